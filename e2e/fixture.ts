@@ -1,0 +1,214 @@
+// Shared set-up of the end-to-end tests: a fresh world process per file and Chromium at 375×667.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { createInterface } from 'node:readline';
+import { fileURLToPath } from 'node:url';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, afterEach, beforeAll } from 'vitest';
+import type { WorldInfo } from '../sim/world.js';
+
+export type { WorldInfo };
+
+export const repoRoot = resolve(fileURLToPath(new URL('..', import.meta.url)));
+const ARTIFACTS = join(repoRoot, '.e2e-artifacts');
+const READY_TIMEOUT_MS = 60_000;
+const EXIT_TIMEOUT_MS = 10_000;
+
+export interface WorldProcess {
+  /** The world's GET /world answer: addresses, chains, tokens, funded accounts, pids and ports. */
+  info: WorldInfo;
+  process: ChildProcess;
+  /** Closes its stdin, sends SIGTERM, waits for it to exit, then checks every pid it started is gone. */
+  stop(): Promise<void>;
+}
+
+export interface OpenedApp {
+  browser: Browser;
+  context: BrowserContext;
+  page: Page;
+  /** Uncaught errors of the page since the last check. */
+  pageErrors: Error[];
+  /** Throws when the page had an uncaught error, and clears the record. */
+  assertNoPageErrors(): void;
+  close(): Promise<void>;
+}
+
+export function isAlive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (err) {
+    return (err as NodeJS.ErrnoException).code !== 'ESRCH';
+  }
+}
+
+export function waitForExit(child: ChildProcess, timeoutMs: number): Promise<boolean> {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve(true);
+  return new Promise((resolve) => {
+    const timer = setTimeout(() => resolve(false), timeoutMs);
+    child.once('exit', () => {
+      clearTimeout(timer);
+      resolve(true);
+    });
+  });
+}
+
+/** Resolves with the first line `pick` accepts; fails when the stream ends or time runs out first. */
+export function readLine<T>(child: ChildProcess, pick: (line: string) => T | null, timeoutMs: number, why: () => string): Promise<T> {
+  return new Promise((resolve, reject) => {
+    if (!child.stdout) return reject(new Error('no stdout to read'));
+    const lines = createInterface({ input: child.stdout, crlfDelay: Infinity });
+    const done = (fn: () => void) => {
+      clearTimeout(timer);
+      lines.off('line', onLine);
+      child.off('exit', onExit);
+      fn();
+    };
+    const timer = setTimeout(() => done(() => reject(new Error(`no ready line within ${timeoutMs} ms${why()}`))), timeoutMs);
+    const onLine = (line: string) => {
+      const value = pick(line);
+      if (value !== null) done(() => resolve(value));
+    };
+    const onExit = (code: number | null, signal: string | null) =>
+      done(() => reject(new Error(`exited (${code ?? signal}) before it was ready${why()}`)));
+    lines.on('line', onLine);
+    child.once('exit', onExit);
+  });
+}
+
+function parseReadyLine(line: string): { control: string } | null {
+  try {
+    const value = JSON.parse(line) as { ready?: unknown; control?: unknown };
+    return value.ready === true && typeof value.control === 'string' ? { control: value.control } : null;
+  } catch {
+    return null;
+  }
+}
+
+export async function startWorldProcess({ appDir = 'dist-e2e' }: { appDir?: string } = {}): Promise<WorldProcess> {
+  const child = spawn(process.execPath, ['sim-dist/main.js', '--app-dir', appDir], {
+    cwd: repoRoot,
+    stdio: ['pipe', 'pipe', 'pipe'],
+  });
+  let stderr = '';
+  child.stderr?.on('data', (chunk: Buffer) => (stderr = (stderr + chunk.toString()).slice(-4_000)));
+  child.stdin?.on('error', () => {});
+  const why = () => (stderr ? `:\n${stderr}` : '');
+
+  let info: WorldInfo | null = null;
+  let stopping: Promise<void> | null = null;
+  const stop = () =>
+    (stopping ??= (async () => {
+      child.stdin?.end();
+      if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');
+      if (!(await waitForExit(child, EXIT_TIMEOUT_MS))) {
+        child.kill('SIGKILL');
+        await waitForExit(child, EXIT_TIMEOUT_MS);
+      }
+      const left = info?.pids.filter(isAlive) ?? [];
+      for (const pid of left) process.kill(pid, 'SIGKILL');
+      if (left.length) throw new Error(`the world left processes running: ${left.join(', ')}`);
+    })());
+
+  try {
+    const ready = await readLine(child, parseReadyLine, READY_TIMEOUT_MS, why);
+    const res = await fetch(new URL('world', ready.control));
+    if (!res.ok) throw new Error(`GET /world answered ${res.status}`);
+    info = (await res.json()) as WorldInfo;
+    return { info, process: child, stop };
+  } catch (err) {
+    await stop().catch(() => {});
+    throw err;
+  }
+}
+
+export function chromiumArgs(): string[] {
+  const args = [
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+  ];
+  // Chromium refuses to run as root with its sandbox on.
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  return args;
+}
+
+export async function openApp(
+  world: { info: Pick<WorldInfo, 'app'> },
+  { path = '/', dark = false }: { path?: string; dark?: boolean } = {},
+): Promise<OpenedApp> {
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    args: chromiumArgs(),
+    timeout: 30_000,
+  });
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 375, height: 667 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      colorScheme: dark ? 'dark' : 'light',
+    });
+    const page = await context.newPage();
+    const pageErrors: Error[] = [];
+    page.on('pageerror', (error) => pageErrors.push(error));
+    await page.goto(new URL(path, world.info.app).href);
+    return {
+      browser,
+      context,
+      page,
+      pageErrors,
+      assertNoPageErrors() {
+        const errors = pageErrors.splice(0);
+        if (errors.length) throw new Error(`uncaught page error: ${errors.map((e) => e.message).join('; ')}`);
+      },
+      close: () => browser.close(),
+    };
+  } catch (err) {
+    await browser.close().catch(() => {});
+    throw err;
+  }
+}
+
+/** Saves a PNG under .e2e-artifacts/ and answers its path. */
+export async function screenshot(page: Page, name: string): Promise<string> {
+  mkdirSync(ARTIFACTS, { recursive: true });
+  const path = join(ARTIFACTS, `${name.replace(/[^\w.-]+/g, '_')}.png`);
+  await page.screenshot({ path });
+  return path;
+}
+
+/**
+ * One world and one page for the whole file: started before the tests, checked for page errors
+ * after each test, and both closed after the last one even when a step failed.
+ */
+export function useApp(opts: { appDir?: string; path?: string; dark?: boolean } = {}): {
+  world(): WorldProcess;
+  app(): OpenedApp;
+} {
+  let world: WorldProcess | undefined;
+  let app: OpenedApp | undefined;
+  beforeAll(async () => {
+    world = await startWorldProcess({ appDir: opts.appDir });
+    app = await openApp(world, opts);
+  });
+  afterEach(() => app?.assertNoPageErrors());
+  afterAll(async () => {
+    const results = await Promise.allSettled([app?.close(), world?.stop()]);
+    const failed = results.find((r) => r.status === 'rejected');
+    if (failed) throw (failed as PromiseRejectedResult).reason;
+  });
+  return {
+    world: () => world ?? fail('no world: its start failed'),
+    app: () => app ?? fail('no app: its start failed'),
+  };
+}
+
+function fail(message: string): never {
+  throw new Error(message);
+}

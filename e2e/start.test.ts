@@ -1,0 +1,67 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { connect } from 'node:net';
+import { afterAll, expect, it } from 'vitest';
+import { isAlive, readLine, repoRoot, waitForExit, type WorldInfo } from './fixture';
+
+let start: ChildProcess | undefined;
+let pids: number[] = [];
+
+afterAll(() => {
+  // Only after a failure is anything left: take it down so no run leaks processes.
+  for (const pid of pids.filter(isAlive)) process.kill(pid, 'SIGKILL');
+  if (start?.pid && isAlive(start.pid)) process.kill(-start.pid, 'SIGKILL');
+});
+
+function refusesConnections(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const socket = connect({ host: '127.0.0.1', port });
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(false);
+    });
+    socket.once('error', (err: NodeJS.ErrnoException) => resolve(err.code === 'ECONNREFUSED'));
+  });
+}
+
+it('npm start prints the address and Ctrl-C leaves nothing', async () => {
+  // Its own process group, so the SIGINT below reaches it as a terminal's Ctrl-C would.
+  start = spawn(process.execPath, ['scripts/start.mjs'], {
+    cwd: repoRoot,
+    env: { ...process.env, BRIVO_SKIP_BUILD: '1', BRIVO_APP_DIR: 'dist-e2e' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+    detached: true,
+  });
+  let output = '';
+  start.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const why = () => (output ? `:\n${output.slice(-2_000)}` : '');
+  const startPid = start.pid!;
+
+  const lines: Record<string, string> = {};
+  await readLine(
+    start,
+    (line) => {
+      const match = /^(App|Control): (\S+)$/.exec(line.trim());
+      if (match) lines[match[1]] = match[2];
+      return lines.App && lines.Control ? true : null;
+    },
+    60_000,
+    why,
+  );
+
+  const page = await fetch(lines.App);
+  expect(page.status).toBe(200);
+  expect(await page.text()).toContain('<title>Brivo</title>');
+
+  const info = (await (await fetch(new URL('world', lines.Control))).json()) as WorldInfo;
+  expect(new URL(info.app).href).toBe(new URL(lines.App).href);
+  pids = [...info.pids, info.worldPid];
+  expect(pids.every(isAlive)).toBe(true);
+  expect(info.ports.length).toBeGreaterThanOrEqual(4);
+
+  process.kill(-startPid, 'SIGINT');
+  expect(await waitForExit(start, 30_000)).toBe(true);
+  expect(start.exitCode).toBe(0);
+
+  expect([...pids, startPid].filter(isAlive)).toEqual([]);
+  for (const port of info.ports) expect(await refusesConnections(port), `port ${port}`).toBe(true);
+});

@@ -1,0 +1,105 @@
+import { mkdirSync, readdirSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+import { findChromium as defaultFindChromium } from './chromium.mjs';
+import { ensureInstalled as defaultEnsureInstalled } from './install.mjs';
+import { binScript, run as defaultRun } from './run.mjs';
+import { formatSummary, summarise } from './summary.mjs';
+
+export const REPORT_DIR = '.reports';
+export const E2E_OUT_DIR = 'dist-e2e';
+
+function removeStaleReports(dir) {
+  let names = [];
+  try {
+    names = readdirSync(dir);
+  } catch {
+    // no folder yet: nothing stale
+  }
+  for (const name of names) if (name.endsWith('.json')) rmSync(join(dir, name), { force: true });
+  mkdirSync(dir, { recursive: true });
+}
+
+/**
+ * The whole test run: install check, Chromium, type-check, unit tests, build, end-to-end tests, then
+ * the closing `N passed, N failed` line, printed last. Resolves to the exit code.
+ */
+export async function runTests({
+  root,
+  env = process.env,
+  run = defaultRun,
+  ensureInstalled = defaultEnsureInstalled,
+  findChromium = defaultFindChromium,
+  bin = (pkg, name) => binScript(root, pkg, name),
+  node = process.execPath,
+  print = (line) => process.stdout.write(`${line}\n`),
+  printError = (line) => process.stderr.write(`${line}\n`),
+}) {
+  const reportDir = join(root, REPORT_DIR);
+  const steps = [];
+  const finish = () => {
+    const summary = summarise(steps);
+    for (const problem of summary.problems) print(`Failed: ${problem}`);
+    // A blank line first: a child may have left its last line unfinished.
+    print('');
+    print(formatSummary(summary));
+    return summary.failed > 0 ? 1 : 0;
+  };
+  const heading = (text) => print(`\n== ${text} ==`);
+
+  removeStaleReports(reportDir);
+
+  heading('Dependencies');
+  try {
+    await ensureInstalled(root, { env });
+  } catch (error) {
+    printError(error instanceof Error ? error.message : String(error));
+    steps.push({ name: 'install', ok: false });
+    return finish();
+  }
+
+  heading('Chromium');
+  let chromium;
+  try {
+    chromium = findChromium({ env, log: printError });
+  } catch (error) {
+    printError(error instanceof Error ? error.message : String(error));
+    steps.push({ name: 'Chromium lookup', ok: false });
+    return finish();
+  }
+  print(`Using ${chromium}`);
+  const childEnv = { ...env, CHROMIUM_PATH: chromium };
+  const exec = (args, extraEnv) =>
+    run(node, args, { cwd: root, env: extraEnv ? { ...childEnv, ...extraEnv } : childEnv });
+  const vitest = (name, config) => {
+    const report = join(reportDir, `${name}.json`);
+    const args = [bin('vitest', 'vitest'), 'run'];
+    if (config) args.push('--config', config);
+    args.push('--reporter=default', '--reporter=json', `--outputFile=${report}`);
+    return exec(args).then((code) => ({ name: `${name} tests`, report, code }));
+  };
+
+  // Each project is checked even when the other fails, so one run shows every error.
+  heading('Type-check');
+  const appTypes = await exec([bin('typescript', 'tsc'), '--noEmit', '-p', '.']);
+  const simTypes = await exec([bin('typescript', 'tsc'), '--noEmit', '-p', 'sim']);
+  steps.push({ name: 'type-check', ok: appTypes === 0 && simTypes === 0 });
+
+  heading('Unit tests');
+  steps.push(await vitest('unit'));
+
+  heading('Build');
+  const app = await exec([bin('vite', 'vite'), 'build', '--outDir', E2E_OUT_DIR], { BRIVO_HARNESS: '1' });
+  const sim = await exec([bin('typescript', 'tsc'), '-p', 'sim']);
+  const built = app === 0 && sim === 0;
+  steps.push({ name: 'build', ok: built });
+
+  heading('End-to-end tests');
+  if (built) {
+    steps.push(await vitest('e2e', 'e2e/vitest.config.ts'));
+  } else {
+    print('Skipped: the build failed.');
+    steps.push({ name: 'end-to-end tests', ok: false, detail: 'not run, the build failed' });
+  }
+
+  return finish();
+}

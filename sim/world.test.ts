@@ -1,0 +1,252 @@
+// @vitest-environment node
+import { mkdtempSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { connect } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { createPublicClient, erc20Abi, http, parseEther, parseUnits, type Address } from 'viem';
+import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startWorld, type ChainInfo, type World } from './world.js';
+
+let scratch: string;
+let built: World;
+let unbuilt: World;
+
+beforeAll(async () => {
+  scratch = mkdtempSync(join(tmpdir(), 'brivo-world-'));
+  const appDir = join(scratch, 'app');
+  const assetsDir = join(scratch, 'assets');
+  mkdirSync(join(appDir, 'assets'), { recursive: true });
+  mkdirSync(join(assetsDir, 'wallet'), { recursive: true });
+  writeFileSync(join(appDir, 'index.html'), '<!doctype html><title>Built</title>');
+  writeFileSync(join(appDir, 'assets', 'chunk.js'), 'export const from = "build";');
+  writeFileSync(join(assetsDir, 'chunk.js'), 'export const from = "public";');
+  writeFileSync(join(assetsDir, 'wallet', 'no_data.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+  writeFileSync(join(scratch, 'secret.txt'), 'outside');
+  // Started side by side on purpose: two worlds at once must not share a port.
+  [built, unbuilt] = await Promise.all([
+    startWorld({ appDir, assetsDir, quiet: true }),
+    startWorld({ appDir: join(scratch, 'missing'), quiet: true }),
+  ]);
+}, 90_000);
+
+afterAll(async () => {
+  await Promise.all([built?.stop(), unbuilt?.stop()]);
+  rmSync(scratch, { recursive: true, force: true });
+});
+
+function client(chain: ChainInfo) {
+  return createPublicClient({ transport: http(chain.rpcUrl) });
+}
+
+function chainOf(world: World, chainId: number): ChainInfo {
+  const chain = world.info.chains.find((c) => c.chainId === chainId);
+  if (!chain) throw new Error(`no chain ${chainId}`);
+  return chain;
+}
+
+function postFund(world: World, chainId: number | string, body: unknown) {
+  return fetch(`${world.info.control}chains/${chainId}/fund`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
+}
+
+/** A GET whose path is sent exactly as written (fetch would normalise the dot segments away). */
+function rawGet(base: string, path: string): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const { hostname, port } = new URL(base);
+    const req = request({ host: hostname, port, path, method: 'GET' }, (res) => {
+      let body = '';
+      res.on('data', (chunk) => (body += chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+function errnoOf(fn: () => unknown): string | undefined {
+  try {
+    fn();
+    return undefined;
+  } catch (err) {
+    return (err as NodeJS.ErrnoException).code;
+  }
+}
+
+function connectionError(port: number): Promise<string | undefined> {
+  return new Promise((resolve) => {
+    const socket = connect({ host: '127.0.0.1', port });
+    socket.once('connect', () => {
+      socket.destroy();
+      resolve(undefined);
+    });
+    socket.once('error', (err: NodeJS.ErrnoException) => resolve(err.code));
+  });
+}
+
+describe('chains', () => {
+  it.each([
+    [31337, '0x7a69'],
+    [31338, '0x7a6a'],
+  ])('chain %i answers eth_chainId %s', async (chainId, hex) => {
+    const res = await fetch(chainOf(built, chainId).rpcUrl, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ jsonrpc: '2.0', id: 1, method: 'eth_chainId', params: [] }),
+    });
+    expect(((await res.json()) as { result: string }).result).toBe(hex);
+  });
+
+  it.each([31337, 31338])('the token owner on chain %i holds the whole supply', async (chainId) => {
+    const { token } = chainOf(built, chainId);
+    expect(token).toMatchObject({ name: 'Brivo Test USD', symbol: 'TUSD', decimals: 18 });
+    expect(token.owner).toBe(built.info.accounts[0].address);
+    const balance = await client(chainOf(built, chainId)).readContract({
+      address: token.address,
+      abi: erc20Abi,
+      functionName: 'balanceOf',
+      args: [token.owner],
+    });
+    expect(balance).toBe(10n ** 6n * 10n ** 18n);
+    expect(token.supply).toBe(balance.toString());
+  });
+
+  it('lists funded accounts whose keys match their addresses', async () => {
+    const { accounts } = built.info;
+    expect(accounts).toHaveLength(4);
+    for (const { address, privateKey } of accounts) expect(privateKeyToAccount(privateKey).address).toBe(address);
+    const balance = await client(chainOf(built, 31338)).getBalance({ address: accounts[3].address });
+    expect(balance).toBeGreaterThan(0n);
+  });
+});
+
+describe('control API', () => {
+  it('GET /world names every address, pid and port', async () => {
+    const res = await fetch(`${built.info.control}world`);
+    expect(res.status).toBe(200);
+    const info = (await res.json()) as World['info'];
+    expect(info).toEqual(JSON.parse(JSON.stringify(built.info)));
+    expect(info.pids).toEqual(built.info.chains.map((c) => c.pid));
+    expect(info.ports).toHaveLength(4);
+  });
+
+  it('funds a fresh address with coin and tokens', async () => {
+    const address = privateKeyToAccount(generatePrivateKey()).address;
+    const chain = chainOf(built, 31337);
+    const res = await postFund(built, 31337, { address, ether: '1.25', tokens: '250.5' });
+    expect(res.status).toBe(200);
+    expect(await res.json()).toMatchObject({ chainId: 31337, address, ether: '1.25', tokens: '250.5' });
+
+    // Read back from the node itself, not from the answer.
+    const read = client(chain);
+    expect(await read.getBalance({ address })).toBe(parseEther('1.25'));
+    const tokens = await read.readContract({ address: chain.token.address, abi: erc20Abi, functionName: 'balanceOf', args: [address] });
+    expect(tokens).toBe(parseUnits('250.5', 18));
+    // The other chain is untouched.
+    expect(await client(chainOf(built, 31338)).getBalance({ address })).toBe(0n);
+  });
+
+  it('adds to what an address already holds, also when calls overlap', async () => {
+    const address = privateKeyToAccount(generatePrivateKey()).address;
+    const answers = await Promise.all([1, 2, 3].map(() => postFund(built, 31338, { address, ether: '1', tokens: '2' })));
+    expect(answers.map((r) => r.status)).toEqual([200, 200, 200]);
+    const res = await postFund(built, 31338, { address });
+    expect(await res.json()).toMatchObject({ ether: '3', tokens: '6' });
+  });
+
+  const fresh: Address = '0x00000000000000000000000000000000000000a1';
+  it.each([
+    ['a missing address', { ether: '1' }],
+    ['a short address', { address: '0x1234', ether: '1' }],
+    ['an upper-case prefix', { address: '0X00000000000000000000000000000000000000a1', ether: '1' }],
+    ['a wrong checksum', { address: '0xF39Fd6e51aad88F6F4ce6aB8827279cffFb92266', ether: '1' }],
+    ['a number for ether', { address: fresh, ether: 1 }],
+    ['a negative amount', { address: fresh, tokens: '-5' }],
+    ['more than 18 decimals', { address: fresh, ether: '0.0000000000000000001' }],
+    ['more coin than the funder holds', { address: fresh, ether: '100000000' }],
+    ['an array body', [fresh]],
+  ])('refuses %s with 400', async (_case, body) => {
+    const res = await postFund(built, 31337, body);
+    expect(res.status).toBe(400);
+    expect(((await res.json()) as { error: unknown }).error).toEqual(expect.any(String));
+    expect(await client(chainOf(built, 31337)).getBalance({ address: fresh })).toBe(0n);
+  });
+
+  it.each(['1', '31339', 'abc'])('answers 404 for chain %s', async (chainId) => {
+    const res = await postFund(built, chainId, { address: fresh, ether: '1' });
+    expect(res.status).toBe(404);
+  });
+});
+
+describe('app server', () => {
+  it('serves settings.json from the world’s own addresses', async () => {
+    const res = await fetch(built.info.settingsUrl);
+    expect(res.headers.get('content-type')).toContain('application/json');
+    const settings = (await res.json()) as { chains: unknown };
+    expect(settings).toMatchObject({
+      isReleaseEnv: false,
+      appVersion: expect.any(String),
+      walletApiHost: { release: built.info.app, test: built.info.app },
+      configApiHost: built.info.app,
+      hostOrigin: '',
+    });
+    expect(settings.chains).toEqual(
+      built.info.chains.map((c) => ({ chainId: c.chainId, rpcUrl: c.rpcUrl, token: c.token.address })),
+    );
+  });
+
+  it.each([
+    ['/', 200, 'text/html', 'Built'],
+    ['/index.html', 200, 'text/html', 'Built'],
+    ['/assets/chunk.js', 200, 'text/javascript', '"build"'],
+    ['/assets/wallet/no_data.svg', 200, 'image/svg+xml', '<svg'],
+    ['/assets/wallet/absent.json', 404, 'text/plain', 'Not found'],
+  ])('GET %s answers %i %s', async (path, status, type, text) => {
+    const res = await fetch(new URL(path, built.info.app));
+    expect(res.status).toBe(status);
+    expect(res.headers.get('content-type')).toContain(type);
+    expect(await res.text()).toContain(text);
+  });
+
+  it.each([
+    '/../secret.txt',
+    '/assets/../../secret.txt',
+    '/assets/%2e%2e/%2e%2e/secret.txt',
+    '/assets/..%2f..%2fsecret.txt',
+    '/%2e%2e%2fsecret.txt',
+    '/assets/%00.js',
+  ])('does not leave its folders for %s', async (path) => {
+    const res = await rawGet(built.info.app, path);
+    expect(res.status).toBe(404);
+    expect(res.body).not.toContain('outside');
+  });
+
+  it('starts without a built app and says so at /', async () => {
+    const res = await fetch(unbuilt.info.app);
+    expect(res.status).toBe(404);
+    expect(await res.text()).toContain('not built');
+  });
+});
+
+describe('two worlds', () => {
+  it('use different ports and processes', () => {
+    const ports = [...built.info.ports, ...unbuilt.info.ports];
+    expect(new Set(ports).size).toBe(8);
+    expect(new Set([...built.info.pids, ...unbuilt.info.pids]).size).toBe(4);
+  });
+
+  it('stop() leaves no process and no open port, and may be called again', async () => {
+    const { pids, ports } = unbuilt.info;
+    for (const pid of pids) expect(errnoOf(() => process.kill(pid, 0))).toBeUndefined();
+    await Promise.all([unbuilt.stop(), unbuilt.stop()]);
+    for (const pid of pids) expect(errnoOf(() => process.kill(pid, 0))).toBe('ESRCH');
+    for (const port of ports) expect(await connectionError(port)).toBe('ECONNREFUSED');
+    await unbuilt.stop();
+    // The other world is unaffected.
+    expect((await fetch(`${built.info.control}world`)).status).toBe(200);
+  });
+});

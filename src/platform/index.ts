@@ -1,0 +1,26 @@
+import type { Prefs } from './prefs';
+import type { SecureStore } from './secure';
+import type { Permissions } from './permissions';
+import type { Device } from './device';
+import type { LogSink } from './log';
+
+/** The device as the app sees it; which implementations run is decided once at start-up. */
+export interface Platform {
+  prefs: Prefs;
+  secure: SecureStore;
+  permissions: Permissions;
+  device: Device;
+  log: LogSink;
+}
+
+let installed: Platform | null = null;
+
+export function installPlatform(p: Platform): Platform {
+  installed = p;
+  return p;
+}
+
+export function platform(): Platform {
+  if (!installed) throw new Error('platform used before installPlatform');
+  return installed;
+}

@@ -1,0 +1,48 @@
+import { fireEvent, screen } from '@testing-library/react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { installPlatform } from '../../../platform';
+import { createTestPlatform } from '../../../platform/doubles';
+import { findInOpenPopup, waitUntilGone } from '../../../ui/popupTesting';
+import { AppNavigator, type BuildContext } from '../router/navigation';
+import { isLoginContext } from './loginGate';
+import { SpWalletUtil } from './spUtil';
+
+let context: BuildContext;
+
+beforeEach(async () => {
+  SpWalletUtil.reset();
+  installPlatform(createTestPlatform());
+  await SpWalletUtil.init();
+  context = { navigator: new AppNavigator({ name: 'main_page', bundle: null }) };
+});
+
+describe('isLoginContext', () => {
+  it('lets a signed-in user through without a sheet', async () => {
+    await SpWalletUtil.putBool('isLogin', true);
+    expect(isLoginContext(context)).toBe(true);
+    expect(screen.queryByText('Create New Wallet')).toBeNull();
+    expect(context.navigator.current?.name).toBe('main_page');
+  });
+
+  it.each([
+    ['Create New Wallet', 0],
+    ['Import Wallet', 1],
+  ])('without a wallet answers false at once and "%s" opens the chain page with type %i', async (choice, type) => {
+    await SpWalletUtil.putBool('isLogin', false);
+    expect(isLoginContext(context)).toBe(false);
+    expect(await findInOpenPopup('Create New Wallet')).toBeTruthy();
+    expect(screen.getByText('Import Wallet')).toBeTruthy();
+    expect(context.navigator.current?.name).toBe('main_page');
+
+    fireEvent.click(screen.getByText(choice));
+    expect(context.navigator.current).toEqual({ name: 'select_chain_page', bundle: { type } });
+    await waitUntilGone('Import Wallet');
+  });
+
+  it('treats a never stored flag as signed out, and a cancelled sheet opens nothing', async () => {
+    expect(isLoginContext(context)).toBe(false);
+    fireEvent.click(await findInOpenPopup('Cancel'));
+    await waitUntilGone('Import Wallet');
+    expect(context.navigator.stack).toHaveLength(1);
+  });
+});

@@ -1,0 +1,32 @@
+import { Toast } from 'antd-mobile';
+import type { CSSProperties } from 'react';
+import { Colours } from '../../res/Colours';
+import './toast.css';
+
+function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (value === null || value === undefined) return String(value);
+  if (value instanceof Error) return value.message;
+  if (typeof value === 'object') {
+    try {
+      return JSON.stringify(value);
+    } catch {
+      return String(value);
+    }
+  }
+  return String(value);
+}
+
+/** Shows any value's text form as a short toast near the bottom of the screen. */
+export function showToast(value: unknown): void {
+  Toast.show({
+    content: textOf(value),
+    position: 'bottom',
+    duration: 2000,
+    maskClassName: 'brivo-toast',
+    maskStyle: {
+      '--brivo-toast-bg': Colours.cardBackground2,
+      '--brivo-toast-fg': Colours.textTheme2,
+    } as CSSProperties,
+  });
+}

@@ -1,0 +1,446 @@
+import { InfiniteScroll, PullToRefresh, SpinLoading, type PullToRefreshProps } from 'antd-mobile';
+import { when } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { useEffect, useRef, useState, type ComponentType, type CSSProperties, type ReactElement, type ReactNode } from 'react';
+import { S } from '../../../generated/l10n/S';
+import { Colours } from '../../res/Colours';
+import { TextStyles } from '../../res/TextStyles';
+import { LoadingShadeCustom } from '../../widgets/LoadingShadeCustom';
+import type { BuildContext } from '../router/navigation';
+import type { RefreshController } from './RefreshController';
+import type { LoadFooterState, RefreshHeaderState } from './refreshStates';
+import { adaptation, u } from './screen';
+
+/** Address of a wallet picture by its asset name. */
+export function walletAsset(name: string): string {
+  return `${import.meta.env.BASE_URL}assets/wallet/${name}.png`;
+}
+
+type PullStatus = Parameters<NonNullable<PullToRefreshProps['renderText']>>[0];
+
+const REFRESH_ANIMATION = 'assets/wallet/lottie_loading_refresh.json';
+/** How long a finished or failed refresh stays on the header. */
+const REFRESH_RESULT_MS = 600;
+
+// ---------------------------------------------------------------- small icons of the footer
+
+function ArrowUpIcon() {
+  return (
+    <svg viewBox="0 0 24 24" width={u(20)} height={u(20)} aria-hidden="true" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round">
+      <path d="M12 19V5M5 12l7-7 7 7" />
+    </svg>
+  );
+}
+
+function RenewIcon() {
+  return (
+    <svg viewBox="0 0 24 24" width={u(20)} height={u(20)} aria-hidden="true" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round">
+      <path d="M20 12a8 8 0 1 1-2.34-5.66M20 4v5h-5" />
+    </svg>
+  );
+}
+
+function ErrorIcon() {
+  return (
+    <svg viewBox="0 0 24 24" width={u(20)} height={u(20)} aria-hidden="true" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round">
+      <circle cx="12" cy="12" r="9" />
+      <path d="M12 7.5v5.5M12 16.5v.01" />
+    </svg>
+  );
+}
+
+// ---------------------------------------------------------------- load-more footer
+
+function footerText(state: LoadFooterState): string | null {
+  const s = S.current;
+  switch (state) {
+    case 'loading':
+      return s.zzjz;
+    case 'noMore':
+      return s.zwsj;
+    case 'failed':
+      return s.text170;
+    default:
+      return null;
+  }
+}
+
+function footerIcon(state: LoadFooterState): ReactNode {
+  switch (state) {
+    case 'idle':
+      return <ArrowUpIcon />;
+    case 'canLoading':
+      return <RenewIcon />;
+    case 'failed':
+      return <ErrorIcon />;
+    case 'loading':
+      return <SpinLoading color={Colours.themeColor} style={{ '--size': u(40) } as CSSProperties} aria-label={S.current.zzjz} />;
+    default:
+      return null;
+  }
+}
+
+export interface ClassicFooterProps {
+  state: LoadFooterState;
+  /** Tapping the footer after a failed load asks again. */
+  onRetry?: () => void;
+}
+
+/** The load-more footer of every refreshable list: icon and text by the loading state. */
+export function ClassicFooter({ state, onRetry }: ClassicFooterProps) {
+  const text = footerText(state);
+  const icon = footerIcon(state);
+  return (
+    <div
+      data-footer-state={state}
+      onClick={state === 'failed' ? onRetry : undefined}
+      style={{
+        height: u(60),
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: u(15),
+        color: Colours.textColorGrey,
+        fontSize: u(14),
+      }}
+    >
+      {icon}
+      {text !== null && <span>{text}</span>}
+    </div>
+  );
+}
+
+/** The footer as a builder of the loading state. */
+export function getClassicFooter(): (state: LoadFooterState, onRetry?: () => void) => ReactElement {
+  return (state, onRetry) => <ClassicFooter state={state} onRetry={onRetry} />;
+}
+
+// ---------------------------------------------------------------- pull-down header
+
+type LottieComponent = ComponentType<{ src: object; loop?: boolean; autoplay?: boolean; style?: CSSProperties }>;
+type LoadedAnimation = { Lottie: LottieComponent; data: object };
+
+let animationLoad: Promise<LoadedAnimation | null> | null = null;
+
+// the engine is large and only wanted once a list refreshes; it is fetched after the animation
+// itself has arrived, so a missing asset never loads it
+function loadRefreshAnimation(): Promise<LoadedAnimation | null> {
+  animationLoad ??= fetch(`${import.meta.env.BASE_URL}${REFRESH_ANIMATION}`)
+    .then((r) => {
+      if (!r.ok) throw new Error(`refresh animation: HTTP ${r.status}`);
+      return r.json() as Promise<object>;
+    })
+    .then(async (data) => {
+      const { LottieSvg } = await import('lottie-react');
+      return { Lottie: LottieSvg as unknown as LottieComponent, data };
+    })
+    .catch(() => {
+      animationLoad = null;
+      return null;
+    });
+  return animationLoad;
+}
+
+function RefreshAnimation() {
+  const [loaded, setLoaded] = useState<LoadedAnimation | null>(null);
+  useEffect(() => {
+    let live = true;
+    void loadRefreshAnimation().then((a) => {
+      if (live) setLoaded(a);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+  if (!loaded) return null;
+  const { Lottie, data } = loaded;
+  return <Lottie src={data} loop autoplay style={{ width: u(60), height: u(60) }} />;
+}
+
+function headerText(state: RefreshHeaderState): string | null {
+  const s = S.current;
+  switch (state) {
+    case 'idle':
+      return s.pull_down_refresh;
+    case 'canRefresh':
+      return s.release_refresh;
+    case 'refreshing':
+      return s.zzsx;
+    case 'completed':
+      return s.already_latest_data;
+    case 'failed':
+      return s.failed_to_load;
+    default:
+      return null;
+  }
+}
+
+/** The pull-down header of every refreshable list: text by state, the animation while refreshing. */
+export function RefreshHeader({ state }: { state: RefreshHeaderState }) {
+  const text = headerText(state);
+  const refreshing = state === 'refreshing';
+  return (
+    <div
+      data-header-state={state}
+      style={{
+        height: u(82),
+        width: '100%',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'flex-end',
+        color: Colours.textColorGrey,
+        fontSize: u(14),
+        textAlign: 'center',
+        boxSizing: 'border-box',
+        paddingBottom: refreshing ? 0 : u(15),
+      }}
+    >
+      {refreshing && <RefreshAnimation />}
+      {text !== null && <span style={refreshing ? { transform: `translateY(${u(-8)})` } : undefined}>{text}</span>}
+    </div>
+  );
+}
+
+/** The header as a builder of the refresh state. */
+export function getHeaderBuilder(): (state: RefreshHeaderState) => ReactElement {
+  return (state) => <RefreshHeader state={state} />;
+}
+
+// ---------------------------------------------------------------- refreshable list
+
+export interface RefreshableListProps {
+  controller: RefreshController;
+  /** Starts a refresh; the list waits until the controller hears how it ended. None: no pull-down. */
+  onRefresh?: () => unknown;
+  /** Starts loading the next page; the list waits until the controller hears how it ended. None: no load-more. */
+  onLoad?: () => unknown;
+  children?: ReactNode;
+}
+
+/** Pull-down refresh and load-more around a list, both driven by one `RefreshController`. */
+export const RefreshableList = observer(function RefreshableList({ controller, onRefresh, onLoad, children }: RefreshableListProps) {
+  const header = getHeaderBuilder();
+  const footer = getClassicFooter();
+  const pulled = useRef(false);
+
+  const refresh = async () => {
+    pulled.current = true;
+    controller.requestRefresh();
+    try {
+      await onRefresh?.();
+      // the loader answers through the controller, often after its own call has returned
+      await when(() => !controller.isRefreshing);
+    } catch {
+      controller.refreshFailed();
+    } finally {
+      pulled.current = false;
+    }
+  };
+
+  const loadMore = async () => {
+    controller.requestLoading();
+    try {
+      await onLoad?.();
+      await when(() => !controller.isLoading);
+    } catch {
+      controller.loadFailed();
+    }
+    // a failure stops the automatic loading until the user taps the footer
+    if (controller.footerState === 'failed') throw new Error('load failed');
+  };
+
+  const statusToState = (status: PullStatus): RefreshHeaderState => {
+    switch (status) {
+      case 'pulling':
+        return 'idle';
+      case 'canRelease':
+        return 'canRefresh';
+      case 'refreshing':
+        return 'refreshing';
+      case 'complete':
+        return controller.headerState === 'failed' ? 'failed' : 'completed';
+    }
+  };
+
+  // read here, not inside the children of the scroll views, so this observer tracks it
+  const footerState = controller.footerState;
+  // a refresh asked for by code, not by a pull, still shows its header
+  const codeRefresh = controller.isRefreshing && !pulled.current;
+
+  return (
+    <PullToRefresh
+      disabled={onRefresh === undefined}
+      onRefresh={refresh}
+      headHeight={adaptation(82)}
+      threshold={adaptation(60)}
+      completeDelay={REFRESH_RESULT_MS}
+      renderText={(status) => header(statusToState(status))}
+    >
+      {codeRefresh && header('refreshing')}
+      {children}
+      <InfiniteScroll loadMore={loadMore} hasMore={onLoad !== undefined && footerState !== 'noMore'}>
+        {(_hasMore, _failed, retry) => footer(footerState, onLoad ? retry : undefined)}
+      </InfiniteScroll>
+    </PullToRefresh>
+  );
+});
+
+// ---------------------------------------------------------------- empty, loading and list views
+
+/** The empty state: picture and text, 100 units below the top. */
+export function buildErrorWidget({ errorText }: { errorText?: string } = {}): ReactElement {
+  return (
+    <div style={{ width: '100%', marginTop: u(100), display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+      <img src={walletAsset('no_data')} alt="" style={{ width: u(66), height: 'auto' }} />
+      <div style={{ height: u(2) }} />
+      <span style={TextStyles.grey14}>{errorText ?? S.current.text_1003}</span>
+    </div>
+  );
+}
+
+export function buildLoadingShadeCustom(): ReactElement {
+  return <LoadingShadeCustom text="Loading" />;
+}
+
+export interface ListViewOptions {
+  /** True: as tall as its items, scrolled by the view around it. */
+  isSlide?: boolean;
+  /** CSS padding of the list. */
+  padding?: string;
+}
+
+/**
+ * A list of `count` items. The browser skips laying out rows off screen (content-visibility),
+ * which is what keeps long lists cheap here.
+ */
+export function listViewBuilder(itemBuilder: (index: number) => ReactNode, count: number, { isSlide = false, padding }: ListViewOptions = {}): ReactElement {
+  const rows: ReactNode[] = [];
+  for (let i = 0; i < count; i++) {
+    rows.push(
+      <div key={i} role="listitem" style={{ contentVisibility: 'auto' }}>
+        {itemBuilder(i)}
+      </div>,
+    );
+  }
+  const style: CSSProperties = isSlide
+    ? { padding, boxSizing: 'border-box' }
+    : { padding, boxSizing: 'border-box', height: '100%', overflowY: 'auto', WebkitOverflowScrolling: 'touch' };
+  return (
+    <div role="list" style={style}>
+      {rows}
+    </div>
+  );
+}
+
+// ---------------------------------------------------------------- buttons and app bar
+
+function InkButton({ children, onTap }: { children: ReactNode; onTap?: () => void }) {
+  const [pressed, setPressed] = useState(false);
+  return (
+    <button
+      type="button"
+      disabled={!onTap}
+      onClick={onTap}
+      onPointerDown={() => setPressed(true)}
+      onPointerUp={() => setPressed(false)}
+      onPointerLeave={() => setPressed(false)}
+      style={{
+        padding: 0,
+        margin: 0,
+        minWidth: 0,
+        minHeight: 0,
+        border: 0,
+        background: 'none',
+        font: 'inherit',
+        color: 'inherit',
+        cursor: onTap ? 'pointer' : 'default',
+        opacity: !onTap ? 0.5 : pressed ? 0.4 : 1,
+        transition: 'opacity 0.1s',
+      }}
+    >
+      {children}
+    </button>
+  );
+}
+
+/** A plain press button around a view, fading while held. */
+export function inkButton(view: ReactNode, onTap?: () => void): ReactElement {
+  return <InkButton onTap={onTap}>{view}</InkButton>;
+}
+
+function BackChevron() {
+  return (
+    <svg viewBox="0 0 28 28" width="100%" height="100%" aria-hidden="true" fill="none" stroke={Colours.textColorBlack} strokeWidth="2.2" strokeLinecap="round" strokeLinejoin="round">
+      <path d="M17 6l-8 8 8 8" />
+    </svg>
+  );
+}
+
+export interface ContextAppBarOptions {
+  context: BuildContext;
+  title: string;
+  actions?: ReactNode[];
+  backgroundColor?: string;
+  /** Picture of the back button; a plain chevron when absent. */
+  backImage?: string;
+  hideBack?: boolean;
+  elevation?: number;
+  onBack?: () => void;
+  /** A round picture left of the title. */
+  titleIcon?: string;
+}
+
+function ContextAppBar({ context, title, actions = [], backgroundColor, backImage, hideBack = false, elevation = 0, onBack, titleIcon }: ContextAppBarOptions) {
+  const back = () => {
+    if (onBack) {
+      onBack();
+      return;
+    }
+    if (typeof document !== 'undefined' && document.activeElement instanceof HTMLElement) document.activeElement.blur();
+    context.navigator.pop();
+  };
+  return (
+    <header
+      style={{
+        position: 'relative',
+        width: '100%',
+        height: u(56),
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        background: backgroundColor ?? Colours.background,
+        boxShadow: elevation > 0 ? `0 ${elevation}px ${elevation * 2}px rgba(0, 0, 0, 0.12)` : undefined,
+        boxSizing: 'border-box',
+        flexShrink: 0,
+      }}
+    >
+      {!hideBack && (
+        <div style={{ position: 'absolute', left: u(12), top: 0, bottom: 0, display: 'flex', alignItems: 'center' }}>
+          {inkButton(
+            <span aria-label="Back" style={{ display: 'block', width: u(28), height: u(28) }}>
+              {backImage ? <img src={backImage} alt="" style={{ width: '100%', height: '100%' }} /> : <BackChevron />}
+            </span>,
+            back,
+          )}
+        </div>
+      )}
+      <div style={{ display: 'flex', alignItems: 'center', gap: u(10), maxWidth: '60%' }}>
+        {titleIcon && <img src={titleIcon} alt="" style={{ width: u(24), height: u(24), borderRadius: '50%', objectFit: 'cover' }} />}
+        <h1 style={{ ...TextStyles.black18Heavy, margin: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{title}</h1>
+      </div>
+      {actions.length > 0 && (
+        <div style={{ position: 'absolute', right: u(12), top: 0, bottom: 0, display: 'flex', alignItems: 'center', gap: u(8) }}>
+          {actions.map((a, i) => (
+            <span key={i}>{a}</span>
+          ))}
+        </div>
+      )}
+    </header>
+  );
+}
+
+/** The wallet screens' app bar: centred title, back button unless hidden, actions at the right. */
+export function getContextAppBar(options: ContextAppBarOptions): ReactElement {
+  return <ContextAppBar {...options} />;
+}
