@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import type { WorldInfo } from '../sim/world.js';
+import { isAlive, waitForExit } from '../sim/proc.js';
 
 export type { WorldInfo };
 
@@ -34,25 +35,7 @@ export interface OpenedApp {
   close(): Promise<void>;
 }
 
-export function isAlive(pid: number): boolean {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch (err) {
-    return (err as NodeJS.ErrnoException).code !== 'ESRCH';
-  }
-}
-
-export function waitForExit(child: ChildProcess, timeoutMs: number): Promise<boolean> {
-  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve(true);
-  return new Promise((resolve) => {
-    const timer = setTimeout(() => resolve(false), timeoutMs);
-    child.once('exit', () => {
-      clearTimeout(timer);
-      resolve(true);
-    });
-  });
-}
+export { isAlive, waitForExit };
 
 /** Resolves with the first line `pick` accepts; fails when the stream ends or time runs out first. */
 export function readLine<T>(child: ChildProcess, pick: (line: string) => T | null, timeoutMs: number, why: () => string): Promise<T> {
