@@ -14,7 +14,12 @@ export default defineConfig({
     rollupOptions: {
       input: {
         main: resolve(import.meta.dirname, 'index.html'),
-        ...(withHarness ? { harness: resolve(import.meta.dirname, 'harness.html') } : {}),
+        ...(withHarness
+          ? {
+              harness: resolve(import.meta.dirname, 'harness.html'),
+              'harness-wallet': resolve(import.meta.dirname, 'harness-wallet.html'),
+            }
+          : {}),
       },
     },
   },

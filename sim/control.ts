@@ -13,8 +13,10 @@ export interface ControlTarget {
 // Whole and fractional digits, at most 18 after the point (both amounts have 18 decimals).
 const DECIMAL = /^\d{1,30}(\.\d{1,18})?$/;
 
-export function createControlServer(target: ControlTarget): FastifyInstance {
+/** `extensions` add the hooks of the world's other parts (wallet server, node stand-ins). */
+export function createControlServer(target: ControlTarget, extensions: Array<(server: FastifyInstance) => void> = []): FastifyInstance {
   const server = newServer();
+  for (const extend of extensions) extend(server);
   server.get('/world', async () => target.describe());
 
   server.post<{ Params: { chainId: string } }>('/chains/:chainId/fund', async (req, reply) => {

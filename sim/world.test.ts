@@ -131,7 +131,9 @@ describe('control API', () => {
     const info = (await res.json()) as World['info'];
     expect(info).toEqual(JSON.parse(JSON.stringify(built.info)));
     expect(info.pids).toEqual(built.info.chains.map((c) => c.pid));
-    expect(info.ports).toHaveLength(4);
+    // Two nodes, app, control, wallet server, two proxies, the black hole.
+    expect(info.ports).toHaveLength(8);
+    expect(info.ports).not.toContain(Number(new URL(info.closedPortUrl).port));
   });
 
   it('funds a fresh address with coin and tokens', async () => {
@@ -190,8 +192,8 @@ describe('app server', () => {
     expect(settings).toMatchObject({
       isReleaseEnv: false,
       appVersion: expect.any(String),
-      walletApiHost: { release: built.info.app, test: built.info.app },
-      configApiHost: built.info.app,
+      walletApiHost: { release: built.info.walletServer.release, test: built.info.walletServer.test },
+      configApiHost: built.info.walletServer.config,
       hostOrigin: '',
     });
     expect(settings.chains).toEqual(
@@ -235,7 +237,7 @@ describe('app server', () => {
 describe('two worlds', () => {
   it('use different ports and processes', () => {
     const ports = [...built.info.ports, ...unbuilt.info.ports];
-    expect(new Set(ports).size).toBe(8);
+    expect(new Set(ports).size).toBe(16);
     expect(new Set([...built.info.pids, ...unbuilt.info.pids]).size).toBe(4);
   });
 

@@ -3,14 +3,22 @@ import type { FastifyInstance } from 'fastify';
 import type { Address } from 'viem';
 import { devAccounts, type FundedAccount } from './chain/accounts.js';
 import { startAnvil, type AnvilNode } from './chain/anvil.js';
+import { startBlackHole } from './chain/blackhole.js';
 import { chainClient, type ChainClient } from './chain/client.js';
+import { closedPort } from './chain/closedPort.js';
+import { nodeControl } from './chain/control.js';
 import { fund, type Balances } from './chain/fund.js';
-import { deployToken, type TestToken } from './chain/token.js';
+import { startDelayProxy, type DelayProxy } from './chain/proxy.js';
+import { deployToken, tokenBalance, type TestToken } from './chain/token.js';
 import { createControlServer } from './control.js';
 import { createAppServer } from './http/app.js';
+import { originOf } from './http/cors.js';
 import { listenLoopback } from './http/server.js';
 import { makeLog } from './log.js';
 import { fromRoot } from './paths.js';
+import { walletServerControl } from './wallet-server/control.js';
+import { CHAIN_NAMES } from './wallet-server/seed.js';
+import { createWalletServer } from './wallet-server/server.js';
 
 export const CHAIN_IDS = [31337, 31338] as const;
 const LISTED_ACCOUNTS = 4;
@@ -25,10 +33,25 @@ export interface WorldOptions {
 
 export interface ChainInfo {
   chainId: number;
+  /** Its name in the wallet server's chain list. */
+  name: string;
+  /** The node itself. */
   rpcUrl: string;
   port: number;
   pid: number;
   token: TestToken;
+  /** The delaying proxy before the node: the chain list's "rpc_url". */
+  proxyUrl: string;
+  /** The chain list's "rpc_url_list": proxy, node, black hole, closed port. */
+  rpcUrlList: string[];
+}
+
+/** The wallet server and its three bases, each ending in "/". */
+export interface WalletServerInfo {
+  url: string;
+  test: string;
+  release: string;
+  config: string;
 }
 
 export interface WorldInfo {
@@ -36,10 +59,15 @@ export interface WorldInfo {
   app: string;
   control: string;
   settingsUrl: string;
+  walletServer: WalletServerInfo;
   chains: ChainInfo[];
+  /** Accepts connections and never answers. */
+  blackHoleUrl: string;
+  /** Refuses connections. */
+  closedPortUrl: string;
   /** Development accounts funded by the nodes; the first owns each token and pays for funding. */
   accounts: FundedAccount[];
-  /** Every process the world started, and every port it listens on. */
+  /** Every process the world started, and every port it listens on (not the closed one). */
   pids: number[];
   ports: number[];
   /** The process the world runs in. */
@@ -64,6 +92,7 @@ export async function startWorld(opts: WorldOptions = {}): Promise<World> {
   const accounts = devAccounts(LISTED_ACCOUNTS);
   const nodes: AnvilNode[] = [];
   const servers: FastifyInstance[] = [];
+  const closers: Array<() => Promise<void>> = [];
 
   const killLeftovers = () => nodes.forEach((node) => node.killNow());
   process.once('exit', killLeftovers);
@@ -71,7 +100,7 @@ export async function startWorld(opts: WorldOptions = {}): Promise<World> {
   let stopping: Promise<void> | null = null;
   const stop = () =>
     (stopping ??= (async () => {
-      await Promise.allSettled(servers.map((server) => server.close()));
+      await Promise.allSettled([...servers.map((server) => server.close()), ...closers.map((close) => close())]);
       await Promise.allSettled(nodes.map((node) => node.stop()));
       process.off('exit', killLeftovers);
       log('stopped');
@@ -95,35 +124,88 @@ export async function startWorld(opts: WorldOptions = {}): Promise<World> {
     const byId = new Map(chains.map((chain) => [chain.node.chainId, chain]));
 
     let info: WorldInfo | null = null;
+    let appUrl = '';
+    const appOrigin = () => originOf(appUrl);
+
+    const [blackHole, closed, proxyList] = await Promise.all([
+      startBlackHole().then((hole) => (closers.push(hole.close), hole)),
+      closedPort(),
+      Promise.all(
+        chains.map(({ node }) =>
+          startDelayProxy({ target: node.rpcUrl, origin: appOrigin }).then((proxy) => (closers.push(proxy.close), proxy)),
+        ),
+      ),
+    ]);
+    const proxies = new Map<number, DelayProxy>(chains.map(({ node }, i) => [node.chainId, proxyList[i]]));
+
+    const wallet = createWalletServer({
+      origin: appOrigin,
+      imageDomain: () => (appUrl ? `${appUrl}assets/` : ''),
+      readBalance: (chainId, holder, contract) => readBalance(byId.get(chainId), holder, contract),
+    });
+    closers.push(wallet.close);
     const appServer = createAppServer({
       appDir: fromRoot(opts.appDir ?? 'dist'),
       assetsDir: fromRoot(opts.assetsDir ?? 'public/assets'),
       settings: () => (info ? appSettings(info) : {}),
     });
-    const controlServer = createControlServer({
-      describe: () => info,
-      hasChain: (chainId) => byId.has(chainId),
-      fund: (chainId, address, amounts) => enqueue(byId.get(chainId)!, address, amounts),
-    });
+    const controlServer = createControlServer(
+      {
+        describe: () => info,
+        hasChain: (chainId) => byId.has(chainId),
+        fund: (chainId, address, amounts) => enqueue(byId.get(chainId)!, address, amounts),
+      },
+      [walletServerControl(wallet), nodeControl(proxies, blackHole)],
+    );
     servers.push(appServer, controlServer);
-    const [app, control] = await Promise.all([listenLoopback(appServer), listenLoopback(controlServer)]);
+    const [app, control, walletAt] = await Promise.all([listenLoopback(appServer), listenLoopback(controlServer), wallet.listen()]);
+    appUrl = app.url;
+
+    const chainInfos: ChainInfo[] = chains.map(({ node, token }) => {
+      const proxyUrl = proxies.get(node.chainId)!.url;
+      return {
+        chainId: node.chainId,
+        name: CHAIN_NAMES[node.chainId] ?? `Chain ${node.chainId}`,
+        rpcUrl: node.rpcUrl,
+        port: node.port,
+        pid: node.pid,
+        token,
+        proxyUrl,
+        rpcUrlList: [proxyUrl, node.rpcUrl, blackHole.url, closed.url],
+      };
+    });
+    wallet.seed({
+      chains: chainInfos.map(({ chainId, rpcUrl, proxyUrl, token }) => ({ chainId, nodeUrl: rpcUrl, proxyUrl, token })),
+      blackHoleUrl: blackHole.url,
+      closedUrl: closed.url,
+      accounts: accounts.map((a) => a.address),
+    });
 
     info = {
       app: app.url,
       control: control.url,
       settingsUrl: `${app.url}settings.json`,
-      chains: chains.map(({ node, token }) => ({ chainId: node.chainId, rpcUrl: node.rpcUrl, port: node.port, pid: node.pid, token })),
+      walletServer: { url: walletAt.url, test: `${walletAt.url}test/`, release: `${walletAt.url}release/`, config: `${walletAt.url}config/` },
+      chains: chainInfos,
+      blackHoleUrl: blackHole.url,
+      closedPortUrl: closed.url,
       accounts,
       pids: chains.map(({ node }) => node.pid),
-      ports: [...chains.map(({ node }) => node.port), app.port, control.port],
+      ports: [...chains.map(({ node }) => node.port), app.port, control.port, walletAt.port, ...proxyList.map((p) => p.port), blackHole.port],
       worldPid: process.pid,
     };
-    log(`app at ${info.app}, control at ${info.control}`);
+    log(`app at ${info.app}, control at ${info.control}, wallet server at ${walletAt.url}`);
     return { info, stop };
   } catch (err) {
     await stop();
     throw err;
   }
+}
+
+function readBalance(chain: LiveChain | undefined, holder: string, contract: string): Promise<bigint> {
+  if (!chain) return Promise.reject(new Error('no such chain'));
+  const address = holder as Address;
+  return /^0x0{40}$/.test(contract) ? chain.client.getBalance({ address }) : tokenBalance(chain.client, contract as Address, address);
 }
 
 function enqueue(chain: LiveChain, address: Address, amounts: { ether: string; tokens: string }): Promise<Balances> {
@@ -143,8 +225,8 @@ export function appSettings(info: WorldInfo) {
   return {
     isReleaseEnv: false,
     appVersion: appVersion(),
-    walletApiHost: { release: info.app, test: info.app },
-    configApiHost: info.app,
+    walletApiHost: { release: info.walletServer.release, test: info.walletServer.test },
+    configApiHost: info.walletServer.config,
     hostOrigin: '',
     chains: info.chains.map(({ chainId, rpcUrl, token }) => ({ chainId, rpcUrl, token: token.address })),
   };

@@ -1,11 +1,10 @@
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
 import { setupAntdRender } from './ui/antdRender';
 import { installPlatform } from './platform';
 import { createWebPlatform } from './platform/web';
 import { loadSettings } from './settings';
 import { SpWalletUtil } from './wallet/common/utils/spUtil';
 import { FirstScreen } from './app/FirstScreen';
+import { startRoot } from './app/startRoot';
 import { widthFactor } from './app/scale';
 import './app/app.css';
 
@@ -22,11 +21,7 @@ async function start(): Promise<void> {
   document.documentElement.dataset.theme = dark ? 'dark' : 'light';
   await loadSettings();
   await SpWalletUtil.init({ prefs: p.prefs, secure: p.secure });
-  createRoot(document.getElementById('root')!).render(
-    <StrictMode>
-      <FirstScreen />
-    </StrictMode>,
-  );
+  await startRoot(document.getElementById('root')!, () => <FirstScreen />);
 }
 
 void start();

@@ -10,6 +10,10 @@ export interface Settings {
   walletApiHost: { release: string; test: string };
   /** Fixed release base of the configuration endpoint. */
   configApiHost: string;
+  /** The host's web API base (the IM token endpoint lies under it); ends with "/". */
+  wwwApiHost: string;
+  /** Base of the messaging application server's own API; ends with "/". */
+  imApiHost: string;
   /** Origin of the trusted host page; empty when none may embed the app. */
   hostOrigin: string;
   /** Host of the help centre whose articles the agreement and wallet-school rows open. */
@@ -22,6 +26,8 @@ export const defaultSettings: Settings = {
   appVersion: '1.0.0',
   walletApiHost: { release: 'https://api.brivo.app/', test: 'https://test-api.brivo.app/' },
   configApiHost: 'https://config.brivo.app/',
+  wwwApiHost: 'https://www.brivo.app/',
+  imApiHost: 'https://im-api.brivo.app/',
   hostOrigin: '',
   helpCentreHost: 'help.brivo.app',
 };

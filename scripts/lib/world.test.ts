@@ -24,17 +24,18 @@ describe('parseReady', () => {
 const fakeWorld = `
 import { spawn } from 'node:child_process';
 const mode = process.argv[2];
+// The handler goes in before the ready line, or a quick SIGTERM meets the default action.
+process.on('SIGTERM', () => {
+  if (mode === 'stubborn') return;
+  console.log('got SIGTERM');
+  process.exit(0);
+});
 const helper = spawn(process.execPath, ['-e', 'setInterval(() => {}, 1000)'], { stdio: 'ignore' });
 console.log('booting');
 console.log(JSON.stringify({ helper: helper.pid }));
 console.log(JSON.stringify({ app: 'http://127.0.0.1:5001/', control: 'http://127.0.0.1:5002/' }));
 console.log(JSON.stringify({ app: 'http://later/' }));
 if (mode === 'exit') setTimeout(() => process.exit(3), 50);
-process.on('SIGTERM', () => {
-  if (mode === 'stubborn') return;
-  console.log('got SIGTERM');
-  process.exit(0);
-});
 setInterval(() => {}, 1000);
 `;
 

@@ -1,15 +1,44 @@
 // Test-only page (built with BRIVO_HARNESS=1, never released): lets end-to-end tests drive
 // domain modules in the real browser, on the app's own origin and so with its key store.
+// With "?page=language" it also mounts that page under the real root, store and loader.
+import { createElement } from 'react';
 import { installPlatform } from '../platform';
 import { createWebPlatform } from '../platform/web';
+import { loadSettings } from '../settings';
+import { setupAntdRender } from '../ui/antdRender';
+import { Global } from '../wallet/common/base/Global';
 import { SpWalletUtil } from '../wallet/common/utils/spUtil';
+import { widthFactor } from '../app/scale';
+import { startRoot, type StartedRoot } from '../app/startRoot';
+import { LanguageSelectionPage } from '../wallet/routes/other/LanguageSelectionPage';
+import '../app/app.css';
 
 const p = installPlatform(createWebPlatform());
+
+const pages = {
+  language: () => createElement(LanguageSelectionPage),
+} as const;
+
+async function mountPage(name: string | null): Promise<StartedRoot | null> {
+  if (name === null) return null;
+  if (!(name in pages)) throw new Error(`harness: no page "${name}"`);
+  setupAntdRender();
+  document.documentElement.style.setProperty('--s', String(widthFactor(window.innerWidth)));
+  await loadSettings();
+  document.documentElement.dataset.theme = Global.themeMode ? 'dark' : 'light';
+  const container = document.createElement('div');
+  container.id = 'root';
+  document.body.replaceChildren(container);
+  return startRoot(container, pages[name as keyof typeof pages]);
+}
+
+const opened = SpWalletUtil.init({ prefs: p.prefs, secure: p.secure });
+const page = opened.then(() => mountPage(new URLSearchParams(location.search).get('page')));
 
 const harness = {
   platform: p,
   SpWalletUtil,
-  ready: SpWalletUtil.init({ prefs: p.prefs, secure: p.secure }).then(() => true),
+  ready: page.then(() => true),
 };
 
 declare global {

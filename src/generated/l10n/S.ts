@@ -1,60 +1,92 @@
+import { argumentText } from './argumentText';
+import {
+  argKeys,
+  catalogueOnlyKeys,
+  simpleKeys,
+  type ArgKind,
+  type ShownArgKey,
+  type ShownSimpleKey,
+} from './catalogueKeys';
+import type { Locale } from './Locale';
+import { canonicalizedLocale, loadLocaleName, lookupMessage } from './messages_all';
+import { messages as english } from './messages_en';
+
+/** The value type a one-argument member takes, by the kind its message declares. */
+export type ArgValue<K extends ArgKind> = K extends 'int' | 'real' ? number : K extends 'text' ? string : unknown;
+
+type ArgEntry = (typeof argKeys)[number];
+
+/** A text per shown simple key. */
+export type SimpleMembers = { readonly [K in ShownSimpleKey]: string };
+
+/** A function of its value per shown one-argument key. */
+export type ArgMembers = {
+  readonly [E in ArgEntry as E['key'] extends ShownArgKey ? E['key'] : never]: (value: ArgValue<E['kind']>) => string;
+};
+
+/** The name a locale loads under: the language alone when the country is present but empty. */
+export function localeNameOf(locale: Locale): string {
+  return locale.countryCode === '' ? locale.languageCode : locale.toString();
+}
+
+let latest: S | null = null;
+
+// The members are declared by the merged interface and defined on the prototype below, one per
+// shown key, so a key the screens never show is a compile error and reads nothing at run time.
+export interface S extends SimpleMembers, ArgMembers {}
+
 /**
- * The message accessor: one getter per message key, English for now. The catalogue loader and
- * the other languages take its place later; callers already go through `S.of(context)`.
+ * The message accessor: a member per message key a screen shows, answering in the interface
+ * language with the English catalogue's text as default. Instances hold nothing; every one reads
+ * the loader's shared state, so all answer alike.
  */
 export class S {
-  private static instance: S | null = null;
+  /**
+   * Makes the locale's catalogue the source of every text. The new language is in force when the
+   * call returns, so a caller that does not wait already reads it.
+   */
+  static load(locale: Locale): Promise<S> {
+    const loaded = new S();
+    // In place before the load's listeners run, so they already read the new accessor.
+    latest = loaded;
+    loadLocaleName(canonicalizedLocale(localeNameOf(locale)));
+    return Promise.resolve(loaded);
+  }
 
-  /** The accessor for a build context; every context shares one language for now. */
+  /** The accessor for code outside components. */
+  static current(): S {
+    latest ??= new S();
+    return latest;
+  }
+
+  /**
+   * The accessor for code handed a context object (a `BuildContext` or the like): every such
+   * context stands below the root's localisation scope. Components use `useS()` instead.
+   */
   static of(_context?: unknown): S {
-    return S.current;
+    return S.current();
   }
+}
 
-  static get current(): S {
-    S.instance ??= new S();
-    return S.instance;
-  }
+const omitted: ReadonlySet<string> = new Set<string>(catalogueOnlyKeys);
+const noArgs: readonly string[] = [];
 
-  get zzjz(): string {
-    return 'Loading...';
-  }
-  get zwsj(): string {
-    return 'No data available';
-  }
-  get text170(): string {
-    return 'Load failed';
-  }
-  get pull_down_refresh(): string {
-    return 'Pull to Refresh';
-  }
-  get release_refresh(): string {
-    return 'Release to Refresh';
-  }
-  get zzsx(): string {
-    return 'Refreshing';
-  }
-  get already_latest_data(): string {
-    return 'Already the Latest Data';
-  }
-  get failed_to_load(): string {
-    return 'Failed to Load';
-  }
-  get text_1003(): string {
-    return 'No Records';
-  }
-  get text_1328(): string {
-    return 'Create New Wallet';
-  }
-  get text_1329(): string {
-    return 'Import Wallet';
-  }
-  get text_2114(): string {
-    return 'Please allow Brivo to access your camera permission.';
-  }
-  get qx(): string {
-    return 'Cancel';
-  }
-  get qd(): string {
-    return 'Confirm';
-  }
+for (const key of simpleKeys) {
+  if (omitted.has(key)) continue;
+  const fixed = Object.getOwnPropertyDescriptor(english, key)?.value;
+  Object.defineProperty(S.prototype, key, {
+    // A default computed by the English table (an address on a configurable host) is read at
+    // each call; a fixed one is taken once.
+    get: typeof fixed === 'string' ? () => lookupMessage(key, fixed, noArgs) : () => lookupMessage(key, english[key], noArgs),
+  });
+}
+
+for (const { key, kind } of argKeys) {
+  if (omitted.has(key)) continue;
+  Object.defineProperty(S.prototype, key, {
+    value: (value: unknown): string => {
+      const text = argumentText(value, kind);
+      return lookupMessage(key, english[key](text), [text]);
+    },
+  });
 }

@@ -1,22 +1,205 @@
 // @vitest-environment node
-import { afterEach, beforeEach, expect, it } from 'vitest';
-import { MemoryPrefs } from '../../../platform/prefs/double';
-import { MemorySecureStore } from '../../../platform/secure/double';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installPlatform } from '../../../platform';
+import { createTestPlatform, type TestPlatform } from '../../../platform/doubles';
+import { applySettings, defaultSettings } from '../../../settings';
+import { appRoot } from '../../provider/appRoot';
+import { LogUtil } from '../utils/LogUtil';
 import { SpWalletUtil } from '../utils/spUtil';
 import { Global } from './Global';
 
+let p: TestPlatform;
+
 beforeEach(async () => {
+  p = installPlatform(createTestPlatform()) as TestPlatform;
+  LogUtil.configure({ sink: null, enabled: true });
   SpWalletUtil.reset();
-  await SpWalletUtil.init({ prefs: new MemoryPrefs(), secure: new MemorySecureStore() });
+  await SpWalletUtil.init();
+  Global.resetThemeMode();
+  Global.cachedUserInfo = null;
 });
 
-afterEach(() => SpWalletUtil.reset());
-
-it('is not logged in while "isLogin" is absent', () => {
-  expect(Global.isLogin).toBe(false);
+afterEach(() => {
+  Object.assign(appRoot, { mounted: false, theme: null, locale: null });
+  applySettings(null);
+  Global.resetHostConfiguration();
+  Global.resetThemeMode();
+  Global.cachedUserInfo = null;
+  SpWalletUtil.reset();
 });
 
-it.each([true, false])('follows a stored "isLogin" %s', async (flag) => {
-  await SpWalletUtil.putBool('isLogin', flag);
-  expect(Global.isLogin).toBe(flag);
+describe('login flags', () => {
+  it('is logged out while "isLogin" and "isImLogin" are absent', () => {
+    expect(Global.isLogin).toBe(false);
+    expect(Global.isImLogin).toBe(false);
+  });
+
+  it.each([true, false])('follows stored flags %s', async (flag) => {
+    await SpWalletUtil.putBool('isLogin', flag);
+    await SpWalletUtil.putBool('isImLogin', flag);
+    expect(Global.isLogin).toBe(flag);
+    expect(Global.isImLogin).toBe(flag);
+  });
+});
+
+describe('host configuration', () => {
+  it('reads the settings until the host sets a value, and returns to them on reset', () => {
+    applySettings({ isReleaseEnv: false, appVersion: '9.9.9', walletApiHost: { release: 'https://r.test/', test: 'https://t.test/' }, wwwApiHost: 'https://w.test/', imApiHost: 'https://i.test/' });
+    expect([Global.isReleaseEnv, Global.appVersion, Global.apiHostRelease, Global.apiHostTest, Global.wwwApiHost, Global.imApiHost])
+      .toEqual([false, '9.9.9', 'https://r.test/', 'https://t.test/', 'https://w.test/', 'https://i.test/']);
+
+    Global.isReleaseEnv = true;
+    Global.apiHostTest = 'https://host.test/';
+    applySettings(null);
+    expect([Global.isReleaseEnv, Global.apiHostTest, Global.apiHostRelease]).toEqual([true, 'https://host.test/', defaultSettings.walletApiHost.release]);
+
+    Global.resetHostConfiguration();
+    expect([Global.isReleaseEnv, Global.apiHostTest]).toEqual([defaultSettings.isReleaseEnv, defaultSettings.walletApiHost.test]);
+  });
+
+  it('starts outside a host: not embedded, wallet face, no token', () => {
+    expect([Global.isEmbedded, Global.isIMMode, Global.appAuthToken]).toEqual([false, false, '']);
+  });
+});
+
+describe('languages', () => {
+  it('lists the 19 interface languages in picker order', () => {
+    expect([...Global.localeMap.values()]).toEqual([
+      '简体中文', '繁體中文', 'English', 'Bahasa Indonesia', 'Tiếng Việt', '日本語', '한국어', 'Español', 'हिन्दी', 'العربية',
+      'Português', 'Русский', 'Türkçe', 'Bahasa Melayu', 'Italiano', 'فارسی', 'Deutsch', 'Filipino', 'Українська',
+    ]);
+    expect([...Global.localeMap.keys()].slice(0, 3)).toEqual(['zh-cn', 'zh-tw', 'en-us']);
+  });
+
+  it.each([
+    ['en', 'en-us'],
+    ['EN-US', 'en-us'],
+    ['zh-Hans', 'zh-cn'],
+    ['zh-hant', 'zh-tw'],
+    ['id-ID', 'id'],
+    ['vi-vn', 'vi'],
+    ['es-es', 'es'],
+    ['pt-pt', 'pt'],
+    ['pt-br', 'pt'],
+    ['fil', 'tl'],
+    ['uk', 'uk'],
+    ['fr', 'en-us'],
+    ['', 'en-us'],
+    [null, 'en-us'],
+  ])('host language %s is locale %s', (language, code) => {
+    expect(Global.appLanguageToLocale(language)).toBe(code);
+  });
+
+  it('maps every host language to a locale of the picker', () => {
+    expect(Global.appLanguageToLocalMap.size).toBe(28);
+    for (const code of Global.appLanguageToLocalMap.values()) expect(Global.localeMap.has(code)).toBe(true);
+  });
+
+  it('switches to "tl" for Filipino and stores the code only after the catalogue is loaded', async () => {
+    let loaded!: () => void;
+    const changeLocale = vi.fn(() => new Promise<void>((r) => (loaded = r)));
+    Object.assign(appRoot, { mounted: true, locale: { changeLocale } });
+    const code = [...Global.localeMap].find(([, name]) => name === 'Filipino')![0];
+
+    const switching = Global.switchLanguage(code);
+    expect(changeLocale).toHaveBeenCalledWith('tl');
+    expect(SpWalletUtil.getString('locale')).toBeNull();
+    loaded();
+    await switching;
+    expect(SpWalletUtil.getString('locale')).toBe('tl');
+  });
+
+  it('stores nothing when the language is switched before the root is mounted', async () => {
+    const changeLocale = vi.fn(async () => {});
+    await SpWalletUtil.putString('locale', 'de');
+    Object.assign(appRoot, { mounted: false, locale: { changeLocale } });
+    await Global.switchLanguage('tl');
+    expect(changeLocale).not.toHaveBeenCalled();
+    expect(SpWalletUtil.getString('locale')).toBe('de');
+  });
+});
+
+describe('theme', () => {
+  function mountTheme() {
+    const notifier = { isDark: false, toggleTheme: vi.fn(() => void (notifier.isDark = !notifier.isDark)) };
+    Object.assign(appRoot, { mounted: true, theme: notifier });
+    return notifier;
+  }
+
+  it('two switches restore the flag, the notifier and "themeMode" together', () => {
+    const notifier = mountTheme();
+    const state = () => [Global.themeMode, notifier.isDark, SpWalletUtil.getBool('themeMode')];
+
+    Global.switchTheme(true);
+    expect(state()).toEqual([true, true, true]);
+    Global.switchTheme(false);
+    expect(state()).toEqual([false, false, false]);
+    expect(notifier.toggleTheme).toHaveBeenCalledTimes(2);
+  });
+
+  it('changes nothing before the root is mounted', () => {
+    Object.assign(appRoot, { mounted: false, theme: { toggleTheme: vi.fn() } });
+    Global.switchTheme(true);
+    expect(Global.themeMode).toBe(false);
+    expect(SpWalletUtil.hasKey('themeMode')).toBe(false);
+    expect(appRoot.theme!.toggleTheme).not.toHaveBeenCalled();
+    expect(p.log.text()).toContain('无法获取全局 Context');
+  });
+
+  it('takes a stored "themeMode" on first use, also one the store opened with later', async () => {
+    SpWalletUtil.reset();
+    Global.resetThemeMode();
+    expect(Global.themeMode).toBe(false);
+    await p.prefs.setBool('themeMode', true);
+    await SpWalletUtil.init();
+    expect(Global.themeMode).toBe(true);
+    // read once: a later change of the preference alone does not move the field
+    await SpWalletUtil.putBool('themeMode', false);
+    expect(Global.themeMode).toBe(true);
+  });
+});
+
+describe('jumpPathUrl', () => {
+  it.each(['https://help.brivo.app/hc/a?b=1', 'http://127.0.0.1:8080/x', 'mailto:support@brivo.app'])('hands %s to the device', async (url) => {
+    await Global.jumpPathUrl(url);
+    expect(p.device.openedUrls).toEqual([url]);
+  });
+
+  it.each(['javascript:alert(1)', 'file:///etc/passwd', 'data:text/html,x', 'help.brivo.app', ''])('fails for %s without opening anything', async (url) => {
+    await expect(Global.jumpPathUrl(url)).rejects.toThrow(new Error('Could not launch ' + url));
+    expect(p.device.openedUrls).toEqual([]);
+    expect(p.log.text()).toContain('Could not launch ' + url);
+  });
+
+  it('fails when no handler on the device takes the address', async () => {
+    p.device.canOpen = () => false;
+    await expect(Global.jumpPathUrl('https://help.brivo.app/')).rejects.toThrow('Could not launch https://help.brivo.app/');
+  });
+});
+
+describe('getUserInfo', () => {
+  it('reads "userInfo" once and keeps it for the run', async () => {
+    await SpWalletUtil.putObject('userInfo', { id: 7, nickname: 'Ada', auth_token: 'tok' });
+    expect(Global.getUserInfo()).toMatchObject({ id: 7, nickname: 'Ada', auth_token: 'tok' });
+    await SpWalletUtil.putObject('userInfo', { id: 8 });
+    expect(Global.getUserInfo().id).toBe(7);
+  });
+
+  it('keeps an empty record when none is stored', async () => {
+    const first = Global.getUserInfo();
+    expect(first.toJson()).toEqual({});
+    await SpWalletUtil.putObject('userInfo', { id: 8 });
+    expect(Global.getUserInfo()).toBe(first);
+  });
+
+  it('gives an empty record for an unreadable one and logs no content', async () => {
+    await SpWalletUtil.putString('userInfo', '["tok-secret"]');
+    expect(Global.getUserInfo().toJson()).toEqual({});
+    expect(p.log.text()).not.toContain('tok-secret');
+  });
+});
+
+it('stores the image domain', async () => {
+  await Global.saveImageDomain('https://img.test/');
+  expect(SpWalletUtil.getString('image_domain')).toBe('https://img.test/');
 });

@@ -1,12 +1,432 @@
+import { platform } from '../../../platform';
+import { settings } from '../../../settings';
+import type { CurrencyList } from '../../models/CurrencyList';
+import { NewUserInfoEntity } from '../../models/NewUserInfoEntity';
 import type { NewWalletEntity } from '../../models/NewWalletEntity';
+import type { WalletEntity } from '../../models/WalletEntity';
+import type { WalletInfo } from '../../models/WalletInfo';
+import type { NetWorkList } from '../../models/WalletNetWorkList';
+import { appRoot } from '../../provider/appRoot';
+import { saveWalletAddressToServer } from '../http/saveWalletAddress';
+import type { BuildContext } from '../router/navigation';
+import { LogUtil } from '../utils/LogUtil';
 import { SpWalletUtil } from '../utils/spUtil';
+import * as chains from './chainList';
+import { formatNum } from './formatNum';
+import * as tokens from './tokenLists';
+import * as store from './walletStore';
 
-/** App-wide wallet state. Only what the wallet utilities need so far; the wallet store grows it. */
+/** Interface languages in picker order: locale code → the language's own name. */
+const LOCALES: ReadonlyArray<readonly [string, string]> = [
+  ['zh-cn', '简体中文'],
+  ['zh-tw', '繁體中文'],
+  ['en-us', 'English'],
+  ['id', 'Bahasa Indonesia'],
+  ['vi', 'Tiếng Việt'],
+  ['ja', '日本語'],
+  ['ko', '한국어'],
+  ['es', 'Español'],
+  ['hi', 'हिन्दी'],
+  ['ar', 'العربية'],
+  ['pt', 'Português'],
+  ['ru', 'Русский'],
+  ['tr', 'Türkçe'],
+  ['ms', 'Bahasa Melayu'],
+  ['it', 'Italiano'],
+  ['fa', 'فارسی'],
+  ['de', 'Deutsch'],
+  ['tl', 'Filipino'],
+  ['uk', 'Українська'],
+];
+
+/** The host's language codes (lower case) → locale codes. */
+const HOST_LANGUAGES: ReadonlyArray<readonly [string, string]> = [
+  ['en', 'en-us'],
+  ['en-us', 'en-us'],
+  ['zh-cn', 'zh-cn'],
+  ['zh-hans', 'zh-cn'],
+  ['zh-tw', 'zh-tw'],
+  ['zh-hant', 'zh-tw'],
+  ['id', 'id'],
+  ['id-id', 'id'],
+  ['vi', 'vi'],
+  ['vi-vn', 'vi'],
+  ['ja', 'ja'],
+  ['ko', 'ko'],
+  ['es', 'es'],
+  ['es-es', 'es'],
+  ['hi', 'hi'],
+  ['ar', 'ar'],
+  ['pt', 'pt'],
+  ['pt-pt', 'pt'],
+  // Brazilian hosts send their own tag; the one Portuguese catalogue serves them
+  ['pt-br', 'pt'],
+  ['ru', 'ru'],
+  ['tr', 'tr'],
+  ['ms', 'ms'],
+  ['it', 'it'],
+  ['fa', 'fa'],
+  ['de', 'de'],
+  ['tl', 'tl'],
+  ['fil', 'tl'],
+  ['uk', 'uk'],
+];
+
+export const DEFAULT_LOCALE = 'en-us';
+
+/**
+ * App-wide state, never instantiated. The host-configuration fields read the settings until the
+ * host sets them (the settings file loads after this module); the wallet store, token lists and
+ * chain list are reached through the statics below.
+ */
 export class Global {
-  /** The current wallet. */
-  static userNewWallet: NewWalletEntity | null = null;
+  // ---- host configuration ----------------------------------------------------------------
+
+  static #isReleaseEnv: boolean | undefined;
+  static #appVersion: string | undefined;
+  static #apiHostRelease: string | undefined;
+  static #apiHostTest: string | undefined;
+  static #wwwApiHost: string | undefined;
+  static #imApiHost: string | undefined;
+
+  static get isReleaseEnv(): boolean {
+    return Global.#isReleaseEnv ?? settings().isReleaseEnv;
+  }
+  static set isReleaseEnv(value: boolean) {
+    Global.#isReleaseEnv = value;
+  }
+  static get appVersion(): string {
+    return Global.#appVersion ?? settings().appVersion;
+  }
+  static set appVersion(value: string) {
+    Global.#appVersion = value;
+  }
+  /** Release wallet-server base; ends with "/". */
+  static get apiHostRelease(): string {
+    return Global.#apiHostRelease ?? settings().walletApiHost.release;
+  }
+  static set apiHostRelease(value: string) {
+    Global.#apiHostRelease = value;
+  }
+  /** Test wallet-server base; ends with "/". */
+  static get apiHostTest(): string {
+    return Global.#apiHostTest ?? settings().walletApiHost.test;
+  }
+  static set apiHostTest(value: string) {
+    Global.#apiHostTest = value;
+  }
+  static get wwwApiHost(): string {
+    return Global.#wwwApiHost ?? settings().wwwApiHost;
+  }
+  static set wwwApiHost(value: string) {
+    Global.#wwwApiHost = value;
+  }
+  static get imApiHost(): string {
+    return Global.#imApiHost ?? settings().imApiHost;
+  }
+  static set imApiHost(value: string) {
+    Global.#imApiHost = value;
+  }
+
+  /** Back to the settings' values, as a run without a host has them. */
+  static resetHostConfiguration(): void {
+    Global.#isReleaseEnv = Global.#appVersion = Global.#apiHostRelease = Global.#apiHostTest = Global.#wwwApiHost = Global.#imApiHost = undefined;
+    Global.isEmbedded = false;
+    Global.isIMMode = false;
+    Global.appAuthToken = '';
+  }
+
+  static isEmbedded = false;
+  /** The host has put the app in its messaging face. */
+  static isIMMode = false;
+  /** The host's sign-in token; a secret, never logged. */
+  static appAuthToken = '';
+
+  // ---- display, pages, navigation --------------------------------------------------------
+
+  static #themeMode: boolean | undefined;
+
+  /** True = dark. Read from "themeMode" on first use once the store is open. */
+  static get themeMode(): boolean {
+    if (Global.#themeMode !== undefined) return Global.#themeMode;
+    const stored = SpWalletUtil.getBool('themeMode');
+    // before the store opens nothing is known yet; ask again next time
+    if (SpWalletUtil.getKeys() !== null) Global.#themeMode = stored ?? false;
+    return stored ?? false;
+  }
+  static set themeMode(dark: boolean) {
+    Global.#themeMode = dark;
+  }
+
+  /** Forgets the theme read so far; the next read takes the stored preference again. */
+  static resetThemeMode(): void {
+    Global.#themeMode = undefined;
+  }
+
+  static readonly localeMap: ReadonlyMap<string, string> = new Map(LOCALES);
+  static readonly appLanguageToLocalMap: ReadonlyMap<string, string> = new Map(HOST_LANGUAGES);
+
+  /** The locale code for a host language; unknown, empty or none gives "en-us". */
+  static appLanguageToLocale(language: string | null | undefined): string {
+    return Global.appLanguageToLocalMap.get((language ?? '').trim().toLowerCase()) ?? DEFAULT_LOCALE;
+  }
+
+  static getContext: BuildContext | null = null;
+  static imContext: BuildContext | null = null;
+  static currentRouteName: string | null = null;
+  static isLoadingShown = false;
+  static chatBackgroundUrl: string | null = null;
+  /** The hidden web view running the TRON page, and its controller once the page has loaded. */
+  static inAppWebView: unknown = null;
+  static webViewController: unknown = null;
+  static cachedUserInfo: NewUserInfoEntity | null = null;
+
+  // ---- operations ------------------------------------------------------------------------
+
+  /** Switches the theme (true = dark); before the root is mounted nothing changes. */
+  static switchTheme(dark: boolean): void {
+    const theme = appRoot.mounted ? appRoot.theme : null;
+    if (!theme) {
+      LogUtil.w('无法获取全局 Context');
+      return;
+    }
+    Global.themeMode = dark;
+    theme.toggleTheme();
+    void SpWalletUtil.putBool('themeMode', dark);
+  }
+
+  /** Switches the interface language; the code is stored only once its catalogue is loaded, and not at all before the root is mounted. */
+  static async switchLanguage(code: string): Promise<void> {
+    const locale = appRoot.mounted ? appRoot.locale : null;
+    if (!locale) return;
+    await locale.changeLocale(code);
+    await SpWalletUtil.putString('locale', code);
+  }
+
+  static formatNum(digits: number, value: number): string {
+    return formatNum(digits, value);
+  }
+
+  /**
+   * Opens an address outside the app. Only http, https and mailto addresses are handed over;
+   * anything else, or an address no handler takes, fails with "Could not launch " + address
+   * (also logged, as no screen shows it).
+   */
+  static async jumpPathUrl(address: string): Promise<void> {
+    const device = platform().device;
+    let url: string | null = null;
+    try {
+      url = new URL(address).href;
+    } catch {
+      url = null;
+    }
+    const opened = url !== null && device.canOpenUrl(url) && (await device.openUrl(url));
+    if (!opened) {
+      const message = 'Could not launch ' + address;
+      LogUtil.w(message);
+      throw new Error(message);
+    }
+  }
+
+  /** The signed-in wallet-server user, read once per run ("userInfo"; an empty record when absent). */
+  static getUserInfo(): NewUserInfoEntity {
+    if (Global.cachedUserInfo) return Global.cachedUserInfo;
+    let user = new NewUserInfoEntity();
+    try {
+      const json = SpWalletUtil.getObject('userInfo');
+      if (json) user = NewUserInfoEntity.fromJson(json);
+    } catch (e) {
+      // the record carries a token: name the failure, never the content
+      LogUtil.w(`stored user record unreadable: ${e instanceof Error ? e.name : 'error'}`);
+    }
+    Global.cachedUserInfo = user;
+    return user;
+  }
+
+  static async saveImageDomain(domain: string): Promise<void> {
+    await SpWalletUtil.putString('image_domain', domain);
+  }
 
   static get isLogin(): boolean {
-    return SpWalletUtil.getBool('isLogin') ?? false;
+    return store.isLogin();
+  }
+
+  static get isImLogin(): boolean {
+    return SpWalletUtil.getBool('isImLogin') ?? false;
+  }
+
+  static saveWalletAddressToServer(): ReturnType<typeof saveWalletAddressToServer> {
+    return saveWalletAddressToServer();
+  }
+
+  // ---- wallet store ----------------------------------------------------------------------
+
+  /** The current wallet (a fresh copy; an empty record when none). */
+  static get userNewWallet(): NewWalletEntity {
+    return store.userNewWallet();
+  }
+  /** Stores a record already in its protected form as current at once; null removes it. */
+  static set userNewWallet(wallet: NewWalletEntity | null) {
+    store.storeCurrentWallet(wallet);
+  }
+  static get newWalletList(): NewWalletEntity[] {
+    return store.newWalletList();
+  }
+  static get userWallet(): WalletEntity {
+    return store.userWallet();
+  }
+  static get walletList(): WalletEntity[] {
+    return store.walletList();
+  }
+  static get walletInfo(): WalletInfo {
+    return store.walletInfo();
+  }
+  static getNewNetworkList(): NetWorkList {
+    return store.getNewNetworkList();
+  }
+  static saveNewWallet(wallet: NewWalletEntity): Promise<NewWalletEntity> {
+    return store.saveNewWallet(wallet);
+  }
+  static updateNewWallet(wallet: NewWalletEntity): Promise<void> {
+    return store.updateNewWallet(wallet);
+  }
+  static onlyUpdateNewWallet(wallet: NewWalletEntity): Promise<void> {
+    return store.onlyUpdateNewWallet(wallet);
+  }
+  static saveNewWalletList(list: readonly NewWalletEntity[]): Promise<void> {
+    return store.saveNewWalletList(list);
+  }
+  static updateNewWalletNetWork(address: string | null, network: string | null): Promise<void> {
+    return store.updateNewWalletNetWork(address, network);
+  }
+  static setNewWalletInfo(address: string | null, network: string | null, change?: store.NewWalletInfoChange): Promise<NewWalletEntity[] | null> {
+    return store.setNewWalletInfo(address, network, change);
+  }
+  static setWalletPassword(pin: string): Promise<void> {
+    return store.setWalletPassword(pin);
+  }
+  static switchNewWallet(wallet: NewWalletEntity): Promise<void> {
+    return store.switchNewWallet(wallet);
+  }
+  static delNewWalletInfo(address: string | null, network: string | null): Promise<NewWalletEntity[] | null> {
+    return store.delNewWalletInfo(address, network);
+  }
+  static saveWallet(record: WalletEntity): Promise<void> {
+    return store.saveWallet(record);
+  }
+  static switchWallet(record: WalletEntity): Promise<void> {
+    return store.switchWallet(record);
+  }
+  static initGlobalTransaction(): void {
+    store.initGlobalTransaction();
+  }
+
+  // ---- token lists -----------------------------------------------------------------------
+
+  static getMyCurrencyList(): CurrencyList[] {
+    return tokens.getMyCurrencyList();
+  }
+  static saveMyCurrencyList(rows: readonly CurrencyList[], owner?: tokens.TokenListOwner): Promise<void> {
+    return tokens.saveMyCurrencyList(rows, owner);
+  }
+  static getMyAllCurrencyList(): CurrencyList[] {
+    return tokens.getMyAllCurrencyList();
+  }
+  static saveMyAllCurrencyList(rows: readonly CurrencyList[]): Promise<void> {
+    return tokens.saveMyAllCurrencyList(rows);
+  }
+  static saveCurrencyList(rows: readonly CurrencyList[]): Promise<void> {
+    return tokens.saveCurrencyList(rows);
+  }
+  static getCustomCurrencyCoin(name?: string | null): CurrencyList {
+    return tokens.getCustomCurrencyCoin(name);
+  }
+  static getCustomCurrencyList(): CurrencyList[] {
+    return tokens.getCustomCurrencyList();
+  }
+  static saveCustomCurrencyList(rows: readonly CurrencyList[]): Promise<void> {
+    return tokens.saveCustomCurrencyList(rows);
+  }
+  static addCustomCurrencyList(row: CurrencyList): void {
+    tokens.addCustomCurrencyList(row);
+  }
+  static deleteCustomCurrencyList(contractAddress: string): void {
+    tokens.deleteCustomCurrencyList(contractAddress);
+  }
+  static isCustomCurrencyList(contractAddress: string): boolean {
+    return tokens.isCustomCurrencyList(contractAddress);
+  }
+  static getCurrentChainDefaultToken(): CurrencyList | null {
+    return tokens.getCurrentChainDefaultToken();
+  }
+  static getNewCurrencyList(): CurrencyList[] {
+    return tokens.getNewCurrencyList();
+  }
+  static saveNewNetworkList(rows: readonly CurrencyList[]): Promise<void> {
+    return tokens.saveNewNetworkList(rows);
+  }
+  static hasResetCoinFreeze(): boolean {
+    return tokens.hasResetCoinFreeze();
+  }
+  static setHasResetCoinFreeze(): Promise<void> {
+    return tokens.setHasResetCoinFreeze();
+  }
+
+  // ---- chain list and nodes --------------------------------------------------------------
+
+  // the chain list's own signatures, so the two files cannot drift apart
+  static networkList(...a: Parameters<typeof chains.networkList>): ReturnType<typeof chains.networkList> {
+    return chains.networkList(...a);
+  }
+  static saveNetworkList(...a: Parameters<typeof chains.saveNetworkList>): ReturnType<typeof chains.saveNetworkList> {
+    return chains.saveNetworkList(...a);
+  }
+  static initNetWorkList(...a: Parameters<typeof chains.initNetWorkList>): ReturnType<typeof chains.initNetWorkList> {
+    return chains.initNetWorkList(...a);
+  }
+  static initWebApi(...a: Parameters<typeof chains.initWebApi>): ReturnType<typeof chains.initWebApi> {
+    return chains.initWebApi(...a);
+  }
+  static getFirstResponsiveRpcUrl(...a: Parameters<typeof chains.getFirstResponsiveRpcUrl>): ReturnType<typeof chains.getFirstResponsiveRpcUrl> {
+    return chains.getFirstResponsiveRpcUrl(...a);
+  }
+  static updataWalletNetWork(...a: Parameters<typeof chains.updataWalletNetWork>): ReturnType<typeof chains.updataWalletNetWork> {
+    return chains.updataWalletNetWork(...a);
+  }
+  static getNetworkList(...a: Parameters<typeof chains.getNetworkList>): ReturnType<typeof chains.getNetworkList> {
+    return chains.getNetworkList(...a);
+  }
+  static getNetworkListIndex(...a: Parameters<typeof chains.getNetworkListIndex>): ReturnType<typeof chains.getNetworkListIndex> {
+    return chains.getNetworkListIndex(...a);
+  }
+  static getnetworkListIndex(...a: Parameters<typeof chains.getnetworkListIndex>): ReturnType<typeof chains.getnetworkListIndex> {
+    return chains.getnetworkListIndex(...a);
+  }
+  static getIdNetworkList(...a: Parameters<typeof chains.getIdNetworkList>): ReturnType<typeof chains.getIdNetworkList> {
+    return chains.getIdNetworkList(...a);
+  }
+  static getNetworkListItem(...a: Parameters<typeof chains.getNetworkListItem>): ReturnType<typeof chains.getNetworkListItem> {
+    return chains.getNetworkListItem(...a);
+  }
+  static getChainNewWalletList(...a: Parameters<typeof chains.getChainNewWalletList>): ReturnType<typeof chains.getChainNewWalletList> {
+    return chains.getChainNewWalletList(...a);
+  }
+  static getMyChain(...a: Parameters<typeof chains.getMyChain>): ReturnType<typeof chains.getMyChain> {
+    return chains.getMyChain(...a);
+  }
+  static updateWallet_network_currentRPCNode(...a: Parameters<typeof chains.updateWallet_network_currentRPCNode>): ReturnType<typeof chains.updateWallet_network_currentRPCNode> {
+    return chains.updateWallet_network_currentRPCNode(...a);
+  }
+  static add_network_customRPCNode(...a: Parameters<typeof chains.add_network_customRPCNode>): ReturnType<typeof chains.add_network_customRPCNode> {
+    return chains.add_network_customRPCNode(...a);
+  }
+  static removeCustomRpcUrl(...a: Parameters<typeof chains.removeCustomRpcUrl>): ReturnType<typeof chains.removeCustomRpcUrl> {
+    return chains.removeCustomRpcUrl(...a);
+  }
+  static ensureUrlPrefixEnhanced(...a: Parameters<typeof chains.ensureUrlPrefixEnhanced>): ReturnType<typeof chains.ensureUrlPrefixEnhanced> {
+    return chains.ensureUrlPrefixEnhanced(...a);
+  }
+  static readChainId(...a: Parameters<typeof chains.readChainId>): ReturnType<typeof chains.readChainId> {
+    return chains.readChainId(...a);
   }
 }

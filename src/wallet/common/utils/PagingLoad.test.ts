@@ -1,14 +1,15 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { NetClient, NetFailure, NetParams } from '../http/Net';
+import type { NetClient, NetFailureReason, NetParams, NetPostOptions, NetResult } from '../http/Net';
 import { PagingLoad, type PagingRequest } from './PagingLoad';
 import { RefreshController } from './RefreshController';
 
 /** A client that keeps each call until the test answers it. */
-class FakeClient implements NetClient {
-  calls: { url: string; params: NetParams; success: (data: unknown) => void; failure?: (e: NetFailure) => void }[] = [];
-  post(url: string, params: NetParams, success: (data: unknown) => void, opts: { failure?: (e: NetFailure) => void } = {}) {
+class FakeClient implements Pick<NetClient, 'post'> {
+  calls: { url: string; params: NetParams; success: (data: unknown) => unknown; failure?: (reason: NetFailureReason) => void }[] = [];
+  post(url: string, params: NetParams | null | undefined, success: (data: unknown) => unknown, opts: NetPostOptions = {}): Promise<NetResult> {
     // the loader changes its parameter map in place; keep what this call asked for
-    this.calls.push({ url, params: { ...params }, success, failure: opts.failure });
+    this.calls.push({ url, params: { ...params }, success, failure: opts.failure as ((reason: NetFailureReason) => void) | undefined });
+    return new Promise(() => {});
   }
   get last() {
     return this.calls.at(-1)!;
@@ -16,7 +17,7 @@ class FakeClient implements NetClient {
 }
 
 const rows = (n: number) => Array.from({ length: n }, (_, i) => ({ id: i }));
-const networkError: NetFailure = { code: -1, message: 'Network error, please check your network!' };
+const networkError = 'Network error, please check your network!';
 
 describe('PagingLoad', () => {
   let client: FakeClient;
@@ -24,7 +25,7 @@ describe('PagingLoad', () => {
   let controller: RefreshController;
   let refreshed: unknown[][];
   let loaded: unknown[][];
-  let failures: NetFailure[];
+  let failures: NetFailureReason[];
   let rebuilds: number;
 
   beforeEach(() => {

@@ -1,11 +1,11 @@
-import { Net, type NetClient, type NetFailure, type NetParams } from '../http/Net';
+import { Net, type NetClient, type NetFailureReason, type NetParams } from '../http/Net';
 import type { RefreshListControl } from './refreshStates';
 
 export const PAGE_SIZE = 20;
 
 export interface PagingRequest<T> {
-  /** Gets the client's error when a page fails. */
-  failure?: (error: NetFailure) => void;
+  /** Gets the client's failure reason when a page fails (the envelope for code 1001, else a text). */
+  failure?: (reason: NetFailureReason) => void;
   /** Gets the rows of page 1. */
   refresh?: (rows: T[]) => void;
   /** True when the list is being refreshed (starts again at page 1). */
@@ -27,7 +27,7 @@ export class PagingLoad<T = unknown> {
   page = 0;
   lastRequestSucceeded = true;
 
-  constructor(private readonly client: NetClient = Net) {}
+  constructor(private readonly client: Pick<NetClient, 'post'> = Net) {}
 
   request(req: PagingRequest<T>): void {
     const { controller } = req;
@@ -40,7 +40,7 @@ export class PagingLoad<T = unknown> {
     req.params.page = String(page);
     req.params.perPage = String(PAGE_SIZE);
 
-    this.client.post(
+    void this.client.post(
       req.url,
       req.params,
       (data) => {
@@ -72,12 +72,12 @@ export class PagingLoad<T = unknown> {
         if (req.isRebuild) req.rebuild?.();
       },
       {
-        failure: (error) => {
+        failure: (reason: NetFailureReason) => {
           this.#failed();
           controller.refreshCompleted();
           controller.loadComplete();
           controller.loadFailed();
-          req.failure?.(error);
+          req.failure?.(reason);
           if (req.isRebuild) req.rebuild?.();
         },
       },

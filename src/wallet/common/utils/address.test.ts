@@ -1,12 +1,15 @@
 // @vitest-environment node
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { mnemonicToSeedSync } from '@scure/bip39';
 import { HDKey } from '@scure/bip32';
 import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { keccak_256 } from '@noble/hashes/sha3.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { createBase58check } from '@scure/base';
+import { MemoryPrefs } from '../../../platform/prefs/double';
+import { MemorySecureStore } from '../../../platform/secure/double';
 import { Global } from '../base/Global';
+import { SpWalletUtil } from './spUtil';
 import { NewWalletEntity } from '../../models/NewWalletEntity';
 import { getChainName, isTronAddress, validAddress } from './address';
 
@@ -38,8 +41,15 @@ function onNetwork(network: string) {
   Global.userNewWallet = new NewWalletEntity({ network });
 }
 
+// the current wallet lives in the preference store
+beforeEach(async () => {
+  SpWalletUtil.reset();
+  await SpWalletUtil.init({ prefs: new MemoryPrefs(), secure: new MemorySecureStore() });
+});
+
 afterEach(() => {
   Global.userNewWallet = null;
+  SpWalletUtil.reset();
 });
 
 describe('validAddress on an Ethereum-style network', () => {

@@ -52,7 +52,7 @@ function ErrorIcon() {
 // ---------------------------------------------------------------- load-more footer
 
 function footerText(state: LoadFooterState): string | null {
-  const s = S.current;
+  const s = S.current();
   switch (state) {
     case 'loading':
       return s.zzjz;
@@ -74,7 +74,7 @@ function footerIcon(state: LoadFooterState): ReactNode {
     case 'failed':
       return <ErrorIcon />;
     case 'loading':
-      return <SpinLoading color={Colours.themeColor} style={{ '--size': u(40) } as CSSProperties} aria-label={S.current.zzjz} />;
+      return <SpinLoading color={Colours.themeColor} style={{ '--size': u(40) } as CSSProperties} aria-label={S.current().zzjz} />;
     default:
       return null;
   }
@@ -158,7 +158,7 @@ function RefreshAnimation() {
 }
 
 function headerText(state: RefreshHeaderState): string | null {
-  const s = S.current;
+  const s = S.current();
   switch (state) {
     case 'idle':
       return s.pull_down_refresh;
@@ -294,7 +294,7 @@ export function buildErrorWidget({ errorText }: { errorText?: string } = {}): Re
     <div style={{ width: '100%', marginTop: u(100), display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
       <img src={walletAsset('no_data')} alt="" style={{ width: u(66), height: 'auto' }} />
       <div style={{ height: u(2) }} />
-      <span style={TextStyles.grey14}>{errorText ?? S.current.text_1003}</span>
+      <span style={TextStyles.grey14}>{errorText ?? S.current().text_1003}</span>
     </div>
   );
 }

@@ -34,7 +34,7 @@ export function showCameraSettingsDialog(onConfirm: () => void): { close(): void
     },
     content: (
       <div style={{ padding: `${u(20)} ${u(20)} ${u(25)}` }}>
-        <p style={{ ...TextStyles.black16, margin: 0, lineHeight: 1.4 }}>{S.current.text_2114}</p>
+        <p style={{ ...TextStyles.black16, margin: 0, lineHeight: 1.4 }}>{S.current().text_2114}</p>
         <div style={{ height: u(20) }} />
         <div style={{ display: 'flex', gap: u(10) }}>
           <button
@@ -42,7 +42,7 @@ export function showCameraSettingsDialog(onConfirm: () => void): { close(): void
             style={{ ...buttonBase, background: Colours.buttonGreyColor, color: Colours.textColorBlack }}
             onClick={() => handler.close()}
           >
-            {S.current.qx}
+            {S.current().qx}
           </button>
           <button
             type="button"
@@ -52,7 +52,7 @@ export function showCameraSettingsDialog(onConfirm: () => void): { close(): void
               onConfirm();
             }}
           >
-            {S.current.qd}
+            {S.current().qd}
           </button>
         </div>
       </div>

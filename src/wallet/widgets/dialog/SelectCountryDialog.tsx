@@ -29,7 +29,7 @@ export function SelectCountryDialog({ visible, options, callback, onClose }: Sel
     <ActionSheet
       visible={visible}
       actions={toActions(options)}
-      cancelText={S.current.qx}
+      cancelText={S.current().qx}
       closeOnMaskClick
       styles={{ body: bodyStyle }}
       onAction={(_action, index) => {
@@ -45,7 +45,7 @@ export function SelectCountryDialog({ visible, options, callback, onClose }: Sel
 export function showSelectCountryDialog(options: readonly string[], callback: SelectCountryCallback): { close(): void } {
   const handler = ActionSheet.show({
     actions: toActions(options),
-    cancelText: S.current.qx,
+    cancelText: S.current().qx,
     closeOnAction: false,
     closeOnMaskClick: true,
     styles: { body: bodyStyle },

@@ -1,0 +1,96 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { allowOneOrigin } from '../http/cors.js';
+import { listenLoopback, newServer } from '../http/server.js';
+import { waitUnlessGone } from '../http/waitUnlessGone.js';
+
+export const DEFAULT_PROXY_DELAY_MS = 150;
+export const MAX_DELAY_MS = 120_000;
+const FORWARD_TIMEOUT_MS = 30_000;
+
+export interface DelayProxy {
+  port: number;
+  url: string;
+  delayMs(): number;
+  setDelay(ms: number): void;
+  /** Requests being held or forwarded now; those answered by the node; those whose client left. */
+  stats(): { inFlight: number; forwarded: number; abandoned: number };
+  close(): Promise<void>;
+}
+
+export interface DelayProxyOptions {
+  /** The node every POST goes to. */
+  target: string;
+  /** The app's origin, the only one a browser may call from. */
+  origin: () => string;
+  delayMs?: number;
+}
+
+/** A JSON-RPC stand-in for a slow node: holds each POST for the set delay, then passes it on. */
+export async function startDelayProxy(opts: DelayProxyOptions): Promise<DelayProxy> {
+  let delay = opts.delayMs ?? DEFAULT_PROXY_DELAY_MS;
+  let inFlight = 0;
+  let forwarded = 0;
+  let abandoned = 0;
+
+  const server: FastifyInstance = newServer();
+  // The body goes on as it came; the node is the one to judge it.
+  server.removeAllContentTypeParsers();
+  server.addContentTypeParser('*', { parseAs: 'buffer' }, (_req, body, done) => done(null, body));
+  allowOneOrigin(server, { origin: opts.origin, methods: ['POST'], headers: ['Content-Type'] });
+
+  const handle = async (req: FastifyRequest, reply: FastifyReply) => {
+    inFlight++;
+    const gone = new AbortController();
+    const onClose = () => {
+      if (!reply.raw.writableFinished) gone.abort();
+    };
+    reply.raw.once('close', onClose);
+    try {
+      if (!(await waitUnlessGone(delay, reply.raw))) {
+        abandoned++;
+        return reply.hijack();
+      }
+      const res = await fetch(opts.target, {
+        method: 'POST',
+        headers: { 'content-type': String(req.headers['content-type'] ?? 'application/json') },
+        body: Buffer.isBuffer(req.body) ? new Uint8Array(req.body) : '',
+        signal: AbortSignal.any([gone.signal, AbortSignal.timeout(FORWARD_TIMEOUT_MS)]),
+      });
+      const text = await res.text();
+      forwarded++;
+      return reply
+        .code(res.status)
+        .type(res.headers.get('content-type') ?? 'application/json')
+        .send(text);
+    } catch (err) {
+      if (gone.signal.aborted) {
+        abandoned++;
+        return reply.hijack();
+      }
+      return reply.code(502).type('application/json').send({ error: `node unreachable: ${(err as Error).message}` });
+    } finally {
+      inFlight--;
+      reply.raw.off('close', onClose);
+    }
+  };
+  server.post('/', handle);
+  server.post('/*', handle);
+
+  const { port, url } = await listenLoopback(server);
+  return {
+    port,
+    // The same form as a node's address: no trailing slash.
+    url: url.replace(/\/$/, ''),
+    delayMs: () => delay,
+    setDelay(ms) {
+      if (!isDelay(ms)) throw new RangeError(`delay must be whole milliseconds from 0 to ${MAX_DELAY_MS}`);
+      delay = ms;
+    },
+    stats: () => ({ inFlight, forwarded, abandoned }),
+    close: () => server.close(),
+  };
+}
+
+export function isDelay(ms: unknown): ms is number {
+  return typeof ms === 'number' && Number.isInteger(ms) && ms >= 0 && ms <= MAX_DELAY_MS;
+}

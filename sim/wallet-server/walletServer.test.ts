@@ -1,0 +1,383 @@
+// @vitest-environment node
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startWorld, type World } from '../world.js';
+import type { Fault } from './faults.js';
+import type { RecordedRequest } from './requests.js';
+
+let world: World;
+let appOrigin: string;
+
+beforeAll(async () => {
+  world = await startWorld({ quiet: true });
+  appOrigin = new URL(world.info.app).origin;
+}, 90_000);
+
+afterAll(() => world?.stop());
+
+afterEach(async () => {
+  await fetch(`${world.info.control}wallet-server/faults`, { method: 'DELETE' });
+  await fetch(`${world.info.control}wallet-server/requests`, { method: 'DELETE' });
+});
+
+type Envelope<T = unknown> = { code: number; msg: string; data: T };
+type Base = 'test' | 'release' | 'config';
+
+const url = (base: Base, path: string) => `${world.info.walletServer[base]}${path}`;
+
+async function get<T>(base: Base, path: string, query: Record<string, string> = {}, init: RequestInit = {}): Promise<Envelope<T>> {
+  const res = await fetch(`${url(base, path)}?${new URLSearchParams(query)}`, init);
+  expect(res.status).toBe(200);
+  return (await res.json()) as Envelope<T>;
+}
+
+async function post<T>(base: Base, path: string, fields: Record<string, string>, init: RequestInit = {}): Promise<Envelope<T>> {
+  const form = new FormData();
+  for (const [name, value] of Object.entries(fields)) form.append(name, value);
+  const res = await fetch(url(base, path), { method: 'POST', body: form, ...init });
+  expect(res.status).toBe(200);
+  return (await res.json()) as Envelope<T>;
+}
+
+async function timed<T>(run: () => Promise<T>): Promise<[T, number]> {
+  const started = Date.now();
+  const value = await run();
+  return [value, Date.now() - started];
+}
+
+async function control(method: string, path: string, body?: unknown): Promise<Response> {
+  return fetch(`${world.info.control}${path}`, {
+    method,
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+}
+
+async function requests(query: Record<string, string> = {}): Promise<RecordedRequest[]> {
+  return (await (await control('GET', `wallet-server/requests?${new URLSearchParams(query)}`)).json()) as RecordedRequest[];
+}
+
+interface Chain {
+  id: string;
+  name: string;
+  chain: string;
+  status: string;
+  rpc_url: string;
+  rpc_url_list: string[];
+  currency_list: Array<{ id: number; currency_name: string; contract_address: string; currency_decimals: string; type: string; value: string }>;
+}
+
+const ZERO = '0x0000000000000000000000000000000000000000';
+
+describe('chain list', () => {
+  it.each<Base>(['test', 'release'])('answers the seeded chains on the %s base', async (base) => {
+    const { code, msg, data } = await get<Chain[]>(base, 'vorsa_api/wallet/chain_list');
+    expect({ code, msg }).toEqual({ code: 0, msg: 'success' });
+    expect(data.map((c) => [c.name, c.chain, c.status])).toEqual([
+      ['Ethereum', '31337', '1'],
+      ['Brivo Testnet', '31338', '1'],
+      ['TRON', '', '1'],
+    ]);
+    for (const info of world.info.chains) {
+      const chain = data.find((c) => c.chain === String(info.chainId))!;
+      expect(chain.rpc_url).toBe(info.proxyUrl);
+      expect(chain.rpc_url_list).toEqual([info.proxyUrl, info.rpcUrl, world.info.blackHoleUrl, world.info.closedPortUrl]);
+      expect(chain.currency_list.map(({ type, contract_address, currency_decimals }) => ({ type, contract_address, currency_decimals }))).toEqual([
+        { type: '2', contract_address: ZERO, currency_decimals: '18' },
+        { type: '1', contract_address: info.token.address, currency_decimals: '18' },
+      ]);
+    }
+    expect(data[2].rpc_url_list).toEqual([world.info.closedPortUrl]);
+    expect(data[2].rpc_url).toBe(world.info.closedPortUrl);
+  });
+
+  it('changes statuses, adds and removes chains, refuses unknown ones whole, and resets', async () => {
+    const added = { id: '9', name: 'BNB Chain', chain: '56', rpc_url_list: ['https://bsc.node.test'], currency_list: [{ currency_name: 'BNB', type: '2' }] };
+    let res = await control('PUT', 'wallet-server/chains', { remove: ['Brivo Testnet'], add: [added], status: { '1': '2' } });
+    expect(res.status).toBe(200);
+    const { data } = await get<Chain[]>('test', 'vorsa_api/wallet/chain_list');
+    expect(data.map((c) => [c.name, c.status])).toEqual([
+      ['Ethereum', '2'],
+      ['TRON', '1'],
+      ['BNB Chain', '1'],
+    ]);
+    expect(data[2]).toMatchObject({ chain: '56', rpc_url: 'https://bsc.node.test', currency_list: [{ currency_name: 'BNB', contract_address: ZERO, type: '2' }] });
+
+    res = await control('PUT', 'wallet-server/chains', { status: { TRON: '2', Solana: '2' } });
+    expect(res.status).toBe(404);
+    expect((await get<Chain[]>('test', 'vorsa_api/wallet/chain_list')).data.find((c) => c.name === 'TRON')!.status).toBe('1');
+    expect((await control('PUT', 'wallet-server/chains', { add: [{ name: 'no id' }] })).status).toBe(400);
+
+    res = await control('PUT', 'wallet-server/chains', { reset: true });
+    expect(((await res.json()) as Chain[]).map((c) => [c.name, c.status])).toEqual([
+      ['Ethereum', '1'],
+      ['Brivo Testnet', '1'],
+      ['TRON', '1'],
+    ]);
+  });
+});
+
+describe('transfer history', () => {
+  it('pages 45 records by "page" and "perPage": 20, 20, 5, then none', async () => {
+    const pages: Array<Array<{ id: number }>> = [];
+    for (const page of ['1', '2', '3', '4']) {
+      const { code, data } = await post<Array<{ id: number }>>('test', 'vorsa_api/wallet/transactions_list', { page, perPage: '20', address: '0xabc' });
+      expect(code).toBe(0);
+      pages.push(data);
+    }
+    expect(pages.map((p) => p.length)).toEqual([20, 20, 5, 0]);
+    const ids = pages.flat().map((r) => r.id);
+    expect(new Set(ids).size).toBe(45);
+    expect(ids).toEqual([...ids].sort((a, b) => b - a));
+  });
+
+  it.each([['0'], ['x'], ['-1']])('refuses page %s with a non-zero code', async (page) => {
+    const { code, data } = await post('test', 'vorsa_api/wallet/transactions_list', { page });
+    expect(code).not.toBe(0);
+    expect(data).toBeNull();
+  });
+});
+
+describe('other endpoints', () => {
+  it('answers balances read from the node, valued at the seeded prices', async () => {
+    // An untouched development account: the node's 10000 coins and no tokens.
+    const address = world.info.accounts[2].address;
+    const { data } = await post<{ total: { total_usd: string }; currency_list: Array<{ currency_name: string; value: string; usd_value: string }> }>(
+      'release',
+      'vorsa_api/wallet/chain_token',
+      { address, network: 'Ethereum' },
+    );
+    expect(data.currency_list.map(({ currency_name, value, usd_value }) => [currency_name, value, usd_value])).toEqual([
+      ['ETH', '10000', '20000000'],
+      ['TUSD', '0', '0'],
+    ]);
+    expect(data.total.total_usd).toBe('20000000');
+  });
+
+  it('counts clicks per address', async () => {
+    const address = '0x00000000000000000000000000000000000000c1';
+    expect((await get<{ count: number }>('test', 'vorsa_api/wallet/clickCount', { address })).data.count).toBe(0);
+    await post('test', 'vorsa_api/wallet/clickBatch', { address, count: '3' });
+    await post('test', 'vorsa_api/wallet/clickBatch', { address, count: '4' });
+    expect((await get<{ count: number }>('test', 'vorsa_api/wallet/clickCount', { address })).data.count).toBe(7);
+  });
+
+  it('answers token details by the id of a chain-list row', async () => {
+    const { data: chains } = await get<Chain[]>('test', 'vorsa_api/wallet/chain_list');
+    const token = chains[0].currency_list[1];
+    const { data } = await get<{ currency_name: string; project_name: string }>('test', 'vorsa_api/wallet/token_info', { id: String(token.id) });
+    expect(data).toMatchObject({ currency_name: 'TUSD', project_name: 'Brivo Test USD' });
+    expect((await get('test', 'vorsa_api/wallet/token_info', { id: '999' })).code).not.toBe(0);
+  });
+
+  it('lists DApp categories, the DApps of one, the popular ones and banners by type', async () => {
+    const { data: categories } = await post<Array<{ id: number }>>('test', 'vorsa_api/wallet/find_chain_list', { _language: 'en-us' });
+    expect(categories.length).toBeGreaterThan(0);
+    const { data: dapps } = await post<Array<{ chain_id: number; url: string }>>('test', 'vorsa_api/wallet/find_chain_dapp', { chain_id: String(categories[0].id) });
+    expect(dapps.length).toBeGreaterThan(0);
+    expect(dapps.every((d) => d.chain_id === categories[0].id)).toBe(true);
+    expect((await post<unknown[]>('test', 'vorsa_api/wallet/find_popular_dapp', {})).data.length).toBeGreaterThan(0);
+    const banners = await get<Array<{ type_name: number }>>('test', 'vorsa_api/basic/banners', { type_name: '1' });
+    expect(banners.data.length).toBeGreaterThan(0);
+    expect(banners.data.every((b) => b.type_name === 1)).toBe(true);
+  });
+
+  it.each<Base>(['config', 'test', 'release'])('answers "basic/config" on the %s base with the asset base', async (base) => {
+    expect(await get(base, 'basic/config')).toEqual({ code: 0, msg: 'success', data: { image_domain: `${world.info.app}assets/` } });
+  });
+
+  it('answers an unknown path with 404 and keeps wallet endpoints off the configuration base', async () => {
+    expect((await fetch(url('test', 'vorsa_api/wallet/nothing'))).status).toBe(404);
+    expect((await fetch(url('config', 'vorsa_api/wallet/chain_list'))).status).toBe(404);
+    expect((await requests()).map((r) => [r.base, r.path])).toEqual([
+      ['test', 'vorsa_api/wallet/nothing'],
+      ['config', 'vorsa_api/wallet/chain_list'],
+    ]);
+  });
+});
+
+describe('request log', () => {
+  it('records base, path, query, lower-cased headers and multipart fields', async () => {
+    const form = new FormData();
+    form.append('address', '0xabc');
+    form.append('Lang', 'zh-cn');
+    form.append('_test', '1');
+    const res = await fetch(`${url('release', 'vorsa_api/wallet/saveAddress')}?address=0xabc&_test=1`, {
+      method: 'POST',
+      body: form,
+      headers: { Lang: 'zh-cn', Authorization: 'token-1' },
+    });
+    expect(await res.json()).toEqual({ code: 0, msg: 'success', data: null });
+    await get('test', 'vorsa_api/wallet/clickCount', { address: '0xabc' }, { headers: { Lang: 'en-us' } });
+
+    const [saved, counted] = await requests();
+    expect(saved).toMatchObject({
+      method: 'POST',
+      base: 'release',
+      path: 'vorsa_api/wallet/saveAddress',
+      query: { address: '0xabc', _test: '1' },
+      fields: { address: '0xabc', Lang: 'zh-cn', _test: '1' },
+    });
+    expect(saved.headers).toMatchObject({ lang: 'zh-cn', authorization: 'token-1' });
+    expect(saved.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/);
+    expect(counted).toMatchObject({ method: 'GET', base: 'test', path: 'vorsa_api/wallet/clickCount', query: { address: '0xabc' }, fields: {} });
+    expect(counted.headers).not.toHaveProperty('authorization');
+    expect(counted.seq).toBeGreaterThan(saved.seq);
+
+    expect(await requests({ base: 'test' })).toEqual([counted]);
+    expect(await requests({ method: 'post', path: 'vorsa_api/wallet/saveAddress' })).toEqual([saved]);
+  });
+
+  it('reads url-encoded bodies too, and refuses a broken multipart body', async () => {
+    await fetch(url('test', 'vorsa_api/wallet/saveAddress'), { method: 'POST', body: new URLSearchParams({ address: '0xdef', network: 'TRON' }) });
+    const broken = await fetch(url('test', 'vorsa_api/wallet/saveAddress'), {
+      method: 'POST',
+      headers: { 'content-type': 'multipart/form-data; boundary=xyz' },
+      body: '--xyz\r\nnot a part',
+    });
+    expect(broken.status).toBe(400);
+    expect((await requests()).map((r) => r.fields)).toEqual([{ address: '0xdef', network: 'TRON' }, {}]);
+  });
+
+  it('is emptied by DELETE', async () => {
+    await get('test', 'vorsa_api/wallet/chain_list');
+    expect(await requests()).toHaveLength(1);
+    expect((await control('DELETE', 'wallet-server/requests')).status).toBe(204);
+    expect(await requests()).toEqual([]);
+  });
+});
+
+describe('faults', () => {
+  const PATH = 'vorsa_api/wallet/chain_list';
+
+  async function setFault(fault: Partial<Fault>): Promise<void> {
+    const res = await control('POST', 'wallet-server/faults', { path: PATH, ...fault });
+    expect(res.status).toBe(201);
+  }
+
+  it.each([
+    ['envelope 1001', { code: 1001, msg: 'refused' }, 200, { code: 1001, msg: 'refused', data: null }],
+    ['login expired 20010', { code: 20010, msg: 'expired' }, 200, { code: 20010, msg: 'expired', data: null }],
+    ['login expired 50000008', { code: 50000008 }, 200, { code: 50000008, msg: '', data: null }],
+    ['code 500 with a message', { code: 500, msg: 'server busy' }, 200, { code: 500, msg: 'server busy', data: null }],
+    ['HTTP 204', { httpStatus: 204 }, 204, ''],
+    ['HTTP 500 with a body', { httpStatus: 500, body: 'boom' }, 500, 'boom'],
+    ['a body that is not JSON', { body: '<html>oops</html>' }, 200, '<html>oops</html>'],
+  ])('%s is answered once, then the normal answer returns', async (_kind, fault, status, answer) => {
+    await setFault(fault);
+    const res = await fetch(url('test', PATH));
+    expect(res.status).toBe(status);
+    const text = await res.text();
+    expect(typeof answer === 'string' ? text : JSON.parse(text)).toEqual(answer);
+    expect((await get('test', PATH)).code).toBe(0);
+  });
+
+  it('holds a request past the client’s time-out, then lets the next one through', async () => {
+    await setFault({ delayMs: 10_000 });
+    const started = Date.now();
+    await expect(fetch(url('test', PATH), { signal: AbortSignal.timeout(300) })).rejects.toThrow();
+    expect(Date.now() - started).toBeLessThan(2_000);
+    const [answer, ms] = await timed(() => get('test', PATH));
+    expect(answer.code).toBe(0);
+    expect(ms).toBeLessThan(2_000);
+  });
+
+  it('holds the normal answer for a delay alone', async () => {
+    await setFault({ delayMs: 300 });
+    const started = Date.now();
+    expect((await get('test', PATH)).code).toBe(0);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(295);
+  });
+
+  it('lasts "times" requests and keeps to its base', async () => {
+    await setFault({ code: 7, times: 2, base: 'release' });
+    expect((await get('test', PATH)).code).toBe(0);
+    expect((await get('release', PATH)).code).toBe(7);
+    expect((await get('release', PATH)).code).toBe(7);
+    expect((await get('release', PATH)).code).toBe(0);
+  });
+
+  it.each([
+    [{ times: 1 }, 'path'],
+    [{ path: PATH }, 'give'],
+    [{ path: PATH, code: 1.5 }, 'code'],
+    [{ path: PATH, httpStatus: 99 }, 'httpStatus'],
+    [{ path: PATH, code: 1, times: 0 }, 'times'],
+  ])('refuses %j', async (body, word) => {
+    const res = await control('POST', 'wallet-server/faults', body);
+    expect(res.status).toBe(400);
+    expect(((await res.json()) as { error: string }).error).toContain(word);
+  });
+});
+
+describe('CORS', () => {
+  function preflight(origin: string, headers: string) {
+    return fetch(url('test', 'vorsa_api/wallet/saveAddress'), {
+      method: 'OPTIONS',
+      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': headers },
+    });
+  }
+
+  it('lets the app’s origin send "Lang", "Authorization" and "Content-Type"', async () => {
+    const res = await preflight(appOrigin, 'lang,authorization,content-type');
+    expect(res.status).toBe(204);
+    expect(res.headers.get('access-control-allow-origin')).toBe(appOrigin);
+    expect(res.headers.get('access-control-allow-headers')?.toLowerCase().split(/,\s*/)).toEqual(
+      expect.arrayContaining(['lang', 'authorization', 'content-type']),
+    );
+    expect(res.headers.get('access-control-allow-methods')).toMatch(/GET.*POST|POST.*GET/);
+    const answer = await fetch(url('test', 'vorsa_api/wallet/chain_list'), { headers: { origin: appOrigin } });
+    expect(answer.headers.get('access-control-allow-origin')).toBe(appOrigin);
+    expect((await requests({ method: 'OPTIONS' }))[0]).toMatchObject({ base: 'test', path: 'vorsa_api/wallet/saveAddress' });
+  });
+
+  it.each(['http://127.0.0.1:1', 'http://localhost:' + 80, 'null'])('gives origin %s no allow header', async (origin) => {
+    const res = await preflight(origin, 'lang');
+    expect(res.headers.get('access-control-allow-origin')).toBeNull();
+    expect(res.headers.get('access-control-allow-headers')).toBeNull();
+    const answer = await fetch(url('test', 'vorsa_api/wallet/chain_list'), { headers: { origin } });
+    expect(answer.headers.get('access-control-allow-origin')).toBeNull();
+  });
+});
+
+describe('node stand-ins of the chain list', () => {
+  const chainIdCall = (to: string, signal?: AbortSignal) =>
+    fetch(to, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ jsonrpc: '2.0', id: 1, method: 'eth_chainId', params: [] }),
+      signal,
+    });
+
+  it('reaches each node through its proxy, after the delay set through the control API', async () => {
+    for (const chain of world.info.chains) {
+      const res = await chainIdCall(chain.proxyUrl);
+      expect(((await res.json()) as { result: string }).result).toBe(`0x${chain.chainId.toString(16)}`);
+    }
+    const proxy = world.info.chains[0].proxyUrl;
+    expect(await (await control('POST', 'chains/31337/delay', { ms: 600 })).json()).toEqual({ chainId: 31337, delayMs: 600 });
+    try {
+      let started = Date.now();
+      await chainIdCall(proxy);
+      expect(Date.now() - started).toBeGreaterThanOrEqual(595);
+      // The other chain's proxy keeps its own delay.
+      started = Date.now();
+      await chainIdCall(world.info.chains[1].proxyUrl);
+      expect(Date.now() - started).toBeLessThan(595);
+    } finally {
+      await control('POST', 'chains/31337/delay', { ms: 150 });
+    }
+  });
+
+  it.each([
+    ['31339', { ms: 10 }, 404],
+    ['31337', { ms: -1 }, 400],
+    ['31337', { ms: '10' }, 400],
+  ])('refuses a delay for chain %s of %j with %i', async (chainId, body, status) => {
+    expect((await control('POST', `chains/${chainId}/delay`, body)).status).toBe(status);
+  });
+
+  it('never answers from the black hole and is refused at the closed port', async () => {
+    await expect(chainIdCall(world.info.blackHoleUrl, AbortSignal.timeout(300))).rejects.toMatchObject({ name: 'TimeoutError' });
+    await expect(chainIdCall(world.info.closedPortUrl)).rejects.toMatchObject({ cause: { code: 'ECONNREFUSED' } });
+  });
+});

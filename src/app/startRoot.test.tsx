@@ -1,0 +1,99 @@
+import { act } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useS } from '../generated/l10n/LocalizationScope';
+import { answeringCatalogue, defaultLocale, resetMessagesForTests } from '../generated/l10n/messages_all';
+import { installPlatform } from '../platform';
+import { createTestPlatform, type TestPlatform } from '../platform/doubles';
+import { Global } from '../wallet/common/base/Global';
+import { SpWalletUtil } from '../wallet/common/utils/spUtil';
+import { appRoot } from '../wallet/provider/appRoot';
+import { useRoot } from './AppRoot';
+import { startRoot, type StartedRoot } from './startRoot';
+
+let p: TestPlatform;
+let started: StartedRoot | null;
+let container: HTMLElement;
+
+beforeEach(async () => {
+  resetMessagesForTests();
+  p = installPlatform(createTestPlatform()) as TestPlatform;
+  SpWalletUtil.reset();
+  await SpWalletUtil.init();
+  Global.resetThemeMode();
+  container = document.createElement('div');
+  document.body.append(container);
+  started = null;
+});
+
+afterEach(() => {
+  act(() => started?.unmount());
+  container.remove();
+  SpWalletUtil.reset();
+  Global.resetThemeMode();
+});
+
+function Screen({ onRender }: { onRender: (state: string) => void }) {
+  const root = useRoot();
+  const s = useS();
+  onRender(`${root?.theme.isDark ? 'dark' : 'light'}|${root?.locale.localeCode}|${s.login_04}`);
+  return <h1>{s.login_04}</h1>;
+}
+
+async function start(stored?: string) {
+  if (stored !== undefined) await SpWalletUtil.putString('locale', stored);
+  const renders: string[] = [];
+  let langAtFirstRender = '';
+  const build = vi.fn(() => {
+    langAtFirstRender ||= document.documentElement.lang;
+    return <Screen onRender={(state) => renders.push(state)} />;
+  });
+  await act(async () => {
+    started = await startRoot(container, build);
+  });
+  return { renders, build, langAtFirstRender: () => langAtFirstRender };
+}
+
+describe('startRoot', () => {
+  it.each([
+    [undefined, 'en-us', 'en', 'en'],
+    ['de', 'de', 'de', 'de'],
+    ['zh-tw', 'zh-tw', 'zh_TW', 'zh-TW'],
+    ['tl', 'tl', 'tl', 'tl'],
+    ['xx', 'xx', 'en', 'en'],
+  ])('with "locale" %j stored: keeps %j and loads %j (lang %j) before the first screen', async (stored, kept, loaded, lang) => {
+    const { langAtFirstRender } = await start(stored);
+    expect(SpWalletUtil.getString('locale')).toBe(kept);
+    expect(p.prefs.disk.data.get('locale')?.v).toBe(kept);
+    expect(defaultLocale()).toBe(loaded);
+    expect(langAtFirstRender()).toBe(lang);
+    expect(container.querySelector('h1')?.textContent).toBe('Change Language');
+  });
+
+  it('reaches the notifiers only once mounted, and renders the tree again on each notification', async () => {
+    await SpWalletUtil.putString('locale', 'de');
+    const { renders, build } = await start();
+    expect(appRoot.mounted).toBe(true);
+    const before = build.mock.calls.length;
+
+    act(() => Global.switchTheme(true));
+    await act(() => Global.switchLanguage('de'));
+    await act(() => Global.switchLanguage('ar'));
+
+    expect(build.mock.calls.length).toBeGreaterThanOrEqual(before + 3);
+    expect(renders.at(-1)).toBe('dark|ar|Change Language');
+    expect(renders).toContain('dark|de|Change Language');
+    expect(answeringCatalogue()).toBe('ar');
+    expect(document.documentElement.dir).toBe('rtl');
+    expect(document.documentElement.dataset.theme).toBe('dark');
+    expect(SpWalletUtil.getString('locale')).toBe('ar');
+  });
+
+  it('lets switches do nothing once the root is gone', async () => {
+    await start();
+    act(() => started!.unmount());
+    started = null;
+    expect(appRoot).toMatchObject({ mounted: false, theme: null, locale: null });
+    await Global.switchLanguage('fa');
+    expect(SpWalletUtil.getString('locale')).toBe('en-us');
+  });
+});

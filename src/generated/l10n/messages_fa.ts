@@ -1,0 +1,8 @@
+import { catalogueTable, type CatalogueMessages } from './MessageLookup';
+
+export const localeName = 'fa';
+
+/** The Persian texts; until they are filled in, every key answers in English. */
+export function buildMessages(): CatalogueMessages {
+  return catalogueTable({});
+}

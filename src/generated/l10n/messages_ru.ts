@@ -1,0 +1,8 @@
+import { catalogueTable, type CatalogueMessages } from './MessageLookup';
+
+export const localeName = 'ru';
+
+/** The Russian texts; until they are filled in, every key answers in English. */
+export function buildMessages(): CatalogueMessages {
+  return catalogueTable({});
+}

@@ -1,0 +1,145 @@
+import { createPublicClient, http, type PublicClient } from 'viem';
+import { LogUtil } from './LogUtil';
+
+export type ChainClient = PublicClient;
+
+export const RPC_PING_INTERVAL_MS = 30_000;
+/** Bounds a client call, so a node that accepts and never answers still ends the request. */
+const CLIENT_TIMEOUT_MS = 10_000;
+/** A latency probe without a caller's signal still ends; the node race aborts its probes much earlier. */
+export const RPC_DELAY_TIMEOUT_MS = 15_000;
+const BLOCK_NUMBER_BODY = JSON.stringify({ jsonrpc: '2.0', method: 'eth_blockNumber', params: [], id: 1 });
+
+function describe(error: unknown): string {
+  if (error instanceof Error) {
+    const short = (error as { shortMessage?: unknown }).shortMessage;
+    return `${error.name}: ${typeof short === 'string' ? short : error.message}`;
+  }
+  return String(error);
+}
+
+function makeClient(url: string): ChainClient {
+  // no retries: a dead node must fail the check at once, not after a back-off
+  return createPublicClient({ transport: http(url, { timeout: CLIENT_TIMEOUT_MS, retryCount: 0 }) });
+}
+
+export interface RpcDelayOptions {
+  /** Aborting it ends the probe at once with its failure. */
+  signal?: AbortSignal;
+  timeoutMs?: number;
+}
+
+/**
+ * The shared chain client and the state the node selection sets before each rebuild. Reading
+ * balances, fees and sending come later; this holds the node check, the ping and the latency probe.
+ */
+export class Web3Api {
+  /** The node every shared-client call goes to. */
+  static rpcUrl: string | null = null;
+  /** The chain's server node list the client was last built from; an unchanged list means no rebuild. */
+  static rpcUrlList: string[] | null = null;
+  /** Numeric id of the current Ethereum-style chain; kept as it was while the chain is TRON. */
+  static chainId = 0;
+  /** Absent after a failed node check. */
+  static client: ChainClient | null = null;
+
+  static #pingTimer: ReturnType<typeof setInterval> | null = null;
+
+  /** A new client on `url` when the node answers "web3_clientVersion", else null; never throws. */
+  static async isNodeAvailable(url: string | null): Promise<ChainClient | null> {
+    if (!url) {
+      LogUtil.w('Error connecting to node: no RPC node chosen');
+      return null;
+    }
+    try {
+      const client = makeClient(url);
+      const version = await client.request({ method: 'web3_clientVersion' });
+      LogUtil.d('Connected to node: ' + version);
+      return client;
+    } catch (e) {
+      LogUtil.w('Error connecting to node: ' + url + ', ' + describe(e));
+      return null;
+    }
+  }
+
+  /** Rebuilds the shared client on the current node and restarts the ping. */
+  static async initWeb3Client(): Promise<void> {
+    const url = Web3Api.rpcUrl;
+    const client = await Web3Api.isNodeAvailable(url);
+    // a newer selection may have moved on while this check ran; its own build decides then
+    if (Web3Api.rpcUrl === url) Web3Api.client = client;
+    LogUtil.d(`chain client ${client ? 'ready' : 'not available'} on ${url ?? 'no node'}`);
+    Web3Api.startRpcPingTimer();
+  }
+
+  /** Every 30 s asks the shared client's node for its version and only logs the outcome. */
+  static startRpcPingTimer(): void {
+    Web3Api.stopRpcPingTimer();
+    const startedAt = new Date().toISOString();
+    Web3Api.#pingTimer = setInterval(() => {
+      const client = Web3Api.client;
+      if (!client) {
+        LogUtil.w(`RPC node ping: no chain client (since ${startedAt})`);
+        return;
+      }
+      client.request({ method: 'web3_clientVersion' }).then(
+        () => LogUtil.d(`RPC node ping: node works (since ${startedAt}, now ${new Date().toISOString()})`),
+        (e: unknown) => LogUtil.w(`RPC node ping: node does not answer (${describe(e)})`),
+      );
+    }, RPC_PING_INTERVAL_MS);
+  }
+
+  static stopRpcPingTimer(): void {
+    if (Web3Api.#pingTimer !== null) clearInterval(Web3Api.#pingTimer);
+    Web3Api.#pingTimer = null;
+  }
+
+  static get isPinging(): boolean {
+    return Web3Api.#pingTimer !== null;
+  }
+
+  /**
+   * Milliseconds until the node answers "eth_blockNumber" with a success status (the answer is not
+   * read). Fails with "延迟检测失败: " and the cause.
+   */
+  static async getRpcDelay(url: string, opts: RpcDelayOptions = {}): Promise<number> {
+    const controller = new AbortController();
+    const abort = () => controller.abort(opts.signal?.reason);
+    if (opts.signal?.aborted) abort();
+    else opts.signal?.addEventListener('abort', abort, { once: true });
+    const timer = setTimeout(() => controller.abort(new Error('timed out')), opts.timeoutMs ?? RPC_DELAY_TIMEOUT_MS);
+    const started = performance.now();
+    try {
+      const res = await fetch(url, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: BLOCK_NUMBER_BODY,
+        signal: controller.signal,
+      });
+      const elapsed = Math.trunc(performance.now() - started);
+      // the content is not needed; release the connection
+      void res.body?.cancel().catch(() => undefined);
+      if (!res.ok) throw new Error(`HTTP ${res.status}`);
+      return elapsed;
+    } catch (e) {
+      throw new Error('延迟检测失败: ' + describe(controller.signal.aborted ? (controller.signal.reason ?? e) : e), { cause: e });
+    } finally {
+      clearTimeout(timer);
+      opts.signal?.removeEventListener('abort', abort);
+    }
+  }
+
+  /** Drops the shared client; the next build makes a new one. */
+  static dispose(): void {
+    Web3Api.client = null;
+  }
+
+  /** Back to the state of a fresh start; for tests that boot more than once. */
+  static reset(): void {
+    Web3Api.stopRpcPingTimer();
+    Web3Api.client = null;
+    Web3Api.rpcUrl = null;
+    Web3Api.rpcUrlList = null;
+    Web3Api.chainId = 0;
+  }
+}

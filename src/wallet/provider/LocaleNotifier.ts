@@ -1,0 +1,62 @@
+import { makeObservable, observable, runInAction } from 'mobx';
+import { Locale } from '../../generated/l10n/Locale';
+import { S } from '../../generated/l10n/S';
+import { DEFAULT_LOCALE } from '../common/base/Global';
+import { EventBus, EventBusTopics } from '../common/EventBus';
+import { SpWalletUtil } from '../common/utils/spUtil';
+import type { LocaleSwitch } from './appRoot';
+import { ChangeNotifier } from './ChangeNotifier';
+
+const LOCALE_KEY = 'locale';
+const LETTERS = /^[a-z]+$/i;
+const ALPHANUMERIC = /^[a-z0-9]*$/i;
+
+/**
+ * Rebuilds the interface after a language switch. It keeps the code as the preference stores it
+ * ("en-us", "zh-tw", "id"); the caller stores the code once the switch is done.
+ */
+export class LocaleNotifier extends ChangeNotifier implements LocaleSwitch {
+  localeCode: string;
+
+  constructor() {
+    super();
+    this.localeCode = LocaleNotifier._initLocaleCode();
+    makeObservable(this, { localeCode: observable });
+  }
+
+  /** The stored code, writing the English default first when none is stored. */
+  static _initLocaleCode(): string {
+    if (SpWalletUtil.getString(LOCALE_KEY) === null) void SpWalletUtil.putString(LOCALE_KEY, DEFAULT_LOCALE);
+    // a store that is not open answers nothing; the default is what it would have said
+    return SpWalletUtil.getString(LOCALE_KEY) ?? DEFAULT_LOCALE;
+  }
+
+  /** "en-us" and "EN_US" give en_US, "tl" gives tl without a country; anything unreadable gives en with an empty country. */
+  static _parseLocale(code: string): Locale {
+    try {
+      const parts = code.split(/[-_]/);
+      const language = parts[0]!;
+      if (!LETTERS.test(language)) throw new RangeError('no language code');
+      if (parts.length < 2) return new Locale(language.toLowerCase());
+      const country = parts[1]!;
+      if (!ALPHANUMERIC.test(country)) throw new RangeError('bad country code');
+      return new Locale(language.toLowerCase(), country.toUpperCase());
+    } catch {
+      return new Locale('en', '');
+    }
+  }
+
+  get locale(): Locale {
+    return LocaleNotifier._parseLocale(this.localeCode);
+  }
+
+  /** Loads the code's catalogue, then notifies and announces it, even when the code is already in force. */
+  async changeLocale(code: string): Promise<void> {
+    runInAction(() => {
+      this.localeCode = code;
+    });
+    await S.load(this.locale);
+    this.notifyListeners();
+    EventBus.instance.send(EventBusTopics.LocaleChangedEvent);
+  }
+}

@@ -1,0 +1,125 @@
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppRoot } from '../../../app/AppRoot';
+import { AppLocalizationDelegate } from '../../../generated/l10n/AppLocalizationDelegate';
+import { answeringCatalogue, resetMessagesForTests } from '../../../generated/l10n/messages_all';
+import { installPlatform } from '../../../platform';
+import { createTestPlatform, type TestPlatform } from '../../../platform/doubles';
+import { Global } from '../../common/base/Global';
+import { EventBus } from '../../common/EventBus';
+import { SpWalletUtil } from '../../common/utils/spUtil';
+import { appRoot } from '../../provider/appRoot';
+import { LocaleNotifier } from '../../provider/LocaleNotifier';
+import { ThemeNotifier } from '../../provider/ThemeNotifier';
+import { LanguageSelectionPage } from './LanguageSelectionPage';
+
+const NAMES = [
+  '简体中文', '繁體中文', 'English', 'Bahasa Indonesia', 'Tiếng Việt', '日本語', '한국어', 'Español', 'हिन्दी', 'العربية',
+  'Português', 'Русский', 'Türkçe', 'Bahasa Melayu', 'Italiano', 'فارسی', 'Deutsch', 'Filipino', 'Українська',
+];
+
+let p: TestPlatform;
+let events: string[];
+let offs: Array<() => void>;
+
+beforeEach(async () => {
+  resetMessagesForTests();
+  p = installPlatform(createTestPlatform()) as TestPlatform;
+  SpWalletUtil.reset();
+  await SpWalletUtil.init();
+  Global.resetThemeMode();
+  events = [];
+  offs = [
+    EventBus.instance.on('LocaleChangedEvent', () => events.push('LocaleChangedEvent')),
+    EventBus.instance.on('ThemeChangedEvent', () => events.push('ThemeChangedEvent')),
+  ];
+});
+
+afterEach(() => {
+  cleanup();
+  offs.forEach((off) => off());
+  Object.assign(appRoot, { mounted: false, theme: null, locale: null });
+  SpWalletUtil.reset();
+  vi.restoreAllMocks();
+});
+
+/** Starts the root as the app does, then opens the page under it; answers the writes made by the page alone. */
+async function openPage({ stored }: { stored?: string } = {}) {
+  if (stored !== undefined) await SpWalletUtil.putString('locale', stored);
+  const theme = new ThemeNotifier();
+  const locale = new LocaleNotifier();
+  await AppLocalizationDelegate.load(AppLocalizationDelegate.resolve(locale.locale));
+  await waitFor(() => expect(p.prefs.disk.data.has('locale')).toBe(true));
+  const writes = vi.spyOn(p.prefs, 'setString');
+  render(<AppRoot theme={theme} locale={locale} render={() => <LanguageSelectionPage />} />);
+  return { writes, theme, locale };
+}
+
+const marked = () => screen.getAllByRole('radio').filter((r) => r.getAttribute('aria-checked') === 'true').map((r) => r.textContent);
+
+describe('LanguageSelectionPage', () => {
+  it('lists the 19 languages in order with English marked on a first run, and writes nothing on opening', async () => {
+    const { writes } = await openPage();
+    expect(screen.getByRole('heading').textContent).toBe('Change Language');
+    expect(screen.getAllByRole('radio').map((r) => r.textContent)).toEqual(NAMES);
+    expect(marked()).toEqual(['English']);
+    expect(writes).not.toHaveBeenCalled();
+  });
+
+  it('switches to German through the notifier: mark moves, "de" stored, one event, page still open', async () => {
+    await openPage();
+    fireEvent.click(screen.getByRole('radio', { name: 'Deutsch' }));
+    await waitFor(() => expect(SpWalletUtil.getString('locale')).toBe('de'));
+    expect(marked()).toEqual(['Deutsch']);
+    expect(events).toEqual(['LocaleChangedEvent']);
+    expect(answeringCatalogue()).toBe('de');
+    // the German catalogue is still empty, so English answers
+    expect(screen.getByRole('heading').textContent).toBe('Change Language');
+  });
+
+  it('does nothing when the marked row is tapped', async () => {
+    const { writes, locale } = await openPage({ stored: 'de' });
+    expect(marked()).toEqual(['Deutsch']);
+    fireEvent.click(screen.getByRole('radio', { name: 'Deutsch' }));
+    await act(async () => {});
+    expect(writes).not.toHaveBeenCalled();
+    expect(events).toEqual([]);
+    expect(locale.revision).toBe(0);
+  });
+
+  it.each([
+    ['Filipino', 'tl'],
+    ['English', 'en-us'],
+    ['简体中文', 'zh-cn'],
+  ])('marks no row for a stored "xx"; tapping %s stores %j', async (name, code) => {
+    await openPage({ stored: 'xx' });
+    expect(marked()).toEqual([]);
+    fireEvent.click(screen.getByRole('radio', { name }));
+    await waitFor(() => expect(SpWalletUtil.getString('locale')).toBe(code));
+    expect(marked()).toEqual([name]);
+  });
+
+  it('stores nothing and keeps the stored mark when the root is not mounted', async () => {
+    await SpWalletUtil.putString('locale', 'de');
+    render(
+      <AppRoot theme={new ThemeNotifier()} locale={new LocaleNotifier()} render={() => <LanguageSelectionPage />} />,
+    );
+    appRoot.mounted = false;
+    fireEvent.click(screen.getByRole('radio', { name: 'Italiano' }));
+    await act(async () => {});
+    expect(SpWalletUtil.getString('locale')).toBe('de');
+    expect(marked()).toEqual(['Deutsch']);
+    expect(events).toEqual([]);
+  });
+
+  it('renders in the dark palette after a theme switch', async () => {
+    await openPage();
+    const page = () => screen.getByRole('heading').closest('.language-page') as HTMLElement;
+    const light = page().style.background;
+    act(() => Global.switchTheme(true));
+    expect(events).toEqual(['ThemeChangedEvent']);
+    expect(page().style.background).not.toBe(light);
+    act(() => Global.switchTheme(false));
+    expect(page().style.background).toBe(light);
+  });
+});
