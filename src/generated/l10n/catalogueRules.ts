@@ -1,27 +1,11 @@
 import { argKeys, type MessageKey } from './catalogueKeys';
+import { catalogueNames, type CatalogueName } from './messages_all';
+
+export type TranslatedName = Exclude<CatalogueName, 'en'>;
 
 /** The 18 translated catalogues, by catalogue name. */
-export const translatedNames = [
-  'ar',
-  'de',
-  'es',
-  'fa',
-  'hi',
-  'id',
-  'it',
-  'ja',
-  'ko',
-  'ms',
-  'pt',
-  'ru',
-  'tl',
-  'tr',
-  'uk',
-  'vi',
-  'zh_CN',
-  'zh_TW',
-] as const;
-export type TranslatedName = (typeof translatedNames)[number];
+export const translatedNames: readonly TranslatedName[] = catalogueNames.filter((n): n is TranslatedName => n !== 'en');
+
 
 /** Which end of a text carries its one blank. */
 export type Edge = 'start' | 'end' | 'both';
