@@ -45,7 +45,7 @@ async function waitForStored(page: Page, key: string, value: unknown) {
 describe('choosing the interface language', () => {
   it('starts a fresh profile in English, left to right', async () => {
     const { page } = app();
-    await page.getByRole('heading', { name: 'Brivo', exact: true }).waitFor({ timeout: 15_000 });
+    await page.getByText('Explore the Web3 world with your wallet').waitFor({ timeout: 15_000 });
     await waitForStored(page, 'locale', 'en-us');
     expect(await documentLanguage(page)).toEqual({ lang: 'en', dir: 'ltr' });
   });

@@ -19,14 +19,30 @@ const seed = {
   'brivo.newWalletList': JSON.stringify({ k: 'stringList', v: [JSON.stringify(wallet)] }),
   'brivo.userNewWallet': JSON.stringify({ k: 'string', v: JSON.stringify(wallet) }),
   'brivo.isLogin': JSON.stringify({ k: 'bool', v: true }),
+  // the chains the wallet was made on: a logged-in wallet keeps only these when the server's list arrives
+  'brivo.networkList': JSON.stringify({ k: 'stringList', v: [JSON.stringify({ id: '1', name: 'Ethereum', chain: '31337', status: '1' })] }),
 };
 
 const rawStore = (page: Page) =>
   page.evaluate(() => Object.fromEntries(Object.keys(localStorage).sort().map((k) => [k, localStorage.getItem(k)])));
 
+/** Opens the app and waits until the wallet main page has finished its start (chain list, configuration). */
 async function boot(page: Page, base: string) {
   await page.goto(new URL('/', base).href);
-  await page.getByRole('heading', { name: 'Brivo', exact: true }).waitFor({ timeout: 15_000 });
+  await page.getByRole('tab').first().waitFor({ timeout: 15_000 });
+  await page.waitForFunction(() => localStorage.getItem('brivo.image_domain') !== null && localStorage.getItem('brivo.networkList') !== null, null, { timeout: 15_000 });
+  await settled(page);
+}
+
+/** Waits until the store has not changed for a second. */
+async function settled(page: Page) {
+  let last = JSON.stringify(await rawStore(page));
+  for (let i = 0; i < 20; i++) {
+    await page.waitForTimeout(500);
+    const now = JSON.stringify(await rawStore(page));
+    if (now === last) return;
+    last = now;
+  }
 }
 
 const { app, world } = useApp({ path: '/settings.json' });

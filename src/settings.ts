@@ -18,6 +18,10 @@ export interface Settings {
   hostOrigin: string;
   /** Host of the help centre whose articles the agreement and wallet-school rows open. */
   helpCentreHost: string;
+  /** The product's website, a full "https://" address, shown as it is written here. */
+  website: string;
+  /** The support e-mail address users can copy. */
+  supportEmail: string;
   [key: string]: unknown;
 }
 
@@ -30,6 +34,8 @@ export const defaultSettings: Settings = {
   imApiHost: 'https://im-api.brivo.app/',
   hostOrigin: '',
   helpCentreHost: 'help.brivo.app',
+  website: 'https://brivo.app',
+  supportEmail: 'support@brivo.app',
 };
 
 let current: Settings = defaultSettings;

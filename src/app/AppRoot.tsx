@@ -1,9 +1,10 @@
 import { ConfigProvider } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
-import { createContext, useContext, useEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import { LocalizationScope } from '../generated/l10n/LocalizationScope';
 import { answeringCatalogue, onMessagesLoaded } from '../generated/l10n/messages_all';
 import { Global } from '../wallet/common/base/Global';
+import { SpWalletUtil } from '../wallet/common/utils/spUtil';
 import { appRoot } from '../wallet/provider/appRoot';
 import type { LocaleNotifier } from '../wallet/provider/LocaleNotifier';
 import type { ThemeNotifier } from '../wallet/provider/ThemeNotifier';
@@ -50,9 +51,11 @@ export const AppRoot = observer(function AppRoot({ theme, locale, render }: AppR
     };
   }, [theme, locale]);
 
-  useEffect(() => {
-    // until the first switch the page keeps the scheme start-up chose; after it, the user's choice
-    if (themeRevision > 0) document.documentElement.dataset.theme = Global.themeMode ? 'dark' : 'light';
+  // before paint, so the palette's variables flip together with the tree that reads the flag
+  useLayoutEffect(() => {
+    // with no stored choice yet, the first screen keeps the scheme start-up took from the system
+    if (themeRevision === 0 && !SpWalletUtil.hasKey('themeMode')) return;
+    document.documentElement.dataset.theme = Global.themeMode ? 'dark' : 'light';
   }, [themeRevision]);
 
   return (

@@ -1,10 +1,18 @@
 /** Design size every screen is drawn for; sizes scale with the width factor. */
 export const DESIGN_WIDTH = 375;
 export const DESIGN_HEIGHT = 667;
-/** Past this width the app keeps a phone-sized column instead of growing without end. */
-export const MAX_COLUMN_WIDTH = 560;
 
-export function widthFactor(screenWidth: number): number {
-  const width = Math.min(Math.max(screenWidth, 1), MAX_COLUMN_WIDTH);
-  return width / DESIGN_WIDTH;
+/**
+ * Width of the app's frame in a window: the window's width, but never wider than a phone of the
+ * window's height, so a wide window shows a centred phone-shaped column.
+ */
+export function frameWidth(windowWidth: number, windowHeight?: number): number {
+  const width = Math.max(windowWidth, 1);
+  if (windowHeight === undefined || !(windowHeight > 0)) return width;
+  return Math.max(1, Math.min(width, (windowHeight * DESIGN_WIDTH) / DESIGN_HEIGHT));
+}
+
+/** Design units to pixels for a frame (or screen) of this width. */
+export function widthFactor(width: number): number {
+  return Math.max(width, 1) / DESIGN_WIDTH;
 }

@@ -4,6 +4,7 @@ import { MemorySecureStore } from './secure/double';
 import { FakePermissions } from './permissions/double';
 import { FakeDevice } from './device/double';
 import { CaptureSink } from './log/double';
+import { MemoryFiles } from './files/double';
 
 /** The platform of doubles, each with its concrete type so tests can steer and inspect it. */
 export interface TestPlatform extends Platform {
@@ -12,6 +13,7 @@ export interface TestPlatform extends Platform {
   permissions: FakePermissions;
   device: FakeDevice;
   log: CaptureSink;
+  files: MemoryFiles;
 }
 
 /** A full platform of doubles; prefs start ready (empty); any facility can be replaced. */
@@ -22,6 +24,7 @@ export function createTestPlatform<O extends Partial<Platform> = object>(overrid
     permissions: new FakePermissions(),
     device: new FakeDevice(),
     log: new CaptureSink(),
+    files: new MemoryFiles(),
   };
   return { ...base, ...overrides } as Omit<TestPlatform, keyof O> & O;
 }

@@ -3,6 +3,7 @@ import type { SecureStore } from './secure';
 import type { Permissions } from './permissions';
 import type { Device } from './device';
 import type { LogSink } from './log';
+import type { Files } from './files';
 
 /** The device as the app sees it; which implementations run is decided once at start-up. */
 export interface Platform {
@@ -11,6 +12,7 @@ export interface Platform {
   permissions: Permissions;
   device: Device;
   log: LogSink;
+  files: Files;
 }
 
 let installed: Platform | null = null;

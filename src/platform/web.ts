@@ -4,6 +4,7 @@ import { WebSecureStore } from './secure/web';
 import { WebPermissions } from './permissions/web';
 import { WebDevice } from './device/web';
 import { ConsoleSink } from './log/console';
+import { WebFiles } from './files/web';
 
 /** The browser's implementations; the caller still awaits `prefs.init()` before reading. */
 export function createWebPlatform(): Platform {
@@ -13,5 +14,6 @@ export function createWebPlatform(): Platform {
     permissions: new WebPermissions(),
     device: new WebDevice(),
     log: new ConsoleSink(),
+    files: new WebFiles(),
   };
 }

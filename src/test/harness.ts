@@ -1,6 +1,9 @@
 // Test-only page (built with BRIVO_HARNESS=1, never released): lets end-to-end tests drive
 // domain modules in the real browser, on the app's own origin and so with its key store.
-// With "?page=language" it also mounts that page under the real root, store and loader.
+// With "?page=language" it also mounts that page under the real root, store and loader;
+// "?page=views" mounts a gallery of the shared wallet views over a navigator; "?page=navigator"
+// the navigator with its history binding and route observer; "?page=about" the about page;
+// "?page=styles" samples of the wallet palette, text styles, gaps, lines and buttons.
 import { createElement } from 'react';
 import { installPlatform } from '../platform';
 import { createWebPlatform } from '../platform/web';
@@ -11,12 +14,21 @@ import { SpWalletUtil } from '../wallet/common/utils/spUtil';
 import { widthFactor } from '../app/scale';
 import { startRoot, type StartedRoot } from '../app/startRoot';
 import { LanguageSelectionPage } from '../wallet/routes/other/LanguageSelectionPage';
+import { AboutUsPage } from '../wallet/routes/other/AboutUsPage';
+import { CacheUtil } from '../wallet/common/utils/CacheUtil';
+import { navigatorHarness } from './navigatorHarness';
+import { ViewsHarnessPage, viewsHarness } from './ViewsGallery';
+import { StylesSamples } from './StylesSamples';
 import '../app/app.css';
 
 const p = installPlatform(createWebPlatform());
 
 const pages = {
   language: () => createElement(LanguageSelectionPage),
+  about: () => createElement(AboutUsPage),
+  navigator: navigatorHarness.view,
+  views: () => createElement(ViewsHarnessPage),
+  styles: () => createElement(StylesSamples),
 } as const;
 
 async function mountPage(name: string | null): Promise<StartedRoot | null> {
@@ -38,6 +50,9 @@ const page = opened.then(() => mountPage(new URLSearchParams(location.search).ge
 const harness = {
   platform: p,
   SpWalletUtil,
+  CacheUtil,
+  views: viewsHarness,
+  nav: navigatorHarness.api,
   ready: page.then(() => true),
 };
 

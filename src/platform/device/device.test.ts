@@ -78,3 +78,95 @@ describe('outside addresses', () => {
     expect(device.canOpenUrl('https://x.test/')).toBe(false);
   });
 });
+
+describe('leaving the app', () => {
+  it.each([
+    ['with the Navigation API', { navigation: { currentEntry: { index: 3 } } }, { index: 6 }, -4],
+    ['from the history length alone', {}, { length: 5 }, -4],
+    ['on the entry it was loaded on', { navigation: { currentEntry: { index: 2 } } }, { index: 2 }, -1],
+  ])('goes back past the first entry %s', (_how, start, later, delta) => {
+    const history = { length: 2, go: vi.fn() };
+    const w = win({ history, ...start });
+    const device = new WebDevice(w);
+    // the app has pushed its own entries since start-up
+    if ('index' in later) w.navigation = { currentEntry: { index: later.index } };
+    if ('length' in later) history.length = later.length;
+    device.leaveApp();
+    expect(history.go).toHaveBeenCalledExactlyOnceWith(delta);
+  });
+
+  it('does nothing without a history', () => {
+    expect(() => new WebDevice(win()).leaveApp()).not.toThrow();
+  });
+});
+
+describe('foreground and background', () => {
+  function page(initial: 'visible' | 'hidden') {
+    const listeners = new Set<() => void>();
+    const document = {
+      visibilityState: initial as string,
+      addEventListener: (_: 'visibilitychange', l: () => void) => void listeners.add(l),
+      removeEventListener: (_: 'visibilitychange', l: () => void) => void listeners.delete(l),
+    };
+    const become = (state: 'visible' | 'hidden') => {
+      document.visibilityState = state;
+      listeners.forEach((l) => l());
+    };
+    return { document, listeners, become };
+  }
+
+  it('follows the page visibility, reporting changes only', () => {
+    const { document, listeners, become } = page('visible');
+    const device = new WebDevice(win({ document }));
+    const heard: string[] = [];
+    const off = device.onLifecycle((state) => heard.push(state));
+    become('hidden');
+    become('hidden');
+    expect(device.isForeground()).toBe(false);
+    become('visible');
+    expect(heard).toEqual(['background', 'foreground']);
+    off();
+    expect(listeners.size).toBe(0);
+    become('hidden');
+    expect(heard).toHaveLength(2);
+  });
+
+  it('starts from the visibility at subscription', () => {
+    const { document, become } = page('hidden');
+    const device = new WebDevice(win({ document }));
+    const heard: string[] = [];
+    device.onLifecycle((state) => heard.push(state));
+    become('hidden');
+    become('visible');
+    expect(heard).toEqual(['foreground']);
+  });
+
+  it('the double moves between them on request', () => {
+    const device = new FakeDevice();
+    const heard: string[] = [];
+    device.onLifecycle((state) => heard.push(state));
+    device.setForeground(true);
+    device.setForeground(false);
+    device.setForeground(true);
+    expect(heard).toEqual(['background', 'foreground']);
+  });
+});
+
+describe('orientation and system bars', () => {
+  it.each([
+    ['the browser', () => new WebDevice(win())],
+    ['the double', () => new FakeDevice()],
+  ])('%s keeps the last request, as a copy', (_who, make) => {
+    const device = make();
+    expect(device.preferredOrientations).toEqual([]);
+    expect(device.systemUiOverlayStyle).toBeNull();
+    const orientations: ('portraitUp' | 'landscapeLeft')[] = ['landscapeLeft'];
+    device.setPreferredOrientations(orientations);
+    device.setPreferredOrientations(['portraitUp']);
+    const style = { statusBarColor: 'transparent', statusBarIconBrightness: 'dark' as const };
+    device.setSystemUIOverlayStyle(style);
+    style.statusBarIconBrightness = 'light' as 'dark';
+    expect(device.preferredOrientations).toEqual(['portraitUp']);
+    expect(device.systemUiOverlayStyle).toEqual({ statusBarColor: 'transparent', statusBarIconBrightness: 'dark' });
+  });
+});

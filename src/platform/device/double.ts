@@ -1,4 +1,4 @@
-import { isLaunchableUrl, type Device } from './index';
+import { isLaunchableUrl, type AppLifecycleState, type Device, type DeviceOrientation, type SystemUiOverlayStyle } from './index';
 
 export interface FakeDeviceOptions {
   width?: number;
@@ -9,7 +9,7 @@ export interface FakeDeviceOptions {
   canOpen?: (url: string) => boolean;
 }
 
-/** A device with an in-memory clipboard and a set screen width. */
+/** A device with an in-memory clipboard and a set screen width; it records what the app asked of it. */
 export class FakeDevice implements Device {
   width: number;
   clipboard: string | null;
@@ -17,6 +17,13 @@ export class FakeDevice implements Device {
   canOpen: (url: string) => boolean;
   /** Every address handed outside, in order. */
   readonly openedUrls: string[] = [];
+  /** How many times the app asked to be left. */
+  leaveCount = 0;
+  /** Every orientation list and bar style asked for, in order. */
+  readonly orientationCalls: (readonly DeviceOrientation[])[] = [];
+  readonly overlayStyleCalls: SystemUiOverlayStyle[] = [];
+  private foreground = true;
+  private readonly lifecycleListeners = new Set<(state: AppLifecycleState) => void>();
 
   constructor(opts: FakeDeviceOptions = {}) {
     this.width = opts.width ?? 375;
@@ -47,5 +54,41 @@ export class FakeDevice implements Device {
     if (!this.canOpen(url)) return false;
     this.openedUrls.push(url);
     return true;
+  }
+
+  leaveApp(): void {
+    this.leaveCount++;
+  }
+
+  isForeground(): boolean {
+    return this.foreground;
+  }
+
+  onLifecycle(listener: (state: AppLifecycleState) => void): () => void {
+    this.lifecycleListeners.add(listener);
+    return () => void this.lifecycleListeners.delete(listener);
+  }
+
+  /** Moves the app to the background or back; listeners hear only real changes, as in a browser. */
+  setForeground(foreground: boolean): void {
+    if (foreground === this.foreground) return;
+    this.foreground = foreground;
+    for (const listener of [...this.lifecycleListeners]) listener(foreground ? 'foreground' : 'background');
+  }
+
+  setPreferredOrientations(orientations: readonly DeviceOrientation[]): void {
+    this.orientationCalls.push([...orientations]);
+  }
+
+  get preferredOrientations(): readonly DeviceOrientation[] {
+    return this.orientationCalls.at(-1) ?? [];
+  }
+
+  setSystemUIOverlayStyle(style: SystemUiOverlayStyle): void {
+    this.overlayStyleCalls.push({ ...style });
+  }
+
+  get systemUiOverlayStyle(): SystemUiOverlayStyle | null {
+    return this.overlayStyleCalls.at(-1) ?? null;
   }
 }

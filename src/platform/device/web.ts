@@ -1,16 +1,34 @@
-import { isLaunchableUrl, type Device } from './index';
+import { isLaunchableUrl, type AppLifecycleState, type Device, type DeviceOrientation, type SystemUiOverlayStyle } from './index';
 
 /** The parts of the browser the device layer uses. */
 export interface DeviceWindow {
   innerWidth: number;
-  document?: { documentElement?: { clientWidth: number } };
+  document?: {
+    documentElement?: { clientWidth: number };
+    visibilityState?: string;
+    addEventListener?(type: 'visibilitychange', listener: () => void): void;
+    removeEventListener?(type: 'visibilitychange', listener: () => void): void;
+  };
   navigator: { clipboard?: { writeText(text: string): Promise<void>; readText(): Promise<string> } };
   open?(url: string, target: string, features: string): unknown;
+  history?: { length: number; go(delta: number): void };
+  /** The Navigation API, where the browser has it: it knows where in the history the page stands. */
+  navigation?: { currentEntry?: { index: number } | null };
 }
 
-/** Clipboard, screen width and outside addresses in a browser. */
+/** Clipboard, screen width, outside addresses, history and visibility in a browser. */
 export class WebDevice implements Device {
-  constructor(private readonly win: DeviceWindow = globalThis.window as unknown as DeviceWindow) {}
+  /** History position of the entry the app was loaded on, taken when the device is made at start-up. */
+  private readonly firstEntry: number | null;
+  private readonly lifecycleListeners = new Set<(state: AppLifecycleState) => void>();
+  private lastLifecycle: AppLifecycleState;
+  private preferred: readonly DeviceOrientation[] = [];
+  private overlayStyle: SystemUiOverlayStyle | null = null;
+
+  constructor(private readonly win: DeviceWindow = globalThis.window as unknown as DeviceWindow) {
+    this.firstEntry = this.historyPosition();
+    this.lastLifecycle = this.isForeground() ? 'foreground' : 'background';
+  }
 
   async copyText(text: string): Promise<boolean> {
     try {
@@ -46,5 +64,66 @@ export class WebDevice implements Device {
     } catch {
       return false;
     }
+  }
+
+  leaveApp(): void {
+    const history = this.win.history;
+    const now = this.historyPosition();
+    if (!history || now === null || this.firstEntry === null) return;
+    // one step more than the app's own entries; with no page before the app the browser ignores it
+    history.go(-(Math.max(0, now - this.firstEntry) + 1));
+  }
+
+  isForeground(): boolean {
+    return this.win.document?.visibilityState !== 'hidden';
+  }
+
+  onLifecycle(listener: (state: AppLifecycleState) => void): () => void {
+    if (this.lifecycleListeners.size === 0) {
+      this.lastLifecycle = this.isForeground() ? 'foreground' : 'background';
+      this.win.document?.addEventListener?.('visibilitychange', this.visibilityChanged);
+    }
+    this.lifecycleListeners.add(listener);
+    return () => {
+      if (!this.lifecycleListeners.delete(listener)) return;
+      if (this.lifecycleListeners.size === 0) this.win.document?.removeEventListener?.('visibilitychange', this.visibilityChanged);
+    };
+  }
+
+  // the browser has no orientation lock outside full screen, and no status bar to style; both
+  // are kept so a wrapper (or a test) can read what the app asked for
+  setPreferredOrientations(orientations: readonly DeviceOrientation[]): void {
+    this.preferred = [...orientations];
+  }
+
+  get preferredOrientations(): readonly DeviceOrientation[] {
+    return this.preferred;
+  }
+
+  setSystemUIOverlayStyle(style: SystemUiOverlayStyle): void {
+    this.overlayStyle = { ...style };
+  }
+
+  get systemUiOverlayStyle(): SystemUiOverlayStyle | null {
+    return this.overlayStyle;
+  }
+
+  private readonly visibilityChanged = () => {
+    const state: AppLifecycleState = this.isForeground() ? 'foreground' : 'background';
+    // some browsers repeat the event without a change (e.g. on page restore)
+    if (state === this.lastLifecycle) return;
+    this.lastLifecycle = state;
+    for (const listener of [...this.lifecycleListeners]) listener(state);
+  };
+
+  /**
+   * Where the page stands in the session history. Without the Navigation API the current entry is
+   * taken to be the last one, which holds after pushes but not after going back in the history.
+   */
+  private historyPosition(): number | null {
+    const index = this.win.navigation?.currentEntry?.index;
+    if (typeof index === 'number' && index >= 0) return index;
+    const length = this.win.history?.length;
+    return typeof length === 'number' && length > 0 ? length - 1 : null;
   }
 }

@@ -1,51 +1,42 @@
-import { SpinLoading } from 'antd-mobile';
-import type { CSSProperties, ReactNode } from 'react';
-import { Colours } from '../res/Colours';
+import type { ReactNode } from 'react';
+import { useMaybeS } from '../../generated/l10n/LocalizationScope';
 import { u } from '../common/utils/screen';
+import { LottieAsset } from './LottieAsset';
+
+export const LOADING_ANIMATION = 'assets/wallet/lottie_loading.json';
 
 export interface LoadingShadeCustomProps {
-  /** Shown under the spinner. */
-  text?: string;
-  /** The area the shade lies over; empty when absent. */
-  children?: ReactNode;
-  /** False shows the area alone. */
-  loading?: boolean;
+  /** The area the animation lies over; empty when absent. */
+  child?: ReactNode;
 }
 
-/** A shade over an area while it loads: a spinner with its text, centred. */
-export function LoadingShadeCustom({ text = 'Loading', children, loading = true }: LoadingShadeCustomProps) {
+/** The loading animation centred over an area. */
+export function LoadingShadeCustom({ child }: LoadingShadeCustomProps) {
+  const s = useMaybeS();
   return (
-    <div style={{ position: 'relative', width: '100%', height: '100%', minHeight: u(120) }}>
-      {children}
-      {loading && (
+    // one grid cell holds both, so the area is as large as the larger and the box sits centred over it
+    <div style={{ display: 'grid', width: '100%', height: '100%' }}>
+      <div style={{ gridArea: '1 / 1', minWidth: 0 }}>{child}</div>
+      <div style={{ gridArea: '1 / 1', display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none', minWidth: 0 }}>
         <div
           role="status"
-          aria-live="polite"
+          aria-label={s?.zzjz}
           style={{
-            position: 'absolute',
-            inset: 0,
+            padding: `${u(40)} ${u(80)}`,
+            borderRadius: '4px',
+            maxWidth: '100%',
+            boxSizing: 'border-box',
             display: 'flex',
+            flexDirection: 'column',
             alignItems: 'center',
-            justifyContent: 'center',
-            background: 'rgba(255, 255, 255, 0.6)',
           }}
         >
-          <div
-            style={{
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: 'center',
-              gap: u(10),
-              padding: `${u(16)} ${u(20)}`,
-              borderRadius: u(10),
-              background: 'rgba(0, 0, 0, 0.7)',
-            }}
-          >
-            <SpinLoading color={Colours.textColorWhite} style={{ '--size': u(32) } as CSSProperties} />
-            <span style={{ color: Colours.textColorWhite, fontSize: u(13) }}>{text}</span>
+          {/* a narrow area narrows the animation, as a phone narrower than the box would */}
+          <div style={{ width: '300px', maxWidth: '100%' }}>
+            <LottieAsset asset={LOADING_ANIMATION} width="100%" height="300px" />
           </div>
         </div>
-      )}
+      </div>
     </div>
   );
 }

@@ -6,7 +6,7 @@ import { createTestPlatform } from '../../../platform/doubles';
 import { FakePermissions } from '../../../platform/permissions/double';
 import type { PermissionStatus } from '../../../platform/permissions';
 import { findInOpenPopup, waitUntilGone } from '../../../ui/popupTesting';
-import { AppNavigator } from '../router/navigation';
+import { AppNavigator } from '../router/AppNavigator';
 import { PermissionManager } from './PermissionManager';
 
 const MESSAGE = 'Please allow Brivo to access your camera permission.';

@@ -3,7 +3,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { installPlatform } from '../../../platform';
 import { createTestPlatform } from '../../../platform/doubles';
 import { findInOpenPopup, waitUntilGone } from '../../../ui/popupTesting';
-import { AppNavigator, type BuildContext } from '../router/navigation';
+import { AppNavigator } from '../router/AppNavigator';
+import type { BuildContext } from '../router/navigation';
 import { isLoginContext } from './loginGate';
 import { SpWalletUtil } from './spUtil';
 
@@ -13,7 +14,7 @@ beforeEach(async () => {
   SpWalletUtil.reset();
   installPlatform(createTestPlatform());
   await SpWalletUtil.init();
-  context = { navigator: new AppNavigator({ name: 'main_page', bundle: null }) };
+  context = { navigator: new AppNavigator({ name: 'main_page' }) };
 });
 
 describe('isLoginContext', () => {
@@ -35,7 +36,8 @@ describe('isLoginContext', () => {
     expect(context.navigator.current?.name).toBe('main_page');
 
     fireEvent.click(screen.getByText(choice));
-    expect(context.navigator.current).toEqual({ name: 'select_chain_page', bundle: { type } });
+    expect(context.navigator.current?.name).toBe('select_chain_page');
+    expect(context.navigator.current?.bundle?.getInt('type')).toBe(type);
     await waitUntilGone('Import Wallet');
   });
 

@@ -1,5 +1,6 @@
 import { S } from '../../../generated/l10n/S';
 import { showSelectCountryDialog } from '../../widgets/dialog/SelectCountryDialog';
+import { Bundle } from '../router/Bundle';
 import { navigateToContext, type BuildContext } from '../router/navigation';
 import { SpWalletUtil } from './spUtil';
 
@@ -13,8 +14,8 @@ export function isLoginContext(context: BuildContext): boolean {
   const create = s.text_1328;
   const importWallet = s.text_1329;
   showSelectCountryDialog([create, importWallet], (choice) => {
-    if (choice === create) void navigateToContext(context, 'select_chain_page', { type: 0 });
-    else if (choice === importWallet) void navigateToContext(context, 'select_chain_page', { type: 1 });
+    if (choice === create) void navigateToContext(context, 'select_chain_page', new Bundle().putInt('type', 0));
+    else if (choice === importWallet) void navigateToContext(context, 'select_chain_page', new Bundle().putInt('type', 1));
   });
   return false;
 }

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { AppNavigator } from '../router/navigation';
+import { AppNavigator } from '../router/AppNavigator';
 import { RefreshController } from './RefreshController';
 import type { LoadFooterState, RefreshHeaderState } from './refreshStates';
 import { buildErrorWidget, getClassicFooter, getContextAppBar, getHeaderBuilder, listViewBuilder, RefreshableList } from './views';
@@ -111,19 +111,19 @@ describe('empty state', () => {
 
 describe('app bar', () => {
   it('closes the current route on back, or runs the given callback instead', () => {
-    const navigator = new AppNavigator({ name: 'main_page', bundle: null });
-    void navigator.push('detail_page', null);
+    const navigator = new AppNavigator({ name: 'main_page' });
+    void navigator.push('about_us_page');
     const { rerender } = render(getContextAppBar({ context: { navigator }, title: 'Details' }));
     expect(screen.getByRole('heading', { name: 'Details' })).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     expect(navigator.current?.name).toBe('main_page');
 
-    void navigator.push('detail_page', null);
+    void navigator.push('about_us_page');
     const onBack = vi.fn();
     rerender(getContextAppBar({ context: { navigator }, title: 'Details', onBack }));
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     expect(onBack).toHaveBeenCalledTimes(1);
-    expect(navigator.current?.name).toBe('detail_page');
+    expect(navigator.current?.name).toBe('about_us_page');
   });
 
   it('has no back button when hidden', () => {

@@ -300,7 +300,7 @@ export function buildErrorWidget({ errorText }: { errorText?: string } = {}): Re
 }
 
 export function buildLoadingShadeCustom(): ReactElement {
-  return <LoadingShadeCustom text="Loading" />;
+  return <LoadingShadeCustom />;
 }
 
 export interface ListViewOptions {
@@ -371,7 +371,7 @@ export function inkButton(view: ReactNode, onTap?: () => void): ReactElement {
 
 function BackChevron() {
   return (
-    <svg viewBox="0 0 28 28" width="100%" height="100%" aria-hidden="true" fill="none" stroke={Colours.textColorBlack} strokeWidth="2.2" strokeLinecap="round" strokeLinejoin="round">
+    <svg viewBox="0 0 28 28" width="100%" height="100%" aria-hidden="true" fill="none" stroke={Colours.buttonBgColorBlack} strokeWidth="2.2" strokeLinecap="round" strokeLinejoin="round">
       <path d="M17 6l-8 8 8 8" />
     </svg>
   );

@@ -114,12 +114,12 @@ describe('LanguageSelectionPage', () => {
 
   it('renders in the dark palette after a theme switch', async () => {
     await openPage();
-    const page = () => screen.getByRole('heading').closest('.language-page') as HTMLElement;
-    const light = page().style.background;
+    const background = () => getComputedStyle(screen.getByRole('heading').closest('.language-page') as HTMLElement).backgroundColor;
+    const light = background();
     act(() => Global.switchTheme(true));
     expect(events).toEqual(['ThemeChangedEvent']);
-    expect(page().style.background).not.toBe(light);
+    expect(background()).not.toBe(light);
     act(() => Global.switchTheme(false));
-    expect(page().style.background).toBe(light);
+    expect(background()).toBe(light);
   });
 });

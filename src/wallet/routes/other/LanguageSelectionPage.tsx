@@ -1,10 +1,10 @@
 import { useRef, useState, type CSSProperties } from 'react';
 import { useS } from '../../../generated/l10n/LocalizationScope';
-import { useRoot } from '../../../app/AppRoot';
 import { DEFAULT_LOCALE, Global } from '../../common/base/Global';
 import type { BuildContext } from '../../common/router/navigation';
 import { u } from '../../common/utils/screen';
 import { SpWalletUtil } from '../../common/utils/spUtil';
+import { Colours } from '../../res/Colours';
 import './LanguageSelectionPage.css';
 
 interface Palette {
@@ -17,11 +17,17 @@ interface Palette {
   pressed: string;
 }
 
-// Read at each render from the app-wide theme flag, like every colour of the wallet screens.
+// the palette's colours follow the theme through its variables
 function palette(): Palette {
-  return Global.themeMode
-    ? { background: '#0F1117', card: '#1A1D26', text: '#F2F3F7', divider: '#2A2E3A', unchecked: '#5C6170', checked: '#22C55E', pressed: 'rgba(255, 255, 255, 0.06)' }
-    : { background: '#F5F6FA', card: '#FFFFFF', text: '#14161F', divider: '#ECEEF3', unchecked: '#C4C8D2', checked: '#16A34A', pressed: 'rgba(20, 22, 31, 0.05)' };
+  return {
+    background: Colours.background,
+    card: Colours.cardBackground2,
+    text: Colours.buttonBgColorBlack,
+    divider: Colours.borderColorGrey,
+    unchecked: Colours.colorFFD9D9D9,
+    checked: Colours.borderColorGreen,
+    pressed: Colours.buttonBgColorGrey,
+  };
 }
 
 /** "zh-cn" → "zh-CN": the language tag a row's own name is written in. */
@@ -66,8 +72,6 @@ export interface LanguageSelectionPageProps {
  */
 export function LanguageSelectionPage({ context }: LanguageSelectionPageProps) {
   const s = useS();
-  // renders again after a theme switch, which changes the palette
-  useRoot();
   const [selectedLanguageCode, setSelectedLanguageCode] = useState(storedLocale);
   const latestTap = useRef(0);
   const colours = palette();

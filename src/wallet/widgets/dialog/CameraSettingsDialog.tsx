@@ -39,7 +39,7 @@ export function showCameraSettingsDialog(onConfirm: () => void): { close(): void
         <div style={{ display: 'flex', gap: u(10) }}>
           <button
             type="button"
-            style={{ ...buttonBase, background: Colours.buttonGreyColor, color: Colours.textColorBlack }}
+            style={{ ...buttonBase, background: Colours.buttonBgColorGrey, color: Colours.buttonBgColorBlack }}
             onClick={() => handler.close()}
           >
             {S.current().qx}

@@ -10,7 +10,7 @@ function toActions(options: readonly string[]): Action[] {
   return options.map((text, index) => ({ key: index, text, bold: true }));
 }
 
-const bodyStyle = { background: Colours.cardBackground, borderTopLeftRadius: 12, borderTopRightRadius: 12 };
+const bodyStyle = { background: Colours.dialogBgColor, borderTopLeftRadius: 12, borderTopRightRadius: 12 };
 
 export interface SelectCountryDialogProps {
   visible: boolean;

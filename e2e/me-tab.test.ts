@@ -1,0 +1,163 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { screenshot, useApp } from './fixture';
+import { ADDRESS, seed, stored, walletRecord, walletSeed, waitForStored, type Seed } from './seedWallet';
+
+const NAMES = [
+  '简体中文', '繁體中文', 'English', 'Bahasa Indonesia', 'Tiếng Việt', '日本語', '한국어', 'Español', 'हिन्दी', 'العربية',
+  'Português', 'Русский', 'Türkçe', 'Bahasa Melayu', 'Italiano', 'فارسی', 'Deutsch', 'Filipino', 'Українська',
+];
+const ROWS = ['Language Settings', 'Wallet Academy', 'Backup & Security', 'Node Settings', 'About Us', 'Contact Us', '聊天'];
+
+const { app, world } = useApp({ path: '/settings.json' });
+
+/** Seeds the store, opens the app and goes to the "me" tab. */
+async function openMeTab(page: Page, entries: Seed = walletSeed()) {
+  await page.goto(new URL('/settings.json', world().info.app).href);
+  await seed(page, entries);
+  await page.goto(world().info.app);
+  await page.getByRole('tab', { name: 'ME' }).tap({ timeout: 15_000 });
+  await page.getByRole('navigation').waitFor({ timeout: 5_000 });
+}
+
+const rows = (page: Page) => page.getByRole('navigation').getByRole('button');
+const row = (page: Page, label: string) => rows(page).filter({ hasText: label });
+const clipboard = (page: Page) => page.evaluate(() => navigator.clipboard.readText());
+const setClipboard = (page: Page, text: string) => page.evaluate((t) => navigator.clipboard.writeText(t), text);
+/** The one element a role query gives once page transitions are over (a leaving page still shows its own). */
+async function settled(locator: ReturnType<Page['getByRole']>) {
+  await expect.poll(() => locator.count(), { timeout: 5_000 }).toBe(1);
+  return locator;
+}
+const background = (page: Page) => page.locator('[data-scaffold]').first().evaluate((el) => getComputedStyle(el).backgroundColor);
+
+describe('the "me" tab', () => {
+  it('lists its rows in order, with the language and the chat entry', async () => {
+    const { page } = app();
+    await openMeTab(page);
+    const labels = await rows(page).evaluateAll((buttons) => buttons.map((b) => b.querySelector('span')!.textContent));
+    expect(labels).toEqual(ROWS);
+    expect(await row(page, 'Language Settings').textContent()).toContain('English');
+    expect(await page.getByText('Main wallet').isVisible()).toBe(true);
+    await screenshot(page, 'me-tab-light');
+  });
+
+  it('shortens a long address in the middle and copies it whole', async () => {
+    const { page, context } = app();
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: world().info.app });
+    await openMeTab(page);
+    const shown = (await page.getByTitle(ADDRESS).textContent())!;
+    expect(shown).toContain('…');
+    expect(shown.length).toBeLessThan(ADDRESS.length);
+    const [head, tail] = shown.split('…') as [string, string];
+    expect(ADDRESS.startsWith(head) && ADDRESS.endsWith(tail) && head.length >= 6 && tail.length >= 6).toBe(true);
+
+    await setClipboard(page, 'before');
+    await page.getByRole('button', { name: 'Copy', exact: true }).tap();
+    await page.getByText('Copy successful').waitFor({ timeout: 5_000 });
+    expect(await clipboard(page)).toBe(ADDRESS);
+  });
+
+  it('copies an empty text for a wallet without an address, and shows empty texts', async () => {
+    const { page, context } = app();
+    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: world().info.app });
+    await openMeTab(page, walletSeed(walletRecord({ name: null, address: null })));
+    expect(await page.getByText('Main wallet').count()).toBe(0);
+    expect(await page.getByText(/0x[0-9a-f]{4}/i).count()).toBe(0);
+    await setClipboard(page, 'before');
+    await page.getByText('Copy successful').waitFor({ state: 'detached', timeout: 5_000 });
+    await page.getByRole('button', { name: 'Copy', exact: true }).tap();
+    await page.getByText('Copy successful').waitFor({ timeout: 5_000 });
+    expect(await clipboard(page)).toBe('');
+  });
+
+  it('switches to the dark theme and reopens the main page in it', async () => {
+    const { page } = app();
+    await openMeTab(page);
+    expect(await background(page)).toBe('rgb(255, 255, 255)');
+    await page.getByRole('button', { name: 'Switch theme' }).tap();
+    await page.getByText('Switch successful').waitFor({ timeout: 5_000 });
+    await settled(page.getByRole('tab', { name: 'Assets', selected: true }));
+    await waitForStored(page, 'themeMode', true);
+    expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe('dark');
+    expect(await background(page)).toBe('rgb(14, 14, 14)');
+    await page.getByRole('tab', { name: 'ME' }).tap();
+    await page.getByRole('navigation').waitFor();
+    await page.getByText('Switch successful').waitFor({ state: 'detached', timeout: 5_000 });
+    await screenshot(page, 'me-tab-dark');
+    await page.getByRole('button', { name: 'Language Settings' }).tap();
+    await page.getByRole('dialog', { name: 'Please select language' }).waitFor();
+    await page.waitForTimeout(400);
+    await screenshot(page, 'language-sheet-dark');
+  });
+
+  it('picks a language from the sheet, reopens the main page in it and shows it on the row', async () => {
+    const { page } = app();
+    await openMeTab(page);
+    await page.getByRole('button', { name: 'Language Settings' }).tap();
+    const sheet = page.getByRole('dialog', { name: 'Please select language' });
+    await sheet.waitFor({ timeout: 5_000 });
+    expect(await sheet.getByRole('heading').textContent()).toBe('Please select language');
+    expect(await sheet.getByRole('radio').allTextContents()).toEqual(NAMES);
+    expect(await sheet.getByRole('radio', { checked: true }).allTextContents()).toEqual(['English']);
+    await page.waitForTimeout(400);
+    await screenshot(page, 'language-sheet-light');
+
+    // a touch tap misses rows of a list it has just scrolled; a click does not
+    await sheet.getByRole('radio', { name: 'Deutsch' }).click();
+    await sheet.waitFor({ state: 'detached', timeout: 5_000 });
+    await waitForStored(page, 'locale', 'de');
+    await settled(page.getByRole('tab', { selected: true }));
+    expect(await page.getByRole('tab').count()).toBe(3);
+    await page.getByRole('tab').nth(2).tap();
+    await page.getByRole('navigation').waitFor();
+    expect(await row(page, 'Language Settings').textContent()).toContain('Deutsch');
+  });
+
+  it('closes the sheet with its close button and with a tap above it', async () => {
+    const { page } = app();
+    await openMeTab(page);
+    const sheet = page.getByRole('dialog', { name: 'Please select language' });
+    await page.getByRole('button', { name: 'Language Settings' }).tap();
+    await sheet.waitFor();
+    await sheet.getByRole('button', { name: 'Cancel' }).tap();
+    await sheet.waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Language Settings' }).tap();
+    await sheet.waitFor();
+    await page.waitForTimeout(400);
+    await page.touchscreen.tap(187, 60);
+    await sheet.waitFor({ state: 'detached' });
+    expect(await stored(page, 'locale')).toBe('en-us');
+  });
+
+  it('opens the node settings with the chain name, the chain entry and its icon', async () => {
+    const { page } = app();
+    await openMeTab(page);
+    await page.getByRole('button', { name: 'Node Settings' }).tap();
+    await page.getByRole('heading', { name: 'NodeSettingPage' }).waitFor({ timeout: 5_000 });
+    expect(await page.getByRole('region', { name: 'Bundle keys' }).getByRole('listitem').allTextContents()).toEqual(['name', 'netWork', 'titleImgStr']);
+    await (await settled(page.getByRole('button', { name: 'Back' }))).tap();
+    await page.getByRole('heading', { name: 'NodeSettingPage' }).waitFor({ state: 'detached', timeout: 5_000 });
+    expect(await page.getByRole('navigation').isVisible()).toBe(true);
+  });
+
+  it('opens the wallet name page in its edit mode', async () => {
+    const { page } = app();
+    await openMeTab(page);
+    await page.getByRole('button', { name: 'Edit' }).tap();
+    await page.getByRole('heading', { name: 'WalletNamePage' }).waitFor({ timeout: 5_000 });
+    expect(await page.getByRole('region', { name: 'Bundle keys' }).getByRole('listitem').allTextContents()).toEqual(['type']);
+    await (await settled(page.getByRole('button', { name: 'Back' }))).tap();
+    await page.getByRole('navigation').waitFor({ timeout: 5_000 });
+  });
+
+  it('does nothing visible on the chat row without a messaging user', async () => {
+    const { page } = app();
+    await openMeTab(page);
+    const before = await page.evaluate(() => [document.body.innerText, document.querySelectorAll('[data-phase]').length]);
+    await row(page, '聊天').tap();
+    await page.waitForTimeout(800);
+    expect(await page.evaluate(() => [document.body.innerText, document.querySelectorAll('[data-phase]').length])).toEqual(before);
+    app().assertNoPageErrors();
+  });
+});

@@ -1,0 +1,42 @@
+import { getAppLocalConfig, NativeBridge } from '../bridge/NativeBridge';
+import { installPlatform, platform } from '../platform';
+import { createWebPlatform } from '../platform/web';
+import { loadSettings } from '../settings';
+import { setupAntdRender } from '../ui/antdRender';
+import { Global } from '../wallet/common/base/Global';
+import { PageWalletRouter } from '../wallet/common/router/PageWalletRouter';
+import { LogUtil } from '../wallet/common/utils/LogUtil';
+import { SpWalletUtil } from '../wallet/common/utils/spUtil';
+import { initGlobalWebView } from './globalWebView';
+import { initIM } from './initIM';
+import { MyApp } from './MyApp';
+import { frameWidth, widthFactor } from './scale';
+import type { StartAppDeps } from './startApp';
+import { startRoot } from './startRoot';
+
+/** The start-up steps of the browser build, drawing into `container`. */
+export function webStartDeps(container: Element): StartAppDeps {
+  return {
+    async ensureInitialized() {
+      // the UI kit's renderer is set before anything is drawn, or its toasts and dialogs fail
+      setupAntdRender();
+      installPlatform(createWebPlatform());
+      document.documentElement.style.setProperty('--s', String(widthFactor(frameWidth(window.innerWidth, window.innerHeight))));
+      await loadSettings();
+    },
+    setPortraitOrientations: async () => platform().device.setPreferredOrientations(['portraitUp', 'portraitDown']),
+    setTransparentStatusBar: () => platform().device.setSystemUIOverlayStyle({ statusBarColor: 'transparent' }),
+    setupRoutes: () => PageWalletRouter.setupRoutes(),
+    openPreferences: () => SpWalletUtil.init({ prefs: platform().prefs, secure: platform().secure }),
+    initGlobalWebView: () => void initGlobalWebView(),
+    initNetWorkList: () => Global.initNetWorkList(),
+    initGlobalTransaction: () => Global.initGlobalTransaction(),
+    getAppLocalConfig: () => getAppLocalConfig({ applyTheme: false }),
+    setupNativeCallHandler: () => NativeBridge.setupNativeCallHandler(),
+    initIM,
+    isLogin: () => Global.isLogin,
+    saveWalletAddressToServer: () => Global.saveWalletAddressToServer(),
+    runApp: () => startRoot(container, () => <MyApp />),
+    warn: (message) => LogUtil.w(message),
+  };
+}

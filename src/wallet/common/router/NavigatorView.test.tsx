@@ -1,0 +1,112 @@
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { lazy, useState } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { CaptureSink } from '../../../platform/log/double';
+import { LogUtil } from '../utils/LogUtil';
+import { AppNavigator, type RouteResolver } from './AppNavigator';
+import { Bundle } from './Bundle';
+import { NavigatorView } from './NavigatorView';
+import { PageWalletRouter } from './PageWalletRouter';
+import { useBackHandler, useBuildContext } from './RouteScope';
+
+// BIP39 reference vector (trezor/python-mnemonic vectors.json), entropy 0x00…00
+const PHRASE = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
+
+afterEach(() => {
+  cleanup();
+  LogUtil.configure({ sink: null, enabled: null });
+});
+
+function Counter() {
+  const [n, setN] = useState(0);
+  return (
+    <main>
+      <h1>Counter</h1>
+      <button type="button" onClick={() => setN(n + 1)}>
+        tapped {n}
+      </button>
+    </main>
+  );
+}
+
+function Guarded() {
+  const context = useBuildContext();
+  useBackHandler(() => false);
+  return <h1>Guarded {context?.route?.name}</h1>;
+}
+
+const Broken = lazy(() => Promise.reject(new Error('chunk lost')));
+
+const routes: RouteResolver = {
+  generateRoute(name, bundle) {
+    if (name === 'counter') return <Counter />;
+    if (name === 'guarded') return <Guarded />;
+    if (name === 'broken') return <Broken />;
+    return PageWalletRouter.generateRoute(name, bundle);
+  },
+};
+
+function mount(first = 'counter') {
+  const navigator = new AppNavigator({ name: first }, { routes });
+  render(<NavigatorView navigator={navigator} duration={0} />);
+  return navigator;
+}
+
+const layerOf = (el: HTMLElement) => el.closest('.brivo-nav__layer') as HTMLElement;
+
+describe('NavigatorView', () => {
+  it('keeps a covered page mounted, hidden and inert, with its state for when it shows again', async () => {
+    const navigator = mount();
+    fireEvent.click(screen.getByRole('button', { name: 'tapped 0' }));
+    act(() => void navigator.push('chain_node_page'));
+    await screen.findByRole('heading', { name: 'ChainNodePage' });
+    await waitFor(() => expect(screen.queryByRole('heading', { name: 'Counter' })).toBeNull());
+    const covered = layerOf(screen.getByRole('heading', { name: 'Counter', hidden: true }));
+    expect(covered.getAttribute('aria-hidden')).toBe('true');
+    expect(covered.hasAttribute('inert')).toBe(true);
+
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    await waitFor(() => expect(screen.queryByRole('heading', { name: 'ChainNodePage', hidden: true })).toBeNull());
+    expect(screen.getByRole('button', { name: 'tapped 1' })).toBeTruthy();
+    expect(layerOf(screen.getByRole('heading', { name: 'Counter' })).hasAttribute('inert')).toBe(false);
+  });
+
+  it('gives the first screen no back arrow', async () => {
+    mount('login_page');
+    await screen.findByRole('heading', { name: 'LoginPage' });
+    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+  });
+
+  it("lets a page's Back rule keep it open against its own back arrow", async () => {
+    const navigator = mount();
+    act(() => void navigator.push('guarded'));
+    await screen.findByRole('heading', { name: 'Guarded guarded' });
+    await act(async () => expect(await navigator.handleBack()).toBe('refused'));
+    expect(navigator.top?.name).toBe('guarded');
+  });
+
+  it('shows a page that cannot load on its own layer, and Back still works', async () => {
+    const log = new CaptureSink();
+    LogUtil.configure({ sink: log, enabled: true });
+    // React reports the caught error on the console as well
+    const quiet = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const navigator = mount();
+    act(() => void navigator.push('broken'));
+    expect((await screen.findByRole('alert')).textContent).toBe('This page could not be opened.');
+    expect(log.text()).toContain('chunk lost');
+    act(() => void navigator.pop());
+    await waitFor(() => expect(screen.queryByRole('alert')).toBeNull());
+    expect(screen.getByRole('heading', { name: 'Counter' })).toBeTruthy();
+    quiet.mockRestore();
+  });
+
+  it('never puts a bundle value on the screen', async () => {
+    const navigator = mount();
+    const bundle = new Bundle().putString('propose', PHRASE).putString('password', '123456').putInt('type', 1);
+    act(() => void navigator.push('login_mnemonicPhrase_page', bundle));
+    await screen.findByRole('heading', { name: 'GenerateMnemonicPage' });
+    expect(screen.getAllByRole('listitem').map((li) => li.textContent)).toEqual(['propose', 'password', 'type']);
+    expect(document.body.innerHTML).not.toContain('abandon');
+    expect(document.body.innerHTML).not.toContain('123456');
+  });
+});

@@ -1,0 +1,33 @@
+import { useState, type CSSProperties } from 'react';
+import { useRoot } from '../../../app/AppRoot';
+import { cssSize, getImgPath, themedAssetName, type Size } from '../../widgets/LoadAssetImage';
+
+export interface AssetPictureProps {
+  image: string;
+  width?: Size;
+  height?: Size;
+  /** Take the "_dart" version in the dark theme. */
+  themeVariant?: boolean;
+  /** Shown when the picture cannot be loaded. */
+  errorImage?: string;
+  alt?: string;
+  style?: CSSProperties;
+}
+
+/** A wallet asset picture that falls back to the error picture when it cannot be loaded. */
+export function AssetPicture({ image, width, height, themeVariant = false, errorImage = 'mr_error', alt = '', style }: AssetPictureProps) {
+  useRoot();
+  const name = themedAssetName(image, themeVariant);
+  const [failed, setFailed] = useState<string | null>(null);
+  const shown = failed === name ? errorImage : name;
+  return (
+    <img
+      src={getImgPath(shown)}
+      alt={alt}
+      data-asset={shown}
+      draggable={false}
+      onError={() => setFailed(name)}
+      style={{ display: 'block', width: cssSize(width), height: cssSize(height), objectFit: 'contain', flexShrink: 0, ...style }}
+    />
+  );
+}
