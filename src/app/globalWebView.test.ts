@@ -173,7 +173,7 @@ describe('console lines of the hidden page', () => {
     expect(page.posted[0]).toMatchObject({ method: 'brivo.forwardConsole', arguments: [true] });
     page.call(CONSOLE_HANDLER, ['warn', 'node slow'], page, ORIGIN, 5);
     await flush();
-    expect(p.log.lines.map((l) => l.message)).toContain('CONSOLE MESSAGE: [warn] node slow');
+    expect(p.log.lines.map((l) => l.message)).toContain('CONSOLE MESSAGE: node slow');
   });
 
   it('are neither asked for nor logged when forwarding is off', async () => {

@@ -57,8 +57,8 @@ export class HiddenWebViewController {
       return (await handler(Array.isArray(call.arguments) ? call.arguments : [])) ?? null;
     });
     if (opts.forwardConsole) {
-      this.addJavaScriptHandler(CONSOLE_HANDLER, ([level, text]) => {
-        LogUtil.d(`CONSOLE MESSAGE: ${typeof level === 'string' ? `[${level}] ` : ''}${String(text ?? '')}`);
+      this.addJavaScriptHandler(CONSOLE_HANDLER, ([, text]) => {
+        LogUtil.d(`CONSOLE MESSAGE: ${String(text ?? '')}`);
         return null;
       });
     }
