@@ -69,8 +69,12 @@ function parseReadyLine(line: string): { control: string } | null {
   }
 }
 
-export async function startWorldProcess({ appDir = 'dist-e2e' }: { appDir?: string } = {}): Promise<WorldProcess> {
-  const child = spawn(process.execPath, ['sim-dist/main.js', '--app-dir', appDir], {
+// Overridable so several builds can be tried side by side.
+const DEFAULT_APP_DIR = process.env.BRIVO_E2E_APP_DIR || 'dist-e2e';
+const SIM_DIR = process.env.BRIVO_E2E_SIM_DIR || 'sim-dist';
+
+export async function startWorldProcess({ appDir = DEFAULT_APP_DIR }: { appDir?: string } = {}): Promise<WorldProcess> {
+  const child = spawn(process.execPath, [join(SIM_DIR, 'main.js'), '--app-dir', appDir], {
     cwd: repoRoot,
     stdio: ['pipe', 'pipe', 'pipe'],
   });
