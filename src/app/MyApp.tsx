@@ -16,7 +16,7 @@ import { firstFrameCommitted } from './firstFrame';
 import { firstScreen, type FirstScreenName } from './firstScreenRule';
 import { LoaderOverlayHost } from './loaderOverlay';
 import { RefreshConfiguration, refreshDefaults } from './RefreshConfiguration';
-import { frameWidth, widthFactor } from './scale';
+import { applyFrameScale, frameWidth } from './scale';
 import './MyApp.css';
 
 /** Name of the entry the root opens with. */
@@ -64,7 +64,7 @@ function useFrameWidth(): number {
   useLayoutEffect(() => {
     const apply = () => {
       const next = readFrame();
-      document.documentElement.style.setProperty('--s', String(widthFactor(next)));
+      applyFrameScale(next);
       setWidth(next);
     };
     apply();

@@ -16,3 +16,16 @@ export function frameWidth(windowWidth: number, windowHeight?: number): number {
 export function widthFactor(width: number): number {
   return Math.max(width, 1) / DESIGN_WIDTH;
 }
+
+let currentFrame: number | null = null;
+
+/** Sets `--s` for a frame of this width and keeps the width for sizes computed in script. */
+export function applyFrameScale(width: number): void {
+  currentFrame = width;
+  if (typeof document !== 'undefined') document.documentElement.style.setProperty('--s', String(widthFactor(width)));
+}
+
+/** The frame width last applied; null before the first. */
+export function appliedFrameWidth(): number | null {
+  return currentFrame;
+}

@@ -10,7 +10,7 @@ import { SpWalletUtil } from '../wallet/common/utils/spUtil';
 import { initGlobalWebView } from './globalWebView';
 import { initIM } from './initIM';
 import { MyApp } from './MyApp';
-import { frameWidth, widthFactor } from './scale';
+import { applyFrameScale, frameWidth } from './scale';
 import type { StartAppDeps } from './startApp';
 import { startRoot } from './startRoot';
 
@@ -21,7 +21,7 @@ export function webStartDeps(container: Element): StartAppDeps {
       // the UI kit's renderer is set before anything is drawn, or its toasts and dialogs fail
       setupAntdRender();
       installPlatform(createWebPlatform());
-      document.documentElement.style.setProperty('--s', String(widthFactor(frameWidth(window.innerWidth, window.innerHeight))));
+      applyFrameScale(frameWidth(window.innerWidth, window.innerHeight));
       await loadSettings();
     },
     setPortraitOrientations: async () => platform().device.setPreferredOrientations(['portraitUp', 'portraitDown']),

@@ -285,6 +285,16 @@ describe('loading the chain list', () => {
     expect(storedWallets()[0]?.netWorkList?.map((e) => e.name)).toEqual(['Ethereum', 'Side']);
   });
 
+  it('takes the whole list while logged in with no stored list, keeping the wallets\' chains', async () => {
+    await storeWallets([await wallet('w1', {})]);
+    answerChainList();
+    initNetWorkList();
+    await vi.waitFor(() => expect(networkList().map((c) => c.id)).toEqual(['1', '3', '4']));
+    await vi.waitFor(() => expect(Web3Api.initWeb3Client).toHaveBeenCalled());
+    await walletWrites.run(() => undefined);
+    expect(storedWallets()[0]?.netWorkList?.map((e) => e.name)).toEqual(expect.arrayContaining(['Ethereum', 'Side']));
+  });
+
   it('stores every chain unchanged while logged out', async () => {
     answerChainList();
     initNetWorkList();

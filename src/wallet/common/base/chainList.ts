@@ -7,7 +7,7 @@ import { EventBus } from '../EventBus';
 import { LogUtil } from '../utils/LogUtil';
 import { SpWalletUtil } from '../utils/spUtil';
 import { Web3Api } from '../utils/Web3Api';
-import { deriveTronKey, evmAddressOf, type ChainKey } from './chainKeys';
+import type { ChainKey } from './chainKeys';
 import { SerialQueue, walletWrites } from './SerialQueue';
 import { chainListDeps as deps } from './chainListDeps';
 
@@ -106,12 +106,13 @@ export type ChainListRequest = (onSuccess: (data: unknown) => void) => void;
 /** The records to store from the server's data; logged in, only known chains, with the user's nodes. */
 function chainRecordsFrom(data: unknown): NetworkList[] {
   if (!Array.isArray(data)) throw new TypeError('chain list data is not a list');
-  const loggedIn = deps.isLogin();
-  const stored = loggedIn ? networkList() : [];
+  const stored = deps.isLogin() ? networkList() : [];
+  // with no stored list there is nothing to filter by; keeping none would strip every wallet's chains
+  const filterByStored = stored.length > 0;
   const records: NetworkList[] = [];
   for (const item of data) {
     if (!isJsonObject(item)) throw new TypeError('chain list item is not an object');
-    if (!loggedIn) {
+    if (!filterByStored) {
       records.push(NetworkList.fromJson(item));
       continue;
     }
@@ -240,6 +241,8 @@ async function tronKeyFrom(sealedPhrase: string): Promise<ChainKey | null> {
   if (!phrase) return null;
   let key: ChainKey;
   try {
+    // the key libraries load only when a key is derived, not with the first screen
+    const { deriveTronKey } = await import('./chainKeys');
     key = await deriveTronKey(phrase);
   } catch (e) {
     // only the error's kind: a library's text could quote its input
@@ -258,6 +261,7 @@ async function evmKeyFrom(sealedKey: string): Promise<ChainKey | null> {
   const key = opened.value.startsWith('0x') ? opened.value.slice(2) : opened.value;
   let address: string;
   try {
+    const { evmAddressOf } = await import('./chainKeys');
     address = evmAddressOf(key);
   } catch (e) {
     LogUtil.w(`first chain key unusable (${e instanceof Error ? e.message : 'error'}); no key for the new chain`);

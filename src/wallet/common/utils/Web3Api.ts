@@ -1,4 +1,4 @@
-import { createPublicClient, http, type PublicClient } from 'viem';
+import type { PublicClient } from 'viem';
 import { LogUtil } from './LogUtil';
 
 export type ChainClient = PublicClient;
@@ -18,7 +18,9 @@ function describe(error: unknown): string {
   return String(error);
 }
 
-function makeClient(url: string): ChainClient {
+async function makeClient(url: string): Promise<ChainClient> {
+  // loaded with the first node check, not with the first screen
+  const { createPublicClient, http } = await import('viem');
   // no retries: a dead node must fail the check at once, not after a back-off
   return createPublicClient({ transport: http(url, { timeout: CLIENT_TIMEOUT_MS, retryCount: 0 }) });
 }
@@ -52,7 +54,7 @@ export class Web3Api {
       return null;
     }
     try {
-      const client = makeClient(url);
+      const client = await makeClient(url);
       const version = await client.request({ method: 'web3_clientVersion' });
       LogUtil.d('Connected to node: ' + version);
       return client;

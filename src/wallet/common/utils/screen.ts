@@ -1,5 +1,5 @@
 import { platform } from '../../../platform';
-import { widthFactor } from '../../../app/scale';
+import { appliedFrameWidth, widthFactor } from '../../../app/scale';
 
 /** A length of `n` design units in CSS, following the width factor kept in `--s`. */
 export function u(n: number): string {
@@ -7,6 +7,9 @@ export function u(n: number): string {
 }
 
 function factor(): number {
+  // the frame, which a wide window caps to a phone-shaped column, not the window itself
+  const frame = appliedFrameWidth();
+  if (frame !== null) return widthFactor(frame);
   let width: number;
   try {
     width = platform().device.screenWidth();

@@ -2,6 +2,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { RefreshConfiguration, refreshDefaults } from '../../../app/RefreshConfiguration';
 import { AppNavigator } from '../router/AppNavigator';
 import { RefreshController } from './RefreshController';
 import type { LoadFooterState, RefreshHeaderState } from './refreshStates';
@@ -77,15 +78,29 @@ describe('refreshable list', () => {
   it('shows the footer of the controller state as it changes', () => {
     const controller = new RefreshController();
     render(
-      <RefreshableList controller={controller}>
-        <p>row</p>
-      </RefreshableList>,
+      <RefreshConfiguration value={{ ...refreshDefaults, hideFooterWhenNotFull: false }}>
+        <RefreshableList controller={controller}>
+          <p>row</p>
+        </RefreshableList>
+      </RefreshConfiguration>,
     );
     expect(screen.getByText('row')).toBeTruthy();
     act(() => controller.loadNoData());
     expect(screen.getByText('No data available')).toBeTruthy();
     act(() => controller.loadFailed());
     expect(screen.getByText('Load failed')).toBeTruthy();
+  });
+
+  it('hides the footer of a list too short to fill its view, under the root defaults', () => {
+    const controller = new RefreshController();
+    render(
+      <RefreshableList controller={controller} onLoad={() => undefined}>
+        <p>row</p>
+      </RefreshableList>,
+    );
+    act(() => controller.loadFailed());
+    expect(screen.getByText('row')).toBeTruthy();
+    expect(screen.queryByText('Load failed')).toBeNull();
   });
 
   it('shows the refreshing header when code starts a refresh', () => {

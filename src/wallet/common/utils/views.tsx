@@ -1,7 +1,7 @@
 import { InfiniteScroll, PullToRefresh, SpinLoading, type PullToRefreshProps } from 'antd-mobile';
 import { when } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState, type ComponentType, type CSSProperties, type ReactElement, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ComponentType, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 import { S } from '../../../generated/l10n/S';
 import { Colours } from '../../res/Colours';
 import { TextStyles } from '../../res/TextStyles';
@@ -9,6 +9,7 @@ import { LoadingShadeCustom } from '../../widgets/LoadingShadeCustom';
 import type { BuildContext } from '../router/navigation';
 import type { RefreshController } from './RefreshController';
 import type { LoadFooterState, RefreshHeaderState } from './refreshStates';
+import { useRefreshConfiguration } from '../../../app/RefreshConfiguration';
 import { adaptation, u } from './screen';
 
 /** Address of a wallet picture by its asset name. */
@@ -223,6 +224,18 @@ export const RefreshableList = observer(function RefreshableList({ controller, o
   const header = getHeaderBuilder();
   const footer = getClassicFooter();
   const pulled = useRef(false);
+  const { hideFooterWhenNotFull } = useRefreshConfiguration();
+  const body = useRef<HTMLDivElement>(null);
+  const [filled, setFilled] = useState(true);
+  // a short list shows no load-more footer: there is nothing below to scroll to
+  useLayoutEffect(() => {
+    const el = body.current;
+    if (!el || !hideFooterWhenNotFull) return;
+    const view = scrollParent(el);
+    const viewHeight = view ? view.clientHeight : window.innerHeight;
+    const next = el.offsetHeight >= viewHeight;
+    if (next !== filled) setFilled(next);
+  });
 
   const refresh = async () => {
     pulled.current = true;
@@ -278,13 +291,21 @@ export const RefreshableList = observer(function RefreshableList({ controller, o
       renderText={(status) => header(statusToState(status))}
     >
       {codeRefresh && header('refreshing')}
-      {children}
+      <div ref={body}>{children}</div>
       <InfiniteScroll loadMore={loadMore} hasMore={onLoad !== undefined && footerState !== 'noMore'}>
-        {(_hasMore, _failed, retry) => footer(footerState, onLoad ? retry : undefined)}
+        {(_hasMore, _failed, retry) => (filled || !hideFooterWhenNotFull ? footer(footerState, onLoad ? retry : undefined) : null)}
       </InfiniteScroll>
     </PullToRefresh>
   );
 });
+
+function scrollParent(el: HTMLElement): HTMLElement | null {
+  for (let node = el.parentElement; node; node = node.parentElement) {
+    const { overflowY } = getComputedStyle(node);
+    if (overflowY === 'auto' || overflowY === 'scroll') return node;
+  }
+  return null;
+}
 
 // ---------------------------------------------------------------- empty, loading and list views
 
