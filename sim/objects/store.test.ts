@@ -1,0 +1,75 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { createObjectStore, type ObjectStore } from './store.js';
+
+const APP = 'http://127.0.0.1:5999';
+let clock = 1_000_000;
+let store: ObjectStore;
+
+beforeEach(async () => {
+  clock = 1_000_000;
+  store = createObjectStore({ origin: () => APP, now: () => clock });
+  await store.listen();
+});
+afterEach(() => store.close());
+
+const put = (url: string, body: string, acl = 'public-read', headers: Record<string, string> = {}) =>
+  fetch(url, { method: 'PUT', body, headers: { 'x-amz-acl': acl, 'content-type': '', ...headers } });
+
+describe('object store', () => {
+  it('stores a signed upload and serves it without credentials at the URL without its query', async () => {
+    const url = store.presign('feedback/u1/a.png');
+    expect((await put(url, 'png bytes')).status).toBe(200);
+    const read = await fetch(url.split('?')[0]!);
+    expect(read.status).toBe(200);
+    expect(await read.text()).toBe('png bytes');
+  });
+
+  it.each([
+    ['a tampered signature', (u: string) => u.replace(/X-Signature=(.)/, (_, c) => `X-Signature=${c === 'a' ? 'b' : 'a'}`), 'public-read'],
+    ['another key', (u: string) => u.replace('a.png', 'b.png'), 'public-read'],
+    ['a later expiry', (u: string) => u.replace(/X-Expires=(\d+)/, (_, n) => `X-Expires=${Number(n) + 1}`), 'public-read'],
+    ['another acl', (u: string) => u, 'private'],
+  ])('refuses %s with 403 and stores nothing', async (_, change, acl) => {
+    const url = change(store.presign('f/a.png'));
+    expect((await put(url, 'x', acl)).status).toBe(403);
+    expect(store.get('f/a.png')).toBeUndefined();
+  });
+
+  it('refuses an expired URL', async () => {
+    const url = store.presign('f/a.png', { lifetimeMs: 1000 });
+    clock += 1001;
+    expect((await put(url, 'x')).status).toBe(403);
+  });
+
+  it('keeps an object uploaded with another acl from readers', async () => {
+    const url = store.presign('f/p.bin', { acl: 'private' });
+    expect((await put(url, 'secret', 'private')).status).toBe(200);
+    expect((await fetch(url.split('?')[0]!)).status).toBe(403);
+  });
+
+  it('answers the preflight of a PUT with the acl header for the app origin only', async () => {
+    const preflight = (origin: string) =>
+      fetch(store.presign('f/a.png'), {
+        method: 'OPTIONS',
+        headers: { origin, 'access-control-request-method': 'PUT', 'access-control-request-headers': 'x-amz-acl' },
+      });
+    const ok = await preflight(APP);
+    expect(ok.headers.get('access-control-allow-origin')).toBe(APP);
+    expect(ok.headers.get('access-control-allow-headers')).toContain('x-amz-acl');
+    expect((await preflight('http://evil.test')).headers.get('access-control-allow-origin')).toBeNull();
+  });
+
+  it('holds a stalled upload without an answer', async () => {
+    store.stallNext();
+    const outcome = await Promise.race([
+      put(store.presign('f/s.png'), 'x').then(() => 'answered'),
+      new Promise((r) => setTimeout(() => r('pending'), 300)),
+    ]);
+    expect(outcome).toBe('pending');
+  });
+
+  it('refuses keys that leave the store', () => {
+    expect(() => store.presign('../etc/passwd')).toThrow();
+  });
+});
