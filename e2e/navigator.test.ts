@@ -1,46 +1,13 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { screenshot, useApp } from './fixture';
+import { ROUTE_CASES } from '../src/test/routeCases';
 
 // BIP39 reference vector (trezor/python-mnemonic vectors.json), entropy 0x00…00
 const PHRASE = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
 const PIN = '123456';
 
-// name, the stand-in page's title, the keys its bundle carries (null: the page takes no
-// arguments); a null title marks the shell's own pages, which their own journeys test
-const ROUTES: [string, string | null, string[] | null][] = [
-  ['main_page', null, null],
-  ['my_page', null, null],
-  ['splash_page', null, null],
-  ['login_page', 'LoginPage', null],
-  ['new_injected_webview_page', 'DAPPWebViewPage', ['titleName', 'url', 'icon', 'intro']],
-  ['new_dapp_webview_page', 'NewDAPPWebViewPage', ['titleName', 'url', 'icon', 'intro']],
-  ['export_secretkey_page', 'ExportSecretKeyPage', ['walletPropose']],
-  ['transfer_page', 'TransferPage', ['CoinItem', 'type', 'address', 'coin', 'contractAddress', 'icon']],
-  ['transfer_record_detail_page', 'TransferRecordDetailPage', ['itemData']],
-  ['transfer_record_page', 'TransferRecordPage', ['data', 'coin', 'contractAddress']],
-  ['select_currency_page', 'SelectCurrencyPage', ['currencyList']],
-  ['about_us_page', null, null],
-  ['webview_page', 'WebViewPage', ['titleName', 'url', 'content', 'noLeading']],
-  ['select_chain_page', 'SelectChainPage', ['type']],
-  ['mining_fee_setting_page', 'MiningFeeSettingPage', ['index', 'gasPrice', 'gasLimit', 'contractAddress']],
-  ['change_language_page', null, null],
-  ['login_precautions_page', 'PrecautionsPage', ['type', 'walletType', 'name', 'password', 'propose']],
-  ['login_createWallet_page', 'CreateWalletPasswordPage', ['createType', 'walletType', 'name', 'network']],
-  ['login_exportWallet_page', 'ExportWalletPage', ['name', 'network', 'password']],
-  ['login_mnemonicPhrase_page', 'GenerateMnemonicPage', ['type', 'walletType', 'name', 'password', 'propose']],
-  ['login_verifyMnemonicPage_page', 'VerifyMnemonicPage', ['type', 'walletType', '_mnemonicWords', 'name', 'network', 'password']],
-  ['login_createWalletName_page', 'WalletNamePage', ['type', 'createType', 'walletType', 'network', 'propose']],
-  ['backups_ecure_page', 'BackUpPage', null],
-  ['add_wallet_page', 'addAWalletPage', null],
-  ['h5_webview_page', 'H5WebViewPage', ['titleName', 'url', 'icon']],
-  ['crop_image_page', 'ImageCropper', ['path']],
-  ['browsing_history', 'BrowsingHistoryPage', ['index']],
-  ['node_setting_page', 'NodeSettingPage', ['netWork', 'name', 'titleImgStr']],
-  ['chain_node_page', 'ChainNodePage', null],
-  ['tovek_home', 'LayoutPage', null],
-  ['select_withdraw_page', 'SelectReceiveMethodPage', null],
-];
+const ROUTES = ROUTE_CASES;
 
 const HARNESS = '/harness.html?page=navigator';
 const { app, world } = useApp({ path: HARNESS });
