@@ -4,7 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Frame, type FrameLocator, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import type { WorldInfo } from '../sim/world.js';
 import { isAlive, waitForExit } from '../sim/proc.js';
@@ -126,7 +126,12 @@ export function chromiumArgs(): string[] {
 
 export async function openApp(
   world: { info: Pick<WorldInfo, 'app'> },
-  { path = '/', dark = false }: { path?: string; dark?: boolean } = {},
+  {
+    path = '/',
+    dark = false,
+    viewport = { width: 375, height: 667 },
+    mobile = true,
+  }: { path?: string; dark?: boolean; viewport?: { width: number; height: number }; mobile?: boolean } = {},
 ): Promise<OpenedApp> {
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
@@ -135,9 +140,9 @@ export async function openApp(
   });
   try {
     const context = await browser.newContext({
-      viewport: { width: 375, height: 667 },
+      viewport,
       deviceScaleFactor: 2,
-      isMobile: true,
+      isMobile: mobile,
       hasTouch: true,
       colorScheme: dark ? 'dark' : 'light',
     });
@@ -158,6 +163,39 @@ export async function openApp(
     };
   } catch (err) {
     await browser.close().catch(() => {});
+    throw err;
+  }
+}
+
+export interface OpenedHost extends OpenedApp {
+  /** The app inside the page, for locators. */
+  app: FrameLocator;
+  /** The app's frame, for scripts run inside it. */
+  appFrame(): Promise<Frame>;
+}
+
+/**
+ * Opens the host stand-in's page (or the hostile page) with the app framed at 375×667 beside the
+ * panel. `prepare` runs first on the app's own origin (to seed its store); `initScript` runs in
+ * every frame before its own scripts.
+ */
+export async function openHostPage(
+  world: { info: Pick<WorldInfo, 'app' | 'hostPage' | 'hostilePage'> },
+  opts: { hostile?: boolean; dark?: boolean; query?: string; prepare?: (page: Page) => Promise<void>; initScript?: () => void } = {},
+): Promise<OpenedHost> {
+  const opened = await openApp(world, { path: '/settings.json', dark: opts.dark, viewport: { width: 1024, height: 760 }, mobile: false });
+  try {
+    await opts.prepare?.(opened.page);
+    if (opts.initScript) await opened.context.addInitScript(opts.initScript);
+    await opened.page.goto(`${opts.hostile ? world.info.hostilePage : world.info.hostPage}${opts.query ?? ''}`);
+    const frame = opened.page.locator('iframe[title="Brivo"]');
+    return {
+      ...opened,
+      app: opened.page.frameLocator('iframe[title="Brivo"]'),
+      appFrame: async () => (await (await frame.elementHandle())!.contentFrame())!,
+    };
+  } catch (err) {
+    await opened.close().catch(() => {});
     throw err;
   }
 }

@@ -66,11 +66,11 @@ describe('choosing the interface language', () => {
     await waitForStored(page, 'locale', 'de');
     expect(await marked(page)).toEqual(['Deutsch']);
     expect((await documentLanguage(page)).lang).toBe('de');
-    // the German catalogue is still empty, so the title answers in English, on the same page
-    expect(await page.getByRole('heading').textContent()).toBe('Change Language');
+    // the title turns German on the same page
+    expect(await page.getByRole('heading').textContent()).toBe('Sprache ändern');
 
     await page.reload();
-    await page.getByRole('heading', { name: 'Change Language' }).waitFor();
+    await page.getByRole('heading', { name: 'Sprache ändern' }).waitFor();
     expect(await marked(page)).toEqual(['Deutsch']);
     expect((await documentLanguage(page)).lang).toBe('de');
   });
@@ -136,7 +136,8 @@ describe('choosing the interface language', () => {
     const { page } = app();
     await page.evaluate(() => localStorage.setItem('brivo.themeMode', JSON.stringify({ k: 'bool', v: true })));
     await page.reload();
-    await page.getByRole('heading', { name: 'Change Language' }).waitFor();
+    // whichever language an earlier test left stored
+    await page.locator('.language-page').getByRole('heading').waitFor();
     await choose(page, 'English');
     const background = await page.locator('.language-page').evaluate((el) => getComputedStyle(el).backgroundColor);
     const [r, g, b] = background.match(/\d+/g)!.map(Number);

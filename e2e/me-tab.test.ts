@@ -111,7 +111,7 @@ describe('the "me" tab', () => {
     expect(await page.getByRole('tab').count()).toBe(3);
     await page.getByRole('tab').nth(2).tap();
     await page.getByRole('navigation').waitFor();
-    expect(await row(page, 'Language Settings').textContent()).toContain('Deutsch');
+    expect(await row(page, 'Spracheinstellungen').textContent()).toContain('Deutsch');
   });
 
   it('closes the sheet with its close button and with a tap above it', async () => {

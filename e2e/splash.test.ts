@@ -4,6 +4,7 @@ import { messages } from '../src/generated/l10n/messages_en';
 import { chromiumArgs, screenshot, useApp } from './fixture';
 import { SLOGAN, seed, stored, walletSeed } from './seedWallet';
 
+const GERMAN_SLOGAN = 'Erkunden Sie die Web3-Welt mit Ihrer Wallet';
 const T0 = new Date('2025-03-01T10:00:00Z');
 // the exact text stored when none is; the two closing braces belong to it
 const HTTP_UA = 'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/114.0.0.0 Safari/537.36}}';
@@ -11,13 +12,13 @@ const HTTP_UA = 'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/537
 const { app, world } = useApp({ path: '/settings.json' });
 
 /** Opens the app on a stopped clock, with the store seeded first. */
-async function bootPaused(page: Page, entries: Parameters<typeof seed>[1]) {
+async function bootPaused(page: Page, entries: Parameters<typeof seed>[1], slogan = SLOGAN) {
   await page.goto(new URL('/settings.json', world().info.app).href);
   await seed(page, entries);
   await page.clock.install({ time: T0 });
   await page.clock.pauseAt(new Date(T0.getTime() + 1_000));
   await page.goto(world().info.app);
-  await page.getByText(SLOGAN).waitFor({ state: 'attached', timeout: 15_000 });
+  await page.getByText(slogan).waitFor({ state: 'attached', timeout: 15_000 });
 }
 
 const sloganOpacity = (page: Page) => page.getByText(SLOGAN).evaluate((el) => Number(getComputedStyle(el.parentElement!).opacity));
@@ -72,7 +73,8 @@ describe('the splash page', () => {
 
   it('keeps a stored language', async () => {
     const { page } = app();
-    await bootPaused(page, { locale: { k: 'string', v: 'de' } });
+    // the slogan is already German on the splash
+    await bootPaused(page, { locale: { k: 'string', v: 'de' } }, GERMAN_SLOGAN);
     await page.clock.runFor(3_300);
     await page.clock.resume();
     await page.getByRole('heading', { name: 'LoginPage' }).waitFor({ timeout: 5_000 });

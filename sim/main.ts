@@ -10,6 +10,7 @@ const { values } = parseArgs({
   options: {
     'app-dir': { type: 'string' },
     'assets-dir': { type: 'string' },
+    'engine-data': { type: 'string' },
     quiet: { type: 'boolean', default: false },
   },
 });
@@ -41,6 +42,7 @@ try {
   world = await startWorld({
     appDir: values['app-dir'] && resolve(values['app-dir']),
     assetsDir: values['assets-dir'] && resolve(values['assets-dir']),
+    engineDataDir: values['engine-data'] && resolve(values['engine-data']),
     quiet: values.quiet,
   });
 } catch (err) {

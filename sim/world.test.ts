@@ -131,8 +131,9 @@ describe('control API', () => {
     const info = (await res.json()) as World['info'];
     expect(info).toEqual(JSON.parse(JSON.stringify(built.info)));
     expect(info.pids).toEqual(built.info.chains.map((c) => c.pid));
-    // Two nodes, app, control, wallet server, two proxies, the black hole.
-    expect(info.ports).toHaveLength(8);
+    // Two nodes, app, control, wallet server, two proxies, the black hole, the host and hostile pages, the engine,
+    // the object store, the messaging server, the web host, and the agreement host with its partner page.
+    expect(info.ports).toHaveLength(16);
     expect(info.ports).not.toContain(Number(new URL(info.closedPortUrl).port));
   });
 
@@ -194,7 +195,7 @@ describe('app server', () => {
       appVersion: expect.any(String),
       walletApiHost: { release: built.info.walletServer.release, test: built.info.walletServer.test },
       configApiHost: built.info.walletServer.config,
-      hostOrigin: '',
+      hostOrigin: new URL(built.info.hostPage).origin,
     });
     expect(settings.chains).toEqual(
       built.info.chains.map((c) => ({ chainId: c.chainId, rpcUrl: c.rpcUrl, token: c.token.address })),
@@ -237,7 +238,7 @@ describe('app server', () => {
 describe('two worlds', () => {
   it('use different ports and processes', () => {
     const ports = [...built.info.ports, ...unbuilt.info.ports];
-    expect(new Set(ports).size).toBe(16);
+    expect(new Set(ports).size).toBe(ports.length);
     expect(new Set([...built.info.pids, ...unbuilt.info.pids]).size).toBe(4);
   });
 

@@ -10,7 +10,20 @@ import { nodeControl } from './chain/control.js';
 import { fund, type Balances } from './chain/fund.js';
 import { startDelayProxy, type DelayProxy } from './chain/proxy.js';
 import { deployToken, tokenBalance, type TestToken } from './chain/token.js';
+import { agreementControl, createAgreementHost } from './agreement/server.js';
 import { createControlServer } from './control.js';
+import { engineControl } from './engine/control.js';
+import { createWorldEngine } from './engine/world.js';
+import { CallLog } from './host/calls.js';
+import { defaultTable, HostConfig } from './host/config.js';
+import { hostControl } from './host/control.js';
+import { EMBEDDED_FLAG_KEY, HOST_CHANNEL } from './host/protocol.js';
+import { createHost } from './host/server.js';
+import { hostUserOfToken } from './host/users.js';
+import { imControl } from './im-server/control.js';
+import { IM_APP_KEYS } from './im-server/keys.js';
+import { createImServer } from './im-server/server.js';
+import { createObjectStore } from './objects/store.js';
 import { createAppServer } from './http/app.js';
 import { originOf } from './http/cors.js';
 import { listenLoopback } from './http/server.js';
@@ -28,6 +41,8 @@ export interface WorldOptions {
   appDir?: string;
   /** Run-time assets served under /assets/. Default "public/assets". */
   assetsDir?: string;
+  /** The messaging engine's stores; a fresh folder per world when absent. */
+  engineDataDir?: string;
   quiet?: boolean;
 }
 
@@ -59,6 +74,18 @@ export interface WorldInfo {
   app: string;
   control: string;
   settingsUrl: string;
+  /** The host stand-in's page, framing the app, and the hostile page on a second origin. */
+  hostPage: string;
+  hostilePage: string;
+  /** The messaging engine's WebSocket address. */
+  engineUrl: string;
+  /** The messaging application server (its calls under "jim/"), the host's web API, the object store. */
+  imServer: string;
+  webHost: string;
+  objectStore: string;
+  /** The messaging service's web host (the privacy policy and user agreement), and a page on another origin they link to. */
+  agreementHost: string;
+  agreementElsewhere: string;
   walletServer: WalletServerInfo;
   chains: ChainInfo[];
   /** Accepts connections and never answers. */
@@ -149,17 +176,38 @@ export async function startWorld(opts: WorldOptions = {}): Promise<World> {
       assetsDir: fromRoot(opts.assetsDir ?? 'public/assets'),
       settings: () => (info ? appSettings(info) : {}),
     });
+    const host = createHost({ config: new HostConfig(), calls: new CallLog(), appUrl: () => appUrl });
+    closers.push(host.close);
+    const engine = createWorldEngine({ origin: appOrigin, dataDir: opts.engineDataDir, quiet: opts.quiet });
+    closers.push(engine.close);
+    const objects = createObjectStore({ origin: appOrigin });
+    closers.push(objects.close);
+    const im = createImServer({ origin: appOrigin, appKeys: Object.values(IM_APP_KEYS), engine: engine.engine, objects, hostUserOfToken });
+    closers.push(im.close);
+    const agreement = createAgreementHost();
+    closers.push(agreement.close);
     const controlServer = createControlServer(
       {
         describe: () => info,
         hasChain: (chainId) => byId.has(chainId),
         fund: (chainId, address, amounts) => enqueue(byId.get(chainId)!, address, amounts),
       },
-      [walletServerControl(wallet), nodeControl(proxies, blackHole)],
+      [walletServerControl(wallet), nodeControl(proxies, blackHole), hostControl(host), engineControl(engine.engine), imControl(im, objects), agreementControl(agreement)],
     );
     servers.push(appServer, controlServer);
-    const [app, control, walletAt] = await Promise.all([listenLoopback(appServer), listenLoopback(controlServer), wallet.listen()]);
+    const [app, control, walletAt, hostAt, engineAt, objectsAt, imAt] = await Promise.all([
+      listenLoopback(appServer),
+      listenLoopback(controlServer),
+      wallet.listen(),
+      host.listen(),
+      engine.listen(),
+      objects.listen(),
+      im.listen(),
+    ]);
     appUrl = app.url;
+    const agreementAt = await agreement.listen();
+    // The host names this world's web API (the IM registration) and messaging server.
+    host.config.setDefaults(defaultTable({ apiHost: `${walletAt.url}test/`, wwwApiHost: imAt.web.url, imApiHost: imAt.api.url }));
 
     const chainInfos: ChainInfo[] = chains.map(({ node, token }) => {
       const proxyUrl = proxies.get(node.chainId)!.url;
@@ -185,16 +233,24 @@ export async function startWorld(opts: WorldOptions = {}): Promise<World> {
       app: app.url,
       control: control.url,
       settingsUrl: `${app.url}settings.json`,
+      hostPage: hostAt.page,
+      hostilePage: hostAt.hostile,
+      engineUrl: engineAt.url,
+      imServer: imAt.api.url,
+      webHost: imAt.web.url,
+      objectStore: objectsAt.url,
+      agreementHost: agreementAt.host,
+      agreementElsewhere: agreementAt.elsewhere,
       walletServer: { url: walletAt.url, test: `${walletAt.url}test/`, release: `${walletAt.url}release/`, config: `${walletAt.url}config/` },
       chains: chainInfos,
       blackHoleUrl: blackHole.url,
       closedPortUrl: closed.url,
       accounts,
       pids: chains.map(({ node }) => node.pid),
-      ports: [...chains.map(({ node }) => node.port), app.port, control.port, walletAt.port, ...proxyList.map((p) => p.port), blackHole.port],
+      ports: [...chains.map(({ node }) => node.port), app.port, control.port, walletAt.port, ...proxyList.map((p) => p.port), blackHole.port, ...hostAt.ports, engineAt.port, objectsAt.port, imAt.api.port, imAt.web.port, ...agreementAt.ports],
       worldPid: process.pid,
     };
-    log(`app at ${info.app}, control at ${info.control}, wallet server at ${walletAt.url}`);
+    log(`app at ${info.app}, host page at ${info.hostPage}, control at ${info.control}, wallet server at ${walletAt.url}`);
     return { info, stop };
   } catch (err) {
     await stop();
@@ -227,7 +283,19 @@ export function appSettings(info: WorldInfo) {
     appVersion: appVersion(),
     walletApiHost: { release: info.walletServer.release, test: info.walletServer.test },
     configApiHost: info.walletServer.config,
-    hostOrigin: '',
+    hostOrigin: originOf(info.hostPage),
+    engineUrl: info.engineUrl,
+    wwwApiHost: info.webHost,
+    imApiHost: info.imServer,
+    imWebHost: info.agreementHost,
+    // Both environments name this world's servers; only their application keys differ.
+    imOrgInfo: {
+      release: { appKey: IM_APP_KEYS.release, websocketServers: [info.engineUrl], httpsServers: [info.imServer.replace(/\/$/, '')] },
+      test: { appKey: IM_APP_KEYS.test, websocketServers: [info.engineUrl], httpsServers: [info.imServer.replace(/\/$/, '')] },
+    },
+    // what the host page speaks: the bridge's channel and the key of its embedded flag
+    hostChannel: HOST_CHANNEL,
+    hostEmbeddedKey: EMBEDDED_FLAG_KEY,
     chains: info.chains.map(({ chainId, rpcUrl, token }) => ({ chainId, rpcUrl, token: token.address })),
   };
 }

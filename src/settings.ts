@@ -14,15 +14,36 @@ export interface Settings {
   wwwApiHost: string;
   /** Base of the messaging application server's own API; ends with "/". */
   imApiHost: string;
+  /** WebSocket address of the messaging engine ("ws://" or "wss://"). */
+  engineUrl: string;
+  /** The messaging service of each environment (`JOrganInfo`); the first HTTPS server is the application server's base, without a trailing "/". */
+  imOrgInfo: { release: ImOrgSettings; test: ImOrgSettings };
   /** Origin of the trusted host page; empty when none may embed the app. */
   hostOrigin: string;
+  /** Name of the method channel the host page speaks. */
+  hostChannel: string;
+  /** Key of the host configuration that carries the embedded-mode flag. */
+  hostEmbeddedKey: string;
+  /** How long a call to the host may wait for its answer, in milliseconds. */
+  hostCallTimeoutMs: number;
   /** Host of the help centre whose articles the agreement and wallet-school rows open. */
   helpCentreHost: string;
   /** The product's website, a full "https://" address, shown as it is written here. */
   website: string;
   /** The support e-mail address users can copy. */
   supportEmail: string;
+  /** Origin of the messaging service's web pages (privacy policy "/user/privacy.html", user agreement "/user/user.html"). */
+  imWebHost: string;
+  /** Base of the preset-avatar storage; the pictures lie under "/avatar/". */
+  avatarStorageBase: string;
   [key: string]: unknown;
+}
+
+/** One environment of the messaging service: its application key and server addresses. */
+export interface ImOrgSettings {
+  appKey: string;
+  websocketServers: string[];
+  httpsServers: string[];
 }
 
 export const defaultSettings: Settings = {
@@ -32,10 +53,20 @@ export const defaultSettings: Settings = {
   configApiHost: 'https://config.brivo.app/',
   wwwApiHost: 'https://www.brivo.app/',
   imApiHost: 'https://im-api.brivo.app/',
+  engineUrl: 'wss://im-engine.brivo.app/',
+  imOrgInfo: {
+    release: { appKey: 'brv7k2m9q4x1p8d3', websocketServers: ['wss://im-engine.brivo.app'], httpsServers: ['https://im-api.brivo.app'] },
+    test: { appKey: 'brvt3n6w0c5z2h7j', websocketServers: ['wss://im-engine.brivo.app'], httpsServers: ['https://im-api.brivo.app'] },
+  },
   hostOrigin: '',
+  hostChannel: 'host_bridge',
+  hostEmbeddedKey: 'isEmbedded',
+  hostCallTimeoutMs: 5_000,
   helpCentreHost: 'help.brivo.app',
   website: 'https://brivo.app',
   supportEmail: 'support@brivo.app',
+  imWebHost: 'https://im.brivo.app',
+  avatarStorageBase: 'https://static.brivo.app',
 };
 
 let current: Settings = defaultSettings;

@@ -3,6 +3,8 @@ import type { spawn as nodeSpawn } from 'node:child_process';
 export interface WorldAddresses {
   app: string;
   control?: string;
+  /** The host stand-in's page, with the app inside it. */
+  hostPage?: string;
   [key: string]: unknown;
 }
 

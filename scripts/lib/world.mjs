@@ -93,6 +93,7 @@ export function superviseWorld({
         }
         ready = true;
         print(`App: ${info.app}`);
+        if (typeof info.hostPage === 'string') print(`App in the host page: ${info.hostPage}`);
         if (typeof info.control === 'string') print(`Control: ${info.control}`);
         print('Press Ctrl-C to stop.');
         onReady(info);

@@ -33,7 +33,7 @@ process.on('SIGTERM', () => {
 const helper = spawn(process.execPath, ['-e', 'setInterval(() => {}, 1000)'], { stdio: 'ignore' });
 console.log('booting');
 console.log(JSON.stringify({ helper: helper.pid }));
-console.log(JSON.stringify({ app: 'http://127.0.0.1:5001/', control: 'http://127.0.0.1:5002/' }));
+console.log(JSON.stringify({ app: 'http://127.0.0.1:5001/', hostPage: 'http://127.0.0.1:5003/', control: 'http://127.0.0.1:5002/' }));
 console.log(JSON.stringify({ app: 'http://later/' }));
 if (mode === 'exit') setTimeout(() => process.exit(3), 50);
 setInterval(() => {}, 1000);
@@ -91,10 +91,11 @@ describe('superviseWorld', () => {
   it('prints the addresses, forwards Ctrl-C as SIGTERM and leaves nothing behind', async () => {
     const world = start('stop');
     await world.ready;
-    expect(world.output.slice(0, 4)).toEqual([
+    expect(world.output.slice(0, 5)).toEqual([
       'booting',
       expect.stringMatching(/^\{"helper":\d+\}$/),
       'App: http://127.0.0.1:5001/',
+      'App in the host page: http://127.0.0.1:5003/',
       'Control: http://127.0.0.1:5002/',
     ]);
     world.signals.emit('SIGINT');

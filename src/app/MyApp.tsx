@@ -6,7 +6,6 @@ import { AppNavigator } from '../wallet/common/router/AppNavigator';
 import { AppRouteObserver } from '../wallet/common/router/AppRouteObserver';
 import type { HistoryPort } from '../wallet/common/router/history';
 import { WebHistory } from '../wallet/common/router/history/web';
-import type { BuildContext } from '../wallet/common/router/navigation';
 import { NavigatorHistory } from '../wallet/common/router/NavigatorHistory';
 import { NavigatorView } from '../wallet/common/router/NavigatorView';
 import { PageWalletRouter } from '../wallet/common/router/PageWalletRouter';
@@ -15,6 +14,7 @@ import { useRoot } from './AppRoot';
 import { firstFrameCommitted } from './firstFrame';
 import { firstScreen, type FirstScreenName } from './firstScreenRule';
 import { LoaderOverlayHost } from './loaderOverlay';
+import { attachRootNavigator, navigatorKey } from './navigatorKey';
 import { RefreshConfiguration, refreshDefaults } from './RefreshConfiguration';
 import { applyFrameScale, frameWidth } from './scale';
 import './MyApp.css';
@@ -22,18 +22,7 @@ import './MyApp.css';
 /** Name of the entry the root opens with. */
 export const HOME_ROUTE = '/';
 
-let rootNavigator: AppNavigator | null = null;
-
-/** The root navigator, reachable once the root has mounted; before that there is none. */
-export const navigatorKey = {
-  get navigator(): AppNavigator | null {
-    return rootNavigator;
-  },
-  /** The context of the top entry, or null before the first frame. */
-  get currentContext(): BuildContext | null {
-    return rootNavigator ? { navigator: rootNavigator, route: rootNavigator.top } : null;
-  },
-};
+export { navigatorKey };
 
 // inside the host the first screen belongs to a later part of the app: it is loaded with its route
 const ROUTE_OF: Readonly<Record<Exclude<FirstScreenName, 'SplashPage'>, string>> = {
@@ -99,7 +88,7 @@ const MyAppView = observer(function MyApp({ history }: MyAppProps) {
   });
 
   useEffect(() => {
-    rootNavigator = navigator;
+    const detach = attachRootNavigator(navigator);
     const stops = [
       new NavigatorHistory(navigator, history ?? new WebHistory()).attach(),
       new AppRouteObserver().observe(navigator),
@@ -108,7 +97,7 @@ const MyAppView = observer(function MyApp({ history }: MyAppProps) {
     firstFrameCommitted();
     return () => {
       for (const stop of stops) stop();
-      if (rootNavigator === navigator) rootNavigator = null;
+      detach();
     };
   }, [navigator, history]);
 

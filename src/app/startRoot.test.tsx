@@ -55,18 +55,18 @@ async function start(stored?: string) {
 
 describe('startRoot', () => {
   it.each([
-    [undefined, 'en-us', 'en', 'en'],
-    ['de', 'de', 'de', 'de'],
-    ['zh-tw', 'zh-tw', 'zh_TW', 'zh-TW'],
-    ['tl', 'tl', 'tl', 'tl'],
-    ['xx', 'xx', 'en', 'en'],
-  ])('with "locale" %j stored: keeps %j and loads %j (lang %j) before the first screen', async (stored, kept, loaded, lang) => {
+    [undefined, 'en-us', 'en', 'en', 'Change Language'],
+    ['de', 'de', 'de', 'de', 'Sprache ändern'],
+    ['zh-tw', 'zh-tw', 'zh_TW', 'zh-TW', '切換語言'],
+    ['tl', 'tl', 'tl', 'tl', 'Palitan ang Wika'],
+    ['xx', 'xx', 'en', 'en', 'Change Language'],
+  ])('with "locale" %j stored: keeps %j and loads %j (lang %j) before the first screen', async (stored, kept, loaded, lang, title) => {
     const { langAtFirstRender } = await start(stored);
     expect(SpWalletUtil.getString('locale')).toBe(kept);
     expect(p.prefs.disk.data.get('locale')?.v).toBe(kept);
     expect(defaultLocale()).toBe(loaded);
     expect(langAtFirstRender()).toBe(lang);
-    expect(container.querySelector('h1')?.textContent).toBe('Change Language');
+    expect(container.querySelector('h1')?.textContent).toBe(title);
   });
 
   it('reaches the notifiers only once mounted, and renders the tree again on each notification', async () => {
@@ -80,8 +80,8 @@ describe('startRoot', () => {
     await act(() => Global.switchLanguage('ar'));
 
     expect(build.mock.calls.length).toBeGreaterThanOrEqual(before + 3);
-    expect(renders.at(-1)).toBe('dark|ar|Change Language');
-    expect(renders).toContain('dark|de|Change Language');
+    expect(renders.at(-1)).toBe('dark|ar|تغيير اللغة');
+    expect(renders).toContain('dark|de|Sprache ändern');
     expect(answeringCatalogue()).toBe('ar');
     expect(document.documentElement.dir).toBe('rtl');
     expect(document.documentElement.dataset.theme).toBe('dark');

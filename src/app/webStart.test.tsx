@@ -1,11 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { NativeBridge, getAppLocalConfig } from '../bridge/NativeBridge';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { HostDouble } from '../bridge/HostDouble';
+import { NativeBridge } from '../bridge/NativeBridge';
 import { JCommon } from '../im/common/JCommon';
+import { JLocalStorage } from '../im/common/JLocalStorage';
+import { MainController } from '../im/controller/MainController';
+import { JAPIUser } from '../im/services/JAPIUser';
 import { installPlatform } from '../platform';
 import { createTestPlatform, type TestPlatform } from '../platform/doubles';
+import { ControllerRegistry } from '../wallet/common/base/ControllerRegistry';
 import { Global } from '../wallet/common/base/Global';
 import { SpWalletUtil } from '../wallet/common/utils/spUtil';
 import { initIM } from './initIM';
+import { startApp } from './startApp';
 import { webStartDeps } from './webStart';
 
 let p: TestPlatform;
@@ -17,8 +23,11 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  vi.restoreAllMocks();
+  NativeBridge.resetForTests();
   SpWalletUtil.reset();
   Global.resetHostConfiguration();
+  Global.resetThemeMode();
 });
 
 describe('the browser start-up steps', () => {
@@ -43,7 +52,7 @@ describe('without a host', () => {
     const before = { embedded: Global.isEmbedded, release: Global.isReleaseEnv, version: Global.appVersion, token: Global.appAuthToken };
     expect(await NativeBridge.invokeNative('getAppConfig')).toBeNull();
     expect(await NativeBridge.invokeNative('walletWithdraw', { walletAddress: '0x1' })).toBeNull();
-    expect(await getAppLocalConfig({ applyTheme: false })).toBe(false);
+    await webStartDeps(document.createElement('div')).getAppLocalConfig();
     NativeBridge.setupNativeCallHandler();
     expect({ embedded: Global.isEmbedded, release: Global.isReleaseEnv, version: Global.appVersion, token: Global.appAuthToken }).toEqual(before);
   });
@@ -53,5 +62,49 @@ describe('without a host', () => {
     const user = await JCommon.getCurrentUser();
     expect(user.userId).toBe('');
     expect(JCommon.cacheJUserInfo).toBe(user);
+  });
+});
+
+describe('inside a host', () => {
+  const TOKEN = 'host-token-91ab';
+
+  it('applies the host configuration before installing the handler and starting the messaging side, and the first screen takes its theme', async () => {
+    ControllerRegistry.resetForTests();
+    JLocalStorage.clearForTests();
+    await p.prefs.setBool('themeMode', false);
+    const host = new HostDouble({ isEmbedded: 1, darkTheme: 1, language: 'de', appAuthToken: TOKEN, isReleaseEnv: 0, wwwApiHost: 'http://127.0.0.1:7002/' }).install();
+    // the registration never ends: start-up must not wait for the messaging side
+    const register = vi.spyOn(JAPIUser, 'fetchIMTokenAndSaveUser').mockImplementation(() => new Promise(() => {}));
+    const descriptor = Object.getOwnPropertyDescriptor(Global, 'themeMode')!;
+    const storedAtRead: (boolean | null)[] = [];
+    vi.spyOn(Global, 'themeMode', 'get').mockImplementation(() => {
+      storedAtRead.push(SpWalletUtil.getBool('themeMode'));
+      return descriptor.get!.call(Global) as boolean;
+    });
+    let firstScreen: { dark: boolean; embedded: boolean } | null = null;
+    const deps = {
+      ...webStartDeps(document.createElement('div')),
+      ensureInitialized: () => {},
+      initGlobalWebView: () => {},
+      initNetWorkList: () => {},
+      runApp: () => void (firstScreen = { dark: Global.themeMode, embedded: Global.isEmbedded }),
+    };
+    try {
+      await startApp(deps);
+      expect(firstScreen).toEqual({ dark: true, embedded: true });
+      expect(storedAtRead.length).toBeGreaterThan(0);
+      expect(storedAtRead.every((stored) => stored === true)).toBe(true);
+      expect(SpWalletUtil.getString('locale')).toBe('de');
+      expect(host.callsOf('getAppConfig')).toHaveLength(1);
+      // the messaging side started and is still registering the host token
+      // it reads the sealed store before it registers
+      await vi.waitFor(() => expect(register.mock.calls[0]?.[1]).toBe(TOKEN));
+      expect(ControllerRegistry.instance.isRegistered(MainController)).toBe(true);
+      // the handler answers the host
+      await expect(host.callIn('IMLoginOut')).resolves.toBeNull();
+      await vi.waitFor(() => expect(Global.appAuthToken).toBe(''));
+    } finally {
+      host.uninstall();
+    }
   });
 });

@@ -1,4 +1,4 @@
-import { getAppLocalConfig, NativeBridge } from '../bridge/NativeBridge';
+import { NativeBridge } from '../bridge/NativeBridge';
 import { installPlatform, platform } from '../platform';
 import { createWebPlatform } from '../platform/web';
 import { loadSettings } from '../settings';
@@ -31,7 +31,8 @@ export function webStartDeps(container: Element): StartAppDeps {
     initGlobalWebView: () => void initGlobalWebView(),
     initNetWorkList: () => Global.initNetWorkList(),
     initGlobalTransaction: () => Global.initGlobalTransaction(),
-    getAppLocalConfig: () => getAppLocalConfig({ applyTheme: false }),
+    // the theme is only stored here: the first screen takes it from the preference
+    getAppLocalConfig: () => Global.getAppLocalConfig({ applyThemeImmediately: false }),
     setupNativeCallHandler: () => NativeBridge.setupNativeCallHandler(),
     initIM,
     isLogin: () => Global.isLogin,

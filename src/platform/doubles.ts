@@ -5,6 +5,12 @@ import { FakePermissions } from './permissions/double';
 import { FakeDevice } from './device/double';
 import { CaptureSink } from './log/double';
 import { MemoryFiles } from './files/double';
+import { FakeEngine } from './engine/double';
+import { FakeWebViews } from './webview/double';
+import { FakeMedia } from './media/double';
+import { FakeBadge } from './badge/double';
+import { FakeVibration } from './vibration/double';
+import { MemoryGallery } from './gallery/double';
 
 /** The platform of doubles, each with its concrete type so tests can steer and inspect it. */
 export interface TestPlatform extends Platform {
@@ -14,17 +20,33 @@ export interface TestPlatform extends Platform {
   device: FakeDevice;
   log: CaptureSink;
   files: MemoryFiles;
+  engine: FakeEngine;
+  webview: FakeWebViews;
+  media: FakeMedia;
+  badge: FakeBadge;
+  vibration: FakeVibration;
+  gallery: MemoryGallery;
 }
 
-/** A full platform of doubles; prefs start ready (empty); any facility can be replaced. */
+/**
+ * A full platform of doubles; prefs start ready (empty); any facility can be replaced. The
+ * engine and media doubles keep their files in the platform's files, an override included.
+ */
 export function createTestPlatform<O extends Partial<Platform> = object>(overrides?: O): Omit<TestPlatform, keyof O> & O {
+  const files = new MemoryFiles();
   const base: TestPlatform = {
     prefs: new MemoryPrefs({ ready: true }),
     secure: new MemorySecureStore(),
     permissions: new FakePermissions(),
     device: new FakeDevice(),
     log: new CaptureSink(),
-    files: new MemoryFiles(),
+    files,
+    engine: new FakeEngine(overrides?.files ?? files),
+    webview: new FakeWebViews(),
+    media: new FakeMedia(overrides?.files ?? files),
+    badge: new FakeBadge(),
+    vibration: new FakeVibration(),
+    gallery: new MemoryGallery(overrides?.files ?? files),
   };
   return { ...base, ...overrides } as Omit<TestPlatform, keyof O> & O;
 }

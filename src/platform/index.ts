@@ -4,6 +4,12 @@ import type { Permissions } from './permissions';
 import type { Device } from './device';
 import type { LogSink } from './log';
 import type { Files } from './files';
+import type { Engine } from './engine';
+import type { WebViews } from './webview';
+import type { Media } from './media';
+import type { Badge } from './badge';
+import type { Vibration } from './vibration';
+import type { Gallery } from './gallery';
 
 /** The device as the app sees it; which implementations run is decided once at start-up. */
 export interface Platform {
@@ -13,6 +19,12 @@ export interface Platform {
   device: Device;
   log: LogSink;
   files: Files;
+  engine: Engine;
+  webview: WebViews;
+  media: Media;
+  badge: Badge;
+  vibration: Vibration;
+  gallery: Gallery;
 }
 
 let installed: Platform | null = null;

@@ -5,15 +5,29 @@ import { WebPermissions } from './permissions/web';
 import { WebDevice } from './device/web';
 import { ConsoleSink } from './log/console';
 import { WebFiles } from './files/web';
+import { WebEngine } from './engine/web';
+import { WebWebViews } from './webview/web';
+import { WebMedia } from './media/web';
+import { WebBadge } from './badge/web';
+import { WebVibration } from './vibration/web';
+import { WebGallery } from './gallery/web';
+import { settings } from '../settings';
 
 /** The browser's implementations; the caller still awaits `prefs.init()` before reading. */
 export function createWebPlatform(): Platform {
+  const files = new WebFiles();
   return {
     prefs: new WebPrefs(),
     secure: new WebSecureStore(),
     permissions: new WebPermissions(),
     device: new WebDevice(),
     log: new ConsoleSink(),
-    files: new WebFiles(),
+    files,
+    engine: new WebEngine(files, () => settings().engineUrl),
+    webview: new WebWebViews(),
+    media: new WebMedia(files),
+    badge: new WebBadge(),
+    vibration: new WebVibration(),
+    gallery: new WebGallery(files),
   };
 }

@@ -3,8 +3,12 @@
 // With "?page=language" it also mounts that page under the real root, store and loader;
 // "?page=views" mounts a gallery of the shared wallet views over a navigator; "?page=navigator"
 // the navigator with its history binding and route observer; "?page=about" the about page;
-// "?page=styles" samples of the wallet palette, text styles, gaps, lines and buttons.
+// "?page=styles" samples of the wallet palette, text styles, gaps, lines and buttons;
+// "?page=im-views" the shared messaging views, avatars and the agreement page over a navigator.
+// `engine` drives the messaging engine binding over the platform's channel, with video views.
+// `im` runs the messaging start and drives the facade, recording its listener sets.
 import { createElement } from 'react';
+import { createRoot } from 'react-dom/client';
 import { installPlatform } from '../platform';
 import { createWebPlatform } from '../platform/web';
 import { loadSettings } from '../settings';
@@ -19,6 +23,11 @@ import { CacheUtil } from '../wallet/common/utils/CacheUtil';
 import { navigatorHarness } from './navigatorHarness';
 import { ViewsHarnessPage, viewsHarness } from './ViewsGallery';
 import { StylesSamples } from './StylesSamples';
+import { ImViewsHarnessPage, imViewsHarness } from './ImViewsGallery';
+import * as juggleIm from '../juggle_im';
+import { VideoView } from '../juggle_im/VideoView';
+import { WebEngine } from '../platform/engine/web';
+import { imHarness } from './harnessIm';
 import '../app/app.css';
 
 const p = installPlatform(createWebPlatform());
@@ -29,6 +38,7 @@ const pages = {
   navigator: navigatorHarness.view,
   views: () => createElement(ViewsHarnessPage),
   styles: () => createElement(StylesSamples),
+  'im-views': () => createElement(ImViewsHarnessPage),
 } as const;
 
 async function mountPage(name: string | null): Promise<StartedRoot | null> {
@@ -47,11 +57,30 @@ async function mountPage(name: string | null): Promise<StartedRoot | null> {
 const opened = SpWalletUtil.init({ prefs: p.prefs, secure: p.secure });
 const page = opened.then(() => mountPage(new URLSearchParams(location.search).get('page')));
 
+let engineBinding: juggleIm.JuggleIm | null = null;
+const engine = {
+  ...juggleIm,
+  loadSettings,
+  /** The page's one binding, over the platform's engine channel. */
+  binding: () => (engineBinding ??= new juggleIm.JuggleIm(p.engine.channel)),
+  /** Mounts a `VideoView` of that size in a box of its own at the top of the page. */
+  mountVideoView(viewId: string, width: number, height: number): void {
+    const box = document.createElement('div');
+    document.body.prepend(box);
+    createRoot(box).render(createElement(VideoView, { viewId, width, height }));
+  },
+  /** An engine channel to another address (one where no engine runs, say). */
+  engineAt: (url: string) => new WebEngine(p.files, () => url),
+};
+
 const harness = {
   platform: p,
+  engine,
+  im: imHarness,
   SpWalletUtil,
   CacheUtil,
   views: viewsHarness,
+  imViews: imViewsHarness,
   nav: navigatorHarness.api,
   ready: page.then(() => true),
 };

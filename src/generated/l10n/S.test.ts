@@ -3,7 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { argumentText } from './argumentText';
 import { argKeys, catalogueOnlyKeys, simpleKeys, type ArgKind } from './catalogueKeys';
 import { Locale } from './Locale';
-import { answeringCatalogue, catalogueNames, resetMessagesForTests } from './messages_all';
+import { _findExact, answeringCatalogue, catalogueNames, resetMessagesForTests } from './messages_all';
 import { messages } from './messages_en';
 import { S } from './S';
 
@@ -108,10 +108,13 @@ describe('the accessor', () => {
     expect(new S().qx).toBe(loaded.qx);
   });
 
-  it.each(catalogueNames.map((name) => [name]))('loads the %s catalogue and still answers in English', async (name) => {
+  it.each(catalogueNames.map((name) => [name]))('loads the %s catalogue and answers from it, in English where it has no entry', async (name) => {
     const [language, country] = name.split('_');
     const s = await S.load(new Locale(language, country));
     expect(answeringCatalogue()).toBe(name);
-    expect([s.qx, s.member_count(2), s.text_2046]).toEqual(['Cancel', '2 members', 'Discover']);
+    const own = _findExact(name)!.messages;
+    const expected = (key: 'qx' | 'text_2046') => own[key] ?? messages[key];
+    const count = own.member_count ?? messages.member_count;
+    expect([s.qx, s.member_count(2), s.text_2046]).toEqual([expected('qx'), count('2'), expected('text_2046')]);
   });
 });

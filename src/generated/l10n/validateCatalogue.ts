@@ -57,9 +57,9 @@ function digitGroups(text: string, map: Readonly<Record<string, string>>): strin
   return ascii.match(/[0-9]+/g) ?? [];
 }
 
-/** English digit groups with each excepted group taken out once. */
-function expectedDigits(english: string[], dropped: readonly string[] = []): string[] {
-  const out = [...english];
+/** Digit groups with each excepted group taken out once. */
+function withoutExcepted(groups: string[], dropped: readonly string[] = []): string[] {
+  const out = [...groups];
   for (const group of dropped) {
     const at = out.indexOf(group);
     if (at >= 0) out.splice(at, 1);
@@ -187,8 +187,11 @@ export function validateCatalogue(
     if (tokens.join('\u0000') !== enTokens.join('\u0000'))
       add('tokens', `tokens [${tokens.join(', ')}] where English has [${enTokens.join(', ')}]`);
 
-    const digits = digitGroups(text, rules.digitMap);
-    const enDigits = expectedDigits(digitGroups(en, {}), rules.digitExceptions[key as MessageKey]);
+    // An excepted group may stand on either side alone: English may spell a number the language writes
+    // in digits, or the other way round.
+    const excepted = rules.digitExceptions[key as MessageKey];
+    const digits = withoutExcepted(digitGroups(text, rules.digitMap), excepted);
+    const enDigits = withoutExcepted(digitGroups(en, {}), excepted);
     if (digits.join(' ') !== enDigits.join(' '))
       add('digits', `digit groups [${digits.join(', ')}] where [${enDigits.join(', ')}] are expected`);
 

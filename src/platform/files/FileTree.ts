@@ -1,4 +1,4 @@
-import { FOLDER_PATHS, FileSystemError, normalizePath, parentOf, type FileEntry, type FileErrorCode, type FileStat, type Files, type StandardFolder } from './index';
+import { FOLDER_PATHS, FileSystemError, isStorePath, normalizePath, parentOf, type FileEntry, type FileErrorCode, type FileStat, type Files, type StandardFolder } from './index';
 
 /** One entry of the tree as stored; a top-level folder has the parent "". */
 export interface EntryRecord {
@@ -78,6 +78,12 @@ export class FileTree implements Files {
       const found = await tx.get(p);
       return found ? { kind: found.kind, size: found.size, modified: found.modified } : null;
     });
+  }
+
+  async exists(path: string): Promise<boolean> {
+    // a path outside the store (a peer's "local", say) holds no file of ours
+    if (!isStorePath(path)) return false;
+    return this.run('exists', path, 'readonly', async (tx, p) => (await tx.get(p))?.kind === 'file');
   }
 
   list(path: string): Promise<FileEntry[]> {

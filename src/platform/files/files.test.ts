@@ -65,7 +65,7 @@ describe('file tree', () => {
     ['removing a full folder without recursive', (f) => f.delete('/cache/dir'), 'ENOTEMPTY'],
     ['a relative path', (f) => f.read('cache/file'), 'EINVAL'],
     ['a path climbing out', (f) => f.read('/cache/../documents/secret'), 'EINVAL'],
-    ['a path outside the two folders', (f) => f.write('/etc/passwd', 'x'), 'EINVAL'],
+    ['a path outside the app folders', (f) => f.write('/etc/passwd', 'x'), 'EINVAL'],
     ['the root itself', (f) => f.list('/'), 'EINVAL'],
   ])('refuses %s', async (_what, call, code) => {
     const files = new MemoryFiles();
@@ -97,6 +97,19 @@ describe('file tree', () => {
     expect(await files.list('/cache')).toEqual([]);
   });
 
+  it('tells a file from a folder and from nothing', async () => {
+    const files = new MemoryFiles();
+    await files.write('/temp/pick/photo.jpg', new Uint8Array([1]));
+    expect(await files.exists('/temp/pick/photo.jpg')).toBe(true);
+    expect(await files.exists('/temp/pick')).toBe(false);
+    expect(await files.exists('/temp/pick/none.jpg')).toBe(false);
+    await files.delete('/temp/pick/photo.jpg');
+    expect(await files.exists('/temp/pick/photo.jpg')).toBe(false);
+    // a path from elsewhere (a peer's message, say) holds none of our files
+    await files.write('/documents/k', 'k');
+    for (const path of ['/temp/../documents/k', 'documents/k', 'file:///documents/k']) expect(await files.exists(path)).toBe(false);
+  });
+
   it('gives a standard folder back after it was removed', async () => {
     const files = new MemoryFiles();
     expect(await files.folder('cache')).toBe('/cache');
@@ -105,6 +118,7 @@ describe('file tree', () => {
     expect(await files.folder('cache')).toBe('/cache');
     expect(await files.list('/cache')).toEqual([]);
     expect(await files.folder('documents')).toBe('/documents');
+    expect(await files.folder('temp')).toBe('/temp');
   });
 
   it('loses none of many writes started at once', async () => {

@@ -1,6 +1,7 @@
 /**
- * The app's own file store: two folders, one for files the app can make again (cache) and one for
- * what it keeps (documents). Paths are absolute and "/"-separated, each under one of the two.
+ * The app's own file store: three folders, one for files the app can make again (cache), one for
+ * what it keeps (documents) and one for files needed only for a moment, such as a picture on its
+ * way to a send (temp). Paths are absolute and "/"-separated, each under one of the three.
  * Every operation fails its promise with a `FileSystemError` when the store cannot do it.
  */
 export interface Files {
@@ -14,6 +15,8 @@ export interface Files {
   length(path: string): Promise<number>;
   /** What is at the path, or null when nothing is. */
   stat(path: string): Promise<FileStat | null>;
+  /** Whether a file (not a folder) is at the path; false for a path outside the store. */
+  exists(path: string): Promise<boolean>;
   /** The folder's direct entries, by name. */
   list(path: string): Promise<FileEntry[]>;
   /** Creates the folder and any missing parents; nothing happens when it exists. */
@@ -25,10 +28,10 @@ export interface Files {
   delete(path: string, opts?: { recursive?: boolean }): Promise<void>;
 }
 
-export type StandardFolder = 'cache' | 'documents';
+export type StandardFolder = 'cache' | 'documents' | 'temp';
 
 /** Top-level folder of each standard folder. */
-export const FOLDER_PATHS: Readonly<Record<StandardFolder, string>> = { cache: '/cache', documents: '/documents' };
+export const FOLDER_PATHS: Readonly<Record<StandardFolder, string>> = { cache: '/cache', documents: '/documents', temp: '/temp' };
 
 export type FileKind = 'file' | 'directory';
 
@@ -70,7 +73,7 @@ const ROOTS = new Set(Object.values(FOLDER_PATHS).map((p) => p.slice(1)));
 
 /**
  * The path in its one spelling ("/cache/a/b"): no empty, "." or trailing segments. Refuses ".."
- * and anything outside the two folders, so no caller can reach past them.
+ * and anything outside the app's folders, so no caller can reach past them.
  */
 export function normalizePath(path: string): string {
   if (typeof path !== 'string' || !path.startsWith('/')) throw new FileSystemError('EINVAL', String(path), 'not absolute');
@@ -78,6 +81,16 @@ export function normalizePath(path: string): string {
   if (parts.includes('..')) throw new FileSystemError('EINVAL', path, 'parent segments are not allowed');
   if (parts.length === 0 || !ROOTS.has(parts[0]!)) throw new FileSystemError('EINVAL', path, 'outside the app folders');
   return '/' + parts.join('/');
+}
+
+/** Whether the path is one of the store's own (under one of its folders, no ".."). */
+export function isStorePath(path: string): boolean {
+  try {
+    normalizePath(path);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 /** The folder holding the path; null for a top-level folder. */

@@ -1,27 +1,45 @@
-import type { AppSettingsOutcome, Permissions, PermissionStatus } from './index';
+import type { AppPermission, AppSettingsOutcome, Permissions, PermissionStatus } from './index';
 
-/** The part of `navigator` the camera permission uses. */
+/** The media constraints the permission requests use. */
+export interface MediaAsk {
+  video?: boolean;
+  audio?: boolean;
+}
+
+/** The part of `navigator` the permissions use. */
 export interface CameraNavigator {
   permissions?: { query(descriptor: { name: string }): Promise<{ state: string }> };
-  mediaDevices?: { getUserMedia(constraints: { video: boolean }): Promise<{ getTracks(): { stop(): void }[] }> };
+  mediaDevices?: { getUserMedia(constraints: MediaAsk): Promise<{ getTracks(): { stop(): void }[] }> };
 }
 
 export const BROWSER_SETTINGS_HINT =
   "To use the camera, allow camera access for this site in your browser's site settings, then try again.";
 
-/** Camera permission through the Permissions API and getUserMedia. */
+type MediaPermission = Exclude<AppPermission, 'photos'>;
+
+const CONSTRAINT: Readonly<Record<MediaPermission, keyof MediaAsk>> = { camera: 'video', microphone: 'audio' };
+
+/** The sentence that tells the user where to allow the media permissions by hand. */
+export function settingsHint(permissions: readonly AppPermission[] = ['camera']): string {
+  const media = [...new Set(permissions.filter((p): p is MediaPermission => p !== 'photos'))];
+  if (media.length === 0 || (media.length === 1 && media[0] === 'camera')) return BROWSER_SETTINGS_HINT;
+  const names = media.join(' and ');
+  return `To use the ${names}, allow ${names} access for this site in your browser's site settings, then try again.`;
+}
+
+/**
+ * Camera and microphone through the Permissions API and getUserMedia. A browser needs no
+ * permission to pick or save pictures, so the gallery is always granted. The settings requests
+ * are kept, since a browser has no settings page to open.
+ */
 export class WebPermissions implements Permissions {
+  /** Every settings request, with the permissions it was for. */
+  readonly settingsRequests: (readonly AppPermission[])[] = [];
+
   constructor(private readonly nav: CameraNavigator = globalThis.navigator as unknown as CameraNavigator) {}
 
   async cameraStatus(): Promise<PermissionStatus> {
-    try {
-      const { state } = await this.nav.permissions!.query({ name: 'camera' });
-      if (state === 'granted') return 'granted';
-      // a blocked site only changes in the browser's settings; "prompt" may still be asked
-      return state === 'denied' ? 'permanentlyDenied' : 'denied';
-    } catch {
-      return 'denied'; // no Permissions API, or it does not know "camera": we may still ask
-    }
+    return this.queryStatus('camera');
   }
 
   async requestCamera(): Promise<PermissionStatus> {
@@ -32,12 +50,74 @@ export class WebPermissions implements Permissions {
       for (const track of stream.getTracks()) track.stop();
       return 'granted';
     } catch (e) {
-      if ((e as { name?: unknown } | null)?.name !== 'NotAllowedError') return 'restricted'; // no camera, busy, or unsupported
+      if (errorName(e) !== 'NotAllowedError') return 'restricted'; // no camera, busy, or unsupported
       return (await this.cameraStatus()) === 'permanentlyDenied' ? 'permanentlyDenied' : 'denied';
     }
   }
 
-  async openAppSettings(): Promise<AppSettingsOutcome> {
-    return { opened: false, hint: BROWSER_SETTINGS_HINT };
+  async status(permission: AppPermission): Promise<PermissionStatus> {
+    return permission === 'photos' ? 'granted' : this.queryStatus(permission);
   }
+
+  async request(permissions: readonly AppPermission[]): Promise<Map<AppPermission, PermissionStatus>> {
+    const answer = new Map<AppPermission, PermissionStatus>();
+    const asked = [...new Set(permissions)];
+    const open: MediaPermission[] = [];
+    for (const p of asked) {
+      if (p === 'photos') answer.set(p, 'granted');
+      else if ((await this.queryStatus(p)) === 'granted') answer.set(p, 'granted');
+      else open.push(p);
+    }
+    // one prompt for what is still missing, as a system asks for several permissions at once
+    if (open.length > 0) for (const [p, s] of await this.askMedia(open)) answer.set(p, s);
+    return new Map(asked.map((p) => [p, answer.get(p)!]));
+  }
+
+  async openAppSettings(permissions?: readonly AppPermission[]): Promise<AppSettingsOutcome> {
+    this.settingsRequests.push([...(permissions ?? ['camera'])]);
+    return { opened: false, hint: settingsHint(permissions) };
+  }
+
+  private async queryStatus(name: MediaPermission): Promise<PermissionStatus> {
+    try {
+      const { state } = await this.nav.permissions!.query({ name });
+      if (state === 'granted') return 'granted';
+      // a blocked site only changes in the browser's settings; "prompt" may still be asked
+      return state === 'denied' ? 'permanentlyDenied' : 'denied';
+    } catch {
+      return 'denied'; // no Permissions API, or it does not know the name: we may still ask
+    }
+  }
+
+  private async askMedia(kinds: readonly MediaPermission[]): Promise<Map<MediaPermission, PermissionStatus>> {
+    const media = this.nav.mediaDevices;
+    if (!media?.getUserMedia) return new Map(kinds.map((k) => [k, 'restricted']));
+    const constraints: MediaAsk = {};
+    for (const k of kinds) constraints[CONSTRAINT[k]] = true;
+    try {
+      const stream = await media.getUserMedia(constraints);
+      for (const track of stream.getTracks()) track.stop();
+      return new Map(kinds.map((k) => [k, 'granted']));
+    } catch (e) {
+      if (errorName(e) === 'NotAllowedError') {
+        const result = new Map<MediaPermission, PermissionStatus>();
+        for (const k of kinds) {
+          const now = await this.queryStatus(k);
+          result.set(k, now === 'granted' ? 'granted' : now === 'permanentlyDenied' ? 'permanentlyDenied' : 'denied');
+        }
+        return result;
+      }
+      // one missing or busy device fails a joint request: ask each alone to tell them apart
+      if (kinds.length > 1) {
+        const result = new Map<MediaPermission, PermissionStatus>();
+        for (const k of kinds) for (const [p, s] of await this.askMedia([k])) result.set(p, s);
+        return result;
+      }
+      return new Map(kinds.map((k) => [k, 'restricted']));
+    }
+  }
+}
+
+function errorName(e: unknown): unknown {
+  return (e as { name?: unknown } | null)?.name;
 }

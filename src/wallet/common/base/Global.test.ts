@@ -71,22 +71,30 @@ describe('languages', () => {
     expect([...Global.localeMap.keys()].slice(0, 3)).toEqual(['zh-cn', 'zh-tw', 'en-us']);
   });
 
+  it('holds the host languages in their order, with "pt-br" beside "pt-pt"', () => {
+    expect([...Global.appLanguageToLocalMap]).toEqual([
+      ['en', 'en-us'], ['en-us', 'en-us'], ['zh-cn', 'zh-cn'], ['zh-hans', 'zh-cn'], ['zh-tw', 'zh-tw'],
+      ['zh-hant', 'zh-tw'], ['id', 'id'], ['id-id', 'id'], ['vi', 'vi'], ['vi-vn', 'vi'], ['ja', 'ja'],
+      ['ko', 'ko'], ['es', 'es'], ['es-es', 'es'], ['hi', 'hi'], ['ar', 'ar'], ['pt', 'pt'], ['pt-pt', 'pt'],
+      ['pt-br', 'pt'], ['ru', 'ru'], ['tr', 'tr'], ['ms', 'ms'], ['it', 'it'], ['fa', 'fa'], ['de', 'de'],
+      ['tl', 'tl'], ['fil', 'tl'], ['uk', 'uk'],
+    ]);
+  });
+
   it.each([
-    ['en', 'en-us'],
+    ['ZH-HANS', 'zh-cn'],
+    ['zh-Hant', 'zh-tw'],
     ['EN-US', 'en-us'],
-    ['zh-Hans', 'zh-cn'],
-    ['zh-hant', 'zh-tw'],
     ['id-ID', 'id'],
-    ['vi-vn', 'vi'],
-    ['es-es', 'es'],
-    ['pt-pt', 'pt'],
-    ['pt-br', 'pt'],
+    ['PT-BR', 'pt'],
     ['fil', 'tl'],
-    ['uk', 'uk'],
     ['fr', 'en-us'],
+    ['zh', 'en-us'],
+    [' de', 'en-us'],
     ['', 'en-us'],
     [null, 'en-us'],
-  ])('host language %s is locale %s', (language, code) => {
+    [undefined, 'en-us'],
+  ])('host language %j is locale %s', (language, code) => {
     expect(Global.appLanguageToLocale(language)).toBe(code);
   });
 

@@ -1,3 +1,5 @@
+import { invokeNative } from '../../../bridge/hostChannel';
+import { isAcceptableHostUrl, readHostConfig } from '../../../bridge/hostConfig';
 import { platform } from '../../../platform';
 import { settings } from '../../../settings';
 import type { CurrencyList } from '../../models/CurrencyList';
@@ -168,7 +170,7 @@ export class Global {
 
   /** The locale code for a host language; unknown, empty or none gives "en-us". */
   static appLanguageToLocale(language: string | null | undefined): string {
-    return Global.appLanguageToLocalMap.get((language ?? '').trim().toLowerCase()) ?? DEFAULT_LOCALE;
+    return Global.appLanguageToLocalMap.get((language ?? '').toLowerCase()) ?? DEFAULT_LOCALE;
   }
 
   static getContext: BuildContext | null = null;
@@ -201,6 +203,58 @@ export class Global {
     if (!locale) return;
     await locale.changeLocale(code);
     await SpWalletUtil.putString('locale', code);
+  }
+
+  /**
+   * Asks the host for its configuration and applies it: token, embedded flag, version,
+   * environment, server bases, then language, theme and status bar. An answer that is not a map
+   * or has a value of the wrong type applies nothing; outside a host the answer is null. Any
+   * failure on the way ends it quietly, keeping what was applied before.
+   */
+  static async getAppLocalConfig({ applyThemeImmediately = false }: { applyThemeImmediately?: boolean } = {}): Promise<void> {
+    try {
+      const answer = await invokeNative('getAppConfig');
+      if (answer === null) return;
+      const read = readHostConfig(answer, settings().hostEmbeddedKey);
+      if (!read.ok) {
+        LogUtil.w(`host configuration not applied: ${read.reason}`);
+        return;
+      }
+      const config = read.config;
+      if (config.appAuthToken !== undefined) Global.appAuthToken = config.appAuthToken;
+      if (config.embedded !== undefined) Global.isEmbedded = config.embedded === 1;
+      if (config.appVersion !== undefined) Global.appVersion = config.appVersion;
+      Global.isReleaseEnv = config.isReleaseEnv !== 0;
+      const release = Global.isReleaseEnv;
+      const useHost = (key: string, value: string | undefined, store: (url: string) => void) => {
+        if (!value) return;
+        // a refused base keeps the one in use; the address itself may carry secrets, so only the key is named
+        if (isAcceptableHostUrl(value, release)) store(value);
+        else LogUtil.w(`host configuration: "${key}" refused`);
+      };
+      useHost('apiHost', config.apiHost, (url) => (release ? (Global.apiHostRelease = url) : (Global.apiHostTest = url)));
+      useHost('wwwApiHost', config.wwwApiHost, (url) => (Global.wwwApiHost = url));
+      useHost('imApiHost', config.imApiHost, (url) => (Global.imApiHost = url));
+
+      const previous = SpWalletUtil.getString('locale') ?? DEFAULT_LOCALE;
+      const code = Global.appLanguageToLocale(config.language);
+      await SpWalletUtil.putString('locale', code);
+      if (code !== previous) await Global.switchLanguage(code);
+
+      const dark = config.darkTheme === 1;
+      // at start-up the flag is not read at all: the first screen takes it from the stored preference
+      if (!applyThemeImmediately || Global.themeMode === dark) {
+        await SpWalletUtil.putBool('themeMode', dark);
+        if (!appRoot.mounted) Global.resetThemeMode();
+      } else {
+        Global.switchTheme(dark);
+      }
+
+      const brightness = dark ? 'dark' : 'light';
+      platform().device.setSystemUIOverlayStyle({ statusBarColor: 'transparent', statusBarBrightness: brightness, statusBarIconBrightness: brightness });
+    } catch (e) {
+      LogUtil.w(`host configuration stopped: ${e instanceof Error ? e.name : 'error'}`);
+    }
   }
 
   static formatNum(digits: number, value: number): string {

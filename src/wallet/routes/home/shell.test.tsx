@@ -128,7 +128,8 @@ describe('MainPage', () => {
     fireEvent.click(await screen.findByRole('tab', { name: 'Discover' }));
     await screen.findByRole('heading', { name: 'NewDAPPPage' });
     await act(() => Global.switchLanguage('de'));
-    await waitFor(() => expect(screen.getByRole('tab', { selected: true }).textContent).toBe('Assets'));
+    // the first tab, now in German
+    await waitFor(() => expect(screen.getByRole('tab', { selected: true }).textContent).toBe('Vermögen'));
     await screen.findByRole('heading', { name: 'HomePage' });
     expect(SpWalletUtil.getString('locale')).toBe('de');
     expect(configRequests.some((u) => u.endsWith('basic/config'))).toBe(true);

@@ -73,8 +73,7 @@ describe('LanguageSelectionPage', () => {
     expect(marked()).toEqual(['Deutsch']);
     expect(events).toEqual(['LocaleChangedEvent']);
     expect(answeringCatalogue()).toBe('de');
-    // the German catalogue is still empty, so English answers
-    expect(screen.getByRole('heading').textContent).toBe('Change Language');
+    expect(screen.getByRole('heading').textContent).toBe('Sprache ändern');
   });
 
   it('does nothing when the marked row is tapped', async () => {

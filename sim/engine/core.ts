@@ -1,0 +1,422 @@
+import { randomBytes } from 'node:crypto';
+import { isMap, jsonObjectText, type Conv } from './args.js';
+import { Directory } from './directory.js';
+import { FaultBook } from './faults.js';
+import { conversationInfoMap, messageMap, type WireMap } from './records.js';
+import { STATUS, type Session } from './session.js';
+import { STATE, UserStore, type ConversationMention, type MessageRow } from './store.js';
+
+/** Engine error codes, as the app's error table names them. */
+export const CODE = {
+  ok: 0,
+  noAccount: 10102,
+  badToken: 11005,
+  connectionLost: 11007,
+  banned: 11010,
+  noPermission: 12010,
+  noMessage: 12011,
+  noGroup: 13001,
+  notInGroup: 13002,
+  uploadFailed: 22003,
+} as const;
+
+export interface EngineSettings {
+  /** How long an invitee may ring before the call ends as not answered. */
+  callNoAnswerMs: number;
+  /** The pause between two progress events of a media send. */
+  progressStepMs: number;
+}
+
+export const DEFAULT_SETTINGS: EngineSettings = { callNoAnswerMs: 60_000, progressStepMs: 15 };
+
+export const MEDIA_TYPES = ['jg:img', 'jg:file', 'jg:voice', 'jg:video'];
+// Paths on the sender's device mean nothing on another one.
+const LOCAL_PATH_KEYS = ['local', 'thumbnailLocalPath', 'snapshotLocalPath'];
+
+/** A message leaving a sender, as every copy of it is made. */
+export interface Outgoing {
+  from: string;
+  /** As the sender sees it. */
+  conv: Conv;
+  contentType: string;
+  content: string;
+  mentionInfo: string | null;
+  referredMsgId: string | null;
+  timestamp: number;
+  destroyTime: number;
+  lifeTimeAfterRead: number;
+  messageId: string;
+  /** Flag 4: delivered to whoever is online, stored and counted nowhere. */
+  transient: boolean;
+}
+
+interface ResultHold {
+  count: number;
+  held: Array<() => void>;
+}
+
+export class EngineCore {
+  readonly directory: Directory;
+  readonly faults = new FaultBook();
+  readonly sessions = new Set<Session>();
+  readonly dropped = new Set<string>();
+  /** Base of the media URLs, ending in "/"; known once the server listens. */
+  mediaBase = '';
+  /** Told when a user has no live session left, or lost the connection. */
+  onUserGone: (userId: string) => void = () => {};
+  private readonly stores = new Map<string, UserStore>();
+  private readonly holds = new Map<string, ResultHold>();
+  private lastTime = 0;
+
+  constructor(
+    private readonly dataDir: string,
+    readonly settings: EngineSettings,
+  ) {
+    this.directory = new Directory(dataDir);
+  }
+
+  close(): void {
+    for (const store of this.stores.values()) store.close();
+    this.stores.clear();
+    this.directory.close();
+  }
+
+  /** Milliseconds, never the same twice, so messages keep the order they were made in. */
+  now(): number {
+    this.lastTime = Math.max(Date.now(), this.lastTime + 1);
+    return this.lastTime;
+  }
+
+  newId(): string {
+    return randomBytes(9).toString('base64url');
+  }
+
+  store(userId: string): UserStore {
+    let store = this.stores.get(userId);
+    if (!store) {
+      store = new UserStore(this.dataDir, userId);
+      this.stores.set(userId, store);
+    }
+    return store;
+  }
+
+  map(userId: string, row: MessageRow): WireMap {
+    return messageMap(this.directory, this.store(userId), row);
+  }
+
+  // ---- sessions and events ------------------------------------------------------------------
+
+  /** Sessions of the user that hear events (connected). */
+  online(userId: string): Session[] {
+    return [...this.sessions].filter((s) => s.userId === userId && s.online);
+  }
+
+  /** Every open session logged in as the user, whatever its status. */
+  attached(userId: string): Session[] {
+    return [...this.sessions].filter((s) => s.userId === userId && s.open);
+  }
+
+  emit(userId: string, method: string, args: unknown, except?: Session): void {
+    for (const session of this.online(userId)) if (session !== except) session.call(method, args);
+  }
+
+  setStatus(session: Session, status: number, code = 0): void {
+    session.status = status;
+    session.call('onConnectionStatusChange', { status, code, extra: '' });
+  }
+
+  /** Holds the user's next `count` send results and releases them in reverse order. */
+  reorderResults(userId: string, count: number): void {
+    this.holds.set(userId, { count, held: [] });
+  }
+
+  sendResult(session: Session, method: string, args: WireMap): void {
+    const hold = session.userId ? this.holds.get(session.userId) : undefined;
+    if (!hold) return session.call(method, args);
+    hold.held.push(() => session.call(method, args));
+    if (hold.held.length < hold.count) return;
+    this.holds.delete(session.userId!);
+    for (const release of hold.held.reverse()) release();
+  }
+
+  conversationInfo(userId: string, conv: Conv): WireMap | undefined {
+    const store = this.store(userId);
+    const row = store.conversation(conv);
+    return row && conversationInfoMap(this.directory, store, row, this.now());
+  }
+
+  /** Tells the user's sessions that an entry was added or changed, and the new total. */
+  conversationChanged(userId: string, conv: Conv, added: boolean): void {
+    const info = this.conversationInfo(userId, conv);
+    if (info) this.emit(userId, added ? 'onConversationInfoAdd' : 'onConversationInfoUpdate', { conversationInfoList: [info] });
+    this.totalChanged(userId);
+  }
+
+  totalChanged(userId: string): void {
+    this.emit(userId, 'onTotalUnreadMessageCountUpdate', { count: this.store(userId).totalUnread() });
+  }
+
+  // ---- who is concerned ---------------------------------------------------------------------
+
+  /** The users who hold a copy of a conversation's messages. */
+  concerned(actor: string, conv: Conv): string[] {
+    if (conv.type === 1) return actor === conv.id ? [actor] : [actor, conv.id];
+    if (conv.type === 2) {
+      const members = this.directory.members(conv.id);
+      return members.includes(actor) ? members : [actor, ...members];
+    }
+    return [actor];
+  }
+
+  /** `actor`'s conversation as `viewer` sees it: a private one is named after the other side. */
+  perspective(conv: Conv, actor: string, viewer: string): Conv {
+    return conv.type === 1 && viewer !== actor ? { type: 1, id: actor } : conv;
+  }
+
+  /** Every copy of a message from `actor`'s store: each concerned user holding it, with their row. */
+  copies(actor: string, row: MessageRow): Array<{ userId: string; row: MessageRow }> {
+    const out: Array<{ userId: string; row: MessageRow }> = [];
+    for (const userId of this.concerned(actor, { type: row.convType, id: row.convId })) {
+      const copy = userId === actor ? row : this.store(userId).byMessageId(row.messageId);
+      if (copy) out.push({ userId, row: copy });
+    }
+    return out;
+  }
+
+  /** 0 when `from` may send into the conversation, else the engine's code. */
+  sendRefusal(from: string, conv: Conv): number {
+    if (conv.type === 1 && conv.id !== from && !this.directory.user(conv.id)) return CODE.noAccount;
+    if (conv.type === 2) {
+      if (!this.directory.group(conv.id)) return CODE.noGroup;
+      if (!this.directory.isMember(conv.id, from)) return CODE.notInGroup;
+    }
+    return CODE.ok;
+  }
+
+  // ---- delivery -----------------------------------------------------------------------------
+
+  /**
+   * Writes the copies of a sent message at everyone concerned but the sender and tells their
+   * sessions: the message, the conversation entry and the new total.
+   */
+  deliver(out: Outgoing, except?: Session): void {
+    for (const userId of this.concerned(out.from, out.conv)) {
+      if (userId === out.from) continue;
+      const conv = this.perspective(out.conv, out.from, userId);
+      const base = {
+        messageId: out.messageId,
+        convType: conv.type,
+        convId: conv.id,
+        contentType: out.contentType,
+        content: contentForRecipient(out.contentType, out.content),
+        direction: 2,
+        state: STATE.sent,
+        hasRead: false,
+        timestamp: out.timestamp,
+        senderId: out.from,
+        localAttribute: '',
+        isEdit: false,
+        destroyTime: out.destroyTime,
+        lifeTimeAfterRead: out.lifeTimeAfterRead,
+        mentionInfo: out.mentionInfo,
+        referredMsgId: out.referredMsgId,
+      };
+      const store = this.store(userId);
+      if (out.transient) {
+        this.emit(userId, 'onMessageReceive', messageMap(this.directory, store, { ...base, clientMsgNo: 0 }), except);
+        continue;
+      }
+      const { row, added } = store.transaction(() => {
+        const row = store.insertMessage(base);
+        const entry = store.ensureConversation(conv, out.timestamp);
+        const mentions: ConversationMention[] = mentionsMe(out.mentionInfo, userId)
+          ? [...entry.row.mentions, { senderId: out.from, msgId: out.messageId, msgTime: out.timestamp, type: mentionType(out.mentionInfo) }]
+          : entry.row.mentions;
+        store.updateConversation(conv, { sortTime: Math.max(entry.row.sortTime, out.timestamp), unreadCount: entry.row.unreadCount + 1, mentions });
+        return { row, added: entry.added };
+      });
+      if (out.contentType === 'jg:merge') this.copyBundle(out.from, userId, out.messageId, 0);
+      this.emit(userId, 'onMessageReceive', messageMap(this.directory, store, row), except);
+      this.conversationChanged(userId, conv, added);
+    }
+  }
+
+  /** The sender's side of a delivered message: other sessions hear of it, every session of the entry. */
+  senderCopyChanged(from: string, row: MessageRow, sending: Session | undefined, added: boolean): void {
+    this.emit(from, 'onMessageReceive', this.map(from, row), sending);
+    this.conversationChanged(from, { type: row.convType, id: row.convId }, added);
+  }
+
+  /** Makes a "jg:merge" message's bundle: copies of the messages it names, at its sender. */
+  makeBundle(from: string, messageId: string, content: string): void {
+    let ids: string[] = [];
+    try {
+      const parsed = jsonObjectText(content, 'content');
+      if (Array.isArray(parsed.messageIdList)) ids = parsed.messageIdList.map(String);
+    } catch {
+      return;
+    }
+    const store = this.store(from);
+    const bundle: WireMap[] = [];
+    for (const id of ids) {
+      const row = store.byMessageId(id);
+      if (!row) continue;
+      const { clientMsgNo: _n, direction: _d, localAttribute: _a, ...copy } = this.map(from, row);
+      bundle.push({ ...copy, localAttribute: '' });
+    }
+    store.putMerged(messageId, bundle);
+  }
+
+  private copyBundle(from: string, to: string, containerId: string, depth: number): void {
+    const bundle = this.store(from).merged(containerId);
+    if (!bundle || depth > 3) return;
+    this.store(to).putMerged(containerId, bundle);
+    for (const m of bundle) {
+      if (m.contentType === 'jg:merge' && typeof m.messageId === 'string') this.copyBundle(from, to, m.messageId, depth + 1);
+    }
+  }
+
+  /**
+   * A message from `from` that no app sent (a peer elsewhere, a server notice, a call notice):
+   * the sender's copy is stored too, and every concerned session is told.
+   */
+  injectMessage(input: {
+    from: string;
+    conv: Conv;
+    contentType: string;
+    content: string;
+    mentionInfo?: string | null;
+    referredMsgId?: string | null;
+    timestamp?: number;
+    transient?: boolean;
+    /** Store no sender's copy (a system conversation has nobody on the other end). */
+    senderCopy?: boolean;
+  }): { messageId: string; timestamp: number } {
+    const timestamp = input.timestamp ?? this.now();
+    const out: Outgoing = {
+      from: input.from,
+      conv: input.conv,
+      contentType: input.contentType,
+      content: input.content,
+      mentionInfo: input.mentionInfo ?? null,
+      referredMsgId: input.referredMsgId ?? null,
+      timestamp,
+      destroyTime: 0,
+      lifeTimeAfterRead: 0,
+      messageId: this.newId(),
+      transient: input.transient ?? false,
+    };
+    if (input.senderCopy !== false && !out.transient && this.directory.user(input.from)) {
+      const store = this.store(input.from);
+      const { row, added } = store.transaction(() => {
+        const row = store.insertMessage({ ...out, convType: out.conv.type, convId: out.conv.id, direction: 1, state: STATE.sent, hasRead: false, senderId: out.from, localAttribute: '', isEdit: false });
+        const entry = store.ensureConversation(out.conv, timestamp);
+        store.updateConversation(out.conv, { sortTime: Math.max(entry.row.sortTime, timestamp) });
+        return { row, added: entry.added };
+      });
+      if (out.contentType === 'jg:merge') this.makeBundle(out.from, out.messageId, out.content);
+      this.senderCopyChanged(out.from, row, undefined, added);
+    }
+    this.deliver(out);
+    return { messageId: out.messageId, timestamp };
+  }
+
+  /** A notice in one user's system conversation ("friend_apply", "post_ntf"). */
+  postSystem(userId: string, conversationId: string, contentType: string, content: string, from = conversationId): { messageId: string; timestamp: number } {
+    const timestamp = this.now();
+    const messageId = this.newId();
+    this.storeNotice(userId, { type: 4, id: conversationId }, { messageId, contentType, content, senderId: from, timestamp });
+    return { messageId, timestamp };
+  }
+
+  /** One copy of a message no app sent, at one user; counted as unread unless the user sent it. */
+  storeNotice(
+    userId: string,
+    conv: Conv,
+    m: { messageId: string; contentType: string; content: string; senderId: string; timestamp: number },
+  ): MessageRow {
+    const store = this.store(userId);
+    const direction = m.senderId === userId ? 1 : 2;
+    const { row, added } = store.transaction(() => {
+      const row = store.insertMessage({
+        ...m,
+        convType: conv.type,
+        convId: conv.id,
+        direction,
+        state: STATE.sent,
+        hasRead: false,
+        localAttribute: '',
+        isEdit: false,
+        destroyTime: 0,
+        lifeTimeAfterRead: 0,
+        mentionInfo: null,
+        referredMsgId: null,
+      });
+      const entry = store.ensureConversation(conv, m.timestamp);
+      store.updateConversation(conv, {
+        sortTime: Math.max(entry.row.sortTime, m.timestamp),
+        unreadCount: entry.row.unreadCount + (direction === 2 ? 1 : 0),
+      });
+      return { row, added: entry.added };
+    });
+    this.emit(userId, 'onMessageReceive', this.map(userId, row));
+    this.conversationChanged(userId, conv, added);
+    return row;
+  }
+
+  // ---- connection ---------------------------------------------------------------------------
+
+  drop(userId: string): void {
+    this.dropped.add(userId);
+    // The device notices the loss itself: its calls end (reason 12) before the status changes.
+    this.onUserGone(userId);
+    for (const session of this.attached(userId)) {
+      if (session.status === STATUS.connected || session.status === STATUS.connecting) this.setStatus(session, STATUS.dropped, CODE.connectionLost);
+    }
+  }
+
+  restore(userId: string): void {
+    this.dropped.delete(userId);
+    for (const session of this.attached(userId)) {
+      if (session.status !== STATUS.dropped) continue;
+      this.setStatus(session, STATUS.connecting);
+      if (this.directory.user(userId)?.banned) this.setStatus(session, STATUS.disconnected, CODE.banned);
+      else this.setStatus(session, STATUS.connected);
+    }
+  }
+
+  ban(userId: string, banned: boolean): void {
+    this.directory.putUser(userId, { banned });
+    if (!banned) return;
+    this.onUserGone(userId);
+    for (const session of this.attached(userId)) {
+      if (session.status !== STATUS.disconnected) this.setStatus(session, STATUS.disconnected, CODE.banned);
+    }
+  }
+}
+
+function mentionType(mentionInfo: string | null): number {
+  if (!mentionInfo) return 0;
+  const parsed = JSON.parse(mentionInfo) as { type?: unknown };
+  return typeof parsed.type === 'number' ? parsed.type : 0;
+}
+
+/** Type 1 everyone, 2 the listed users, 3 both. */
+function mentionsMe(mentionInfo: string | null, userId: string): boolean {
+  if (!mentionInfo) return false;
+  const parsed = JSON.parse(mentionInfo) as { type?: unknown; targetUsers?: unknown };
+  if (parsed.type === 1 || parsed.type === 3) return true;
+  const targets = Array.isArray(parsed.targetUsers) ? parsed.targetUsers : [];
+  return (parsed.type === 2 || parsed.type === 3) && targets.some((u) => isMap(u) && u.userId === userId);
+}
+
+export function contentForRecipient(contentType: string, content: string): string {
+  if (!MEDIA_TYPES.includes(contentType)) return content;
+  try {
+    const parsed = JSON.parse(content) as Record<string, unknown>;
+    for (const key of LOCAL_PATH_KEYS) if (typeof parsed[key] === 'string') parsed[key] = '';
+    return JSON.stringify(parsed);
+  } catch {
+    return content;
+  }
+}

@@ -1,0 +1,209 @@
+import { createHash, randomBytes } from 'node:crypto';
+import { join } from 'node:path';
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+export interface DirectoryUser {
+  id: string;
+  nickname: string;
+  avatar: string;
+  banned: boolean;
+}
+
+export interface DirectoryGroup {
+  id: string;
+  name: string;
+  portrait: string;
+  members: string[];
+}
+
+export interface StoredMedia {
+  mime: string;
+  bytes: Buffer;
+}
+
+// What the messaging server knows: who exists, groups, friends, tokens and uploaded files.
+const SCHEMA = `
+  CREATE TABLE IF NOT EXISTS users (
+    id TEXT PRIMARY KEY,
+    nickname TEXT NOT NULL DEFAULT '',
+    avatar TEXT NOT NULL DEFAULT '',
+    banned INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE IF NOT EXISTS chat_groups (
+    id TEXT PRIMARY KEY,
+    name TEXT NOT NULL DEFAULT '',
+    portrait TEXT NOT NULL DEFAULT ''
+  );
+  CREATE TABLE IF NOT EXISTS group_members (
+    group_id TEXT NOT NULL REFERENCES chat_groups(id) ON DELETE CASCADE,
+    user_id TEXT NOT NULL,
+    position INTEGER NOT NULL,
+    PRIMARY KEY (group_id, user_id)
+  );
+  CREATE TABLE IF NOT EXISTS friends (
+    user_id TEXT NOT NULL,
+    friend_id TEXT NOT NULL,
+    alias TEXT NOT NULL DEFAULT '',
+    PRIMARY KEY (user_id, friend_id)
+  );
+  CREATE TABLE IF NOT EXISTS tokens (
+    digest TEXT PRIMARY KEY,
+    user_id TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE IF NOT EXISTS media (
+    id TEXT PRIMARY KEY,
+    mime TEXT NOT NULL,
+    bytes BLOB NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+`;
+
+interface UserRow {
+  id: string;
+  nickname: string;
+  avatar: string;
+  banned: number;
+}
+
+// Only a digest is kept, so the file never holds a token that would let anyone in.
+const digestOf = (token: string) => createHash('sha256').update(token).digest('hex');
+
+/** The shared user directory, groups, friends, the token table and uploaded media, in one file. */
+export class Directory {
+  readonly db: Db;
+
+  constructor(dataDir: string) {
+    this.db = new Database(join(dataDir, 'directory.sqlite'));
+    this.db.pragma('journal_mode = WAL');
+    this.db.pragma('foreign_keys = ON');
+    this.db.exec(SCHEMA);
+  }
+
+  close(): void {
+    this.db.close();
+  }
+
+  user(id: string): DirectoryUser | undefined {
+    const row = this.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+    return row && toUser(row);
+  }
+
+  users(): DirectoryUser[] {
+    return (this.db.prepare('SELECT * FROM users ORDER BY id').all() as UserRow[]).map(toUser);
+  }
+
+  /** Creates the user or changes the given fields. */
+  putUser(id: string, fields: Partial<Omit<DirectoryUser, 'id'>> = {}): DirectoryUser {
+    this.db
+      .prepare(
+        `INSERT INTO users (id, nickname, avatar, banned) VALUES (@id, @nickname, @avatar, @banned)
+         ON CONFLICT(id) DO UPDATE SET
+           nickname = COALESCE(@newNickname, nickname),
+           avatar = COALESCE(@newAvatar, avatar),
+           banned = COALESCE(@newBanned, banned)`,
+      )
+      .run({
+        id,
+        nickname: fields.nickname ?? id,
+        avatar: fields.avatar ?? '',
+        banned: fields.banned ? 1 : 0,
+        newNickname: fields.nickname ?? null,
+        newAvatar: fields.avatar ?? null,
+        newBanned: fields.banned === undefined ? null : fields.banned ? 1 : 0,
+      });
+    return this.user(id)!;
+  }
+
+  /** Adds the user only when absent, so a seed never overwrites later changes. */
+  addUserIfAbsent(user: Omit<DirectoryUser, 'banned'>): void {
+    this.db.prepare('INSERT OR IGNORE INTO users (id, nickname, avatar) VALUES (@id, @nickname, @avatar)').run(user);
+  }
+
+  group(id: string): DirectoryGroup | undefined {
+    const row = this.db.prepare('SELECT * FROM chat_groups WHERE id = ?').get(id) as Omit<DirectoryGroup, 'members'> | undefined;
+    return row && { ...row, members: this.members(id) };
+  }
+
+  members(groupId: string): string[] {
+    return (this.db.prepare('SELECT user_id FROM group_members WHERE group_id = ? ORDER BY position').all(groupId) as Array<{ user_id: string }>).map(
+      (r) => r.user_id,
+    );
+  }
+
+  isMember(groupId: string, userId: string): boolean {
+    return this.db.prepare('SELECT 1 FROM group_members WHERE group_id = ? AND user_id = ?').get(groupId, userId) !== undefined;
+  }
+
+  /** Creates the group or changes it; `members`, when given, replaces the member list. */
+  putGroup(id: string, fields: { name?: string; portrait?: string; members?: string[] }): DirectoryGroup {
+    this.db.transaction(() => {
+      this.db
+        .prepare(
+          `INSERT INTO chat_groups (id, name, portrait) VALUES (@id, @name, @portrait)
+           ON CONFLICT(id) DO UPDATE SET name = COALESCE(@newName, name), portrait = COALESCE(@newPortrait, portrait)`,
+        )
+        .run({ id, name: fields.name ?? id, portrait: fields.portrait ?? '', newName: fields.name ?? null, newPortrait: fields.portrait ?? null });
+      if (fields.members) {
+        this.db.prepare('DELETE FROM group_members WHERE group_id = ?').run(id);
+        const add = this.db.prepare('INSERT OR IGNORE INTO group_members (group_id, user_id, position) VALUES (?, ?, ?)');
+        fields.members.forEach((member, position) => {
+          this.addUserIfAbsent({ id: member, nickname: member, avatar: '' });
+          add.run(id, member, position);
+        });
+      }
+    })();
+    return this.group(id)!;
+  }
+
+  addGroupIfAbsent(group: DirectoryGroup): void {
+    if (!this.group(group.id)) this.putGroup(group.id, group);
+  }
+
+  /** Makes the two users friends of each other; an alias is what `userId` calls `friendId`. */
+  befriend(userId: string, friendId: string, alias?: string, aliasBack?: string): void {
+    const add = this.db.prepare("INSERT OR IGNORE INTO friends (user_id, friend_id, alias) VALUES (?, ?, '')");
+    const rename = this.db.prepare('UPDATE friends SET alias = ? WHERE user_id = ? AND friend_id = ?');
+    this.db.transaction(() => {
+      add.run(userId, friendId);
+      add.run(friendId, userId);
+      if (alias !== undefined) rename.run(alias, userId, friendId);
+      if (aliasBack !== undefined) rename.run(aliasBack, friendId, userId);
+    })();
+  }
+
+  unfriend(userId: string, friendId: string): void {
+    this.db.prepare('DELETE FROM friends WHERE (user_id = ? AND friend_id = ?) OR (user_id = ? AND friend_id = ?)').run(userId, friendId, friendId, userId);
+  }
+
+  /** `userId`'s entry for `friendId`, or none when they are not friends. */
+  friend(userId: string, friendId: string): { alias: string } | undefined {
+    return this.db.prepare('SELECT alias FROM friends WHERE user_id = ? AND friend_id = ?').get(userId, friendId) as { alias: string } | undefined;
+  }
+
+  /** A fresh token for the user; the only copy is the one returned. */
+  issueToken(userId: string): string {
+    const token = randomBytes(24).toString('base64url');
+    this.db.prepare('INSERT INTO tokens (digest, user_id, created_at) VALUES (?, ?, ?)').run(digestOf(token), userId, Date.now());
+    return token;
+  }
+
+  userOfToken(token: string): string | undefined {
+    const row = this.db.prepare('SELECT user_id FROM tokens WHERE digest = ?').get(digestOf(token)) as { user_id: string } | undefined;
+    return row?.user_id;
+  }
+
+  putMedia(id: string, mime: string, bytes: Buffer): void {
+    this.db.prepare('INSERT OR REPLACE INTO media (id, mime, bytes, created_at) VALUES (?, ?, ?, ?)').run(id, mime, bytes, Date.now());
+  }
+
+  media(id: string): StoredMedia | undefined {
+    return this.db.prepare('SELECT mime, bytes FROM media WHERE id = ?').get(id) as StoredMedia | undefined;
+  }
+}
+
+function toUser(row: UserRow): DirectoryUser {
+  return { id: row.id, nickname: row.nickname, avatar: row.avatar, banned: row.banned === 1 };
+}

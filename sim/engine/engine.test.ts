@@ -1,0 +1,250 @@
+// @vitest-environment node
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { seedMessaging } from '../seed/messaging.js';
+import { startStandaloneEngine, type StandaloneEngine } from './standalone.js';
+import { control, loggedIn, TestClient } from './testClient.js';
+
+const ORIGIN = 'http://127.0.0.1:5999';
+const text = (content: string) => JSON.stringify({ content, extra: '' });
+const toBob = { conversationType: 1, conversationId: 'bob' };
+
+let dataDir: string;
+let env: StandaloneEngine;
+const clients: TestClient[] = [];
+
+async function start(): Promise<void> {
+  env = await startStandaloneEngine({ origin: ORIGIN, dataDir, settings: { progressStepMs: 1 } });
+  seedMessaging(env.engine.core.directory);
+}
+
+async function login(userId: string): Promise<TestClient> {
+  const client = await loggedIn(env.url, env.controlUrl, ORIGIN, userId);
+  clients.push(client);
+  return client;
+}
+
+beforeAll(async () => {
+  dataDir = mkdtempSync(join(tmpdir(), 'brivo-engine-test-'));
+  await start();
+});
+
+afterEach(() => {
+  for (const c of clients.splice(0)) c.close();
+});
+
+afterAll(async () => {
+  await env?.stop();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+describe('users A and B', () => {
+  it('answers a send with the stored message, then its result, and delivers it to the peer', async () => {
+    const [a, b] = [await login('alice'), await login('bob')];
+    const reply = await a.call('sendMessage', { contentType: 'jg:text', content: text('hello Bob'), flag: 10, conversation: toBob });
+    expect(reply).toMatchObject({ messageState: 1, direction: 1, messageId: '', senderUserId: 'alice', conversation: toBob });
+    expect(Number.isSafeInteger(reply.clientMsgNo)).toBe(true);
+
+    const { message: sent } = await a.next('onMessageSendSuccess');
+    expect(sent).toMatchObject({ clientMsgNo: reply.clientMsgNo, messageState: 2, timestamp: reply.timestamp });
+    expect(sent.messageId).not.toBe('');
+
+    const received = await b.next('onMessageReceive');
+    expect(received).toMatchObject({ messageId: sent.messageId, direction: 2, senderUserId: 'alice', content: text('hello Bob') });
+    expect(received.conversation).toEqual({ conversationType: 1, conversationId: 'alice' });
+    expect(received.sender).toMatchObject({ userId: 'alice', userName: 'Alice' });
+    const added = await b.next('onConversationInfoAdd');
+    expect(added.conversationInfoList).toHaveLength(1);
+    expect(added.conversationInfoList[0]).toMatchObject({ unreadCount: 1, name: 'Alice', lastMessage: { messageId: sent.messageId } });
+    expect(await b.next('onTotalUnreadMessageCountUpdate')).toEqual({ count: 1 });
+    // The sender's own entry names the peer by the alias given to the friend.
+    const entry = await a.next('onConversationInfoAdd');
+    expect(entry.conversationInfoList[0]).toMatchObject({ unreadCount: 0, name: 'Bob', displayName: 'Bobby' });
+  });
+
+  it('keeps the messages across a restart of the engine', async () => {
+    const a = await login('alice');
+    await a.call('sendMessage', { contentType: 'jg:text', content: text('still there?'), flag: 10, conversation: toBob });
+    const { message } = await a.next('onMessageSendSuccess');
+    a.close();
+    await env.stop();
+    await start();
+
+    const b = await login('bob');
+    const page = await b.call('getMessages', { conversation: { conversationType: 1, conversationId: 'alice' }, direction: 1, option: { startTime: 0, count: 20 } });
+    expect(page.errorCode).toBe(0);
+    expect(page.messages.at(-1)).toMatchObject({ messageId: message.messageId, content: text('still there?'), direction: 2 });
+    expect(await b.call('getTotalUnreadCount', { conversationTypes: [1, 2] })).toBeGreaterThanOrEqual(2);
+  });
+
+  it('gets each of two reordered results to the send it belongs to', async () => {
+    const a = await login('alice');
+    await control(env.controlUrl, 'POST', 'engine/reorder', { userId: 'alice', count: 2 });
+    const first = await a.call('sendMessage', { contentType: 'jg:text', content: text('one'), flag: 10, conversation: toBob });
+    const second = await a.call('sendMessage', { contentType: 'jg:text', content: text('two'), flag: 10, conversation: toBob });
+    await a.next('onMessageSendSuccess', (r) => r.message.clientMsgNo === first.clientMsgNo);
+    const results = a.all('onMessageSendSuccess').map((r) => [r.message.clientMsgNo, JSON.parse(r.message.content).content]);
+    expect(results).toEqual([
+      [second.clientMsgNo, 'two'],
+      [first.clientMsgNo, 'one'],
+    ]);
+  });
+
+  it('can send a result before the reply of its send', async () => {
+    const a = await login('alice');
+    await control(env.controlUrl, 'POST', 'engine/faults', { userId: 'alice', method: 'sendMessage', resultBeforeReply: true });
+    const reply = a.call('sendMessage', { contentType: 'jg:text', content: text('early'), flag: 10, conversation: toBob });
+    const result = await a.next('onMessageSendSuccess');
+    const stored = await reply;
+    expect(result.message.clientMsgNo).toBe(stored.clientMsgNo);
+    const log = env.engine.sessions('alice').at(-1)!.log;
+    const order = log.filter((e) => e.method === 'sendMessage' || e.method === 'onMessageSendSuccess').map((e) => e.kind);
+    // The event was sent while the call was still unanswered.
+    expect(order).toEqual(['call', 'event']);
+  });
+
+  it('delivers a typing notice without storing or counting it', async () => {
+    const [a, b] = [await login('alice'), await login('bob')];
+    const before = await b.call('getTotalUnreadCount', { conversationTypes: [1] });
+    const reply = await a.call('sendMessage', { contentType: 'tvk:typing', content: JSON.stringify({ type: 1 }), flag: 4, conversation: toBob });
+    expect(await b.next('onMessageReceive')).toMatchObject({ contentType: 'tvk:typing', direction: 2 });
+    await a.next('onMessageSendSuccess', (r) => r.message.clientMsgNo === reply.clientMsgNo);
+    await b.settle();
+    expect(b.all('onConversationInfoUpdate')).toEqual([]);
+    expect(await b.call('getTotalUnreadCount', { conversationTypes: [1] })).toBe(before);
+    const page = await a.call('getMessages', { conversation: toBob, direction: 1, option: { startTime: 0, count: 100 } });
+    expect(page.messages.some((m: { contentType: string }) => m.contentType === 'tvk:typing')).toBe(false);
+  });
+});
+
+describe('media', () => {
+  const png = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d49444154789c6360000002000154a24f5d0000000049454e44ae426082', 'hex');
+
+  it('reports progress 0..100, then success with a URL serving the same bytes', async () => {
+    const [a, b] = [await login('alice'), await login('bob')];
+    const content = JSON.stringify({ url: '', thumbnail: '', local: '/files/cat.png', width: 1, height: 1, size: 0, extra: '', thumbnailLocalPath: '/files/cat.png' });
+    const reply = await a.call('sendMediaMessage', {
+      contentType: 'jg:img',
+      content,
+      conversation: toBob,
+      option: { lifeTime: 0, lifeTimeAfterRead: 0 },
+      media: { local: png.toString('base64') },
+    });
+    const { message } = await a.next('onMessageSendSuccess', (r) => r.message.clientMsgNo === reply.clientMsgNo);
+    const progress = a.all('onMessageProgress').filter((p) => p.message.clientMsgNo === reply.clientMsgNo).map((p) => p.progress);
+    expect(progress[0]).toBe(0);
+    expect(progress.at(-1)).toBe(100);
+    expect([...progress].sort((x, y) => x - y)).toEqual(progress);
+    const log = env.engine.sessions('alice').at(-1)!.log.filter((e) => e.kind === 'event').map((e) => e.method);
+    expect(log.lastIndexOf('onMessageProgress')).toBeLessThan(log.indexOf('onMessageSendSuccess'));
+
+    const sent = JSON.parse(message.content);
+    expect(sent.local).toBe('/files/cat.png');
+    expect(sent.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/media\//);
+    expect(sent.thumbnail).toBe(sent.url);
+    const res = await fetch(sent.url);
+    expect(res.headers.get('content-type')).toBe('image/png');
+    expect(Buffer.from(await res.arrayBuffer())).toEqual(png);
+
+    // The peer's copy names no path on the sender's device.
+    const received = JSON.parse((await b.next('onMessageReceive')).content);
+    expect(received).toMatchObject({ url: sent.url, local: '', thumbnailLocalPath: '' });
+    const download = await b.call('downloadMediaMessage', message.messageId);
+    expect(download.errorCode).toBe(0);
+    expect(Buffer.from(download.media.local, 'base64')).toEqual(png);
+  });
+
+  it('fails a media send without its bytes as an upload failure', async () => {
+    const a = await login('alice');
+    const reply = await a.call('sendMediaMessage', {
+      contentType: 'jg:file',
+      content: JSON.stringify({ url: '', name: 'a.txt', local: '/files/a.txt', size: 1, type: 'txt', extra: '' }),
+      conversation: toBob,
+      option: { lifeTime: 0, lifeTimeAfterRead: 0 },
+    });
+    const failed = await a.next('onMessageSendError', (r) => r.message.clientMsgNo === reply.clientMsgNo);
+    expect(failed).toMatchObject({ errorCode: 22003, message: { messageState: 3 } });
+  });
+});
+
+describe('sessions', () => {
+  it('refuses a WebSocket from another origin and accepts the app’s', async () => {
+    await expect(TestClient.open(env.url, 'http://127.0.0.1:1')).rejects.toThrow(/403/);
+    await expect(TestClient.open(env.url, 'null')).rejects.toThrow(/403/);
+    const client = await TestClient.open(env.url, ORIGIN);
+    clients.push(client);
+    expect(await client.call('getConnectionStatus')).toBe(2);
+  });
+
+  it('answers only set-up calls before an accepted token', async () => {
+    const client = await TestClient.open(env.url, ORIGIN);
+    clients.push(client);
+    expect(await client.call('init', { appKey: 'brivo', config: {} })).toBeNull();
+    expect(await client.call('setServers', { list: ['ws://x'] })).toBeNull();
+    await expect(client.call('getMessages', { conversation: toBob, direction: 1, option: { startTime: 0, count: 20 } })).rejects.toMatchObject({
+      code: 'not_connected',
+    });
+    await client.call('connect', { token: 'nobody-has-this' });
+    await client.next('onConnectionStatusChange', (s) => s.status === 2);
+    await expect(client.call('getTotalUnreadCount', { conversationTypes: [1] })).rejects.toMatchObject({ code: 'not_connected' });
+  });
+
+  it('answers unknown methods as not implemented and wrong shapes as bad arguments', async () => {
+    const a = await login('alice');
+    await expect(a.call('noSuchMethod', {})).rejects.toMatchObject({ code: 'notImplemented' });
+    await expect(a.call('getMessages', { conversation: { conversationType: 1 } })).rejects.toMatchObject({ code: 'bad_arguments' });
+    await expect(a.call('sendMessage', { contentType: 'jg:text', content: 'not json', flag: 10, conversation: toBob })).rejects.toMatchObject({
+      code: 'bad_arguments',
+    });
+    await expect(a.call('getMessages', { conversation: toBob, direction: 1, option: { startTime: 2 ** 53, count: 1 } })).rejects.toMatchObject({
+      code: 'bad_arguments',
+    });
+  });
+
+  it('never logs a token', async () => {
+    await login('carol');
+    const connect = env.engine.sessions('carol').at(-1)!.log.find((e) => e.method === 'connect')!;
+    expect(connect.arguments).toEqual({ token: '[redacted]' });
+    const { body } = await control(env.controlUrl, 'GET', 'engine/sessions?userId=carol');
+    expect(JSON.stringify(body)).toContain('[redacted]');
+  });
+});
+
+describe('faults', () => {
+  beforeEach(() => control(env.controlUrl, 'DELETE', 'engine/faults'));
+
+  it.each([
+    ['an integer reply', 'sendReadReceipt', { conversation: toBob, messageIdList: [] }, 13004],
+    ['an errorCode map', 'getMessages', { conversation: toBob, direction: 1, option: { startTime: 0, count: 1 } }, { errorCode: 13004 }],
+  ])('answers a forced code in %s', async (_kind, method, args, expected) => {
+    const a = await login('alice');
+    await control(env.controlUrl, 'POST', 'engine/faults', { userId: 'alice', method, errorCode: 13004 });
+    const forced = await a.call(method, args);
+    if (typeof expected === 'number') expect(forced).toBe(expected);
+    else expect(forced).toMatchObject(expected);
+    // Only the next call.
+    const normal = await a.call(method, args);
+    expect(typeof normal === 'number' ? normal : normal.errorCode).toBe(0);
+  });
+
+  it('turns a forced send code into the send error event', async () => {
+    const a = await login('alice');
+    await control(env.controlUrl, 'POST', 'engine/faults', { userId: 'alice', method: 'sendMessage', errorCode: 12009 });
+    const reply = await a.call('sendMessage', { contentType: 'jg:text', content: text('x'), flag: 10, conversation: toBob });
+    expect(reply.messageState).toBe(1);
+    expect(await a.next('onMessageSendError')).toMatchObject({ errorCode: 12009, message: { clientMsgNo: reply.clientMsgNo, messageState: 3 } });
+  });
+
+  it('delays a call, or leaves it unanswered', async () => {
+    const a = await login('alice');
+    await control(env.controlUrl, 'POST', 'engine/faults', { userId: 'alice', method: 'getConnectionStatus', delayMs: 300 });
+    const started = Date.now();
+    expect(await a.call('getConnectionStatus')).toBe(1);
+    expect(Date.now() - started).toBeGreaterThanOrEqual(290);
+    await control(env.controlUrl, 'POST', 'engine/faults', { userId: 'alice', method: 'getConnectionStatus', noAnswer: true });
+    await expect(a.call('getConnectionStatus', undefined, 400)).rejects.toMatchObject({ code: 'timeout' });
+    expect(await a.call('getConnectionStatus')).toBe(1);
+  });
+});

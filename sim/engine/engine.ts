@@ -1,0 +1,234 @@
+import { mkdirSync } from 'node:fs';
+import { setTimeout as sleep } from 'node:timers/promises';
+import websocket from '@fastify/websocket';
+import type { FastifyInstance } from 'fastify';
+import type { WebSocket } from 'ws';
+import { listenLoopback, newServer } from '../http/server.js';
+import { makeLog } from '../log.js';
+import { BadArguments } from './args.js';
+import { CallManager } from './calls.js';
+import { DEFAULT_SETTINGS, EngineCore, type EngineSettings } from './core.js';
+import { mediaIdOf } from './media.js';
+import { callOps } from './ops/calls.js';
+import { connectionOps } from './ops/connection.js';
+import { conversationOps } from './ops/conversations.js';
+import { extraOps } from './ops/extras.js';
+import { messageOps } from './ops/messages.js';
+import { sendingOps } from './ops/sending.js';
+import { Outcome, type OpContext, type Operation, type OperationTable } from './ops/types.js';
+import { Session, type Answer, type CallFrame, type LogEntry } from './session.js';
+
+export const OPERATIONS: OperationTable = { ...connectionOps, ...sendingOps, ...messageOps, ...conversationOps, ...extraOps, ...callOps };
+
+// Media sends carry their file as Base64 inside one frame.
+const MAX_FRAME_BYTES = 64 * 1024 * 1024;
+// Closed sessions stay readable through the control API for a while.
+const KEPT_SESSIONS = 200;
+
+export interface EngineOptions {
+  /** Where the stores live; they survive a restart of the engine on the same folder. */
+  dataDir: string;
+  /** The app's origin, the only one whose pages may open a session; read at every connection. */
+  origin: () => string;
+  settings?: Partial<EngineSettings>;
+  quiet?: boolean;
+}
+
+export interface SessionView {
+  id: number;
+  userId: string | null;
+  status: number;
+  open: boolean;
+  log: LogEntry[];
+}
+
+export interface Engine {
+  /** Replaced by `restart`; read it afresh rather than keeping it. */
+  readonly core: EngineCore;
+  readonly calls: CallManager;
+  readonly server: FastifyInstance;
+  /** "ws://127.0.0.1:port/" once listening. */
+  readonly url: string;
+  /** "http://127.0.0.1:port/": the media files. */
+  readonly httpUrl: string;
+  listen(): Promise<{ port: number; url: string; httpUrl: string }>;
+  /** Drops every session and reopens the stores from disk, as a restarted engine process would. */
+  restart(): Promise<void>;
+  close(): Promise<void>;
+  sessions(userId?: string): SessionView[];
+  clearLogs(): void;
+}
+
+export function createEngine(opts: EngineOptions): Engine {
+  mkdirSync(opts.dataDir, { recursive: true });
+  const log = makeLog(opts.quiet, 'engine');
+  const settings: EngineSettings = { ...DEFAULT_SETTINGS, ...opts.settings };
+  let core = new EngineCore(opts.dataDir, settings);
+  let calls = new CallManager(core);
+  core.onUserGone = (userId) => calls.userGone(userId);
+  const history: Session[] = [];
+  let httpUrl = '';
+  let url = '';
+  let closed = false;
+
+  const server = newServer();
+  void server.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES } });
+  void server.register(async (app) => {
+    app.get(
+      '/',
+      {
+        websocket: true,
+        // Only the app's own pages: a DApp page on a sandbox origin must not reach the engine.
+        preValidation: async (req, reply) => {
+          const origin = req.headers.origin;
+          if (!origin || origin !== opts.origin()) await reply.code(403).send({ error: 'origin not allowed' });
+        },
+      },
+      (socket) => attach(socket),
+    );
+    app.get<{ Params: { id: string } }>('/media/:id', async (req, reply) => {
+      const id = mediaIdOf(`${httpUrl}media/${req.params.id}`, httpUrl);
+      const file = id ? core.directory.media(id) : undefined;
+      if (req.headers.origin && req.headers.origin === opts.origin()) reply.header('access-control-allow-origin', req.headers.origin).header('vary', 'Origin');
+      if (!file) return reply.code(404).send({ error: 'no such file' });
+      return reply
+        .header('content-type', file.mime)
+        .header('cache-control', 'private, max-age=31536000, immutable')
+        .header('x-content-type-options', 'nosniff')
+        .header('content-security-policy', 'sandbox')
+        .send(file.bytes);
+    });
+  });
+
+  function attach(socket: WebSocket): void {
+    if (closed) return socket.close(1001, 'engine stopped');
+    const session = new Session(socket, (s, frame, entry) => void dispatch(s, frame, entry));
+    const owner = core;
+    owner.sessions.add(session);
+    history.push(session);
+    if (history.length > KEPT_SESSIONS) history.splice(0, history.length - KEPT_SESSIONS);
+    socket.on('error', () => {});
+    socket.on('close', () => {
+      session.markClosed();
+      owner.sessions.delete(session);
+      // The app is gone; its calls end for the others as if its network had failed.
+      if (session.userId && owner === core && owner.online(session.userId).length === 0) calls.userGone(session.userId);
+    });
+  }
+
+  async function dispatch(session: Session, frame: CallFrame, entry: LogEntry): Promise<void> {
+    const op: Operation | undefined = OPERATIONS[frame.method];
+    if (!op) return session.answer(frame, entry, { notImplemented: true });
+    if (!op.beforeConnect && !session.userId) {
+      return session.answer(frame, entry, failure('not_connected', 'connect with an accepted token first'));
+    }
+    const owner = core;
+    // Operations answered before "connect" never touch a store.
+    const base: OpContext = { core: owner, calls, session, userId: session.userId ?? '', store: session.userId ? owner.store(session.userId) : (null as never) };
+    let faultUser: string | null = session.userId;
+    if (op.faultUser) {
+      try {
+        faultUser = op.faultUser(base, frame.arguments);
+      } catch {
+        faultUser = null;
+      }
+    }
+    const fault = owner.faults.take(faultUser, frame.method);
+    if (fault?.delayMs) await sleep(fault.delayMs);
+    if (fault?.noAnswer || !session.open || owner !== core) return;
+
+    const code = fault?.errorCode;
+    if (code !== undefined && (op.kind === 'int' || op.kind === 'errorMap' || op.kind === 'plain')) {
+      const answer: Answer =
+        op.kind === 'int' ? { result: code } : op.kind === 'errorMap' ? { result: op.failWith?.(code) ?? { errorCode: code } } : failure(String(code), 'forced by test control');
+      return session.answer(frame, entry, answer);
+    }
+
+    let outcome: Outcome;
+    try {
+      const out = op.run({ ...base, fault }, frame.arguments);
+      outcome = out instanceof Outcome ? out : new Outcome(out);
+    } catch (err) {
+      if (err instanceof BadArguments) return session.answer(frame, entry, failure('bad_arguments', err.message));
+      log(`${frame.method} failed: ${(err as Error).message}`);
+      return session.answer(frame, entry, failure('engine_error', (err as Error).message));
+    }
+    const follow = async () => {
+      try {
+        if (owner === core) await outcome.after?.();
+      } catch (err) {
+        log(`after ${frame.method}: ${(err as Error).message}`);
+      }
+    };
+    if (fault?.resultBeforeReply) {
+      await follow();
+      session.answer(frame, entry, { result: outcome.result });
+    } else {
+      session.answer(frame, entry, { result: outcome.result });
+      await follow();
+    }
+  }
+
+  function dropAll(): void {
+    for (const session of core.sessions) session.close(1012, 'engine restarting');
+    core.sessions.clear();
+  }
+
+  return {
+    get core() {
+      return core;
+    },
+    get calls() {
+      return calls;
+    },
+    server,
+    get url() {
+      return url;
+    },
+    get httpUrl() {
+      return httpUrl;
+    },
+    async listen() {
+      const at = await listenLoopback(server);
+      httpUrl = at.url;
+      url = at.url.replace(/^http:/, 'ws:');
+      core.mediaBase = httpUrl;
+      return { port: at.port, url, httpUrl };
+    },
+    async restart() {
+      dropAll();
+      calls.close();
+      // Test conditions outlive the restart; what the engine held in memory does not.
+      const faults = core.faults.list();
+      const dropped = [...core.dropped];
+      core.close();
+      core = new EngineCore(opts.dataDir, settings);
+      core.mediaBase = httpUrl;
+      for (const fault of faults) core.faults.add(fault);
+      for (const userId of dropped) core.dropped.add(userId);
+      calls = new CallManager(core);
+      core.onUserGone = (userId) => calls.userGone(userId);
+    },
+    async close() {
+      if (closed) return;
+      closed = true;
+      dropAll();
+      calls.close();
+      await server.close();
+      core.close();
+    },
+    sessions(userId) {
+      return history
+        .filter((s) => userId === undefined || s.userId === userId)
+        .map((s) => ({ id: s.id, userId: s.userId, status: s.status, open: s.open, log: s.log }));
+    },
+    clearLogs() {
+      for (const s of history) s.log.splice(0);
+      history.splice(0, history.length, ...history.filter((s) => s.open));
+    },
+  };
+}
+
+function failure(code: string, message: string): Answer {
+  return { error: { code, message, details: null } };
+}

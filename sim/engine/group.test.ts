@@ -1,0 +1,195 @@
+// @vitest-environment node
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_GROUP, seedMessaging } from '../seed/messaging.js';
+import { startStandaloneEngine, type StandaloneEngine } from './standalone.js';
+import { control, loggedIn, TestClient } from './testClient.js';
+
+const ORIGIN = 'http://127.0.0.1:5997';
+const g1 = { conversationType: 2, conversationId: DEMO_GROUP.id };
+const text = (content: string) => JSON.stringify({ content, extra: '' });
+
+let env: StandaloneEngine;
+let a: TestClient;
+let b: TestClient;
+let c: TestClient;
+
+/** A's text into the group, once everyone has it. */
+async function groupText(content: string, from = () => a): Promise<{ messageId: string; clientMsgNo: number }> {
+  const sender = from();
+  const reply = await sender.call('sendMessage', { contentType: 'jg:text', content: text(content), flag: 10, conversation: g1 });
+  const { message } = await sender.next('onMessageSendSuccess', (r) => r.message.clientMsgNo === reply.clientMsgNo);
+  for (const other of [a, b, c].filter((x) => x !== sender)) await other.next('onMessageReceive', (m) => m.messageId === message.messageId);
+  return message;
+}
+
+beforeAll(async () => {
+  env = await startStandaloneEngine({ origin: ORIGIN });
+  seedMessaging(env.engine.core.directory);
+  [a, b, c] = await Promise.all(['alice', 'bob', 'carol'].map((id) => loggedIn(env.url, env.controlUrl, ORIGIN, id)));
+});
+afterAll(async () => {
+  for (const x of [a, b, c]) x?.close();
+  await env?.stop();
+});
+afterEach(() => control(env.controlUrl, 'DELETE', 'engine/faults'));
+
+describe('A, B and C in a group', () => {
+  it('delivers to every member, each with the group as conversation', async () => {
+    const sent = await groupText('hi all');
+    const received = b.all('onMessageReceive').find((m) => m.messageId === sent.messageId);
+    expect(received).toMatchObject({ conversation: g1, direction: 2, senderUserId: 'alice', groupReadInfo: { readCount: 0, memberCount: 2 } });
+  });
+
+  it('lets only the sender recall; everyone concerned hears of it', async () => {
+    const sent = await groupText('oops');
+    const refused = await b.call('recallMessage', { messageId: sent.messageId });
+    expect(refused.errorCode).not.toBe(0);
+    expect(refused.message).toMatchObject({ messageId: sent.messageId, contentType: 'jg:text' });
+
+    const recalled = await a.call('recallMessage', { messageId: sent.messageId });
+    expect(recalled).toMatchObject({ errorCode: 0, message: { contentType: 'jg:recallinfo' } });
+    for (const x of [b, c]) {
+      const event = await x.next('onMessageRecall', (m) => m.messageId === sent.messageId);
+      expect(event).toMatchObject({ contentType: 'jg:recallinfo', content: JSON.stringify({ exts: null }), direction: 2 });
+    }
+    expect((await a.call('recallMessage', { messageId: 'no-such-id' })).errorCode).not.toBe(0);
+  });
+
+  it('edits one’s own text only, marking it edited', async () => {
+    const sent = await groupText('typo');
+    const update = { contentType: 'jg:text', messageId: sent.messageId, content: text('fixed'), conversation: g1 };
+    expect((await b.call('updateMessage', update)).errorCode).not.toBe(0);
+    const edited = await a.call('updateMessage', update);
+    expect(edited).toMatchObject({ errorCode: 0, message: { isEdit: true, content: text('fixed') } });
+    expect(await c.next('onMessageUpdate', (m) => m.messageId === sent.messageId)).toMatchObject({ isEdit: true, content: text('fixed') });
+  });
+
+  it('pins a message for the whole conversation', async () => {
+    const sent = await groupText('pin me');
+    expect((await b.call('getTopMessage', g1)).errorCode).not.toBe(0);
+    expect(await b.call('setMessageTop', { messageId: sent.messageId, conversation: g1, isTop: true })).toBe(0);
+    for (const x of [a, c]) {
+      expect(await x.next('onMessageSetTop')).toMatchObject({ message: { messageId: sent.messageId }, userInfo: { userId: 'bob' }, isTop: true });
+    }
+    expect(await c.call('getTopMessage', g1)).toMatchObject({ errorCode: 0, message: { messageId: sent.messageId }, userInfo: { userId: 'bob' } });
+    expect(await b.call('setMessageTop', { messageId: sent.messageId, conversation: g1, isTop: false })).toBe(0);
+    expect((await a.call('getTopMessage', g1)).errorCode).not.toBe(0);
+  });
+
+  it('gives reaction events with the full item list', async () => {
+    const sent = await groupText('react');
+    const react = (x: TestClient, reactionId: string, op = 'addMessageReaction') => x.call(op, { messageId: sent.messageId, conversation: g1, reactionId });
+    expect(await react(b, '👍')).toBe(0);
+    expect(await react(c, '👍')).toBe(0);
+    expect(await react(c, '🎉')).toBe(0);
+    await a.settle();
+    const last = a.all('onMessageReactionAdd').at(-1);
+    const items = (r: { itemList: Array<{ reactionId: string; userInfoList: Array<{ userId: string }> }> }) =>
+      r.itemList.map((i) => [i.reactionId, i.userInfoList.map((u) => u.userId)]);
+    expect(last.conversation).toEqual(g1);
+    expect(items(last.reaction)).toEqual([
+      ['👍', ['bob', 'carol']],
+      ['🎉', ['carol']],
+    ]);
+    expect(await react(b, '👍', 'removeMessageReaction')).toBe(0);
+    expect(items((await a.next('onMessageReactionRemove')).reaction)).toEqual([
+      ['👍', ['carol']],
+      ['🎉', ['carol']],
+    ]);
+    const fetched = await a.call('getMessagesReaction', { messageIdList: [sent.messageId], conversation: g1 });
+    expect(fetched.errorCode).toBe(0);
+    expect(items(fetched.reactionList[0])).toEqual([
+      ['👍', ['carol']],
+      ['🎉', ['carol']],
+    ]);
+    expect((await a.call('getCachedMessagesReaction', { messageIdList: ['unknown'] })).reactionList).toEqual([]);
+  });
+
+  it('counts group read receipts for the sender, and tells a private sender what was read', async () => {
+    const sent = await groupText('read me');
+    expect(await b.call('sendReadReceipt', { conversation: g1, messageIdList: [sent.messageId] })).toBe(0);
+    const read = await a.next('onGroupMessagesRead');
+    expect(read).toEqual({ conversation: g1, messages: { [sent.messageId]: { readCount: 1, memberCount: 2 } } });
+    // A second receipt from the same reader counts nothing.
+    expect(await b.call('sendReadReceipt', { conversation: g1, messageIdList: [sent.messageId] })).toBe(0);
+    await a.settle();
+    expect(a.all('onGroupMessagesRead')).toHaveLength(1);
+
+    const reply = await a.call('sendMessage', { contentType: 'jg:text', content: text('dm'), flag: 10, conversation: { conversationType: 1, conversationId: 'bob' } });
+    const { message } = await a.next('onMessageSendSuccess', (r) => r.message.clientMsgNo === reply.clientMsgNo);
+    await b.next('onMessageReceive', (m) => m.messageId === message.messageId);
+    expect(await b.call('sendReadReceipt', { conversation: { conversationType: 1, conversationId: 'alice' }, messageIdList: [message.messageId] })).toBe(0);
+    expect(await a.next('onMessagesRead')).toEqual({ conversation: { conversationType: 1, conversationId: 'bob' }, messageIdList: [message.messageId] });
+  });
+
+  it('pages favourites two by two by their offset', async () => {
+    const ids: string[] = [];
+    for (const word of ['f1', 'f2', 'f3']) ids.push((await groupText(word)).messageId);
+    expect(await b.call('addFavoriteMessages', ids)).toBe(0);
+    const first = await b.call('getFavoriteMessages', { offset: '', count: 2 });
+    const second = await b.call('getFavoriteMessages', { offset: first.offset, count: 2 });
+    const third = await b.call('getFavoriteMessages', { offset: second.offset, count: 2 });
+    const words = (page: { messageList: Array<{ message: { content: string } }> }) => page.messageList.map((f) => JSON.parse(f.message.content).content);
+    expect([words(first), words(second), words(third)]).toEqual([['f3', 'f2'], ['f1'], []]);
+    expect(first.messageList[0].createdTime).toBeGreaterThan(0);
+    expect(await b.call('removeFavoriteMessages', [ids[2]])).toBe(0);
+    expect(words(await b.call('getFavoriteMessages', { offset: '', count: 5 }))).toEqual(['f2', 'f1']);
+    await expect(b.call('getFavoriteMessages', { offset: 'garbage', count: 2 })).rejects.toMatchObject({ code: 'bad_arguments' });
+  });
+
+  it('keeps a copy of a forwarded bundle for everyone who gets it', async () => {
+    const m1 = await groupText('first line');
+    const m2 = await groupText('second line');
+    const bundle = JSON.stringify({
+      title: 'Chat history',
+      extra: '',
+      containerMsgId: '',
+      conversationType: 2,
+      conversationId: DEMO_GROUP.id,
+      messageIdList: [m1.messageId, m2.messageId],
+      previewList: [{ content: 'first line', userId: 'alice', userName: 'Alice', portrait: '' }],
+    });
+    const toCarol = { conversationType: 1, conversationId: 'carol' };
+    const reply = await b.call('sendMessage', { contentType: 'jg:merge', content: bundle, flag: 10, conversation: toCarol });
+    const { message } = await b.next('onMessageSendSuccess', (r) => r.message.clientMsgNo === reply.clientMsgNo);
+    await c.next('onMessageReceive', (m) => m.messageId === message.messageId);
+    // Deleting the originals does not empty the bundle.
+    await c.call('clearMessages', { conversation: g1, startTime: 0, forAllUsers: false });
+    const merged = await c.call('getMergedMessageList', { messageId: message.messageId });
+    expect(merged.errorCode).toBe(0);
+    expect(merged.messages.map((m: { content: string }) => JSON.parse(m.content).content)).toEqual(['first line', 'second line']);
+    expect(JSON.parse(message.content).containerMsgId).toBe(message.messageId);
+    expect((await c.call('getMergedMessageList', { messageId: 'none' })).errorCode).not.toBe(0);
+  });
+
+  it('finds conversations by message text, ignoring case, with the match count', async () => {
+    await groupText('Banana bread');
+    await groupText('more BANANAS');
+    const hits = await b.call('searchConversationsWithMessageContent', { searchContent: 'banana' });
+    expect(hits.map((h: { conversationInfo: { conversation: unknown }; matchedCount: number }) => [h.conversationInfo.conversation, h.matchedCount])).toEqual([[g1, 2]]);
+    const inChat = await b.call('searchMessagesInConversation', { searchContent: 'BANANA', conversation: g1, direction: 2, option: { startTime: 0, count: 100 } });
+    expect(inChat.map((m: { content: string }) => JSON.parse(m.content).content)).toEqual(['more BANANAS', 'Banana bread']);
+    expect(await b.call('searchConversationsWithMessageContent', { searchContent: '' })).toEqual([]);
+  });
+
+  it('raises the unread total over system conversations by one for a "friend_apply" notice', async () => {
+    const before = await b.call('getTotalUnreadCount', { conversationTypes: [4] });
+    const posted = await control(env.controlUrl, 'POST', 'engine/system-messages', { userId: 'bob', conversationId: 'friend_apply', content: { type: 1, from: 'dave' } });
+    expect(posted.status).toBe(201);
+    expect(await b.call('getTotalUnreadCount', { conversationTypes: [4] })).toBe(before + 1);
+    const entry = await b.call('getConversationInfo', { conversationType: 4, conversationId: 'friend_apply' });
+    expect(entry).toMatchObject({ unreadCount: before + 1, lastMessage: { contentType: 'jgd:friendntf', direction: 2 } });
+    expect(await b.call('clearUnreadCount', { conversationType: 4, conversationId: 'friend_apply' })).toBe(0);
+    expect(await b.call('getTotalUnreadCount', { conversationTypes: [4] })).toBe(0);
+  });
+
+  it('refuses a send into a group by someone outside it', async () => {
+    const dave = await loggedIn(env.url, env.controlUrl, ORIGIN, 'dave');
+    try {
+      await dave.call('sendMessage', { contentType: 'jg:text', content: text('let me in'), flag: 10, conversation: g1 });
+      expect(await dave.next('onMessageSendError')).toMatchObject({ errorCode: 13002, message: { messageState: 3 } });
+    } finally {
+      dave.close();
+    }
+  });
+});

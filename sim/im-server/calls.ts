@@ -1,0 +1,294 @@
+// What each call of the application server does, once its caller is known.
+import { randomBytes } from 'node:crypto';
+import QRCode from 'qrcode';
+import type { Engine } from '../engine/engine.js';
+import type { ObjectStore } from '../objects/store.js';
+import { IM_CODE } from './codes.js';
+import { isOnline, recallAs } from './engineCalls.js';
+import type { ImStore } from './store.js';
+import { translateText } from './translate.js';
+
+export interface CallInput {
+  /** The query value of `name`, decoded; undefined when absent. */
+  query(name: string): string | undefined;
+  body: unknown;
+}
+
+export interface CallReply {
+  code: number;
+  msg?: string;
+  data?: unknown;
+}
+
+export interface CallContext {
+  engine: Pick<Engine, 'core' | 'calls'>;
+  store: ImStore;
+  objects: Pick<ObjectStore, 'presign'>;
+  uploadLifetimeMs: number;
+}
+
+export type CallHandler = (ctx: CallContext, caller: string, input: CallInput) => CallReply | Promise<CallReply>;
+
+/** A malformed request: answered with code 10001 and the reason. */
+export class BadRequest extends Error {}
+
+/** Words a nickname may not contain, compared without case. */
+export const SENSITIVE_WORDS = ['scam', 'fraud'];
+
+/** The application list the server offers every user. */
+export const APPLICATIONS = [
+  { app_id: 'swap', app_name: 'Brivo Swap', app_icon: '', app_url: 'https://swap.brivo.app/' },
+  { app_id: 'bridge', app_name: 'Brivo Bridge', app_icon: '', app_url: 'https://bridge.brivo.app/' },
+  { app_id: 'nft', app_name: 'NFT Gallery', app_icon: '', app_url: 'https://nft.brivo.app/' },
+];
+
+const MAX_IDS = 100;
+const MAX_TRANSLATE_ITEMS = 50;
+const MAX_LIFE_DAYS = 3650;
+const EXT = /^[a-z0-9]{1,5}$/;
+
+const ok = (data: unknown = {}): CallReply => ({ code: IM_CODE.ok, msg: 'success', data });
+const refuse = (code: number, msg: string): CallReply => ({ code, msg });
+
+function mapOf(body: unknown): Record<string, unknown> {
+  if (!body || typeof body !== 'object' || Array.isArray(body)) throw new BadRequest('body must be a JSON object');
+  return body as Record<string, unknown>;
+}
+
+function text(map: Record<string, unknown>, key: string, opts: { empty?: boolean; max?: number } = {}): string {
+  const value = map[key];
+  if (typeof value !== 'string' || (!opts.empty && value === '')) throw new BadRequest(`"${key}" must be a${opts.empty ? '' : ' non-empty'} text`);
+  if (value.length > (opts.max ?? 256)) throw new BadRequest(`"${key}" is too long`);
+  return value;
+}
+
+function int(map: Record<string, unknown>, key: string): number {
+  const value = map[key];
+  if (!Number.isSafeInteger(value)) throw new BadRequest(`"${key}" must be an integer`);
+  return value as number;
+}
+
+function ids(map: Record<string, unknown>, key: string): string[] {
+  const value = map[key];
+  if (!Array.isArray(value) || value.length === 0 || value.length > MAX_IDS || !value.every((v) => typeof v === 'string' && v !== '' && v.length <= 256)) {
+    throw new BadRequest(`"${key}" must be a list of 1 to ${MAX_IDS} user ids`);
+  }
+  return [...new Set(value as string[])];
+}
+
+function queryText(input: CallInput, name: string): string {
+  const value = input.query(name);
+  if (value === undefined || value === '') throw new BadRequest(`query "${name}" is missing`);
+  return value;
+}
+
+/** A whole number from the query within [min, max], `fallback` when absent or empty. */
+function queryInt(input: CallInput, name: string, fallback: number, min: number, max: number): number {
+  const value = input.query(name);
+  if (value === undefined || value === '') return fallback;
+  if (!/^\d{1,9}$/.test(value) || Number(value) < min || Number(value) > max) throw new BadRequest(`query "${name}" must be from ${min} to ${max}`);
+  return Number(value);
+}
+
+function userRecord(ctx: CallContext, caller: string, userId: string) {
+  const user = ctx.engine.core.directory.user(userId);
+  if (!user) return undefined;
+  return {
+    user_id: user.id,
+    nickname: user.nickname,
+    avatar: user.avatar,
+    is_friend: ctx.engine.core.directory.friend(caller, user.id) !== undefined,
+    is_block: ctx.store.isBlocked(caller, user.id),
+  };
+}
+
+/**
+ * The settings key of a conversation, when the caller is one of its parties (private) or members
+ * (group); otherwise the refusal.
+ */
+function conversationKey(ctx: CallContext, caller: string, type: number, targetId: string): { key: string } | CallReply {
+  const directory = ctx.engine.core.directory;
+  if (type === 1) {
+    if (!directory.user(targetId)) return refuse(IM_CODE.noUser, 'no such user');
+    // Both parties see one setting, whichever of them set it.
+    return { key: `1:${JSON.stringify([caller, targetId].sort())}` };
+  }
+  if (type === 2) {
+    if (!directory.group(targetId)) return refuse(IM_CODE.noGroup, 'no such group');
+    if (!directory.isMember(targetId, caller)) return refuse(IM_CODE.noPermission, 'not a member of this group');
+    return { key: `2:${targetId}` };
+  }
+  throw new BadRequest('the conversation type must be 1 or 2');
+}
+
+export const CALLS: Record<string, { method: 'GET' | 'POST'; run: CallHandler }> = {
+  'users/info': {
+    method: 'GET',
+    run: (ctx, caller, input) => {
+      const record = userRecord(ctx, caller, queryText(input, 'user_id'));
+      return record ? ok(record) : refuse(IM_CODE.noUser, 'no such user');
+    },
+  },
+
+  'users/update': {
+    method: 'POST',
+    run: (ctx, caller, input) => {
+      const map = mapOf(input.body);
+      const userId = text(map, 'user_id');
+      const nickname = text(map, 'nickname', { max: 32 }).trim();
+      const avatar = text(map, 'avatar', { empty: true, max: 2048 });
+      if (userId !== caller) return refuse(IM_CODE.noPermission, 'only your own profile can be changed');
+      if (!nickname) throw new BadRequest('"nickname" must not be blank');
+      const lower = nickname.toLowerCase();
+      if (SENSITIVE_WORDS.some((word) => lower.includes(word))) return refuse(IM_CODE.sensitiveNickname, 'the nickname contains a sensitive word');
+      ctx.engine.core.directory.putUser(caller, { nickname, avatar });
+      return ok(userRecord(ctx, caller, caller));
+    },
+  },
+
+  'users/blockusers/add': {
+    method: 'POST',
+    run: (ctx, caller, input) => {
+      const users = ids(mapOf(input.body), 'block_user_ids');
+      if (users.includes(caller)) throw new BadRequest('nobody can block themselves');
+      if (users.some((id) => !ctx.engine.core.directory.user(id))) return refuse(IM_CODE.noUser, 'no such user');
+      ctx.store.block(caller, users);
+      return ok();
+    },
+  },
+
+  'users/blockusers/del': {
+    method: 'POST',
+    run: (ctx, caller, input) => {
+      ctx.store.unblock(caller, ids(mapOf(input.body), 'block_user_ids'));
+      return ok();
+    },
+  },
+
+  // "offset" is where the previous page ended: empty for the first page, the answered one for the next.
+  'users/blockusers/list': {
+    method: 'GET',
+    run: (ctx, caller, input) => {
+      const count = queryInt(input, 'count', 20, 1, 100);
+      const offset = input.query('offset') ?? '';
+      if (offset !== '' && !/^\d{1,15}$/.test(offset)) throw new BadRequest('query "offset" must be empty or one this server answered');
+      const { users, more } = ctx.store.blocked(caller, offset === '' ? 0 : Number(offset), count);
+      const items = users.map(({ userId }) => {
+        const record = userRecord(ctx, caller, userId);
+        return { user_id: userId, nickname: record?.nickname ?? userId, avatar: record?.avatar ?? '', is_friend: record?.is_friend ?? false };
+      });
+      const next = users.length ? String(users[users.length - 1]!.seq) : offset;
+      return ok({ items, offset: next, has_more: more });
+    },
+  },
+
+  'users/onlinestatus': {
+    method: 'POST',
+    run: (ctx, _caller, input) => {
+      const users = ids(mapOf(input.body), 'user_ids');
+      // Unknown users are left out: the answer may hold fewer entries than were asked for.
+      const items = users.filter((id) => ctx.engine.core.directory.user(id)).map((id) => ({ user_id: id, is_online: isOnline(ctx.engine, id) }));
+      return ok({ items });
+    },
+  },
+
+  'users/qrcode': {
+    method: 'GET',
+    run: async (_ctx, caller) => {
+      const png = await QRCode.toBuffer(JSON.stringify({ action: 'add_friend', user_id: caller }), { type: 'png', margin: 2, scale: 6 });
+      return ok({ qr_code: png.toString('base64') });
+    },
+  },
+
+  'messages/recall': {
+    method: 'POST',
+    run: async (ctx, caller, input) => {
+      const map = mapOf(input.body);
+      const messageId = text(map, 'msg_id');
+      const targetId = text(map, 'target_id');
+      const type = int(map, 'channel_type');
+      if (map.msg_time !== undefined) int(map, 'msg_time');
+      // The sender named by the client is only a claim: it must be the token's user.
+      if (map.from_id !== caller) return refuse(IM_CODE.noPermission, 'only your own messages can be recalled');
+      const row = ctx.engine.core.store(caller).byMessageId(messageId);
+      if (!row) return refuse(IM_CODE.noMessage, 'no such message');
+      if (row.senderId !== caller || row.convType !== type || row.convId !== targetId) return refuse(IM_CODE.noPermission, 'only your own messages can be recalled');
+      const code = await recallAs(ctx.engine, caller, messageId);
+      return code === 0 ? ok() : refuse(code, 'the engine refused the recall');
+    },
+  },
+
+  'converconfs/get': {
+    method: 'GET',
+    run: (ctx, caller, input) => {
+      const type = queryInt(input, 'conver_type', 0, 0, 99);
+      const found = conversationKey(ctx, caller, type, queryText(input, 'target_id'));
+      if (!('key' in found)) return found;
+      return ok({ msg_life_time: ctx.store.lifeTime(found.key) });
+    },
+  },
+
+  'converconfs/set': {
+    method: 'POST',
+    run: (ctx, caller, input) => {
+      const map = mapOf(input.body);
+      const type = int(map, 'conver_type');
+      const targetId = text(map, 'target_id');
+      const confs = mapOf(map.confs);
+      const days = int(confs, 'msg_life_time');
+      if (days < 0 || days > MAX_LIFE_DAYS) throw new BadRequest(`"msg_life_time" must be from 0 to ${MAX_LIFE_DAYS} days`);
+      const found = conversationKey(ctx, caller, type, targetId);
+      if (!('key' in found)) return found;
+      ctx.store.setLifeTime(found.key, days);
+      return ok({ msg_life_time: days });
+    },
+  },
+
+  'applications/list': {
+    method: 'GET',
+    run: (_ctx, _caller, input) => {
+      const page = queryInt(input, 'page', 1, 1, 10_000);
+      const size = queryInt(input, 'size', 20, 1, 100);
+      return ok({ items: APPLICATIONS.slice((page - 1) * size, page * size), page, size, total: APPLICATIONS.length });
+    },
+  },
+
+  translate: {
+    method: 'POST',
+    run: (_ctx, _caller, input) => {
+      const map = mapOf(input.body);
+      const source = text(map, 'source_lang', { empty: true, max: 16 });
+      const target = text(map, 'target_lang', { max: 16 });
+      const items = map.items;
+      if (!Array.isArray(items) || items.length > MAX_TRANSLATE_ITEMS) throw new BadRequest(`"items" must be a list of at most ${MAX_TRANSLATE_ITEMS}`);
+      const translated = items.map((item) => {
+        const entry = mapOf(item);
+        return { key: text(entry, 'key', { max: 128 }), content: translateText(text(entry, 'content', { empty: true, max: 10_000 }), target) };
+      });
+      return ok({ source_lang: source, target_lang: target, items: translated });
+    },
+  },
+
+  'feedbacks/add': {
+    method: 'POST',
+    run: (ctx, caller, input) => {
+      const feedback = ctx.store.addFeedback(caller, mapOf(input.body));
+      return ok({ feedback_id: String(feedback.id) });
+    },
+  },
+
+  file_cred: {
+    method: 'POST',
+    run: (ctx, _caller, input) => {
+      const map = mapOf(input.body);
+      const fileType = int(map, 'file_type');
+      const ext = text(map, 'ext', { max: 5 });
+      if (fileType < 1 || fileType > 9) throw new BadRequest('"file_type" must be from 1 to 9');
+      if (!EXT.test(ext)) throw new BadRequest('"ext" must be 1 to 5 lower-case letters or digits');
+      // The key is the server's own: nothing the client sends becomes part of a path but the checked extension.
+      const key = `uploads/${fileType === 1 ? 'images' : 'files'}/${randomBytes(12).toString('hex')}.${ext}`;
+      const url = ctx.objects.presign(key, { lifetimeMs: ctx.uploadLifetimeMs });
+      return ok({ pre_sign_resp: { url, method: 'PUT', expires_at: Date.now() + ctx.uploadLifetimeMs }, object_key: key });
+    },
+  },
+};

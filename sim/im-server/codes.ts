@@ -1,0 +1,13 @@
+/** Reply codes of the messaging application server, as the app's error table names them. */
+export const IM_CODE = {
+  ok: 0,
+  /** A parameter is missing or malformed. */
+  badRequest: 10001,
+  noPermission: 12010,
+  noMessage: 12011,
+  noGroup: 13001,
+  noUser: 17012,
+  sensitiveNickname: 17016,
+  /** A stand-in failure forced by test control. */
+  forced: 500,
+} as const;

@@ -1,0 +1,101 @@
+import type { Files } from '../files';
+import { isStorePath } from '../files';
+import { fitWithin, MediaError, type CompressOptions, type Media, type PixelSize, type ThumbnailOptions } from './index';
+
+/** The pixel size a PNG, GIF or baseline/progressive JPEG header states; null for anything else. */
+export function headerPixelSize(b: Uint8Array): PixelSize | null {
+  const u16 = (i: number) => (b[i]! << 8) | b[i + 1]!;
+  if (b.length >= 24 && b[0] === 0x89 && b[1] === 0x50 && b[2] === 0x4e && b[3] === 0x47) {
+    const view = new DataView(b.buffer, b.byteOffset, b.byteLength);
+    return { width: view.getUint32(16), height: view.getUint32(20) };
+  }
+  if (b.length >= 10 && b[0] === 0x47 && b[1] === 0x49 && b[2] === 0x46) return { width: b[6]! | (b[7]! << 8), height: b[8]! | (b[9]! << 8) };
+  if (b.length >= 4 && b[0] === 0xff && b[1] === 0xd8) {
+    let i = 2;
+    while (i + 9 <= b.length && b[i] === 0xff) {
+      const marker = b[i + 1]!;
+      if (marker >= 0xc0 && marker <= 0xcf && marker !== 0xc4 && marker !== 0xc8 && marker !== 0xcc) return { width: u16(i + 7), height: u16(i + 5) };
+      i += 2 + u16(i + 2);
+    }
+  }
+  return null;
+}
+
+/** A JPEG of only its markers (no picture data), stating the size; enough for any size reader. */
+export function headerOnlyJpeg(size: PixelSize, quality: number): Uint8Array {
+  const comment = new TextEncoder().encode(`q=${quality}`);
+  return new Uint8Array([
+    0xff, 0xd8,
+    0xff, 0xfe, 0, comment.length + 2, ...comment,
+    0xff, 0xc0, 0, 11, 8, size.height >> 8, size.height & 0xff, size.width >> 8, size.width & 0xff, 1, 1, 0x11, 0,
+    0xff, 0xd9,
+  ]);
+}
+
+export interface MediaCall {
+  op: 'imageSize' | 'videoThumbnail' | 'compressJpeg';
+  path: string;
+  target?: string;
+  opts?: CompressOptions | ThumbnailOptions;
+}
+
+/**
+ * Media over the files double: sizes come from the file's header, a "compressed" copy is a
+ * header-only JPEG of the bounded size, and a video gives a thumbnail only when its frame size was
+ * set with `setVideoFrame`.
+ */
+export class FakeMedia implements Media {
+  readonly calls: MediaCall[] = [];
+  readonly #files: Files;
+  readonly #videoFrames = new Map<string, PixelSize>();
+  #count = 0;
+
+  constructor(files: Files) {
+    this.#files = files;
+  }
+
+  /** The video at the path has frames of this size; without it no thumbnail is made. */
+  setVideoFrame(path: string, size: PixelSize): void {
+    this.#videoFrames.set(path, size);
+  }
+
+  async imageSize(path: string): Promise<PixelSize> {
+    this.calls.push({ op: 'imageSize', path });
+    return this.#size(path);
+  }
+
+  async videoThumbnail(path: string, opts: ThumbnailOptions): Promise<string | null> {
+    this.calls.push({ op: 'videoThumbnail', path, opts });
+    const frame = this.#videoFrames.get(path);
+    if (!frame || !(await this.#files.exists(path))) return null;
+    const folder = await this.#files.folder('temp');
+    const target = `${folder}/thumbnail_${Date.now()}_${++this.#count}.jpg`;
+    await this.#files.write(target, headerOnlyJpeg(fitWithin(frame, opts.maxWidth, opts.maxHeight), opts.quality));
+    return target;
+  }
+
+  async compressJpeg(source: string, target: string, opts: CompressOptions): Promise<string | null> {
+    this.calls.push({ op: 'compressJpeg', path: source, target, opts });
+    if (!isStorePath(target)) return null;
+    let size: PixelSize;
+    try {
+      size = await this.#size(source);
+    } catch {
+      return null;
+    }
+    await this.#files.write(target, headerOnlyJpeg(fitWithin(size, opts.maxWidth, opts.maxHeight), opts.quality));
+    return target;
+  }
+
+  async #size(path: string): Promise<PixelSize> {
+    let bytes: Uint8Array;
+    try {
+      bytes = await this.#files.read(path);
+    } catch {
+      throw new MediaError('not_found', 'the image file cannot be read');
+    }
+    const size = headerPixelSize(bytes);
+    if (!size) throw new MediaError('undecodable', 'the file is not an image the device can decode');
+    return size;
+  }
+}

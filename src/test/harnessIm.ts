@@ -1,0 +1,130 @@
+// Test-only: the messaging facade driven from end-to-end tests until the chat screens exist. It
+// runs the app's own messaging start and records what reaches the listener sets and send
+// callbacks, as plain data (never a token).
+import { initIM } from '../app/initIM';
+import { JCommon } from '../im/common/JCommon';
+import { IM } from '../im/im/IM';
+import { JMessageEvent, type JMessageEventCallbacks, MESSAGE_EVENT_NAMES } from '../im/im/JMessageEvent';
+import type { MentionMember } from '../im/im/sendFields';
+import { Conversation } from '../juggle_im/model/Conversation';
+import { Message } from '../juggle_im/model/Message';
+import { loadSettings } from '../settings';
+import { Global } from '../wallet/common/base/Global';
+
+export interface MessageView {
+  messageId: string;
+  clientMsgNo: number;
+  conversation: { conversationType: number; conversationId: string };
+  contentType: string;
+  /** The content's JSON, parsed; null without a content. */
+  content: unknown;
+  senderUserId: string;
+  messageState: number;
+  mentionInfo: unknown;
+  referred: MessageView | null;
+}
+
+export interface HeardEvent {
+  key: string;
+  event: string;
+  /** The message the event carries, when it carries one. */
+  message: MessageView | null;
+}
+
+export interface SendOutcome {
+  key: string;
+  errorCode: number;
+  message: MessageView;
+}
+
+function view(m: Message): MessageView {
+  return {
+    messageId: m.messageId,
+    clientMsgNo: m.clientMsgNo,
+    conversation: m.conversation.toMap(),
+    contentType: m.contentType,
+    content: m.content ? (JSON.parse(m.content.encode()) as unknown) : null,
+    senderUserId: m.senderUserId,
+    messageState: m.messageState,
+    mentionInfo: m.mentionInfo?.toMap() ?? null,
+    referred: m.referredMsg ? view(m.referredMsg) : null,
+  };
+}
+
+const heard: HeardEvent[] = [];
+const outcomes: SendOutcome[] = [];
+const statuses: string[] = [];
+/** Every message seen, by id, so a test can reply to one. */
+const known = new Map<string, Message>();
+const sets = new Map<string, JMessageEvent>();
+
+function recordingSet(key: string): JMessageEvent {
+  const callbacks = Object.fromEntries(
+    MESSAGE_EVENT_NAMES.map((event) => [
+      event,
+      (...args: unknown[]) => {
+        const message = args.find((a): a is Message => a instanceof Message) ?? null;
+        if (message?.messageId) known.set(message.messageId, message);
+        heard.push({ key, event, message: message && view(message) });
+      },
+    ]),
+  ) as unknown as JMessageEventCallbacks;
+  return new JMessageEvent(callbacks);
+}
+
+export const imHarness = {
+  /** The app's messaging start, signed in to the host with this token. */
+  async start(hostToken: string): Promise<void> {
+    await loadSettings();
+    Global.appAuthToken = hostToken;
+    IM.instance.setConnectionEvents(
+      () => statuses.push('connecting'),
+      () => statuses.push('connected'),
+      () => statuses.push('db open'),
+      (code) => statuses.push(`disconnected ${code}`),
+      (code) => statuses.push(`failed ${code}`),
+    );
+    await initIM();
+  },
+  /** Who is signed in to the messaging side: the id and nickname, and only whether a token is kept. */
+  user(): { userId: string; nickname: string; hasImToken: boolean } | null {
+    const user = JCommon.cacheJUserInfo;
+    return user && { userId: user.userId, nickname: user.nickname, hasImToken: user.imToken !== '' };
+  },
+  statuses: (): string[] => [...statuses],
+  /** Registers a recording listener set under the key, as a screen does. */
+  listen(key: string): void {
+    const set = recordingSet(key);
+    sets.set(key, set);
+    IM.instance.addMessageEvent(key, set);
+  },
+  /** Removes the set this harness registered under the key, as a closing screen does. */
+  unlisten(key: string): void {
+    const set = sets.get(key);
+    if (set) IM.instance.removeMessageEvent(key, set);
+  },
+  /** Keys of the registered sets, in their order. */
+  listeningKeys: (): string[] => [...IM.instance.messageEvents.keys()],
+  heard: (key?: string): HeardEvent[] => heard.filter((h) => key === undefined || h.key === key),
+  /** Registers the send callbacks of a conversation, as its open chat does. */
+  watchSends(conversationType: number, conversationId: string): string {
+    const key = JCommon.getChatCallbackKey(new Conversation(conversationType, conversationId));
+    IM.instance.setCallbackEvent(
+      key,
+      (message, errorCode) => {
+        if (message.messageId) known.set(message.messageId, message);
+        outcomes.push({ key, errorCode, message: view(message) });
+      },
+      () => {},
+    );
+    return key;
+  },
+  outcomes: (key?: string): SendOutcome[] => outcomes.filter((o) => key === undefined || o.key === key),
+  /** A text as the chat sends it, with the picked members and the message replied to (by id). */
+  async sendText(conversationType: number, conversationId: string, text: string, members: MentionMember[] = [], replyTo?: string): Promise<MessageView> {
+    const referred = replyTo === undefined ? null : known.get(replyTo);
+    if (referred === undefined) throw new Error('no such message to reply to');
+    const sent = await IM.instance.sendTextMessage(new Conversation(conversationType, conversationId), text, members, null, referred);
+    return view(sent);
+  },
+};
