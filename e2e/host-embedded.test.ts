@@ -115,7 +115,7 @@ describe('calls out', () => {
       const frame = await opened.appFrame();
       const sent = [
         { method: 'walletWithdraw', arguments: { walletAddress: ADDRESS, walletChainName: 'ERC20' } },
-        { method: 'imConnectStatus', arguments: { connectStatus: 1 } },
+        { method: 'imConnectStatus', arguments: { connectStatus: 99 } },
       ];
       await frame.evaluate(
         ([calls, host]) => calls.forEach((call, i) => window.parent.postMessage({ channel: 'host_bridge', id: 90_000 + i, ...call }, host)),

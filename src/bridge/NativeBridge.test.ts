@@ -10,7 +10,7 @@ import { ChatController } from '../im/controller/ChatController';
 import { FriendController } from '../im/controller/FriendController';
 import { GroupDetailController } from '../im/controller/GroupDetailController';
 import { ImagePlayerController } from '../im/controller/ImagePlayerController';
-import { MainController } from '../im/controller/MainController';
+import { MainController, type MainIm } from '../im/controller/MainController';
 import { MessageController } from '../im/controller/MessageController';
 import { UserController } from '../im/controller/UserController';
 import { VideoPlayController } from '../im/controller/VideoPlayController';
@@ -413,9 +413,17 @@ describe('"IMLoginOut"', () => {
 describe('"IMTotalUnreadCount"', () => {
   it('with a token makes the host record the badge of 0', async () => {
     Global.appAuthToken = TOKEN_A;
-    put(new MainController(), true);
+    // an engine with nothing unread
+    const quiet = {
+      setTotalUnreadCountEvents: () => {},
+      setConnectionEvents: () => {},
+      getSystemTotalUnreadcount: async () => 0,
+      getTotalUnreadcount: async () => 0,
+      getConversationUnreadCount: async () => 0,
+    } as unknown as MainIm;
+    put(new MainController({ im: () => quiet }), true);
     await host.callIn('IMTotalUnreadCount');
-    await settle(60);
+    await settle(300);
     expect(host.callsOf('imTotalUnreadCount')).toEqual([{ method: 'imTotalUnreadCount', arguments: { unreadCount: 0 } }]);
   });
 

@@ -5,6 +5,7 @@
 // the navigator with its history binding and route observer; "?page=about" the about page;
 // "?page=styles" samples of the wallet palette, text styles, gaps, lines and buttons;
 // "?page=im-views" the shared messaging views, avatars and the agreement page over a navigator.
+// "?page=im-notices" the messaging dialogs, sheets and notices over a root navigator.
 // `engine` drives the messaging engine binding over the platform's channel, with video views.
 // `im` runs the messaging start and drives the facade, recording its listener sets.
 import { createElement } from 'react';
@@ -24,10 +25,13 @@ import { navigatorHarness } from './navigatorHarness';
 import { ViewsHarnessPage, viewsHarness } from './ViewsGallery';
 import { StylesSamples } from './StylesSamples';
 import { ImViewsHarnessPage, imViewsHarness } from './ImViewsGallery';
+import { ImNoticesHarnessPage, imNoticesHarness } from './ImNoticesGallery';
 import * as juggleIm from '../juggle_im';
 import { VideoView } from '../juggle_im/VideoView';
 import { WebEngine } from '../platform/engine/web';
 import { imHarness } from './harnessIm';
+import { CommonImageCompressor } from '../im/common/CommonImageCompressor';
+import { CommonUploader } from '../im/common/CommonUploader';
 import '../app/app.css';
 
 const p = installPlatform(createWebPlatform());
@@ -39,6 +43,7 @@ const pages = {
   views: () => createElement(ViewsHarnessPage),
   styles: () => createElement(StylesSamples),
   'im-views': () => createElement(ImViewsHarnessPage),
+  'im-notices': () => createElement(ImNoticesHarnessPage),
 } as const;
 
 async function mountPage(name: string | null): Promise<StartedRoot | null> {
@@ -77,10 +82,13 @@ const harness = {
   platform: p,
   engine,
   im: imHarness,
+  /** The upload and compression helpers, on the page's platform. */
+  uploads: { CommonUploader, CommonImageCompressor },
   SpWalletUtil,
   CacheUtil,
   views: viewsHarness,
   imViews: imViewsHarness,
+  imNotices: imNoticesHarness,
   nav: navigatorHarness.api,
   ready: page.then(() => true),
 };

@@ -10,6 +10,8 @@ import { Conversation } from '../juggle_im/model/Conversation';
 import { Message } from '../juggle_im/model/Message';
 import { loadSettings } from '../settings';
 import { Global } from '../wallet/common/base/Global';
+import { ControllerRegistry } from '../wallet/common/base/ControllerRegistry';
+import { MainController } from '../im/controller/MainController';
 
 export interface MessageView {
   messageId: string;
@@ -91,7 +93,12 @@ export const imHarness = {
     const user = JCommon.cacheJUserInfo;
     return user && { userId: user.userId, nickname: user.nickname, hasImToken: user.imToken !== '' };
   },
-  statuses: (): string[] => [...statuses],
+  /** The statuses heard before the start, then what the IM home controller, which takes the facade's slot, reports. */
+  statuses: (): string[] => {
+    const main = ControllerRegistry.instance.find(MainController);
+    const now = main?.connectStatus === 1 ? 'connected' : null;
+    return now && statuses.at(-1) !== now ? [...statuses, now] : [...statuses];
+  },
   /** Registers a recording listener set under the key, as a screen does. */
   listen(key: string): void {
     const set = recordingSet(key);

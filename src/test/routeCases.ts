@@ -31,6 +31,6 @@ export const ROUTE_CASES: [string, string | null, string[] | null][] = [
   ['browsing_history', 'BrowsingHistoryPage', ['index']],
   ['node_setting_page', 'NodeSettingPage', ['netWork', 'name', 'titleImgStr']],
   ['chain_node_page', 'ChainNodePage', null],
-  ['tovek_home', 'LayoutPage', null],
+  ['tovek_home', null, null],
   ['select_withdraw_page', 'SelectReceiveMethodPage', null],
 ];

@@ -32,7 +32,7 @@ afterEach(() => {
   applySettings(null);
 });
 
-const user = { user_id: 'u1', nickname: 'Ann', authorization: TOKEN, im_token: TOKEN };
+const user = { user_id: 'user-7c1d', nickname: 'Ann', authorization: TOKEN, im_token: TOKEN };
 
 describe('keys and environments', () => {
   it('keeps the signed-in user under the release key, unseen after switching to test', async () => {
@@ -63,13 +63,13 @@ describe('keys and environments', () => {
 describe('token items at rest', () => {
   it.each([
     ['user_auth_token', user],
-    ['account_list', { accounts: [user, { ...user, user_id: 'u2' }] }],
+    ['account_list', { accounts: [user, { ...user, user_id: 'user-8e2f' }] }],
   ])('%s is sealed: the raw value holds no token', async (name, value) => {
     await JLocalStorage.setItem(name, value);
     const raw = p.prefs.getString(`${RELEASE_KEY}_jjj_${name}`)!;
     expect(raw.startsWith(SEALED_PREFIX)).toBe(true);
     expect(raw).not.toContain(TOKEN);
-    expect(raw).not.toContain('u1');
+    expect(raw).not.toContain('user-');
     expect(await JLocalStorage.getItem(name)).toEqual(value);
   });
 

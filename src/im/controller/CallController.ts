@@ -7,6 +7,7 @@ import type { CallSession, VideoViewRef } from '../../juggle_im/model/call/CallS
  */
 export class CallController {
   callSession: CallSession | null = null;
+  isClosed = false;
 
   async hangup(): Promise<void> {
     await this.callSession?.hangup();
@@ -36,5 +37,6 @@ export class CallController {
 
   onClose(): void {
     this.callSession = null;
+    this.isClosed = true;
   }
 }

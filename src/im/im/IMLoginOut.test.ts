@@ -62,7 +62,8 @@ describe('the messaging start', () => {
   it('with a stored user sets the servers, initialises and connects with the IM token, in that order', async () => {
     await JCommon.setCurrentUser(JUserInfo.fromJson({ user_id: 'u1', im_token: IM_TOKEN, authorization: IM_TOKEN }));
     await initIM();
-    expect(methods()).toEqual(['setServers', 'init', 'connect']);
+    // the unread recounts that follow the connection read the engine too; the start comes first
+    expect(methods().slice(0, 3)).toEqual(['setServers', 'init', 'connect']);
     expect(p.engine.calls[2]!.arguments).toEqual({ token: IM_TOKEN });
   });
 
@@ -84,7 +85,8 @@ describe('the messaging start', () => {
       ['message', message],
     ]);
     expect(im.getCallbackEvent('chat_callback_2_g1')).toBe(model);
-    expect(methods()).toEqual(['setServers', 'init', 'connect', 'setServers', 'init', 'connect']);
+    const start = ['setServers', 'init', 'connect'];
+    expect(methods().filter((m) => start.includes(m))).toEqual([...start, ...start]);
   });
 });
 

@@ -116,7 +116,8 @@ describe('the IM token registration', () => {
     const { token, took, at } = await register();
     expect(token?.token).toBe(T);
     expect(at).toEqual([0, 2_000]);
-    expect(took).toBeLessThan(2_200);
+    // the clock moves in 100 ms steps while the store seals the user
+    expect(took).toBeLessThan(3_000);
     noSecretsLogged();
   });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { WebPermissions, type CameraNavigator } from './web';
+import { settingsHint, WebPermissions, type CameraNavigator, type MediaAsk } from './web';
 import { FakePermissions } from './double';
 
 const named = (name: string) => Object.assign(new Error(name), { name });
@@ -64,7 +64,83 @@ describe('WebPermissions', () => {
   });
 });
 
+/** A browser whose query states are per permission and whose getUserMedia answers per constraint set. */
+function browser(states: Record<string, string>, media: (ask: MediaAsk) => Promise<unknown> | 'grant') {
+  const asks: MediaAsk[] = [];
+  const nav: CameraNavigator = {
+    permissions: { query: async ({ name }) => ({ state: states[name] ?? 'prompt' }) },
+    mediaDevices: {
+      getUserMedia: (async (ask: MediaAsk) => {
+        asks.push(ask);
+        const answer = media(ask);
+        if (answer === 'grant') return { getTracks: () => [] };
+        return answer;
+      }) as never,
+    },
+  };
+  return { nav, asks };
+}
+
+describe('WebPermissions.request', () => {
+  it('asks for camera and microphone in one prompt and answers in the order asked', async () => {
+    const { nav, asks } = browser({}, () => 'grant');
+    const answer = await new WebPermissions(nav).request(['microphone', 'photos', 'camera']);
+    expect([...answer]).toEqual([
+      ['microphone', 'granted'],
+      ['photos', 'granted'],
+      ['camera', 'granted'],
+    ]);
+    expect(asks).toEqual([{ audio: true, video: true }]);
+  });
+
+  it('asks for nothing that is granted already', async () => {
+    const { nav, asks } = browser({ camera: 'granted', microphone: 'granted' }, () => 'grant');
+    expect([...(await new WebPermissions(nav).request(['camera', 'microphone']))]).toEqual([
+      ['camera', 'granted'],
+      ['microphone', 'granted'],
+    ]);
+    expect(asks).toEqual([]);
+  });
+
+  it('tells a refusal that may be asked again from one the browser remembers', async () => {
+    const { nav } = browser({ microphone: 'denied' }, () => Promise.reject(named('NotAllowedError')));
+    expect([...(await new WebPermissions(nav).request(['camera', 'microphone']))]).toEqual([
+      ['camera', 'denied'],
+      ['microphone', 'permanentlyDenied'],
+    ]);
+  });
+
+  it('asks each alone when a missing device fails the joint prompt', async () => {
+    const { nav, asks } = browser({}, (ask) => (ask.audio && ask.video ? Promise.reject(named('NotFoundError')) : ask.audio ? Promise.reject(named('NotFoundError')) : 'grant'));
+    expect([...(await new WebPermissions(nav).request(['camera', 'microphone']))]).toEqual([
+      ['camera', 'granted'],
+      ['microphone', 'restricted'],
+    ]);
+    expect(asks).toEqual([{ video: true, audio: true }, { video: true }, { audio: true }]);
+  });
+
+  it('records every settings request and names the permissions in its hint', async () => {
+    const web = new WebPermissions(navigatorWith({}).nav);
+    expect((await web.openAppSettings(['camera', 'microphone'])).hint).toBe(
+      "To use the camera and microphone, allow camera and microphone access for this site in your browser's site settings, then try again.",
+    );
+    await web.openAppSettings();
+    expect(web.settingsRequests).toEqual([['camera', 'microphone'], ['camera']]);
+    expect(settingsHint(['photos'])).toBe(settingsHint());
+  });
+});
+
 describe('FakePermissions', () => {
+  it('answers each permission as set and records the requests', async () => {
+    const p = new FakePermissions({ answers: { microphone: 'permanentlyDenied' } });
+    expect([...(await p.request(['camera', 'microphone']))]).toEqual([
+      ['camera', 'granted'],
+      ['microphone', 'permanentlyDenied'],
+    ]);
+    await expect(p.status('microphone')).resolves.toBe('permanentlyDenied');
+    expect(p.asked).toEqual([['camera', 'microphone']]);
+  });
+
   it('answers as set and records the calls', async () => {
     const p = new FakePermissions({ status: 'denied', requestAnswer: 'permanentlyDenied' });
     await expect(p.cameraStatus()).resolves.toBe('denied');

@@ -144,7 +144,7 @@ const SelectRow = observer(function SelectRow({ item, last, onSelect }: { item: 
       role="option"
       aria-selected={item.selected}
       className="j-select__row"
-      style={{ padding: `0 ${u(16)}`, borderBottom: last ? undefined : `0.5px solid ${JColor.dividerColor}` }}
+      style={{ margin: `0 ${u(16)}`, borderBottom: last ? undefined : `0.5px solid ${JColor.dividerColor}` }}
     >
       <span style={{ width: u(30), flex: 'none' }} aria-hidden="true" />
       <span className="j-select__label">{JCommonControls.getLinkButton(item.title, { heihgt: 60, isShowBottomLine: false, style: JTextStyles.black15, onTap: () => onSelect(item) })}</span>
@@ -208,12 +208,10 @@ export function PermissionDialog({ names, onCancel, onSettings }: PermissionDial
           </h2>
           <div className="j-alert__content" style={{ gap: u(10) }}>
             <p className="j-alert__line" data-permission-line="names">{`${names.join('、')} ${s.im_quanxianjujue} `}</p>
-            <p className="j-alert__line j-alert__line--row" data-permission-line="where">
-              <span>{s.im_qingqianwang}</span>
-              <span style={strong}>{` ${s.im_yingyongguanli} `}</span>
-              <span>-</span>
-              <span style={strong}>{` ${s.im_quanxianguanli} `}</span>
-              <span>{s.im_kaiqi}</span>
+            <p className="j-alert__line" data-permission-line="where">
+              {s.im_qingqianwang}
+              <span style={strong}>{` ${s.im_yingyongguanli} `}</span>-<span style={strong}>{` ${s.im_quanxianguanli} `}</span>
+              {s.im_kaiqi}
             </p>
           </div>
           <div className="j-alert__actions">

@@ -6,8 +6,14 @@ export type ControllerType<T extends object = object> = abstract new (...args: a
 
 /** What a controller may do when it is released. */
 interface Closable {
-  onClose?(): void;
-  dispose?(): void;
+  /** May give a promise when letting go takes time; `deleteAndWait` waits for it. */
+  onClose?(): void | Promise<void>;
+  dispose?(): void | Promise<void>;
+}
+
+/** What a controller may do once it is registered. */
+interface Initable {
+  onInit?(): void | Promise<void>;
 }
 
 export interface PutOptions {
@@ -74,6 +80,16 @@ export class ControllerRegistry {
     return controller;
   }
 
+  /**
+   * Registers like `put`; when the controller is the one newly registered its `onInit` runs, once.
+   * An asynchronous start is not waited for; its failure is logged.
+   */
+  register<T extends object>(controller: T, opts: PutOptions = {}): T {
+    const registered = this.put(controller, opts);
+    if (registered === controller) start(controller);
+    return registered;
+  }
+
   /** The registered controller of the class, or one made with `create` and registered. */
   putLazy<T extends object>(type: ControllerType<T>, create: () => T, opts: PutOptions = {}): T {
     return this.find(type, opts.tag) ?? this.put(create(), opts);
@@ -88,15 +104,32 @@ export class ControllerRegistry {
   }
 
   /** Releases the controller; a permanent one only with `force`. True when one was released. */
-  delete(type: ControllerType, { tag, force = false }: { tag?: string; force?: boolean } = {}): boolean {
+  delete(type: ControllerType, opts: { tag?: string; force?: boolean } = {}): boolean {
+    const taken = this.#take(type, opts);
+    if (taken) void close(taken);
+    return taken !== null;
+  }
+
+  /**
+   * Releases like `delete` and settles once the controller has closed, an asynchronous close
+   * included (a failing one counts as closed). False at once when none was released.
+   */
+  async deleteAndWait(type: ControllerType, opts: { tag?: string; force?: boolean } = {}): Promise<boolean> {
+    const taken = this.#take(type, opts);
+    if (!taken) return false;
+    await close(taken);
+    return true;
+  }
+
+  /** Takes the controller out of the registry, unclosed; null when there is none to take. */
+  #take(type: ControllerType, { tag, force = false }: { tag?: string; force?: boolean }): object | null {
     const byTag = this.#records.get(type);
     const key = keyOf(tag);
     const record = byTag?.get(key);
-    if (!byTag || !record || (record.permanent && !force)) return false;
+    if (!byTag || !record || (record.permanent && !force)) return null;
     byTag.delete(key);
     if (byTag.size === 0) this.#records.delete(type);
-    close(record.controller);
-    return true;
+    return record.controller;
   }
 
   /** Releases every controller the entry made. */
@@ -105,7 +138,7 @@ export class ControllerRegistry {
       for (const [key, record] of [...byTag]) {
         if (record.permanent || record.owner !== entryId) continue;
         byTag.delete(key);
-        close(record.controller);
+        void close(record.controller);
       }
       if (byTag.size === 0) this.#records.delete(type);
     }
@@ -127,13 +160,29 @@ export class ControllerRegistry {
   }
 }
 
-function close(controller: object): void {
+function failed(controller: object, what: string): (e: unknown) => void {
+  return (e) => LogUtil.e(`controller ${controller.constructor.name} failed to ${what}: ${e instanceof Error ? e.name : 'error'}`);
+}
+
+/** Closes the controller; settles when it has, never with a failure. */
+function close(controller: object): Promise<void> {
   const c = controller as Closable;
   try {
-    if (typeof c.onClose === 'function') c.onClose();
-    else if (typeof c.dispose === 'function') c.dispose();
+    const done = typeof c.onClose === 'function' ? c.onClose() : typeof c.dispose === 'function' ? c.dispose() : undefined;
+    return Promise.resolve(done).catch(failed(controller, 'close'));
   } catch (e) {
     // one controller failing to close must not keep the others alive
-    LogUtil.e(`controller ${controller.constructor.name} failed to close: ${e instanceof Error ? e.name : 'error'}`);
+    failed(controller, 'close')(e);
+    return Promise.resolve();
+  }
+}
+
+function start(controller: object): void {
+  const c = controller as Initable;
+  if (typeof c.onInit !== 'function') return;
+  try {
+    void Promise.resolve(c.onInit()).catch(failed(controller, 'start'));
+  } catch (e) {
+    failed(controller, 'start')(e);
   }
 }
