@@ -113,11 +113,11 @@ describe('the IM token registration', () => {
 
   it('gets the token about 2 s after a first attempt lost to a network error', async () => {
     answers = ['network', { json: { code: 0, result: RESULT } }];
-    const { token, took, at } = await register();
+    const { token, at } = await register();
     expect(token?.token).toBe(T);
+    // the second attempt, which brings the token, goes out 2 s after the first; how long the store then
+    // takes to seal the user is real time, which the stepping clock turns into an unbounded figure
     expect(at).toEqual([0, 2_000]);
-    // the clock moves in 100 ms steps while the store seals the user
-    expect(took).toBeLessThan(3_000);
     noSecretsLogged();
   });
 
