@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openHostPage, screenshot, useApp } from './fixture';
 import { putHostConfig, storedIn } from './host-helpers';
+import { chooseLanguage, openLanguagePage as openPage } from './languagePage';
 import { seed, walletSeed, waitForStored } from './seedWallet';
 
 // Each language as its row names it, the code it stores, the language page's title and the "me" tab's label.
@@ -17,18 +18,9 @@ const LANGUAGES = [
 const { app, world } = useApp();
 
 const documentLanguage = (page: Page) => page.evaluate(() => document.documentElement.lang);
-const row = (page: Page, name: string) => page.getByRole('radio', { name, exact: true });
 
-async function openLanguagePage(page: Page) {
-  await page.goto(new URL('/harness.html?page=language', world().info.app).href);
-  await page.getByRole('heading', { name: 'Change Language' }).waitFor({ timeout: 15_000 });
-}
-
-async function choose(page: Page, name: string) {
-  await row(page, name).scrollIntoViewIfNeeded();
-  await row(page, name).tap();
-  await page.locator('[role="radio"][aria-checked="true"]', { hasText: name }).waitFor({ timeout: 5_000 });
-}
+const openLanguagePage = (page: Page) => openPage(page, world());
+const choose = chooseLanguage;
 
 /** Opens the main page on a wallet with the given stored language (none: English). */
 async function openMainPage(page: Page, locale?: string, dark = false) {

@@ -1,24 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { screenshot, useApp } from './fixture';
+import { chooseLanguage, openLanguagePage as openPage } from './languagePage';
 import { seed, walletSeed, waitForStored } from './seedWallet';
 
 const { app, world } = useApp();
 
 const documentLanguage = (page: Page) =>
   page.evaluate(() => ({ lang: document.documentElement.lang, dir: document.documentElement.dir }));
-const row = (page: Page, name: string) => page.getByRole('radio', { name, exact: true });
 
-async function openLanguagePage(page: Page) {
-  await page.goto(new URL('/harness.html?page=language', world().info.app).href);
-  await page.getByRole('heading', { name: 'Change Language' }).waitFor({ timeout: 15_000 });
-}
-
-async function choose(page: Page, name: string) {
-  await row(page, name).scrollIntoViewIfNeeded();
-  await row(page, name).tap();
-  await page.locator('[role="radio"][aria-checked="true"]', { hasText: name }).waitFor({ timeout: 5_000 });
-}
+const openLanguagePage = (page: Page) => openPage(page, world());
+const choose = chooseLanguage;
 
 /** Where each row's radio mark stands against its name, and where the back control stands on the screen. */
 async function layout(page: Page) {
