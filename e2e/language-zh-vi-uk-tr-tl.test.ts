@@ -110,5 +110,7 @@ describe('the interface in Chinese, Vietnamese, Ukrainian, Turkish and Filipino'
     await pickInSheet(page, LANGUAGES[2]!, LANGUAGES[5]!);
     await shot(page, 'me-tl-dark');
     await pickInSheet(page, LANGUAGES[5]!, ENGLISH);
+    // the language changes leave the theme alone
+    expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe('dark');
   });
 });

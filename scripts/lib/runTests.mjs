@@ -84,6 +84,11 @@ export async function runTests({
   const simTypes = await exec([bin('typescript', 'tsc'), '--noEmit', '-p', 'sim']);
   steps.push({ name: 'type-check', ok: appTypes === 0 && simTypes === 0 });
 
+  // Warnings are printed and pass; an error fails the step.
+  heading('Lint');
+  const lint = await exec([bin('eslint', 'eslint'), 'src', 'sim', 'e2e', 'scripts', 'bench']);
+  steps.push({ name: 'lint', ok: lint === 0 });
+
   heading('Unit tests');
   steps.push(await vitest('unit'));
 

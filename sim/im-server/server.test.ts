@@ -75,6 +75,7 @@ async function call(method: 'GET' | 'POST', pathAndQuery: string, { as = 'alice'
   for (const name of omit) delete all[name];
   const res = await fetch(`${api}jim/${pathAndQuery}`, { method, headers: all, body: method === 'POST' ? JSON.stringify(body ?? {}) : undefined });
   const text = await res.text();
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each test reads the answer as the shape it expects
   let json: any = null;
   try {
     json = JSON.parse(text);

@@ -29,6 +29,7 @@ class FakePage {
   answer: ((frame: ChannelFrame) => ChannelFrame | null) | null = null;
   constructor(private readonly self: FakeSelf) {}
   postMessage(frame: ChannelFrame, origin: string) {
+    // eslint-disable-next-line vitest/no-standalone-expect -- every post the app makes is checked for its target origin as it is made
     expect(origin).toBe(ORIGIN);
     this.posted.push(frame);
     const reply = this.answer?.(frame);

@@ -98,7 +98,7 @@ const SESSION_SLOTS = ['onCallConnect', 'onCallFinish', 'onUsersConnect', 'onUse
 class App {
   readonly heard: Heard[] = [];
   private taken = new Set<Heard>();
-  private waiters: Array<{ slot: string; test: (args: any[]) => boolean; resolve(args: any[]): void }> = [];
+  private waiters: Array<{ slot: string; test: (args: unknown[]) => boolean; resolve(args: unknown[]): void }> = [];
 
   private constructor(
     readonly userId: string,
@@ -129,14 +129,14 @@ class App {
   }
 
   /** The next call of that slot not handed out before (passing `test`), waiting for it if need be. */
-  next<A extends unknown[] = any[]>(slot: string, test: (args: A) => boolean = () => true): Promise<A> {
+  next<A extends unknown[] = unknown[]>(slot: string, test: (args: A) => boolean = () => true): Promise<A> {
     const found = this.heard.find((h) => !this.taken.has(h) && h.slot === slot && test(h.args as A));
     if (found) {
       this.taken.add(found);
       return Promise.resolve(found.args as A);
     }
     return new Promise<A>((resolve, reject) => {
-      const waiter = { slot, test: test as (args: any[]) => boolean, resolve: resolve as (args: any[]) => void };
+      const waiter = { slot, test: test as (args: unknown[]) => boolean, resolve: resolve as (args: unknown[]) => void };
       this.waiters.push(waiter);
       setTimeout(() => {
         if (!this.waiters.includes(waiter)) return;

@@ -258,9 +258,7 @@ describe('JuggleIm operations', () => {
     const { im, reply } = setUp();
     reply('getConnectionStatus', () => new Promise(() => {}));
     const status = im.getConnectionStatus();
-    const failed = expect(status).rejects.toMatchObject({ kind: 'timeout' });
-    await vi.advanceTimersByTimeAsync(30_000);
-    await failed;
+    await Promise.all([expect(status).rejects.toMatchObject({ kind: 'timeout' }), vi.advanceTimersByTimeAsync(30_000)]);
   });
 
   it('search with filters sends only the lists that are not empty, in order, and skips empty hits', async () => {
@@ -584,9 +582,9 @@ describe('calls', () => {
 
 describe('the binding itself', () => {
   it('is one per process, made on first use from the channel it was given', () => {
-    expect(() => JuggleIm.instance).toThrow(/useChannel/);
+    expect(() => JuggleIm.instance).toThrow(/setChannelProvider/);
     const provider = vi.fn(() => new MethodChannel('juggle_im', createMemoryPair()[0]));
-    JuggleIm.useChannel(provider);
+    JuggleIm.setChannelProvider(provider);
     expect(JuggleIm.instance).toBe(JuggleIm.instance);
     expect(provider).toHaveBeenCalledTimes(1);
   });

@@ -219,14 +219,14 @@ export class JuggleIm {
   static readonly channelName = ENGINE_CHANNEL_NAME;
 
   /** Tells the process's binding where its channel comes from; set once at start-up. */
-  static useChannel(provider: () => EngineChannel): void {
+  static setChannelProvider(provider: () => EngineChannel): void {
     channelProvider = provider;
   }
 
   /** The one binding of the process, created on first use. */
   static get instance(): JuggleIm {
     if (!current) {
-      if (!channelProvider) throw new Error('JuggleIm used before its channel was given (JuggleIm.useChannel)');
+      if (!channelProvider) throw new Error('JuggleIm used before its channel was given (JuggleIm.setChannelProvider)');
       current = new JuggleIm(channelProvider());
     }
     return current;

@@ -33,6 +33,7 @@ let latest: S | null = null;
 
 // The members are declared by the merged interface and defined on the prototype below, one per
 // shown key, so a key the screens never show is a compile error and reads nothing at run time.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging -- the merge is how the keys become members
 export interface S extends SimpleMembers, ArgMembers {}
 
 /**
@@ -40,6 +41,7 @@ export interface S extends SimpleMembers, ArgMembers {}
  * language with the English catalogue's text as default. Instances hold nothing; every one reads
  * the loader's shared state, so all answer alike.
  */
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging -- see the interface above
 export class S {
   /**
    * Makes the locale's catalogue the source of every text. The new language is in force when the

@@ -30,10 +30,10 @@ const PROBE = '\ue000';
 const TOKEN = /<[^>]+>/g;
 const DIRECTIONAL = /[\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/u;
 const NO_BREAK = /[\u00a0\u2007\u202f]/u;
-const ZERO_WIDTH = /[\u200b\u200d\u2060\ufeff]/u;
+const ZERO_WIDTH = /[\u200b\u2060\ufeff\u200d]/u;
 const ZWNJ = '\u200c';
 // C0 and C1 controls; "\n" is judged by the line-break rule.
-const CONTROL = /[\u0000-\u0009\u000b-\u001f\u007f-\u009f]/u;
+const CONTROL = /(?!\n)\p{Cc}/u;
 const OTHER_LINE_BREAK = /[\u2028\u2029]/u;
 const EDGE_SPACE = /[^\S\n]/u;
 

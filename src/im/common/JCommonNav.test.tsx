@@ -114,7 +114,7 @@ describe('onContactItemClick', () => {
     const opened = JCommon.onContactItemClick(contextOf(root), chat('c1'));
     await flush();
     // the chat's settings pages register theirs while the chat is open
-    JCommon.navTo(contextOf(root), () => page('settings'));
+    void JCommon.navTo(contextOf(root), () => page('settings'));
     const settings = registry().put(new ChatSettingController(chat('c1')), { owner: null });
     await close(root);
     await opened;

@@ -22,7 +22,7 @@ let p: TestPlatform;
 let root: AppNavigator;
 let detach: () => void;
 
-const advance = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+const advance = (ms: number) => act(() => void vi.advanceTimersByTime(ms));
 const settle = () => act(async () => {
   for (let i = 0; i < 10; i++) await Promise.resolve();
 });
@@ -185,7 +185,7 @@ describe('sheets', () => {
     expect(sheet.style.height).toBe(`calc(${3 * 60 + 60 + 20} * var(--s, 1) * 1px)`);
     const selected = () => within(sheet).getAllByRole('option').filter((o) => o.getAttribute('aria-selected') === 'true').map((o) => o.textContent);
     expect(selected()).toEqual(['Off']);
-    act(() => fireEvent.click(within(sheet).getByRole('button', { name: '7 days' })));
+    act(() => void fireEvent.click(within(sheet).getByRole('button', { name: '7 days' })));
     expect([chosen, selected()]).toEqual([[7], ['7 days']]);
     expect(screen.getByRole('dialog', { name: 'Auto-delete' })).toBeTruthy();
     act(() => void JCommon.closeTopDialog());
@@ -261,7 +261,7 @@ describe('message banner', () => {
       JCommon.showMsgToast(group, message('m1'));
       JCommon.showMsgToast(group, message('m2'));
     });
-    act(() => fireEvent.click(within(screen.getAllByRole('status')[0]!).getByRole('button', { name: 'Close' })));
+    act(() => void fireEvent.click(within(screen.getAllByRole('status')[0]!).getByRole('button', { name: 'Close' })));
     advance(400);
     expect([...JCommon.msgToastMap.keys()]).toEqual(['m2']);
     act(() => JCommon.hideMsgToast());

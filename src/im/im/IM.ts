@@ -95,7 +95,7 @@ export class IM extends IMEvents {
       if (IM.#engineForTests) {
         this.#engine = IM.#engineForTests;
       } else {
-        JuggleIm.useChannel(() => platform().engine.channel);
+        JuggleIm.setChannelProvider(() => platform().engine.channel);
         this.#engine = JuggleIm.instance;
       }
     }

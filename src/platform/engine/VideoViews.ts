@@ -177,7 +177,7 @@ function paint(element: HTMLElement, userId: string, cameraOn: boolean): void {
   const ratio = doc.defaultView?.devicePixelRatio || 1;
   canvas.width = Math.round(width * ratio);
   canvas.height = Math.round(height * ratio);
-  let ctx: CanvasRenderingContext2D | null = null;
+  let ctx: CanvasRenderingContext2D | null;
   try {
     ctx = canvas.getContext('2d');
   } catch {

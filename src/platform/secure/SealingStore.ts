@@ -30,7 +30,7 @@ export class SealingStore implements SecureStore {
   async open(sealed: string): Promise<Result<string, SecureError>> {
     if (!isSealed(sealed)) return secureFailure('not_sealed', 'the value is not in sealed form');
     // opening never creates a key: a value sealed under a lost key stays unopenable
-    let key: CryptoKey | null = null;
+    let key: CryptoKey | null;
     try {
       if (this.key) key = await this.key;
       else {

@@ -26,7 +26,7 @@ export function KeepAlivePager({ index, pages }: KeepAlivePagerProps) {
   const [kept, setKept] = useState<ReadonlySet<number>>(() => new Set());
   if (!visited.has(index)) setVisited(new Set([...visited, index]));
   const slots = useMemo(
-    () => pages.map((_, i): KeepAliveSlot => ({ keepAlive: () => setKept((k) => (k.has(i) ? k : new Set([...k, i]))) })),
+    () => Array.from({ length: pages.length }, (_, i): KeepAliveSlot => ({ keepAlive: () => setKept((k) => (k.has(i) ? k : new Set([...k, i]))) })),
     [pages.length],
   );
   return (

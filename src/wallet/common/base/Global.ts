@@ -226,15 +226,15 @@ export class Global {
       if (config.appVersion !== undefined) Global.appVersion = config.appVersion;
       Global.isReleaseEnv = config.isReleaseEnv !== 0;
       const release = Global.isReleaseEnv;
-      const useHost = (key: string, value: string | undefined, store: (url: string) => void) => {
+      const applyHost = (key: string, value: string | undefined, store: (url: string) => void) => {
         if (!value) return;
         // a refused base keeps the one in use; the address itself may carry secrets, so only the key is named
         if (isAcceptableHostUrl(value, release)) store(value);
         else LogUtil.w(`host configuration: "${key}" refused`);
       };
-      useHost('apiHost', config.apiHost, (url) => (release ? (Global.apiHostRelease = url) : (Global.apiHostTest = url)));
-      useHost('wwwApiHost', config.wwwApiHost, (url) => (Global.wwwApiHost = url));
-      useHost('imApiHost', config.imApiHost, (url) => (Global.imApiHost = url));
+      applyHost('apiHost', config.apiHost, (url) => (release ? (Global.apiHostRelease = url) : (Global.apiHostTest = url)));
+      applyHost('wwwApiHost', config.wwwApiHost, (url) => (Global.wwwApiHost = url));
+      applyHost('imApiHost', config.imApiHost, (url) => (Global.imApiHost = url));
 
       const previous = SpWalletUtil.getString('locale') ?? DEFAULT_LOCALE;
       const code = Global.appLanguageToLocale(config.language);
@@ -268,7 +268,7 @@ export class Global {
    */
   static async jumpPathUrl(address: string): Promise<void> {
     const device = platform().device;
-    let url: string | null = null;
+    let url: string | null;
     try {
       url = new URL(address).href;
     } catch {

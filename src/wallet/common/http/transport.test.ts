@@ -17,7 +17,7 @@ const seen: Seen[] = [];
 let respond: (res: ServerResponse) => void = (res) => res.end('{"code":0}');
 
 beforeAll(async () => {
-  server = createServer(async (req, res) => {
+  const record = async (req: IncomingMessage, res: ServerResponse) => {
     const chunks: Buffer[] = [];
     for await (const chunk of req) chunks.push(chunk as Buffer);
     const body = Buffer.concat(chunks);
@@ -28,6 +28,10 @@ beforeAll(async () => {
     }
     seen.push({ method: req.method ?? '', url: req.url ?? '', headers: req.headers, form });
     respond(res);
+  };
+  // a request that cannot be read ends with a dropped socket, never a hung client
+  server = createServer((req, res) => {
+    record(req, res).catch((e: unknown) => res.destroy(e as Error));
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;

@@ -228,6 +228,7 @@ export const RefreshableList = observer(function RefreshableList({ controller, o
   const body = useRef<HTMLDivElement>(null);
   const [filled, setFilled] = useState(true);
   // a short list shows no load-more footer: there is nothing below to scroll to
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- measured after every render; the comparison stops it at one update
   useLayoutEffect(() => {
     const el = body.current;
     if (!el || !hideFooterWhenNotFull) return;

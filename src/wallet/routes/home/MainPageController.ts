@@ -57,7 +57,8 @@ export class MainPageController {
   /** Fetches the configuration, builds the tabs on the next turn and follows the two switches. */
   start(): void {
     this.close();
-    this.fetchConfig();
+    // the answer is a value and a failing handler is logged by Net: nothing to wait for here
+    void this.fetchConfig();
     this.#later(() => this.buildTabs());
     const rebuild = () => this.rebuildTabs();
     // the bus's removers take away only these registrations, never another screen's
