@@ -203,6 +203,14 @@ describe('sessions', () => {
     });
   });
 
+  it.each(['__proto__', 'constructor', 'toString', 'hasOwnProperty', 'valueOf'])('answers the built-in object member %j as not implemented, signed in or not', async (method) => {
+    const a = await login('alice');
+    await expect(a.call(method, {})).rejects.toMatchObject({ code: 'notImplemented' });
+    const stranger = await TestClient.open(env.url, ORIGIN);
+    clients.push(stranger);
+    await expect(stranger.call(method, {})).rejects.toMatchObject({ code: 'notImplemented' });
+  });
+
   it('never logs a token', async () => {
     await login('carol');
     const connect = env.engine.sessions('carol').at(-1)!.log.find((e) => e.method === 'connect')!;

@@ -19,6 +19,8 @@ import { Outcome, type OpContext, type Operation, type OperationTable } from './
 import { Session, type Answer, type CallFrame, type LogEntry } from './session.js';
 
 export const OPERATIONS: OperationTable = { ...connectionOps, ...sendingOps, ...messageOps, ...conversationOps, ...extraOps, ...callOps };
+// A method name comes from the socket: looked up on the table itself, "constructor" or "__proto__" would be found.
+const OPERATION_BY_NAME = new Map<string, Operation>(Object.entries(OPERATIONS));
 
 // Media sends carry their file as Base64 inside one frame.
 const MAX_FRAME_BYTES = 64 * 1024 * 1024;
@@ -117,7 +119,7 @@ export function createEngine(opts: EngineOptions): Engine {
   }
 
   async function dispatch(session: Session, frame: CallFrame, entry: LogEntry): Promise<void> {
-    const op: Operation | undefined = OPERATIONS[frame.method];
+    const op = OPERATION_BY_NAME.get(frame.method);
     if (!op) return session.answer(frame, entry, { notImplemented: true });
     if (!op.beforeConnect && !session.userId) {
       return session.answer(frame, entry, failure('not_connected', 'connect with an accepted token first'));
