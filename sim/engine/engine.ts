@@ -26,6 +26,8 @@ const OPERATION_BY_NAME = new Map<string, Operation>(Object.entries(OPERATIONS))
 const MAX_FRAME_BYTES = 64 * 1024 * 1024;
 // Closed sessions stay readable through the control API for a while.
 const KEPT_SESSIONS = 200;
+// Sockets anyone may open and leave unsigned; beyond this many, new ones wait their turn.
+const MAX_SESSIONS_BEFORE_SIGN_IN = 64;
 
 export interface EngineOptions {
   /** Where the stores live; they survive a restart of the engine on the same folder. */
@@ -83,7 +85,9 @@ export function createEngine(opts: EngineOptions): Engine {
         // Only the app's own pages: a DApp page on a sandbox origin must not reach the engine.
         preValidation: async (req, reply) => {
           const origin = req.headers.origin;
-          if (!origin || origin !== opts.origin()) await reply.code(403).send({ error: 'origin not allowed' });
+          if (!origin || origin !== opts.origin()) return void (await reply.code(403).send({ error: 'origin not allowed' }));
+          const unsigned = [...core.sessions].filter((s) => s.open && s.userId === null).length;
+          if (unsigned >= MAX_SESSIONS_BEFORE_SIGN_IN) await reply.code(503).send({ error: 'too many sessions waiting for sign-in' });
         },
       },
       (socket) => attach(socket),
@@ -104,7 +108,11 @@ export function createEngine(opts: EngineOptions): Engine {
 
   function attach(socket: WebSocket): void {
     if (closed) return socket.close(1001, 'engine stopped');
-    const session = new Session(socket, (s, frame, entry) => void dispatch(s, frame, entry));
+    const session = new Session(
+      socket,
+      (s, frame, entry) => void dispatch(s, frame, entry),
+      (method) => OPERATION_BY_NAME.get(method)?.beforeConnect === true,
+    );
     const owner = core;
     owner.sessions.add(session);
     history.push(session);
