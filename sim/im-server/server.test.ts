@@ -343,8 +343,10 @@ describe('file_cred', () => {
     const bytes = Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
     const put = await fetch(url, { method: 'PUT', body: bytes, headers: { 'x-amz-acl': 'public-read', 'content-type': '' } });
     expect(put.status).toBe(200);
+    expect((await fetch(url, { method: 'PUT', body: 'other bytes', headers: { 'x-amz-acl': 'public-read', 'content-type': '' } })).status).toBe(403);
     const read = await fetch(url.split('?')[0]!);
     expect(read.status).toBe(200);
+    expect([read.headers.get('content-type'), read.headers.get('x-content-type-options')]).toEqual(['image/png', 'nosniff']);
     expect(Buffer.from(await read.arrayBuffer())).toEqual(bytes);
   });
 
@@ -360,7 +362,7 @@ describe('file_cred', () => {
     expect((res.json.data.pre_sign_resp.url as string).split('?')[0]).toMatch(new RegExp(`\\.${ext}$`));
   });
 
-  it.each(['', 'PNG', 'jpeg22', 'p.g', '../x', 'a b', 7])('refuses the extension %j', async (ext) => {
+  it.each(['', 'PNG', 'jpeg22', 'p.g', '../x', 'a b', 7, 'html', 'htm', 'svg', 'js', 'xhtml', 'xml'])('refuses the extension %j', async (ext) => {
     expect((await call('POST', 'file_cred', { body: { file_type: 1, ext } })).json.code).toBe(10001);
   });
 });
