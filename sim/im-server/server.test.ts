@@ -331,6 +331,21 @@ describe('mixed calls', () => {
     expect((await call('POST', 'feedbacks/add', { as: 'bob', body })).json).toMatchObject({ code: 0, data: { feedback_id: expect.any(String) } });
     expect(await (await control('GET', 'im/feedbacks')).json()).toEqual([expect.objectContaining({ userId: 'bob', body })]);
   });
+
+  it.each([
+    ['5,000 levels deep', 400, '{"content":'.repeat(5000) + '"x"' + '}'.repeat(5000)],
+    ['9 levels deep', 400, '{"a":'.repeat(9) + '1' + '}'.repeat(9)],
+    ['8 levels deep', 200, '{"content":"x","images":' + '['.repeat(7) + ']'.repeat(7) + '}'],
+  ])('answers a feedback body nested %s with %i', async (_depth, status, text) => {
+    await control('DELETE', 'im/feedbacks');
+    const res = await fetch(`${api}jim/feedbacks/add`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json; charset=utf-8', Appkey: IM_APP_KEYS.test, Authorization: tokens.bob!, version: VERSION },
+      body: text,
+    });
+    expect(res.status).toBe(status);
+    expect(await (await control('GET', 'im/feedbacks')).json()).toHaveLength(status === 200 ? 1 : 0);
+  });
 });
 
 describe('file_cred', () => {
