@@ -26,7 +26,7 @@ const OPERATION_BY_NAME = new Map<string, Operation>(Object.entries(OPERATIONS))
 const MAX_FRAME_BYTES = 64 * 1024 * 1024;
 // Closed sessions stay readable through the control API for a while.
 const KEPT_SESSIONS = 200;
-// Sockets anyone may open and leave unsigned; beyond this many, new ones wait their turn.
+// Sockets anyone may open and leave unsigned; beyond this many, new ones are turned away until one signs in or leaves.
 const MAX_SESSIONS_BEFORE_SIGN_IN = 64;
 
 export interface EngineOptions {
@@ -85,9 +85,8 @@ export function createEngine(opts: EngineOptions): Engine {
         // Only the app's own pages: a DApp page on a sandbox origin must not reach the engine.
         preValidation: async (req, reply) => {
           const origin = req.headers.origin;
-          if (!origin || origin !== opts.origin()) return void (await reply.code(403).send({ error: 'origin not allowed' }));
-          const unsigned = [...core.sessions].filter((s) => s.open && s.userId === null).length;
-          if (unsigned >= MAX_SESSIONS_BEFORE_SIGN_IN) await reply.code(503).send({ error: 'too many sessions waiting for sign-in' });
+          if (!origin || origin !== opts.origin()) await reply.code(403).send({ error: 'origin not allowed' });
+          else if (unsignedSessions() >= MAX_SESSIONS_BEFORE_SIGN_IN) await reply.code(503).send({ error: 'too many sessions waiting for sign-in' });
         },
       },
       (socket) => attach(socket),
@@ -105,6 +104,10 @@ export function createEngine(opts: EngineOptions): Engine {
         .send(file.bytes);
     });
   });
+
+  function unsignedSessions(): number {
+    return [...core.sessions].filter((s) => s.open && s.userId === null).length;
+  }
 
   function attach(socket: WebSocket): void {
     if (closed) return socket.close(1001, 'engine stopped');
