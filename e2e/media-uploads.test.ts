@@ -201,8 +201,8 @@ describe('an upload from the app\'s origin', () => {
     expect(out.progress.at(-1)).toBe(1);
     const read = await fetch(url.slice(0, url.indexOf('?')));
     expect(read.status).toBe(200);
-    // stored with an empty content type, so the store answers its default
-    expect(read.headers.get('content-type')).toBe('application/octet-stream');
+    // sent with an empty content type; the store serves the type of the key it chose
+    expect([read.headers.get('content-type'), read.headers.get('x-content-type-options')]).toEqual(['image/png', 'nosniff']);
     const bytes = new Uint8Array(await read.arrayBuffer());
     expect(bytes.length).toBe(size);
     expect(bytes.every((b, i) => b === ((i * 13 + 1) & 0xff))).toBe(true);

@@ -120,7 +120,13 @@ export function engineControl(engine: Engine) {
       answer(reply, () => {
         const map = body(req.body ?? {});
         const members = map.members === undefined ? undefined : texts(map, 'members');
-        return core().directory.putGroup(req.params.id, { name: maybe(map, 'name'), portrait: maybe(map, 'portrait'), members });
+        const admins = map.admins === undefined ? undefined : texts(map, 'admins');
+        try {
+          return core().directory.putGroup(req.params.id, { name: maybe(map, 'name'), portrait: maybe(map, 'portrait'), members, owner: maybe(map, 'owner'), admins });
+        } catch (err) {
+          if (err instanceof RangeError) throw new Refused(400, err.message);
+          throw err;
+        }
       }),
     );
     server.get<{ Params: { id: string } }>('/engine/groups/:id', (req, reply) =>

@@ -122,6 +122,22 @@ describe('clearing and deleting', () => {
     expect(words((await rosa.call('getMessages', { conversation: peer('pat'), direction: 1, option: { startTime: 0, count: 10 } })).messages)).toEqual(['keep']);
     expect(words((await pat.call('getMessages', { conversation: peer('rosa'), direction: 1, option: { startTime: 0, count: 10 } })).messages)).toEqual(['keep', 'drop']);
   });
+
+  it('deletes for both only a message the caller sent', async () => {
+    await control(env.controlUrl, 'PUT', 'engine/users/tess', {});
+    const [pat, tess] = [await login('pat'), await login('tess')];
+    const page = async (x: TestClient, other: string) => (await x.call('getMessages', { conversation: peer(other), direction: 1, option: { startTime: 0, count: 10 } })).messages;
+    await inject({ from: 'pat', to: 'tess', content: { content: 'from pat', extra: '' } });
+    const [received] = await page(tess, 'pat');
+    const refused = await tess.call('deleteMessagesByClientMsgNoList', { conversation: peer('pat'), clientMsgNoList: [received.clientMsgNo], forAllUsers: true });
+    expect(refused).toBe(12010);
+    expect([words(await page(pat, 'tess')), words(await page(tess, 'pat'))]).toEqual([['from pat'], ['from pat']]);
+
+    const [sent] = await page(pat, 'tess');
+    expect(await pat.call('deleteMessagesByClientMsgNoList', { conversation: peer('tess'), clientMsgNoList: [sent.clientMsgNo], forAllUsers: true })).toBe(0);
+    expect(await tess.next('onMessageDelete')).toEqual({ conversation: peer('pat'), clientMsgNoList: [received.clientMsgNo] });
+    expect([await page(pat, 'tess'), await page(tess, 'pat')]).toEqual([[], []]);
+  });
 });
 
 describe('conversation operations', () => {

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { isMap, jsonObjectText, type Conv } from './args.js';
-import { Directory } from './directory.js';
+import { Directory, GROUP_ROLE } from './directory.js';
 import { FaultBook } from './faults.js';
 import { conversationInfoMap, messageMap, type WireMap } from './records.js';
 import { STATUS, type Session } from './session.js';
@@ -191,6 +191,16 @@ export class EngineCore {
       if (!this.directory.isMember(conv.id, from)) return CODE.notInGroup;
     }
     return CODE.ok;
+  }
+
+  /**
+   * 0 when `actor` may change every holder's copy of the conversation's whole history: either
+   * party of a private chat, a group's owner or administrators; else the engine's code.
+   */
+  everyoneRefusal(actor: string, conv: Conv): number {
+    const refusal = this.sendRefusal(actor, conv);
+    if (refusal || conv.type !== 2) return refusal;
+    return this.directory.role(conv.id, actor) === GROUP_ROLE.member ? CODE.noPermission : CODE.ok;
   }
 
   // ---- delivery -----------------------------------------------------------------------------

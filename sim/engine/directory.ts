@@ -16,7 +16,16 @@ export interface DirectoryGroup {
   name: string;
   portrait: string;
   members: string[];
+  /** The member who owns the group; none in a group made without one. */
+  owner: string | null;
+  admins: string[];
 }
+
+/** What a group is made from; roles are optional. */
+export type GroupInput = Omit<DirectoryGroup, 'owner' | 'admins'> & { owner?: string; admins?: string[] };
+
+/** A member's role in a group, by the codes the group records carry. */
+export const GROUP_ROLE = { member: 0, owner: 1, admin: 2 } as const;
 
 export interface StoredMedia {
   mime: string;
@@ -40,6 +49,12 @@ const SCHEMA = `
     group_id TEXT NOT NULL REFERENCES chat_groups(id) ON DELETE CASCADE,
     user_id TEXT NOT NULL,
     position INTEGER NOT NULL,
+    PRIMARY KEY (group_id, user_id)
+  );
+  CREATE TABLE IF NOT EXISTS group_roles (
+    group_id TEXT NOT NULL,
+    user_id TEXT NOT NULL,
+    role INTEGER NOT NULL,
     PRIMARY KEY (group_id, user_id)
   );
   CREATE TABLE IF NOT EXISTS friends (
@@ -123,8 +138,21 @@ export class Directory {
   }
 
   group(id: string): DirectoryGroup | undefined {
-    const row = this.db.prepare('SELECT * FROM chat_groups WHERE id = ?').get(id) as Omit<DirectoryGroup, 'members'> | undefined;
-    return row && { ...row, members: this.members(id) };
+    const row = this.db.prepare('SELECT * FROM chat_groups WHERE id = ?').get(id) as Pick<DirectoryGroup, 'id' | 'name' | 'portrait'> | undefined;
+    if (!row) return undefined;
+    const roles = this.db.prepare('SELECT user_id, role FROM group_roles WHERE group_id = ? ORDER BY user_id').all(id) as Array<{ user_id: string; role: number }>;
+    return {
+      ...row,
+      members: this.members(id),
+      owner: roles.find((r) => r.role === GROUP_ROLE.owner)?.user_id ?? null,
+      admins: roles.filter((r) => r.role === GROUP_ROLE.admin).map((r) => r.user_id),
+    };
+  }
+
+  /** The user's role in the group; an ordinary member's, or an outsider's, is `GROUP_ROLE.member`. */
+  role(groupId: string, userId: string): number {
+    const row = this.db.prepare('SELECT role FROM group_roles WHERE group_id = ? AND user_id = ?').get(groupId, userId) as { role: number } | undefined;
+    return row?.role ?? GROUP_ROLE.member;
   }
 
   members(groupId: string): string[] {
@@ -137,8 +165,12 @@ export class Directory {
     return this.db.prepare('SELECT 1 FROM group_members WHERE group_id = ? AND user_id = ?').get(groupId, userId) !== undefined;
   }
 
-  /** Creates the group or changes it; `members`, when given, replaces the member list. */
-  putGroup(id: string, fields: { name?: string; portrait?: string; members?: string[] }): DirectoryGroup {
+  /**
+   * Creates the group or changes it; `members`, when given, replaces the member list (a member who
+   * leaves loses any role), and `owner` or `admins`, when given, replace those roles. Roles go to
+   * members only: anyone else throws `RangeError`.
+   */
+  putGroup(id: string, fields: { name?: string; portrait?: string; members?: string[]; owner?: string; admins?: string[] }): DirectoryGroup {
     this.db.transaction(() => {
       this.db
         .prepare(
@@ -153,12 +185,25 @@ export class Directory {
           this.addUserIfAbsent({ id: member, nickname: member, avatar: '' });
           add.run(id, member, position);
         });
+        this.db.prepare('DELETE FROM group_roles WHERE group_id = ? AND user_id NOT IN (SELECT user_id FROM group_members WHERE group_id = ?)').run(id, id);
       }
+      if (fields.owner !== undefined) this.setRole(id, GROUP_ROLE.owner, [fields.owner]);
+      // The owner is no administrator besides.
+      if (fields.admins !== undefined) this.setRole(id, GROUP_ROLE.admin, fields.admins.filter((admin) => this.role(id, admin) !== GROUP_ROLE.owner));
     })();
     return this.group(id)!;
   }
 
-  addGroupIfAbsent(group: DirectoryGroup): void {
+  /** Gives `role` to exactly `users`; whoever held it before is an ordinary member again. */
+  private setRole(groupId: string, role: number, users: string[]): void {
+    const outsider = users.find((user) => !this.isMember(groupId, user));
+    if (outsider !== undefined) throw new RangeError(`${outsider} is not a member of ${groupId}`);
+    this.db.prepare('DELETE FROM group_roles WHERE group_id = ? AND role = ?').run(groupId, role);
+    const give = this.db.prepare('INSERT OR REPLACE INTO group_roles (group_id, user_id, role) VALUES (?, ?, ?)');
+    for (const user of users) give.run(groupId, user, role);
+  }
+
+  addGroupIfAbsent(group: GroupInput): void {
     if (!this.group(group.id)) this.putGroup(group.id, group);
   }
 

@@ -203,6 +203,78 @@ describe('sessions', () => {
     });
   });
 
+  it.each(['__proto__', 'constructor', 'toString', 'hasOwnProperty', 'valueOf'])('answers the built-in object member %j as not implemented, signed in or not', async (method) => {
+    const a = await login('alice');
+    await expect(a.call(method, {})).rejects.toMatchObject({ code: 'notImplemented' });
+    const stranger = await TestClient.open(env.url, ORIGIN);
+    clients.push(stranger);
+    await expect(stranger.call(method, {})).rejects.toMatchObject({ code: 'notImplemented' });
+  });
+
+  const closeCode = (client: TestClient) => new Promise<number>((resolve) => client.socket.once('close', resolve));
+  // the session of the socket opened last
+  const newestLog = () => env.engine.sessions().filter((s) => s.open).at(-1)!.log;
+
+  it('closes a socket that sends a frame over 64 KiB before sign-in, and takes one after', async () => {
+    const stranger = await TestClient.open(env.url, ORIGIN);
+    clients.push(stranger);
+    const closed = closeCode(stranger);
+    stranger.call('init', { appKey: 'brivo', config: { pad: 'x'.repeat(64 * 1024) } }).catch(() => {});
+    expect(await closed).toBe(1009);
+
+    const a = await login('alice');
+    await expect(a.call('noSuchMethod', { pad: 'x'.repeat(1024 * 1024) })).rejects.toMatchObject({ code: 'notImplemented' });
+  });
+
+  it('logs only a size for what a socket sends before sign-in, a set-up call excepted, in a short log', async () => {
+    const stranger = await TestClient.open(env.url, ORIGIN);
+    clients.push(stranger);
+    const log = newestLog();
+    await stranger.call('init', { appKey: 'brivo', config: { level: 6 } });
+    const secret = 'a private text '.repeat(100);
+    await expect(stranger.call('getMessages', { conversation: toBob, secret })).rejects.toMatchObject({ code: 'not_connected' });
+    await expect(stranger.call('noSuchMethod', { secret: 'short' })).rejects.toMatchObject({ code: 'notImplemented' });
+    expect(log.map((e) => [e.method, e.arguments])).toEqual([
+      ['init', { appKey: 'brivo', config: { level: 6 } }],
+      ['getMessages', expect.stringMatching(/^\[\d+ bytes\]$/)],
+      ['noSuchMethod', expect.stringMatching(/^\[\d+ bytes\]$/)],
+    ]);
+    expect(JSON.stringify(log)).not.toContain('private text');
+    for (let i = 0; i < 150; i++) stranger.call(`m${i}`).catch(() => {});
+    await expect(stranger.call('getConnectionStatus')).resolves.toBe(2);
+    expect(log.length).toBeLessThanOrEqual(100);
+  });
+
+  it('refuses new sockets while 64 wait for sign-in, but not once one has signed in', async () => {
+    const waiting: TestClient[] = [];
+    let refusal: unknown;
+    try {
+      for (let i = 0; i <= 64 && !refusal; i++) {
+        await TestClient.open(env.url, ORIGIN).then(
+          (c) => waiting.push(c),
+          (err) => (refusal = err),
+        );
+      }
+      expect(String(refusal)).toMatch(/503/);
+      const { body } = await control<{ token: string }>(env.controlUrl, 'POST', 'engine/tokens', { userId: 'dave' });
+      await waiting[0]!.call('connect', { token: body.token });
+      await waiting[0]!.next('onConnectionStatusChange', (s) => s.status === 1);
+      clients.push(await TestClient.open(env.url, ORIGIN));
+    } finally {
+      for (const c of waiting) c.close();
+    }
+  });
+
+  it('keeps the session log readable after an argument nested 100,000 deep', async () => {
+    const a = await login('alice');
+    const depth = 100_000;
+    a.socket.send(`{"channel":"juggle_im","id":9999,"method":"setMessageLocalAttribute","arguments":${'['.repeat(depth)}${']'.repeat(depth)}}`);
+    await expect(a.call('getConnectionStatus')).resolves.toBe(1);
+    const res = await fetch(`${env.controlUrl}engine/sessions?userId=alice`);
+    expect(res.status).toBe(200);
+    expect(await res.text()).toContain('[too deep]');
+  });
+
   it('never logs a token', async () => {
     await login('carol');
     const connect = env.engine.sessions('carol').at(-1)!.log.find((e) => e.method === 'connect')!;

@@ -19,11 +19,15 @@ import { Outcome, type OpContext, type Operation, type OperationTable } from './
 import { Session, type Answer, type CallFrame, type LogEntry } from './session.js';
 
 export const OPERATIONS: OperationTable = { ...connectionOps, ...sendingOps, ...messageOps, ...conversationOps, ...extraOps, ...callOps };
+// A method name comes from the socket: looked up on the table itself, "constructor" or "__proto__" would be found.
+const OPERATION_BY_NAME = new Map<string, Operation>(Object.entries(OPERATIONS));
 
 // Media sends carry their file as Base64 inside one frame.
 const MAX_FRAME_BYTES = 64 * 1024 * 1024;
 // Closed sessions stay readable through the control API for a while.
 const KEPT_SESSIONS = 200;
+// Sockets anyone may open and leave unsigned; beyond this many, new ones are turned away until one signs in or leaves.
+const MAX_SESSIONS_BEFORE_SIGN_IN = 64;
 
 export interface EngineOptions {
   /** Where the stores live; they survive a restart of the engine on the same folder. */
@@ -82,6 +86,7 @@ export function createEngine(opts: EngineOptions): Engine {
         preValidation: async (req, reply) => {
           const origin = req.headers.origin;
           if (!origin || origin !== opts.origin()) await reply.code(403).send({ error: 'origin not allowed' });
+          else if (unsignedSessions() >= MAX_SESSIONS_BEFORE_SIGN_IN) await reply.code(503).send({ error: 'too many sessions waiting for sign-in' });
         },
       },
       (socket) => attach(socket),
@@ -100,9 +105,17 @@ export function createEngine(opts: EngineOptions): Engine {
     });
   });
 
+  function unsignedSessions(): number {
+    return [...core.sessions].filter((s) => s.open && s.userId === null).length;
+  }
+
   function attach(socket: WebSocket): void {
     if (closed) return socket.close(1001, 'engine stopped');
-    const session = new Session(socket, (s, frame, entry) => void dispatch(s, frame, entry));
+    const session = new Session(
+      socket,
+      (s, frame, entry) => void dispatch(s, frame, entry),
+      (method) => OPERATION_BY_NAME.get(method)?.beforeConnect === true,
+    );
     const owner = core;
     owner.sessions.add(session);
     history.push(session);
@@ -117,7 +130,7 @@ export function createEngine(opts: EngineOptions): Engine {
   }
 
   async function dispatch(session: Session, frame: CallFrame, entry: LogEntry): Promise<void> {
-    const op: Operation | undefined = OPERATIONS[frame.method];
+    const op = OPERATION_BY_NAME.get(frame.method);
     if (!op) return session.answer(frame, entry, { notImplemented: true });
     if (!op.beforeConnect && !session.userId) {
       return session.answer(frame, entry, failure('not_connected', 'connect with an accepted token first'));

@@ -193,3 +193,85 @@ describe('A, B and C in a group', () => {
     }
   });
 });
+
+describe('clearing and deleting for everyone in a group', () => {
+  const history = async (x: TestClient) =>
+    (await x.call('getMessages', { conversation: g1, direction: 1, option: { startTime: 0, count: 500 } })).messages.map((m: { messageId: string }) => m.messageId);
+  const everyone = () => Promise.all([a, b, c].map(history));
+
+  afterEach(() => control(env.controlUrl, 'PUT', `engine/groups/${DEMO_GROUP.id}`, { owner: DEMO_GROUP.owner, admins: [] }));
+
+  it.each([
+    ['someone outside the group', () => 'dave', true, 13002],
+    ['someone outside the group, for themselves', () => 'dave', false, 13002],
+    ['an ordinary member', () => 'bob', true, 12010],
+  ])('refuses a clear by %s and changes nothing', async (_who, who, forAllUsers, code) => {
+    await groupText('still here');
+    const before = await everyone();
+    const actor = await loggedIn(env.url, env.controlUrl, ORIGIN, who());
+    try {
+      expect(await actor.call('clearMessages', { conversation: g1, startTime: 0, forAllUsers })).toBe(code);
+      await actor.settle();
+      expect(actor.all('onMessageClear')).toEqual([]);
+    } finally {
+      actor.close();
+    }
+    expect(await everyone()).toEqual(before);
+  });
+
+  it.each([
+    ['the owner', 'alice', {}],
+    ['an administrator', 'carol', { admins: ['carol'] }],
+  ])('lets %s clear the history for every member', async (_who, who, roles) => {
+    expect((await control(env.controlUrl, 'PUT', `engine/groups/${DEMO_GROUP.id}`, roles)).status).toBe(200);
+    await groupText('soon gone');
+    const actor = { alice: a, carol: c }[who]!;
+    expect(await actor.call('clearMessages', { conversation: g1, startTime: 0, forAllUsers: true })).toBe(0);
+    for (const x of [a, b, c]) await x.next('onMessageClear', (e) => e.senderId === who);
+    expect(await everyone()).toEqual([[], [], []]);
+  });
+
+  it('deletes for everyone only what the caller sent', async () => {
+    const theirs = await groupText('from Alice');
+    const mine = await groupText('from Bob', () => b);
+    const before = await everyone();
+    const bobsCopy = async (messageId: string) =>
+      (await b.call('getMessages', { conversation: g1, direction: 1, option: { startTime: 0, count: 500 } })).messages.find((m: { messageId: string }) => m.messageId === messageId)
+        .clientMsgNo as number;
+    const remove = async (ids: string[]) =>
+      b.call('deleteMessagesByClientMsgNoList', { conversation: g1, clientMsgNoList: await Promise.all(ids.map(bobsCopy)), forAllUsers: true });
+
+    expect(await remove([theirs.messageId])).toBe(12010);
+    expect(await remove([mine.messageId, theirs.messageId])).toBe(12010);
+    expect(await everyone()).toEqual(before);
+
+    expect(await remove([mine.messageId])).toBe(0);
+    for (const x of [a, c]) await x.next('onMessageDelete');
+    expect(await everyone()).toEqual(before.map((ids) => ids.filter((id: string) => id !== mine.messageId)));
+  });
+
+  it('refuses a delete for everyone from someone who left the group', async () => {
+    const mine = await groupText('said before leaving', () => c);
+    const { clientMsgNo } = (await c.call('getMessages', { conversation: g1, direction: 1, option: { startTime: 0, count: 500 } })).messages.find(
+      (m: { messageId: string }) => m.messageId === mine.messageId,
+    );
+    await control(env.controlUrl, 'PUT', `engine/groups/${DEMO_GROUP.id}`, { members: ['alice', 'bob'] });
+    try {
+      const before = await Promise.all([a, b].map(history));
+      expect(await c.call('deleteMessagesByClientMsgNoList', { conversation: g1, clientMsgNoList: [clientMsgNo], forAllUsers: true })).toBe(13002);
+      expect(await Promise.all([a, b].map(history))).toEqual(before);
+    } finally {
+      await control(env.controlUrl, 'PUT', `engine/groups/${DEMO_GROUP.id}`, { members: [...DEMO_GROUP.members] });
+    }
+  });
+});
+
+describe('group roles', () => {
+  it('keeps roles for members only and drops them when the member leaves', async () => {
+    const put = (body: Record<string, unknown>) => control(env.controlUrl, 'PUT', 'engine/groups/roles', body);
+    expect((await put({ members: ['alice', 'bob', 'carol'], owner: 'alice', admins: ['alice', 'bob'] })).body).toMatchObject({ owner: 'alice', admins: ['bob'] });
+    expect((await put({ owner: 'dave' })).status).toBe(400);
+    expect((await put({ owner: 'bob' })).body).toMatchObject({ owner: 'bob', admins: [] });
+    expect((await put({ members: ['alice', 'carol'] })).body).toMatchObject({ owner: null, admins: [] });
+  });
+});

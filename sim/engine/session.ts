@@ -1,4 +1,4 @@
-import type { WebSocket } from 'ws';
+import type { RawData, WebSocket } from 'ws';
 import { isMap } from './args.js';
 
 export const CHANNEL = 'juggle_im';
@@ -34,6 +34,14 @@ type Frame = CallFrame | ({ channel: string; id: number } & Partial<Answer>);
 
 // Enough for any test; a session left open must not grow without bound.
 const KEPT = 2_000;
+// A socket that has not signed in is anyone's: it gets small frames and a short log of summaries.
+const MAX_FRAME_BEFORE_SIGN_IN = 64 * 1024;
+const KEPT_BEFORE_SIGN_IN = 100;
+// Set-up calls ("init", "connect") are small; their arguments stay readable in the log.
+const SET_UP_LOGGED_BYTES = 1024;
+const LOGGED_METHOD_CHARS = 64;
+// Deeper parts of a logged value are cut, so the log can always be written out as JSON.
+const LOGGED_DEPTH = 32;
 
 /** Connection statuses as the app reads them. */
 export const STATUS = { connected: 1, disconnected: 2, connecting: 3, dropped: 4 } as const;
@@ -54,10 +62,14 @@ export class Session {
   constructor(
     private readonly socket: WebSocket,
     private readonly onCall: (session: Session, frame: CallFrame, entry: LogEntry) => void,
+    /** Whether a method is one answered before sign-in. */
+    private readonly isSetUp: (method: string) => boolean = () => false,
   ) {
     socket.on('message', (data, isBinary) => {
+      const bytes = byteLength(data);
+      if (this.userId === null && bytes > MAX_FRAME_BEFORE_SIGN_IN) return this.close(1009, 'frame too large before sign-in');
       if (isBinary) return;
-      this.receive(data.toString());
+      this.receive(data.toString(), bytes);
     });
   }
 
@@ -69,13 +81,13 @@ export class Session {
   call(method: string, args: unknown): void {
     if (!this.open) return;
     const id = this.nextEventId++;
-    const entry = this.record('event', method, args);
+    const entry = this.record('event', method, redact(method, args));
     this.waiting.set(id, entry);
     this.send({ channel: CHANNEL, id, method, arguments: args ?? null });
   }
 
   answer(frame: CallFrame, entry: LogEntry | null, answer: Answer): void {
-    if (entry) entry.answer = redactAnswer(frame.method, answer);
+    if (entry) entry.answer = loggable(redactAnswer(frame.method, answer)) as Answer;
     this.send({ channel: frame.channel, id: frame.id, ...answer });
   }
 
@@ -90,10 +102,16 @@ export class Session {
   }
 
   private record(kind: LogEntry['kind'], method: string, args: unknown): LogEntry {
-    const entry: LogEntry = { seq: nextSeq++, at: Date.now(), kind, method, arguments: redact(method, args), answer: null };
+    const entry: LogEntry = { seq: nextSeq++, at: Date.now(), kind, method: method.slice(0, LOGGED_METHOD_CHARS), arguments: loggable(args), answer: null };
     this.log.push(entry);
-    if (this.log.length > KEPT) this.log.splice(0, this.log.length - KEPT);
+    const kept = this.userId === null ? KEPT_BEFORE_SIGN_IN : KEPT;
+    if (this.log.length > kept) this.log.splice(0, this.log.length - kept);
     return entry;
+  }
+
+  /** What the log keeps of a frame the app sent: before sign-in only a small set-up call's, or its size. */
+  private keptOf<T>(bytes: number, value: T, setUp: boolean): T | string {
+    return this.userId !== null || (setUp && bytes <= SET_UP_LOGGED_BYTES) ? value : `[${bytes} bytes]`;
   }
 
   private send(frame: Frame): void {
@@ -101,7 +119,7 @@ export class Session {
     this.socket.send(JSON.stringify(frame));
   }
 
-  private receive(text: string): void {
+  private receive(text: string, bytes: number): void {
     let frame: unknown;
     try {
       frame = JSON.parse(text);
@@ -115,17 +133,35 @@ export class Session {
         this.send({ channel: call.channel, id: call.id, notImplemented: true });
         return;
       }
-      this.onCall(this, call, this.record('call', call.method, call.arguments));
+      const logged = this.keptOf(bytes, redact(call.method, call.arguments), this.isSetUp(call.method));
+      this.onCall(this, call, this.record('call', call.method, logged));
       return;
     }
     if (frame.channel !== CHANNEL) return;
     const entry = this.waiting.get(frame.id as number);
     if (!entry) return;
     this.waiting.delete(frame.id as number);
-    if (isMap(frame.error)) entry.answer = { error: frame.error as unknown as ErrorBody };
-    else if (frame.notImplemented === true) entry.answer = { notImplemented: true };
-    else entry.answer = { result: frame.result ?? null };
+    let answer: Answer;
+    if (isMap(frame.error)) answer = { error: frame.error as unknown as ErrorBody };
+    else if (frame.notImplemented === true) answer = { notImplemented: true };
+    else answer = { result: frame.result ?? null };
+    // The answer to an engine event is as much the app's as a call is.
+    const logged = this.keptOf(bytes, answer, true);
+    entry.answer = typeof logged === 'string' ? { result: logged } : (loggable(logged) as Answer);
   }
+}
+
+function byteLength(data: RawData): number {
+  if (Array.isArray(data)) return data.reduce((sum, part) => sum + part.length, 0);
+  return data.byteLength;
+}
+
+/** A copy whose parts below `LOGGED_DEPTH` are replaced by a mark. */
+function loggable(value: unknown, depth = 0): unknown {
+  if (!value || typeof value !== 'object') return value;
+  if (depth >= LOGGED_DEPTH) return '[too deep]';
+  if (Array.isArray(value)) return value.map((v) => loggable(v, depth + 1));
+  return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, loggable(v, depth + 1)]));
 }
 
 // Tokens never reach the log; attached file bytes are noted by size only.

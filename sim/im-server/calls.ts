@@ -46,6 +46,8 @@ const MAX_IDS = 100;
 const MAX_TRANSLATE_ITEMS = 50;
 const MAX_LIFE_DAYS = 3650;
 const EXT = /^[a-z0-9]{1,5}$/;
+// Kinds a browser would run as a page or script.
+const ACTIVE_EXTENSIONS = new Set(['html', 'htm', 'xhtml', 'xht', 'shtml', 'mht', 'mhtml', 'svg', 'svgz', 'js', 'mjs', 'cjs', 'xml', 'xsl', 'xslt', 'hta', 'swf']);
 
 const ok = (data: unknown = {}): CallReply => ({ code: IM_CODE.ok, msg: 'success', data });
 const refuse = (code: number, msg: string): CallReply => ({ code, msg });
@@ -285,6 +287,7 @@ export const CALLS: Record<string, { method: 'GET' | 'POST'; run: CallHandler }>
       const ext = text(map, 'ext', { max: 5 });
       if (fileType < 1 || fileType > 9) throw new BadRequest('"file_type" must be from 1 to 9');
       if (!EXT.test(ext)) throw new BadRequest('"ext" must be 1 to 5 lower-case letters or digits');
+      if (ACTIVE_EXTENSIONS.has(ext)) throw new BadRequest(`files of kind "${ext}" are not taken`);
       // The key is the server's own: nothing the client sends becomes part of a path but the checked extension.
       const key = `uploads/${fileType === 1 ? 'images' : 'files'}/${randomBytes(12).toString('hex')}.${ext}`;
       const url = ctx.objects.presign(key, { lifetimeMs: ctx.uploadLifetimeMs });

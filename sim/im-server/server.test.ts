@@ -332,6 +332,21 @@ describe('mixed calls', () => {
     expect((await call('POST', 'feedbacks/add', { as: 'bob', body })).json).toMatchObject({ code: 0, data: { feedback_id: expect.any(String) } });
     expect(await (await control('GET', 'im/feedbacks')).json()).toEqual([expect.objectContaining({ userId: 'bob', body })]);
   });
+
+  it.each([
+    ['5,000 levels deep', 400, '{"content":'.repeat(5000) + '"x"' + '}'.repeat(5000)],
+    ['9 levels deep', 400, '{"a":'.repeat(9) + '1' + '}'.repeat(9)],
+    ['8 levels deep', 200, '{"content":"x","images":' + '['.repeat(7) + ']'.repeat(7) + '}'],
+  ])('answers a feedback body nested %s with %i', async (_depth, status, text) => {
+    await control('DELETE', 'im/feedbacks');
+    const res = await fetch(`${api}jim/feedbacks/add`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json; charset=utf-8', Appkey: IM_APP_KEYS.test, Authorization: tokens.bob!, version: VERSION },
+      body: text,
+    });
+    expect(res.status).toBe(status);
+    expect(await (await control('GET', 'im/feedbacks')).json()).toHaveLength(status === 200 ? 1 : 0);
+  });
 });
 
 describe('file_cred', () => {
@@ -344,8 +359,10 @@ describe('file_cred', () => {
     const bytes = Buffer.from([0x89, 0x50, 0x4e, 0x47, 1, 2, 3]);
     const put = await fetch(url, { method: 'PUT', body: bytes, headers: { 'x-amz-acl': 'public-read', 'content-type': '' } });
     expect(put.status).toBe(200);
+    expect((await fetch(url, { method: 'PUT', body: 'other bytes', headers: { 'x-amz-acl': 'public-read', 'content-type': '' } })).status).toBe(403);
     const read = await fetch(url.split('?')[0]!);
     expect(read.status).toBe(200);
+    expect([read.headers.get('content-type'), read.headers.get('x-content-type-options')]).toEqual(['image/png', 'nosniff']);
     expect(Buffer.from(await read.arrayBuffer())).toEqual(bytes);
   });
 
@@ -361,7 +378,7 @@ describe('file_cred', () => {
     expect((res.json.data.pre_sign_resp.url as string).split('?')[0]).toMatch(new RegExp(`\\.${ext}$`));
   });
 
-  it.each(['', 'PNG', 'jpeg22', 'p.g', '../x', 'a b', 7])('refuses the extension %j', async (ext) => {
+  it.each(['', 'PNG', 'jpeg22', 'p.g', '../x', 'a b', 7, 'html', 'htm', 'svg', 'js', 'xhtml', 'xml'])('refuses the extension %j', async (ext) => {
     expect((await call('POST', 'file_cred', { body: { file_type: 1, ext } })).json.code).toBe(10001);
   });
 });

@@ -13,6 +13,8 @@ import { ImStore } from './store.js';
 
 export const REGISTER_PATH = 'api/v1/user/im/register';
 const DEFAULT_UPLOAD_LIFETIME_MS = 15 * 60_000;
+// No call takes a body nested deeper; a deeper one is refused before any handler walks it.
+const MAX_BODY_DEPTH = 8;
 
 export interface ImServerOptions {
   /** The app's origin, the only one a browser may call from; read on every request. */
@@ -74,6 +76,7 @@ export function createImServer(opts: ImServerOptions): ImServer {
       if (headerText(req, 'version') === undefined) return send(400, { code: 400, msg: 'the "version" header is missing' });
       const call = CALLS[path];
       if (!call || call.method !== req.method) return send(404, { code: 404, msg: 'no such call' });
+      if (nestedDeeperThan(req.body, MAX_BODY_DEPTH)) return send(400, { code: 400, msg: `the body is nested deeper than ${MAX_BODY_DEPTH} levels` });
 
       const input: CallInput = {
         query(name) {
@@ -162,6 +165,13 @@ async function forced(reply: FastifyReply, entry: RecordedRequest, fault: ImFaul
   if (fault.body === 'no-code') return reply.code(fault.status).send({ msg: 'forced by test control', data: {} });
   entry.code = fault.code;
   return reply.code(fault.status).send({ code: fault.code, msg: 'forced by test control' });
+}
+
+/** Whether objects and lists inside `value` go more than `limit` levels deep; stops looking past the limit. */
+function nestedDeeperThan(value: unknown, limit: number): boolean {
+  if (!value || typeof value !== 'object') return false;
+  if (limit === 0) return true;
+  return Object.values(value).some((v) => nestedDeeperThan(v, limit - 1));
 }
 
 function headerText(req: FastifyRequest, name: string): string | undefined {

@@ -69,6 +69,31 @@ describe('object store', () => {
     expect(outcome).toBe('pending');
   });
 
+  it.each([
+    ['f/a.png', 'text/html', 'image/png'],
+    ['f/a.JPG', '', 'image/jpeg'],
+    ['f/a.m4a', 'text/html', 'audio/mp4'],
+    ['f/a.mp4', 'application/javascript', 'video/mp4'],
+    ['f/a.html', 'text/html', 'application/octet-stream'],
+    ['f/a.svg', 'image/svg+xml', 'application/octet-stream'],
+    ['f/constructor', 'text/html', 'application/octet-stream'],
+  ])('serves %s uploaded as %j as %s, unsniffed and sandboxed', async (key, uploadedAs, served) => {
+    expect((await put(store.presign(key), '<script>alert(1)</script>', 'public-read', { 'content-type': uploadedAs })).status).toBe(200);
+    const read = await fetch(`${store.url()}${key}`);
+    expect(read.headers.get('content-type')).toBe(served);
+    expect(read.headers.get('x-content-type-options')).toBe('nosniff');
+    expect(read.headers.get('content-security-policy')).toBe('sandbox');
+  });
+
+  it('takes one PUT per upload URL', async () => {
+    const url = store.presign('f/once.png');
+    expect((await put(url, 'first')).status).toBe(200);
+    expect((await put(url, 'second')).status).toBe(403);
+    expect(store.get('f/once.png')!.bytes.toString()).toBe('first');
+    // a new URL for the key is a new permission
+    expect((await put(store.presign('f/once.png', { lifetimeMs: 5000 }), 'again')).status).toBe(200);
+  });
+
   it('refuses keys that leave the store', () => {
     expect(() => store.presign('../etc/passwd')).toThrow();
   });

@@ -12,6 +12,7 @@ const MAX_BYTES = 32 * 1024 * 1024;
 export interface StoredObject {
   bytes: Buffer;
   acl: string;
+  /** As the uploader sent it; kept for tests, never served. */
   contentType: string;
 }
 
@@ -43,12 +44,45 @@ export interface ObjectStore {
 // Keys are the server's own: path segments of letters, digits, "-", "_" and ".".
 const KEY = /^[A-Za-z0-9_-][A-Za-z0-9._-]*(\/[A-Za-z0-9_-][A-Za-z0-9._-]*)*$/;
 
+// What an object is served as, by its key's extension: pictures, sound and video, never a page.
+const SERVED_TYPES: Record<string, string> = {
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  bmp: 'image/bmp',
+  heic: 'image/heic',
+  avif: 'image/avif',
+  mp3: 'audio/mpeg',
+  m4a: 'audio/mp4',
+  aac: 'audio/aac',
+  wav: 'audio/wav',
+  ogg: 'audio/ogg',
+  opus: 'audio/ogg',
+  amr: 'audio/amr',
+  mp4: 'video/mp4',
+  m4v: 'video/mp4',
+  mov: 'video/quicktime',
+  webm: 'video/webm',
+  '3gp': 'video/3gpp',
+};
+const OTHER_TYPE = 'application/octet-stream';
+
+/** The type an object is served as: chosen by the store from its key, whatever the uploader said. */
+function servedType(key: string): string {
+  const ext = /\.([A-Za-z0-9]+)$/.exec(key)?.[1]?.toLowerCase();
+  return (ext !== undefined && Object.hasOwn(SERVED_TYPES, ext) && SERVED_TYPES[ext]) || OTHER_TYPE;
+}
+
 export function createObjectStore(opts: ObjectStoreOptions): ObjectStore {
   const now = opts.now ?? Date.now;
   const secret = randomBytes(32);
   const objects = new Map<string, StoredObject>();
   let base = '';
   let stalls = 0;
+  // Signatures of upload URLs already taken (or being taken), until they expire.
+  const taken = new Map<string, number>();
 
   const sign = (key: string, expires: number, acl: string) =>
     createHmac('sha256', secret).update(`PUT\n${key}\n${expires}\n${acl}`).digest('hex');
@@ -84,16 +118,26 @@ export function createObjectStore(opts: ObjectStoreOptions): ObjectStore {
       // held open until the client gives up or the store closes
       return new Promise(() => {});
     }
-    const chunks: Buffer[] = [];
-    let size = 0;
-    for await (const chunk of req.raw as AsyncIterable<Buffer>) {
-      size += chunk.length;
-      if (size > MAX_BYTES) return reply.code(413).send('too large');
-      chunks.push(chunk);
+    for (const [used, until] of taken) if (now() > until) taken.delete(used);
+    if (taken.has(signature)) return reply.code(403).send('upload URL already used');
+    // Taken from the start, so two PUTs at once cannot both land; given back if this one fails.
+    taken.set(signature, expires);
+    let stored = false;
+    try {
+      const chunks: Buffer[] = [];
+      let size = 0;
+      for await (const chunk of req.raw as AsyncIterable<Buffer>) {
+        size += chunk.length;
+        if (size > MAX_BYTES) return reply.code(413).send('too large');
+        chunks.push(chunk);
+      }
+      const bytes = Buffer.concat(chunks);
+      objects.set(key, { bytes, acl, contentType: String(req.headers['content-type'] ?? '') });
+      stored = true;
+      return reply.code(200).send();
+    } finally {
+      if (!stored) taken.delete(signature);
     }
-    const bytes = Buffer.concat(chunks);
-    objects.set(key, { bytes, acl, contentType: String(req.headers['content-type'] ?? '') });
-    return reply.code(200).send();
   });
 
   server.get('/*', async (req, reply) => {
@@ -102,7 +146,8 @@ export function createObjectStore(opts: ObjectStoreOptions): ObjectStore {
     if (!object) return reply.code(404).send('no such object');
     // only what was uploaded as public-read is readable without credentials
     if (object.acl !== PUBLIC_READ) return reply.code(403).send('private object');
-    return reply.type(object.contentType || 'application/octet-stream').send(object.bytes);
+    // An upload is never a page of this origin: no sniffing, no script, whatever the bytes are.
+    return reply.type(servedType(key!)).header('x-content-type-options', 'nosniff').header('content-security-policy', 'sandbox').send(object.bytes);
   });
 
   return {

@@ -14,7 +14,7 @@ export const DEMO_USERS: readonly DemoUser[] = [
   { id: 'dave', nickname: 'Dave', avatar: '' },
 ];
 
-export const DEMO_GROUP = { id: 'g1', name: 'Brivo Friends', portrait: '', members: ['alice', 'bob', 'carol'] } as const;
+export const DEMO_GROUP = { id: 'g1', name: 'Brivo Friends', portrait: '', members: ['alice', 'bob', 'carol'], owner: 'alice' } as const;
 
 /** Pairs of friends; the third entry is what the first calls the second. */
 export const DEMO_FRIENDS: ReadonlyArray<readonly [string, string, string?]> = [

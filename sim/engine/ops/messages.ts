@@ -92,6 +92,12 @@ export const messageOps: OperationTable = {
       const numbers = intList(map.clientMsgNoList, '"clientMsgNoList"');
       const forAllUsers = bool(map, 'forAllUsers', false);
       const rows = numbers.map((n) => ctx.store.byClientMsgNo(n)).filter((r): r is MessageRow => !!r && sameConv(convOf(r), conv));
+      if (forAllUsers) {
+        // Another holder's copy goes only when the caller, still in the conversation, sent it.
+        const refusal = ctx.core.sendRefusal(ctx.userId, conv);
+        if (refusal) return refusal;
+        if (rows.some((r) => r.senderId !== ctx.userId)) return CODE.noPermission;
+      }
       if (!rows.length) return 0;
       const byUser = new Map<string, MessageRow[]>();
       for (const row of rows) {
@@ -118,6 +124,9 @@ export const messageOps: OperationTable = {
       const startTime = int(map, 'startTime', 0);
       const forAllUsers = bool(map, 'forAllUsers', false);
       const until = startTime > 0 ? startTime : ctx.core.now();
+      // Only a party or a member clears; for everyone, only whom the group lets.
+      const refusal = forAllUsers ? ctx.core.everyoneRefusal(ctx.userId, conv) : ctx.core.sendRefusal(ctx.userId, conv);
+      if (refusal) return refusal;
       const users = forAllUsers ? ctx.core.concerned(ctx.userId, conv) : [ctx.userId];
       return new Outcome(0, () => {
         for (const userId of users) {
