@@ -157,8 +157,8 @@
  *   onUsersConnect | onUsersLeave: {callId, userIdList: [text]}
  *   onUserCameraChange | onUserMicrophoneChange: {callId, userId: text, enable: bool}
  *   onErrorOccur: {callId, errorCode: int}
- *   onSoundLevelUpdate: {callId, soundLevels: {userId: number}} (keys made only of digits are
- *     taken as number keys and left out, so user ids are never all digits)
+ *   onSoundLevelUpdate: {callId, soundLevels: {userId: number}} (every key whose value is a
+ *     number is kept, all-digit ids included)
  *   onVideoFirstFrameRender: {callId, userId: text}
  *   In the call events after onCallInfoUpdate, callId is required; an unknown callId ends the
  *   event there.
