@@ -15,7 +15,8 @@
  *   message  {conversation: conv (required), contentType, messageId, senderUserId: text,
  *             clientMsgNo: int (-1), direction: int (1 = sent by this user, else received),
  *             messageState: int (1 sending, 2 sent, 3 failed), hasRead: bool, timestamp: int ms,
- *             content: text (the content's JSON; absent or unregistered type = no content),
+ *             content: text (the content's JSON; absent, unregistered type, or a content or
+ *             mentionInfo that does not decode = no content and no mentions),
  *             groupReadInfo: {readCount, memberCount: int}, mentionInfo: mention,
  *             referredMsg: message, localAttribute: text, isEdit: bool, sender: user,
  *             senderDisplayName, friendAlias, groupMemberAlias: text, destroyTime: int,
