@@ -1,5 +1,5 @@
 import { setTimeout as sleep } from 'node:timers/promises';
-import { asMap, BadArguments, conversation, int, isMap, jsonObjectText, text, type ArgMap } from '../args.js';
+import { asMap, BadArguments, conversation, int, jsonObjectText, text, type ArgMap } from '../args.js';
 import { checkEngineContent, checkMention } from '../contents.js';
 import { CODE, MEDIA_TYPES } from '../core.js';
 import { attachmentOf, sniffMime, withUrls, type Attachment } from '../media.js';
@@ -28,10 +28,7 @@ function readOption(args: ArgMap): SendOption {
   if (option.mentionInfo !== undefined && option.mentionInfo !== null) {
     const mention = asMap(option.mentionInfo, '"option.mentionInfo"');
     checkMention(mention, '"option.mentionInfo"');
-    const type = int(mention, 'type', 0);
-    const targets = mention.targetUsers ?? [];
-    if (!Array.isArray(targets) || !targets.every(isMap)) throw new BadArguments('"option.mentionInfo.targetUsers" must be a list of user maps');
-    mentionInfo = JSON.stringify({ type, targetUsers: targets });
+    mentionInfo = JSON.stringify({ type: int(mention, 'type', 0), targetUsers: mention.targetUsers ?? [] });
   }
   return { lifeTime: int(option, 'lifeTime', 0), lifeTimeAfterRead: int(option, 'lifeTimeAfterRead', 0), referredMsgId, mentionInfo };
 }
