@@ -1,6 +1,8 @@
 // The IM home inside the host page: the connection reports and the ban notice against the engine
 // service, the unread report, and the IM root page with the controllers it registers.
 import { mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import type { Frame, FrameLocator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { APPLICATIONS } from '../sim/im-server/calls.js';
@@ -12,7 +14,7 @@ const world = useWorld();
 
 const BANNED_TEXT = 'You have violated community rules. IM access has been disabled.';
 const IM_LIGHT_BACKGROUND = 'rgb(242, 243, 245)';
-const SHOTS = '/tmp/im9c-shots';
+const SHOTS = join(tmpdir(), 'brivo-im-home');
 
 async function engine(method: string, path: string, body?: unknown): Promise<unknown> {
   const res = await fetch(new URL(`engine/${path}`, world().info.control), {
@@ -65,7 +67,7 @@ const instanceNumbers = async (app: FrameLocator) => (await homeRows(app)).map((
 /** The app's frame alone, at its 375×667, into the screenshot folder outside the repo. */
 async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(SHOTS, { recursive: true });
-  await page.locator('iframe[title="Brivo"]').screenshot({ path: `${SHOTS}/${name}.png` });
+  await page.locator('iframe[title="Brivo"]').screenshot({ path: join(SHOTS, `${name}.png`) });
 }
 
 describe('connection', () => {

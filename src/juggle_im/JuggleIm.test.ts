@@ -548,9 +548,34 @@ describe('calls', () => {
       ['mic', 'bob', false],
       ['error', 5],
       ['frame', 'bob'],
-      ['sound', { B: 3.0, D: 0.25 }],
+      ['sound', { B: 3.0, 7: 1, D: 0.25 }],
     ]);
   });
+
+  it('keeps the sound level of every member whose level is a number, ids of digits and built-in names included', async () => {
+    const { call, emit } = await withCall();
+    const seen: Record<string, number>[] = [];
+    call.onSoundLevelUpdate = (levels) => seen.push(levels);
+    // as the engine's JSON gives it: every key a text, "__proto__" an own key
+    const soundLevels = JSON.parse('{"1001": 0.5, "007": 2, "-3": 1, "__proto__": 4, "constructor": 0, "mute": null, "loud": "9"}') as unknown;
+    await emit('onSoundLevelUpdate', { callId: 'c1', soundLevels });
+    expect(seen).toHaveLength(1);
+    expect(Object.entries(seen[0]!).sort()).toEqual([['-3', 1], ['007', 2], ['1001', 0.5], ['__proto__', 4], ['constructor', 0]]);
+  });
+
+  it.each(['valueOf', 'hasOwnProperty', '__proto__', 'constructor', 'toString', 'isPrototypeOf'])(
+    'ignores an event named %s: an empty success, no call touched',
+    async (method) => {
+      const { im, call, emit } = await withCall();
+      const slots = vi.fn();
+      call.onUsersConnect = slots;
+      call.onErrorOccur = slots;
+      await expect(emit(method, { callId: 'c1', userIdList: ['bob'], errorCode: 1 })).resolves.toBeNull();
+      await expect(emit(method, null)).resolves.toBeNull();
+      expect(slots).not.toHaveBeenCalled();
+      expect([...im.calls.keys()]).toEqual(['c1']);
+    },
+  );
 
   it('ends a call with its reason and forgets it; an unknown call changes nothing', async () => {
     const { im, call, emit } = await withCall();

@@ -15,7 +15,8 @@
  *   message  {conversation: conv (required), contentType, messageId, senderUserId: text,
  *             clientMsgNo: int (-1), direction: int (1 = sent by this user, else received),
  *             messageState: int (1 sending, 2 sent, 3 failed), hasRead: bool, timestamp: int ms,
- *             content: text (the content's JSON; absent or unregistered type = no content),
+ *             content: text (the content's JSON; absent, unregistered type, or a content or
+ *             mentionInfo that does not decode = no content and no mentions),
  *             groupReadInfo: {readCount, memberCount: int}, mentionInfo: mention,
  *             referredMsg: message, localAttribute: text, isEdit: bool, sender: user,
  *             senderDisplayName, friendAlias, groupMemberAlias: text, destroyTime: int,
@@ -157,8 +158,8 @@
  *   onUsersConnect | onUsersLeave: {callId, userIdList: [text]}
  *   onUserCameraChange | onUserMicrophoneChange: {callId, userId: text, enable: bool}
  *   onErrorOccur: {callId, errorCode: int}
- *   onSoundLevelUpdate: {callId, soundLevels: {userId: number}} (keys made only of digits are
- *     taken as number keys and left out, so user ids are never all digits)
+ *   onSoundLevelUpdate: {callId, soundLevels: {userId: number}} (every key whose value is a
+ *     number is kept, all-digit ids included)
  *   onVideoFirstFrameRender: {callId, userId: text}
  *   In the call events after onCallInfoUpdate, callId is required; an unknown callId ends the
  *   event there.

@@ -1,5 +1,6 @@
 import { setTimeout as sleep } from 'node:timers/promises';
-import { asMap, BadArguments, conversation, int, isMap, jsonObjectText, text, type ArgMap } from '../args.js';
+import { asMap, BadArguments, conversation, int, jsonObjectText, text, type ArgMap } from '../args.js';
+import { checkEngineContent, checkMention } from '../contents.js';
 import { CODE, MEDIA_TYPES } from '../core.js';
 import { attachmentOf, sniffMime, withUrls, type Attachment } from '../media.js';
 import { STATE, type MessageRow } from '../store.js';
@@ -26,10 +27,8 @@ function readOption(args: ArgMap): SendOption {
   let mentionInfo: string | null = null;
   if (option.mentionInfo !== undefined && option.mentionInfo !== null) {
     const mention = asMap(option.mentionInfo, '"option.mentionInfo"');
-    const type = int(mention, 'type', 0);
-    const targets = mention.targetUsers ?? [];
-    if (!Array.isArray(targets) || !targets.every(isMap)) throw new BadArguments('"option.mentionInfo.targetUsers" must be a list of user maps');
-    mentionInfo = JSON.stringify({ type, targetUsers: targets });
+    checkMention(mention, '"option.mentionInfo"');
+    mentionInfo = JSON.stringify({ type: int(mention, 'type', 0), targetUsers: mention.targetUsers ?? [] });
   }
   return { lifeTime: int(option, 'lifeTime', 0), lifeTimeAfterRead: int(option, 'lifeTimeAfterRead', 0), referredMsgId, mentionInfo };
 }
@@ -50,7 +49,7 @@ function send(ctx: OpContext, args: unknown, media: boolean): Outcome {
   if (!contentType) throw new BadArguments('"contentType" must not be empty');
   if (media && !MEDIA_TYPES.includes(contentType)) throw new BadArguments(`"${contentType}" is not a media content type`);
   const content = text(map, 'content');
-  jsonObjectText(content, '"content"');
+  checkEngineContent(contentType, jsonObjectText(content, '"content"'));
   const flag = media ? 10 : int(map, 'flag', 10);
   const conv = conversation(map.conversation);
   const option = readOption(map);

@@ -311,6 +311,10 @@ describe('local attributes', () => {
     ['{"a":1}', { isShowTrans: true }, '{"a":1,"isShowTrans":true}'],
     ['', { translateContent: 'Hallo' }, '{"translateContent":"Hallo"}'],
     ['{"isShowTrans":true,"translateContent":"x"}', { isShowTrans: false }, '{"isShowTrans":false,"translateContent":"x"}'],
+    ['another client\'s text', { isShowTrans: true }, '{"isShowTrans":true}'],
+    ['[1,2]', { isShowTrans: true }, '{"isShowTrans":true}'],
+    ['"x"', { isShowTrans: true }, '{"isShowTrans":true}'],
+    ['null', { isShowTrans: true }, '{"isShowTrans":true}'],
   ])('%j with %j stores %j and hands it to the engine', (before, attributes, after) => {
     const writes: [number, string][] = [];
     J.setLocalAttributeWriterForTests((m, t) => writes.push([m.clientMsgNo, t]));
@@ -345,6 +349,12 @@ describe('the view state of local attributes', () => {
     const partly = text('hi', { localAttribute: '{"translateContent":"hola"}' });
     J.formatMsgAttributes(partly);
     expect([JMessage.of(partly).isShowTrans, JMessage.of(partly).translateContent]).toEqual([false, 'hola']);
+  });
+
+  it.each(['{"isShowTrans":tr', '[true]', '7', 'null'])('reads %j, which is not a JSON object, as no stored state', (localAttribute) => {
+    const m = text('hi', { localAttribute });
+    expect(() => J.formatMsgAttributes(m)).not.toThrow();
+    expect([JMessage.of(m).isShowTrans, JMessage.of(m).translateContent]).toEqual([false, '']);
   });
 });
 

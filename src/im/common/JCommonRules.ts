@@ -1,11 +1,13 @@
 import type { Conversation } from '../../juggle_im/model/Conversation';
 import type { ConversationInfo } from '../../juggle_im/model/ConversationInfo';
 import type { Message } from '../../juggle_im/model/Message';
+import { isMap } from '../../juggle_im/model/decode';
 import { TextMessage } from '../../juggle_im/model/message/TextMessage';
 import { VoiceMessage } from '../../juggle_im/model/message/VoiceMessage';
 import { SDKGroupNtfMessage } from '../im/message/SDKGroupNtfMessage';
 import type { JGroupInfo } from '../model/JGroupInfo';
 import { JMessage } from '../model/model';
+import { LogUtil } from '../../wallet/common/utils/LogUtil';
 import { ChatTimeUtils } from '../utils/ChatTimeUtils';
 import { sSafe } from '../utils/utils';
 
@@ -86,6 +88,19 @@ function writeAttributes(message: Message, text: string): void {
 }
 
 /** The user id of a member or operator entry of a group notice. */
+/** The message's local attribute object; another client's text or a damaged record reads as none. */
+function storedAttributes(m: Message): Record<string, unknown> {
+  if (!m.localAttribute) return {};
+  try {
+    const parsed: unknown = JSON.parse(m.localAttribute);
+    if (isMap(parsed)) return parsed;
+  } catch {
+    // not JSON: logged below
+  }
+  LogUtil.w('message local attribute is not a JSON object; read as empty');
+  return {};
+}
+
 const userIdOf = (entry: unknown): unknown => (entry !== null && typeof entry === 'object' ? (entry as { user_id?: unknown }).user_id : undefined);
 
 const graphemes = new Intl.Segmenter('und', { granularity: 'grapheme' });
@@ -314,7 +329,7 @@ export class JCommonRules {
    * hands the text to the engine without waiting; the caller redraws its list right after.
    */
   static setMessageAttrs(m: Message, attributes: Record<string, unknown>): void {
-    const stored = m.localAttribute ? (JSON.parse(m.localAttribute) as Record<string, unknown>) : {};
+    const stored = storedAttributes(m);
     const text = JSON.stringify({ ...stored, ...attributes });
     m.localAttribute = text;
     writeAttributes(m, text);
@@ -323,7 +338,7 @@ export class JCommonRules {
   /** Copies the stored translation state into the message's view state; the text bubbles call it before they draw. */
   static formatMsgAttributes(m: Message): void {
     if (!m.localAttribute) return;
-    const stored = JSON.parse(m.localAttribute) as Record<string, unknown>;
+    const stored = storedAttributes(m);
     const view = JMessage.of(m);
     if ('isShowTrans' in stored) view.isShowTrans = stored.isShowTrans as boolean;
     if ('translateContent' in stored) view.translateContent = stored.translateContent as string;

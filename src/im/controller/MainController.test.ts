@@ -162,6 +162,25 @@ describe('connection', () => {
     expect(reported('imTotalUnreadCount')).toEqual([{ unreadCount: 3 }]);
   });
 
+  it('recounts the unread chats after a connection, so what arrived while the link was down is counted', async () => {
+    vi.useFakeTimers();
+    const main = started();
+    im.perConversation.set('friend_apply', 1);
+    im.status(1);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(main.unreadCounts[0]).toBe(0);
+    im.status(4, 11007);
+    im.total = 6; // arrived during the cut; the engine sends no count event while the link is down
+    im.status(3);
+    im.status(1);
+    await vi.advanceTimersByTimeAsync(199);
+    expect(main.unreadCounts[0]).toBe(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(main.unreadCounts).toEqual([6, 1, 0, 0]);
+    expect(reported('imTotalUnreadCount').at(-1)).toEqual({ unreadCount: 7 });
+    expect(badges.at(-1)).toBe(6);
+  });
+
   it('goes on with the refreshes when the watcher throws', async () => {
     const main = started();
     main.watchConnnectionStatus(() => {

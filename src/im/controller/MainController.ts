@@ -214,6 +214,8 @@ export class MainController {
     } catch (e) {
       LogUtil.w(`chat background not read: ${failureName(e)}`);
     }
+    // messages that arrived while the link was down changed the total without an event
+    this.updateTotalUnread();
     void this.updateContactUnreadCount();
     void this.updateDisconverUnreadCount();
     void this.refreshConversations(true);

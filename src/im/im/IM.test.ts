@@ -525,12 +525,22 @@ describe('readMessages', () => {
   });
 
   it('only logs a failed receipt', async () => {
-    const { im, engine } = arrange();
+    const { im, engine, p } = arrange();
+    await im.engine.getConnectionStatus(); // opens the link
+    const heard: unknown[][] = [];
+    im.addMessageEvent('message', listener('a', [], heard));
+    LogUtil.configure({ sink: p.log, enabled: true });
     engine.handle(() => {
       throw new Error('down');
     });
-    expect(() => im.readMessages(GROUP, [msg('a', 2, false)])).not.toThrow();
+    const before = engine.calls.length;
+    im.readMessages(GROUP, [msg('a', 2, false)]);
     await tick();
+    await tick();
+    expect(p.log.lines).toEqual([{ level: 'warn', message: expect.stringMatching(/^read receipt failed: \w+$/) }]);
+    expect(p.log.text()).not.toContain('down');
+    expect(engine.calls.slice(before).map((c) => c.method)).toEqual(['sendReadReceipt']);
+    expect(heard).toEqual([]);
   });
 });
 

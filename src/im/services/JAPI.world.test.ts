@@ -50,8 +50,8 @@ async function signIn(userId: string): Promise<string> {
   return token;
 }
 
-function fault(spec: Partial<ImFault>): void {
-  const parsed = parseImFault(spec);
+function addFault(fault: Partial<ImFault>): void {
+  const parsed = parseImFault(fault);
   if (typeof parsed === 'string') throw new Error(parsed);
   im.faults.add(parsed);
 }
@@ -220,8 +220,8 @@ describe('failures end in a non-zero code', () => {
     ['status 200 without JSON', { status: 200, body: 'not-json' }, 'non-zero'],
     ['status 200 without an integer "code"', { status: 200, body: 'no-code' }, 'non-zero'],
     ['status 200 with code 17016', { status: 200, code: 17016, body: 'code' }, 17016],
-  ])('%s', async (_what, spec, code) => {
-    fault({ on: 'call', path: 'users/update', ...spec });
+  ])('%s', async (_what, fault, code) => {
+    addFault({ on: 'call', path: 'users/update', ...fault });
     const r = await JAPIUser.updateUserInfo('alice', 'A', '');
     if (code === 'non-zero') expect(r.code).not.toBe(0);
     else expect(r.code).toBe(code);
@@ -236,7 +236,7 @@ describe('failures end in a non-zero code', () => {
   });
 
   it('gives up on a stalled server after 30 s with a non-zero code', async () => {
-    fault({ on: 'call', path: 'users/update', action: 'stall' });
+    addFault({ on: 'call', path: 'users/update', action: 'stall' });
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     const outcome: { result: JResponse | null } = { result: null };
     void JAPIUser.updateUserInfo('alice', 'A', '').then((r) => (outcome.result = r));

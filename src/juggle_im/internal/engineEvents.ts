@@ -183,7 +183,7 @@ function handleCallEvent(im: JuggleIm, method: string, args: unknown): void {
       return;
     }
   }
-  const handler = sessionEvents[method];
+  const handler = sessionEvents.get(method);
   if (!handler) return; // an event this app does not know is answered and has no effect
   const m = asMap(args, method);
   const session = im.calls.get(reqText(m, 'callId', method));
@@ -194,29 +194,23 @@ type SessionEvent = (s: CallSession, m: ChannelMap, method: string) => void;
 
 const userIds = (m: ChannelMap, method: string): string[] => reqList(m, 'userIdList', method).map(textForm);
 
-// each reads its keys only when the session's slot is filled
-const sessionEvents: Record<string, SessionEvent> = {
-  onUsersInvite: (s, m, method) => s.onUsersInvite?.(userIds(m, method), text(m, 'inviterId', method)),
-  onUsersConnect: (s, m, method) => s.onUsersConnect?.(userIds(m, method)),
-  onUsersLeave: (s, m, method) => s.onUsersLeave?.(userIds(m, method)),
-  onUserCameraChange: (s, m, method) => s.onUserCameraChange?.(reqText(m, 'userId', method), reqBool(m, 'enable', method)),
-  onUserMicrophoneChange: (s, m, method) => s.onUserMicrophoneChange?.(reqText(m, 'userId', method), reqBool(m, 'enable', method)),
-  onErrorOccur: (s, m, method) => s.onErrorOccur?.(reqInt(m, 'errorCode', method)),
-  onSoundLevelUpdate: (s, m, method) => s.onSoundLevelUpdate?.(soundLevels(reqMap(m, 'soundLevels', method))),
-  onVideoFirstFrameRender: (s, m, method) => s.onVideoFirstFrameRender?.(reqText(m, 'userId', method)),
-};
+// each reads its keys only when the session's slot is filled; a Map, so an event name such as
+// "valueOf" or "__proto__" finds nothing rather than a built-in member
+const sessionEvents = new Map<string, SessionEvent>([
+  ['onUsersInvite', (s, m, method) => s.onUsersInvite?.(userIds(m, method), text(m, 'inviterId', method))],
+  ['onUsersConnect', (s, m, method) => s.onUsersConnect?.(userIds(m, method))],
+  ['onUsersLeave', (s, m, method) => s.onUsersLeave?.(userIds(m, method))],
+  ['onUserCameraChange', (s, m, method) => s.onUserCameraChange?.(reqText(m, 'userId', method), reqBool(m, 'enable', method))],
+  ['onUserMicrophoneChange', (s, m, method) => s.onUserMicrophoneChange?.(reqText(m, 'userId', method), reqBool(m, 'enable', method))],
+  ['onErrorOccur', (s, m, method) => s.onErrorOccur?.(reqInt(m, 'errorCode', method))],
+  ['onSoundLevelUpdate', (s, m, method) => s.onSoundLevelUpdate?.(soundLevels(reqMap(m, 'soundLevels', method)))],
+  ['onVideoFirstFrameRender', (s, m, method) => s.onVideoFirstFrameRender?.(reqText(m, 'userId', method))],
+]);
 
-// JSON carries every key as a text, so a key made only of digits is the form a number key takes
-const NUMBER_KEY = /^-?\d+$/;
-
+// JSON keys are always texts, and a member id may be all digits: every key with a number is kept.
+// Object.fromEntries defines each key as its own, "__proto__" included.
 function soundLevels(levels: ChannelMap): Record<string, number> {
-  const out: Record<string, number> = {};
-  for (const key of Object.keys(levels)) {
-    const level = levels[key];
-    if (NUMBER_KEY.test(key) || typeof level !== 'number') continue;
-    out[key] = level;
-  }
-  return out;
+  return Object.fromEntries(Object.entries(levels).filter((entry): entry is [string, number] => typeof entry[1] === 'number'));
 }
 
 const conversationOf = (m: ChannelMap, method: string): Conversation => Conversation.fromMap(reqMap(m, 'conversation', method));

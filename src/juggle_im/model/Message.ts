@@ -5,7 +5,7 @@ import { Conversation } from './Conversation';
 import { GroupMessageReadInfo } from './GroupMessageReadInfo';
 import { MessageMentionInfo } from './MessageMentionInfo';
 import { UserInfo } from './UserInfo';
-import { asMap, bool, int, optMap, optText, reqMap, text } from './decode';
+import { type ChannelMap, DecodeError, asMap, bool, int, optMap, optText, reqMap, text } from './decode';
 
 const W = 'Message';
 
@@ -73,12 +73,9 @@ export class Message implements MessageFields {
     msg.hasRead = bool(m, 'hasRead', W);
     msg.timestamp = int(m, 'timestamp', W);
     msg.senderUserId = text(m, 'senderUserId', W);
-    const content = optText(m, 'content', W);
-    if (content !== null) msg.content = ContentTypeCenter.getContent(msg.contentType, content);
+    Object.assign(msg, senderParts(m, msg.contentType));
     const readInfo = optMap(m, 'groupReadInfo', W);
     if (readInfo) msg.groupReadInfo = GroupMessageReadInfo.fromMap(readInfo);
-    const mention = optMap(m, 'mentionInfo', W);
-    if (mention) msg.mentionInfo = MessageMentionInfo.fromMap(mention);
     const referred = optMap(m, 'referredMsg', W);
     if (referred) msg.referredMsg = Message.fromMap(referred);
     msg.localAttribute = text(m, 'localAttribute', W);
@@ -114,5 +111,24 @@ export class Message implements MessageFields {
     if (this.referredMsg) map.referredMsg = this.referredMsg.toMap();
     if (this.sender) map.sender = this.sender.toMap();
     return map;
+  }
+}
+
+/**
+ * The content and mentions, as the sender wrote them. A peer's client may write anything there, so
+ * a part that does not decode leaves the message with neither: it shows as an unsupported message
+ * instead of failing the list or event that carries it.
+ */
+function senderParts(m: ChannelMap, contentType: string): Pick<MessageFields, 'content' | 'mentionInfo'> {
+  try {
+    const content = optText(m, 'content', W);
+    const mention = optMap(m, 'mentionInfo', W);
+    return {
+      content: content === null ? null : ContentTypeCenter.getContent(contentType, content),
+      mentionInfo: mention ? MessageMentionInfo.fromMap(mention) : null,
+    };
+  } catch (e) {
+    if (e instanceof DecodeError) return { content: null, mentionInfo: null };
+    throw e;
   }
 }

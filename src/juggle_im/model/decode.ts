@@ -3,7 +3,8 @@ export type ChannelMap = Record<string, unknown>;
 
 /**
  * A value from the engine that does not have the shape its record needs. It fails the whole
- * operation or event that carried it; the text names the key, never the value.
+ * operation or event that carried it (a message's content and mentions excepted: those read as
+ * none); the text names the key, never the value.
  */
 export class DecodeError extends TypeError {
   /** The channel's error-reply code when an engine event is refused for its shape. */

@@ -88,9 +88,7 @@ describe('Message.fromMap', () => {
     ['direction', true],
     ['messageId', 7],
     ['hasRead', 1],
-    ['content', { content: 'hi' }],
     ['sender', 'alice'],
-    ['mentionInfo', []],
     ['groupMemberAlias', 3],
   ])('fails when %s holds %j', (key, value) => {
     expect(() => Message.fromMap({ conversation: conv, contentType: 'jg:text', [key]: value })).toThrow(DecodeError);
@@ -98,7 +96,6 @@ describe('Message.fromMap', () => {
 
   it.each([
     ['the conversation type', { conversation: { conversationType: 1.5, conversationId: 'bob' } }],
-    ['a mentioned user', { mentionInfo: { type: 2, targetUsers: [{ userId: 'a', type: 2 ** 53 }] } }],
     ['a replied message', { referredMsg: { conversation: conv, timestamp: 0.5 } }],
   ])('fails on an unsafe or broken integer inside %s', (_what, extra) => {
     expect(() => Message.fromMap({ conversation: conv, ...extra })).toThrow(DecodeError);
@@ -108,12 +105,25 @@ describe('Message.fromMap', () => {
     expect(Message.fromMap({ conversation: conv, timestamp: 2 ** 53 - 1 }).timestamp).toBe(2 ** 53 - 1);
   });
 
-  it('fails when a list element is not a map', () => {
-    expect(() => Message.fromMap({ conversation: conv, mentionInfo: { type: 2, targetUsers: ['alice'] } })).toThrow(DecodeError);
+  const mentionBob = { type: 2, targetUsers: [{ userId: 'bob' }] };
+  it.each<[string, Record<string, unknown>]>([
+    ['a text content that is a number', { content: '{"content":5}', mentionInfo: mentionBob }],
+    ['a content that is not JSON', { content: '{"content":' }],
+    ['a content that is a map, not its text', { content: { content: 'hi' } }],
+    ['a mentioned user id that is a number', { content: text('hi {5}'), mentionInfo: { type: 2, targetUsers: [{ userId: 5 }] } }],
+    ['a mentioned user that is not a map', { content: text('hi'), mentionInfo: { type: 2, targetUsers: ['alice'] } }],
+    ['an unsafe integer in a mentioned user', { content: text('hi'), mentionInfo: { type: 2, targetUsers: [{ userId: 'a', type: 2 ** 53 }] } }],
+    ['mentions that are a list', { content: text('hi'), mentionInfo: [] }],
+  ])('keeps a message whose sender wrote %s, with no content and no mentions', (_what, extra) => {
+    const m = Message.fromMap({ conversation: conv, contentType: 'jg:text', messageId: 'm9', senderUserId: 'bob', timestamp: 5, ...extra });
+    expect([m.content, m.mentionInfo]).toEqual([null, null]);
+    expect([m.contentType, m.messageId, m.senderUserId, m.timestamp]).toEqual(['jg:text', 'm9', 'bob', 5]);
+    expect(m.toMap()).not.toHaveProperty('content');
   });
 
-  it('fails on a content text that does not decode', () => {
-    expect(() => Message.fromMap({ conversation: conv, contentType: 'jg:text', content: '{"content": 5}' })).toThrow(DecodeError);
+  it('keeps a reply whose replied message has a content that does not decode', () => {
+    const m = Message.fromMap({ conversation: conv, contentType: 'jg:text', content: text('ok'), referredMsg: { conversation: conv, contentType: 'jg:text', content: '{"content":5}' } });
+    expect([(m.content as TextMessage).content, m.referredMsg?.content]).toEqual(['ok', null]);
   });
 });
 

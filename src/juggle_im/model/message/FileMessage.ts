@@ -1,5 +1,5 @@
 import { int, parseObject, text } from '../decode';
-import { MediaMessageContent } from './MediaMessageContent';
+import { MediaMessageContent, wholeNumber } from './MediaMessageContent';
 
 const TYPE = 'jg:file';
 
@@ -16,6 +16,7 @@ export class FileMessage extends MediaMessageContent {
   constructor(init: Partial<Pick<FileMessage, 'local' | 'url' | 'name' | 'size' | 'type' | 'extra'>> = {}) {
     super();
     Object.assign(this, init);
+    this.size = wholeNumber(this.size);
   }
 
   getContentType(): string {
@@ -23,8 +24,8 @@ export class FileMessage extends MediaMessageContent {
   }
 
   encode(): string {
-    const { url, name, local, size, type, extra } = this;
-    return JSON.stringify({ url, name, local, size, type, extra });
+    const { url, name, local, type, extra } = this;
+    return JSON.stringify({ url, name, local, size: wholeNumber(this.size), type, extra });
   }
 
   decode(json: string): void {

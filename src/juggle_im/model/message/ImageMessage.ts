@@ -1,5 +1,5 @@
 import { int, parseObject, text } from '../decode';
-import { MediaMessageContent } from './MediaMessageContent';
+import { MediaMessageContent, wholeNumber } from './MediaMessageContent';
 
 const TYPE = 'jg:img';
 
@@ -18,6 +18,9 @@ export class ImageMessage extends MediaMessageContent {
   constructor(init: Partial<Pick<ImageMessage, 'local' | 'url' | 'thumbnailLocalPath' | 'thumbnail' | 'height' | 'width' | 'size' | 'extra'>> = {}) {
     super();
     Object.assign(this, init);
+    this.width = wholeNumber(this.width);
+    this.height = wholeNumber(this.height);
+    this.size = wholeNumber(this.size);
   }
 
   getContentType(): string {
@@ -25,7 +28,8 @@ export class ImageMessage extends MediaMessageContent {
   }
 
   encode(): string {
-    const { url, thumbnail, local, width, height, size, extra, thumbnailLocalPath } = this;
+    const { url, thumbnail, local, extra, thumbnailLocalPath } = this;
+    const [width, height, size] = [this.width, this.height, this.size].map(wholeNumber);
     return JSON.stringify({ url, thumbnail, local, width, height, size, extra, thumbnailLocalPath });
   }
 

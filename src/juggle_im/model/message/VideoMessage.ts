@@ -1,5 +1,5 @@
 import { int, parseObject, text } from '../decode';
-import { MediaMessageContent } from './MediaMessageContent';
+import { MediaMessageContent, wholeNumber } from './MediaMessageContent';
 
 const TYPE = 'jg:video';
 
@@ -20,6 +20,10 @@ export class VideoMessage extends MediaMessageContent {
   constructor(init: Partial<Pick<VideoMessage, 'local' | 'url' | 'snapshotLocalPath' | 'poster' | 'height' | 'width' | 'size' | 'duration' | 'extra'>> = {}) {
     super();
     Object.assign(this, init);
+    this.width = wholeNumber(this.width);
+    this.height = wholeNumber(this.height);
+    this.size = wholeNumber(this.size);
+    this.duration = wholeNumber(this.duration);
   }
 
   getContentType(): string {
@@ -27,7 +31,8 @@ export class VideoMessage extends MediaMessageContent {
   }
 
   encode(): string {
-    const { url, snapshotLocalPath, local, width, height, size, extra, poster, duration } = this;
+    const { url, snapshotLocalPath, local, extra, poster } = this;
+    const [width, height, size, duration] = [this.width, this.height, this.size, this.duration].map(wholeNumber);
     return JSON.stringify({ url, snapshotLocalPath, local, width, height, size, extra, poster, duration });
   }
 

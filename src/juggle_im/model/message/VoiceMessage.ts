@@ -1,5 +1,5 @@
 import { int, parseObject, text } from '../decode';
-import { MediaMessageContent } from './MediaMessageContent';
+import { MediaMessageContent, wholeNumber } from './MediaMessageContent';
 
 const TYPE = 'jg:voice';
 
@@ -13,6 +13,7 @@ export class VoiceMessage extends MediaMessageContent {
   constructor(init: Partial<Pick<VoiceMessage, 'local' | 'url' | 'duration' | 'extra'>> = {}) {
     super();
     Object.assign(this, init);
+    this.duration = wholeNumber(this.duration);
   }
 
   getContentType(): string {
@@ -20,8 +21,8 @@ export class VoiceMessage extends MediaMessageContent {
   }
 
   encode(): string {
-    const { url, local, duration, extra } = this;
-    return JSON.stringify({ url, local, duration, extra });
+    const { url, local, extra } = this;
+    return JSON.stringify({ url, local, duration: wholeNumber(this.duration), extra });
   }
 
   decode(json: string): void {

@@ -101,6 +101,26 @@ describe('engine contents', () => {
     expect(ContentTypeCenter.getContent(type, json)).toEqual(content);
   });
 
+  it.each<[string, () => MessageContent, Record<string, number>]>([
+    ['a voice of 1234.5 ms', () => new VoiceMessage({ local: '/v.m4a', duration: 1234.5 }), { duration: 1235 }],
+    ['a video measured in fractions', () => new VideoMessage({ width: 319.6, height: 179.2, size: 2048.5, duration: 999.4 }), { width: 320, height: 179, size: 2049, duration: 999 }],
+    ['an image measured in fractions', () => new ImageMessage({ width: 1.5, height: 0.4, size: 10.9 }), { width: 2, height: 0, size: 11 }],
+    ['a file of a fractional size', () => new FileMessage({ name: 'a.pdf', size: 3.5 }), { size: 4 }],
+    ['numbers that are not finite', () => new VoiceMessage({ duration: Number.NaN }), { duration: 0 }],
+    ['a size past 2^53', () => new FileMessage({ size: 2 ** 60 }), { size: Number.MAX_SAFE_INTEGER }],
+  ])('%s: integer fields are whole when made, and the encoding decodes', (_what, make, whole) => {
+    const content = make();
+    expect(content).toMatchObject(whole);
+    const decoded = ContentTypeCenter.getContent(content.getContentType(), content.encode());
+    expect(decoded).toEqual(content);
+  });
+
+  it('a whole number is written even when a field is set to a fraction after the content was made', () => {
+    const voice = new VoiceMessage();
+    voice.duration = 10.5;
+    expect(ContentTypeCenter.getContent('jg:voice', voice.encode())).toMatchObject({ duration: 11 });
+  });
+
   it('image: every key, in order, with its value', () => {
     const image = new ImageMessage({ local: '/l', url: 'u', thumbnailLocalPath: '/t', thumbnail: 't', height: 20, width: 10, size: 5, extra: 'e' });
     expect(image.encode()).toBe('{"url":"u","thumbnail":"t","local":"/l","width":10,"height":20,"size":5,"extra":"e","thumbnailLocalPath":"/t"}');
