@@ -62,6 +62,12 @@ describe('A, B and C in a group', () => {
     const edited = await a.call('updateMessage', update);
     expect(edited).toMatchObject({ errorCode: 0, message: { isEdit: true, content: text('fixed') } });
     expect(await c.next('onMessageUpdate', (m) => m.messageId === sent.messageId)).toMatchObject({ isEdit: true, content: text('fixed') });
+    // an edit no reader could decode is refused like such a send, and the text stays
+    await expect(a.call('updateMessage', { ...update, content: JSON.stringify({ content: 5 }) })).rejects.toMatchObject({ code: 'bad_arguments' });
+    const stored = (await c.call('getMessages', { conversation: g1, direction: 1, option: { startTime: 0, count: 500 } })).messages.find(
+      (m: { messageId: string }) => m.messageId === sent.messageId,
+    );
+    expect(stored).toMatchObject({ content: text('fixed') });
   });
 
   it('pins a message for the whole conversation', async () => {

@@ -1,4 +1,5 @@
 import { asMap, BadArguments, bool, conversation, conversationMap, int, intList, jsonObjectText, sameConv, text, textList } from '../args.js';
+import { checkEngineContent } from '../contents.js';
 import { CODE } from '../core.js';
 import { mediaIdOf } from '../media.js';
 import { convOf, userInfoMap } from '../records.js';
@@ -169,9 +170,11 @@ export const messageOps: OperationTable = {
       const map = asMap(args);
       const messageId = text(map, 'messageId');
       const content = text(map, 'content');
-      jsonObjectText(content, '"content"');
+      const parsed = jsonObjectText(content, '"content"');
       conversation(map.conversation);
       if (text(map, 'contentType', 'jg:text') !== 'jg:text') return { errorCode: CODE.noPermission };
+      // an edit is a new content: it must decode for every reader, as a send must
+      checkEngineContent('jg:text', parsed);
       const row = own(ctx, messageId);
       if (!row) return { errorCode: CODE.noMessage };
       if (row.senderId !== ctx.userId || row.contentType !== 'jg:text') return { errorCode: CODE.noPermission };
