@@ -342,12 +342,7 @@ export function updataWalletNetWork(chains: readonly NetworkList[]): Promise<voi
       if (missing.length === 0) break;
       for (const request of missing) keys.set(request.cacheKey, await request.derive());
     }
-    const currentId = deps.userNewWallet().id;
-    for (const stored of deps.newWalletList()) {
-      const merged = mergeWallet(stored, chains, keys);
-      if (currentId !== null && merged.id === currentId) deps.updateNewWallet(merged);
-      else deps.onlyUpdateNewWallet(merged);
-    }
+    await deps.rewriteWallets((stored) => mergeWallet(stored, chains, keys));
   });
 }
 
