@@ -100,8 +100,8 @@ export function getMyChain(): boolean {
 
 // ---- loading the chain list ---------------------------------------------------------------
 
-/** Hands the server's chain-list data to `onSuccess`; a failure calls nothing. */
-export type ChainListRequest = (onSuccess: (data: unknown) => void) => void;
+/** Hands the server's chain-list data to `onSuccess`; a failure calls nothing. May give a promise that settles when the request has ended. */
+export type ChainListRequest = (onSuccess: (data: unknown) => void) => unknown;
 
 /** The records to store from the server's data; logged in, only known chains, with the user's nodes. */
 function chainRecordsFrom(data: unknown): NetworkList[] {
@@ -121,27 +121,49 @@ function chainRecordsFrom(data: unknown): NetworkList[] {
     const merged: JsonObject = { ...item, rpc_url: known.rpc_url ?? item['rpc_url'], customRpcUrlList: [...known.customRpcUrlList] };
     records.push(NetworkList.fromJson(merged));
   }
+  if (records.length === 0) throw new RangeError('the chain list is empty or shares no chain with the stored one');
+  const stripped = deps.newWalletList().filter((w) => losesEveryKey(w, records)).length;
+  if (stripped > 0) throw new RangeError(`the chain list keeps no keyed chain of ${stripped} wallet(s)`);
   return records;
+}
+
+const holdsKey = (e: NetWorkList) => !!e.privateKey;
+
+/** Whether merging `chains` would leave a wallet that holds keys without any of them. */
+function losesEveryKey(w: NewWalletEntity, chains: readonly NetworkList[]): boolean {
+  const keyed = (w.netWorkList ?? []).filter(holdsKey);
+  return keyed.length > 0 && !keyed.some((e) => chains.some((c) => c.id === e.id));
 }
 
 function logFailure(step: string) {
   return (e: unknown) => LogUtil.w(`${step} failed: ${e instanceof Error ? e.message : 'error'}`);
 }
 
-/** Starts loading the chain list; on arrival stores it, selects the node and merges it into the wallets. */
-export function initNetWorkList(request: ChainListRequest = deps.requestChainList): void {
-  request((data) => {
-    let records: NetworkList[];
-    try {
-      records = chainRecordsFrom(data);
-    } catch (e) {
-      logFailure('chain list')(e);
-      return;
-    }
-    // the store's in-memory copy changes at once, so the selection below already reads the new list
-    storeNetworkList(records);
-    initWebApi().catch(logFailure('node selection'));
-    updataWalletNetWork(records).catch(logFailure('chain merge'));
+/**
+ * Loads the chain list; on arrival stores it, selects the node and merges it into the wallets.
+ * An answer that would strip keys (an empty list, or one keeping none of a wallet's keyed chains)
+ * is refused like a malformed one: nothing changes and the promise rejects. A failed request
+ * changes nothing either.
+ */
+export function initNetWorkList(request: ChainListRequest = deps.requestChainList): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const ended = request((data) => {
+      let records: NetworkList[];
+      try {
+        records = chainRecordsFrom(data);
+      } catch (e) {
+        logFailure('chain list')(e);
+        reject(e instanceof Error ? e : new Error('chain list refused'));
+        return;
+      }
+      // the store's in-memory copy changes at once, so the selection below already reads the new list
+      storeNetworkList(records);
+      initWebApi().catch(logFailure('node selection'));
+      updataWalletNetWork(records).catch(logFailure('chain merge'));
+      resolve();
+    });
+    // a request that ends without an answer settles here; after an answer this changes nothing
+    Promise.resolve(ended).then(() => resolve(), () => resolve());
   });
 }
 
@@ -319,8 +341,10 @@ function mergeWallet(w: NewWalletEntity, chains: readonly NetworkList[], keys: K
     if (entries.find((e) => e.name === w.network)?.status === '2') moveToFirstEnabled(w, entries);
   }
   const listed = new Set(chains.map((c) => c.id));
+  // a wallet's only keys stay until the user deletes them, whatever the server lists
+  const keepKeyed = !entries.some((e) => listed.has(e.id) && holdsKey(e));
   for (let i = 0; i < entries.length; ) {
-    if (listed.has(entries[i]!.id)) {
+    if (listed.has(entries[i]!.id) || (keepKeyed && holdsKey(entries[i]!))) {
       i++;
       continue;
     }
