@@ -20,6 +20,7 @@ import {
   getNetworkListItem,
   getnetworkListIndex,
   initNetWorkList,
+  initWebApi,
   networkList,
   readChainId,
   removeCustomRpcUrl,
@@ -373,6 +374,34 @@ describe('loading the chain list', () => {
       expect(keyedEntries()).toEqual([['Ethereum', 'Side'], ['TRON']]);
       expect(storedWallets()[0]?.netWorkList?.map((e) => e.name)).toEqual(['Ethereum', 'Side', 'TRON']);
     });
+  });
+});
+
+describe('selecting the node of a chain without listed nodes', () => {
+  beforeEach(async () => {
+    vi.spyOn(Web3Api, 'initWeb3Client').mockResolvedValue();
+    await saveNetworkList([
+      chain('1', 'Ethereum', '1', { chain: '31337', rpc_url: 'https://eth.custom', rpc_url_list: [] }),
+      chain('3', 'Side', '1', { chain: '31338', rpc_url: 'https://side.custom', rpc_url_list: [] }),
+    ]);
+    await storeWallets([await wallet('w1', { entries: [{ id: '1', name: 'Ethereum' }, { id: '3', name: 'Side' }] })]);
+    await initWebApi();
+  });
+
+  it.each([
+    ['another chain', () => storeWallets([Object.assign(storedCurrent()!, { network: 'Side' })]), 'https://side.custom', 31338],
+    ['the same chain on another chosen node', async () => updateWallet_network_currentRPCNode('https://eth.other', '1'), 'https://eth.other', 31337],
+  ])('rebuilds for %s, though both node lists are empty', async (_, change, rpcUrl, chainId) => {
+    expect([Web3Api.rpcUrl, Web3Api.chainId]).toEqual(['https://eth.custom', 31337]);
+    await change();
+    await initWebApi();
+    expect([Web3Api.rpcUrl, Web3Api.chainId]).toEqual([rpcUrl, chainId]);
+    expect(Web3Api.initWeb3Client).toHaveBeenCalledTimes(2);
+  });
+
+  it('keeps the client on the same chain and node', async () => {
+    await initWebApi();
+    expect(Web3Api.initWeb3Client).toHaveBeenCalledTimes(1);
   });
 });
 

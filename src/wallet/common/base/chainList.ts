@@ -210,7 +210,13 @@ async function selectNode(autoSelectRpc: boolean): Promise<void> {
   const chain = networkList()[getNetworkListIndex()];
   if (!chain) return;
   const nodes = [...chain.rpc_url_list];
-  if (autoSelectRpc && JSON.stringify(nodes) === JSON.stringify(Web3Api.rpcUrlList)) {
+  const builtFor = { id: chain.id, rpcUrl: chain.rpc_url };
+  // equal node lists are not the same chain: custom-node-only chains all list none
+  const unchanged =
+    JSON.stringify(nodes) === JSON.stringify(Web3Api.rpcUrlList) &&
+    Web3Api.builtFor?.id === builtFor.id &&
+    Web3Api.builtFor.rpcUrl === builtFor.rpcUrl;
+  if (autoSelectRpc && unchanged) {
     EventBus.instance.send('switchStart');
     return;
   }
@@ -222,6 +228,7 @@ async function selectNode(autoSelectRpc: boolean): Promise<void> {
   }
   Web3Api.rpcUrl = url;
   Web3Api.rpcUrlList = nodes;
+  Web3Api.builtFor = builtFor;
   if (chain.name !== TRON) Web3Api.chainId = readChainId(chain.chain);
   EventBus.instance.send('switchStart');
   Web3Api.dispose();
