@@ -8,6 +8,7 @@ import { Net } from '../http/Net';
 import { RecordingTransport } from '../http/transport';
 import { LogUtil } from '../utils/LogUtil';
 import { SpWalletUtil } from '../utils/spUtil';
+import { StoreWriteError } from '../utils/storeWrites';
 import { Web3Api } from '../utils/Web3Api';
 import {
   add_network_customRPCNode,
@@ -403,6 +404,14 @@ describe('selecting the node of a chain without listed nodes', () => {
     await initWebApi();
     expect(Web3Api.initWeb3Client).toHaveBeenCalledTimes(1);
   });
+});
+
+it('fails to save a chain list the store refuses, keeping the stored one', async () => {
+  await saveNetworkList([chain('1', 'Ethereum')]);
+  const before = SpWalletUtil.getStringList('networkList');
+  p.prefs.disk.failWrites = true;
+  await expect(saveNetworkList([chain('3', 'Side')])).rejects.toThrow(StoreWriteError);
+  expect(SpWalletUtil.getStringList('networkList')).toEqual(before);
 });
 
 describe('custom nodes', () => {

@@ -6,6 +6,7 @@ import { isJsonObject, type JsonObject } from '../../models/json';
 import { EventBus } from '../EventBus';
 import { LogUtil } from '../utils/LogUtil';
 import { SpWalletUtil } from '../utils/spUtil';
+import { kept } from '../utils/storeWrites';
 import { Web3Api } from '../utils/Web3Api';
 import type { ChainKey } from './chainKeys';
 import { SerialQueue, walletWrites } from './SerialQueue';
@@ -27,8 +28,9 @@ export function networkList(): NetworkList[] {
   }
 }
 
-export async function saveNetworkList(list: readonly NetworkList[]): Promise<void> {
-  await SpWalletUtil.putObjectList(NETWORK_LIST, list);
+/** Rejects with `StoreWriteError` when the store does not keep the list. */
+export function saveNetworkList(list: readonly NetworkList[]): Promise<void> {
+  return kept([NETWORK_LIST, SpWalletUtil.putObjectList(NETWORK_LIST, list)]);
 }
 
 /** Stores without waiting; the store's reads see the new list at once. */
