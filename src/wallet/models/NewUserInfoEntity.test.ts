@@ -30,8 +30,16 @@ describe('NewUserInfoEntity', () => {
     expect(NewUserInfoEntity.fromJson('nope').toJson()).toEqual({});
   });
 
-  it('refuses an id that is not a number, naming the key only', () => {
-    expect(() => NewUserInfoEntity.fromJson({ id: { x: 1 } })).toThrow('"id" must be a number');
+  it.each([
+    ['an id that is not a number', { ...full, id: 'u-1f3a' }, ['id'], { ...full, id: undefined }],
+    ['a flag for a text', { ...full, status: true }, ['status'], { ...full, status: undefined }],
+    ['a list, an object and a flag', { ...full, id: [1], nickname: { x: 1 }, im_sign: false }, ['id', 'nickname', 'im_sign'], { ...full, id: undefined, nickname: undefined, im_sign: undefined }],
+  ])('leaves %s absent, keeping every other field and naming only the keys', (_, json, keys, expected) => {
+    const ignored: string[] = [];
+    const user = NewUserInfoEntity.fromJson(json, (key) => ignored.push(key));
+    expect(user.toJson()).toEqual(JSON.parse(JSON.stringify(expected)));
+    expect(user.auth_token).toBe('tok-SECRET');
+    expect(ignored).toEqual(keys);
   });
 
   it('keeps the token and the id out of its text form', () => {

@@ -1,4 +1,4 @@
-import { assignDefined, isJsonObject, readTextOrNumber, type JsonObject, type RecordFields } from './json';
+import { assignDefined, isJsonObject, type RecordFields } from './json';
 
 export interface NewUserInfoEntityJson {
   id?: number;
@@ -14,13 +14,18 @@ export interface NewUserInfoEntityJson {
 
 const TEXT_KEYS = ['address', 'account', 'nickname', 'avatar', 'join_date', 'im_sign', 'status', 'auth_token'] as const;
 
-function readId(json: JsonObject): number | undefined {
-  const value = json.id;
-  if (value === undefined || value === null) return undefined;
+/** The id as a number; some writers keep it as its decimal text. Anything else is absent. */
+function readId(value: unknown): number | undefined {
   if (typeof value === 'number' && Number.isFinite(value)) return value;
-  // some writers keep the id as its decimal text
   if (typeof value === 'string' && /^-?\d+(\.\d+)?$/.test(value.trim())) return Number(value);
-  throw new TypeError('"id" must be a number');
+  return undefined;
+}
+
+/** A text; a number is taken as its decimal text (older writers). Anything else is absent. */
+function readText(value: unknown): string | undefined {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return undefined;
 }
 
 /**
@@ -42,12 +47,22 @@ export class NewUserInfoEntity {
     assignDefined<NewUserInfoEntity>(this, init);
   }
 
-  static fromJson(json: unknown): NewUserInfoEntity {
+  /**
+   * Reads each field on its own: one of the wrong kind is left absent (and its key handed to
+   * `onIgnored`), so an odd field never costs the others, the token above all.
+   */
+  static fromJson(json: unknown, onIgnored?: (key: string) => void): NewUserInfoEntity {
     if (!isJsonObject(json)) return new NewUserInfoEntity();
-    const user = new NewUserInfoEntity({ id: readId(json) });
+    const read = <T>(key: string, reader: (value: unknown) => T | undefined): T | undefined => {
+      const value = json[key];
+      const out = reader(value);
+      if (out === undefined && value !== undefined && value !== null) onIgnored?.(key);
+      return out;
+    };
+    const user = new NewUserInfoEntity({ id: read('id', readId) });
     for (const key of TEXT_KEYS) {
-      const value = readTextOrNumber(json, key);
-      if (value !== null) user[key] = value;
+      const value = read(key, readText);
+      if (value !== undefined) user[key] = value;
     }
     return user;
   }

@@ -46,6 +46,16 @@ describe('BaseState operations', () => {
     expect(navigator.top?.bundle).toBeNull();
   });
 
+  it('navigatorPush on the bottom screen replaces it, so no second copy stays below', async () => {
+    navigator.pop();
+    const bottom = navigator.top!;
+    const closed = bottom.result;
+    void baseStateApi({ navigator, route: bottom }).navigatorPush('main_page');
+    expect(names()).toEqual(['main_page']);
+    expect(navigator.top?.id).not.toBe(bottom.id);
+    await expect(closed).resolves.toBeUndefined();
+  });
+
   it('pop takes the focus from a text field and closes the screen', () => {
     render(<input aria-label="Name" />);
     screen.getByLabelText('Name').focus();

@@ -9,6 +9,7 @@ import { TextStyles } from '../../res/TextStyles';
 import { LoadAssetImage, getImgPath, themedAssetName } from '../../widgets/LoadAssetImage';
 import type { Bundle } from '../router/Bundle';
 import type { BuildContext } from '../router/navigation';
+import { openInPlace } from '../router/openInPlace';
 import { useBuildContext, useRouteScope } from '../router/RouteScope';
 import { isLoginContext } from '../utils/loginGate';
 import { u } from '../utils/screen';
@@ -164,7 +165,7 @@ export interface BaseStateApi {
   context: BuildContext;
   /** Opens a named route; resolves with what it hands back when it closes. */
   navigateTo(name: string, options?: NavigateOptions): Promise<unknown>;
-  /** Closes this screen and opens the named route in its place, without a bundle. */
+  /** Closes this screen and opens the named route in its place, without a bundle; the bottom screen replaces the stack. */
   navigatorPush(name: string): Promise<unknown>;
   pop(): void;
   showLoadingDialog(): Promise<void>;
@@ -186,8 +187,9 @@ export function baseStateApi(context: BuildContext): BaseStateApi {
     context,
     navigateTo,
     navigatorPush(name) {
-      pop();
-      return navigateTo(name);
+      unfocus();
+      // the bottom screen cannot be closed first; it is replaced with the whole stack
+      return openInPlace(context, name);
     },
     pop,
     showLoadingDialog: () => showLoadingDialog(context),

@@ -205,6 +205,15 @@ describe('getUserInfo', () => {
     expect(Global.getUserInfo().toJson()).toEqual({});
     expect(p.log.text()).not.toContain('tok-secret');
   });
+
+  it('keeps the token when another field is of the wrong kind, and logs the key only', async () => {
+    await SpWalletUtil.putObject('userInfo', { id: 'u-1f3a', status: true, auth_token: 'tok-secret' });
+    expect(Global.getUserInfo().toJson()).toEqual({ auth_token: 'tok-secret' });
+    expect(p.log.text()).toContain('"id"');
+    expect(p.log.text()).toContain('"status"');
+    expect(p.log.text()).not.toContain('tok-secret');
+    expect(p.log.text()).not.toContain('u-1f3a');
+  });
 });
 
 it('stores the image domain', async () => {

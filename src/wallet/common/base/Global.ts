@@ -288,7 +288,7 @@ export class Global {
     let user = new NewUserInfoEntity();
     try {
       const json = SpWalletUtil.getObject('userInfo');
-      if (json) user = NewUserInfoEntity.fromJson(json);
+      if (json) user = NewUserInfoEntity.fromJson(json, (key) => LogUtil.w(`stored user record: "${key}" ignored, not of its kind`));
     } catch (e) {
       // the record carries a token: name the failure, never the content
       LogUtil.w(`stored user record unreadable: ${e instanceof Error ? e.name : 'error'}`);

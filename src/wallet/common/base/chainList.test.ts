@@ -8,6 +8,7 @@ import { Net } from '../http/Net';
 import { RecordingTransport } from '../http/transport';
 import { LogUtil } from '../utils/LogUtil';
 import { SpWalletUtil } from '../utils/spUtil';
+import { StoreWriteError } from '../utils/storeWrites';
 import { Web3Api } from '../utils/Web3Api';
 import {
   add_network_customRPCNode,
@@ -20,6 +21,7 @@ import {
   getNetworkListItem,
   getnetworkListIndex,
   initNetWorkList,
+  initWebApi,
   networkList,
   readChainId,
   removeCustomRpcUrl,
@@ -302,19 +304,114 @@ describe('loading the chain list', () => {
   });
 
   it.each([
-    ['a failed request', () => answerChainList(null, 500)],
-    ['data that is not a list', () => answerChainList({ chains: [] })],
-    ['a chain row of the wrong shape', () => answerChainList([{ id: 1, name: 'Ethereum' }])],
-  ])('changes nothing after %s', async (_, arrange) => {
+    ['a failed request', () => answerChainList(null, 500), false],
+    ['data that is not a list', () => answerChainList({ chains: [] }), true],
+    ['a chain row of the wrong shape', () => answerChainList([{ id: 1, name: 'Ethereum' }]), true],
+    ['an empty list', () => answerChainList([]), true],
+  ])('changes nothing after %s', async (_, arrange, refused) => {
     await saveNetworkList([chain('1', 'Ethereum')]);
     const before = SpWalletUtil.getStringList('networkList');
     const transport = arrange();
-    initNetWorkList();
-    await vi.waitFor(() => expect(transport.requests).toHaveLength(1));
+    const loading = initNetWorkList();
+    if (refused) await expect(loading).rejects.toThrow();
+    else await expect(loading).resolves.toBeUndefined();
+    expect(transport.requests).toHaveLength(1);
     await new Promise((r) => setTimeout(r, 50));
     expect(SpWalletUtil.getStringList('networkList')).toEqual(before);
     expect(Web3Api.initWeb3Client).not.toHaveBeenCalled();
   });
+
+  describe('never strips a wallet of its keys', () => {
+    const OTHER = () => chain('7', 'Other', '1', { chain: '77' });
+    const asServer = (chains: NetworkList[]) => chains.map((c) => c.toJson());
+
+    async function arrangeWallets(storedList: boolean): Promise<void> {
+      // one wallet imported from a key (no phrase), one made from a phrase
+      const imported = await wallet('key', {
+        phrase: null,
+        entries: [
+          { id: '1', name: 'Ethereum', address: ETH_ADDRESS, key: ETH_KEY },
+          { id: '3', name: 'Side', address: ETH_ADDRESS, key: ETH_KEY },
+        ],
+      });
+      const fromPhrase = await wallet('phrase', {
+        phrase: TONGUE,
+        entries: [
+          { id: '1', name: 'Ethereum', address: ETH_ADDRESS, key: ETH_KEY },
+          { id: '2', name: 'TRON', address: 'TLQTiqdHpRxBPB9hdW4puotzccp5T3Gapa', key: TONGUE_TRON_KEY },
+        ],
+      });
+      await storeWallets([imported, fromPhrase]);
+      if (storedList) await saveNetworkList([ETH(), TRON(), SIDE()]);
+    }
+
+    const keyedEntries = () => storedWallets().map((w) => (w.netWorkList ?? []).filter((e) => e.privateKey).map((e) => e.name));
+
+    it.each<[string, boolean, () => NetworkList[], string[] | null, string[][]]>([
+      ['an empty list', true, () => [], null, [['Ethereum', 'Side'], ['Ethereum', 'TRON']]],
+      ['a list with none of the wallets\' chains', true, () => [OTHER()], null, [['Ethereum', 'Side'], ['Ethereum', 'TRON']]],
+      ['a list with none of the wallets\' chains, none stored', false, () => [OTHER()], null, [['Ethereum', 'Side'], ['Ethereum', 'TRON']]],
+      ['a list dropping one of each wallet\'s two chains', true, () => [TRON(), SIDE()], ['2', '3'], [['Side'], ['TRON', 'Side']]],
+      ['the full list', true, () => [ETH(), TRON(), SIDE()], ['1', '2', '3'], [['Ethereum', 'Side'], ['Ethereum', 'TRON', 'Side']]],
+    ])('%s', async (_, storedList, answer, stored, keyed) => {
+      await arrangeWallets(storedList);
+      const before = SpWalletUtil.getStringList('networkList');
+      answerChainList(asServer(answer()));
+      const loading = initNetWorkList();
+      if (stored === null) await expect(loading).rejects.toThrow(RangeError);
+      else await expect(loading).resolves.toBeUndefined();
+      await walletWrites.run(() => undefined);
+
+      if (stored === null) expect(SpWalletUtil.getStringList('networkList')).toEqual(before);
+      else expect(networkList().map((c) => c.id)).toEqual(stored);
+      expect(keyedEntries()).toEqual(keyed);
+      expect(p.log.text()).not.toContain(TONGUE_TRON_KEY);
+    });
+
+    it('a merge given no chain a wallet holds a key for keeps its keyed entries', async () => {
+      await arrangeWallets(true);
+      // TRON gives the key-imported wallet no key, and the phrase wallet a derived one
+      await updataWalletNetWork([TRON()]);
+      expect(keyedEntries()).toEqual([['Ethereum', 'Side'], ['TRON']]);
+      expect(storedWallets()[0]?.netWorkList?.map((e) => e.name)).toEqual(['Ethereum', 'Side', 'TRON']);
+    });
+  });
+});
+
+describe('selecting the node of a chain without listed nodes', () => {
+  beforeEach(async () => {
+    vi.spyOn(Web3Api, 'initWeb3Client').mockResolvedValue();
+    await saveNetworkList([
+      chain('1', 'Ethereum', '1', { chain: '31337', rpc_url: 'https://eth.custom', rpc_url_list: [] }),
+      chain('3', 'Side', '1', { chain: '31338', rpc_url: 'https://side.custom', rpc_url_list: [] }),
+    ]);
+    await storeWallets([await wallet('w1', { entries: [{ id: '1', name: 'Ethereum' }, { id: '3', name: 'Side' }] })]);
+    await initWebApi();
+  });
+
+  it.each([
+    ['another chain', () => storeWallets([Object.assign(storedCurrent()!, { network: 'Side' })]), 'https://side.custom', 31338],
+    ['the same chain on another chosen node', async () => updateWallet_network_currentRPCNode('https://eth.other', '1'), 'https://eth.other', 31337],
+  ])('rebuilds for %s, though both node lists are empty', async (_, change, rpcUrl, chainId) => {
+    expect([Web3Api.rpcUrl, Web3Api.chainId]).toEqual(['https://eth.custom', 31337]);
+    await change();
+    await initWebApi();
+    expect([Web3Api.rpcUrl, Web3Api.chainId]).toEqual([rpcUrl, chainId]);
+    expect(Web3Api.initWeb3Client).toHaveBeenCalledTimes(2);
+  });
+
+  it('keeps the client on the same chain and node', async () => {
+    await initWebApi();
+    expect(Web3Api.initWeb3Client).toHaveBeenCalledTimes(1);
+  });
+});
+
+it('fails to save a chain list the store refuses, keeping the stored one', async () => {
+  await saveNetworkList([chain('1', 'Ethereum')]);
+  const before = SpWalletUtil.getStringList('networkList');
+  p.prefs.disk.failWrites = true;
+  await expect(saveNetworkList([chain('3', 'Side')])).rejects.toThrow(StoreWriteError);
+  expect(SpWalletUtil.getStringList('networkList')).toEqual(before);
 });
 
 describe('custom nodes', () => {

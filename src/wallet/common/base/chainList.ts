@@ -6,6 +6,7 @@ import { isJsonObject, type JsonObject } from '../../models/json';
 import { EventBus } from '../EventBus';
 import { LogUtil } from '../utils/LogUtil';
 import { SpWalletUtil } from '../utils/spUtil';
+import { kept } from '../utils/storeWrites';
 import { Web3Api } from '../utils/Web3Api';
 import type { ChainKey } from './chainKeys';
 import { SerialQueue, walletWrites } from './SerialQueue';
@@ -27,8 +28,9 @@ export function networkList(): NetworkList[] {
   }
 }
 
-export async function saveNetworkList(list: readonly NetworkList[]): Promise<void> {
-  await SpWalletUtil.putObjectList(NETWORK_LIST, list);
+/** Rejects with `StoreWriteError` when the store does not keep the list. */
+export function saveNetworkList(list: readonly NetworkList[]): Promise<void> {
+  return kept([NETWORK_LIST, SpWalletUtil.putObjectList(NETWORK_LIST, list)]);
 }
 
 /** Stores without waiting; the store's reads see the new list at once. */
@@ -100,8 +102,8 @@ export function getMyChain(): boolean {
 
 // ---- loading the chain list ---------------------------------------------------------------
 
-/** Hands the server's chain-list data to `onSuccess`; a failure calls nothing. */
-export type ChainListRequest = (onSuccess: (data: unknown) => void) => void;
+/** Hands the server's chain-list data to `onSuccess`; a failure calls nothing. May give a promise that settles when the request has ended. */
+export type ChainListRequest = (onSuccess: (data: unknown) => void) => unknown;
 
 /** The records to store from the server's data; logged in, only known chains, with the user's nodes. */
 function chainRecordsFrom(data: unknown): NetworkList[] {
@@ -121,27 +123,49 @@ function chainRecordsFrom(data: unknown): NetworkList[] {
     const merged: JsonObject = { ...item, rpc_url: known.rpc_url ?? item['rpc_url'], customRpcUrlList: [...known.customRpcUrlList] };
     records.push(NetworkList.fromJson(merged));
   }
+  if (records.length === 0) throw new RangeError('the chain list is empty or shares no chain with the stored one');
+  const stripped = deps.newWalletList().filter((w) => losesEveryKey(w, records)).length;
+  if (stripped > 0) throw new RangeError(`the chain list keeps no keyed chain of ${stripped} wallet(s)`);
   return records;
+}
+
+const holdsKey = (e: NetWorkList) => !!e.privateKey;
+
+/** Whether merging `chains` would leave a wallet that holds keys without any of them. */
+function losesEveryKey(w: NewWalletEntity, chains: readonly NetworkList[]): boolean {
+  const keyed = (w.netWorkList ?? []).filter(holdsKey);
+  return keyed.length > 0 && !keyed.some((e) => chains.some((c) => c.id === e.id));
 }
 
 function logFailure(step: string) {
   return (e: unknown) => LogUtil.w(`${step} failed: ${e instanceof Error ? e.message : 'error'}`);
 }
 
-/** Starts loading the chain list; on arrival stores it, selects the node and merges it into the wallets. */
-export function initNetWorkList(request: ChainListRequest = deps.requestChainList): void {
-  request((data) => {
-    let records: NetworkList[];
-    try {
-      records = chainRecordsFrom(data);
-    } catch (e) {
-      logFailure('chain list')(e);
-      return;
-    }
-    // the store's in-memory copy changes at once, so the selection below already reads the new list
-    storeNetworkList(records);
-    initWebApi().catch(logFailure('node selection'));
-    updataWalletNetWork(records).catch(logFailure('chain merge'));
+/**
+ * Loads the chain list; on arrival stores it, selects the node and merges it into the wallets.
+ * An answer that would strip keys (an empty list, or one keeping none of a wallet's keyed chains)
+ * is refused like a malformed one: nothing changes and the promise rejects. A failed request
+ * changes nothing either.
+ */
+export function initNetWorkList(request: ChainListRequest = deps.requestChainList): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const ended = request((data) => {
+      let records: NetworkList[];
+      try {
+        records = chainRecordsFrom(data);
+      } catch (e) {
+        logFailure('chain list')(e);
+        reject(e instanceof Error ? e : new Error('chain list refused'));
+        return;
+      }
+      // the store's in-memory copy changes at once, so the selection below already reads the new list
+      storeNetworkList(records);
+      initWebApi().catch(logFailure('node selection'));
+      updataWalletNetWork(records).catch(logFailure('chain merge'));
+      resolve();
+    });
+    // a request that ends without an answer settles here; after an answer this changes nothing
+    Promise.resolve(ended).then(() => resolve(), () => resolve());
   });
 }
 
@@ -188,7 +212,13 @@ async function selectNode(autoSelectRpc: boolean): Promise<void> {
   const chain = networkList()[getNetworkListIndex()];
   if (!chain) return;
   const nodes = [...chain.rpc_url_list];
-  if (autoSelectRpc && JSON.stringify(nodes) === JSON.stringify(Web3Api.rpcUrlList)) {
+  const builtFor = { id: chain.id, rpcUrl: chain.rpc_url };
+  // equal node lists are not the same chain: custom-node-only chains all list none
+  const unchanged =
+    JSON.stringify(nodes) === JSON.stringify(Web3Api.rpcUrlList) &&
+    Web3Api.builtFor?.id === builtFor.id &&
+    Web3Api.builtFor.rpcUrl === builtFor.rpcUrl;
+  if (autoSelectRpc && unchanged) {
     EventBus.instance.send('switchStart');
     return;
   }
@@ -200,6 +230,7 @@ async function selectNode(autoSelectRpc: boolean): Promise<void> {
   }
   Web3Api.rpcUrl = url;
   Web3Api.rpcUrlList = nodes;
+  Web3Api.builtFor = builtFor;
   if (chain.name !== TRON) Web3Api.chainId = readChainId(chain.chain);
   EventBus.instance.send('switchStart');
   Web3Api.dispose();
@@ -319,8 +350,10 @@ function mergeWallet(w: NewWalletEntity, chains: readonly NetworkList[], keys: K
     if (entries.find((e) => e.name === w.network)?.status === '2') moveToFirstEnabled(w, entries);
   }
   const listed = new Set(chains.map((c) => c.id));
+  // a wallet's only keys stay until the user deletes them, whatever the server lists
+  const keepKeyed = !entries.some((e) => listed.has(e.id) && holdsKey(e));
   for (let i = 0; i < entries.length; ) {
-    if (listed.has(entries[i]!.id)) {
+    if (listed.has(entries[i]!.id) || (keepKeyed && holdsKey(entries[i]!))) {
       i++;
       continue;
     }
@@ -342,12 +375,7 @@ export function updataWalletNetWork(chains: readonly NetworkList[]): Promise<voi
       if (missing.length === 0) break;
       for (const request of missing) keys.set(request.cacheKey, await request.derive());
     }
-    const currentId = deps.userNewWallet().id;
-    for (const stored of deps.newWalletList()) {
-      const merged = mergeWallet(stored, chains, keys);
-      if (currentId !== null && merged.id === currentId) deps.updateNewWallet(merged);
-      else deps.onlyUpdateNewWallet(merged);
-    }
+    await deps.rewriteWallets((stored) => mergeWallet(stored, chains, keys));
   });
 }
 

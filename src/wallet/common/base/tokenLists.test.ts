@@ -1,11 +1,12 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { installPlatform } from '../../../platform';
-import { createTestPlatform } from '../../../platform/doubles';
+import { createTestPlatform, type TestPlatform } from '../../../platform/doubles';
 import { CurrencyList, ZERO_ADDRESS } from '../../models/CurrencyList';
 import { NewWalletEntity } from '../../models/NewWalletEntity';
 import { NetWorkList } from '../../models/WalletNetWorkList';
 import { SpWalletUtil } from '../utils/spUtil';
+import { StoreWriteError } from '../utils/storeWrites';
 import { Global } from './Global';
 
 const TOKEN = '0xAbC0000000000000000000000000000000000def';
@@ -32,8 +33,10 @@ async function use(w: NewWalletEntity): Promise<void> {
   if (Global.newWalletList.length === 0) await Global.saveNewWalletList([w]);
 }
 
+let p: TestPlatform;
+
 beforeEach(async () => {
-  installPlatform(createTestPlatform());
+  p = installPlatform(createTestPlatform()) as TestPlatform;
   SpWalletUtil.reset();
   await SpWalletUtil.init();
 });
@@ -154,4 +157,20 @@ it('keeps the one-time freeze reset flag', async () => {
   expect(Global.hasResetCoinFreeze()).toBe(false);
   await Global.setHasResetCoinFreeze();
   expect(Global.hasResetCoinFreeze()).toBe(true);
+});
+
+describe('a write the store refuses', () => {
+  it.each([
+    ['saveMyCurrencyList', 'newMyCurrencyList_Ethereum_0xeth', () => Global.saveMyCurrencyList([row('NEW')])],
+    ['saveMyCurrencyList for another wallet', 'newMyCurrencyList_TRON_Tother', () => Global.saveMyCurrencyList([row('NEW')], { network: 'TRON', address: 'Tother' })],
+    ['saveMyAllCurrencyList', 'newMyAllCurrencyList_Ethereum_0xeth', () => Global.saveMyAllCurrencyList([row('NEW')])],
+    ['saveCurrencyList', 'newCurrencyList_Ethereum_0xeth', () => Global.saveCurrencyList([row('NEW')])],
+    ['saveCustomCurrencyList', 'customCurrencyList_Ethereum_0xeth', () => Global.saveCustomCurrencyList([row('NEW')])],
+    ['setHasResetCoinFreeze', 'hasResetCoinFreeze', () => Global.setHasResetCoinFreeze()],
+  ])('%s fails and leaves "%s" as it was', async (_, key, save) => {
+    await use(wallet('Ethereum', '0xeth'));
+    p.prefs.disk.failWrites = true;
+    await expect(save()).rejects.toThrow(StoreWriteError);
+    expect(SpWalletUtil.hasKey(key)).toBe(false);
+  });
 });

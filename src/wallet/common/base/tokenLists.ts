@@ -1,6 +1,7 @@
 import { CurrencyList } from '../../models/CurrencyList';
 import { LogUtil } from '../utils/LogUtil';
 import { SpWalletUtil } from '../utils/spUtil';
+import { kept } from '../utils/storeWrites';
 import { getNewNetworkList, updateNewWallet, userNewWallet } from './walletStore';
 
 /** The token lists kept per wallet and chain, each under a prefix + network + "_" + address. */
@@ -28,8 +29,9 @@ function read(prefix: string): CurrencyList[] {
   return SpWalletUtil.getObjList(tokenListKey(prefix), CurrencyList.fromJson);
 }
 
-async function write(key: string, rows: readonly CurrencyList[]): Promise<void> {
-  await SpWalletUtil.putObjectList(key, rows);
+/** Rejects with `StoreWriteError` when the store does not keep the rows. */
+function write(key: string, rows: readonly CurrencyList[]): Promise<void> {
+  return kept([key, SpWalletUtil.putObjectList(key, rows)]);
 }
 
 /** Stores without waiting; the store's reads see the new list at once. */
@@ -120,6 +122,6 @@ export function hasResetCoinFreeze(): boolean {
   return SpWalletUtil.getBool(HAS_RESET_COIN_FREEZE) ?? false;
 }
 
-export async function setHasResetCoinFreeze(): Promise<void> {
-  await SpWalletUtil.putBool(HAS_RESET_COIN_FREEZE, true);
+export function setHasResetCoinFreeze(): Promise<void> {
+  return kept([HAS_RESET_COIN_FREEZE, SpWalletUtil.putBool(HAS_RESET_COIN_FREEZE, true)]);
 }

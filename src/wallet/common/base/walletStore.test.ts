@@ -11,6 +11,7 @@ import { NetWorkList } from '../../models/WalletNetWorkList';
 import { EventBus, type EventBusTopic } from '../EventBus';
 import { LogUtil } from '../utils/LogUtil';
 import { SpWalletUtil } from '../utils/spUtil';
+import { StoreWriteError } from '../utils/storeWrites';
 import { Web3Api } from '../utils/Web3Api';
 import { saveNetworkList, updataWalletNetWork } from './chainList';
 import { Global } from './Global';
@@ -214,13 +215,22 @@ describe('the wallet store, step by step', () => {
   it('loses no change made while a save is still sealing', async () => {
     await Global.saveNewWallet(A());
     const saving = Global.saveNewWallet(B());
-    // a record already protected is written at once, in the middle of the save's sealing
+    // a record already protected waits behind the save's sealing, and neither loses the other
     const renamed = Global.newWalletList[0]!;
     renamed.name = 'Ann';
     await Global.onlyUpdateNewWallet(renamed);
-    expect(listed()).toEqual([`Ann@Ethereum:${ABOUT_ETH}`]);
     await saving;
     expect(listed()).toEqual([`Ann@Ethereum:${ABOUT_ETH}`, 'B@Ethereum:0xbbbb']);
+  });
+
+  it('writes two updates of one wallet in call order, also when only the first needs sealing', async () => {
+    await Global.saveNewWallet(A());
+    const first = A();
+    first.name = 'first';
+    const second = Global.newWalletList[0]!;
+    second.name = 'second';
+    await Promise.all([Global.updateNewWallet(first), Global.updateNewWallet(second)]);
+    expect([listed(), current()]).toEqual([[`second@Ethereum:${ABOUT_ETH}`], `second@Ethereum:${ABOUT_ETH}`]);
   });
 
   it('refuses to store a wallet with clear secrets as current without protecting it', () => {
@@ -434,5 +444,149 @@ describe('readers', () => {
     expect(Global.getNewNetworkList().address).toBe('TBbbb');
     await SpWalletUtil.putBool('isLogin', false);
     expect(Global.getNewNetworkList().address).toBeNull();
+  });
+});
+
+/** The six keys that carry wallet secrets, and "isLogin", as stored. */
+function protectedRows(): Record<string, unknown> {
+  const rows: Record<string, unknown> = {};
+  for (const key of ['wallet_password', 'newWalletList', 'userNewWallet', 'walletList', 'userWallet', 'currentWalletInfos', 'isLogin']) {
+    const kind = p.prefs.kindOf(key);
+    rows[key] = kind === 'stringList' ? p.prefs.getStringList(key) : kind === 'bool' ? p.prefs.getBool(key) : p.prefs.getString(key);
+  }
+  return rows;
+}
+
+describe('a write the store refuses', () => {
+  const old = () => new WalletEntity({ name: 'Old', password: FIRST_PIN, network: 'peluTrade', wallet: new WalletWallet({ address: '0xold', privateKey: KEYS.bTron }) });
+
+  it.each<[string, () => Promise<unknown>]>([
+    ['saveNewWallet', () => Global.saveNewWallet(C())],
+    ['updateNewWallet', () => Global.updateNewWallet(Object.assign(Global.newWalletList[1]!, { name: 'Bea' }))],
+    ['onlyUpdateNewWallet', () => Global.onlyUpdateNewWallet(Object.assign(Global.newWalletList[1]!, { name: 'Bea' }))],
+    ['saveNewWalletList', () => Global.saveNewWalletList([C()])],
+    ['switchNewWallet', () => Global.switchNewWallet(Global.newWalletList[1]!)],
+    ['updateNewWalletNetWork', () => Global.updateNewWalletNetWork('TUEZSdKsoDHQMeZwihtdoBiN46zxhGWYdH', 'TRON')],
+    ['setNewWalletInfo', () => Global.setNewWalletInfo(ABOUT_ETH, 'Ethereum', { name: 'Ann' })],
+    ['setWalletPassword', () => Global.setWalletPassword(NEW_PIN)],
+    ['delNewWalletInfo', () => Global.delNewWalletInfo(ABOUT_ETH, 'Ethereum')],
+    ['saveWallet', () => Global.saveWallet(old())],
+    ['switchWallet', () => Global.switchWallet(old())],
+  ])('%s fails, leaves every wallet key as it was and announces nothing', async (_, write) => {
+    await Global.saveNewWallet(A());
+    await Global.saveNewWallet(B());
+    await Global.switchNewWallet(Global.newWalletList[0]!);
+    await settle();
+    take();
+    const before = protectedRows();
+
+    p.prefs.disk.failWrites = true;
+    await expect(write()).rejects.toThrow(StoreWriteError);
+    await settle();
+    expect(protectedRows()).toEqual(before);
+    expect(take()).toEqual([]);
+  });
+});
+
+describe('deleting one of two wallets', () => {
+  it('leaves no row of the deleted "peluTrade" account in any protected key, and the other wallet intact', async () => {
+    const pelu = clearWallet({ id: 'P', network: 'peluTrade', phrase: LETTER, entries: [{ id: '9', name: 'peluTrade', address: '0xpelu', key: KEYS.pelu }] });
+    const older = (address: string, key: string, network: string) =>
+      new WalletEntity({ name: address, password: FIRST_PIN, network, wallet: new WalletWallet({ address, privateKey: key, propose: LETTER }) });
+    await Global.saveNewWallet(pelu);
+    await Global.saveNewWallet(B());
+    await Global.saveWallet(older('0xpelu', KEYS.pelu, 'peluTrade'));
+    await Global.saveWallet(older('0xbbbb', KEYS.bEth, 'Ethereum'));
+    await Global.switchNewWallet(Global.newWalletList[0]!);
+    await settle();
+    expect(Global.walletInfo.account_id).toBe('0xpelu');
+
+    const [row, other] = Global.newWalletList;
+    const olderRow = Global.walletList[0]!;
+    const traces = [
+      '0xpelu',
+      row!.propose!,
+      row!.password!,
+      row!.netWorkList![0]!.privateKey!,
+      olderRow.wallet.privateKey,
+      olderRow.wallet.propose!,
+      olderRow.password!,
+      Global.walletInfo.master_key!,
+      SpWalletUtil.getString('wallet_password')!,
+    ];
+    const otherOlder = JSON.stringify(Global.walletList[1]!.toJson());
+    take();
+
+    expect((await Global.delNewWalletInfo('0xpelu', 'peluTrade'))?.map((w) => w.id)).toEqual(['B']);
+    await settle();
+    const rows = JSON.stringify(protectedRows());
+    for (const trace of traces) expect(rows.includes(trace), 'a row of the deleted wallet').toBe(false);
+    expect(Global.newWalletList.map((w) => JSON.stringify(w.toJson()))).toEqual([JSON.stringify(other!.toJson())]);
+    expect(Global.walletList.map((r) => JSON.stringify(r.toJson()))).toEqual([otherOlder]);
+    expect([Global.userNewWallet.id, Global.isLogin, take()]).toEqual(['B', true, SWITCHED]);
+  });
+
+  it('keeps the older-form rows of an address another wallet still has', async () => {
+    const entries = [{ id: '1', name: 'Ethereum', address: ABOUT_ETH, key: ABOUT_ETH_KEY }];
+    await Global.saveNewWallet(clearWallet({ id: 'E', entries }));
+    await Global.saveNewWallet(clearWallet({ id: 'D', entries }));
+    await Global.saveWallet(new WalletEntity({ name: 'Old', network: 'Ethereum', wallet: new WalletWallet({ address: ABOUT_ETH, privateKey: ABOUT_ETH_KEY }) }));
+    await settle();
+    const before = [SpWalletUtil.getString('userWallet'), SpWalletUtil.getStringList('walletList')];
+    await Global.delNewWalletInfo(ABOUT_ETH, 'Ethereum');
+    await settle();
+    expect(Global.newWalletList.map((w) => w.id)).toEqual(['D']);
+    expect([SpWalletUtil.getString('userWallet'), SpWalletUtil.getStringList('walletList')]).toEqual(before);
+  });
+});
+
+describe('wallets stored without ids', () => {
+  const noId = (address: string, tron: string) =>
+    new NewWalletEntity({
+      name: address,
+      network: 'Ethereum',
+      address,
+      netWorkList: [new NetWorkList({ id: '1', name: 'Ethereum', status: '1', address }), new NetWorkList({ id: '3', name: 'TRON', status: '1', address: tron })],
+    });
+
+  it.each<[string, () => Promise<unknown>, string[], string | null]>([
+    ['a rename', () => Global.setNewWalletInfo('0x1', 'Ethereum', { name: 'Renamed' }), ['Renamed@Ethereum:0x1', '0x2@Ethereum:0x2'], 'Renamed@Ethereum:0x1'],
+    ['a chain change', () => Global.updateNewWalletNetWork('T1', 'TRON'), ['0x1@TRON:T1', '0x2@Ethereum:0x2'], '0x1@TRON:T1'],
+    ['a deletion', () => Global.delNewWalletInfo('0x1', 'Ethereum'), ['0x2@Ethereum:0x2'], '0x2@Ethereum:0x2'],
+  ])('%s of the current one acts on its row and on the current copy', async (_, change, list, now) => {
+    await Global.saveNewWallet(noId('0x1', 'T1'));
+    await Global.saveNewWallet(noId('0x2', 'T2'));
+    await Global.switchNewWallet(Global.newWalletList[0]!);
+    await settle();
+    take();
+
+    await change();
+    await settle();
+    const w = Global.userNewWallet;
+    expect([listed(), `${w.name}@${w.network}:${w.address}`, take()]).toEqual([list, now, SWITCHED]);
+  });
+});
+
+describe('an older record without a wallet', () => {
+  async function withAccountRecord(): Promise<string | null> {
+    const pelu = clearWallet({ id: 'P', network: 'peluTrade', entries: [{ id: '9', name: 'peluTrade', address: '0xpelu', key: KEYS.pelu }] });
+    await Global.saveNewWallet(pelu);
+    await Global.switchNewWallet(Global.newWalletList[0]!);
+    await settle();
+    return SpWalletUtil.getString('currentWalletInfos');
+  }
+
+  it('leaves the account record alone at start', async () => {
+    const record = await withAccountRecord();
+    await SpWalletUtil.putObject('userWallet', new WalletEntity({ name: 'Old', network: 'peluTrade' }));
+    Global.initGlobalTransaction();
+    await settle();
+    expect([SpWalletUtil.getString('currentWalletInfos'), Global.walletInfo.account_id]).toEqual([record, '0xpelu']);
+  });
+
+  it('leaves the account record alone when it is made current', async () => {
+    const record = await withAccountRecord();
+    await Global.switchWallet(new WalletEntity({ name: 'Old', network: 'peluTrade' }));
+    expect([SpWalletUtil.getString('currentWalletInfos'), Global.userWallet.name]).toEqual([record, 'Old']);
   });
 });

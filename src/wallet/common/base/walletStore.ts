@@ -7,16 +7,16 @@ import type { JsonObject } from '../../models/json';
 import { EventBus } from '../EventBus';
 import { LogUtil } from '../utils/LogUtil';
 import { SpWalletUtil } from '../utils/spUtil';
+import { kept, type PendingWrite } from '../utils/storeWrites';
 import { protectedKeys, protectStored } from '../utils/walletSecrets';
 import { initWebApi } from './chainList';
 import { walletWrites } from './SerialQueue';
 
 /**
- * The wallet store: every read and write of the wallet keys. Writes that take a clear PIN, phrase
- * or key protect it first and are awaited; they run one at a time on `walletWrites` and read the
- * stored list again after their last await, so a write made meanwhile is never overwritten. A
- * record already in its protected form is written at once (a single synchronous step), which is
- * also what a job already running on the queue needs.
+ * The wallet store: every read and write of the wallet keys. Every writer runs on `walletWrites`,
+ * in call order: it protects clear secrets first, then reads the stored list and writes in one
+ * synchronous step, and ends only when the store has answered for each write. A write the store
+ * does not keep rejects the writer with `StoreWriteError`; the store has then rolled it back.
  */
 
 export const PELU_TRADE = 'peluTrade';
@@ -132,21 +132,33 @@ export function walletInfo(): WalletInfo {
 
 // ---- synchronous steps (no await inside, so nothing can come between read and write) ------
 
-function setLogin(): void {
-  if (!isLogin()) void SpWalletUtil.putBool(K.isLogin, true);
+function setLogin(): PendingWrite[] {
+  return isLogin() ? [] : [[K.isLogin, SpWalletUtil.putBool(K.isLogin, true)]];
 }
 
-function storeList(list: readonly NewWalletEntity[]): void {
-  SpWalletUtil.putObjectList(K.newWalletList, list)?.catch(failed('storing the wallet list'));
+function storeList(list: readonly NewWalletEntity[]): PendingWrite {
+  return [K.newWalletList, SpWalletUtil.putObjectList(K.newWalletList, list)];
 }
 
-function storeCurrent(wallet: NewWalletEntity): void {
-  SpWalletUtil.putObject(K.userNewWallet, wallet)?.catch(failed('storing the current wallet'));
+function storeCurrent(wallet: NewWalletEntity): PendingWrite {
+  return [K.userNewWallet, SpWalletUtil.putObject(K.userNewWallet, wallet)];
 }
 
-/** True when `wallet` is the current wallet: same id, never by address (one phrase gives one address on many wallets). */
+function removeKey(key: string): PendingWrite {
+  return [key, SpWalletUtil.remove(key)];
+}
+
+/**
+ * Whether two records are the same wallet: by id when both have one (one phrase gives one address
+ * on many wallets), else by the (address, network) pair, as every field may be absent.
+ */
+function sameWallet(a: NewWalletEntity, b: NewWalletEntity): boolean {
+  if (a.id !== null && b.id !== null) return a.id === b.id;
+  return a.address !== null && a.address === b.address && a.network === b.network;
+}
+
 function isCurrent(wallet: NewWalletEntity, current: NewWalletEntity = userNewWallet()): boolean {
-  return wallet.id !== null && wallet.id === current.id;
+  return sameWallet(wallet, current);
 }
 
 /** Index of the wallet with this pair; the current wallet's where the pair matches several. */
@@ -162,42 +174,48 @@ function indexOfPair(list: readonly NewWalletEntity[], address: string | null, n
   return first;
 }
 
-/** Replaces the listed wallet with the same id (an unlisted one is not added) and stores the list. */
-function writeUpdate(wallet: NewWalletEntity, alsoCurrent: boolean): void {
-  setLogin();
+/** Replaces the listed wallet that is the same one (an unlisted one is not added) and stores the list. */
+function writeUpdate(wallet: NewWalletEntity, alsoCurrent: boolean): PendingWrite[] {
+  const writes = setLogin();
   const list = newWalletList();
-  const at = wallet.id === null ? -1 : list.findIndex((w) => w.id === wallet.id);
+  const at = list.findIndex((w) => sameWallet(w, wallet));
   if (at >= 0) list[at] = wallet;
-  storeList(list);
-  if (alsoCurrent) storeCurrent(wallet);
+  writes.push(storeList(list));
+  if (alsoCurrent) writes.push(storeCurrent(wallet));
+  return writes;
+}
+
+interface AccountValues {
+  address: string | null;
+  privateKey: string | null;
+  phrase: string | null;
+  pin: string | null;
+  name: string | null;
 }
 
 /**
  * The account record from values already in their protected forms (copied, never opened).
  * `login` false leaves "isLogin" alone, for a switch that follows a log-out.
  */
-function writeAccountRecord(
-  v: { address: string | null; privateKey: string | null; phrase: string | null; pin: string | null; name: string | null },
-  login = true,
-): void {
-  if (!v.address) {
-    void SpWalletUtil.putString(K.currentWalletInfos, '');
-    return;
-  }
+function writeAccountRecord(v: AccountValues, login = true): PendingWrite[] {
+  if (!v.address) return [[K.currentWalletInfos, SpWalletUtil.putString(K.currentWalletInfos, '')]];
   const info = new WalletInfo({ account_id: v.address, master_key: v.privateKey, wallet_name: v.name, master_seed: v.phrase, wallet_password: v.pin });
-  void SpWalletUtil.putString(K.walletPassword, v.pin ?? '');
-  if (login) void SpWalletUtil.putBool(K.isLogin, true);
-  void SpWalletUtil.putObject(K.currentWalletInfos, info);
+  const writes: PendingWrite[] = [[K.walletPassword, SpWalletUtil.putString(K.walletPassword, v.pin ?? '')]];
+  if (login) writes.push([K.isLogin, SpWalletUtil.putBool(K.isLogin, true)]);
+  writes.push([K.currentWalletInfos, SpWalletUtil.putObject(K.currentWalletInfos, info)]);
+  return writes;
 }
 
-function accountRecordOf(wallet: NewWalletEntity) {
+function accountRecordOf(wallet: NewWalletEntity): AccountValues {
   const entry = wallet.netWorkList?.find((e) => e.name === PELU_TRADE);
   return { address: wallet.address, privateKey: entry?.privateKey ?? null, phrase: wallet.propose, pin: wallet.password, name: wallet.name };
 }
 
-function accountRecordOfOld(record: WalletEntity) {
+/** The account values of an older-form record; null when it holds no wallet, which leaves the account record alone. */
+function accountRecordOfOld(record: WalletEntity): AccountValues | null {
   const part = record.hasWallet ? record.wallet.toJson() : null;
-  return { address: part?.address ?? null, privateKey: part?.privateKey ?? null, phrase: part?.propose ?? null, pin: record.password, name: record.name };
+  if (!part?.address) return null;
+  return { address: part.address, privateKey: part.privateKey ?? null, phrase: part.propose ?? null, pin: record.password, name: record.name };
 }
 
 /** Chooses the node of the current chain, then tells the screens; a failed choice still ends in "switchWallet". */
@@ -216,20 +234,20 @@ async function selectChainAndAnnounce(): Promise<void> {
 export function saveNewWallet(wallet: NewWalletEntity): Promise<NewWalletEntity> {
   return walletWrites.run(async () => {
     const stored = walletHoldsClearSecret(wallet) ? await protectWallet(wallet) : wallet;
-    setLogin();
+    const writes = setLogin();
     const list = newWalletList();
     list.push(stored);
-    storeList(list);
+    await kept(...writes, storeList(list));
     return stored;
   });
 }
 
 function updateWith(wallet: NewWalletEntity, alsoCurrent: boolean): Promise<void> {
-  if (!walletHoldsClearSecret(wallet)) {
-    writeUpdate(wallet, alsoCurrent);
-    return Promise.resolve();
-  }
-  return walletWrites.run(async () => writeUpdate(await protectWallet(wallet), alsoCurrent));
+  // queued even when nothing needs sealing, so a later update can never be overtaken by an earlier one
+  return walletWrites.run(async () => {
+    const stored = walletHoldsClearSecret(wallet) ? await protectWallet(wallet) : wallet;
+    await kept(...writeUpdate(stored, alsoCurrent));
+  });
 }
 
 /** Replaces the listed wallet with the same id and makes the given record the current one. */
@@ -246,8 +264,23 @@ export function saveNewWalletList(list: readonly NewWalletEntity[]): Promise<voi
   return walletWrites.run(async () => {
     const stored: NewWalletEntity[] = [];
     for (const w of list) stored.push(walletHoldsClearSecret(w) ? await protectWallet(w) : w);
-    storeList(stored);
+    await kept(storeList(stored));
   });
+}
+
+/**
+ * Rewrites every stored wallet through `change` in one step, the current copy with its row. For
+ * the chain merge: call it inside a `walletWrites` job, after the job's last await.
+ */
+export function rewriteWallets(change: (wallet: NewWalletEntity) => NewWalletEntity): Promise<void> {
+  const list = newWalletList();
+  if (list.length === 0) return Promise.resolve();
+  const current = userNewWallet();
+  const at = list.findIndex((w) => isCurrent(w, current));
+  const next = list.map(change);
+  const writes = [...setLogin(), storeList(next)];
+  if (at >= 0) writes.push(storeCurrent(next[at]!));
+  return kept(...writes);
 }
 
 /**
@@ -261,29 +294,31 @@ export function switchNewWallet(wallet: NewWalletEntity): Promise<void> {
 
 async function switchTo(wallet: NewWalletEntity, login: boolean): Promise<void> {
   await walletWrites.run(async () => {
-    const listed = () => (wallet.id === null ? undefined : newWalletList().find((w) => w.id === wallet.id));
+    const listed = () => newWalletList().find((w) => sameWallet(w, wallet));
     let current = listed() ?? wallet;
     if (walletHoldsClearSecret(current)) {
       const protectedForm = await protectWallet(current);
       current = listed() ?? protectedForm;
     }
-    storeCurrent(current);
-    if (current.network === PELU_TRADE) writeAccountRecord(accountRecordOf(current), login);
+    const writes = [storeCurrent(current)];
+    if (current.network === PELU_TRADE) writes.push(...writeAccountRecord(accountRecordOf(current), login));
+    await kept(...writes);
   });
   await selectChainAndAnnounce();
 }
 
 /** Moves the current wallet to another of its chains and makes it current again. */
 export async function updateNewWalletNetWork(address: string | null, network: string | null): Promise<void> {
-  const changed = await walletWrites.run(() => {
+  const changed = await walletWrites.run(async () => {
+    const before = userNewWallet();
     const current = userNewWallet();
     current.address = address;
     current.network = network;
     const list = newWalletList();
-    const at = current.id === null ? -1 : list.findIndex((w) => w.id === current.id);
+    // found by the pair it had, for a wallet without an id
+    const at = list.findIndex((w) => sameWallet(w, before));
     if (at >= 0) list[at] = current;
-    storeList(list);
-    storeCurrent(current);
+    await kept(storeList(list), storeCurrent(current));
     return current;
   });
   await switchNewWallet(changed);
@@ -313,11 +348,9 @@ export function setNewWalletInfo(address: string | null, network: string | null,
     if (change.backups != null) w.backups = change.backups;
     if (change.avatar != null) w.avatar = change.avatar;
     if (password !== null) w.password = password;
-    storeList(list);
-    if (isCurrent(w)) {
-      storeCurrent(w);
-      switchNewWallet(w).catch(failed('switching wallet'));
-    }
+    const mine = isCurrent(w);
+    await kept(storeList(list), ...(mine ? [storeCurrent(w)] : []));
+    if (mine) switchNewWallet(w).catch(failed('switching wallet'));
     return list;
   });
 }
@@ -330,54 +363,62 @@ export function setWalletPassword(pin: string): Promise<void> {
     const list = newWalletList();
     const current = userNewWallet();
     for (const w of list) w.password = hash;
-    storeList(list);
     const mine = list.find((w) => isCurrent(w, current));
-    if (mine) {
-      storeCurrent(mine);
-      switchNewWallet(mine).catch(failed('switching wallet'));
-    }
+    await kept(storeList(list), ...(mine ? [storeCurrent(mine)] : []));
+    if (mine) switchNewWallet(mine).catch(failed('switching wallet'));
   });
 }
 
 /**
  * Deletes the wallet with this pair; gives the remaining list, or null when none matches. A
- * deleted current wallet is followed by the last one on the same network, else the first. With
- * no wallet left, nothing of it stays: the current wallet, its older-form records and the account
- * record are removed.
+ * deleted current wallet is followed by the last one on the same network, else the first. Its
+ * older-form rows and, when it holds it, the account record go with it; with no wallet left the
+ * current wallet and the account record are removed too.
  */
 export function delNewWalletInfo(address: string | null, network: string | null): Promise<NewWalletEntity[] | null> {
-  return walletWrites.run(() => {
+  return walletWrites.run(async () => {
     const list = newWalletList();
     const at = indexOfPair(list, address, network);
     if (at < 0) return null;
     const [gone] = list.splice(at, 1);
     const wasCurrent = isCurrent(gone!);
     const loggedIn = list.some((w) => w.network !== PELU_TRADE);
-    if (!loggedIn) void SpWalletUtil.putBool(K.isLogin, false);
-    if (list.length > 0 && wasCurrent) {
-      const next = list.findLast((w) => w.network === network) ?? list[0]!;
-      storeCurrent(next);
-      switchTo(next, loggedIn).catch(failed('switching wallet'));
-    }
-    if (list.length === 0) forgetLastWallet(gone!);
-    storeList(list);
+    const writes: PendingWrite[] = [];
+    if (!loggedIn) writes.push([K.isLogin, SpWalletUtil.putBool(K.isLogin, false)]);
+    const next = list.length > 0 && wasCurrent ? (list.findLast((w) => w.network === network) ?? list[0]!) : null;
+    if (next) writes.push(storeCurrent(next));
+    writes.push(...forgetWallet(gone!, list), storeList(list));
+    await kept(...writes);
+    if (next) switchTo(next, loggedIn).catch(failed('switching wallet'));
     return list;
   });
 }
 
-/** Removes what would keep the last deleted wallet's secrets on the device. */
-function forgetLastWallet(gone: NewWalletEntity): void {
-  const addresses = new Set([gone.address, ...(gone.netWorkList ?? []).map((e) => e.address)].filter((a): a is string => !!a));
-  const ofGone = (r: WalletEntity) => r.hasWallet && addresses.has(r.wallet.toJson().address ?? '');
-  void SpWalletUtil.remove(K.userNewWallet);
-  if (ofGone(userWallet())) void SpWalletUtil.remove(K.userWallet);
+function addressesOf(wallets: readonly NewWalletEntity[]): Set<string> {
+  const all = wallets.flatMap((w) => [w.address, ...(w.netWorkList ?? []).map((e) => e.address)]);
+  return new Set(all.filter((a): a is string => !!a));
+}
+
+/**
+ * Removes what would keep a deleted wallet's secrets on the device: its older-form rows and the
+ * account record when it holds it. An address another wallet still has is that wallet's too, and
+ * its rows stay.
+ */
+function forgetWallet(gone: NewWalletEntity, remaining: readonly NewWalletEntity[]): PendingWrite[] {
+  const others = addressesOf(remaining);
+  const own = new Set([...addressesOf([gone])].filter((a) => !others.has(a)));
+  const ofGone = (address: string | null | undefined) => !!address && own.has(address);
+  const rowOfGone = (r: WalletEntity) => r.hasWallet && ofGone(r.wallet.toJson().address);
+  const writes: PendingWrite[] = [];
+  if (remaining.length === 0) writes.push(removeKey(K.userNewWallet));
+  if (rowOfGone(userWallet())) writes.push(removeKey(K.userWallet));
   const older = walletList();
-  const kept = older.filter((r) => !ofGone(r));
-  if (kept.length === 0) void SpWalletUtil.remove(K.walletList);
-  else if (kept.length !== older.length) void SpWalletUtil.putObjectList(K.walletList, kept);
-  // the account record describes the current wallet, and there is none now
-  void SpWalletUtil.remove(K.currentWalletInfos);
-  void SpWalletUtil.remove(K.walletPassword);
+  const left = older.filter((r) => !rowOfGone(r));
+  if (left.length === 0 && older.length > 0) writes.push(removeKey(K.walletList));
+  else if (left.length !== older.length) writes.push([K.walletList, SpWalletUtil.putObjectList(K.walletList, left)]);
+  // with no wallet left the account record describes none
+  if (remaining.length === 0 || ofGone(walletInfo().account_id)) writes.push(removeKey(K.currentWalletInfos), removeKey(K.walletPassword));
+  return writes;
 }
 
 // ---- older-form records --------------------------------------------------------------------
@@ -392,30 +433,37 @@ export function saveWallet(record: WalletEntity): Promise<void> {
     copy.wallet.propose ??= '';
     const stored = recordHoldsClearSecret(copy) ? await protectRecord(copy) : copy;
     setLogin();
+    const writes = setLogin();
     const list = walletList();
-    if (list.length === 0) switchWallet(stored).catch(failed('switching wallet'));
+    const first = list.length === 0;
     list.push(stored);
-    void SpWalletUtil.putObjectList(K.walletList, list);
+    await kept(...writes, [K.walletList, SpWalletUtil.putObjectList(K.walletList, list)]);
+    if (first) switchWallet(stored).catch(failed('switching wallet'));
   });
 }
 
-/** Makes an older-form record current. */
+/** Makes an older-form record current; one without a wallet leaves the account record alone. */
 export async function switchWallet(record: WalletEntity): Promise<void> {
   await walletWrites.run(async () => {
     const stored = recordHoldsClearSecret(record) ? await protectRecord(record) : record;
-    void SpWalletUtil.putObject(K.userWallet, stored);
-    if (stored.network === PELU_TRADE) writeAccountRecord(accountRecordOfOld(stored));
+    const writes: PendingWrite[] = [[K.userWallet, SpWalletUtil.putObject(K.userWallet, stored)]];
+    const account = stored.network === PELU_TRADE ? accountRecordOfOld(stored) : null;
+    if (account) writes.push(...writeAccountRecord(account));
+    await kept(...writes);
   });
   await selectChainAndAnnounce();
 }
 
-/** At start: re-applies the older current record to the account record when they differ. Failures are ignored. */
+/**
+ * At start: re-applies the older current record to the account record when they differ; an older
+ * record without a wallet writes nothing. Failures are logged, never raised.
+ */
 export function initGlobalTransaction(): void {
   try {
     const record = SpWalletUtil.getObj(K.userWallet, WalletEntity.fromJson);
-    if (!record) return;
-    const values = accountRecordOfOld(record);
-    if (values.address !== walletInfo().account_id) writeAccountRecord(values);
+    const values = record ? accountRecordOfOld(record) : null;
+    if (!values || values.address === walletInfo().account_id) return;
+    kept(...writeAccountRecord(values)).catch(failed('restoring the account record'));
   } catch (e) {
     failed('restoring the account record')(e);
   }
@@ -424,9 +472,9 @@ export function initGlobalTransaction(): void {
 /** Stores a record as the current wallet at once; refuses clear secrets, which need an awaited write. */
 export function storeCurrentWallet(wallet: NewWalletEntity | null): void {
   if (wallet === null) {
-    void SpWalletUtil.remove(K.userNewWallet);
+    kept(removeKey(K.userNewWallet)).catch(failed('removing the current wallet'));
     return;
   }
   if (walletHoldsClearSecret(wallet)) throw new Error('a wallet with clear secrets is stored through updateNewWallet');
-  storeCurrent(wallet);
+  kept(storeCurrent(wallet)).catch(failed('storing the current wallet'));
 }

@@ -38,8 +38,10 @@ export interface RpcDelayOptions {
 export class Web3Api {
   /** The node every shared-client call goes to. */
   static rpcUrl: string | null = null;
-  /** The chain's server node list the client was last built from; an unchanged list means no rebuild. */
+  /** The chain's server node list the client was last built from. */
   static rpcUrlList: string[] | null = null;
+  /** The chain (id and chosen node) the client was last built for; with the node list it decides a rebuild. */
+  static builtFor: { id: string | null; rpcUrl: string | null } | null = null;
   /** Numeric id of the current Ethereum-style chain; kept as it was while the chain is TRON. */
   static chainId = 0;
   /** Absent after a failed node check. */
@@ -142,6 +144,7 @@ export class Web3Api {
     Web3Api.client = null;
     Web3Api.rpcUrl = null;
     Web3Api.rpcUrlList = null;
+    Web3Api.builtFor = null;
     Web3Api.chainId = 0;
   }
 }

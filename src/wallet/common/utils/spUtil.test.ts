@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest';
+import { LogUtil } from './LogUtil';
 import { HDKey } from '@scure/bip32';
 import { mnemonicToSeedSync } from '@scure/bip39';
 import { bytesToHex } from '@noble/hashes/utils.js';
@@ -123,6 +124,24 @@ describe('SpWalletUtil', () => {
     SpWalletUtil.reset();
     await SpWalletUtil.init({ prefs, secure });
     expect(dump(prefs)).toBe(after);
+  });
+
+  it('protects every readable wallet of a list with one damaged item, leaving that item as stored', async () => {
+    const lines: string[] = [];
+    LogUtil.configure({ sink: { write: (_level, line) => lines.push(line) }, enabled: true });
+    const broken = '{"id":"b2","propose":"' + PHRASE + '"';
+    await prefs.init();
+    await prefs.setStringList('newWalletList', [JSON.stringify(clearWallet()), broken]);
+
+    await SpWalletUtil.init({ prefs, secure });
+    const [sealed, kept] = prefs.getStringList('newWalletList')!;
+    expect(kept).toBe(broken);
+    expect(secretsLeft(sealed!)).toEqual({ phrase: false, hexKey: false, pin: false });
+    const wallet = JSON.parse(sealed!) as Record<string, string>;
+    expect(await SpWalletUtil.verifyPin(PIN, wallet.password)).toBe(true);
+    expect(await SpWalletUtil.openSecret(wallet.propose!)).toEqual({ ok: true, value: PHRASE });
+    expect(lines).toEqual(['could not protect an item of "newWalletList": SyntaxError']);
+    LogUtil.configure({ sink: null, enabled: null });
   });
 
   it('leaves a damaged record as stored', async () => {

@@ -146,15 +146,24 @@ export class SpWalletUtil {
   }
 }
 
-/** Rewrites every protected key still holding a clear PIN, phrase or private key; whole values at a time. */
+const errorKind = (e: unknown) => (e instanceof Error ? e.name : 'error');
+
+/**
+ * Rewrites every protected key still holding a clear PIN, phrase or private key. A list is
+ * protected item by item: a damaged item stays as stored, and every readable one is still sealed.
+ * The log names the key only, never a stored text.
+ */
 async function migrateSecrets(prefs: Prefs, secure: SecureStore): Promise<void> {
+  const refused = (key: string) => (stored: boolean) => {
+    if (!stored) LogUtil.w(`could not protect "${key}": the store did not keep it`);
+  };
   for (const key of Object.keys(protectedKeys) as ProtectedKey[]) {
     try {
       if (key === 'wallet_password') {
         const pin = prefs.getString(key);
         if (pin) {
           const hashed = await protectPin(pin, secure);
-          if (hashed !== pin) await prefs.setString(key, hashed);
+          if (hashed !== pin) refused(key)(await prefs.setString(key, hashed));
         }
         continue;
       }
@@ -162,22 +171,27 @@ async function migrateSecrets(prefs: Prefs, secure: SecureStore): Promise<void> 
         const text = prefs.getString(key);
         if (!text) continue;
         const { json, changed } = await protectStored(key, decodeObject(key, text), secure);
-        if (changed) await prefs.setString(key, JSON.stringify(json));
+        if (changed) refused(key)(await prefs.setString(key, JSON.stringify(json)));
       } else {
         const texts = prefs.getStringList(key);
         if (!texts) continue;
         let changed = false;
         const next: string[] = [];
         for (const text of texts) {
-          const r = await protectStored(key, decodeObject(key, text), secure);
-          changed ||= r.changed;
-          next.push(r.changed ? JSON.stringify(r.json) : text);
+          try {
+            const r = await protectStored(key, decodeObject(key, text), secure);
+            changed ||= r.changed;
+            next.push(r.changed ? JSON.stringify(r.json) : text);
+          } catch (e) {
+            LogUtil.w(`could not protect an item of "${key}": ${errorKind(e)}`);
+            next.push(text);
+          }
         }
-        if (changed) await prefs.setStringList(key, next);
+        if (changed) refused(key)(await prefs.setStringList(key, next));
       }
     } catch (e) {
       // A damaged record is left as stored for its reader to report; only the key is named here.
-      LogUtil.w(`could not protect "${key}": ${e instanceof Error ? e.name : 'error'}`);
+      LogUtil.w(`could not protect "${key}": ${errorKind(e)}`);
     }
   }
 }

@@ -19,7 +19,7 @@ import { AssetPicture } from './AssetPicture';
 import { LanguageSheet } from './LanguageSheet';
 import { MiddleEllipsis } from './MiddleEllipsis';
 import { currentLanguageName, myPageRows, nodeSettingsBundle, storedLocale, type MyPageRow } from './myPageModel';
-import { openInPlace } from './openInPlace';
+import { openInPlace } from '../../common/router/openInPlace';
 import { WalletAvatar } from './WalletAvatar';
 import './MyPage.css';
 

@@ -11,7 +11,7 @@ import { LocaleNotifier } from '../../provider/LocaleNotifier';
 import { Colours } from '../../res/Colours';
 import { TextStyles } from '../../res/TextStyles';
 import { AssetPicture } from './AssetPicture';
-import { openInPlace } from './openInPlace';
+import { openInPlace } from '../../common/router/openInPlace';
 import { SPLASH_FADE_MS, decideRouteChoice, easeInOut, prepareLocale, routeAfterFade, type RouteChoice } from './splashLogic';
 import { useTween } from './useTween';
 

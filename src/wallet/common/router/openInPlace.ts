@@ -1,4 +1,4 @@
-import type { BuildContext } from '../../common/router/navigation';
+import type { BuildContext } from './navigation';
 
 /**
  * Closes the screen of `context` and opens the named route in its place. The bottom screen has
