@@ -105,7 +105,7 @@ function loadChainsAndSelect() {
     const starts: number[] = [];
     let arrived = 0;
     h.EventBus.instance.on('switchStart', () => starts.push(performance.now() - arrived));
-    await new Promise<void>((resolve, reject) =>
+    await new Promise<void>((resolve, reject) => {
       h.chainList.initNetWorkList((onSuccess) => {
         void h.Net.get(
           h.Api.new_network_list,
@@ -117,8 +117,8 @@ function loadChainsAndSelect() {
           },
           { failure: (reason: NetFailureReason) => reject(new Error(`chain list: ${String(reason)}`)) },
         );
-      }),
-    );
+      }).catch(reject);
+    });
     // queued behind the selection the arrival started, and on the same list: "switchStart" only
     await h.chainList.initWebApi();
     return {

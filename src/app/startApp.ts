@@ -13,7 +13,7 @@ export interface StartAppDeps {
   /** 6. The hidden web view; returns at once. */
   initGlobalWebView(): void;
   /** 7. The chain list; not awaited. */
-  initNetWorkList(): void;
+  initNetWorkList(): void | Promise<void>;
   /** 8. The stored older-format wallet, applied again; swallows its own errors. */
   initGlobalTransaction(): void;
   /** 9. The host's configuration, without applying its theme at once. */

@@ -272,7 +272,7 @@ describe('loading the chain list', () => {
       chain('3', 'Side', '1', { rpc_url: 'https://server-side' }),
     ]);
     const transport = answerChainList();
-    initNetWorkList();
+    await initNetWorkList();
 
     // the stored rows had no chain ids; the server's rows carry them
     await vi.waitFor(() => expect(networkList().map((c) => [c.id, c.chain])).toEqual([['1', '31337'], ['3', '31338']]));
@@ -290,7 +290,7 @@ describe('loading the chain list', () => {
   it('takes the whole list while logged in with no stored list, keeping the wallets\' chains', async () => {
     await storeWallets([await wallet('w1', {})]);
     answerChainList();
-    initNetWorkList();
+    await initNetWorkList();
     await vi.waitFor(() => expect(networkList().map((c) => c.id)).toEqual(['1', '3', '4']));
     await vi.waitFor(() => expect(Web3Api.initWeb3Client).toHaveBeenCalled());
     await walletWrites.run(() => undefined);
@@ -299,7 +299,7 @@ describe('loading the chain list', () => {
 
   it('stores every chain unchanged while logged out', async () => {
     answerChainList();
-    initNetWorkList();
+    await initNetWorkList();
     await vi.waitFor(() => expect(networkList().map((c) => c.rpc_url)).toEqual(['https://server-eth', 'https://server-side', 'https://server-new']));
   });
 
