@@ -141,6 +141,43 @@ describe('other calls in', () => {
     });
   });
 
+  it('starts the messaging side on "fetchIMToken" with the same token after a start the stopped engine failed', async () => {
+    const engine = (action: 'stop' | 'start') => fetch(new URL(`engine/${action}`, world().info.control), { method: 'POST' });
+    const connected = async () => (await hostCalls(world(), 'imConnectStatus')).some((c) => (c.arguments as { connectStatus?: number }).connectStatus === 1);
+    // every messaging start opens a link to the engine, which the stopped engine refuses
+    const links: Promise<void>[] = [];
+    const refused = async (n: number) => {
+      await expect.poll(() => links.length, { timeout: 15_000 }).toBeGreaterThanOrEqual(n);
+      await Promise.all(links);
+    };
+    await resetHost(world());
+    await engine('stop');
+    const opened = await openHostPage(world(), {
+      prepare: async (page) => {
+        page.on('websocket', (ws) => {
+          if (ws.url().startsWith(world().info.engineUrl)) links.push(new Promise((resolve) => ws.once('close', () => resolve())));
+        });
+        await seed(page, walletSeed());
+      },
+    });
+    try {
+      const { page } = opened;
+      // the start-up's own messaging start fails first
+      await refused(1);
+      await callIn(page, 'fetchIMToken');
+      await refused(2);
+      expect(await connected()).toBe(false);
+
+      await engine('start');
+      await callIn(page, 'fetchIMToken');
+      await expect.poll(connected, { timeout: 15_000 }).toBe(true);
+      opened.assertNoPageErrors();
+    } finally {
+      await engine('start');
+      await opened.close();
+    }
+  });
+
   it('answers null at once to every call, an unknown one included', async () => {
     await withHostPage(walletSeed(), async ({ page }) => {
       for (const method of ['IMReconnect', 'IMQrCodeScanResult', 'IMLoginOut', 'noSuchCall']) {

@@ -299,5 +299,7 @@ export function engineControl(engine: Engine) {
     server.get<{ Querystring: { userId?: string } }>('/engine/sessions', async (req) => engine.sessions(req.query.userId));
     server.delete('/engine/sessions/log', (_req, reply) => answer(reply, () => void engine.clearLogs()));
     server.post('/engine/restart', (_req, reply) => answer(reply, () => engine.restart().then(() => undefined)));
+    server.post('/engine/stop', (_req, reply) => answer(reply, () => engine.stop()));
+    server.post('/engine/start', (_req, reply) => answer(reply, () => engine.start()));
   };
 }

@@ -58,6 +58,9 @@ export interface Engine {
   listen(): Promise<{ port: number; url: string; httpUrl: string }>;
   /** Drops every session and reopens the stores from disk, as a restarted engine process would. */
   restart(): Promise<void>;
+  /** Drops every session and refuses new ones until `start`, as an engine that is down would. */
+  stop(): void;
+  start(): void;
   close(): Promise<void>;
   sessions(userId?: string): SessionView[];
   clearLogs(): void;
@@ -74,6 +77,7 @@ export function createEngine(opts: EngineOptions): Engine {
   let httpUrl = '';
   let url = '';
   let closed = false;
+  let stopped = false;
 
   const server = newServer();
   void server.register(websocket, { options: { maxPayload: MAX_FRAME_BYTES } });
@@ -86,6 +90,7 @@ export function createEngine(opts: EngineOptions): Engine {
         preValidation: async (req, reply) => {
           const origin = req.headers.origin;
           if (!origin || origin !== opts.origin()) await reply.code(403).send({ error: 'origin not allowed' });
+          else if (stopped) await reply.code(503).send({ error: 'engine stopped' });
           else if (unsignedSessions() >= MAX_SESSIONS_BEFORE_SIGN_IN) await reply.code(503).send({ error: 'too many sessions waiting for sign-in' });
         },
       },
@@ -221,6 +226,13 @@ export function createEngine(opts: EngineOptions): Engine {
       for (const userId of dropped) core.dropped.add(userId);
       calls = new CallManager(core);
       core.onUserGone = (userId) => calls.userGone(userId);
+    },
+    stop() {
+      stopped = true;
+      dropAll();
+    },
+    start() {
+      stopped = false;
     },
     async close() {
       if (closed) return;

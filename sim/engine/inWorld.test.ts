@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_USERS } from '../seed/messaging.js';
 import { startWorld, type World } from '../world.js';
-import { control, loggedIn } from './testClient.js';
+import { control, loggedIn, TestClient } from './testClient.js';
 
 let world: World;
 let origin: string;
@@ -47,5 +47,19 @@ describe('the engine in the local world', () => {
       alice.close();
       bob.close();
     }
+  });
+
+  it('drops every session and refuses new ones while stopped, and lets users in again once started', async () => {
+    const alice = await loggedIn(world.info.engineUrl, world.info.control, origin, 'alice');
+    const closed = new Promise((resolve) => alice.socket.once('close', resolve));
+    try {
+      expect((await control(world.info.control, 'POST', 'engine/stop')).status).toBe(204);
+      await closed;
+      await expect(TestClient.open(world.info.engineUrl, origin)).rejects.toThrow('HTTP 503');
+    } finally {
+      expect((await control(world.info.control, 'POST', 'engine/start')).status).toBe(204);
+    }
+    const again = await loggedIn(world.info.engineUrl, world.info.control, origin, 'alice');
+    again.close();
   });
 });

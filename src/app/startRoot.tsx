@@ -5,6 +5,7 @@ import { LocaleNotifier } from '../wallet/provider/LocaleNotifier';
 import { ThemeNotifier } from '../wallet/provider/ThemeNotifier';
 import { AppRoot } from './AppRoot';
 import { followInterfaceLanguage } from './documentLocale';
+import { RootErrorBoundary } from './RootErrorBoundary';
 
 export interface StartedRoot {
   root: Root;
@@ -26,7 +27,9 @@ export async function startRoot(container: Element, render: () => ReactNode): Pr
   const root = createRoot(container);
   root.render(
     <StrictMode>
-      <AppRoot theme={theme} locale={locale} render={render} />
+      <RootErrorBoundary>
+        <AppRoot theme={theme} locale={locale} render={render} />
+      </RootErrorBoundary>
     </StrictMode>,
   );
   return {

@@ -280,6 +280,20 @@ describe('"fetchIMToken"', () => {
     expect(stack()).toEqual([IM_ROOT()]);
   });
 
+  it('after a failed messaging start takes the same token again, and once started restarts nothing', async () => {
+    registrationSucceeds();
+    const init = vi.spyOn(IM.instance, 'init').mockRejectedValueOnce(new Error('engine unreachable'));
+    await host.callIn('fetchIMToken');
+    await settle();
+    expect(messagingSignIn.current).toBeNull();
+    for (let i = 0; i < 2; i++) {
+      await host.callIn('fetchIMToken');
+      await settle();
+    }
+    expect(init).toHaveBeenCalledTimes(2);
+    expect(messagingSignIn.current).toEqual({ token: TOKEN_A, isReleaseEnv: false });
+  });
+
   it('restarts nothing when the registration fails', async () => {
     vi.spyOn(JAPIUser, 'fetchIMTokenAndSaveUser').mockResolvedValue(null);
     const init = vi.spyOn(IM.instance, 'init');

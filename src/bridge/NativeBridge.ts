@@ -171,9 +171,10 @@ async function fetchIMToken(): Promise<void> {
   const changed = messagingSignIn.isChangedFor(token, isReleaseEnv);
   if (changed) registered(ChatController)?.clearAllCacheWithRefresh();
   const restart = async () => {
-    messagingSignIn.record(token, isReleaseEnv);
     if (!changed) return;
     await initIM();
+    // only a start that got through counts: after a failed one the same token must start again
+    messagingSignIn.record(token, isReleaseEnv);
     showIMRootUnlessWithdrawing();
   };
   void JAPIUser.fetchIMTokenAndSaveUser(Global.wwwApiHost + IM_TOKEN_PATH, token, {

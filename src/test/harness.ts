@@ -6,6 +6,7 @@
 // "?page=styles" samples of the wallet palette, text styles, gaps, lines and buttons;
 // "?page=im-views" the shared messaging views, avatars and the agreement page over a navigator.
 // "?page=im-notices" the messaging dialogs, sheets and notices over a root navigator.
+// "?page=broken" a page that throws while it draws, under the real root and its error screen.
 // `engine` drives the messaging engine binding over the platform's channel, with video views.
 // `im` runs the messaging start and drives the facade, recording its listener sets.
 import { createElement } from 'react';
@@ -44,7 +45,12 @@ const pages = {
   styles: () => createElement(StylesSamples),
   'im-views': () => createElement(ImViewsHarnessPage),
   'im-notices': () => createElement(ImNoticesHarnessPage),
+  broken: () => createElement(BrokenPage),
 } as const;
+
+function BrokenPage(): never {
+  throw new Error('this page fails to draw on purpose');
+}
 
 async function mountPage(name: string | null): Promise<StartedRoot | null> {
   if (name === null) return null;

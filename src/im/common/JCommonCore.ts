@@ -24,9 +24,9 @@ export class JCommonCore {
     return user;
   }
 
-  /** Stores the user as the signed-in messaging user; the cache stays as it is. */
-  static async setCurrentUser(user: JUserInfo): Promise<void> {
-    await JLocalStorage.setItem(JLocalStorageItems.userAuthToken, user.toJson());
+  /** Stores the user as the signed-in messaging user; false when the store refused it. The cache stays as it is. */
+  static setCurrentUser(user: JUserInfo): Promise<boolean> {
+    return JLocalStorage.setItem(JLocalStorageItems.userAuthToken, user.toJson());
   }
 
   /**

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform } from '../../platform';
-import { createTestPlatform } from '../../platform/doubles';
+import { createTestPlatform, type TestPlatform } from '../../platform/doubles';
 import type { LogLevel, LogSink } from '../../platform/log';
 import { ControllerRegistry } from '../../wallet/common/base/ControllerRegistry';
 import { LogUtil } from '../../wallet/common/utils/LogUtil';
@@ -20,6 +20,7 @@ type Answer = { status?: number; json?: unknown; text?: string } | 'network' | '
 let answers: Answer[];
 let requests: { at: number; headers: Record<string, string> }[];
 let lines: string[];
+let platform: TestPlatform;
 
 function reply(answer: Answer, signal: AbortSignal | undefined): Promise<Response> {
   if (answer === 'network') return Promise.reject(new TypeError('fetch failed'));
@@ -30,7 +31,7 @@ function reply(answer: Answer, signal: AbortSignal | undefined): Promise<Respons
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
-  installPlatform(createTestPlatform());
+  platform = installPlatform(createTestPlatform()) as TestPlatform;
   ControllerRegistry.resetForTests();
   JCommonCore.cacheJUserInfo = null;
   answers = [];
@@ -118,6 +119,23 @@ describe('the IM token registration', () => {
     // the second attempt, which brings the token, goes out 2 s after the first; how long the store then
     // takes to seal the user is real time, which the stepping clock turns into an unbounded figure
     expect(at).toEqual([0, 2_000]);
+    noSecretsLogged();
+  });
+
+  it('fails every attempt the store refuses the user, leaving the stored and the cached user as they were', async () => {
+    await JCommonCore.setCurrentUser(JUserInfo.fromJson({ user_id: U, nickname: 'Old', authorization: 'old', im_token: 'old' }));
+    await JCommonCore.getCurrentUser();
+    platform.prefs.disk.failWrites = true;
+    answers = [0, 1, 2].map(() => ({ json: { code: 0, result: RESULT } }));
+    const heard: IMToken[] = [];
+    const { token, at } = await register({ onSuccess: (t) => heard.push(t) });
+    // sealing the user takes real time, which the stepping clock stretches: count the attempts only
+    expect([token, heard, at.length]).toEqual([null, [], 3]);
+    expect(JCommonCore.cacheJUserInfo).toMatchObject({ nickname: 'Old', imToken: 'old' });
+    expect(ControllerRegistry.instance.find(UserController)).toBeNull();
+    platform.prefs.disk.failWrites = false;
+    expect(await JCommonCore.getCurrentUser()).toMatchObject({ userId: U, nickname: 'Old', authorization: 'old', imToken: 'old' });
+    expect(lines.filter((l) => l.includes('could not be stored'))).toHaveLength(3);
     noSecretsLogged();
   });
 

@@ -131,13 +131,17 @@ export class JAPIUser {
     for (let attempt = 1; attempt <= IM_TOKEN_ATTEMPTS; attempt++) {
       const reply = await fetchText(url, { method: 'GET', headers }, JAPIUser.registrationLimits);
       const result = reply.ok ? registrationResult(reply.status, reply.text) : null;
-      if (result) {
+      let why: string;
+      if (!reply.ok) why = reply.timedOut ? 'timed out' : `no reply (${errorKind(reply.error)})`;
+      else if (!result) why = `status ${reply.status}, not a success`;
+      else {
         const imToken = IMToken.fromJson(result);
-        await saveRegisteredUser(imToken);
-        opts.onSuccess?.(imToken);
-        return imToken;
+        if (await saveRegisteredUser(imToken)) {
+          opts.onSuccess?.(imToken);
+          return imToken;
+        }
+        why = 'the user could not be stored';
       }
-      const why = !reply.ok ? (reply.timedOut ? 'timed out' : `no reply (${errorKind(reply.error)})`) : `status ${reply.status}, not a success`;
       LogUtil.w(`IM token registration attempt ${attempt} failed: ${why}`);
       await sleep(IM_TOKEN_RETRY_MS);
     }
@@ -157,21 +161,24 @@ function registrationResult(status: number, body: string): Json | null {
   return isMap(json) && json.code === 0 && isMap(json.result) ? json.result : null;
 }
 
-async function saveRegisteredUser(token: IMToken): Promise<void> {
+/** False when the store refused the user: nothing else is then changed. */
+async function saveRegisteredUser(token: IMToken): Promise<boolean> {
   const stored = await JCommonCore.getCurrentUser();
-  const user = stored.userId === token.userId ? stored : new JUserInfo();
+  // a copy: the stored record is also the cached one, which must stay as it is if the write is refused
+  const user = stored.userId === token.userId ? Object.assign(new JUserInfo(), stored) : new JUserInfo();
   user.userId = token.userId;
   user.authorization = token.token;
   user.imToken = token.token;
   user.nickname = token.nickname;
   user.avatar = token.userPortrait;
-  // started, not awaited: the storage hands the next read of the item this write
-  void JCommonCore.setCurrentUser(user);
+  // a user that is not stored would leave the engine with nobody to connect
+  if (!(await JCommonCore.setCurrentUser(user))) return false;
   JCommonCore.updateCacheJUserInfo(user);
   const registry = ControllerRegistry.instance;
   const controller = registry.find(UserController);
   if (controller) controller.onRefreshCurrentUserInfo(user);
   else registry.put(new UserController());
+  return true;
 }
 
 /** A call whose result is the `JResponse` itself. */

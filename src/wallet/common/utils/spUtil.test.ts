@@ -1,12 +1,13 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest';
-import { LogUtil } from './LogUtil';
 import { HDKey } from '@scure/bip32';
 import { mnemonicToSeedSync } from '@scure/bip39';
 import { bytesToHex } from '@noble/hashes/utils.js';
 import { MemoryPrefs } from '../../../platform/prefs/double';
 import { MemorySecureStore } from '../../../platform/secure/double';
-import { PrefKindError } from '../../../platform/prefs';
+import type { LogLevel, LogSink } from '../../../platform/log';
+import type { StoredPref } from '../../../platform/prefs/PrefsStore';
+import { LogUtil } from './LogUtil';
 import { SpWalletUtil } from './spUtil';
 
 // BIP39 reference vector (trezor/python-mnemonic vectors.json): entropy 0x00…00.
@@ -89,13 +90,37 @@ describe('SpWalletUtil', () => {
     expect(SpWalletUtil.getObjList('networkList', (j) => j.id)).toEqual(['a', 'x', 'c']);
   });
 
-  it.each([
-    ['a flag read from a text', () => SpWalletUtil.getBool('locale'), PrefKindError],
-    ['an object read from a non-object text', () => SpWalletUtil.getObject('locale'), TypeError],
-  ])('fails on %s', async (_name, read, error) => {
+  it('fails on an object read from a non-object text', async () => {
     await SpWalletUtil.init({ prefs, secure });
     await SpWalletUtil.putString('locale', '"de"');
-    expect(read).toThrow(error);
+    expect(() => SpWalletUtil.getObject('locale')).toThrow(TypeError);
+  });
+
+  it.each<[string, StoredPref, () => unknown, string]>([
+    ['a flag stored as an int', { k: 'int', v: 1 }, () => SpWalletUtil.getBool('themeMode'), 'kind int, asked as bool'],
+    ['a flag stored as a text', { k: 'string', v: 'dark' }, () => SpWalletUtil.getBool('themeMode'), 'kind string, asked as bool'],
+    ['a text stored as a list', { k: 'stringList', v: ['fr-fr'] }, () => SpWalletUtil.getString('themeMode'), 'kind stringList, asked as string'],
+    ['an int stored as a text', { k: 'string', v: '7' }, () => SpWalletUtil.getInt('themeMode'), 'kind string, asked as int'],
+    ['a list stored as a text', { k: 'string', v: 'fr-fr' }, () => SpWalletUtil.getStringList('themeMode'), 'kind string, asked as stringList'],
+    ['an object stored as a flag', { k: 'bool', v: true }, () => SpWalletUtil.getObject('themeMode'), 'kind bool, asked as string'],
+    ['an object list stored as a text', { k: 'string', v: 'fr-fr' }, () => SpWalletUtil.getObjList('themeMode', (j) => j), 'kind string, asked as stringList'],
+  ])('reads %s as absent, naming the key and both kinds once and never the value', async (_name, entry, read, kinds) => {
+    const lines: string[] = [];
+    LogUtil.configure({ sink: { write: (_level: LogLevel, line: string) => void lines.push(line) } as LogSink, enabled: true });
+    try {
+      prefs = new MemoryPrefs({ initial: { themeMode: entry } });
+      await SpWalletUtil.init({ prefs, secure });
+      const absent = read();
+      expect(absent === null || (Array.isArray(absent) && absent.length === 0)).toBe(true);
+      read();
+      expect(lines).toHaveLength(1);
+      expect(lines[0]).toContain(`"themeMode" holds ${kinds}`);
+      expect(lines[0]).not.toContain(JSON.stringify(entry.v).replace(/^\[|\]$/g, ''));
+      // the store is not repaired: the value stays for a later build that reads its kind
+      expect(prefs.kindOf('themeMode')).toBe(entry.k);
+    } finally {
+      LogUtil.configure({ sink: null, enabled: null });
+    }
   });
 
   it('protects clear secrets at init and changes nothing on a second boot', async () => {

@@ -1,5 +1,5 @@
 import { platform } from '../../../platform';
-import type { Prefs } from '../../../platform/prefs';
+import { PrefKindError, type Prefs } from '../../../platform/prefs';
 import type { SecureError, SecureStore } from '../../../platform/secure';
 import { ok, type Result } from '../../../platform/result';
 import { isJsonObject, protectPin, protectStored, protectedKeys, type ProtectedKey } from './walletSecrets';
@@ -19,6 +19,29 @@ function decodeObject(key: string, text: string): Json {
   const value: unknown = JSON.parse(text);
   if (!isJsonObject(value)) throw new TypeError(`preference "${key}" is not a JSON object`);
   return value;
+}
+
+/** Keys already reported as holding another kind, so a value read often is named once. */
+const reportedKinds = new Set<string>();
+
+/**
+ * A read of the open store, where a value of another kind than asked (an older build, a damaged
+ * store) counts as absent: the caller goes on with its default. Only the key and the two kinds are
+ * logged, never the value.
+ */
+function readAsked<T>(store: Prefs | null, read: (prefs: Prefs) => T | null): T | null {
+  if (!store) return null;
+  try {
+    return read(store);
+  } catch (e) {
+    if (!(e instanceof PrefKindError)) throw e;
+    const report = `${e.key} ${e.actual} ${e.expected}`;
+    if (!reportedKinds.has(report)) {
+      reportedKinds.add(report);
+      LogUtil.w(`preference "${e.key}" holds kind ${e.actual}, asked as ${e.expected}: read as absent`);
+    }
+    return null;
+  }
 }
 
 /**
@@ -49,18 +72,19 @@ export class SpWalletUtil {
     SpWalletUtil.store = null;
     SpWalletUtil.secure = null;
     SpWalletUtil.instance = null;
+    reportedKinds.clear();
   }
 
   static getBool(key: string): boolean | null {
-    return SpWalletUtil.store?.getBool(key) ?? null;
+    return readAsked(SpWalletUtil.store, (p) => p.getBool(key));
   }
 
   static getInt(key: string): number | null {
-    return SpWalletUtil.store?.getInt(key) ?? null;
+    return readAsked(SpWalletUtil.store, (p) => p.getInt(key));
   }
 
   static getString(key: string): string | null {
-    return SpWalletUtil.store?.getString(key) ?? null;
+    return readAsked(SpWalletUtil.store, (p) => p.getString(key));
   }
 
   static async putBool(key: string, value: boolean): Promise<boolean | null> {
@@ -77,7 +101,7 @@ export class SpWalletUtil {
   }
 
   static getStringList(key: string): string[] | null {
-    return SpWalletUtil.store?.getStringList(key) ?? null;
+    return readAsked(SpWalletUtil.store, (p) => p.getStringList(key));
   }
 
   static putStringList(key: string, value: string[]): Promise<boolean> | undefined {
