@@ -458,7 +458,7 @@ function ContextAppBar({ context, title, actions = [], backgroundColor, backImag
       {!hideBack && (
         <div style={{ position: 'absolute', insetInlineStart: u(12), top: 0, bottom: 0, display: 'flex', alignItems: 'center' }}>
           {inkButton(
-            <span aria-label="Back" style={{ display: 'block', width: u(28), height: u(28) }}>
+            <span role="img" aria-label={S.current().back} style={{ display: 'block', width: u(28), height: u(28) }}>
               {backImage ? <img src={backImage} alt="" className={DIRECTIONAL} style={{ width: '100%', height: '100%' }} /> : <BackChevron />}
             </span>,
             back,
