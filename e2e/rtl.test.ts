@@ -85,6 +85,21 @@ describe.each(LANGUAGES)('right to left in $code', (language: Language) => {
     await expectNoSeriousViolation(page);
   });
 
+  it('the messaging title bar has its back arrow on the right and its action on the left', async () => {
+    const { page } = app();
+    await open(page, '/harness.html?page=im-views', preferences(language.code, false));
+    const bar = page.getByRole('banner').filter({ has: page.getByRole('heading', { name: 'Messaging views' }) });
+    await bar.waitFor({ timeout: 15_000 });
+    const back = await picture(bar.getByRole('button', { name: language.back, exact: true }));
+    expect(back.centre).toBeGreaterThan(WIDTH * 0.8);
+    expect(back.transform).toBe(MIRRORED);
+    const action = await picture(bar.getByRole('button', { name: 'Refresh gallery' }));
+    expect(action.centre).toBeLessThan(WIDTH * 0.2);
+    const title = (await bar.getByRole('heading').boundingBox())!;
+    expect(Math.abs(title.x + title.width / 2 - WIDTH / 2)).toBeLessThan(2);
+    await screenshot(page, `im-views-${language.code}-light`);
+  });
+
   it.each([false, true])('the "me" tab lists its rows from the right with their arrows at the left (dark: %s)', async (dark) => {
     const { page } = app();
     await open(page, '/', preferences(language.code, dark, walletSeed()));
@@ -150,6 +165,7 @@ describe('the navigator in Arabic', () => {
     const back = await picture(page.getByRole('button', { name: 'Back' }));
     expect(back.centre).toBeGreaterThan(WIDTH * 0.8);
     expect(back.transform).toBe(MIRRORED);
+    await screenshot(page, 'navigator-ar-light');
     await page.evaluate(() => window.brivoHarness!.nav.pop());
     await heading(page, 'ChainNodePage').waitFor({ state: 'detached' });
   });
