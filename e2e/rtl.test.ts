@@ -100,6 +100,22 @@ describe.each(LANGUAGES)('right to left in $code', (language: Language) => {
     await screenshot(page, `im-views-${language.code}-light`);
   });
 
+  it('every wallet title bar stands its back arrow on the right, pointing right, and the large title at the right', async () => {
+    const { page } = app();
+    await open(page, '/harness.html?page=views', preferences(language.code, false));
+    await page.getByRole('heading', { name: 'Large title' }).waitFor({ timeout: 15_000 });
+    // the standard bar, the plain title bar and the large title bar
+    const backs = await page.getByRole('button', { name: language.back, exact: true }).all();
+    expect(backs.length).toBe(3);
+    for (const back of backs) {
+      const arrow = await picture(back);
+      expect(arrow.centre).toBeGreaterThan(WIDTH * 0.8);
+      expect(arrow.transform).toBe(MIRRORED);
+    }
+    const large = (await page.getByRole('heading', { name: 'Large title' }).boundingBox())!;
+    expect(WIDTH - (large.x + large.width)).toBeCloseTo(19, 0);
+  });
+
   it.each([false, true])('the "me" tab lists its rows from the right with their arrows at the left (dark: %s)', async (dark) => {
     const { page } = app();
     await open(page, '/', preferences(language.code, dark, walletSeed()));
@@ -185,5 +201,21 @@ describe('the navigator in Arabic', () => {
     await heading(page, 'ChainNodePage').waitFor({ state: 'detached', timeout: 5_000 });
     expect(await page.evaluate(() => window.brivoHarness!.nav.stack())).toEqual(['first_screen']);
     expect(await page.evaluate(() => window.brivoHarness!.nav.currentRouteName())).toBe('first_screen');
+  });
+});
+
+describe('left to right in English', () => {
+  it('keeps every back arrow on the left, unturned', async () => {
+    const { page } = app();
+    await open(page, '/harness.html?page=views', preferences('en-us', false));
+    await page.getByRole('heading', { name: 'Large title' }).waitFor({ timeout: 15_000 });
+    expect(await documentDirection(page)).toBe('ltr');
+    const backs = await page.getByRole('button', { name: 'Back', exact: true }).all();
+    expect(backs.length).toBe(3);
+    for (const back of backs) {
+      const arrow = await picture(back);
+      expect(arrow.centre).toBeLessThan(WIDTH * 0.2);
+      expect(arrow.transform).toBe('none');
+    }
   });
 });
