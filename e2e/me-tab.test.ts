@@ -151,6 +151,26 @@ describe('the "me" tab', () => {
     await page.getByRole('navigation').waitFor({ timeout: 5_000 });
   });
 
+  it('stops a 300 px pull at the over-scroll limit of 100 and springs back', async () => {
+    const { page, context } = app();
+    await openMeTab(page);
+    const rowTop = async () => (await row(page, 'Language Settings').boundingBox())!.y;
+    const resting = await rowTop();
+    const touch = await context.newCDPSession(page);
+    const at = (y: number) => [{ x: 187, y }];
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(200) });
+    for (let y = 200; y <= 500; y += 15) await touch.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(y) });
+    // the header springs after the finger: let it come to rest before measuring
+    await page.waitForTimeout(600);
+    const pulled = (await rowTop()) - resting;
+    await screenshot(page, 'me-tab-pulled');
+    await touch.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    await touch.detach();
+    expect(pulled).toBeGreaterThan(90);
+    expect(pulled).toBeLessThanOrEqual(100.5);
+    await expect.poll(rowTop, { timeout: 5_000 }).toBeCloseTo(resting, 0);
+  });
+
   it('does nothing visible on the chat row without a messaging user', async () => {
     const { page } = app();
     await openMeTab(page);

@@ -26,8 +26,12 @@ function Section({ label, children }: { label: string; children: ReactNode }) {
   );
 }
 
+const TAB_LABELS = ['Transfer', 'Receive'];
+
 function Tabs() {
   const [selected, setSelected] = useState(0);
+  // the tabs run from the right in right-to-left text; the painter is given offsets from the left
+  const rtl = document.documentElement.dir === 'rtl';
   const radius = adaptation(4);
   const indicator = new GradientUnderlineTabIndicator(
     { color: Colours.buttonBgColorBlack, width: 2 },
@@ -41,7 +45,7 @@ function Tabs() {
   const height = adaptation(36);
   return (
     <div role="tablist" style={{ position: 'relative', display: 'flex', height: `${height}px` }}>
-      {['Transfer', 'Receive'].map((label, i) => (
+      {TAB_LABELS.map((label, i) => (
         <button
           key={label}
           role="tab"
@@ -52,7 +56,7 @@ function Tabs() {
           {label}
         </button>
       ))}
-      <div data-tab-indicator="" style={indicator.style({ x: selected * width, y: 0 }, { width, height })} />
+      <div data-tab-indicator="" style={indicator.style({ x: (rtl ? TAB_LABELS.length - 1 - selected : selected) * width, y: 0 }, { width, height }, rtl ? 'rtl' : 'ltr')} />
     </div>
   );
 }

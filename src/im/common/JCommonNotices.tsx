@@ -196,7 +196,7 @@ const oneLine = { display: 'block', overflow: 'hidden', textOverflow: 'ellipsis'
 export function showTopToast(text: string, icon?: ReactNode): CherryToast {
   const toast = new CherryToast({
     animationDuration: 400,
-    icon: <span style={{ display: 'flex', paddingLeft: u(10) }}>{icon}</span>,
+    icon: <span style={{ display: 'flex', paddingInlineStart: u(10) }}>{icon}</span>,
     title: <span style={{ ...oneLine, fontSize: u(15), fontWeight: 400, color: '#000000' }}>{text}</span>,
     borderRadius: 10,
     toastDuration: 4000,
@@ -237,7 +237,7 @@ export function showMsgToast(conversation: ConversationInfo, message: Message): 
   const toast: CherryToast = new CherryToast({
     animationDuration: 400,
     icon: (
-      <span style={{ display: 'flex', paddingLeft: u(10) }}>
+      <span style={{ display: 'flex', paddingInlineStart: u(10) }}>
         <Suspense fallback={<span style={{ width: AVATAR_XMIDDLE, height: AVATAR_XMIDDLE, borderRadius: '50%', background: JColor.black5 }} />}>
           <Avatar name={conversation.displayName} portrait={conversation.portrait} size="xmiddle" />
         </Suspense>

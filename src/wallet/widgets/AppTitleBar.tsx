@@ -9,7 +9,7 @@ export interface AppTitleBarProps {
   title: string;
 }
 
-/** A plain title bar: back arrow and centred title, no actions. */
+/** A plain title bar: back arrow at the leading edge and centred title, no actions. */
 export function AppTitleBar({ title }: AppTitleBarProps) {
   const context = usePageContext();
   const s = useMaybeS();
@@ -30,9 +30,9 @@ export function AppTitleBar({ title }: AppTitleBarProps) {
         type="button"
         aria-label={s?.back ?? 'Back'}
         onClick={() => context.navigator.pop()}
-        style={{ position: 'absolute', left: u(8), top: 0, bottom: 0, width: u(40), padding: 0, border: 0, background: 'none', display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}
+        style={{ position: 'absolute', insetInlineStart: u(8), top: 0, bottom: 0, width: u(40), padding: 0, border: 0, background: 'none', display: 'flex', alignItems: 'center', justifyContent: 'center', cursor: 'pointer' }}
       >
-        <LoadAssetImage image="break_left" width={u(24)} height={u(24)} fit="cover" themeVariant />
+        <LoadAssetImage image="break_left" width={u(24)} height={u(24)} fit="cover" themeVariant directional />
       </button>
       <h1 style={{ fontWeight: 500, ...TextStyles.textWhite18, margin: 0, maxWidth: '60%', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{title}</h1>
     </header>

@@ -11,6 +11,8 @@ export function ExTextView({ text, color }: ExTextViewProps) {
   return (
     <span
       title={text}
+      // the text keeps its own direction, so a line in another script is cut at its own end
+      dir="auto"
       style={{
         display: 'block',
         minWidth: 0,

@@ -1,5 +1,6 @@
 import type { CSSProperties } from 'react';
 import { useRoot } from '../../app/AppRoot';
+import { DIRECTIONAL } from '../../ui/directional';
 import { Global } from '../common/base/Global';
 
 /** A length: a number is CSS pixels as given, a text any CSS length (`u(28)` for a scaled one). */
@@ -33,12 +34,14 @@ export interface LoadAssetImageProps {
   fit?: BoxFit;
   /** Take the "_dart" version of the picture in the dark theme. */
   themeVariant?: boolean;
+  /** The picture points along the reading direction (a back arrow, a chevron): mirrored right to left. */
+  directional?: boolean;
   alt?: string;
   style?: CSSProperties;
 }
 
 /** A wallet asset picture ("assets/wallet/<name>.png"). */
-export function LoadAssetImage({ image, width, height, fit, themeVariant = false, alt = '', style }: LoadAssetImageProps) {
+export function LoadAssetImage({ image, width, height, fit, themeVariant = false, directional = false, alt = '', style }: LoadAssetImageProps) {
   // a theme switch renders the root again; this picks the new variant then
   useRoot();
   const name = themedAssetName(image, themeVariant);
@@ -48,6 +51,7 @@ export function LoadAssetImage({ image, width, height, fit, themeVariant = false
       alt={alt}
       data-asset={name}
       draggable={false}
+      className={directional ? DIRECTIONAL : undefined}
       style={{ display: 'block', width: cssSize(width), height: cssSize(height), objectFit: fit ?? 'scale-down', flexShrink: 0, ...style }}
     />
   );

@@ -2,12 +2,13 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { ControllerRegistry } from '../../../wallet/common/base/ControllerRegistry';
 import { useRouteScope } from '../../../wallet/common/router/RouteScope';
+import { DIRECTIONAL } from '../../../ui/directional';
 import { MessageController } from '../../controller/MessageController';
 import '../../../wallet/common/router/RoutePlaceholder.css';
 
 function BackChevron() {
   return (
-    <svg viewBox="0 0 28 28" width="100%" height="100%" aria-hidden="true" fill="none" stroke="currentColor" strokeWidth="2.2" strokeLinecap="round" strokeLinejoin="round">
+    <svg viewBox="0 0 28 28" width="100%" height="100%" aria-hidden="true" className={DIRECTIONAL} fill="none" stroke="currentColor" strokeWidth="2.2" strokeLinecap="round" strokeLinejoin="round">
       <path d="M17 6l-8 8 8 8" />
     </svg>
   );

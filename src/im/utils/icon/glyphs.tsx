@@ -1,14 +1,18 @@
 import type { ReactElement } from 'react';
+import { DIRECTIONAL } from '../../../ui/directional';
 
 export interface GlyphProps {
   size: number;
   color?: string;
+  /** The glyph points along the reading direction: mirrored right to left. */
+  directional?: boolean;
 }
 
-function glyph(path: ReactElement, { size, color }: GlyphProps, strokeWidth = 2.2): ReactElement {
+function glyph(path: ReactElement, { size, color, directional = false }: GlyphProps, strokeWidth = 2.2): ReactElement {
   return (
     <svg
       viewBox="0 0 24 24"
+      className={directional ? DIRECTIONAL : undefined}
       width={size}
       height={size}
       aria-hidden="true"
@@ -24,9 +28,9 @@ function glyph(path: ReactElement, { size, color }: GlyphProps, strokeWidth = 2.
   );
 }
 
-/** The rounded iOS-style back arrow. */
+/** The rounded iOS-style back arrow; it points to the leading edge unless told otherwise. */
 export function BackArrowGlyph(props: GlyphProps) {
-  return glyph(<path d="M15.5 4.5 8 12l7.5 7.5" />, props, 2.4);
+  return glyph(<path d="M15.5 4.5 8 12l7.5 7.5" />, { directional: true, ...props }, 2.4);
 }
 
 /** The rounded refresh arrow. */

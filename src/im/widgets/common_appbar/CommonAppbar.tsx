@@ -39,7 +39,7 @@ const plainButton: CSSProperties = {
   WebkitTapHighlightColor: 'transparent',
 };
 
-/** The messaging title bar: back button, centred title and one right action, under the status-bar inset. */
+/** The messaging title bar: back button, centred title and one trailing action, under the status-bar inset. */
 export function CommonAppbar({ onBack, centerTitle = '', leftLabel, rightLabel, rightIcon, rightImgWidget, rightEvent, rightSemanticLabel, color }: CommonAppbarProps) {
   const tint = color ?? Colours.buttonBgColorBlack;
   const top = JCommonControls.getStatusBarHeight();
@@ -52,7 +52,7 @@ export function CommonAppbar({ onBack, centerTitle = '', leftLabel, rightLabel, 
   let right: ReactNode;
   if (rightImgWidget == null && rightIcon == null) {
     right = (
-      <span style={{ display: 'block', color: tint, fontSize: 16, fontWeight: 400, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', paddingRight: 12, textAlign: 'center' }}>
+      <span style={{ display: 'block', color: tint, fontSize: 16, fontWeight: 400, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', paddingInlineEnd: 12, textAlign: 'center' }}>
         {rightLabel ?? ''}
       </span>
     );
@@ -74,8 +74,8 @@ export function CommonAppbar({ onBack, centerTitle = '', leftLabel, rightLabel, 
           style={{
             ...JTextStyles.black16Bold,
             position: 'absolute',
-            left: SIDE,
-            right: SIDE,
+            insetInlineStart: SIDE,
+            insetInlineEnd: SIDE,
             top: 4,
             bottom: 0,
             margin: 0,
@@ -92,7 +92,7 @@ export function CommonAppbar({ onBack, centerTitle = '', leftLabel, rightLabel, 
           data-appbar-right=""
           aria-label={rightLabel || rightSemanticLabel || undefined}
           onClick={() => rightEvent?.()}
-          style={{ ...plainButton, marginLeft: 'auto', height: '100%', maxWidth: `calc(50% - ${SIDE}px)`, minWidth: SIDE, display: 'flex', alignItems: 'center', justifyContent: 'flex-end', flex: 'none' }}
+          style={{ ...plainButton, marginInlineStart: 'auto', height: '100%', maxWidth: `calc(50% - ${SIDE}px)`, minWidth: SIDE, display: 'flex', alignItems: 'center', justifyContent: 'flex-end', flex: 'none' }}
         >
           {right}
         </button>

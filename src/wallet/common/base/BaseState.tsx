@@ -247,27 +247,27 @@ interface BottomTitleAppBarProps {
   onBack: () => void;
 }
 
-/** The large title bar: back button on top, the title at the bottom-left. */
+/** The large title bar: back button on top, the title at the bottom of the leading side. */
 function BottomTitleAppBar({ title, actions = [], onBack }: BottomTitleAppBarProps) {
   const s = useMaybeS();
   return (
     <header style={{ position: 'relative', width: '100%', height: u(105), flexShrink: 0, background: Colours.background, boxSizing: 'border-box' }}>
-      <div style={{ position: 'absolute', left: u(12), top: 0, height: u(56), display: 'flex', alignItems: 'center' }}>
+      <div style={{ position: 'absolute', insetInlineStart: u(12), top: 0, height: u(56), display: 'flex', alignItems: 'center' }}>
         {inkButton(
           <span aria-label={s?.back ?? 'Back'} role="img" style={{ display: 'block', width: u(28), height: u(28) }}>
-            <LoadAssetImage image="break_page_left" width="100%" height="100%" fit="contain" themeVariant />
+            <LoadAssetImage image="break_page_left" width="100%" height="100%" fit="contain" themeVariant directional />
           </span>,
           onBack,
         )}
       </div>
       {actions.length > 0 && (
-        <div style={{ position: 'absolute', right: u(12), top: 0, height: u(56), display: 'flex', alignItems: 'center', gap: u(8) }}>
+        <div style={{ position: 'absolute', insetInlineEnd: u(12), top: 0, height: u(56), display: 'flex', alignItems: 'center', gap: u(8) }}>
           {actions.map((a, i) => (
             <span key={i}>{a}</span>
           ))}
         </div>
       )}
-      <h1 style={{ ...TextStyles.black22Heavy, position: 'absolute', left: u(19), bottom: 0, margin: 0 }}>{title}</h1>
+      <h1 style={{ ...TextStyles.black22Heavy, position: 'absolute', insetInlineStart: u(19), bottom: 0, margin: 0 }}>{title}</h1>
     </header>
   );
 }

@@ -2,16 +2,16 @@ import { action, computed, makeObservable, observableRef } from 'mobx';
 import type { AppNavigator, NavChange, NavEntry } from './AppNavigator';
 
 /**
- * `enter`: sliding in from the right; `exit`: sliding out after a pop; `settle`: sliding back
- * after a swipe that did not close it; `under`: taken off by a push that cleared the stack, shown
- * beneath the entering page until it has slid in.
+ * `enter`: sliding in from the trailing edge (the right in left-to-right text); `exit`: sliding
+ * out after a pop; `settle`: sliding back after a swipe that did not close it; `under`: taken off
+ * by a push that cleared the stack, shown beneath the entering page until it has slid in.
  */
 export type LayerPhase = 'idle' | 'enter' | 'exit' | 'settle' | 'under';
 
 export interface Layer {
   readonly entry: NavEntry;
   readonly phase: LayerPhase;
-  /** Where a moving page starts, as a share of the width to the right (1 = just off screen). */
+  /** Where a moving page starts, as a share of the width towards the trailing edge (1 = just off screen). */
   readonly from: number;
   /** An entering page whose content has not drawn yet (its code is still loading): it waits off screen. */
   readonly waiting?: boolean;

@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import type { Bundle } from './Bundle';
+import { DIRECTIONAL } from '../../../ui/directional';
 import { useRouteScope } from './RouteScope';
 import './RoutePlaceholder.css';
 
@@ -12,7 +13,7 @@ export interface RoutePlaceholderProps {
 
 function BackChevron() {
   return (
-    <svg viewBox="0 0 28 28" width="100%" height="100%" aria-hidden="true" fill="none" stroke="currentColor" strokeWidth="2.2" strokeLinecap="round" strokeLinejoin="round">
+    <svg viewBox="0 0 28 28" width="100%" height="100%" aria-hidden="true" className={DIRECTIONAL} fill="none" stroke="currentColor" strokeWidth="2.2" strokeLinecap="round" strokeLinejoin="round">
       <path d="M17 6l-8 8 8 8" />
     </svg>
   );

@@ -32,6 +32,7 @@ describe('load-more footer', () => {
     ['idle', null],
     ['canLoading', null],
     ['loading', 'Loading...'],
+    ['completed', 'Loaded successfully'],
     ['noMore', 'No data available'],
     ['failed', 'Load failed'],
   ])('%s shows %s', (state, text) => {
@@ -89,6 +90,59 @@ describe('refreshable list', () => {
     expect(screen.getByText('No data available')).toBeTruthy();
     act(() => controller.loadFailed());
     expect(screen.getByText('Load failed')).toBeTruthy();
+  });
+
+  it('shows the completed text of the last page for 300 ms, then the idle footer', () => {
+    vi.useFakeTimers();
+    try {
+      const controller = new RefreshController();
+      const { container } = render(
+        <RefreshConfiguration value={{ ...refreshDefaults, hideFooterWhenNotFull: false }}>
+          <RefreshableList controller={controller}>
+            <p>row</p>
+          </RefreshableList>
+        </RefreshConfiguration>,
+      );
+      const footer = () => container.querySelector('[data-footer-state]')!;
+      act(() => {
+        controller.requestLoading();
+        controller.loadComplete();
+      });
+      expect(footer().textContent).toBe('Loaded successfully');
+      act(() => vi.advanceTimersByTime(299));
+      expect(footer().textContent).toBe('Loaded successfully');
+      act(() => vi.advanceTimersByTime(1));
+      expect(footer().getAttribute('data-footer-state')).toBe('idle');
+      expect(footer().textContent).toBe('');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('asks for the next page only after the finished one has been shown', async () => {
+    vi.useFakeTimers();
+    // happy-dom lays nothing out: the footer counts as on screen only with a layout parent
+    Object.defineProperty(HTMLElement.prototype, 'offsetParent', { configurable: true, get: () => document.body });
+    try {
+      const controller = new RefreshController();
+      const onLoad = vi.fn(() => controller.loadComplete());
+      render(
+        <RefreshConfiguration value={{ ...refreshDefaults, hideFooterWhenNotFull: false }}>
+          <RefreshableList controller={controller} onLoad={onLoad}>
+            <p>row</p>
+          </RefreshableList>
+        </RefreshConfiguration>,
+      );
+      await act(() => vi.advanceTimersByTimeAsync(50));
+      expect(onLoad).toHaveBeenCalledTimes(1);
+      await act(() => vi.advanceTimersByTimeAsync(200));
+      expect(onLoad).toHaveBeenCalledTimes(1);
+      await act(() => vi.advanceTimersByTimeAsync(200));
+      expect(onLoad).toHaveBeenCalledTimes(2);
+    } finally {
+      delete (HTMLElement.prototype as { offsetParent?: unknown }).offsetParent;
+      vi.useRealTimers();
+    }
   });
 
   it('hides the footer of a list too short to fill its view, under the root defaults', () => {

@@ -3,6 +3,7 @@ import { when } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useRef, useState, type ComponentType, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 import { S } from '../../../generated/l10n/S';
+import { DIRECTIONAL } from '../../../ui/directional';
 import { Colours } from '../../res/Colours';
 import { TextStyles } from '../../res/TextStyles';
 import { LoadingShadeCustom } from '../../widgets/LoadingShadeCustom';
@@ -11,6 +12,7 @@ import type { RefreshController } from './RefreshController';
 import type { LoadFooterState, RefreshHeaderState } from './refreshStates';
 import { useRefreshConfiguration } from '../../../app/RefreshConfiguration';
 import { adaptation, u } from './screen';
+import './views.css';
 
 /** Address of a wallet picture by its asset name. */
 export function walletAsset(name: string): string {
@@ -41,6 +43,14 @@ function RenewIcon() {
   );
 }
 
+function DoneIcon() {
+  return (
+    <svg viewBox="0 0 24 24" width={u(20)} height={u(20)} aria-hidden="true" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round" strokeLinejoin="round">
+      <path d="M5 12.5l4.5 4.5L19 7.5" />
+    </svg>
+  );
+}
+
 function ErrorIcon() {
   return (
     <svg viewBox="0 0 24 24" width={u(20)} height={u(20)} aria-hidden="true" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round">
@@ -57,6 +67,8 @@ function footerText(state: LoadFooterState): string | null {
   switch (state) {
     case 'loading':
       return s.zzjz;
+    case 'completed':
+      return s.text_1101;
     case 'noMore':
       return s.zwsj;
     case 'failed':
@@ -72,6 +84,8 @@ function footerIcon(state: LoadFooterState): ReactNode {
       return <ArrowUpIcon />;
     case 'canLoading':
       return <RenewIcon />;
+    case 'completed':
+      return <DoneIcon />;
     case 'failed':
       return <ErrorIcon />;
     case 'loading':
@@ -224,7 +238,7 @@ export const RefreshableList = observer(function RefreshableList({ controller, o
   const header = getHeaderBuilder();
   const footer = getClassicFooter();
   const pulled = useRef(false);
-  const { hideFooterWhenNotFull } = useRefreshConfiguration();
+  const { hideFooterWhenNotFull, maxOverScrollExtent } = useRefreshConfiguration();
   const body = useRef<HTMLDivElement>(null);
   const [filled, setFilled] = useState(true);
   // a short list shows no load-more footer: there is nothing below to scroll to
@@ -256,7 +270,8 @@ export const RefreshableList = observer(function RefreshableList({ controller, o
     controller.requestLoading();
     try {
       await onLoad?.();
-      await when(() => !controller.isLoading);
+      // the next page is asked for only once the finished one has been shown
+      await when(() => !controller.isLoadBusy);
     } catch {
       controller.loadFailed();
     }
@@ -282,21 +297,25 @@ export const RefreshableList = observer(function RefreshableList({ controller, o
   // a refresh asked for by code, not by a pull, still shows its header
   const codeRefresh = controller.isRefreshing && !pulled.current;
 
+  // the kit lets a pull run on without end; the head stops at the configured over-scroll
+  const pullLimit = { '--brivo-pull-limit': `${adaptation(maxOverScrollExtent)}px` } as CSSProperties;
   return (
-    <PullToRefresh
-      disabled={onRefresh === undefined}
-      onRefresh={refresh}
-      headHeight={adaptation(82)}
-      threshold={adaptation(60)}
-      completeDelay={REFRESH_RESULT_MS}
-      renderText={(status) => header(statusToState(status))}
-    >
-      {codeRefresh && header('refreshing')}
-      <div ref={body}>{children}</div>
-      <InfiniteScroll loadMore={loadMore} hasMore={onLoad !== undefined && footerState !== 'noMore'}>
-        {(_hasMore, _failed, retry) => (filled || !hideFooterWhenNotFull ? footer(footerState, onLoad ? retry : undefined) : null)}
-      </InfiniteScroll>
-    </PullToRefresh>
+    <div className="brivo-refreshable" style={pullLimit}>
+      <PullToRefresh
+        disabled={onRefresh === undefined}
+        onRefresh={refresh}
+        headHeight={adaptation(82)}
+        threshold={adaptation(60)}
+        completeDelay={REFRESH_RESULT_MS}
+        renderText={(status) => header(statusToState(status))}
+      >
+        {codeRefresh && header('refreshing')}
+        <div ref={body}>{children}</div>
+        <InfiniteScroll loadMore={loadMore} hasMore={onLoad !== undefined && footerState !== 'noMore'}>
+          {(_hasMore, _failed, retry) => (filled || !hideFooterWhenNotFull ? footer(footerState, onLoad ? retry : undefined) : null)}
+        </InfiniteScroll>
+      </PullToRefresh>
+    </div>
   );
 });
 
@@ -393,7 +412,7 @@ export function inkButton(view: ReactNode, onTap?: () => void): ReactElement {
 
 function BackChevron() {
   return (
-    <svg viewBox="0 0 28 28" width="100%" height="100%" aria-hidden="true" fill="none" stroke={Colours.buttonBgColorBlack} strokeWidth="2.2" strokeLinecap="round" strokeLinejoin="round">
+    <svg viewBox="0 0 28 28" width="100%" height="100%" aria-hidden="true" className={DIRECTIONAL} fill="none" stroke={Colours.buttonBgColorBlack} strokeWidth="2.2" strokeLinecap="round" strokeLinejoin="round">
       <path d="M17 6l-8 8 8 8" />
     </svg>
   );
@@ -438,10 +457,10 @@ function ContextAppBar({ context, title, actions = [], backgroundColor, backImag
       }}
     >
       {!hideBack && (
-        <div style={{ position: 'absolute', left: u(12), top: 0, bottom: 0, display: 'flex', alignItems: 'center' }}>
+        <div style={{ position: 'absolute', insetInlineStart: u(12), top: 0, bottom: 0, display: 'flex', alignItems: 'center' }}>
           {inkButton(
-            <span aria-label="Back" style={{ display: 'block', width: u(28), height: u(28) }}>
-              {backImage ? <img src={backImage} alt="" style={{ width: '100%', height: '100%' }} /> : <BackChevron />}
+            <span role="img" aria-label={S.current().back} style={{ display: 'block', width: u(28), height: u(28) }}>
+              {backImage ? <img src={backImage} alt="" className={DIRECTIONAL} style={{ width: '100%', height: '100%' }} /> : <BackChevron />}
             </span>,
             back,
           )}
@@ -452,7 +471,7 @@ function ContextAppBar({ context, title, actions = [], backgroundColor, backImag
         <h1 style={{ ...TextStyles.black18Heavy, margin: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{title}</h1>
       </div>
       {actions.length > 0 && (
-        <div style={{ position: 'absolute', right: u(12), top: 0, bottom: 0, display: 'flex', alignItems: 'center', gap: u(8) }}>
+        <div style={{ position: 'absolute', insetInlineEnd: u(12), top: 0, bottom: 0, display: 'flex', alignItems: 'center', gap: u(8) }}>
           {actions.map((a, i) => (
             <span key={i}>{a}</span>
           ))}
@@ -462,7 +481,7 @@ function ContextAppBar({ context, title, actions = [], backgroundColor, backImag
   );
 }
 
-/** The wallet screens' app bar: centred title, back button unless hidden, actions at the right. */
+/** The wallet screens' app bar: centred title, back button unless hidden, actions at the trailing edge. */
 export function getContextAppBar(options: ContextAppBarOptions): ReactElement {
   return <ContextAppBar {...options} />;
 }

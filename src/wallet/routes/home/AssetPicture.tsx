@@ -1,5 +1,6 @@
 import { useState, type CSSProperties } from 'react';
 import { useRoot } from '../../../app/AppRoot';
+import { DIRECTIONAL } from '../../../ui/directional';
 import { cssSize, getImgPath, themedAssetName, type Size } from '../../widgets/LoadAssetImage';
 
 export interface AssetPictureProps {
@@ -8,6 +9,8 @@ export interface AssetPictureProps {
   height?: Size;
   /** Take the "_dart" version in the dark theme. */
   themeVariant?: boolean;
+  /** The picture points along the reading direction: mirrored right to left. */
+  directional?: boolean;
   /** Shown when the picture cannot be loaded. */
   errorImage?: string;
   alt?: string;
@@ -15,7 +18,7 @@ export interface AssetPictureProps {
 }
 
 /** A wallet asset picture that falls back to the error picture when it cannot be loaded. */
-export function AssetPicture({ image, width, height, themeVariant = false, errorImage = 'mr_error', alt = '', style }: AssetPictureProps) {
+export function AssetPicture({ image, width, height, themeVariant = false, directional = false, errorImage = 'mr_error', alt = '', style }: AssetPictureProps) {
   useRoot();
   const name = themedAssetName(image, themeVariant);
   const [failed, setFailed] = useState<string | null>(null);
@@ -27,6 +30,7 @@ export function AssetPicture({ image, width, height, themeVariant = false, error
       data-asset={shown}
       draggable={false}
       onError={() => setFailed(name)}
+      className={directional ? DIRECTIONAL : undefined}
       style={{ display: 'block', width: cssSize(width), height: cssSize(height), objectFit: 'contain', flexShrink: 0, ...style }}
     />
   );

@@ -185,7 +185,7 @@ function Row({ picture, label, trailing, onTap }: RowProps) {
           {trailing}
         </span>
       )}
-      <AssetPicture image="icon_arrow" themeVariant width={u(16)} height={u(16)} />
+      <AssetPicture image="icon_arrow" themeVariant directional width={u(16)} height={u(16)} />
     </button>
   );
 }

@@ -30,7 +30,7 @@ function AboutRow({ label, value, onTap }: AboutRowProps) {
           <span style={{ ...TextStyles.grey14, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{value}</span>
         )}
       </span>
-      <LoadAssetImage image="icon_arrow" width={u(16)} height={u(16)} fit="contain" themeVariant />
+      <LoadAssetImage image="icon_arrow" width={u(16)} height={u(16)} fit="contain" themeVariant directional />
     </button>
   );
 }

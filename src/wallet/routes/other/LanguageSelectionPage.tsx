@@ -1,5 +1,6 @@
 import { useRef, useState, type CSSProperties } from 'react';
 import { useS } from '../../../generated/l10n/LocalizationScope';
+import { DIRECTIONAL } from '../../../ui/directional';
 import { DEFAULT_LOCALE, Global } from '../../common/base/Global';
 import type { BuildContext } from '../../common/router/navigation';
 import { u } from '../../common/utils/screen';
@@ -55,7 +56,7 @@ function RadioMark({ checked, colours }: { checked: boolean; colours: Palette })
 
 function BackChevron({ colour }: { colour: string }) {
   return (
-    <svg viewBox="0 0 28 28" width="100%" height="100%" aria-hidden="true" fill="none" stroke={colour} strokeWidth="2.2" strokeLinecap="round" strokeLinejoin="round">
+    <svg viewBox="0 0 28 28" width="100%" height="100%" aria-hidden="true" className={DIRECTIONAL} fill="none" stroke={colour} strokeWidth="2.2" strokeLinecap="round" strokeLinejoin="round">
       <path d="M17 6l-8 8 8 8" />
     </svg>
   );
