@@ -109,9 +109,9 @@ describe('refreshable list', () => {
         controller.loadComplete();
       });
       expect(footer().textContent).toBe('Loaded successfully');
-      act(() => vi.advanceTimersByTime(299));
+      act(() => void vi.advanceTimersByTime(299));
       expect(footer().textContent).toBe('Loaded successfully');
-      act(() => vi.advanceTimersByTime(1));
+      act(() => void vi.advanceTimersByTime(1));
       expect(footer().getAttribute('data-footer-state')).toBe('idle');
       expect(footer().textContent).toBe('');
     } finally {
