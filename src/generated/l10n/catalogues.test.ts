@@ -1,8 +1,8 @@
 // @vitest-environment node
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { argKeys, messageKeys, type MessageKey } from './catalogueKeys';
 import { arabicIndicDigits, catalogueRules, persianDigits, translatedNames, type CatalogueRules } from './catalogueRules';
-import { _findExact, answeringCatalogue, loadLocaleName, lookupMessage, resetMessagesForTests } from './messages_all';
+import { _findExact, answeringCatalogue, loadEveryCatalogueForTests, loadLocaleName, lookupMessage, resetMessagesForTests } from './messages_all';
 import { messages as english, type MessageTable } from './messages_en';
 import { validateCatalogue, type ViolationRule } from './validateCatalogue';
 
@@ -229,6 +229,8 @@ describe('catalogue rules', () => {
 });
 
 describe('the 18 translated catalogues', () => {
+  beforeEach(() => loadEveryCatalogueForTests());
+
   afterEach(() => {
     resetMessagesForTests();
   });
