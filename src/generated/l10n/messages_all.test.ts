@@ -15,12 +15,11 @@ import {
   messageStats,
   onMessagesLoaded,
   registeredLocaleNames,
-  replaceCatalogueImportForTests,
   requestCatalogue,
   resetMessagesForTests,
   shortLocale,
 } from './messages_all';
-import type { CatalogueModule } from './MessageLookup';
+import { holdCatalogue } from './heldCatalogue';
 import { S } from './S';
 
 // A German table with a few entries, so a switch is visible in the texts.
@@ -96,25 +95,10 @@ describe('the registry', () => {
   });
 });
 
-/** A catalogue fetch the test lets through, or fails, when it chooses. */
-function heldBack(name: 'ar' | 'ja', table: Record<string, unknown>) {
-  let release!: () => void;
-  let fail!: (error: Error) => void;
-  const fetches = vi.fn(
-    () =>
-      new Promise<CatalogueModule>((resolve, reject) => {
-        release = () => resolve({ localeName: name, buildMessages: () => Object.setPrototypeOf({ ...table }, null) });
-        fail = reject;
-      }),
-  );
-  replaceCatalogueImportForTests(name, fetches);
-  return { fetches, release: () => release(), fail: (error = new Error('chunk not loaded')) => fail(error) };
-}
-
 describe('catalogues fetched on demand', () => {
   it('keeps the language in force until the chunk is in, then switches and tells the listeners once', async () => {
     await S.load(new Locale('de'));
-    const chunk = heldBack('ja', { qx: 'キャンセル' });
+    const chunk = holdCatalogue('ja', { qx: 'キャンセル' });
     const seen: string[] = [];
     const stop = onMessagesLoaded((name) => seen.push(name));
     expect(S.isReady(new Locale('ja'))).toBe(false);
@@ -129,18 +113,18 @@ describe('catalogues fetched on demand', () => {
   });
 
   it('fetches a chunk once for callers that ask at the same time, and not again once it is in', async () => {
-    const chunk = heldBack('ja', { qx: 'キャンセル' });
+    const chunk = holdCatalogue('ja', { qx: 'キャンセル' });
     requestCatalogue('ja');
     const both = Promise.all([initializeMessages('ja'), S.load(new Locale('ja'))]);
     chunk.release();
     await both;
     await S.load(new Locale('ja'));
-    expect(chunk.fetches).toHaveBeenCalledTimes(1);
+    expect(chunk.fetches).toBe(1);
   });
 
   it('fails a load whose chunk does not arrive, keeps the language in force, and fetches again on the next try', async () => {
     await S.load(new Locale('de'));
-    let chunk = heldBack('ar', { qx: 'إلغاء' });
+    let chunk = holdCatalogue('ar', { qx: 'إلغاء' });
     const listener = vi.fn();
     const stop = onMessagesLoaded(listener);
     const loading = S.load(new Locale('ar'));
@@ -151,7 +135,7 @@ describe('catalogues fetched on demand', () => {
     expect([defaultLocale(), S.current().qx, registeredLocaleNames()]).toEqual(['de', 'Abbrechen', ['de']]);
     expect(listener).not.toHaveBeenCalled();
 
-    chunk = heldBack('ar', { qx: 'إلغاء' });
+    chunk = holdCatalogue('ar', { qx: 'إلغاء' });
     const again = S.load(new Locale('ar'));
     chunk.release();
     await again;
@@ -160,7 +144,7 @@ describe('catalogues fetched on demand', () => {
   });
 
   it('lets the load asked for last win, even when an earlier one finishes after it', async () => {
-    const chunk = heldBack('ja', { qx: 'キャンセル' });
+    const chunk = holdCatalogue('ja', { qx: 'キャンセル' });
     const japanese = S.load(new Locale('ja'));
     await S.load(new Locale('de'));
     chunk.release();
@@ -173,7 +157,7 @@ describe('catalogues fetched on demand', () => {
   });
 
   it('lets a request fail quietly; the load that needs the catalogue reports it', async () => {
-    const chunk = heldBack('ja', {});
+    const chunk = holdCatalogue('ja', {});
     const unhandled = vi.fn();
     process.on('unhandledRejection', unhandled);
     requestCatalogue('ja');
@@ -182,7 +166,7 @@ describe('catalogues fetched on demand', () => {
     await new Promise((r) => setTimeout(r, 0));
     process.off('unhandledRejection', unhandled);
     expect(unhandled).not.toHaveBeenCalled();
-    expect(chunk.fetches).toHaveBeenCalledTimes(1);
+    expect(chunk.fetches).toBe(1);
   });
 });
 
