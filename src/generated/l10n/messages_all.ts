@@ -75,7 +75,8 @@ function loaderOf(name: CatalogueName): () => Promise<void> {
         .then((module) => {
           loadedModules.set(name, module);
         })
-        // a failed fetch is not remembered: the next request tries again
+        // not remembered here, so the next request asks again (a browser may keep answering with
+        // the failed module until the page is loaded anew)
         .finally(() => inFlight.delete(name));
       inFlight.set(name, loading);
     }
