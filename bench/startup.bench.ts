@@ -151,7 +151,8 @@ async function releaseBuilds(): Promise<[Manifest, Manifest]> {
   try {
     return [await buildApp(), await buildBaseline()];
   } finally {
-    process.env.NODE_ENV = before;
+    if (before === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = before;
   }
 }
 

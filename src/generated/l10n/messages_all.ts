@@ -59,6 +59,8 @@ const builtInImports: Readonly<Record<Exclude<CatalogueName, 'en'>, CatalogueImp
 const imports = new Map<string, CatalogueImport>(Object.entries(builtInImports));
 const loadedModules = new Map<string, CatalogueModule>([['en', english]]);
 const inFlight = new Map<string, Promise<void>>();
+// counts resets, so a fetch begun before one does not land in the fresh state
+let generation = 0;
 
 /** True once a catalogue's module is in, so loading it again completes without waiting. */
 function isCatalogueLoaded(name: string): boolean {
@@ -70,14 +72,17 @@ function loaderOf(name: CatalogueName): () => Promise<void> {
     if (loadedModules.has(name)) return Promise.resolve();
     let loading = inFlight.get(name);
     if (loading === undefined) {
+      const started = generation;
       loading = imports
         .get(name)!()
         .then((module) => {
-          loadedModules.set(name, module);
+          if (started === generation) loadedModules.set(name, module);
         })
         // not remembered here, so the next request asks again (a browser may keep answering with
         // the failed module until the page is loaded anew)
-        .finally(() => inFlight.delete(name));
+        .finally(() => {
+          if (inFlight.get(name) === loading) inFlight.delete(name);
+        });
       inFlight.set(name, loading);
     }
     return loading;
@@ -349,6 +354,7 @@ function notifyLoaded(localeName: string): void {
 
 /** Forgets every loaded catalogue, registration, table and count, so that each test starts as a fresh run. */
 export function resetMessagesForTests(): void {
+  generation += 1;
   imports.clear();
   for (const [name, load] of Object.entries(builtInImports)) imports.set(name, load);
   loadedModules.clear();
