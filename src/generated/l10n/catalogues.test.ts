@@ -235,7 +235,7 @@ describe('the 18 translated catalogues', () => {
     resetMessagesForTests();
   });
 
-  it.each(translatedNames)('%s is valid, or empty and answered in English', (name) => {
+  it.each(translatedNames)('%s is valid, or empty and answered in English', async (name) => {
     const lookup = _findExact(name);
     expect(lookup?.localeName).toBe(name);
     const table = lookup!.messages;
@@ -243,7 +243,7 @@ describe('the 18 translated catalogues', () => {
       expect(validateCatalogue(name, table, english, catalogueRules[name])).toEqual([]);
       return;
     }
-    loadLocaleName(name);
+    await loadLocaleName(name);
     expect(answeringCatalogue()).toBe(name);
     const en = english as MessageTable & Table;
     for (const key of messageKeys) {
