@@ -1,100 +1,202 @@
-import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import react from '@vitejs/plugin-react';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
-import { extname, join, resolve } from 'node:path';
+import { extname, join, resolve, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { chromium } from 'playwright-core';
+import { chromium, type Browser } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, it } from 'vitest';
 
-// What the first screen costs: the JS the splash needs before it shows, against all the app's JS.
+// What the first screen costs, against the smallest page of the same kit, both built here in one
+// run: the gzipped bytes of the first load, and the first contentful paint of cold loads on a
+// four times slowed processor. It prints figures and never fails on them.
 
 const root = resolve(import.meta.dirname, '..');
-const outDir = mkdtempSync(join(tmpdir(), 'brivo-startup-'));
+const work = mkdtempSync(join(tmpdir(), 'brivo-startup-'));
+const appDir = join(work, 'app');
+const baselineDir = join(work, 'baseline');
 const SLOGAN = 'Explore the Web3 world with your wallet';
+const COLD_LOADS = 5;
+const CPU_SLOWDOWN = 4;
 
-afterAll(() => rmSync(outDir, { recursive: true, force: true }));
+afterAll(() => rmSync(work, { recursive: true, force: true }));
 
 interface ManifestChunk {
   file: string;
+  src?: string;
+  isEntry?: boolean;
   imports?: string[];
+  css?: string[];
 }
+type Manifest = Record<string, ManifestChunk>;
 
 const gz = (path: string) => gzipSync(readFileSync(path), { level: 9 }).length;
-const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
+const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+};
 
-function allJs(dir: string): string[] {
-  return readdirSync(dir, { recursive: true })
-    .map(String)
-    .filter((f) => f.endsWith('.js'))
-    .map((f) => f.split('\\').join('/'));
-}
-
-/** The entry chunk and every chunk it imports statically: what must load before anything runs. */
-function staticClosure(manifest: Record<string, ManifestChunk>): string[] {
+/** The entry chunk, every chunk it imports statically, and their CSS: what loads before anything runs. */
+function firstLoadFiles(manifest: Manifest): string[] {
   const files = new Set<string>();
   const visit = (key: string) => {
     const chunk = manifest[key];
     if (!chunk || files.has(chunk.file)) return;
     files.add(chunk.file);
+    for (const css of chunk.css ?? []) files.add(css);
     for (const next of chunk.imports ?? []) visit(next);
   };
   visit('index.html');
   return [...files];
 }
 
-const TYPES: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript', '.css': 'text/css', '.json': 'application/json', '.png': 'image/png' };
+const gzipOf = (dir: string, files: string[]) => files.reduce((sum, f) => sum + gz(join(dir, f)), 0);
 
-function serve(dir: string): Promise<{ server: Server; url: string }> {
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
-    let file = resolve(dir, '.' + (path.endsWith('/') ? `${path}index.html` : path));
-    if (!file.startsWith(dir) || !existsSync(file)) file = '';
-    if (!file) return void res.writeHead(404).end();
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' }).end(readFileSync(file));
-  });
-  return new Promise((ok) => server.listen(0, '127.0.0.1', () => ok({ server, url: `http://127.0.0.1:${(server.address() as { port: number }).port}/` })));
-}
-
-/** The scripts a real browser fetches until the splash's slogan is on screen. */
-async function loadedBySplash(dir: string): Promise<string[] | null> {
-  const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
-  if (!existsSync(executablePath)) return null;
-  const { server, url } = await serve(dir);
-  const browser = await chromium.launch({ executablePath, args: process.getuid?.() === 0 ? ['--no-sandbox'] : [] });
-  try {
-    const page = await browser.newPage({ viewport: { width: 375, height: 667 } });
-    const scripts = new Set<string>();
-    page.on('response', (r) => {
-      const path = new URL(r.url()).pathname;
-      if (r.ok() && path.endsWith('.js')) scripts.add(path.slice(1));
-    });
-    await page.goto(url);
-    await page.getByText(SLOGAN).waitFor({ timeout: 20_000 });
-    return [...scripts];
-  } finally {
-    await browser.close();
-    server.close();
-  }
-}
-
-it('splash start-up bytes', async () => {
+async function buildApp(): Promise<Manifest> {
   await build({
     root,
     configFile: resolve(root, 'vite.config.ts'),
-    logLevel: 'error',
-    build: { outDir, emptyOutDir: true, manifest: true, sourcemap: false },
+    logLevel: 'warn',
+    build: { outDir: appDir, emptyOutDir: true, manifest: true, sourcemap: false },
   });
-  const manifest = JSON.parse(readFileSync(join(outDir, '.vite/manifest.json'), 'utf8')) as Record<string, ManifestChunk>;
-  const everything = allJs(outDir);
-  const total = everything.reduce((sum, f) => sum + gz(join(outDir, f)), 0);
-  const report = (label: string, files: string[]) => {
-    const bytes = files.reduce((sum, f) => sum + gz(join(outDir, f)), 0);
-    console.log(`${label}: ${bytes} bytes gzipped (${kb(bytes)}) in ${files.length} files, ${((100 * bytes) / total).toFixed(1)}% of all built JS`);
-  };
-  console.log(`all built JS: ${total} bytes gzipped (${kb(total)}) in ${everything.length} files`);
-  report('JS the entry imports statically', staticClosure(manifest));
-  const loaded = await loadedBySplash(outDir);
-  if (loaded) report('JS the browser loads until the splash shows', loaded);
-  else console.log('JS the browser loads until the splash shows: not measured (no Chromium; set CHROMIUM_PATH)');
+  return JSON.parse(readFileSync(join(appDir, '.vite/manifest.json'), 'utf8')) as Manifest;
+}
+
+async function buildBaseline(): Promise<Manifest> {
+  await build({
+    root: resolve(import.meta.dirname, 'baseline'),
+    configFile: false,
+    plugins: [react()],
+    logLevel: 'warn',
+    build: { outDir: baselineDir, emptyOutDir: true, manifest: true, sourcemap: false },
+  });
+  return JSON.parse(readFileSync(join(baselineDir, '.vite/manifest.json'), 'utf8')) as Manifest;
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.webp': 'image/webp',
+};
+
+/** Serves a built directory, gzipped as a real host would send it. */
+function serve(dir: string): Promise<{ server: Server; url: string }> {
+  const server = createServer((req, res) => {
+    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname);
+    const file = resolve(dir, '.' + (path.endsWith('/') ? `${path}index.html` : path));
+    if (!(file === dir || file.startsWith(dir + sep)) || !existsSync(file)) return void res.writeHead(404).end();
+    const type = TYPES[extname(file)] ?? 'application/octet-stream';
+    const body = readFileSync(file);
+    const packed = /text|javascript|json|svg/.test(type);
+    res
+      .writeHead(200, { 'content-type': type, 'cache-control': 'no-store', ...(packed ? { 'content-encoding': 'gzip' } : {}) })
+      .end(packed ? gzipSync(body) : body);
+  });
+  return new Promise((ok) =>
+    server.listen(0, '127.0.0.1', () => ok({ server, url: `http://127.0.0.1:${(server.address() as { port: number }).port}/` })),
+  );
+}
+
+interface ColdLoad {
+  firstContentfulPaint: number;
+  /** Paths of the scripts and styles fetched until the screen's text showed. */
+  fetched: string[];
+}
+
+/** One load in a fresh context (empty cache and storage), the processor slowed down from the start. */
+async function coldLoad(browser: Browser, url: string, text: string): Promise<ColdLoad> {
+  const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+  try {
+    const origin = new URL(url).origin;
+    // nothing outside the local server: a start-up call to elsewhere must not wait on the network
+    await context.route('**/*', (route) => (route.request().url().startsWith(origin) ? route.continue() : route.abort()));
+    const page = await context.newPage();
+    const fetched: string[] = [];
+    page.on('response', (r) => {
+      const path = new URL(r.url()).pathname;
+      if (r.ok() && /\.(js|css)$/.test(path)) fetched.push(path.slice(1));
+    });
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+    await page.goto(url);
+    await page.getByText(text).first().waitFor({ timeout: 60_000 });
+    const firstContentfulPaint = await page.evaluate(
+      () =>
+        new Promise<number>((done) => {
+          new PerformanceObserver((list, observer) => {
+            const entry = list.getEntriesByName('first-contentful-paint')[0];
+            if (!entry) return;
+            observer.disconnect();
+            done(entry.startTime);
+          }).observe({ type: 'paint', buffered: true });
+        }),
+    );
+    return { firstContentfulPaint, fetched };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Both builds as releases: under the test runner NODE_ENV says "test", which would bundle React's development build. */
+async function releaseBuilds(): Promise<[Manifest, Manifest]> {
+  const before = process.env.NODE_ENV;
+  process.env.NODE_ENV = 'production';
+  try {
+    return [await buildApp(), await buildBaseline()];
+  } finally {
+    if (before === undefined) delete process.env.NODE_ENV;
+    else process.env.NODE_ENV = before;
+  }
+}
+
+it('first load: bytes and paint against a baseline page', async () => {
+  const [appManifest, baselineManifest] = await releaseBuilds();
+
+  const appFirst = gzipOf(appDir, firstLoadFiles(appManifest));
+  const baselineFirst = gzipOf(baselineDir, firstLoadFiles(baselineManifest));
+  console.log(`first load (entry, its static imports and CSS, gzipped): app ${appFirst} bytes (${kib(appFirst)}), in ${firstLoadFiles(appManifest).length} files`);
+  console.log(`first load of the baseline page (React, react-dom, antd-mobile Button, MobX): ${baselineFirst} bytes (${kib(baselineFirst)})`);
+  console.log(`first load ratio app / baseline: ${(appFirst / baselineFirst).toFixed(2)} (goal: app ≤ 170 KiB)`);
+  const japanese = Object.values(appManifest).find((c) => c.src === 'src/generated/l10n/messages_ja.ts');
+  if (japanese) console.log(`a start in Japanese adds its catalogue chunk: ${kib(gz(join(appDir, japanese.file)))}`);
+
+  const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+  if (!existsSync(executablePath)) {
+    console.log('first contentful paint: not measured (no Chromium; set CHROMIUM_PATH)');
+    return;
+  }
+  const app = await serve(appDir);
+  const baseline = await serve(baselineDir);
+  const browser = await chromium.launch({ executablePath, args: process.getuid?.() === 0 ? ['--no-sandbox'] : [] });
+  try {
+    const appPaints: number[] = [];
+    const baselinePaints: number[] = [];
+    let appFetched: string[] = [];
+    // taken in turns, so a busy moment of the machine weighs on both alike
+    for (let i = 0; i < COLD_LOADS; i++) {
+      const appLoad = await coldLoad(browser, app.url, SLOGAN);
+      appPaints.push(appLoad.firstContentfulPaint);
+      appFetched = appLoad.fetched;
+      baselinePaints.push((await coldLoad(browser, baseline.url, SLOGAN)).firstContentfulPaint);
+    }
+    const fetchedBytes = gzipOf(appDir, [...new Set(appFetched)]);
+    console.log(`scripts and styles the app fetched until its splash showed: ${kib(fetchedBytes)} gzipped in ${new Set(appFetched).size} files`);
+    const appPaint = median(appPaints);
+    const baselinePaint = median(baselinePaints);
+    const ms = (values: number[]) => values.map((v) => v.toFixed(0)).join(', ');
+    console.log(`first contentful paint, median of ${COLD_LOADS} cold loads at ${CPU_SLOWDOWN}× CPU slowdown: app splash ${appPaint.toFixed(0)} ms (${ms(appPaints)})`);
+    console.log(`first contentful paint of the baseline page: ${baselinePaint.toFixed(0)} ms (${ms(baselinePaints)})`);
+    console.log(`paint ratio app / baseline: ${(appPaint / baselinePaint).toFixed(2)} (goal: ≤ 1.5)`);
+  } finally {
+    await browser.close();
+    app.server.close();
+    baseline.server.close();
+  }
 });

@@ -1,7 +1,8 @@
 import { act } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useS } from '../generated/l10n/LocalizationScope';
-import { answeringCatalogue, defaultLocale, resetMessagesForTests } from '../generated/l10n/messages_all';
+import { holdCatalogue } from '../generated/l10n/heldCatalogue';
+import { answeringCatalogue, defaultLocale, replaceCatalogueImportForTests, resetMessagesForTests } from '../generated/l10n/messages_all';
 import { installPlatform } from '../platform';
 import { createTestPlatform, type TestPlatform } from '../platform/doubles';
 import { Global } from '../wallet/common/base/Global';
@@ -67,6 +68,33 @@ describe('startRoot', () => {
     expect(defaultLocale()).toBe(loaded);
     expect(langAtFirstRender()).toBe(lang);
     expect(container.querySelector('h1')?.textContent).toBe(title);
+  });
+
+  it('waits for the stored language\'s chunk, so the very first frame is in that language', async () => {
+    const chunk = holdCatalogue('ja', { login_04: '言語を変更' });
+    await SpWalletUtil.putString('locale', 'ja');
+    const renders: string[] = [];
+    let starting!: Promise<StartedRoot>;
+    act(() => {
+      starting = startRoot(container, () => <Screen onRender={(state) => renders.push(state)} />);
+    });
+    await act(async () => {});
+    expect(container.innerHTML).toBe('');
+    await act(async () => {
+      chunk.release();
+      started = await starting;
+    });
+    expect(renders[0]).toBe('light|ja|言語を変更');
+    expect(document.documentElement.lang).toBe('ja');
+  });
+
+  it('starts in English, keeping the stored code, when the stored language\'s chunk does not arrive', async () => {
+    replaceCatalogueImportForTests('ja', () => Promise.reject(new Error('chunk not loaded')));
+    const { renders, langAtFirstRender } = await start('ja');
+    expect(container.querySelector('h1')?.textContent).toBe('Change Language');
+    expect(renders[0]).toBe('light|ja|Change Language');
+    expect(langAtFirstRender()).toBe('en');
+    expect(SpWalletUtil.getString('locale')).toBe('ja');
   });
 
   it('reaches the notifiers only once mounted, and renders the tree again on each notification', async () => {

@@ -1,6 +1,7 @@
 import { StrictMode, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { AppLocalizationDelegate } from '../generated/l10n/AppLocalizationDelegate';
+import { LogUtil } from '../wallet/common/utils/LogUtil';
 import { LocaleNotifier } from '../wallet/provider/LocaleNotifier';
 import { ThemeNotifier } from '../wallet/provider/ThemeNotifier';
 import { AppRoot } from './AppRoot';
@@ -17,13 +18,20 @@ export interface StartedRoot {
 
 /**
  * Creates the notifiers (theme first), loads the language the delegate resolves for the stored
- * locale, and only then renders the first screen. The preference store must be open.
+ * locale (its catalogue's chunk, when it is not English), and only then renders the first screen,
+ * so the first frame is already in that language. The preference store must be open.
  */
 export async function startRoot(container: Element, render: () => ReactNode): Promise<StartedRoot> {
   const stopFollowing = followInterfaceLanguage();
   const theme = new ThemeNotifier();
   const locale = new LocaleNotifier();
-  await AppLocalizationDelegate.load(AppLocalizationDelegate.resolve(locale.locale));
+  try {
+    await AppLocalizationDelegate.load(AppLocalizationDelegate.resolve(locale.locale));
+  } catch (e) {
+    // a catalogue that did not arrive leaves the start in English rather than without a screen
+    LogUtil.w(`interface language not loaded: ${e instanceof Error ? e.name : 'error'}`);
+    await AppLocalizationDelegate.load(AppLocalizationDelegate.supportedLocales[0]!);
+  }
   const root = createRoot(container);
   root.render(
     <StrictMode>

@@ -5,6 +5,8 @@ import { JCommon } from '../im/common/JCommon';
 import { JLocalStorage } from '../im/common/JLocalStorage';
 import { MainController } from '../im/controller/MainController';
 import { JAPIUser } from '../im/services/JAPIUser';
+import { holdCatalogue } from '../generated/l10n/heldCatalogue';
+import { resetMessagesForTests } from '../generated/l10n/messages_all';
 import { installPlatform } from '../platform';
 import { createTestPlatform, type TestPlatform } from '../platform/doubles';
 import { ControllerRegistry } from '../wallet/common/base/ControllerRegistry';
@@ -44,6 +46,17 @@ describe('the browser start-up steps', () => {
     expect(deps.isLogin()).toBe(false);
     await SpWalletUtil.putBool('isLogin', true);
     expect(deps.isLogin()).toBe(true);
+  });
+});
+
+describe('opening the preferences', () => {
+  it('starts fetching the stored language\'s catalogue at once', async () => {
+    await SpWalletUtil.putString('locale', 'ja');
+    SpWalletUtil.reset();
+    const chunk = holdCatalogue('ja');
+    await webStartDeps(document.createElement('div')).openPreferences();
+    expect(chunk.fetches).toBe(1);
+    resetMessagesForTests();
   });
 });
 

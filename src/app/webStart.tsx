@@ -7,6 +7,7 @@ import { Global } from '../wallet/common/base/Global';
 import { PageWalletRouter } from '../wallet/common/router/PageWalletRouter';
 import { LogUtil } from '../wallet/common/utils/LogUtil';
 import { SpWalletUtil } from '../wallet/common/utils/spUtil';
+import { LocaleNotifier } from '../wallet/provider/LocaleNotifier';
 import { initGlobalWebView } from './globalWebView';
 import { initIM } from './initIM';
 import { MyApp } from './MyApp';
@@ -27,7 +28,11 @@ export function webStartDeps(container: Element): StartAppDeps {
     setPortraitOrientations: async () => platform().device.setPreferredOrientations(['portraitUp', 'portraitDown']),
     setTransparentStatusBar: () => platform().device.setSystemUIOverlayStyle({ statusBarColor: 'transparent' }),
     setupRoutes: () => PageWalletRouter.setupRoutes(),
-    openPreferences: () => SpWalletUtil.init({ prefs: platform().prefs, secure: platform().secure }),
+    openPreferences: async () => {
+      await SpWalletUtil.init({ prefs: platform().prefs, secure: platform().secure });
+      // the stored language's catalogue is fetched while the rest of the start runs
+      LocaleNotifier.requestStoredCatalogue();
+    },
     initGlobalWebView: () => void initGlobalWebView(),
     initNetWorkList: () => Global.initNetWorkList(),
     initGlobalTransaction: () => Global.initGlobalTransaction(),

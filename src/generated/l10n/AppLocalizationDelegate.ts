@@ -1,5 +1,6 @@
 import { Locale } from './Locale';
-import { S } from './S';
+import { canonicalizedLocale, requestCatalogue } from './messages_all';
+import { localeNameOf, S } from './S';
 
 /** The application's locales, in the order the root hands them to the toolkit. */
 export const supportedLocales: readonly Locale[] = [
@@ -24,6 +25,11 @@ export const AppLocalizationDelegate = Object.freeze({
 
   load(locale: Locale): Promise<S> {
     return S.load(locale);
+  },
+
+  /** Starts fetching the catalogue a later `load` of the same locale needs; returns at once. */
+  request(locale: Locale): void {
+    requestCatalogue(canonicalizedLocale(localeNameOf(locale)));
   },
 
   /** The toolkit loads again only when the root's locale changes. */

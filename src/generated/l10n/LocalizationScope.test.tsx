@@ -34,8 +34,8 @@ describe('LocalizationScope', () => {
     );
     expect(screen.getByText('Cancel')).toBeTruthy();
     expect(screen.getByText('Confirm')).toBeTruthy();
-    act(() => {
-      void S.load(new Locale('de'));
+    await act(async () => {
+      await S.load(new Locale('de'));
     });
     expect(screen.getByText('Abbrechen')).toBeTruthy();
   });

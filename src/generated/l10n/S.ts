@@ -8,7 +8,7 @@ import {
   type ShownSimpleKey,
 } from './catalogueKeys';
 import type { Locale } from './Locale';
-import { canonicalizedLocale, loadLocaleName, lookupMessage } from './messages_all';
+import { canonicalizedLocale, isLocaleNameReady, loadLocaleName, lookupMessage } from './messages_all';
 import { messages as english } from './messages_en';
 
 /** The value type a one-argument member takes, by the kind its message declares. */
@@ -44,15 +44,22 @@ export interface S extends SimpleMembers, ArgMembers {}
 // eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging -- see the interface above
 export class S {
   /**
-   * Makes the locale's catalogue the source of every text. The new language is in force when the
-   * call returns, so a caller that does not wait already reads it.
+   * Makes the locale's catalogue the source of every text. With the catalogue already in, the new
+   * language is in force when the call returns, so a caller that does not wait already reads it;
+   * otherwise once its chunk is in. Fails, leaving the language in force, when the chunk cannot
+   * be loaded.
    */
   static load(locale: Locale): Promise<S> {
     const loaded = new S();
-    // In place before the load's listeners run, so they already read the new accessor.
-    latest = loaded;
-    loadLocaleName(canonicalizedLocale(localeNameOf(locale)));
-    return Promise.resolve(loaded);
+    return loadLocaleName(canonicalizedLocale(localeNameOf(locale)), () => {
+      // in place before the load's listeners run, so they already read the new accessor
+      latest = loaded;
+    }).then(() => loaded);
+  }
+
+  /** True when loading the locale needs no chunk fetched first: its catalogue is in, or it has none. */
+  static isReady(locale: Locale): boolean {
+    return isLocaleNameReady(canonicalizedLocale(localeNameOf(locale)));
   }
 
   /** The accessor for code outside components. */

@@ -1,8 +1,8 @@
 // @vitest-environment node
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { argKeys, messageKeys, type MessageKey } from './catalogueKeys';
 import { arabicIndicDigits, catalogueRules, persianDigits, translatedNames, type CatalogueRules } from './catalogueRules';
-import { _findExact, answeringCatalogue, loadLocaleName, lookupMessage, resetMessagesForTests } from './messages_all';
+import { _findExact, answeringCatalogue, loadEveryCatalogueForTests, loadLocaleName, lookupMessage, resetMessagesForTests } from './messages_all';
 import { messages as english, type MessageTable } from './messages_en';
 import { validateCatalogue, type ViolationRule } from './validateCatalogue';
 
@@ -229,11 +229,13 @@ describe('catalogue rules', () => {
 });
 
 describe('the 18 translated catalogues', () => {
+  beforeEach(() => loadEveryCatalogueForTests());
+
   afterEach(() => {
     resetMessagesForTests();
   });
 
-  it.each(translatedNames)('%s is valid, or empty and answered in English', (name) => {
+  it.each(translatedNames)('%s is valid, or empty and answered in English', async (name) => {
     const lookup = _findExact(name);
     expect(lookup?.localeName).toBe(name);
     const table = lookup!.messages;
@@ -241,7 +243,7 @@ describe('the 18 translated catalogues', () => {
       expect(validateCatalogue(name, table, english, catalogueRules[name])).toEqual([]);
       return;
     }
-    loadLocaleName(name);
+    await loadLocaleName(name);
     expect(answeringCatalogue()).toBe(name);
     const en = english as MessageTable & Table;
     for (const key of messageKeys) {

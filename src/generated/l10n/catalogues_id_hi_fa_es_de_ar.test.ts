@@ -6,7 +6,7 @@ import { argumentText } from './argumentText';
 import { argKeys, catalogueOnlyKeys, messageKeys, simpleKeys, type ArgKind, type MessageKey } from './catalogueKeys';
 import { catalogueRules } from './catalogueRules';
 import { Locale } from './Locale';
-import { _findExact, answeringCatalogue, resetMessagesForTests } from './messages_all';
+import { _findExact, answeringCatalogue, loadEveryCatalogueForTests, resetMessagesForTests } from './messages_all';
 import { messages as english } from './messages_en';
 import { S } from './S';
 import { validateCatalogue } from './validateCatalogue';
@@ -38,8 +38,9 @@ function withTexts(name: Name, texts: Partial<Record<MessageKey, string>>): Tabl
   return copy;
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   resetMessagesForTests();
+  await loadEveryCatalogueForTests();
 });
 
 describe('the six catalogues against the shared validator', () => {

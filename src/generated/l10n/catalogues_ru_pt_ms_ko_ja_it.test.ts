@@ -5,7 +5,7 @@ import { argumentText } from './argumentText';
 import { argKeys, catalogueOnlyKeys, messageKeys, simpleKeys, type ArgKind, type MessageKey } from './catalogueKeys';
 import { catalogueRules } from './catalogueRules';
 import { Locale } from './Locale';
-import { _findExact, answeringCatalogue, resetMessagesForTests } from './messages_all';
+import { _findExact, answeringCatalogue, loadEveryCatalogueForTests, resetMessagesForTests } from './messages_all';
 import { messages as english } from './messages_en';
 import { S } from './S';
 import { validateCatalogue } from './validateCatalogue';
@@ -28,8 +28,9 @@ async function accessorIn(name: Name): Promise<Record<string, unknown>> {
   return (await S.load(new Locale(name))) as unknown as Record<string, unknown>;
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   resetMessagesForTests();
+  await loadEveryCatalogueForTests();
 });
 
 describe('the six catalogues against the shared validator', () => {

@@ -1,11 +1,11 @@
 // @vitest-environment node
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { inputHint, mergeTitle } from '../../im/utils/textJoins';
 import { templateFormat } from '../../im/utils/templateFormat';
 import { argKeys, messageKeys, type MessageKey } from './catalogueKeys';
 import { catalogueRules } from './catalogueRules';
 import { Locale } from './Locale';
-import { _findExact, answeringCatalogue, resetMessagesForTests } from './messages_all';
+import { _findExact, answeringCatalogue, loadEveryCatalogueForTests, resetMessagesForTests } from './messages_all';
 import { messages as english } from './messages_en';
 import { S } from './S';
 import { validateCatalogue } from './validateCatalogue';
@@ -30,6 +30,8 @@ async function load(name: Name): Promise<S> {
   expect(answeringCatalogue()).toBe(name);
   return s;
 }
+
+beforeEach(() => loadEveryCatalogueForTests());
 
 afterEach(() => {
   resetMessagesForTests();

@@ -15,9 +15,11 @@ import {
   messageStats,
   onMessagesLoaded,
   registeredLocaleNames,
+  requestCatalogue,
   resetMessagesForTests,
   shortLocale,
 } from './messages_all';
+import { holdCatalogue } from './heldCatalogue';
 import { S } from './S';
 
 // A German table with a few entries, so a switch is visible in the texts.
@@ -67,14 +69,19 @@ describe('name forms', () => {
 });
 
 describe('the registry', () => {
-  it('lists the 19 catalogues in order, each loading at once', async () => {
+  it('lists the 19 catalogues in order; English is in at once, the others once their chunk is', async () => {
     expect([..._deferredLibraries.keys()]).toEqual([
       'ar', 'de', 'en', 'es', 'fa', 'hi', 'id', 'it', 'ja', 'ko', 'ms', 'pt', 'ru', 'tl', 'tr', 'uk', 'vi', 'zh_CN', 'zh_TW',
     ]);
+    expect(_messagesExistFor('en')).toBe(true);
+    expect(_messagesExistFor('de')).toBe(false);
     await expect(_deferredLibraries.get('de')!()).resolves.toBeUndefined();
+    expect(_messagesExistFor('de')).toBe(true);
   });
 
-  it('builds a table at its first request and keeps it; other spellings find none', () => {
+  it('builds a table at its first request and keeps it; other spellings find none', async () => {
+    await _deferredLibraries.get('de')!();
+    await _deferredLibraries.get('zh_TW')!();
     const first = _findExact('de');
     expect(first?.localeName).toBe('de');
     expect(_findExact('de')).toBe(first);
@@ -85,6 +92,81 @@ describe('the registry', () => {
     expect(_messagesExistFor('zh-tw')).toBe(false);
     expect(_findGeneratedMessagesFor('zh-tw')?.localeName).toBe('zh_TW');
     expect(_findGeneratedMessagesFor('xx')).toBeUndefined();
+  });
+});
+
+describe('catalogues fetched on demand', () => {
+  it('keeps the language in force until the chunk is in, then switches and tells the listeners once', async () => {
+    await S.load(new Locale('de'));
+    const chunk = holdCatalogue('ja', { qx: 'キャンセル' });
+    const seen: string[] = [];
+    const stop = onMessagesLoaded((name) => seen.push(name));
+    expect(S.isReady(new Locale('ja'))).toBe(false);
+    const loading = S.load(new Locale('ja'));
+    await Promise.resolve();
+    expect([defaultLocale(), S.current().qx, seen]).toEqual(['de', 'Abbrechen', []]);
+    chunk.release();
+    await loading;
+    stop();
+    expect([defaultLocale(), S.current().qx, seen]).toEqual(['ja', 'キャンセル', ['ja']]);
+    expect(S.isReady(new Locale('ja'))).toBe(true);
+  });
+
+  it('fetches a chunk once for callers that ask at the same time, and not again once it is in', async () => {
+    const chunk = holdCatalogue('ja', { qx: 'キャンセル' });
+    requestCatalogue('ja');
+    const both = Promise.all([initializeMessages('ja'), S.load(new Locale('ja'))]);
+    chunk.release();
+    await both;
+    await S.load(new Locale('ja'));
+    expect(chunk.fetches).toBe(1);
+  });
+
+  it('fails a load whose chunk does not arrive, keeps the language in force, and fetches again on the next try', async () => {
+    await S.load(new Locale('de'));
+    let chunk = holdCatalogue('ar', { qx: 'إلغاء' });
+    const listener = vi.fn();
+    const stop = onMessagesLoaded(listener);
+    const loading = S.load(new Locale('ar'));
+    const initializing = initializeMessages('ar');
+    chunk.fail();
+    await expect(loading).rejects.toThrow('chunk not loaded');
+    await expect(initializing).rejects.toThrow('chunk not loaded');
+    expect([defaultLocale(), S.current().qx, registeredLocaleNames()]).toEqual(['de', 'Abbrechen', ['de']]);
+    expect(listener).not.toHaveBeenCalled();
+
+    chunk = holdCatalogue('ar', { qx: 'إلغاء' });
+    const again = S.load(new Locale('ar'));
+    chunk.release();
+    await again;
+    stop();
+    expect([defaultLocale(), S.current().qx]).toEqual(['ar', 'إلغاء']);
+  });
+
+  it('lets the load asked for last win, even when an earlier one finishes after it', async () => {
+    const chunk = holdCatalogue('ja', { qx: 'キャンセル' });
+    const japanese = S.load(new Locale('ja'));
+    await S.load(new Locale('de'));
+    chunk.release();
+    await japanese;
+    expect([defaultLocale(), S.current().qx]).toEqual(['de', 'Abbrechen']);
+    // the late catalogue is registered all the same, so switching to it needs no fetch
+    expect(S.isReady(new Locale('ja'))).toBe(true);
+    void S.load(new Locale('ja'));
+    expect(S.current().qx).toBe('キャンセル');
+  });
+
+  it('lets a request fail quietly; the load that needs the catalogue reports it', async () => {
+    const chunk = holdCatalogue('ja', {});
+    const unhandled = vi.fn();
+    process.on('unhandledRejection', unhandled);
+    requestCatalogue('ja');
+    requestCatalogue('fr');
+    chunk.fail();
+    await new Promise((r) => setTimeout(r, 0));
+    process.off('unhandledRejection', unhandled);
+    expect(unhandled).not.toHaveBeenCalled();
+    expect(chunk.fetches).toBe(1);
   });
 });
 
@@ -171,7 +253,8 @@ describe('loading and switching', () => {
     expect(messageStats().tablesBuilt).toEqual({ de: 1, en: 1 });
   });
 
-  it('answers in the new language right after a load that nobody waits for', () => {
+  it('answers in the new language right after a load that nobody waits for, once its catalogue is in', async () => {
+    await _deferredLibraries.get('de')!();
     void S.load(new Locale('de'));
     expect(S.current().qx).toBe('Abbrechen');
     void S.load(new Locale('en'));

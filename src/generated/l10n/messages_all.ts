@@ -1,33 +1,13 @@
 // The catalogue loader and the message-lookup facility: which catalogue answers for a locale name,
-// and the interface language every lookup uses. Everything completes synchronously; catalogues
-// are part of the application and imported statically.
+// and the interface language every lookup uses. English ships with the first bundle; every other
+// catalogue is a chunk of its own, fetched by its loader the first time it is wanted.
 import type { MessageKey } from './catalogueKeys';
 import type { CatalogueModule, MessageLookup } from './MessageLookup';
-import * as ar from './messages_ar';
-import * as de from './messages_de';
 import * as en from './messages_en';
-import * as es from './messages_es';
-import * as fa from './messages_fa';
-import * as hi from './messages_hi';
-import * as id from './messages_id';
-import * as it from './messages_it';
-import * as ja from './messages_ja';
-import * as ko from './messages_ko';
-import * as ms from './messages_ms';
-import * as pt from './messages_pt';
-import * as ru from './messages_ru';
-import * as tl from './messages_tl';
-import * as tr from './messages_tr';
-import * as uk from './messages_uk';
-import * as vi from './messages_vi';
-import * as zh_CN from './messages_zh_CN';
-import * as zh_TW from './messages_zh_TW';
 
 // English is also the accessor's source of defaults, so its table already exists; the loader
 // only wraps it.
 const english: CatalogueModule = { localeName: en.localeName, buildMessages: () => en.messages };
-
-const catalogueModules = [ar, de, english, es, fa, hi, id, it, ja, ko, ms, pt, ru, tl, tr, uk, vi, zh_CN, zh_TW] as const;
 
 export const catalogueNames = [
   'ar',
@@ -52,12 +32,81 @@ export const catalogueNames = [
 ] as const;
 export type CatalogueName = (typeof catalogueNames)[number];
 
-const loadNothing = (): Promise<void> => Promise.resolve();
+type CatalogueImport = () => Promise<CatalogueModule>;
 
-/** The 19 catalogues by name; each loader completes at once, as nothing is fetched. */
+// Literal paths, so the bundler makes each catalogue a chunk of its own.
+const builtInImports: Readonly<Record<Exclude<CatalogueName, 'en'>, CatalogueImport>> = {
+  ar: () => import('./messages_ar'),
+  de: () => import('./messages_de'),
+  es: () => import('./messages_es'),
+  fa: () => import('./messages_fa'),
+  hi: () => import('./messages_hi'),
+  id: () => import('./messages_id'),
+  it: () => import('./messages_it'),
+  ja: () => import('./messages_ja'),
+  ko: () => import('./messages_ko'),
+  ms: () => import('./messages_ms'),
+  pt: () => import('./messages_pt'),
+  ru: () => import('./messages_ru'),
+  tl: () => import('./messages_tl'),
+  tr: () => import('./messages_tr'),
+  uk: () => import('./messages_uk'),
+  vi: () => import('./messages_vi'),
+  zh_CN: () => import('./messages_zh_CN'),
+  zh_TW: () => import('./messages_zh_TW'),
+};
+
+const imports = new Map<string, CatalogueImport>(Object.entries(builtInImports));
+const loadedModules = new Map<string, CatalogueModule>([['en', english]]);
+const inFlight = new Map<string, Promise<void>>();
+// counts resets, so a fetch begun before one does not land in the fresh state
+let generation = 0;
+
+/** True once a catalogue's module is in, so loading it again completes without waiting. */
+function isCatalogueLoaded(name: string): boolean {
+  return loadedModules.has(name);
+}
+
+function loaderOf(name: CatalogueName): () => Promise<void> {
+  return () => {
+    if (loadedModules.has(name)) return Promise.resolve();
+    let loading = inFlight.get(name);
+    if (loading === undefined) {
+      const started = generation;
+      loading = imports
+        .get(name)!()
+        .then((module) => {
+          if (started === generation) loadedModules.set(name, module);
+        })
+        // not remembered here, so the next request asks again (a browser may keep answering with
+        // the failed module until the page is loaded anew)
+        .finally(() => {
+          if (inFlight.get(name) === loading) inFlight.delete(name);
+        });
+      inFlight.set(name, loading);
+    }
+    return loading;
+  };
+}
+
+/**
+ * The 19 catalogues by name. English's loader completes at once; each other one fetches its
+ * catalogue's chunk once (one fetch for callers that ask at the same time) and fails when the
+ * chunk cannot be loaded.
+ */
 export const _deferredLibraries: ReadonlyMap<string, () => Promise<void>> = new Map(
-  catalogueNames.map((name) => [name, loadNothing]),
+  catalogueNames.map((name) => [name, loaderOf(name)]),
 );
+
+/** Fetches every catalogue's chunk, for tests that read the tables themselves. */
+export async function loadEveryCatalogueForTests(): Promise<void> {
+  await Promise.all(catalogueNames.map((name) => _deferredLibraries.get(name)!()));
+}
+
+/** Swaps the fetch behind a catalogue's loader, so a test can hold it back or make it fail. */
+export function replaceCatalogueImportForTests(name: Exclude<CatalogueName, 'en'>, load: CatalogueImport): void {
+  imports.set(name, load);
+}
 
 // ---------------------------------------------------------------- counters for the benchmark
 
@@ -79,13 +128,16 @@ export function messageStats(): MessageStats {
 
 const catalogues = new Map<string, MessageLookup>();
 
-/** The catalogue of exactly one of the 19 names, built on first use and kept; none otherwise. */
+/**
+ * The catalogue of exactly one of the 19 names, built on first use and kept; none for any other
+ * name, or while the catalogue's chunk is not in.
+ */
 export function _findExact(localeName: string): MessageLookup | undefined {
-  const index = catalogueNames.indexOf(localeName as CatalogueName);
-  if (index < 0) return undefined;
+  if (!catalogueNames.includes(localeName as CatalogueName)) return undefined;
   let lookup = catalogues.get(localeName);
   if (lookup === undefined) {
-    const module = catalogueModules[index];
+    const module = loadedModules.get(localeName);
+    if (module === undefined) return undefined;
     lookup = { localeName: module.localeName, messages: module.buildMessages() };
     catalogues.set(localeName, lookup);
     tablesBuilt.set(localeName, (tablesBuilt.get(localeName) ?? 0) + 1);
@@ -170,28 +222,47 @@ export function defaultLocale(): string {
   return defaultLocaleName;
 }
 
-/** Registers the catalogue a locale name matches; false when none does. Completes at once. */
-export function initializeMessages(localeName: string): Promise<boolean> {
-  return Promise.resolve(initializeMessagesNow(localeName));
+/** The registry name a locale name matches, or null when it matches none. */
+function catalogueFor(localeName: string): CatalogueName | null {
+  return verifiedLocale(localeName, (name) => _deferredLibraries.has(name), () => null) as CatalogueName | null;
 }
 
-function initializeMessagesNow(localeName: string): boolean {
-  const available = verifiedLocale(localeName, (name) => _deferredLibraries.has(name), () => null);
+/**
+ * Registers the catalogue a locale name matches once its loader is done; false when none
+ * matches. Fails, registering nothing, when the catalogue's chunk cannot be loaded.
+ */
+export async function initializeMessages(localeName: string): Promise<boolean> {
+  const available = catalogueFor(localeName);
   if (available === null) return false;
-  void _deferredLibraries.get(available)!();
-  registered ??= new Map();
-  if (!registered.has(available)) {
-    const canonical = canonicalizedLocale(available);
-    const lookup = _findGeneratedMessagesFor(canonical);
-    if (lookup !== undefined) {
-      registered.set(available, lookup);
-      registered.set(canonical, lookup);
-      // A new registration can change what any cached name resolves to, not just the same name.
-      lastLocale = undefined;
-      lastLookup = undefined;
-    }
-  }
+  await _deferredLibraries.get(available)!();
+  register(available);
   return true;
+}
+
+function register(available: CatalogueName): void {
+  registered ??= new Map();
+  if (registered.has(available)) return;
+  const canonical = canonicalizedLocale(available);
+  const lookup = _findGeneratedMessagesFor(canonical);
+  if (lookup === undefined) return;
+  registered.set(available, lookup);
+  registered.set(canonical, lookup);
+  // A new registration can change what any cached name resolves to, not just the same name.
+  lastLocale = undefined;
+  lastLookup = undefined;
+}
+
+/** True when the catalogue a locale name matches is in, or when it matches none. */
+export function isLocaleNameReady(localeName: string): boolean {
+  const available = catalogueFor(localeName);
+  return available === null || isCatalogueLoaded(available);
+}
+
+/** Starts fetching the catalogue a locale name matches, so a later load finds it in or on its way. */
+export function requestCatalogue(localeName: string): void {
+  const available = catalogueFor(localeName);
+  // a failure here is reported by the load that needs the catalogue
+  if (available !== null) _deferredLibraries.get(available)!().catch(() => {});
 }
 
 function registeredFor(locale: string): MessageLookup | undefined {
@@ -241,10 +312,33 @@ export function onMessagesLoaded(listener: MessagesLoadedListener): () => void {
   };
 }
 
-/** Registers the catalogue for a locale name and makes the name the interface language. */
-export function loadLocaleName(localeName: string): void {
-  initializeMessagesNow(localeName);
-  defaultLocaleName = localeName;
+let latestLoad = 0;
+
+/**
+ * Registers the catalogue for a locale name and makes the name the interface language. With the
+ * catalogue already in (English, or one loaded before) the language is in force when the call
+ * returns; otherwise once its chunk is in, unless a later load was asked for meanwhile. When the
+ * chunk cannot be loaded, the language in force stays and the completion fails.
+ * `beforeNotify` runs just before the listeners are told.
+ */
+export function loadLocaleName(localeName: string, beforeNotify?: () => void): Promise<void> {
+  const load = ++latestLoad;
+  const available = catalogueFor(localeName);
+  const apply = () => {
+    if (available !== null) register(available);
+    if (load !== latestLoad) return;
+    defaultLocaleName = localeName;
+    beforeNotify?.();
+    notifyLoaded(localeName);
+  };
+  if (available === null || isCatalogueLoaded(available)) {
+    apply();
+    return Promise.resolve();
+  }
+  return _deferredLibraries.get(available)!().then(apply);
+}
+
+function notifyLoaded(localeName: string): void {
   const answering = answeringCatalogue();
   for (const listener of [...loadListeners]) {
     try {
@@ -258,8 +352,15 @@ export function loadLocaleName(localeName: string): void {
   }
 }
 
-/** Forgets every registration, table and count, so that each test starts as a fresh run. */
+/** Forgets every loaded catalogue, registration, table and count, so that each test starts as a fresh run. */
 export function resetMessagesForTests(): void {
+  generation += 1;
+  imports.clear();
+  for (const [name, load] of Object.entries(builtInImports)) imports.set(name, load);
+  loadedModules.clear();
+  loadedModules.set('en', english);
+  inFlight.clear();
+  latestLoad = 0;
   catalogues.clear();
   tablesBuilt.clear();
   nameResolutions = 0;

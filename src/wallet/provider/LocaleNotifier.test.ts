@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform } from '../../platform';
 import { createTestPlatform, type TestPlatform } from '../../platform/doubles';
+import { holdCatalogue } from '../../generated/l10n/heldCatalogue';
 import { answeringCatalogue, defaultLocale, resetMessagesForTests } from '../../generated/l10n/messages_all';
 import { S } from '../../generated/l10n/S';
 import { EventBus } from '../common/EventBus';
@@ -105,5 +106,41 @@ describe('LocaleNotifier.changeLocale', () => {
     await notifier.changeLocale('en-us');
     expect(defaultLocale()).toBe('en_US');
     expect(answeringCatalogue()).toBe('en');
+  });
+});
+
+describe('LocaleNotifier.requestStoredCatalogue', () => {
+  it.each([
+    ['zh-tw', 'zh_TW'],
+    ['ja', 'ja'],
+    ['tl', 'tl'],
+  ])('starts fetching the catalogue the root loads for a stored %j, writing nothing', async (code, catalogue) => {
+    await SpWalletUtil.putString('locale', code);
+    const chunk = holdCatalogue(catalogue as 'ja');
+    const writes = vi.spyOn(p.prefs, 'setString');
+    LocaleNotifier.requestStoredCatalogue();
+    expect(chunk.fetches).toBe(1);
+    expect(writes).not.toHaveBeenCalled();
+  });
+
+  it('with nothing stored, stores no default (unlike the notifier itself)', () => {
+    const writes = vi.spyOn(p.prefs, 'setString');
+    LocaleNotifier.requestStoredCatalogue();
+    expect(writes).not.toHaveBeenCalled();
+    expect(SpWalletUtil.getString('locale')).toBeNull();
+  });
+});
+
+describe('LocaleNotifier.changeLocale while a catalogue is on its way', () => {
+  it('lets the later switch win: the earlier one, finishing last, neither takes its code nor notifies', async () => {
+    const chunk = holdCatalogue('ja');
+    const notifier = new LocaleNotifier();
+    const notified = vi.fn();
+    notifier.addListener(notified);
+    const japanese = notifier.changeLocale('ja');
+    await notifier.changeLocale('en-us');
+    chunk.release();
+    await japanese;
+    expect([notifier.localeCode, defaultLocale(), notified.mock.calls.length]).toEqual(['en-us', 'en_US', 1]);
   });
 });

@@ -1,4 +1,5 @@
 import { makeObservable, observable, runInAction } from 'mobx';
+import { AppLocalizationDelegate } from '../../generated/l10n/AppLocalizationDelegate';
 import { Locale } from '../../generated/l10n/Locale';
 import { S } from '../../generated/l10n/S';
 import { DEFAULT_LOCALE } from '../common/base/Global';
@@ -31,6 +32,15 @@ export class LocaleNotifier extends ChangeNotifier implements LocaleSwitch {
     return SpWalletUtil.getString(LOCALE_KEY) ?? DEFAULT_LOCALE;
   }
 
+  /**
+   * Starts fetching the catalogue the root will load for the stored code (English when none is
+   * stored), so it arrives while the rest of the start runs. Writes nothing.
+   */
+  static requestStoredCatalogue(): void {
+    const code = SpWalletUtil.getString(LOCALE_KEY) ?? DEFAULT_LOCALE;
+    AppLocalizationDelegate.request(AppLocalizationDelegate.resolve(LocaleNotifier._parseLocale(code)));
+  }
+
   /** "en-us" and "EN_US" give en_US, "tl" gives tl without a country; anything unreadable gives en with an empty country. */
   static _parseLocale(code: string): Locale {
     try {
@@ -50,12 +60,20 @@ export class LocaleNotifier extends ChangeNotifier implements LocaleSwitch {
     return LocaleNotifier._parseLocale(this.localeCode);
   }
 
-  /** Loads the code's catalogue, then notifies and announces it, even when the code is already in force. */
+  private changes = 0;
+
+  /**
+   * Loads the code's catalogue, then takes the code, notifies and announces it, even when the code
+   * is already in force. A switch asked for while this one waited for its catalogue wins; a
+   * catalogue that cannot be loaded leaves everything as it was and fails the call.
+   */
   async changeLocale(code: string): Promise<void> {
+    const change = ++this.changes;
+    await S.load(LocaleNotifier._parseLocale(code));
+    if (change !== this.changes) return;
     runInAction(() => {
       this.localeCode = code;
     });
-    await S.load(this.locale);
     this.notifyListeners();
     EventBus.instance.send(EventBusTopics.LocaleChangedEvent);
   }

@@ -197,11 +197,18 @@ export class Global {
     void SpWalletUtil.putBool('themeMode', dark);
   }
 
-  /** Switches the interface language; the code is stored only once its catalogue is loaded, and not at all before the root is mounted. */
+  private static languageSwitches = 0;
+
+  /**
+   * Switches the interface language; the code is stored only once its catalogue is loaded, not at
+   * all before the root is mounted, and not when a later switch was asked for meanwhile.
+   */
   static async switchLanguage(code: string): Promise<void> {
     const locale = appRoot.mounted ? appRoot.locale : null;
     if (!locale) return;
+    const change = ++Global.languageSwitches;
     await locale.changeLocale(code);
+    if (change !== Global.languageSwitches) return;
     await SpWalletUtil.putString('locale', code);
   }
 

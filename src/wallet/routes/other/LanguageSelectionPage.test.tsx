@@ -1,7 +1,9 @@
+import { Toast } from 'antd-mobile';
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppRoot } from '../../../app/AppRoot';
 import { AppLocalizationDelegate } from '../../../generated/l10n/AppLocalizationDelegate';
+import { holdCatalogue } from '../../../generated/l10n/heldCatalogue';
 import { answeringCatalogue, resetMessagesForTests } from '../../../generated/l10n/messages_all';
 import { installPlatform } from '../../../platform';
 import { createTestPlatform, type TestPlatform } from '../../../platform/doubles';
@@ -109,6 +111,69 @@ describe('LanguageSelectionPage', () => {
     expect(SpWalletUtil.getString('locale')).toBe('de');
     expect(marked()).toEqual(['Deutsch']);
     expect(events).toEqual([]);
+  });
+
+  describe('with the Arabic catalogue held back', () => {
+    const holdArabic = () => holdCatalogue('ar', { login_04: 'تغيير اللغة' });
+    const arabic = () => screen.getByRole('radio', { name: 'العربية' });
+
+    afterEach(() => Toast.clear());
+
+    it('shows the row busy and keeps English until the catalogue is in, then switches', async () => {
+      const chunk = holdArabic();
+      await openPage();
+      fireEvent.click(arabic());
+      await act(async () => {});
+      expect(arabic().getAttribute('aria-busy')).toBe('true');
+      expect([marked(), screen.getByRole('heading').textContent, SpWalletUtil.getString('locale'), events]).toEqual([
+        ['English'],
+        'Change Language',
+        'en-us',
+        [],
+      ]);
+      // a second tap on the busy row asks for nothing more
+      fireEvent.click(arabic());
+      await act(async () => chunk.release());
+      await waitFor(() => expect(SpWalletUtil.getString('locale')).toBe('ar'));
+      expect(marked()).toEqual(['العربية']);
+      expect(arabic().hasAttribute('aria-busy')).toBe(false);
+      expect(screen.getByRole('heading').textContent).toBe('تغيير اللغة');
+      expect(events).toEqual(['LocaleChangedEvent']);
+    });
+
+    it('keeps English and shows a toast when the catalogue does not arrive', async () => {
+      const chunk = holdArabic();
+      const { writes, locale } = await openPage();
+      fireEvent.click(arabic());
+      await act(async () => chunk.fail());
+      expect(await screen.findByText('Failed to Load')).toBeTruthy();
+      expect(arabic().hasAttribute('aria-busy')).toBe(false);
+      expect([marked(), screen.getByRole('heading').textContent, answeringCatalogue(), locale.localeCode]).toEqual([
+        ['English'],
+        'Change Language',
+        'en',
+        'en-us',
+      ]);
+      expect(writes).not.toHaveBeenCalled();
+      expect(events).toEqual([]);
+    });
+
+    it('goes back to the marked row when it is tapped while another language is on its way', async () => {
+      const chunk = holdArabic();
+      await openPage({ stored: 'de' });
+      fireEvent.click(arabic());
+      await act(async () => {});
+      fireEvent.click(screen.getByRole('radio', { name: 'Deutsch' }));
+      await act(async () => chunk.release());
+      await act(async () => {});
+      expect(marked()).toEqual(['Deutsch']);
+      expect(arabic().hasAttribute('aria-busy')).toBe(false);
+      expect([SpWalletUtil.getString('locale'), answeringCatalogue(), screen.getByRole('heading').textContent]).toEqual([
+        'de',
+        'de',
+        'Sprache ändern',
+      ]);
+    });
   });
 
   it('renders in the dark palette after a theme switch', async () => {

@@ -1,10 +1,14 @@
 import { useRef, useState, type CSSProperties } from 'react';
 import { useS } from '../../../generated/l10n/LocalizationScope';
 import { DIRECTIONAL } from '../../../ui/directional';
+import { S } from '../../../generated/l10n/S';
 import { DEFAULT_LOCALE, Global } from '../../common/base/Global';
 import type { BuildContext } from '../../common/router/navigation';
+import { LogUtil } from '../../common/utils/LogUtil';
 import { u } from '../../common/utils/screen';
 import { SpWalletUtil } from '../../common/utils/spUtil';
+import { showToast } from '../../common/utils/toast';
+import { LocaleNotifier } from '../../provider/LocaleNotifier';
 import { Colours } from '../../res/Colours';
 import './LanguageSelectionPage.css';
 
@@ -39,7 +43,15 @@ function rowLanguageTag(code: string): string {
 
 const storedLocale = () => SpWalletUtil.getString('locale') ?? DEFAULT_LOCALE;
 
-function RadioMark({ checked, colours }: { checked: boolean; colours: Palette }) {
+function RadioMark({ checked, pending, colours }: { checked: boolean; pending: boolean; colours: Palette }) {
+  if (pending) {
+    return (
+      <svg viewBox="0 0 22 22" width={u(22)} height={u(22)} aria-hidden="true" className="language-page__spinner" style={{ flexShrink: 0 }}>
+        <circle cx="11" cy="11" r="9" fill="none" stroke={colours.unchecked} strokeWidth="2" />
+        <path d="M11 2a9 9 0 0 1 9 9" fill="none" stroke={colours.checked} strokeWidth="2" strokeLinecap="round" />
+      </svg>
+    );
+  }
   return (
     <svg viewBox="0 0 22 22" width={u(22)} height={u(22)} aria-hidden="true" style={{ flexShrink: 0 }}>
       {checked ? (
@@ -70,21 +82,33 @@ export interface LanguageSelectionPageProps {
 /**
  * The 19 interface languages, the stored one marked. A tap switches the whole interface through
  * `Global.switchLanguage` (notifier, event, store) and the page stays open in the new language.
+ * While a language's catalogue is on its way its row shows a spinner and the old language stays;
+ * a catalogue that does not arrive leaves the old language with a toast.
  */
 export function LanguageSelectionPage({ context }: LanguageSelectionPageProps) {
   const s = useS();
   const [selectedLanguageCode, setSelectedLanguageCode] = useState(storedLocale);
+  const [pendingCode, setPendingCode] = useState<string | null>(null);
   const latestTap = useRef(0);
   const colours = palette();
   const title = s.login_04;
 
   const choose = async (code: string) => {
-    if (code === selectedLanguageCode) return;
+    if (code === (pendingCode ?? selectedLanguageCode)) return;
     const tap = ++latestTap.current;
-    setSelectedLanguageCode(code);
-    await Global.switchLanguage(code);
-    // the mark ends on what was stored: nothing is stored while the root is not up
-    if (tap === latestTap.current) setSelectedLanguageCode(storedLocale());
+    // a catalogue already in switches at once, with no spinner to flash
+    setPendingCode(S.isReady(LocaleNotifier._parseLocale(code)) ? null : code);
+    try {
+      await Global.switchLanguage(code);
+      // the mark ends on what was stored: nothing is stored while the root is not up
+      if (tap === latestTap.current) setSelectedLanguageCode(storedLocale());
+    } catch (e) {
+      LogUtil.w(`language not switched: ${e instanceof Error ? e.name : 'error'}`);
+      // read outside the render: the texts are still the old language's
+      if (tap === latestTap.current) showToast(S.current().failed_to_load);
+    } finally {
+      if (tap === latestTap.current) setPendingCode(null);
+    }
   };
 
   const back = () => (context ?? Global.getContext)?.navigator.pop();
@@ -136,6 +160,7 @@ export function LanguageSelectionPage({ context }: LanguageSelectionPageProps) {
         <div role="radiogroup" aria-label={title} style={{ background: colours.card, borderRadius: u(14), overflow: 'hidden' }}>
           {rows.map(([code, name], index) => {
             const checked = code === selectedLanguageCode;
+            const pending = code === pendingCode;
             return (
               <div key={code}>
                 {index > 0 && <div aria-hidden="true" style={{ height: 1, transform: 'scaleY(0.5)', background: colours.divider, marginInlineStart: u(16) }} />}
@@ -143,6 +168,7 @@ export function LanguageSelectionPage({ context }: LanguageSelectionPageProps) {
                   type="button"
                   role="radio"
                   aria-checked={checked}
+                  aria-busy={pending || undefined}
                   className="language-page__row"
                   onClick={() => void choose(code)}
                   style={{
@@ -160,7 +186,7 @@ export function LanguageSelectionPage({ context }: LanguageSelectionPageProps) {
                   <span style={{ flex: 1, fontSize: u(14), fontWeight: checked ? 600 : 400 }}>
                     <bdi lang={rowLanguageTag(code)}>{name}</bdi>
                   </span>
-                  <RadioMark checked={checked} colours={colours} />
+                  <RadioMark checked={checked} pending={pending} colours={colours} />
                 </button>
               </div>
             );
