@@ -75,9 +75,15 @@ export function MyPage() {
     const close = () => navigator.remove(id);
     const choose = (code: string) => {
       close();
-      Global.switchLanguage(code)
-        .then(() => openInPlace(context, 'main_page'))
-        .catch(logFailure('switching the language'));
+      const failedSwitch = logFailure('switching the language');
+      Global.switchLanguage(code).then(
+        () => openInPlace(context, 'main_page').catch(logFailure('reopening the main page')),
+        (error: unknown) => {
+          // the catalogue did not arrive: the language in force stays, and the user is told
+          showToast(s.failed_to_load);
+          failedSwitch(error);
+        },
+      );
     };
     id = navigator.openOverlay(<LanguageSheet current={storedLocale()} onChoose={choose} onClose={close} />).id;
   };

@@ -1,6 +1,7 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startRoot, type StartedRoot } from '../../../app/startRoot';
+import { holdCatalogue } from '../../../generated/l10n/heldCatalogue';
 import { resetMessagesForTests } from '../../../generated/l10n/messages_all';
 import { installPlatform } from '../../../platform';
 import { createTestPlatform, type TestPlatform } from '../../../platform/doubles';
@@ -201,6 +202,17 @@ describe('MyPage', () => {
     fireEvent.click(await screen.findByRole('button', { name: 'Copy' }));
     await screen.findByText('Copy successful');
     expect(p.device.clipboard).toBe(ADDRESS);
+  });
+
+  it('keeps the language and tells the user when the chosen catalogue does not arrive', async () => {
+    await storeWallet();
+    const chunk = holdCatalogue('ar');
+    await mount('my_page');
+    fireEvent.click(await screen.findByText('Language Settings'));
+    fireEvent.click(await screen.findByRole('radio', { name: 'العربية' }));
+    await act(async () => chunk.fail());
+    expect(await screen.findByText('Failed to Load')).toBeTruthy();
+    expect([screen.getByText('Language Settings').textContent, SpWalletUtil.getString('locale') ?? 'en-us']).toEqual(['Language Settings', 'en-us']);
   });
 
   it('leaves out the theme switch, the language row and the chat row inside the host', async () => {
