@@ -19,7 +19,7 @@ describe('the accessibility check', () => {
   it('passes a page with only minor findings', async () => {
     // a missing main landmark is "moderate": reported by axe, not blocking
     await page.setContent(`<html lang="en"><title>t</title><body><h1>Hello</h1><button>Open</button></body></html>`);
-    await expectAccessible(page);
+    await expect(expectAccessible(page)).resolves.toBeUndefined();
   });
 
   it('names the rule and the element of each serious or critical violation, and none of the page text', async () => {
