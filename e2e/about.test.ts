@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { screenshot, useApp } from './fixture';
+import { expectAccessible } from './axe';
 
 const { app, world } = useApp();
 
@@ -23,6 +24,7 @@ describe('the about page', () => {
     expect(await page.getByRole('button', { name: /^Email/ }).textContent()).toContain('support@brivo.app');
     await page.waitForLoadState('networkidle');
     await screenshot(page, 'about-page-light');
+    await expectAccessible(page, 'the about page');
   });
 
   it('copies the support address with "Copy successful"', async () => {
@@ -56,6 +58,7 @@ describe('the about page', () => {
     expect(await page.locator('[data-asset="icon_arrow_dart"]').count()).toBe(2);
     await page.waitForLoadState('networkidle');
     await screenshot(page, 'about-page-dark');
+    await expectAccessible(page, 'the dark about page');
     await page.evaluate(() => localStorage.removeItem('brivo.themeMode'));
   });
 });

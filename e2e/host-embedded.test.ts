@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { FrameLocator } from 'playwright-core';
 import type { HostConfigChange } from '../sim/host/config.js';
 import { openApp, openHostPage, screenshot, type OpenedHost } from './fixture';
+import { expectAccessible, inAppFrame } from './axe';
 import {
   colours,
   DARK_BACKGROUND,
@@ -49,15 +50,18 @@ describe('the embedded start', () => {
       expect(await storedIn(frame, 'locale')).toBe('zh-cn');
       expect(await storedIn(frame, 'themeMode')).toBe(true);
       await screenshot(page, 'host-embedded-main-dark');
+      await expectAccessible(page, 'the embedded main page', inAppFrame);
 
       await meTab(app, zhText('wode')).tap();
       await app.getByRole('navigation').waitFor();
       expect(await rowLabels(app)).toEqual(['text_1019', 'text_1020', 'text_2083', 'text110', 'text_1022'].map((k) => zhText(k as 'text110')));
       expect(await app.getByRole('button', { name: 'Switch theme' }).count()).toBe(0);
       await screenshot(page, 'host-embedded-me-dark');
+      await expectAccessible(page, 'the embedded "me" tab', inAppFrame);
 
       await app.getByRole('button', { name: zhText('text110') }).tap();
       await app.getByText('v3.2.1', { exact: true }).waitFor({ timeout: 5_000 });
+      await expectAccessible(page, 'the embedded about page', inAppFrame);
 
       await page.waitForTimeout(1_000); // a second request would have been sent by now
       expect((await hostCalls(world(), 'getAppConfig')).length).toBe(1);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Frame } from 'playwright-core';
 import { openHostPage, screenshot, type OpenedHost } from './fixture';
+import { expectAccessible, inAppFrame } from './axe';
 import { callIn, colours, DARK_BACKGROUND, hostCalls, LIGHT_BACKGROUND, putHostConfig, resetHost, useWorld } from './host-helpers';
 import { seed, walletSeed, type Seed } from './seedWallet';
 
@@ -51,6 +52,7 @@ describe('switching faces', () => {
       expect(await layers(frame)).toEqual([{ phase: 'idle', route: null }]);
       expect((await seenLayers(frame)).filter((s) => !s.startsWith('idle'))).toEqual([]);
       await screenshot(page, 'host-reset-to-im');
+      await expectAccessible(page, 'the messaging face', inAppFrame);
     });
   });
 
@@ -68,6 +70,7 @@ describe('switching faces', () => {
       expect(await sameDocument(frame)).toBe(true);
       expect(await app.getByRole('heading', { name: 'ChatPage' }).count()).toBe(0);
       await screenshot(page, 'host-reset-to-splash-dark');
+      await expectAccessible(page, 'the dark main page after the messaging face', inAppFrame);
 
       // back on the wallet face, the first-screen rule no longer yields the messaging face
       await putHostConfig(world(), { table: { darkTheme: 0 } });
@@ -124,6 +127,7 @@ describe('other calls in', () => {
       await app.getByRole('heading', { name: 'GroupDetailPage' }).waitFor({ timeout: 10_000 });
       expect(await app.getByRole('region', { name: 'Group' }).getByText('g1', { exact: true }).count()).toBe(1);
       await screenshot(page, 'host-open-group');
+      await expectAccessible(page, 'the group page', inAppFrame);
     });
   });
 

@@ -7,6 +7,7 @@ import type { Frame, FrameLocator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { APPLICATIONS } from '../sim/im-server/calls.js';
 import { openHostPage, type OpenedHost } from './fixture';
+import { expectAccessible, inAppFrame } from './axe';
 import { callIn, colours, DARK_BACKGROUND, hostCalls, putHostConfig, resetHost, useWorld } from './host-helpers';
 import { seed, walletSeed } from './seedWallet';
 
@@ -153,6 +154,7 @@ describe('the IM root page', () => {
       expect(await colours(frame)).toEqual({ theme: 'light', background: IM_LIGHT_BACKGROUND });
       expect([await home.getAttribute('data-status-bar-icons'), await home.getAttribute('data-navigation-bar-icons')]).toEqual(['dark', 'light']);
       await shot(page, 'im-home-light');
+      await expectAccessible(page, 'the IM home', inAppFrame);
 
       await putHostConfig(world(), { table: { darkTheme: 1 } });
       await callIn(page, 'resetToIM');
@@ -164,6 +166,7 @@ describe('the IM root page', () => {
       expect([await home.getAttribute('data-status-bar-icons'), await home.getAttribute('data-navigation-bar-icons')]).toEqual(['light', 'dark']);
       expect(await app.getByRole('tablist').count()).toBe(0);
       await shot(page, 'im-home-dark');
+      await expectAccessible(page, 'the dark IM home', inAppFrame);
     });
   });
 });

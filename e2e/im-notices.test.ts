@@ -1,6 +1,7 @@
 import { chromium, type Browser, type BrowserContext, type Page, type Route } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { chromiumArgs, screenshot, startWorldProcess, type WorldProcess } from './fixture';
+import { expectAccessible } from './axe';
 
 const T0 = new Date('2026-03-05T09:00:00Z');
 const MEDIA = 'https://media.example';
@@ -256,6 +257,7 @@ describe('looks', () => {
       await page.locator(selector).waitFor();
       await page.waitForTimeout(450);
       await screenshot(page, `im-notices-${name}-${theme}`);
+      await expectAccessible(page, `the ${name} notice, ${theme}`);
       await harness((h) => {
         h.hideLoading();
         h.closeTop();
@@ -271,6 +273,7 @@ describe('looks', () => {
     await page.locator('[data-cherry-toast]').nth(1).waitFor();
     await page.waitForTimeout(450);
     await screenshot(page, `im-notices-banners-${theme}`);
+    await expectAccessible(page, `the banners, ${theme}`);
     await harness((h) => h.hideBanners());
     await page.clock.runFor(61_000);
     await page.clock.resume();

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { FrameLocator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { repoRoot, screenshot, useApp } from './fixture';
+import { expectAccessible } from './axe';
 
 const { app, world } = useApp();
 
@@ -41,7 +42,8 @@ describe('the shared messaging views', () => {
     await openGallery(page);
     const avatars = page.getByRole('region', { name: 'Avatars' });
     const letters = (name: string) => avatars.getByRole('img', { name, exact: true }).locator('[data-avatar-letters]').innerText();
-    expect(await letters('')).toBe('N');
+    // a nameless avatar is hidden from screen readers, so no role finds it
+    expect(await avatars.locator('[data-avatar][aria-hidden="true"] [data-avatar-letters]').innerText()).toBe('N');
     expect(await letters('😀')).toBe('A');
     expect(await letters('张三丰')).toBe('张三\n丰');
     expect(await letters('Alexander')).toBe('Alex');
@@ -78,6 +80,7 @@ describe('the shared messaging views', () => {
     await screenshot(page, 'im-views-light-middle');
     await page.locator('[data-im-gallery] main').evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await screenshot(page, 'im-views-light-lower');
+    await expectAccessible(page, 'the messaging views page');
     await page.locator('[data-im-gallery] main').evaluate((el) => el.scrollTo(0, 0));
   });
 
@@ -98,6 +101,7 @@ describe('the shared messaging views', () => {
     await screenshot(page, 'im-views-dark');
     await page.locator('[data-im-gallery] main').evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await screenshot(page, 'im-views-dark-lower');
+    await expectAccessible(page, 'the dark messaging views page');
     await page.locator('[data-im-gallery] main').evaluate((el) => el.scrollTo(0, 0));
     await harness(page, (h) => h.switchTheme(false));
     await page.waitForFunction(() => document.documentElement.dataset.theme === 'light');
@@ -162,6 +166,7 @@ describe('the agreement page', () => {
     await page.locator('[data-agreement-page]').getByRole('progressbar').waitFor({ state: 'detached' });
     expect(await frame(page).locator('#script-check').innerText()).toBe('Scripts are on.');
     await screenshot(page, 'im-agreement-light');
+    await expectAccessible(page, 'the agreement page');
 
     await page.getByRole('button', { name: 'Reload' }).click();
     expect(await spinnerShown(page)).toBe(true);
@@ -185,6 +190,7 @@ describe('the agreement page', () => {
     await page.waitForFunction(() => document.documentElement.dataset.theme === 'dark');
     expect(await css(page, '[data-agreement-page]', 'background-color')).toBe('rgb(14, 14, 14)');
     await screenshot(page, 'im-agreement-dark');
+    await expectAccessible(page, 'the dark agreement page');
     await harness(page, (h) => h.switchTheme(false));
 
     await page.getByRole('button', { name: 'Back' }).last().click();

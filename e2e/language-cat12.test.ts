@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { screenshot, useApp } from './fixture';
+import { expectAccessible } from './axe';
 import { chooseLanguage, openLanguagePage as openPage } from './languagePage';
 import { seed, walletSeed, waitForStored } from './seedWallet';
 
@@ -80,6 +81,7 @@ describe('the interface in Indonesian, Hindi, Persian, Spanish, German and Arabi
     await page.getByRole('button', { name: 'رجوع' }).waitFor();
     await page.evaluate(() => window.scrollTo(0, 0));
     await screenshot(page, 'language-page-ar');
+    await expectAccessible(page, 'the Arabic language page');
 
     await choose(page, 'فارسی');
     await waitForStored(page, 'locale', 'fa');
@@ -145,6 +147,7 @@ describe('the interface in Indonesian, Hindi, Persian, Spanish, German and Arabi
       await page.getByRole('tab').nth(2).tap();
       await page.getByRole('navigation').waitFor({ timeout: 5_000 });
       await screenshot(page, `me-tab-${code}-${dark ? 'dark' : 'light'}`);
+      await expectAccessible(page, `the "me" tab in ${code}`);
     }
     expect(await documentLanguage(page)).toEqual({ lang: 'fa', dir: 'rtl' });
   });

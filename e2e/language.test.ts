@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { screenshot, useApp } from './fixture';
+import { expectAccessible } from './axe';
 
 const NAMES = [
   '简体中文', '繁體中文', 'English', 'Bahasa Indonesia', 'Tiếng Việt', '日本語', '한국어', 'Español', 'हिन्दी', 'العربية',
@@ -58,6 +59,7 @@ describe('choosing the interface language', () => {
     expect(await marked(page)).toEqual(['English']);
     expect(await rawStore(page)).toEqual(before);
     await screenshot(page, 'language-page-light');
+    await expectAccessible(page, 'the language page');
   });
 
   it('switches to German in place and keeps it after a reload', async () => {
@@ -104,6 +106,7 @@ describe('choosing the interface language', () => {
     }
     await page.evaluate(() => window.scrollTo(0, 0));
     await screenshot(page, 'language-page-rtl');
+    await expectAccessible(page, 'the Persian language page');
 
     await choose(page, 'English');
     await waitForStored(page, 'locale', 'en-us');
@@ -143,5 +146,6 @@ describe('choosing the interface language', () => {
     const [r, g, b] = background.match(/\d+/g)!.map(Number);
     expect(r! + g! + b!).toBeLessThan(120);
     await screenshot(page, 'language-page-dark');
+    await expectAccessible(page, 'the dark language page');
   });
 });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { screenshot, useApp } from './fixture';
+import { expectAccessible } from './axe';
 import { seed, stored, walletSeed, waitForStored } from './seedWallet';
 
 const T0 = new Date('2025-03-01T10:00:00Z');
@@ -72,6 +73,7 @@ describe('the wallet main page', () => {
     const { page } = app();
     await openMainPage(page);
     await screenshot(page, 'main-page-light');
+    await expectAccessible(page, 'the assets tab');
 
     await page.getByRole('tab', { name: 'Discover' }).tap();
     await page.getByRole('heading', { name: 'NewDAPPPage' }).waitFor({ timeout: 5_000 });
@@ -83,9 +85,11 @@ describe('the wallet main page', () => {
     await page.waitForTimeout(400);
     expect(await page.getByRole('tab', { selected: true }).textContent()).toBe('Discover');
     expect(await page.getByRole('heading', { name: 'NewDAPPPage' }).isVisible()).toBe(true);
+    await expectAccessible(page, 'the DApp tab');
 
     await page.getByRole('tab', { name: 'ME' }).tap();
     await page.getByText('Language Settings').waitFor({ timeout: 5_000 });
+    await expectAccessible(page, 'the "me" tab');
     await page.getByRole('tab', { name: 'Assets' }).tap();
     await page.getByRole('heading', { name: 'HomePage' }).waitFor({ timeout: 5_000 });
   });
@@ -124,6 +128,8 @@ describe('the wallet main page', () => {
     // a new notice: the first one would have gone by now
     await page.clock.runFor(1_500);
     expect(await toast(page).isVisible()).toBe(true);
+    // scanned once the notice has faded fully in
+    await expectAccessible(page, 'the main page with its exit notice');
 
     // a press 1.55 s after the second leaves, to the page before the app
     await page.evaluate(() => history.back());

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { screenshot, useApp } from './fixture';
+import { expectAccessible } from './axe';
 import { ADDRESS, seed, stored, walletRecord, walletSeed, waitForStored, type Seed } from './seedWallet';
 
 const NAMES = [
@@ -40,6 +41,7 @@ describe('the "me" tab', () => {
     expect(await row(page, 'Language Settings').textContent()).toContain('English');
     expect(await page.getByText('Main wallet').isVisible()).toBe(true);
     await screenshot(page, 'me-tab-light');
+    await expectAccessible(page, 'the "me" tab');
   });
 
   it('shortens a long address in the middle and copies it whole', async () => {
@@ -81,14 +83,17 @@ describe('the "me" tab', () => {
     await waitForStored(page, 'themeMode', true);
     expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe('dark');
     expect(await background(page)).toBe('rgb(14, 14, 14)');
+    await expectAccessible(page, 'the dark assets tab');
     await page.getByRole('tab', { name: 'ME' }).tap();
     await page.getByRole('navigation').waitFor();
     await page.getByText('Switch successful').waitFor({ state: 'detached', timeout: 5_000 });
     await screenshot(page, 'me-tab-dark');
+    await expectAccessible(page, 'the dark "me" tab');
     await page.getByRole('button', { name: 'Language Settings' }).tap();
     await page.getByRole('dialog', { name: 'Please select language' }).waitFor();
     await page.waitForTimeout(400);
     await screenshot(page, 'language-sheet-dark');
+    await expectAccessible(page, 'the dark language sheet');
   });
 
   it('picks a language from the sheet, reopens the main page in it and shows it on the row', async () => {
@@ -102,6 +107,7 @@ describe('the "me" tab', () => {
     expect(await sheet.getByRole('radio', { checked: true }).allTextContents()).toEqual(['English']);
     await page.waitForTimeout(400);
     await screenshot(page, 'language-sheet-light');
+    await expectAccessible(page, 'the language sheet');
 
     // a touch tap misses rows of a list it has just scrolled; a click does not
     await sheet.getByRole('radio', { name: 'Deutsch' }).click();
@@ -135,6 +141,7 @@ describe('the "me" tab', () => {
     await openMeTab(page);
     await page.getByRole('button', { name: 'Node Settings' }).tap();
     await page.getByRole('heading', { name: 'NodeSettingPage' }).waitFor({ timeout: 5_000 });
+    await expectAccessible(page, 'the node settings stand-in');
     expect(await page.getByRole('region', { name: 'Bundle keys' }).getByRole('listitem').allTextContents()).toEqual(['name', 'netWork', 'titleImgStr']);
     await (await settled(page.getByRole('button', { name: 'Back' }))).tap();
     await page.getByRole('heading', { name: 'NodeSettingPage' }).waitFor({ state: 'detached', timeout: 5_000 });

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { screenshot, useApp } from './fixture';
+import { expectAccessible } from './axe';
 import { ROUTE_CASES } from '../src/test/routeCases';
 
 // BIP39 reference vector (trezor/python-mnemonic vectors.json), entropy 0x00…00
@@ -91,6 +92,7 @@ describe('the navigator', () => {
     await settled(page, 'TransferPage');
     expect(await page.getByRole('region', { name: 'Bundle keys' }).textContent()).toContain('Opened without a bundle');
     await screenshot(page, 'route-placeholder-light');
+    await expectAccessible(page, 'a stand-in page');
     await page.goBack();
     await settled(page, 'First screen', 'TransferPage');
   });
@@ -265,6 +267,7 @@ describe('the navigator', () => {
     const [r, g, b] = background.match(/\d+/g)!.map(Number);
     expect(r! + g! + b!).toBeLessThan(120);
     await screenshot(page, 'route-placeholder-dark');
+    await expectAccessible(page, 'a dark stand-in page');
     await page.evaluate(() => localStorage.removeItem('brivo.themeMode'));
   });
 });

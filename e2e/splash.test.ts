@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { chromium, type Page } from 'playwright-core';
 import { messages } from '../src/generated/l10n/messages_en';
 import { chromiumArgs, screenshot, useApp } from './fixture';
+import { expectAccessible } from './axe';
 import { SLOGAN, seed, stored, walletSeed } from './seedWallet';
 
 const GERMAN_SLOGAN = 'Erkunden Sie die Web3-Welt mit Ihrer Wallet';
@@ -40,6 +41,7 @@ describe('the splash page', () => {
 
     await page.clock.runFor(1_400);
     expect(await sloganOpacity(page)).toBeGreaterThan(0.9);
+    await expectAccessible(page, 'the splash page');
     expect(await page.getByRole('heading', { name: 'LoginPage' }).count()).toBe(0);
 
     await page.clock.runFor(300);
@@ -49,6 +51,7 @@ describe('the splash page', () => {
     await page.getByText(SLOGAN).waitFor({ state: 'detached', timeout: 5_000 });
     expect(await stored(page, 'locale')).toBe('en-us');
     expect(await stored(page, 'httpUa')).toBe(HTTP_UA);
+    await expectAccessible(page, 'the welcome page');
   });
 
   it('opens the wallet main page with its three tabs when a wallet is stored', async () => {
@@ -88,6 +91,7 @@ describe('the splash page', () => {
     await page.clock.runFor(3_000);
     expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe('dark');
     await screenshot(page, 'splash-dark');
+    await expectAccessible(page, 'the dark splash page');
     await page.clock.runFor(300);
   });
 });

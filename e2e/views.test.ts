@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { screenshot, useApp } from './fixture';
+import { expectAccessible } from './axe';
 
 const { app, world } = useApp();
 
@@ -32,6 +33,7 @@ describe('the shared wallet views', () => {
     // no broken picture anywhere
     expect(await page.evaluate(() => [...document.images].filter((i) => i.naturalWidth === 0).map((i) => i.src))).toEqual([]);
     await screenshot(page, 'views-light');
+    await expectAccessible(page, 'the views page');
   });
 
   it('slides the bottom sheet up from one screen width below over 200 ms', async () => {
@@ -51,6 +53,7 @@ describe('the shared wallet views', () => {
     expect(entry).toEqual({ duration: 200, easing: 'ease-in', start: 375 });
     await page.locator('[data-base-dialog-box]').evaluate((el) => Promise.all(el.getAnimations().map((a) => a.finished)));
     await screenshot(page, 'views-sheet');
+    await expectAccessible(page, 'the bottom sheet');
     await page.getByRole('button', { name: 'Close sheet' }).click();
     await page.getByText('Bottom sheet').waitFor({ state: 'detached' });
   });
@@ -63,6 +66,7 @@ describe('the shared wallet views', () => {
     await dialog.locator('[data-lottie] svg').waitFor({ timeout: 10_000 });
     expect(await page.evaluate(() => window.brivoHarness!.views.isLoadingShown())).toBe(true);
     await screenshot(page, 'views-loading');
+    await expectAccessible(page, 'the loading dialog');
     expect(await page.evaluate(() => window.brivoHarness!.views.back())).toBe('popped');
     await dialog.waitFor({ state: 'detached' });
     expect(await page.evaluate(() => window.brivoHarness!.views.entries())).toEqual([{ name: 'views_gallery', kind: 'page' }]);
@@ -86,5 +90,6 @@ describe('the shared wallet views', () => {
     expect(await scaffold.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgb(14, 14, 14)');
     expect(await page.evaluate(() => [...document.images].filter((i) => i.naturalWidth === 0).map((i) => i.src))).toEqual([]);
     await screenshot(page, 'views-dark');
+    await expectAccessible(page, 'the dark views page');
   });
 });

@@ -9,9 +9,9 @@ const STYLE = `
   h1 { font-size: 20px; margin: 0 0 12px; }
   h2 { font-size: 16px; margin: 20px 0 6px; }
   p { margin: 0 0 10px; }
-  a { color: #4873ff; }
+  a { color: #3967ff; }
   nav { display: flex; flex-direction: column; gap: 10px; margin-top: 24px; }
-  .note { color: #808191; font-size: 13px; }
+  .note { color: #6b6c7b; font-size: 13px; }
 `;
 
 export interface AgreementDoc {

@@ -150,7 +150,7 @@ describe('buttons', () => {
     );
     const send = screen.getByRole('button', { name: 'Send' });
     expect([send.style.width, send.style.height, send.style.borderRadius]).toEqual(['80px', '40px', '6px']);
-    expect(send.getAttribute('style')).toMatch(/background: #4873FFFF/i);
+    expect(send.getAttribute('style')).toMatch(/background: #3967FFFF/i);
     expect(screen.getByRole('button', { name: 'Cancel' }).getAttribute('style')).toMatch(/background: #F5F5F5/i);
     fireEvent.click(send);
     expect(onTap).toHaveBeenCalledTimes(1);

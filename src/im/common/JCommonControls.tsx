@@ -9,7 +9,8 @@ import { JTextStyles, type TextStyle } from '../utils/style/JTextStyles';
 import { JCommonFormat } from './JCommonFormat';
 import './JCommonControls.css';
 
-const THEME_BLUE = argbToCss('#FF4873FF');
+// a shade deeper than the palette's theme blue, so white labels on it and its text on white stay readable
+const THEME_BLUE = argbToCss('#FF3967FF');
 const WHITE = argbToCss('#FFFFFFFF');
 
 /** A text field's text and selection; start and end are equal for a bare caret. */

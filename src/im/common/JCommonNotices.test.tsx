@@ -185,8 +185,10 @@ describe('sheets', () => {
     expect(sheet.style.height).toBe(`calc(${3 * 60 + 60 + 20} * var(--s, 1) * 1px)`);
     const selected = () => within(sheet).getAllByRole('option').filter((o) => o.getAttribute('aria-selected') === 'true').map((o) => o.textContent);
     expect(selected()).toEqual(['Off']);
-    act(() => void fireEvent.click(within(sheet).getByRole('button', { name: '7 days' })));
+    act(() => void fireEvent.click(within(sheet).getByRole('option', { name: '7 days' })));
     expect([chosen, selected()]).toEqual([[7], ['7 days']]);
+    act(() => void fireEvent.keyDown(within(sheet).getByRole('option', { name: '1 day' }), { key: 'Enter' }));
+    expect([chosen, selected()]).toEqual([[7, 1], ['1 day']]);
     expect(screen.getByRole('dialog', { name: 'Auto-delete' })).toBeTruthy();
     act(() => void JCommon.closeTopDialog());
     expect(screen.queryByRole('dialog')).toBeNull();

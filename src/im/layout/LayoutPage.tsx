@@ -88,7 +88,8 @@ export const LayoutPage = observer(function LayoutPage() {
       data-navigation-bar-icons={overlay.systemNavigationBarIconBrightness}
       style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: JColor.background, overflow: 'hidden' }}
     >
-      <div data-scaffold-body="" style={{ position: 'relative', flex: 1, minHeight: 0, overflowY: 'auto' }}>
+      {/* focusable, so a keyboard can scroll it */}
+      <div data-scaffold-body="" tabIndex={0} style={{ position: 'relative', flex: 1, minHeight: 0, overflowY: 'auto' }}>
         <ChatPage menuController={home.menu} />
       </div>
     </div>

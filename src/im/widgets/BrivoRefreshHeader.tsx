@@ -51,7 +51,7 @@ export function BrivoRefreshHeader({ text, status }: BrivoRefreshHeaderProps) {
         </div>
       </div>
       <div style={{ height: '4px', flexShrink: 0 }} />
-      <span style={{ color: '#4D77FF', fontSize: '14px', fontWeight: 700, lineHeight: 1.2 }}>{text}</span>
+      <span className="brivo-refresh-header__text" style={{ fontSize: '14px', fontWeight: 700, lineHeight: 1.2 }}>{text}</span>
     </div>
   );
 }

@@ -65,13 +65,14 @@ describe('Colours', () => {
     ['shadowColor', '#EDEDEDB3', '#111214FF'],
     ['shadowColor2', '#B4BDB280', '#080808FF'],
     ['text9916151D', '#16151D99', '#EEEDFD99'],
-    ['tabTextColorGrey', '#848E9CFF', '#808191FF'],
+    ['tabTextColorGrey', '#6B7685FF', '#808191FF'],
+    ['textColorGrey', '#6B6C7BFF', '#808191FF'],
   ])('%s is %s light and %s dark', (name, light, dark) => {
     expect([colourValue(name, false), colourValue(name, true)]).toEqual([light, dark]);
     expect([resolved(name, 'light'), resolved(name, 'dark')]).toEqual([light, dark]);
   });
 
-  it.each<ColourName>(['textColorGrey', 'tradeColorRed', 'borderColorGreen', 'black', 'white', 'themeColor', 'transparent'])(
+  it.each<ColourName>(['tradeColorRed', 'borderColorGreen', 'black', 'white', 'themeColor', 'transparent'])(
     '%s is the same in both themes and needs no variable',
     (name) => {
       expect(colourValue(name, false)).toBe(colourValue(name, true));

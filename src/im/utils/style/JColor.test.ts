@@ -40,7 +40,7 @@ const PALETTE: [JColorName, string, string][] = [
   ['textColorBlue4873FF', '#FF4873FF', '#FF4873FF'],
   ['themeColor', '#FF4873FF', '#FF4873FF'],
   ['warnYellow', '#FFF7931B', '#FFF7931B'],
-  ['warnGreen', '#FF00BE7A', '#FF00BE7A'],
+  ['warnGreen', '#FF008656', '#FF00BE7A'],
 ];
 
 describe('JColor', () => {

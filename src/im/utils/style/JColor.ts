@@ -24,7 +24,7 @@ export const JCOLOR_TABLE = {
   textColorBlue4873FF: same('#FF4873FF'),
   themeColor: same('#FF4873FF'),
   warnYellow: same('#FFF7931B'),
-  warnGreen: same('#FF00BE7A'),
+  warnGreen: { light: '#FF008656', dark: '#FF00BE7A' },
 } as const satisfies Record<string, ColourRow>;
 
 export type JColorName = keyof typeof JCOLOR_TABLE;

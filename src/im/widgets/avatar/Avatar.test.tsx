@@ -7,7 +7,9 @@ import { Avatar, type AvatarSizeName } from './Avatar';
 afterEach(cleanup);
 
 const PORTRAIT = 'https://cdn.example/p/ann.png';
-const lettersOf = (name: string) => screen.getByRole('img', { name }).querySelector<HTMLElement>('[data-avatar-letters]');
+// a nameless avatar is hidden from screen readers, so no role finds it
+const lettersOf = (name: string) =>
+  (name ? screen.getByRole('img', { name }) : document.querySelector('[data-avatar][aria-hidden="true"]'))?.querySelector<HTMLElement>('[data-avatar-letters]');
 const gradientOf = (el: HTMLElement) => /linear-gradient\((.*)\)/.exec(el.getAttribute('style') ?? '')?.[1] ?? '';
 
 describe('letters', () => {

@@ -90,7 +90,8 @@ export function Avatar({ name, portrait = '', size = 'middle', uploadProgress = 
     body = <div data-avatar-asset={JIcon.normalizePath(portrait)} style={{ width, height: width, backgroundImage: `url("${JIcon.assetImage(portrait)}")`, backgroundSize: 'cover', backgroundPosition: 'center' }} />;
   }
   return (
-    <div role="img" aria-label={name} data-avatar={size} style={{ width, height: width, borderRadius: raduis, overflow: 'hidden', flex: 'none' }}>
+    // without a name there is nothing to announce: the letters drawn then are a stand-in, not a name
+    <div {...(name ? { role: 'img', 'aria-label': name } : { 'aria-hidden': true })} data-avatar={size} style={{ width, height: width, borderRadius: raduis, overflow: 'hidden', flex: 'none' }}>
       {body}
     </div>
   );

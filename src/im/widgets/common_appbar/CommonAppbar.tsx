@@ -49,6 +49,8 @@ export function CommonAppbar({ onBack, centerTitle = '', leftLabel, rightLabel, 
       {label ? <span>{label}</span> : null}
     </span>
   );
+  // a right button with nothing on it is only a tap area; it stays out of the accessibility tree
+  const rightBare = !rightLabel && !rightSemanticLabel && rightIcon == null && rightImgWidget == null;
   let right: ReactNode;
   if (rightImgWidget == null && rightIcon == null) {
     right = (
@@ -91,6 +93,8 @@ export function CommonAppbar({ onBack, centerTitle = '', leftLabel, rightLabel, 
           type="button"
           data-appbar-right=""
           aria-label={rightLabel || rightSemanticLabel || undefined}
+          aria-hidden={rightBare || undefined}
+          tabIndex={rightBare ? -1 : undefined}
           onClick={() => rightEvent?.()}
           style={{ ...plainButton, marginInlineStart: 'auto', height: '100%', maxWidth: `calc(50% - ${SIDE}px)`, minWidth: SIDE, display: 'flex', alignItems: 'center', justifyContent: 'flex-end', flex: 'none' }}
         >

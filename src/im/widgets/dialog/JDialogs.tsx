@@ -138,16 +138,28 @@ const Tick = observer(function Tick({ item }: { item: JSelectItem }) {
   );
 });
 
+const selectLabel: CSSProperties = { ...JTextStyles.black15, width: '100%', height: 60, padding: '10px 20px', boxSizing: 'border-box', display: 'flex', alignItems: 'center', justifyContent: 'center' };
+
+// the whole row is the option, so a screen reader hears one control with its state, not a button inside an option
 const SelectRow = observer(function SelectRow({ item, last, onSelect }: { item: JSelectItem; last: boolean; onSelect(item: JSelectItem): void }) {
   return (
     <div
       role="option"
       aria-selected={item.selected}
+      tabIndex={0}
       className="j-select__row"
-      style={{ margin: `0 ${u(16)}`, borderBottom: last ? undefined : `0.5px solid ${JColor.dividerColor}` }}
+      onClick={() => onSelect(item)}
+      onKeyDown={(e) => {
+        if (e.key !== 'Enter' && e.key !== ' ') return;
+        e.preventDefault();
+        onSelect(item);
+      }}
+      style={{ margin: `0 ${u(16)}`, borderBottom: last ? undefined : `0.5px solid ${JColor.dividerColor}`, cursor: 'pointer', WebkitTapHighlightColor: 'transparent' }}
     >
       <span style={{ width: u(30), flex: 'none' }} aria-hidden="true" />
-      <span className="j-select__label">{JCommonControls.getLinkButton(item.title, { heihgt: 60, isShowBottomLine: false, style: JTextStyles.black15, onTap: () => onSelect(item) })}</span>
+      <span className="j-select__label">
+        <span style={selectLabel}>{item.title}</span>
+      </span>
       <Tick item={item} />
     </div>
   );

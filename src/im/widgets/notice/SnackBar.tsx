@@ -68,7 +68,7 @@ export const snackBarHost = new SnackBarHost();
 
 function SnackBarView({ text, icon }: { text: string; icon?: ReactNode }) {
   return (
-    <div className="im-snack-bar" role="status" aria-live="polite" style={{ background: argbToCss('#B26A6A6A') }}>
+    <div className="im-snack-bar" role="status" aria-live="polite" style={{ background: argbToCss('#F26A6A6A') }}>
       {icon != null && <span className="im-snack-bar__icon">{icon}</span>}
       <span className="im-snack-bar__text">{text}</span>
     </div>

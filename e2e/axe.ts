@@ -1,0 +1,71 @@
+// The accessibility check every screen journey runs: an axe-core scan of what is on the screen now.
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { AxeBuilder } from '@axe-core/playwright';
+import type { NodeResult, Result } from 'axe-core';
+import type { Page } from 'playwright-core';
+
+const BLOCKING = new Set(['serious', 'critical']);
+// Attribute values a selector may show as they are; any other could carry what the user typed or
+// was shown (a value, a label, a link), so it is masked.
+const SHOWN_ATTRIBUTE = /^(?:role|type|data-[\w-]+)$/;
+
+// axe steps from rule to rule with zero-delay timers, which a page on a stopped clock never fires;
+// inside axe those run off a message channel instead, so a journey may scan with its clock stopped.
+const AXE_SOURCE = `(function () {
+  var pageSetTimeout = window.setTimeout;
+  var setTimeout = function (fn, ms) {
+    if (ms) return pageSetTimeout.apply(window, arguments);
+    var channel = new MessageChannel();
+    channel.port1.onmessage = function () { fn(); };
+    channel.port2.postMessage(0);
+    return 0;
+  };
+${readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8')}
+})();`;
+
+export interface AccessibleOptions {
+  /** Selectors to scan instead of the whole page (e.g. the app's frame inside a host page). */
+  include?: string[];
+  /** Selectors to leave out of the scan. */
+  exclude?: string[];
+}
+
+/** A selector with the values of all but a few harmless attributes masked. */
+export function maskSelector(selector: string): string {
+  return selector.replace(/\[([\w-]+)(\s*[~|^$*]?=\s*)("(?:[^"\\]|\\.)*"|'(?:[^'\\]|\\.)*'|[^\]]*)\]/g, (whole, name: string, op: string) =>
+    SHOWN_ATTRIBUTE.test(name) ? whole : `[${name}${op}"…"]`,
+  );
+}
+
+/** The colours and ratio a contrast check measured: numbers only, safe to show. */
+function contrastOf(node: NodeResult): string {
+  const data = node.any.find((check) => check.id === 'color-contrast')?.data as
+    | { fgColor?: string; bgColor?: string; contrastRatio?: number; expectedContrastRatio?: string }
+    | undefined;
+  if (!data?.fgColor || !data.bgColor) return '';
+  return ` (${data.fgColor} on ${data.bgColor}: ${data.contrastRatio}, needs ${data.expectedContrastRatio})`;
+}
+
+/** One line per violation, then its elements: rule id, impact, help and where it is; never page text. */
+export function describeViolations(violations: Pick<Result, 'id' | 'impact' | 'help' | 'nodes'>[]): string {
+  return violations
+    .map((v) => {
+      const targets = v.nodes.map((node) => `    at ${node.target.map((t) => maskSelector(Array.isArray(t) ? t.join(' >>> ') : String(t))).join(' | ')}${contrastOf(node)}`);
+      return [`  ${v.id} (${v.impact}): ${v.help}`, ...targets].join('\n');
+    })
+    .join('\n');
+}
+
+/** Scans the page as it is now and fails, listing them, on any serious or critical violation. */
+export async function expectAccessible(page: Page, label = 'the page', { include = [], exclude = [] }: AccessibleOptions = {}): Promise<void> {
+  let builder = new AxeBuilder({ page, axeSource: AXE_SOURCE });
+  for (const selector of include) builder = builder.include(selector);
+  for (const selector of exclude) builder = builder.exclude(selector);
+  const { violations } = await builder.analyze();
+  const blocking = violations.filter((v) => v.impact && BLOCKING.has(v.impact));
+  if (blocking.length) throw new Error(`accessibility of ${label}: ${blocking.length} serious or critical violation(s)\n${describeViolations(blocking)}`);
+}
+
+/** Scopes a scan of the host page to the app inside it. */
+export const inAppFrame: AccessibleOptions = { include: ['iframe[title="Brivo"]'] };
