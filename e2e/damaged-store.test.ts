@@ -1,7 +1,7 @@
-import AxeBuilder from '@axe-core/playwright';
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { screenshot, useApp } from './fixture';
+import { expectAccessible } from './axe';
 import { SLOGAN, seed, stored, type Seed } from './seedWallet';
 
 const { app, world } = useApp({ path: '/settings.json' });
@@ -13,11 +13,6 @@ async function startWith(page: Page, entries: Seed, path = '/') {
 }
 
 const theme = (page: Page) => page.evaluate(() => document.documentElement.dataset.theme);
-
-async function noSeriousViolations(page: Page) {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  expect(violations.filter((v) => v.impact === 'serious' || v.impact === 'critical').map((v) => v.id)).toEqual([]);
-}
 
 describe('a store holding a value of another kind', () => {
   it.each<[string, Seed]>([
@@ -47,7 +42,7 @@ describe('a screen that fails to draw', () => {
     await screen.getByRole('heading', { name: 'Failed to Load' }).waitFor({ timeout: 15_000 });
     expect(await screen.getAttribute('data-theme')).toBe(expected);
     await screenshot(page, `root-error-${name}`);
-    await noSeriousViolations(page);
+    await expectAccessible(page);
 
     await page.evaluate(() => ((window as unknown as { beforeReload: boolean }).beforeReload = true));
     await screen.getByRole('button', { name: 'Reload' }).tap();

@@ -1,10 +1,10 @@
-import { AxeBuilder } from '@axe-core/playwright';
 import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { messages as english } from '../src/generated/l10n/messages_en';
 import { buildMessages } from '../src/generated/l10n/messages_ja';
 import { screenshot, useApp } from './fixture';
 import { languageRow, openLanguagePage } from './languagePage';
+import { expectAccessible } from './axe';
 import { seed, stored, waitForStored, walletSeed } from './seedWallet';
 
 // Every catalogue but English is a chunk of its own, fetched when its language is wanted.
@@ -42,12 +42,6 @@ async function holdArabicChunk(page: Page) {
 const documentLanguage = (page: Page) => page.evaluate(() => ({ lang: document.documentElement.lang, dir: document.documentElement.dir }));
 const marked = (page: Page) => page.locator('[role="radio"][aria-checked="true"]').allTextContents();
 const busyRows = (page: Page) => page.locator('[role="radio"][aria-busy="true"]').allTextContents();
-
-async function noSeriousViolations(page: Page) {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
-}
 
 describe('catalogues fetched on demand', () => {
   it('starts a stored Japanese profile in Japanese from the first frame, fetching the Japanese catalogue alone', async () => {
@@ -93,7 +87,7 @@ describe('catalogues fetched on demand', () => {
     expect(await documentLanguage(page)).toEqual({ lang: 'en', dir: 'ltr' });
     await page.evaluate(() => window.scrollTo(0, 0));
     await screenshot(page, 'language-page-loading-light');
-    await noSeriousViolations(page);
+    await expectAccessible(page);
 
     await chunk.fail();
     await page.getByText('Failed to Load').waitFor({ timeout: 5_000 });
@@ -132,7 +126,7 @@ describe('catalogues fetched on demand', () => {
     await page.locator('[role="radio"][aria-busy="true"]').waitFor({ timeout: 5_000 });
     await page.evaluate(() => window.scrollTo(0, 0));
     await screenshot(page, 'language-page-loading-dark');
-    await noSeriousViolations(page);
+    await expectAccessible(page);
     await chunk.release();
     await page.getByRole('heading', { name: 'تغيير اللغة' }).waitFor({ timeout: 5_000 });
     await chunk.stop();

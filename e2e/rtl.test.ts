@@ -1,14 +1,11 @@
-import AxeBuilder from '@axe-core/playwright';
 import { describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { screenshot, useApp } from './fixture';
+import { expectAccessible } from './axe';
 import { seed, walletSeed, type Seed } from './seedWallet';
 
 const WIDTH = 375;
 const MIRRORED = 'matrix(-1, 0, 0, 1, 0, 0)';
-// the palette's fixed grey (#808191) for secondary texts falls short of 4.5:1 on the light
-// backgrounds in every language and direction; the light scans leave that one rule to the palette
-const LIGHT_GREY = ['color-contrast'];
 
 // the name of the back button and of the "me" tab's language row in each right-to-left language
 const LANGUAGES = [
@@ -38,12 +35,6 @@ async function picture(element: Locator) {
   return { centre: box.x + box.width / 2, transform };
 }
 
-async function expectNoSeriousViolation(page: Page, skipRules: string[] = []) {
-  const { violations } = await new AxeBuilder({ page }).disableRules(skipRules).analyze();
-  const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
-}
-
 const documentDirection = (page: Page) => page.evaluate(() => document.documentElement.dir);
 const settle = (page: Page) => page.waitForFunction(() => !document.querySelector('[data-phase="enter"], [data-phase="exit"], [data-phase="settle"]'));
 
@@ -66,7 +57,7 @@ describe.each(LANGUAGES)('right to left in $code', (language: Language) => {
     }
     await page.waitForLoadState('networkidle');
     await screenshot(page, `about-page-${language.code}-${dark ? 'dark' : 'light'}`);
-    await expectNoSeriousViolation(page, dark ? [] : LIGHT_GREY);
+    await expectAccessible(page);
   });
 
   it.each([false, true])('the language page has its back arrow on the right, pointing right (dark: %s)', async (dark) => {
@@ -82,7 +73,7 @@ describe.each(LANGUAGES)('right to left in $code', (language: Language) => {
     const mark = await picture(row);
     expect(name.x).toBeGreaterThan(mark.centre);
     await screenshot(page, `language-page-${language.code}-${dark ? 'dark' : 'light'}`);
-    await expectNoSeriousViolation(page);
+    await expectAccessible(page);
   });
 
   it('the messaging title bar has its back arrow on the right and its action on the left', async () => {
@@ -130,7 +121,7 @@ describe.each(LANGUAGES)('right to left in $code', (language: Language) => {
     expect(await arrow.evaluate((el) => getComputedStyle(el).transform)).toBe(MIRRORED);
     await page.waitForLoadState('networkidle');
     await screenshot(page, `me-tab-${language.code}-${dark ? 'dark' : 'light'}`);
-    await expectNoSeriousViolation(page, dark ? [] : LIGHT_GREY);
+    await expectAccessible(page);
   });
 });
 
