@@ -4,13 +4,13 @@ import { createWebPlatform } from '../platform/web';
 import { loadSettings } from '../settings';
 import { setupAntdRender } from '../ui/antdRender';
 import { Global } from '../wallet/common/base/Global';
-import { PageWalletRouter } from '../wallet/common/router/PageWalletRouter';
+import { PageWalletRouter } from './PageWalletRouter';
 import { LogUtil } from '../wallet/common/utils/LogUtil';
 import { SpWalletUtil } from '../wallet/common/utils/spUtil';
 import { initGlobalWebView } from './globalWebView';
-import { initIM } from './initIM';
+import { ensureMessagingStarted, startMessaging } from './messagingStart';
 import { MyApp } from './MyApp';
-import { applyFrameScale, frameWidth } from './scale';
+import { applyFrameScale, frameWidth } from '../ui/scale';
 import type { StartAppDeps } from './startApp';
 import { startRoot } from './startRoot';
 
@@ -26,15 +26,23 @@ export function webStartDeps(container: Element): StartAppDeps {
     },
     setPortraitOrientations: async () => platform().device.setPreferredOrientations(['portraitUp', 'portraitDown']),
     setTransparentStatusBar: () => platform().device.setSystemUIOverlayStyle({ statusBarColor: 'transparent' }),
-    setupRoutes: () => PageWalletRouter.setupRoutes(),
+    setupRoutes: () => {
+      PageWalletRouter.messagingScreenOpened = () =>
+        void ensureMessagingStarted().catch((e: unknown) => LogUtil.w(`messaging start failed: ${e instanceof Error ? e.name : 'error'}`));
+      return PageWalletRouter.setupRoutes();
+    },
     openPreferences: () => SpWalletUtil.init({ prefs: platform().prefs, secure: platform().secure }),
     initGlobalWebView: () => void initGlobalWebView(),
     initNetWorkList: () => Global.initNetWorkList(),
     initGlobalTransaction: () => Global.initGlobalTransaction(),
     // the theme is only stored here: the first screen takes it from the preference
     getAppLocalConfig: () => Global.getAppLocalConfig({ applyThemeImmediately: false }),
-    setupNativeCallHandler: () => NativeBridge.setupNativeCallHandler(),
-    initIM,
+    setupNativeCallHandler: () => {
+      NativeBridge.setMessagingStart(startMessaging);
+      NativeBridge.setupNativeCallHandler();
+    },
+    // a standalone wallet loads the messaging side with its first messaging screen
+    initIM: () => (Global.isEmbedded ? startMessaging() : Promise.resolve()),
     isLogin: () => Global.isLogin,
     saveWalletAddressToServer: () => Global.saveWalletAddressToServer(),
     runApp: () => startRoot(container, () => <MyApp />),

@@ -1,5 +1,5 @@
 import { createElement, type ReactNode } from 'react';
-import { navigatorKey } from '../../app/navigatorKey';
+import { navigatorKey } from '../../wallet/common/router/navigatorKey';
 import { S } from '../../generated/l10n/S';
 import type { ConversationInfo } from '../../juggle_im/model/ConversationInfo';
 import { ControllerRegistry, type ControllerType } from '../../wallet/common/base/ControllerRegistry';

@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { useRoot } from '../../app/AppRoot';
+import { useRoot } from '../provider/rootContext';
 import { Global } from '../common/base/Global';
 
 /** A length: a number is CSS pixels as given, a text any CSS length (`u(28)` for a scaled one). */
