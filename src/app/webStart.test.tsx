@@ -8,6 +8,7 @@ import { JAPIUser } from '../im/services/JAPIUser';
 import { installPlatform } from '../platform';
 import { createTestPlatform, type TestPlatform } from '../platform/doubles';
 import { ControllerRegistry } from '../wallet/common/base/ControllerRegistry';
+import { AppState } from '../wallet/common/base/AppState';
 import { Global } from '../wallet/common/base/Global';
 import { SpWalletUtil } from '../wallet/common/utils/spUtil';
 import { initIM } from './initIM';
@@ -75,11 +76,12 @@ describe('inside a host', () => {
     const host = new HostDouble({ isEmbedded: 1, darkTheme: 1, language: 'de', appAuthToken: TOKEN, isReleaseEnv: 0, wwwApiHost: 'http://127.0.0.1:7002/' }).install();
     // the registration never ends: start-up must not wait for the messaging side
     const register = vi.spyOn(JAPIUser, 'fetchIMTokenAndSaveUser').mockImplementation(() => new Promise(() => {}));
-    const descriptor = Object.getOwnPropertyDescriptor(Global, 'themeMode')!;
+    // the theme accessor is AppState's; Global inherits it
+    const descriptor = Object.getOwnPropertyDescriptor(AppState, 'themeMode')!;
     const storedAtRead: (boolean | null)[] = [];
-    vi.spyOn(Global, 'themeMode', 'get').mockImplementation(() => {
+    vi.spyOn(AppState, 'themeMode', 'get').mockImplementation(() => {
       storedAtRead.push(SpWalletUtil.getBool('themeMode'));
-      return descriptor.get!.call(Global) as boolean;
+      return descriptor.get!.call(AppState) as boolean;
     });
     let firstScreen: { dark: boolean; embedded: boolean } | null = null;
     const deps = {
