@@ -39,7 +39,8 @@ const BrowsingHistoryPage = lazyPage(() => import('../wallet/routes/dapp/Browsin
 const NodeSettingPage = lazyPage(() => import('../wallet/routes/other/NodeSettingPage'), 'NodeSettingPage');
 const AboutUsPage = lazyPage(() => import('../wallet/routes/other/AboutUsPage'), 'AboutUsPage');
 const ChainNodePage = lazyPage(() => import('../wallet/routes/other/ChainNodePage'), 'ChainNodePage');
-const LayoutPage = lazyPage(() => import('../im/layout/LayoutPage'), 'LayoutPage');
+// the messaging pages its helpers open by name come with it
+const LayoutPage = lazyPage(() => import('./imPages').then(() => import('../im/layout/LayoutPage')), 'LayoutPage');
 const SelectReceiveMethodPage = lazyPage(() => import('../wallet/routes/home/SelectReceiveMethodPage'), 'SelectReceiveMethodPage');
 
 const withBundle = (Page: ComponentType<RoutePageProps>) => new PageBuilder((bundle) => <Page bundle={bundle} />);

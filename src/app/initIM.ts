@@ -6,6 +6,7 @@ import { JAPIUser } from '../im/services/JAPIUser';
 import { ControllerRegistry } from '../wallet/common/base/ControllerRegistry';
 import { Global } from '../wallet/common/base/Global';
 import { IM_TOKEN_PATH, messagingSignIn } from '../bridge/messagingSignIn';
+import './imPages';
 
 /** The IM home controller of the run: the one registered, else a new one registered for good. */
 function mainController(): MainController {

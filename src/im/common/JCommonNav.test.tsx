@@ -1,5 +1,7 @@
 import { isValidElement, type ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+// the messaging pages the helpers open by name, as the messaging side installs them
+import '../../app/imPages';
 import { attachRootNavigator } from '../../wallet/common/router/navigatorKey';
 import { Conversation } from '../../juggle_im/model/Conversation';
 import { ConversationInfo } from '../../juggle_im/model/ConversationInfo';
