@@ -4,6 +4,8 @@ import { PageBuilder, type RoutePageProps } from '../wallet/common/router/PageBu
 import { PathRouter } from '../wallet/common/router/PathRouter';
 import { messagingEntry } from '../wallet/common/router/messagingEntry';
 import { installRouteTable } from '../wallet/common/router/routeTable';
+// the splash is the first screen of a standalone start, so it is part of the first load
+import { SplashPage } from '../wallet/routes/home/SplashPage';
 
 /** A page module loaded on first show, so the pages of later screens stay out of the first bundle. */
 function lazyPage<K extends string, P extends object>(load: () => Promise<Record<K, ComponentType<P>>>, exportName: K) {
@@ -12,7 +14,6 @@ function lazyPage<K extends string, P extends object>(load: () => Promise<Record
 
 const MainPage = lazyPage(() => import('../wallet/routes/home/MainPage'), 'MainPage');
 const MyPage = lazyPage(() => import('../wallet/routes/home/MyPage'), 'MyPage');
-const SplashPage = lazyPage(() => import('../wallet/routes/home/SplashPage'), 'SplashPage');
 const LoginPage = lazyPage(() => import('../wallet/routes/user/LoginPage'), 'LoginPage');
 const DAPPWebViewPage = lazyPage(() => import('../wallet/routes/dapp/DAPPWebViewPage'), 'DAPPWebViewPage');
 const NewDAPPWebViewPage = lazyPage(() => import('../wallet/routes/dapp/NewDAPPWebViewPage'), 'NewDAPPWebViewPage');

@@ -2,7 +2,7 @@
 if (typeof document !== 'undefined') {
   const { setupAntdRender } = await import('../ui/antdRender');
   setupAntdRender();
+  // named routes open the application's pages, as in the running app
+  await import('../app/PageWalletRouter');
 }
-// named routes open the application's pages, as in the running app
-await import('../app/PageWalletRouter');
 export {};
