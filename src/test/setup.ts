@@ -4,5 +4,8 @@ if (typeof document !== 'undefined') {
   setupAntdRender();
   // named routes open the application's pages, as in the running app
   await import('../app/PageWalletRouter');
+} else {
+  const { installStandInRoutes } = await import('./standInRoutes');
+  installStandInRoutes();
 }
 export {};
