@@ -16,6 +16,7 @@ module.exports = {
     {
       name: 'app-is-the-root',
       severity: 'error',
+      // src/test holds the harness pages' entries and the unit set-up, which compose the app as main.tsx does
       comment: 'src/app is the composition root: only src/main.tsx, app itself and the test harness entries import it.',
       from: { path: '^src/', pathNot: ['^src/main\\.tsx$', '^src/app/', '^src/test/'] },
       to: { path: '^src/app/' },
@@ -30,9 +31,9 @@ module.exports = {
     {
       name: 'engine-binding-imports-only-platform',
       severity: 'error',
-      comment: 'src/juggle_im binds the messaging engine; it imports nothing of the features.',
+      comment: 'src/juggle_im binds the messaging engine; of the app it imports only src/platform.',
       from: { path: '^src/juggle_im/' },
-      to: { path: '^src/(app|wallet|im|bridge)/' },
+      to: { path: '^src/', pathNot: '^src/(juggle_im|platform)/' },
     },
     {
       name: 'wallet-imports-no-im',
@@ -44,10 +45,10 @@ module.exports = {
   ],
   options: {
     doNotFollow: { path: 'node_modules' },
+    // tests are not part of the shipped graph: a test may mount the whole app from where it stands
     exclude: { path: '\\.(test|spec)\\.tsx?$' },
     tsPreCompilationDeps: true,
     tsConfig: { fileName: 'tsconfig.json' },
     enhancedResolveOptions: { extensions: ['.ts', '.tsx', '.js', '.mjs', '.json'] },
-    reporterOptions: { text: { highlightFocused: true } },
   },
 };

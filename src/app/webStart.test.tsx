@@ -12,6 +12,7 @@ import { AppState } from '../wallet/common/base/AppState';
 import { Global } from '../wallet/common/base/Global';
 import { SpWalletUtil } from '../wallet/common/utils/spUtil';
 import { initIM } from './initIM';
+import { PageWalletRouter } from './PageWalletRouter';
 import { startApp } from './startApp';
 import { webStartDeps } from './webStart';
 
@@ -25,6 +26,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   vi.restoreAllMocks();
+  PageWalletRouter.messagingScreenOpened = () => {};
   NativeBridge.resetForTests();
   SpWalletUtil.reset();
   Global.resetHostConfiguration();
@@ -56,6 +58,16 @@ describe('without a host', () => {
     await webStartDeps(document.createElement('div')).getAppLocalConfig();
     NativeBridge.setupNativeCallHandler();
     expect({ embedded: Global.isEmbedded, release: Global.isReleaseEnv, version: Global.appVersion, token: Global.appAuthToken }).toEqual(before);
+  });
+
+  it('starts the messaging side with the first messaging screen, not with the start-up', async () => {
+    ControllerRegistry.resetForTests();
+    const deps = webStartDeps(document.createElement('div'));
+    await deps.setupRoutes();
+    await deps.initIM();
+    expect(ControllerRegistry.instance.isRegistered(MainController)).toBe(false);
+    PageWalletRouter.generateRoute('tovek_home', null);
+    await vi.waitFor(() => expect(ControllerRegistry.instance.isRegistered(MainController)).toBe(true));
   });
 
   it('starts no messaging side and has no messaging user', async () => {
