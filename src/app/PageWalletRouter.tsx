@@ -79,7 +79,13 @@ function buildTable(): ReadonlyMap<string, PageBuilder> {
     ['browsing_history', withBundle(BrowsingHistoryPage)],
     ['node_setting_page', withBundle(NodeSettingPage)],
     ['chain_node_page', withoutArguments(ChainNodePage)],
-    ['tovek_home', new PageBuilder(() => (PageWalletRouter.messagingScreenOpened(), <LayoutPage />))],
+    [
+      'tovek_home',
+      new PageBuilder(() => {
+        PageWalletRouter.messagingScreenOpened();
+        return <LayoutPage />;
+      }),
+    ],
     ['select_withdraw_page', withoutArguments(SelectReceiveMethodPage)],
   ]);
 }

@@ -10,7 +10,7 @@ import { GroupDetailPage } from '../im/page/group/GroupDetailPage';
 import { AgreementWebViewPage, privacyPolicyUrl, userAgreementUrl } from '../im/widgets/webview/AgreementWebViewPage';
 import type { Bundle } from '../wallet/common/router/Bundle';
 
-const controller = <T,>(bundle: Bundle | null, key: string, type: abstract new (...args: never[]) => T): T => {
+const bundled = <T,>(bundle: Bundle | null, key: string, type: abstract new (...args: never[]) => T): T => {
   const value = bundle?.getObject<T>(key, (v): v is T => v instanceof type) ?? null;
   if (value === null) throw new TypeError(`the page needs its "${key}"`);
   return value;
@@ -20,9 +20,9 @@ const pages = new Map<string, (bundle: Bundle | null) => ReactNode>([
   [IM_PAGES.chatMessage, () => <ChatMessagePage />],
   [
     IM_PAGES.groupDetail,
-    (b) => <GroupDetailPage controller={controller(b, 'controller', GroupDetailController)} qrcode={controller(b, 'qrcode', QrcodeController)} />,
+    (b) => <GroupDetailPage controller={bundled(b, 'controller', GroupDetailController)} qrcode={bundled(b, 'qrcode', QrcodeController)} />,
   ],
-  [IM_PAGES.contactDetail, (b) => <ContactDetailPage controller={controller(b, 'controller', ContactDetailController)} />],
+  [IM_PAGES.contactDetail, (b) => <ContactDetailPage controller={bundled(b, 'controller', ContactDetailController)} />],
   [IM_PAGES.privacyPolicy, () => <AgreementWebViewPage url={privacyPolicyUrl()} title={S.current().im_yinsixieyi} />],
   [IM_PAGES.userAgreement, () => <AgreementWebViewPage url={userAgreementUrl()} title={S.current().text109} />],
 ]);

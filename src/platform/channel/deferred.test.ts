@@ -19,7 +19,10 @@ describe('DeferredTransport', () => {
   it('loads once with the first call and sends the calls made meanwhile in order', async () => {
     const { near, seen } = loadablePeer();
     let loads = 0;
-    const channel = new MethodChannel('c', new DeferredTransport(async () => (loads++, near), 'unavailable'));
+    const channel = new MethodChannel('c', new DeferredTransport(async () => {
+        loads++;
+        return near;
+      }, 'unavailable'));
     expect(loads).toBe(0);
     const answers = Promise.all([channel.invokeMethod('a'), channel.invokeMethod('b'), channel.invokeMethod('c')]);
     await expect(answers).resolves.toEqual(['done a', 'done b', 'done c']);
