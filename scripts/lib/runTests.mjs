@@ -20,7 +20,7 @@ function removeStaleReports(dir) {
 }
 
 /**
- * The whole test run: install check, Chromium, type-check, unit tests, build, end-to-end tests, then
+ * The whole test run: install check, Chromium, type-check, module layers, unit tests, build, end-to-end tests, then
  * the closing `N passed, N failed` line, printed last. Resolves to the exit code.
  */
 export async function runTests({
@@ -83,6 +83,11 @@ export async function runTests({
   const appTypes = await exec([bin('typescript', 'tsc'), '--noEmit', '-p', '.']);
   const simTypes = await exec([bin('typescript', 'tsc'), '--noEmit', '-p', 'sim']);
   steps.push({ name: 'type-check', ok: appTypes === 0 && simTypes === 0 });
+
+  // Import direction and circles, by the rules in .dependency-cruiser.cjs.
+  heading('Module layers');
+  const layers = await exec([bin('dependency-cruiser', 'depcruise'), 'src', '--config', '.dependency-cruiser.cjs']);
+  steps.push({ name: 'module layers', ok: layers === 0 });
 
   // Warnings are printed and pass; an error fails the step.
   heading('Lint');

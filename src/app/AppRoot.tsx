@@ -1,24 +1,15 @@
 import { ConfigProvider } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
-import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useSyncExternalStore, type ReactNode } from 'react';
 import { LocalizationScope } from '../generated/l10n/LocalizationScope';
 import { answeringCatalogue, onMessagesLoaded } from '../generated/l10n/messages_all';
 import { Global } from '../wallet/common/base/Global';
 import { SpWalletUtil } from '../wallet/common/utils/spUtil';
 import { appRoot } from '../wallet/provider/appRoot';
 import type { LocaleNotifier } from '../wallet/provider/LocaleNotifier';
+import { RootContext } from '../wallet/provider/rootContext';
 import type { ThemeNotifier } from '../wallet/provider/ThemeNotifier';
 import { kitLocaleFor } from './kitLocale';
-
-/** What the root hands the tree: its notifiers and the notification counts they were read at. */
-export interface RootState {
-  theme: ThemeNotifier;
-  locale: LocaleNotifier;
-  themeRevision: number;
-  localeRevision: number;
-}
-
-const RootContext = createContext<RootState | null>(null);
 
 const subscribeLoads = (changed: () => void) => onMessagesLoaded(() => changed());
 
@@ -66,8 +57,3 @@ export const AppRoot = observer(function AppRoot({ theme, locale, render }: AppR
     </RootContext.Provider>
   );
 });
-
-/** The root's state; a component that reads it renders again on every notification. Null outside the root. */
-export function useRoot(): RootState | null {
-  return useContext(RootContext);
-}

@@ -7,7 +7,7 @@ import { createTestPlatform } from '../platform/doubles';
 import { ControllerRegistry } from '../wallet/common/base/ControllerRegistry';
 import { Global } from '../wallet/common/base/Global';
 import { MemoryHistory } from '../wallet/common/router/history/double';
-import { PageWalletRouter } from '../wallet/common/router/PageWalletRouter';
+import { PageWalletRouter } from './PageWalletRouter';
 import { SplashPage } from '../wallet/routes/home/SplashPage';
 import { SpWalletUtil } from '../wallet/common/utils/spUtil';
 import { firstFrameDrawn, resetFirstFrameForTests } from './firstFrame';

@@ -8,15 +8,15 @@ import type { HistoryPort } from '../wallet/common/router/history';
 import { WebHistory } from '../wallet/common/router/history/web';
 import { NavigatorHistory } from '../wallet/common/router/NavigatorHistory';
 import { NavigatorView } from '../wallet/common/router/NavigatorView';
-import { PageWalletRouter } from '../wallet/common/router/PageWalletRouter';
+import { PageWalletRouter } from './PageWalletRouter';
 import { SplashPage } from '../wallet/routes/home/SplashPage';
-import { useRoot } from './AppRoot';
+import { useRoot } from '../wallet/provider/rootContext';
 import { firstFrameCommitted } from './firstFrame';
 import { firstScreen, type FirstScreenName } from './firstScreenRule';
 import { LoaderOverlayHost } from './loaderOverlay';
-import { attachRootNavigator, navigatorKey } from './navigatorKey';
-import { RefreshConfiguration, refreshDefaults } from './RefreshConfiguration';
-import { applyFrameScale, frameWidth } from './scale';
+import { attachRootNavigator, navigatorKey } from '../wallet/common/router/navigatorKey';
+import { RefreshConfiguration, refreshDefaults } from '../ui/RefreshConfiguration';
+import { applyFrameScale, frameWidth } from '../ui/scale';
 import './MyApp.css';
 
 /** Name of the entry the root opens with. */

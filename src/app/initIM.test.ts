@@ -11,7 +11,7 @@ import { ControllerRegistry } from '../wallet/common/base/ControllerRegistry';
 import { Global } from '../wallet/common/base/Global';
 import { LogUtil } from '../wallet/common/utils/LogUtil';
 import { initIM } from './initIM';
-import { messagingSignIn } from './messagingSignIn';
+import { messagingSignIn } from '../bridge/messagingSignIn';
 
 const TOKEN = 'host-token-3c0a';
 const WWW = 'http://127.0.0.1:7002/';

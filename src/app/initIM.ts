@@ -5,10 +5,8 @@ import { IM } from '../im/im/IM';
 import { JAPIUser } from '../im/services/JAPIUser';
 import { ControllerRegistry } from '../wallet/common/base/ControllerRegistry';
 import { Global } from '../wallet/common/base/Global';
-import { messagingSignIn } from './messagingSignIn';
-
-/** Where the host's token is registered, under the host's web API base. */
-export const IM_TOKEN_PATH = 'api/v1/user/im/register';
+import { IM_TOKEN_PATH, messagingSignIn } from '../bridge/messagingSignIn';
+import './imPages';
 
 /** The IM home controller of the run: the one registered, else a new one registered for good. */
 function mainController(): MainController {

@@ -8,7 +8,7 @@ import { createTestPlatform, type TestPlatform } from '../platform/doubles';
 import { Global } from '../wallet/common/base/Global';
 import { SpWalletUtil } from '../wallet/common/utils/spUtil';
 import { appRoot } from '../wallet/provider/appRoot';
-import { useRoot } from './AppRoot';
+import { useRoot } from '../wallet/provider/rootContext';
 import { startRoot, type StartedRoot } from './startRoot';
 
 let p: TestPlatform;

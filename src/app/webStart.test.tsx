@@ -10,9 +10,11 @@ import { resetMessagesForTests } from '../generated/l10n/messages_all';
 import { installPlatform } from '../platform';
 import { createTestPlatform, type TestPlatform } from '../platform/doubles';
 import { ControllerRegistry } from '../wallet/common/base/ControllerRegistry';
+import { AppState } from '../wallet/common/base/AppState';
 import { Global } from '../wallet/common/base/Global';
 import { SpWalletUtil } from '../wallet/common/utils/spUtil';
 import { initIM } from './initIM';
+import { PageWalletRouter } from './PageWalletRouter';
 import { startApp } from './startApp';
 import { webStartDeps } from './webStart';
 
@@ -26,6 +28,7 @@ beforeEach(async () => {
 
 afterEach(() => {
   vi.restoreAllMocks();
+  PageWalletRouter.messagingScreenOpened = () => {};
   NativeBridge.resetForTests();
   SpWalletUtil.reset();
   Global.resetHostConfiguration();
@@ -70,6 +73,16 @@ describe('without a host', () => {
     expect({ embedded: Global.isEmbedded, release: Global.isReleaseEnv, version: Global.appVersion, token: Global.appAuthToken }).toEqual(before);
   });
 
+  it('starts the messaging side with the first messaging screen, not with the start-up', async () => {
+    ControllerRegistry.resetForTests();
+    const deps = webStartDeps(document.createElement('div'));
+    await deps.setupRoutes();
+    await deps.initIM();
+    expect(ControllerRegistry.instance.isRegistered(MainController)).toBe(false);
+    void PageWalletRouter.generateRoute('tovek_home', null);
+    await vi.waitFor(() => expect(ControllerRegistry.instance.isRegistered(MainController)).toBe(true));
+  });
+
   it('starts no messaging side and has no messaging user', async () => {
     await expect(initIM()).resolves.toBeUndefined();
     const user = await JCommon.getCurrentUser();
@@ -88,11 +101,12 @@ describe('inside a host', () => {
     const host = new HostDouble({ isEmbedded: 1, darkTheme: 1, language: 'de', appAuthToken: TOKEN, isReleaseEnv: 0, wwwApiHost: 'http://127.0.0.1:7002/' }).install();
     // the registration never ends: start-up must not wait for the messaging side
     const register = vi.spyOn(JAPIUser, 'fetchIMTokenAndSaveUser').mockImplementation(() => new Promise(() => {}));
-    const descriptor = Object.getOwnPropertyDescriptor(Global, 'themeMode')!;
+    // the theme accessor is AppState's; Global inherits it
+    const descriptor = Object.getOwnPropertyDescriptor(AppState, 'themeMode')!;
     const storedAtRead: (boolean | null)[] = [];
-    vi.spyOn(Global, 'themeMode', 'get').mockImplementation(() => {
+    vi.spyOn(AppState, 'themeMode', 'get').mockImplementation(() => {
       storedAtRead.push(SpWalletUtil.getBool('themeMode'));
-      return descriptor.get!.call(Global) as boolean;
+      return descriptor.get!.call(AppState) as boolean;
     });
     let firstScreen: { dark: boolean; embedded: boolean } | null = null;
     const deps = {

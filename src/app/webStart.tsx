@@ -4,14 +4,14 @@ import { createWebPlatform } from '../platform/web';
 import { loadSettings } from '../settings';
 import { setupAntdRender } from '../ui/antdRender';
 import { Global } from '../wallet/common/base/Global';
-import { PageWalletRouter } from '../wallet/common/router/PageWalletRouter';
+import { PageWalletRouter } from './PageWalletRouter';
 import { LogUtil } from '../wallet/common/utils/LogUtil';
 import { SpWalletUtil } from '../wallet/common/utils/spUtil';
 import { LocaleNotifier } from '../wallet/provider/LocaleNotifier';
 import { initGlobalWebView } from './globalWebView';
-import { initIM } from './initIM';
+import { ensureMessagingStarted, startMessaging } from './messagingStart';
 import { MyApp } from './MyApp';
-import { applyFrameScale, frameWidth } from './scale';
+import { applyFrameScale, frameWidth } from '../ui/scale';
 import type { StartAppDeps } from './startApp';
 import { startRoot } from './startRoot';
 
@@ -27,7 +27,11 @@ export function webStartDeps(container: Element): StartAppDeps {
     },
     setPortraitOrientations: async () => platform().device.setPreferredOrientations(['portraitUp', 'portraitDown']),
     setTransparentStatusBar: () => platform().device.setSystemUIOverlayStyle({ statusBarColor: 'transparent' }),
-    setupRoutes: () => PageWalletRouter.setupRoutes(),
+    setupRoutes: () => {
+      PageWalletRouter.messagingScreenOpened = () =>
+        void ensureMessagingStarted().catch((e: unknown) => LogUtil.w(`messaging start failed: ${e instanceof Error ? e.name : 'error'}`));
+      return PageWalletRouter.setupRoutes();
+    },
     openPreferences: async () => {
       await SpWalletUtil.init({ prefs: platform().prefs, secure: platform().secure });
       // the stored language's catalogue is fetched while the rest of the start runs
@@ -38,8 +42,12 @@ export function webStartDeps(container: Element): StartAppDeps {
     initGlobalTransaction: () => Global.initGlobalTransaction(),
     // the theme is only stored here: the first screen takes it from the preference
     getAppLocalConfig: () => Global.getAppLocalConfig({ applyThemeImmediately: false }),
-    setupNativeCallHandler: () => NativeBridge.setupNativeCallHandler(),
-    initIM,
+    setupNativeCallHandler: () => {
+      NativeBridge.setMessagingStart(startMessaging);
+      NativeBridge.setupNativeCallHandler();
+    },
+    // a standalone wallet loads the messaging side with its first messaging screen
+    initIM: () => (Global.isEmbedded ? startMessaging() : Promise.resolve()),
     isLogin: () => Global.isLogin,
     saveWalletAddressToServer: () => Global.saveWalletAddressToServer(),
     runApp: () => startRoot(container, () => <MyApp />),

@@ -1,7 +1,8 @@
 import { isValidElement, type ReactElement } from 'react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { messagingSignIn } from '../app/messagingSignIn';
-import { attachRootNavigator } from '../app/navigatorKey';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { initIM } from '../app/initIM';
+import { messagingSignIn } from './messagingSignIn';
+import { attachRootNavigator } from '../wallet/common/router/navigatorKey';
 import { JCommon } from '../im/common/JCommon';
 import { JLocalStorage } from '../im/common/JLocalStorage';
 import { JUserInfo } from '../im/common/JUserInfo';
@@ -25,7 +26,7 @@ import { ControllerRegistry } from '../wallet/common/base/ControllerRegistry';
 import { Global } from '../wallet/common/base/Global';
 import { AppNavigator } from '../wallet/common/router/AppNavigator';
 import { AppRouteObserver } from '../wallet/common/router/AppRouteObserver';
-import { PageWalletRouter } from '../wallet/common/router/PageWalletRouter';
+import { PageWalletRouter } from '../app/PageWalletRouter';
 import { LogUtil } from '../wallet/common/utils/LogUtil';
 import { SpWalletUtil } from '../wallet/common/utils/spUtil';
 import { HostDouble } from './HostDouble';
@@ -79,6 +80,9 @@ function registrationSucceeds() {
   });
 }
 
+// the messaging calls load on demand; loaded once here, a call's work starts within a tick
+beforeAll(() => import('./messagingCalls'));
+
 beforeEach(async () => {
   p = installPlatform(createTestPlatform()) as TestPlatform;
   LogUtil.configure({ sink: null, enabled: true });
@@ -91,6 +95,7 @@ beforeEach(async () => {
   Global.resetHostConfiguration();
   Global.resetThemeMode();
   host = new HostDouble(config()).install();
+  NativeBridge.setMessagingStart(initIM);
   NativeBridge.setupNativeCallHandler();
   navigator = new AppNavigator({ name: 'main_page' });
   stops.push(attachRootNavigator(navigator), new AppRouteObserver().observe(navigator), ControllerRegistry.instance.follow(navigator));

@@ -1,5 +1,5 @@
 import { Window } from 'happy-dom';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform } from '../platform';
 import { createTestPlatform } from '../platform/doubles';
 import { applySettings } from '../settings';
@@ -27,6 +27,9 @@ function arrive(data: unknown, origin: string, source: unknown) {
 }
 
 const tick = () => new Promise((r) => setTimeout(r, 5));
+
+// the messaging calls load on demand; loaded once here, a call's work starts within a tick
+beforeAll(() => import('./messagingCalls'));
 
 beforeEach(async () => {
   installPlatform(createTestPlatform());

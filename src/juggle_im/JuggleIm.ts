@@ -166,6 +166,7 @@
  */
 import { EarlyResults, type EarlyResultsOptions } from './internal/EarlyResults';
 import { ContentTypeCenter } from './internal/ContentTypeCenter';
+import { EngineEventSlots, type EngineEventTarget } from './internal/engineEventSlots';
 import { handleEngineEvent } from './internal/engineEvents';
 import { DOWNLOAD_TIMEOUT_MS, ENGINE_CHANNEL_NAME, type EngineChannel, invoke } from './internal/engineChannel';
 import { CallSession } from './model/call/CallSession';
@@ -174,7 +175,6 @@ import type { Conversation } from './model/Conversation';
 import { ConversationInfo } from './model/ConversationInfo';
 import { FavoriteMessage, FavoriteMessageResult } from './model/FavoriteMessage';
 import { FriendInfo } from './model/FriendInfo';
-import type { GroupMessageReadInfo } from './model/GroupMessageReadInfo';
 import { Message } from './model/Message';
 import { MessageReaction } from './model/MessageReaction';
 import { GetMessageResult, Result, SearchConversationResult, TopMessageResult } from './model/Result';
@@ -216,7 +216,7 @@ let current: JuggleIm | null = null;
  * the send they belong to, and the calls the engine reports. Operations reject with the
  * channel's error or a DecodeError; codes of the engine come back as values.
  */
-export class JuggleIm {
+export class JuggleIm extends EngineEventSlots implements EngineEventTarget {
   static readonly channelName = ENGINE_CHANNEL_NAME;
 
   /** Tells the process's binding where its channel comes from; set once at start-up. */
@@ -253,29 +253,11 @@ export class JuggleIm {
   readonly calls = new Map<string, CallSession>();
   private readonly earlyResults: EarlyResults;
 
-  onConnectionStatusChange: ((status: number, code: number, extra: string) => void) | null = null;
-  onDbOpen: (() => void) | null = null;
-  onConversationInfoAdd: ((list: ConversationInfo[]) => void) | null = null;
-  onConversationInfoUpdate: ((list: ConversationInfo[]) => void) | null = null;
-  onConversationInfoDelete: ((list: ConversationInfo[]) => void) | null = null;
-  onTotalUnreadMessageCountUpdate: ((count: number) => void) | null = null;
-  onMessageReceive: ((message: Message) => void) | null = null;
-  onMessageRecall: ((message: Message) => void) | null = null;
-  onMessageDelete: ((conversation: Conversation, clientMsgNos: ClientMsgNo[]) => void) | null = null;
-  onMessageClear: ((conversation: Conversation, timestamp: number, senderId: string | null) => void) | null = null;
-  onMessageUpdate: ((message: Message) => void) | null = null;
-  onMessageReactionAdd: ((conversation: Conversation, reaction: MessageReaction) => void) | null = null;
-  onMessageReactionRemove: ((conversation: Conversation, reaction: MessageReaction) => void) | null = null;
-  onMessagesRead: ((conversation: Conversation, messageIds: string[]) => void) | null = null;
-  onGroupMessagesRead: ((conversation: Conversation, infos: Record<string, GroupMessageReadInfo>) => void) | null = null;
-  onMessageSetTop: ((message: Message, user: UserInfo, isTop: boolean) => void) | null = null;
-  /** An incoming call, already stored in `calls`; the call screens need to hear of it. */
-  onCallReceive: ((session: CallSession) => void) | null = null;
-
   constructor(
     readonly channel: EngineChannel,
     options: JuggleImOptions = {},
   ) {
+    super();
     if (channel.name !== ENGINE_CHANNEL_NAME) throw new Error(`JuggleIm needs the channel "${ENGINE_CHANNEL_NAME}"`);
     this.earlyResults = new EarlyResults(options.earlyResults);
     JuggleIm._registerMessages();

@@ -2,7 +2,7 @@
 // a navigator that stands as the root one, with a few buttons to open them by hand.
 import { makeAutoObservable } from 'mobx';
 import { useEffect, type ReactNode } from 'react';
-import { attachRootNavigator } from '../app/navigatorKey';
+import { attachRootNavigator } from '../wallet/common/router/navigatorKey';
 import { JCommon } from '../im/common/JCommon';
 import { ChatSettingController } from '../im/controller/ChatSettingController';
 import { ContactDetailController } from '../im/controller/ContactDetailController';

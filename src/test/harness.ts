@@ -17,7 +17,7 @@ import { loadSettings } from '../settings';
 import { setupAntdRender } from '../ui/antdRender';
 import { Global } from '../wallet/common/base/Global';
 import { SpWalletUtil } from '../wallet/common/utils/spUtil';
-import { widthFactor } from '../app/scale';
+import { widthFactor } from '../ui/scale';
 import { startRoot, type StartedRoot } from '../app/startRoot';
 import { LanguageSelectionPage } from '../wallet/routes/other/LanguageSelectionPage';
 import { AboutUsPage } from '../wallet/routes/other/AboutUsPage';

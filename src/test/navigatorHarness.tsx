@@ -6,7 +6,7 @@ import { Bundle } from '../wallet/common/router/Bundle';
 import { WebHistory } from '../wallet/common/router/history/web';
 import { NavigatorHistory } from '../wallet/common/router/NavigatorHistory';
 import { NavigatorView } from '../wallet/common/router/NavigatorView';
-import { PageWalletRouter } from '../wallet/common/router/PageWalletRouter';
+import { PageWalletRouter } from '../app/PageWalletRouter';
 import { RoutePlaceholder } from '../wallet/common/router/RoutePlaceholder';
 import { LogUtil } from '../wallet/common/utils/LogUtil';
 

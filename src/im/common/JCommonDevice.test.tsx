@@ -1,6 +1,6 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { attachRootNavigator } from '../../app/navigatorKey';
+import { attachRootNavigator } from '../../wallet/common/router/navigatorKey';
 import { installPlatform } from '../../platform';
 import { FakeBadge } from '../../platform/badge/double';
 import { createTestPlatform, type TestPlatform } from '../../platform/doubles';

@@ -1,6 +1,8 @@
 import { isValidElement, type ReactElement } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { attachRootNavigator } from '../../app/navigatorKey';
+// the messaging pages the helpers open by name, as the messaging side installs them
+import '../../app/imPages';
+import { attachRootNavigator } from '../../wallet/common/router/navigatorKey';
 import { Conversation } from '../../juggle_im/model/Conversation';
 import { ConversationInfo } from '../../juggle_im/model/ConversationInfo';
 import { ControllerRegistry } from '../../wallet/common/base/ControllerRegistry';

@@ -1,21 +1,18 @@
-import { createElement, type ReactNode } from 'react';
-import { navigatorKey } from '../../app/navigatorKey';
-import { S } from '../../generated/l10n/S';
+import type { ReactNode } from 'react';
+import { navigatorKey } from '../../wallet/common/router/navigatorKey';
 import type { ConversationInfo } from '../../juggle_im/model/ConversationInfo';
 import { ControllerRegistry, type ControllerType } from '../../wallet/common/base/ControllerRegistry';
+import { Bundle } from '../../wallet/common/router/Bundle';
 import type { BuildContext } from '../../wallet/common/router/navigation';
 import { popToHome as popRoutesToHome } from '../../wallet/common/router/popToHome';
 import { LogUtil } from '../../wallet/common/utils/LogUtil';
 import { ChatSettingController } from '../controller/ChatSettingController';
 import { ContactDetailController } from '../controller/ContactDetailController';
 import { GroupDetailController } from '../controller/GroupDetailController';
-import { MainController } from '../controller/MainController';
 import { MessageController } from '../controller/MessageController';
+import { imHome } from '../controller/imHome';
 import { JQrcodeOptions, QrcodeController } from '../controller/QrcodeController';
-import { ChatMessagePage } from '../page/chat/ChatMessagePage';
-import { ContactDetailPage } from '../page/contact/ContactDetailPage';
-import { GroupDetailPage } from '../page/group/GroupDetailPage';
-import { AgreementWebViewPage, privacyPolicyUrl, userAgreementUrl } from '../widgets/webview/AgreementWebViewPage';
+import { IM_PAGES, imPageTable } from './imPageTable';
 import type { JUserInfo } from './JUserInfo';
 
 // Functions, not a class: JCommon takes them as its static members, and function declarations are
@@ -26,7 +23,7 @@ import type { JUserInfo } from './JUserInfo';
  * they lie above it whatever asked for them; the root navigator's top otherwise.
  */
 export function imRootContext(): BuildContext | null {
-  return ControllerRegistry.instance.find(MainController)?.layoutKey.currentContext ?? navigatorKey.currentContext;
+  return imHome.current()?.layoutKey.currentContext ?? navigatorKey.currentContext;
 }
 
 /**
@@ -73,7 +70,7 @@ export async function onContactItemClick(context: BuildContext, conversation: Co
   // another opening may have slipped in while the old one was disposed
   while (registry.isRegistered(MessageController)) if (!(await release(MessageController))) break;
   const controller = new MessageController(conversation);
-  const closed = navTo(context, () => createElement(ChatMessagePage));
+  const closed = navTo(context, () => imPageTable.page(IM_PAGES.chatMessage));
   // owned by the chat's own route, so whatever removes the route releases it; the page draws
   // after this line and finds it there
   registry.put(controller, { owner: context.navigator.top?.id ?? null });
@@ -96,7 +93,7 @@ export async function getGroupDetailBox(groupId: string): Promise<void> {
   const registry = ControllerRegistry.instance;
   const group = new GroupDetailController(groupId);
   const qrcode = new QrcodeController(new JQrcodeOptions({ id: groupId, type: 1, name: '', portrait: '', tipText: '' }), '');
-  const closed = navTo(context, () => createElement(GroupDetailPage, { controller: group, qrcode }));
+  const closed = navTo(context, () => imPageTable.page(IM_PAGES.groupDetail, new Bundle().putObject('controller', group).putObject('qrcode', qrcode)));
   const owner = context.navigator.top?.id ?? null;
   registry.put(group, { owner });
   registry.put(qrcode, { owner });
@@ -116,7 +113,7 @@ export async function getUserDetailBox(userId: string, { nUser = null }: { nUser
     return undefined;
   }
   const controller = new ContactDetailController(userId, nUser);
-  const closed = navTo(context, () => createElement(ContactDetailPage, { controller }));
+  const closed = navTo(context, () => imPageTable.page(IM_PAGES.contactDetail, new Bundle().putObject('controller', controller)));
   ControllerRegistry.instance.put(controller, { owner: context.navigator.top?.id ?? null });
   const result = await closed;
   await release(ContactDetailController, controller);
@@ -125,10 +122,10 @@ export async function getUserDetailBox(userId: string, { nUser = null }: { nUser
 
 /** The privacy policy, on the messaging service's web host. */
 export function navToPrivace(context: BuildContext): Promise<unknown> {
-  return navTo(context, () => createElement(AgreementWebViewPage, { url: privacyPolicyUrl(), title: S.current().im_yinsixieyi }));
+  return navTo(context, () => imPageTable.page(IM_PAGES.privacyPolicy));
 }
 
 /** The user agreement, on the messaging service's web host. */
 export function navToUseragreement(context: BuildContext): Promise<unknown> {
-  return navTo(context, () => createElement(AgreementWebViewPage, { url: userAgreementUrl(), title: S.current().text109 }));
+  return navTo(context, () => imPageTable.page(IM_PAGES.userAgreement));
 }

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
 import { makeAutoObservable } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { attachRootNavigator } from '../../app/navigatorKey';
+import { attachRootNavigator } from '../../wallet/common/router/navigatorKey';
 import { Conversation } from '../../juggle_im/model/Conversation';
 import { ConversationInfo } from '../../juggle_im/model/ConversationInfo';
 import { Message } from '../../juggle_im/model/Message';

@@ -1,5 +1,5 @@
 import { lazy, Suspense, type ReactNode } from 'react';
-import { navigatorKey } from '../../app/navigatorKey';
+import { navigatorKey } from '../../wallet/common/router/navigatorKey';
 import { S } from '../../generated/l10n/S';
 import type { ConversationInfo } from '../../juggle_im/model/ConversationInfo';
 import type { Message } from '../../juggle_im/model/Message';

@@ -16,11 +16,6 @@ import { JGroupInfo, JGroupManagement } from '../model/JGroupInfo';
 import { JMessage } from '../model/model';
 import { ContentTypes, JCommonRules as J } from './JCommonRules';
 
-const facadeWrites = vi.hoisted(() => [] as [number, string][]);
-vi.mock('../im/IM', () => ({
-  IM: { instance: { setMessageLocalAttributes: async (no: number, text: string) => void facadeWrites.push([no, text]) } },
-}));
-
 vi.mock('../../generated/l10n/messages_de', () => ({
   localeName: 'de',
   buildMessages: () => Object.setPrototypeOf({ im_tupian: '[Bild]' }, null),
@@ -317,24 +312,15 @@ describe('local attributes', () => {
     ['null', { isShowTrans: true }, '{"isShowTrans":true}'],
   ])('%j with %j stores %j and hands it to the engine', (before, attributes, after) => {
     const writes: [number, string][] = [];
-    J.setLocalAttributeWriterForTests((m, t) => writes.push([m.clientMsgNo, t]));
+    J.setLocalAttributeWriter((m, t) => writes.push([m.clientMsgNo, t]));
     try {
       const m = text('hi', { localAttribute: before, clientMsgNo: clientMsgNo(41) });
       J.setMessageAttrs(m, attributes);
       expect(m.localAttribute).toBe(after);
       expect(writes).toEqual([[41, after]]);
     } finally {
-      J.setLocalAttributeWriterForTests(null);
+      J.setLocalAttributeWriter(null);
     }
-  });
-});
-
-describe('the engine write of local attributes', () => {
-  it('goes to the messaging facade without being awaited', async () => {
-    const m = text('hi', { clientMsgNo: clientMsgNo(7) });
-    J.setMessageAttrs(m, { isShowTrans: true });
-    expect(m.localAttribute).toBe('{"isShowTrans":true}');
-    await vi.waitFor(() => expect(facadeWrites).toEqual([[7, '{"isShowTrans":true}']]));
   });
 });
 

@@ -75,16 +75,11 @@ export interface ActionTypeHolder {
 /** Writes a message's local attribute text into the engine; the messaging facade, looked up when first needed. */
 export type LocalAttributeWriter = (message: Message, attributes: string) => void;
 
+// the messaging facade hands its writer in as it loads: it imports these helpers
 let attributeWriter: LocalAttributeWriter | null = null;
 
-// The facade imports these helpers, so it is reached when first needed, not at load.
 function writeAttributes(message: Message, text: string): void {
-  if (attributeWriter) return attributeWriter(message, text);
-  void import('../im/IM')
-    .then(({ IM }) => IM.instance.setMessageLocalAttributes(message.clientMsgNo, text))
-    .catch(() => {
-      // the message keeps its new text; the engine has it again at the next write
-    });
+  attributeWriter?.(message, text);
 }
 
 /** The user id of a member or operator entry of a group notice. */
@@ -344,8 +339,8 @@ export class JCommonRules {
     if ('translateContent' in stored) view.translateContent = stored.translateContent as string;
   }
 
-  /** Replaces the writer of local attributes (tests); none restores the facade. */
-  static setLocalAttributeWriterForTests(writer: LocalAttributeWriter | null): void {
+  /** Sets the writer of local attributes: the messaging facade sets its own as it loads; none writes nothing. */
+  static setLocalAttributeWriter(writer: LocalAttributeWriter | null): void {
     attributeWriter = writer;
   }
 

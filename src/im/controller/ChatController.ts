@@ -1,8 +1,7 @@
 import { makeObservable, observableRef, runInAction } from 'mobx';
 import type { ConversationInfo } from '../../juggle_im/model/ConversationInfo';
-import { ControllerRegistry } from '../../wallet/common/base/ControllerRegistry';
 import { IM } from '../im/IM';
-import { MainController } from './MainController';
+import { imHome } from './imHome';
 
 /** Conversations asked for at a time. */
 export const CONVERSATION_PAGE = 20;
@@ -36,7 +35,7 @@ export class ChatController {
 
   /** A ban reported before the list existed is shown at once. */
   onInit(): void {
-    const main = ControllerRegistry.instance.find(MainController);
+    const main = imHome.current();
     if (main) this.setBanned(main.isBanned);
   }
 

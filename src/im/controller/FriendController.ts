@@ -1,9 +1,8 @@
 import { makeObservable, observableRef, runInAction } from 'mobx';
 import { Conversation } from '../../juggle_im/model/Conversation';
-import { ControllerRegistry } from '../../wallet/common/base/ControllerRegistry';
 import { LogUtil } from '../../wallet/common/utils/LogUtil';
 import { IM } from '../im/IM';
-import { MainController } from './MainController';
+import { imHome } from './imHome';
 
 /** The system conversation of friend requests. */
 export const FRIEND_APPLY = 'friend_apply';
@@ -51,7 +50,7 @@ export class FriendController {
   async clearUnreadCount(): Promise<void> {
     IM.instance.clearUnreadCount(new Conversation(4, FRIEND_APPLY));
     runInAction(() => (this.applyUnreadCount = 0));
-    await ControllerRegistry.instance.find(MainController)?.updateContactUnreadCount(0);
+    await imHome.current()?.updateContactUnreadCount(0);
   }
 
   onClose(): void {

@@ -13,6 +13,7 @@ import { LogUtil } from '../../wallet/common/utils/LogUtil';
 import { AppLifecycleController } from './AppLifecycleController';
 import { ChatController } from './ChatController';
 import { FriendController } from './FriendController';
+import { imHome } from './imHome';
 
 /** Where the IM root page stands while it is mounted; detail pages open from there. */
 export class LayoutKey {
@@ -294,3 +295,6 @@ export class MainController {
     }
   }
 }
+
+// the list controllers and navigation helpers reach the registered one without importing this module
+imHome.use(() => ControllerRegistry.instance.find(MainController));

@@ -1,12 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { JuggleIm } from '../../juggle_im/JuggleIm';
 import { Conversation } from '../../juggle_im/model/Conversation';
+import { clientMsgNo } from '../../juggle_im/model/ClientMsgNo';
 import { Message } from '../../juggle_im/model/Message';
 import { installPlatform } from '../../platform';
 import type { MethodCall } from '../../platform/channel';
 import { createTestPlatform, type TestPlatform } from '../../platform/doubles';
 import { LogUtil } from '../../wallet/common/utils/LogUtil';
 import { JCommon } from '../common/JCommon';
+import { JCommonRules } from '../common/JCommonRules';
 import { JUserInfo } from '../common/JUserInfo';
 import { IM } from './IM';
 import { JMessageEvent, type JMessageEventCallbacks, MESSAGE_EVENT_NAMES } from './JMessageEvent';
@@ -504,6 +506,16 @@ describe('connection dispatch', () => {
     expect(heard).toEqual(expected);
     await engine.emit('onDbOpen', {});
     expect(heard.at(-1)).toBe('db');
+  });
+});
+
+describe('local attributes', () => {
+  it('set through the message rules reach the engine without being awaited', async () => {
+    const { calls } = arrange();
+    const m = new Message(GROUP, { clientMsgNo: clientMsgNo(7) });
+    JCommonRules.setMessageAttrs(m, { isShowTrans: true });
+    expect(m.localAttribute).toBe('{"isShowTrans":true}');
+    await vi.waitFor(() => expect(calls('setMessageLocalAttribute').map((c) => c.arguments)).toEqual([expect.objectContaining({ clientMsgNo: 7 })]));
   });
 });
 

@@ -27,7 +27,8 @@ import { VideoMessage } from '../../juggle_im/model/message/VideoMessage';
 import { VoiceMessage } from '../../juggle_im/model/message/VoiceMessage';
 import { platform } from '../../platform';
 import { LogUtil } from '../../wallet/common/utils/LogUtil';
-import { JCommon } from '../common/JCommon';
+import { JCommonCore } from '../common/JCommonCore';
+import { JCommonRules } from '../common/JCommonRules';
 import type { JUserInfo } from '../common/JUserInfo';
 import { JConfig } from '../config/JConfig';
 import { IMEvents } from './IMEvents';
@@ -140,7 +141,7 @@ export class IM extends IMEvents {
     lifeTime?: number | null,
     referredMessage?: Message | null,
   ): Promise<Message> {
-    const content = new TextMessage(JCommon.replaceMentions(text, members), '');
+    const content = new TextMessage(JCommonCore.replaceMentions(text, members), '');
     const option = lifeTimeOption(lifeTime);
     option.mentionInfo = getMentionInfo(members);
     if (referredMessage) option.referredMsgId = referredMessage.messageId;
@@ -403,7 +404,7 @@ export class IM extends IMEvents {
 }
 
 function signedInUser(): JUserInfo {
-  const me = JCommon.cacheJUserInfo;
+  const me = JCommonCore.cacheJUserInfo;
   if (!me?.userId) throw new Error('no messaging user is signed in');
   return me;
 }
@@ -412,3 +413,10 @@ function signedInUser(): JUserInfo {
 function logFailure(what: string): (e: unknown) => void {
   return (e) => LogUtil.w(`${what} failed: ${e instanceof Error ? e.name : 'error'}`);
 }
+
+// group notices rewritten for display are written back to the engine through the facade
+JCommonRules.setLocalAttributeWriter((message, text) => {
+  IM.instance.setMessageLocalAttributes(message.clientMsgNo, text).catch(() => {
+    // the message keeps its new text; the engine has it again at the next write
+  });
+});

@@ -3,7 +3,7 @@ import type { ClientMsgNo } from '../../juggle_im/model/ClientMsgNo';
 import type { ConversationInfo } from '../../juggle_im/model/ConversationInfo';
 import type { Message } from '../../juggle_im/model/Message';
 import { LogUtil } from '../../wallet/common/utils/LogUtil';
-import { JCommon } from '../common/JCommon';
+import { JCommonCore } from '../common/JCommonCore';
 import { JCallbackModel, type SendProgressCallback, type SendResultCallback } from './JCallbackModel';
 import { type JMessageEvent, MESSAGE_EVENT_NAMES } from './JMessageEvent';
 
@@ -124,7 +124,7 @@ export abstract class IMEvents {
   }
 
   #modelOf(message: Message): JCallbackModel | undefined {
-    return this.callbackEvents.get(JCommon.getChatCallbackKey(message.conversation));
+    return this.callbackEvents.get(JCommonCore.getChatCallbackKey(message.conversation));
   }
 
   #fanOut(name: (typeof MESSAGE_EVENT_NAMES)[number], args: unknown[]): void {

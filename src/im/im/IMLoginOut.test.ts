@@ -2,7 +2,7 @@
 // in memory: what reaches the engine, and what is left of the messaging user afterwards.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { initIM } from '../../app/initIM';
-import { messagingSignIn } from '../../app/messagingSignIn';
+import { messagingSignIn } from '../../bridge/messagingSignIn';
 import { HostDouble } from '../../bridge/HostDouble';
 import { NativeBridge } from '../../bridge/NativeBridge';
 import { JuggleIm } from '../../juggle_im/JuggleIm';

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
-import { useRoot } from '../../app/AppRoot';
+import { useRoot } from '../../wallet/provider/rootContext';
 import type { SystemUiOverlayStyle } from '../../platform/device';
 import { useSystemUiOverlayStyle } from '../../wallet/common/base/BaseState';
 import { ControllerRegistry, type PutOptions } from '../../wallet/common/base/ControllerRegistry';

@@ -1,4 +1,3 @@
-import type { JuggleIm } from '../JuggleIm';
 import type { ClientMsgNo } from '../model/ClientMsgNo';
 import { CallInfo } from '../model/call/CallInfo';
 import { CallSession } from '../model/call/CallSession';
@@ -22,12 +21,13 @@ import {
   text,
   textForm,
 } from '../model/decode';
+import type { EngineEventTarget } from './engineEventSlots';
 
 /**
  * Decodes one call of the engine and hands it to its slot or stored callback. A shape error
  * throws before anything is delivered, so the channel answers the engine with an error.
  */
-export function handleEngineEvent(im: JuggleIm, method: string, args: unknown): void {
+export function handleEngineEvent(im: EngineEventTarget, method: string, args: unknown): void {
   switch (method) {
     case 'onConnectionStatusChange': {
       const m = asMap(args, method);
@@ -154,7 +154,7 @@ export function handleEngineEvent(im: JuggleIm, method: string, args: unknown): 
   }
 }
 
-function handleCallEvent(im: JuggleIm, method: string, args: unknown): void {
+function handleCallEvent(im: EngineEventTarget, method: string, args: unknown): void {
   switch (method) {
     case 'onCallReceive': {
       const session = CallSession.fromMap(args, im.channel);

@@ -2,7 +2,8 @@ import type { CallFrame, ChannelFrame, ChannelTransport, ReplyFrame } from '../c
 import { TransportBase } from '../channel/TransportBase';
 import type { Files } from '../files';
 import { ENGINE_CHANNEL, ENGINE_UNAVAILABLE } from './index';
-import { isJson, parseContent, readAttachment, storeDownload } from './media';
+import { isJson } from './json';
+import { parseContent, readAttachment, storeDownload } from './media';
 import type { VideoViews } from './VideoViews';
 
 export interface DeviceHalfOptions {

@@ -1,5 +1,5 @@
 import type { VideoViewRegistry } from './index';
-import { isJson } from './media';
+import { isJson } from './json';
 
 interface Binding {
   callId: string;

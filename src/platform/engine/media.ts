@@ -3,8 +3,7 @@ import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, utf8ToBytes } from '@noble/hashes/utils.js';
 import { FOLDER_PATHS, isStorePath, normalizePath, type Files } from '../files';
 import { DOWNLOAD_FOLDER } from './index';
-
-type Json = Record<string, unknown>;
+import { isJson, type Json } from './json';
 
 /**
  * File bytes travelling with a media send or a download reply, under the call's "media" key:
@@ -19,10 +18,6 @@ export interface MediaBytes {
 
 /** The content key naming the preview file of each media type. */
 const PREVIEW_PATH_KEY: Readonly<Record<string, string>> = { 'jg:img': 'thumbnailLocalPath', 'jg:video': 'snapshotLocalPath' };
-
-export function isJson(value: unknown): value is Json {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 export function parseContent(text: unknown): Json | null {
   if (typeof text !== 'string') return null;

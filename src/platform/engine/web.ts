@@ -1,8 +1,8 @@
 import { MethodChannel } from '../channel/MethodChannel';
+import { DeferredTransport } from '../channel/deferred';
 import { WebSocketTransport } from '../channel/websocket';
 import type { Files } from '../files';
-import { DeviceHalf } from './DeviceHalf';
-import { ENGINE_CHANNEL, type Engine } from './index';
+import { ENGINE_CHANNEL, ENGINE_UNAVAILABLE, type Engine } from './index';
 import { VideoViews } from './VideoViews';
 
 /**
@@ -12,18 +12,22 @@ import { VideoViews } from './VideoViews';
 export class WebEngine implements Engine {
   readonly videoViews = new VideoViews();
   readonly channel: MethodChannel;
-  private readonly device: DeviceHalf;
+  private readonly device: DeferredTransport;
 
   constructor(files: Files, engineUrl: () => unknown) {
-    this.device = new DeviceHalf({
-      files,
-      videoViews: this.videoViews,
-      connect: () => {
-        const url = engineUrl();
-        if (typeof url !== 'string' || !/^wss?:\/\//.test(url)) throw new Error('no messaging engine address is set');
-        return new WebSocketTransport(new WebSocket(url));
-      },
-    });
+    // the device half (media files and their hashes) loads with the first call to the engine
+    this.device = new DeferredTransport(async () => {
+      const { DeviceHalf } = await import('./DeviceHalf');
+      return new DeviceHalf({
+        files,
+        videoViews: this.videoViews,
+        connect: () => {
+          const url = engineUrl();
+          if (typeof url !== 'string' || !/^wss?:\/\//.test(url)) throw new Error('no messaging engine address is set');
+          return new WebSocketTransport(new WebSocket(url));
+        },
+      });
+    }, ENGINE_UNAVAILABLE);
     this.channel = new MethodChannel(ENGINE_CHANNEL, this.device);
   }
 

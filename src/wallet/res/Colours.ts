@@ -1,4 +1,4 @@
-import { Global } from '../common/base/Global';
+import { AppState } from '../common/base/AppState';
 
 /** A colour as the palette writes it: 32-bit ARGB, "#AARRGGBB". */
 export type Argb = `#${string}`;
@@ -104,7 +104,7 @@ export function themedColour(name: ThemedName): string {
 }
 
 /** The colour's value in the theme `Global.themeMode` selects, for places that take no variable (canvas, system bars). */
-export function colourValue(name: ThemedName, dark: boolean = Global.themeMode): string {
+export function colourValue(name: ThemedName, dark: boolean = AppState.themeMode): string {
   const row = ALL_ROWS[name];
   return argbToCss(dark ? row.dark : row.light);
 }

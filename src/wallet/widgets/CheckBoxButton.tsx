@@ -1,4 +1,4 @@
-import { useRoot } from '../../app/AppRoot';
+import { useRoot } from '../provider/rootContext';
 import { Global } from '../common/base/Global';
 import { u } from '../common/utils/screen';
 import { LoadAssetImage } from './LoadAssetImage';

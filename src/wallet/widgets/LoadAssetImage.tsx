@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'react';
-import { useRoot } from '../../app/AppRoot';
+import { useRoot } from '../provider/rootContext';
 import { DIRECTIONAL } from '../../ui/directional';
 import { Global } from '../common/base/Global';
 

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { useRoot } from '../../../app/AppRoot';
+import { useRoot } from '../../../wallet/provider/rootContext';
 import { S } from '../../../generated/l10n/S';
 import { Global } from '../../../wallet/common/base/Global';
 import { u } from '../../../wallet/common/utils/screen';

@@ -1,5 +1,5 @@
 import { createContext, useContext, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
-import { useRoot } from '../../../app/AppRoot';
+import { useRoot } from '../../provider/rootContext';
 import { Colours } from '../../res/Colours';
 import type { Bundle } from '../router/Bundle';
 import { Scaffold, baseSystemUiOverlayStyle, usePageContext, useSystemUiOverlayStyle } from './BaseState';

@@ -1,6 +1,6 @@
 import { reaction } from 'mobx';
 import { useEffect, useMemo, type ReactElement, type ReactNode } from 'react';
-import { useRoot } from '../../../app/AppRoot';
+import { useRoot } from '../../provider/rootContext';
 import { useMaybeS } from '../../../generated/l10n/LocalizationScope';
 import { platform } from '../../../platform';
 import type { SystemUiOverlayStyle } from '../../../platform/device';

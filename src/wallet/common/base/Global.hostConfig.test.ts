@@ -7,6 +7,7 @@ import { applySettings } from '../../../settings';
 import { appRoot } from '../../provider/appRoot';
 import { LogUtil } from '../utils/LogUtil';
 import { SpWalletUtil } from '../utils/spUtil';
+import { AppState } from './AppState';
 import { Global } from './Global';
 
 const TOKEN = 'host-token-5f1c9e';
@@ -263,7 +264,8 @@ describe('theme', () => {
   it('at start-up stores the theme without reading or switching it, so the first screen takes it', async () => {
     const { theme } = mountRoot();
     Object.assign(appRoot, { mounted: false });
-    const read = vi.spyOn(Global, 'themeMode', 'get');
+    // the theme accessor is AppState's; Global inherits it
+    const read = vi.spyOn(AppState, 'themeMode', 'get');
     await Global.getAppLocalConfig({ applyThemeImmediately: false });
     expect(read).not.toHaveBeenCalled();
     expect(theme.toggleTheme).not.toHaveBeenCalled();

@@ -3,7 +3,6 @@ import { isAcceptableHostUrl, readHostConfig } from '../../../bridge/hostConfig'
 import { platform } from '../../../platform';
 import { settings } from '../../../settings';
 import type { CurrencyList } from '../../models/CurrencyList';
-import { NewUserInfoEntity } from '../../models/NewUserInfoEntity';
 import type { NewWalletEntity } from '../../models/NewWalletEntity';
 import type { WalletEntity } from '../../models/WalletEntity';
 import type { WalletInfo } from '../../models/WalletInfo';
@@ -13,6 +12,7 @@ import { saveWalletAddressToServer } from '../http/saveWalletAddress';
 import type { BuildContext } from '../router/navigation';
 import { LogUtil } from '../utils/LogUtil';
 import { SpWalletUtil } from '../utils/spUtil';
+import { AppState } from './AppState';
 import * as chains from './chainList';
 import { formatNum } from './formatNum';
 import * as tokens from './tokenLists';
@@ -81,58 +81,13 @@ export const DEFAULT_LOCALE = 'en-us';
  * host sets them (the settings file loads after this module); the wallet store, token lists and
  * chain list are reached through the statics below.
  */
-export class Global {
+export class Global extends AppState {
   // ---- host configuration ----------------------------------------------------------------
 
-  static #isReleaseEnv: boolean | undefined;
-  static #appVersion: string | undefined;
-  static #apiHostRelease: string | undefined;
-  static #apiHostTest: string | undefined;
-  static #wwwApiHost: string | undefined;
-  static #imApiHost: string | undefined;
-
-  static get isReleaseEnv(): boolean {
-    return Global.#isReleaseEnv ?? settings().isReleaseEnv;
-  }
-  static set isReleaseEnv(value: boolean) {
-    Global.#isReleaseEnv = value;
-  }
-  static get appVersion(): string {
-    return Global.#appVersion ?? settings().appVersion;
-  }
-  static set appVersion(value: string) {
-    Global.#appVersion = value;
-  }
-  /** Release wallet-server base; ends with "/". */
-  static get apiHostRelease(): string {
-    return Global.#apiHostRelease ?? settings().walletApiHost.release;
-  }
-  static set apiHostRelease(value: string) {
-    Global.#apiHostRelease = value;
-  }
-  /** Test wallet-server base; ends with "/". */
-  static get apiHostTest(): string {
-    return Global.#apiHostTest ?? settings().walletApiHost.test;
-  }
-  static set apiHostTest(value: string) {
-    Global.#apiHostTest = value;
-  }
-  static get wwwApiHost(): string {
-    return Global.#wwwApiHost ?? settings().wwwApiHost;
-  }
-  static set wwwApiHost(value: string) {
-    Global.#wwwApiHost = value;
-  }
-  static get imApiHost(): string {
-    return Global.#imApiHost ?? settings().imApiHost;
-  }
-  static set imApiHost(value: string) {
-    Global.#imApiHost = value;
-  }
 
   /** Back to the settings' values, as a run without a host has them. */
   static resetHostConfiguration(): void {
-    Global.#isReleaseEnv = Global.#appVersion = Global.#apiHostRelease = Global.#apiHostTest = Global.#wwwApiHost = Global.#imApiHost = undefined;
+    AppState.resetHostBases();
     Global.isEmbedded = false;
     Global.isIMMode = false;
     Global.appAuthToken = '';
@@ -146,24 +101,6 @@ export class Global {
 
   // ---- display, pages, navigation --------------------------------------------------------
 
-  static #themeMode: boolean | undefined;
-
-  /** True = dark. Read from "themeMode" on first use once the store is open. */
-  static get themeMode(): boolean {
-    if (Global.#themeMode !== undefined) return Global.#themeMode;
-    const stored = SpWalletUtil.getBool('themeMode');
-    // before the store opens nothing is known yet; ask again next time
-    if (SpWalletUtil.getKeys() !== null) Global.#themeMode = stored ?? false;
-    return stored ?? false;
-  }
-  static set themeMode(dark: boolean) {
-    Global.#themeMode = dark;
-  }
-
-  /** Forgets the theme read so far; the next read takes the stored preference again. */
-  static resetThemeMode(): void {
-    Global.#themeMode = undefined;
-  }
 
   static readonly localeMap: ReadonlyMap<string, string> = new Map(LOCALES);
   static readonly appLanguageToLocalMap: ReadonlyMap<string, string> = new Map(HOST_LANGUAGES);
@@ -181,7 +118,6 @@ export class Global {
   /** The hidden web view running the TRON page, and its controller once the page has loaded. */
   static inAppWebView: unknown = null;
   static webViewController: unknown = null;
-  static cachedUserInfo: NewUserInfoEntity | null = null;
 
   // ---- operations ------------------------------------------------------------------------
 
@@ -289,20 +225,6 @@ export class Global {
     }
   }
 
-  /** The signed-in wallet-server user, read once per run ("userInfo"; an empty record when absent). */
-  static getUserInfo(): NewUserInfoEntity {
-    if (Global.cachedUserInfo) return Global.cachedUserInfo;
-    let user = new NewUserInfoEntity();
-    try {
-      const json = SpWalletUtil.getObject('userInfo');
-      if (json) user = NewUserInfoEntity.fromJson(json, (key) => LogUtil.w(`stored user record: "${key}" ignored, not of its kind`));
-    } catch (e) {
-      // the record carries a token: name the failure, never the content
-      LogUtil.w(`stored user record unreadable: ${e instanceof Error ? e.name : 'error'}`);
-    }
-    Global.cachedUserInfo = user;
-    return user;
-  }
 
   static async saveImageDomain(domain: string): Promise<void> {
     await SpWalletUtil.putString('image_domain', domain);
@@ -312,9 +234,6 @@ export class Global {
     return store.isLogin();
   }
 
-  static get isImLogin(): boolean {
-    return SpWalletUtil.getBool('isImLogin') ?? false;
-  }
 
   static saveWalletAddressToServer(): ReturnType<typeof saveWalletAddressToServer> {
     return saveWalletAddressToServer();

@@ -11,6 +11,7 @@ import { Web3Api } from '../utils/Web3Api';
 import type { ChainKey } from './chainKeys';
 import { SerialQueue, walletWrites } from './SerialQueue';
 import { chainListDeps as deps } from './chainListDeps';
+import { setNodeSelection } from './walletStore';
 
 const NETWORK_LIST = 'networkList';
 const TRON = 'TRON';
@@ -432,3 +433,6 @@ export function ensureUrlPrefixEnhanced(text: string): string | null {
     return null;
   }
 }
+
+// switching the wallet chooses the new chain's node
+setNodeSelection(() => initWebApi());

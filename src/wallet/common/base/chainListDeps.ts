@@ -4,8 +4,7 @@ import { Net } from '../http/Net';
 import * as store from './walletStore';
 
 /**
- * What the chain list takes from the wallet store and the wallet server. Members reach the other
- * modules only when called, so the wallet store and the chain list may import each other.
+ * What the chain list takes from the wallet store and the wallet server.
  */
 export const chainListDeps = {
   isLogin: (): boolean => store.isLogin(),

@@ -9,7 +9,6 @@ import { LogUtil } from '../utils/LogUtil';
 import { SpWalletUtil } from '../utils/spUtil';
 import { kept, type PendingWrite } from '../utils/storeWrites';
 import { protectedKeys, protectStored } from '../utils/walletSecrets';
-import { initWebApi } from './chainList';
 import { walletWrites } from './SerialQueue';
 
 /**
@@ -218,10 +217,17 @@ function accountRecordOfOld(record: WalletEntity): AccountValues | null {
   return { address: part.address, privateKey: part.privateKey ?? null, phrase: part.propose ?? null, pin: record.password, name: record.name };
 }
 
+/** Chooses the current chain's node; the chain list, which reads this store, hands it in as it loads. */
+let selectNode: () => Promise<void> = async () => {};
+
+export function setNodeSelection(select: () => Promise<void>): void {
+  selectNode = select;
+}
+
 /** Chooses the node of the current chain, then tells the screens; a failed choice still ends in "switchWallet". */
 async function selectChainAndAnnounce(): Promise<void> {
   try {
-    await initWebApi();
+    await selectNode();
   } catch (e) {
     failed('node selection')(e);
   }

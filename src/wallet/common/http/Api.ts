@@ -1,5 +1,5 @@
 import { settings } from '../../../settings';
-import { Global } from '../base/Global';
+import { AppState } from '../base/AppState';
 
 /**
  * Wallet-server endpoint addresses. Every getter reads the host configuration afresh, so a new
@@ -8,7 +8,7 @@ import { Global } from '../base/Global';
 export class Api {
   /** The wallet-server base of the current environment; ends with "/". */
   static get baseUrl(): string {
-    return Global.isReleaseEnv ? Global.apiHostRelease : Global.apiHostTest;
+    return AppState.isReleaseEnv ? AppState.apiHostRelease : AppState.apiHostTest;
   }
 
   static get new_network_list(): string {
@@ -44,12 +44,12 @@ export class Api {
 
   /** The configuration server: a fixed base in release, the test wallet server otherwise. */
   static get BASE_CHAT_URL(): string {
-    return Global.isReleaseEnv ? settings().configApiHost : Global.apiHostTest;
+    return AppState.isReleaseEnv ? settings().configApiHost : AppState.apiHostTest;
   }
   static get BASIC_CONFIG(): string {
     return `${Api.BASE_CHAT_URL}basic/config`;
   }
   static get IM_TOKEN(): string {
-    return `${Global.wwwApiHost}api/v1/user/im/register`;
+    return `${AppState.wwwApiHost}api/v1/user/im/register`;
   }
 }

@@ -1,6 +1,7 @@
 import { S } from '../../../generated/l10n/S';
 import { err, ok, type Result } from '../../../platform/result';
-import { Global } from '../base/Global';
+import { AppState } from '../base/AppState';
+import { isLogin, userNewWallet } from '../base/walletStore';
 import { LogUtil } from '../utils/LogUtil';
 import { SpWalletUtil } from '../utils/spUtil';
 import { BaseModel } from './BaseModel';
@@ -220,7 +221,7 @@ export class Net implements NetClient {
 
   /** "Authorization" only on requests made while a messaging user is signed in. */
   setToken(headers: Record<string, string>): void {
-    if (Global.isImLogin) headers.Authorization = Global.getUserInfo().auth_token ?? '';
+    if (AppState.isImLogin) headers.Authorization = AppState.getUserInfo().auth_token ?? '';
   }
 
   initLocale(params: NetParams): void {
@@ -230,8 +231,8 @@ export class Net implements NetClient {
   }
 
   initLogin(params: NetParams): void {
-    if (!Global.isLogin) return;
-    const wallet = Global.userNewWallet;
+    if (!isLogin()) return;
+    const wallet = userNewWallet();
     params.network = wallet?.network ?? '';
     params.account = wallet?.address ?? '';
     params.address = wallet?.address ?? '';

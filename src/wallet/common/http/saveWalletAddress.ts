@@ -1,4 +1,4 @@
-import { Global } from '../base/Global';
+import { userNewWallet } from '../base/walletStore';
 import { LogUtil } from '../utils/LogUtil';
 import { Api } from './Api';
 import { Net, type NetClient, type NetResult } from './Net';
@@ -8,7 +8,7 @@ import { Net, type NetClient, type NetResult } from './Net';
  * Resolves to null when there is no address to report.
  */
 export async function saveWalletAddressToServer(client: NetClient = Net): Promise<NetResult | null> {
-  const address = Global.userNewWallet?.address;
+  const address = userNewWallet()?.address;
   if (!address) return null;
   return client.post(
     Api.save_wallet_address,

@@ -2,7 +2,7 @@ import { action, computed, makeObservable, observableRef } from 'mobx';
 import type { ReactNode } from 'react';
 import { LogUtil } from '../utils/LogUtil';
 import { Bundle } from './Bundle';
-import { PageWalletRouter } from './PageWalletRouter';
+import { routeTable, type RouteResolver } from './routeTable';
 
 /** A screen-filling page, or a dialog or sheet drawn over the page below it. */
 export type EntryKind = 'page' | 'overlay';
@@ -34,10 +34,7 @@ export type BackHandler = () => boolean | Promise<boolean>;
 /** What a Back press did: closed the top entry, was refused by its Back rule, or is meant to leave the app. */
 export type BackOutcome = 'popped' | 'refused' | 'exit';
 
-/** Builds the page of a named route, or gives null when the name is not known. */
-export interface RouteResolver {
-  generateRoute(name: string, bundle: Bundle | null): ReactNode | null;
-}
+export type { RouteResolver } from './routeTable';
 
 export interface InitialRoute {
   name: string;
@@ -77,7 +74,7 @@ export class AppNavigator {
 
   /** With an initial route, that route's page is the first entry. */
   constructor(initial?: InitialRoute | null, options: AppNavigatorOptions = {}) {
-    this.routes = options.routes ?? PageWalletRouter;
+    this.routes = options.routes ?? routeTable;
     if (initial) {
       const bundle = initial.bundle ?? null;
       const page = this.routes.generateRoute(initial.name, bundle);

@@ -6,7 +6,7 @@ import { LogUtil } from '../utils/LogUtil';
 import { AppNavigator, type RouteResolver } from './AppNavigator';
 import { Bundle } from './Bundle';
 import { NavigatorView } from './NavigatorView';
-import { PageWalletRouter } from './PageWalletRouter';
+import { PageWalletRouter } from '../../../app/PageWalletRouter';
 import { useBackHandler, useBuildContext } from './RouteScope';
 
 // BIP39 reference vector (trezor/python-mnemonic vectors.json), entropy 0x00…00

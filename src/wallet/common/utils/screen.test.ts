@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { applyFrameScale, frameWidth } from '../../../app/scale';
+import { applyFrameScale, frameWidth } from '../../../ui/scale';
 import { installPlatform } from '../../../platform';
 import { createTestPlatform } from '../../../platform/doubles';
 import { adaptation, IntEx } from './screen';

@@ -1,5 +1,5 @@
 import { platform } from '../../../platform';
-import { appliedFrameWidth, widthFactor } from '../../../app/scale';
+import { appliedFrameWidth, widthFactor } from '../../../ui/scale';
 
 /** A length of `n` design units in CSS, following the width factor kept in `--s`. */
 export function u(n: number): string {

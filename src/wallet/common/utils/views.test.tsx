@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-libra
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { RefreshConfiguration, refreshDefaults } from '../../../app/RefreshConfiguration';
+import { RefreshConfiguration, refreshDefaults } from '../../../ui/RefreshConfiguration';
 import { AppNavigator } from '../router/AppNavigator';
 import { RefreshController } from './RefreshController';
 import type { LoadFooterState, RefreshHeaderState } from './refreshStates';

@@ -10,7 +10,7 @@ import { LoadingShadeCustom } from '../../widgets/LoadingShadeCustom';
 import type { BuildContext } from '../router/navigation';
 import type { RefreshController } from './RefreshController';
 import type { LoadFooterState, RefreshHeaderState } from './refreshStates';
-import { useRefreshConfiguration } from '../../../app/RefreshConfiguration';
+import { useRefreshConfiguration } from '../../../ui/RefreshConfiguration';
 import { adaptation, u } from './screen';
 import './views.css';
 

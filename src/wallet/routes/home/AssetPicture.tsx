@@ -1,5 +1,5 @@
 import { useState, type CSSProperties } from 'react';
-import { useRoot } from '../../../app/AppRoot';
+import { useRoot } from '../../provider/rootContext';
 import { DIRECTIONAL } from '../../../ui/directional';
 import { cssSize, getImgPath, themedAssetName, type Size } from '../../widgets/LoadAssetImage';
 

@@ -1,11 +1,11 @@
 import { useRef, useState, type ReactNode } from 'react';
 import { NativeBridge } from '../../../bridge/NativeBridge';
 import { useS } from '../../../generated/l10n/LocalizationScope';
-import { JCommon } from '../../../im/common/JCommon';
 import { platform } from '../../../platform';
 import { BaseState } from '../../common/base/BaseState';
 import { Global } from '../../common/base/Global';
 import { Bundle } from '../../common/router/Bundle';
+import { messagingEntry } from '../../common/router/messagingEntry';
 import { navigateToContext, type BuildContext } from '../../common/router/navigation';
 import { useBuildContext } from '../../common/router/RouteScope';
 import { LogUtil } from '../../common/utils/LogUtil';
@@ -89,9 +89,10 @@ export function MyPage() {
   };
 
   const openChat = () => {
-    JCommon.getCurrentUser()
+    messagingEntry
+      .route()
       // without a messaging user the sign-in route is asked for; the table has none, so nothing opens
-      .then((user) => open(context, user.userId ? 'tovek_home' : 'tovek_login'))
+      .then((route) => open(context, route))
       .catch(logFailure('opening the messaging side'));
   };
 

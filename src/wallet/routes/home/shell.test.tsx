@@ -10,7 +10,7 @@ import { EventBus, EventBusTopics } from '../../common/EventBus';
 import { Net } from '../../common/http/Net';
 import { AppNavigator, type RouteResolver } from '../../common/router/AppNavigator';
 import { NavigatorView } from '../../common/router/NavigatorView';
-import { PageWalletRouter } from '../../common/router/PageWalletRouter';
+import { PageWalletRouter } from '../../../app/PageWalletRouter';
 import { SpWalletUtil } from '../../common/utils/spUtil';
 import { MainPage } from './MainPage';
 import { MyPage } from './MyPage';
@@ -191,9 +191,9 @@ describe('MyPage', () => {
     await storeWallet();
     const navigator = await mount('my_page');
     fireEvent.click(await screen.findByText('聊天'));
-    await act(() => new Promise((r) => setTimeout(r, 20)));
+    // the messaging user is read by the messaging side, which loads on this first tap
+    await waitFor(() => expect(p.log.lines.map((l) => l.message).join('\n')).toContain("'tovek_login'"), { timeout: 10_000 });
     expect(navigator.entries.map((e) => e.name)).toEqual(['my_page']);
-    expect(p.log.lines.some((l) => l.message.includes("'tovek_login'"))).toBe(true);
   });
 
   it('puts the address on the clipboard with the notice', async () => {

@@ -1,5 +1,5 @@
-import type { AppNavigator } from '../wallet/common/router/AppNavigator';
-import type { BuildContext } from '../wallet/common/router/navigation';
+import type { AppNavigator } from './AppNavigator';
+import type { BuildContext } from './navigation';
 
 let rootNavigator: AppNavigator | null = null;
 

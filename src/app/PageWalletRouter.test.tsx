@@ -1,10 +1,10 @@
 import { cleanup, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppNavigator } from './AppNavigator';
-import { Bundle } from './Bundle';
-import { NavigatorView } from './NavigatorView';
+import { AppNavigator } from '../wallet/common/router/AppNavigator';
+import { Bundle } from '../wallet/common/router/Bundle';
+import { NavigatorView } from '../wallet/common/router/NavigatorView';
 import { PageWalletRouter } from './PageWalletRouter';
-import { ROUTE_CASES } from '../../../test/routeCases';
+import { ROUTE_CASES } from '../test/routeCases';
 
 const TABLE = ROUTE_CASES;
 

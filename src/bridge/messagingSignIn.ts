@@ -1,3 +1,6 @@
+/** Where the host's token is registered, under the host's web API base. */
+export const IM_TOKEN_PATH = 'api/v1/user/im/register';
+
 /** The host token and environment the messaging side was last started or registered with. */
 export interface MessagingSignIn {
   token: string;

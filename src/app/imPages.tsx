@@ -1,0 +1,31 @@
+import type { ReactNode } from 'react';
+import { S } from '../generated/l10n/S';
+import { IM_PAGES, imPageTable } from '../im/common/imPageTable';
+import { ContactDetailController } from '../im/controller/ContactDetailController';
+import { GroupDetailController } from '../im/controller/GroupDetailController';
+import { QrcodeController } from '../im/controller/QrcodeController';
+import { ChatMessagePage } from '../im/page/chat/ChatMessagePage';
+import { ContactDetailPage } from '../im/page/contact/ContactDetailPage';
+import { GroupDetailPage } from '../im/page/group/GroupDetailPage';
+import { AgreementWebViewPage, privacyPolicyUrl, userAgreementUrl } from '../im/widgets/webview/AgreementWebViewPage';
+import type { Bundle } from '../wallet/common/router/Bundle';
+
+const bundled = <T,>(bundle: Bundle | null, key: string, type: abstract new (...args: never[]) => T): T => {
+  const value = bundle?.getObject<T>(key, (v): v is T => v instanceof type) ?? null;
+  if (value === null) throw new TypeError(`the page needs its "${key}"`);
+  return value;
+};
+
+const pages = new Map<string, (bundle: Bundle | null) => ReactNode>([
+  [IM_PAGES.chatMessage, () => <ChatMessagePage />],
+  [
+    IM_PAGES.groupDetail,
+    (b) => <GroupDetailPage controller={bundled(b, 'controller', GroupDetailController)} qrcode={bundled(b, 'qrcode', QrcodeController)} />,
+  ],
+  [IM_PAGES.contactDetail, (b) => <ContactDetailPage controller={bundled(b, 'controller', ContactDetailController)} />],
+  [IM_PAGES.privacyPolicy, () => <AgreementWebViewPage url={privacyPolicyUrl()} title={S.current().im_yinsixieyi} />],
+  [IM_PAGES.userAgreement, () => <AgreementWebViewPage url={userAgreementUrl()} title={S.current().text109} />],
+]);
+
+// loaded with the messaging side: its navigation helpers open these pages by name
+imPageTable.install({ generateRoute: (name, bundle) => pages.get(name)?.(bundle) ?? null });

@@ -1,0 +1,17 @@
+let running: Promise<void> | null = null;
+
+/** Starts the messaging side, loading it first; a start after a new sign-in runs it again. */
+export function startMessaging(): Promise<void> {
+  const run = import('./initIM').then((m) => m.initIM());
+  running = run;
+  // a failed start is tried again by the next messaging screen
+  run.catch(() => {
+    if (running === run) running = null;
+  });
+  return run;
+}
+
+/** Starts the messaging side unless a start has already run or is running. */
+export function ensureMessagingStarted(): Promise<void> {
+  return running ?? startMessaging();
+}

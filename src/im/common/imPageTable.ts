@@ -1,0 +1,31 @@
+import type { ReactNode } from 'react';
+import type { Bundle } from '../../wallet/common/router/Bundle';
+import type { RouteResolver } from '../../wallet/common/router/routeTable';
+
+/** The messaging pages the navigation helpers open by name. */
+export const IM_PAGES = {
+  chatMessage: 'im_chat_message',
+  /** Bundle: "controller" (GroupDetailController), "qrcode" (QrcodeController). */
+  groupDetail: 'im_group_detail',
+  /** Bundle: "controller" (ContactDetailController). */
+  contactDetail: 'im_contact_detail',
+  privacyPolicy: 'im_privacy_policy',
+  userAgreement: 'im_user_agreement',
+} as const;
+
+let table: RouteResolver | null = null;
+
+/**
+ * The messaging pages by name, filled by the composition root, so the navigation helpers open
+ * pages without importing the page modules (which use the helpers).
+ */
+export const imPageTable = {
+  page(name: string, bundle: Bundle | null = null): ReactNode {
+    const page = table?.generateRoute(name, bundle) ?? null;
+    if (page === null) throw new Error(`No messaging page is registered as '${name}'.`);
+    return page;
+  },
+  install(pages: RouteResolver): void {
+    table = pages;
+  },
+};
