@@ -164,8 +164,8 @@ it('first load: bytes and paint against a baseline page', async () => {
   console.log(`first load (entry, its static imports and CSS, gzipped): app ${appFirst} bytes (${kib(appFirst)}), in ${firstLoadFiles(appManifest).length} files`);
   console.log(`first load of the baseline page (React, react-dom, antd-mobile Button, MobX): ${baselineFirst} bytes (${kib(baselineFirst)})`);
   console.log(`first load ratio app / baseline: ${(appFirst / baselineFirst).toFixed(2)} (goal: app ≤ 170 KiB)`);
-  const japanese = Object.values(appManifest).find((c) => c.src === 'src/generated/l10n/messages_ja.ts');
-  if (japanese) console.log(`a start in Japanese adds its catalogue chunk: ${kib(gz(join(appDir, japanese.file)))}`);
+  const japanese = Object.values(appManifest).filter((c) => c.src === 'src/generated/l10n/messages_ja.ts' || c.src?.endsWith('antd-mobile/es/locales/ja-JP.js'));
+  if (japanese.length > 0) console.log(`a start in Japanese adds its catalogue and kit texts: ${kib(gzipOf(appDir, japanese.map((c) => c.file)))} in ${japanese.length} files`);
 
   const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
   if (!existsSync(executablePath)) {

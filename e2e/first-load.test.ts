@@ -7,6 +7,8 @@ import { seed, walletSeed } from './seedWallet';
 
 const ASSETS = join(repoRoot, 'dist-e2e', 'assets');
 const ENGINE_BINDING = /(^|\/)src\/juggle_im\//;
+// a catalogue ("messages_ja") or the kit's texts for a language ("ja-JP")
+const LANGUAGE_CHUNK = /^(?:messages_\w+|[a-z]{2}-[A-Z]{2})-[\w-]+\.js$/;
 
 /** The source files a built script carries, from its source map (the bundler's own runtime has none). */
 function sourcesOf(script: string): string[] {
@@ -19,7 +21,7 @@ const carriesEngineBinding = (script: string) => sourcesOf(script).some((s) => E
 const { app, world } = useApp({ path: '/settings.json' });
 
 describe('a standalone start with a stored wallet', () => {
-  it('loads no chunk of the messaging engine binding', async () => {
+  it('loads no chunk of the messaging engine binding and, in English, no language chunk', async () => {
     const { page } = app();
     await seed(page, walletSeed());
     const scripts: string[] = [];
@@ -34,6 +36,7 @@ describe('a standalone start with a stored wallet', () => {
 
     expect(scripts.some((s) => s.startsWith('main-'))).toBe(true);
     expect(scripts.filter(carriesEngineBinding)).toEqual([]);
+    expect(scripts.filter((s) => LANGUAGE_CHUNK.test(s))).toEqual([]);
     // the check can see the binding: the build carries it in a chunk of its own
     expect(readdirSync(ASSETS).filter((f) => f.endsWith('.js')).some(carriesEngineBinding)).toBe(true);
   });

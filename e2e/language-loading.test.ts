@@ -7,19 +7,20 @@ import { languageRow, openLanguagePage } from './languagePage';
 import { expectAccessible } from './axe';
 import { seed, stored, waitForStored, walletSeed } from './seedWallet';
 
-// Every catalogue but English is a chunk of its own, fetched when its language is wanted.
+// Every catalogue but English is a chunk of its own, fetched when its language is wanted, and so
+// are the kit's own texts for that language ("ja-JP").
 const japanese = buildMessages();
-const CATALOGUE_CHUNK = /\/messages_(\w+)-[\w-]+\.js$/;
+const CATALOGUE_CHUNK = /\/(?:messages_(\w+)|([a-z]{2}-[A-Z]{2}))-[\w-]+\.js$/;
 const ARABIC_CHUNK = /\/messages_ar-[\w-]+\.js$/;
 
 const { app, world } = useApp({ path: '/settings.json' });
 
-/** The catalogues the page fetched, by name, in order. */
+/** The catalogues and kit texts the page fetched, by name, in order. */
 function catalogueRequests(page: Page): string[] {
   const names: string[] = [];
   page.on('request', (request) => {
     const match = CATALOGUE_CHUNK.exec(new URL(request.url()).pathname);
-    if (match) names.push(match[1]!);
+    if (match) names.push(match[1] ?? match[2]!);
   });
   return names;
 }
@@ -44,7 +45,7 @@ const marked = (page: Page) => page.locator('[role="radio"][aria-checked="true"]
 const busyRows = (page: Page) => page.locator('[role="radio"][aria-busy="true"]').allTextContents();
 
 describe('catalogues fetched on demand', () => {
-  it('starts a stored Japanese profile in Japanese from the first frame, fetching the Japanese catalogue alone', async () => {
+  it('starts a stored Japanese profile in Japanese from the first frame, fetching the Japanese catalogue and kit texts alone', async () => {
     const { page } = app();
     await seed(page, { ...walletSeed(), locale: { k: 'string', v: 'ja' } });
     // every text the page ever puts on screen, from before its first script runs
@@ -69,7 +70,7 @@ describe('catalogues fetched on demand', () => {
     const seen = await page.evaluate(() => (window as unknown as { seenTexts: string[] }).seenTexts.join('\n'));
     expect(seen).toContain(japanese.text_2111);
     for (const text of [english.text_2111, english.zc, english.text_2046, english.wode]) expect(seen).not.toContain(text);
-    expect(fetched).toEqual(['ja']);
+    expect([...fetched].sort()).toEqual(['ja', 'ja-JP']);
     expect(await stored(page, 'locale')).toBe('ja');
   });
 

@@ -4,11 +4,12 @@ import arSA from 'antd-mobile/es/locales/ar-SA';
 import deDE from 'antd-mobile/es/locales/de-DE';
 import enUS from 'antd-mobile/es/locales/en-US';
 import faIR from 'antd-mobile/es/locales/fa-IR';
+import jaJP from 'antd-mobile/es/locales/ja-JP';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
 import zhTW from 'antd-mobile/es/locales/zh-TW';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Locale } from '../generated/l10n/Locale';
-import { resetMessagesForTests } from '../generated/l10n/messages_all';
+import { onMessagesLoaded, resetMessagesForTests } from '../generated/l10n/messages_all';
 import { S } from '../generated/l10n/S';
 import { followInterfaceLanguage } from './documentLocale';
 
@@ -53,6 +54,14 @@ describe('followInterfaceLanguage', () => {
   ])('loading %s gives lang %j, dir %j and the kit\'s own texts', async (locale, lang, dir, kit) => {
     await S.load(locale);
     expect([html.lang, html.dir, kitTitle()]).toEqual([lang, dir, kit.ErrorBlock.default.title]);
+  });
+
+  it('has the kit\'s texts of a fetched language in place when the language takes effect', async () => {
+    const seen: string[] = [];
+    const stopSeeing = onMessagesLoaded(() => seen.push(kitTitle()));
+    await S.load(new Locale('ja'));
+    stopSeeing();
+    expect(seen).toEqual([jaJP.ErrorBlock.default.title]);
   });
 
   it('follows every load, back to left to right', async () => {

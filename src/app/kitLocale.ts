@@ -1,43 +1,47 @@
-import arSA from 'antd-mobile/es/locales/ar-SA';
-import deDE from 'antd-mobile/es/locales/de-DE';
 import enUS from 'antd-mobile/es/locales/en-US';
-import esES from 'antd-mobile/es/locales/es-ES';
-import faIR from 'antd-mobile/es/locales/fa-IR';
-import idID from 'antd-mobile/es/locales/id-ID';
-import itIT from 'antd-mobile/es/locales/it-IT';
-import jaJP from 'antd-mobile/es/locales/ja-JP';
-import koKR from 'antd-mobile/es/locales/ko-KR';
-import msMY from 'antd-mobile/es/locales/ms-MY';
-import ptBR from 'antd-mobile/es/locales/pt-BR';
-import ruRU from 'antd-mobile/es/locales/ru-RU';
-import trTR from 'antd-mobile/es/locales/tr-TR';
-import viVN from 'antd-mobile/es/locales/vi-VN';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
-import zhTW from 'antd-mobile/es/locales/zh-TW';
+import { addCatalogueCompanion, type CatalogueName } from '../generated/l10n/messages_all';
 
 export type KitLocale = typeof enUS;
 
+type KitLocaleImport = () => Promise<{ default: KitLocale }>;
+
 // The kit has no Hindi, Filipino or Ukrainian texts; those fall back to English like our catalogues.
-const byCatalogue: ReadonlyMap<string, KitLocale> = new Map([
-  ['ar', arSA],
-  ['de', deDE],
+// English ships with the first bundle, and simplified Chinese too, as the kit's own provider
+// imports it for its default; every other language's texts come with its catalogue.
+const imports: Partial<Readonly<Record<CatalogueName, KitLocaleImport>>> = {
+  ar: () => import('antd-mobile/es/locales/ar-SA'),
+  de: () => import('antd-mobile/es/locales/de-DE'),
+  es: () => import('antd-mobile/es/locales/es-ES'),
+  fa: () => import('antd-mobile/es/locales/fa-IR'),
+  id: () => import('antd-mobile/es/locales/id-ID'),
+  it: () => import('antd-mobile/es/locales/it-IT'),
+  ja: () => import('antd-mobile/es/locales/ja-JP'),
+  ko: () => import('antd-mobile/es/locales/ko-KR'),
+  ms: () => import('antd-mobile/es/locales/ms-MY'),
+  pt: () => import('antd-mobile/es/locales/pt-BR'),
+  ru: () => import('antd-mobile/es/locales/ru-RU'),
+  tr: () => import('antd-mobile/es/locales/tr-TR'),
+  vi: () => import('antd-mobile/es/locales/vi-VN'),
+  zh_TW: () => import('antd-mobile/es/locales/zh-TW'),
+};
+
+const loaded = new Map<string, KitLocale>([
   ['en', enUS],
-  ['es', esES],
-  ['fa', faIR],
-  ['id', idID],
-  ['it', itIT],
-  ['ja', jaJP],
-  ['ko', koKR],
-  ['ms', msMY],
-  ['pt', ptBR],
-  ['ru', ruRU],
-  ['tr', trTR],
-  ['vi', viVN],
   ['zh_CN', zhCN],
-  ['zh_TW', zhTW],
 ]);
+
+/** Fetches the kit's texts for a catalogue, once; completes at once for English or a language the kit lacks. */
+export async function loadKitLocale(catalogueName: CatalogueName): Promise<void> {
+  const load = imports[catalogueName];
+  if (load === undefined || loaded.has(catalogueName)) return;
+  loaded.set(catalogueName, (await load()).default);
+}
+
+// every catalogue load brings the kit's texts along, so a language never shows with English kit texts
+addCatalogueCompanion(loadKitLocale);
 
 /** The UI kit's texts for the catalogue answering; English when none answers or the kit has none. */
 export function kitLocaleFor(catalogueName: string | null): KitLocale {
-  return (catalogueName !== null ? byCatalogue.get(catalogueName) : undefined) ?? enUS;
+  return (catalogueName !== null ? loaded.get(catalogueName) : undefined) ?? enUS;
 }

@@ -7,6 +7,7 @@ import {
   _findExact,
   _findGeneratedMessagesFor,
   _messagesExistFor,
+  addCatalogueCompanion,
   alternateLocale,
   answeringCatalogue,
   canonicalizedLocale,
@@ -154,6 +155,42 @@ describe('catalogues fetched on demand', () => {
     expect(S.isReady(new Locale('ja'))).toBe(true);
     void S.load(new Locale('ja'));
     expect(S.current().qx).toBe('キャンセル');
+  });
+
+  it('takes a language into effect only once its companion load is in too; English waits for none', async () => {
+    const asked: string[] = [];
+    let finish = () => {};
+    const remove = addCatalogueCompanion((name) => {
+      asked.push(name);
+      return new Promise<void>((resolve) => (finish = resolve));
+    });
+    try {
+      const chunk = holdCatalogue('ja', { qx: 'キャンセル' });
+      const loading = S.load(new Locale('ja'));
+      chunk.release();
+      await new Promise((r) => setTimeout(r, 0));
+      expect([defaultLocale(), S.isReady(new Locale('ja'))]).toEqual(['en_US', false]);
+      finish();
+      await loading;
+      await S.load(new Locale('en', 'US'));
+      expect([S.isReady(new Locale('ja')), asked]).toEqual([true, ['ja']]);
+    } finally {
+      remove();
+    }
+  });
+
+  it('fails a load whose companion fails, keeping the language in force', async () => {
+    await S.load(new Locale('de'));
+    const remove = addCatalogueCompanion((name) => (name === 'ja' ? Promise.reject(new Error('kit texts not loaded')) : Promise.resolve()));
+    try {
+      const chunk = holdCatalogue('ja', { qx: 'キャンセル' });
+      const loading = S.load(new Locale('ja'));
+      chunk.release();
+      await expect(loading).rejects.toThrow('kit texts not loaded');
+      expect([defaultLocale(), S.current().qx, S.isReady(new Locale('ja'))]).toEqual(['de', 'Abbrechen', false]);
+    } finally {
+      remove();
+    }
   });
 
   it('lets a request fail quietly; the load that needs the catalogue reports it', async () => {

@@ -57,6 +57,7 @@ const builtInImports: Readonly<Record<Exclude<CatalogueName, 'en'>, CatalogueImp
 };
 
 const imports = new Map<string, CatalogueImport>(Object.entries(builtInImports));
+const companions: ((name: CatalogueName) => Promise<void>)[] = [];
 const loadedModules = new Map<string, CatalogueModule>([['en', english]]);
 const inFlight = new Map<string, Promise<void>>();
 // counts resets, so a fetch begun before one does not land in the fresh state
@@ -73,9 +74,8 @@ function loaderOf(name: CatalogueName): () => Promise<void> {
     let loading = inFlight.get(name);
     if (loading === undefined) {
       const started = generation;
-      loading = imports
-        .get(name)!()
-        .then((module) => {
+      loading = Promise.all([imports.get(name)!(), ...companions.map((load) => load(name))])
+        .then(([module]) => {
           if (started === generation) loadedModules.set(name, module);
         })
         // not remembered here, so the next request asks again (a browser may keep answering with
@@ -97,6 +97,21 @@ function loaderOf(name: CatalogueName): () => Promise<void> {
 export const _deferredLibraries: ReadonlyMap<string, () => Promise<void>> = new Map(
   catalogueNames.map((name) => [name, loaderOf(name)]),
 );
+
+/**
+ * Adds a load that every catalogue's loader awaits together with its chunk, for texts kept
+ * outside the catalogues that must be in before the language takes effect. English's loader
+ * awaits nothing.
+ */
+export function addCatalogueCompanion(load: (name: CatalogueName) => Promise<void>): () => void {
+  // wrapped, so that each handle removes its own entry
+  const entry = (name: CatalogueName) => load(name);
+  companions.push(entry);
+  return () => {
+    const at = companions.indexOf(entry);
+    if (at >= 0) companions.splice(at, 1);
+  };
+}
 
 /** Fetches every catalogue's chunk, for tests that read the tables themselves. */
 export async function loadEveryCatalogueForTests(): Promise<void> {

@@ -2,7 +2,7 @@ import type { CSSProperties, ReactElement, ReactNode } from 'react';
 import { S } from '../../generated/l10n/S';
 import { Global } from '../common/base/Global';
 import { u } from '../common/utils/screen';
-import { inkButton } from '../common/utils/views';
+import { inkButton } from '../common/utils/appBar';
 import { getImgPath } from '../widgets/LoadAssetImage';
 import { Colours } from './Colours';
 import { Gaps } from './Gaps';

@@ -13,7 +13,7 @@ import { openInPlace } from '../router/openInPlace';
 import { useBuildContext, useRouteScope } from '../router/RouteScope';
 import { isLoginContext } from '../utils/loginGate';
 import { u } from '../utils/screen';
-import { getContextAppBar, inkButton } from '../utils/views';
+import { getContextAppBar, inkButton } from '../utils/appBar';
 import { Global } from './Global';
 import { closeLoadingDialog, showLoadingDialog } from './loadingDialog';
 

@@ -1,5 +1,5 @@
 import { fireEvent, screen } from '@testing-library/react';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform } from '../../../platform';
 import { createTestPlatform } from '../../../platform/doubles';
 import { findInOpenPopup, waitUntilGone } from '../../../ui/popupTesting';
@@ -45,6 +45,27 @@ describe('isLoginContext', () => {
     expect(isLoginContext(context)).toBe(false);
     fireEvent.click(await findInOpenPopup('Cancel'));
     await waitUntilGone('Import Wallet');
+    expect(context.navigator.stack).toHaveLength(1);
+  });
+});
+
+describe('isLoginContext with a sheet that cannot be fetched', () => {
+  afterEach(() => {
+    vi.doUnmock('../../widgets/dialog/SelectCountryDialog');
+    vi.resetModules();
+  });
+
+  it('answers false, logs the failure and opens nothing', async () => {
+    vi.resetModules();
+    vi.doMock('../../widgets/dialog/SelectCountryDialog', () => {
+      throw new Error('chunk not loaded');
+    });
+    const { isLoginContext: gate } = await import('./loginGate');
+    const { LogUtil } = await import('./LogUtil');
+    const warn = vi.spyOn(LogUtil, 'w').mockImplementation(() => {});
+    expect(gate(context)).toBe(false);
+    await vi.waitFor(() => expect(warn).toHaveBeenCalledWith(expect.stringContaining('wallet choice sheet not loaded')));
+    expect(screen.queryByText('Create New Wallet')).toBeNull();
     expect(context.navigator.stack).toHaveLength(1);
   });
 });

@@ -6,7 +6,8 @@ import { RefreshConfiguration, refreshDefaults } from '../../../ui/RefreshConfig
 import { AppNavigator } from '../router/AppNavigator';
 import { RefreshController } from './RefreshController';
 import type { LoadFooterState, RefreshHeaderState } from './refreshStates';
-import { buildErrorWidget, getClassicFooter, getContextAppBar, getHeaderBuilder, listViewBuilder, RefreshableList } from './views';
+import { getContextAppBar } from './appBar';
+import { buildErrorWidget, getClassicFooter, getHeaderBuilder, listViewBuilder, RefreshableList } from './views';
 
 // the animation engine draws on a canvas at load, which happy-dom does not have
 vi.mock('lottie-react', () => ({
