@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { allowOneOrigin } from '../http/cors.js';
 import { listenLoopback, newServer } from '../http/server.js';
 import { waitUnlessGone } from '../http/waitUnlessGone.js';
+import { RpcBook, type RpcRequest } from './rpcBook.js';
 
 export const DEFAULT_PROXY_DELAY_MS = 150;
 export const MAX_DELAY_MS = 120_000;
@@ -14,6 +15,8 @@ export interface DelayProxy {
   setDelay(ms: number): void;
   /** Requests being held or forwarded now; those answered by the node; those whose client left. */
   stats(): { inFlight: number; forwarded: number; abandoned: number };
+  /** Every POST's calls, and the answers the proxy gives in the node's place. */
+  rpc: RpcBook;
   close(): Promise<void>;
 }
 
@@ -25,12 +28,16 @@ export interface DelayProxyOptions {
   delayMs?: number;
 }
 
-/** A JSON-RPC stand-in for a slow node: holds each POST for the set delay, then passes it on. */
+/**
+ * A JSON-RPC stand-in for a slow node: holds each POST for the set delay, logs its calls, answers
+ * those an override matches and passes the rest on.
+ */
 export async function startDelayProxy(opts: DelayProxyOptions): Promise<DelayProxy> {
   let delay = opts.delayMs ?? DEFAULT_PROXY_DELAY_MS;
   let inFlight = 0;
   let forwarded = 0;
   let abandoned = 0;
+  const rpc = new RpcBook();
 
   const server: FastifyInstance = newServer();
   // The body goes on as it came; the node is the one to judge it.
@@ -50,18 +57,45 @@ export async function startDelayProxy(opts: DelayProxyOptions): Promise<DelayPro
         abandoned++;
         return reply.hijack();
       }
-      const res = await fetch(opts.target, {
-        method: 'POST',
-        headers: { 'content-type': String(req.headers['content-type'] ?? 'application/json') },
-        body: Buffer.isBuffer(req.body) ? new Uint8Array(req.body) : '',
-        signal: AbortSignal.any([gone.signal, AbortSignal.timeout(FORWARD_TIMEOUT_MS)]),
-      });
-      const text = await res.text();
-      forwarded++;
-      return reply
-        .code(res.status)
-        .type(res.headers.get('content-type') ?? 'application/json')
-        .send(text);
+      const raw = Buffer.isBuffer(req.body) ? new Uint8Array(req.body) : new Uint8Array();
+      const body = readJson(new TextDecoder().decode(raw));
+      rpc.record(body);
+      const elements: RpcRequest[] = Array.isArray(body) ? body : body && typeof body === 'object' ? [body as RpcRequest] : [];
+      const own = elements.map((call) => (call && typeof call === 'object' ? rpc.answer(call) : undefined));
+      const rest = elements.filter((_, i) => own[i] === undefined);
+      const contentType = String(req.headers['content-type'] ?? 'application/json');
+      const forward = (payload: Uint8Array<ArrayBuffer> | string) =>
+        fetch(opts.target, {
+          method: 'POST',
+          headers: { 'content-type': contentType },
+          body: payload,
+          signal: AbortSignal.any([gone.signal, AbortSignal.timeout(FORWARD_TIMEOUT_MS)]),
+        });
+      if (rest.length === elements.length) {
+        const res = await forward(raw);
+        const text = await res.text();
+        forwarded++;
+        return reply
+          .code(res.status)
+          .type(res.headers.get('content-type') ?? 'application/json')
+          .send(text);
+      }
+      const answers = own.slice();
+      if (rest.length > 0) {
+        const res = await forward(JSON.stringify(rest));
+        const node: unknown = readJson(await res.text());
+        forwarded++;
+        if (!Array.isArray(node)) return reply.code(502).type('application/json').send({ error: `node answered a batch with HTTP ${res.status}` });
+        const byId = new Map<string, object[]>();
+        for (const a of node as Array<{ id?: unknown }>) {
+          const key = JSON.stringify(a?.id ?? null);
+          byId.set(key, [...(byId.get(key) ?? []), a]);
+        }
+        elements.forEach((call, i) => {
+          if (answers[i] === undefined) answers[i] = byId.get(JSON.stringify(call.id ?? null))?.shift() ?? { jsonrpc: '2.0', id: call.id ?? null, error: { code: -32603, message: 'no answer from the node' } };
+        });
+      }
+      return reply.code(200).type('application/json').send(JSON.stringify(Array.isArray(body) ? answers : answers[0]));
     } catch (err) {
       if (gone.signal.aborted) {
         abandoned++;
@@ -87,8 +121,17 @@ export async function startDelayProxy(opts: DelayProxyOptions): Promise<DelayPro
       delay = ms;
     },
     stats: () => ({ inFlight, forwarded, abandoned }),
+    rpc,
     close: () => server.close(),
   };
+}
+
+function readJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return undefined;
+  }
 }
 
 export function isDelay(ms: unknown): ms is number {
