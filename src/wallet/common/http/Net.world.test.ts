@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { controlCall } from '../../../../sim/controlCall';
 import { startWorld, type World } from '../../../../sim/world';
 import { CaptureSink } from '../../../platform/log/double';
 import { MemoryPrefs } from '../../../platform/prefs/double';
@@ -67,14 +68,8 @@ afterEach(async () => {
   SpWalletUtil.reset();
 });
 
-async function control(method: string, path: string, body?: unknown): Promise<unknown> {
-  const res = await fetch(`${world.info.control}${path}`, {
-    method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${await res.text()}`);
-  return res.status === 204 ? null : res.json();
+function control(method: string, path: string, body?: unknown): Promise<unknown> {
+  return controlCall(world.info.control, method, path, body);
 }
 
 async function logged(path: string): Promise<Logged[]> {

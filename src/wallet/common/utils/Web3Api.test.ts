@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform } from '../../../platform';
 import { createTestPlatform, type TestPlatform } from '../../../platform/doubles';
+import { AmountFormatError } from './chainErrors';
 import { LogUtil } from './LogUtil';
 import { RPC_PING_INTERVAL_MS, Web3Api } from './Web3Api';
 import { closedPortUrl, eventually, startBlackHole, startFailingNode, startRpcNode, type RpcStandIn } from './testRpcNodes';
@@ -113,5 +114,78 @@ describe('the 30 s ping', () => {
     vi.advanceTimersByTime(RPC_PING_INTERVAL_MS);
     await eventually(() => node.calls.length === 3);
     expect(node.calls.filter((m) => m === 'web3_clientVersion')).toHaveLength(3);
+  });
+});
+
+describe('getInstances', () => {
+  it('is null without a node', () => {
+    expect(Web3Api.getInstances()).toBeNull();
+  });
+
+  it('makes a client on the current node without checking it', async () => {
+    const node = await track(startRpcNode());
+    Web3Api.rpcUrl = node.url;
+    const api = Web3Api.getInstances();
+    expect(api).not.toBeNull();
+    expect(Web3Api.getInstances()).toBe(api);
+    await eventually(() => Web3Api.client !== null);
+    expect(node.calls).toEqual([]);
+  });
+});
+
+describe('amounts', () => {
+  const api = () => {
+    Web3Api.rpcUrl = 'http://127.0.0.1:1';
+    return Web3Api.getInstances()!;
+  };
+
+  it.each([
+    ['1,000.5', 6, 1_000_500_000n],
+    ['0.1', 18, 10n ** 17n],
+    ['1.1', 18, 1_100_000_000_000_000_000n],
+    ['0.29', 2, 29n],
+    ['12.', 6, 12n * 10n ** 6n],
+    ['12.', 18, 12n * 10n ** 18n],
+    ['0.5000', 1, 5n],
+    ['123456789.123456789012345678901234567890', 30, 123456789_123456789012345678901234567890n],
+    ['1,234,567', 0, 1_234_567n],
+  ])('tokenInt(%s, %i) = %s', (text, decimals, units) => {
+    expect(api().tokenInt(text, decimals)).toBe(units);
+  });
+
+  it.each([
+    ['0.1234567', 6],
+    ['abc', 18],
+    ['', 18],
+    ['.', 18],
+    ['1,00.5', 6],
+    ['1,0000', 6],
+    ['1e3', 6],
+  ])('tokenInt(%j, %i) raises AmountFormatError', (text, decimals) => {
+    expect(() => api().tokenInt(text, decimals)).toThrow(AmountFormatError);
+  });
+
+  it.each([
+    [21_000n, 5_000_000_000n, '0.000105'],
+    [21_000n, 1_000_000_000n, '0.000021'],
+    [21_000n, 1n, '2.1e-14'],
+    [1_000_000n, 10n ** 12n, '1.0'],
+    [1n, 10n ** 12n, '0.000001'],
+    [1n, 10n ** 11n, '1e-7'],
+    // exact, where a float would have kept 17 digits
+    [123_456_789_012_345_678_901n, 10n ** 18n, '123456789012345678901.0'],
+    [10n ** 21n, 10n ** 18n, '1e+21'],
+  ])('_tofee(%s, %s) = %s', (gas, price, fee) => {
+    expect(api()._tofee(gas, price)).toBe(fee);
+  });
+
+  it.each([
+    [1_500_000_000_000_000_000n, '18', '1.5'],
+    [123456789_123456789_000000000n, '18', '123456789.12345678'],
+    [999n, '18', '0'],
+    [0n, '6', '0'],
+    [2_500_000_000_000_000_000n, '6', '2500000000000'],
+  ])('_getInWeiForNumber(%s, %s) = %s', (units, decimals, text) => {
+    expect(api()._getInWeiForNumber(units, decimals)).toBe(text);
   });
 });

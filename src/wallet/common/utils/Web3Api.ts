@@ -1,5 +1,9 @@
-import type { PublicClient } from 'viem';
+import type { Abi, Address, Hex, PublicClient } from 'viem';
+import { userNewWallet } from '../base/walletStore';
+import { FeeEstimateError } from './chainErrors';
+import { contractInterface, ERC20_ASSET, TRANSFER_ASSET } from './contractAssets';
 import { LogUtil } from './LogUtil';
+import { cutUnits, feeText, toBaseUnits } from './units';
 
 export type ChainClient = PublicClient;
 
@@ -18,11 +22,48 @@ function describe(error: unknown): string {
   return String(error);
 }
 
+type Viem = typeof import('viem');
+let viem: Viem | null = null;
+
+// loaded with the first node check, not with the first screen
+async function loadViem(): Promise<Viem> {
+  return (viem ??= await import('viem'));
+}
+
+function buildClient(lib: Viem, url: string): ChainClient {
+  // no retries: a dead node must fail the check at once, not after a back-off; calls made in one
+  // tick (balances of a token list) share one POST
+  return lib.createPublicClient({ transport: lib.http(url, { batch: true, timeout: CLIENT_TIMEOUT_MS, retryCount: 0 }) });
+}
+
 async function makeClient(url: string): Promise<ChainClient> {
-  // loaded with the first node check, not with the first screen
-  const { createPublicClient, http } = await import('viem');
-  // no retries: a dead node must fail the check at once, not after a back-off
-  return createPublicClient({ transport: http(url, { timeout: CLIENT_TIMEOUT_MS, retryCount: 0 }) });
+  return buildClient(await loadViem(), url);
+}
+
+/** A token contract interface bound to an address; calls go through the shared client of the moment. */
+export interface DeployedContract {
+  address: Address;
+  abi: Abi;
+  contractName: string | null;
+}
+
+/** The "transfer" call's parameters: recipient and amount in base units. */
+export type TransferParams = readonly [recipient: string, amount: bigint];
+
+const NATIVE_GAS = 21_000n;
+const ZERO_ADDRESS: Address = '0x0000000000000000000000000000000000000000';
+const BALANCE_DECIMALS = 8;
+
+function asAddress(lib: Viem, text: string): Address {
+  if (!lib.isAddress(text, { strict: false })) throw new Error(`not an address: ${text}`);
+  return text;
+}
+
+/** The node's own words for a failed call ("execution reverted"), not the client's wrapping. */
+function nodeText(error: unknown): string {
+  const details = (error as { details?: unknown }).details;
+  if (typeof details === 'string' && details) return details;
+  return error instanceof Error ? ((error as { shortMessage?: string }).shortMessage ?? error.message) : String(error);
 }
 
 export interface RpcDelayOptions {
@@ -32,8 +73,9 @@ export interface RpcDelayOptions {
 }
 
 /**
- * The shared chain client and the state the node selection sets before each rebuild. Reading
- * balances, fees and sending come later; this holds the node check, the ping and the latency probe.
+ * The wallet's way to the chains: the shared chain client and the state the node selection sets
+ * before each rebuild (node check, ping, latency probe), and the reads of balances, token
+ * metadata and fees on the current node.
  */
 export class Web3Api {
   /** The node every shared-client call goes to. */
@@ -48,6 +90,53 @@ export class Web3Api {
   static client: ChainClient | null = null;
 
   static #pingTimer: ReturnType<typeof setInterval> | null = null;
+  static #instance: Web3Api | null = null;
+  /** A client `getInstances` is still making, while the client library loads. */
+  static #building: Promise<void> = Promise.resolve();
+
+  /**
+   * The one reader, made on first call; without a shared client, one is made on the current node
+   * with no node check (as after a failed check). Null without a current node.
+   */
+  static getInstances(): Web3Api | null {
+    try {
+      if (!Web3Api.client) {
+        const url = Web3Api.rpcUrl;
+        if (!url) throw new Error('no RPC node chosen');
+        if (viem) Web3Api.client = buildClient(viem, url);
+        else
+          Web3Api.#building = loadViem().then(
+            (lib) => {
+              if (!Web3Api.client && Web3Api.rpcUrl === url) Web3Api.client = buildClient(lib, url);
+            },
+            (e: unknown) => LogUtil.w('chain client library did not load: ' + describe(e)),
+          );
+      }
+      return (Web3Api.#instance ??= new Web3Api());
+    } catch (e) {
+      LogUtil.w('Web3Api.getInstances: ' + describe(e));
+      return null;
+    }
+  }
+
+  /** The shared client at this step; a rebuild between two steps of a call moves the later ones. */
+  static async #client(): Promise<ChainClient> {
+    await Web3Api.#building;
+    const client = Web3Api.client;
+    if (!client) throw new Error('no chain client');
+    return client;
+  }
+
+  static #walletAddress(lib: Viem): Address {
+    const address = userNewWallet().address;
+    if (!address) throw new Error('no current wallet address');
+    return asAddress(lib, address);
+  }
+
+  async #read(contract: DeployedContract, functionName: string, args: readonly unknown[] = []): Promise<unknown> {
+    const client = await Web3Api.#client();
+    return client.readContract({ address: contract.address, abi: contract.abi, functionName, args });
+  }
 
   /** A new client on `url` when the node answers "web3_clientVersion", else null; never throws. */
   static async isNodeAvailable(url: string | null): Promise<ChainClient | null> {
@@ -142,9 +231,109 @@ export class Web3Api {
   static reset(): void {
     Web3Api.stopRpcPingTimer();
     Web3Api.client = null;
+    Web3Api.#building = Promise.resolve();
     Web3Api.rpcUrl = null;
     Web3Api.rpcUrlList = null;
     Web3Api.builtFor = null;
     Web3Api.chainId = 0;
+  }
+
+  /** The current wallet's native balance, in whole coins cut to 8 decimals. */
+  async ethBalance(): Promise<string> {
+    // the chain id is not used: a node that cannot give it fails the read before the balance
+    await (await Web3Api.#client()).getChainId();
+    const lib = await loadViem();
+    const wei = await (await Web3Api.#client()).getBalance({ address: Web3Api.#walletAddress(lib), blockTag: 'latest' });
+    return this._getInWeiForNumber(wei, '18');
+  }
+
+  /** The current wallet's balance of the token, in whole tokens cut to 8 decimals. */
+  async erc20TokenBalance(address: string, symbol: string): Promise<string> {
+    const known = symbol || (await this.getSymbol(address));
+    const contract = await this.initDeployedContract(address, known);
+    const units = await this.#read(contract, 'balanceOf', [Web3Api.#walletAddress(await loadViem())]);
+    const decimals = await this.getErc20Decimals(address, contract, { symbol: known });
+    return this._getInWeiForNumber(units as bigint, decimals);
+  }
+
+  /** The token's decimals, as decimal text. */
+  async getErc20Decimals(address: string, contract: DeployedContract | null, { symbol = '' }: { symbol?: string } = {}): Promise<string> {
+    const bound = contract ?? (await this.initDeployedContract(address, symbol));
+    const decimals = await this.#read(bound, 'decimals');
+    return BigInt(decimals as number | bigint).toString();
+  }
+
+  async getSymbol(address: string): Promise<string> {
+    const contract = await this.#bind(ERC20_ASSET, address);
+    return String(await this.#read(contract, 'symbol'));
+  }
+
+  /** The ERC-20 interface bound to the address; without a symbol the token must first give one. */
+  async initDeployedContract(address: string, symbol: string): Promise<DeployedContract> {
+    if (!symbol) await this.getSymbol(address);
+    return this.#bind(ERC20_ASSET, address);
+  }
+
+  /** The transfer interface bound to the address. */
+  fromAssets(address: string): Promise<DeployedContract> {
+    return this.#bind(TRANSFER_ASSET, address);
+  }
+
+  async #bind(asset: string, address: string): Promise<DeployedContract> {
+    const [lib, { abi, contractName }] = await Promise.all([loadViem(), contractInterface(asset)]);
+    return { address: asAddress(lib, address), abi, contractName };
+  }
+
+  /** The amount text in base units, exactly; raises `AmountFormatError` when it has none. */
+  tokenInt(text: string, decimals: number): bigint {
+    return toBaseUnits(text, decimals);
+  }
+
+  /** Base units in whole tokens, cut to 8 decimals; `decimals` is decimal text. */
+  _getInWeiForNumber(amount: bigint, decimals: string): string {
+    if (!/^\d+$/.test(decimals)) throw new Error(`not a token's decimals: ${decimals}`);
+    return cutUnits(amount, Number(decimals), BALANCE_DECIMALS);
+  }
+
+  /**
+   * Fee of sending the native coin (`contractAddress` empty) or the token at that address, in the
+   * native coin. The transfer interface is bound to that address for this estimate only.
+   */
+  async getTransferFee(sender: string, recipient: string, contractAddress: string): Promise<string> {
+    return this.getCommonFee(sender, [recipient, this.tokenInt('0', 0)], contractAddress);
+  }
+
+  /** Raises `FeeEstimateError` when the node cannot estimate the call, and any failure before it. */
+  async getCommonFee(sender: string, params: TransferParams, contractAddress: string | null | undefined): Promise<string> {
+    const lib = await loadViem();
+    const from = asAddress(lib, sender);
+    const client = await Web3Api.#client();
+    // the nonce is read only so that a node that cannot give it fails the estimate here
+    const [gasPrice] = await Promise.all([client.getGasPrice(), client.getTransactionCount({ address: from, blockTag: 'latest' })]);
+    const contract = await this.fromAssets(contractAddress || ZERO_ADDRESS);
+    const data: Hex = lib.encodeFunctionData({ abi: contract.abi, functionName: 'transfer', args: [asAddress(lib, params[0]), params[1]] });
+    if (!contractAddress) {
+      LogUtil.d(`fee estimate: gas ${NATIVE_GAS}, price ${gasPrice}`);
+      return this._tofee(NATIVE_GAS, gasPrice);
+    }
+    let gas: bigint;
+    try {
+      const estimate = await (await Web3Api.#client()).request({
+        method: 'eth_estimateGas',
+        params: [{ from, to: contract.address, value: '0x0', data }],
+      });
+      gas = BigInt(estimate);
+    } catch (e) {
+      throw new FeeEstimateError(nodeText(e), { cause: e });
+    }
+    LogUtil.d(`fee estimate: gas ${gas}, price ${gasPrice}`);
+    return this._tofee(gas, gasPrice);
+  }
+
+  /** Gas × price in the native coin, as the shortest text of the exact value (exponent form below 10^-6). */
+  _tofee(gas: bigint, price: bigint): string {
+    const fee = feeText(gas * price, 18);
+    LogUtil.d('fee: ' + fee);
+    return fee;
   }
 }

@@ -67,16 +67,19 @@ export async function startRpcNode(delayMs = 0): Promise<RpcStandIn> {
     state.open++;
     res.once('close', () => state.open--);
     void readBody(req).then((text) => {
-      let body: { method?: string; id?: unknown } = {};
+      let body: unknown = {};
       try {
-        body = JSON.parse(text) as typeof body;
+        body = JSON.parse(text);
       } catch {
         // answered below as an unknown method
       }
-      state.calls.push(body.method ?? '');
+      // a batching client sends arrays; each element is answered in place
+      const calls = (Array.isArray(body) ? body : [body]) as Array<{ method?: string; id?: unknown } | null>;
+      state.calls.push(...calls.map((c) => c?.method ?? ''));
+      const answers = calls.map((c) => answer(c?.method ?? '', c?.id ?? null));
       const timer = setTimeout(() => {
         res.writeHead(200, { 'Content-Type': 'application/json' });
-        res.end(JSON.stringify(answer(body.method ?? '', body.id ?? null)));
+        res.end(JSON.stringify(Array.isArray(body) ? answers : answers[0]));
       }, state.delayMs);
       res.once('close', () => clearTimeout(timer));
     });
@@ -96,7 +99,8 @@ export async function startDelayingProxy(target: string, delayMs: number): Promi
     });
     void readBody(req).then(async (text) => {
       try {
-        state.calls.push((JSON.parse(text) as { method?: string }).method ?? '');
+        const body = JSON.parse(text) as { method?: string } | Array<{ method?: string }>;
+        state.calls.push(...(Array.isArray(body) ? body : [body]).map((c) => c.method ?? ''));
       } catch {
         state.calls.push('');
       }

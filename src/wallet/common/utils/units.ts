@@ -1,0 +1,66 @@
+import { AmountFormatError } from './chainErrors';
+
+// groups of three after the first one to three digits: "1,000.5", never "1,00.5"
+const GROUPED = /^[+-]?\d{1,3}(,\d{3})+(\.\d*)?$/;
+const PLAIN = /^([+-]?)(\d*)(?:\.(\d*))?$/;
+
+function checkDecimals(decimals: number): void {
+  if (!Number.isInteger(decimals) || decimals < 0) throw new RangeError(`not a token's decimals: ${decimals}`);
+}
+
+/**
+ * An amount typed in whole tokens, in base units, exactly ("1,000.5" with 6 decimals is
+ * 1000500000). Unreadable text, and digits finer than the token's base unit, raise
+ * `AmountFormatError`: an amount is never silently changed.
+ */
+export function toBaseUnits(text: string, decimals: number): bigint {
+  checkDecimals(decimals);
+  if (text.includes(',') && !GROUPED.test(text)) throw new AmountFormatError(`${text} is not a valid amount`);
+  const match = PLAIN.exec(text.replaceAll(',', ''));
+  const [, sign = '', whole = '', fraction = ''] = match ?? [];
+  if (!match || (whole === '' && fraction === '')) throw new AmountFormatError(`${text} is not a valid amount`);
+  const digits = fraction.replace(/0+$/, '');
+  if (digits.length > decimals) throw new AmountFormatError(`${text} has more than ${decimals} decimals`);
+  const units = BigInt(whole || '0') * 10n ** BigInt(decimals) + BigInt((digits || '0').padEnd(decimals, '0').slice(0, decimals) || '0');
+  return sign === '-' ? -units : units;
+}
+
+/** Base units in whole tokens, cut (not rounded) to `places` decimals, without trailing zeros. */
+export function cutUnits(units: bigint, decimals: number, places: number): string {
+  checkDecimals(decimals);
+  const negative = units < 0n;
+  const scaled = ((negative ? -units : units) * 10n ** BigInt(places)) / 10n ** BigInt(decimals);
+  const whole = scaled / 10n ** BigInt(places);
+  const fraction = (scaled % 10n ** BigInt(places)).toString().padStart(places, '0').replace(/0+$/, '');
+  const text = fraction ? `${whole}.${fraction}` : `${whole}`;
+  return negative && scaled !== 0n ? '-' + text : text;
+}
+
+/**
+ * Base units in whole coins as the shortest text of the exact value, in the form fee presets
+ * read: an integer keeps ".0", below 10^-6 and from 10^21 it takes exponent form ("2.1e-14").
+ */
+export function feeText(units: bigint, decimals: number): string {
+  checkDecimals(decimals);
+  if (units === 0n) return '0.0';
+  const negative = units < 0n;
+  let m = negative ? -units : units;
+  let k = -decimals;
+  while (m % 10n === 0n) {
+    m /= 10n;
+    k++;
+  }
+  const s = m.toString();
+  const exponent = s.length - 1 + k;
+  let text: string;
+  if (exponent < -6 || exponent >= 21) {
+    const mantissa = s.length > 1 ? `${s[0]}.${s.slice(1)}` : s;
+    text = `${mantissa}e${exponent < 0 ? '-' : '+'}${Math.abs(exponent)}`;
+  } else if (k >= 0) {
+    text = s + '0'.repeat(k) + '.0';
+  } else {
+    const wholeDigits = s.length + k;
+    text = wholeDigits <= 0 ? '0.' + '0'.repeat(-wholeDigits) + s : `${s.slice(0, wholeDigits)}.${s.slice(wholeDigits)}`;
+  }
+  return negative ? '-' + text : text;
+}
