@@ -149,6 +149,8 @@ describe('amounts', () => {
     ['0.5000', 1, 5n],
     ['123456789.123456789012345678901234567890', 30, 123456789_123456789012345678901234567890n],
     ['1,234,567', 0, 1_234_567n],
+    ['1e3', 6, 10n ** 9n],
+    ['1.5E-2', 3, 15n],
   ])('tokenInt(%s, %i) = %s', (text, decimals, units) => {
     expect(api().tokenInt(text, decimals)).toBe(units);
   });
@@ -160,7 +162,8 @@ describe('amounts', () => {
     ['.', 18],
     ['1,00.5', 6],
     ['1,0000', 6],
-    ['1e3', 6],
+    [' 1', 6],
+    ['1e-7', 6],
   ])('tokenInt(%j, %i) raises AmountFormatError', (text, decimals) => {
     expect(() => api().tokenInt(text, decimals)).toThrow(AmountFormatError);
   });

@@ -1,12 +1,15 @@
 import { AmountFormatError } from './chainErrors';
+import { FormatError } from './numberErrors';
+import { Rational } from './Rational';
 
 // groups of three after the first one to three digits: "1,000.5", never "1,00.5"
 const GROUPED = /^[+-]?\d{1,3}(,\d{3})+(\.\d*)?$/;
-const PLAIN = /^([+-]?)(\d*)(?:\.(\d*))?$/;
 
 function checkDecimals(decimals: number): void {
   if (!Number.isInteger(decimals) || decimals < 0) throw new RangeError(`not a token's decimals: ${decimals}`);
 }
+
+const unitOf = (decimals: number) => new Rational(10n ** BigInt(decimals));
 
 /**
  * An amount typed in whole tokens, in base units, exactly ("1,000.5" with 6 decimals is
@@ -16,24 +19,23 @@ function checkDecimals(decimals: number): void {
 export function toBaseUnits(text: string, decimals: number): bigint {
   checkDecimals(decimals);
   if (text.includes(',') && !GROUPED.test(text)) throw new AmountFormatError(`${text} is not a valid amount`);
-  const match = PLAIN.exec(text.replaceAll(',', ''));
-  const [, sign = '', whole = '', fraction = ''] = match ?? [];
-  if (!match || (whole === '' && fraction === '')) throw new AmountFormatError(`${text} is not a valid amount`);
-  const digits = fraction.replace(/0+$/, '');
-  if (digits.length > decimals) throw new AmountFormatError(`${text} has more than ${decimals} decimals`);
-  const units = BigInt(whole || '0') * 10n ** BigInt(decimals) + BigInt((digits || '0').padEnd(decimals, '0').slice(0, decimals) || '0');
-  return sign === '-' ? -units : units;
+  let amount: Rational;
+  try {
+    amount = Rational.parse(text.replaceAll(',', ''));
+  } catch (e) {
+    if (e instanceof FormatError) throw new AmountFormatError(`${text} is not a valid amount`, { cause: e });
+    throw e;
+  }
+  const units = amount.times(unitOf(decimals));
+  if (!units.isInteger) throw new AmountFormatError(`${text} has more than ${decimals} decimals`);
+  return units.toInt();
 }
 
 /** Base units in whole tokens, cut (not rounded) to `places` decimals, without trailing zeros. */
 export function cutUnits(units: bigint, decimals: number, places: number): string {
   checkDecimals(decimals);
-  const negative = units < 0n;
-  const scaled = ((negative ? -units : units) * 10n ** BigInt(places)) / 10n ** BigInt(decimals);
-  const whole = scaled / 10n ** BigInt(places);
-  const fraction = (scaled % 10n ** BigInt(places)).toString().padStart(places, '0').replace(/0+$/, '');
-  const text = fraction ? `${whole}.${fraction}` : `${whole}`;
-  return negative && scaled !== 0n ? '-' + text : text;
+  const scale = unitOf(places);
+  return new Rational(units).div(unitOf(decimals)).times(scale).truncate().div(scale).toDecimalString();
 }
 
 /**
