@@ -138,6 +138,105 @@ export class Web3Api {
     return client.readContract({ address: contract.address, abi: contract.abi, functionName, args });
   }
 
+  /** The current wallet's native balance, in whole coins cut to 8 decimals. */
+  async ethBalance(): Promise<string> {
+    // the chain id is not used: a node that cannot give it fails the read before the balance
+    await (await Web3Api.#client()).getChainId();
+    const lib = await loadViem();
+    const wei = await (await Web3Api.#client()).getBalance({ address: Web3Api.#walletAddress(lib), blockTag: 'latest' });
+    return this._getInWeiForNumber(wei, '18');
+  }
+
+  /** The current wallet's balance of the token, in whole tokens cut to 8 decimals. */
+  async erc20TokenBalance(address: string, symbol: string): Promise<string> {
+    const known = symbol || (await this.getSymbol(address));
+    const contract = await this.initDeployedContract(address, known);
+    const units = await this.#read(contract, 'balanceOf', [Web3Api.#walletAddress(await loadViem())]);
+    const decimals = await this.getErc20Decimals(address, contract, { symbol: known });
+    return this._getInWeiForNumber(units as bigint, decimals);
+  }
+
+  /** The token's decimals, as decimal text. */
+  async getErc20Decimals(address: string, contract: DeployedContract | null, { symbol = '' }: { symbol?: string } = {}): Promise<string> {
+    const bound = contract ?? (await this.initDeployedContract(address, symbol));
+    const decimals = await this.#read(bound, 'decimals');
+    return BigInt(decimals as number | bigint).toString();
+  }
+
+  async getSymbol(address: string): Promise<string> {
+    const contract = await this.#bind(ERC20_ASSET, address);
+    return String(await this.#read(contract, 'symbol'));
+  }
+
+  /** The ERC-20 interface bound to the address; without a symbol the token must first give one. */
+  async initDeployedContract(address: string, symbol: string): Promise<DeployedContract> {
+    if (!symbol) await this.getSymbol(address);
+    return this.#bind(ERC20_ASSET, address);
+  }
+
+  /** The transfer interface bound to the address. */
+  fromAssets(address: string): Promise<DeployedContract> {
+    return this.#bind(TRANSFER_ASSET, address);
+  }
+
+  async #bind(asset: string, address: string): Promise<DeployedContract> {
+    const [lib, { abi, contractName }] = await Promise.all([loadViem(), contractInterface(asset)]);
+    return { address: asAddress(lib, address), abi, contractName };
+  }
+
+  /** The amount text in base units, exactly; raises `AmountFormatError` when it has none. */
+  tokenInt(text: string, decimals: number): bigint {
+    return toBaseUnits(text, decimals);
+  }
+
+  /** Base units in whole tokens, cut to 8 decimals; `decimals` is decimal text. */
+  _getInWeiForNumber(amount: bigint, decimals: string): string {
+    if (!/^\d+$/.test(decimals)) throw new Error(`not a token's decimals: ${decimals}`);
+    return cutUnits(amount, Number(decimals), BALANCE_DECIMALS);
+  }
+
+  /**
+   * Fee of sending the native coin (`contractAddress` empty) or the token at that address, in the
+   * native coin. The transfer interface is bound to that address for this estimate only.
+   */
+  async getTransferFee(sender: string, recipient: string, contractAddress: string): Promise<string> {
+    return this.getCommonFee(sender, [recipient, this.tokenInt('0', 0)], contractAddress);
+  }
+
+  /** Raises `FeeEstimateError` when the node cannot estimate the call, and any failure before it. */
+  async getCommonFee(sender: string, params: TransferParams, contractAddress: string | null | undefined): Promise<string> {
+    const lib = await loadViem();
+    const from = asAddress(lib, sender);
+    const client = await Web3Api.#client();
+    // the nonce is read only so that a node that cannot give it fails the estimate here
+    const [gasPrice] = await Promise.all([client.getGasPrice(), client.getTransactionCount({ address: from, blockTag: 'latest' })]);
+    const contract = await this.fromAssets(contractAddress || ZERO_ADDRESS);
+    const data: Hex = lib.encodeFunctionData({ abi: contract.abi, functionName: 'transfer', args: [asAddress(lib, params[0]), params[1]] });
+    if (!contractAddress) {
+      LogUtil.d(`fee estimate: gas ${NATIVE_GAS}, price ${gasPrice}`);
+      return this._tofee(NATIVE_GAS, gasPrice);
+    }
+    let gas: bigint;
+    try {
+      const estimate = await (await Web3Api.#client()).request({
+        method: 'eth_estimateGas',
+        params: [{ from, to: contract.address, value: '0x0', data }],
+      });
+      gas = BigInt(estimate);
+    } catch (e) {
+      throw new FeeEstimateError(nodeText(e), { cause: e });
+    }
+    LogUtil.d(`fee estimate: gas ${gas}, price ${gasPrice}`);
+    return this._tofee(gas, gasPrice);
+  }
+
+  /** Gas × price in the native coin, as the shortest text of the exact value (exponent form below 10^-6). */
+  _tofee(gas: bigint, price: bigint): string {
+    const fee = feeText(gas * price, 18);
+    LogUtil.d('fee: ' + fee);
+    return fee;
+  }
+
   /** A new client on `url` when the node answers "web3_clientVersion", else null; never throws. */
   static async isNodeAvailable(url: string | null): Promise<ChainClient | null> {
     if (!url) {
@@ -238,102 +337,4 @@ export class Web3Api {
     Web3Api.chainId = 0;
   }
 
-  /** The current wallet's native balance, in whole coins cut to 8 decimals. */
-  async ethBalance(): Promise<string> {
-    // the chain id is not used: a node that cannot give it fails the read before the balance
-    await (await Web3Api.#client()).getChainId();
-    const lib = await loadViem();
-    const wei = await (await Web3Api.#client()).getBalance({ address: Web3Api.#walletAddress(lib), blockTag: 'latest' });
-    return this._getInWeiForNumber(wei, '18');
-  }
-
-  /** The current wallet's balance of the token, in whole tokens cut to 8 decimals. */
-  async erc20TokenBalance(address: string, symbol: string): Promise<string> {
-    const known = symbol || (await this.getSymbol(address));
-    const contract = await this.initDeployedContract(address, known);
-    const units = await this.#read(contract, 'balanceOf', [Web3Api.#walletAddress(await loadViem())]);
-    const decimals = await this.getErc20Decimals(address, contract, { symbol: known });
-    return this._getInWeiForNumber(units as bigint, decimals);
-  }
-
-  /** The token's decimals, as decimal text. */
-  async getErc20Decimals(address: string, contract: DeployedContract | null, { symbol = '' }: { symbol?: string } = {}): Promise<string> {
-    const bound = contract ?? (await this.initDeployedContract(address, symbol));
-    const decimals = await this.#read(bound, 'decimals');
-    return BigInt(decimals as number | bigint).toString();
-  }
-
-  async getSymbol(address: string): Promise<string> {
-    const contract = await this.#bind(ERC20_ASSET, address);
-    return String(await this.#read(contract, 'symbol'));
-  }
-
-  /** The ERC-20 interface bound to the address; without a symbol the token must first give one. */
-  async initDeployedContract(address: string, symbol: string): Promise<DeployedContract> {
-    if (!symbol) await this.getSymbol(address);
-    return this.#bind(ERC20_ASSET, address);
-  }
-
-  /** The transfer interface bound to the address. */
-  fromAssets(address: string): Promise<DeployedContract> {
-    return this.#bind(TRANSFER_ASSET, address);
-  }
-
-  async #bind(asset: string, address: string): Promise<DeployedContract> {
-    const [lib, { abi, contractName }] = await Promise.all([loadViem(), contractInterface(asset)]);
-    return { address: asAddress(lib, address), abi, contractName };
-  }
-
-  /** The amount text in base units, exactly; raises `AmountFormatError` when it has none. */
-  tokenInt(text: string, decimals: number): bigint {
-    return toBaseUnits(text, decimals);
-  }
-
-  /** Base units in whole tokens, cut to 8 decimals; `decimals` is decimal text. */
-  _getInWeiForNumber(amount: bigint, decimals: string): string {
-    if (!/^\d+$/.test(decimals)) throw new Error(`not a token's decimals: ${decimals}`);
-    return cutUnits(amount, Number(decimals), BALANCE_DECIMALS);
-  }
-
-  /**
-   * Fee of sending the native coin (`contractAddress` empty) or the token at that address, in the
-   * native coin. The transfer interface is bound to that address for this estimate only.
-   */
-  async getTransferFee(sender: string, recipient: string, contractAddress: string): Promise<string> {
-    return this.getCommonFee(sender, [recipient, this.tokenInt('0', 0)], contractAddress);
-  }
-
-  /** Raises `FeeEstimateError` when the node cannot estimate the call, and any failure before it. */
-  async getCommonFee(sender: string, params: TransferParams, contractAddress: string | null | undefined): Promise<string> {
-    const lib = await loadViem();
-    const from = asAddress(lib, sender);
-    const client = await Web3Api.#client();
-    // the nonce is read only so that a node that cannot give it fails the estimate here
-    const [gasPrice] = await Promise.all([client.getGasPrice(), client.getTransactionCount({ address: from, blockTag: 'latest' })]);
-    const contract = await this.fromAssets(contractAddress || ZERO_ADDRESS);
-    const data: Hex = lib.encodeFunctionData({ abi: contract.abi, functionName: 'transfer', args: [asAddress(lib, params[0]), params[1]] });
-    if (!contractAddress) {
-      LogUtil.d(`fee estimate: gas ${NATIVE_GAS}, price ${gasPrice}`);
-      return this._tofee(NATIVE_GAS, gasPrice);
-    }
-    let gas: bigint;
-    try {
-      const estimate = await (await Web3Api.#client()).request({
-        method: 'eth_estimateGas',
-        params: [{ from, to: contract.address, value: '0x0', data }],
-      });
-      gas = BigInt(estimate);
-    } catch (e) {
-      throw new FeeEstimateError(nodeText(e), { cause: e });
-    }
-    LogUtil.d(`fee estimate: gas ${gas}, price ${gasPrice}`);
-    return this._tofee(gas, gasPrice);
-  }
-
-  /** Gas × price in the native coin, as the shortest text of the exact value (exponent form below 10^-6). */
-  _tofee(gas: bigint, price: bigint): string {
-    const fee = feeText(gas * price, 18);
-    LogUtil.d('fee: ' + fee);
-    return fee;
-  }
 }

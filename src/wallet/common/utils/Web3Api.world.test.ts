@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { readFile } from 'node:fs/promises';
-import { toHex } from 'viem';
+import { createPublicClient, custom, http, toHex } from 'viem';
 import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { controlCall } from '../../../../sim/controlCall';
@@ -113,6 +113,26 @@ describe('balances', () => {
     const methods = methodsOf(await rpcLog());
     expect(methods).not.toContain('web3_clientVersion');
     expect(methods).toContain('eth_getBalance');
+  });
+
+  it('takes each step to the client of that moment', async () => {
+    // a client that, while it answers the chain id, is replaced by a rebuild
+    const swapping = (next: () => typeof Web3Api.client) =>
+      createPublicClient({
+        transport: custom({
+          request: async ({ method }: { method: string }) => {
+            if (method !== 'eth_chainId') throw new Error(`old client asked for ${method}`);
+            Web3Api.client = next();
+            return toHex(31337);
+          },
+        }),
+      });
+    Web3Api.client = swapping(() => createPublicClient({ transport: http(chain.proxyUrl, { retryCount: 0 }) }));
+    expect(await api().ethBalance()).toBe('0');
+    expect(methodsOf(await rpcLog())).toEqual(['eth_getBalance']);
+
+    Web3Api.client = swapping(() => null);
+    await expect(api().ethBalance()).rejects.toThrow('no chain client');
   });
 
   it('fails a read whose node answers an error', async () => {
