@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { PAINT_FALLBACK_MS, afterFirstFrame, firstFrameCommitted, firstFrameDrawn, resetFirstFrameForTests } from './firstFrame';
+import { IDLE_LIMIT_MS, PAINT_FALLBACK_MS, afterFirstFrame, firstFrameCommitted, firstFrameDrawn, resetFirstFrameForTests } from './firstFrame';
 
 type PaintCallback = (list: { getEntries(): unknown[] }) => void;
 
-/** Paint timing as a browser reports it: the test says when the first paint happens. */
+/** Paint timing as a browser reports it: the test says when which paint happens. */
 class FakePaintObserver {
   static supportedEntryTypes = ['paint'];
   static last: FakePaintObserver | null = null;
@@ -17,8 +17,8 @@ class FakePaintObserver {
   disconnect() {
     this.connected = false;
   }
-  paint() {
-    if (this.connected) this.callback({ getEntries: () => [{ name: 'first-paint' }] });
+  paint(name = 'first-contentful-paint') {
+    if (this.connected) this.callback({ getEntries: () => [{ name }] });
   }
 }
 
@@ -34,11 +34,13 @@ afterEach(() => {
 });
 
 describe('afterFirstFrame', () => {
-  it('waits past the commit for the first paint', async () => {
+  it('waits past the commit and a paint of the background alone for the first contentful paint', async () => {
     const started: string[] = [];
     afterFirstFrame(() => started.push('web view'));
     firstFrameCommitted();
     await vi.advanceTimersByTimeAsync(500);
+    FakePaintObserver.last!.paint('first-paint');
+    await vi.advanceTimersByTimeAsync(1);
     expect(started).toEqual([]);
     FakePaintObserver.last!.paint();
     await vi.advanceTimersByTimeAsync(1);
@@ -47,6 +49,21 @@ describe('afterFirstFrame', () => {
     // once drawn, a late waiter starts at once
     afterFirstFrame(() => started.push('late'));
     expect(started).toEqual(['web view', 'late']);
+  });
+
+  it('starts the waiters in the next idle moment after the paint', async () => {
+    const idle: { run: () => void; timeout?: number }[] = [];
+    vi.stubGlobal('requestIdleCallback', (run: () => void, options?: { timeout?: number }) => idle.push({ run, timeout: options?.timeout }));
+    const run = vi.fn();
+    afterFirstFrame(run);
+    firstFrameCommitted();
+    FakePaintObserver.last!.paint();
+    await vi.advanceTimersByTimeAsync(IDLE_LIMIT_MS * 2);
+    expect(run).not.toHaveBeenCalled();
+    expect(idle).toEqual([{ run: expect.any(Function), timeout: IDLE_LIMIT_MS }]);
+    idle[0]!.run();
+    expect(run).toHaveBeenCalledOnce();
+    expect(firstFrameDrawn()).toBe(true);
   });
 
   it('starts the waiters anyway when no paint is ever reported, and only once', async () => {

@@ -201,11 +201,13 @@ describe('initGlobalWebView', () => {
     let start: (() => void) | null = null;
     const frame = initGlobalWebView({ schedule: (run) => (start = run), origin: ORIGIN, base: `${ORIGIN}/app/` });
     expect(Global.inAppWebView).toBe(frame);
-    expect(frame.isConnected).toBe(true);
     expect(frame.hidden).toBe(true);
+    // no browsing context before the first frame: it joins the document when it starts
+    expect(frame.isConnected).toBe(false);
     expect(frame.getAttribute('src')).toBeNull();
     expect(Global.webViewController).toBeNull();
     start!();
+    expect(frame.isConnected).toBe(true);
     const src = new URL(frame.getAttribute('src')!);
     expect(src.origin + src.pathname).toBe(`${ORIGIN}/app/assets/web/index.html`);
     expect(Global.webViewController).toBeInstanceOf(HiddenWebViewController);

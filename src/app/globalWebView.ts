@@ -146,8 +146,9 @@ export interface GlobalWebViewOptions {
 }
 
 /**
- * Creates the hidden frame on the hidden page and returns at once; the frame is loaded (and its
- * controller made) only once the first frame of the app has been drawn.
+ * Creates the hidden frame and returns at once; the frame joins the document and loads its page
+ * (and its controller is made) only once the first frame of the app has been drawn, as a frame in
+ * the document costs the start a browsing context of its own.
  */
 export function initGlobalWebView(opts: GlobalWebViewOptions = {}): HTMLIFrameElement {
   const doc = opts.document ?? document;
@@ -163,13 +164,13 @@ export function initGlobalWebView(opts: GlobalWebViewOptions = {}): HTMLIFrameEl
   frame.setAttribute('aria-hidden', 'true');
   frame.dataset.hiddenWebview = '';
   frame.style.cssText = 'position:absolute;width:0;height:0;border:0;visibility:hidden;pointer-events:none';
-  doc.body.append(frame);
   Global.inAppWebView = frame;
 
   schedule(() => {
+    doc.body.append(frame);
     const page = frame.contentWindow;
     if (!page) {
-      LogUtil.w('hidden page: the frame was taken out before it started');
+      LogUtil.w('hidden page: the frame has no window to start');
       return;
     }
     const loaded = new Promise<void>((resolve) => frame.addEventListener('load', () => resolve(), { once: true }));

@@ -27,13 +27,13 @@ function afterNextFrame(run: () => void): void {
 export function SplashPage() {
   const s = useS();
   const context = useBuildContext();
-  const [choice, setChoice] = useState<RouteChoice>(0);
+  // decided as the page starts, before its first frame, so that frame already holds the logo and slogan
+  const [choice] = useState<RouteChoice>(() => decideRouteChoice(walletExists()));
   const [fading, setFading] = useState(false);
   const [, rebuild] = useState(0);
 
   useEffect(() => {
     if (context) Global.getContext = context;
-    setChoice(decideRouteChoice(walletExists()));
     prepareLocale({
       getString: (k) => SpWalletUtil.getString(k),
       putString: (k, v) => SpWalletUtil.putString(k, v),
@@ -61,23 +61,21 @@ export function SplashPage() {
 
   return (
     <BaseState backgroundColor={Colours.background}>
-      {choice !== 0 && (
-        <main
-          data-splash=""
-          style={{
-            flex: 1,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
-            paddingBottom: u(90),
-            opacity,
-          }}
-        >
-          <AssetPicture image="icon_login_center" width={u(132)} height={u(132)} />
-          <p style={{ ...TextStyles.black16, margin: `${u(22)} ${u(40)} 0`, textAlign: 'center', lineHeight: 1.5 }}>{s.text_2111}</p>
-        </main>
-      )}
+      <main
+        data-splash=""
+        style={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          paddingBottom: u(90),
+          opacity,
+        }}
+      >
+        <AssetPicture image="icon_login_center" width={u(132)} height={u(132)} />
+        <p style={{ ...TextStyles.black16, margin: `${u(22)} ${u(40)} 0`, textAlign: 'center', lineHeight: 1.5 }}>{s.text_2111}</p>
+      </main>
     </BaseState>
   );
 }
