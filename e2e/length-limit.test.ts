@@ -77,11 +77,21 @@ describe('a name field limited to 12', () => {
     expect(await state(page)).toEqual({ text: 'ABCDEFGHIJKLMNO', start: 15, end: 15 });
   });
 
-  it('is accessible', async () => {
+  it.each([
+    ['light', false],
+    ['dark', true],
+  ])('is accessible in the %s theme', async (theme, dark) => {
     const { page } = app();
+    await page.evaluate((on) => {
+      if (on) localStorage.setItem('brivo.themeMode', JSON.stringify({ k: 'bool', v: true }));
+      else localStorage.removeItem('brivo.themeMode');
+    }, dark);
+    await page.reload();
+    await page.waitForFunction((want) => document.documentElement.dataset.theme === want, theme);
+    await field(page).click();
     await page.keyboard.type('钱包ab');
     expect((await state(page)).text).toBe('钱包ab');
-    await screenshot(page, 'length-limit-light');
-    await expectAccessible(page, 'the length-limit page');
+    await screenshot(page, `length-limit-${theme}`);
+    await expectAccessible(page, `the length-limit page, ${theme}`);
   });
 });
