@@ -57,6 +57,21 @@ describe('a name field limited to 12', () => {
     expect(await state(page)).toEqual({ text: 'abc一二三def', start: 6, end: 6 });
   });
 
+  it.each([
+    ['lets an input method spell past the limit and keeps the character within it', '一二三四五', '一二三四五文', 6],
+    ['refuses a composed character over the limit and puts the caret back', '一二三四五六', '一二三四五六', 6],
+  ])('%s', async (_, start, kept, caret) => {
+    const { page, context } = app();
+    await typeInto(page, start);
+    const ime = await context.newCDPSession(page);
+    for (const spelling of ['w', 'we', 'wen']) await ime.send('Input.imeSetComposition', { text: spelling, selectionStart: spelling.length, selectionEnd: spelling.length });
+    // the spelling stands whole while it is composed, over the limit or not
+    expect((await state(page)).text).toBe(`${start}wen`);
+    await ime.send('Input.insertText', { text: '文' });
+    await ime.detach();
+    await expect.poll(() => state(page)).toEqual({ text: kept, start: caret, end: caret });
+  });
+
   it('lets a full field be cleared', async () => {
     const { page } = app();
     await page.keyboard.type('abcdefghijkl');
