@@ -212,7 +212,7 @@ export class Rational {
 
   /** The shortest exact decimal text, or 10 rounded decimals for a value that does not terminate; never an exponent. */
   toDecimalString(): string {
-    if (this.isInteger) return this.toStringAsFixed(0);
+    if (this.isInteger) return this.numerator.toString();
     const { twos, fives, rest } = powersOfTwoAndFive(this.denominator);
     if (rest === ONE) {
       // exact: |numerator| × 10^scale / denominator is an integer, and its last digit is not 0
