@@ -23,6 +23,30 @@ function gcd(a: bigint, b: bigint): bigint {
   return a;
 }
 
+// a / b to the nearest integer, halves up (a ≥ 0, b > 0)
+function roundedQuotient(a: bigint, b: bigint): bigint {
+  const whole = a / b;
+  return TWO * (a % b) >= b ? whole + ONE : whole;
+}
+
+const FIVE_TO_16 = FIVE ** 16n;
+
+// n = 2^twos · 5^fives · rest, for n > 0
+function powersOfTwoAndFive(n: bigint): { twos: number; fives: number; rest: bigint } {
+  const twos = (n & -n).toString(2).length - 1;
+  let rest = n >> BigInt(twos);
+  let fives = 0;
+  while (rest % FIVE_TO_16 === ZERO) {
+    rest /= FIVE_TO_16;
+    fives += 16;
+  }
+  while (rest % FIVE === ZERO) {
+    rest /= FIVE;
+    fives++;
+  }
+  return { twos, fives, rest };
+}
+
 function readInteger(digits: string, text: string): bigint {
   if (!INTEGER_TEXT.test(digits)) throw new FormatError(text);
   return BigInt(digits);
@@ -147,8 +171,7 @@ export class Rational {
   /** The nearest integer, halves away from zero. */
   round(): Rational {
     const magnitude = abs(this.numerator);
-    let whole = magnitude / this.denominator;
-    if (TWO * (magnitude % this.denominator) >= this.denominator) whole += ONE;
+    const whole = roundedQuotient(magnitude, this.denominator);
     return Rational.reduced(this.isNegative ? -whole : whole, ONE);
   }
 
@@ -166,27 +189,14 @@ export class Rational {
   }
 
   get hasFinitePrecision(): boolean {
-    let rest = this.denominator;
-    while (rest % FIVE === ZERO) rest /= FIVE;
-    while (rest % TWO === ZERO) rest /= TWO;
-    return rest === ONE;
+    return powersOfTwoAndFive(this.denominator).rest === ONE;
   }
 
   /** The number of decimals of the terminating expansion. */
   get scale(): number {
-    if (!this.hasFinitePrecision) throw new StateError(`This number has an infinite precision: ${this.toString()}`);
+    const { twos, fives, rest } = powersOfTwoAndFive(this.denominator);
+    if (rest !== ONE) throw new StateError(`This number has an infinite precision: ${this.toString()}`);
     // the denominator is 2^a·5^b, so the expansion needs max(a, b) decimals
-    let twos = 0;
-    let fives = 0;
-    let rest = this.denominator;
-    while (rest % TWO === ZERO) {
-      rest /= TWO;
-      twos++;
-    }
-    while (rest % FIVE === ZERO) {
-      rest /= FIVE;
-      fives++;
-    }
     return Math.max(twos, fives);
   }
 
@@ -195,15 +205,22 @@ export class Rational {
     if (!Number.isSafeInteger(n) || n < 0) throw new ArgumentError();
     if (n === 0) return this.round().numerator.toString();
     const unit = TEN ** BigInt(n);
-    const scaled = this.abs().times(new Rational(unit)).round().numerator;
+    const scaled = roundedQuotient(abs(this.numerator) * unit, this.denominator);
     const fraction = (scaled % unit).toString().padStart(n, '0');
     return `${this.isNegative ? '-' : ''}${scaled / unit}.${fraction}`;
   }
 
   /** The shortest exact decimal text, or 10 rounded decimals for a value that does not terminate; never an exponent. */
   toDecimalString(): string {
-    if (this.isInteger) return this.toStringAsFixed(0);
-    let text = this.toStringAsFixed(this.hasFinitePrecision ? this.scale : INFINITE_DECIMALS);
+    if (this.isInteger) return this.numerator.toString();
+    const { twos, fives, rest } = powersOfTwoAndFive(this.denominator);
+    if (rest === ONE) {
+      // exact: |numerator| × 10^scale / denominator is an integer, and its last digit is not 0
+      const scale = Math.max(twos, fives);
+      const digits = ((abs(this.numerator) * TEN ** BigInt(scale)) / this.denominator).toString().padStart(scale + 1, '0');
+      return `${this.isNegative ? '-' : ''}${digits.slice(0, -scale)}.${digits.slice(-scale)}`;
+    }
+    let text = this.toStringAsFixed(INFINITE_DECIMALS);
     while (text.includes('.') && (text.endsWith('0') || text.endsWith('.'))) text = text.slice(0, -1);
     return text;
   }
