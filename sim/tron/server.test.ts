@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { secp256k1 } from '@noble/curves/secp256k1.js';
-import { readRawTransaction, readTransfer, readTrigger } from '../../src/tronPage/rawTransaction';
-import { addressOfKey, buildTransaction, bytes, hex, selectorOf, signTxId, TYPE_URL_PREFIX } from './protocol';
+import { readRawTransaction, readTransfer, readTrigger, signedBandwidth } from '../../src/tronPage/rawTransaction';
+import { addressOfKey, bandwidthOf, buildTransaction, bytes, hex, selectorOf, signTxId, TYPE_URL_PREFIX } from './protocol';
 import { CHAIN_PARAMETERS, SEED_SUN, TOKEN, TRANSFER_ENERGY, vectorTronAddress } from './seed';
 import { createTronServer, EXPIRY_MS, type TronServer } from './server';
 
@@ -132,6 +132,8 @@ describe('raw transactions', () => {
     expect(read.contracts[0]).toMatchObject({ type: 1, typeUrl: 'type.googleapis.com/protocol.TransferContract' });
     const t = readTransfer(read.contracts[0].value);
     expect([hex(t.owner), hex(t.to), t.amount]).toEqual([owner, to, 1_500_000n]);
+    // the page counts the bandwidth the node will charge
+    expect(signedBandwidth(raw.length)).toBe(bandwidthOf(new Uint8Array(raw), [new Uint8Array(65)]));
   });
 
   it('encode a contract call with its fee limit, and the page reads them back', () => {
