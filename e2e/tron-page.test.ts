@@ -23,6 +23,9 @@ async function control(method: string, path: string, body?: unknown): Promise<un
 
 type Read = { ok: true; value: unknown } | { ok: false; message: string };
 
+/** Whether the last read found the page's functions there when it started. */
+let pageReadyAtRead: boolean | null = null;
+
 /** With `address` as the current TRON wallet and a fresh hidden page, runs one read in the app. */
 function inApp(address: string, read: 'tronBalance' | 'tronTokenBalance' | 'estimate', args: unknown[] = []): Promise<Read> {
   return app().page.evaluate(
@@ -31,21 +34,26 @@ function inApp(address: string, read: 'tronBalance' | 'tronTokenBalance' | 'esti
       await h.useWallet(new h.NewWalletEntity({ id: 'w1', network: 'TRON', address }));
       // the read starts before the page has loaded: it waits for the load within its own time
       h.startHiddenPage();
+      const frame = document.querySelector<HTMLIFrameElement>('iframe[data-hidden-webview]');
+      const readyAtRead = Boolean((frame?.contentWindow as { brivoPage?: unknown } | null)?.brivoPage);
       try {
         if (read === 'estimate') {
           const controller = h.Global.webViewController as { callAsyncJavaScript(n: string, a: unknown[]): Promise<{ ok: boolean; value?: unknown; error?: { message: string } }> };
           const result = await controller.callAsyncJavaScript('getTronGasEstimate', args);
-          return result.ok ? { ok: true as const, value: result.value } : { ok: false as const, message: result.error!.message };
+          return { readyAtRead, read: result.ok ? { ok: true as const, value: result.value } : { ok: false as const, message: result.error!.message } };
         }
         const api = new h.Web3Api();
         const value = read === 'tronBalance' ? await api.tronBalance() : await api.tronTokenBalance(args[0] as string, args[1] as string);
-        return { ok: true as const, value };
+        return { readyAtRead, read: { ok: true as const, value } };
       } catch (e) {
-        return { ok: false as const, message: (e as Error).message };
+        return { readyAtRead, read: { ok: false as const, message: (e as Error).message } };
       }
     },
     [address, read, args] as const,
-  );
+  ).then(({ readyAtRead, read }) => {
+    pageReadyAtRead = readyAtRead;
+    return read;
+  });
 }
 
 beforeAll(() => {
@@ -74,6 +82,8 @@ describe('TRON reads through the hidden page', () => {
   ])('reads %s sun as %s TRX', async (sun, text) => {
     await control('POST', 'tron/accounts', { address: TRON_ADDRESS, sun, tokens: '0' });
     expect(await inApp(TRON_ADDRESS, 'tronBalance')).toEqual({ ok: true, value: text });
+    // the read was asked for before the page had loaded, and answered once it had
+    expect(pageReadyAtRead).toBe(false);
     const asked = (await control('GET', 'tron/requests')) as Array<{ path: string }>;
     expect(asked.map((r) => r.path)).toEqual(['wallet/getaccount']);
   });
