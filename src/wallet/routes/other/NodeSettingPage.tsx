@@ -3,6 +3,7 @@ import { useState, type CSSProperties } from 'react';
 import { useS } from '../../../generated/l10n/LocalizationScope';
 import { BaseState, useBaseState } from '../../common/base/BaseState';
 import { Global } from '../../common/base/Global';
+import type { Bundle } from '../../common/router/Bundle';
 import type { RoutePageProps } from '../../common/router/PageBuilder';
 import { LogUtil } from '../../common/utils/LogUtil';
 import { u } from '../../common/utils/screen';
@@ -13,7 +14,18 @@ import { LoadAssetImage } from '../../widgets/LoadAssetImage';
 import { RPCNodeItem, SpeedDot } from './RPCNodeItem';
 import './NodeSettingPage.css';
 
-const isNetworkList = (value: unknown): value is NetworkList => value instanceof NetworkList;
+/** The route's chain; anything else is read as no chain, so the page still opens. */
+function chainOf(bundle: Bundle | null): NetworkList {
+  const value = bundle?.getObject<unknown>('netWork');
+  if (value instanceof NetworkList) return value;
+  if (value !== null && value !== undefined) LogUtil.w('node settings: "netWork" is not a chain record');
+  return new NetworkList();
+}
+
+function textOf(bundle: Bundle | null, key: string): string | null {
+  const value = bundle?.getObject<unknown>(key);
+  return typeof value === 'string' ? value : null;
+}
 
 /** Rebuilds the chain client on the stored choice; the page does not wait for it. */
 function rebuild(): void {
@@ -28,10 +40,10 @@ function rebuild(): void {
 export function NodeSettingPage({ bundle }: RoutePageProps) {
   const s = useS();
   const base = useBaseState();
-  const [chain, setChain] = useState<NetworkList>(() => bundle?.getObject('netWork', isNetworkList) ?? new NetworkList());
+  const [chain, setChain] = useState(() => chainOf(bundle));
   const [adding, setAdding] = useState(false);
-  const name = bundle?.getString('name') ?? '';
-  const icon = bundle?.getString('titleImgStr') ?? undefined;
+  const name = textOf(bundle, 'name') ?? '';
+  const icon = textOf(bundle, 'titleImgStr') || undefined;
   const reread = () => setChain(Global.getIdNetworkList(chain.id));
 
   const choose = (url: string) => {
