@@ -149,6 +149,8 @@ describe('the node settings', () => {
     expect(await refused.isVisible()).toBe(true);
     expect(await refused.getByRole('textbox').getAttribute('aria-invalid')).toBe('true');
     expect((await ethereum(page)).customRpcUrlList).toEqual(['https://node.test:8545', typed]);
+    await screenshot(page, 'node-settings-add-dialog');
+    await expectAccessible(page, 'the add-node dialog');
     await refused.getByRole('textbox').fill('');
     await refused.getByRole('button', { name: 'Confirm' }).tap();
     await refused.waitFor({ state: 'detached' });
