@@ -71,6 +71,9 @@ async function swipeLeft(page: Page, r: Locator) {
   await page.waitForTimeout(400);
 }
 
+const DARK: Seed = { themeMode: { k: 'bool', v: true } };
+const ARABIC: Seed = { locale: { k: 'string', v: 'ar' } };
+
 describe('the node settings', () => {
   it('measures every recommended node: speed and height, and a closed port abnormal at once', async () => {
     const { page } = app();
@@ -202,8 +205,8 @@ describe('the node settings', () => {
   });
 
   it.each([
-    ['dark', { themeMode: { k: 'bool', v: true } }],
-    ['ar', { locale: { k: 'string', v: 'ar' } }],
+    ['dark', DARK],
+    ['ar', ARABIC],
   ] as const)('looks right in %s', async (name, extra) => {
     const { page } = app();
     await page.goto(new URL('/settings.json', world().info.app).href);
@@ -217,6 +220,14 @@ describe('the node settings', () => {
     await settle(page);
     await screenshot(page, `node-settings-${name}`);
     await expectAccessible(page, `the node settings (${name})`);
+    await page.getByRole('button', { name: extra === DARK ? 'Add Custom Node' : 'إضافة عقدة مخصصة' }).tap();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByRole('textbox').fill('node.test:8545');
+    await page.waitForTimeout(400);
+    await screenshot(page, `node-settings-add-dialog-${name}`);
+    await expectAccessible(page, `the add-node dialog (${name})`);
+    await dialog.getByRole('button').first().tap();
+    await dialog.waitFor({ state: 'detached' });
   });
 
   // last: the page clock stays installed for the rest of the file

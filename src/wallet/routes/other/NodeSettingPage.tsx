@@ -176,11 +176,13 @@ function AddNodeDialog({ onConfirm, onClose }: AddNodeDialogProps) {
       aria-label={s.text_2092}
       title={s.text_2092}
       closeOnMaskClick={false}
-      style={{ '--background-color': Colours.dialogBgColor, '--border-radius': '12px' }}
+      style={{ '--background-color': Colours.dialogBgColor, '--border-radius': '12px', '--adm-color-border': Colours.borderColorGrey } as CSSProperties}
       content={
         <input
           className="node-page__input"
           type="text"
+          // an address reads left to right in every language
+          dir="ltr"
           aria-label={s.text_2092}
           aria-invalid={refused || undefined}
           value={text}

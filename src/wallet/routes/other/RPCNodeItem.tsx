@@ -24,7 +24,9 @@ export function RPCNodeItem({ url, title, network, onTap }: RPCNodeItemProps) {
   return (
     <button type="button" className="node-page__row" aria-current={chosen || undefined} onClick={onTap}>
       <span className="node-page__row-title">
-        <span style={{ ...TextStyles.black14Bold, fontWeight: 600, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{title}</span>
+        <span style={{ ...TextStyles.black14Bold, fontWeight: 600, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+          <bdi>{title}</bdi>
+        </span>
         {chosen && <LoadAssetImage image="icon_select_dg" width={u(16)} height={u(16)} fit="contain" />}
       </span>
       <NodeFigures state={state} />
