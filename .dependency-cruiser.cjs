@@ -42,6 +42,13 @@ module.exports = {
       from: { path: '^src/wallet/' },
       to: { path: '^src/im/' },
     },
+    {
+      name: 'test-only-packages',
+      severity: 'error',
+      comment: 'decimal.js and fast-check check the exact numbers in tests and benches; protobufjs serves the stand-ins in sim/. The app ships none of them.',
+      from: { path: '^src/' },
+      to: { path: '(^|/)node_modules/(decimal\\.js|fast-check|protobufjs)/' },
+    },
   ],
   options: {
     doNotFollow: { path: 'node_modules' },

@@ -7,6 +7,9 @@ import type { Page } from 'playwright-core';
 export const PHRASE = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
 export const ADDRESS = '0x9858effd232b4033e47d90003d41ec34ecaeda94';
 const ETH_KEY = '0x1ab42cc412b618bdea3a599e3c9bae199ebf030895b039e9db1e30dafb12b727';
+// the same phrase at m/44'/195'/0'/0/0 (BIP44's TRON path), and its Base58Check address
+export const TRON_ADDRESS = 'TUEZSdKsoDHQMeZwihtdoBiN46zxhGWYdH';
+const TRON_KEY = 'b5a4cea271ff424d7c31dc12a3e43e401df7a40d7412a15750f3f0b6b5449a28';
 
 export function walletRecord(over: Record<string, unknown> = {}): Record<string, unknown> {
   return {
@@ -18,7 +21,10 @@ export function walletRecord(over: Record<string, unknown> = {}): Record<string,
     network: 'Ethereum',
     backups: '1',
     address: ADDRESS,
-    netWorkList: [{ id: '1', name: 'Ethereum', rpcUrl: null, chain: '31337', status: '1', address: ADDRESS, privateKey: ETH_KEY }],
+    netWorkList: [
+      { id: '1', name: 'Ethereum', rpcUrl: null, chain: '31337', status: '1', address: ADDRESS, privateKey: ETH_KEY },
+      { id: '3', name: 'TRON', rpcUrl: null, chain: '', status: '1', address: TRON_ADDRESS, privateKey: TRON_KEY },
+    ],
     ...over,
   };
 }
@@ -32,7 +38,14 @@ export function walletSeed(wallet = walletRecord()): Seed {
     userNewWallet: { k: 'string', v: JSON.stringify(wallet) },
     isLogin: { k: 'bool', v: true },
     // the chains the wallet was made on: a logged-in wallet keeps only these when the server's list arrives
-    networkList: { k: 'stringList', v: [JSON.stringify({ id: '1', name: 'Ethereum', icon: null, chain: '31337', status: '1' })] },
+    networkList: {
+      k: 'stringList',
+      v: [
+        { id: '1', name: 'Ethereum', icon: null, chain: '31337', status: '1' },
+        { id: '2', name: 'Brivo Testnet', icon: null, chain: '31338', status: '1' },
+        { id: '3', name: 'TRON', icon: null, chain: '', status: '1' },
+      ].map((chain) => JSON.stringify(chain)),
+    },
   };
 }
 

@@ -132,8 +132,8 @@ describe('control API', () => {
     expect(info).toEqual(JSON.parse(JSON.stringify(built.info)));
     expect(info.pids).toEqual(built.info.chains.map((c) => c.pid));
     // Two nodes, app, control, wallet server, two proxies, the black hole, the host and hostile pages, the engine,
-    // the object store, the messaging server, the web host, and the agreement host with its partner page.
-    expect(info.ports).toHaveLength(16);
+    // the object store, the messaging server, the web host, the TRON node, and the agreement host with its partner page.
+    expect(info.ports).toHaveLength(17);
     expect(info.ports).not.toContain(Number(new URL(info.closedPortUrl).port));
   });
 
@@ -182,6 +182,32 @@ describe('control API', () => {
   it.each(['1', '31339', 'abc'])('answers 404 for chain %s', async (chainId) => {
     const res = await postFund(built, chainId, { address: fresh, ether: '1' });
     expect(res.status).toBe(404);
+  });
+});
+
+describe('TRON stand-in', () => {
+  const control = (method: string, path: string, body?: unknown) =>
+    fetch(`${built.info.control}${path}`, { method, headers: body === undefined ? {} : { 'content-type': 'application/json' }, body: body === undefined ? undefined : JSON.stringify(body) });
+
+  it('is the TRON chain\'s listed node, answering JSON-RPC before the closed port', async () => {
+    const res = await fetch(`${built.info.walletServer.test}vorsa_api/wallet/chain_list`);
+    const tron = ((await res.json()) as { data: Array<{ name: string; rpc_url: string; rpc_url_list: string[] }> }).data.find((c) => c.name === 'TRON')!;
+    expect(tron.rpc_url).toBe(`${built.info.tron.url}jsonrpc`);
+    expect(tron.rpc_url_list).toEqual([tron.rpc_url, built.info.closedPortUrl]);
+    const answer = await fetch(tron.rpc_url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ jsonrpc: '2.0', id: 1, method: 'web3_clientVersion' }) });
+    expect(await answer.json()).toMatchObject({ id: 1, result: expect.any(String) });
+  });
+
+  it('sets and shows an account over the control API, and refuses what is not one', async () => {
+    const address = 'TLa2f6VPqDgRE67v1736s7bJ8Ray5wYjU7';
+    expect((await control('GET', `tron/accounts/${address}`)).status).toBe(404);
+    const set = await control('POST', 'tron/accounts', { address, sun: '1500000', tokens: '1000000' });
+    expect(await set.json()).toMatchObject({ address, sun: '1500000', tokens: '1000000' });
+    expect(await (await control('GET', `tron/accounts/${address}`)).json()).toMatchObject({ sun: '1500000' });
+    for (const body of [{ address: '0x00', sun: '1' }, { address, sun: '-1' }, { address, tokens: '1.5' }]) {
+      expect((await control('POST', 'tron/accounts', body)).status).toBe(400);
+    }
+    expect((await control('POST', 'tron/faults', { path: 'wallet/getaccount' })).status).toBe(400);
   });
 });
 

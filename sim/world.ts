@@ -32,6 +32,9 @@ import { fromRoot } from './paths.js';
 import { walletServerControl } from './wallet-server/control.js';
 import { CHAIN_NAMES } from './wallet-server/seed.js';
 import { createWalletServer } from './wallet-server/server.js';
+import { tronControl } from './tron/control.js';
+import { toBase58 } from './tron/protocol.js';
+import { createTronServer } from './tron/server.js';
 
 export const CHAIN_IDS = [31337, 31338] as const;
 const LISTED_ACCOUNTS = 4;
@@ -88,6 +91,8 @@ export interface WorldInfo {
   agreementElsewhere: string;
   walletServer: WalletServerInfo;
   chains: ChainInfo[];
+  /** The TRON full-node stand-in (its JSON-RPC under "jsonrpc") and its TRC-20 token ("T…"). */
+  tron: { url: string; token: string };
   /** Accepts connections and never answers. */
   blackHoleUrl: string;
   /** Refuses connections. */
@@ -184,6 +189,8 @@ export async function startWorld(opts: WorldOptions = {}): Promise<World> {
     closers.push(objects.close);
     const im = createImServer({ origin: appOrigin, appKeys: Object.values(IM_APP_KEYS), engine: engine.engine, objects, hostUserOfToken });
     closers.push(im.close);
+    const tron = createTronServer({ origin: appOrigin });
+    closers.push(tron.close);
     const agreement = createAgreementHost();
     closers.push(agreement.close);
     const controlServer = createControlServer(
@@ -192,10 +199,10 @@ export async function startWorld(opts: WorldOptions = {}): Promise<World> {
         hasChain: (chainId) => byId.has(chainId),
         fund: (chainId, address, amounts) => enqueue(byId.get(chainId)!, address, amounts),
       },
-      [walletServerControl(wallet), nodeControl(proxies, blackHole), hostControl(host), engineControl(engine.engine), imControl(im, objects), agreementControl(agreement)],
+      [walletServerControl(wallet), nodeControl(proxies, blackHole), hostControl(host), engineControl(engine.engine), imControl(im, objects), agreementControl(agreement), tronControl(tron)],
     );
     servers.push(appServer, controlServer);
-    const [app, control, walletAt, hostAt, engineAt, objectsAt, imAt] = await Promise.all([
+    const [app, control, walletAt, hostAt, engineAt, objectsAt, imAt, tronAt] = await Promise.all([
       listenLoopback(appServer),
       listenLoopback(controlServer),
       wallet.listen(),
@@ -203,6 +210,7 @@ export async function startWorld(opts: WorldOptions = {}): Promise<World> {
       engine.listen(),
       objects.listen(),
       im.listen(),
+      tron.listen(),
     ]);
     appUrl = app.url;
     const agreementAt = await agreement.listen();
@@ -227,6 +235,7 @@ export async function startWorld(opts: WorldOptions = {}): Promise<World> {
       blackHoleUrl: blackHole.url,
       closedUrl: closed.url,
       accounts: accounts.map((a) => a.address),
+      tron: { rpcUrl: `${tronAt.url}jsonrpc`, token: { ...tron.token, contract: toBase58(tron.token.contract) } },
     });
 
     info = {
@@ -243,11 +252,12 @@ export async function startWorld(opts: WorldOptions = {}): Promise<World> {
       agreementElsewhere: agreementAt.elsewhere,
       walletServer: { url: walletAt.url, test: `${walletAt.url}test/`, release: `${walletAt.url}release/`, config: `${walletAt.url}config/` },
       chains: chainInfos,
+      tron: { url: tronAt.url, token: toBase58(tron.token.contract) },
       blackHoleUrl: blackHole.url,
       closedPortUrl: closed.url,
       accounts,
       pids: chains.map(({ node }) => node.pid),
-      ports: [...chains.map(({ node }) => node.port), app.port, control.port, walletAt.port, ...proxyList.map((p) => p.port), blackHole.port, ...hostAt.ports, engineAt.port, objectsAt.port, imAt.api.port, imAt.web.port, ...agreementAt.ports],
+      ports: [...chains.map(({ node }) => node.port), app.port, control.port, walletAt.port, ...proxyList.map((p) => p.port), blackHole.port, ...hostAt.ports, engineAt.port, objectsAt.port, imAt.api.port, imAt.web.port, tronAt.port, ...agreementAt.ports],
       worldPid: process.pid,
     };
     log(`app at ${info.app}, host page at ${info.hostPage}, control at ${info.control}, wallet server at ${walletAt.url}`);
@@ -296,6 +306,7 @@ export function appSettings(info: WorldInfo) {
     // what the host page speaks: the bridge's channel and the key of its embedded flag
     hostChannel: HOST_CHANNEL,
     hostEmbeddedKey: EMBEDDED_FLAG_KEY,
+    tronNodeUrl: info.tron.url,
     chains: info.chains.map(({ chainId, rpcUrl, token }) => ({ chainId, rpcUrl, token: token.address })),
   };
 }

@@ -36,6 +36,8 @@ export interface Settings {
   imWebHost: string;
   /** Base of the preset-avatar storage; the pictures lie under "/avatar/". */
   avatarStorageBase: string;
+  /** The TRON full node the hidden page reads and sends through. */
+  tronNodeUrl: string;
   [key: string]: unknown;
 }
 
@@ -67,6 +69,7 @@ export const defaultSettings: Settings = {
   supportEmail: 'support@brivo.app',
   imWebHost: 'https://im.brivo.app',
   avatarStorageBase: 'https://static.brivo.app',
+  tronNodeUrl: 'https://tron-node.brivo.app/',
 };
 
 let current: Settings = defaultSettings;

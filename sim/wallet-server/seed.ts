@@ -17,6 +17,8 @@ export interface SeedInput {
   closedUrl: string;
   /** Addresses the seeded transfers run between. */
   accounts: string[];
+  /** The TRON stand-in's JSON-RPC address and its TRC-20 token ("T…"); the chain's node is the closed port without them. */
+  tron?: { rpcUrl: string; token: { contract: string; symbol: string; name: string; decimals: number } };
 }
 
 /** The chain list: each local chain behind its slow proxy, then the node, a black hole and a closed port. */
@@ -40,12 +42,15 @@ export function seedChains(db: Db, input: SeedInput): void {
     name: 'TRON',
     icon: badge('T', '#eb0029'),
     sort: String(list.length + 1),
-    rpc_url: input.closedUrl,
+    rpc_url: input.tron?.rpcUrl ?? input.closedUrl,
     chain: '',
     status: '1',
-    rpc_url_list: [input.closedUrl],
+    rpc_url_list: input.tron ? [input.tron.rpcUrl, input.closedUrl] : [input.closedUrl],
     currency_list: [
       { currency_name: 'TRX', icon: badge('T', '#eb0029'), contract_address: ZERO_ADDRESS, currency_decimals: '6', type: '2', usd_price: '0.1', cny_price: '0.72', project_name: 'TRON', circulation: '87000000000', intro: 'The native coin of TRON.' },
+      ...(input.tron
+        ? [{ currency_name: input.tron.token.symbol, icon: badge('T', '#26a17b'), contract_address: input.tron.token.contract, currency_decimals: String(input.tron.token.decimals), type: '1', usd_price: '1', cny_price: '7.2', project_name: input.tron.token.name, circulation: '1000000', intro: 'A TRC-20 test token of the local world.' }]
+        : []),
     ],
   });
   for (const chain of list) insertChain(db, chain);

@@ -86,8 +86,9 @@ describe('chain list', () => {
         { type: '1', contract_address: info.token.address, currency_decimals: '18' },
       ]);
     }
-    expect(data[2].rpc_url_list).toEqual([world.info.closedPortUrl]);
-    expect(data[2].rpc_url).toBe(world.info.closedPortUrl);
+    // TRON's node is the stand-in's JSON-RPC, before the closed port
+    expect(data[2].rpc_url_list).toEqual([`${world.info.tron.url}jsonrpc`, world.info.closedPortUrl]);
+    expect(data[2].rpc_url).toBe(`${world.info.tron.url}jsonrpc`);
   });
 
   it('changes statuses, adds and removes chains, refuses unknown ones whole, and resets', async () => {

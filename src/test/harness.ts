@@ -6,6 +6,7 @@
 // "?page=styles" samples of the wallet palette, text styles, gaps, lines and buttons;
 // "?page=im-views" the shared messaging views, avatars and the agreement page over a navigator.
 // "?page=im-notices" the messaging dialogs, sheets and notices over a root navigator.
+// "?page=length-limit" a wallet-name field limited by weighted length.
 // "?page=broken" a page that throws while it draws, under the real root and its error screen.
 // `engine` drives the messaging engine binding over the platform's channel, with video views.
 // `im` runs the messaging start and drives the facade, recording its listener sets.
@@ -25,6 +26,7 @@ import { CacheUtil } from '../wallet/common/utils/CacheUtil';
 import { navigatorHarness } from './navigatorHarness';
 import { ViewsHarnessPage, viewsHarness } from './ViewsGallery';
 import { StylesSamples } from './StylesSamples';
+import { LengthLimitSample } from './LengthLimitSample';
 import { ImViewsHarnessPage, imViewsHarness } from './ImViewsGallery';
 import { ImNoticesHarnessPage, imNoticesHarness } from './ImNoticesGallery';
 import * as juggleIm from '../juggle_im';
@@ -45,6 +47,7 @@ const pages = {
   styles: () => createElement(StylesSamples),
   'im-views': () => createElement(ImViewsHarnessPage),
   'im-notices': () => createElement(ImNoticesHarnessPage),
+  'length-limit': () => createElement(LengthLimitSample),
   broken: () => createElement(BrokenPage),
 } as const;
 

@@ -1,6 +1,7 @@
 // Test-only page (built with BRIVO_HARNESS=1, never released): lets end-to-end tests drive the
 // wallet core (store, chain list and node race, wallet-server client) in the real browser, on the
 // app's own origin, with the world's settings and real on-screen toasts.
+import { initGlobalWebView } from '../app/globalWebView';
 import { installPlatform } from '../platform';
 import { createWebPlatform } from '../platform/web';
 import { loadSettings } from '../settings';
@@ -43,6 +44,8 @@ const harness = {
   NewWalletEntity,
   useWallet,
   setImUser,
+  /** Makes the hidden page (the TRON functions' frame) at once, without waiting for a first frame. */
+  startHiddenPage: () => void initGlobalWebView({ schedule: (run) => run() }),
   DEFAULT_HTTP_UA,
   LOGIN_EXPIRED_TEXT,
   ready: start(),

@@ -11,6 +11,7 @@ import { appRoot } from '../../provider/appRoot';
 import { saveWalletAddressToServer } from '../http/saveWalletAddress';
 import type { BuildContext } from '../router/navigation';
 import { LogUtil } from '../utils/LogUtil';
+import { hiddenPage } from '../utils/pageScripts';
 import { SpWalletUtil } from '../utils/spUtil';
 import { AppState } from './AppState';
 import * as chains from './chainList';
@@ -117,7 +118,12 @@ export class Global extends AppState {
   static chatBackgroundUrl: string | null = null;
   /** The hidden web view running the TRON page, and its controller once the page has loaded. */
   static inAppWebView: unknown = null;
-  static webViewController: unknown = null;
+  static get webViewController(): unknown {
+    return hiddenPage.controller;
+  }
+  static set webViewController(controller: unknown) {
+    hiddenPage.controller = controller;
+  }
 
   // ---- operations ------------------------------------------------------------------------
 

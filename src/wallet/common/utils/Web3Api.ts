@@ -1,5 +1,8 @@
 import type { PublicClient } from 'viem';
 import { LogUtil } from './LogUtil';
+import { userNewWallet } from '../base/walletStore';
+import { hiddenPage } from './pageScripts';
+import { Rational } from './Rational';
 
 export type ChainClient = PublicClient;
 
@@ -8,6 +11,8 @@ export const RPC_PING_INTERVAL_MS = 30_000;
 const CLIENT_TIMEOUT_MS = 10_000;
 /** A latency probe without a caller's signal still ends; the node race aborts its probes much earlier. */
 export const RPC_DELAY_TIMEOUT_MS = 15_000;
+/** A page read waits this long, the page's own load included. */
+export const TRON_PAGE_TIMEOUT_MS = 20_000;
 const BLOCK_NUMBER_BODY = JSON.stringify({ jsonrpc: '2.0', method: 'eth_blockNumber', params: [], id: 1 });
 
 function describe(error: unknown): string {
@@ -184,4 +189,46 @@ export class Web3Api {
     Web3Api.builtFor = null;
     Web3Api.chainId = 0;
   }
+
+  // ---- TRON, through the hidden page --------------------------------------------------------
+
+  /** The current wallet's TRX balance, cut to 8 decimals. */
+  async tronBalance(): Promise<string> {
+    const value = await Web3Api.#runPageScript('getTrxBalance', [userNewWallet().address ?? '']);
+    // a zero balance is an answer; nothing at all is a failure
+    if (value === null || value === undefined || value === '' || value === false) throw new Error('getTrxBalance: no balance');
+    const sun = typeof value === 'number' ? Math.trunc(value) : value;
+    return Web3Api.#cutUnits(Web3Api.#readInteger(String(sun), 10, 'getTrxBalance'), '6');
+  }
+
+  /** The current wallet's balance of a TRC-20 token with `decimals` (text), cut to 8 decimals. */
+  async tronTokenBalance(contractAddress: string, decimals: string): Promise<string> {
+    const value = await Web3Api.#runPageScript('getTokenBalance', [contractAddress, userNewWallet().address ?? '']);
+    if (!value || typeof value !== 'object') throw new Error('getTokenBalance: no balance');
+    const { _hex, hex } = value as { _hex?: unknown; hex?: unknown };
+    const text = _hex ?? hex;
+    if (typeof text !== 'string') throw new Error('getTokenBalance: no hexadecimal balance');
+    return Web3Api.#cutUnits(Web3Api.#readInteger(text.slice(2), 16, 'getTokenBalance'), decimals);
+  }
+
+  static #runPageScript = async (name: string, args: unknown[]): Promise<unknown> => {
+    const scripts = hiddenPage.scripts();
+    if (!scripts) throw new Error(`${name}: the hidden page is not there yet`);
+    const result = await scripts.callAsyncJavaScript(name, args, { timeoutMs: TRON_PAGE_TIMEOUT_MS });
+    if (!result.ok) throw new Error(result.error.message);
+    return result.value;
+  };
+
+  static #readInteger = (text: string, radix: 10 | 16, name: string): bigint => {
+    if (!(radix === 10 ? /^\d+$/ : /^[0-9a-fA-F]+$/).test(text)) throw new Error(`${name}: the balance is not a whole number`);
+    return BigInt(radix === 10 ? text : `0x${text}`);
+  };
+
+  /** Base units as whole coins: exact, cut (not rounded) to 8 decimals. */
+  static #cutUnits = (units: bigint, decimals: string): string => {
+    if (!/^\d{1,3}$/.test(decimals)) throw new Error(`decimals "${decimals}" are not a whole number`);
+    const places = 10n ** 8n;
+    const exact = new Rational(units, 10n ** BigInt(decimals));
+    return new Rational(exact.times(new Rational(places)).truncate().toInt(), places).toDecimalString();
+  };
 }

@@ -1,0 +1,36 @@
+// The TRON module of the hidden page: built with the app into assets/web/tron.js and loaded by
+// the page itself; it reaches the full node named by the app's settings.
+import { defaultSettings } from '../settings';
+import { tronPage, type NodePost } from './tronPage';
+
+const CALL_TIMEOUT_MS = 15_000;
+
+interface BrivoPage {
+  register(name: string, fn: (...args: unknown[]) => unknown): void;
+}
+
+const nodeBase: Promise<string> = fetch(new URL('../../settings.json', location.href), { cache: 'no-store' })
+  .then((res) => (res.ok ? (res.json() as Promise<unknown>) : null))
+  .catch(() => null)
+  .then((raw) => {
+    const url = raw && typeof raw === 'object' ? (raw as { tronNodeUrl?: unknown }).tronNodeUrl : undefined;
+    const base = typeof url === 'string' && url ? url : defaultSettings.tronNodeUrl;
+    return base.endsWith('/') ? base : `${base}/`;
+  });
+
+const post: NodePost = async (path, body) => {
+  const res = await fetch(new URL(path, await nodeBase), {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify(body),
+    signal: AbortSignal.timeout(CALL_TIMEOUT_MS),
+  });
+  if (!res.ok) throw new Error(`${path}: the node answered HTTP ${res.status}`);
+  return res.json();
+};
+
+const page = tronPage(post);
+const register = (window as unknown as { brivoPage: BrivoPage }).brivoPage.register;
+register('getTrxBalance', (walletAddress) => page.getTrxBalance(walletAddress));
+register('getTokenBalance', (contractAddress, walletAddress) => page.getTokenBalance(contractAddress, walletAddress));
+register('getTronGasEstimate', (contractAddress, toAddress, amount) => page.getTronGasEstimate(contractAddress, toAddress, amount));
