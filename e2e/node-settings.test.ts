@@ -173,7 +173,7 @@ describe('the node settings', () => {
     expect(await row(page, 'https://node.test:8545').count()).toBe(0);
   });
 
-  it('lists the chains but the disabled ones behind the top-right button', async () => {
+  it('lists the chains but the disabled ones behind the top-right button, and TRON measures green', async () => {
     const { page } = app();
     const three: Seed = {
       ...walletSeed(),
@@ -198,7 +198,8 @@ describe('the node settings', () => {
       await expectAccessible(page, 'the chain list of the node settings');
       await list.getByRole('button', { name: 'TRON' }).tap();
       await page.getByRole('heading', { name: 'TRON' }).waitFor();
-      await row(page, 'TRON 1').waitFor();
+      // the TRON stand-in answers the node probes on its JSON-RPC address
+      expect((await figures(row(page, 'TRON 1'))).speed).toBe('Fast');
     } finally {
       await control('wallet-server/chains', { method: 'PUT', body: JSON.stringify({ status: { '2': '1' } }) });
     }
