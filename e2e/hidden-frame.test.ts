@@ -23,8 +23,8 @@ async function openNodeSettings(page: Page) {
   await page.goto(world().info.app);
   await page.getByRole('tab', { name: 'ME' }).tap({ timeout: 15_000 });
   await page.getByRole('button', { name: 'Node Settings' }).tap();
-  await page.getByRole('heading', { name: 'NodeSettingPage' }).waitFor({ timeout: 5_000 });
-  await expect.poll(() => page.getByRole('heading', { name: 'NodeSettingPage' }).count()).toBe(1);
+  await page.getByRole('heading', { name: 'Recommended Nodes' }).waitFor({ timeout: 5_000 });
+  await expect.poll(() => page.getByRole('heading', { name: 'Recommended Nodes' }).count()).toBe(1);
 }
 
 async function hiddenPage(page: Page): Promise<Frame> {
@@ -46,7 +46,7 @@ function callBacktrack(frame: Frame, args: unknown[]): Promise<unknown> {
   );
 }
 
-const nodePageShown = async (page: Page) => (await page.getByRole('heading', { name: 'NodeSettingPage' }).count()) === 1;
+const nodePageShown = async (page: Page) => (await page.getByRole('heading', { name: 'Recommended Nodes' }).count()) === 1;
 
 describe('the hidden page', () => {
   it('is a hidden frame of the app\'s own origin, started only after the first paint', async () => {
@@ -82,7 +82,7 @@ describe('the hidden page', () => {
     await openNodeSettings(page);
     const frame = await hiddenPage(page);
     expect(await callBacktrack(frame, args)).toBeNull();
-    await page.getByRole('heading', { name: 'NodeSettingPage' }).waitFor({ state: 'detached', timeout: 5_000 });
+    await page.getByRole('heading', { name: 'Recommended Nodes' }).waitFor({ state: 'detached', timeout: 5_000 });
     expect(await page.getByRole('navigation').isVisible()).toBe(true);
   });
 
@@ -139,7 +139,7 @@ describe('the hidden page', () => {
       const call = { channel, id: 1000, method: 'BacktrackToApp', arguments: ['{}'] };
       window.dispatchEvent(new MessageEvent('message', { data: call, origin: location.origin, source: hidden }));
     }, CHANNEL);
-    await page.getByRole('heading', { name: 'NodeSettingPage' }).waitFor({ state: 'detached', timeout: 5_000 });
+    await page.getByRole('heading', { name: 'Recommended Nodes' }).waitFor({ state: 'detached', timeout: 5_000 });
   });
 
   it('answers "not implemented" for a handler the app does not have, and keeps the page\'s console to itself in a release build', async () => {

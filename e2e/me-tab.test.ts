@@ -136,15 +136,14 @@ describe('the "me" tab', () => {
     expect(await stored(page, 'locale')).toBe('en-us');
   });
 
-  it('opens the node settings with the chain name, the chain entry and its icon', async () => {
+  it('opens the node settings of the current chain, titled by its name', async () => {
     const { page } = app();
     await openMeTab(page);
     await page.getByRole('button', { name: 'Node Settings' }).tap();
-    await page.getByRole('heading', { name: 'NodeSettingPage' }).waitFor({ timeout: 5_000 });
-    await expectAccessible(page, 'the node settings stand-in');
-    expect(await page.getByRole('region', { name: 'Bundle keys' }).getByRole('listitem').allTextContents()).toEqual(['name', 'netWork', 'titleImgStr']);
+    await page.getByRole('heading', { name: 'Ethereum' }).waitFor({ timeout: 5_000 });
+    await page.getByRole('heading', { name: 'Recommended Nodes' }).waitFor();
     await (await settled(page.getByRole('button', { name: 'Back' }))).tap();
-    await page.getByRole('heading', { name: 'NodeSettingPage' }).waitFor({ state: 'detached', timeout: 5_000 });
+    await page.getByRole('heading', { name: 'Ethereum' }).waitFor({ state: 'detached', timeout: 5_000 });
     expect(await page.getByRole('navigation').isVisible()).toBe(true);
   });
 

@@ -100,17 +100,17 @@ describe('the navigator', () => {
   it('slides a pushed page in from the right and out again on Back', async () => {
     const { page } = app();
     const width = page.viewportSize()!.width;
-    const entering = await sampleTitleLeft(page, 'ChainNodePage', 'push:chain_node_page');
+    const entering = await sampleTitleLeft(page, 'Node Settings', 'push:chain_node_page');
     expect(entering.length).toBeGreaterThan(5);
     expect(entering[0]).toBeGreaterThan(width / 2);
     expect(entering.some((x) => x > 10 && x < width - 10)).toBe(true);
     expect(entering.at(-1)).toBe(0);
     for (let i = 1; i < entering.length; i++) expect(entering[i]).toBeLessThanOrEqual(entering[i - 1]!);
 
-    const leaving = await sampleTitleLeft(page, 'ChainNodePage', 'back');
+    const leaving = await sampleTitleLeft(page, 'Node Settings', 'back');
     expect(leaving[0]).toBeLessThan(width / 2);
     expect(leaving.some((x) => x > 10 && x < width - 10)).toBe(true);
-    await heading(page, 'ChainNodePage').waitFor({ state: 'detached' });
+    await heading(page, 'Node Settings').waitFor({ state: 'detached' });
     expect(await routeName(page)).toBe('first_screen');
   });
 
@@ -120,14 +120,14 @@ describe('the navigator', () => {
     await settled(page, 'BackUpPage');
     // a push drops the entries ahead of it, so only from here on the count is exact
     const before = await historyLength(page);
-    await push(page, 'node_setting_page', { name: 'BNB Chain', netWork: null, titleImgStr: '' });
-    await settled(page, 'NodeSettingPage', 'BackUpPage');
+    await push(page, 'transfer_page', { name: 'BNB Chain', netWork: null, titleImgStr: '' });
+    await settled(page, 'TransferPage', 'BackUpPage');
     expect(await historyLength(page)).toBe(before + 1);
-    expect(await routeName(page)).toBe('node_setting_page');
+    expect(await routeName(page)).toBe('transfer_page');
     await screenshot(page, 'route-placeholder-keys-light');
 
     await page.goBack();
-    await settled(page, 'BackUpPage', 'NodeSettingPage');
+    await settled(page, 'BackUpPage', 'TransferPage');
     expect(await routeName(page)).toBe('backups_ecure_page');
     await page.goBack();
     await settled(page, 'First screen', 'BackUpPage');
@@ -175,8 +175,8 @@ describe('the navigator', () => {
     const { page } = app();
     const first = await page.evaluate(() => JSON.stringify(history.state));
     await push(page, 'chain_node_page');
-    await settled(page, 'ChainNodePage');
-    const resting = await heading(page, 'ChainNodePage').boundingBox();
+    await settled(page, 'Node Settings');
+    const resting = await heading(page, 'Node Settings').boundingBox();
     const swipe = async (toX: number) => {
       await page.mouse.move(4, 320);
       await page.mouse.down();
@@ -188,11 +188,11 @@ describe('the navigator', () => {
     await swipe(110);
     await page.waitForFunction(() => !document.querySelector('[data-phase="settle"]'));
     expect(await stack(page)).toEqual(['first_screen', 'chain_node_page']);
-    await settled(page, 'ChainNodePage');
-    expect(await heading(page, 'ChainNodePage').boundingBox()).toEqual(resting);
+    await settled(page, 'Node Settings');
+    expect(await heading(page, 'Node Settings').boundingBox()).toEqual(resting);
 
     await swipe(280);
-    await heading(page, 'ChainNodePage').waitFor({ state: 'detached' });
+    await heading(page, 'Node Settings').waitFor({ state: 'detached' });
     expect(await stack(page)).toEqual(['first_screen']);
     expect(await routeName(page)).toBe('first_screen');
     // the history followed the swipe back to the first screen's entry
@@ -261,9 +261,9 @@ describe('the navigator', () => {
     const { page } = app();
     await page.evaluate(() => localStorage.setItem('brivo.themeMode', JSON.stringify({ k: 'bool', v: true })));
     await openHarness(page);
-    await push(page, 'node_setting_page', { netWork: null, name: 'BNB Chain', titleImgStr: '' });
-    await settled(page, 'NodeSettingPage');
-    const background = await heading(page, 'NodeSettingPage').evaluate((el) => getComputedStyle(el.closest('.route-placeholder')!).backgroundColor);
+    await push(page, 'transfer_page', { netWork: null, name: 'BNB Chain', titleImgStr: '' });
+    await settled(page, 'TransferPage');
+    const background = await heading(page, 'TransferPage').evaluate((el) => getComputedStyle(el.closest('.route-placeholder')!).backgroundColor);
     const [r, g, b] = background.match(/\d+/g)!.map(Number);
     expect(r! + g! + b!).toBeLessThan(120);
     await screenshot(page, 'route-placeholder-dark');

@@ -126,6 +126,8 @@ describe.each(LANGUAGES)('right to left in $code', (language: Language) => {
 });
 
 describe('the navigator in Arabic', () => {
+  // the chain page's title, "Node Settings"
+  const CHAIN_PAGE = 'إعدادات العقدة';
   const heading = (page: Page, name: string) => page.getByRole('heading', { level: 1, name, exact: true });
 
   async function openNavigator(page: Page) {
@@ -149,13 +151,13 @@ describe('the navigator in Arabic', () => {
   it('slides a pushed page in from the left, with its back arrow on the right', async () => {
     const { page } = app();
     await openNavigator(page);
-    const lefts = await page.evaluate(async () => {
+    const lefts = await page.evaluate(async (title) => {
       window.brivoHarness!.nav.push('chain_node_page');
       const samples: number[] = [];
       const started = performance.now();
       await new Promise<void>((done) => {
         const frame = () => {
-          const el = [...document.querySelectorAll('h1')].find((e) => e.textContent === 'ChainNodePage');
+          const el = [...document.querySelectorAll('h1')].find((e) => e.textContent === title);
           if (el) samples.push(el.closest('[data-phase]')!.getBoundingClientRect().left);
           if (performance.now() - started < 900) requestAnimationFrame(frame);
           else done();
@@ -163,25 +165,25 @@ describe('the navigator in Arabic', () => {
         requestAnimationFrame(frame);
       });
       return samples;
-    });
+    }, CHAIN_PAGE);
     expect(lefts[0]).toBeLessThan(-WIDTH / 2);
     expect(lefts.some((x) => x < -10 && x > -WIDTH + 10)).toBe(true);
     expect(lefts.at(-1)).toBe(0);
     for (let i = 1; i < lefts.length; i++) expect(lefts[i]).toBeGreaterThanOrEqual(lefts[i - 1]!);
     await settle(page);
-    const back = await picture(page.getByRole('button', { name: 'Back' }));
+    const back = await picture(page.getByRole('button', { name: 'رجوع' }));
     expect(back.centre).toBeGreaterThan(WIDTH * 0.8);
     expect(back.transform).toBe(MIRRORED);
     await screenshot(page, 'navigator-ar-light');
     await page.evaluate(() => window.brivoHarness!.nav.pop());
-    await heading(page, 'ChainNodePage').waitFor({ state: 'detached' });
+    await heading(page, CHAIN_PAGE).waitFor({ state: 'detached' });
   });
 
   it('goes back with a swipe from the right edge, not from the left one', async () => {
     const { page } = app();
     await openNavigator(page);
     await page.evaluate(() => window.brivoHarness!.nav.push('chain_node_page'));
-    await heading(page, 'ChainNodePage').waitFor();
+    await heading(page, CHAIN_PAGE).waitFor();
     await settle(page);
 
     await swipe(page, 4, 300);
@@ -189,7 +191,7 @@ describe('the navigator in Arabic', () => {
     expect(await page.evaluate(() => window.brivoHarness!.nav.stack())).toEqual(['first_screen', 'chain_node_page']);
 
     await swipe(page, WIDTH - 4, 60);
-    await heading(page, 'ChainNodePage').waitFor({ state: 'detached', timeout: 5_000 });
+    await heading(page, CHAIN_PAGE).waitFor({ state: 'detached', timeout: 5_000 });
     expect(await page.evaluate(() => window.brivoHarness!.nav.stack())).toEqual(['first_screen']);
     expect(await page.evaluate(() => window.brivoHarness!.nav.currentRouteName())).toBe('first_screen');
   });

@@ -29,8 +29,8 @@ export const ROUTE_CASES: [string, string | null, string[] | null][] = [
   ['h5_webview_page', 'H5WebViewPage', ['titleName', 'url', 'icon']],
   ['crop_image_page', 'ImageCropper', ['path']],
   ['browsing_history', 'BrowsingHistoryPage', ['index']],
-  ['node_setting_page', 'NodeSettingPage', ['netWork', 'name', 'titleImgStr']],
-  ['chain_node_page', 'ChainNodePage', null],
+  ['node_setting_page', null, ['netWork', 'name', 'titleImgStr']],
+  ['chain_node_page', null, null],
   ['tovek_home', null, null],
   ['select_withdraw_page', 'SelectReceiveMethodPage', null],
 ];

@@ -324,6 +324,43 @@ export class Web3Api {
     }
   }
 
+  /**
+   * The node's block height from "eth_blockNumber". Fails with "高度获取失败: " and the cause;
+   * an answer without "result" has the cause "区块高度数据为空".
+   */
+  static async getBlockHeight(url: string, opts: RpcDelayOptions = {}): Promise<number> {
+    const controller = new AbortController();
+    const abort = () => controller.abort(opts.signal?.reason);
+    if (opts.signal?.aborted) abort();
+    else opts.signal?.addEventListener('abort', abort, { once: true });
+    const timer = setTimeout(() => controller.abort(new Error('timed out')), opts.timeoutMs ?? RPC_DELAY_TIMEOUT_MS);
+    try {
+      const res = await fetch(url, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: BLOCK_NUMBER_BODY,
+        signal: controller.signal,
+      });
+      if (!res.ok) {
+        void res.body?.cancel().catch(() => undefined);
+        throw new Error(`HTTP ${res.status}`);
+      }
+      const answer: unknown = await res.json();
+      if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) throw new Error('the answer is not a JSON object');
+      const result = (answer as { result?: unknown }).result;
+      if (result === undefined || result === null) throw new Error('区块高度数据为空');
+      const digits = String(result).replace('0x', '');
+      if (!/^[0-9a-f]+$/i.test(digits)) throw new Error(`not a hexadecimal height: ${String(result).slice(0, 40)}`);
+      return Number.parseInt(digits, 16);
+    } catch (e) {
+      const cause = controller.signal.aborted ? (controller.signal.reason ?? e) : e;
+      throw new Error('高度获取失败: ' + (cause instanceof Error ? cause.message : String(cause)), { cause: e });
+    } finally {
+      clearTimeout(timer);
+      opts.signal?.removeEventListener('abort', abort);
+    }
+  }
+
   /** Drops the shared client; the next build makes a new one. */
   static dispose(): void {
     Web3Api.client = null;
