@@ -20,7 +20,9 @@ const ethereum = async (page: Page) => (await chains(page)).find((c) => c.id ===
 const control = (path: string, init?: RequestInit) =>
   fetch(new URL(path, world().info.control), { headers: { 'content-type': 'application/json' }, ...init }).then((r) => r.json() as Promise<Record<string, unknown>>);
 const setProxyDelay = (ms: number) => control('chains/31337/delay', { method: 'POST', body: JSON.stringify({ ms }) });
-const proxyForwarded = async () => (await control('chains/31337/proxy')).forwarded as number;
+const clearRpcLog = () => control('chains/31337/rpc-log', { method: 'DELETE' });
+/** The JSON-RPC methods the proxy received since the log was last cleared, in order. */
+const loggedMethods = async () => ((await control('chains/31337/rpc-log')).entries as Array<{ methods: string[] }>).flatMap((e) => e.methods);
 
 async function blockNumber(url: string): Promise<number> {
   const res = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ jsonrpc: '2.0', method: 'eth_blockNumber', params: [], id: 1 }) });
@@ -122,12 +124,12 @@ describe('the node settings', () => {
     await row(page, 'Ethereum 2').tap();
     await expect.poll(async () => (await ethereum(page)).rpc_url).toBe(chain!.rpcUrl);
     expect(await isChosen(row(page, 'Ethereum 2'))).toBe(true);
-    const before = await proxyForwarded();
+    await clearRpcLog();
     await row(page, 'Ethereum 1').tap();
     await expect.poll(async () => (await ethereum(page)).rpc_url).toBe(chain!.proxyUrl);
     expect([await isChosen(row(page, 'Ethereum 1')), await isChosen(row(page, 'Ethereum 2'))]).toEqual([true, false]);
-    // the rebuilt client's node check is the only request the proxy gets now
-    await expect.poll(proxyForwarded, { timeout: 5_000 }).toBe(before + 1);
+    // the rebuilt client checks its node; the rows measure with "eth_blockNumber" only
+    await expect.poll(loggedMethods, { timeout: 5_000 }).toContain('web3_clientVersion');
 
     const dialog = await addNode(page, ' node.test:8545 ');
     await dialog.waitFor({ state: 'detached' });
@@ -160,7 +162,7 @@ describe('the node settings', () => {
     expect((await ethereum(page)).customRpcUrlList).toEqual(['https://node.test:8545', typed]);
     await screenshot(page, 'node-settings-custom-light');
 
-    const forwarded = await proxyForwarded();
+    await clearRpcLog();
     await swipeLeft(page, custom);
     await screenshot(page, 'node-settings-swiped');
     await page.getByRole('button', { name: 'Delete' }).first().tap();
@@ -168,7 +170,7 @@ describe('the node settings', () => {
     // the chosen node went: the first recommended one is chosen and the client rebuilt on it
     expect((await ethereum(page)).rpc_url).toBe(chain!.proxyUrl);
     expect(await isChosen(row(page, 'Ethereum 1'))).toBe(true);
-    await expect.poll(proxyForwarded, { timeout: 5_000 }).toBe(forwarded + 1);
+    await expect.poll(loggedMethods, { timeout: 5_000 }).toContain('web3_clientVersion');
     expect(await figures(row(page, typed))).toEqual(local);
     expect(await row(page, 'https://node.test:8545').count()).toBe(0);
   });

@@ -297,50 +297,24 @@ export class Web3Api {
    * Milliseconds until the node answers "eth_blockNumber" with a success status (the answer is not
    * read). Fails with "延迟检测失败: " and the cause.
    */
-  static async getRpcDelay(url: string, opts: RpcDelayOptions = {}): Promise<number> {
-    const controller = new AbortController();
-    const abort = () => controller.abort(opts.signal?.reason);
-    if (opts.signal?.aborted) abort();
-    else opts.signal?.addEventListener('abort', abort, { once: true });
-    const timer = setTimeout(() => controller.abort(new Error('timed out')), opts.timeoutMs ?? RPC_DELAY_TIMEOUT_MS);
+  static getRpcDelay(url: string, opts: RpcDelayOptions = {}): Promise<number> {
     const started = performance.now();
-    try {
-      const res = await fetch(url, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: BLOCK_NUMBER_BODY,
-        signal: controller.signal,
-      });
+    return Web3Api.#askBlockNumber(url, opts, (cause) => '延迟检测失败: ' + describe(cause), (res) => {
       const elapsed = Math.trunc(performance.now() - started);
       // the content is not needed; release the connection
       void res.body?.cancel().catch(() => undefined);
       if (!res.ok) throw new Error(`HTTP ${res.status}`);
-      return elapsed;
-    } catch (e) {
-      throw new Error('延迟检测失败: ' + describe(controller.signal.aborted ? (controller.signal.reason ?? e) : e), { cause: e });
-    } finally {
-      clearTimeout(timer);
-      opts.signal?.removeEventListener('abort', abort);
-    }
+      return Promise.resolve(elapsed);
+    });
   }
 
   /**
    * The node's block height from "eth_blockNumber". Fails with "高度获取失败: " and the cause;
    * an answer without "result" has the cause "区块高度数据为空".
    */
-  static async getBlockHeight(url: string, opts: RpcDelayOptions = {}): Promise<number> {
-    const controller = new AbortController();
-    const abort = () => controller.abort(opts.signal?.reason);
-    if (opts.signal?.aborted) abort();
-    else opts.signal?.addEventListener('abort', abort, { once: true });
-    const timer = setTimeout(() => controller.abort(new Error('timed out')), opts.timeoutMs ?? RPC_DELAY_TIMEOUT_MS);
-    try {
-      const res = await fetch(url, {
-        method: 'POST',
-        headers: { 'Content-Type': 'application/json' },
-        body: BLOCK_NUMBER_BODY,
-        signal: controller.signal,
-      });
+  static getBlockHeight(url: string, opts: RpcDelayOptions = {}): Promise<number> {
+    const failure = (cause: unknown) => '高度获取失败: ' + (cause instanceof Error ? cause.message : String(cause));
+    return Web3Api.#askBlockNumber(url, opts, failure, async (res) => {
       if (!res.ok) {
         void res.body?.cancel().catch(() => undefined);
         throw new Error(`HTTP ${res.status}`);
@@ -352,9 +326,34 @@ export class Web3Api {
       const digits = String(result).replace('0x', '');
       if (!/^[0-9a-f]+$/i.test(digits)) throw new Error(`not a hexadecimal height: ${String(result).slice(0, 40)}`);
       return Number.parseInt(digits, 16);
+    });
+  }
+
+  /**
+   * One "eth_blockNumber" POST, ended by the caller's signal or the time-out; `read` turns the
+   * response into the answer, and any failure becomes `failure(cause)` (the abort reason when aborted).
+   */
+  static async #askBlockNumber<T>(
+    url: string,
+    opts: RpcDelayOptions,
+    failure: (cause: unknown) => string,
+    read: (res: Response) => Promise<T>,
+  ): Promise<T> {
+    const controller = new AbortController();
+    const abort = () => controller.abort(opts.signal?.reason);
+    if (opts.signal?.aborted) abort();
+    else opts.signal?.addEventListener('abort', abort, { once: true });
+    const timer = setTimeout(() => controller.abort(new Error('timed out')), opts.timeoutMs ?? RPC_DELAY_TIMEOUT_MS);
+    try {
+      const res = await fetch(url, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json' },
+        body: BLOCK_NUMBER_BODY,
+        signal: controller.signal,
+      });
+      return await read(res);
     } catch (e) {
-      const cause = controller.signal.aborted ? (controller.signal.reason ?? e) : e;
-      throw new Error('高度获取失败: ' + (cause instanceof Error ? cause.message : String(cause)), { cause: e });
+      throw new Error(failure(controller.signal.aborted ? (controller.signal.reason ?? e) : e), { cause: e });
     } finally {
       clearTimeout(timer);
       opts.signal?.removeEventListener('abort', abort);
