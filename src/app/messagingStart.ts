@@ -2,7 +2,11 @@ let running: Promise<void> | null = null;
 
 /** Starts the messaging side, loading it first; a start after a new sign-in runs it again. */
 export function startMessaging(): Promise<void> {
-  const run = import('./initIM').then((m) => m.initIM());
+  // after the start already running, so two never sign in side by side
+  const run = (running ?? Promise.resolve())
+    .catch(() => undefined)
+    .then(() => import('./initIM'))
+    .then((m) => m.initIM());
   running = run;
   // a failed start is tried again by the next messaging screen
   run.catch(() => {

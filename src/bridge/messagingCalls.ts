@@ -65,9 +65,8 @@ export async function fetchIMToken(startMessaging: () => Promise<void>): Promise
   if (changed) registered(ChatController)?.clearAllCacheWithRefresh();
   const restart = async () => {
     if (!changed) return;
+    // the start records the sign-in itself, and only once it got through
     await startMessaging();
-    // only a start that got through counts: after a failed one the same token must start again
-    messagingSignIn.record(token, isReleaseEnv);
     showIMRootUnlessWithdrawing();
   };
   void JAPIUser.fetchIMTokenAndSaveUser(Global.wwwApiHost + IM_TOKEN_PATH, token, {

@@ -120,7 +120,7 @@ const varintLength = (n: number): number => {
 };
 
 /** Room a node keeps for the result beside each transaction when it counts bandwidth. */
-export const RESULT_RESERVE_BYTES = 64;
+const RESULT_RESERVE_BYTES = 64;
 const SIGNATURE_BYTES = 65;
 
 /** Bandwidth of the transaction once signed once: raw_data (1) and one signature (2), and the reserve. */

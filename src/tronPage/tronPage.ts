@@ -167,4 +167,3 @@ export function tronPage(post: NodePost) {
   };
 }
 
-export type TronPage = ReturnType<typeof tronPage>;

@@ -121,13 +121,26 @@ function chainRecordsFrom(data: unknown): NetworkList[] {
     }
     const known = stored.find((c) => c.id === item['id']);
     if (!known) continue;
-    const merged: JsonObject = { ...item, rpc_url: known.rpc_url ?? item['rpc_url'], customRpcUrlList: [...known.customRpcUrlList] };
-    records.push(NetworkList.fromJson(merged));
+    records.push(withUserNodes(item, known));
   }
+  refuseKeyLoss(records);
+  return records;
+}
+
+/** A server chain, keeping the node the user chose and the nodes they added when it is known. */
+export function withUserNodes(item: JsonObject, known: NetworkList | undefined): NetworkList {
+  if (!known) return NetworkList.fromJson(item);
+  return NetworkList.fromJson({ ...item, rpc_url: known.rpc_url ?? item['rpc_url'], customRpcUrlList: [...known.customRpcUrlList] });
+}
+
+/**
+ * Refuses a chain list that must not be stored: an empty one, or one keeping none of some
+ * wallet's keyed chains (the merge would strip its keys).
+ */
+export function refuseKeyLoss(records: readonly NetworkList[]): void {
   if (records.length === 0) throw new RangeError('the chain list is empty or shares no chain with the stored one');
   const stripped = deps.newWalletList().filter((w) => losesEveryKey(w, records)).length;
   if (stripped > 0) throw new RangeError(`the chain list keeps no keyed chain of ${stripped} wallet(s)`);
-  return records;
 }
 
 const holdsKey = (e: NetWorkList) => !!e.privateKey;

@@ -90,7 +90,8 @@ class RejectedStatus extends Error {
   }
 }
 
-function defaultToast(text: string): void {
+/** Shows a toast once the UI kit has loaded; usable from plain-TypeScript code. */
+export function defaultToast(text: string): void {
   // loaded on demand: the toast needs the UI kit, which plain-TypeScript callers (and Node) lack
   import('../utils/toast').then(({ showToast }) => showToast(text)).catch((e: unknown) => LogUtil.w(`toast not shown: ${describe(e)}`));
 }

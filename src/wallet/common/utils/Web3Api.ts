@@ -394,6 +394,7 @@ export class Web3Api {
     const { _hex, hex } = value as { _hex?: unknown; hex?: unknown };
     const text = _hex ?? hex;
     if (typeof text !== 'string') throw new Error('getTokenBalance: no hexadecimal balance');
+    if (!text.startsWith('0x')) throw new Error('getTokenBalance: no hexadecimal balance');
     return this._getInWeiForNumber(Web3Api.#readInteger(text.slice(2), 16, 'getTokenBalance'), decimals);
   }
 

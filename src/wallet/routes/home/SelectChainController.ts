@@ -1,32 +1,28 @@
 import { action, makeObservable, observable } from 'mobx';
+import { refuseKeyLoss, withUserNodes } from '../../common/base/chainList';
 import { Global } from '../../common/base/Global';
 import { Api } from '../../common/http/Api';
-import { Net, type NetClient } from '../../common/http/Net';
+import { defaultToast, Net, type NetClient } from '../../common/http/Net';
 import { LogUtil } from '../../common/utils/LogUtil';
 import { NetworkList } from '../../models/NetworkList';
-import { isJsonObject, type JsonObject } from '../../models/json';
+import { isJsonObject } from '../../models/json';
 
 export interface SelectChainDeps {
   net: NetClient;
   toast(text: string): void;
 }
 
-function appToast(text: string): void {
-  // loaded on demand: the toast needs the UI kit, which tests in Node lack
-  import('../../common/utils/toast').then(({ showToast }) => showToast(text)).catch((e: unknown) => LogUtil.w(`toast not shown: ${e instanceof Error ? e.name : 'error'}`));
-}
-
 const shown = (list: readonly NetworkList[]) => list.filter((c) => c.status !== '2');
 
 /** The server's chains, each known one keeping the node the user chose and the nodes they added. */
-function withUserNodes(data: unknown, stored: readonly NetworkList[]): NetworkList[] {
+function serverChains(data: unknown, stored: readonly NetworkList[]): NetworkList[] {
   if (!Array.isArray(data)) throw new TypeError('chain list data is not a list');
-  return data.map((item: unknown) => {
+  const chains = data.map((item: unknown) => {
     if (!isJsonObject(item)) throw new TypeError('chain list item is not an object');
-    const known = stored.find((c) => c.id === item['id']);
-    const merged: JsonObject = known ? { ...item, rpc_url: known.rpc_url, customRpcUrlList: [...known.customRpcUrlList] } : item;
-    return NetworkList.fromJson(merged);
+    return withUserNodes(item, stored.find((c) => c.id === item['id']));
   });
+  refuseKeyLoss(chains);
+  return chains;
 }
 
 /**
@@ -41,7 +37,7 @@ export class SelectChainController {
   readonly #deps: SelectChainDeps;
 
   constructor(deps: Partial<SelectChainDeps> = {}) {
-    this.#deps = { net: deps.net ?? Net, toast: deps.toast ?? appToast };
+    this.#deps = { net: deps.net ?? Net, toast: deps.toast ?? defaultToast };
     makeObservable<SelectChainController, 'show'>(this, { chains: observable, show: action });
   }
 
@@ -57,7 +53,10 @@ export class SelectChainController {
   async getData(): Promise<void> {
     let answer: unknown;
     const result = await this.#deps.net.get(Api.new_network_list, null, (data) => (answer = data), {
-      failure: (_code: number, msg: string) => this.#deps.toast(msg),
+      // a closed picker tells nobody
+      failure: (_code: number, msg: string) => {
+        if (!this.#closed) this.#deps.toast(msg);
+      },
     });
     if (!result.ok) {
       if (!this.#closed) this.show(Global.networkList());
@@ -65,13 +64,15 @@ export class SelectChainController {
     }
     let chains: NetworkList[];
     try {
-      chains = withUserNodes(answer, Global.networkList());
+      chains = serverChains(answer, Global.networkList());
       await Global.saveNetworkList(chains);
     } catch (e) {
       const text = e instanceof Error ? e.message : 'the chain list was not stored';
       LogUtil.w(`chain list refresh failed: ${text}`);
-      this.#deps.toast(text);
-      if (!this.#closed) this.show(Global.networkList());
+      if (!this.#closed) {
+        this.#deps.toast(text);
+        this.show(Global.networkList());
+      }
       return;
     }
     if (!this.#closed) this.show(chains);

@@ -53,8 +53,8 @@ export function NodeSettingPage({ bundle }: RoutePageProps) {
   };
   const remove = (url: string) => {
     Global.removeCustomRpcUrl(url, chain.id);
-    const first = chain.rpc_url_list[0];
-    // a deleted node must not stay the chain's choice
+    // a deleted node must not stay the chain's choice: the first recommended node, else another own one
+    const first = chain.rpc_url_list[0] ?? chain.customRpcUrlList.find((u) => u !== url);
     if (chain.rpc_url === url && first !== undefined) {
       Global.updateWallet_network_currentRPCNode(first, chain.id);
       rebuild();
