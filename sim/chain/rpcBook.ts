@@ -70,6 +70,9 @@ function callData(params: unknown): string {
   return typeof data === 'string' ? data.toLowerCase() : '';
 }
 
+/** How many POSTs the log keeps: a world left running must not grow without bound. */
+const KEPT = 5_000;
+
 /** What the proxy saw, and the answers it gives itself. */
 export class RpcBook {
   private entries: RpcLogEntry[] = [];
@@ -84,6 +87,7 @@ export class RpcBook {
       batched: Array.isArray(body),
       params: calls.map((c) => c.params ?? null),
     });
+    if (this.entries.length > KEPT) this.entries.splice(0, this.entries.length - KEPT);
   }
 
   log(): RpcLogEntry[] {

@@ -168,7 +168,7 @@ export function initNetWorkList(request: ChainListRequest = deps.requestChainLis
       try {
         records = chainRecordsFrom(data);
       } catch (e) {
-        logFailure('chain list')(e);
+        // the caller logs the refusal
         reject(e instanceof Error ? e : new Error('chain list refused'));
         return;
       }

@@ -438,7 +438,6 @@ export function saveWallet(record: WalletEntity): Promise<void> {
     const copy = WalletEntity.fromJson(record.toJson() as unknown as JsonObject);
     copy.wallet.propose ??= '';
     const stored = recordHoldsClearSecret(copy) ? await protectRecord(copy) : copy;
-    setLogin();
     const writes = setLogin();
     const list = walletList();
     const first = list.length === 0;
