@@ -11,6 +11,7 @@ import { FakeMedia } from './media/double';
 import { FakeBadge } from './badge/double';
 import { FakeVibration } from './vibration/double';
 import { MemoryGallery } from './gallery/double';
+import { FakeBiometric } from './biometric/double';
 
 /** The platform of doubles, each with its concrete type so tests can steer and inspect it. */
 export interface TestPlatform extends Platform {
@@ -26,19 +27,22 @@ export interface TestPlatform extends Platform {
   badge: FakeBadge;
   vibration: FakeVibration;
   gallery: MemoryGallery;
+  biometric: FakeBiometric;
 }
 
 /**
  * A full platform of doubles; prefs start ready (empty); any facility can be replaced. The
- * engine and media doubles keep their files in the platform's files, an override included.
+ * engine and media doubles keep their files in the platform's files, and the biometric double
+ * hears the platform's device, an override included.
  */
 export function createTestPlatform<O extends Partial<Platform> = object>(overrides?: O): Omit<TestPlatform, keyof O> & O {
   const files = new MemoryFiles();
+  const device = new FakeDevice();
   const base: TestPlatform = {
     prefs: new MemoryPrefs({ ready: true }),
     secure: new MemorySecureStore(),
     permissions: new FakePermissions(),
-    device: new FakeDevice(),
+    device,
     log: new CaptureSink(),
     files,
     engine: new FakeEngine(overrides?.files ?? files),
@@ -47,6 +51,7 @@ export function createTestPlatform<O extends Partial<Platform> = object>(overrid
     badge: new FakeBadge(),
     vibration: new FakeVibration(),
     gallery: new MemoryGallery(overrides?.files ?? files),
+    biometric: new FakeBiometric(overrides?.device ?? device),
   };
   return { ...base, ...overrides } as Omit<TestPlatform, keyof O> & O;
 }

@@ -10,6 +10,7 @@ import type { Media } from './media';
 import type { Badge } from './badge';
 import type { Vibration } from './vibration';
 import type { Gallery } from './gallery';
+import type { Biometric } from './biometric';
 
 /** The device as the app sees it; which implementations run is decided once at start-up. */
 export interface Platform {
@@ -25,6 +26,7 @@ export interface Platform {
   badge: Badge;
   vibration: Vibration;
   gallery: Gallery;
+  biometric: Biometric;
 }
 
 let installed: Platform | null = null;

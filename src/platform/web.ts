@@ -11,16 +11,19 @@ import { WebMedia } from './media/web';
 import { WebBadge } from './badge/web';
 import { WebVibration } from './vibration/web';
 import { WebGallery } from './gallery/web';
+import { WebBiometric } from './biometric/web';
 import { settings } from '../settings';
 
 /** The browser's implementations; the caller still awaits `prefs.init()` before reading. */
 export function createWebPlatform(): Platform {
   const files = new WebFiles();
+  const prefs = new WebPrefs();
+  const device = new WebDevice();
   return {
-    prefs: new WebPrefs(),
+    prefs,
     secure: new WebSecureStore(),
     permissions: new WebPermissions(),
-    device: new WebDevice(),
+    device,
     log: new ConsoleSink(),
     files,
     engine: new WebEngine(files, () => settings().engineUrl),
@@ -29,5 +32,6 @@ export function createWebPlatform(): Platform {
     badge: new WebBadge(),
     vibration: new WebVibration(),
     gallery: new WebGallery(files),
+    biometric: new WebBiometric(prefs, device),
   };
 }
