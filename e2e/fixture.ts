@@ -73,8 +73,9 @@ function parseReadyLine(line: string): { control: string } | null {
 const DEFAULT_APP_DIR = process.env.BRIVO_E2E_APP_DIR || 'dist-e2e';
 const SIM_DIR = process.env.BRIVO_E2E_SIM_DIR || 'sim-dist';
 
-export async function startWorldProcess({ appDir = DEFAULT_APP_DIR }: { appDir?: string } = {}): Promise<WorldProcess> {
-  const child = spawn(process.execPath, [join(SIM_DIR, 'main.js'), '--app-dir', appDir], {
+/** `localhost` names the app http://localhost:<port>/, for what browsers refuse on an IP-address origin (WebAuthn). */
+export async function startWorldProcess({ appDir = DEFAULT_APP_DIR, localhost = false }: { appDir?: string; localhost?: boolean } = {}): Promise<WorldProcess> {
+  const child = spawn(process.execPath, [join(SIM_DIR, 'main.js'), '--app-dir', appDir, ...(localhost ? ['--localhost'] : [])], {
     cwd: repoRoot,
     stdio: ['pipe', 'pipe', 'pipe'],
   });
@@ -212,14 +213,14 @@ export async function screenshot(page: Page, name: string): Promise<string> {
  * One world and one page for the whole file: started before the tests, checked for page errors
  * after each test, and both closed after the last one even when a step failed.
  */
-export function useApp(opts: { appDir?: string; path?: string; dark?: boolean } = {}): {
+export function useApp(opts: { appDir?: string; path?: string; dark?: boolean; localhost?: boolean } = {}): {
   world(): WorldProcess;
   app(): OpenedApp;
 } {
   let world: WorldProcess | undefined;
   let app: OpenedApp | undefined;
   beforeAll(async () => {
-    world = await startWorldProcess({ appDir: opts.appDir });
+    world = await startWorldProcess({ appDir: opts.appDir, localhost: opts.localhost });
     app = await openApp(world, opts);
   });
   afterEach(() => app?.assertNoPageErrors());

@@ -12,6 +12,7 @@ const { values } = parseArgs({
     'assets-dir': { type: 'string' },
     'engine-data': { type: 'string' },
     quiet: { type: 'boolean', default: false },
+    localhost: { type: 'boolean', default: false },
   },
 });
 
@@ -44,6 +45,7 @@ try {
     assetsDir: values['assets-dir'] && resolve(values['assets-dir']),
     engineDataDir: values['engine-data'] && resolve(values['engine-data']),
     quiet: values.quiet,
+    localhost: values.localhost,
   });
 } catch (err) {
   log(`failed to start: ${(err as Error).message}`);

@@ -27,7 +27,7 @@ beforeAll(async () => {
   // Started side by side on purpose: two worlds at once must not share a port.
   [built, unbuilt] = await Promise.all([
     startWorld({ appDir, assetsDir, quiet: true }),
-    startWorld({ appDir: join(scratch, 'missing'), quiet: true }),
+    startWorld({ appDir: join(scratch, 'missing'), quiet: true, localhost: true }),
   ]);
 }, 90_000);
 
@@ -258,6 +258,20 @@ describe('app server', () => {
     const res = await fetch(unbuilt.info.app);
     expect(res.status).toBe(404);
     expect(await res.text()).toContain('not built');
+  });
+});
+
+describe('the app named localhost', () => {
+  it('is asked for by the option alone, and every origin check follows the name', async () => {
+    expect(built.info.app).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/);
+    const { app, settingsUrl, walletServer } = unbuilt.info;
+    const { port } = new URL(app);
+    expect(app).toBe(`http://localhost:${port}/`);
+    expect(settingsUrl).toBe(`${app}settings.json`);
+    const allowed = async (base: string, origin: string) =>
+      (await fetch(new URL('vorsa_api/wallet/chain_list', base), { headers: { origin } })).headers.get('access-control-allow-origin');
+    expect(await allowed(walletServer.test, `http://localhost:${port}`)).toBe(`http://localhost:${port}`);
+    expect(await allowed(walletServer.test, `http://127.0.0.1:${port}`)).toBeNull();
   });
 });
 

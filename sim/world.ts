@@ -47,6 +47,11 @@ export interface WorldOptions {
   /** The messaging engine's stores; a fresh folder per world when absent. */
   engineDataDir?: string;
   quiet?: boolean;
+  /**
+   * Names the app http://localhost:<port>/ rather than by its loopback address, for what browsers
+   * refuse on an IP-address origin (WebAuthn). Every stand-in's origin check follows the name.
+   */
+  localhost?: boolean;
 }
 
 export interface ChainInfo {
@@ -212,7 +217,7 @@ export async function startWorld(opts: WorldOptions = {}): Promise<World> {
       im.listen(),
       tron.listen(),
     ]);
-    appUrl = app.url;
+    appUrl = opts.localhost ? localhostUrl(app.url) : app.url;
     const agreementAt = await agreement.listen();
     // The host names this world's web API (the IM registration) and messaging server.
     host.config.setDefaults(defaultTable({ apiHost: `${walletAt.url}test/`, wwwApiHost: imAt.web.url, imApiHost: imAt.api.url }));
@@ -239,9 +244,9 @@ export async function startWorld(opts: WorldOptions = {}): Promise<World> {
     });
 
     info = {
-      app: app.url,
+      app: appUrl,
       control: control.url,
-      settingsUrl: `${app.url}settings.json`,
+      settingsUrl: `${appUrl}settings.json`,
       hostPage: hostAt.page,
       hostilePage: hostAt.hostile,
       engineUrl: engineAt.url,
@@ -266,6 +271,13 @@ export async function startWorld(opts: WorldOptions = {}): Promise<World> {
     await stop();
     throw err;
   }
+}
+
+/** The same loopback address under the name "localhost". */
+function localhostUrl(loopbackUrl: string): string {
+  const url = new URL(loopbackUrl);
+  url.hostname = 'localhost';
+  return url.href;
 }
 
 function readBalance(chain: LiveChain | undefined, holder: string, contract: string): Promise<bigint> {
