@@ -2,20 +2,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform } from '../../../platform';
 import { createTestPlatform, type TestPlatform } from '../../../platform/doubles';
-import { MemorySecureStore } from '../../../platform/secure/double';
 import { NetworkList } from '../../models/NetworkList';
 import { NewWalletEntity } from '../../models/NewWalletEntity';
 import { WalletEntity, WalletWallet } from '../../models/WalletEntity';
 import { WalletInfo } from '../../models/WalletInfo';
 import { NetWorkList } from '../../models/WalletNetWorkList';
 import { EventBus, type EventBusTopic } from '../EventBus';
-import { LogUtil } from '../utils/LogUtil';
 import { SpWalletUtil } from '../utils/spUtil';
 import { StoreWriteError } from '../utils/storeWrites';
 import { Web3Api } from '../utils/Web3Api';
 import { saveNetworkList, updataWalletNetWork } from './chainList';
 import { Global } from './Global';
 import { walletWrites } from './SerialQueue';
+import { openTestWalletStore, rawStore } from './walletStoreTesting';
 
 // Phrases from the BIP39 reference vectors (trezor/python-mnemonic vectors.json); the first one's
 // m/44'/60'/0'/0/0 key and address are the well-known pair below. The other keys are fixtures.
@@ -90,16 +89,6 @@ async function settle(): Promise<void> {
   }
 }
 
-/** Every stored value, in memory and "on disk", as one text. */
-function rawStore(): string {
-  const read = (k: string) => {
-    const kind = p.prefs.kindOf(k);
-    return kind === 'stringList' ? p.prefs.getStringList(k) : kind === 'bool' ? p.prefs.getBool(k) : p.prefs.getString(k);
-  };
-  const memory = [...p.prefs.keys()].map((k) => `${k}=${JSON.stringify(read(k))}`);
-  const disk = [...p.prefs.disk.data].map(([k, v]) => `${k}=${JSON.stringify(v)}`);
-  return [...memory, ...disk].join('\n');
-}
 
 const listed = () => Global.newWalletList.map((w) => `${w.name}@${w.network}:${w.address}`);
 const current = () => {
@@ -110,13 +99,7 @@ const take = () => events.splice(0);
 const SWITCHED = ['switchStart', 'switchWallet'];
 
 beforeEach(async () => {
-  p = installPlatform(createTestPlatform({ secure: new MemorySecureStore({ pinIterations: 1_000 }) })) as TestPlatform;
-  LogUtil.configure({ sink: null, enabled: true });
-  SpWalletUtil.reset();
-  await SpWalletUtil.init();
-  Web3Api.reset();
-  vi.spyOn(Web3Api, 'getRpcDelay').mockResolvedValue(1);
-  vi.spyOn(Web3Api, 'initWeb3Client').mockResolvedValue();
+  p = await openTestWalletStore();
   await saveNetworkList(CHAINS());
   events = [];
   stopListening = listen();
@@ -126,7 +109,7 @@ afterEach(async () => {
   await settle();
   stopListening();
   // across every scenario: no phrase, key or PIN in the store or the log
-  const stored = rawStore();
+  const stored = rawStore(p);
   const logged = p.log.text();
   for (const secret of SECRETS) {
     expect(stored.includes(secret), 'store holds a secret').toBe(false);
