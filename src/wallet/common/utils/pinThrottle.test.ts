@@ -94,7 +94,7 @@ describe('the shared count of wrong PINs', () => {
     expect(throttle.failures()).toBe(4);
     expect(await throttle.check('654321', otherHash)).toEqual({ kind: 'right' });
     expect([throttle.failures(), SpWalletUtil.hasKey(PIN_THROTTLE_KEY)]).toEqual([0, false]);
-    expect((await fail(5))?.waitMs).toBe(30_000);
+    expect(await fail(5)).toEqual({ kind: 'wrong', waitMs: 30_000 });
   });
 
   it('keeps the wait over a reload, and a clock set back never shortens it', async () => {

@@ -160,7 +160,7 @@ export class WalletSecrets {
   }
 
   private static wallet(walletId: string): Json | null {
-    let list: Json[] | null = null;
+    let list: Json[] | null;
     try {
       list = source?.getObjectList('newWalletList') ?? null;
     } catch {
