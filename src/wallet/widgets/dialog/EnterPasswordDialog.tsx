@@ -28,6 +28,11 @@ export interface EnterPasswordDialogProps {
   throttle?: PinThrottle;
 }
 
+/** Small red text: the trade red on the dark theme, a deeper red of its hue on white, where the trade red is too faint to read. */
+function errorTextColour(): string {
+  return Global.themeMode ? Colours.tradeColorRed : '#C8283D';
+}
+
 function CloseGlyph() {
   return (
     <svg viewBox="0 0 24 24" width="100%" height="100%" aria-hidden="true" focusable="false">
@@ -75,9 +80,9 @@ export const EnterPasswordDialog = observer(function EnterPasswordDialog({ onCon
   const cells = Array.from({ length: PIN_LENGTH }, (_, i) => {
     const filled = i < c.text.length;
     const active = focused && !locked && i === Math.min(c.text.length, PIN_LENGTH - 1);
-    const border = c.error ? Colours.tradeColorRed : filled || active ? Colours.borderColorGreen : Colours.borderColorGrey;
+    const border = c.error ? Colours.tradeColorRed : filled || active ? Colours.borderColorGreen : Colours.buttonBgColorGrey;
     return (
-      <span key={i} className="pin-dialog__cell" data-filled={filled || undefined} style={{ borderColor: border, background: Colours.inputBgColorLightGrey, ...TextStyles.black20Bold }}>
+      <span key={i} className="pin-dialog__cell" data-filled={filled || undefined} style={{ borderColor: border, background: Colours.inputBgColorLightGrey, ...TextStyles.black20Bold, fontSize: u(28) }}>
         {filled ? '•' : ''}
       </span>
     );
@@ -137,12 +142,12 @@ export const EnterPasswordDialog = observer(function EnterPasswordDialog({ onCon
               </div>
               <div className="pin-dialog__notes" style={{ minHeight: u(20), marginTop: u(10) }}>
                 {c.error && (
-                  <p id={errorId} className="pin-dialog__error" style={{ color: Colours.tradeColorRed, fontSize: u(13) }}>
+                  <p id={errorId} className="pin-dialog__error" style={{ color: errorTextColour(), fontSize: u(13) }}>
                     {s.text196}
                   </p>
                 )}
                 {locked && (
-                  <p className="pin-dialog__wait" aria-live="off" style={{ ...TextStyles.black14Bold, color: Colours.tradeColorRed }}>
+                  <p className="pin-dialog__wait" aria-live="off" style={{ ...TextStyles.black14Bold, color: errorTextColour() }}>
                     {formatWait(c.waitMs)}
                   </p>
                 )}
