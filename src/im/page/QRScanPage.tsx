@@ -5,7 +5,7 @@ import { MediaError, type ScanSession } from '../../platform/media';
 import { SHORT_VIBRATION_MS } from '../../platform/vibration';
 import type { Bundle } from '../../wallet/common/router/Bundle';
 import type { RoutePageProps } from '../../wallet/common/router/PageBuilder';
-import { useRouteScope } from '../../wallet/common/router/RouteScope';
+import { useBackHandler, useRouteScope } from '../../wallet/common/router/RouteScope';
 import { LogUtil } from '../../wallet/common/utils/LogUtil';
 import './QRScanPage.css';
 
@@ -36,6 +36,8 @@ export function QRScanPage({ bundle }: RoutePageProps) {
   const scope = useRouteScope();
   const video = useRef<HTMLVideoElement>(null);
   const session = useRef<ScanSession | null>(null);
+  // turns the camera off the moment the page leaves, before its exit animation has ended
+  const release = useRef<() => void>(() => {});
   const [camera, setCamera] = useState<CameraState>('starting');
   // the wallet mode is all there is for now; the friend mode's own entries come with its page
   const source = scanSourceOf(bundle);
@@ -45,10 +47,16 @@ export function QRScanPage({ bundle }: RoutePageProps) {
     if (!element) return;
     let closed = false;
     let read = false;
+    const stop = () => {
+      closed = true;
+      session.current?.stop();
+      session.current = null;
+    };
+    release.current = stop;
     const finish = (text: string) => {
       if (closed || read || text === '') return;
       read = true;
-      session.current?.stop();
+      stop();
       try {
         platform().vibration.vibrate(SHORT_VIBRATION_MS);
       } catch {
@@ -74,16 +82,18 @@ export function QRScanPage({ bundle }: RoutePageProps) {
           setCamera(denied ? 'denied' : 'unavailable');
         },
       );
-    return () => {
-      closed = true;
-      session.current?.stop();
-      session.current = null;
-    };
+    return stop;
     // one camera session per page; the scope of a page does not change
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  useBackHandler(() => {
+    release.current();
+    return true;
+  });
+
   const back = () => {
+    release.current();
     if (scope) scope.navigator.remove(scope.entry.id);
   };
 
