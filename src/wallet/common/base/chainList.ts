@@ -261,8 +261,9 @@ interface KeyRequest {
   derive(): Promise<ChainKey | null>;
 }
 
+/** The wallet's Ethereum-style key: a "TRON" entry holds a key of its own path, never this one. */
 function firstEntryKey(w: NewWalletEntity): string | null {
-  return w.netWorkList?.[0]?.privateKey || null;
+  return w.netWorkList?.find((e) => e.name !== TRON)?.privateKey || null;
 }
 
 function keyRequestFor(w: NewWalletEntity, chain: NetworkList): KeyRequest | null {
@@ -327,7 +328,8 @@ function missingKeys(wallets: readonly NewWalletEntity[], chains: readonly Netwo
   return [...wanted.values()];
 }
 
-function entryFrom(chain: NetworkList, key: ChainKey | null): NetWorkList {
+/** A wallet's entry for a chain: the chain record's fields and token rows, with the wallet's key and address there. */
+export function entryFrom(chain: NetworkList, key: ChainKey | null): NetWorkList {
   return new NetWorkList({
     id: chain.id,
     name: chain.name,
