@@ -67,7 +67,7 @@ describe('phrases', () => {
   });
 
   it('makes 12 checked words from 16 bytes of secure randomness', () => {
-    const random = vi.spyOn(crypto, 'getRandomValues').mockImplementation(<T extends ArrayBufferView | null>(array: T) => array);
+    const random = vi.spyOn(crypto, 'getRandomValues').mockImplementation((array) => array);
     expect(generatePhrase()).toBe(ABOUT);
     expect((random.mock.calls[0]![0] as Uint8Array).length).toBe(16);
     random.mockRestore();
