@@ -74,9 +74,9 @@ function ImportResultDialog({ kind, onConfirm }: ResultDialogProps) {
         className="export-wallet-dialog__box"
         style={{ background: Colours.dialogBgColor }}
       >
-        <LoadAssetImage image={fail ? 'export_fail' : 'export_success'} width={u(72)} height={u(72)} fit="contain" themeVariant />
+        <LoadAssetImage image={fail ? 'export_fail' : 'export_success'} width={u(72)} height={u(72)} fit="contain" />
         {fail && (
-          <h2 id={titleId} className="export-wallet-dialog__title" style={TextStyles.black18Bold}>
+          <h2 id={titleId} className="export-wallet-dialog__title" style={TextStyles.black18Heavy}>
             {s.text_2115}
           </h2>
         )}
@@ -131,18 +131,11 @@ function pageView(base: BaseStateApi): ExportWalletView {
   };
 }
 
-function ScanIcon() {
-  return <LoadAssetImage image="icon_import_wallet_scan" width={u(16)} height={u(16)} fit="contain" themeVariant />;
-}
-
-function PasteIcon() {
-  return <LoadAssetImage image="icon_import_wallet_paste" width={u(16)} height={u(16)} fit="contain" themeVariant />;
-}
-
-function OutlinedPill({ label, icon, onTap }: { label: string; icon: ReactNode; onTap: () => void }) {
+function OutlinedPill({ label, icon, onTap }: { label: string; icon: string; onTap: () => void }) {
   return (
     <button type="button" className="export-wallet__pill" style={{ ...TextStyles.black12Bold, borderColor: Colours.colorE0E1E3_E0E1E3_P40 }} onClick={onTap}>
-      {icon}
+      {/* one picture for both themes: the dark one shows it inverted */}
+      <LoadAssetImage image={icon} width={u(16)} height={u(16)} fit="contain" style={{ filter: 'var(--export-wallet-icon-filter)' }} />
       <span>{label}</span>
     </button>
   );
@@ -172,7 +165,7 @@ export const ExportWalletPage = observer(function ExportWalletPage({ bundle }: R
   return (
     <BaseState appBar={base.getAppBar(s.login_25)}>
       <div className="export-wallet">
-        <h2 id={headingId} className="export-wallet__heading" style={TextStyles.black22Bold}>
+        <h2 id={headingId} className="export-wallet__heading" style={TextStyles.black22Heavy}>
           {s.login_27}
         </h2>
         <p className="export-wallet__subheading" style={TextStyles.grey12}>
@@ -201,11 +194,11 @@ export const ExportWalletPage = observer(function ExportWalletPage({ bundle }: R
           </span>
         </div>
         <div className="export-wallet__pills">
-          <OutlinedPill label={s.text_1005} icon={<ScanIcon />} onTap={() => void controller.openScan()} />
-          <OutlinedPill label={s.text_2110} icon={<PasteIcon />} onTap={() => void controller.pasteFromClipboard()} />
+          <OutlinedPill label={s.text_1005} icon="icon_import_wallet_scan" onTap={() => void controller.openScan()} />
+          <OutlinedPill label={s.text_2110} icon="icon_import_wallet_paste" onTap={() => void controller.pasteFromClipboard()} />
         </div>
         <section className="export-wallet__notes" aria-label={s.login_30}>
-          <h3 className="export-wallet__notes-title" style={TextStyles.black14Bold}>
+          <h3 className="export-wallet__notes-title" style={{ ...TextStyles.black14Bold, fontWeight: 600 }}>
             {s.login_30}
           </h3>
           {notes.map((note, i) => (
