@@ -174,6 +174,19 @@ describe('ExportWalletPage', () => {
     expect(navigator.entries.map((e) => e.name)).toEqual(['main_page']);
   });
 
+  it.each([
+    ['the failure dialog closes, leaving the page', Array(12).fill('abandon').join(' '), ['login_createWalletName_page', 'login_exportWallet_page']],
+    ['the success dialog goes on as its button does', PHRASE, ['main_page']],
+  ])('Back on a result dialog: %s', async (_case, text, stack) => {
+    await storeChains();
+    const navigator = await openImport();
+    type(text);
+    await tapImport();
+    await screen.findByRole(stack.length === 1 ? 'dialog' : 'alertdialog');
+    await act(async () => void (await navigator.handleBack()));
+    expect(navigator.entries.map((e) => e.name)).toEqual(stack);
+  });
+
   it('collapses every whitespace run of the field into one blank and writes it back', async () => {
     await storeChains();
     await openImport();

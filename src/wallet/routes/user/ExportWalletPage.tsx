@@ -187,7 +187,6 @@ export const ExportWalletPage = observer(function ExportWalletPage({ bundle }: R
             autoCorrect="off"
             autoCapitalize="none"
             spellCheck={false}
-            data-secret=""
           />
           <span id={hintId} hidden>
             {s.login_28}
