@@ -14,6 +14,7 @@ import { Web3Api } from '../utils/Web3Api';
 import { saveNetworkList, updataWalletNetWork } from './chainList';
 import { Global } from './Global';
 import { walletWrites } from './SerialQueue';
+import { withdrawNewWallet } from './walletStore';
 import { openTestWalletStore, rawStore } from './walletStoreTesting';
 
 // Phrases from the BIP39 reference vectors (trezor/python-mnemonic vectors.json); the first one's
@@ -510,6 +511,7 @@ describe('a write the store refuses', () => {
     ['updateNewWalletNetWork', () => Global.updateNewWalletNetWork('TUEZSdKsoDHQMeZwihtdoBiN46zxhGWYdH', 'TRON')],
     ['setNewWalletInfo', () => Global.setNewWalletInfo(ABOUT_ETH, 'Ethereum', { name: 'Ann' })],
     ['setNewWalletInfoById', () => Global.setNewWalletInfoById('A', { name: 'Ann' })],
+    ['withdrawNewWallet', () => withdrawNewWallet('B', { current: null, loggedIn: false })],
     ['setWalletPassword', () => Global.setWalletPassword(NEW_PIN)],
     ['delNewWalletInfo', () => Global.delNewWalletInfo(ABOUT_ETH, 'Ethereum')],
     ['saveWallet', () => Global.saveWallet(old())],
