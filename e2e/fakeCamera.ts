@@ -1,5 +1,6 @@
 // A clip for Chromium's fake camera: a QR code of a text, black on white, as a few still frames of
 // a YUV4MPEG2 (.y4m) file, the format --use-file-for-fake-video-capture plays in a loop.
+import { rmSync } from 'node:fs';
 import { mkdtemp, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -29,6 +30,7 @@ export function qrLuma(text: string, width = CLIP_WIDTH, height = CLIP_HEIGHT): 
   const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' });
   const cells = modules.size + 2 * QUIET_MODULES;
   const scale = Math.floor((Math.min(width, height) * FILL) / cells);
+  // a module under 3 pixels is lost once the capture is scaled to another size
   if (scale < 3) throw new Error(`a code of ${modules.size} modules does not fit ${width}×${height}`);
   const left = Math.floor((width - modules.size * scale) / 2);
   const top = Math.floor((height - modules.size * scale) / 2);
@@ -58,9 +60,19 @@ export function y4mOf(luma: Uint8Array, width: number, height: number, frames = 
   return out;
 }
 
-/** Writes a clip of the text's QR code into a fresh temp folder and answers its path. */
+const folders = new Set<string>();
+
+// a clip is a few megabytes; none outlives the test process that made it
+function removeFolders(): void {
+  for (const folder of folders) rmSync(folder, { recursive: true, force: true });
+  folders.clear();
+}
+
+/** Writes a clip of the text's QR code into a fresh temp folder and answers its path; it is removed when the process exits. */
 export async function qrClip(text: string): Promise<string> {
   const folder = await mkdtemp(join(tmpdir(), 'brivo-camera-'));
+  if (folders.size === 0) process.once('exit', removeFolders);
+  folders.add(folder);
   const path = join(folder, 'qr.y4m');
   await writeFile(path, y4mOf(qrLuma(text), CLIP_WIDTH, CLIP_HEIGHT));
   return path;
