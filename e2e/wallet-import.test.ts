@@ -8,6 +8,8 @@ import { keccak_256 } from '@noble/hashes/sha3.js';
 import { sha256 } from '@noble/hashes/sha2.js';
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
 import { createBase58check } from '@scure/base';
+import { HDKey } from '@scure/bip32';
+import { mnemonicToSeedSync } from '@scure/bip39';
 import { expectAccessible } from './axe';
 import { mkdtemp, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -40,9 +42,9 @@ function tronAddressOf(keyHex: string): string {
   return createBase58check(sha256).encode(new Uint8Array([0x41, ...keccak_256(publicKey).subarray(-20)]));
 }
 
-/** TRON's key and address of a phrase at m/44'/195'/0'/0/0. */
+/** TRON's key and address of a phrase at m/44'/195'/0'/0/0 (BIP39 seed, empty passphrase; BIP32). */
 function tronOfPhrase(phrase: string) {
-  const key = bytesToHex(mnemonicToAccount(phrase, { path: "m/44'/195'/0'/0/0" }).getHdKey().privateKey!);
+  const key = bytesToHex(HDKey.fromMasterSeed(mnemonicToSeedSync(phrase)).derive("m/44'/195'/0'/0/0").privateKey!);
   return { key, address: tronAddressOf(key) };
 }
 
