@@ -61,7 +61,7 @@ describe('the navigator', () => {
   // every journey starts on a freshly loaded first screen
   beforeEach(() => openHarness(app().page));
 
-  it('opens each of the 31 routes with its page, which lists the keys it was given', async () => {
+  it('opens each of the 32 routes with its page, which lists the keys it was given', async () => {
     const { page } = app();
     expect(await page.evaluate(() => window.brivoHarness!.nav.names())).toEqual(ROUTES.map(([name]) => name));
     for (const [name, title, keys] of ROUTES) {

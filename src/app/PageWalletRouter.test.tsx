@@ -17,7 +17,7 @@ function show(name: string, bundle: Bundle | null) {
 }
 
 describe('PageWalletRouter', () => {
-  it('holds the 31 names in table order and defines each in its router', async () => {
+  it('holds the 32 names in table order and defines each in its router', async () => {
     expect([...PageWalletRouter.pageRoutes.keys()]).toEqual(TABLE.map(([name]) => name));
     await PageWalletRouter.setupRoutes();
     await PageWalletRouter.setupRoutes();

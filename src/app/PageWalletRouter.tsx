@@ -4,6 +4,7 @@ import { PageBuilder, type RoutePageProps } from '../wallet/common/router/PageBu
 import { PathRouter } from '../wallet/common/router/PathRouter';
 import { messagingEntry } from '../wallet/common/router/messagingEntry';
 import { installRouteTable } from '../wallet/common/router/routeTable';
+import { QR_SCAN_ROUTE } from '../wallet/common/router/scanRoute';
 // the splash is the first screen of a standalone start, so it is part of the first load
 import { SplashPage } from '../wallet/routes/home/SplashPage';
 
@@ -43,6 +44,7 @@ const ChainNodePage = lazyPage(() => import('../wallet/routes/other/ChainNodePag
 // the messaging pages its helpers open by name come with it
 const LayoutPage = lazyPage(() => import('./imPages').then(() => import('../im/layout/LayoutPage')), 'LayoutPage');
 const SelectReceiveMethodPage = lazyPage(() => import('../wallet/routes/home/SelectReceiveMethodPage'), 'SelectReceiveMethodPage');
+const QRScanPage = lazyPage(() => import('../im/page/QRScanPage'), 'QRScanPage');
 
 const withBundle = (Page: ComponentType<RoutePageProps>) => new PageBuilder((bundle) => <Page bundle={bundle} />);
 const withoutArguments = (Page: ComponentType) => new PageBuilder(() => <Page />);
@@ -87,6 +89,7 @@ function buildTable(): ReadonlyMap<string, PageBuilder> {
       }),
     ],
     ['select_withdraw_page', withoutArguments(SelectReceiveMethodPage)],
+    [QR_SCAN_ROUTE, withBundle(QRScanPage)],
   ]);
 }
 

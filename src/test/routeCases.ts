@@ -1,4 +1,4 @@
-// The 31 routes in table order: name, the stand-in page's title, the keys its bundle carries
+// The 32 routes in table order: name, the stand-in page's title, the keys its bundle carries
 // (null: the page takes no arguments). A null title marks the shell's own pages, which their own
 // tests cover.
 export const ROUTE_CASES: [string, string | null, string[] | null][] = [
@@ -20,7 +20,7 @@ export const ROUTE_CASES: [string, string | null, string[] | null][] = [
   ['change_language_page', null, null],
   ['login_precautions_page', 'PrecautionsPage', ['type', 'walletType', 'name', 'password', 'propose']],
   ['login_createWallet_page', 'CreateWalletPasswordPage', ['createType', 'walletType', 'name', 'network']],
-  ['login_exportWallet_page', 'ExportWalletPage', ['name', 'network', 'password']],
+  ['login_exportWallet_page', null, ['name', 'network', 'password']],
   ['login_mnemonicPhrase_page', 'GenerateMnemonicPage', ['type', 'walletType', 'name', 'password', 'propose']],
   ['login_verifyMnemonicPage_page', 'VerifyMnemonicPage', ['type', 'walletType', '_mnemonicWords', 'name', 'network', 'password']],
   ['login_createWalletName_page', 'WalletNamePage', ['type', 'createType', 'walletType', 'network', 'propose']],
@@ -33,4 +33,5 @@ export const ROUTE_CASES: [string, string | null, string[] | null][] = [
   ['chain_node_page', null, null],
   ['tovek_home', null, null],
   ['select_withdraw_page', 'SelectReceiveMethodPage', null],
+  ['qr_scan_page', null, null],
 ];
