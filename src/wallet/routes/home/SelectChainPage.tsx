@@ -25,6 +25,14 @@ function namePageBundle(type: number | null, network: string): Bundle {
     .putString('network', network);
 }
 
+/** The opening mode; a value of another kind is read as none. */
+function modeOf(bundle: Bundle | null): number | null {
+  const value = bundle?._getValue('type') ?? null;
+  if (value === null || Number.isInteger(value)) return value as number | null;
+  LogUtil.w('chain list: "type" is not an integer');
+  return null;
+}
+
 /** One controller per opening: made, started and closed with the page's own life. */
 function useChainList(): SelectChainController | null {
   const [controller, setController] = useState<SelectChainController | null>(null);
@@ -43,7 +51,7 @@ export const SelectChainPage = observer(function SelectChainPage({ bundle }: Rou
   const base = useBaseState();
   const controller = useChainList();
   const chains = controller?.chains ?? [];
-  const type = bundle?.getInt('type') ?? null;
+  const [type] = useState(() => modeOf(bundle));
 
   const choose = (chain: NetworkList) => {
     const network = chain.name;
@@ -60,7 +68,7 @@ export const SelectChainPage = observer(function SelectChainPage({ bundle }: Rou
 
   return (
     <BaseState appBar={base.getAppBar(s.login_214)}>
-      {chains.length === 0 ? (
+      {controller === null ? null : chains.length === 0 ? (
         <LoadingShadeCustom />
       ) : (
         <nav
