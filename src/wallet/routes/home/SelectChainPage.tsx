@@ -10,7 +10,6 @@ import type { NetworkList } from '../../models/NetworkList';
 import { Colours } from '../../res/Colours';
 import { TextStyles } from '../../res/TextStyles';
 import { LoadAssetImage } from '../../widgets/LoadAssetImage';
-import { LoadImage } from '../../widgets/LoadImage';
 import { LoadingShadeCustom } from '../../widgets/LoadingShadeCustom';
 import { SelectChainController } from './SelectChainController';
 import '../../widgets/cardList.css';
@@ -23,6 +22,14 @@ function namePageBundle(type: number | null, network: string): Bundle {
     .putInt('createType', type === 0 ? 1 : 2)
     .putInt('walletType', 1)
     .putString('network', network);
+}
+
+/** The chain's own picture (a web address or a data address), the error picture when it has none or it fails. */
+function ChainIcon({ icon }: { icon: string | null }) {
+  const [failed, setFailed] = useState<string | null>(null);
+  const size = { width: u(32), height: u(32) };
+  if (!icon || icon === 'null' || failed === icon) return <LoadAssetImage image="mr_error" {...size} fit="cover" />;
+  return <img src={icon} alt="" draggable={false} onError={() => setFailed(icon)} style={{ display: 'block', ...size, objectFit: 'cover' }} />;
 }
 
 /** The opening mode; a value of another kind is read as none. */
@@ -85,7 +92,7 @@ export const SelectChainPage = observer(function SelectChainPage({ bundle }: Rou
               style={{ gap: u(12), padding: `0 ${u(16)}`, minHeight: u(64), borderRadius: u(14) }}
             >
               <span className="select-chain-page__icon" style={{ width: u(32), height: u(32) }}>
-                <LoadImage image={chain.icon} width={u(32)} height={u(32)} errorImageSize={32} showProgress={false} />
+                <ChainIcon icon={chain.icon} />
               </span>
               <span className="select-chain-page__name" style={{ ...TextStyles.black16Bold, fontWeight: 600 }}>
                 {chain.name}

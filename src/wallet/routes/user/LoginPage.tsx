@@ -121,7 +121,7 @@ export function LoginPage() {
           >
             {Buttons.buildThemeButton(s.text155, createWallet)}
             {Buttons.buildThemeGreyButton(s.text156, importWallet)}
-            <div className="login-page__agreement" style={{ marginTop: u(8), gap: u(2) }}>
+            <div className="login-page__agreement" style={{ marginTop: u(8) }}>
               <button
                 type="button"
                 role="checkbox"

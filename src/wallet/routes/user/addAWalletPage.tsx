@@ -21,11 +21,11 @@ interface WalletCardProps {
 
 function WalletCard({ heading, title, subtitle, picture, onTap }: WalletCardProps) {
   return (
-    <section className="add-wallet-page__section" style={{ gap: u(12) }}>
-      <h2 style={{ ...TextStyles.black16Bold, margin: 0 }}>{heading}</h2>
+    <section className="add-wallet-page__section" style={{ gap: u(10) }}>
+      <h2 style={{ ...TextStyles.grey14Bold, margin: 0, paddingInline: u(4) }}>{heading}</h2>
       <button type="button" className="card-list__card" onClick={onTap} style={{ gap: u(16), padding: `${u(18)} ${u(16)} ${u(18)} ${u(20)}`, borderRadius: u(16) }}>
         <span className="add-wallet-page__text" style={{ gap: u(6) }}>
-          <span style={{ ...TextStyles.black16Bold }}>{title}</span>
+          <span style={{ ...TextStyles.black16Bold, fontWeight: 600 }}>{title}</span>
           <span style={{ ...TextStyles.grey12 }}>{subtitle}</span>
         </span>
         <LoadAssetImage image={picture} width={u(48)} height={u(48)} fit="contain" />
@@ -44,7 +44,7 @@ function AddAWalletPage() {
     <BaseState appBar={base.getBottomTitleAppBar(s.login_203)}>
       <div
         className="card-list"
-        style={{ padding: `${u(24)} ${u(16)} ${u(24)}`, gap: u(28), '--card-list-card': Colours.textF4F5F7_18191E, '--card-list-pressed': Colours.colorEEEFF2_18191E } as CSSProperties}
+        style={{ padding: `${u(16)} ${u(16)} ${u(24)}`, gap: u(24), '--card-list-card': Colours.textF4F5F7_18191E, '--card-list-pressed': Colours.colorEEEFF2_18191E } as CSSProperties}
       >
         <WalletCard
           heading={s.login_204}
