@@ -23,7 +23,7 @@ describe('a store holding a value of another kind', () => {
     const { page } = app();
     await startWith(page, entries);
     await page.getByText(SLOGAN).waitFor({ timeout: 15_000 });
-    await page.getByRole('heading', { name: 'LoginPage' }).waitFor({ timeout: 10_000 });
+    await page.getByRole('button', { name: 'Create Wallet', exact: true }).waitFor({ timeout: 10_000 });
     expect(await theme(page)).toBe('light');
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
     // a damaged language is replaced by the default, as an absent one is

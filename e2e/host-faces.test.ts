@@ -85,7 +85,7 @@ describe('switching faces', () => {
       await callIn(page, 'resetToIM');
       await app.getByRole('heading', { name: 'ChatPage' }).waitFor({ timeout: 10_000 });
       await callIn(page, 'resetToSplash');
-      await app.getByRole('heading', { name: 'LoginPage' }).waitFor({ timeout: 10_000 });
+      await app.getByRole('button', { name: 'Create Wallet', exact: true }).waitFor({ timeout: 10_000 });
       expect(await app.getByRole('heading', { name: 'ChatPage' }).count()).toBe(0);
     });
   });

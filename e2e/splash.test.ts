@@ -6,6 +6,7 @@ import { expectAccessible } from './axe';
 import { SLOGAN, seed, stored, walletSeed } from './seedWallet';
 
 const GERMAN_SLOGAN = 'Erkunden Sie die Web3-Welt mit Ihrer Wallet';
+const GERMAN_CREATE_WALLET = 'Wallet erstellen';
 const T0 = new Date('2025-03-01T10:00:00Z');
 // the exact text stored when none is; the two closing braces belong to it
 const HTTP_UA = 'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/114.0.0.0 Safari/537.36}}';
@@ -24,6 +25,7 @@ async function bootPaused(page: Page, entries: Parameters<typeof seed>[1], sloga
 
 const sloganOpacity = (page: Page) => page.getByText(SLOGAN).evaluate((el) => Number(getComputedStyle(el.parentElement!).opacity));
 const logo = (page: Page) => page.locator('img[data-asset="icon_login_center"]');
+const welcome = (page: Page, name = messages.text155) => page.getByRole('button', { name, exact: true });
 
 describe('the splash page', () => {
   it('fades the logo and slogan in over 3 s, then shows the welcome page of a fresh profile', async () => {
@@ -42,13 +44,13 @@ describe('the splash page', () => {
     await page.clock.runFor(1_400);
     expect(await sloganOpacity(page)).toBeGreaterThan(0.9);
     await expectAccessible(page, 'the splash page');
-    expect(await page.getByRole('heading', { name: 'LoginPage' }).count()).toBe(0);
+    expect(await welcome(page).count()).toBe(0);
 
     await page.clock.runFor(300);
     // past the fade, time runs on by itself for the page transition
     await page.clock.resume();
-    await page.getByRole('heading', { name: 'LoginPage' }).waitFor({ timeout: 5_000 });
-    await page.getByText(SLOGAN).waitFor({ state: 'detached', timeout: 5_000 });
+    await welcome(page).waitFor({ timeout: 5_000 });
+    await page.locator('[data-splash]').waitFor({ state: 'detached', timeout: 5_000 });
     expect(await stored(page, 'locale')).toBe('en-us');
     expect(await stored(page, 'httpUa')).toBe(HTTP_UA);
     await expectAccessible(page, 'the welcome page');
@@ -70,7 +72,7 @@ describe('the splash page', () => {
     await bootPaused(page, { ...walletSeed(), newWalletList: { k: 'stringList', v: [] } });
     await page.clock.runFor(3_300);
     await page.clock.resume();
-    await page.getByRole('heading', { name: 'LoginPage' }).waitFor({ timeout: 5_000 });
+    await welcome(page).waitFor({ timeout: 5_000 });
     expect(await page.getByRole('tab').count()).toBe(0);
   });
 
@@ -80,7 +82,7 @@ describe('the splash page', () => {
     await bootPaused(page, { locale: { k: 'string', v: 'de' } }, GERMAN_SLOGAN);
     await page.clock.runFor(3_300);
     await page.clock.resume();
-    await page.getByRole('heading', { name: 'LoginPage' }).waitFor({ timeout: 5_000 });
+    await welcome(page, GERMAN_CREATE_WALLET).waitFor({ timeout: 5_000 });
     expect(await stored(page, 'locale')).toBe('de');
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('de');
   });
@@ -107,7 +109,7 @@ describe('the splash page in a browser set to Indonesian', () => {
       await page.goto(world().info.app);
       expect(await page.evaluate(() => navigator.language)).toBe('id-ID');
       await page.getByText(SLOGAN).waitFor({ timeout: 15_000 });
-      await page.getByRole('heading', { name: 'LoginPage' }).waitFor({ timeout: 10_000 });
+      await welcome(page).waitFor({ timeout: 10_000 });
       expect(await stored(page, 'locale')).toBe('en-us');
       expect(errors).toEqual([]);
     } finally {

@@ -72,8 +72,8 @@ describe('NavigatorView', () => {
   });
 
   it('gives the first screen no back arrow', async () => {
-    mount('login_page');
-    await screen.findByRole('heading', { name: 'LoginPage' });
+    mount('browsing_history');
+    await screen.findByRole('heading', { name: 'BrowsingHistoryPage' });
     expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
   });
 
