@@ -1,10 +1,6 @@
-import { Toast } from 'antd-mobile';
-import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { resetMessagesForTests } from '../../../generated/l10n/messages_all';
-import { installPlatform } from '../../../platform';
-import { createTestPlatform } from '../../../platform/doubles';
-import { mountPages, type MountedPages } from '../../../test/mountPages';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
+import { pageTestSetup, type MountedPages } from '../../../test/mountPages';
 import { Global } from '../../common/base/Global';
 import { Bundle } from '../../common/router/Bundle';
 import { SpWalletUtil } from '../../common/utils/spUtil';
@@ -12,30 +8,11 @@ import { CreateWalletPasswordPage } from './CreateWalletPasswordPage';
 
 let mounted: MountedPages | null = null;
 
-beforeEach(async () => {
-  // the loading mark's animation is not wanted here
-  vi.stubGlobal('fetch', () => new Promise(() => {}));
-  resetMessagesForTests();
-  installPlatform(createTestPlatform());
-  SpWalletUtil.reset();
-  await SpWalletUtil.init();
-  Global.resetThemeMode();
-});
-
-afterEach(async () => {
-  mounted?.unmount();
-  mounted = null;
-  cleanup();
-  Toast.clear();
-  await waitFor(() => expect(screen.queryByText('Incorrect wallet password')).toBeNull());
-  SpWalletUtil.reset();
-  vi.restoreAllMocks();
-  vi.unstubAllGlobals();
-});
+const pages = pageTestSetup();
 
 async function open(args: { createType: number; network?: string }) {
   const bundle = new Bundle().putInt('createType', args.createType).putInt('walletType', 1).putString('network', args.network ?? null).putString('name', 'Alice');
-  mounted = await mountPages({ name: 'login_createWallet_page', bundle }, { login_createWallet_page: (b) => <CreateWalletPasswordPage bundle={b} /> });
+  mounted = await pages.mount({ name: 'login_createWallet_page', bundle }, { login_createWallet_page: (b) => <CreateWalletPasswordPage bundle={b} /> });
   await screen.findByRole('heading', { name: 'Set a wallet password' });
   return mounted;
 }
