@@ -151,8 +151,8 @@ describe('the "me" tab', () => {
     const { page } = app();
     await openMeTab(page);
     await page.getByRole('button', { name: 'Edit' }).tap();
-    await page.getByRole('heading', { name: 'WalletNamePage' }).waitFor({ timeout: 5_000 });
-    expect(await page.getByRole('region', { name: 'Bundle keys' }).getByRole('listitem').allTextContents()).toEqual(['type']);
+    await (await settled(page.getByRole('heading', { name: 'Edit' }))).waitFor();
+    expect(await page.getByLabel('Set Nickname').inputValue()).toBe('Main wallet');
     await (await settled(page.getByRole('button', { name: 'Back' }))).tap();
     await page.getByRole('navigation').waitFor({ timeout: 5_000 });
   });

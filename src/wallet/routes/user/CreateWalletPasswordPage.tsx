@@ -19,6 +19,8 @@ const SHOW_DIGITS = 'Show PIN';
 const HIDE_DIGITS = 'Hide PIN';
 // the theme's green is too light for digits on a light box; this one keeps 4.5:1
 const LIGHT_DIGIT = '#23801A';
+// an empty box on the dark theme: seen, without outshining the filled ones
+const DARK_EMPTY_BORDER = '#3A4049';
 
 function EyeIcon({ crossed }: { crossed: boolean }) {
   return (
@@ -60,7 +62,7 @@ export const CreateWalletPasswordPage = observer(function CreateWalletPasswordPa
   const { digits, hidden } = controller;
   const label = controller.stage === 'set' ? s.login_14 : s.qsrmm;
   const vars = {
-    '--pin-box-border': Colours.colorFFD9D9D9,
+    '--pin-box-border': Global.themeMode ? DARK_EMPTY_BORDER : Colours.colorFFD9D9D9,
     '--pin-box-on': Global.themeMode ? Colours.themeColor : Colours.borderColorGreen,
     '--pin-box-bg': Colours.inputBgColorLightGrey,
     '--pin-digit': Global.themeMode ? Colours.themeColor : LIGHT_DIGIT,
@@ -81,6 +83,8 @@ export const CreateWalletPasswordPage = observer(function CreateWalletPasswordPa
             className="pin-page__eye"
             aria-label={hidden ? SHOW_DIGITS : HIDE_DIGITS}
             style={{ color: Colours.textColorGrey }}
+            // the field keeps the focus, so the keyboard stays up while the digits are shown or hidden
+            onMouseDown={(e) => e.preventDefault()}
             onClick={() => controller.flipHidden()}
           >
             <EyeIcon crossed={hidden} />

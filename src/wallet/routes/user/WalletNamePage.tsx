@@ -93,7 +93,7 @@ export const WalletNamePage = observer(function WalletNamePage({ bundle }: Route
             <button type="button" className="wallet-name-page__avatar" aria-label={CHANGE_PICTURE} onClick={chooseAvatar}>
               <WalletAvatar path={controller.avatarPath} size={u(72)} />
               <span className="wallet-name-page__badge" style={{ background: Colours.background }}>
-                <AssetPicture image="edit2" width={u(22)} height={u(22)} />
+                <AssetPicture image="edit2" themeVariant width={u(22)} height={u(22)} />
               </span>
             </button>
           )}
