@@ -4,6 +4,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { expectAccessible } from './axe';
 import { screenshot, useApp } from './fixture';
+import { openMeTab as openMeTabAt, settled } from './meTab';
 import { seed, stored, walletRecord, walletSeed, type Seed } from './seedWallet';
 
 const { app, world } = useApp({ path: '/settings.json' });
@@ -14,14 +15,7 @@ function withTheme(entries: Seed, dark: boolean): Seed {
   return { ...entries, themeMode: { k: 'bool', v: dark } };
 }
 
-/** Seeds the store, opens the app and goes to the "ME" tab. */
-async function openMeTab(page: Page, entries: Seed = walletSeed()) {
-  await page.goto(new URL('/settings.json', world().info.app).href);
-  await seed(page, entries);
-  await page.goto(world().info.app);
-  await page.getByRole('tab', { name: 'ME' }).tap({ timeout: 15_000 });
-  await page.getByRole('navigation').waitFor({ timeout: 5_000 });
-}
+const openMeTab = (page: Page, entries: Seed = walletSeed()) => openMeTabAt(page, world().info.app, entries);
 
 /** Opens a route on the harness navigator over a seeded store. */
 async function openRoute(page: Page, entries: Seed, name: string, values: Record<string, unknown>) {
@@ -32,14 +26,19 @@ async function openRoute(page: Page, entries: Seed, name: string, values: Record
   await page.evaluate(([n, v]) => window.brivoHarness!.ready.then(() => window.brivoHarness!.nav.push(n, v)), [name, values] as const);
 }
 
-/** The one element a role query gives once page transitions are over (a leaving page still shows its own). */
-async function settled(locator: ReturnType<Page['getByRole']>) {
-  await expect.poll(() => locator.count(), { timeout: 10_000 }).toBe(1);
-  return locator;
-}
 
 /** The picture under the crop frame, once it is drawn from the file store. */
 const cropperPicture = (page: Page) => page.locator('img[src^="blob:"]').last();
+
+/** Gives the album's file chooser a 600×400 PNG and waits for the cropper to show it. */
+async function choosePicture(page: Page): Promise<void> {
+  const png = await landscapePng(page);
+  await page.getByRole('button', { name: 'Change picture' }).tap();
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('option', { name: 'Choose from phone album' }).tap()]);
+  await chooser.setFiles({ name: 'landscape.png', mimeType: 'image/png', buffer: png });
+  await (await settled(page.getByRole('heading', { name: 'Avatar cropping' }), 10_000)).waitFor();
+  await cropperPicture(page).waitFor();
+}
 
 /** A colourful 600×400 PNG drawn by the browser. */
 async function landscapePng(page: Page): Promise<Buffer> {
@@ -131,12 +130,7 @@ describe('editing the wallet from the "ME" tab', () => {
     await page.getByRole('option', { name: 'Cancel' }).tap();
     await page.getByRole('option', { name: 'Choose from phone album' }).waitFor({ state: 'detached' });
 
-    const png = await landscapePng(page);
-    await page.getByRole('button', { name: 'Change picture' }).tap();
-    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('option', { name: 'Choose from phone album' }).tap()]);
-    await chooser.setFiles({ name: 'landscape.png', mimeType: 'image/png', buffer: png });
-    await (await settled(page.getByRole('heading', { name: 'Avatar cropping' }))).waitFor();
-    await cropperPicture(page).waitFor();
+    await choosePicture(page);
     await page.waitForTimeout(600);
     await screenshot(page, 'avatar-cropper-light');
     await expectAccessible(page, 'the avatar cropper');
@@ -210,12 +204,7 @@ describe('the look of the wallet name, PIN and cropper pages', () => {
     await page.waitForTimeout(400);
     await screenshot(page, 'wallet-edit-dark');
     await expectAccessible(page, 'the dark wallet edit page');
-    const png = await landscapePng(page);
-    await page.getByRole('button', { name: 'Change picture' }).tap();
-    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('option', { name: 'Choose from phone album' }).tap()]);
-    await chooser.setFiles({ name: 'landscape.png', mimeType: 'image/png', buffer: png });
-    await (await settled(page.getByRole('heading', { name: 'Avatar cropping' }))).waitFor();
-    await cropperPicture(page).waitFor();
+    await choosePicture(page);
     expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe('dark');
     await page.waitForTimeout(600);
     await screenshot(page, 'avatar-cropper-dark');
