@@ -28,6 +28,8 @@ export interface MountedPages {
 
 export interface PageTests {
   platform(): TestPlatform;
+  /** Takes down what was mounted, so a test can mount again. */
+  unmountForNext(): void;
   mount(first: { name: string; bundle?: Bundle | null }, pages: Record<string, (bundle: Bundle | null) => ReactNode>): Promise<MountedPages>;
 }
 
@@ -63,6 +65,11 @@ export function pageTestSetup(): PageTests {
 
   return {
     platform: () => platform!,
+    unmountForNext() {
+      unmount?.();
+      unmount = null;
+      cleanup();
+    },
     async mount(first, pages) {
       const opened: OpenedRoute[] = [];
       const routes: RouteResolver = {

@@ -116,6 +116,27 @@ describe('WalletNamePage, edit', () => {
     expect(walletNameList()).toEqual(['Bob', 'Savings']);
   });
 
+  it('gives two wallets their own files even from the same crop', async () => {
+    await storeWallets(['Alice', 'Bob']);
+    pages.platform().media.pickedImage = PNG;
+    const cropped = '/temp/image_shared.jpg';
+    await pages.platform().files.write(cropped, PNG);
+    for (const current of [0, 1]) {
+      await SpWalletUtil.putString('userNewWallet', JSON.stringify(Global.newWalletList[current]));
+      const { navigator, opened } = await open(editBundle());
+      fireEvent.click(screen.getByRole('button', { name: 'Change picture' }));
+      fireEvent.click(await screen.findByText('Choose from phone album'));
+      await waitFor(() => expect(opened.map((o) => o.name)).toEqual(['crop_image_page']));
+      await act(async () => void navigator.pop(cropped));
+      fireEvent.click(confirmButton());
+      await waitFor(() => expect(stack()).toEqual(['main_page']));
+      pages.unmountForNext();
+    }
+    const [a, b] = Global.newWalletList.map((w) => w.avatar!);
+    expect(a).not.toBe(b);
+    expect([await pages.platform().files.exists(a!), await pages.platform().files.exists(b!)]).toEqual([true, true]);
+  });
+
   it('says "Save failed" and changes nothing when the picture cannot be copied', async () => {
     await storeWallets(['Alice', 'Bob'], { avatar: OLD_PICTURE });
     await pages.platform().files.write(OLD_PICTURE, PNG);
