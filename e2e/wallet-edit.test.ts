@@ -3,7 +3,8 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { expectAccessible } from './axe';
-import { screenshot, useApp } from './fixture';
+import { qrClip } from './fakeCamera';
+import { openApp, screenshot, useApp } from './fixture';
 import { openMeTab as openMeTabAt, settled } from './meTab';
 import { seed, stored, walletRecord, walletSeed, type Seed } from './seedWallet';
 
@@ -162,6 +163,37 @@ describe('editing the wallet from the "ME" tab', () => {
     await expect.poll(() => page.locator('header img').first().getAttribute('src')).toMatch(/^blob:/);
     await page.getByText('Modification successful').waitFor({ state: 'detached', timeout: 5_000 });
     await screenshot(page, 'me-tab-with-picture-light');
+  });
+});
+
+describe('a photo for the wallet picture', () => {
+  it('takes a photo with the allowed camera and crops it', async () => {
+    const camera = await openApp(world(), { path: '/settings.json', camera: { clip: await qrClip('Brivo avatar') }, grantCamera: true });
+    try {
+      const { page } = camera;
+      await openMeTab(page);
+      await page.getByRole('button', { name: 'Edit' }).tap();
+      await (await settled(page.getByRole('heading', { name: 'Edit' }))).waitFor();
+      await page.getByRole('button', { name: 'Change picture' }).tap();
+      await page.getByRole('option', { name: 'Take Photo' }).tap();
+      const sheet = page.getByRole('dialog', { name: 'Take Photo' });
+      await sheet.waitFor({ timeout: 10_000 });
+      await page.waitForTimeout(500);
+      await sheet.getByRole('button', { name: 'Take Photo' }).tap();
+      await (await settled(page.getByRole('heading', { name: 'Avatar cropping' }), 10_000)).waitFor();
+      await cropperPicture(page).waitFor();
+      await page.getByRole('button', { name: 'Crop' }).tap();
+      await (await settled(page.getByRole('heading', { name: 'Edit' }))).waitFor();
+      await page.getByRole('button', { name: 'Confirm' }).tap();
+      await page.getByText('Modification successful').waitFor({ timeout: 10_000 });
+      const wallet = JSON.parse((await stored(page, 'userNewWallet')) as string) as { avatar: string };
+      const file = await readStoreFile(page, wallet.avatar);
+      expect(file.head).toEqual([0xff, 0xd8]);
+      expect(file.size).toEqual({ width: 480, height: 480 });
+      camera.assertNoPageErrors();
+    } finally {
+      await camera.close();
+    }
   });
 });
 
