@@ -33,6 +33,10 @@ const creation = (createType = 1) => new Bundle().putInt('type', 0).putInt('crea
 const field = () => screen.getByLabelText('Set Nickname') as HTMLInputElement;
 const confirmButton = () => screen.getByRole('button', { name: 'Confirm' }) as HTMLButtonElement;
 const setField = (text: string) => act(() => void fireEvent.change(field(), { target: { value: text } }));
+/** Taps an option of the newest sheet (an earlier one may still be closing). */
+async function chooseOption(text: string) {
+  fireEvent.click((await screen.findAllByText(text)).at(-1)!);
+}
 const stack = () => mounted!.navigator.entries.map((e) => e.name);
 
 describe('WalletNamePage, creation', () => {
@@ -97,7 +101,7 @@ describe('WalletNamePage, edit', () => {
     pages.platform().media.pickedImage = PNG;
     const { navigator, opened } = await open(editBundle());
     fireEvent.click(screen.getByRole('button', { name: 'Change picture' }));
-    fireEvent.click(await screen.findByText('Choose from phone album'));
+    await chooseOption('Choose from phone album');
     await waitFor(() => expect(opened.map((o) => o.name)).toEqual(['crop_image_page']));
     const picked = opened[0]!.bundle!.getString('path')!;
     expect(picked.startsWith('/temp/')).toBe(true);
@@ -125,7 +129,7 @@ describe('WalletNamePage, edit', () => {
       await SpWalletUtil.putString('userNewWallet', JSON.stringify(Global.newWalletList[current]));
       const { navigator, opened } = await open(editBundle());
       fireEvent.click(screen.getByRole('button', { name: 'Change picture' }));
-      fireEvent.click(await screen.findByText('Choose from phone album'));
+      await chooseOption('Choose from phone album');
       await waitFor(() => expect(opened.map((o) => o.name)).toEqual(['crop_image_page']));
       await act(async () => void navigator.pop(cropped));
       fireEvent.click(confirmButton());
@@ -144,7 +148,7 @@ describe('WalletNamePage, edit', () => {
     pages.platform().files.failCopies();
     const { navigator, opened } = await open(editBundle());
     fireEvent.click(screen.getByRole('button', { name: 'Change picture' }));
-    fireEvent.click(await screen.findByText('Choose from phone album'));
+    await chooseOption('Choose from phone album');
     await waitFor(() => expect(opened).toHaveLength(1));
     act(() => void navigator.pop('/temp/image_cropped.jpg'));
     await setField('Savings');
@@ -167,7 +171,7 @@ describe('WalletNamePage, edit', () => {
     pages.platform().media.takenPhoto = PNG;
     const { opened } = await open(editBundle());
     fireEvent.click(screen.getByRole('button', { name: 'Change picture' }));
-    fireEvent.click(await screen.findByText('Take Photo'));
+    await chooseOption('Take Photo');
     await act(() => new Promise((r) => setTimeout(r, 50)));
     expect(pages.platform().media.calls.filter((c) => c.op === 'takePhoto')).toHaveLength(photos);
     expect(opened.map((o) => o.name)).toEqual(photos ? ['crop_image_page'] : []);
