@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { screenshot, useApp } from './fixture';
 import { expectAccessible } from './axe';
-import { ADDRESS, seed, stored, walletRecord, walletSeed, waitForStored, type Seed } from './seedWallet';
+import { openMeTab as openMeTabAt, settled } from './meTab';
+import { ADDRESS, stored, walletRecord, walletSeed, waitForStored, type Seed } from './seedWallet';
 
 const NAMES = [
   '简体中文', '繁體中文', 'English', 'Bahasa Indonesia', 'Tiếng Việt', '日本語', '한국어', 'Español', 'हिन्दी', 'العربية',
@@ -12,24 +13,12 @@ const ROWS = ['Language Settings', 'Wallet Academy', 'Backup & Security', 'Node 
 
 const { app, world } = useApp({ path: '/settings.json' });
 
-/** Seeds the store, opens the app and goes to the "me" tab. */
-async function openMeTab(page: Page, entries: Seed = walletSeed()) {
-  await page.goto(new URL('/settings.json', world().info.app).href);
-  await seed(page, entries);
-  await page.goto(world().info.app);
-  await page.getByRole('tab', { name: 'ME' }).tap({ timeout: 15_000 });
-  await page.getByRole('navigation').waitFor({ timeout: 5_000 });
-}
+const openMeTab = (page: Page, entries: Seed = walletSeed()) => openMeTabAt(page, world().info.app, entries);
 
 const rows = (page: Page) => page.getByRole('navigation').getByRole('button');
 const row = (page: Page, label: string) => rows(page).filter({ hasText: label });
 const clipboard = (page: Page) => page.evaluate(() => navigator.clipboard.readText());
 const setClipboard = (page: Page, text: string) => page.evaluate((t) => navigator.clipboard.writeText(t), text);
-/** The one element a role query gives once page transitions are over (a leaving page still shows its own). */
-async function settled(locator: ReturnType<Page['getByRole']>) {
-  await expect.poll(() => locator.count(), { timeout: 5_000 }).toBe(1);
-  return locator;
-}
 const background = (page: Page) => page.locator('[data-scaffold]').first().evaluate((el) => getComputedStyle(el).backgroundColor);
 
 describe('the "me" tab', () => {
@@ -151,8 +140,8 @@ describe('the "me" tab', () => {
     const { page } = app();
     await openMeTab(page);
     await page.getByRole('button', { name: 'Edit' }).tap();
-    await page.getByRole('heading', { name: 'WalletNamePage' }).waitFor({ timeout: 5_000 });
-    expect(await page.getByRole('region', { name: 'Bundle keys' }).getByRole('listitem').allTextContents()).toEqual(['type']);
+    await (await settled(page.getByRole('heading', { name: 'Edit' }))).waitFor();
+    expect(await page.getByLabel('Set Nickname').inputValue()).toBe('Main wallet');
     await (await settled(page.getByRole('button', { name: 'Back' }))).tap();
     await page.getByRole('navigation').waitFor({ timeout: 5_000 });
   });

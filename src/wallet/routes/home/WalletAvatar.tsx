@@ -4,7 +4,7 @@ import type { Size } from '../../widgets/LoadAssetImage';
 import { AssetPicture } from './AssetPicture';
 
 /** Gives an address for the picture file at `path`, or null while loading and when it cannot be read. */
-function useFilePicture(path: string | null | undefined): string | null {
+export function useFilePicture(path: string | null | undefined): string | null {
   const [url, setUrl] = useState<string | null>(null);
   useEffect(() => {
     setUrl(null);
