@@ -288,6 +288,21 @@ export class Global extends AppState {
   static setNewWalletInfo(address: string | null, network: string | null, change?: store.NewWalletInfoChange): Promise<NewWalletEntity[] | null> {
     return store.setNewWalletInfo(address, network, change);
   }
+  static setNewWalletInfoById(id: string, change?: store.NewWalletInfoChange): Promise<NewWalletEntity[] | null> {
+    return store.setNewWalletInfoById(id, change);
+  }
+  static walletNameList(): string[] {
+    return store.walletNameList();
+  }
+  static addWalletName(name: string): Promise<void> {
+    return store.addWalletName(name);
+  }
+  static renameWalletName(from: string, to: string): Promise<void> {
+    return store.renameWalletName(from, to);
+  }
+  static removeWalletName(name: string): Promise<void> {
+    return store.removeWalletName(name);
+  }
   static setWalletPassword(pin: string): Promise<void> {
     return store.setWalletPassword(pin);
   }

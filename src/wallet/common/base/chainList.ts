@@ -327,7 +327,8 @@ function missingKeys(wallets: readonly NewWalletEntity[], chains: readonly Netwo
   return [...wanted.values()];
 }
 
-function entryFrom(chain: NetworkList, key: ChainKey | null): NetWorkList {
+/** A wallet's entry for a chain: the chain record's fields and token rows, with the wallet's key and address there. */
+export function entryFrom(chain: NetworkList, key: ChainKey | null): NetWorkList {
   return new NetWorkList({
     id: chain.id,
     name: chain.name,

@@ -28,6 +28,7 @@ const K = {
   userWallet: 'userWallet',
   currentWalletInfos: 'currentWalletInfos',
   walletPassword: 'wallet_password',
+  walletNameList: 'walletNameList',
 } as const;
 
 // ---- protected forms ----------------------------------------------------------------------
@@ -248,6 +249,33 @@ export function saveNewWallet(wallet: NewWalletEntity): Promise<NewWalletEntity>
   });
 }
 
+/** What a save may change besides the list: the current wallet and the logged-in flag, as they were. */
+export interface StoreBefore {
+  current: NewWalletEntity | null;
+  loggedIn: boolean;
+}
+
+export function storeBefore(): StoreBefore {
+  const current = userNewWallet();
+  return { current: current.id === null && current.address === null ? null : current, loggedIn: isLogin() };
+}
+
+/**
+ * Takes back a wallet whose save did not run to its end: out of the list, and the current wallet
+ * and the logged-in flag as they were before it. Writes only what the save changed.
+ */
+export function withdrawNewWallet(id: string, before: StoreBefore): Promise<void> {
+  return walletWrites.run(async () => {
+    const list = newWalletList();
+    const rest = list.filter((w) => w.id !== id);
+    const writes: PendingWrite[] = [];
+    if (rest.length !== list.length) writes.push(storeList(rest));
+    if (userNewWallet().id === id) writes.push(before.current ? storeCurrent(before.current) : removeKey(K.userNewWallet));
+    if (!before.loggedIn && isLogin()) writes.push([K.isLogin, SpWalletUtil.putBool(K.isLogin, false)]);
+    await kept(...writes);
+  });
+}
+
 function updateWith(wallet: NewWalletEntity, alsoCurrent: boolean): Promise<void> {
   // queued even when nothing needs sealing, so a later update can never be overtaken by an earlier one
   return walletWrites.run(async () => {
@@ -349,16 +377,31 @@ export function setNewWalletInfo(address: string | null, network: string | null,
     const list = newWalletList();
     const at = indexOfPair(list, address, network);
     if (at < 0) return null;
-    const w = list[at]!;
-    if (change.name != null) w.name = change.name;
-    if (change.backups != null) w.backups = change.backups;
-    if (change.avatar != null) w.avatar = change.avatar;
-    if (password !== null) w.password = password;
-    const mine = isCurrent(w);
-    await kept(storeList(list), ...(mine ? [storeCurrent(w)] : []));
-    if (mine) switchNewWallet(w).catch(failed('switching wallet'));
-    return list;
+    return storeChanged(list, at, change, password);
   });
+}
+
+/** As `setNewWalletInfo`, the wallet found by its id. */
+export function setNewWalletInfoById(id: string, change: NewWalletInfoChange = {}): Promise<NewWalletEntity[] | null> {
+  return walletWrites.run(async () => {
+    const password = change.password ? await protectPinText(change.password) : null;
+    const list = newWalletList();
+    const at = list.findIndex((w) => w.id === id);
+    if (at < 0) return null;
+    return storeChanged(list, at, change, password);
+  });
+}
+
+async function storeChanged(list: NewWalletEntity[], at: number, change: NewWalletInfoChange, password: string | null): Promise<NewWalletEntity[]> {
+  const w = list[at]!;
+  if (change.name != null) w.name = change.name;
+  if (change.backups != null) w.backups = change.backups;
+  if (change.avatar != null) w.avatar = change.avatar;
+  if (password !== null) w.password = password;
+  const mine = isCurrent(w);
+  await kept(storeList(list), ...(mine ? [storeCurrent(w)] : []));
+  if (mine) switchNewWallet(w).catch(failed('switching wallet'));
+  return list;
 }
 
 /** Gives every wallet the same PIN: hashed once, stored in one list. */
@@ -425,6 +468,41 @@ function forgetWallet(gone: NewWalletEntity, remaining: readonly NewWalletEntity
   // with no wallet left the account record describes none
   if (remaining.length === 0 || ofGone(walletInfo().account_id)) writes.push(removeKey(K.currentWalletInfos), removeKey(K.walletPassword));
   return writes;
+}
+
+// ---- the names in use ----------------------------------------------------------------------
+
+/** The names of the stored wallets, for the name check; one entry per wallet, so a name can repeat. */
+export function walletNameList(): string[] {
+  return SpWalletUtil.getStringList(K.walletNameList) ?? [];
+}
+
+function changeNames(change: (names: string[]) => boolean): Promise<void> {
+  return walletWrites.run(async () => {
+    const names = walletNameList();
+    if (change(names)) await kept([K.walletNameList, SpWalletUtil.putStringList(K.walletNameList, names)]);
+  });
+}
+
+function dropName(names: string[], name: string): boolean {
+  const at = names.indexOf(name);
+  if (at >= 0) names.splice(at, 1);
+  return at >= 0;
+}
+
+/** Appends a name (the list is made when absent). */
+export function addWalletName(name: string): Promise<void> {
+  return changeNames((names) => names.push(name) > 0);
+}
+
+/** Moves a wallet's name: `from` out, `to` at the end; nothing changes when `from` is not listed. */
+export function renameWalletName(from: string, to: string): Promise<void> {
+  return changeNames((names) => dropName(names, from) && names.push(to) > 0);
+}
+
+/** Takes one entry of the name out; nothing changes when it is not listed. */
+export function removeWalletName(name: string): Promise<void> {
+  return changeNames((names) => dropName(names, name));
 }
 
 // ---- older-form records --------------------------------------------------------------------
