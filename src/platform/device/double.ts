@@ -1,4 +1,4 @@
-import { isLaunchableUrl, type AppLifecycleState, type Device, type DeviceOrientation, type SystemUiOverlayStyle } from './index';
+import { copySecretWith, isLaunchableUrl, type AppLifecycleState, type Device, type DeviceOrientation, type SystemUiOverlayStyle } from './index';
 
 export interface FakeDeviceOptions {
   width?: number;
@@ -7,6 +7,7 @@ export interface FakeDeviceOptions {
   clipboardDenied?: boolean;
   /** Which addresses a handler exists for; by default those a browser opens. */
   canOpen?: (url: string) => boolean;
+  keyboardInset?: number;
 }
 
 /** A device with an in-memory clipboard and a set screen width; it records what the app asked of it. */
@@ -24,12 +25,15 @@ export class FakeDevice implements Device {
   readonly overlayStyleCalls: SystemUiOverlayStyle[] = [];
   private foreground = true;
   private readonly lifecycleListeners = new Set<(state: AppLifecycleState) => void>();
+  private inset: number;
+  private readonly insetListeners = new Set<(inset: number) => void>();
 
   constructor(opts: FakeDeviceOptions = {}) {
     this.width = opts.width ?? 375;
     this.clipboard = opts.clipboard ?? null;
     this.clipboardDenied = opts.clipboardDenied ?? false;
     this.canOpen = opts.canOpen ?? isLaunchableUrl;
+    this.inset = opts.keyboardInset ?? 0;
   }
 
   async copyText(text: string): Promise<boolean> {
@@ -40,6 +44,27 @@ export class FakeDevice implements Device {
 
   async readText(): Promise<string | null> {
     return this.clipboardDenied ? null : this.clipboard;
+  }
+
+  /** Clears after the delay as the browser does, on the test's (fake or real) timers. */
+  copySecret(text: string, clearAfterMs?: number): Promise<boolean> {
+    return copySecretWith(this, text, clearAfterMs);
+  }
+
+  keyboardInset(): number {
+    return this.inset;
+  }
+
+  onKeyboardInset(listener: (inset: number) => void): () => void {
+    this.insetListeners.add(listener);
+    return () => void this.insetListeners.delete(listener);
+  }
+
+  /** Raises or lowers the keyboard; listeners hear only real changes. */
+  setKeyboardInset(inset: number): void {
+    if (inset === this.inset) return;
+    this.inset = inset;
+    for (const listener of [...this.insetListeners]) listener(inset);
   }
 
   screenWidth(): number {

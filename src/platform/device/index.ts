@@ -1,6 +1,15 @@
 export interface Device {
   copyText(text: string): Promise<boolean>;
   readText(): Promise<string | null>;
+  /**
+   * Copies a secret; after `clearAfterMs` (60 000 by default) clears the clipboard when a read
+   * shows it still holds exactly that text. An unreadable clipboard is left alone.
+   */
+  copySecret(text: string, clearAfterMs?: number): Promise<boolean>;
+  /** The height of the on-screen keyboard over the page, in CSS pixels; 0 when it is down. */
+  keyboardInset(): number;
+  /** Hears each change of the keyboard inset; returns the unsubscribe. */
+  onKeyboardInset(listener: (inset: number) => void): () => void;
   /** Width of the screen in CSS pixels. */
   screenWidth(): number;
   /** Whether something on this device can open the address (a browser tab, a mail program). */
@@ -47,4 +56,27 @@ export function isLaunchableUrl(url: string): boolean {
   }
   if (!LAUNCHABLE_SCHEMES.includes(parsed.protocol)) return false;
   return parsed.protocol === 'mailto:' || parsed.hostname !== '';
+}
+
+/** How long a copied secret stays on the clipboard. */
+export const SECRET_CLIPBOARD_MS = 60_000;
+
+/**
+ * Copies the secret and, after the delay, empties the clipboard only when it still holds exactly
+ * the secret: whatever the user copied since is theirs, and a clipboard we cannot read is left.
+ */
+export async function copySecretWith(clipboard: Pick<Device, 'copyText' | 'readText'>, text: string, clearAfterMs = SECRET_CLIPBOARD_MS): Promise<boolean> {
+  if (!(await clipboard.copyText(text))) return false;
+  setTimeout(() => {
+    void (async () => {
+      let held: string | null;
+      try {
+        held = await clipboard.readText();
+      } catch {
+        return;
+      }
+      if (held === text) await clipboard.copyText('');
+    })();
+  }, clearAfterMs);
+  return true;
 }

@@ -1,8 +1,16 @@
-import { isLaunchableUrl, type AppLifecycleState, type Device, type DeviceOrientation, type SystemUiOverlayStyle } from './index';
+import { copySecretWith, isLaunchableUrl, type AppLifecycleState, type Device, type DeviceOrientation, type SystemUiOverlayStyle } from './index';
 
 /** The parts of the browser the device layer uses. */
 export interface DeviceWindow {
   innerWidth: number;
+  innerHeight?: number;
+  /** The part of the page on screen; it shrinks when the on-screen keyboard comes up. */
+  visualViewport?: {
+    height: number;
+    offsetTop: number;
+    addEventListener(type: 'resize' | 'scroll', listener: () => void): void;
+    removeEventListener(type: 'resize' | 'scroll', listener: () => void): void;
+  } | null;
   document?: {
     documentElement?: { clientWidth: number };
     visibilityState?: string;
@@ -45,6 +53,35 @@ export class WebDevice implements Device {
     } catch {
       return null; // refused by the user or the browser
     }
+  }
+
+  copySecret(text: string, clearAfterMs?: number): Promise<boolean> {
+    return copySecretWith(this, text, clearAfterMs);
+  }
+
+  keyboardInset(): number {
+    const view = this.win.visualViewport;
+    if (!view || typeof this.win.innerHeight !== 'number') return 0;
+    return Math.max(0, Math.round(this.win.innerHeight - view.height - view.offsetTop));
+  }
+
+  onKeyboardInset(listener: (inset: number) => void): () => void {
+    const view = this.win.visualViewport;
+    if (!view) return () => {};
+    let last = this.keyboardInset();
+    // the viewport moves and resizes for zoom and scrolling too; only a changed inset is news
+    const changed = () => {
+      const now = this.keyboardInset();
+      if (now === last) return;
+      last = now;
+      listener(now);
+    };
+    view.addEventListener('resize', changed);
+    view.addEventListener('scroll', changed);
+    return () => {
+      view.removeEventListener('resize', changed);
+      view.removeEventListener('scroll', changed);
+    };
   }
 
   screenWidth(): number {

@@ -98,6 +98,22 @@ export class FileTree implements Files {
     });
   }
 
+  copy(from: string, to: string): Promise<void> {
+    return this.run('copy', from, 'readwrite', async (tx, src) => {
+      const dst = normalizePath(to);
+      this.before('copy', dst);
+      const found = await this.fileAt(tx, src);
+      const data = await tx.getData(src);
+      if (!data) throw new FileSystemError('EIO', src, 'contents missing');
+      if (dst === src) return;
+      const parent = parentOf(dst);
+      if (parent === null) throw new FileSystemError('EISDIR', dst);
+      await this.ensureFolder(tx, parent, 'ENOTDIR');
+      if ((await tx.get(dst))?.kind === 'directory') throw new FileSystemError('EISDIR', dst);
+      await tx.put(this.record(dst, 'file', found.size), data);
+    });
+  }
+
   createFolder(path: string): Promise<void> {
     return this.run('createFolder', path, 'readwrite', (tx, p) => this.ensureFolder(tx, p));
   }

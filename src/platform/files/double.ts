@@ -55,6 +55,7 @@ interface PlannedFailure {
 /** The file store in memory; `fail` makes chosen calls fail as the storage would. */
 export class MemoryFiles extends FileTree {
   private readonly failures: PlannedFailure[] = [];
+  private copiesFail = false;
 
   constructor(now?: () => number) {
     super(new MemoryFileBackend(), now);
@@ -65,7 +66,13 @@ export class MemoryFiles extends FileTree {
     this.failures.push({ op, under, code, times });
   }
 
+  /** Every copy fails with "EIO" until this is called again with false. */
+  failCopies(on = true): void {
+    this.copiesFail = on;
+  }
+
   protected override before(op: FileOp, path: string): void {
+    if (op === 'copy' && this.copiesFail) throw new FileSystemError('EIO', path, 'failure planned by the test');
     const i = this.failures.findIndex((f) => f.op === op && (f.under === undefined || path === f.under || path.startsWith(f.under + '/')));
     if (i < 0) return;
     const failure = this.failures[i]!;

@@ -19,6 +19,8 @@ export interface Files {
   exists(path: string): Promise<boolean>;
   /** The folder's direct entries, by name. */
   list(path: string): Promise<FileEntry[]>;
+  /** Copies the file at `from` to `to` (replacing a file there), creating the missing parents of `to`. */
+  copy(from: string, to: string): Promise<void>;
   /** Creates the folder and any missing parents; nothing happens when it exists. */
   createFolder(path: string): Promise<void>;
   /**

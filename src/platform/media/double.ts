@@ -1,6 +1,18 @@
 import type { Files } from '../files';
 import { isStorePath } from '../files';
-import { fitWithin, MediaError, type CompressOptions, type Media, type PixelSize, type ThumbnailOptions } from './index';
+import {
+  clipRect,
+  cropFileName,
+  fitWithin,
+  MediaError,
+  type CompressOptions,
+  type Media,
+  type MediaErrorCode,
+  type PixelRect,
+  type PixelSize,
+  type ScanSession,
+  type ThumbnailOptions,
+} from './index';
 
 /** The pixel size a PNG, GIF or baseline/progressive JPEG header states; null for anything else. */
 export function headerPixelSize(b: Uint8Array): PixelSize | null {
@@ -33,21 +45,46 @@ export function headerOnlyJpeg(size: PixelSize, quality: number): Uint8Array {
 }
 
 export interface MediaCall {
-  op: 'imageSize' | 'videoThumbnail' | 'compressJpeg';
-  path: string;
+  op: 'imageSize' | 'videoThumbnail' | 'compressJpeg' | 'pickImage' | 'takePhoto' | 'startScan' | 'cropToJpeg';
+  /** The source; for a pick or a photo the path answered (absent when none). */
+  path?: string;
   target?: string;
   opts?: CompressOptions | ThumbnailOptions;
+  rect?: PixelRect;
+  quality?: number;
+}
+
+/** A scan of the double: what it was given, and whether it still runs. */
+export interface FakeScan {
+  video: HTMLVideoElement;
+  stopped: boolean;
+  /** Each torch call's wish, in order. */
+  torchCalls: boolean[];
 }
 
 /**
- * Media over the files double: sizes come from the file's header, a "compressed" copy is a
- * header-only JPEG of the bounded size, and a video gives a thumbnail only when its frame size was
- * set with `setVideoFrame`.
+ * Media over the files double: sizes come from the file's header, a "compressed" copy and a
+ * cut-out are header-only JPEGs of their size, and a video gives a thumbnail only when its frame
+ * size was set with `setVideoFrame`. A pick or a photo writes the bytes it was given into temp (as
+ * the browser copies the user's file), or answers null (cancelled, no camera) when given none. A
+ * scan hears the texts of `scanTexts` right after it starts, and any later `feedScan`.
  */
 export class FakeMedia implements Media {
   readonly calls: MediaCall[] = [];
+  /** The picture the user picks next; null: the chooser is cancelled. */
+  pickedImage: Uint8Array | null = null;
+  /** The photo the user takes next; null: cancelled, refused or no camera. */
+  takenPhoto: Uint8Array | null = null;
+  /** Texts every new scan reads, in order. */
+  scanTexts: string[] = [];
+  /** When set, a scan fails to start with this code ("denied", "no_camera"). */
+  scanFailure: MediaErrorCode | null = null;
+  /** Whether the camera has a torch. */
+  torchSupported = false;
+  readonly scans: FakeScan[] = [];
   readonly #files: Files;
   readonly #videoFrames = new Map<string, PixelSize>();
+  readonly #listeners = new Map<FakeScan, (text: string) => void>();
   #count = 0;
 
   constructor(files: Files) {
@@ -84,6 +121,66 @@ export class FakeMedia implements Media {
       return null;
     }
     await this.#files.write(target, headerOnlyJpeg(fitWithin(size, opts.maxWidth, opts.maxHeight), opts.quality));
+    return target;
+  }
+
+  async pickImage(): Promise<string | null> {
+    const path = this.pickedImage ? await this.#keep('picked', this.pickedImage) : null;
+    this.calls.push({ op: 'pickImage', path: path ?? undefined });
+    return path;
+  }
+
+  async takePhoto(): Promise<string | null> {
+    const path = this.takenPhoto ? await this.#keep('photo', this.takenPhoto) : null;
+    this.calls.push({ op: 'takePhoto', path: path ?? undefined });
+    return path;
+  }
+
+  async startScan(video: HTMLVideoElement, onText: (text: string) => void): Promise<ScanSession> {
+    this.calls.push({ op: 'startScan' });
+    if (this.scanFailure) throw new MediaError(this.scanFailure, 'the camera could not be started');
+    const scan: FakeScan = { video, stopped: false, torchCalls: [] };
+    this.scans.push(scan);
+    this.#listeners.set(scan, onText);
+    const texts = [...this.scanTexts];
+    // after the caller holds its session, as frames come after the camera starts
+    void Promise.resolve().then(() => {
+      for (const text of texts) this.#deliver(scan, text);
+    });
+    return {
+      stop: () => {
+        scan.stopped = true;
+        this.#listeners.delete(scan);
+      },
+      torch: async (on: boolean) => {
+        scan.torchCalls.push(on);
+        return this.torchSupported && !scan.stopped;
+      },
+    };
+  }
+
+  /** Every running scan reads the text. */
+  feedScan(text: string): void {
+    for (const scan of [...this.#listeners.keys()]) this.#deliver(scan, text);
+  }
+
+  async cropToJpeg(source: string, rect: PixelRect, quality: number): Promise<string> {
+    this.calls.push({ op: 'cropToJpeg', path: source, rect, quality });
+    const area = clipRect(rect, await this.#size(source));
+    if (!area) throw new MediaError('undecodable', 'the rectangle holds no pixel of the picture');
+    const target = `${await this.#files.folder('temp')}/${cropFileName()}`;
+    await this.#files.write(target, headerOnlyJpeg(area, quality));
+    return target;
+  }
+
+  #deliver(scan: FakeScan, text: string): void {
+    if (text !== '') this.#listeners.get(scan)?.(text);
+  }
+
+  async #keep(prefix: string, bytes: Uint8Array): Promise<string> {
+    const folder = await this.#files.folder('temp');
+    const target = `${folder}/${prefix}_${Date.now()}_${++this.#count}.${prefix === 'photo' ? 'jpg' : 'img'}`;
+    await this.#files.write(target, bytes);
     return target;
   }
 

@@ -1,6 +1,8 @@
 /**
  * Pictures and videos of the file store: their decoded size, a video's still frame and JPEG
- * copies within a bound. Paths are those of the files layer ("/temp/…", "/cache/…").
+ * copies within a bound; and the pictures that come in: one picked by the user, a photo, a
+ * cut-out, and QR codes read from the camera. Paths are those of the files layer ("/temp/…",
+ * "/cache/…").
  */
 export interface Media {
   /** The pixel size of the image's first frame; fails with a `MediaError` when it cannot be read or decoded. */
@@ -16,6 +18,48 @@ export interface Media {
    * written (unreadable or undecodable source, a target outside the store).
    */
   compressJpeg(source: string, target: string, opts: CompressOptions): Promise<string | null>;
+  /** One image chosen by the user (file input); its copy's path in the temp folder, or null when cancelled. */
+  pickImage(): Promise<string | null>;
+  /**
+   * A photo taken with the camera in a full-screen sheet; its JPEG path in the temp folder, or
+   * null when cancelled, refused or without a camera. The permission is asked before, by the caller.
+   */
+  takePhoto(labels?: Partial<PhotoSheetLabels>): Promise<string | null>;
+  /**
+   * Starts the camera on `video` and reads QR codes from its frames; `onText` gets each non-empty
+   * text read. Fails with a `MediaError` "denied" (refused) or "no_camera" (none, busy, unsupported).
+   */
+  startScan(video: HTMLVideoElement, onText: (text: string) => void): Promise<ScanSession>;
+  /**
+   * Cuts the rectangle (in source pixels, clipped to the picture) out of the picture and writes it
+   * as a JPEG of the quality (0 to 100) into the temp folder as "image_<uuid>.jpg"; gives the path.
+   * Fails with a `MediaError` when the source cannot be read or decoded or the rectangle holds no pixel.
+   */
+  cropToJpeg(source: string, rect: PixelRect, quality: number): Promise<string>;
+}
+
+/** A running camera scan. */
+export interface ScanSession {
+  /** Stops reading and turns the camera off; later calls do nothing. */
+  stop(): void;
+  /** Turns the torch on or off; false when the camera has none (or refused). */
+  torch(on: boolean): Promise<boolean>;
+}
+
+/** The accessible names of the photo sheet's controls. */
+export interface PhotoSheetLabels {
+  title: string;
+  shutter: string;
+  close: string;
+}
+
+export const PHOTO_SHEET_LABELS: PhotoSheetLabels = { title: 'Camera', shutter: 'Take photo', close: 'Close' };
+
+export interface PixelRect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
 }
 
 export interface PixelSize {
@@ -33,7 +77,7 @@ export interface ThumbnailOptions extends CompressOptions {
   atMs: number;
 }
 
-export type MediaErrorCode = 'not_found' | 'undecodable';
+export type MediaErrorCode = 'not_found' | 'undecodable' | 'no_camera' | 'denied';
 
 export class MediaError extends Error {
   override name = 'MediaError';
@@ -56,4 +100,20 @@ export function fitWithin(size: PixelSize, maxWidth: number, maxHeight: number):
 export function qualityFraction(quality: number): number {
   if (!Number.isFinite(quality)) return 0.92;
   return Math.min(100, Math.max(0, quality)) / 100;
+}
+
+/** The rectangle in whole pixels inside a picture of the size; null when nothing of it is inside. */
+export function clipRect(rect: PixelRect, size: PixelSize): PixelRect | null {
+  const num = (v: number) => (Number.isFinite(v) ? v : 0);
+  const x0 = Math.max(0, Math.round(num(rect.x)));
+  const y0 = Math.max(0, Math.round(num(rect.y)));
+  const x1 = Math.min(size.width, Math.round(num(rect.x) + num(rect.width)));
+  const y1 = Math.min(size.height, Math.round(num(rect.y) + num(rect.height)));
+  if (x1 <= x0 || y1 <= y0) return null;
+  return { x: x0, y: y0, width: x1 - x0, height: y1 - y0 };
+}
+
+/** The temp-folder name of a cut-out picture. */
+export function cropFileName(): string {
+  return `image_${crypto.randomUUID()}.jpg`;
 }
