@@ -3,6 +3,7 @@ import { useS } from '../../../generated/l10n/LocalizationScope';
 import { S } from '../../../generated/l10n/S';
 import { platform } from '../../../platform';
 import { BaseState, useBaseState } from '../../common/base/BaseState';
+import { Global } from '../../common/base/Global';
 import type { Bundle } from '../../common/router/Bundle';
 import type { RoutePageProps } from '../../common/router/PageBuilder';
 import { LogUtil } from '../../common/utils/LogUtil';
@@ -29,6 +30,40 @@ async function phraseWords(bundle: Bundle | null): Promise<string[]> {
     return [];
   }
   return splitPhrase(opened.value);
+}
+
+function WarningGlyph() {
+  return (
+    <svg viewBox="0 0 20 20" width={u(16)} height={u(16)} aria-hidden="true" style={{ flexShrink: 0, marginTop: u(2) }}>
+      <path d="M10 2.2 18.4 17a1 1 0 0 1-.87 1.5H2.47A1 1 0 0 1 1.6 17L10 2.2Z" fill={Colours.tradeColorRed} />
+      <path d="M10 7.5v4.6" stroke="#FFFFFF" strokeWidth="1.8" strokeLinecap="round" />
+      <circle cx="10" cy="15" r="1.05" fill="#FFFFFF" />
+    </svg>
+  );
+}
+
+/** The warning not to keep the words as a screenshot, in the warning red on a faint red panel. */
+function ScreenshotTip({ text }: { text: string }) {
+  // on the light page the red is deepened a little, so the small text stays readable
+  const ink = Global.themeMode ? Colours.tradeColorRed : `color-mix(in srgb, ${Colours.tradeColorRed} 78%, #000000)`;
+  return (
+    <p
+      style={{
+        ...TextStyles.grey14,
+        color: ink,
+        lineHeight: 1.5,
+        display: 'flex',
+        gap: u(8),
+        margin: `${u(12)} 0 ${u(20)}`,
+        padding: `${u(10)} ${u(12)}`,
+        borderRadius: u(10),
+        background: `color-mix(in srgb, ${Colours.tradeColorRed} 9%, transparent)`,
+      }}
+    >
+      <WarningGlyph />
+      <span>{text}</span>
+    </p>
+  );
 }
 
 /**
@@ -74,9 +109,7 @@ export function GenerateMnemonicPage({ bundle }: RoutePageProps) {
     <BaseState appBar={base.getBottomTitleAppBar(title)}>
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: `${u(12)} ${u(20)} ${u(16)}` }}>
         <p style={{ ...TextStyles.grey14, lineHeight: 1.5, margin: 0 }}>{s.login_16}</p>
-        <p style={{ ...TextStyles.grey14, color: Colours.tradeColorRed, lineHeight: 1.5, margin: `${u(8)} 0 ${u(20)}` }}>
-          {s.mnemonic_words_not_screenshots_tip}
-        </p>
+        <ScreenshotTip text={s.mnemonic_words_not_screenshots_tip} />
         <WordGrid
           label={title}
           cells={(words ?? []).map((word, i) => ({ key: i, text: `${i + 1}. ${word}` }))}

@@ -34,7 +34,10 @@ export function WordGrid({ label, cells, ratio = 2.9 }: WordGridProps) {
       {cells.map((cell) => {
         const face = (
           <>
-            <span style={{ ...TextStyles.black14, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', maxWidth: '100%' }}>{cell.text}</span>
+            {/* a used word fades, so the words still to place stand out */}
+            <span style={{ ...TextStyles.black14, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', maxWidth: '100%', opacity: cell.disabled ? 0.3 : 1 }}>
+              {cell.text}
+            </span>
             {cell.closeMark && (
               <LoadAssetImage image="icon_circle_close_red" width={u(14)} height={u(14)} fit="contain" style={{ position: 'absolute', top: u(-5), insetInlineEnd: u(-5) }} />
             )}

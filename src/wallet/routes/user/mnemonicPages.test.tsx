@@ -67,7 +67,7 @@ async function mount(name: string, values: Record<string, unknown> | null): Prom
 
 const stack = () => navigator.entries.filter((e) => e.kind === 'page').map((e) => e.name);
 const tap = (el: HTMLElement) => act(() => fireEvent.click(el));
-const button = (name: string) => screen.getByRole('button', { name, exact: true }) as HTMLButtonElement;
+const button = (name: string) => screen.getByRole('button', { name }) as HTMLButtonElement;
 const wallets = () => Global.newWalletList;
 
 /** The numbered cells of a word grid, as shown. */
@@ -84,7 +84,7 @@ async function solveQuiz(words: readonly string[]) {
   const empty = () => within(answers).getAllByRole('listitem').flatMap((li, i) => (/^\d+\.$/.test(li.textContent ?? '') ? [i] : []));
   for (let left = empty(); left.length > 0; left = empty()) {
     const word = words[left[0]!]!;
-    const free = within(tiles).getAllByRole('button', { name: word, exact: true }).find((b) => !(b as HTMLButtonElement).disabled)!;
+    const free = within(tiles).getAllByRole('button', { name: word }).find((b) => !(b as HTMLButtonElement).disabled)!;
     await tap(free);
   }
 }
@@ -221,7 +221,7 @@ describe('the quiz page', () => {
 
   it('marks the wrong and the empty blanks red and says the phrase is wrong', async () => {
     await mount('login_verifyMnemonicPage_page', road({ _mnemonicWords: ['ability', 'able', 'about'] }));
-    await tap(screen.getByRole('button', { name: 'able', exact: true }));
+    await tap(screen.getByRole('button', { name: 'able' }));
     await tap(button('Enter'));
     await screen.findByText('Mnemonic entry error, please try again!');
     const borders = () =>
