@@ -81,7 +81,7 @@ const QuizView = observer(function QuizView({ controller: c, type }: QuizViewPro
     return {
       key: position,
       text,
-      border: c.isCellWrong(position) ? Colours.tradeColorRed : blank && !c.showError ? Colours.borderColorGreen : undefined,
+      border: c.isCellWrong(position) ? Colours.tradeColorRed : blank ? Colours.borderColorGreen : undefined,
       closeMark: filled,
       onTap: filled ? () => c._onWordClicked({ cell: position }) : undefined,
     };

@@ -220,7 +220,7 @@ describe('the quiz page', () => {
   });
 
   it('marks the wrong and the empty blanks red and says the phrase is wrong', async () => {
-    await mount('login_verifyMnemonicPage_page', road({ _mnemonicWords: ['ability', 'able', 'about'] }));
+    await mount('login_verifyMnemonicPage_page', road({ _mnemonicWords: ['ability', 'able', 'about', 'above', 'absent', 'absorb'] }));
     await tap(screen.getByRole('button', { name: 'able' }));
     await tap(button('Enter'));
     await screen.findByText('Mnemonic entry error, please try again!');
@@ -228,11 +228,17 @@ describe('the quiz page', () => {
       within(screen.getByRole('list', { name: 'Confirm Mnemonic' }))
         .getAllByRole('listitem')
         .map((li) => (li.firstElementChild as HTMLElement).style.border);
-    // "able" in the first blank is wrong, the two empty ones too
-    expect(borders()).toEqual(Array(3).fill(`1px solid ${Colours.tradeColorRed}`));
+    const blanks = () => borders().flatMap((b, i) => (b === '1px solid transparent' ? [] : [i]));
+    const red = `1px solid ${Colours.tradeColorRed}`;
+    const green = `1px solid ${Colours.borderColorGreen}`;
+    const first = blanks()[0]!;
+    // "able" in the first blank: wrong unless that blank is the second word's; every empty blank is red
+    const expected = (position: number) => (position === first && first === 1 ? green : blanks().includes(position) ? red : '1px solid transparent');
+    expect(borders()).toEqual(borders().map((_, i) => expected(i)));
+    expect(blanks()).toHaveLength(5);
     // a tap on the filled blank takes the word out and the marks away
-    await tap(screen.getByRole('button', { name: '1. able' }));
-    expect(borders()).toEqual(Array(3).fill(`1px solid ${Colours.borderColorGreen}`));
+    await tap(screen.getByRole('button', { name: `${first + 1}. able` }));
+    expect(borders()).toEqual(borders().map((_, i) => (blanks().includes(i) ? green : '1px solid transparent')));
     expect(wallets()).toHaveLength(0);
   });
 
