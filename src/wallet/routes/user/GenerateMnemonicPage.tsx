@@ -13,16 +13,16 @@ import { showToast } from '../../common/utils/toast';
 import { Buttons } from '../../res/Buttons';
 import { Colours } from '../../res/Colours';
 import { TextStyles } from '../../res/TextStyles';
-import { carryCreation, CREATION_ROAD, joinBackupContents, splitPhrase } from './creationBundle';
+import { carryCreation, CREATION_ROAD, intArg, joinBackupContents, splitPhrase, textArg } from './creationBundle';
 import { WordGrid } from './WordGrid';
 
 /** A new phrase in creation mode; else the stored one, opened from its sealed form here. */
 async function phraseWords(bundle: Bundle | null): Promise<string[]> {
-  if (bundle?.getInt('type') === CREATION_ROAD) {
+  if (intArg(bundle, 'type') === CREATION_ROAD) {
     const { generatePhrase } = await import('../../common/base/chainKeys');
     return splitPhrase(generatePhrase());
   }
-  const propose = bundle?.getString('propose') ?? null;
+  const propose = textArg(bundle, 'propose');
   if (propose === null) return [];
   const opened = await SpWalletUtil.openSecret(propose);
   if (!opened.ok) {
@@ -99,12 +99,12 @@ export function GenerateMnemonicPage({ bundle }: RoutePageProps) {
   const backup = () => {
     if (words === null) return;
     const out = carryCreation(bundle).putList('_mnemonicWords', words);
-    const walletId = bundle?.getString('walletId') ?? null;
+    const walletId = textArg(bundle, 'walletId');
     if (walletId !== null) out.putString('walletId', walletId);
     void base.navigateTo('login_verifyMnemonicPage_page', { bundle: out });
   };
 
-  const title = bundle?.getString('propose') != null ? s.login_201 : s.login_15;
+  const title = textArg(bundle, 'propose') !== null ? s.login_201 : s.login_15;
   return (
     <BaseState appBar={base.getBottomTitleAppBar(title)}>
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: `${u(12)} ${u(20)} ${u(16)}` }}>

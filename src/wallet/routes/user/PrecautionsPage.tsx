@@ -7,7 +7,7 @@ import { Buttons } from '../../res/Buttons';
 import { Colours } from '../../res/Colours';
 import { TextStyles } from '../../res/TextStyles';
 import { LoadAssetImage } from '../../widgets/LoadAssetImage';
-import { carryCreation } from './creationBundle';
+import { carryCreation, textArg } from './creationBundle';
 import './mnemonicPages.css';
 
 interface StatementCardProps {
@@ -52,7 +52,7 @@ function StatementCard({ text, ticked, onFlip }: StatementCardProps) {
       >
         {text}
       </span>
-      <LoadAssetImage image={ticked ? 'icon_select_dg' : 'icon_theme_select_normal'} width={u(22)} height={u(22)} fit="contain" />
+      <LoadAssetImage image={ticked ? 'icon_select_dg' : 'icon_theme_select_normal'} themeVariant={!ticked} width={u(22)} height={u(22)} fit="contain" />
     </button>
   );
 }
@@ -66,7 +66,7 @@ export function PrecautionsPage({ bundle }: RoutePageProps) {
   const allTicked = ticks.every(Boolean);
 
   const next = () => {
-    const propose = bundle?.getString('propose') ?? null;
+    const propose = textArg(bundle, 'propose');
     const out = carryCreation(bundle);
     if (propose !== null) out.putString('propose', propose);
     void base.navigateTo('login_mnemonicPhrase_page', { bundle: out });

@@ -12,13 +12,11 @@ import { showToast } from '../../common/utils/toast';
 import { Buttons } from '../../res/Buttons';
 import { Colours } from '../../res/Colours';
 import { TextStyles } from '../../res/TextStyles';
-import { CREATION_ROAD } from './creationBundle';
+import { CREATION_ROAD, intArg, textArg, wordsArg } from './creationBundle';
 import { VerifyMnemonicController, type QuizSaveDeps } from './VerifyMnemonicController';
 import { WordGrid } from './WordGrid';
 
 const QUIZ_ROUTE = 'login_verifyMnemonicPage_page';
-
-const isText = (v: unknown): v is string => typeof v === 'string';
 
 /** The page's save and leave, on the wallet creation module loaded with the first save. */
 function quizSaveDeps(base: BaseStateApi): QuizSaveDeps {
@@ -45,12 +43,12 @@ function quizSaveDeps(base: BaseStateApi): QuizSaveDeps {
 
 function controllerFor(bundle: Bundle | null, deps: QuizSaveDeps): VerifyMnemonicController {
   return new VerifyMnemonicController(
-    bundle?.getList('_mnemonicWords', isText) ?? [],
+    wordsArg(bundle, '_mnemonicWords'),
     {
-      type: bundle?.getInt('type') ?? CREATION_ROAD,
-      name: bundle?.getString('name') ?? '',
-      password: bundle?.getString('password') ?? '',
-      walletId: bundle?.getString('walletId') ?? null,
+      type: intArg(bundle, 'type') ?? CREATION_ROAD,
+      name: textArg(bundle, 'name') ?? '',
+      password: textArg(bundle, 'password') ?? '',
+      walletId: textArg(bundle, 'walletId'),
     },
     deps,
   );
@@ -122,5 +120,5 @@ export function VerifyMnemonicPage({ bundle }: RoutePageProps) {
   const base = useBaseState();
   // one quiz for the page's life: the blanks and the tile order do not change on a redraw
   const [controller] = useState(() => controllerFor(bundle, quizSaveDeps(base)));
-  return <QuizView controller={controller} type={bundle?.getInt('type') ?? null} />;
+  return <QuizView controller={controller} type={intArg(bundle, 'type')} />;
 }

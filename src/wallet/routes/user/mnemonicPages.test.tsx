@@ -293,4 +293,15 @@ describe('the quiz page', () => {
       ['w2', '1'],
     ]);
   });
+
+  it.each([
+    ['login_precautions_page', 'Notice'],
+    ['login_mnemonicPhrase_page', 'View Mnemonic'],
+    ['login_verifyMnemonicPage_page', 'Confirm Mnemonic'],
+  ])('draws %s opened with values of another kind as if they were absent', async (name, title) => {
+    const values = Object.fromEntries(['type', 'walletType', 'name', 'password', 'propose', '_mnemonicWords', 'walletId'].map((k) => [k, k === 'type' ? 'one' : 7]));
+    await mount(name, { ...values, propose: 'text' });
+    await screen.findByRole('heading', { name: title });
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
 });
