@@ -137,7 +137,7 @@ describe('merging the chain list into the wallets', () => {
     ['with "0x"', ETH_KEY],
     ['without "0x"', ETH_KEY.slice(2)],
   ])('gives a new Ethereum-style chain the first entry\'s key (%s) and its address', async (_, firstKey) => {
-    await storeWallets([await wallet('w1', { entries: [{ id: '2', name: 'TRON', address: 'Txyz', key: firstKey }, { id: '1', name: 'Ethereum', address: ETH_ADDRESS }] })]);
+    await storeWallets([await wallet('w1', { entries: [{ id: '1', name: 'Ethereum', address: ETH_ADDRESS, key: firstKey }, { id: '2', name: 'TRON', address: 'Txyz', key: TONGUE_TRON_KEY }] })]);
     await updataWalletNetWork([ETH(), TRON(), SIDE()]);
 
     const side = entryNamed(storedWallets()[0], 'Side');
@@ -145,8 +145,20 @@ describe('merging the chain list into the wallets', () => {
     expect(await openKey(side)).toBe(ETH_KEY);
   });
 
-  it('gives a new Ethereum-style chain no key when the first entry has none', async () => {
-    await storeWallets([await wallet('w1', { entries: [{ id: '2', name: 'TRON' }, { id: '1', name: 'Ethereum', key: ETH_KEY }] })]);
+  it('gives a new Ethereum-style chain the key of the first entry not on TRON when TRON comes first', async () => {
+    await storeWallets([await wallet('w1', { entries: [{ id: '2', name: 'TRON', address: 'TLQTiqdHpRxBPB9hdW4puotzccp5T3Gapa', key: TONGUE_TRON_KEY }, { id: '1', name: 'Ethereum', address: ETH_ADDRESS, key: ETH_KEY }] })]);
+    await updataWalletNetWork([ETH(), TRON(), SIDE()]);
+
+    const side = entryNamed(storedWallets()[0], 'Side');
+    expect(side?.address).toBe(ETH_ADDRESS);
+    expect(await openKey(side)).toBe(ETH_KEY);
+  });
+
+  it.each<[string, EntrySpec[]]>([
+    ['only TRON has a key', [{ id: '2', name: 'TRON', address: 'TLQTiqdHpRxBPB9hdW4puotzccp5T3Gapa', key: TONGUE_TRON_KEY }, { id: '1', name: 'Ethereum' }]],
+    ['no entry has a key', [{ id: '2', name: 'TRON' }, { id: '1', name: 'Ethereum' }]],
+  ])('gives a new Ethereum-style chain no key when %s', async (_, entries) => {
+    await storeWallets([await wallet('w1', { entries })]);
     await updataWalletNetWork([ETH(), TRON(), SIDE()]);
     expect(entryNamed(storedWallets()[0], 'Side')).toMatchObject({ address: null, privateKey: null });
   });

@@ -261,8 +261,9 @@ interface KeyRequest {
   derive(): Promise<ChainKey | null>;
 }
 
+/** The wallet's Ethereum-style key: a "TRON" entry holds a key of its own path, never this one. */
 function firstEntryKey(w: NewWalletEntity): string | null {
-  return w.netWorkList?.[0]?.privateKey || null;
+  return w.netWorkList?.find((e) => e.name !== TRON)?.privateKey || null;
 }
 
 function keyRequestFor(w: NewWalletEntity, chain: NetworkList): KeyRequest | null {

@@ -5,7 +5,8 @@ import type { NetWorkList } from '../../models/WalletNetWorkList';
 import { LogUtil } from '../utils/LogUtil';
 import { SpWalletUtil } from '../utils/spUtil';
 import type { ChainKey } from './chainKeys';
-import { entryFrom, initNetWorkList, networkList } from './chainList';
+import { entryFrom, networkList } from './chainList';
+import { Global } from './Global';
 import { normalizePhrase, parsePrivateKey, parsePrivateKeyOfAnyLength, phraseWordCount } from './keyText';
 import { saveMyCurrencyList, TokenListPrefix, tokenListKey } from './tokenLists';
 import { addWalletName, newWalletList, PELU_TRADE, removeWalletName, saveNewWallet, setNewWalletInfoById, storeBefore, switchNewWallet, withdrawNewWallet, type StoreBefore } from './walletStore';
@@ -32,7 +33,7 @@ const kindOf = (e: unknown) => (e instanceof Error ? e.name : 'error');
 function chainsOrReload(): NetworkList[] | null {
   const chains = networkList();
   if (chains.length > 0) return chains;
-  initNetWorkList().catch((e: unknown) => LogUtil.w(`loading the chain list failed: ${kindOf(e)}`));
+  Global.initNetWorkList().catch((e: unknown) => LogUtil.w(`loading the chain list failed: ${kindOf(e)}`));
   return null;
 }
 

@@ -2,20 +2,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform } from '../../../platform';
 import { createTestPlatform, type TestPlatform } from '../../../platform/doubles';
-import { MemorySecureStore } from '../../../platform/secure/double';
 import { NetworkList } from '../../models/NetworkList';
 import { NewWalletEntity } from '../../models/NewWalletEntity';
 import { WalletEntity, WalletWallet } from '../../models/WalletEntity';
 import { WalletInfo } from '../../models/WalletInfo';
 import { NetWorkList } from '../../models/WalletNetWorkList';
 import { EventBus, type EventBusTopic } from '../EventBus';
-import { LogUtil } from '../utils/LogUtil';
 import { SpWalletUtil } from '../utils/spUtil';
 import { StoreWriteError } from '../utils/storeWrites';
 import { Web3Api } from '../utils/Web3Api';
 import { saveNetworkList, updataWalletNetWork } from './chainList';
 import { Global } from './Global';
 import { walletWrites } from './SerialQueue';
+import { withdrawNewWallet } from './walletStore';
+import { openTestWalletStore, rawStore } from './walletStoreTesting';
 
 // Phrases from the BIP39 reference vectors (trezor/python-mnemonic vectors.json); the first one's
 // m/44'/60'/0'/0/0 key and address are the well-known pair below. The other keys are fixtures.
@@ -90,16 +90,6 @@ async function settle(): Promise<void> {
   }
 }
 
-/** Every stored value, in memory and "on disk", as one text. */
-function rawStore(): string {
-  const read = (k: string) => {
-    const kind = p.prefs.kindOf(k);
-    return kind === 'stringList' ? p.prefs.getStringList(k) : kind === 'bool' ? p.prefs.getBool(k) : p.prefs.getString(k);
-  };
-  const memory = [...p.prefs.keys()].map((k) => `${k}=${JSON.stringify(read(k))}`);
-  const disk = [...p.prefs.disk.data].map(([k, v]) => `${k}=${JSON.stringify(v)}`);
-  return [...memory, ...disk].join('\n');
-}
 
 const listed = () => Global.newWalletList.map((w) => `${w.name}@${w.network}:${w.address}`);
 const current = () => {
@@ -110,13 +100,7 @@ const take = () => events.splice(0);
 const SWITCHED = ['switchStart', 'switchWallet'];
 
 beforeEach(async () => {
-  p = installPlatform(createTestPlatform({ secure: new MemorySecureStore({ pinIterations: 1_000 }) })) as TestPlatform;
-  LogUtil.configure({ sink: null, enabled: true });
-  SpWalletUtil.reset();
-  await SpWalletUtil.init();
-  Web3Api.reset();
-  vi.spyOn(Web3Api, 'getRpcDelay').mockResolvedValue(1);
-  vi.spyOn(Web3Api, 'initWeb3Client').mockResolvedValue();
+  p = await openTestWalletStore();
   await saveNetworkList(CHAINS());
   events = [];
   stopListening = listen();
@@ -126,7 +110,7 @@ afterEach(async () => {
   await settle();
   stopListening();
   // across every scenario: no phrase, key or PIN in the store or the log
-  const stored = rawStore();
+  const stored = rawStore(p);
   const logged = p.log.text();
   for (const secret of SECRETS) {
     expect(stored.includes(secret), 'store holds a secret').toBe(false);
@@ -349,6 +333,64 @@ describe('two wallets of one phrase on both Ethereum-style chains', () => {
   });
 });
 
+describe('changing a wallet found by its id', () => {
+  const entries = [{ id: '1', name: 'Ethereum', address: ABOUT_ETH, key: ABOUT_ETH_KEY }];
+
+  it('changes that wallet where another shares its pair, the current copy following', async () => {
+    await Global.saveNewWallet(clearWallet({ id: 'E', entries }));
+    await Global.saveNewWallet(clearWallet({ id: 'D', entries }));
+    await Global.switchNewWallet(Global.newWalletList[0]!);
+    await settle();
+    take();
+
+    const list = await Global.setNewWalletInfoById('E', { backups: '1', name: 'Eve' });
+    await settle();
+    expect(list?.map((w) => [w.id, w.name, w.backups])).toEqual([['E', 'Eve', '1'], ['D', 'D', '0']]);
+    expect(Global.newWalletList.map((w) => [w.id, w.name, w.backups])).toEqual([['E', 'Eve', '1'], ['D', 'D', '0']]);
+    expect([Global.userNewWallet.name, Global.userNewWallet.backups, take()]).toEqual(['Eve', '1', SWITCHED]);
+
+    await Global.setNewWalletInfoById('D', { backups: '1' });
+    await settle();
+    expect([Global.userNewWallet.id, take()]).toEqual(['E', []]);
+  });
+
+  it('gives null and stores nothing for an unknown id', async () => {
+    await Global.saveNewWallet(A());
+    const stored = SpWalletUtil.getStringList('newWalletList');
+    expect(await Global.setNewWalletInfoById('nobody', { name: 'X' })).toBeNull();
+    expect(SpWalletUtil.getStringList('newWalletList')).toEqual(stored);
+  });
+});
+
+describe('the names in use', () => {
+  it.each<[string, string[] | null, (g: typeof Global) => Promise<void>, string[] | null]>([
+    ['adds to an absent list', null, (g) => g.addWalletName('Alice'), ['Alice']],
+    ['adds a name already there once more', ['Alice'], (g) => g.addWalletName('Alice'), ['Alice', 'Alice']],
+    ['renames to the end', ['Alice', 'Bob'], (g) => g.renameWalletName('Alice', 'Ann'), ['Bob', 'Ann']],
+    ['moves an unchanged name to the end', ['Alice', 'Bob'], (g) => g.renameWalletName('Alice', 'Alice'), ['Bob', 'Alice']],
+    ['leaves the list alone when the old name is absent', ['Bob'], (g) => g.renameWalletName('Alice', 'Ann'), ['Bob']],
+    ['writes nothing renaming in an absent list', null, (g) => g.renameWalletName('Alice', 'Ann'), null],
+    ['removes one entry of a name', ['Alice', 'Bob', 'Alice'], (g) => g.removeWalletName('Alice'), ['Bob', 'Alice']],
+    ['removes nothing that is absent', ['Bob'], (g) => g.removeWalletName('Alice'), ['Bob']],
+  ])('%s', async (_, before, change, after) => {
+    if (before) await SpWalletUtil.putStringList('walletNameList', before);
+    await change(Global);
+    expect(SpWalletUtil.getStringList('walletNameList')).toEqual(after);
+    expect(Global.walletNameList()).toEqual(after ?? []);
+  });
+
+  it.each<[string, () => Promise<void>]>([
+    ['addWalletName', () => Global.addWalletName('Carl')],
+    ['renameWalletName', () => Global.renameWalletName('Alice', 'Ann')],
+    ['removeWalletName', () => Global.removeWalletName('Alice')],
+  ])('%s fails naming the key when the store refuses, and the list stays', async (_, change) => {
+    await SpWalletUtil.putStringList('walletNameList', ['Alice']);
+    p.prefs.disk.failWrites = true;
+    await expect(change()).rejects.toThrow(new StoreWriteError('walletNameList'));
+    expect(Global.walletNameList()).toEqual(['Alice']);
+  });
+});
+
 describe('the "peluTrade" account record', () => {
   it('copies the sealed phrase and key and the PIN hash, unopened', async () => {
     const pelu = clearWallet({ id: 'P', network: 'peluTrade', phrase: LETTER, entries: [{ id: '9', name: 'peluTrade', address: '0xpelu', key: KEYS.pelu }] });
@@ -468,6 +510,8 @@ describe('a write the store refuses', () => {
     ['switchNewWallet', () => Global.switchNewWallet(Global.newWalletList[1]!)],
     ['updateNewWalletNetWork', () => Global.updateNewWalletNetWork('TUEZSdKsoDHQMeZwihtdoBiN46zxhGWYdH', 'TRON')],
     ['setNewWalletInfo', () => Global.setNewWalletInfo(ABOUT_ETH, 'Ethereum', { name: 'Ann' })],
+    ['setNewWalletInfoById', () => Global.setNewWalletInfoById('A', { name: 'Ann' })],
+    ['withdrawNewWallet', () => withdrawNewWallet('B', { current: null, loggedIn: false })],
     ['setWalletPassword', () => Global.setWalletPassword(NEW_PIN)],
     ['delNewWalletInfo', () => Global.delNewWalletInfo(ABOUT_ETH, 'Ethereum')],
     ['saveWallet', () => Global.saveWallet(old())],

@@ -256,8 +256,7 @@ export interface StoreBefore {
 }
 
 export function storeBefore(): StoreBefore {
-  const current = userNewWallet();
-  return { current: current.id === null && current.address === null ? null : current, loggedIn: isLogin() };
+  return { current: SpWalletUtil.hasKey(K.userNewWallet) ? userNewWallet() : null, loggedIn: isLogin() };
 }
 
 /**
