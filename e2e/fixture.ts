@@ -124,18 +124,32 @@ export function chromiumArgs(): string[] {
   return args;
 }
 
+export interface OpenAppOptions {
+  path?: string;
+  dark?: boolean;
+  viewport?: { width: number; height: number };
+  mobile?: boolean;
+  /** A fake camera playing the clip (a .y4m file, see `qrClip`); without it the browser has no camera. */
+  camera?: { clip: string };
+  /**
+   * Whether the app's origin holds the camera permission. Without it the browser refuses the camera
+   * as a user who says no would (no prompt is ever shown), and asking again is refused again.
+   */
+  grantCamera?: boolean;
+}
+
+/** Chromium's switches for a camera that plays the clip; the permission stays the context's to give. */
+export function fakeCameraArgs(camera: { clip: string } | undefined): string[] {
+  return camera ? ['--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${camera.clip}`] : [];
+}
+
 export async function openApp(
   world: { info: Pick<WorldInfo, 'app'> },
-  {
-    path = '/',
-    dark = false,
-    viewport = { width: 375, height: 667 },
-    mobile = true,
-  }: { path?: string; dark?: boolean; viewport?: { width: number; height: number }; mobile?: boolean } = {},
+  { path = '/', dark = false, viewport = { width: 375, height: 667 }, mobile = true, camera, grantCamera = false }: OpenAppOptions = {},
 ): Promise<OpenedApp> {
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: chromiumArgs(),
+    args: [...chromiumArgs(), ...fakeCameraArgs(camera)],
     timeout: 30_000,
   });
   try {
@@ -145,6 +159,7 @@ export async function openApp(
       isMobile: mobile,
       hasTouch: true,
       colorScheme: dark ? 'dark' : 'light',
+      ...(grantCamera ? { permissions: ['camera'] } : {}),
     });
     const page = await context.newPage();
     const pageErrors: Error[] = [];
@@ -212,7 +227,7 @@ export async function screenshot(page: Page, name: string): Promise<string> {
  * One world and one page for the whole file: started before the tests, checked for page errors
  * after each test, and both closed after the last one even when a step failed.
  */
-export function useApp(opts: { appDir?: string; path?: string; dark?: boolean } = {}): {
+export function useApp(opts: { appDir?: string } & OpenAppOptions = {}): {
   world(): WorldProcess;
   app(): OpenedApp;
 } {

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeDevice } from './double';
 import { isLaunchableUrl } from './index';
 import { WebDevice, type DeviceWindow } from './web';
@@ -168,5 +168,134 @@ describe('orientation and system bars', () => {
     style.statusBarIconBrightness = 'light' as 'dark';
     expect(device.preferredOrientations).toEqual(['portraitUp']);
     expect(device.systemUiOverlayStyle).toEqual({ statusBarColor: 'transparent', statusBarIconBrightness: 'dark' });
+  });
+});
+
+describe('copying a secret', () => {
+  /** A clipboard the user can change behind the app's back, and whose reads can be refused. */
+  function clipboardOf() {
+    const board = { held: '', readRefused: false, writes: [] as string[] };
+    const clipboard = {
+      writeText: async (t: string) => {
+        board.writes.push(t);
+        board.held = t;
+      },
+      readText: async () => {
+        if (board.readRefused) throw new DOMException('no', 'NotAllowedError');
+        return board.held;
+      },
+    };
+    return { board, clipboard };
+  }
+
+  type Case = [string, (board: { held: string; readRefused: boolean }) => void, string];
+  const cases: Case[] = [
+    ['still holds it: emptied', () => {}, ''],
+    ['holds what the user copied since: kept', (b) => void (b.held = 'my own note'), 'my own note'],
+    ['cannot be read: left alone', (b) => void (b.readRefused = true), 'word1 word2 word3'],
+  ];
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each(cases)('on the browser, a clipboard that %s', async (_what, meanwhile, left) => {
+    const { board, clipboard } = clipboardOf();
+    const device = new WebDevice(win({ navigator: { clipboard } }));
+    await expect(device.copySecret('word1 word2 word3')).resolves.toBe(true);
+    meanwhile(board);
+    const held = board.held;
+    await vi.advanceTimersByTimeAsync(59_999);
+    expect(board.held).toBe(held);
+    const before = board.writes.length;
+    await vi.advanceTimersByTimeAsync(1);
+    expect(board.held).toBe(left);
+    // nothing is written unless the secret itself is replaced
+    expect(board.writes.length - before).toBe(left === '' ? 1 : 0);
+  });
+
+  it.each(cases)('on the double, a clipboard that %s', async (_what, meanwhile, left) => {
+    const device = new FakeDevice();
+    await device.copySecret('word1 word2 word3', 5_000);
+    const board = {
+      get held() {
+        return device.clipboard ?? '';
+      },
+      set held(v: string) {
+        device.clipboard = v;
+      },
+      set readRefused(v: boolean) {
+        device.clipboardDenied = v;
+      },
+      get readRefused() {
+        return device.clipboardDenied;
+      },
+    };
+    meanwhile(board);
+    await vi.advanceTimersByTimeAsync(4_999);
+    expect(device.clipboard).not.toBe('');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(device.clipboard).toBe(left);
+  });
+
+  it('does not wait to clear a secret it could not copy', async () => {
+    const device = new WebDevice(win({ navigator: {} }));
+    await expect(device.copySecret('word1')).resolves.toBe(false);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('keyboard inset', () => {
+  class Viewport extends EventTarget {
+    height = 667;
+    offsetTop = 0;
+    move(height: number, offsetTop = this.offsetTop, type: 'resize' | 'scroll' = 'resize') {
+      this.height = height;
+      this.offsetTop = offsetTop;
+      this.dispatchEvent(new Event(type));
+    }
+  }
+
+  it('is what the visual viewport leaves of the window, never below 0, heard on each change', () => {
+    const view = new Viewport();
+    const device = new WebDevice(win({ innerHeight: 667, visualViewport: view }));
+    const heard: number[] = [];
+    const off = device.onKeyboardInset((inset) => heard.push(inset));
+    expect(device.keyboardInset()).toBe(0);
+    view.move(400);
+    expect(device.keyboardInset()).toBe(267);
+    // the page scrolled under the keyboard: the viewport moved down, the keyboard stayed
+    view.move(400, 100, 'scroll');
+    view.move(300, 0, 'scroll');
+    view.move(300, 0);
+    view.move(700);
+    expect(device.keyboardInset()).toBe(0);
+    off();
+    view.move(400);
+    expect(heard).toEqual([267, 167, 367, 0]);
+  });
+
+  it('is 0 without a visual viewport, with nothing to hear', () => {
+    const device = new WebDevice(win({ innerHeight: 667 }));
+    expect(device.keyboardInset()).toBe(0);
+    device.onKeyboardInset(() => {
+      throw new Error('nothing to hear');
+    })();
+  });
+
+  it('the double raises and lowers the keyboard, telling only changes', () => {
+    const device = new FakeDevice({ keyboardInset: 0 });
+    const heard: number[] = [];
+    const off = device.onKeyboardInset((inset) => heard.push(inset));
+    device.setKeyboardInset(300);
+    device.setKeyboardInset(300);
+    device.setKeyboardInset(0);
+    off();
+    device.setKeyboardInset(250);
+    expect(heard).toEqual([300, 0]);
+    expect(device.keyboardInset()).toBe(250);
   });
 });

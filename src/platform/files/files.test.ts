@@ -67,6 +67,12 @@ describe('file tree', () => {
     ['a path climbing out', (f) => f.read('/cache/../documents/secret'), 'EINVAL'],
     ['a path outside the app folders', (f) => f.write('/etc/passwd', 'x'), 'EINVAL'],
     ['the root itself', (f) => f.list('/'), 'EINVAL'],
+    ['copying nothing', (f) => f.copy('/cache/none', '/cache/copy'), 'ENOENT'],
+    ['copying a folder', (f) => f.copy('/cache/dir', '/cache/copy'), 'EISDIR'],
+    ['copying over a folder', (f) => f.copy('/cache/file', '/cache/dir'), 'EISDIR'],
+    ['copying below a file', (f) => f.copy('/cache/file', '/cache/file/copy'), 'ENOTDIR'],
+    ['copying out of the app folders', (f) => f.copy('/cache/file', '/etc/copy'), 'EINVAL'],
+    ['copying from outside the app folders', (f) => f.copy('/etc/passwd', '/cache/copy'), 'EINVAL'],
   ])('refuses %s', async (_what, call, code) => {
     const files = new MemoryFiles();
     await files.write('/cache/file', 'f');
@@ -75,6 +81,22 @@ describe('file tree', () => {
     // a refused call changes nothing
     expect((await files.list('/cache')).map((e) => e.name)).toEqual(['dir', 'file']);
     expect(text(await files.read('/cache/dir/inner'))).toBe('i');
+  });
+
+  it('copies a file into new folders, over an older file, as a copy of its own', async () => {
+    const files = new MemoryFiles(() => 42);
+    await files.write('/temp/image_1.jpg', new Uint8Array([0xff, 0xd8, 1]));
+    await files.write('/documents/images/old.jpg', 'older and longer');
+    await files.copy('/temp/image_1.jpg', '/documents/images/avatar/a.jpg');
+    await files.copy('/temp/image_1.jpg', '/documents/images/old.jpg');
+    await files.write('/temp/image_1.jpg', 'changed');
+    for (const path of ['/documents/images/avatar/a.jpg', '/documents/images/old.jpg']) {
+      expect([...(await files.read(path))]).toEqual([0xff, 0xd8, 1]);
+      expect(await files.stat(path)).toEqual({ kind: 'file', size: 3, modified: 42 });
+    }
+    // a copy onto itself leaves the file as it was
+    await files.copy('/temp/image_1.jpg', '/temp//image_1.jpg');
+    expect(text(await files.read('/temp/image_1.jpg'))).toBe('changed');
   });
 
   it('spells a path one way', () => {
@@ -148,6 +170,31 @@ describe('MemoryFiles.fail', () => {
     expect(await codeOf(files.delete('/cache/img', { recursive: true }))).toBe('ENOTEMPTY');
     await files.delete('/cache/img', { recursive: true });
     expect(await files.list('/cache')).toEqual([]);
+  });
+});
+
+describe('MemoryFiles copy failures', () => {
+  it('fails every copy while told to, storing nothing, and copies again once told not to', async () => {
+    const files = new MemoryFiles();
+    await files.write('/temp/a.jpg', 'a');
+    files.failCopies(true);
+    expect(await codeOf(files.copy('/temp/a.jpg', '/documents/images/a.jpg'))).toBe('EIO');
+    expect(await codeOf(files.copy('/temp/a.jpg', '/documents/images/a.jpg'))).toBe('EIO');
+    expect(await files.stat('/documents/images')).toBeNull();
+    await files.write('/temp/b.jpg', 'b');
+    files.failCopies(false);
+    await files.copy('/temp/a.jpg', '/documents/images/a.jpg');
+    expect(text(await files.read('/documents/images/a.jpg'))).toBe('a');
+  });
+
+  it('fails a planned copy by its target folder as well as its source', async () => {
+    const files = new MemoryFiles();
+    await files.write('/temp/a.jpg', 'a');
+    files.fail('copy', { under: '/documents/images' });
+    await files.copy('/temp/a.jpg', '/cache/a.jpg');
+    expect(await codeOf(files.copy('/temp/a.jpg', '/documents/images/a.jpg'))).toBe('EIO');
+    await files.copy('/temp/a.jpg', '/documents/images/a.jpg');
+    expect(await files.exists('/documents/images/a.jpg')).toBe(true);
   });
 });
 

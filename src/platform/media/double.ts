@@ -67,7 +67,8 @@ export interface FakeScan {
  * cut-out are header-only JPEGs of their size, and a video gives a thumbnail only when its frame
  * size was set with `setVideoFrame`. A pick or a photo writes the bytes it was given into temp (as
  * the browser copies the user's file), or answers null (cancelled, no camera) when given none. A
- * scan hears the texts of `scanTexts` right after it starts, and any later `feedScan`.
+ * scan hears the texts of `scanTexts` on the next task after it starts (a zero timer: advance a
+ * fake clock), and any later `feedScan`.
  */
 export class FakeMedia implements Media {
   readonly calls: MediaCall[] = [];
@@ -143,10 +144,10 @@ export class FakeMedia implements Media {
     this.scans.push(scan);
     this.#listeners.set(scan, onText);
     const texts = [...this.scanTexts];
-    // after the caller holds its session, as frames come after the camera starts
-    void Promise.resolve().then(() => {
+    // on a later task, so the caller holds its session first, as frames come after the camera starts
+    setTimeout(() => {
       for (const text of texts) this.#deliver(scan, text);
-    });
+    }, 0);
     return {
       stop: () => {
         scan.stopped = true;

@@ -58,9 +58,8 @@ const PICK_CANCEL_GRACE_MS = 1_000;
 /** The browser's decoders and canvas, over the app's file store. */
 export class WebMedia implements Media {
   readonly #files: Files;
-  #count = 0;
-
   readonly #camera: () => CameraDevices | undefined;
+  #count = 0;
 
   constructor(files: Files, camera: () => CameraDevices | undefined = () => globalThis.navigator?.mediaDevices) {
     this.#files = files;

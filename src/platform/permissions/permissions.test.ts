@@ -44,12 +44,29 @@ describe('WebPermissions', () => {
 
   it.each([
     ['a refusal the site may ask again', 'NotAllowedError', 'prompt', 'denied'],
-    ['a refusal the browser remembers', 'NotAllowedError', 'denied', 'permanentlyDenied'],
+    ['a refusal of a site blocked before', 'NotAllowedError', 'denied', 'permanentlyDenied'],
     ['no camera', 'NotFoundError', 'prompt', 'restricted'],
     ['a camera in use elsewhere', 'NotReadableError', 'prompt', 'restricted'],
   ])('answers %s with %s', async (_what, errorName, stateAfter, status) => {
     const { nav } = navigatorWith({ state: stateAfter, media: async () => Promise.reject(named(errorName)) });
     await expect(new WebPermissions(nav).requestCamera()).resolves.toBe(status);
+  });
+
+  it('answers a no at the prompt as denied, and only the refusal without a prompt after it as for good', async () => {
+    // as Chromium does: a refused prompt leaves the site blocked, so the next ask is refused unasked
+    let state = 'prompt';
+    const { nav, getUserMedia } = navigatorWith({
+      state: () => state,
+      media: async () => {
+        state = 'denied';
+        throw named('NotAllowedError');
+      },
+    });
+    const web = new WebPermissions(nav);
+    await expect(web.requestCamera()).resolves.toBe('denied');
+    await expect(web.requestCamera()).resolves.toBe('permanentlyDenied');
+    await expect(web.cameraStatus()).resolves.toBe('permanentlyDenied');
+    expect(getUserMedia).toHaveBeenCalledTimes(2);
   });
 
   it('answers restricted where there is no media support', async () => {
@@ -106,6 +123,23 @@ describe('WebPermissions.request', () => {
     const { nav } = browser({ microphone: 'denied' }, () => Promise.reject(named('NotAllowedError')));
     expect([...(await new WebPermissions(nav).request(['camera', 'microphone']))]).toEqual([
       ['camera', 'denied'],
+      ['microphone', 'permanentlyDenied'],
+    ]);
+  });
+
+  it('answers a joint no at the prompt as denied for both, though the browser blocks them afterwards', async () => {
+    const states: Record<string, string> = {};
+    const { nav } = browser(states, () => {
+      states.camera = states.microphone = 'denied';
+      return Promise.reject(named('NotAllowedError'));
+    });
+    const web = new WebPermissions(nav);
+    expect([...(await web.request(['camera', 'microphone']))]).toEqual([
+      ['camera', 'denied'],
+      ['microphone', 'denied'],
+    ]);
+    expect([...(await web.request(['camera', 'microphone']))]).toEqual([
+      ['camera', 'permanentlyDenied'],
       ['microphone', 'permanentlyDenied'],
     ]);
   });

@@ -43,16 +43,7 @@ export class WebPermissions implements Permissions {
   }
 
   async requestCamera(): Promise<PermissionStatus> {
-    const media = this.nav.mediaDevices;
-    if (!media?.getUserMedia) return 'restricted'; // insecure context or no media support
-    try {
-      const stream = await media.getUserMedia({ video: true });
-      for (const track of stream.getTracks()) track.stop();
-      return 'granted';
-    } catch (e) {
-      if (errorName(e) !== 'NotAllowedError') return 'restricted'; // no camera, busy, or unsupported
-      return (await this.cameraStatus()) === 'permanentlyDenied' ? 'permanentlyDenied' : 'denied';
-    }
+    return (await this.askMedia(['camera'], new Map([['camera', await this.queryStatus('camera')]]))).get('camera')!;
   }
 
   async status(permission: AppPermission): Promise<PermissionStatus> {
@@ -63,13 +54,17 @@ export class WebPermissions implements Permissions {
     const answer = new Map<AppPermission, PermissionStatus>();
     const asked = [...new Set(permissions)];
     const open: MediaPermission[] = [];
+    const before = new Map<MediaPermission, PermissionStatus>();
     for (const p of asked) {
       if (p === 'photos') answer.set(p, 'granted');
-      else if ((await this.queryStatus(p)) === 'granted') answer.set(p, 'granted');
-      else open.push(p);
+      else {
+        before.set(p, await this.queryStatus(p));
+        if (before.get(p) === 'granted') answer.set(p, 'granted');
+        else open.push(p);
+      }
     }
     // one prompt for what is still missing, as a system asks for several permissions at once
-    if (open.length > 0) for (const [p, s] of await this.askMedia(open)) answer.set(p, s);
+    if (open.length > 0) for (const [p, s] of await this.askMedia(open, before)) answer.set(p, s);
     return new Map(asked.map((p) => [p, answer.get(p)!]));
   }
 
@@ -89,7 +84,12 @@ export class WebPermissions implements Permissions {
     }
   }
 
-  private async askMedia(kinds: readonly MediaPermission[]): Promise<Map<MediaPermission, PermissionStatus>> {
+  /**
+   * Asks for the media at once. A refusal is for good only when the browser refused before asking
+   * (blocked in its settings); a user saying no to the prompt may be asked again later, although a
+   * browser that remembers the answer reports the site blocked from then on.
+   */
+  private async askMedia(kinds: readonly MediaPermission[], before: ReadonlyMap<MediaPermission, PermissionStatus>): Promise<Map<MediaPermission, PermissionStatus>> {
     const media = this.nav.mediaDevices;
     if (!media?.getUserMedia) return new Map(kinds.map((k) => [k, 'restricted']));
     const constraints: MediaAsk = {};
@@ -102,15 +102,16 @@ export class WebPermissions implements Permissions {
       if (errorName(e) === 'NotAllowedError') {
         const result = new Map<MediaPermission, PermissionStatus>();
         for (const k of kinds) {
-          const now = await this.queryStatus(k);
-          result.set(k, now === 'granted' ? 'granted' : now === 'permanentlyDenied' ? 'permanentlyDenied' : 'denied');
+          // of a joint refusal, one of the two may have been allowed already
+          const now = kinds.length > 1 ? await this.queryStatus(k) : null;
+          result.set(k, now === 'granted' ? 'granted' : before.get(k) === 'permanentlyDenied' ? 'permanentlyDenied' : 'denied');
         }
         return result;
       }
       // one missing or busy device fails a joint request: ask each alone to tell them apart
       if (kinds.length > 1) {
         const result = new Map<MediaPermission, PermissionStatus>();
-        for (const k of kinds) for (const [p, s] of await this.askMedia([k])) result.set(p, s);
+        for (const k of kinds) for (const [p, s] of await this.askMedia([k], before)) result.set(p, s);
         return result;
       }
       return new Map(kinds.map((k) => [k, 'restricted']));
