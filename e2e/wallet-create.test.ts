@@ -256,7 +256,9 @@ describe('creating wallets', () => {
     await openNavigator(page);
     await push(page, 'add_wallet_page');
     await settled(page, 'Add Wallet');
-    await page.getByText('Create New Wallet').tap();
+    // the card of the "Create New Wallet" section
+    await page.getByRole('heading', { name: 'Create New Wallet' }).waitFor();
+    await page.getByRole('button', { name: /^12-Word Mnemonic Wallet/ }).tap();
 
     await settled(page, 'Wallet Name');
     await page.getByRole('textbox').first().fill('Bob');
