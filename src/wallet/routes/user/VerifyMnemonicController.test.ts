@@ -26,6 +26,7 @@ function deps(over: Partial<QuizSaveDeps> = {}) {
   const d: QuizSaveDeps = {
     createWalletFromPhrase: vi.fn(async () => ({ ok: true, wallet: {} }) as CreateOutcome),
     markBackedUp: vi.fn(async () => true),
+    hasChainList: () => true,
     showLoadingDialog: vi.fn(async () => void events.push('loading shown')),
     closeLoadingDialog: vi.fn(() => void events.push('loading closed')),
     toast: (text) => void toasts.push(text),
@@ -206,7 +207,7 @@ describe('the save', () => {
 
   it.each([
     ['a failed save', async () => ({ ok: false, reason: 'failed' }) as CreateOutcome, 'Save failed'],
-    ['no chain list', async () => ({ ok: false, reason: 'no_chains' }) as CreateOutcome, 'no chains'],
+    ['a chain list gone meanwhile', async () => ({ ok: false, reason: 'no_chains' }) as CreateOutcome, 'no chains'],
     ['a save that throws', async () => Promise.reject(new TypeError('secret words in an error text')), 'Save failed'],
   ])('after %s: both marks cleared, its toast, and the next tap tries again', async (_, create, text) => {
     const { d, toasts, events } = deps({ createWalletFromPhrase: vi.fn(create) });
@@ -221,6 +222,16 @@ describe('the save', () => {
     expect(d.leave).not.toHaveBeenCalled();
     // only the kind of a thrown error is logged
     for (const [line] of vi.mocked(d.warn).mock.calls) expect(line).not.toContain('secret');
+  });
+
+  it('without a chain list shows no loading mark: the save says so at once', async () => {
+    const { d, toasts, events } = deps({ hasChainList: () => false, createWalletFromPhrase: vi.fn(async () => ({ ok: false, reason: 'no_chains' }) as CreateOutcome) });
+    const c = quiz(WORDS, scripted('same', [0]), CREATE, d);
+    await c.onSkip();
+    expect(d.createWalletFromPhrase).toHaveBeenCalledTimes(1);
+    expect(events).toEqual([]);
+    expect(toasts).toEqual(['no chains']);
+    expect(c.saving).toBe(false);
   });
 
   it('marks the wallet it was given on the back-up road, creating nothing', async () => {

@@ -42,6 +42,8 @@ export interface QuizTexts {
 export interface QuizSaveDeps {
   createWalletFromPhrase: typeof createWalletFromPhrase;
   markBackedUp(walletId: string): Promise<boolean>;
+  /** Whether a chain list is stored; without one the save stops at once, with no loading mark. */
+  hasChainList(): boolean;
   /** Resolves once the loading mark is on screen. */
   showLoadingDialog(): Promise<void>;
   closeLoadingDialog(): void;
@@ -181,15 +183,17 @@ export class VerifyMnemonicController {
 
   async saveWallet(backups: '0' | '1'): Promise<void> {
     if (!this.#startSaving()) return;
+    // the save itself finds the list missing and starts loading it again
+    const loading = this.deps.hasChainList();
     let outcome: CreateOutcome;
     try {
-      await this.deps.showLoadingDialog();
+      if (loading) await this.deps.showLoadingDialog();
       outcome = await this.deps.createWalletFromPhrase({ words: this.words, name: this.route.name, password: this.route.password, backups });
     } catch (e) {
       this.deps.warn(`wallet not saved: ${errorKind(e)}`);
       outcome = { ok: false, reason: 'failed' };
     }
-    this.deps.closeLoadingDialog();
+    if (loading) this.deps.closeLoadingDialog();
     if (outcome.ok) {
       // the mark stays: the page is on its way out and takes no second save
       this.deps.leave('created');

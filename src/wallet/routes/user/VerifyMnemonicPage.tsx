@@ -3,6 +3,7 @@ import { useState } from 'react';
 import { useS } from '../../../generated/l10n/LocalizationScope';
 import { S } from '../../../generated/l10n/S';
 import { BaseState, useBaseState, type BaseStateApi } from '../../common/base/BaseState';
+import { Global } from '../../common/base/Global';
 import type { Bundle } from '../../common/router/Bundle';
 import type { RoutePageProps } from '../../common/router/PageBuilder';
 import { inkButton } from '../../common/utils/appBar';
@@ -24,6 +25,7 @@ function quizSaveDeps(base: BaseStateApi): QuizSaveDeps {
   return {
     createWalletFromPhrase: async (args) => (await creation()).createWalletFromPhrase(args),
     markBackedUp: async (walletId) => (await creation()).markBackedUp(walletId),
+    hasChainList: () => Global.networkList().length > 0,
     showLoadingDialog: () => base.showLoadingDialog(),
     closeLoadingDialog: () => base.closeLoadingDialog(),
     toast: showToast,
