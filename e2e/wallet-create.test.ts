@@ -310,6 +310,7 @@ describe('creating wallets', () => {
       await button(page, 'Skip').tap();
       await page.getByText('Chain retrieval error, please check device network status, exit the app and try again').waitFor();
       await expect.poll(chainListRequests).toBe(before + 1);
+      expect(await page.getByRole('dialog', { name: 'Loading...' }).count()).toBe(0);
       expect(await storedWallets(page)).toEqual([]);
       expect(await pref(page, 'walletNameList')).toBeNull();
       expect((await stack(page)).at(-1)).toBe('login_verifyMnemonicPage_page');
