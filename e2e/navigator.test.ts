@@ -223,11 +223,11 @@ describe('the navigator', () => {
     const lines: string[] = [];
     const listen = (m: { text(): string }) => lines.push(m.text());
     page.on('console', listen);
-    const secret = { type: 0, walletType: 1, name: 'w1', password: PIN, propose: PHRASE };
-    await push(page, 'login_mnemonicPhrase_page', secret);
-    await settled(page, 'GenerateMnemonicPage');
-    await push(page, 'login_verifyMnemonicPage_page', { ...secret, _mnemonicWords: PHRASE.split(' ') });
-    await settled(page, 'VerifyMnemonicPage', 'GenerateMnemonicPage');
+    const secret = { type: 0, walletType: 1, name: 'w1', password: PIN, walletPropose: PHRASE };
+    await push(page, 'export_secretkey_page', secret);
+    await settled(page, 'ExportSecretKeyPage');
+    await push(page, 'transfer_page', { ...secret, _mnemonicWords: PHRASE.split(' ') });
+    await settled(page, 'TransferPage', 'ExportSecretKeyPage');
     await push(page, 'create_wallet_page', { propose: PHRASE });
 
     const seen = await page.evaluate(() => ({
@@ -239,7 +239,7 @@ describe('the navigator', () => {
     }));
     expect(seen.state).toMatch(/^\{"brivo":\d+\}$/);
     await page.goBack();
-    await settled(page, 'GenerateMnemonicPage', 'VerifyMnemonicPage');
+    await settled(page, 'ExportSecretKeyPage', 'TransferPage');
     const back = await page.evaluate(() => JSON.stringify(history.state));
     for (const text of [seen.url, seen.state, back, seen.local, seen.session, seen.screen, lines.join('\n')]) {
       expect(text).not.toContain('abandon');

@@ -24,6 +24,7 @@ import { startRoot, type StartedRoot } from '../app/startRoot';
 import { LanguageSelectionPage } from '../wallet/routes/other/LanguageSelectionPage';
 import { AboutUsPage } from '../wallet/routes/other/AboutUsPage';
 import { CacheUtil } from '../wallet/common/utils/CacheUtil';
+import { EventBus } from '../wallet/common/EventBus';
 import { navigatorHarness } from './navigatorHarness';
 import { ViewsHarnessPage, viewsHarness } from './ViewsGallery';
 import { StylesSamples } from './StylesSamples';
@@ -98,6 +99,8 @@ const harness = {
   uploads: { CommonUploader, CommonImageCompressor },
   SpWalletUtil,
   CacheUtil,
+  /** The wallet side's event bus, to hear "switchStart" and "switchWallet". */
+  EventBus,
   views: viewsHarness,
   imViews: imViewsHarness,
   imNotices: imNoticesHarness,

@@ -102,10 +102,10 @@ describe('NavigatorView', () => {
 
   it('never puts a bundle value on the screen', async () => {
     const navigator = mount();
-    const bundle = new Bundle().putString('propose', PHRASE).putString('password', '123456').putInt('type', 1);
-    act(() => void navigator.push('login_mnemonicPhrase_page', bundle));
-    await screen.findByRole('heading', { name: 'GenerateMnemonicPage' });
-    expect(screen.getAllByRole('listitem').map((li) => li.textContent)).toEqual(['propose', 'password', 'type']);
+    const bundle = new Bundle().putString('walletPropose', PHRASE).putString('password', '123456').putInt('type', 1);
+    act(() => void navigator.push('export_secretkey_page', bundle));
+    await screen.findByRole('heading', { name: 'ExportSecretKeyPage' });
+    expect(screen.getAllByRole('listitem').map((li) => li.textContent)).toEqual(['walletPropose', 'password', 'type']);
     expect(document.body.innerHTML).not.toContain('abandon');
     expect(document.body.innerHTML).not.toContain('123456');
   });
