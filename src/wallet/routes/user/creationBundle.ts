@@ -1,22 +1,10 @@
 import { Bundle } from '../../common/router/Bundle';
+import { intArg, textArg } from './bundleArgs';
+
+export { intArg, textArg };
 
 /** 0: a new wallet is being created; what an absent "type" is handed on as. */
 export const CREATION_ROAD = 0;
-
-// a page opened with a value of another kind (the harness, an older caller) takes it as absent
-// rather than failing to draw
-
-/** The integer under the key; null when absent or of another kind. */
-export function intArg(bundle: Bundle | null, key: string): number | null {
-  const value = bundle?._getValue(key);
-  return typeof value === 'number' && Number.isInteger(value) ? value : null;
-}
-
-/** The text under the key; null when absent or of another kind. */
-export function textArg(bundle: Bundle | null, key: string): string | null {
-  const value = bundle?._getValue(key);
-  return typeof value === 'string' ? value : null;
-}
 
 /** The list of texts under the key; empty when absent or of another kind. */
 export function wordsArg(bundle: Bundle | null, key: string): string[] {
