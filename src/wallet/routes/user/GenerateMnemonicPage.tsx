@@ -8,28 +8,37 @@ import type { Bundle } from '../../common/router/Bundle';
 import type { RoutePageProps } from '../../common/router/PageBuilder';
 import { LogUtil } from '../../common/utils/LogUtil';
 import { u } from '../../common/utils/screen';
-import { SpWalletUtil } from '../../common/utils/spUtil';
 import { showToast } from '../../common/utils/toast';
+import { WalletGrant, WalletSecrets } from '../../common/utils/walletSecrets';
 import { Buttons } from '../../res/Buttons';
 import { Colours } from '../../res/Colours';
 import { TextStyles } from '../../res/TextStyles';
 import { carryCreation, CREATION_ROAD, intArg, joinBackupContents, splitPhrase, textArg } from './creationBundle';
 import { WordGrid } from './WordGrid';
 
-/** A new phrase in creation mode; else the stored one, opened from its sealed form here. */
+/**
+ * A new phrase in creation mode; else the stored phrase of the wallet named by "walletId", opened
+ * here with the gate's one-time "grant" (no grant, no words: no opener can skip the gate).
+ */
 async function phraseWords(bundle: Bundle | null): Promise<string[]> {
   if (intArg(bundle, 'type') === CREATION_ROAD) {
     const { generatePhrase } = await import('../../common/base/chainKeys');
     return splitPhrase(generatePhrase());
   }
-  const propose = textArg(bundle, 'propose');
-  if (propose === null) return [];
-  const opened = await SpWalletUtil.openSecret(propose);
+  const walletId = textArg(bundle, 'walletId');
+  const grant = bundle?._getValue('grant');
+  if (walletId === null || !(grant instanceof WalletGrant)) return [];
+  const opened = await WalletSecrets.openPhrase(walletId, grant);
   if (!opened.ok) {
     LogUtil.w(`stored phrase not opened: ${opened.error.code}`);
     return [];
   }
   return splitPhrase(opened.value);
+}
+
+/** Whether the page shows a stored phrase (back-up) rather than a new one. */
+function showsStoredPhrase(bundle: Bundle | null): boolean {
+  return textArg(bundle, 'propose') !== null || (bundle?._getValue('grant') ?? null) !== null;
 }
 
 function WarningGlyph() {
@@ -104,7 +113,7 @@ export function GenerateMnemonicPage({ bundle }: RoutePageProps) {
     void base.navigateTo('login_verifyMnemonicPage_page', { bundle: out });
   };
 
-  const title = textArg(bundle, 'propose') !== null ? s.login_201 : s.login_15;
+  const title = showsStoredPhrase(bundle) ? s.login_201 : s.login_15;
   return (
     <BaseState appBar={base.getBottomTitleAppBar(title)}>
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: `${u(12)} ${u(20)} ${u(16)}` }}>

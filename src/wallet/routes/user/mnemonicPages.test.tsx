@@ -13,6 +13,7 @@ import { Bundle } from '../../common/router/Bundle';
 import { NavigatorView } from '../../common/router/NavigatorView';
 import { LogUtil } from '../../common/utils/LogUtil';
 import { SpWalletUtil } from '../../common/utils/spUtil';
+import { issueWalletGrant, WalletSecrets } from '../../common/utils/walletSecrets';
 import { Web3Api } from '../../common/utils/Web3Api';
 import { NetworkList } from '../../models/NetworkList';
 import { NewWalletEntity } from '../../models/NewWalletEntity';
@@ -69,6 +70,11 @@ const stack = () => navigator.entries.filter((e) => e.kind === 'page').map((e) =
 const tap = (el: HTMLElement) => act(() => fireEvent.click(el));
 const button = (name: string) => screen.getByRole('button', { name }) as HTMLButtonElement;
 const wallets = () => Global.newWalletList;
+
+/** Stores a wallet with the phrase (sealed by the store) under the id. */
+async function storeWallet(id: string, phrase: string) {
+  await Global.saveNewWallet(new NewWalletEntity({ id, name: id, password: pinHash, propose: phrase, network: 'Ethereum', backups: '0', address: '0x9858effd232b4033e47d90003d41ec34ecaeda94', netWorkList: [] }));
+}
 
 /** The numbered cells of a word grid, as shown. */
 function cells(label: string): string[] {
@@ -168,15 +174,17 @@ describe('the phrase page', () => {
   });
 
   it('copies the words with single blanks and says so', async () => {
-    await mount('login_mnemonicPhrase_page', { type: 1, propose: await SpWalletUtil.sealSecret(ABOUT.replace('about', ' about')), walletId: 'w1' });
+    await storeWallet('w1', ABOUT.replace('about', ' about'));
+    await mount('login_mnemonicPhrase_page', { type: 1, walletId: 'w1', grant: issueWalletGrant('w1') });
     await waitFor(() => expect(cells('View Mnemonic')).toHaveLength(12));
     await tap(button('Copy Mnemonic'));
     await screen.findByText('Copy successful');
     expect(p.device.clipboard).toBe(ABOUT);
   });
 
-  it('shows a stored 24-word phrase, opened from its sealed form, and hands all of it to the quiz', async () => {
-    await mount('login_mnemonicPhrase_page', { walletType: 1, password: pinHash, name: 'Alice', type: 1, propose: await SpWalletUtil.sealSecret(ART), walletId: 'w-24' });
+  it('shows a stored 24-word phrase, opened with the grant, and hands all of it to the quiz', async () => {
+    await storeWallet('w-24', ART);
+    await mount('login_mnemonicPhrase_page', { walletType: 1, password: pinHash, name: 'Alice', type: 1, walletId: 'w-24', grant: issueWalletGrant('w-24') });
     await waitFor(() => expect(cells('View Mnemonic')).toHaveLength(24));
     expect(cells('View Mnemonic')[23]).toBe('24. art');
     await tap(button('Backup'));
@@ -188,6 +196,24 @@ describe('the phrase page', () => {
     expect(screen.queryByRole('button', { name: 'Skip' })).toBeNull();
     expect(button('Verify').disabled).toBe(false);
     expect(cells('Confirm Mnemonic')).toHaveLength(24);
+  });
+
+  it.each([
+    ['without a grant', () => ({ type: 1, walletId: 'w1' })],
+    ["with another wallet's grant", () => ({ type: 1, walletId: 'w1', grant: issueWalletGrant('w2') })],
+    ['with a grant already spent', () => {
+      const grant = issueWalletGrant('w1');
+      void WalletSecrets.openPhrase('w1', grant);
+      return { type: 1, walletId: 'w1', grant };
+    }],
+    ['with a made-up grant', () => ({ type: 1, walletId: 'w1', grant: {} })],
+  ])('shows no words %s', async (_, values) => {
+    await storeWallet('w1', ABOUT);
+    await storeWallet('w2', ABOUT);
+    await mount('login_mnemonicPhrase_page', values());
+    const title = (await screen.findByRole('heading', { name: /^(View|Generate) Mnemonic$/ })).textContent!;
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    expect(cells(title)).toEqual([]);
   });
 
   it.each([
@@ -277,10 +303,8 @@ describe('the quiz page', () => {
   });
 
   it('on the back-up road marks the wallet whose id it was given, and opens the main page above what remains', async () => {
-    for (const id of ['w1', 'w2']) {
-      await Global.saveNewWallet(new NewWalletEntity({ id, name: id, password: pinHash, propose: ABOUT, network: 'Ethereum', backups: '0', address: '0x9858effd232b4033e47d90003d41ec34ecaeda94', netWorkList: [] }));
-    }
-    await mount('login_mnemonicPhrase_page', { type: 1, propose: wallets()[1]!.propose, walletId: 'w2' });
+    for (const id of ['w1', 'w2']) await storeWallet(id, ABOUT);
+    await mount('login_mnemonicPhrase_page', { type: 1, walletId: 'w2', grant: issueWalletGrant('w2') });
     await waitFor(() => expect(cells('View Mnemonic')).toHaveLength(12));
     await tap(button('Backup'));
     await screen.findByRole('heading', { name: 'Confirm Mnemonic' });
