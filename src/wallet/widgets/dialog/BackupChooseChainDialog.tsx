@@ -57,7 +57,7 @@ export const BackupChooseChainDialog = observer(function BackupChooseChainDialog
       {c.rows.length === 0 ? (
         buildErrorWidget({ errorText: s.zwsj })
       ) : (
-        <ul className="chain-chooser__list" aria-label={s.text198}>
+        <ul className="chooser-sheet__list chain-chooser__list" aria-label={s.text198}>
           {c.rows.map((entry) => (
             <li key={entry.id ?? entry.name}>
               <button type="button" className="chain-chooser__row" onClick={() => onChoose(entry)}>
