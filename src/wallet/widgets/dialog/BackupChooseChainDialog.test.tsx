@@ -46,11 +46,22 @@ afterEach(() => {
 });
 
 describe('the chain chooser', () => {
-  it('lists the chains by sort with their addresses and hands a tapped one to its caller', async () => {
+  it('lists the chains by sort with their addresses and hands a tapped one on once closed', async () => {
     await mount();
     expect(rows().map((r) => r.textContent)).toEqual([`TRON${TRON_ADDRESS}`, `Ethereum${ADDRESS}`]);
+    close.mockImplementationOnce(() => {
+      expect(chosen).toEqual([]);
+      return true;
+    });
     fireEvent.click(rows()[1]!);
-    expect([chosen, close.mock.calls.length]).toEqual([['Ethereum'], 0]);
+    expect([chosen, close.mock.calls.length]).toEqual([['Ethereum'], 1]);
+  });
+
+  it('hands nothing on from a chooser already gone', async () => {
+    await mount();
+    close.mockReturnValueOnce(false);
+    fireEvent.click(rows()[0]!);
+    expect(chosen).toEqual([]);
   });
 
   it('filters as the search is typed and lists stored order once it is cleared', async () => {

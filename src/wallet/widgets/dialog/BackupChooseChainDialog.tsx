@@ -16,7 +16,7 @@ import { ChooserSheet, openChooserSheet } from './ChooserSheet';
 import './BackupChooseChainDialog.css';
 
 export interface BackupChooseChainOptions {
-  /** The chosen entry; the caller closes the chooser when it wants to. */
+  /** The chosen entry, once the chooser has closed itself: the caller has nothing to close. */
   onChoose(entry: NetWorkList): void;
 }
 
@@ -60,7 +60,9 @@ export const BackupChooseChainDialog = observer(function BackupChooseChainDialog
         <ul className="chooser-sheet__list chain-chooser__list" aria-label={s.text198}>
           {c.rows.map((entry) => (
             <li key={entry.id ?? entry.name}>
-              <button type="button" className="chain-chooser__row" onClick={() => onChoose(entry)}>
+              <button type="button" className="chain-chooser__row" onClick={() => {
+                  if (close()) onChoose(entry);
+                }}>
                 <ChainIcon icon={entry.icon} />
                 <span className="chain-chooser__text">
                   <span style={{ ...TextStyles.black14Bold, fontWeight: 600 }}>{entry.name ?? ''}</span>
@@ -76,7 +78,7 @@ export const BackupChooseChainDialog = observer(function BackupChooseChainDialog
   );
 });
 
-/** Opens the chain chooser over the context's page; the promise ends when it is gone. */
+/** Opens the chain chooser over the context's page; a tap on a chain closes it and hands the chain on. The promise ends when it is gone. */
 export function showBackupChooseChainDialog(context: BuildContext, opts: BackupChooseChainOptions): Promise<void> {
   return openChooserSheet(context, (close) => <BackupChooseChainDialog onChoose={opts.onChoose} close={close} />);
 }
