@@ -52,7 +52,7 @@ export const BackupChooseChainDialog = observer(function BackupChooseChainDialog
   return (
     <ChooserSheet title={s.text198} onClose={() => void close()}>
       <div className="chain-chooser__search">
-        <SearchView value={c.searchText} hintText={s.search_chain} onChanged={(t) => c.search(t)} />
+        <SearchView value={c.searchText} hintText={s.search_chain} onChanged={(t) => c.search(t)} height={u(40)} innerInsets={`0 ${u(12)}`} />
       </div>
       {c.rows.length === 0 ? (
         buildErrorWidget({ errorText: s.zwsj })

@@ -117,10 +117,9 @@ describe('the wallet chooser', () => {
     const [name, bundle] = pushed[0]!;
     expect([name, bundle!.keys()]).toEqual(['login_mnemonicPhrase_page', ['type', 'walletType', 'walletId', 'grant']]);
     expect([bundle!.getInt('type'), bundle!.getInt('walletType'), bundle!.getString('walletId')]).toEqual([1, 1, B]);
-    // the bundle holds a grant, never the phrase or the PIN
+    // the bundle holds the id and a grant, never the phrase or the PIN
     const grant = bundle!._getValue('grant') as WalletGrant;
-    expect(grant).toBeInstanceOf(WalletGrant);
-    expect(JSON.stringify(bundle)).not.toMatch(/abandon|123456/);
+    expect([grant instanceof WalletGrant, Object.keys(grant)]).toEqual([true, []]);
     expect(await WalletSecrets.openPhrase(B, grant)).toEqual({ ok: true, value: PHRASE });
     expect(chooser()).not.toBeNull();
   });
