@@ -49,6 +49,7 @@ export class BackupChooseChainController {
   #wallet: NewWalletEntity;
   #entries: NetWorkList[];
   #closed = false;
+  #refresh: Promise<void> | null = null;
   readonly #deps: BackupChooseChainDeps;
 
   constructor(deps: Partial<BackupChooseChainDeps> = {}) {
@@ -67,6 +68,12 @@ export class BackupChooseChainController {
   search(text: string): void {
     this.searchText = text;
     this.show(searchEntries(this.#entries, text));
+  }
+
+  /** The chooser is on screen (again, after a development remount); the refresh starts once. */
+  open(): Promise<void> {
+    this.#closed = false;
+    return (this.#refresh ??= this.getData());
   }
 
   /** Asks the server for the chain list; ends once the store holds the outcome. */

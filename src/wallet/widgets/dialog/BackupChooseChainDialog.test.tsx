@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LocalizationScope } from '../../../generated/l10n/LocalizationScope';
 import { openTestWalletStore } from '../../common/base/walletStoreTesting';
@@ -17,18 +18,22 @@ const ENTRIES = [
 ];
 
 let reply: () => ScriptedReply | Promise<ScriptedReply>;
+let transport: RecordingTransport;
 const chosen: (string | null)[] = [];
 const close = vi.fn(() => true);
 const rows = () => within(screen.getByRole('dialog', { name: 'Select Main Chain' })).queryAllByRole('button').filter((b) => b.closest('li'));
 
 async function mount(entries: object[] = ENTRIES) {
   await SpWalletUtil.putObject('userNewWallet', { id: 'w', name: 'Main wallet', network: 'Ethereum', address: ADDRESS, netWorkList: entries });
-  const controller = new BackupChooseChainController({ net: new Net({ transport: new RecordingTransport(() => reply()), toast: () => {} }), toast: () => {} });
+  const controller = new BackupChooseChainController({ net: new Net({ transport: (transport = new RecordingTransport(() => reply())), toast: () => {} }), toast: () => {} });
   const onChoose = (e: NetWorkList) => chosen.push(e.name);
+  // as in the app: effects run, are cleaned up and run again on the first mount
   const view = render(
-    <LocalizationScope>
-      <BackupChooseChainDialog onChoose={onChoose} close={close} controller={controller} />
-    </LocalizationScope>,
+    <StrictMode>
+      <LocalizationScope>
+        <BackupChooseChainDialog onChoose={onChoose} close={close} controller={controller} />
+      </LocalizationScope>
+    </StrictMode>,
   );
   return { controller, view };
 }
@@ -78,14 +83,17 @@ describe('the chain chooser', () => {
     expect([rows().length, screen.queryByText('No data available') !== null]).toEqual([0, true]);
   });
 
-  it('asks for the chain list once open and is closed with the view', async () => {
+  it('asks for the chain list once while open and draws its answer', async () => {
     let answer!: (r: ScriptedReply) => void;
     reply = () => new Promise<ScriptedReply>((resolve) => (answer = resolve));
     const { controller, view } = await mount();
     await vi.waitFor(() => expect(answer).toBeTypeOf('function'));
+    const chains = ENTRIES.map((e) => ({ ...e, status: e.name === 'TRON' ? '2' : '1', rpc_url_list: [] }));
+    await act(async () => answer({ json: { code: 0, msg: 'ok', data: chains } }));
+    await vi.waitFor(() => expect(rows().map((r) => r.textContent)).toEqual([`Ethereum${ADDRESS}`]));
+    expect(transport.requests).toHaveLength(1);
     view.unmount();
     expect(controller.closed).toBe(true);
-    await act(async () => answer({ json: { code: 500, msg: 'down', data: null } }));
   });
 
   it('closes by its close icon and by a tap beside it', async () => {

@@ -46,7 +46,7 @@ export const BackupChooseChainDialog = observer(function BackupChooseChainDialog
   const s = useS();
   const [c] = useState(() => controller ?? new BackupChooseChainController());
   useEffect(() => {
-    c.getData().catch((e: unknown) => LogUtil.w(`chain list refresh failed: ${e instanceof Error ? e.name : 'error'}`));
+    c.open().catch((e: unknown) => LogUtil.w(`chain list refresh failed: ${e instanceof Error ? e.name : 'error'}`));
     return () => c.close();
   }, [c]);
   return (
