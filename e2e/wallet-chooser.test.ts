@@ -213,14 +213,10 @@ describe('the wallet chooser', () => {
 const chainChooser = (page: Page) => page.getByRole('dialog', { name: 'Select Main Chain' });
 const CHAINS = ['Ethereum', 'Brivo Testnet', 'TRON'];
 
-/** The chain names listed, top to bottom, as they stand on the screen. */
+/** The chain names listed, top to bottom: each row reads its name, then the address. */
 async function chainNames(page: Page): Promise<string[]> {
-  const listed: [string, number][] = [];
-  for (const name of CHAINS) {
-    const text = chainChooser(page).getByRole('listitem').getByText(name, { exact: true });
-    if ((await text.count()) > 0) listed.push([name, (await text.boundingBox())!.y]);
-  }
-  return listed.sort((a, b) => a[1] - b[1]).map(([name]) => name);
+  const rows = await chainChooser(page).getByRole('listitem').allTextContents();
+  return rows.map((text) => CHAINS.find((name) => text.startsWith(name)) ?? text);
 }
 
 /** A round letter badge, as the wallet server's chain pictures are. */
@@ -244,6 +240,8 @@ async function openChainChooser(page: Page, { extra = {}, wallets = [walletRecor
   await page.getByRole('heading', { name: 'Back-up chains' }).waitFor({ timeout: 15_000 });
   await page.getByRole('button', { name: 'Choose a chain' }).tap();
   await chainChooser(page).waitFor();
+  // the sheet slides in; rows are tapped once it rests
+  await page.waitForTimeout(400);
 }
 
 const result = (page: Page) => page.getByLabel('Result');
@@ -259,7 +257,6 @@ describe('the back-up chain chooser', () => {
     const main = { ...base, netWorkList: entries.map((e) => ({ ...e, sort: sorts[e.name as string] })) };
     await control('POST', 'wallet-server/faults', { path: CHAIN_LIST, delayMs: 2_500, times: 1 });
     await openChainChooser(page, { wallets: [main] });
-    await page.waitForTimeout(400);
     expect(await chainNames(page)).toEqual(['TRON', 'Ethereum', 'Brivo Testnet']);
     await screenshot(page, 'chain-chooser-light');
     await expectAccessible(page, 'the chain chooser');
@@ -281,7 +278,6 @@ describe('the back-up chain chooser', () => {
     const { page } = app();
     await openChainChooser(page, { extra: DARK });
     await expect.poll(() => chainNames(page), { timeout: 10_000 }).toEqual(['TRON', 'Brivo Testnet', 'Ethereum']);
-    await page.waitForTimeout(300);
     await screenshot(page, 'chain-chooser-dark');
     await expectAccessible(page, 'the dark chain chooser');
   });
