@@ -177,6 +177,29 @@ describe('the chain list refresh', () => {
     expect([c.rows, toasts]).toEqual([before, []]);
   });
 
+  it.each<[string, () => Promise<unknown>, string[]]>([
+    ['a wallet switched away from is stored but not made current again', () => SpWalletUtil.putObject('userNewWallet', wallet('b')), ['a', 'b']],
+    [
+      'a wallet deleted meanwhile is not stored again',
+      async () => {
+        await SpWalletUtil.putObjectList('newWalletList', [wallet('b')]);
+        await SpWalletUtil.putObject('userNewWallet', wallet('b'));
+      },
+      ['b'],
+    ],
+  ])('%s', async (_, meanwhile, listed) => {
+    let answer!: (reply: ScriptedReply) => void;
+    const c = chooser(() => new Promise<ScriptedReply>((resolve) => (answer = resolve)));
+    const done = c.getData();
+    await vi.waitFor(() => expect(transport.requests).toHaveLength(1));
+    await meanwhile();
+    answer(ok(CHAINS.map((n) => serverChain(n, { status: n.id === '3' ? '2' : n.status }))));
+    await done;
+    expect([Global.userNewWallet.id, Global.newWalletList.map((w) => w.id)]).toEqual(['b', listed]);
+    if (listed.includes('a')) expect(storedEntries('a')[2]).toEqual(['TRON', '2', '10']);
+    expect(Global.userNewWallet.netWorkList!.find((e) => e.name === 'TRON')!.status).toBe('1');
+  });
+
   it('tells nobody of a failure after the close', async () => {
     let answer!: (reply: ScriptedReply) => void;
     const c = chooser(() => new Promise<ScriptedReply>((resolve) => (answer = resolve)));

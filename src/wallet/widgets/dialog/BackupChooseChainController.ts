@@ -104,8 +104,10 @@ export class BackupChooseChainController {
 
   /** Gives the entries the status and sort of the stored chains, stores the wallet and, while open, shows them. */
   async updataStatus(): Promise<void> {
-    // the wallet as the store holds it now: the merge may have changed it, and a later page may have
-    const stored = Global.newWalletList.find((w) => w.id === this.#wallet.id);
+    // the wallet as the store holds it now (the merge or another page may have changed it); a
+    // record without an id is taken as it is, and the store finds it by address and network
+    const id = this.#wallet.id;
+    const stored = id === null ? this.#wallet : Global.newWalletList.find((w) => w.id === id);
     if (stored) {
       this.#wallet = stored;
       this.#entries = [...(stored.netWorkList ?? [])];
