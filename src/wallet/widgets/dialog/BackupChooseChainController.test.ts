@@ -177,7 +177,7 @@ describe('the chain list refresh', () => {
     expect([c.rows, toasts]).toEqual([before, []]);
   });
 
-  it.each<[string, () => Promise<unknown>, string[]]>([
+  it.each<[string, () => unknown, string[]]>([
     ['a wallet switched away from is stored but not made current again', () => SpWalletUtil.putObject('userNewWallet', wallet('b')), ['a', 'b']],
     [
       'a wallet deleted meanwhile is not stored again',
