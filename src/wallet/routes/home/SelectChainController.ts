@@ -15,7 +15,7 @@ export interface SelectChainDeps {
 const shown = (list: readonly NetworkList[]) => list.filter((c) => c.status !== '2');
 
 /** The server's chains, each known one keeping the node the user chose and the nodes they added. */
-function serverChains(data: unknown, stored: readonly NetworkList[]): NetworkList[] {
+export function serverChains(data: unknown, stored: readonly NetworkList[]): NetworkList[] {
   if (!Array.isArray(data)) throw new TypeError('chain list data is not a list');
   const chains = data.map((item: unknown) => {
     if (!isJsonObject(item)) throw new TypeError('chain list item is not an object');
