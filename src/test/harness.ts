@@ -7,6 +7,7 @@
 // "?page=im-views" the shared messaging views, avatars and the agreement page over a navigator.
 // "?page=im-notices" the messaging dialogs, sheets and notices over a root navigator.
 // "?page=length-limit" a wallet-name field limited by weighted length.
+// "?page=gate" the protected-action gate (biometric check or PIN dialog) for the current wallet.
 // "?page=broken" a page that throws while it draws, under the real root and its error screen.
 // `engine` drives the messaging engine binding over the platform's channel, with video views.
 // `im` runs the messaging start and drives the facade, recording its listener sets.
@@ -33,6 +34,7 @@ import * as juggleIm from '../juggle_im';
 import { VideoView } from '../juggle_im/VideoView';
 import { WebEngine } from '../platform/engine/web';
 import { imHarness } from './harnessIm';
+import { gateHarness } from './harnessGate';
 import { CommonImageCompressor } from '../im/common/CommonImageCompressor';
 import { CommonUploader } from '../im/common/CommonUploader';
 import '../app/app.css';
@@ -48,6 +50,7 @@ const pages = {
   'im-views': () => createElement(ImViewsHarnessPage),
   'im-notices': () => createElement(ImNoticesHarnessPage),
   'length-limit': () => createElement(LengthLimitSample),
+  gate: gateHarness.view,
   broken: () => createElement(BrokenPage),
 } as const;
 

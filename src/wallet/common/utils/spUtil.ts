@@ -2,7 +2,7 @@ import { platform } from '../../../platform';
 import { PrefKindError, type Prefs } from '../../../platform/prefs';
 import type { SecureError, SecureStore } from '../../../platform/secure';
 import { ok, type Result } from '../../../platform/result';
-import { isJsonObject, protectPin, protectStored, protectedKeys, type ProtectedKey } from './walletSecrets';
+import { attachSecretSource, isJsonObject, protectPin, protectStored, protectedKeys, type ProtectedKey } from './walletSecrets';
 import { LogUtil } from './LogUtil';
 
 type Json = Record<string, unknown>;
@@ -169,6 +169,8 @@ export class SpWalletUtil {
     return SpWalletUtil.secure.verifyPin(pin, stored);
   }
 }
+
+attachSecretSource(SpWalletUtil);
 
 const errorKind = (e: unknown) => (e instanceof Error ? e.name : 'error');
 

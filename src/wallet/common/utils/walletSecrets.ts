@@ -1,4 +1,5 @@
-import type { SecureStore } from '../../../platform/secure';
+import { ok, type Result } from '../../../platform/result';
+import type { SecureError, SecureStore } from '../../../platform/secure';
 
 /**
  * Where the wallet secrets sit in the stored JSON forms, and how to bring a clear form into the
@@ -87,4 +88,114 @@ export async function protectStored(
 
 export async function protectPin(value: string, secure: SecureStore): Promise<string> {
   return (await protectValue(value, 'pin', secure)) as string;
+}
+
+// ---- grants: the gate's one-time passes to a wallet's secrets -------------------------------
+
+/**
+ * What the secrets are opened from. The preference utility hands itself over as it loads: it uses
+ * the table above, so this file cannot import it.
+ */
+export interface SecretSource {
+  getObjectList(key: string): Json[] | null;
+  openSecret(value: string): Promise<Result<string, SecureError>>;
+}
+
+let source: SecretSource | null = null;
+
+export function attachSecretSource(s: SecretSource): void {
+  source = s;
+}
+
+/** How long a grant stays good after the gate passed. */
+export const GRANT_LIFETIME_MS = 60_000;
+
+/**
+ * A pass the protected-action gate hands out for one wallet: it opens one secret of that wallet,
+ * once, within a minute. Only the object itself counts: it carries nothing, so a copy, its JSON
+ * form or a made-up object opens nothing, and it cannot outlive the page's memory.
+ */
+export class WalletGrant {
+  private constructor() {
+    Object.freeze(this);
+  }
+
+  /** A bare object; only `issueWalletGrant` makes one that opens anything. */
+  static mint(): WalletGrant {
+    return new WalletGrant();
+  }
+}
+
+const issued = new WeakMap<WalletGrant, { walletId: string; until: number }>();
+
+/** Only the gate calls this, once the PIN or the biometric check has passed for the wallet. */
+export function issueWalletGrant(walletId: string): WalletGrant {
+  const grant = WalletGrant.mint();
+  issued.set(grant, { walletId, until: performance.now() + GRANT_LIFETIME_MS });
+  return grant;
+}
+
+export type SecretRefusalCode = 'no_grant' | 'no_wallet' | 'no_secret' | 'not_opened';
+
+/** Why a secret was not opened; the text never holds a secret. */
+export interface SecretRefusal {
+  code: SecretRefusalCode;
+  message: string;
+}
+
+const refuse = (code: SecretRefusalCode, message: string): Result<never, SecretRefusal> => ({ ok: false, error: { code, message } });
+
+/** TRON keys are stored without leading zeros; shown, encoded and copied they have all 64 digits. */
+const TRON_KEY_DIGITS = 64;
+
+/** Opens a wallet's phrase or keys at the point of use, only with a fresh grant of the gate for that wallet. */
+export class WalletSecrets {
+  /** Spends the grant; true when it was issued for this wallet and is still good. */
+  private static spend(walletId: string, grant: unknown): boolean {
+    if (!(grant instanceof WalletGrant)) return false;
+    const record = issued.get(grant);
+    if (!record) return false;
+    issued.delete(grant);
+    return record.walletId === walletId && performance.now() < record.until;
+  }
+
+  private static wallet(walletId: string): Json | null {
+    let list: Json[] | null;
+    try {
+      list = source?.getObjectList('newWalletList') ?? null;
+    } catch {
+      // a damaged list opens nothing; its reader elsewhere reports it
+      return null;
+    }
+    return list?.find((w) => w.id === walletId) ?? null;
+  }
+
+  private static async open(
+    walletId: string,
+    grant: unknown,
+    pick: (wallet: Json) => unknown,
+  ): Promise<Result<string, SecretRefusal>> {
+    if (!WalletSecrets.spend(walletId, grant)) return refuse('no_grant', 'no grant of the gate for this wallet');
+    const wallet = WalletSecrets.wallet(walletId);
+    if (!wallet) return refuse('no_wallet', 'no stored wallet with this id');
+    const sealed = pick(wallet);
+    if (typeof sealed !== 'string' || sealed === '') return refuse('no_secret', 'the wallet holds no such secret');
+    const opened = await source!.openSecret(sealed);
+    return opened.ok ? opened : refuse('not_opened', `could not open the secret: ${opened.error.code}`);
+  }
+
+  /** The wallet's recovery phrase. */
+  static openPhrase(walletId: string, grant: WalletGrant): Promise<Result<string, SecretRefusal>> {
+    return WalletSecrets.open(walletId, grant, (w) => w.propose);
+  }
+
+  /** The wallet's private key on the named chain; a TRON key padded to 64 digits. */
+  static async openPrivateKey(walletId: string, chainName: string, grant: WalletGrant): Promise<Result<string, SecretRefusal>> {
+    const opened = await WalletSecrets.open(walletId, grant, (w) => {
+      const entries = Array.isArray(w.netWorkList) ? w.netWorkList : [];
+      return entries.find((e): e is Json => isJsonObject(e) && e.name === chainName)?.privateKey;
+    });
+    if (!opened.ok || chainName !== 'TRON' || !/^[0-9a-f]+$/i.test(opened.value)) return opened;
+    return ok(opened.value.padStart(TRON_KEY_DIGITS, '0'));
+  }
 }
