@@ -116,21 +116,14 @@ export const GRANT_LIFETIME_MS = 60_000;
  * form or a made-up object opens nothing, and it cannot outlive the page's memory.
  */
 export class WalletGrant {
-  private constructor() {
-    Object.freeze(this);
-  }
-
-  /** A bare object; only `issueWalletGrant` makes one that opens anything. */
-  static mint(): WalletGrant {
-    return new WalletGrant();
-  }
+  private constructor() {}
 }
 
 const issued = new WeakMap<WalletGrant, { walletId: string; until: number }>();
 
 /** Only the gate calls this, once the PIN or the biometric check has passed for the wallet. */
 export function issueWalletGrant(walletId: string): WalletGrant {
-  const grant = WalletGrant.mint();
+  const grant = Object.freeze(Object.create(WalletGrant.prototype) as WalletGrant);
   issued.set(grant, { walletId, until: performance.now() + GRANT_LIFETIME_MS });
   return grant;
 }

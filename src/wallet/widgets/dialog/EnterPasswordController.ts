@@ -57,10 +57,10 @@ export class EnterPasswordController {
       setWait: action,
     });
     const left = this.throttle.remainingMs();
-    // opened during a wait (after a reload, say): the wait shows under its reason
+    // opened during a wait (after a reload, say): the wait shows under its reason, counting down once attached
     if (left > 0) {
       this.error = true;
-      this.setWait(left);
+      this.waitMs = left;
     }
   }
 
@@ -97,6 +97,12 @@ export class EnterPasswordController {
     } finally {
       this.confirming = false;
     }
+  }
+
+  /** The dialog is on screen (again, after a development remount): the countdown runs. */
+  attach(): void {
+    this.disposed = false;
+    if (this.waitMs > 0) this.setWait(this.throttle.remainingMs());
   }
 
   /** Stops the countdown; the dialog is gone. */

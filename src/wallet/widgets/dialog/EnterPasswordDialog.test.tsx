@@ -129,14 +129,14 @@ describe('EnterPasswordDialog', () => {
 });
 
 describe('EnterPasswordDialog under the failure count', () => {
+  const countdown = () => within(dialog()!).queryByText(/^\d+:\d\d$/)?.textContent ?? null;
   async function failTimes(n: number, from = 0) {
     for (let i = from; i < from + n; i++) {
       setEntry(`00000${i}`);
       await settle(() => throttle.failures() === i + 1);
     }
-    await settle();
+    await settle(() => countdown() !== null);
   }
-  const countdown = () => within(dialog()!).queryByText(/^\d+:\d\d$/)?.textContent ?? null;
 
   it('locks the cells with a countdown under the red text after five wrong entries, then allows one try', async () => {
     open();

@@ -61,7 +61,10 @@ export const EnterPasswordDialog = observer(function EnterPasswordDialog({ onCon
       }),
   );
   const [focused, setFocused] = useState(false);
-  useEffect(() => () => c.dispose(), [c]);
+  useEffect(() => {
+    c.attach();
+    return () => c.dispose();
+  }, [c]);
   const locked = c.locked;
   // the keyboard comes up with the dialog, and again once a wait is over
   useEffect(() => {

@@ -1,5 +1,6 @@
 // Test-only: the set-up the PIN dialog's and the gate's tests share.
 import { act, render } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { LocalizationScope } from '../../../generated/l10n/LocalizationScope';
 import { installPlatform } from '../../../platform';
 import { createTestPlatform, type TestPlatform } from '../../../platform/doubles';
@@ -11,9 +12,15 @@ import { SpWalletUtil } from '../../common/utils/spUtil';
 // BIP39 reference vector (trezor/python-mnemonic vectors.json), entropy 0x00…00
 export const PHRASE = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
 
-/** Lets the PIN hashing (which runs off any fake clock) and the renders after it finish. */
-export async function settle(done: () => boolean = () => false): Promise<void> {
-  for (let i = 0; i < 200 && !done(); i++) await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+/**
+ * Lets the PIN hashing (which runs off any fake clock) and the renders after it finish: until
+ * `done` holds (for at most 10 s of real time), or for a few turns without it.
+ */
+export async function settle(done?: () => boolean): Promise<void> {
+  const until = process.hrtime.bigint() + 10_000_000_000n;
+  for (let i = 0; done ? !done() && process.hrtime.bigint() < until : i < 20; i++) {
+    await act(() => new Promise<void>((resolve) => setImmediate(resolve)));
+  }
 }
 
 /**
@@ -32,10 +39,13 @@ export async function mountGate(wallets: readonly { id: string; pin: string }[])
   await SpWalletUtil.putObject('userNewWallet', records[0]!);
   const root = new AppNavigator();
   root.replaceAll(<main>page</main>, { name: '/' });
+  // as in the app: effects run, are cleaned up and run again on the first mount
   render(
-    <LocalizationScope>
-      <NavigatorView navigator={root} duration={0} />
-    </LocalizationScope>,
+    <StrictMode>
+      <LocalizationScope>
+        <NavigatorView navigator={root} duration={0} />
+      </LocalizationScope>
+    </StrictMode>,
   );
   return { p, root };
 }
