@@ -2,7 +2,6 @@
 // opened from the "me" tab's "Backup & Security" row.
 import jsQR from 'jsqr';
 import type { Page } from 'playwright-core';
-import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
 import { expectAccessible } from './axe';
 import { screenshot, useApp } from './fixture';
@@ -41,10 +40,18 @@ async function onHarness<T>(page: Page, run: string, arg: unknown = null): Promi
   return page.evaluate(([body, a]) => new Function('h', 'arg', `return (async () => { ${body} })();`)(window.brivoHarness!, a) as Promise<T>, [run, arg] as const);
 }
 
-function picturePng(): number[] {
-  const png = new PNG({ width: 8, height: 8 });
-  for (let i = 0; i < png.data.length; i += 4) png.data.set([40, 180, 90, 255], i);
-  return [...PNG.sync.write(png)];
+// an 8×8 green picture (PNG), for the wallet's avatar file
+const PICTURE = 'iVBORw0KGgoAAAANSUhEUgAAAAgAAAAICAYAAADED76LAAAAJUlEQVR4AYXBAQEAIAyAMCSNmcxpP99AtrXveXxIkCBBggQJEgZJdAJFTb4BTAAAAABJRU5ErkJggg==';
+const picturePng = () => [...Buffer.from(PICTURE, 'base64')];
+
+/** The pixels of a canvas on the page, for the QR decoder. */
+async function canvasPixels(canvas: ReturnType<Page['getByRole']>): Promise<{ data: Uint8ClampedArray; width: number; height: number }> {
+  const { data, width, height } = await canvas.evaluate((el) => {
+    const c = el as HTMLCanvasElement;
+    const image = c.getContext('2d')!.getImageData(0, 0, c.width, c.height);
+    return { data: Array.from(image.data), width: c.width, height: c.height };
+  });
+  return { data: new Uint8ClampedArray(data), width, height };
 }
 
 /** Seeds the store, opens the app and the back-up page from the "me" tab. */
@@ -214,8 +221,8 @@ describe('the back-up and security page', () => {
     expect(await keyDialog.getByText(TRON_KEY, { exact: true }).isVisible()).toBe(true);
     const qr = keyDialog.getByRole('img', { name: 'Private key' });
     await page.waitForTimeout(400);
-    const shot = PNG.sync.read(await qr.screenshot());
-    expect(jsQR(new Uint8ClampedArray(shot.data), shot.width, shot.height)?.data).toBe(TRON_KEY);
+    const pixels = await canvasPixels(qr);
+    expect(jsQR(pixels.data, pixels.width, pixels.height)?.data).toBe(TRON_KEY);
     await screenshot(page, 'private-key-light');
     await expectAccessible(page, 'the private-key dialog');
 
