@@ -138,7 +138,7 @@ export const BackUpPage = observer(function BackUpPage() {
     <BaseState appBar={base.getAppBar(s.text_1020)}>
       <div className="backup-page" style={{ '--backup-page-pressed': Colours.colorEEEFF2_18191E } as CSSProperties}>
         <section className="backup-page__tips" style={{ background: Colours.bgColorLightGrey, borderColor: Colours.borderColorGrey }}>
-          <h2 className="backup-page__tips-title" style={TextStyles.black14Bold}>
+          <h2 className="backup-page__tips-title" style={{ ...TextStyles.black14Bold, fontWeight: 600 }}>
             <AssetPicture image="icon_wxtips" width={u(16)} height={u(16)} />
             {s.text_1035}
           </h2>
@@ -149,7 +149,7 @@ export const BackUpPage = observer(function BackUpPage() {
         <div className="backup-page__account" style={{ borderColor: Colours.borderColorGreen }}>
           <WalletAvatar path={wallet.avatar} size={u(36)} />
           <div className="backup-page__account-text">
-            <span className="backup-page__name" style={TextStyles.black16Bold}>
+            <span className="backup-page__name" style={{ ...TextStyles.black16Bold, fontWeight: 600 }}>
               {wallet.name ?? ''}
             </span>
             <MiddleEllipsis text={address} style={{ ...TextStyles.grey12, color: Colours.textColorGrey, width: u(112) }} />

@@ -25,7 +25,7 @@ export function DeleteWalletSheet({ notBackedUp, onConfirm, onDismiss }: DeleteW
     <DialogFrame placement="bottom" labelledBy={titleId} onDismiss={onDismiss}>
       <div className="delete-sheet" style={{ padding: `${u(28)} ${u(20)} ${u(24)}`, gap: u(10) }}>
         <AssetPicture image="icon_del_wallet" width={u(72)} height={u(72)} />
-        <h2 id={titleId} style={{ ...TextStyles.black18Bold, margin: `${u(6)} 0 0`, textAlign: 'center' }}>
+        <h2 id={titleId} style={{ ...TextStyles.black18Bold, fontWeight: 600, margin: `${u(6)} 0 0`, textAlign: 'center', lineHeight: 1.35 }}>
           {s.text_1054}
         </h2>
         <p style={{ ...TextStyles.grey14, color: Colours.textColorGrey, margin: 0, textAlign: 'center', lineHeight: 1.5 }}>{s.text_1055}</p>

@@ -57,7 +57,7 @@ export function PrivateKeyDialog({ privateKey, onCopy, onClose }: PrivateKeyDial
   return (
     <DialogFrame labelledBy={titleId} onDismiss={onClose}>
       <div className="key-dialog" style={{ padding: `${u(22)} ${u(20)} ${u(22)}`, gap: u(16) }}>
-        <h2 id={titleId} style={{ ...TextStyles.black16Bold, margin: 0 }}>
+        <h2 id={titleId} style={{ ...TextStyles.black16Bold, fontWeight: 600, margin: 0 }}>
           {s.text_1058}
         </h2>
         <div className="key-dialog__qr-box" style={{ padding: u(8), borderRadius: u(10) }}>
