@@ -193,7 +193,8 @@ describe('the wallet chooser', () => {
     expect(words.join(' ')).toBe(PHRASE);
     // nothing that outlives memory holds the phrase
     expect(await page.evaluate(() => JSON.stringify([location.href, history.state, { ...localStorage }]))).not.toContain('abandon abandon');
-    await page.getByRole('button', { name: 'Backup' }).tap();
+    // the chooser's own "Backup" stays beneath the page; the page's is the one on top
+    await page.getByRole('button', { name: 'Backup', exact: true }).last().tap();
 
     // the quiz: fill each blank, in order, with its word from the tiles
     const answers = page.getByRole('list', { name: 'Confirm Mnemonic' });
