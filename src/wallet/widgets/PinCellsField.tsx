@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Global } from '../common/base/Global';
 import { u } from '../common/utils/screen';
 import { Colours } from '../res/Colours';
+import './pinOverlayInput.css';
 import './PinCellsField.css';
 
 export const PIN_CELLS = 6;
@@ -43,7 +44,7 @@ export function PinCellsField({ value, onInput, labelledBy, describedBy, error =
         );
       })}
       <input
-        className="pin-cells__input"
+        className="pin-overlay-input pin-cells__input"
         type="text"
         inputMode="numeric"
         pattern="[0-9]*"

@@ -12,6 +12,7 @@ import { u } from '../../common/utils/screen';
 import { Colours } from '../../res/Colours';
 import { TextStyles } from '../../res/TextStyles';
 import { CreateWalletPasswordController, PIN_LENGTH } from './CreateWalletPasswordController';
+import '../../widgets/pinOverlayInput.css';
 import './CreateWalletPasswordPage.css';
 
 // the catalogue has no texts for the eye button; its picture speaks for itself on screen
@@ -101,7 +102,7 @@ export const CreateWalletPasswordPage = observer(function CreateWalletPasswordPa
             );
           })}
           <input
-            className="pin-page__input"
+            className="pin-overlay-input pin-page__input"
             type="text"
             inputMode="numeric"
             pattern="[0-9]*"

@@ -14,6 +14,7 @@ import { Colours } from '../../res/Colours';
 import { TextStyles } from '../../res/TextStyles';
 import { BaseDialog, EntryAnimation } from './BaseDialog';
 import { EnterPasswordController, PIN_LENGTH } from './EnterPasswordController';
+import '../pinOverlayInput.css';
 import './EnterPasswordDialog.css';
 
 export interface EnterPasswordDialogProps {
@@ -124,7 +125,7 @@ export const EnterPasswordDialog = observer(function EnterPasswordDialog({ onCon
                 {cells}
                 <input
                   ref={input}
-                  className="pin-dialog__input"
+                  className="pin-overlay-input pin-dialog__input"
                   type="text"
                   inputMode="numeric"
                   pattern="[0-9]*"
