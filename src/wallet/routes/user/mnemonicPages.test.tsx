@@ -246,7 +246,8 @@ describe('the quiz page', () => {
   });
 
   it('marks the wrong and the empty blanks red and says the phrase is wrong', async () => {
-    await mount('login_verifyMnemonicPage_page', road({ _mnemonicWords: ['ability', 'able', 'about', 'above', 'absent', 'absorb'] }));
+    // five words: every position is a blank, so "able" is always a free tile whatever the draw
+    await mount('login_verifyMnemonicPage_page', road({ _mnemonicWords: ['ability', 'able', 'about', 'above', 'absent'] }));
     await tap(screen.getByRole('button', { name: 'able' }));
     await tap(button('Enter'));
     await screen.findByText('Mnemonic entry error, please try again!');
