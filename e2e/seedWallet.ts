@@ -23,6 +23,7 @@ export function walletRecord(over: Record<string, unknown> = {}): Record<string,
     address: ADDRESS,
     netWorkList: [
       { id: '1', name: 'Ethereum', rpcUrl: null, chain: '31337', status: '1', address: ADDRESS, privateKey: ETH_KEY },
+      { id: '2', name: 'Brivo Testnet', rpcUrl: null, chain: '31338', status: '1', address: ADDRESS, privateKey: ETH_KEY },
       { id: '3', name: 'TRON', rpcUrl: null, chain: '', status: '1', address: TRON_ADDRESS, privateKey: TRON_KEY },
     ],
     ...over,

@@ -1,13 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { BaseError, InsufficientFundsError, isAddress, type Address } from 'viem';
 import type { Balances } from './chain/fund.js';
+import { TEST_TOKENS, TOKEN_SYMBOL, type TokenSymbol } from './chain/token.js';
 import { newServer } from './http/server.js';
 
 export interface ControlTarget {
   /** Everything GET /world answers. */
   describe(): unknown;
   hasChain(chainId: number): boolean;
-  fund(chainId: number, address: Address, amounts: { ether: string; tokens: string }): Promise<Balances>;
+  fund(chainId: number, address: Address, amounts: FundAmounts): Promise<Balances>;
 }
 
 // Whole and fractional digits, at most 18 after the point (both amounts have 18 decimals).
@@ -38,15 +39,20 @@ export function createControlServer(target: ControlTarget, extensions: Array<(se
   return server;
 }
 
-type FundInput = { address: Address; ether: string; tokens: string };
+/** Native coin and `tokens` of the test token `token`, as decimal text. */
+export type FundAmounts = { ether: string; tokens: string; token: TokenSymbol };
+type FundInput = FundAmounts & { address: Address };
+
+const SYMBOLS: readonly string[] = TEST_TOKENS.map((t) => t.symbol);
 
 /** The input, or the reason it is refused. */
 export function parseFund(body: unknown): FundInput | string {
   if (!body || typeof body !== 'object' || Array.isArray(body)) return 'body must be a JSON object';
-  const { address, ether = '0', tokens = '0' } = body as Record<string, unknown>;
+  const { address, ether = '0', tokens = '0', token = TOKEN_SYMBOL } = body as Record<string, unknown>;
   if (typeof address !== 'string' || !isAddress(address)) return 'address must be an Ethereum address';
   for (const [name, value] of [['ether', ether], ['tokens', tokens]] as const) {
     if (typeof value !== 'string' || !DECIMAL.test(value)) return `${name} must be decimal text such as "1.5"`;
   }
-  return { address, ether: ether as string, tokens: tokens as string };
+  if (typeof token !== 'string' || !SYMBOLS.includes(token)) return `token must be one of ${SYMBOLS.join(', ')}`;
+  return { address, ether: ether as string, tokens: tokens as string, token: token as TokenSymbol };
 }

@@ -115,6 +115,16 @@ describe('chains', () => {
     expect(token.supply).toBe(balance.toString());
   });
 
+  it.each([31337, 31338])('chain %i names its three test tokens by symbol, each its own contract', async (chainId) => {
+    const chain = chainOf(built, chainId);
+    expect(Object.keys(chain.tokens)).toEqual(['TUSD', 'WETH', 'CUST']);
+    expect(chain.tokens.TUSD).toBe(chain.token.address);
+    expect(new Set(Object.values(chain.tokens)).size).toBe(3);
+    for (const [symbol, address] of Object.entries(chain.tokens)) {
+      expect(await client(chain).readContract({ address, abi: erc20Abi, functionName: 'symbol' })).toBe(symbol);
+    }
+  });
+
   it('lists funded accounts whose keys match their addresses', async () => {
     const { accounts } = built.info;
     expect(accounts).toHaveLength(4);
@@ -132,8 +142,10 @@ describe('control API', () => {
     expect(info).toEqual(JSON.parse(JSON.stringify(built.info)));
     expect(info.pids).toEqual(built.info.chains.map((c) => c.pid));
     // Two nodes, app, control, wallet server, two proxies, the black hole, the host and hostile pages, the engine,
-    // the object store, the messaging server, the web host, the TRON node, and the agreement host with its partner page.
-    expect(info.ports).toHaveLength(17);
+    // the object store, the messaging server, the web host, the TRON node, the price service, and the agreement host
+    // with its partner page.
+    expect(info.ports).toHaveLength(18);
+    expect(info.ports).toContain(Number(new URL(info.prices).port));
     expect(info.ports).not.toContain(Number(new URL(info.closedPortUrl).port));
   });
 
@@ -151,6 +163,17 @@ describe('control API', () => {
     expect(tokens).toBe(parseUnits('250.5', 18));
     // The other chain is untouched.
     expect(await client(chainOf(built, 31338)).getBalance({ address })).toBe(0n);
+  });
+
+  it('funds one named token and leaves the others alone', async () => {
+    const address = privateKeyToAccount(generatePrivateKey()).address;
+    const chain = chainOf(built, 31338);
+    const res = await postFund(built, 31338, { address, tokens: '7.5', token: 'CUST' });
+    expect(res.status).toBe(200);
+    expect(await res.json()).toMatchObject({ chainId: 31338, address, ether: '0', tokens: '7.5' });
+    const held = (token: Address) => client(chain).readContract({ address: token, abi: erc20Abi, functionName: 'balanceOf', args: [address] });
+    expect(await held(chain.tokens.CUST)).toBe(parseUnits('7.5', 18));
+    expect([await held(chain.tokens.TUSD), await held(chain.tokens.WETH)]).toEqual([0n, 0n]);
   });
 
   it('adds to what an address already holds, also when calls overlap', async () => {
@@ -172,6 +195,8 @@ describe('control API', () => {
     ['more than 18 decimals', { address: fresh, ether: '0.0000000000000000001' }],
     ['more coin than the funder holds', { address: fresh, ether: '100000000' }],
     ['an array body', [fresh]],
+    ['an unknown token', { address: fresh, ether: '1', tokens: '1', token: 'DOGE' }],
+    ['a token named by its address', { address: fresh, tokens: '1', token: '0x5FbDB2315678afecb367f032d93F642f64180aa3' }],
   ])('refuses %s with 400', async (_case, body) => {
     const res = await postFund(built, 31337, body);
     expect(res.status).toBe(400);
@@ -211,6 +236,22 @@ describe('TRON stand-in', () => {
   });
 });
 
+describe('token-price service', () => {
+  const lookup = (platform: string, address: string) => fetch(`${built.info.prices}api/v3/coins/${platform}/contract/${address}`);
+
+  it.each(['TUSD', 'WETH', 'CUST'] as const)('prices the first chain’s %s by its lower-case contract at $1.25, with a picture', async (symbol) => {
+    const res = await lookup('ethereum', chainOf(built, 31337).tokens[symbol].toLowerCase());
+    expect(res.status).toBe(200);
+    expect(await res.json()).toEqual({ image: { small: expect.stringMatching(/^data:image\//) }, market_data: { current_price: { usd: 1.25, cny: 9.05 } } });
+  });
+
+  it('knows no token of another platform, nor the native coin', async () => {
+    const cust = chainOf(built, 31338).tokens.CUST.toLowerCase();
+    expect((await lookup('binance-smart-chain', cust)).status).toBe(404);
+    expect((await lookup('ethereum', '0x0000000000000000000000000000000000000000')).status).toBe(404);
+  });
+});
+
 describe('app server', () => {
   it('serves settings.json from the world’s own addresses', async () => {
     const res = await fetch(built.info.settingsUrl);
@@ -226,6 +267,9 @@ describe('app server', () => {
     expect(settings.chains).toEqual(
       built.info.chains.map((c) => ({ chainId: c.chainId, rpcUrl: c.rpcUrl, token: c.token.address })),
     );
+    // only the first chain is priced
+    expect(settings).toMatchObject({ tokenPriceApiBase: built.info.prices.replace(/\/$/, ''), tokenPricePlatforms: { Ethereum: 'ethereum' } });
+    expect(Object.keys((settings as unknown as { tokenPricePlatforms: object }).tokenPricePlatforms)).toEqual(['Ethereum']);
   });
 
   it.each([

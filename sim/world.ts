@@ -9,9 +9,9 @@ import { closedPort } from './chain/closedPort.js';
 import { nodeControl } from './chain/control.js';
 import { fund, type Balances } from './chain/fund.js';
 import { startDelayProxy, type DelayProxy } from './chain/proxy.js';
-import { deployToken, tokenBalance, type TestToken } from './chain/token.js';
+import { deployTokens, tokenBalance, type TestToken, type TokenSymbol } from './chain/token.js';
 import { agreementControl, createAgreementHost } from './agreement/server.js';
-import { createControlServer } from './control.js';
+import { createControlServer, type FundAmounts } from './control.js';
 import { engineControl } from './engine/control.js';
 import { createWorldEngine } from './engine/world.js';
 import { CallLog } from './host/calls.js';
@@ -29,6 +29,9 @@ import { originOf } from './http/cors.js';
 import { listenLoopback } from './http/server.js';
 import { makeLog } from './log.js';
 import { fromRoot } from './paths.js';
+import { pricesControl } from './prices/control.js';
+import { PRICE_PLATFORMS, pricedTokens } from './prices/seed.js';
+import { createPricesServer } from './prices/server.js';
 import { walletServerControl } from './wallet-server/control.js';
 import { CHAIN_NAMES } from './wallet-server/seed.js';
 import { createWalletServer } from './wallet-server/server.js';
@@ -63,6 +66,8 @@ export interface ChainInfo {
   port: number;
   pid: number;
   token: TestToken;
+  /** Every test token's address by its symbol ("TUSD", "WETH" listed; "CUST" not). */
+  tokens: Record<TokenSymbol, Address>;
   /** The delaying proxy before the node: the chain list's "rpc_url". */
   proxyUrl: string;
   /** The chain list's "rpc_url_list": proxy, node, black hole, closed port. */
@@ -98,6 +103,8 @@ export interface WorldInfo {
   chains: ChainInfo[];
   /** The TRON full-node stand-in (its JSON-RPC under "jsonrpc") and its TRC-20 token ("T…"). */
   tron: { url: string; token: string };
+  /** The token-price service (its look-ups under "api/v3/coins/"). */
+  prices: string;
   /** Accepts connections and never answers. */
   blackHoleUrl: string;
   /** Refuses connections. */
@@ -119,7 +126,7 @@ export interface World {
 interface LiveChain {
   node: AnvilNode;
   client: ChainClient;
-  token: TestToken;
+  tokens: Record<TokenSymbol, TestToken>;
   // Funding calls on one chain run one after another so their nonces never collide.
   queue: Promise<unknown>;
 }
@@ -150,9 +157,9 @@ export async function startWorld(opts: WorldOptions = {}): Promise<World> {
         const node = await startAnvil(chainId, log);
         nodes.push(node);
         const client = chainClient(chainId, node.rpcUrl, accounts[0].privateKey);
-        const token = await deployToken(client);
-        log(`chain ${chainId} at ${node.rpcUrl}, token ${token.address}`);
-        return { node, client, token, queue: Promise.resolve() };
+        const tokens = await deployTokens(client);
+        log(`chain ${chainId} at ${node.rpcUrl}, token ${tokens.TUSD.address}`);
+        return { node, client, tokens, queue: Promise.resolve() };
       }),
     );
     const failed = started.find((result) => result.status === 'rejected');
@@ -196,6 +203,8 @@ export async function startWorld(opts: WorldOptions = {}): Promise<World> {
     closers.push(im.close);
     const tron = createTronServer({ origin: appOrigin });
     closers.push(tron.close);
+    const prices = createPricesServer({ origin: appOrigin });
+    closers.push(prices.close);
     const agreement = createAgreementHost();
     closers.push(agreement.close);
     const controlServer = createControlServer(
@@ -204,10 +213,10 @@ export async function startWorld(opts: WorldOptions = {}): Promise<World> {
         hasChain: (chainId) => byId.has(chainId),
         fund: (chainId, address, amounts) => enqueue(byId.get(chainId)!, address, amounts),
       },
-      [walletServerControl(wallet), nodeControl(proxies, blackHole), hostControl(host), engineControl(engine.engine), imControl(im, objects), agreementControl(agreement), tronControl(tron)],
+      [walletServerControl(wallet), nodeControl(proxies, blackHole), hostControl(host), engineControl(engine.engine), imControl(im, objects), agreementControl(agreement), tronControl(tron), pricesControl(prices)],
     );
     servers.push(appServer, controlServer);
-    const [app, control, walletAt, hostAt, engineAt, objectsAt, imAt, tronAt] = await Promise.all([
+    const [app, control, walletAt, hostAt, engineAt, objectsAt, imAt, tronAt, pricesAt] = await Promise.all([
       listenLoopback(appServer),
       listenLoopback(controlServer),
       wallet.listen(),
@@ -216,13 +225,14 @@ export async function startWorld(opts: WorldOptions = {}): Promise<World> {
       objects.listen(),
       im.listen(),
       tron.listen(),
+      prices.listen(),
     ]);
     appUrl = opts.localhost ? localhostUrl(app.url) : app.url;
     const agreementAt = await agreement.listen();
     // The host names this world's web API (the IM registration) and messaging server.
     host.config.setDefaults(defaultTable({ apiHost: `${walletAt.url}test/`, wwwApiHost: imAt.web.url, imApiHost: imAt.api.url }));
 
-    const chainInfos: ChainInfo[] = chains.map(({ node, token }) => {
+    const chainInfos: ChainInfo[] = chains.map(({ node, tokens }) => {
       const proxyUrl = proxies.get(node.chainId)!.url;
       return {
         chainId: node.chainId,
@@ -230,18 +240,20 @@ export async function startWorld(opts: WorldOptions = {}): Promise<World> {
         rpcUrl: node.rpcUrl,
         port: node.port,
         pid: node.pid,
-        token,
+        token: tokens.TUSD,
+        tokens: Object.fromEntries(Object.entries(tokens).map(([symbol, token]) => [symbol, token.address])) as Record<TokenSymbol, Address>,
         proxyUrl,
         rpcUrlList: [proxyUrl, node.rpcUrl, blackHole.url, closed.url],
       };
     });
     wallet.seed({
-      chains: chainInfos.map(({ chainId, rpcUrl, proxyUrl, token }) => ({ chainId, nodeUrl: rpcUrl, proxyUrl, token })),
+      chains: chainInfos.map(({ chainId, rpcUrl, proxyUrl, token }) => ({ chainId, nodeUrl: rpcUrl, proxyUrl, token, weth: byId.get(chainId)!.tokens.WETH })),
       blackHoleUrl: blackHole.url,
       closedUrl: closed.url,
       accounts: accounts.map((a) => a.address),
       tron: { rpcUrl: `${tronAt.url}jsonrpc`, token: { ...tron.token, contract: toBase58(tron.token.contract) } },
     });
+    prices.seed(pricedTokens(chainInfos));
 
     info = {
       app: appUrl,
@@ -258,11 +270,12 @@ export async function startWorld(opts: WorldOptions = {}): Promise<World> {
       walletServer: { url: walletAt.url, test: `${walletAt.url}test/`, release: `${walletAt.url}release/`, config: `${walletAt.url}config/` },
       chains: chainInfos,
       tron: { url: tronAt.url, token: toBase58(tron.token.contract) },
+      prices: pricesAt.url,
       blackHoleUrl: blackHole.url,
       closedPortUrl: closed.url,
       accounts,
       pids: chains.map(({ node }) => node.pid),
-      ports: [...chains.map(({ node }) => node.port), app.port, control.port, walletAt.port, ...proxyList.map((p) => p.port), blackHole.port, ...hostAt.ports, engineAt.port, objectsAt.port, imAt.api.port, imAt.web.port, tronAt.port, ...agreementAt.ports],
+      ports: [...chains.map(({ node }) => node.port), app.port, control.port, walletAt.port, ...proxyList.map((p) => p.port), blackHole.port, ...hostAt.ports, engineAt.port, objectsAt.port, imAt.api.port, imAt.web.port, tronAt.port, pricesAt.port, ...agreementAt.ports],
       worldPid: process.pid,
     };
     log(`app at ${info.app}, host page at ${info.hostPage}, control at ${info.control}, wallet server at ${walletAt.url}`);
@@ -283,11 +296,12 @@ function localhostUrl(loopbackUrl: string): string {
 function readBalance(chain: LiveChain | undefined, holder: string, contract: string): Promise<bigint> {
   if (!chain) return Promise.reject(new Error('no such chain'));
   const address = holder as Address;
-  return /^0x0{40}$/.test(contract) ? chain.client.getBalance({ address }) : tokenBalance(chain.client, contract as Address, address);
+  // The chain list names the native coin by an empty contract, or the zero address.
+  return contract === '' || /^0x0{40}$/.test(contract) ? chain.client.getBalance({ address }) : tokenBalance(chain.client, contract as Address, address);
 }
 
-function enqueue(chain: LiveChain, address: Address, amounts: { ether: string; tokens: string }): Promise<Balances> {
-  const run = chain.queue.then(() => fund(chain.client, chain.token.address, address, amounts));
+function enqueue(chain: LiveChain, address: Address, amounts: FundAmounts): Promise<Balances> {
+  const run = chain.queue.then(() => fund(chain.client, chain.tokens[amounts.token].address, address, amounts));
   chain.queue = run.catch(() => {});
   return run;
 }
@@ -319,6 +333,8 @@ export function appSettings(info: WorldInfo) {
     hostChannel: HOST_CHANNEL,
     hostEmbeddedKey: EMBEDDED_FLAG_KEY,
     tronNodeUrl: info.tron.url,
+    tokenPriceApiBase: info.prices.replace(/\/$/, ''),
+    tokenPricePlatforms: PRICE_PLATFORMS,
     chains: info.chains.map(({ chainId, rpcUrl, token }) => ({ chainId, rpcUrl, token: token.address })),
   };
 }

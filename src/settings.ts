@@ -38,6 +38,10 @@ export interface Settings {
   avatarStorageBase: string;
   /** The TRON full node the hidden page reads and sends through. */
   tronNodeUrl: string;
+  /** Base of the token-price service, without a trailing "/"; look-ups lie under "/api/v3/coins/". */
+  tokenPriceApiBase: string;
+  /** The price service's platform path segment per chain "name"; a chain without one gets no price look-up. */
+  tokenPricePlatforms: Record<string, string>;
   [key: string]: unknown;
 }
 
@@ -70,6 +74,8 @@ export const defaultSettings: Settings = {
   imWebHost: 'https://im.brivo.app',
   avatarStorageBase: 'https://static.brivo.app',
   tronNodeUrl: 'https://tron-node.brivo.app/',
+  tokenPriceApiBase: 'https://token-prices.brivo.app',
+  tokenPricePlatforms: { 'BNB Chain': 'binance-smart-chain' },
 };
 
 let current: Settings = defaultSettings;

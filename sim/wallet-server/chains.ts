@@ -23,6 +23,8 @@ export interface TokenRow {
   type: string;
   cny_price: string;
   usd_price: string;
+  /** "1": listed but hidden on the assets tab until the user shows it. */
+  freeze: string;
   project_name: string | null;
   circulation: string | null;
   intro: string | null;
@@ -36,6 +38,7 @@ export interface TokenInput {
   type?: string;
   cny_price?: string;
   usd_price?: string;
+  freeze?: string;
   project_name?: string;
   circulation?: string;
   intro?: string;
@@ -62,6 +65,8 @@ export interface ChainsChange {
   add?: ChainInput[];
   /** "id" or "name" → new status ("1" enabled, "2" disabled). */
   status?: Record<string, string>;
+  /** "id" or "name" → new "sort" text; null leaves the chain without one. */
+  sort?: Record<string, string | null>;
 }
 
 export type Balance = { value: string; cny_value: string; usd_value: string };
@@ -76,7 +81,7 @@ export function tokenRecord(row: TokenRow, balance: Balance = NO_BALANCE) {
     usd_price: row.usd_price,
     contract_address: row.contract_address,
     ...balance,
-    freeze: '0',
+    freeze: row.freeze,
     customize: 0,
     currency_decimals: row.currency_decimals,
     type: row.type,
@@ -91,7 +96,7 @@ function chainRecord(row: ChainRow, tokens: TokenRow[]) {
     id: row.id,
     name: row.name,
     icon: row.icon,
-    sort: row.sort,
+    ...(row.sort === null ? {} : { sort: row.sort }),
     rpc_url: row.rpc_url,
     chain: row.chain,
     status: row.status,
@@ -139,8 +144,8 @@ export function insertChain(db: Db, input: ChainInput): void {
     position,
   });
   const insertToken = db.prepare(
-    `INSERT INTO tokens (chain_id, sort, currency_name, icon, contract_address, currency_decimals, type, cny_price, usd_price, project_name, circulation, intro)
-     VALUES (@chain_id, @sort, @currency_name, @icon, @contract_address, @currency_decimals, @type, @cny_price, @usd_price, @project_name, @circulation, @intro)`,
+    `INSERT INTO tokens (chain_id, sort, currency_name, icon, contract_address, currency_decimals, type, cny_price, usd_price, freeze, project_name, circulation, intro)
+     VALUES (@chain_id, @sort, @currency_name, @icon, @contract_address, @currency_decimals, @type, @cny_price, @usd_price, @freeze, @project_name, @circulation, @intro)`,
   );
   (input.currency_list ?? []).forEach((token, sort) =>
     insertToken.run({
@@ -153,6 +158,7 @@ export function insertChain(db: Db, input: ChainInput): void {
       type: token.type ?? '1',
       cny_price: token.cny_price ?? '0',
       usd_price: token.usd_price ?? '0',
+      freeze: token.freeze ?? '0',
       project_name: token.project_name ?? token.currency_name,
       circulation: token.circulation ?? '0',
       intro: token.intro ?? '',
@@ -184,6 +190,11 @@ export function applyChainsChange(db: Db, change: ChainsChange, reseed: () => vo
       if (id === undefined) missing.push(key);
       else db.prepare('UPDATE chains SET status = ? WHERE id = ?').run(status, id);
     }
+    for (const [key, sort] of Object.entries(change.sort ?? {})) {
+      const id = idOf(key);
+      if (id === undefined) missing.push(key);
+      else db.prepare('UPDATE chains SET sort = ? WHERE id = ?').run(sort, id);
+    }
     // A name that is not there undoes the whole change, so a test never runs on half of it.
     if (missing.length) throw new MissingChains(missing);
   })();
@@ -198,12 +209,12 @@ export class MissingChains extends Error {
 // ---- input checks ------------------------------------------------------------------------
 
 const TEXT_KEYS = ['icon', 'sort', 'rpc_url', 'chain', 'status'] as const;
-const TOKEN_TEXT_KEYS = ['icon', 'contract_address', 'currency_decimals', 'type', 'cny_price', 'usd_price', 'project_name', 'circulation', 'intro'] as const;
+const TOKEN_TEXT_KEYS = ['icon', 'contract_address', 'currency_decimals', 'type', 'cny_price', 'usd_price', 'freeze', 'project_name', 'circulation', 'intro'] as const;
 
 /** The change, or the reason it is refused. */
 export function parseChainsChange(body: unknown): ChainsChange | string {
   if (!isObject(body)) return 'body must be a JSON object';
-  const { reset, remove, add, status } = body;
+  const { reset, remove, add, status, sort } = body;
   const change: ChainsChange = {};
   if (reset !== undefined) {
     if (typeof reset !== 'boolean') return 'reset must be true or false';
@@ -226,6 +237,10 @@ export function parseChainsChange(body: unknown): ChainsChange | string {
   if (status !== undefined) {
     if (!isObject(status) || !Object.values(status).every((v) => typeof v === 'string')) return 'status must map chain ids or names to texts';
     change.status = status as Record<string, string>;
+  }
+  if (sort !== undefined) {
+    if (!isObject(sort) || !Object.values(sort).every((v) => typeof v === 'string' || v === null)) return 'sort must map chain ids or names to texts or null';
+    change.sort = sort as Record<string, string | null>;
   }
   return change;
 }

@@ -26,6 +26,7 @@ const SCHEMA = `
     type TEXT NOT NULL,
     cny_price TEXT NOT NULL DEFAULT '0',
     usd_price TEXT NOT NULL DEFAULT '0',
+    freeze TEXT NOT NULL DEFAULT '0',
     project_name TEXT,
     circulation TEXT,
     intro TEXT

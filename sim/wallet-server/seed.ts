@@ -4,11 +4,20 @@ import { insertChain, ZERO_ADDRESS, type ChainInput } from './chains.js';
 export const CHAIN_NAMES: Record<number, string> = { 31337: 'Ethereum', 31338: 'Brivo Testnet' };
 export const TRANSACTION_COUNT = 45;
 
+export interface SeedToken {
+  address: string;
+  symbol: string;
+  name: string;
+  decimals: number;
+}
+
 export interface SeedChain {
   chainId: number;
   nodeUrl: string;
   proxyUrl: string;
-  token: { address: string; symbol: string; name: string; decimals: number };
+  token: SeedToken;
+  /** A second listed token, valued like the native coin. */
+  weth: SeedToken;
 }
 
 export interface SeedInput {
@@ -21,7 +30,10 @@ export interface SeedInput {
   tron?: { rpcUrl: string; token: { contract: string; symbol: string; name: string; decimals: number } };
 }
 
-/** The chain list: each local chain behind its slow proxy, then the node, a black hole and a closed port. */
+/**
+ * The chain list: each local chain behind its slow proxy, then the node, a black hole and a closed
+ * port. Native coins have an empty contract; the second chain lists its test token hidden.
+ */
 export function seedChains(db: Db, input: SeedInput): void {
   const list: ChainInput[] = input.chains.map((chain, i) => ({
     id: String(i + 1),
@@ -33,8 +45,9 @@ export function seedChains(db: Db, input: SeedInput): void {
     status: '1',
     rpc_url_list: [chain.proxyUrl, chain.nodeUrl, input.blackHoleUrl, input.closedUrl],
     currency_list: [
-      { currency_name: 'ETH', icon: badge('Ξ', '#627eea'), contract_address: ZERO_ADDRESS, currency_decimals: '18', type: '2', usd_price: '2000', cny_price: '14400', project_name: 'Ether', circulation: '120000000', intro: 'The native coin of the chain.' },
-      { currency_name: chain.token.symbol, icon: badge('T', '#26a17b'), contract_address: chain.token.address, currency_decimals: String(chain.token.decimals), type: '1', usd_price: '1', cny_price: '7.2', project_name: chain.token.name, circulation: '1000000', intro: 'A test token of the local world.' },
+      { currency_name: 'ETH', icon: badge('Ξ', '#627eea'), contract_address: '', currency_decimals: '18', type: '2', usd_price: '2000', cny_price: '14400', project_name: 'Ether', circulation: '120000000', intro: 'The native coin of the chain.' },
+      { currency_name: chain.token.symbol, icon: badge('T', '#26a17b'), contract_address: chain.token.address, currency_decimals: String(chain.token.decimals), type: '1', usd_price: '1', cny_price: '7.2', freeze: i === 1 ? '1' : '0', project_name: chain.token.name, circulation: '1000000', intro: 'A test token of the local world.' },
+      { currency_name: chain.weth.symbol, icon: badge('W', '#8a92b2'), contract_address: chain.weth.address, currency_decimals: String(chain.weth.decimals), type: '1', usd_price: '2000', cny_price: '14400', project_name: chain.weth.name, circulation: '3000000', intro: 'Wrapped ether of the local world.' },
     ],
   }));
   list.push({
@@ -47,7 +60,7 @@ export function seedChains(db: Db, input: SeedInput): void {
     status: '1',
     rpc_url_list: input.tron ? [input.tron.rpcUrl, input.closedUrl] : [input.closedUrl],
     currency_list: [
-      { currency_name: 'TRX', icon: badge('T', '#eb0029'), contract_address: ZERO_ADDRESS, currency_decimals: '6', type: '2', usd_price: '0.1', cny_price: '0.72', project_name: 'TRON', circulation: '87000000000', intro: 'The native coin of TRON.' },
+      { currency_name: 'TRX', icon: badge('T', '#eb0029'), contract_address: '', currency_decimals: '6', type: '2', usd_price: '0.1', cny_price: '0.72', project_name: 'TRON', circulation: '87000000000', intro: 'The native coin of TRON.' },
       ...(input.tron
         ? [{ currency_name: input.tron.token.symbol, icon: badge('T', '#26a17b'), contract_address: input.tron.token.contract, currency_decimals: String(input.tron.token.decimals), type: '1', usd_price: '1', cny_price: '7.2', project_name: input.tron.token.name, circulation: '1000000', intro: 'A TRC-20 test token of the local world.' }]
         : []),
@@ -111,7 +124,7 @@ export function seedRest(db: Db, input: SeedInput): void {
 }
 
 /** A small picture as a data URL, so seeds need no files and no outside host. */
-function badge(text: string, colour: string, shape: 'round' | 'wide' = 'round'): string {
+export function badge(text: string, colour: string, shape: 'round' | 'wide' = 'round'): string {
   const [w, h] = shape === 'round' ? [64, 64] : [343, 120];
   const ground = shape === 'round' ? `<circle cx="32" cy="32" r="32" fill="${colour}"/>` : `<rect width="${w}" height="${h}" rx="12" fill="${colour}"/>`;
   const size = shape === 'round' ? 30 : 36;

@@ -63,7 +63,8 @@ interface Chain {
   status: string;
   rpc_url: string;
   rpc_url_list: string[];
-  currency_list: Array<{ id: number; currency_name: string; contract_address: string; currency_decimals: string; type: string; value: string }>;
+  sort?: string;
+  currency_list: Array<{ id: number; currency_name: string; contract_address: string; currency_decimals: string; type: string; value: string; freeze: string }>;
 }
 
 const ZERO = '0x0000000000000000000000000000000000000000';
@@ -81,14 +82,43 @@ describe('chain list', () => {
       const chain = data.find((c) => c.chain === String(info.chainId))!;
       expect(chain.rpc_url).toBe(info.proxyUrl);
       expect(chain.rpc_url_list).toEqual([info.proxyUrl, info.rpcUrl, world.info.blackHoleUrl, world.info.closedPortUrl]);
-      expect(chain.currency_list.map(({ type, contract_address, currency_decimals }) => ({ type, contract_address, currency_decimals }))).toEqual([
-        { type: '2', contract_address: ZERO, currency_decimals: '18' },
-        { type: '1', contract_address: info.token.address, currency_decimals: '18' },
+      // the native coin has no contract; the second chain lists its test token hidden
+      const hidden = info.chainId === 31338 ? '1' : '0';
+      expect(chain.currency_list.map(({ currency_name, type, contract_address, currency_decimals, freeze }) => ({ currency_name, type, contract_address, currency_decimals, freeze }))).toEqual([
+        { currency_name: 'ETH', type: '2', contract_address: '', currency_decimals: '18', freeze: '0' },
+        { currency_name: 'TUSD', type: '1', contract_address: info.tokens.TUSD, currency_decimals: '18', freeze: hidden },
+        { currency_name: 'WETH', type: '1', contract_address: info.tokens.WETH, currency_decimals: '18', freeze: '0' },
       ]);
+      expect(JSON.stringify(chain)).not.toContain(info.tokens.CUST);
     }
-    // TRON's node is the stand-in's JSON-RPC, before the closed port
+    // TRON's node is the stand-in's JSON-RPC, before the closed port; it lists TRX and the stand-in's TRC-20 token
     expect(data[2].rpc_url_list).toEqual([`${world.info.tron.url}jsonrpc`, world.info.closedPortUrl]);
     expect(data[2].rpc_url).toBe(`${world.info.tron.url}jsonrpc`);
+    expect(data[2].currency_list.map(({ currency_name, type, contract_address, currency_decimals, freeze }) => ({ currency_name, type, contract_address, currency_decimals, freeze }))).toEqual([
+      { currency_name: 'TRX', type: '2', contract_address: '', currency_decimals: '6', freeze: '0' },
+      { currency_name: 'TUSD', type: '1', contract_address: world.info.tron.token, currency_decimals: '6', freeze: '0' },
+    ]);
+  });
+
+  it('sets, changes and drops "sort"; the list follows it, a chain without one first, and a reset brings the seed back', async () => {
+    const res = await control('PUT', 'wallet-server/chains', { sort: { Ethereum: '10', '2': '3', TRON: null } });
+    expect(res.status).toBe(200);
+    const { data } = await get<Chain[]>('test', 'vorsa_api/wallet/chain_list');
+    expect(data.map((c) => [c.name, c.sort])).toEqual([
+      ['TRON', undefined],
+      ['Brivo Testnet', '3'],
+      ['Ethereum', '10'],
+    ]);
+    expect(data[0]).not.toHaveProperty('sort');
+    expect((await control('PUT', 'wallet-server/chains', { sort: { TRON: 5 } })).status).toBe(400);
+    expect((await control('PUT', 'wallet-server/chains', { sort: { Ethereum: '1', Solana: '2' } })).status).toBe(404);
+    expect((await get<Chain[]>('test', 'vorsa_api/wallet/chain_list')).data.find((c) => c.name === 'Ethereum')!.sort).toBe('10');
+    const reset = (await (await control('PUT', 'wallet-server/chains', { reset: true })).json()) as Chain[];
+    expect(reset.map((c) => [c.name, c.sort])).toEqual([
+      ['Ethereum', '1'],
+      ['Brivo Testnet', '2'],
+      ['TRON', '3'],
+    ]);
   });
 
   it('changes statuses, adds and removes chains, refuses unknown ones whole, and resets', async () => {
@@ -150,8 +180,23 @@ describe('other endpoints', () => {
     expect(data.currency_list.map(({ currency_name, value, usd_value }) => [currency_name, value, usd_value])).toEqual([
       ['ETH', '10000', '20000000'],
       ['TUSD', '0', '0'],
+      ['WETH', '0', '0'],
     ]);
     expect(data.total.total_usd).toBe('20000000');
+  });
+
+  it('reads each listed token of its own contract, and hands over the hidden flag', async () => {
+    const address = world.info.accounts[3].address;
+    const fund = await control('POST', 'chains/31338/fund', { address, tokens: '1.5', token: 'WETH' });
+    expect(fund.status).toBe(200);
+    const { data } = await post<{ total: { total_usd: string }; currency_list: Array<{ currency_name: string; value: string; usd_value: string; freeze: string }> }>(
+      'test',
+      'vorsa_api/wallet/chain_token',
+      { address, network: 'Brivo Testnet' },
+    );
+    const rows = Object.fromEntries(data.currency_list.map(({ currency_name, value, usd_value, freeze }) => [currency_name, { value, usd_value, freeze }]));
+    expect(rows.TUSD).toEqual({ value: '0', usd_value: '0', freeze: '1' });
+    expect(rows.WETH).toEqual({ value: '1.5', usd_value: '3000', freeze: '0' });
   });
 
   it('counts clicks per address', async () => {
