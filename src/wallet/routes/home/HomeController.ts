@@ -288,7 +288,9 @@ export class HomeController {
     if (!server) return owner;
     mergeLocal(server, store.getNewCurrencyList(owner.entry));
     const custom = mergeCustom(server, store.getCustomCurrencyList(owner.lists));
-    const reads = Promise.all([...server, ...custom].map((row) => this.getBalance(row)));
+    // one chain record for the whole stage: each read of it decodes the wallet record again
+    const chain = store.getNetworkList();
+    const reads = Promise.all([...server, ...custom].map((row) => this.getBalance(row, chain)));
     void this.#track(reads.then(() => this.#storeChainStage(owner, server, custom)));
     return owner;
   }
@@ -307,9 +309,11 @@ export class HomeController {
     await settle('token balances', writes);
   }
 
-  /** Reads one row's balance from the chain and recomputes its fiat values; gives the same row. */
-  async getBalance(row: CurrencyList): Promise<CurrencyList> {
-    const chain = this.deps.store.getNetworkList();
+  /**
+   * Reads one row's balance from the chain and recomputes its fiat values; gives the same row.
+   * Nothing is read while the current wallet's chain is not the one the tab took.
+   */
+  async getBalance(row: CurrencyList, chain: NetworkList = this.deps.store.getNetworkList()): Promise<CurrencyList> {
     if (chain.name !== this.pageNetwork) return row;
     try {
       const reads = this.deps.chain();
