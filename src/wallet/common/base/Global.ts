@@ -324,47 +324,48 @@ export class Global extends AppState {
 
   // ---- token lists -----------------------------------------------------------------------
 
-  static getMyCurrencyList(): CurrencyList[] {
-    return tokens.getMyCurrencyList();
+  // a token list's owner defaults to the current wallet
+  static getMyCurrencyList(owner?: tokens.TokenListOwner): CurrencyList[] {
+    return tokens.getMyCurrencyList(owner);
   }
   static saveMyCurrencyList(rows: readonly CurrencyList[], owner?: tokens.TokenListOwner): Promise<void> {
     return tokens.saveMyCurrencyList(rows, owner);
   }
-  static getMyAllCurrencyList(): CurrencyList[] {
-    return tokens.getMyAllCurrencyList();
+  static getMyAllCurrencyList(owner?: tokens.TokenListOwner): CurrencyList[] {
+    return tokens.getMyAllCurrencyList(owner);
   }
-  static saveMyAllCurrencyList(rows: readonly CurrencyList[]): Promise<void> {
-    return tokens.saveMyAllCurrencyList(rows);
+  static saveMyAllCurrencyList(rows: readonly CurrencyList[], owner?: tokens.TokenListOwner): Promise<void> {
+    return tokens.saveMyAllCurrencyList(rows, owner);
   }
-  static saveCurrencyList(rows: readonly CurrencyList[]): Promise<void> {
-    return tokens.saveCurrencyList(rows);
+  static saveCurrencyList(rows: readonly CurrencyList[], owner?: tokens.TokenListOwner): Promise<void> {
+    return tokens.saveCurrencyList(rows, owner);
   }
-  static getCustomCurrencyCoin(name?: string | null): CurrencyList {
-    return tokens.getCustomCurrencyCoin(name);
+  static getCustomCurrencyCoin(name?: string | null, owner?: tokens.TokenListOwner): CurrencyList {
+    return tokens.getCustomCurrencyCoin(name, owner);
   }
-  static getCustomCurrencyList(): CurrencyList[] {
-    return tokens.getCustomCurrencyList();
+  static getCustomCurrencyList(owner?: tokens.TokenListOwner): CurrencyList[] {
+    return tokens.getCustomCurrencyList(owner);
   }
-  static saveCustomCurrencyList(rows: readonly CurrencyList[]): Promise<void> {
-    return tokens.saveCustomCurrencyList(rows);
+  static saveCustomCurrencyList(rows: readonly CurrencyList[], owner?: tokens.TokenListOwner): Promise<void> {
+    return tokens.saveCustomCurrencyList(rows, owner);
   }
-  static addCustomCurrencyList(row: CurrencyList): void {
-    tokens.addCustomCurrencyList(row);
+  static addCustomCurrencyList(row: CurrencyList, owner?: tokens.TokenListOwner): void {
+    tokens.addCustomCurrencyList(row, owner);
   }
-  static deleteCustomCurrencyList(contractAddress: string): void {
-    tokens.deleteCustomCurrencyList(contractAddress);
+  static deleteCustomCurrencyList(contractAddress: string, owner?: tokens.TokenListOwner): void {
+    tokens.deleteCustomCurrencyList(contractAddress, owner);
   }
-  static isCustomCurrencyList(contractAddress: string): boolean {
-    return tokens.isCustomCurrencyList(contractAddress);
+  static isCustomCurrencyList(contractAddress: string, owner?: tokens.TokenListOwner): boolean {
+    return tokens.isCustomCurrencyList(contractAddress, owner);
   }
-  static getCurrentChainDefaultToken(): CurrencyList | null {
-    return tokens.getCurrentChainDefaultToken();
+  static getCurrentChainDefaultToken(owner?: tokens.TokenListOwner): CurrencyList | null {
+    return tokens.getCurrentChainDefaultToken(owner);
   }
-  static getNewCurrencyList(): CurrencyList[] {
-    return tokens.getNewCurrencyList();
+  static getNewCurrencyList(owner?: tokens.WalletEntryOwner): CurrencyList[] {
+    return tokens.getNewCurrencyList(owner);
   }
-  static saveNewNetworkList(rows: readonly CurrencyList[]): Promise<void> {
-    return tokens.saveNewNetworkList(rows);
+  static saveNewNetworkList(rows: readonly CurrencyList[], owner?: tokens.WalletEntryOwner): Promise<void> {
+    return tokens.saveNewNetworkList(rows, owner);
   }
   static hasResetCoinFreeze(): boolean {
     return tokens.hasResetCoinFreeze();

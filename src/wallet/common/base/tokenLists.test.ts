@@ -153,6 +153,92 @@ describe('priced rows and the wallet entry rows', () => {
   });
 });
 
+describe('lists of a given owner', () => {
+  const other = { network: 'TRON', address: 'Tother' };
+  beforeEach(() => use(wallet('Ethereum', '0xeth')));
+
+  it.each([
+    ['newMyCurrencyList_', (o?: object) => Global.getMyCurrencyList(o), (r: CurrencyList[], o?: object) => Global.saveMyCurrencyList(r, o)],
+    ['newMyAllCurrencyList_', (o?: object) => Global.getMyAllCurrencyList(o), (r: CurrencyList[], o?: object) => Global.saveMyAllCurrencyList(r, o)],
+    ['customCurrencyList_', (o?: object) => Global.getCustomCurrencyList(o), (r: CurrencyList[], o?: object) => Global.saveCustomCurrencyList(r, o)],
+  ])('%s is read and written under the owner, the current wallet\'s list untouched', async (prefix, read, save) => {
+    await save([row('ETH')]);
+    await save([row('TRX')], other);
+    expect(names(read())).toEqual(['ETH']);
+    expect(names(read(other))).toEqual(['TRX']);
+    expect(SpWalletUtil.hasKey(`${prefix}TRON_Tother`)).toBe(true);
+  });
+
+  it('finds, adds, deletes and prices custom rows of the owner only', async () => {
+    await Global.saveCurrencyList([row('USDT', TOKEN)], other);
+    Global.addCustomCurrencyList(row('ABC', TOKEN), other);
+    expect(Global.isCustomCurrencyList(TOKEN)).toBe(false);
+    expect(Global.isCustomCurrencyList(TOKEN.toLowerCase(), other)).toBe(true);
+    expect(Global.getCustomCurrencyCoin('usdt').currency_name).toBeNull();
+    expect(Global.getCustomCurrencyCoin('usdt', other).contract_address).toBe(TOKEN);
+    Global.addCustomCurrencyList(row('ABC', TOKEN));
+    Global.deleteCustomCurrencyList(TOKEN, other);
+    expect(Global.getCustomCurrencyList(other)).toEqual([]);
+    expect(names(Global.getCustomCurrencyList())).toEqual(['ABC']);
+  });
+
+  it('takes the default token from the owner\'s full list', async () => {
+    await Global.saveMyAllCurrencyList([row('USDT', TOKEN), row('TRX', '')], other);
+    expect(Global.getCurrentChainDefaultToken()).toBeNull();
+    expect(Global.getCurrentChainDefaultToken(other)?.currency_name).toBe('TRX');
+  });
+});
+
+describe('the chain entry of a wallet found by id', () => {
+  const second = () =>
+    new NewWalletEntity({
+      id: 'w2',
+      network: 'Ethereum',
+      address: '0xeth2',
+      netWorkList: [new NetWorkList({ id: '1', name: 'Ethereum', address: '0xeth2', currency_list: [row('ETH', '')] })],
+    });
+  const entryRows = (id: string, network: string) =>
+    names(Global.newWalletList.find((w) => w.id === id)!.netWorkList!.find((e) => e.name === network)!.currency_list ?? []);
+
+  beforeEach(async () => {
+    await Global.saveNewWalletList([wallet('Ethereum', '0xeth'), second()]);
+    await Global.updateNewWallet(second());
+  });
+
+  it('is written although another wallet is current, which stays as it was', async () => {
+    const current = SpWalletUtil.getString('userNewWallet');
+    await Global.saveNewNetworkList([row('WETH', TOKEN)], { walletId: 'w1', network: 'Ethereum' });
+    expect(entryRows('w1', 'Ethereum')).toEqual(['WETH']);
+    expect(entryRows('w2', 'Ethereum')).toEqual(['ETH']);
+    expect(SpWalletUtil.getString('userNewWallet')).toBe(current);
+    expect(names(Global.getNewCurrencyList({ walletId: 'w1', network: 'Ethereum' }))).toEqual(['WETH']);
+    expect(names(Global.getNewCurrencyList())).toEqual(['ETH']);
+  });
+
+  it('is written into the current copy too when that wallet is current', async () => {
+    await Global.saveNewNetworkList([row('WETH', TOKEN)], { walletId: 'w2', network: 'Ethereum' });
+    expect(entryRows('w2', 'Ethereum')).toEqual(['WETH']);
+    expect(names(Global.getNewCurrencyList())).toEqual(['WETH']);
+  });
+
+  it.each([
+    ['an unknown wallet', { walletId: 'gone', network: 'Ethereum' }],
+    ['a wallet without an id', { walletId: null, network: 'Ethereum' }],
+    ['a chain the wallet has no entry for', { walletId: 'w1', network: 'BNB Chain' }],
+  ])('writes nothing for %s', async (_, owner) => {
+    const before = SpWalletUtil.getString('newWalletList');
+    await Global.saveNewNetworkList([row('WETH', TOKEN)], owner);
+    expect(SpWalletUtil.getString('newWalletList')).toBe(before);
+    expect(Global.getNewCurrencyList(owner)).toEqual([]);
+  });
+
+  it('fails when the store refuses, and the wallet keeps its rows', async () => {
+    p.prefs.disk.failWrites = true;
+    await expect(Global.saveNewNetworkList([row('WETH', TOKEN)], { walletId: 'w1', network: 'Ethereum' })).rejects.toThrow(StoreWriteError);
+    expect(entryRows('w1', 'Ethereum')).toEqual(['ETH', 'USDT']);
+  });
+});
+
 it('keeps the one-time freeze reset flag', async () => {
   expect(Global.hasResetCoinFreeze()).toBe(false);
   await Global.setHasResetCoinFreeze();

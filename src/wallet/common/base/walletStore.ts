@@ -357,6 +357,23 @@ export async function updateNewWalletNetWork(address: string | null, network: st
   await switchNewWallet(changed);
 }
 
+/**
+ * Changes the stored wallet with this id through `change` (which answers false when it has
+ * nothing to change), in the list and, when that wallet is current, in the current copy; no other
+ * wallet is rewritten, whichever is current.
+ */
+export function changeWalletById(id: string, change: (wallet: NewWalletEntity) => boolean): Promise<void> {
+  return walletWrites.run(async () => {
+    const list = newWalletList();
+    const at = list.findIndex((w) => w.id === id);
+    if (at < 0 || !change(list[at]!)) return;
+    const writes = [storeList(list)];
+    const current = userNewWallet();
+    if (current.id === id && change(current)) writes.push(storeCurrent(current));
+    await kept(...writes);
+  });
+}
+
 export interface NewWalletInfoChange {
   name?: string | null;
   backups?: string | null;
