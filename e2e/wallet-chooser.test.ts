@@ -247,11 +247,17 @@ async function openChainChooser(page: Page, { extra = {}, wallets = [walletRecor
 
 const result = (page: Page) => page.getByLabel('Result');
 
+/** The seeded wallet as it was before the second chain joined: Ethereum and TRON only. */
+function twoChainWallet(over: Record<string, unknown> = {}): Record<string, unknown> {
+  const wallet = walletRecord(over);
+  return { ...wallet, netWorkList: (wallet.netWorkList as Record<string, unknown>[]).filter((e) => e.name !== 'Brivo Testnet') };
+}
+
 describe('the back-up chain chooser', () => {
   it('sorts 10, 3 and none, then takes the server sorts; "tro" finds TRON and a cleared search lists stored order', async () => {
     const { page } = app();
     // the wallet has a third chain with an address, and the answer is held back a moment
-    const base = walletRecord();
+    const base = twoChainWallet();
     const entries = [...(base.netWorkList as Record<string, unknown>[])];
     entries.splice(1, 0, { id: '2', name: 'Brivo Testnet', rpcUrl: null, chain: '31338', status: '1', address: ADDRESS, privateKey: null });
     const sorts: Record<string, string | null> = { Ethereum: '3', 'Brivo Testnet': null, TRON: '10' };
@@ -295,8 +301,8 @@ describe('the back-up chain chooser', () => {
   it('merges a chain list of another length into every wallet', async () => {
     const { page } = app();
     // both wallets know Ethereum and TRON; the server also lists Brivo Testnet
-    const second = walletRecord({ id: SECOND, name: 'Second wallet' });
-    await openChainChooser(page, { wallets: [walletRecord(), second] });
+    const second = twoChainWallet({ id: SECOND, name: 'Second wallet' });
+    await openChainChooser(page, { wallets: [twoChainWallet(), second] });
     // the merge derives the new chain's address from the wallet's own key
     await chainChooser(page).getByRole('button', { name: /^Brivo Testnet/ }).waitFor({ timeout: 10_000 });
     await expect
@@ -318,7 +324,7 @@ describe('the back-up chain chooser', () => {
   it('toasts a failing chain list and stays usable', async () => {
     const { page } = app();
     await control('POST', 'wallet-server/faults', { path: CHAIN_LIST, code: 500, msg: 'Chain list unavailable', times: 1 });
-    await openChainChooser(page);
+    await openChainChooser(page, { wallets: [twoChainWallet()] });
     await page.getByText('Chain list unavailable', { exact: true }).waitFor({ timeout: 10_000 });
     expect(await chainNames(page)).toEqual(['Ethereum', 'TRON']);
     expect(await chainListRequests()).toBe(1);

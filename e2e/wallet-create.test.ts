@@ -98,6 +98,8 @@ async function settled(page: Page, title: string) {
 /** Every picture on the screen is one the app has: none failed to load. */
 async function expectPicturesShown(page: Page) {
   await page.waitForLoadState('networkidle');
+  // a picture just put on screen may still be decoding; only a finished one without pixels failed
+  await page.waitForFunction(() => [...document.images].every((i) => i.complete), null, { timeout: 10_000 });
   expect(await page.evaluate(() => [...document.images].filter((i) => i.naturalWidth === 0).map((i) => i.src))).toEqual([]);
 }
 
