@@ -4,11 +4,11 @@ import { useS } from '../../../generated/l10n/LocalizationScope';
 import type { BuildContext } from '../../common/router/navigation';
 import { LogUtil } from '../../common/utils/LogUtil';
 import { u } from '../../common/utils/screen';
+import { buildLoadingShadeCustom } from '../../common/utils/views';
 import type { CurrencyList } from '../../models/CurrencyList';
 import { TextStyles } from '../../res/TextStyles';
 import { AssetPicture } from '../../routes/home/AssetPicture';
 import { CheckBoxButton } from '../CheckBoxButton';
-import { LoadingShadeCustom } from '../LoadingShadeCustom';
 import { SearchView } from '../SearchView';
 import { AddCoinController, isNativeRow, isTicked } from './AddCoinController';
 import { appAddCoinDeps } from './addCoinDeps';
@@ -61,7 +61,7 @@ export const AddCoinDialog = observer(function AddCoinDialog({ controller: c, cl
       </div>
       <div className="add-coin__body" role="tabpanel" aria-label={s.login_216}>
         {c.loading ? (
-          <LoadingShadeCustom />
+          buildLoadingShadeCustom()
         ) : (
           <ul className="chooser-sheet__list add-coin__list" aria-label={s.add_coin}>
             {c.shownRows.map((row: CurrencyList, i) => (
