@@ -22,9 +22,14 @@ export function QrCodeView({ text, label, size }: QrCodeViewProps) {
     let live = true;
     void import('qrcode')
       .then(async (qr) => {
-        if (!live || !canvas.current) return;
-        const side = Math.round(canvas.current.getBoundingClientRect().width * (globalThis.devicePixelRatio || 1)) || size * 2;
-        await qr.toCanvas(canvas.current, text, { margin: 1, width: side, errorCorrectionLevel: 'M', color: { dark: '#000000ff', light: '#ffffffff' } });
+        const el = canvas.current;
+        if (!live || !el) return;
+        const shown = { width: el.style.width, height: el.style.height };
+        const side = Math.round(el.getBoundingClientRect().width * (globalThis.devicePixelRatio || 1)) || size * 2;
+        await qr.toCanvas(el, text, { margin: 1, width: side, errorCorrectionLevel: 'M', color: { dark: '#000000ff', light: '#ffffffff' } });
+        // the encoder sizes the element to its pixels; it keeps its place on screen, drawn sharp
+        Object.assign(el.style, shown);
+        el.dataset.drawn = '';
       })
       // the text may be a key: it stays out of the log
       .catch((e: unknown) => LogUtil.w(`QR code not drawn: ${e instanceof Error ? e.name : 'error'}`));
