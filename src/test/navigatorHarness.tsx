@@ -1,8 +1,10 @@
 // Test-only: the navigator under the real root for "?page=navigator", driven from the browser tests.
+import { NativeBridge } from '../bridge/NativeBridge';
 import { Global } from '../wallet/common/base/Global';
 import { AppNavigator } from '../wallet/common/router/AppNavigator';
 import { AppRouteObserver } from '../wallet/common/router/AppRouteObserver';
 import { Bundle } from '../wallet/common/router/Bundle';
+import { attachRootNavigator } from '../wallet/common/router/navigatorKey';
 import { WebHistory } from '../wallet/common/router/history/web';
 import { NavigatorHistory } from '../wallet/common/router/NavigatorHistory';
 import { NavigatorView } from '../wallet/common/router/NavigatorView';
@@ -68,5 +70,12 @@ export const navigatorHarness = {
     refuseBack: (refuse: boolean) => void (backRule.refuse = refuse),
     stack: () => started().entries.map((e) => e.name),
     currentRouteName: () => Global.currentRouteName,
+    /** Inside a host frame, joins it as the app's start does: this navigator as the root one, the host's configuration, its calls in. Answers whether the app now counts as embedded. */
+    joinHost: async () => {
+      attachRootNavigator(started());
+      await Global.getAppLocalConfig();
+      NativeBridge.setupNativeCallHandler();
+      return Global.isEmbedded;
+    },
   },
 };

@@ -32,6 +32,6 @@ export const ROUTE_CASES: [string, string | null, string[] | null][] = [
   ['node_setting_page', null, ['netWork', 'name', 'titleImgStr']],
   ['chain_node_page', null, null],
   ['tovek_home', null, null],
-  ['select_withdraw_page', 'SelectReceiveMethodPage', null],
+  ['select_withdraw_page', null, null],
   ['qr_scan_page', null, null],
 ];

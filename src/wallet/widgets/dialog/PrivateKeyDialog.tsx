@@ -1,36 +1,16 @@
-import { useEffect, useId, useRef } from 'react';
+import { useId } from 'react';
 import { useS } from '../../../generated/l10n/LocalizationScope';
 import type { BuildContext } from '../../common/router/navigation';
-import { LogUtil } from '../../common/utils/LogUtil';
 import { u } from '../../common/utils/screen';
 import { Colours } from '../../res/Colours';
 import { TextStyles } from '../../res/TextStyles';
 import { Buttons } from '../../res/Buttons';
+import { QrCodeView } from '../QrCodeView';
 import { DialogFrame } from './DialogFrame';
 import { openDialog } from './openDialog';
 import './PrivateKeyDialog.css';
 
 const QR_UNITS = 130;
-
-/** Draws the text as a QR code, black on white in either theme so any scanner reads it. */
-function KeyQrCode({ text, label }: { text: string; label: string }) {
-  const canvas = useRef<HTMLCanvasElement>(null);
-  useEffect(() => {
-    let live = true;
-    void import('qrcode')
-      .then(async (qr) => {
-        if (!live || !canvas.current) return;
-        const side = Math.round(canvas.current.getBoundingClientRect().width * (globalThis.devicePixelRatio || 1)) || QR_UNITS * 2;
-        await qr.toCanvas(canvas.current, text, { margin: 1, width: side, errorCorrectionLevel: 'M', color: { dark: '#000000ff', light: '#ffffffff' } });
-      })
-      // the key itself stays out of the log
-      .catch((e: unknown) => LogUtil.w(`key QR code not drawn: ${e instanceof Error ? e.name : 'error'}`));
-    return () => {
-      live = false;
-    };
-  }, [text]);
-  return <canvas ref={canvas} role="img" aria-label={label} className="key-dialog__qr" style={{ width: u(QR_UNITS), height: u(QR_UNITS) }} />;
-}
 
 /** The two pill buttons of the key dialog: grey Cancel and green Copy. */
 export function _buildSYBottomButton(cancelText: string, copyText: string, onCancel: () => void, onCopy: () => void) {
@@ -60,9 +40,7 @@ export function PrivateKeyDialog({ privateKey, onCopy, onClose }: PrivateKeyDial
         <h2 id={titleId} style={{ ...TextStyles.black16Bold, fontWeight: 600, margin: 0 }}>
           {s.text_1058}
         </h2>
-        <div className="key-dialog__qr-box" style={{ padding: u(8), borderRadius: u(10) }}>
-          <KeyQrCode text={privateKey} label={s.text_1058} />
-        </div>
+        <QrCodeView text={privateKey} label={s.text_1058} size={QR_UNITS} />
         <p className="key-dialog__text" style={{ ...TextStyles.black14, borderColor: Colours.borderColorGrey, background: Colours.bgColorLightGrey }}>
           {privateKey}
         </p>
