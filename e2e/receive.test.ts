@@ -180,8 +180,7 @@ describe('in a browser without a host', () => {
       expect(await page.getByText(SCAN_ME).count()).toBe(0);
       await page.waitForTimeout(400);
       await screenshot(page, 'receive-no-wallet');
-      // the offer is the shared action sheet, scanned where it is built
-      await expectAccessible(page, 'the receive page under the wallet offer', { exclude: ['.adm-popup'] });
+      await expectAccessible(page, 'the receive page under the wallet offer');
       await page.getByText('Import Wallet', { exact: true }).tap();
       await expect.poll(() => page.evaluate(() => window.brivoHarness!.nav.stack()), { timeout: 10_000 }).toEqual(['first_screen', 'select_withdraw_page', 'select_chain_page']);
     });
