@@ -6,7 +6,8 @@ import { Net } from '../../common/http/Net';
 import { RecordingTransport, type ScriptedReply } from '../../common/http/transport';
 import { SpWalletUtil } from '../../common/utils/spUtil';
 import { NetWorkList } from '../../models/WalletNetWorkList';
-import { BackupChooseChainController, bySort, searchEntries } from './BackupChooseChainController';
+import { BackupChooseChainController } from './BackupChooseChainController';
+import { bySort, searchEntries } from './ChainChooserController';
 
 const ADDRESS = '0x9858effd232b4033e47d90003d41ec34ecaeda94';
 const TRON_ADDRESS = 'TUEZSdKsoDHQMeZwihtdoBiN46zxhGWYdH';
