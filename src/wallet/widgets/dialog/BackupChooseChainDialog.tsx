@@ -5,7 +5,8 @@ import type { NetWorkList } from '../../models/WalletNetWorkList';
 import { TextStyles } from '../../res/TextStyles';
 import { MiddleEllipsis } from '../../routes/home/MiddleEllipsis';
 import { BackupChooseChainController } from './BackupChooseChainController';
-import { ChainChooserSheet, ChainIcon } from './ChainChooserSheet';
+import { OwnImage } from '../OwnImage';
+import { ChainChooserSheet } from './ChainChooserSheet';
 import { openChooserSheet } from './ChooserSheet';
 
 export interface BackupChooseChainOptions {
@@ -29,7 +30,7 @@ export function BackupChooseChainDialog({ onChoose, close, controller }: BackupC
         <button type="button" className="chain-chooser__row" onClick={() => {
             if (close()) onChoose(entry);
           }}>
-          <ChainIcon icon={entry.icon} />
+          <OwnImage icon={entry.icon} size={32} fallback="mr_error" />
           <span className="chain-chooser__text">
             <span style={{ ...TextStyles.black14Bold, fontWeight: 600 }}>{entry.name ?? ''}</span>
             <MiddleEllipsis text={entry.address ?? ''} style={{ ...TextStyles.grey12, width: u(150) }} />

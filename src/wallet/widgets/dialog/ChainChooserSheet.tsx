@@ -1,32 +1,15 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
 import { useS } from '../../../generated/l10n/LocalizationScope';
 import { LogUtil } from '../../common/utils/LogUtil';
 import { u } from '../../common/utils/screen';
 import { buildErrorWidget } from '../../common/utils/views';
 import type { NetWorkList } from '../../models/WalletNetWorkList';
 import { Colours } from '../../res/Colours';
-import { LoadAssetImage } from '../LoadAssetImage';
 import { SearchView } from '../SearchView';
 import type { ChainChooserController } from './ChainChooserController';
 import { ChooserSheet } from './ChooserSheet';
 import './ChainChooserSheet.css';
-
-/** A chain's picture: a web or inline image, the default one when it has none or it fails. */
-export function ChainIcon({ icon }: { icon: string | null }) {
-  const [failed, setFailed] = useState<string | null>(null);
-  const size = { width: u(32), height: u(32) };
-  const usable = !!icon && /^(https?:|data:image\/)/.test(icon) && failed !== icon;
-  return (
-    <span className="chain-chooser__icon" style={size}>
-      {usable ? (
-        <img src={icon} alt="" draggable={false} onError={() => setFailed(icon)} style={{ display: 'block', ...size, objectFit: 'cover' }} />
-      ) : (
-        <LoadAssetImage image="mr_error" {...size} fit="cover" />
-      )}
-    </span>
-  );
-}
 
 export interface ChainChooserSheetProps {
   controller: ChainChooserController;

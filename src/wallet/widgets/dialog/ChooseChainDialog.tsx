@@ -6,7 +6,8 @@ import type { NetWorkList } from '../../models/WalletNetWorkList';
 import { Colours } from '../../res/Colours';
 import { TextStyles } from '../../res/TextStyles';
 import { CheckBoxButton } from '../CheckBoxButton';
-import { ChainChooserSheet, ChainIcon } from './ChainChooserSheet';
+import { OwnImage } from '../OwnImage';
+import { ChainChooserSheet } from './ChainChooserSheet';
 import { ChooseChainController } from './ChooseChainController';
 import { openChooserSheet } from './ChooserSheet';
 import './ChooseChainDialog.css';
@@ -26,7 +27,7 @@ const ChainRow = observer(function ChainRow({ entry, c, close }: { entry: NetWor
   return (
     <div className="chain-chooser__row choose-chain__row" style={{ background: current ? Colours.colorF4F5F7_2C333C : 'transparent' }}>
       <button type="button" className="choose-chain__choose" aria-current={current || undefined} onClick={() => c.tapRow(entry, close)}>
-        <ChainIcon icon={entry.icon} />
+        <OwnImage icon={entry.icon} size={32} fallback="mr_error" />
         <span className="choose-chain__name" style={{ ...TextStyles.black14Bold, fontWeight: 600 }}>
           {entry.name ?? ''}
         </span>
