@@ -106,13 +106,13 @@ describe('a choice', () => {
 describe('the chain list refresh', () => {
   const fresh = { ...CHAINS[0]!, id: '6', name: 'Fresh', sort: '99' };
 
-  it.each<[string, object[], boolean]>([
-    ['the same chains', CHAINS, false],
-    ['the same chains in another order', [...CHAINS].reverse(), false],
-    ['one more chain', [...CHAINS, fresh], true],
-    ['as many chains, one of them another', [...CHAINS.slice(0, 4), fresh], true],
-    ['one chain fewer', CHAINS.slice(0, 4), true],
-  ])('with %s merges into every wallet: %s', async (_, server, merges) => {
+  it.each<[string, boolean, object[]]>([
+    ['the same chains', false, CHAINS],
+    ['the same chains in another order', false, [...CHAINS].reverse()],
+    ['one more chain', true, [...CHAINS, fresh]],
+    ['as many chains, one of them another', true, [...CHAINS.slice(0, 4), fresh]],
+    ['one chain fewer', true, CHAINS.slice(0, 4)],
+  ])('with %s merges into every wallet: %s', async (_, merges, server) => {
     const merge = vi.spyOn(Global, 'updataWalletNetWork');
     expect(chainsDiffer(server as { id: string }[], ENTRIES)).toBe(merges);
     await chooser(() => ok(server)).open();
