@@ -202,6 +202,8 @@ describe('the chain list page', () => {
     const list = page.getByRole('navigation', { name: 'Select Mainnet' });
     await list.getByRole('button', { name: 'peluTrade Transaction' }).waitFor({ timeout: 10_000 });
     if (type === 1) {
+      // the page slides in; it is looked at once it rests
+      await page.waitForTimeout(500);
       await screenshot(page, 'select-chain-light');
       await expectAccessible(page, 'the chain list');
     }
@@ -224,6 +226,7 @@ describe('the chain list page', () => {
     await openNavigator(page, DARK);
     await push(page, 'select_chain_page', { type: 1 });
     await page.getByRole('navigation', { name: 'Select Mainnet' }).getByRole('button', { name: 'TRON', exact: true }).waitFor({ timeout: 10_000 });
+    await page.waitForTimeout(500);
     await screenshot(page, 'select-chain-dark');
     await expectAccessible(page, 'the dark chain list');
   });
@@ -250,6 +253,7 @@ describe('the token picker', () => {
     expect(await picker(page).getByRole('button').allTextContents()).toEqual(texts);
     // a row without a picture of its own asks for the default coin (the error picture stands in while that is not drawn)
     expect(asked.filter((path) => path.endsWith('/icon_default_coin.png'))).not.toEqual([]);
+    await page.waitForTimeout(500);
     await screenshot(page, `select-currency-${values ? 'dark' : 'light'}`);
     await expectAccessible(page, `the token picker: ${name}`);
     await picker(page).getByRole('button').nth(1).tap();
