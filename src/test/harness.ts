@@ -9,6 +9,7 @@
 // "?page=length-limit" a wallet-name field limited by weighted length.
 // "?page=gate" the protected-action gate (biometric check or PIN dialog) for the current wallet.
 // "?page=chain-chooser" the back-up chain chooser for the current wallet; "?page=choose-chain" the chain switcher.
+// "?page=add-coin" the add-token sheet for the current wallet, beside its token rows.
 // "?page=broken" a page that throws while it draws, under the real root and its error screen.
 // `engine` drives the messaging engine binding over the platform's channel, with video views.
 // `im` runs the messaging start and drives the facade, recording its listener sets.
@@ -39,6 +40,7 @@ import { imHarness } from './harnessIm';
 import { gateHarness } from './harnessGate';
 import { chainChooserHarness } from './harnessChainChooser';
 import { chooseChainHarness } from './harnessChooseChain';
+import { addCoinHarness } from './harnessAddCoin';
 import { CommonImageCompressor } from '../im/common/CommonImageCompressor';
 import { CommonUploader } from '../im/common/CommonUploader';
 import '../app/app.css';
@@ -57,6 +59,7 @@ const pages = {
   gate: gateHarness.view,
   'chain-chooser': chainChooserHarness.view,
   'choose-chain': chooseChainHarness.view,
+  'add-coin': addCoinHarness.view,
   broken: () => createElement(BrokenPage),
 } as const;
 
