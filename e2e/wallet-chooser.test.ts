@@ -3,6 +3,7 @@
 import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { expectAccessible } from './axe';
+import { pictured } from './chainPictures';
 import { screenshot, useApp } from './fixture';
 import { ADDRESS, PHRASE, seed, stored, TRON_ADDRESS, waitForStored, walletRecord, walletSeed, type Seed } from './seedWallet';
 
@@ -220,22 +221,10 @@ async function chainNames(page: Page): Promise<string[]> {
   return rows.map((text) => CHAINS.find((name) => text.startsWith(name)) ?? text);
 }
 
-/** A round letter badge, as the wallet server's chain pictures are. */
-function badge(letter: string, colour: string): string {
-  const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="64" height="64"><circle cx="32" cy="32" r="32" fill="${colour}"/><text x="50%" y="50%" dy=".35em" text-anchor="middle" font-family="sans-serif" font-size="30" fill="#fff">${letter}</text></svg>`;
-  return `data:image/svg+xml,${encodeURIComponent(svg)}`;
-}
-const ICONS: Record<string, string> = { Ethereum: badge('E', '#627eea'), 'Brivo Testnet': badge('B', '#2bb673'), TRON: badge('T', '#eb0029') };
-
-/** The wallet with its chains' pictures, as wallets made in the app hold them. */
-function pictured(wallet: Record<string, unknown>): Record<string, unknown> {
-  return { ...wallet, netWorkList: (wallet.netWorkList as Record<string, unknown>[]).map((e) => ({ ...e, icon: ICONS[e.name as string] ?? null })) };
-}
-
 /** The wallets stored (the seeded one by default), the first current; the harness page opens the chooser. */
 async function openChainChooser(page: Page, { extra = {}, wallets = [walletRecord()] }: { extra?: Seed; wallets?: Record<string, unknown>[] } = {}) {
   await page.goto(new URL('/settings.json', world().info.app).href);
-  const list = wallets.map(pictured);
+  const list = wallets.map((w) => pictured(w));
   await seed(page, { ...walletSeed(list[0]), newWalletList: { k: 'stringList', v: list.map((w) => JSON.stringify(w)) }, ...extra });
   await page.goto(new URL('/harness.html?page=chain-chooser', world().info.app).href);
   await page.getByRole('heading', { name: 'Back-up chains' }).waitFor({ timeout: 15_000 });

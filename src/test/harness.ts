@@ -8,7 +8,7 @@
 // "?page=im-notices" the messaging dialogs, sheets and notices over a root navigator.
 // "?page=length-limit" a wallet-name field limited by weighted length.
 // "?page=gate" the protected-action gate (biometric check or PIN dialog) for the current wallet.
-// "?page=chain-chooser" the back-up chain chooser for the current wallet.
+// "?page=chain-chooser" the back-up chain chooser for the current wallet; "?page=choose-chain" the chain switcher.
 // "?page=add-coin" the add-token sheet for the current wallet, beside its token rows.
 // "?page=broken" a page that throws while it draws, under the real root and its error screen.
 // `engine` drives the messaging engine binding over the platform's channel, with video views.
@@ -39,6 +39,7 @@ import { WebEngine } from '../platform/engine/web';
 import { imHarness } from './harnessIm';
 import { gateHarness } from './harnessGate';
 import { chainChooserHarness } from './harnessChainChooser';
+import { chooseChainHarness } from './harnessChooseChain';
 import { addCoinHarness } from './harnessAddCoin';
 import { CommonImageCompressor } from '../im/common/CommonImageCompressor';
 import { CommonUploader } from '../im/common/CommonUploader';
@@ -57,6 +58,7 @@ const pages = {
   'length-limit': () => createElement(LengthLimitSample),
   gate: gateHarness.view,
   'chain-chooser': chainChooserHarness.view,
+  'choose-chain': chooseChainHarness.view,
   'add-coin': addCoinHarness.view,
   broken: () => createElement(BrokenPage),
 } as const;

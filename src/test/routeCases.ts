@@ -12,7 +12,7 @@ export const ROUTE_CASES: [string, string | null, string[] | null][] = [
   ['transfer_page', 'TransferPage', ['CoinItem', 'type', 'address', 'coin', 'contractAddress', 'icon']],
   ['transfer_record_detail_page', 'TransferRecordDetailPage', ['itemData']],
   ['transfer_record_page', 'TransferRecordPage', ['data', 'coin', 'contractAddress']],
-  ['select_currency_page', 'SelectCurrencyPage', ['currencyList']],
+  ['select_currency_page', null, ['currencyList']],
   ['about_us_page', null, null],
   ['webview_page', 'WebViewPage', ['titleName', 'url', 'content', 'noLeading']],
   ['select_chain_page', null, ['type']],

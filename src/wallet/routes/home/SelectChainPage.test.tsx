@@ -51,3 +51,24 @@ describe('SelectChainPage', () => {
     expect(navigator.entries.map((e) => e.name)).toEqual(['select_chain_page', 'login_createWalletName_page']);
   });
 });
+
+describe('SelectChainPage cards', () => {
+  it('shows display names and the "Transaction" tag for "peluTrade" only', async () => {
+    await Global.saveNetworkList([
+      new NetworkList({ id: '1', name: 'peluchain', status: '1' }),
+      new NetworkList({ id: '2', name: 'peluTrade', status: '1' }),
+      new NetworkList({ id: '3', name: 'TRON', status: '1' }),
+    ]);
+    await stage.mount('select_chain_page', new Bundle().putInt('type', 1));
+    const nav = await screen.findByRole('navigation', { name: messages.login_214 });
+    expect([...nav.querySelectorAll('button')].map((b) => b.textContent)).toEqual(['ViroRer', `peluTrade${messages.jiaoyi}`, 'TRON']);
+    expect(messages.jiaoyi).toBe('Transaction');
+  });
+
+  it('keeps the loading mark with no chains stored and a failing server', async () => {
+    await Global.saveNetworkList([]);
+    await stage.mount('select_chain_page', new Bundle().putInt('type', 1));
+    await new Promise((r) => setTimeout(r, 50));
+    expect([screen.queryByRole('navigation', { name: messages.login_214 }), screen.queryAllByRole('status', { name: messages.zzjz }).length]).toEqual([null, 1]);
+  });
+});

@@ -4,6 +4,7 @@ import { useS } from '../../../generated/l10n/LocalizationScope';
 import { BaseState, useBaseState } from '../../common/base/BaseState';
 import { Bundle } from '../../common/router/Bundle';
 import type { RoutePageProps } from '../../common/router/PageBuilder';
+import { getChainName } from '../../common/utils/address';
 import { LogUtil } from '../../common/utils/LogUtil';
 import { u } from '../../common/utils/screen';
 import type { NetworkList } from '../../models/NetworkList';
@@ -11,6 +12,7 @@ import { Colours } from '../../res/Colours';
 import { TextStyles } from '../../res/TextStyles';
 import { LoadAssetImage } from '../../widgets/LoadAssetImage';
 import { LoadingShadeCustom } from '../../widgets/LoadingShadeCustom';
+import { OwnImage } from '../../widgets/OwnImage';
 import { SelectChainController } from './SelectChainController';
 import '../../widgets/cardList.css';
 import './SelectChainPage.css';
@@ -22,14 +24,6 @@ function namePageBundle(type: number | null, network: string): Bundle {
     .putInt('createType', type === 0 ? 1 : 2)
     .putInt('walletType', 1)
     .putString('network', network);
-}
-
-/** The chain's own picture (a web address or a data address), the error picture when it has none or it fails. */
-function ChainIcon({ icon }: { icon: string | null }) {
-  const [failed, setFailed] = useState<string | null>(null);
-  const size = { width: u(32), height: u(32) };
-  if (!icon || icon === 'null' || failed === icon) return <LoadAssetImage image="mr_error" {...size} fit="cover" />;
-  return <img src={icon} alt="" draggable={false} onError={() => setFailed(icon)} style={{ display: 'block', ...size, objectFit: 'cover' }} />;
 }
 
 /** The opening mode; a value of another kind is read as none. */
@@ -91,11 +85,9 @@ export const SelectChainPage = observer(function SelectChainPage({ bundle }: Rou
               onClick={() => choose(chain)}
               style={{ gap: u(12), padding: `0 ${u(16)}`, minHeight: u(64), borderRadius: u(14) }}
             >
-              <span className="select-chain-page__icon" style={{ width: u(32), height: u(32) }}>
-                <ChainIcon icon={chain.icon} />
-              </span>
+              <OwnImage icon={chain.icon} size={32} fallback="mr_error" />
               <span className="select-chain-page__name" style={{ ...TextStyles.black16Bold, fontWeight: 600 }}>
-                {chain.name}
+                {getChainName(chain.name ?? '')}
               </span>
               {chain.name === 'peluTrade' && (
                 <span className="select-chain-page__tag" style={{ ...TextStyles.grey12, padding: `${u(2)} ${u(6)}`, borderRadius: u(4), background: Colours.buttonBgColorGrey }}>

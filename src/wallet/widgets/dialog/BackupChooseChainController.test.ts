@@ -1,24 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Global } from '../../common/base/Global';
-import { openTestWalletStore } from '../../common/base/walletStoreTesting';
 import { Api } from '../../common/http/Api';
 import { Net } from '../../common/http/Net';
 import { RecordingTransport, type ScriptedReply } from '../../common/http/transport';
 import { SpWalletUtil } from '../../common/utils/spUtil';
+import { ENTRIES, storeTwoWallets, wallet } from './chainChooserTesting';
 import { NetWorkList } from '../../models/WalletNetWorkList';
-import { BackupChooseChainController, bySort, searchEntries } from './BackupChooseChainController';
+import { BackupChooseChainController } from './BackupChooseChainController';
+import { bySort, searchEntries } from './ChainChooserController';
 
-const ADDRESS = '0x9858effd232b4033e47d90003d41ec34ecaeda94';
-const TRON_ADDRESS = 'TUEZSdKsoDHQMeZwihtdoBiN46zxhGWYdH';
-
-// stored order differs from the sort order; two entries never show (hidden, and no address)
-const ENTRIES = [
-  { id: '1', name: 'Ethereum', sort: '3', status: '1', address: ADDRESS },
-  { id: '2', name: 'Brivo Testnet', sort: null, status: '1', address: ADDRESS },
-  { id: '3', name: 'TRON', sort: '10', status: '1', address: TRON_ADDRESS },
-  { id: '4', name: 'Hidden', sort: '20', status: '2', address: ADDRESS },
-  { id: '5', name: 'Keyless', sort: '30', status: '1', address: null },
-];
 const CHAINS = ENTRIES.map(({ id, name, sort, status }) => ({
   id,
   name,
@@ -35,7 +25,6 @@ const serverChain = (c: (typeof CHAINS)[number], over: Record<string, unknown> =
   return { ...rest, rpc_url: `https://default-${c.id}`, ...over };
 };
 
-const wallet = (id: string) => ({ id, name: `Wallet ${id}`, network: 'Ethereum', address: ADDRESS, backups: '1', netWorkList: ENTRIES });
 
 let transport: RecordingTransport;
 let toasts: string[];
@@ -49,11 +38,7 @@ const ok = (data: unknown): ScriptedReply => ({ json: { code: 0, msg: 'ok', data
 const storedEntries = (id: string) => Global.newWalletList.find((w) => w.id === id)!.netWorkList!.map((e) => [e.name, e.status, e.sort]);
 
 beforeEach(async () => {
-  await openTestWalletStore();
-  await SpWalletUtil.putObjectList('networkList', CHAINS);
-  await SpWalletUtil.putObjectList('newWalletList', [wallet('a'), wallet('b')]);
-  await SpWalletUtil.putObject('userNewWallet', wallet('a'));
-  await SpWalletUtil.putBool('isLogin', true);
+  await storeTwoWallets(CHAINS);
   toasts = [];
 });
 
