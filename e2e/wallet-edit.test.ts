@@ -35,7 +35,7 @@ const cropperPicture = (page: Page) => page.locator('img[src^="blob:"]').last();
 async function choosePicture(page: Page): Promise<void> {
   const png = await landscapePng(page);
   await page.getByRole('button', { name: 'Change picture' }).tap();
-  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('option', { name: 'Choose from phone album' }).tap()]);
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('button', { name: 'Choose from phone album', exact: true }).tap()]);
   await chooser.setFiles({ name: 'landscape.png', mimeType: 'image/png', buffer: png });
   await (await settled(page.getByRole('heading', { name: 'Avatar cropping' }), 10_000)).waitFor();
   await cropperPicture(page).waitFor();
@@ -125,11 +125,11 @@ describe('editing the wallet from the "ME" tab', () => {
     await (await settled(page.getByRole('heading', { name: 'Edit' }))).waitFor();
 
     await page.getByRole('button', { name: 'Change picture' }).tap();
-    for (const option of ['Choose from phone album', 'Take Photo', 'Cancel']) await page.getByRole('option', { name: option }).waitFor();
+    for (const option of ['Choose from phone album', 'Take Photo', 'Cancel']) await page.getByRole('button', { name: option, exact: true }).waitFor();
     await page.waitForTimeout(400);
     await screenshot(page, 'wallet-edit-sheet-light');
-    await page.getByRole('option', { name: 'Cancel' }).tap();
-    await page.getByRole('option', { name: 'Choose from phone album' }).waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Cancel', exact: true }).tap();
+    await page.getByRole('button', { name: 'Choose from phone album', exact: true }).waitFor({ state: 'detached' });
 
     await choosePicture(page);
     await page.waitForTimeout(600);
@@ -175,7 +175,7 @@ describe('a photo for the wallet picture', () => {
       await page.getByRole('button', { name: 'Edit' }).tap();
       await (await settled(page.getByRole('heading', { name: 'Edit' }))).waitFor();
       await page.getByRole('button', { name: 'Change picture' }).tap();
-      await page.getByRole('option', { name: 'Take Photo' }).tap();
+      await page.getByRole('button', { name: 'Take Photo', exact: true }).tap();
       const sheet = page.getByRole('dialog', { name: 'Take Photo' });
       await sheet.waitFor({ timeout: 10_000 });
       await page.waitForTimeout(500);
