@@ -71,7 +71,7 @@ async function openAssets(page: Page, entries: Seed) {
   await page.goto(new URL('/settings.json', world().info.app).href);
   await seed(page, entries);
   await page.goto(world().info.app);
-  await page.getByRole('heading', { name: 'HomePage' }).waitFor({ timeout: 15_000 });
+  await page.getByRole('heading', { name: 'Assets', level: 2 }).waitFor({ timeout: 15_000 });
   await expect.poll(async () => (await storedWallets(page)).every((w) => !JSON.stringify(w).includes('abandon')), { timeout: 10_000 }).toBe(true);
 }
 
