@@ -256,6 +256,17 @@ describe('without a wallet', () => {
   });
 });
 
+describe('a load that ends the session', () => {
+  it('turns the tab to the create and import buttons', async () => {
+    await storeWallet();
+    const body = new TextEncoder().encode(JSON.stringify({ code: 20010, msg: 'expired', data: null }));
+    Net.configure({ transport: { send: async () => ({ status: 200, body: (async function* () { yield body; })() }) } });
+    await mount();
+    expect(await screen.findByRole('button', { name: 'Create Wallet' })).toBeTruthy();
+    expect(screen.queryByRole('heading', { name: 'Assets' })).toBeNull();
+  });
+});
+
 describe('scan', () => {
   it('a text read opens the transfer page to it', async () => {
     await storeWallet();

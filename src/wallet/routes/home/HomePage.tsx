@@ -11,7 +11,6 @@ import { QR_SCAN_ROUTE, scannedText } from '../../common/router/scanRoute';
 import { LogUtil } from '../../common/utils/LogUtil';
 import { PermissionManager } from '../../common/utils/PermissionManager';
 import { adaptation, u } from '../../common/utils/screen';
-import { SpWalletUtil } from '../../common/utils/spUtil';
 import { showToast } from '../../common/utils/toast';
 import { VewrifyPassword } from '../../common/utils/VewrifyPassword';
 import { RefreshableList } from '../../common/utils/views';
@@ -99,7 +98,7 @@ export const HomePage = observer(function HomePage() {
     };
   }, [controller]);
 
-  const isLogin = SpWalletUtil.getBool('isLogin') === true;
+  const isLogin = controller.loggedIn;
   const wallet = Global.userNewWallet;
   const entry = Global.getNewNetworkList();
 
@@ -127,7 +126,8 @@ export const HomePage = observer(function HomePage() {
             style={{ background: Colours.buttonBgColorGrey }}
           >
             <span className="home-page__chain-icon">
-              <NetPicture src={entry.icon} size={u(22)} />
+              {/* an entry made before the chain had a picture shows the chain list's */}
+              <NetPicture src={entry.icon || controller.chainIcon} size={u(22)} />
             </span>
             <AssetPicture image="ic_arrow_down" themeVariant width={u(12)} height={u(12)} />
           </button>
@@ -210,14 +210,14 @@ function WalletCard({ controller, base, gate }: PartProps & { gate: VewrifyPassw
           )}
         </div>
       </div>
-      <nav className="home-page__tiles">
+      <div className="home-page__tiles">
         {tiles.map(([image, label, tap]) => (
           <button key={image} type="button" className="home-page__tile" onClick={tap}>
             <AssetPicture image={image} width={u(44)} height={u(44)} />
             <span style={TextStyles.black12}>{label}</span>
           </button>
         ))}
-      </nav>
+      </div>
     </section>
   );
 }
