@@ -2,6 +2,7 @@ import { Dialog, Toast } from 'antd-mobile';
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startRoot, type StartedRoot } from '../../../app/startRoot';
+import { NativeBridge } from '../../../bridge/NativeBridge';
 import { resetMessagesForTests } from '../../../generated/l10n/messages_all';
 import { QRScanPage } from '../../../im/page/QRScanPage';
 import { installPlatform } from '../../../platform';
@@ -201,6 +202,29 @@ describe('the wallet card and its tiles', () => {
     await act(async () => vi.mocked(showAddCoinDialog).mock.calls[0]![1]!.onClosed!());
     await waitFor(() => expect(switched).toHaveBeenCalledTimes(1));
     stop();
+  });
+});
+
+describe('the exchange strip', () => {
+  afterEach(() => {
+    Global.isEmbedded = false;
+  });
+
+  it.each([
+    ['inside a host', true, 2],
+    ['outside a host', false, 0],
+  ])('%s: shown %s, each tap one request', async (_case, embedded, calls) => {
+    Global.isEmbedded = embedded;
+    const invoke = vi.spyOn(NativeBridge, 'invokeNative').mockResolvedValue(null);
+    await storeWallet();
+    await mount();
+    const pill = screen.queryByRole('button', { name: 'Wallet' });
+    expect(pill !== null).toBe(embedded);
+    if (pill) {
+      await act(async () => fireEvent.click(pill));
+      await act(async () => fireEvent.click(pill));
+    }
+    expect(invoke.mock.calls.filter(([m]) => m === 'showWeb3ExchangeDialog')).toHaveLength(calls);
   });
 });
 
