@@ -38,7 +38,7 @@ async function openMainPage(page: Page, { clock = false, before = false, extra =
     await page.clock.resume();
   }
   await page.getByRole('tab', { name: 'Assets', selected: true }).waitFor({ timeout: 15_000 });
-  await page.getByRole('heading', { name: 'HomePage' }).waitFor({ timeout: 5_000 });
+  await page.getByRole('heading', { name: 'Assets', level: 2 }).waitFor({ timeout: 5_000 });
   // from here on only the test moves the clock
   if (clock) await page.clock.pauseAt(new Date(T0.getTime() + 120_000));
 }
@@ -91,7 +91,7 @@ describe('the wallet main page', () => {
     await page.getByText('Language Settings').waitFor({ timeout: 5_000 });
     await expectAccessible(page, 'the "me" tab');
     await page.getByRole('tab', { name: 'Assets' }).tap();
-    await page.getByRole('heading', { name: 'HomePage' }).waitFor({ timeout: 5_000 });
+    await page.getByRole('heading', { name: 'Assets', level: 2 }).waitFor({ timeout: 5_000 });
   });
 
   it('stores the image domain of the configuration', async () => {

@@ -58,6 +58,8 @@ async function storedWallets(page: Page): Promise<{ id: string; backups: string;
 beforeEach(async () => {
   await Promise.all([control('DELETE', 'wallet-server/faults'), control('PUT', 'wallet-server/chains', { reset: true })]);
   await control('DELETE', 'wallet-server/requests');
+  // the assets tab's balance load would replace the seeded token values the chooser totals
+  await control('POST', 'wallet-server/faults', { path: 'vorsa_api/wallet/chain_token', code: 1001, msg: 'held', times: 100 });
   await app().context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(world().info.app).origin });
 });
 
@@ -72,7 +74,8 @@ async function openAssets(page: Page, entries: Seed) {
   await page.goto(new URL('/settings.json', world().info.app).href);
   await seed(page, entries);
   await page.goto(world().info.app);
-  await page.getByRole('heading', { name: 'HomePage' }).waitFor({ timeout: 15_000 });
+  // the tab's header, drawn with a wallet signed in or not
+  await page.getByRole('button', { name: 'Main wallet', exact: true }).waitFor({ timeout: 15_000 });
   await expect.poll(async () => (await storedWallets(page)).every((w) => !JSON.stringify(w).includes('abandon')), { timeout: 10_000 }).toBe(true);
 }
 

@@ -10,10 +10,12 @@ import { LoadAssetImage } from './LoadAssetImage';
 export interface Web3ExchangeSwitchWidgetProps {
   /** Space around the pill. */
   margin?: CSSProperties['margin'];
+  /** Where the pill sits across its column. */
+  align?: 'start' | 'center';
 }
 
 /** The "Wallet" pill: asks the host to show its switch between the wallet and the exchange. */
-export function Web3ExchangeSwitchWidget({ margin }: Web3ExchangeSwitchWidgetProps) {
+export function Web3ExchangeSwitchWidget({ margin, align = 'start' }: Web3ExchangeSwitchWidgetProps) {
   const s = useS();
   const ask = () => {
     // the host's answer is not used; outside a host the call gives nothing at once
@@ -27,14 +29,12 @@ export function Web3ExchangeSwitchWidget({ margin }: Web3ExchangeSwitchWidgetPro
       onClick={ask}
       style={{
         margin,
-        alignSelf: 'flex-start',
+        alignSelf: align === 'center' ? 'center' : 'flex-start',
         display: 'inline-flex',
         alignItems: 'center',
-        gap: u(4),
-        height: u(32),
-        padding: `0 ${u(10)} 0 ${u(14)}`,
+        padding: `${u(5)} 0`,
         border: 0,
-        borderRadius: u(16),
+        borderRadius: u(22),
         background: Colours.buttonBgColorGrey,
         cursor: 'pointer',
         font: 'inherit',
@@ -42,8 +42,11 @@ export function Web3ExchangeSwitchWidget({ margin }: Web3ExchangeSwitchWidgetPro
         WebkitTapHighlightColor: 'transparent',
       }}
     >
-      <span style={{ ...TextStyles.black14Bold, lineHeight: 1 }}>{s.text122}</span>
-      <LoadAssetImage image="ic_arrow_down" width={u(16)} height={u(16)} fit="contain" themeVariant />
+      <span style={{ width: u(50), flexShrink: 0 }} />
+      <span style={{ ...TextStyles.black14Bold, fontWeight: 600, lineHeight: 1.4, textAlign: 'center' }}>{s.text122}</span>
+      <span style={{ width: u(30), flexShrink: 0 }} />
+      <LoadAssetImage image="ic_arrow_down" width={u(8)} height={u(8)} fit="contain" themeVariant />
+      <span style={{ width: u(15), flexShrink: 0 }} />
     </button>
   );
 }

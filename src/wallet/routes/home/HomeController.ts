@@ -134,6 +134,8 @@ export class HomeController {
   /** Set by each search, cleared when a load starts. */
   searchActive = false;
   searchText = '';
+  /** Whether a wallet is signed in, as the latest load or switch found it; a load can end the session. */
+  loggedIn: boolean;
   readonly refresh = new RefreshController();
 
   /** The chain entry of the latest stored-rows load; the search looks at its rows. */
@@ -145,6 +147,7 @@ export class HomeController {
   readonly #running = new Set<Promise<unknown>>();
 
   constructor(private readonly deps: HomeDeps) {
+    this.loggedIn = deps.store.isLogin;
     makeObservable<HomeController, 'clear'>(this, {
       tokenList: observableRef,
       totals: observableRef,
@@ -152,6 +155,7 @@ export class HomeController {
       searchOpen: observable,
       searchActive: observable,
       searchText: observable,
+      loggedIn: observable,
       body: computed,
       search: action,
       tapSearchIcon: action,
@@ -415,7 +419,10 @@ export class HomeController {
 
   #onSwitchWallet(): void {
     this.clear();
-    runInAction(() => (this.pageNetwork = this.deps.store.userNewWallet.network ?? ''));
+    runInAction(() => {
+      this.pageNetwork = this.deps.store.userNewWallet.network ?? '';
+      this.loggedIn = this.deps.store.isLogin;
+    });
     this.#later(() => {
       void this.getData();
       this.#reportAddress();
@@ -446,6 +453,7 @@ export class HomeController {
   }
 
   #endRefresh(): void {
+    runInAction(() => (this.loggedIn = this.deps.store.isLogin));
     this.refresh.refreshCompleted();
     this.refresh.loadComplete();
   }

@@ -131,7 +131,7 @@ describe('MainPage', () => {
     await act(() => Global.switchLanguage('de'));
     // the first tab, now in German
     await waitFor(() => expect(screen.getByRole('tab', { selected: true }).textContent).toBe('Vermögen'));
-    await screen.findByRole('heading', { name: 'HomePage' });
+    await screen.findByRole('heading', { name: 'Vermögen', level: 2 });
     expect(SpWalletUtil.getString('locale')).toBe('de');
     expect(configRequests.some((u) => u.endsWith('basic/config'))).toBe(true);
     await waitFor(() => expect(SpWalletUtil.getString('image_domain')).toBe('https://img.example/'));
