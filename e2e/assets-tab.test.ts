@@ -233,7 +233,7 @@ describe('the tab frame', () => {
     await page.getByText('Coming Soon', { exact: true }).waitFor();
 
     await page.getByRole('button', { name: 'Collection' }).tap();
-    await page2('SelectReceiveMethodPage')(page);
+    await page.getByRole('heading', { name: 'Select Receiving Method' }).waitFor({ timeout: 10_000 });
     await back(page);
     await page.getByRole('button', { name: 'Transfer', exact: true }).tap();
     await page2('TransferPage')(page);

@@ -26,6 +26,19 @@ const seed = {
 const rawStore = (page: Page) =>
   page.evaluate(() => Object.fromEntries(Object.keys(localStorage).sort().map((k) => [k, localStorage.getItem(k)])));
 
+/** The protected fields of every stored wallet record: hashes and sealed texts. */
+function sealedForms(store: Record<string, string | null>): unknown {
+  const records = (key: string): { password?: string; propose?: string; netWorkList?: { privateKey?: string }[] }[] => {
+    const raw = store[`brivo.${key}`];
+    if (!raw) return [];
+    const { v } = JSON.parse(raw) as { v: string | string[] };
+    return (Array.isArray(v) ? v : [v]).map((item) => JSON.parse(item));
+  };
+  return ['newWalletList', 'userNewWallet'].map((key) =>
+    records(key).map((w) => ({ password: w.password, propose: w.propose, keys: (w.netWorkList ?? []).map((e) => e.privateKey) })),
+  );
+}
+
 /** Opens the app and waits until the wallet main page has finished its start (chain list, configuration). */
 async function boot(page: Page, base: string) {
   await page.goto(new URL('/', base).href);
@@ -80,7 +93,9 @@ describe('wallet secrets at rest', () => {
     }, stored);
     expect(opened).toEqual({ pin: true, wrong: false, phraseOk: true });
 
+    // the next boot leaves the sealed forms as they are (the assets tab may still be filling its
+    // token lists meanwhile, which is no business of this test)
     await boot(page, base);
-    expect(await rawStore(page)).toEqual(first);
+    expect(sealedForms(await rawStore(page))).toEqual(sealedForms(first));
   });
 });

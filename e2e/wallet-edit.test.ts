@@ -149,7 +149,8 @@ describe('editing the wallet from the "ME" tab', () => {
     await page.getByRole('button', { name: 'Confirm' }).tap();
     await page.getByText('Modification successful').waitFor({ timeout: 10_000 });
     await page.getByRole('navigation').waitFor({ timeout: 5_000 });
-    await page.getByText('Holiday', { exact: true }).waitFor();
+    // the kept-alive assets tab shows the name too, out of sight
+    await page.getByText('Holiday', { exact: true }).filter({ visible: true }).waitFor();
 
     const wallet = JSON.parse((await stored(page, 'userNewWallet')) as string) as { name: string; avatar: string };
     expect(wallet.name).toBe('Holiday');
