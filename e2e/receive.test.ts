@@ -71,15 +71,25 @@ async function decodeQr(page: Page): Promise<string> {
   const canvas = page.getByRole('dialog').getByRole('img', { name: SCAN_ME });
   // drawn once the encoder has loaded
   await page.waitForFunction(() => document.querySelector('[role="dialog"] canvas[data-drawn]') !== null);
-  const { data, width, height } = await canvas.evaluate((el) => {
-    const c = el as HTMLCanvasElement;
-    const image = c.getContext('2d')!.getImageData(0, 0, c.width, c.height);
-    return { data: Array.from(image.data), width: c.width, height: c.height };
-  });
-  const luminance = new Uint8ClampedArray(width * height);
-  for (let i = 0; i < luminance.length; i++) luminance[i] = (data[4 * i]! + 2 * data[4 * i + 1]! + data[4 * i + 2]!) >> 2;
-  const bitmap = new BinaryBitmap(new HybridBinarizer(new RGBLuminanceSource(luminance, width, height)));
-  return new QRCodeReader().decode(bitmap).getText();
+  // the sheet may still be settling when the first pixels are read: read again until they decode
+  let failure: unknown;
+  for (let attempt = 0; attempt < 10; attempt++) {
+    const { data, width, height } = await canvas.evaluate((el) => {
+      const c = el as HTMLCanvasElement;
+      const image = c.getContext('2d')!.getImageData(0, 0, c.width, c.height);
+      return { data: Array.from(image.data), width: c.width, height: c.height };
+    });
+    const luminance = new Uint8ClampedArray(width * height);
+    for (let i = 0; i < luminance.length; i++) luminance[i] = (data[4 * i]! + 2 * data[4 * i + 1]! + data[4 * i + 2]!) >> 2;
+    const bitmap = new BinaryBitmap(new HybridBinarizer(new RGBLuminanceSource(luminance, width, height)));
+    try {
+      return new QRCodeReader().decode(bitmap).getText();
+    } catch (e) {
+      failure = e;
+      await page.waitForTimeout(200);
+    }
+  }
+  throw failure;
 }
 
 describe('inside the host', () => {

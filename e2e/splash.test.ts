@@ -92,6 +92,8 @@ describe('the splash page', () => {
     await bootPaused(page, { themeMode: { k: 'bool', v: true } });
     await page.clock.runFor(3_000);
     expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe('dark');
+    // the fade is a style transition on the real clock: judge the colours once it has ended
+    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'), null, { timeout: 10_000 });
     await screenshot(page, 'splash-dark');
     await expectAccessible(page, 'the dark splash page');
     await page.clock.runFor(300);
