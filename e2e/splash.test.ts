@@ -90,13 +90,15 @@ describe('the splash page', () => {
   it('draws in the dark theme when it is stored', async () => {
     const { page } = app();
     await bootPaused(page, { themeMode: { k: 'bool', v: true } });
-    await page.clock.runFor(3_000);
+    // a first short step lets the fade start before the clock runs on, as on a real start
+    await page.clock.runFor(50);
+    await page.clock.runFor(2_850);
     expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe('dark');
-    // the fade is a style transition on the real clock: judge the colours once it has ended
-    await page.waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running'), null, { timeout: 10_000 });
+    // judged nearly faded in, still on the splash (the welcome page follows at the end of the fade)
+    expect(await sloganOpacity(page)).toBeGreaterThan(0.99);
     await screenshot(page, 'splash-dark');
     await expectAccessible(page, 'the dark splash page');
-    await page.clock.runFor(300);
+    await page.clock.runFor(400);
   });
 });
 

@@ -101,8 +101,9 @@ describe('calls in', () => {
 
   it('sends null for a call without arguments, and numbers its calls', () => {
     const t = setUp();
-    void t.bridge.callIn('resetToIM');
-    void t.bridge.callIn('resetToSplash');
+    // nobody answers these two: their time-outs must not surface as unhandled rejections later
+    t.bridge.callIn('resetToIM').catch(() => {});
+    t.bridge.callIn('resetToSplash').catch(() => {});
     expect(t.posted.map((p) => p.message)).toEqual([call(1, 'resetToIM'), call(2, 'resetToSplash')]);
   });
 
