@@ -6,6 +6,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { expectAccessible } from './axe';
 import { screenshot, useApp } from './fixture';
 import { ADDRESS, seed, stored, walletRecord, walletSeed, type Seed } from './seedWallet';
+import { controlCall } from '../sim/controlCall';
 
 const { app, world } = useApp({ path: '/settings.json' });
 
@@ -14,15 +15,7 @@ const CHAIN_TOKEN = 'vorsa_api/wallet/chain_token';
 const DARK: Seed = { themeMode: { k: 'bool', v: true } };
 const K = `Ethereum_${ADDRESS}`;
 
-async function control(method: string, path: string, body?: unknown): Promise<unknown> {
-  const res = await fetch(new URL(path, world().info.control), {
-    method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${await res.text()}`);
-  return res.status === 204 ? null : res.json();
-}
+const control = (method: string, path: string, body?: unknown) => controlCall(world().info.control, method, path, body);
 
 const chain = (chainId: number) => world().info.chains.find((c) => c.chainId === chainId)!;
 /** CUST's address as a user might paste it: mixed case. */

@@ -8,21 +8,14 @@ import { qrClip } from './fakeCamera';
 import { openApp, openHostPage, screenshot, useApp, type OpenedApp } from './fixture';
 import { hostCalls, resetHost } from './host-helpers';
 import { ADDRESS, PHRASE, seed, stored, TRON_ADDRESS, walletRecord, walletSeed, type Seed } from './seedWallet';
+import { controlCall } from '../sim/controlCall';
 
 const { app, world } = useApp({ path: '/settings.json' });
 
 const CHAIN_TOKEN = 'vorsa_api/wallet/chain_token';
 const K = `Ethereum_${ADDRESS}`;
 
-async function control(method: string, path: string, body?: unknown): Promise<unknown> {
-  const res = await fetch(new URL(path, world().info.control), {
-    method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${await res.text()}`);
-  return res.status === 204 ? null : res.json();
-}
+const control = (method: string, path: string, body?: unknown) => controlCall(world().info.control, method, path, body);
 
 type Recorded = { method: string; fields: Record<string, string>; at: number };
 const balancePosts = async () => ((await control('GET', `wallet-server/requests?path=${encodeURIComponent(CHAIN_TOKEN)}`)) as Recorded[]).filter((r) => r.method === 'POST');

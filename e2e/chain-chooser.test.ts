@@ -6,6 +6,7 @@ import { expectAccessible } from './axe';
 import { badge, ICONS, pictured } from './chainPictures';
 import { screenshot, useApp } from './fixture';
 import { ADDRESS, seed, stored, TRON_ADDRESS, walletRecord, walletSeed, type Seed } from './seedWallet';
+import { controlCall } from '../sim/controlCall';
 
 const { app, world } = useApp({ path: '/settings.json' });
 
@@ -14,15 +15,7 @@ const DARK: Seed = { themeMode: { k: 'bool', v: true } };
 const CHAIN_LIST = 'vorsa_api/wallet/chain_list';
 const CHAINS = ['Ethereum', 'Brivo Testnet', 'TRON'];
 
-async function control(method: string, path: string, body?: unknown): Promise<unknown> {
-  const res = await fetch(new URL(path, world().info.control), {
-    method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${await res.text()}`);
-  return res.status === 204 ? null : res.json();
-}
+const control = (method: string, path: string, body?: unknown) => controlCall(world().info.control, method, path, body);
 
 type Entry = { id: string; name: string; status: string; sort?: string | null; address: string | null };
 async function storedWallets(page: Page): Promise<{ id: string; network: string; netWorkList: Entry[] }[]> {

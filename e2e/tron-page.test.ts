@@ -3,6 +3,7 @@ import type { ConsoleMessage, Dialog } from 'playwright-core';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { useApp } from './fixture';
 import { TRON_ADDRESS } from './seedWallet';
+import { controlCall } from '../sim/controlCall';
 
 const { world, app } = useApp({ path: '/harness-wallet.html' });
 const UNKNOWN = 'TLa2f6VPqDgRE67v1736s7bJ8Ray5wYjU7';
@@ -11,15 +12,7 @@ const HOSTILE = "T');alert(1)//";
 let consoleLines: string[] = [];
 let dialogs: string[] = [];
 
-async function control(method: string, path: string, body?: unknown): Promise<unknown> {
-  const res = await fetch(`${world().info.control}${path}`, {
-    method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${method} /${path}: ${res.status} ${await res.text()}`);
-  return res.status === 204 ? null : res.json();
-}
+const control = (method: string, path: string, body?: unknown) => controlCall(world().info.control, method, path, body);
 
 type Read = { ok: true; value: unknown } | { ok: false; message: string };
 

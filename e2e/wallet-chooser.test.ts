@@ -6,6 +6,7 @@ import { expectAccessible } from './axe';
 import { pictured } from './chainPictures';
 import { screenshot, useApp } from './fixture';
 import { ADDRESS, PHRASE, seed, stored, TRON_ADDRESS, waitForStored, walletRecord, walletSeed, type Seed } from './seedWallet';
+import { controlCall } from '../sim/controlCall';
 
 const { app, world } = useApp({ path: '/settings.json' });
 
@@ -38,15 +39,7 @@ function twoWallets(extra: Seed = {}): Seed {
   };
 }
 
-async function control(method: string, path: string, body?: unknown): Promise<unknown> {
-  const res = await fetch(new URL(path, world().info.control), {
-    method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${await res.text()}`);
-  return res.status === 204 ? null : res.json();
-}
+const control = (method: string, path: string, body?: unknown) => controlCall(world().info.control, method, path, body);
 
 const chainListRequests = async () => ((await control('GET', `wallet-server/requests?path=${encodeURIComponent(CHAIN_LIST)}`)) as unknown[]).length;
 

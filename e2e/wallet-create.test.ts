@@ -15,6 +15,7 @@ import { describe, expect, it } from 'vitest';
 import { expectAccessible } from './axe';
 import { screenshot, useApp } from './fixture';
 import { consoleLines, expectNoSecretsAtRest } from './walletSecrets';
+import { controlCall } from '../sim/controlCall';
 
 const HARNESS = '/harness.html?page=navigator';
 const PIN = '123456';
@@ -59,15 +60,7 @@ function derive(phrase: string) {
   };
 }
 
-async function control(method: string, path: string, body?: unknown): Promise<unknown> {
-  const res = await fetch(`${world().info.control}${path}`, {
-    method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${method} /${path}: ${res.status} ${await res.text()}`);
-  return res.status === 204 ? null : res.json();
-}
+const control = (method: string, path: string, body?: unknown) => controlCall(world().info.control, method, path, body);
 
 const chainListRequests = async () => ((await control('GET', `wallet-server/requests?method=GET&path=${encodeURIComponent('vorsa_api/wallet/chain_list')}`)) as unknown[]).length;
 

@@ -4,6 +4,7 @@ import type { ConsoleMessage, Page } from 'playwright-core';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { NetFailureReason } from '../src/wallet/common/http/Net';
 import { screenshot, useApp } from './fixture';
+import { controlCall } from '../sim/controlCall';
 
 const { world, app } = useApp({ path: '/harness-wallet.html' });
 
@@ -45,15 +46,7 @@ beforeEach(async () => {
   consoleLines = [];
 });
 
-async function control(method: string, path: string, body?: unknown): Promise<unknown> {
-  const res = await fetch(`${world().info.control}${path}`, {
-    method,
-    headers: body === undefined ? {} : { 'content-type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  if (!res.ok) throw new Error(`${method} /${path}: ${res.status} ${await res.text()}`);
-  return res.status === 204 ? null : res.json();
-}
+const control = (method: string, path: string, body?: unknown) => controlCall(world().info.control, method, path, body);
 
 function logged(path: string): Promise<Logged[]> {
   return control('GET', `wallet-server/requests?path=${encodeURIComponent(path)}`) as Promise<Logged[]>;

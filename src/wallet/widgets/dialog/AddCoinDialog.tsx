@@ -12,7 +12,8 @@ import { CheckBoxButton } from '../CheckBoxButton';
 import { SearchView } from '../SearchView';
 import { AddCoinController, isNativeRow, isTicked } from './AddCoinController';
 import { appAddCoinDeps } from './addCoinDeps';
-import { ChooserSheet, openChooserSheet } from './ChooserSheet';
+import { ChooserSheet } from './ChooserSheet';
+import { openDialog } from './openDialog';
 import './AddCoinDialog.css';
 
 export interface AddCoinOptions {
@@ -99,5 +100,5 @@ export const AddCoinDialog = observer(function AddCoinDialog({ controller: c, cl
  */
 export function showAddCoinDialog(context: BuildContext, opts: AddCoinOptions): Promise<void> {
   const controller = new AddCoinController(appAddCoinDeps());
-  return openChooserSheet(context, (close) => <AddCoinDialog controller={controller} close={close} />).finally(() => opts.onClosed());
+  return openDialog(context, (close) => <AddCoinDialog controller={controller} close={close} />).finally(() => opts.onClosed());
 }

@@ -7,7 +7,7 @@ import { MiddleEllipsis } from '../../routes/home/MiddleEllipsis';
 import { BackupChooseChainController } from './BackupChooseChainController';
 import { OwnImage } from '../OwnImage';
 import { ChainChooserSheet } from './ChainChooserSheet';
-import { openChooserSheet } from './ChooserSheet';
+import { openDialog } from './openDialog';
 
 export interface BackupChooseChainOptions {
   /** The chosen entry, once the chooser has closed itself: the caller has nothing to close. */
@@ -43,5 +43,5 @@ export function BackupChooseChainDialog({ onChoose, close, controller }: BackupC
 
 /** Opens the chain chooser over the context's page; a tap on a chain closes it and hands the chain on. The promise ends when it is gone. */
 export function showBackupChooseChainDialog(context: BuildContext, opts: BackupChooseChainOptions): Promise<void> {
-  return openChooserSheet(context, (close) => <BackupChooseChainDialog onChoose={opts.onChoose} close={close} />);
+  return openDialog(context, (close) => <BackupChooseChainDialog onChoose={opts.onChoose} close={close} />);
 }

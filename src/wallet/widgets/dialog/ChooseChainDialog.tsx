@@ -9,7 +9,7 @@ import { CheckBoxButton } from '../CheckBoxButton';
 import { OwnImage } from '../OwnImage';
 import { ChainChooserSheet } from './ChainChooserSheet';
 import { ChooseChainController } from './ChooseChainController';
-import { openChooserSheet } from './ChooserSheet';
+import { openDialog } from './openDialog';
 import './ChooseChainDialog.css';
 
 export interface ChooseChainOptions {
@@ -45,7 +45,7 @@ export function ChooseChainDialog({ close, controller }: ChooseChainDialogProps)
 
 /** Opens the chain chooser over the context's page; the promise ends (and `onClosed` runs) once it is gone. */
 export function showChooseChainDialog(context: BuildContext, opts: ChooseChainOptions = {}): Promise<void> {
-  return openChooserSheet(context, (close) => <ChooseChainDialog close={close} />).then(() => {
+  return openDialog(context, (close) => <ChooseChainDialog close={close} />).then(() => {
     try {
       opts.onClosed?.();
     } catch (e) {

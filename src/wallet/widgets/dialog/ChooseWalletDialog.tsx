@@ -14,7 +14,8 @@ import { AssetPicture } from '../../routes/home/AssetPicture';
 import { MiddleEllipsis } from '../../routes/home/MiddleEllipsis';
 import { WalletAvatar } from '../../routes/home/WalletAvatar';
 import { ChooseWalletController } from './ChooseWalletController';
-import { ChooserSheet, openChooserSheet } from './ChooserSheet';
+import { ChooserSheet } from './ChooserSheet';
+import { openDialog } from './openDialog';
 import './ChooseWalletDialog.css';
 
 export interface ChooseWalletDialogProps {
@@ -102,5 +103,5 @@ export function ChooseWalletDialog({ context, close, controller }: ChooseWalletD
 
 /** Opens the wallet chooser over the context's page; the promise ends when it is gone. */
 export function showChooseWalletDialog(context: BuildContext): Promise<void> {
-  return openChooserSheet(context, (close) => <ChooseWalletDialog context={context} close={close} />);
+  return openDialog(context, (close) => <ChooseWalletDialog context={context} close={close} />);
 }

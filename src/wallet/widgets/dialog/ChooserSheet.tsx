@@ -1,6 +1,5 @@
 import { useId, type ReactNode } from 'react';
 import { useS } from '../../../generated/l10n/LocalizationScope';
-import type { BuildContext } from '../../common/router/navigation';
 import { u } from '../../common/utils/screen';
 import { Colours } from '../../res/Colours';
 import { Margin } from '../../res/Margin';
@@ -50,14 +49,4 @@ export function ChooserSheet({ title, onClose, children }: ChooserSheetProps) {
       />
     </div>
   );
-}
-
-/** Opens a sheet over the context's page; `close` takes it away (false when it was gone already). The promise ends when it is gone. */
-export function openChooserSheet(context: BuildContext, build: (close: () => boolean) => ReactNode): Promise<void> {
-  const navigator = context.navigator;
-  let id: number | null = null;
-  const close = () => id !== null && navigator.remove(id);
-  const entry = navigator.openOverlay(build(close));
-  id = entry.id;
-  return entry.result.then(() => undefined);
 }
