@@ -188,6 +188,14 @@ describe('sends', () => {
   const balanceOf = async (address: string) => BigInt((await onNode('eth_getBalance', [address, 'latest'])) as string);
   const tokenUnitsOf = async (address: string) =>
     BigInt((await onNode('eth_call', [{ to: chain.token.address, data: '0x70a08231' + address.slice(2).toLowerCase().padStart(64, '0') }, 'latest'])) as string);
+  // the node mines a sent transaction on its own time; balances are read once it is in a block
+  async function mined(hash: Promise<Hex>): Promise<void> {
+    const id = await hash;
+    for (let tries = 0; !(await onNode('eth_getTransactionReceipt', [id])); tries++) {
+      if (tries > 100) throw new Error('the transaction was not mined');
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  }
   async function sentRaw(): Promise<Hex[]> {
     return (await rpcLog()).flatMap((e) => e.methods.flatMap((m, i) => (m === 'eth_sendRawTransaction' ? [(e.params[i] as [Hex])[0]] : [])));
   }
@@ -196,7 +204,7 @@ describe('sends', () => {
     await control('POST', 'chains/31337/fund', { address: me, ether: '2' });
     await control('POST', 'chains/31337/rpc-override', { times: 10, method: 'net_version', result: '1' });
     const to = other();
-    await api().signETHTransaction(me, to, myKey.slice(2), '0.000126', 6n * GWEI, '0.123456789012345678');
+    await mined(api().signETHTransaction(me, to, myKey.slice(2), '0.000126', 6n * GWEI, '0.123456789012345678'));
     expect(await balanceOf(to)).toBe(123456789012345678n);
     const [raw] = await sentRaw();
     const tx = parseTransaction(raw!);
@@ -207,7 +215,7 @@ describe('sends', () => {
 
   it('sends everything the fee leaves when the amount is the balance', async () => {
     await control('POST', 'chains/31337/fund', { address: me, ether: '0.5' });
-    await api().signETHTransaction(me, other(), myKey, '0.000105', 5n * GWEI, '0.50', { balance: '0.5' });
+    await mined(api().signETHTransaction(me, other(), myKey, '0.000105', 5n * GWEI, '0.50', { balance: '0.5' }));
     expect(await balanceOf(me)).toBe(0n);
   });
 
@@ -216,7 +224,7 @@ describe('sends', () => {
     const to = other();
     const binding = await api().setContaract(chain.token.address);
     expect(binding.decimals).toBe(18);
-    await api().tokenTransfer(me, to, myKey, 5n * GWEI, '1.1', null, binding);
+    await mined(api().tokenTransfer(me, to, myKey, 5n * GWEI, '1.1', null, binding));
     expect(await tokenUnitsOf(to)).toBe(1_100_000_000_000_000_000n);
     const tx = parseTransaction((await sentRaw())[0]!);
     expect(tx.to).toBe(chain.token.address.toLowerCase());
