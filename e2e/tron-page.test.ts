@@ -1,8 +1,11 @@
 // TRON balances and fee estimates through the hidden page, on the TRON stand-in, in Chromium.
 import type { ConsoleMessage, Dialog } from 'playwright-core';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { HDKey } from '@scure/bip32';
+import { mnemonicToSeedSync } from '@scure/bip39';
+import { bytesToHex } from '@noble/hashes/utils.js';
 import { useApp } from './fixture';
-import { TRON_ADDRESS } from './seedWallet';
+import { PHRASE, TRON_ADDRESS } from './seedWallet';
 import { controlCall } from '../sim/controlCall';
 
 const { world, app } = useApp({ path: '/harness-wallet.html' });
@@ -117,5 +120,42 @@ describe('TRON reads through the hidden page', () => {
     await control('POST', 'tron/accounts', { address: TRON_ADDRESS, sun: '1500000' });
     await inApp(TRON_ADDRESS, 'tronBalance');
     expect(consoleLines.filter((l) => l.includes(TRON_ADDRESS))).toEqual([]);
+  });
+});
+
+describe('TRON sends through the hidden page', () => {
+  const key = bytesToHex(HDKey.fromMasterSeed(mnemonicToSeedSync(PHRASE, '')).derive("m/44'/195'/0'/0/0").privateKey!);
+
+  /** One TRX send from the seeded wallet to `UNKNOWN`, with a fresh hidden page. */
+  const send = (amount: string) =>
+    app().page.evaluate(
+      async ([address, to, amount, key]) => {
+        const h = window.brivoWalletHarness!;
+        await h.useWallet(new h.NewWalletEntity({ id: 'w1', network: 'TRON', address }));
+        h.startHiddenPage();
+        return new h.Web3Api().sendTronTransaction(to, amount, key);
+      },
+      [TRON_ADDRESS, UNKNOWN, amount, key] as const,
+    );
+
+  it('moves exactly 1.5 TRX, the node seeing a signature and never the key', async () => {
+    await control('POST', 'tron/accounts', { address: TRON_ADDRESS, sun: '10000000' });
+    expect(await send('1.5')).toBe('success');
+    expect(await inApp(UNKNOWN, 'tronBalance')).toEqual({ ok: true, value: '1.5' });
+    const asked = (await control('GET', 'tron/requests')) as Array<{ path: string; body: { signature?: string[] } }>;
+    const broadcast = asked.find((r) => r.path === 'wallet/broadcasttransaction');
+    expect(broadcast?.body.signature).toEqual([expect.stringMatching(/^[0-9a-f]{130}$/)]);
+    expect(JSON.stringify(asked)).not.toContain(key);
+    expect(consoleLines.filter((l) => l.includes(key))).toEqual([]);
+  });
+
+  it('answers "error" when the node refuses the broadcast', async () => {
+    await control('POST', 'tron/accounts', { address: TRON_ADDRESS, sun: '10000000' });
+    await control('POST', 'tron/accounts', { address: UNKNOWN, sun: '0' });
+    await control('POST', 'tron/faults', { path: 'wallet/broadcasttransaction', body: { result: false, code: 'SIGERROR', message: 'refused' } });
+    expect(await send('1.5')).toBe('error');
+    const asked = (await control('GET', 'tron/requests')) as Array<{ path: string }>;
+    expect(asked.map((r) => r.path)).toContain('wallet/broadcasttransaction');
+    expect(await inApp(UNKNOWN, 'tronBalance')).toEqual({ ok: true, value: '0' });
   });
 });

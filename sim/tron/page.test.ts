@@ -2,8 +2,10 @@
 // The hidden page's TRON functions against this stand-in, without a browser.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { tronPage } from '../../src/tronPage/tronPage';
-import { toBase58 } from './protocol';
-import { CHAIN_PARAMETERS, TOKEN, vectorTronAddress } from './seed';
+import { HDKey } from '@scure/bip32';
+import { mnemonicToSeedSync } from '@scure/bip39';
+import { addressOfKey, bytes, hex, toBase58 } from './protocol';
+import { CHAIN_PARAMETERS, SEED_SUN, SEED_TOKEN_UNITS, TOKEN, VECTOR_PHRASE, vectorTronAddress } from './seed';
 import { createTronServer, type TronServer } from './server';
 
 let tron: TronServer;
@@ -53,4 +55,25 @@ describe('the TRON page functions', () => {
       expect(calls).toEqual([]);
     },
   );
+});
+
+describe('the TRON page sends', () => {
+  const key = hex(HDKey.fromMasterSeed(mnemonicToSeedSync(VECTOR_PHRASE, '')).derive("m/44'/195'/0'/0/0").privateKey!);
+  const recipient = addressOfKey(bytes('6b'.repeat(32)));
+
+  it('move exactly 1.5 TRX and 2.5 tokens, sending the node signatures and never the key', async () => {
+    expect(await page.sendTronTransaction(toBase58(recipient), '1.5', key)).toBe('success');
+    expect(await page.transferToken(token, toBase58(recipient), '2.5', key)).toBe('success');
+    expect(await page.getTrxBalance(toBase58(recipient))).toBe('1500000');
+    expect(await page.getTokenBalance(token, toBase58(recipient))).toEqual({ _hex: '0x' + 2_500_000n.toString(16) });
+    expect(BigInt(await page.getTrxBalance(wallet))).toBeLessThanOrEqual(SEED_SUN - 1_500_000n);
+    expect(await page.getTokenBalance(token, wallet)).toEqual({ _hex: '0x' + (SEED_TOKEN_UNITS - 2_500_000n).toString(16) });
+    expect(calls.filter((c) => c.path === 'wallet/broadcasttransaction')).toHaveLength(2);
+    expect(JSON.stringify(calls)).not.toContain(key);
+  });
+
+  it('answer "error" when the node refuses a transfer from an account without funds', async () => {
+    expect(await page.sendTronTransaction(toBase58(recipient), '1', '7c'.repeat(32))).toBe('error');
+    expect(await page.getTrxBalance(toBase58(recipient))).toBe('0');
+  });
 });

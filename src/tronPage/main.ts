@@ -34,3 +34,12 @@ const register = (window as unknown as { brivoPage: BrivoPage }).brivoPage.regis
 register('getTrxBalance', (walletAddress) => page.getTrxBalance(walletAddress));
 register('getTokenBalance', (contractAddress, walletAddress) => page.getTokenBalance(contractAddress, walletAddress));
 register('getTronGasEstimate', (contractAddress, toAddress, amount) => page.getTronGasEstimate(contractAddress, toAddress, amount));
+// the page answers 'success' or rejects with 'error', so the app's call fails on anything else
+const sent = async (result: Promise<string>): Promise<string> => {
+  if ((await result) !== 'success') throw new Error('error');
+  return 'success';
+};
+register('sendTronTransaction', (toAddress, amount, privateKey) => sent(page.sendTronTransaction(toAddress, amount, privateKey)));
+register('transferToken', (contractAddress, toAddress, amount, privateKey) =>
+  sent(page.transferToken(contractAddress, toAddress, amount, privateKey)),
+);

@@ -1,4 +1,6 @@
+import { secp256k1 } from '@noble/curves/secp256k1.js';
 import { sha256 } from '@noble/hashes/sha2.js';
+import { keccak_256 } from '@noble/hashes/sha3.js';
 import { bytesToHex, hexToBytes } from '@noble/hashes/utils.js';
 import { createBase58check } from '@scure/base';
 import { readRawTransaction, readTransfer, readTrigger, signedBandwidth, TRANSFER_CONTRACT, TRIGGER_SMART_CONTRACT } from './rawTransaction';
@@ -65,7 +67,27 @@ function nodeRefusal(answer: Record<string, unknown>): string | null {
   return null;
 }
 
-export function tronPage(post: NodePost) {
+/** The signing key of a hex private key and the 41… account it signs for; the failure never names the key. */
+function signingKey(privateKey: unknown): { key: Uint8Array; owner: string } {
+  const hex = typeof privateKey === 'string' ? privateKey.replace(/^0x/i, '') : '';
+  if (!/^[0-9a-fA-F]{64}$/.test(hex)) throw new PageError('invalid private key');
+  const key = hexToBytes(hex);
+  if (!secp256k1.utils.isValidSecretKey(key)) throw new PageError('invalid private key');
+  return { key, owner: '41' + bytesToHex(keccak_256(secp256k1.getPublicKey(key, false).subarray(1)).subarray(-20)) };
+}
+
+/** r‖s‖v over the transaction id, v 27 or 28. */
+function signTxId(txId: Uint8Array, key: Uint8Array): string {
+  const recovered = secp256k1.sign(txId, key, { prehash: false, format: 'recovered' });
+  const signature = new Uint8Array(65);
+  signature.set(recovered.subarray(1), 0);
+  signature[64] = recovered[0] + 27;
+  return bytesToHex(signature);
+}
+
+export type SendResult = 'success' | 'error';
+
+export function tronPage(post: NodePost, now: () => number = Date.now) {
   const call = async (path: string, body: Record<string, unknown>): Promise<Record<string, unknown>> => {
     const answer = await post(path, { ...body, visible: false });
     if (!isObject(answer)) throw new PageError(`${path}: not a JSON object`);
@@ -92,6 +114,59 @@ export function tronPage(post: NodePost) {
     return raw;
   };
 
+  /** A TRX transfer the node built, checked against what was asked. */
+  const buildTrxTransfer = async (owner: string, to: string, sun: bigint) => {
+    const tx = await call('wallet/createtransaction', { owner_address: owner, to_address: to, amount: Number(sun) });
+    const raw = checkedRaw(tx, TRANSFER_CONTRACT, (value) => {
+      const t = readTransfer(value);
+      return bytesToHex(t.owner) === owner && bytesToHex(t.to) === to && t.amount === sun;
+    });
+    return { tx, raw };
+  };
+
+  /** A token "transfer" call the node built, checked against the contract and the data asked for. */
+  const buildTokenTransfer = async (owner: string, token: string, parameter: string) => {
+    const built = await call('wallet/triggersmartcontract', {
+      owner_address: owner,
+      contract_address: token,
+      function_selector: 'transfer(address,uint256)',
+      parameter,
+      fee_limit: FEE_LIMIT_SUN,
+      call_value: 0,
+    });
+    const raw = checkedRaw(built.transaction, TRIGGER_SMART_CONTRACT, (value) => {
+      const t = readTrigger(value);
+      return bytesToHex(t.owner) === owner && bytesToHex(t.contract) === token && bytesToHex(t.data) === TRANSFER_SELECTOR + parameter;
+    });
+    return { tx: built.transaction as Record<string, unknown>, raw };
+  };
+
+  /** Signs the checked bytes (never the node's JSON) and broadcasts them; success only on {result: true}. */
+  const signAndBroadcast = async (tx: Record<string, unknown>, raw: Uint8Array, key: Uint8Array): Promise<SendResult> => {
+    if (readRawTransaction(raw).expiration <= BigInt(now())) throw new PageError('the transaction has already expired');
+    const txId = sha256(raw);
+    const answer = await post('wallet/broadcasttransaction', {
+      txID: bytesToHex(txId),
+      raw_data: tx.raw_data,
+      raw_data_hex: bytesToHex(raw),
+      signature: [signTxId(txId, key)],
+      visible: false,
+    });
+    if (isObject(answer) && answer.result === true) return 'success';
+    console.warn('broadcast refused: ' + (isObject(answer) && typeof answer.code === 'string' ? answer.code : 'no result'));
+    return 'error';
+  };
+
+  /** A send that fails anywhere answers 'error'; the failure named in the console holds no value. */
+  const send = async (name: string, run: () => Promise<SendResult>): Promise<SendResult> => {
+    try {
+      return await run();
+    } catch (e) {
+      console.warn(`${name}: ${e instanceof PageError ? e.message : 'the call failed'}`);
+      return 'error';
+    }
+  };
+
   const prices = async () => {
     const answer = await call('wallet/getchainparameters', {});
     const list = Array.isArray(answer.chainParameter) ? answer.chainParameter : [];
@@ -104,6 +179,32 @@ export function tronPage(post: NodePost) {
   };
 
   return {
+    /** Sends `amount` TRX (exact decimal text) from the key's account to `toAddress`. */
+    sendTronTransaction(toAddress: unknown, amount: unknown, privateKey: unknown): Promise<SendResult> {
+      return send('sendTronTransaction', async () => {
+        const { key, owner } = signingKey(privateKey);
+        const to = tronHexAddress(toAddress, 'recipient');
+        const sun = baseUnits(amount, SUN_DECIMALS);
+        if (sun > BigInt(Number.MAX_SAFE_INTEGER)) throw new PageError('invalid amount');
+        const { tx, raw } = await buildTrxTransfer(owner, to, sun);
+        return signAndBroadcast(tx, raw, key);
+      });
+    },
+
+    /** Sends `amount` of the TRC-20 token (whole tokens, exact) from the key's account to `toAddress`. */
+    transferToken(contractAddress: unknown, toAddress: unknown, amount: unknown, privateKey: unknown): Promise<SendResult> {
+      return send('transferToken', async () => {
+        const { key, owner } = signingKey(privateKey);
+        const token = tronHexAddress(contractAddress, 'contract address');
+        const to = tronHexAddress(toAddress, 'recipient');
+        const decimals = (await constant(owner, token, 'decimals()')).value;
+        if (decimals > 77n) throw new PageError('unreadable decimals');
+        const parameter = abiAddress(to) + abiUint(baseUnits(amount, Number(decimals)));
+        const { tx, raw } = await buildTokenTransfer(owner, token, parameter);
+        return signAndBroadcast(tx, raw, key);
+      });
+    },
+
     async getTrxBalance(walletAddress: unknown): Promise<string> {
       const address = tronHexAddress(walletAddress);
       const account = await call('wallet/getaccount', { address });
@@ -129,27 +230,12 @@ export function tronPage(post: NodePost) {
       let raw: Uint8Array;
       if (token === null) {
         const sun = baseUnits(amount, SUN_DECIMALS);
-        const tx = await call('wallet/createtransaction', { owner_address: owner, to_address: owner, amount: Number(sun) });
-        raw = checkedRaw(tx, TRANSFER_CONTRACT, (value) => {
-          const t = readTransfer(value);
-          return bytesToHex(t.owner) === owner && bytesToHex(t.to) === owner && t.amount === sun;
-        });
+        raw = (await buildTrxTransfer(owner, owner, sun)).raw;
       } else {
         const decimals = Number((await constant(owner, token, 'decimals()')).value);
         const parameter = abiAddress(owner) + abiUint(baseUnits(amount, decimals));
         energy = (await constant(owner, token, 'transfer(address,uint256)', parameter)).energy;
-        const built = await call('wallet/triggersmartcontract', {
-          owner_address: owner,
-          contract_address: token,
-          function_selector: 'transfer(address,uint256)',
-          parameter,
-          fee_limit: FEE_LIMIT_SUN,
-          call_value: 0,
-        });
-        raw = checkedRaw(built.transaction, TRIGGER_SMART_CONTRACT, (value) => {
-          const t = readTrigger(value);
-          return bytesToHex(t.owner) === owner && bytesToHex(t.contract) === token && bytesToHex(t.data) === TRANSFER_SELECTOR + parameter;
-        });
+        raw = (await buildTokenTransfer(owner, token, parameter)).raw;
       }
       const bandwidth = signedBandwidth(raw.length);
       const freeLeft = count(resource.freeNetLimit) - count(resource.freeNetUsed) + count(resource.NetLimit) - count(resource.NetUsed);

@@ -1,9 +1,11 @@
 import type { Abi, Address, Hex, PublicClient } from 'viem';
+import { S } from '../../../generated/l10n/S';
 import { userNewWallet } from '../base/walletStore';
 import { FeeEstimateError } from './chainErrors';
 import { contractInterface, ERC20_ASSET, TRANSFER_ASSET } from './contractAssets';
 import { LogUtil } from './LogUtil';
 import { hiddenPage } from './pageScripts';
+import { Decimal } from './Decimal';
 import { cutUnits, feeText, toBaseUnits } from './units';
 
 export type ChainClient = PublicClient;
@@ -68,6 +70,55 @@ function nodeText(error: unknown): string {
   if (typeof details === 'string' && details) return details;
   return error instanceof Error ? ((error as { shortMessage?: string }).shortMessage ?? error.message) : String(error);
 }
+
+/** A token contract chosen for one estimate, gas-limit step or send, with its decimals. */
+export interface ContractBinding {
+  address: Address;
+  contract: DeployedContract;
+  decimals: number;
+}
+
+export interface NativeSendOptions {
+  /** The balance text the page shows; an equal amount sends everything the fee leaves. */
+  balance?: string;
+  /** A gas limit set by hand; without one the node's estimate is used. */
+  gasLimit?: bigint;
+}
+
+/** Every text a failure and its causes carry: the node's words sit deep in the client's wrapping. */
+function causeTexts(error: unknown): string {
+  const texts: string[] = [];
+  const seen = new Set<unknown>();
+  for (let e: unknown = error; e !== null && e !== undefined && !seen.has(e); e = (e as { cause?: unknown }).cause) {
+    seen.add(e);
+    if (typeof e !== 'object') {
+      texts.push(String(e));
+      break;
+    }
+    for (const key of ['message', 'shortMessage', 'details'] as const) {
+      const text = (e as Record<string, unknown>)[key];
+      if (typeof text === 'string') texts.push(text);
+    }
+  }
+  return texts.join('\n').toLowerCase();
+}
+
+/** The message a failed send raises; `token` sends also tell a too-small gas limit apart. */
+export function sendFailureText(error: unknown, token: boolean): string {
+  const texts = causeTexts(error);
+  if (texts.includes('insufficient funds')) return S.current().yueebuz;
+  if (token && texts.includes('gas required exceeds allowance')) return S.current().code_10013;
+  return S.current().code_10014;
+}
+
+/** The signing key of a hex private key, with or without "0x"; the failure never names the key. */
+function keyHex(privateKey: string): Hex {
+  const hex = privateKey.startsWith('0x') || privateKey.startsWith('0X') ? privateKey.slice(2) : privateKey;
+  if (!/^[0-9a-fA-F]{64}$/.test(hex)) throw new Error('not a private key');
+  return `0x${hex}`;
+}
+
+const typeName = (value: unknown): string => (value === null ? 'Null' : Array.isArray(value) ? 'List' : typeof value === 'object' ? (value.constructor?.name ?? 'Object') : typeof value);
 
 export interface RpcDelayOptions {
   /** Aborting it ends the probe at once with its failure. */
@@ -182,6 +233,25 @@ export class Web3Api {
     return this.#bind(TRANSFER_ASSET, address);
   }
 
+  /**
+   * The transfer interface bound to `contractAddress` (the all-zero address when absent) with its
+   * decimals from the contract, 18 when it cannot give them.
+   */
+  async setContaract(contractAddress?: string | null): Promise<ContractBinding> {
+    const address = contractAddress || ZERO_ADDRESS;
+    const contract = await this.fromAssets(address);
+    let decimals = 18;
+    if (BigInt(contract.address) !== 0n) {
+      try {
+        const answer = await this.#read(contract, 'decimals');
+        if (answer !== undefined && answer !== null) decimals = Number(BigInt(answer as number | bigint));
+      } catch (e) {
+        LogUtil.w('token decimals not read, 18 assumed: ' + describe(e));
+      }
+    }
+    return { address: contract.address, contract, decimals };
+  }
+
   async #bind(asset: string, address: string): Promise<DeployedContract> {
     const [lib, { abi, contractName }] = await Promise.all([loadViem(), contractInterface(asset)]);
     return { address: asAddress(lib, address), abi, contractName };
@@ -231,6 +301,113 @@ export class Web3Api {
     }
     LogUtil.d(`fee estimate: gas ${gas}, price ${gasPrice}`);
     return this._tofee(gas, gasPrice);
+  }
+
+  /** Gas × price in the native coin, as the fee text the pages show. */
+  tofee(gas: bigint, price: bigint): string {
+    return this._tofee(gas, price);
+  }
+
+  /**
+   * Sends the native coin; answers the node's hash or raises one of the three send texts. An
+   * amount equal (as a number) to the page's balance sends the node's balance less gas × price.
+   */
+  async signETHTransaction(
+    sender: string,
+    recipient: string,
+    privateKey: string,
+    fee: string,
+    gasPrice: bigint,
+    amount: string,
+    opts: NativeSendOptions = {},
+  ): Promise<Hex> {
+    try {
+      const lib = await loadViem();
+      const from = asAddress(lib, sender);
+      const to = asAddress(lib, recipient);
+      const all = opts.balance !== undefined && Decimal.parse(amount).equals(Decimal.parse(opts.balance));
+      const client = await Web3Api.#client();
+      const gas = opts.gasLimit ?? (await client.estimateGas({ account: from, to, value: all ? 0n : this.tokenInt(amount, 18), gasPrice }));
+      let value: bigint;
+      if (all) {
+        value = (await client.getBalance({ address: from, blockTag: 'latest' })) - gas * gasPrice;
+        if (value < 0n) throw new Error('insufficient funds for gas * price');
+      } else value = this.tokenInt(amount, 18);
+      LogUtil.d(`native send: fee ${fee}, gas ${gas}, price ${gasPrice}`);
+      return await this.#signAndSend(privateKey, from, { to, value, gas, gasPrice });
+    } catch (e) {
+      throw this.#sendFailure(e, false);
+    }
+  }
+
+  /** Sends `amount` of the bound token, in its decimals; raises as `signContractTransaction`. */
+  async tokenTransfer(
+    sender: string,
+    recipient: string,
+    privateKey: string,
+    gasPrice: bigint,
+    amount: string,
+    gasLimit: bigint | null,
+    binding: ContractBinding,
+  ): Promise<Hex> {
+    let units: bigint;
+    try {
+      units = this.tokenInt(amount, binding.decimals);
+    } catch (e) {
+      throw this.#sendFailure(e, true);
+    }
+    return this.signContractTransaction(sender, privateKey, gasPrice, [recipient, units], gasLimit, binding);
+  }
+
+  /**
+   * Calls the bound token's "transfer". The call is first estimated with the gas limit as its cap,
+   * so a limit too small fails here rather than as a mined out-of-gas transaction.
+   */
+  async signContractTransaction(
+    sender: string,
+    privateKey: string,
+    gasPrice: bigint,
+    params: TransferParams,
+    gasLimit: bigint | null,
+    binding: ContractBinding,
+  ): Promise<Hex> {
+    try {
+      const lib = await loadViem();
+      const from = asAddress(lib, sender);
+      const data = lib.encodeFunctionData({ abi: binding.contract.abi, functionName: 'transfer', args: [asAddress(lib, params[0]), params[1]] });
+      const call: { from: Address; to: Address; value: Hex; data: Hex; gasPrice: Hex; gas?: Hex } = {
+        from,
+        to: binding.address,
+        value: '0x0',
+        data,
+        gasPrice: lib.toHex(gasPrice),
+      };
+      if (gasLimit !== null) call.gas = lib.toHex(gasLimit);
+      const estimate = await (await Web3Api.#client()).request({ method: 'eth_estimateGas', params: [call] });
+      const gas = gasLimit ?? BigInt(estimate);
+      return await this.#signAndSend(privateKey, from, { to: binding.address, value: 0n, data, gas, gasPrice });
+    } catch (e) {
+      throw this.#sendFailure(e, true);
+    }
+  }
+
+  #sendFailure(e: unknown, token: boolean): Error {
+    LogUtil.w(`${token ? 'token' : 'native'} send failed: ${describe(e)}`);
+    return new Error(sendFailureText(e, token));
+  }
+
+  /** A legacy EIP-155 transaction on the node's own chain id, signed here and sent raw. */
+  async #signAndSend(privateKey: string, from: Address, tx: { to: Address; value: bigint; data?: Hex; gas: bigint; gasPrice: bigint }): Promise<Hex> {
+    const { privateKeyToAccount } = await import('viem/accounts');
+    const account = privateKeyToAccount(keyHex(privateKey));
+    if (account.address.toLowerCase() !== from.toLowerCase()) throw new Error('the key is not the sender\'s');
+    const client = await Web3Api.#client();
+    const chainId = await client.getChainId();
+    // a chain record the node contradicts is another network: nothing is signed for it
+    if (Web3Api.chainId !== 0 && Web3Api.chainId !== chainId) throw new Error(`the node is on chain ${chainId}, not ${Web3Api.chainId}`);
+    const nonce = await client.getTransactionCount({ address: from, blockTag: 'latest' });
+    const signed = await account.signTransaction({ type: 'legacy', chainId, nonce, ...tx });
+    return (await Web3Api.#client()).request({ method: 'eth_sendRawTransaction', params: [signed] });
   }
 
   /** Gas × price in the native coin, as the shortest text of the exact value (exponent form below 10^-6). */
@@ -397,6 +574,45 @@ export class Web3Api {
     if (!text.startsWith('0x')) throw new Error('getTokenBalance: no hexadecimal balance');
     return this._getInWeiForNumber(Web3Api.#readInteger(text.slice(2), 16, 'getTokenBalance'), decimals);
   }
+
+  /**
+   * The page's fee estimate of a transfer of 1 (TRX, or the token at `contractAddress`); a failure
+   * answers {"type": "error"} with a note, never a raise.
+   */
+  async getTronGasEstimate(contractAddress: string | null | undefined, toAddress: string): Promise<Record<string, unknown>> {
+    const failure = (note: string) => ({ type: 'error', energyUsed: 0, bandwidthUsed: 0, note });
+    let value: unknown;
+    try {
+      value = await Web3Api.#runPageScript('getTronGasEstimate', [contractAddress ?? '', toAddress, '1']);
+    } catch (e) {
+      return failure('执行异常：' + (e instanceof Error ? e.message : String(e)));
+    }
+    if (value === null || value === undefined) return failure('JS执行无返回值');
+    if (typeof value !== 'object' || Array.isArray(value)) return failure('JS返回非Map类型: ' + typeName(value));
+    return Object.fromEntries(Object.entries(value as Record<string, unknown>).map(([k, v]) => [String(k), v]));
+  }
+
+  /** Sends TRX through the page; "success" or "error", never a raise. */
+  sendTronTransaction(toAddress: string, amount: string, privateKey: string): Promise<'success' | 'error'> {
+    return Web3Api.#pageSend('sendTronTransaction', [toAddress, amount, privateKey]);
+  }
+
+  /** Sends a TRC-20 token through the page; "success" or "error", never a raise. */
+  sendTrontransferToken(contractAddress: string, toAddress: string, amount: string, privateKey: string): Promise<'success' | 'error'> {
+    return Web3Api.#pageSend('transferToken', [contractAddress, toAddress, amount, privateKey]);
+  }
+
+  // the key goes to the page as data only; the logged failure is the page's, which names no value
+  static #pageSend = async (name: string, args: string[]): Promise<'success' | 'error'> => {
+    try {
+      const value = await Web3Api.#runPageScript(name, args);
+      if (value === 'success') return 'success';
+      LogUtil.w(`${name}: the page answered no success`);
+    } catch (e) {
+      LogUtil.w(`${name} failed: ${e instanceof Error ? e.message : 'unknown failure'}`);
+    }
+    return 'error';
+  };
 
   static #runPageScript = async (name: string, args: unknown[]): Promise<unknown> => {
     const scripts = hiddenPage.scripts();

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { readFile } from 'node:fs/promises';
-import { createPublicClient, custom, http, toHex } from 'viem';
+import { createPublicClient, custom, http, parseTransaction, recoverTransactionAddress, toHex, type Hex } from 'viem';
 import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { controlCall } from '../../../../sim/controlCall';
@@ -23,6 +23,7 @@ const TRANSFER_SELECTOR = '0xa9059cbb';
 let world: World;
 let chain: ChainInfo;
 let me: `0x${string}`;
+let myKey: Hex;
 
 beforeAll(async () => {
   world = await startWorld({ quiet: true });
@@ -40,7 +41,8 @@ beforeEach(async () => {
   await SpWalletUtil.init({ prefs: new MemoryPrefs(), secure: new MemorySecureStore() });
   LogUtil.configure({ sink: null, enabled: true });
   // a fresh account per test: every balance starts at zero
-  me = privateKeyToAccount(generatePrivateKey()).address;
+  myKey = generatePrivateKey();
+  me = privateKeyToAccount(myKey).address;
   await useWallet(NewWalletEntity.fromJson({ address: me, network: 'Ethereum' }));
   Web3Api.reset();
   Web3Api.rpcUrl = chain.proxyUrl;
@@ -178,5 +180,67 @@ describe('fees', () => {
     expect(failure).toBeInstanceOf(Error);
     expect(failure).not.toBeInstanceOf(FeeEstimateError);
     expect(String(failure)).toMatch(/gas price unavailable/);
+  });
+});
+
+describe('sends', () => {
+  const other = () => privateKeyToAccount(generatePrivateKey()).address;
+  const balanceOf = async (address: string) => BigInt((await onNode('eth_getBalance', [address, 'latest'])) as string);
+  const tokenUnitsOf = async (address: string) =>
+    BigInt((await onNode('eth_call', [{ to: chain.token.address, data: '0x70a08231' + address.slice(2).toLowerCase().padStart(64, '0') }, 'latest'])) as string);
+  // the node mines a sent transaction on its own time; balances are read once it is in a block
+  async function mined(hash: Promise<Hex>): Promise<void> {
+    const id = await hash;
+    for (let tries = 0; !(await onNode('eth_getTransactionReceipt', [id])); tries++) {
+      if (tries > 100) throw new Error('the transaction was not mined');
+      await new Promise((r) => setTimeout(r, 50));
+    }
+  }
+  async function sentRaw(): Promise<Hex[]> {
+    return (await rpcLog()).flatMap((e) => e.methods.flatMap((m, i) => (m === 'eth_sendRawTransaction' ? [(e.params[i] as [Hex])[0]] : [])));
+  }
+
+  it('sends the exact native amount on the chain id the node gives, signed by the wallet', async () => {
+    await control('POST', 'chains/31337/fund', { address: me, ether: '2' });
+    await control('POST', 'chains/31337/rpc-override', { times: 10, method: 'net_version', result: '1' });
+    const to = other();
+    await mined(api().signETHTransaction(me, to, myKey.slice(2), '0.000126', 6n * GWEI, '0.123456789012345678'));
+    expect(await balanceOf(to)).toBe(123456789012345678n);
+    const [raw] = await sentRaw();
+    const tx = parseTransaction(raw!);
+    expect(tx).toMatchObject({ type: 'legacy', chainId: 31337, nonce: 0, gasPrice: 6n * GWEI, gas: 21_000n, value: 123456789012345678n });
+    expect(await recoverTransactionAddress({ serializedTransaction: raw as `0x02${string}` })).toBe(me);
+    expect(await balanceOf(me)).toBe(2n * 10n ** 18n - 123456789012345678n - 21_000n * 6n * GWEI);
+  });
+
+  it('sends everything the fee leaves when the amount is the balance', async () => {
+    await control('POST', 'chains/31337/fund', { address: me, ether: '0.5' });
+    await mined(api().signETHTransaction(me, other(), myKey, '0.000105', 5n * GWEI, '0.50', { balance: '0.5' }));
+    expect(await balanceOf(me)).toBe(0n);
+  });
+
+  it('calls transfer on the token with the exact base units', async () => {
+    await control('POST', 'chains/31337/fund', { address: me, ether: '1', tokens: '2' });
+    const to = other();
+    const binding = await api().setContaract(chain.token.address);
+    expect(binding.decimals).toBe(18);
+    await mined(api().tokenTransfer(me, to, myKey, 5n * GWEI, '1.1', null, binding));
+    expect(await tokenUnitsOf(to)).toBe(1_100_000_000_000_000_000n);
+    const tx = parseTransaction((await sentRaw())[0]!);
+    expect(tx.to).toBe(chain.token.address.toLowerCase());
+    expect(tx.data).toBe(`0xa9059cbb${to.slice(2).toLowerCase().padStart(64, '0')}${(1_100_000_000_000_000_000n).toString(16).padStart(64, '0')}`);
+  });
+
+  it.each([
+    ['a native send without funds', 'Insufficient balance'],
+    ['a token send with a gas limit of 30000', 'Insufficient mining fee'],
+    ['a send priced at 1 wei', 'Transaction failed, please try again!'],
+  ])('%s raises "%s", sending nothing the node takes', async (what, text) => {
+    await control('POST', 'chains/31337/fund', { address: me, ether: what.includes('without') ? '0' : '1', tokens: '2' });
+    const send = what.includes('token')
+      ? api().tokenTransfer(me, other(), myKey, 5n * GWEI, '1.1', 30_000n, await api().setContaract(chain.token.address))
+      : api().signETHTransaction(me, other(), myKey, '0', what.includes('1 wei') ? 1n : 5n * GWEI, '0.1');
+    await expect(send).rejects.toThrow(new Error(text));
+    expect(await onNode('eth_getTransactionCount', [me, 'latest'])).toBe('0x0');
   });
 });
