@@ -52,12 +52,15 @@ export function ChooserSheet({ title, onClose, children }: ChooserSheetProps) {
   );
 }
 
-/** Opens a sheet over the context's page; `close` takes it away (false when it was gone already). The promise ends when it is gone. */
-export function openChooserSheet(context: BuildContext, build: (close: () => boolean) => ReactNode): Promise<void> {
+/**
+ * Opens a sheet over the context's page; `close` takes it away with an optional answer (false when
+ * it was gone already). The promise ends when it is gone, with the answer it was closed with.
+ */
+export function openChooserSheet<T = void>(context: BuildContext, build: (close: (answer?: T) => boolean) => ReactNode): Promise<T | undefined> {
   const navigator = context.navigator;
   let id: number | null = null;
-  const close = () => id !== null && navigator.remove(id);
+  const close = (answer?: T) => id !== null && navigator.remove(id, answer);
   const entry = navigator.openOverlay(build(close));
   id = entry.id;
-  return entry.result.then(() => undefined);
+  return entry.result.then((answer) => answer as T | undefined);
 }
