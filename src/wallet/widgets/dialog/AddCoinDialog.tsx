@@ -24,7 +24,7 @@ export interface AddCoinOptions {
 const isWebPicture = (src: string | null | undefined): src is string => !!src && /^(https?:|data:image\/)/.test(src);
 
 /** A web or inline picture, or a wallet asset by name; the error picture when it cannot be drawn. */
-function Picture({ src, size, className }: { src: string | null | undefined; size: number; className: string }) {
+export function Picture({ src, size, className }: { src: string | null | undefined; size: number; className: string }) {
   const [failed, setFailed] = useState<string | null>(null);
   const box = { width: u(size), height: u(size) };
   let body;
