@@ -1,5 +1,5 @@
-import type { Db } from './db.js';
 import { createHash } from 'node:crypto';
+import type { Db } from './db.js';
 import { toBase58 } from '../tron/protocol.js';
 import { insertChain, ZERO_ADDRESS, type ChainInput } from './chains.js';
 import { insertTransfers, type TransferInput } from './transfers.js';
@@ -153,7 +153,7 @@ export function seedTransfers(input: SeedInput): TransferInput[] {
     });
     out.push(
       tusd(1, { direction: 'out', amount: '1.5', time: '2024-02-02 11:00:00' }),
-      tusd(2, { direction: 'in', amount: '20', time: '2024-01-25 09:30:00' }),
+      tusd(2, { direction: 'in', amount: '3', time: '2024-01-25 09:30:00' }),
       tusd(3, { direction: 'out', amount: '0.75', time: '2024-01-20 17:10:00' }),
     );
   }

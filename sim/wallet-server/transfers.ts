@@ -125,11 +125,12 @@ export function lookUpPage(db: Db, hash: string): string {
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <title>Transaction ${escapeHtml(hash)}</title>
 <style>
-  body { font-family: sans-serif; margin: 16px; color: #1a1a1a; background: #fff; }
+  :root { color-scheme: light dark; }
+  body { font-family: sans-serif; margin: 16px; }
   h1 { font-size: 20px; margin: 0 0 12px; }
-  code { display: block; word-break: break-all; padding: 8px; background: #f2f3f5; border-radius: 6px; }
+  code { display: block; word-break: break-all; padding: 8px; background: rgb(128 128 128 / 0.12); border-radius: 6px; }
   dl { display: grid; grid-template-columns: max-content 1fr; gap: 6px 12px; }
-  dt { color: #666; }
+  dt { opacity: 0.65; }
   dd { margin: 0; word-break: break-all; }
 </style>
 </head>
