@@ -200,6 +200,7 @@ export class TransferController {
   #tokenGeneration = 0;
   #stopTimer: (() => void) | null = null;
   #confirming = false;
+  #started = false;
   #disposed = false;
   readonly #running = new Set<Promise<unknown>>();
 
@@ -236,8 +237,17 @@ export class TransferController {
 
   // ---- life ----------------------------------------------------------------------------------
 
-  /** The start-up: native coin, route arguments, token lookup, fee polling, then the address. */
+  /**
+   * The start-up: native coin, route arguments, token lookup, fee polling, then the address.
+   * Once only; a start after `dispose` (the view mounted again) resumes the polling.
+   */
   start(): void {
+    this.#disposed = false;
+    if (this.#started) {
+      if (!this.feeChosen && !this.#stopTimer) this.#startGasPolling();
+      return;
+    }
+    this.#started = true;
     const store = this.deps.store;
     const b = this.bundle;
     const native = store.getCurrentChainDefaultToken();
