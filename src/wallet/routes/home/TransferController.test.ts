@@ -285,10 +285,14 @@ describe('fee polling', () => {
       expect(chain.getTransferFee).toHaveBeenCalledTimes(2);
   });
 
-  it('hands the fee page its index, gas price, gas limit and contract', async () => {
-    const { c } = await started({ bundle: args({ contractAddress: USDT }) });
+  it.each([
+    ['a token', { contractAddress: USDT }, undefined, USDT],
+    ['a native row holding the all-zero address', { contractAddress: ZERO }, [eth({ contract_address: ZERO })], ''],
+  ])('hands the fee page its index, gas price, gas limit and contract: %s', async (_name, entries, rows, contract) => {
+    const { c, chain } = await started({ bundle: args(entries), rows });
+    expect(chain.getTransferFee).toHaveBeenCalledWith(EVM, EVM, contract);
     const b = c.feeSettingsBundle()!;
-    expect([b.getInt('index'), b.getObject('gasPrice'), b.getInt('gasLimit'), b.getString('contractAddress')]).toEqual([0, 6n * GWEI, 21_000, USDT]);
+    expect([b.getInt('index'), b.getObject('gasPrice'), b.getInt('gasLimit'), b.getString('contractAddress')]).toEqual([0, 6n * GWEI, 21_000, contract]);
     c.onFeeSettingsAnswer([3, 7n * GWEI, 65_000]);
     const again = c.feeSettingsBundle()!;
     expect([again.getInt('index'), again.getObject('gasPrice'), again.getInt('gasLimit')]).toEqual([3, 7n * GWEI, 65_000]);

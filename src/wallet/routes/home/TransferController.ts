@@ -346,7 +346,7 @@ export class TransferController {
       .putInt('index', this.feeIndex)
       .putObject('gasPrice', this.gasPrice)
       .putInt('gasLimit', this.gasLimit)
-      .putString('contractAddress', this.contractAddress);
+      .putString('contractAddress', this.#feeContract());
   }
 
   /** [index, gasPrice: bigint, gasLimit: number] sets the fee by hand; anything else (Back) changes nothing. */
@@ -387,7 +387,7 @@ export class TransferController {
 
   async #ethRound(generation: number): Promise<void> {
     const own = this.#ownAddress();
-    const contract = isNativeCoinAddress(this.contractAddress) ? '' : this.contractAddress;
+    const contract = this.#feeContract();
     try {
       const chain = this.#chain();
       const [price, fee] = await Promise.all([chain.gasPrice(), chain.getTransferFee(own, own, contract)]);
@@ -405,7 +405,7 @@ export class TransferController {
   }
 
   async #tronRound(generation: number): Promise<void> {
-    const contract = isNativeCoinAddress(this.contractAddress) ? '' : this.contractAddress;
+    const contract = this.#feeContract();
     try {
       const estimate = await this.#chain().getTronGasEstimate(contract, this.#ownAddress());
       if (generation !== this.#generation) return;
@@ -635,6 +635,11 @@ export class TransferController {
   #refuse(text: string): null {
     this.deps.view.toast(text);
     return null;
+  }
+
+  /** The contract a fee is estimated for; "" for the native coin, also when its row holds the all-zero address. */
+  #feeContract(): string {
+    return isNativeCoinAddress(this.contractAddress) ? '' : this.contractAddress;
   }
 
   #network(): string {
