@@ -119,10 +119,21 @@ export function engineControl(engine: Engine) {
     server.put<{ Params: { id: string } }>('/engine/groups/:id', (req, reply) =>
       answer(reply, () => {
         const map = body(req.body ?? {});
-        const members = map.members === undefined ? undefined : texts(map, 'members');
-        const admins = map.admins === undefined ? undefined : texts(map, 'admins');
+        const list = (key: string) => (map[key] === undefined ? undefined : texts(map, key));
+        const rights = map.rights === undefined || map.rights === null ? undefined : map.rights;
+        if (rights !== undefined && (!isMap(rights) || !Object.values(rights).every(isSafeInt))) throw new Refused(400, 'rights must map right names to integers');
         try {
-          return core().directory.putGroup(req.params.id, { name: maybe(map, 'name'), portrait: maybe(map, 'portrait'), members, owner: maybe(map, 'owner'), admins });
+          return core().directory.putGroup(req.params.id, {
+            name: maybe(map, 'name'),
+            portrait: maybe(map, 'portrait'),
+            members: list('members'),
+            owner: maybe(map, 'owner'),
+            admins: list('admins'),
+            muted: list('muted'),
+            muteAll: maybeBool(map, 'muteAll'),
+            dissolved: maybeBool(map, 'dissolved'),
+            rights: rights as Record<string, number> | undefined,
+          });
         } catch (err) {
           if (err instanceof RangeError) throw new Refused(400, err.message);
           throw err;

@@ -117,7 +117,7 @@ async function complete(ctx: OpContext, p: Pending): Promise<void> {
     core.sendResult(session, 'onMessageSendError', { errorCode, message: core.map(userId, failed) });
     if (!p.transient) core.conversationChanged(userId, conv, p.added);
   };
-  const refusal = () => fault?.errorCode ?? (!session.online ? CODE.connectionLost : core.sendRefusal(userId, conv));
+  const refusal = () => fault?.errorCode ?? (!session.online ? CODE.connectionLost : core.postRefusal(userId, conv));
 
   let code = refusal();
   if (code) return fail(code);
