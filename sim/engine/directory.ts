@@ -109,6 +109,12 @@ const SCHEMA = `
     user_id TEXT NOT NULL,
     PRIMARY KEY (group_id, user_id)
   );
+  CREATE TABLE IF NOT EXISTS delivered_sends (
+    user_id TEXT NOT NULL,
+    client_msg_no INTEGER NOT NULL,
+    message_id TEXT NOT NULL,
+    PRIMARY KEY (user_id, client_msg_no)
+  );
   CREATE TABLE IF NOT EXISTS friends (
     user_id TEXT NOT NULL,
     friend_id TEXT NOT NULL,
@@ -299,6 +305,17 @@ export class Directory {
 
   addGroupIfAbsent(group: GroupInput): void {
     if (!this.group(group.id)) this.putGroup(group.id, group);
+  }
+
+  /** Notes that the user's message of that client number went out as `messageId`. */
+  recordDelivery(userId: string, clientMsgNo: number, messageId: string): void {
+    this.db.prepare('INSERT OR REPLACE INTO delivered_sends (user_id, client_msg_no, message_id) VALUES (?, ?, ?)').run(userId, clientMsgNo, messageId);
+  }
+
+  /** The id the user's message of that client number went out as, when it did. */
+  deliveredAs(userId: string, clientMsgNo: number): string | undefined {
+    const row = this.db.prepare('SELECT message_id FROM delivered_sends WHERE user_id = ? AND client_msg_no = ?').get(userId, clientMsgNo) as { message_id: string } | undefined;
+    return row?.message_id;
   }
 
   /** Makes the two users friends of each other; an alias is what `userId` calls `friendId`. */
