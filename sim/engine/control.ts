@@ -1,9 +1,12 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { isMap, isSafeInt, type ArgMap, type Conv } from './args.js';
+import { BadArguments, isMap, isSafeInt, type ArgMap, type Conv } from './args.js';
+import { insertBulk, parseBulk } from './bulk.js';
 import { CallRefused } from './calls.js';
 import { CODE } from './core.js';
 import type { Engine } from './engine.js';
 import { parseFault } from './faults.js';
+
+const BULK_BODY_LIMIT = 32 * 1024 * 1024;
 
 class Refused extends Error {
   constructor(
@@ -189,6 +192,22 @@ export function engineControl(engine: Engine) {
             timestamp: maybeInt(map, 'timestamp'),
             transient: (flag & 4) !== 0,
           });
+        },
+        201,
+      ),
+    );
+    // ten thousand messages outgrow the usual body limit
+    server.post('/engine/messages/bulk', { bodyLimit: BULK_BODY_LIMIT }, (req, reply) =>
+      answer(
+        reply,
+        () => {
+          try {
+            const messageIds = insertBulk(core(), parseBulk(core(), req.body));
+            return { count: messageIds.length, messageIds };
+          } catch (err) {
+            if (err instanceof BadArguments) throw new Refused(400, err.message);
+            throw err;
+          }
         },
         201,
       ),

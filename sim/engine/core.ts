@@ -4,7 +4,7 @@ import { Directory, GROUP_ROLE } from './directory.js';
 import { FaultBook } from './faults.js';
 import { conversationInfoMap, messageMap, type WireMap } from './records.js';
 import { STATUS, type Session } from './session.js';
-import { STATE, UserStore, type ConversationMention, type MessageRow } from './store.js';
+import { FRESH_SENT, STATE, UserStore, type ConversationMention, type MessageRow } from './store.js';
 
 /** Engine error codes, as the app's error table names them. */
 export const CODE = {
@@ -367,14 +367,7 @@ export class EngineCore {
         convType: conv.type,
         convId: conv.id,
         direction,
-        state: STATE.sent,
-        hasRead: false,
-        localAttribute: '',
-        isEdit: false,
-        destroyTime: 0,
-        lifeTimeAfterRead: 0,
-        mentionInfo: null,
-        referredMsgId: null,
+        ...FRESH_SENT,
       });
       const entry = store.ensureConversation(conv, m.timestamp);
       store.updateConversation(conv, {
