@@ -111,9 +111,9 @@ export const TransferPage = observer(function TransferPage({ bundle, controller:
     <BaseState appBar={base.getAppBar(s.zz)}>
       <div className="transfer-page">
         <div className="transfer-page__scroll">
-          <section className="transfer-page__card" aria-label={s.zz} style={{ background: Colours.cardBackground2 }}>
+          <div className="transfer-page__card" style={{ background: Colours.cardBackground2 }}>
             <TokenRow controller={c} onTap={pickToken} />
-            <div className="transfer-page__rule" style={{ background: Colours.borderColorGrey }} />
+            <div className="transfer-page__rule" style={{ background: Colours.colorE0E1E3_E0E1E3_P40 }} />
             <div className="transfer-page__amount-row">
               <input
                 className="transfer-page__amount"
@@ -139,7 +139,7 @@ export const TransferPage = observer(function TransferPage({ bundle, controller:
             <p className="transfer-page__balance" style={TextStyles.grey12}>
               {`${s.pooltxt8}: ${c.balance} ${c.symbol}`}
             </p>
-          </section>
+          </div>
 
           <section className="transfer-page__recipient" aria-labelledby="transfer-recipient-title">
             <div className="transfer-page__head">
