@@ -32,6 +32,10 @@ async function openTransfer(page: Page, extra: Seed = {}) {
   await page.goto(world().info.app);
   const eth = assets(page).getByRole('listitem').filter({ has: page.getByText('ETH', { exact: true }) });
   await eth.getByText('2', { exact: true }).waitFor({ timeout: 20_000 });
+  // the transfer page reads the token list the tab stored at the start of its latest load, which
+  // holds the node's balance from the second load on
+  await page.reload();
+  await eth.getByText('2', { exact: true }).waitFor({ timeout: 20_000 });
   await page.getByRole('button', { name: 'Transfer', exact: true }).tap();
   await page.getByRole('heading', { level: 1, name: 'Transfer' }).waitFor({ timeout: 10_000 });
   // the page has slid in
@@ -64,6 +68,9 @@ describe('the transfer page', () => {
     expect(await amount.inputValue()).toBe('1.5');
     await page.getByRole('button', { name: 'All', exact: true }).tap();
     expect(await amount.inputValue()).toBe('2');
+    const recipient = world().info.accounts[1]!.address;
+    await page.getByRole('textbox', { name: 'Receiving Address' }).fill(recipient);
+    await screenshot(page, `transfer-page-filled-${theme}`);
 
     await page.getByRole('button', { name: 'Select Wallet' }).tap();
     await page.getByRole('dialog', { name: 'Select Wallet' }).waitFor();

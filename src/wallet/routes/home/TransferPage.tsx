@@ -222,7 +222,7 @@ const FeeLine = observer(function FeeLine({ controller: c, onTap }: { controller
       </span>
       {line.gwei !== null && (
         <span className="transfer-page__gwei">
-          <span style={TextStyles.black14}>{`${line.gwei} GWEI`}</span>
+          <span style={{ ...TextStyles.black14, fontSize: u(13) }}>{`${line.gwei} GWEI`}</span>
           <AssetPicture image="icon_arrow" themeVariant directional width={u(14)} height={u(14)} />
         </span>
       )}
