@@ -135,6 +135,12 @@ describe('the screen', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 
+  it('opened with a route argument of another kind still shows its form', async () => {
+    await openPage(undefined, ethTile().putString('type', 'one'));
+    expect(amountField()).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Confirm' })).toBeTruthy();
+  });
+
   it('on TRON shows the fee without a price and its line is no button', async () => {
     await openPage({ network: 'TRON', rows: TRON_ROWS }, new Bundle().putString('coin', 'TRX').putString('contractAddress', ''));
     const fee = await screen.findByText('1.1 TRX');

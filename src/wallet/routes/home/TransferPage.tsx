@@ -71,7 +71,12 @@ export const TransferPage = observer(function TransferPage({ bundle, deps = appT
   // each mounting owns its controller, started before the first paint and stopped when it goes
   useLayoutEffect(() => {
     const made = new TransferController(bundle, deps(transferView(base)));
-    made.start();
+    try {
+      made.start();
+    } catch (e) {
+      // route arguments of another kind leave the page as it was made, still usable
+      logFailure('the transfer page start-up')(e);
+    }
     setController(made);
     return () => made.dispose();
   }, [bundle, deps, base]);
