@@ -98,11 +98,11 @@ export const TransferPage = observer(function TransferPage({ bundle, deps = appT
   };
   const scan = () => void openScan(base, (text) => c.setAddress(text)).catch(logFailure('the camera check'));
   const openFeeSettings = () => {
-    const bundle = c.feeSettingsBundle();
-    if (!bundle) return;
+    const settings = c.feeSettingsBundle();
+    if (!settings) return;
     unfocus();
     void base
-      .navigateTo('mining_fee_setting_page', { bundle })
+      .navigateTo('mining_fee_setting_page', { bundle: settings })
       .then((answer) => c.onFeeSettingsAnswer(answer))
       .catch(logFailure('the fee settings'));
   };
