@@ -144,6 +144,8 @@ export interface NavigateOptions {
   bundle?: Bundle | null;
   /** Removes every other route. */
   clearStack?: boolean;
+  /** The page rises from the bottom edge, as a scanner or a full-screen form does. */
+  fromBelow?: boolean;
 }
 
 export interface AppBarOptions {
@@ -181,8 +183,8 @@ export function baseStateApi(context: BuildContext): BaseStateApi {
     unfocus();
     context.navigator.pop();
   };
-  const navigateTo = (name: string, { bundle = null, clearStack = false }: NavigateOptions = {}) =>
-    context.navigator.push(name, bundle, { clearStack });
+  const navigateTo = (name: string, { bundle = null, clearStack = false, fromBelow = false }: NavigateOptions = {}) =>
+    context.navigator.push(name, bundle, { clearStack, fromBelow });
   return {
     context,
     navigateTo,

@@ -14,6 +14,8 @@ export interface NavEntry {
   readonly bundle: Bundle | null;
   readonly page: ReactNode;
   readonly kind: EntryKind;
+  /** A page that rises from the bottom edge over the page below and sinks back when closed. */
+  readonly fromBelow?: boolean;
   /** Settles with what the entry is closed with (undefined when it is removed without a result). */
   readonly result: Promise<unknown>;
 }
@@ -39,6 +41,13 @@ export type { RouteResolver } from './routeTable';
 export interface InitialRoute {
   name: string;
   bundle?: Bundle | null;
+}
+
+export interface PushOptions {
+  /** Removes every other entry. */
+  clearStack?: boolean;
+  /** The page rises from the bottom edge instead of sliding in from the side. */
+  fromBelow?: boolean;
 }
 
 export interface AppNavigatorOptions {
@@ -120,10 +129,11 @@ export class AppNavigator {
   }
 
   /**
-   * Opens a named route on top, or as the only entry with `clearStack`. A name the table does not
-   * know opens nothing, is logged and rejects with a `RouteNotFoundError`.
+   * Opens a named route on top, or as the only entry with `clearStack`; with `fromBelow` it rises
+   * from the bottom edge. A name the table does not know opens nothing, is logged and rejects with
+   * a `RouteNotFoundError`.
    */
-  push(name: string, bundle: Bundle | null = null, { clearStack = false }: { clearStack?: boolean } = {}): Promise<unknown> {
+  push(name: string, bundle: Bundle | null = null, { clearStack = false, fromBelow = false }: PushOptions = {}): Promise<unknown> {
     let page: ReactNode | null;
     try {
       page = this.routes.generateRoute(name, bundle);
@@ -134,7 +144,7 @@ export class AppNavigator {
       LogUtil.w(`No registered route was found to handle '${name}'.`);
       return Promise.reject(new RouteNotFoundError(name));
     }
-    return this.add(makeSlot({ name, bundle, page, kind: 'page' }), clearStack);
+    return this.add(makeSlot({ name, bundle, page, kind: 'page', ...(fromBelow && { fromBelow }) }), clearStack);
   }
 
   /** Pushes a page built by the caller, not through the table; without a name unless one is given. */
@@ -266,7 +276,7 @@ export class AppNavigator {
   }
 }
 
-function makeSlot(init: { name: string | null; bundle: Bundle | null; page: ReactNode; kind: EntryKind }): Slot {
+function makeSlot(init: { name: string | null; bundle: Bundle | null; page: ReactNode; kind: EntryKind; fromBelow?: boolean }): Slot {
   let settle!: (result: unknown) => void;
   const result = new Promise<unknown>((resolve) => (settle = resolve));
   return { entry: { id: ++lastEntryId, ...init, result }, settle };

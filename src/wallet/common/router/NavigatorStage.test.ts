@@ -76,6 +76,20 @@ describe('NavigatorStage', () => {
     expect(drawn(stage)).toEqual(['main_page:idle:shown']);
   });
 
+  it('raises a page opened from below over the resting page and lowers it again on a pop', () => {
+    const { navigator, stage, timers } = staged();
+    void navigator.push('qr_scan_page', null, { fromBelow: true });
+    expect(drawn(stage)).toEqual(['main_page:idle:shown', 'qr_scan_page:enter:up:waiting']);
+    stage.pageReady(navigator.top!.id);
+    expect(drawn(stage)).toEqual(['main_page:idle:shown', 'qr_scan_page:enter:up']);
+    timers.elapse();
+    expect(drawn(stage)).toEqual(['main_page:idle:hidden', 'qr_scan_page:idle:shown']);
+    navigator.pop();
+    expect(drawn(stage)).toEqual(['main_page:idle:shown', 'qr_scan_page:exit:down']);
+    timers.elapse();
+    expect(drawn(stage)).toEqual(['main_page:idle:shown']);
+  });
+
   it('shows a replaced stack at once, without a transition', () => {
     const { navigator, stage } = staged();
     void navigator.push('my_page');
@@ -139,6 +153,7 @@ describe('NavigatorStage', () => {
     ['on the first screen', () => {}],
     ['on a page with a Back rule', (n) => (void n.push('my_page'), n.setBackHandler(n.top!.id, () => true))],
     ['under a dialog', (n) => (void n.push('my_page'), n.openOverlay('dialog'))],
+    ['on a page opened from below', (n) => void n.push('qr_scan_page', null, { fromBelow: true })],
   ])('does not start a swipe %s', (_case, arrange) => {
     const { navigator, stage, timers } = staged();
     arrange(navigator);

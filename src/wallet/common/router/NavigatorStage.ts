@@ -17,8 +17,11 @@ export interface Layer {
   readonly waiting?: boolean;
 }
 
-/** How a layer is drawn: `in`/`out`/`drag` for the moving page, `under-*` for the page just beneath it. */
-export type LayerMotion = 'in' | 'out' | 'drag' | 'under-cover' | 'under-uncover' | 'under-drag' | null;
+/**
+ * How a layer is drawn: `in`/`out`/`drag` for the moving page, `up`/`down` for one that rises from
+ * the bottom edge and sinks back, `under-*` for the page just beneath a sideways move.
+ */
+export type LayerMotion = 'in' | 'out' | 'drag' | 'up' | 'down' | 'under-cover' | 'under-uncover' | 'under-drag' | null;
 
 export interface Frame {
   readonly layer: Layer;
@@ -111,7 +114,7 @@ export class NavigatorStage {
       waiting: false,
     }));
     const live = this.topLiveIndex();
-    let mover: { motion: 'in' | 'out' | 'drag'; from: number; waiting: boolean } | null = null;
+    let mover: { motion: 'in' | 'out' | 'drag' | 'up' | 'down'; from: number; waiting: boolean } | null = null;
     let covered = false;
     for (let i = frames.length - 1; i >= 0; i--) {
       const frame = frames[i]!;
@@ -124,13 +127,13 @@ export class NavigatorStage {
       if (i === live && this.drag !== null) {
         mover = { motion: 'drag', from: this.drag, waiting: false };
       } else if (layer.phase === 'enter' || layer.phase === 'settle') {
-        mover = { motion: 'in', from: layer.from, waiting: layer.waiting === true };
+        mover = { motion: layer.entry.fromBelow ? 'up' : 'in', from: layer.from, waiting: layer.waiting === true };
       } else if (layer.phase === 'exit') {
-        mover = { motion: 'out', from: layer.from, waiting: false };
+        mover = { motion: layer.entry.fromBelow ? 'down' : 'out', from: layer.from, waiting: false };
       } else {
-        // a resting page covers everything under it; when a page moves above it, it shifts along
+        // a resting page covers everything under it; when a page moves sideways above it, it shifts along
         covered = true;
-        if (mover) {
+        if (mover && mover.motion !== 'up' && mover.motion !== 'down') {
           frame.motion = mover.motion === 'in' ? 'under-cover' : mover.motion === 'out' ? 'under-uncover' : 'under-drag';
           frame.from = mover.from;
           frame.waiting = mover.waiting;
@@ -144,7 +147,7 @@ export class NavigatorStage {
     return frames;
   }
 
-  /** True when an edge swipe may start: a resting page above another, with no Back rule and nothing over it. */
+  /** True when an edge swipe may start: a resting side-entered page above another, with no Back rule and nothing over it. */
   get canSwipe(): boolean {
     const live = this.topLiveIndex();
     const layer = this.layers[live];
@@ -154,6 +157,7 @@ export class NavigatorStage {
       top !== null &&
       layer.entry.id === top.id &&
       layer.entry.kind === 'page' &&
+      !layer.entry.fromBelow &&
       layer.phase === 'idle' &&
       this.navigator.canPop &&
       !this.navigator.hasBackHandler(top.id)

@@ -101,7 +101,8 @@ function sample(t: Track, x: number): void {
 
 /**
  * Draws the navigator's stack: every entry on its own layer, pages sliding in from the leading
- * edge and out again when popped, the page below moving a little with them. A swipe from the
+ * edge and out again when popped, the page below moving a little with them; a page opened from
+ * below rises over the still page beneath and sinks back. A swipe from the
  * leading edge drags the top page away and closes it when released past half the width or flung.
  * A page whose code is still loading waits off screen for a moment before it slides in.
  * Replacing the whole stack shows the new page at once. Pages covered by a resting page stay
