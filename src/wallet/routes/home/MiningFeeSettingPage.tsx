@@ -153,6 +153,7 @@ const CustomPanel = observer(function CustomPanel({ controller: c }: { controlle
           </label>
           <div
             className="fee-custom__field"
+            data-invalid={c.gasLimitError || undefined}
             style={{ background: Colours.inputBgColorLightGrey, borderColor: c.gasLimitError ? Colours.tradeColorRed : Colours.borderColorGrey }}
           >
             <input
@@ -171,7 +172,7 @@ const CustomPanel = observer(function CustomPanel({ controller: c }: { controlle
             />
           </div>
           {c.gasLimitError && (
-            <p id="fee-gas-limit-error" className="fee-custom__error" style={{ ...TextStyles.grey12, color: Colours.tradeColorRed }}>
+            <p id="fee-gas-limit-error" className="fee-custom__error" style={{ fontSize: u(12) }}>
               {s.gas_error_1}
             </p>
           )}
