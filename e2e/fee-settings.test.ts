@@ -1,7 +1,7 @@
 // The fee settings of a transfer against the local node, its price held at 5 gwei: the three
 // presets, the hand-set price and limit, the answer the page closes with, and a failed estimate.
 import type { Page } from 'playwright-core';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { controlCall } from '../sim/controlCall';
 import { expectAccessible } from './axe';
 import { screenshot, useApp } from './fixture';
@@ -16,12 +16,14 @@ const TITLE = 'Mining fee settings';
 const FIVE_GWEI = '0x12a05f200';
 
 /** The wallet on Ethereum with its coin at $2000 and the listed WETH, the chain's node the world's proxy. */
+const tokenRows = () => [
+  { currency_name: 'ETH', contract_address: '', icon: null, type: '2', usd_price: '2000', cny_price: '14400', value: '2', id: 1 },
+  { currency_name: 'WETH', contract_address: chain().tokens.WETH, icon: null, type: '1', usd_price: '2000', cny_price: '14400', value: '0', id: 3 },
+];
+
 function feeWorld(extra: Seed = {}): Seed {
   const base = walletSeed(walletRecord());
-  const rows = [
-    { currency_name: 'ETH', contract_address: '', icon: null, type: '2', usd_price: '2000', cny_price: '14400', value: '2', id: 1 },
-    { currency_name: 'WETH', contract_address: chain().tokens.WETH, icon: null, type: '1', usd_price: '2000', cny_price: '14400', value: '0', id: 3 },
-  ];
+  const rows = tokenRows();
   const chains = (base.networkList!.v as string[]).map((text) => {
     const c = JSON.parse(text) as Record<string, unknown>;
     return JSON.stringify(c.name === 'Ethereum' ? { ...c, rpc_url: chain().proxyUrl, rpc_url_list: [chain().proxyUrl] } : c);
@@ -221,5 +223,69 @@ describe('the fee settings', () => {
     await expectAccessible(page, 'the dark custom fee');
     await page.getByRole('button', { name: 'Back' }).click();
     expect(await closed(page, ticket)).toBe('null');
+  });
+});
+
+describe('from the transfer page', () => {
+  // the app's node race may pick the node itself; with only the proxy listed, its price is the proxy's
+  beforeAll(async () => {
+    const chains = (await control('GET', 'wallet-server/chains')) as (Record<string, unknown> & { chain: string })[];
+    const add = chains.filter((c) => c.chain === String(chain().chainId)).map((c) => ({ ...c, rpc_url: chain().proxyUrl, rpc_url_list: [chain().proxyUrl] }));
+    await control('PUT', 'wallet-server/chains', { reset: true, add });
+  });
+  afterAll(() => control('PUT', 'wallet-server/chains', { reset: true }));
+
+  /** The assets tab of the seeded wallet, then the transfer page from its Transfer tile. */
+  async function openTransfer(page: Page) {
+    await page.goto(new URL('/settings.json', world().info.app).href);
+    const w = walletRecord();
+    const entries = (w.netWorkList as Record<string, unknown>[]).map((e) => (e.name === 'Ethereum' ? { ...e, currency_list: tokenRows() } : e));
+    await seed(page, { ...walletSeed({ ...w, netWorkList: entries }), hasResetCoinFreeze: { k: 'bool', v: true } });
+    await page.goto(world().info.app);
+    // the tab has stored the rows the transfer page reads
+    const assets = page.getByRole('region', { name: 'Assets' });
+    await assets.getByRole('listitem').filter({ has: page.getByText('ETH', { exact: true }) }).waitFor({ timeout: 20_000 });
+    await page.getByRole('button', { name: 'Transfer', exact: true }).tap();
+    await page.getByRole('heading', { level: 1, name: 'Transfer' }).waitFor({ timeout: 10_000 });
+  }
+  const feeLine = (page: Page) => page.getByRole('button', { name: /GWEI/ });
+
+  it('opens from the fee line; back on the transfer page the fee is the chosen limit times the chosen price', async () => {
+    const { page } = app();
+    await openTransfer(page);
+    await feeLine(page).getByText('6.0 GWEI', { exact: true }).waitFor({ timeout: 15_000 });
+    await feeLine(page).getByText('0.000126 ETH', { exact: true }).waitFor();
+
+    await feeLine(page).tap();
+    await loaded(page);
+    await row(page, 'Fast').tap();
+    await confirm(page).tap();
+    await page.getByRole('heading', { level: 1, name: TITLE }).waitFor({ state: 'detached' });
+    // 21000 × 5.5 gwei
+    await feeLine(page).getByText('5.5 GWEI', { exact: true }).waitFor();
+    await feeLine(page).getByText('0.0001155 ETH', { exact: true }).waitFor();
+
+    await feeLine(page).tap();
+    await loaded(page);
+    expect(await row(page, 'Fast').getAttribute('aria-checked')).toBe('true');
+    await panel(page).tap();
+    await page.getByLabel('Gas Price').fill('7.5');
+    await page.getByLabel('Gas Limit').fill('30000');
+    await confirm(page).tap();
+    await page.getByRole('heading', { level: 1, name: TITLE }).waitFor({ state: 'detached' });
+    // 30000 × 7.5 gwei
+    await feeLine(page).getByText('7.5 GWEI', { exact: true }).waitFor();
+    await feeLine(page).getByText('0.000225 ETH', { exact: true }).waitFor();
+
+    // opened again, the page shows the custom choice it answered; Back leaves the fee as it was
+    await feeLine(page).tap();
+    await loaded(page);
+    await panel(page).locator('img[data-asset="icon_mining_fee_check"]').waitFor();
+    await panel(page).tap();
+    expect(await page.getByLabel('Gas Price').inputValue()).toBe('7.5');
+    expect(await page.getByLabel('Gas Limit').inputValue()).toBe('30000');
+    await page.getByRole('button', { name: 'Back' }).tap();
+    await page.getByRole('heading', { level: 1, name: TITLE }).waitFor({ state: 'detached' });
+    await feeLine(page).getByText('0.000225 ETH', { exact: true }).waitFor();
   });
 });
