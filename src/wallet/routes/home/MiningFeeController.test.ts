@@ -168,8 +168,9 @@ describe('the custom gas price', () => {
     // below the node's price, raised to it without a word
     ['1', 5n * GWEI],
     ['7.5', 7_500_000_000n],
-    // every wei counts, exactly
+    // every wei counts, exactly: through doubles 8.2 GWEI is 8199999999 wei
     ['5.000000001', 5n * GWEI + 1n],
+    ['8.2', 8_200_000_000n],
     ['12.', 12n * GWEI],
   ])('%s GWEI at a node price of 5 gwei answers %s wei', async (text, wei) => {
     const { controller, closed, toasts } = await loaded({ bundle: opened({ index: 0, gasPrice: 6n * GWEI, gasLimit: 21_000 }) });
