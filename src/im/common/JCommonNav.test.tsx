@@ -79,7 +79,7 @@ describe('onContactItemClick', () => {
     await flush();
     expect(typeOf(root.top!.page)).toBe(ChatMessagePage);
     const controller = registry().find(MessageController)!;
-    expect(controller.conversation?.conversation.conversationId).toBe('c1');
+    expect(controller.conversationInfo.conversation.conversationId).toBe('c1');
     root.pop();
     await opened;
     expect(controller.isDisposed).toBe(true);
@@ -99,7 +99,7 @@ describe('onContactItemClick', () => {
     expect(root.entries).toHaveLength(1);
     finish();
     await flush();
-    expect(registry().find(MessageController)?.conversation?.conversation.conversationId).toBe('new');
+    expect(registry().find(MessageController)?.conversationInfo.conversation.conversationId).toBe('new');
     expect(typeOf(root.top!.page)).toBe(ChatMessagePage);
     root.pop();
     await opened;
@@ -133,7 +133,7 @@ describe('onContactItemClick', () => {
     await flush();
     expect(first.isDisposed).toBe(true);
     const second = registry().find(MessageController)!;
-    expect(second.conversation?.conversation.conversationId).toBe('b');
+    expect(second.conversationInfo.conversation.conversationId).toBe('b');
     root.pop();
     await inner;
     expect(registry().isRegistered(MessageController)).toBe(false);
