@@ -73,6 +73,25 @@ describe('navTo and navBack', () => {
   });
 });
 
+describe('registerMessageController', () => {
+  it('removes the registered chat controller, waits until it let go, then registers and starts the new one', async () => {
+    let finish!: () => void;
+    const old = registry().put(new MessageController(chat('old')), { owner: null });
+    Object.defineProperty(old, 'disposed', { value: new Promise<void>((r) => (finish = r)) });
+    const registered = JCommon.registerMessageController(chat('new'));
+    await flush();
+    expect(old.isDisposed).toBe(true);
+    expect(registry().isRegistered(MessageController)).toBe(false);
+    finish();
+    const controller = await registered;
+    expect(registry().find(MessageController)).toBe(controller);
+    expect(controller.conversationInfo.conversation.conversationId).toBe('new');
+    // registering ran its start-up
+    expect(controller.isActive).toBe(true);
+    registry().delete(MessageController);
+  });
+});
+
 describe('onContactItemClick', () => {
   it('opens the chat with a fresh controller for the conversation, owned by the chat route', async () => {
     const opened = JCommon.onContactItemClick(contextOf(root), chat('c1'));

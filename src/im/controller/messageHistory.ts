@@ -65,15 +65,11 @@ function applyReactions(rows: readonly Message[], reactions: readonly MessageRea
 export async function getMessages(c: MessageState, replace: boolean, startTime: number): Promise<void> {
   if (c.isLoadingHistory) return;
   c.update(() => (c.isLoadingHistory = true));
-  // Several messages may share the oldest row's millisecond, and the engine's page stops before
-  // that millisecond: ask from just after it and drop the rows already held.
-  const asked = startTime > 0 ? startTime + 1 : startTime;
+  // Several messages may share the oldest row's millisecond, and a page older than it would skip
+  // those not yet held: ask from just after it, room made for the held ones, and drop those.
   const held = replace ? new Set<ClientMsgNo>() : clientNumbers(c.messages);
-  let page = await enginePage(c, asked, OLDER, PAGE_SIZE);
-  if (page && startTime > 0 && page.hasMore && page.messages.length > 0 && page.messages.every((m) => held.has(m.clientMsgNo))) {
-    // a whole page of that millisecond is held already: go on below it
-    page = await enginePage(c, startTime, OLDER, PAGE_SIZE);
-  }
+  const atEdge = replace ? 0 : c.messages.filter((m) => !isSeparator(m) && m.timestamp === startTime).length;
+  const page = await enginePage(c, startTime > 0 ? startTime + 1 : startTime, OLDER, PAGE_SIZE + atEdge);
   if (!page) {
     c.update(() => (c.isLoadingHistory = false));
     return;
