@@ -106,7 +106,7 @@ export const imNoticesHarness = {
   registered: () => {
     const r = ControllerRegistry.instance;
     return {
-      message: r.find(MessageController)?.conversation?.displayName ?? null,
+      message: ((m) => (m ? (m.shownConversation ?? m.conversationInfo).displayName : null))(r.find(MessageController)),
       chatSetting: r.isRegistered(ChatSettingController),
       group: r.find(GroupDetailController)?.groupId ?? null,
       qrcode: r.isRegistered(QrcodeController),

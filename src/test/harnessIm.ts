@@ -12,6 +12,11 @@ import { loadSettings } from '../settings';
 import { Global } from '../wallet/common/base/Global';
 import { ControllerRegistry } from '../wallet/common/base/ControllerRegistry';
 import { MainController } from '../im/controller/MainController';
+import { ChatViewPortDouble } from '../im/controller/chatViewPort';
+import { MessageController } from '../im/controller/MessageController';
+import { ChatTimeUtils } from '../im/utils/ChatTimeUtils';
+import { clientMsgNo } from '../juggle_im/model/ClientMsgNo';
+import { ConversationInfo } from '../juggle_im/model/ConversationInfo';
 
 export interface MessageView {
   messageId: string;
@@ -24,6 +29,17 @@ export interface MessageView {
   messageState: number;
   mentionInfo: unknown;
   referred: MessageView | null;
+}
+
+/** One row of the open chat as the list would draw it. */
+export interface ChatRow {
+  type: string;
+  /** The text of a text message; "" for other rows. */
+  text: string;
+  state: number;
+  clientMsgNo: number;
+  /** A separator's label; "" for other rows. */
+  label: string;
 }
 
 export interface HeardEvent {
@@ -51,6 +67,33 @@ function view(m: Message): MessageView {
     mentionInfo: m.mentionInfo?.toMap() ?? null,
     referred: m.referredMsg ? view(m.referredMsg) : null,
   };
+}
+
+function chatRow(m: Message): ChatRow {
+  const content = m.content ? (JSON.parse(m.content.encode()) as { content?: unknown }) : null;
+  return {
+    type: m.contentType,
+    text: m.contentType === 'jg:text' && typeof content?.content === 'string' ? content.content : '',
+    state: m.messageState,
+    clientMsgNo: m.clientMsgNo,
+    label: m.contentType === 'jgd:timeline' ? ChatTimeUtils.getTimeSeparatorText(m.timestamp) : '',
+  };
+}
+
+/** The chat opened through the opener, with the list stand-in it scrolls. */
+let chat: { controller: MessageController; port: ChatViewPortDouble } | null = null;
+
+const until = async (done: () => boolean, ms = 10_000): Promise<void> => {
+  const end = Date.now() + ms;
+  while (!done()) {
+    if (Date.now() > end) throw new Error('the chat did not get there in time');
+    await new Promise((r) => setTimeout(r, 20));
+  }
+};
+
+function openedChat(): { controller: MessageController; port: ChatViewPortDouble } {
+  if (!chat) throw new Error('no chat is open');
+  return chat;
 }
 
 const heard: HeardEvent[] = [];
@@ -133,5 +176,42 @@ export const imHarness = {
     if (referred === undefined) throw new Error('no such message to reply to');
     const sent = await IM.instance.sendTextMessage(new Conversation(conversationType, conversationId), text, members, null, referred);
     return view(sent);
+  },
+  /** Opens the conversation's chat through the opener (its entry from the engine, else a blank one); resolves once its first page is shown. */
+  async openChat(conversationType: number, conversationId: string): Promise<void> {
+    const conversation = new Conversation(conversationType, conversationId);
+    const info = (await IM.instance.getConvsation(conversation)) ?? new ConversationInfo(conversation);
+    const controller = await JCommon.registerMessageController(info);
+    const port = new ChatViewPortDouble();
+    port.maxOffset = 1;
+    controller.scrollController.attach(port);
+    chat = { controller, port };
+    await until(() => controller.isHistoryLoaded);
+  },
+  /** The open chat's rows, newest first. */
+  chatRows: (): ChatRow[] => openedChat().controller.messages.map(chatRow),
+  /** Scrolls the chat's list to its oldest end; resolves once no page is loading, with whether older ones remain. */
+  async scrollChatToOldest(): Promise<boolean> {
+    const { controller, port } = openedChat();
+    port.scrollTo(port.maxOffset);
+    await until(() => !controller.isLoadingHistory);
+    return controller.noMoreMessages.get(1) !== true;
+  },
+  /** Types into the chat's input, as the text field reports it. */
+  typeInChat(text: string): void {
+    openedChat().controller.inputText.setValue(text);
+  },
+  /** Taps the red mark of the row with that client number. */
+  async tapRedMark(no: number): Promise<void> {
+    const { controller } = openedChat();
+    const row = controller.messages[controller.indexOfClientMsgNo(clientMsgNo(no))];
+    if (!row) throw new Error('no such row');
+    await controller.resendMessage(row);
+  },
+  /** Closes the chat as its screen's route going would. */
+  closeChat(): void {
+    openedChat();
+    ControllerRegistry.instance.delete(MessageController);
+    chat = null;
   },
 };

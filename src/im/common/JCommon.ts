@@ -1,7 +1,7 @@
 import type { CherryToast } from '../plugins/cherry_toast/CherryToast';
 import { JCommonControls } from './JCommonControls';
 import { saveImageToGallery, saveToAlbum, saveVideoToGallery, shortVibrate, updateAppBadge } from './JCommonDevice';
-import { getGroupDetailBox, getUserDetailBox, navBack, navTo, navToPrivace, navToUseragreement, onContactItemClick, popToHome } from './JCommonNav';
+import { getGroupDetailBox, getUserDetailBox, navBack, navTo, navToPrivace, navToUseragreement, onContactItemClick, popToHome, registerMessageController } from './JCommonNav';
 import {
   closeTopDialog,
   hideFullLoading,
@@ -46,6 +46,7 @@ export class JCommon extends JCommonControls {
   static navBack = navBack;
   static popToHome = popToHome;
   static onContactItemClick = onContactItemClick;
+  static registerMessageController = registerMessageController;
   static getGroupDetailBox = getGroupDetailBox;
   static getUserDetailBox = getUserDetailBox;
   static navToPrivace = navToPrivace;

@@ -73,13 +73,32 @@ describe('navTo and navBack', () => {
   });
 });
 
+describe('registerMessageController', () => {
+  it('removes the registered chat controller, waits until it let go, then registers and starts the new one', async () => {
+    let finish!: () => void;
+    const old = registry().put(new MessageController(chat('old')), { owner: null });
+    Object.defineProperty(old, 'disposed', { value: new Promise<void>((r) => (finish = r)) });
+    const registered = JCommon.registerMessageController(chat('new'));
+    await flush();
+    expect(old.isDisposed).toBe(true);
+    expect(registry().isRegistered(MessageController)).toBe(false);
+    finish();
+    const controller = await registered;
+    expect(registry().find(MessageController)).toBe(controller);
+    expect(controller.conversationInfo.conversation.conversationId).toBe('new');
+    // registering ran its start-up
+    expect(controller.isActive).toBe(true);
+    registry().delete(MessageController);
+  });
+});
+
 describe('onContactItemClick', () => {
   it('opens the chat with a fresh controller for the conversation, owned by the chat route', async () => {
     const opened = JCommon.onContactItemClick(contextOf(root), chat('c1'));
     await flush();
     expect(typeOf(root.top!.page)).toBe(ChatMessagePage);
     const controller = registry().find(MessageController)!;
-    expect(controller.conversation?.conversation.conversationId).toBe('c1');
+    expect(controller.conversationInfo.conversation.conversationId).toBe('c1');
     root.pop();
     await opened;
     expect(controller.isDisposed).toBe(true);
@@ -99,7 +118,7 @@ describe('onContactItemClick', () => {
     expect(root.entries).toHaveLength(1);
     finish();
     await flush();
-    expect(registry().find(MessageController)?.conversation?.conversation.conversationId).toBe('new');
+    expect(registry().find(MessageController)?.conversationInfo.conversation.conversationId).toBe('new');
     expect(typeOf(root.top!.page)).toBe(ChatMessagePage);
     root.pop();
     await opened;
@@ -133,7 +152,7 @@ describe('onContactItemClick', () => {
     await flush();
     expect(first.isDisposed).toBe(true);
     const second = registry().find(MessageController)!;
-    expect(second.conversation?.conversation.conversationId).toBe('b');
+    expect(second.conversationInfo.conversation.conversationId).toBe('b');
     root.pop();
     await inner;
     expect(registry().isRegistered(MessageController)).toBe(false);

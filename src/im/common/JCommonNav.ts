@@ -61,19 +61,33 @@ async function release(type: ControllerType, only?: object): Promise<boolean> {
 }
 
 /**
+ * Makes and registers the open chat's controller for the conversation, which starts it. A chat
+ * controller still registered is removed first and waited for until it let go. `open`, when
+ * given, runs once the old one is gone and before the new one is registered (the chat screen
+ * opens there, so it finds the new one); it gives the navigator entry that owns the controller.
+ */
+export async function registerMessageController(conversation: ConversationInfo, open?: () => number | null): Promise<MessageController> {
+  const registry = ControllerRegistry.instance;
+  // another opening may have slipped in while the old one was disposed
+  while (registry.isRegistered(MessageController)) if (!(await release(MessageController))) break;
+  const owner = open?.();
+  return registry.register(new MessageController(conversation), owner === undefined ? {} : { owner });
+}
+
+/**
  * Opens the conversation's chat with a fresh chat controller and completes once the chat is
  * closed. A chat controller still registered is disposed first; the one made here and any chat
  * settings controller go when the chat closes.
  */
 export async function onContactItemClick(context: BuildContext, conversation: ConversationInfo): Promise<void> {
   const registry = ControllerRegistry.instance;
-  // another opening may have slipped in while the old one was disposed
-  while (registry.isRegistered(MessageController)) if (!(await release(MessageController))) break;
-  const controller = new MessageController(conversation);
-  const closed = navTo(context, () => imPageTable.page(IM_PAGES.chatMessage));
+  let closed: Promise<unknown> = Promise.resolve();
   // owned by the chat's own route, so whatever removes the route releases it; the page draws
-  // after this line and finds it there
-  registry.put(controller, { owner: context.navigator.top?.id ?? null });
+  // after the controller is registered and finds it there
+  const controller = await registerMessageController(conversation, () => {
+    closed = navTo(context, () => imPageTable.page(IM_PAGES.chatMessage));
+    return context.navigator.top?.id ?? null;
+  });
   await closed;
   await release(MessageController, controller);
   // a chat opened from this one still uses its settings controller

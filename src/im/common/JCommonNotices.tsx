@@ -19,6 +19,7 @@ import { WarningGlyph } from '../widgets/notice/noticeGlyphs';
 import { SNACK_BAR_DURATION_MS, snackBarHost } from '../widgets/notice/SnackBar';
 import { imRootContext } from './JCommonNav';
 import { JCommonRules } from './JCommonRules';
+import { chatNotices } from '../controller/chatNotices';
 
 // Functions, not a class: JCommon takes them as its static members (see JCommonNav).
 
@@ -265,3 +266,6 @@ export function showMsgToast(conversation: ConversationInfo, message: Message): 
 export function hideMsgToast(): void {
   for (const toast of [...msgToastMap().values()]) toast.closeOverlay();
 }
+
+// the open chat's controller shows its banners and sheets through these
+chatNotices.use({ showFailToast, showMsgToast, hideMsgToast, showBottomSheetSelect, requestPermissions });

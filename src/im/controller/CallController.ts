@@ -8,6 +8,10 @@ import type { CallSession, VideoViewRef } from '../../juggle_im/model/call/CallS
 export class CallController {
   callSession: CallSession | null = null;
   isClosed = false;
+  /** A call is being started from this device. */
+  isCalling = false;
+  /** A call invitation waits for an answer. */
+  hasIncomingInvite = false;
 
   async hangup(): Promise<void> {
     await this.callSession?.hangup();

@@ -1,4 +1,5 @@
 import { makeObservable, observableRef, runInAction } from 'mobx';
+import type { Conversation } from '../../juggle_im/model/Conversation';
 import type { ConversationInfo } from '../../juggle_im/model/ConversationInfo';
 import { IM } from '../im/IM';
 import { imHome } from './imHome';
@@ -71,6 +72,17 @@ export class ChatController {
         resolve();
       }),
     );
+  }
+
+  /** The loaded entry of the conversation; null when the list holds none. */
+  findConversation(conversation: Conversation): ConversationInfo | null {
+    const found = (this.conversations as ConversationInfo[]).find((c) => c.conversation.conversationType === conversation.conversationType && c.conversation.conversationId === conversation.conversationId);
+    return found ?? null;
+  }
+
+  /** When the conversation is listed, asks the engine to delete it; its delete event then takes the row. */
+  removeConversation(info: ConversationInfo): void {
+    if (this.findConversation(info.conversation)) IM.instance.removeConversation(info.conversation);
   }
 
   /** Marks the recommended groups as loaded; none come until the chat list asks the server for them. */

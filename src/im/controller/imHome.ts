@@ -5,6 +5,8 @@ export interface ImHome {
   readonly isBanned: boolean;
   readonly layoutKey: { readonly currentContext: BuildContext | null };
   updateContactUnreadCount(unreadCount?: number): Promise<void>;
+  /** Stores the open chat's "connected" hook, replacing an earlier one. */
+  watchConnnectionStatus(callback: () => void): void;
 }
 
 let find: () => ImHome | null = () => null;

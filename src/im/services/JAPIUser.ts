@@ -75,9 +75,14 @@ export class JAPIUser {
   static getUserInfo(userId: string): Promise<JUserInfo> {
     const only = () => Object.assign(new JUserInfo(), { userId });
     return deferredCall('users/info', async () => {
-      const r = await JCommonRequest.get(JAPI.getUrl('users/info') + JAPI.query({ user_id: userId }));
+      const r = await JAPIUser.getUserResponse(userId);
       return r.code === 0 ? JUserInfo.fromJson(r.data) : only();
     }, only);
+  }
+
+  /** The server's reply for the user, whatever its code: a caller can tell a failure from a user who is no friend. */
+  static getUserResponse(userId: string): Promise<JResponse> {
+    return call('users/info', () => JCommonRequest.get(JAPI.getUrl('users/info') + JAPI.query({ user_id: userId })));
   }
 
   static updateUserInfo(userId: string, nickname: string, avatar: string): Promise<JResponse> {

@@ -22,7 +22,8 @@ export const ChatMessagePage = observer(function ChatMessagePage() {
   const scope = useRouteScope();
   // taken once: the chat keeps its controller while it slides out after the registry let it go
   const [controller] = useState(() => ControllerRegistry.instance.find(MessageController));
-  const conversation = controller?.conversation ?? null;
+  // the shown conversation outlives the reset that gives the controller its placeholder
+  const conversation = controller ? (controller.shownConversation ?? controller.conversationInfo) : null;
   const back = () => {
     if (scope && scope.navigator.top?.id === scope.entry.id) void scope.navigator.handleBack();
   };

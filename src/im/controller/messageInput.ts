@@ -1,0 +1,71 @@
+import type { AppPermission } from '../../platform/permissions';
+import { JLocalStorageItems } from '../common/JLocalStorage';
+import type { MessageState } from './messageState';
+
+// The input panel's mode and the keyboard's height, as the input bar and the window drive them.
+
+/** Settle time of a shrinking keyboard before its height is stored. */
+export const KEYBOARD_SETTLE_MS = 100;
+
+/** Panel modes of `actionType`. */
+export const ACTION_CLOSED = -1;
+export const ACTION_KEYBOARD = 0;
+export const ACTION_MORE = 1;
+export const ACTION_EMOJI = 2;
+export const ACTION_VOICE = 3;
+export const ACTION_FROM_VOICE = 4;
+
+/** Voice input needs the microphone: refused, the denied-permission dialog shows and the mode stays. */
+export async function updateActionType(c: MessageState, mode: number): Promise<void> {
+  if (mode === ACTION_VOICE && !(await c.deps.askPermission('microphone'))) {
+    await requestPermissions(c, ['microphone']);
+    return;
+  }
+  c.update(() => {
+    c.actionType = mode;
+    c.isVoiceInput = mode === ACTION_VOICE;
+  });
+}
+
+/** Closes the panels and the keyboard; losing the focus then sets mode 0 through the focus listener. */
+export function hideKB(c: MessageState): void {
+  c.update(() => {
+    c.isKeyboardShown = false;
+    c.actionType = ACTION_CLOSED;
+  });
+  c.inputFocus.unfocus();
+}
+
+export function requestPermissions(c: MessageState, permissions: readonly AppPermission[]): Promise<void> {
+  return c.deps.notices().requestPermissions(permissions);
+}
+
+/**
+ * On every change of the window's metrics: a taller keyboard becomes the panels' height and is
+ * stored at once; a shrinking one is stored once it settled. Only heights above 0 are stored, so
+ * a closed keyboard never replaces the height the next chat opens with.
+ */
+export function updateKeyboardHeight(c: MessageState): void {
+  const inset = c.scrollController.keyboardInset;
+  c.cancel(c.keyboardTimer);
+  const shrank = inset < c.lastKeyboardInset;
+  c.keyboardTimer = c.later(KEYBOARD_SETTLE_MS, () => {
+    c.keyboardTimer = null;
+    if (shrank && inset > 0 && c.keyboardHeight > inset) void storeKeyboardHeight(c, inset);
+  });
+  if (inset > c.keyboardHeight && c.holdsConversation) {
+    c.update(() => (c.keyboardHeight = inset));
+    void storeKeyboardHeight(c, inset);
+  }
+  c.lastKeyboardInset = inset;
+}
+
+async function storeKeyboardHeight(c: MessageState, height: number): Promise<void> {
+  await c.deps.storage.setItem(JLocalStorageItems.appKbHeight, { height });
+}
+
+/** The stored keyboard height, when one above 0 is stored. */
+export async function loadKeyboardHeight(c: MessageState): Promise<void> {
+  const stored = (await c.deps.storage.getItem(JLocalStorageItems.appKbHeight)).height;
+  if (typeof stored === 'number' && Number.isFinite(stored) && stored > 0) c.update(() => (c.keyboardHeight = stored));
+}
