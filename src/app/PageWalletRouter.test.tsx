@@ -43,9 +43,9 @@ describe('PageWalletRouter', () => {
     expect(card.textContent).not.toContain('value of');
   });
 
-  it('opens "transfer_page" with a null bundle', async () => {
-    show('transfer_page', null);
-    await screen.findByRole('heading', { name: 'TransferPage' });
+  it('opens "transfer_record_page" with a null bundle', async () => {
+    show('transfer_record_page', null);
+    await screen.findByRole('heading', { name: 'TransferRecordPage' });
     expect(screen.getByRole('region', { name: 'Bundle keys' }).textContent).toContain('Opened without a bundle');
   });
 

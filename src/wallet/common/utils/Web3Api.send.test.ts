@@ -151,6 +151,28 @@ describe('token send', () => {
   });
 });
 
+describe('gas-limit step', () => {
+  it("estimates the token's real transfer of the amount in base units, from the sender, with no value", async () => {
+    const calls = fakeNode({ eth_call: '0x' + 6n.toString(16).padStart(64, '0'), eth_estimateGas: '0xd1f2' });
+    const api = new Web3Api();
+    const binding = await api.setContaract(TOKEN);
+    expect(await api.estimateTransferGas(EIP155_SENDER, TO, 2_500_000n, binding)).toBe(53_746n);
+    expect(calls.find((c) => c.method === 'eth_estimateGas')!.params[0]).toEqual({
+      from: EIP155_SENDER,
+      to: TOKEN,
+      value: '0x0',
+      data: `0xa9059cbb${TO.slice(2).padStart(64, '0')}${2_500_000n.toString(16).padStart(64, '0')}`,
+    });
+  });
+
+  it('raises when the node cannot estimate, and reads the gas price as wei', async () => {
+    fakeNode({ eth_gasPrice: '0x12a05f200', eth_estimateGas: () => { throw new Error('execution reverted'); } });
+    const api = new Web3Api();
+    await expect(api.estimateTransferGas(EIP155_SENDER, TO, 1n, await api.setContaract(''))).rejects.toThrow();
+    expect(await api.gasPrice()).toBe(5n * GWEI);
+  });
+});
+
 describe('setContaract', () => {
   it.each([
     ['', 18, 0],

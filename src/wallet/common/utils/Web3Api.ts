@@ -303,6 +303,27 @@ export class Web3Api {
     return this._tofee(gas, gasPrice);
   }
 
+  /** The node's gas price in wei ("eth_gasPrice"). */
+  async gasPrice(): Promise<bigint> {
+    return (await Web3Api.#client()).getGasPrice();
+  }
+
+  /**
+   * The node's gas estimate for the bound token's real "transfer" of `units` to `recipient`;
+   * raises when the node cannot estimate it.
+   */
+  async estimateTransferGas(sender: string, recipient: string, units: bigint, binding: ContractBinding): Promise<bigint> {
+    const lib = await loadViem();
+    const from = asAddress(lib, sender);
+    const data = Web3Api.#transferData(lib, binding, [recipient, units]);
+    const estimate = await (await Web3Api.#client()).request({ method: 'eth_estimateGas', params: [{ from, to: binding.address, value: '0x0', data }] });
+    return BigInt(estimate);
+  }
+
+  static #transferData(lib: Viem, binding: ContractBinding, params: TransferParams): Hex {
+    return lib.encodeFunctionData({ abi: binding.contract.abi, functionName: 'transfer', args: [asAddress(lib, params[0]), params[1]] });
+  }
+
   /** Gas × price in the native coin, as the fee text the pages show. */
   tofee(gas: bigint, price: bigint): string {
     return this._tofee(gas, price);
@@ -374,7 +395,7 @@ export class Web3Api {
     try {
       const lib = await loadViem();
       const from = asAddress(lib, sender);
-      const data = lib.encodeFunctionData({ abi: binding.contract.abi, functionName: 'transfer', args: [asAddress(lib, params[0]), params[1]] });
+      const data = Web3Api.#transferData(lib, binding, params);
       const call: { from: Address; to: Address; value: Hex; data: Hex; gasPrice: Hex; gas?: Hex } = {
         from,
         to: binding.address,
