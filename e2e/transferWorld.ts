@@ -9,7 +9,8 @@ import { expect } from 'vitest';
 import type { RpcLogEntry } from '../sim/chain/rpcBook';
 import { controlCall } from '../sim/controlCall';
 import type { ChainInfo, WorldInfo } from '../sim/world';
-import { seed, walletRecord, walletSeed, type Seed } from './seedWallet';
+import { ETH_KEY, PHRASE, seed, TRON_KEY, walletRecord, walletSeed, type Seed } from './seedWallet';
+import { findSecrets, type Secrets } from './walletSecrets';
 
 export const GWEI = 10n ** 9n;
 export const ETHER = 10n ** 18n;
@@ -259,6 +260,32 @@ export async function waitForBalance(page: Page, token: string, balance: string)
   await assetRow(page, token).getByText(balance, { exact: true }).waitFor({ timeout: 20_000 });
 }
 
+/** The balance text of a token in the wallet's stored full token list (the transfer page's rows), or null. */
+export function storedBalance(page: Page, network: string, address: string, token: string): Promise<string | null> {
+  return page.evaluate(
+    ([key, token]) => {
+      const raw = localStorage.getItem(`brivo.${key}`);
+      const rows = raw === null ? [] : ((JSON.parse(raw) as { v: string[] }).v ?? []).map((t) => JSON.parse(t) as { currency_name?: string; value?: string });
+      return rows.find((r) => r.currency_name === token)?.value ?? null;
+    },
+    [`newMyAllCurrencyList_${network}_${address}`, token] as const,
+  );
+}
+
+/**
+ * Opens the tab until its stored full token list holds `balance` of `token`. The tab stores that
+ * list from the rows it showed before the server answered, so a new balance reaches it only with
+ * the next load: the page is loaded again once the rows show it.
+ */
+export async function openAssetsWithBalance(page: Page, app: string, entries: Seed, at: { network: string; address: string; token: string; balance: string }): Promise<void> {
+  await openAssets(page, app, entries);
+  await waitForBalance(page, at.token, at.balance);
+  if ((await storedBalance(page, at.network, at.address, at.token)) === at.balance) return;
+  await page.reload();
+  await page.getByRole('heading', { name: 'Assets', level: 2 }).waitFor({ timeout: 15_000 });
+  await expect.poll(() => storedBalance(page, at.network, at.address, at.token), { timeout: 20_000 }).toBe(at.balance);
+}
+
 export const transferHeading = (page: Page) => page.getByRole('heading', { level: 1, name: 'Transfer' });
 
 /** The Transfer tile of the assets tab, then its page. */
@@ -299,9 +326,47 @@ export async function cancelPin(page: Page): Promise<void> {
   await gate.waitFor({ state: 'detached' });
 }
 
+/** The seeded wallet's phrase and keys; the PIN is left out, as amounts may hold its digits. */
+export const WALLET_SECRETS: Secrets = { phrase: PHRASE, keys: [ETH_KEY, TRON_KEY] };
+
+/** Fails, naming only where, when the phrase or a key shows on the screen (toasts included) or in the console. */
+export async function expectNoSecretsShown(page: Page, lines: readonly string[]): Promise<void> {
+  const places = [{ where: 'the screen', text: await page.locator('body').innerText() }, ...lines.map((text, i) => ({ where: `console line ${i + 1}`, text }))];
+  expect(findSecrets(places, WALLET_SECRETS)).toEqual([]);
+}
+
 /** Polls until `read` gives a value `done` accepts, and answers it. */
 export async function eventually<T>(read: () => Promise<T>, done: (value: T) => boolean, timeout = 15_000): Promise<T> {
   let last!: T;
   await expect.poll(async () => done((last = await read())), { timeout }).toBe(true);
   return last;
+}
+
+/** The transfer page's parts, found as a user finds them. */
+export function transferScreen(page: Page) {
+  const card = page.getByRole('region', { name: 'Transfer' });
+  const fee = page.getByRole('region', { name: "Miner's fees" });
+  return {
+    card,
+    /** The token row: a button while the token may be changed. */
+    token: (symbol: string) => card.getByRole('button', { name: symbol, exact: true }),
+    amount: card.getByRole('textbox', { name: 'Please enter the withdrawal amount' }),
+    all: card.getByRole('button', { name: 'All', exact: true }),
+    balance: (text: string) => card.getByText(`Available Balance: ${text}`, { exact: true }),
+    address: page.getByRole('textbox', { name: 'Receiving Address' }),
+    recipients: page.getByRole('button', { name: 'Select Wallet', exact: true }),
+    scan: page.getByRole('button', { name: 'Scan code', exact: true }),
+    fee,
+    /** The fee line as a button: there only while it opens the fee settings. */
+    feeButton: fee.getByRole('button').filter({ hasNotText: 'Confirm' }),
+    confirm: fee.getByRole('button', { name: 'Confirm', exact: true }),
+  };
+}
+
+/** Fills the recipient and the amount as a user types them. */
+export async function typeTransfer(page: Page, address: string, amount: string): Promise<void> {
+  const s = transferScreen(page);
+  await s.address.fill(address);
+  await s.amount.fill('');
+  if (amount !== '') await s.amount.pressSequentially(amount);
 }
