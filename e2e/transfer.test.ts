@@ -246,13 +246,13 @@ describe('the checks before the gate, in order', () => {
   });
 
   it.each([
-    ['no address', '', '0.1', 'Please enter the address'],
-    ['a TRON address', TRON_ADDRESS, '0.1', 'The wallet address you entered is incorrect'],
-    ['"0x" and 39 digits', '0x' + '1'.repeat(39), '0.1', 'The wallet address you entered is incorrect'],
-    ['no amount', 'recipient', '', 'Please enter the withdrawal amount'],
-    ['more than the balance', 'recipient', '2.000000000000000001', 'ETHInsufficient balance'],
-    ['"12." read as 12', 'recipient', '12.', 'ETHInsufficient balance'],
-  ])('%s: "%4$s", no gate', async (_what, address, amount, text) => {
+    ['no address', 'Please enter the address', '', '0.1'],
+    ['a TRON address', 'The wallet address you entered is incorrect', TRON_ADDRESS, '0.1'],
+    ['"0x" and 39 digits', 'The wallet address you entered is incorrect', '0x' + '1'.repeat(39), '0.1'],
+    ['no amount', 'Please enter the withdrawal amount', 'recipient', ''],
+    ['more than the balance', 'ETHInsufficient balance', 'recipient', '2.000000000000000001'],
+    ['"12." read as 12', 'ETHInsufficient balance', 'recipient', '12.'],
+  ])('%s: "%s", no gate', async (_what, text, address, amount) => {
     const { page } = app();
     await typeTransfer(page, address === 'recipient' ? recipient() : address, amount);
     await s.confirm.tap();
@@ -401,6 +401,8 @@ describe('fee rounds on the page clock', () => {
       await page.clock.runFor(8_000);
       await expect.poll(gasPriceAsks, { timeout: 5_000 }).toBe(3 * perRound);
 
+      // the way back animates on the page's timers
+      await page.clock.resume();
       await page.getByRole('button', { name: 'Back' }).first().tap();
       await transferHeading(page).waitFor({ state: 'detached' });
       await page.clock.runFor(16_000);
@@ -514,7 +516,8 @@ describe('recent recipients', () => {
     const { page } = app();
     await app().context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(world().info.app).origin });
     const twelve = Array.from({ length: 12 }, (_, i) => ({ to_address: `0x${(i + 1).toString(16).padStart(2, '0').repeat(20)}`, token_name: 'ETH' }));
-    const s = await openTransfer(page, { eth: '0', seedExtra: recordsSeed('Ethereum', twelve) });
+    await w.setBalance(ETH, ADDRESS, ETHER);
+    const s = await openTransfer(page, { eth: '1', seedExtra: recordsSeed('Ethereum', twelve) });
     await s.recipients.tap();
     const sheet = page.getByRole('dialog', { name: 'Select Wallet' });
     await sheet.waitFor();
@@ -536,7 +539,8 @@ describe('recent recipients', () => {
     const other = world().info.accounts[2]!.address;
     const second = walletRecord({ id: 'b9e0c3a0-0000-11ef-8000-000000000002', name: 'Second wallet', address: other, netWorkList: (main.netWorkList as Array<Record<string, unknown>>).map((e) => (e.name === 'TRON' ? e : { ...e, address: other })) });
     const tronOnly = walletRecord({ id: 'b9e0c3a0-0000-11ef-8000-000000000003', name: 'TRON wallet', network: 'TRON', address: TRON_ADDRESS, netWorkList: (main.netWorkList as Array<Record<string, unknown>>).filter((e) => e.name === 'TRON') });
-    const s = await openTransfer(page, { eth: '0', seedExtra: { newWalletList: { k: 'stringList', v: [main, second, tronOnly].map((x) => JSON.stringify(x)) } } });
+    await w.setBalance(ETH, ADDRESS, ETHER);
+    const s = await openTransfer(page, { eth: '1', seedExtra: { newWalletList: { k: 'stringList', v: [main, second, tronOnly].map((x) => JSON.stringify(x)) } } });
     await s.recipients.tap();
     const sheet = page.getByRole('dialog', { name: 'Select Wallet' });
     await sheet.waitFor();

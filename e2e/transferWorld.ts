@@ -283,7 +283,11 @@ export async function openAssetsWithBalance(page: Page, app: string, entries: Se
   if ((await storedBalance(page, at.network, at.address, at.token)) === at.balance) return;
   await page.reload();
   await page.getByRole('heading', { name: 'Assets', level: 2 }).waitFor({ timeout: 15_000 });
-  await expect.poll(() => storedBalance(page, at.network, at.address, at.token), { timeout: 20_000 }).toBe(at.balance);
+  // a plain wait: this also runs in set-up hooks, where expect.poll may not
+  for (const end = Date.now() + 20_000; (await storedBalance(page, at.network, at.address, at.token)) !== at.balance; ) {
+    if (Date.now() > end) throw new Error(`the stored ${at.token} balance never became ${at.balance}`);
+    await page.waitForTimeout(200);
+  }
 }
 
 export const transferHeading = (page: Page) => page.getByRole('heading', { level: 1, name: 'Transfer' });
@@ -335,12 +339,6 @@ export async function expectNoSecretsShown(page: Page, lines: readonly string[])
   expect(findSecrets(places, WALLET_SECRETS)).toEqual([]);
 }
 
-/** Polls until `read` gives a value `done` accepts, and answers it. */
-export async function eventually<T>(read: () => Promise<T>, done: (value: T) => boolean, timeout = 15_000): Promise<T> {
-  let last!: T;
-  await expect.poll(async () => done((last = await read())), { timeout }).toBe(true);
-  return last;
-}
 
 /** The transfer page's parts, found as a user finds them. */
 export function transferScreen(page: Page) {
