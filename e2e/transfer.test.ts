@@ -15,6 +15,7 @@ import {
   TransferWorld,
   WALLET_SECRETS,
   cancelPin,
+  confirmWithPin,
   enterPin,
   expectNoSecretsShown,
   openAssets,
@@ -82,9 +83,7 @@ async function pickToken(page: Page, from: string, name: string): Promise<void> 
 
 /** Confirm, the PIN, and the success toast; the page closes itself. */
 async function confirmAndSend(page: Page): Promise<void> {
-  await transferScreen(page).confirm.tap();
-  await enterPin(page);
-  await toast(page, DONE, 30_000);
+  await confirmWithPin(page, DONE);
   await transferHeading(page).waitFor({ state: 'detached', timeout: 10_000 });
 }
 
@@ -224,9 +223,7 @@ describe('the node refuses', () => {
     await arrange(page);
     const s = transferScreen(page);
     const typed = [await s.address.inputValue(), await s.amount.inputValue()];
-    await s.confirm.tap();
-    await enterPin(page);
-    await toast(page, text, 30_000);
+    await confirmWithPin(page, text);
     await expectNoSecretsShown(page, lines);
     expect([await s.address.inputValue(), await s.amount.inputValue()]).toEqual(typed);
     await transferHeading(page).waitFor();

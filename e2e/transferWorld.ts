@@ -290,7 +290,7 @@ export async function openAssetsWithBalance(page: Page, app: string, entries: Se
   }
 }
 
-export const transferHeading = (page: Page) => page.getByRole('heading', { level: 1, name: 'Transfer' });
+export const transferHeading = (page: Page) => page.getByRole('heading', { level: 1, name: 'Transfer', exact: true });
 
 /** The Transfer tile of the assets tab, then its page. */
 export async function openTransferFromTile(page: Page): Promise<void> {
@@ -320,6 +320,13 @@ export async function enterPin(page: Page, pin = PIN): Promise<void> {
   await field.fill('');
   await field.pressSequentially(pin);
   await gate.getByRole('button', { name: 'Confirm' }).tap();
+}
+
+/** Confirm, the PIN, and the toast that answers the send. */
+export async function confirmWithPin(page: Page, answer: string): Promise<void> {
+  await transferScreen(page).confirm.tap();
+  await enterPin(page);
+  await toast(page, answer, 30_000);
 }
 
 /** Closes the gate's dialog without a PIN. */
