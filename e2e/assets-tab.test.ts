@@ -229,8 +229,8 @@ describe('the tab frame', () => {
     await page.getByRole('heading', { name: 'Select Receiving Method' }).waitFor({ timeout: 10_000 });
     await back(page);
     await page.getByRole('button', { name: 'Transfer', exact: true }).tap();
-    await page2('TransferPage')(page);
-    expect(await bundleKeys(page)).toEqual(['coin', 'contractAddress']);
+    await page2('Transfer')(page);
+    await page.getByRole('button', { name: 'ETH', exact: true }).waitFor();
     await back(page);
     await row(page, 'WETH').getByRole('button').tap();
     await page2('TransferRecordPage')(page);
@@ -294,8 +294,9 @@ describe('scan', () => {
     const page = camera.page;
     await openAssetsWithWallet(page);
     await page.getByRole('button', { name: 'Scan code' }).tap();
-    await page2('TransferPage')(page);
-    expect(await bundleKeys(page)).toEqual(['address']);
+    await page2('Transfer')(page);
+    const address = page.getByRole('textbox', { name: 'Receiving Address' });
+    await expect.poll(() => address.inputValue()).toBe(RECIPIENT);
     camera.assertNoPageErrors();
   });
 });

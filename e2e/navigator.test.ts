@@ -86,15 +86,15 @@ describe('the navigator', () => {
     }
   });
 
-  it('opens "transfer_page" with a null bundle', async () => {
+  it('opens "webview_page" with a null bundle', async () => {
     const { page } = app();
-    await push(page, 'transfer_page', null);
-    await settled(page, 'TransferPage');
+    await push(page, 'webview_page', null);
+    await settled(page, 'WebViewPage');
     expect(await page.getByRole('region', { name: 'Bundle keys' }).textContent()).toContain('Opened without a bundle');
     await screenshot(page, 'route-placeholder-light');
     await expectAccessible(page, 'a stand-in page');
     await page.goBack();
-    await settled(page, 'First screen', 'TransferPage');
+    await settled(page, 'First screen', 'WebViewPage');
   });
 
   it('slides a pushed page in from the right and out again on Back', async () => {
@@ -120,14 +120,14 @@ describe('the navigator', () => {
     await settled(page, 'BrowsingHistoryPage');
     // a push drops the entries ahead of it, so only from here on the count is exact
     const before = await historyLength(page);
-    await push(page, 'transfer_page', { name: 'BNB Chain', netWork: null, titleImgStr: '' });
-    await settled(page, 'TransferPage', 'BrowsingHistoryPage');
+    await push(page, 'webview_page', { name: 'BNB Chain', netWork: null, titleImgStr: '' });
+    await settled(page, 'WebViewPage', 'BrowsingHistoryPage');
     expect(await historyLength(page)).toBe(before + 1);
-    expect(await routeName(page)).toBe('transfer_page');
+    expect(await routeName(page)).toBe('webview_page');
     await screenshot(page, 'route-placeholder-keys-light');
 
     await page.goBack();
-    await settled(page, 'BrowsingHistoryPage', 'TransferPage');
+    await settled(page, 'BrowsingHistoryPage', 'WebViewPage');
     expect(await routeName(page)).toBe('browsing_history');
     await page.goBack();
     await settled(page, 'First screen', 'BrowsingHistoryPage');
@@ -154,8 +154,8 @@ describe('the navigator', () => {
 
   it("keeps a page whose Back rule refuses, and closes it once the rule allows", async () => {
     const { page } = app();
-    await push(page, 'transfer_page');
-    await settled(page, 'TransferPage');
+    await push(page, 'webview_page');
+    await settled(page, 'WebViewPage');
     const top = await page.evaluate(() => history.state);
     await page.evaluate(() => {
       window.brivoHarness!.nav.guardTop();
@@ -163,12 +163,12 @@ describe('the navigator', () => {
     });
     await page.goBack();
     await page.waitForFunction((state) => JSON.stringify(history.state) === JSON.stringify(state), top);
-    expect(await heading(page, 'TransferPage').isVisible()).toBe(true);
-    expect(await stack(page)).toEqual(['first_screen', 'transfer_page']);
+    expect(await heading(page, 'WebViewPage').isVisible()).toBe(true);
+    expect(await stack(page)).toEqual(['first_screen', 'webview_page']);
 
     await page.evaluate(() => window.brivoHarness!.nav.refuseBack(false));
     await page.goBack();
-    await settled(page, 'First screen', 'TransferPage');
+    await settled(page, 'First screen', 'WebViewPage');
   });
 
   it('closes a page with a swipe from the left edge, and a short swipe slides it back', async () => {
@@ -226,8 +226,8 @@ describe('the navigator', () => {
     const secret = { type: 0, walletType: 1, name: 'w1', password: PIN, walletPropose: PHRASE };
     await push(page, 'transfer_record_page', secret);
     await settled(page, 'TransferRecordPage');
-    await push(page, 'transfer_page', { ...secret, _mnemonicWords: PHRASE.split(' ') });
-    await settled(page, 'TransferPage', 'TransferRecordPage');
+    await push(page, 'webview_page', { ...secret, _mnemonicWords: PHRASE.split(' ') });
+    await settled(page, 'WebViewPage', 'TransferRecordPage');
     await push(page, 'create_wallet_page', { propose: PHRASE });
 
     const seen = await page.evaluate(() => ({
@@ -239,7 +239,7 @@ describe('the navigator', () => {
     }));
     expect(seen.state).toMatch(/^\{"brivo":\d+\}$/);
     await page.goBack();
-    await settled(page, 'TransferRecordPage', 'TransferPage');
+    await settled(page, 'TransferRecordPage', 'WebViewPage');
     const back = await page.evaluate(() => JSON.stringify(history.state));
     for (const text of [seen.url, seen.state, back, seen.local, seen.session, seen.screen, lines.join('\n')]) {
       expect(text).not.toContain('abandon');
@@ -261,9 +261,9 @@ describe('the navigator', () => {
     const { page } = app();
     await page.evaluate(() => localStorage.setItem('brivo.themeMode', JSON.stringify({ k: 'bool', v: true })));
     await openHarness(page);
-    await push(page, 'transfer_page', { netWork: null, name: 'BNB Chain', titleImgStr: '' });
-    await settled(page, 'TransferPage');
-    const background = await heading(page, 'TransferPage').evaluate((el) => getComputedStyle(el.closest('.route-placeholder')!).backgroundColor);
+    await push(page, 'webview_page', { netWork: null, name: 'BNB Chain', titleImgStr: '' });
+    await settled(page, 'WebViewPage');
+    const background = await heading(page, 'WebViewPage').evaluate((el) => getComputedStyle(el.closest('.route-placeholder')!).backgroundColor);
     const [r, g, b] = background.match(/\d+/g)!.map(Number);
     expect(r! + g! + b!).toBeLessThan(120);
     await screenshot(page, 'route-placeholder-dark');

@@ -58,15 +58,15 @@ describe('NavigatorView', () => {
   it('keeps a covered page mounted, hidden and inert, with its state for when it shows again', async () => {
     const navigator = mount();
     fireEvent.click(screen.getByRole('button', { name: 'tapped 0' }));
-    act(() => void navigator.push('transfer_page'));
-    await screen.findByRole('heading', { name: 'TransferPage' });
+    act(() => void navigator.push('webview_page'));
+    await screen.findByRole('heading', { name: 'WebViewPage' });
     await waitFor(() => expect(screen.queryByRole('heading', { name: 'Counter' })).toBeNull());
     const covered = layerOf(screen.getByRole('heading', { name: 'Counter', hidden: true }));
     expect(covered.getAttribute('aria-hidden')).toBe('true');
     expect(covered.hasAttribute('inert')).toBe(true);
 
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
-    await waitFor(() => expect(screen.queryByRole('heading', { name: 'TransferPage', hidden: true })).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('heading', { name: 'WebViewPage', hidden: true })).toBeNull());
     expect(screen.getByRole('button', { name: 'tapped 1' })).toBeTruthy();
     expect(layerOf(screen.getByRole('heading', { name: 'Counter' })).hasAttribute('inert')).toBe(false);
   });

@@ -200,6 +200,7 @@ export class TransferController {
   #tokenGeneration = 0;
   #stopTimer: (() => void) | null = null;
   #confirming = false;
+  #started = false;
   #disposed = false;
   readonly #running = new Set<Promise<unknown>>();
 
@@ -236,8 +237,17 @@ export class TransferController {
 
   // ---- life ----------------------------------------------------------------------------------
 
-  /** The start-up: native coin, route arguments, token lookup, fee polling, then the address. */
+  /**
+   * The start-up: native coin, route arguments, token lookup, fee polling, then the address.
+   * Once only; a start after `dispose` (the view mounted again) resumes the polling.
+   */
   start(): void {
+    this.#disposed = false;
+    if (this.#started) {
+      if (!this.feeChosen && !this.#stopTimer) this.#startGasPolling();
+      return;
+    }
+    this.#started = true;
     const store = this.deps.store;
     const b = this.bundle;
     const native = store.getCurrentChainDefaultToken();
@@ -336,7 +346,7 @@ export class TransferController {
       .putInt('index', this.feeIndex)
       .putObject('gasPrice', this.gasPrice)
       .putInt('gasLimit', this.gasLimit)
-      .putString('contractAddress', this.contractAddress);
+      .putString('contractAddress', this.#feeContract());
   }
 
   /** [index, gasPrice: bigint, gasLimit: number] sets the fee by hand; anything else (Back) changes nothing. */
@@ -377,7 +387,7 @@ export class TransferController {
 
   async #ethRound(generation: number): Promise<void> {
     const own = this.#ownAddress();
-    const contract = isNativeCoinAddress(this.contractAddress) ? '' : this.contractAddress;
+    const contract = this.#feeContract();
     try {
       const chain = this.#chain();
       const [price, fee] = await Promise.all([chain.gasPrice(), chain.getTransferFee(own, own, contract)]);
@@ -395,7 +405,7 @@ export class TransferController {
   }
 
   async #tronRound(generation: number): Promise<void> {
-    const contract = isNativeCoinAddress(this.contractAddress) ? '' : this.contractAddress;
+    const contract = this.#feeContract();
     try {
       const estimate = await this.#chain().getTronGasEstimate(contract, this.#ownAddress());
       if (generation !== this.#generation) return;
@@ -625,6 +635,11 @@ export class TransferController {
   #refuse(text: string): null {
     this.deps.view.toast(text);
     return null;
+  }
+
+  /** The contract a fee is estimated for; "" for the native coin, also when its row holds the all-zero address. */
+  #feeContract(): string {
+    return isNativeCoinAddress(this.contractAddress) ? '' : this.contractAddress;
   }
 
   #network(): string {

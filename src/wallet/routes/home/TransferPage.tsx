@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useState, type CSSProperties, type KeyboardEvent } from 'react';
+import { useLayoutEffect, useState, type CSSProperties, type KeyboardEvent } from 'react';
 import { useS } from '../../../generated/l10n/LocalizationScope';
 import { BaseState, unfocus, useBaseState, type BaseStateApi } from '../../common/base/BaseState';
 import type { RoutePageProps } from '../../common/router/PageBuilder';
@@ -15,7 +15,7 @@ import { Picture } from '../../widgets/dialog/AddCoinDialog';
 import { showTransferAddressDialog } from '../../widgets/dialog/TransferAddressDialog';
 import { showTransferSelectCoinDialog } from '../../widgets/dialog/TransferSelectCoinDialog';
 import { AssetPicture } from './AssetPicture';
-import { TransferController, type TransferView } from './TransferController';
+import { TransferController, type TransferDeps, type TransferView } from './TransferController';
 import { appTransferDeps } from './transferDeps';
 import './TransferPage.css';
 
@@ -58,20 +58,30 @@ function openScan(base: BaseStateApi, fill: (text: string) => void): Promise<voi
 }
 
 export interface TransferPageProps extends RoutePageProps {
-  /** A controller made by the caller; the page makes its own on the app's chain, store and gate when absent. */
-  controller?: TransferController;
+  /** What the controller works with; the app's chain, store and gate when absent. */
+  deps?: (view: TransferView) => TransferDeps;
 }
 
 /** Sends the native coin or a token: the token and amount card, the recipient, the fee and Confirm. */
-export const TransferPage = observer(function TransferPage({ bundle, controller: given }: TransferPageProps) {
+export const TransferPage = observer(function TransferPage({ bundle, deps = appTransferDeps }: TransferPageProps) {
   const s = useS();
   const base = useBaseState();
-  const [c] = useState(() => given ?? new TransferController(bundle, appTransferDeps(transferView(base))));
+  const [c, setController] = useState<TransferController | null>(null);
 
-  useEffect(() => {
-    c.start();
-    return () => c.dispose();
-  }, [c]);
+  // each mounting owns its controller, started before the first paint and stopped when it goes
+  useLayoutEffect(() => {
+    const made = new TransferController(bundle, deps(transferView(base)));
+    try {
+      made.start();
+    } catch (e) {
+      // route arguments of another kind leave the page as it was made, still usable
+      logFailure('the transfer page start-up')(e);
+    }
+    setController(made);
+    return () => made.dispose();
+  }, [bundle, deps, base]);
+
+  if (!c) return <BaseState appBar={base.getAppBar(s.zz)} />;
 
   const pickToken = () => {
     if (c.tokenLocked) return;
@@ -88,11 +98,11 @@ export const TransferPage = observer(function TransferPage({ bundle, controller:
   };
   const scan = () => void openScan(base, (text) => c.setAddress(text)).catch(logFailure('the camera check'));
   const openFeeSettings = () => {
-    const bundle = c.feeSettingsBundle();
-    if (!bundle) return;
+    const settings = c.feeSettingsBundle();
+    if (!settings) return;
     unfocus();
     void base
-      .navigateTo('mining_fee_setting_page', { bundle })
+      .navigateTo('mining_fee_setting_page', { bundle: settings })
       .then((answer) => c.onFeeSettingsAnswer(answer))
       .catch(logFailure('the fee settings'));
   };
@@ -111,9 +121,9 @@ export const TransferPage = observer(function TransferPage({ bundle, controller:
     <BaseState appBar={base.getAppBar(s.zz)}>
       <div className="transfer-page">
         <div className="transfer-page__scroll">
-          <section className="transfer-page__card" aria-label={s.zz} style={{ background: Colours.cardBackground2 }}>
+          <div className="transfer-page__card" style={{ background: Colours.cardBackground2 }}>
             <TokenRow controller={c} onTap={pickToken} />
-            <div className="transfer-page__rule" style={{ background: Colours.borderColorGrey }} />
+            <div className="transfer-page__rule" style={{ background: Colours.colorE0E1E3_E0E1E3_P40 }} />
             <div className="transfer-page__amount-row">
               <input
                 className="transfer-page__amount"
@@ -139,7 +149,7 @@ export const TransferPage = observer(function TransferPage({ bundle, controller:
             <p className="transfer-page__balance" style={TextStyles.grey12}>
               {`${s.pooltxt8}: ${c.balance} ${c.symbol}`}
             </p>
-          </section>
+          </div>
 
           <section className="transfer-page__recipient" aria-labelledby="transfer-recipient-title">
             <div className="transfer-page__head">
@@ -217,7 +227,7 @@ const FeeLine = observer(function FeeLine({ controller: c, onTap }: { controller
       </span>
       {line.gwei !== null && (
         <span className="transfer-page__gwei">
-          <span style={TextStyles.black14}>{`${line.gwei} GWEI`}</span>
+          <span style={{ ...TextStyles.black14, fontSize: u(13) }}>{`${line.gwei} GWEI`}</span>
           <AssetPicture image="icon_arrow" themeVariant directional width={u(14)} height={u(14)} />
         </span>
       )}
