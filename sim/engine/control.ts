@@ -1,9 +1,12 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { isMap, isSafeInt, type ArgMap, type Conv } from './args.js';
+import { BadArguments, isMap, isSafeInt, type ArgMap, type Conv } from './args.js';
+import { insertBulk, parseBulk } from './bulk.js';
 import { CallRefused } from './calls.js';
 import { CODE } from './core.js';
 import type { Engine } from './engine.js';
 import { parseFault } from './faults.js';
+
+const BULK_BODY_LIMIT = 32 * 1024 * 1024;
 
 class Refused extends Error {
   constructor(
@@ -119,10 +122,21 @@ export function engineControl(engine: Engine) {
     server.put<{ Params: { id: string } }>('/engine/groups/:id', (req, reply) =>
       answer(reply, () => {
         const map = body(req.body ?? {});
-        const members = map.members === undefined ? undefined : texts(map, 'members');
-        const admins = map.admins === undefined ? undefined : texts(map, 'admins');
+        const list = (key: string) => (map[key] === undefined ? undefined : texts(map, key));
+        const rights = map.rights === undefined || map.rights === null ? undefined : map.rights;
+        if (rights !== undefined && (!isMap(rights) || !Object.values(rights).every(isSafeInt))) throw new Refused(400, 'rights must map right names to integers');
         try {
-          return core().directory.putGroup(req.params.id, { name: maybe(map, 'name'), portrait: maybe(map, 'portrait'), members, owner: maybe(map, 'owner'), admins });
+          return core().directory.putGroup(req.params.id, {
+            name: maybe(map, 'name'),
+            portrait: maybe(map, 'portrait'),
+            members: list('members'),
+            owner: maybe(map, 'owner'),
+            admins: list('admins'),
+            muted: list('muted'),
+            muteAll: maybeBool(map, 'muteAll'),
+            dissolved: maybeBool(map, 'dissolved'),
+            rights: rights as Record<string, number> | undefined,
+          });
         } catch (err) {
           if (err instanceof RangeError) throw new Refused(400, err.message);
           throw err;
@@ -178,6 +192,22 @@ export function engineControl(engine: Engine) {
             timestamp: maybeInt(map, 'timestamp'),
             transient: (flag & 4) !== 0,
           });
+        },
+        201,
+      ),
+    );
+    // ten thousand messages outgrow the usual body limit
+    server.post('/engine/messages/bulk', { bodyLimit: BULK_BODY_LIMIT }, (req, reply) =>
+      answer(
+        reply,
+        () => {
+          try {
+            const messageIds = insertBulk(core(), parseBulk(core(), req.body));
+            return { count: messageIds.length, messageIds };
+          } catch (err) {
+            if (err instanceof BadArguments) throw new Refused(400, err.message);
+            throw err;
+          }
         },
         201,
       ),

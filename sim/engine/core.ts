@@ -4,7 +4,7 @@ import { Directory, GROUP_ROLE } from './directory.js';
 import { FaultBook } from './faults.js';
 import { conversationInfoMap, messageMap, type WireMap } from './records.js';
 import { STATUS, type Session } from './session.js';
-import { STATE, UserStore, type ConversationMention, type MessageRow } from './store.js';
+import { FRESH_SENT, STATE, UserStore, type ConversationMention, type MessageRow } from './store.js';
 
 /** Engine error codes, as the app's error table names them. */
 export const CODE = {
@@ -17,6 +17,9 @@ export const CODE = {
   noMessage: 12011,
   noGroup: 13001,
   notInGroup: 13002,
+  /** Mute-all is on and the sender is an ordinary member. */
+  groupMuted: 13003,
+  memberMuted: 13004,
   uploadFailed: 22003,
 } as const;
 
@@ -183,13 +186,24 @@ export class EngineCore {
     return out;
   }
 
-  /** 0 when `from` may send into the conversation, else the engine's code. */
+  /** 0 when `from` may act in the conversation (a party, a member of a group not dissolved), else the engine's code. */
   sendRefusal(from: string, conv: Conv): number {
     if (conv.type === 1 && conv.id !== from && !this.directory.user(conv.id)) return CODE.noAccount;
     if (conv.type === 2) {
-      if (!this.directory.group(conv.id)) return CODE.noGroup;
-      if (!this.directory.isMember(conv.id, from)) return CODE.notInGroup;
+      const group = this.directory.group(conv.id);
+      if (!group || group.dissolved) return CODE.noGroup;
+      if (!group.members.includes(from)) return CODE.notInGroup;
     }
+    return CODE.ok;
+  }
+
+  /** 0 when `from` may post a message there now: `sendRefusal`, then the group's mutes. */
+  postRefusal(from: string, conv: Conv): number {
+    const refusal = this.sendRefusal(from, conv);
+    if (refusal || conv.type !== 2) return refusal;
+    const group = this.directory.group(conv.id)!;
+    if (group.muted.includes(from)) return CODE.memberMuted;
+    if (group.muteAll && this.directory.role(conv.id, from) === GROUP_ROLE.member) return CODE.groupMuted;
     return CODE.ok;
   }
 
@@ -353,14 +367,7 @@ export class EngineCore {
         convType: conv.type,
         convId: conv.id,
         direction,
-        state: STATE.sent,
-        hasRead: false,
-        localAttribute: '',
-        isEdit: false,
-        destroyTime: 0,
-        lifeTimeAfterRead: 0,
-        mentionInfo: null,
-        referredMsgId: null,
+        ...FRESH_SENT,
       });
       const entry = store.ensureConversation(conv, m.timestamp);
       store.updateConversation(conv, {

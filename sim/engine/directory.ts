@@ -11,6 +11,22 @@ export interface DirectoryUser {
   banned: boolean;
 }
 
+/** The rights a group's settings hold, each the set of roles allowed as bits (`ROLE_BIT`). */
+export const GROUP_RIGHTS = [
+  'group_edit_msg_right',
+  'group_add_member_right',
+  'group_mention_all_right',
+  'group_top_msg_right',
+  'group_send_msg_right',
+  'group_apply_friend_right',
+  'group_set_msg_life_right',
+] as const;
+
+export type GroupRight = (typeof GROUP_RIGHTS)[number];
+
+/** Every role: the owner, administrators and ordinary members. */
+export const RIGHT_EVERYONE = 7;
+
 export interface DirectoryGroup {
   id: string;
   name: string;
@@ -19,13 +35,38 @@ export interface DirectoryGroup {
   /** The member who owns the group; none in a group made without one. */
   owner: string | null;
   admins: string[];
+  /** Members who may not send. */
+  muted: string[];
+  /** Only the owner and administrators may send. */
+  muteAll: boolean;
+  /** Gone for everyone; kept so that its members' history still names it. */
+  dissolved: boolean;
+  rights: Record<GroupRight, number>;
 }
 
-/** What a group is made from; roles are optional. */
-export type GroupInput = Omit<DirectoryGroup, 'owner' | 'admins'> & { owner?: string; admins?: string[] };
+/** What a group is made from; roles and settings are optional. */
+export type GroupInput = Pick<DirectoryGroup, 'id' | 'name' | 'portrait' | 'members'> & { owner?: string; admins?: string[] };
+
+/** What `putGroup` changes; anything absent stays. */
+export interface GroupChange {
+  name?: string;
+  portrait?: string;
+  members?: string[];
+  owner?: string;
+  admins?: string[];
+  muted?: string[];
+  muteAll?: boolean;
+  dissolved?: boolean;
+  rights?: Partial<Record<GroupRight, number>>;
+}
 
 /** A member's role in a group, by the codes the group records carry. */
 export const GROUP_ROLE = { member: 0, owner: 1, admin: 2 } as const;
+
+/** The bit of a role in a right. */
+export function roleBit(role: number): number {
+  return role === GROUP_ROLE.owner ? 1 : role === GROUP_ROLE.admin ? 2 : 4;
+}
 
 export interface StoredMedia {
   mime: string;
@@ -56,6 +97,23 @@ const SCHEMA = `
     user_id TEXT NOT NULL,
     role INTEGER NOT NULL,
     PRIMARY KEY (group_id, user_id)
+  );
+  CREATE TABLE IF NOT EXISTS group_settings (
+    group_id TEXT PRIMARY KEY REFERENCES chat_groups(id) ON DELETE CASCADE,
+    mute_all INTEGER NOT NULL DEFAULT 0,
+    dissolved INTEGER NOT NULL DEFAULT 0,
+    rights TEXT NOT NULL DEFAULT '{}'
+  );
+  CREATE TABLE IF NOT EXISTS group_mutes (
+    group_id TEXT NOT NULL,
+    user_id TEXT NOT NULL,
+    PRIMARY KEY (group_id, user_id)
+  );
+  CREATE TABLE IF NOT EXISTS delivered_sends (
+    user_id TEXT NOT NULL,
+    client_msg_no INTEGER NOT NULL,
+    message_id TEXT NOT NULL,
+    PRIMARY KEY (user_id, client_msg_no)
   );
   CREATE TABLE IF NOT EXISTS friends (
     user_id TEXT NOT NULL,
@@ -141,11 +199,20 @@ export class Directory {
     const row = this.db.prepare('SELECT * FROM chat_groups WHERE id = ?').get(id) as Pick<DirectoryGroup, 'id' | 'name' | 'portrait'> | undefined;
     if (!row) return undefined;
     const roles = this.db.prepare('SELECT user_id, role FROM group_roles WHERE group_id = ? ORDER BY user_id').all(id) as Array<{ user_id: string; role: number }>;
+    const settings = this.db.prepare('SELECT mute_all, dissolved, rights FROM group_settings WHERE group_id = ?').get(id) as
+      | { mute_all: number; dissolved: number; rights: string }
+      | undefined;
+    const muted = this.db.prepare('SELECT user_id FROM group_mutes WHERE group_id = ? ORDER BY user_id').all(id) as Array<{ user_id: string }>;
+    const set = JSON.parse(settings?.rights ?? '{}') as Partial<Record<GroupRight, number>>;
     return {
       ...row,
       members: this.members(id),
       owner: roles.find((r) => r.role === GROUP_ROLE.owner)?.user_id ?? null,
       admins: roles.filter((r) => r.role === GROUP_ROLE.admin).map((r) => r.user_id),
+      muted: muted.map((r) => r.user_id),
+      muteAll: settings?.mute_all === 1,
+      dissolved: settings?.dissolved === 1,
+      rights: Object.fromEntries(GROUP_RIGHTS.map((right) => [right, set[right] ?? RIGHT_EVERYONE])) as Record<GroupRight, number>,
     };
   }
 
@@ -167,10 +234,11 @@ export class Directory {
 
   /**
    * Creates the group or changes it; `members`, when given, replaces the member list (a member who
-   * leaves loses any role), and `owner` or `admins`, when given, replace those roles. Roles go to
-   * members only: anyone else throws `RangeError`.
+   * leaves loses any role and mute), and `owner`, `admins` or `muted`, when given, replace those.
+   * Roles and mutes go to members only: anyone else throws `RangeError`, as does a right that is
+   * not one of `GROUP_RIGHTS` with a value from 0 to 7.
    */
-  putGroup(id: string, fields: { name?: string; portrait?: string; members?: string[]; owner?: string; admins?: string[] }): DirectoryGroup {
+  putGroup(id: string, fields: GroupChange): DirectoryGroup {
     this.db.transaction(() => {
       this.db
         .prepare(
@@ -185,19 +253,51 @@ export class Directory {
           this.addUserIfAbsent({ id: member, nickname: member, avatar: '' });
           add.run(id, member, position);
         });
-        this.db.prepare('DELETE FROM group_roles WHERE group_id = ? AND user_id NOT IN (SELECT user_id FROM group_members WHERE group_id = ?)').run(id, id);
+        for (const table of ['group_roles', 'group_mutes']) {
+          this.db.prepare(`DELETE FROM ${table} WHERE group_id = ? AND user_id NOT IN (SELECT user_id FROM group_members WHERE group_id = ?)`).run(id, id);
+        }
       }
       if (fields.owner !== undefined) this.setRole(id, GROUP_ROLE.owner, [fields.owner]);
       // The owner is no administrator besides.
       if (fields.admins !== undefined) this.setRole(id, GROUP_ROLE.admin, fields.admins.filter((admin) => this.role(id, admin) !== GROUP_ROLE.owner));
+      if (fields.muted !== undefined) {
+        this.requireMembers(id, fields.muted);
+        this.db.prepare('DELETE FROM group_mutes WHERE group_id = ?').run(id);
+        const mute = this.db.prepare('INSERT OR IGNORE INTO group_mutes (group_id, user_id) VALUES (?, ?)');
+        for (const user of fields.muted) mute.run(id, user);
+      }
+      if (fields.muteAll !== undefined || fields.dissolved !== undefined || fields.rights !== undefined) this.putSettings(id, fields);
     })();
     return this.group(id)!;
   }
 
-  /** Gives `role` to exactly `users`; whoever held it before is an ordinary member again. */
-  private setRole(groupId: string, role: number, users: string[]): void {
+  private putSettings(id: string, fields: GroupChange): void {
+    const before = this.group(id)!;
+    for (const [right, value] of Object.entries(fields.rights ?? {})) {
+      if (!(GROUP_RIGHTS as readonly string[]).includes(right)) throw new RangeError(`${right} is not a group right`);
+      if (!Number.isInteger(value) || value < 0 || value > RIGHT_EVERYONE) throw new RangeError(`${right} must be from 0 to ${RIGHT_EVERYONE}`);
+    }
+    this.db
+      .prepare(
+        `INSERT INTO group_settings (group_id, mute_all, dissolved, rights) VALUES (@id, @muteAll, @dissolved, @rights)
+         ON CONFLICT(group_id) DO UPDATE SET mute_all = excluded.mute_all, dissolved = excluded.dissolved, rights = excluded.rights`,
+      )
+      .run({
+        id,
+        muteAll: (fields.muteAll ?? before.muteAll) ? 1 : 0,
+        dissolved: (fields.dissolved ?? before.dissolved) ? 1 : 0,
+        rights: JSON.stringify({ ...before.rights, ...fields.rights }),
+      });
+  }
+
+  private requireMembers(groupId: string, users: string[]): void {
     const outsider = users.find((user) => !this.isMember(groupId, user));
     if (outsider !== undefined) throw new RangeError(`${outsider} is not a member of ${groupId}`);
+  }
+
+  /** Gives `role` to exactly `users`; whoever held it before is an ordinary member again. */
+  private setRole(groupId: string, role: number, users: string[]): void {
+    this.requireMembers(groupId, users);
     this.db.prepare('DELETE FROM group_roles WHERE group_id = ? AND role = ?').run(groupId, role);
     const give = this.db.prepare('INSERT OR REPLACE INTO group_roles (group_id, user_id, role) VALUES (?, ?, ?)');
     for (const user of users) give.run(groupId, user, role);
@@ -205,6 +305,17 @@ export class Directory {
 
   addGroupIfAbsent(group: GroupInput): void {
     if (!this.group(group.id)) this.putGroup(group.id, group);
+  }
+
+  /** Notes that the user's message of that client number went out as `messageId`. */
+  recordDelivery(userId: string, clientMsgNo: number, messageId: string): void {
+    this.db.prepare('INSERT OR REPLACE INTO delivered_sends (user_id, client_msg_no, message_id) VALUES (?, ?, ?)').run(userId, clientMsgNo, messageId);
+  }
+
+  /** The id the user's message of that client number went out as, when it did. */
+  deliveredAs(userId: string, clientMsgNo: number): string | undefined {
+    const row = this.db.prepare('SELECT message_id FROM delivered_sends WHERE user_id = ? AND client_msg_no = ?').get(userId, clientMsgNo) as { message_id: string } | undefined;
+    return row?.message_id;
   }
 
   /** Makes the two users friends of each other; an alias is what `userId` calls `friendId`. */

@@ -309,6 +309,56 @@ describe('faults', () => {
     expect(await a.next('onMessageSendError')).toMatchObject({ errorCode: 12009, message: { clientMsgNo: reply.clientMsgNo, messageState: 3 } });
   });
 
+  describe('a lost answer (deliverThenFail)', () => {
+    const png = Buffer.from('89504e470d0a1a0a', 'hex').toString('base64');
+    const sends: Record<string, { send: string; resend: string; args: (words: string) => Record<string, unknown> }> = {
+      text: { send: 'sendMessage', resend: 'resendMessage', args: (words) => ({ contentType: 'jg:text', content: text(words), flag: 10, conversation: toBob }) },
+      file: {
+        send: 'sendMediaMessage',
+        resend: 'resendMediaMessage',
+        args: (words) => ({
+          contentType: 'jg:file',
+          content: JSON.stringify({ url: '', name: `${words}.bin`, local: '/files/x.bin', size: 8, type: 'bin', extra: '' }),
+          conversation: toBob,
+          option: { lifeTime: 0, lifeTimeAfterRead: 0 },
+          media: { local: png },
+        }),
+      },
+    };
+    const copiesAtBob = async (b: TestClient, messageId: string) => {
+      await b.settle();
+      const page = await b.call('getMessages', { conversation: { conversationType: 1, conversationId: 'alice' }, direction: 1, option: { startTime: 0, count: 500 } });
+      return page.messages.filter((m: { messageId: string }) => m.messageId === messageId).length;
+    };
+
+    it.each(Object.keys(sends))('delivers a %s, reports the code, and a resend answers success without delivering again', async (kind) => {
+      const { send, resend, args } = sends[kind]!;
+      const [a, b] = [await login('alice'), await login('bob')];
+      await control(env.controlUrl, 'POST', 'engine/faults', { userId: 'alice', method: send, errorCode: 11007, deliverThenFail: true });
+      const reply = await a.call(send, args(`lost ${kind}`));
+      const mine = (r: { message: { clientMsgNo: number } }) => r.message.clientMsgNo === reply.clientMsgNo;
+      expect(await a.next('onMessageSendError', mine)).toMatchObject({ errorCode: 11007, message: { messageState: 3, messageId: '' } });
+      const received = await b.next('onMessageReceive', (m) => JSON.parse(m.content).content === `lost ${kind}` || JSON.parse(m.content).name === `lost ${kind}.bin`);
+
+      // the answer lost again: the code, and still one copy
+      await control(env.controlUrl, 'POST', 'engine/faults', { userId: 'alice', method: resend, errorCode: 11007, deliverThenFail: true });
+      await a.call(resend, { message: reply, ...(kind === 'file' ? { media: { local: png } } : {}) });
+      expect(await a.next('onMessageSendError', mine)).toMatchObject({ errorCode: 11007, message: { messageState: 3 } });
+
+      for (let i = 0; i < 2; i++) {
+        await a.call(resend, { message: reply, ...(kind === 'file' ? { media: { local: png } } : {}) });
+        expect(await a.next('onMessageSendSuccess', mine)).toMatchObject({ message: { messageState: 2, messageId: received.messageId } });
+      }
+      expect(await copiesAtBob(b, received.messageId)).toBe(1);
+      expect(b.all('onMessageReceive').filter((m) => m.messageId === received.messageId)).toHaveLength(1);
+    });
+
+    it('needs the code it reports', async () => {
+      const refused = await control(env.controlUrl, 'POST', 'engine/faults', { userId: 'alice', method: 'sendMessage', deliverThenFail: true });
+      expect(refused.status).toBe(400);
+    });
+  });
+
   it('delays a call, or leaves it unanswered', async () => {
     const a = await login('alice');
     await control(env.controlUrl, 'POST', 'engine/faults', { userId: 'alice', method: 'getConnectionStatus', delayMs: 300 });

@@ -281,3 +281,65 @@ describe('group roles', () => {
     expect((await put({ members: ['alice', 'carol'] })).body).toMatchObject({ owner: null, admins: [] });
   });
 });
+
+describe('group settings', () => {
+  const put = (body: Record<string, unknown>) => control(env.controlUrl, 'PUT', `engine/groups/${DEMO_GROUP.id}`, body);
+  const clients = () => ({ alice: a, bob: b, carol: c });
+
+  afterEach(() => put({ members: [...DEMO_GROUP.members], owner: DEMO_GROUP.owner, admins: [], muted: [], muteAll: false, dissolved: false, rights: { group_send_msg_right: 7 } }));
+
+  /** The sender's send result code, and whether the others got the message. */
+  async function attempt(who: 'alice' | 'bob' | 'carol', words: string): Promise<{ code: number; delivered: boolean }> {
+    const sender = clients()[who];
+    const reply = await sender.call('sendMessage', { contentType: 'jg:text', content: text(words), flag: 10, conversation: g1 });
+    const mine = (r: { message: { clientMsgNo: number } }) => r.message.clientMsgNo === reply.clientMsgNo;
+    const result = await Promise.race([sender.next('onMessageSendSuccess', mine).then(() => 0), sender.next('onMessageSendError', mine).then((r) => r.errorCode as number)]);
+    const others = [a, b, c].filter((x) => x !== sender);
+    await Promise.all(others.map((x) => x.settle()));
+    const got = (x: TestClient) => x.all('onMessageReceive').some((m) => m.content === text(words));
+    return { code: result, delivered: others.every(got) };
+  }
+
+  it.each<[string, Record<string, unknown>, 'alice' | 'bob' | 'carol', number]>([
+    ['a dissolved group refuses its owner', { dissolved: true }, 'alice', 13001],
+    ['mute-all refuses an ordinary member', { muteAll: true }, 'bob', 13003],
+    ['mute-all lets an administrator speak', { muteAll: true, admins: ['carol'] }, 'carol', 0],
+    ['mute-all lets the owner speak', { muteAll: true }, 'alice', 0],
+    ['a muted member is refused', { muted: ['bob'] }, 'bob', 13004],
+    ['a muted administrator is refused', { muted: ['carol'], admins: ['carol'] }, 'carol', 13004],
+    ['a muted member under mute-all hears of the own mute', { muted: ['bob'], muteAll: true }, 'bob', 13004],
+    ['an ordinary member speaks', {}, 'bob', 0],
+  ])('%s', async (what, settings, who, code) => {
+    expect((await put(settings)).status).toBe(200);
+    expect(await attempt(who, what)).toEqual({ code, delivered: code === 0 });
+  });
+
+  it('keeps the settings, and drops the mutes of a member who leaves', async () => {
+    const set = await put({ muted: ['bob', 'carol'], muteAll: true, rights: { group_send_msg_right: 3, group_set_msg_life_right: 1 } });
+    expect(set.body).toMatchObject({ muted: ['bob', 'carol'], muteAll: true, dissolved: false });
+    expect(set.body.rights).toEqual({
+      group_edit_msg_right: 7,
+      group_add_member_right: 7,
+      group_mention_all_right: 7,
+      group_top_msg_right: 7,
+      group_send_msg_right: 3,
+      group_apply_friend_right: 7,
+      group_set_msg_life_right: 1,
+    });
+    // a change of other fields keeps them
+    expect((await put({ name: DEMO_GROUP.name, rights: { group_mention_all_right: 1 } })).body).toMatchObject({ muted: ['bob', 'carol'], muteAll: true, rights: { group_send_msg_right: 3, group_mention_all_right: 1 } });
+    expect((await put({ members: ['alice', 'bob'] })).body).toMatchObject({ muted: ['bob'] });
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['an outsider muted', { muted: ['dave'] }],
+    ['an unknown right', { rights: { group_fly_right: 7 } }],
+    ['a right above 7', { rights: { group_send_msg_right: 8 } }],
+    ['a right that is no integer', { rights: { group_send_msg_right: '3' } }],
+    ['mute-all that is no flag', { muteAll: 1 }],
+  ])('refuses %s and changes nothing', async (_what, body) => {
+    const before = (await control(env.controlUrl, 'GET', `engine/groups/${DEMO_GROUP.id}`)).body;
+    expect((await put(body)).status).toBe(400);
+    expect((await control(env.controlUrl, 'GET', `engine/groups/${DEMO_GROUP.id}`)).body).toEqual(before);
+  });
+});

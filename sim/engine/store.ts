@@ -65,6 +65,18 @@ export interface ReactionItem {
 
 export const STATE = { sending: 1, sent: 2, failed: 3 } as const;
 
+/** A delivered message's own fields before anyone read, edited or timed it. */
+export const FRESH_SENT = {
+  state: STATE.sent,
+  hasRead: false,
+  localAttribute: '',
+  isEdit: false,
+  destroyTime: 0,
+  lifeTimeAfterRead: 0,
+  mentionInfo: null,
+  referredMsgId: null,
+} as const;
+
 // One user's device database: what a native engine keeps on the phone.
 const SCHEMA = `
   CREATE TABLE IF NOT EXISTS meta (
@@ -205,15 +217,25 @@ export class UserStore {
 
   insertMessage(m: Omit<MessageRow, 'clientMsgNo'> & { clientMsgNo?: number }): MessageRow {
     const clientMsgNo = m.clientMsgNo ?? this.nextClientMsgNo();
-    this.db
-      .prepare(
-        `INSERT INTO messages (client_msg_no, message_id, conv_type, conv_id, content_type, content, direction, state, has_read, timestamp,
-           sender_id, local_attribute, is_edit, destroy_time, life_time_after_read, mention_info, referred_msg_id)
-         VALUES (@clientMsgNo, @messageId, @convType, @convId, @contentType, @content, @direction, @state, @hasRead, @timestamp,
-           @senderId, @localAttribute, @isEdit, @destroyTime, @lifeTimeAfterRead, @mentionInfo, @referredMsgId)`,
-      )
-      .run({ ...m, clientMsgNo, hasRead: m.hasRead ? 1 : 0, isEdit: m.isEdit ? 1 : 0 });
+    this.insertStatement().run({ ...m, clientMsgNo, hasRead: m.hasRead ? 1 : 0, isEdit: m.isEdit ? 1 : 0 });
     return this.byClientMsgNo(clientMsgNo)!;
+  }
+
+  /** Many messages at once, numbered in the given order. */
+  insertMessages(list: Array<Omit<MessageRow, 'clientMsgNo'>>): void {
+    const insert = this.insertStatement();
+    this.transaction(() => {
+      for (const m of list) insert.run({ ...m, clientMsgNo: this.nextClientMsgNo(), hasRead: m.hasRead ? 1 : 0, isEdit: m.isEdit ? 1 : 0 });
+    });
+  }
+
+  private insertStatement() {
+    return this.db.prepare(
+      `INSERT INTO messages (client_msg_no, message_id, conv_type, conv_id, content_type, content, direction, state, has_read, timestamp,
+         sender_id, local_attribute, is_edit, destroy_time, life_time_after_read, mention_info, referred_msg_id)
+       VALUES (@clientMsgNo, @messageId, @convType, @convId, @contentType, @content, @direction, @state, @hasRead, @timestamp,
+         @senderId, @localAttribute, @isEdit, @destroyTime, @lifeTimeAfterRead, @mentionInfo, @referredMsgId)`,
+    );
   }
 
   byClientMsgNo(clientMsgNo: number): MessageRow | undefined {

@@ -1,6 +1,7 @@
 // What each call of the application server does, once its caller is known.
 import { randomBytes } from 'node:crypto';
 import QRCode from 'qrcode';
+import { roleBit, type DirectoryGroup } from '../engine/directory.js';
 import type { Engine } from '../engine/engine.js';
 import type { ObjectStore } from '../objects/store.js';
 import { IM_CODE } from './codes.js';
@@ -43,6 +44,11 @@ export const APPLICATIONS = [
 ];
 
 const MAX_IDS = 100;
+/** Members a group's record carries; the member list pages through the rest. */
+const GROUP_INFO_MEMBERS = 20;
+const MAX_ADMINS = 10;
+/** `my_role` of someone outside the group. */
+const NOT_A_MEMBER = 3;
 const MAX_TRANSLATE_ITEMS = 50;
 const MAX_LIFE_DAYS = 3650;
 const EXT = /^[a-z0-9]{1,5}$/;
@@ -108,7 +114,7 @@ function userRecord(ctx: CallContext, caller: string, userId: string) {
  * The settings key of a conversation, when the caller is one of its parties (private) or members
  * (group); otherwise the refusal.
  */
-function conversationKey(ctx: CallContext, caller: string, type: number, targetId: string): { key: string } | CallReply {
+function conversationKey(ctx: CallContext, caller: string, type: number, targetId: string): { key: string; group?: DirectoryGroup } | CallReply {
   const directory = ctx.engine.core.directory;
   if (type === 1) {
     if (!directory.user(targetId)) return refuse(IM_CODE.noUser, 'no such user');
@@ -116,11 +122,52 @@ function conversationKey(ctx: CallContext, caller: string, type: number, targetI
     return { key: `1:${JSON.stringify([caller, targetId].sort())}` };
   }
   if (type === 2) {
-    if (!directory.group(targetId)) return refuse(IM_CODE.noGroup, 'no such group');
-    if (!directory.isMember(targetId, caller)) return refuse(IM_CODE.noPermission, 'not a member of this group');
-    return { key: `2:${targetId}` };
+    const group = directory.group(targetId);
+    if (!group || group.dissolved) return refuse(IM_CODE.noGroup, 'no such group');
+    if (!group.members.includes(caller)) return refuse(IM_CODE.noPermission, 'not a member of this group');
+    return { key: `2:${targetId}`, group };
   }
   throw new BadRequest('the conversation type must be 1 or 2');
+}
+
+/** One member as the group records give it, with the caller's remark for them when they are friends. */
+function memberRecord(ctx: CallContext, caller: string, group: DirectoryGroup, userId: string) {
+  const directory = ctx.engine.core.directory;
+  const user = directory.user(userId);
+  const friend = directory.friend(caller, userId);
+  return {
+    user_id: userId,
+    nickname: user?.nickname ?? userId,
+    avatar: user?.avatar ?? '',
+    role: directory.role(group.id, userId),
+    is_mute: group.muted.includes(userId) ? 1 : 0,
+    member_type: 0,
+    ...(friend ? { friend_info: { display_name: friend.alias } } : {}),
+  };
+}
+
+/** A group's record for the caller: members see its first members, anyone else only what a join page shows. */
+function groupRecord(ctx: CallContext, caller: string, group: DirectoryGroup) {
+  const member = group.members.includes(caller);
+  const record: Record<string, unknown> = {
+    group_id: group.id,
+    group_name: group.name,
+    group_portrait: group.portrait,
+    member_count: group.members.length,
+    my_role: member ? ctx.engine.core.directory.role(group.id, caller) : NOT_A_MEMBER,
+    group_management: {
+      group_verify_type: 0,
+      group_his_msg_visible: 0,
+      ...group.rights,
+      group_mute: group.muteAll ? 1 : 0,
+      max_admin_count: MAX_ADMINS,
+      admin_count: group.admins.length,
+    },
+  };
+  if (group.owner) record.owner = memberRecord(ctx, caller, group, group.owner);
+  if (!member) return record;
+  const first = group.members.slice(0, GROUP_INFO_MEMBERS);
+  return { ...record, grp_display_name: '', members: first.map((id) => memberRecord(ctx, caller, group, id)), member_offset: String(first.length) };
 }
 
 export const CALLS: Record<string, { method: 'GET' | 'POST'; run: CallHandler }> = {
@@ -202,6 +249,15 @@ export const CALLS: Record<string, { method: 'GET' | 'POST'; run: CallHandler }>
     },
   },
 
+  'groups/info': {
+    method: 'GET',
+    run: (ctx, caller, input) => {
+      const group = ctx.engine.core.directory.group(queryText(input, 'group_id'));
+      if (!group || group.dissolved) return refuse(IM_CODE.groupUnavailable, 'no such group');
+      return ok(groupRecord(ctx, caller, group));
+    },
+  },
+
   'messages/recall': {
     method: 'POST',
     run: async (ctx, caller, input) => {
@@ -241,6 +297,10 @@ export const CALLS: Record<string, { method: 'GET' | 'POST'; run: CallHandler }>
       if (days < 0 || days > MAX_LIFE_DAYS) throw new BadRequest(`"msg_life_time" must be from 0 to ${MAX_LIFE_DAYS} days`);
       const found = conversationKey(ctx, caller, type, targetId);
       if (!('key' in found)) return found;
+      const group = found.group;
+      if (group && (group.rights.group_set_msg_life_right & roleBit(ctx.engine.core.directory.role(group.id, caller))) === 0) {
+        return refuse(IM_CODE.noPermission, 'your role may not set the message life time');
+      }
       ctx.store.setLifeTime(found.key, days);
       return ok({ msg_life_time: days });
     },

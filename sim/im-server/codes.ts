@@ -6,6 +6,8 @@ export const IM_CODE = {
   noPermission: 12010,
   noMessage: 12011,
   noGroup: 13001,
+  /** "groups/info" of a group that is dissolved or was never made. */
+  groupUnavailable: 17000,
   noUser: 17012,
   sensitiveNickname: 17016,
   /** A stand-in failure forced by test control. */

@@ -300,6 +300,110 @@ describe('conversation settings', () => {
   });
 });
 
+describe('groups/info', () => {
+  let seq = 0;
+  /** A fresh group of Alice (owner), Bob and Carol, changed as given. */
+  const freshGroup = (change: Parameters<Engine['core']['directory']['putGroup']>[1] = {}) => {
+    const id = `info-${++seq}`;
+    engine.core.directory.putGroup(id, { name: `Group ${seq}`, portrait: 'https://o/p.png', members: ['alice', 'bob', 'carol'], owner: 'alice' });
+    return engine.core.directory.putGroup(id, change).id;
+  };
+  const info = async (id: string, as: string) => (await call('GET', `groups/info?group_id=${encodeURIComponent(id)}`, { as })).json;
+
+  it('gives a member the group, its first members with roles, mutes and remarks, the owner and the settings', async () => {
+    const id = freshGroup({ admins: ['carol'], muted: ['bob'] });
+    // other tests may have renamed them
+    const face = (userId: string) => ({ user_id: userId, nickname: engine.core.directory.user(userId)!.nickname, avatar: engine.core.directory.user(userId)!.avatar });
+    const answer = await info(id, 'alice');
+    expect(answer.code).toBe(0);
+    expect(answer.data).toEqual({
+      group_id: id,
+      group_name: `Group ${seq}`,
+      group_portrait: 'https://o/p.png',
+      grp_display_name: '',
+      member_count: 3,
+      member_offset: '3',
+      my_role: 1,
+      members: [
+        { ...face('alice'), role: 1, is_mute: 0, member_type: 0 },
+        { ...face('bob'), role: 0, is_mute: 1, member_type: 0, friend_info: { display_name: 'Bobby' } },
+        { ...face('carol'), role: 2, is_mute: 0, member_type: 0, friend_info: { display_name: '' } },
+      ],
+      owner: { ...face('alice'), role: 1, is_mute: 0, member_type: 0 },
+      group_management: {
+        group_verify_type: 0,
+        group_his_msg_visible: 0,
+        group_edit_msg_right: 7,
+        group_add_member_right: 7,
+        group_mention_all_right: 7,
+        group_top_msg_right: 7,
+        group_send_msg_right: 7,
+        group_apply_friend_right: 7,
+        group_set_msg_life_right: 7,
+        group_mute: 0,
+        max_admin_count: 10,
+        admin_count: 1,
+      },
+    });
+  });
+
+  it.each([
+    ['alice', 1],
+    ['carol', 2],
+    ['bob', 0],
+  ])("gives %s the role %i", async (who, role) => {
+    expect((await info(freshGroup({ admins: ['carol'] }), who)).data.my_role).toBe(role);
+  });
+
+  it('gives someone outside the group its face, owner, count and settings, but no members', async () => {
+    const id = freshGroup({ muteAll: true, rights: { group_send_msg_right: 3, group_apply_friend_right: 1 } });
+    const { code, data } = await info(id, 'dave');
+    expect(code).toBe(0);
+    expect(Object.keys(data).sort()).toEqual(['group_id', 'group_management', 'group_name', 'group_portrait', 'member_count', 'my_role', 'owner']);
+    expect(data).toMatchObject({ group_id: id, member_count: 3, my_role: 3, owner: { user_id: 'alice', role: 1 } });
+    expect(data.group_management).toMatchObject({ group_send_msg_right: 3, group_apply_friend_right: 1, group_mention_all_right: 7, group_mute: 1 });
+  });
+
+  it('carries the first 20 members and the cursor after them', async () => {
+    const many = Array.from({ length: 25 }, (_, i) => `member-${String(i).padStart(2, '0')}`);
+    const id = freshGroup({ members: ['alice', ...many] });
+    const { data } = await info(id, 'alice');
+    expect([data.member_count, data.member_offset, data.members.length, data.members.at(-1).user_id]).toEqual([26, '20', 20, 'member-18']);
+  });
+
+  it.each<[string, () => string]>([
+    ['a dissolved group', () => freshGroup({ dissolved: true })],
+    ['a group never made', () => 'no-such-group'],
+  ])('answers 17000 without data for %s, to members and others alike', async (_what, made) => {
+    const id = made();
+    for (const who of ['alice', 'dave']) expect(await info(id, who)).toEqual({ code: 17000, msg: 'no such group' });
+  });
+
+  it('refuses a request without a group id', async () => {
+    expect((await call('GET', 'groups/info')).json.code).toBe(10001);
+  });
+
+  it.each<[number, string, number]>([
+    [7, 'bob', 0],
+    [3, 'bob', 12010],
+    [3, 'carol', 0],
+    [3, 'alice', 0],
+    [1, 'carol', 12010],
+    [1, 'alice', 0],
+  ])('lets the life-time right %i admit %s: code %i', async (right, who, code) => {
+    const id = freshGroup({ admins: ['carol'], rights: { group_set_msg_life_right: right } });
+    const set = await call('POST', 'converconfs/set', { as: who, body: { conver_type: 2, target_id: id, confs: { msg_life_time: 30 } } });
+    expect(set.json.code).toBe(code);
+    expect((await call('GET', `converconfs/get?target_id=${id}&conver_type=2`, { as: 'alice' })).json.data.msg_life_time).toBe(code === 0 ? 30 : 0);
+  });
+
+  it('refuses the conversation settings of a dissolved group', async () => {
+    const id = freshGroup({ dissolved: true });
+    expect((await call('GET', `converconfs/get?target_id=${id}&conver_type=2`)).json.code).toBe(13001);
+    expect((await call('POST', 'converconfs/set', { body: { conver_type: 2, target_id: id, confs: { msg_life_time: 1 } } })).json.code).toBe(13001);
+  });
+});
+
 describe('mixed calls', () => {
   it('lists the seeded applications, page by page', async () => {
     const all = await call('GET', 'applications/list?page=1&size=50');

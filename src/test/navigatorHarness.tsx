@@ -70,6 +70,8 @@ export const navigatorHarness = {
     refuseBack: (refuse: boolean) => void (backRule.refuse = refuse),
     stack: () => started().entries.map((e) => e.name),
     currentRouteName: () => Global.currentRouteName,
+    /** Chooses the stored chain's node and builds the chain client on it, as the app's start does. */
+    selectNode: () => Global.initWebApi(),
     /** Inside a host frame, joins it as the app's start does: this navigator as the root one, the host's configuration, its calls in. Answers whether the app now counts as embedded. */
     joinHost: async () => {
       attachRootNavigator(started());

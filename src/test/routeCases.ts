@@ -16,7 +16,7 @@ export const ROUTE_CASES: [string, string | null, string[] | null][] = [
   ['about_us_page', null, null],
   ['webview_page', 'WebViewPage', ['titleName', 'url', 'content', 'noLeading']],
   ['select_chain_page', null, ['type']],
-  ['mining_fee_setting_page', 'MiningFeeSettingPage', ['index', 'gasPrice', 'gasLimit', 'contractAddress']],
+  ['mining_fee_setting_page', null, ['index', 'gasPrice', 'gasLimit', 'contractAddress']],
   ['change_language_page', null, null],
   ['login_precautions_page', null, ['type', 'walletType', 'name', 'password', 'propose']],
   ['login_createWallet_page', null, ['createType', 'walletType', 'name', 'network']],

@@ -96,8 +96,19 @@ function resend(ctx: OpContext, args: unknown, media: boolean): Outcome {
   const attachment = media ? attachmentOf(map) : {};
   const found = store.byClientMsgNo(clientMsgNo);
   if (!found) throw new BadArguments(`no message numbered ${clientMsgNo}`);
-  if (found.state === STATE.sent && found.messageId) {
-    return new Outcome(core.map(userId, found), () => core.sendResult(session, 'onMessageSendSuccess', { message: core.map(userId, found) }));
+  // The server delivers one message once: a resend of a delivered one only gets its answer again.
+  const deliveredId = found.state === STATE.sent && found.messageId ? found.messageId : core.directory.deliveredAs(userId, clientMsgNo);
+  if (deliveredId) {
+    if (ctx.fault?.deliverThenFail) {
+      const failed = store.updateMessage(clientMsgNo, { state: STATE.failed })!;
+      return new Outcome(core.map(userId, failed), () => core.sendResult(session, 'onMessageSendError', { errorCode: ctx.fault!.errorCode, message: core.map(userId, failed) }));
+    }
+    const learnt = found.messageId !== deliveredId || found.state !== STATE.sent;
+    const row = learnt ? store.updateMessage(clientMsgNo, { state: STATE.sent, messageId: deliveredId })! : found;
+    return new Outcome(core.map(userId, row), () => {
+      core.sendResult(session, 'onMessageSendSuccess', { message: core.map(userId, row) });
+      if (learnt) core.senderCopyChanged(userId, row, session, false);
+    });
   }
   const row = store.updateMessage(clientMsgNo, { state: STATE.sending })!;
   return new Outcome(core.map(userId, row), () => complete(ctx, { row, transient: false, media, attachment, added: false }));
@@ -117,7 +128,9 @@ async function complete(ctx: OpContext, p: Pending): Promise<void> {
     core.sendResult(session, 'onMessageSendError', { errorCode, message: core.map(userId, failed) });
     if (!p.transient) core.conversationChanged(userId, conv, p.added);
   };
-  const refusal = () => fault?.errorCode ?? (!session.online ? CODE.connectionLost : core.sendRefusal(userId, conv));
+  // a lost answer fails only after the delivery
+  const lost = fault?.deliverThenFail === true;
+  const refusal = () => (lost ? undefined : fault?.errorCode) ?? (!session.online ? CODE.connectionLost : core.postRefusal(userId, conv));
 
   let code = refusal();
   if (code) return fail(code);
@@ -145,14 +158,21 @@ async function complete(ctx: OpContext, p: Pending): Promise<void> {
   }
 
   const messageId = core.newId();
-  let sent = current({ state: STATE.sent, messageId });
+  // The sender never learns the id of a send whose answer is lost: its copy keeps none.
+  const mark = (fields: Partial<MessageRow>): MessageRow | undefined => {
+    if (!lost) return current(fields);
+    const row = current();
+    return row && { ...row, ...fields };
+  };
+  let sent = mark({ state: STATE.sent, messageId });
   if (!sent) return;
   if (sent.contentType === 'jg:merge' && !p.transient) {
     const parsed = JSON.parse(sent.content) as Record<string, unknown>;
-    if ('containerMsgId' in parsed) sent = current({ content: JSON.stringify({ ...parsed, containerMsgId: messageId }) })!;
+    if ('containerMsgId' in parsed) sent = mark({ content: JSON.stringify({ ...parsed, containerMsgId: messageId }) })!;
     core.makeBundle(userId, messageId, sent.content);
   }
-  core.sendResult(session, 'onMessageSendSuccess', { message: core.map(userId, sent) });
+  if (!p.transient) core.directory.recordDelivery(userId, no, messageId);
+  if (!lost) core.sendResult(session, 'onMessageSendSuccess', { message: core.map(userId, sent) });
   core.deliver(
     {
       from: userId,
@@ -169,6 +189,7 @@ async function complete(ctx: OpContext, p: Pending): Promise<void> {
     },
     session,
   );
+  if (lost) return fail(fault!.errorCode!);
   if (!p.transient) core.senderCopyChanged(userId, sent, session, p.added);
 }
 

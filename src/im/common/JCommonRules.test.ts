@@ -12,7 +12,8 @@ import { TextMessage } from '../../juggle_im/model/message/TextMessage';
 import { VoiceMessage } from '../../juggle_im/model/message/VoiceMessage';
 import { UserInfo } from '../../juggle_im/model/UserInfo';
 import { SDKGroupNtfMessage } from '../im/message/SDKGroupNtfMessage';
-import { JGroupInfo, JGroupManagement } from '../model/JGroupInfo';
+import { JGroupInfo } from '../model/JGroupInfo';
+import { JGroupManageInfo } from '../model/JGroupManageInfo';
 import { JMessage } from '../model/model';
 import { ContentTypes, JCommonRules as J } from './JCommonRules';
 
@@ -211,13 +212,13 @@ describe('group rights', () => {
     [3, 0, false],
     [3, 2, true],
   ])('the full member list with right %s and role %i: %s', (right, role, allowed) => {
-    const group = new JGroupInfo({ myRole: role, groupManagement: right === null ? null : new JGroupManagement({ groupApplyFriendRight: right }) });
+    const group = new JGroupInfo({ myRole: role, groupManagement: new JGroupManageInfo(right === null ? {} : { groupApplyFriendRight: right }) });
     expect(J.hasShowFullGroupMemberListAuth(group)).toBe(allowed);
   });
 
   it('reads the record as the server sends it', () => {
     const group = JGroupInfo.fromJson({ my_role: 2, group_management: { group_apply_friend_right: 3 } });
-    expect([group.myRole, group.groupManagement?.groupApplyFriendRight]).toEqual([2, 3]);
+    expect([group.myRole, group.groupManagement.groupApplyFriendRight]).toEqual([2, 3]);
     expect(J.hasShowFullGroupMemberListAuth(group)).toBe(true);
   });
 

@@ -240,7 +240,7 @@ export class JCommonRules {
 
   /** Unlike the settings rights, an unknown right here lets everyone see the list. */
   static hasShowFullGroupMemberListAuth(group: JGroupInfo): boolean {
-    const right = group.groupManagement?.groupApplyFriendRight;
+    const right = group.groupManagement.groupApplyFriendRight;
     if (right === RIGHT_OWNER) return JCommonRules.isGroupOwner(group.myRole);
     if (right === RIGHT_ADMINS) return JCommonRules.isGroupAdmin(group.myRole);
     return true;

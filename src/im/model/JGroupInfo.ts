@@ -1,52 +1,43 @@
-type Json = Record<string, unknown>;
+import { JGroupManageInfo } from './JGroupManageInfo';
+import { JGroupMemberInfo } from './JGroupMemberInfo';
+import { jsonInt, jsonMap, jsonText } from './jsonRead';
 
-const asObject = (v: unknown): Json | null => (v !== null && typeof v === 'object' && !Array.isArray(v) ? (v as Json) : null);
-const intOr = (v: unknown, fallback: number): number => (typeof v === 'number' && Number.isInteger(v) ? v : fallback);
-
-/** The management settings of a group: the right values 1 owner only, 3 owner and administrators, 7 everyone. */
-export class JGroupManagement {
-  /** Who may see the whole member list and add members as friends; 0 when not sent. */
-  groupApplyFriendRight = 0;
-
-  constructor(init: Partial<JGroupManagement> = {}) {
-    Object.assign(this, init);
-  }
-
-  static fromJson(json: unknown): JGroupManagement {
-    const m = asObject(json) ?? {};
-    return new JGroupManagement({ groupApplyFriendRight: intOr(m.group_apply_friend_right, 0) });
-  }
-
-  toJson(): Json {
-    return { group_apply_friend_right: this.groupApplyFriendRight };
-  }
-}
-
-/**
- * A group as the messaging server describes it: the fields the message rules read (the viewer's
- * role and the group's management rights); the group pages add theirs.
- */
+/** A group as "groups/info" and the group search describe it, read by the group's viewer. */
 export class JGroupInfo {
-  /** The viewer's role: 1 owner, 2 administrator, any other value a plain member. */
+  /** Empty for a group the server did not return. */
+  groupId = '';
+  groupName = '';
+  groupPortrait = '';
+  /** My nickname in this group; empty when none is set. */
+  grpDisplayName = '';
+  memberCount = 0;
+  /** The member-list cursor after the members included here. */
+  memberOffset = '';
+  /** 1 owner, 2 administrator, 3 not a member, any other value an ordinary member. */
   myRole = 0;
-  groupManagement: JGroupManagement | null = null;
+  /** The first members, in answer order. */
+  members: JGroupMemberInfo[] = [];
+  owner = new JGroupMemberInfo();
+  groupManagement = new JGroupManageInfo();
 
   constructor(init: Partial<JGroupInfo> = {}) {
     Object.assign(this, init);
   }
 
   static fromJson(json: unknown): JGroupInfo {
-    const m = asObject(json) ?? {};
-    const management = asObject(m.group_management);
+    const m = jsonMap(json) ?? {};
+    const members = Array.isArray(m.members) ? m.members : [];
     return new JGroupInfo({
-      myRole: intOr(m.my_role, 0),
-      groupManagement: management ? JGroupManagement.fromJson(management) : null,
+      groupId: jsonText(m, 'group_id'),
+      groupName: jsonText(m, 'group_name'),
+      groupPortrait: jsonText(m, 'group_portrait'),
+      grpDisplayName: jsonText(m, 'grp_display_name'),
+      memberCount: jsonInt(m, 'member_count'),
+      memberOffset: jsonText(m, 'member_offset'),
+      myRole: jsonInt(m, 'my_role'),
+      members: members.filter((item) => jsonMap(item) !== null).map((item) => JGroupMemberInfo.fromJson(item)),
+      owner: JGroupMemberInfo.fromJson(m.owner),
+      groupManagement: JGroupManageInfo.fromJson(m.group_management),
     });
-  }
-
-  toJson(): Json {
-    const json: Json = { my_role: this.myRole };
-    if (this.groupManagement) json.group_management = this.groupManagement.toJson();
-    return json;
   }
 }

@@ -20,10 +20,12 @@ import { applySettings, defaultSettings } from '../../settings';
 import { ControllerRegistry } from '../../wallet/common/base/ControllerRegistry';
 import { Global } from '../../wallet/common/base/Global';
 import { JCommonCore } from '../common/JCommonCore';
+import { JLocalStorage } from '../common/JLocalStorage';
 import { JCommonRequest, JResponse } from '../common/JCommonRequest';
 import { JUserInfo } from '../common/JUserInfo';
 import { JTransalte } from '../model/JTransalte';
 import { JAPI } from './JAPI';
+import { JAPIGroup } from './JAPIGroup';
 import { IMFileTokenOptions, JAPIMix, JConversationConf } from './JAPIMix';
 import { JAPIUser } from './JAPIUser';
 
@@ -111,6 +113,7 @@ describe('every call', () => {
     ['getConversationConf', 'GET', 'converconfs/get', { target_id: 'g1', conver_type: '2' }, null, () => JAPIMix.getConversationConf(group)],
     ['setConversaionConf', 'POST', 'converconfs/set', {}, { conver_type: 2, target_id: 'g1', confs: { msg_life_time: 7 } }, () => JAPIMix.setConversaionConf(group, new JConversationConf(7))],
     ['getApplications', 'GET', 'applications/list', { page: '1', size: '50' }, null, () => JAPIMix.getApplications()],
+    ['getGroupResponse', 'GET', 'groups/info', { group_id: 'g1' }, null, () => JAPIGroup.getGroupResponse('g1')],
   ])('%s sends %s %s with the four headers', async (_name, method, path, query, body, run) => {
     await run();
     const seen = lastRequest();
@@ -202,6 +205,66 @@ describe('results', () => {
     await signIn('alice');
     expect((await JAPIMix.recallMsg(message)).code).toBe(0);
     expect(engine.core.store('carol').byMessageId(sent.messageId)!.contentType).toBe('jg:recallinfo');
+  });
+});
+
+describe('the group client and its cache', () => {
+  const stored = (groupId: string) => JLocalStorage.getItem(`group_info_${groupId}`);
+
+  it('reads a group for a member and keeps the answer\'s data as it came', async () => {
+    expect(await JAPIGroup.getCachedGroup('g1')).toBeNull();
+    const r = await JAPIGroup.getGroupResponse('g1');
+    expect(r.code).toBe(0);
+    expect(await stored('g1')).toEqual(r.data);
+    const group = await JAPIGroup.getGroup('g1');
+    expect(group).toMatchObject({ groupId: 'g1', groupName: 'Brivo Friends', memberCount: 3, myRole: 1, owner: { userId: 'alice', role: 1 } });
+    expect(group.members.map((m) => [m.userId, m.role, m.displayName])).toEqual([
+      ['alice', 1, ''],
+      ['bob', 0, 'Bobby'],
+      ['carol', 0, ''],
+    ]);
+    expect(group.groupManagement.groupSendMsgRight).toBe(7);
+    expect(await JAPIGroup.getCachedGroup('g1')).toEqual(group);
+    await JAPIGroup.removeCachedGroup('g1');
+    expect(await JAPIGroup.getCachedGroup('g1')).toBeNull();
+  });
+
+  it('reads a group for someone outside it: role 3, no members', async () => {
+    await signIn('dave');
+    const group = await JAPIGroup.getGroup('g1');
+    expect([group.groupId, group.myRole, group.members, group.owner.userId, group.memberCount]).toEqual(['g1', 3, [], 'alice', 3]);
+  });
+
+  it('sends an odd group id as one value', async () => {
+    const id = 'x&group_id=g1';
+    engine.core.directory.putGroup(id, { name: 'odd', members: ['alice'], owner: 'alice' });
+    expect((await JAPIGroup.getGroup(id)).groupName).toBe('odd');
+    expect(lastRequest().query).toEqual({ group_id: id });
+  });
+
+  it.each<[string, () => void, number]>([
+    ['a dissolved group', () => void engine.core.directory.putGroup('g-gone', { dissolved: true }), 17000],
+    ['a server failure', () => addFault({ on: 'call', path: 'groups/info', status: 500, code: 500, count: 2 }), 500],
+    ['a reply that is no JSON', () => addFault({ on: 'call', path: 'groups/info', body: 'not-json', count: 2 }), JResponse.noReplyCode],
+  ])('keeps the older record after %s and reads the group as empty', async (_what, fail, code) => {
+    engine.core.directory.putGroup('g-gone', { name: 'Soon gone', members: ['alice', 'bob'], owner: 'alice', dissolved: false });
+    const before = await JAPIGroup.getGroup('g-gone');
+    fail();
+    expect((await JAPIGroup.getGroupResponse('g-gone')).code).toBe(code);
+    expect((await JAPIGroup.getGroup('g-gone')).groupId).toBe('');
+    expect(await JAPIGroup.getCachedGroup('g-gone')).toEqual(before);
+  });
+
+  it('does not cache a success with an empty data object', async () => {
+    await JAPIGroup.getGroupResponse('g1');
+    const before = await stored('g1');
+    const get = vi.spyOn(JCommonRequest, 'get').mockResolvedValue(new JResponse(0, {}));
+    try {
+      expect(await JAPIGroup.getGroup('g1')).toMatchObject({ groupId: '', myRole: 0 });
+    } finally {
+      get.mockRestore();
+    }
+    expect(await stored('g1')).toEqual(before);
   });
 });
 

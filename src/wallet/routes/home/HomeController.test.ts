@@ -135,6 +135,11 @@ describe('the three stages', () => {
     expect(names(entryRows())).toEqual(['ETH', 'WETH']);
     expect(names(storedRows(`newMyCurrencyList_${K}`))).toEqual(['ETH', 'WETH']);
     expect(names(storedRows(`newCurrencyList_${K}`))).toEqual(['ETH', 'WETH']);
+    // the transfer page's list carries the node's balances, not the earlier stage's rows
+    expect(storedRows(`newMyAllCurrencyList_${K}`).map((r) => [r.currency_name, r.value])).toEqual([
+      ['ETH', '1.5'],
+      ['WETH', '0.25'],
+    ]);
   });
 
   it('an unreadable stored row stops the stored stage silently; the server stage still fills the tab', async () => {

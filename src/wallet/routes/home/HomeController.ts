@@ -309,7 +309,8 @@ export class HomeController {
       this.tokenList = visible;
       this.totals = getTotal(visible);
     });
-    writes.push(store.saveMyCurrencyList(visible, owner.lists), store.saveCurrencyList(visible, owner.lists));
+    // the transfer and fee pages read the full list: it carries the chain's balances too
+    writes.push(store.saveMyCurrencyList(visible, owner.lists), store.saveCurrencyList(visible, owner.lists), store.saveMyAllCurrencyList(visible, owner.lists));
     await settle('token balances', writes);
   }
 

@@ -193,6 +193,8 @@ describe('start-up', () => {
     ['no "coin" and no match keep "PELU"', { contractAddress: '0x6b175474e89094c44da98b954eedeac495271d0f' }, undefined, { symbol: 'PELU', balance: '0.0' }],
     ['"coin" with no value takes the native coin\'s name', { coin: null, contractAddress: '0x6b175474e89094c44da98b954eedeac495271d0f' }, undefined, { symbol: 'ETH', balance: '0.0' }],
     ['no token rows', { coin: null, contractAddress: '' }, [], { symbol: 'PELU', balance: '0.0', icon: null }],
+    // an opener's slip counts as an absent value instead of taking the page down
+    ['values of the wrong kind', { type: '1', coin: 5, address: 7, contractAddress: '' }, undefined, { symbol: 'ETH', balance: '2', tokenLocked: false, address: '' }],
   ])('%s', async (_name, entries, rows, expected) => {
     const { c } = await started({ bundle: args(entries), rows });
     expect(c).toMatchObject(expected);

@@ -160,6 +160,16 @@ function readFeeAnswer(answer: unknown): { index: number; gasPrice: bigint; gasL
   return { index: index as number, gasPrice, gasLimit: gasLimit as number };
 }
 
+/** A route value of the wrong kind counts as absent: an opener's slip must not take the page down. */
+function routeValue<T>(read: () => T | null): T | null {
+  try {
+    return read();
+  } catch (e) {
+    LogUtil.w(`route value not read: ${describe(e)}`);
+    return null;
+  }
+}
+
 /**
  * The transfer page's state: the token, the recipient and amount as typed, the fee kept fresh
  * every 8 s or set by hand, the checks before the gate, and the send.
@@ -253,15 +263,15 @@ export class TransferController {
     const native = store.getCurrentChainDefaultToken();
     runInAction(() => {
       this.isTron = this.#network() === TRON;
-      if (b?.isContainsKey('type')) this.tokenLocked = b.getInt('type') === 1;
+      if (b?.isContainsKey('type')) this.tokenLocked = routeValue(() => b.getInt('type')) === 1;
       this.#pageToken = (b?.isContainsKey('CoinItem') ? this.#coinItem(b) : null) ?? native;
-      if (b?.isContainsKey('coin')) this.symbol = b.getString('coin') ?? native?.currency_name ?? this.symbol;
-      this.icon = (b?.isContainsKey('icon') ? b.getString('icon') : null) ?? native?.icon ?? null;
-      if (b?.isContainsKey('contractAddress')) this.contractAddress = b.getString('contractAddress') ?? '';
+      if (b?.isContainsKey('coin')) this.symbol = routeValue(() => b.getString('coin')) ?? native?.currency_name ?? this.symbol;
+      this.icon = (b?.isContainsKey('icon') ? routeValue(() => b.getString('icon')) : null) ?? native?.icon ?? null;
+      if (b?.isContainsKey('contractAddress')) this.contractAddress = routeValue(() => b.getString('contractAddress')) ?? '';
     });
     this.#getTokenInfo();
     this.#startGasPolling();
-    const address = b?.isContainsKey('address') ? b.getString('address') : null;
+    const address = b?.isContainsKey('address') ? routeValue(() => b.getString('address')) : null;
     if (address !== null) runInAction(() => (this.address = address));
   }
 
