@@ -81,6 +81,19 @@ async function pickToken(page: Page, from: string, name: string): Promise<void> 
   await sheet.waitFor({ state: 'detached' });
 }
 
+/** Sets the gas limit by hand on the fee settings page the fee line opens, keeping the first preset's price. */
+async function setGasLimit(page: Page, limit: string): Promise<void> {
+  await transferScreen(page).feeButton.tap();
+  const title = page.getByRole('heading', { level: 1, name: 'Mining fee settings' });
+  await title.waitFor({ timeout: 10_000 });
+  await page.getByRole('radiogroup', { name: 'Mining fee settings' }).getByRole('radio').nth(2).waitFor({ timeout: 15_000 });
+  await page.getByRole('dialog', { name: 'Loading...' }).waitFor({ state: 'detached' });
+  await page.getByRole('button', { name: 'Advanced settings' }).tap();
+  await page.getByLabel('Gas Limit').fill(limit);
+  await page.getByRole('button', { name: 'Confirm', exact: true }).tap();
+  await title.waitFor({ state: 'detached' });
+}
+
 /** Confirm, the PIN, and the success toast; the page closes itself. */
 async function confirmAndSend(page: Page): Promise<void> {
   await confirmWithPin(page, DONE);
@@ -191,16 +204,17 @@ describe('the node refuses', () => {
       },
     ],
     [
-      'a token send whose gas limit, 30000, caps the estimate before it is sent',
+      'a token send with a gas limit of 30000 set by hand, the estimate before sending capped at it',
       'Insufficient mining fee',
       async (page) => {
         await w.fundTokens(ETH, ADDRESS, '2');
         await openTransfer(page);
         await pickToken(page, 'ETH', 'TUSD');
         await feeShown(page);
+        await setGasLimit(page, '30000');
+        // 30000 × 6 gwei
+        await transferScreen(page).feeButton.getByText('0.00018 ETH', { exact: true }).waitFor();
         await typeTransfer(page, recipient(), '1');
-        // the gas-limit step's estimate answers 30000; the send's own estimate, capped at it, meets the node
-        await w.override(ETH, { method: 'eth_estimateGas', result: '0x7530', times: 1 });
       },
     ],
     [
@@ -545,7 +559,8 @@ describe('recent recipients', () => {
     await sheet.getByRole('tab', { name: 'Wallet List' }).tap();
     const rows = sheet.getByRole('list', { name: 'Wallet List' }).getByRole('listitem');
     await rows.first().waitFor();
-    expect(await rows.allInnerTexts()).toHaveLength(1);
+    // the start-up gives every wallet an entry for every chain, the TRON wallet's Ethereum one without an address
+    expect((await rows.allInnerTexts()).map((t) => t.split('\n')[0]!.trim())).toEqual(['Second wallet']);
     await sheet.getByRole('button', { name: `Second wallet ${other}` }).tap();
     await sheet.waitFor({ state: 'detached' });
     expect(await s.address.inputValue()).toBe(other);

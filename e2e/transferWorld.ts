@@ -272,17 +272,10 @@ export function storedBalance(page: Page, network: string, address: string, toke
   );
 }
 
-/**
- * Opens the tab until its stored full token list holds `balance` of `token`. The tab stores that
- * list from the rows it showed before the server answered, so a new balance reaches it only with
- * the next load: the page is loaded again once the rows show it.
- */
+/** Opens the tab and waits until its stored full token list (the transfer page's rows) holds `balance` of `token`. */
 export async function openAssetsWithBalance(page: Page, app: string, entries: Seed, at: { network: string; address: string; token: string; balance: string }): Promise<void> {
   await openAssets(page, app, entries);
   await waitForBalance(page, at.token, at.balance);
-  if ((await storedBalance(page, at.network, at.address, at.token)) === at.balance) return;
-  await page.reload();
-  await page.getByRole('heading', { name: 'Assets', level: 2 }).waitFor({ timeout: 15_000 });
   // a plain wait: this also runs in set-up hooks, where expect.poll may not
   for (const end = Date.now() + 20_000; (await storedBalance(page, at.network, at.address, at.token)) !== at.balance; ) {
     if (Date.now() > end) throw new Error(`the stored ${at.token} balance never became ${at.balance}`);
@@ -349,10 +342,10 @@ export async function expectNoSecretsShown(page: Page, lines: readonly string[])
 
 /** The transfer page's parts, found as a user finds them. */
 export function transferScreen(page: Page) {
-  const card = page.getByRole('region', { name: 'Transfer' });
+  // the pages below are hidden from the reader, so the page's own parts are the only ones found
+  const card = page;
   const fee = page.getByRole('region', { name: "Miner's fees" });
   return {
-    card,
     /** The token row: a button while the token may be changed. */
     token: (symbol: string) => card.getByRole('button', { name: symbol, exact: true }),
     amount: card.getByRole('textbox', { name: 'Please enter the withdrawal amount' }),
