@@ -7,7 +7,7 @@ import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { expectAccessible } from './axe';
 import { qrClip } from './fakeCamera';
 import { openApp, screenshot, useApp, type OpenedApp } from './fixture';
-import { ADDRESS, stored, TRON_ADDRESS, walletRecord } from './seedWallet';
+import { ADDRESS, seed, stored, TRON_ADDRESS, walletRecord } from './seedWallet';
 import {
   ETHER,
   GWEI,
@@ -502,6 +502,50 @@ describe('start-up', () => {
     await page.waitForTimeout(300);
     expect(await pinDialog(page).count()).toBe(0);
     expect(await w.calls(ETH, 'eth_sendRawTransaction')).toEqual([]);
+  });
+});
+
+describe('start-up from a route\'s bundle', () => {
+  /** The transfer page pushed on the harness navigator with the bundle's values, over the wallet's stored rows. */
+  async function openRoute(page: Page, values: Record<string, unknown>) {
+    const rows = [
+      { currency_name: 'ETH', contract_address: '', icon: null, type: '2', usd_price: '2000', cny_price: '14400', value: '2', id: 1 },
+      { currency_name: 'TUSD', contract_address: tusd(), icon: null, type: '1', usd_price: '1', cny_price: '7.2', value: '3', id: 2 },
+    ];
+    const base = transferSeed();
+    const proxy = w.chain(ETH).proxyUrl;
+    const chains = (base.networkList!.v as string[]).map((t) => JSON.parse(t) as Record<string, unknown>).map((c) => (c.name === 'Ethereum' ? { ...c, rpc_url: proxy, rpc_url_list: [proxy] } : c));
+    await page.goto(new URL('/settings.json', world().info.app).href);
+    await seed(page, {
+      ...base,
+      networkList: { k: 'stringList', v: chains.map((c) => JSON.stringify(c)) },
+      [`newMyAllCurrencyList_Ethereum_${ADDRESS}`]: { k: 'stringList', v: rows.map((r) => JSON.stringify(r)) },
+    });
+    await page.goto(new URL('/harness.html?page=navigator', world().info.app).href);
+    await page.waitForFunction(() => window.brivoHarness?.ready);
+    await page.evaluate(() => window.brivoHarness!.ready);
+    await page.getByRole('heading', { level: 1, name: 'First screen' }).waitFor({ timeout: 15_000 });
+    await page.evaluate(() => window.brivoHarness!.nav.selectNode());
+    await page.evaluate((v) => window.brivoHarness!.nav.push('transfer_page', v), values);
+    await transferHeading(page).waitFor({ timeout: 10_000 });
+    return transferScreen(page);
+  }
+
+  it('"type" 1 keeps the token: its row opens no picker', async () => {
+    const { page } = app();
+    const s = await openRoute(page, { type: 1, coin: 'TUSD', contractAddress: tusd() });
+    await s.balance('3 TUSD').waitFor();
+    expect(await s.token('TUSD').count()).toBe(0);
+    await page.getByText('TUSD', { exact: true }).first().tap();
+    await page.waitForTimeout(500);
+    expect(await page.getByRole('dialog', { name: 'Select transfer currency' }).count()).toBe(0);
+  });
+
+  it('a "contractAddress" matching no row keeps the route\'s "coin" and the balance "0.0"', async () => {
+    const { page } = app();
+    const s = await openRoute(page, { coin: 'XYZ', contractAddress: `0x${'ab'.repeat(20)}` });
+    await s.balance('0.0 XYZ').waitFor();
+    await s.token('XYZ').waitFor();
   });
 });
 
