@@ -12,9 +12,9 @@ afterAll(() => {
   if (start?.pid && isAlive(start.pid)) process.kill(-start.pid, 'SIGKILL');
 });
 
-function refusesConnections(port: number): Promise<boolean> {
+function refusesConnections(port: number, host = '127.0.0.1'): Promise<boolean> {
   return new Promise((resolve) => {
-    const socket = connect({ host: '127.0.0.1', port });
+    const socket = connect({ host, port });
     socket.once('connect', () => {
       socket.destroy();
       resolve(false);
@@ -57,6 +57,7 @@ it('npm start prints the address and Ctrl-C leaves nothing', async () => {
   pids = [...info.pids, info.worldPid];
   expect(pids.every(isAlive)).toBe(true);
   expect(info.ports.length).toBeGreaterThanOrEqual(4);
+  expect((await fetch(info.dapps.pages.swap)).status).toBe(200);
 
   process.kill(-startPid, 'SIGINT');
   expect(await waitForExit(start, 30_000)).toBe(true);
@@ -64,4 +65,6 @@ it('npm start prints the address and Ctrl-C leaves nothing', async () => {
 
   expect([...pids, startPid].filter(isAlive)).toEqual([]);
   for (const port of info.ports) expect(await refusesConnections(port), `port ${port}`).toBe(true);
+  // the DApp sites listen on loopback addresses of their own
+  for (const site of info.dapps.hosts.map((host) => new URL(host))) expect(await refusesConnections(Number(site.port), site.hostname), site.host).toBe(true);
 });

@@ -77,9 +77,9 @@ function errnoOf(fn: () => unknown): string | undefined {
   }
 }
 
-function connectionError(port: number): Promise<string | undefined> {
+function connectionError(port: number, host = '127.0.0.1'): Promise<string | undefined> {
   return new Promise((resolve) => {
-    const socket = connect({ host: '127.0.0.1', port });
+    const socket = connect({ host, port });
     socket.once('connect', () => {
       socket.destroy();
       resolve(undefined);
@@ -142,9 +142,10 @@ describe('control API', () => {
     expect(info).toEqual(JSON.parse(JSON.stringify(built.info)));
     expect(info.pids).toEqual(built.info.chains.map((c) => c.pid));
     // Two nodes, app, control, wallet server, two proxies, the black hole, the host and hostile pages, the engine,
-    // the object store, the messaging server, the web host, the TRON node, the price service, and the agreement host
-    // with its partner page.
-    expect(info.ports).toHaveLength(18);
+    // the object store, the messaging server, the web host, the TRON node, the price service, the agreement host
+    // with its partner page, and the two DApp sites.
+    expect(info.ports).toHaveLength(20);
+    expect(info.ports).toEqual(expect.arrayContaining(info.dapps.hosts.map((host) => Number(new URL(host).port))));
     expect(info.ports).toContain(Number(new URL(info.prices).port));
     expect(info.ports).not.toContain(Number(new URL(info.closedPortUrl).port));
   });
@@ -252,6 +253,40 @@ describe('token-price service', () => {
   });
 });
 
+describe('DApp sites', () => {
+  it('sit on 127.0.0.2 and 127.0.0.3, each on its own port', () => {
+    const [a, b] = built.info.dapps.hosts.map((host) => new URL(host));
+    expect([a.hostname, b.hostname]).toEqual(['127.0.0.2', '127.0.0.3']);
+    expect(a.port).not.toBe(b.port);
+    expect(Object.keys(built.info.dapps.pages)).toEqual(['swap', 'lend', 'news', 'scan', 'bridge']);
+  });
+
+  it.each([
+    ['swap', 'Brivo Swap'],
+    ['lend', 'Brivo Lend'],
+    ['news', 'Brivo News'],
+    ['scan', 'Brivo Scan'],
+    ['bridge', 'Brivo Bridge'],
+  ] as const)('serve the %s page titled %j, with an icon', async (name, title) => {
+    const page = built.info.dapps.pages[name];
+    const res = await fetch(page);
+    expect(res.headers.get('content-type')).toContain('text/html');
+    const html = await res.text();
+    expect(html).toContain(`<title>${title}</title>`);
+    const href = /<link rel="icon"[^>]* href="([^"]+)"/.exec(html)?.[1];
+    const icon = await fetch(new URL(href!, page));
+    expect(icon.status).toBe(200);
+    expect(icon.headers.get('content-type')).toContain('image/svg+xml');
+  });
+
+  it('answer 404 for a path they do not serve, and each host serves only its own pages', async () => {
+    const [a, b] = built.info.dapps.hosts;
+    expect((await fetch(new URL('other', a))).status).toBe(404);
+    expect((await fetch(new URL('scan/', a))).status).toBe(404);
+    expect((await fetch(new URL('swap/', b))).status).toBe(404);
+  });
+});
+
 describe('app server', () => {
   it('serves settings.json from the world’s own addresses', async () => {
     const res = await fetch(built.info.settingsUrl);
@@ -332,6 +367,7 @@ describe('two worlds', () => {
     await Promise.all([unbuilt.stop(), unbuilt.stop()]);
     for (const pid of pids) expect(errnoOf(() => process.kill(pid, 0))).toBe('ESRCH');
     for (const port of ports) expect(await connectionError(port)).toBe('ECONNREFUSED');
+    for (const site of unbuilt.info.dapps.hosts) expect(await connectionError(Number(new URL(site).port), new URL(site).hostname)).toBe('ECONNREFUSED');
     await unbuilt.stop();
     // The other world is unaffected.
     expect((await fetch(`${built.info.control}world`)).status).toBe(200);

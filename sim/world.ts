@@ -12,6 +12,8 @@ import { startDelayProxy, type DelayProxy } from './chain/proxy.js';
 import { deployTokens, tokenBalance, type TestToken, type TokenSymbol } from './chain/token.js';
 import { agreementControl, createAgreementHost } from './agreement/server.js';
 import { createControlServer, type FundAmounts } from './control.js';
+import { createDappSites } from './dapps/server.js';
+import type { DappPageUrls } from './dapps/pages.js';
 import { engineControl } from './engine/control.js';
 import { createWorldEngine } from './engine/world.js';
 import { CallLog } from './host/calls.js';
@@ -105,13 +107,15 @@ export interface WorldInfo {
   tron: { url: string; token: string };
   /** The token-price service (its look-ups under "api/v3/coins/"). */
   prices: string;
+  /** The fixture DApp sites: each host's base URL (127.0.0.2 first, then 127.0.0.3) and every page the catalogue names. */
+  dapps: { hosts: string[]; pages: DappPageUrls };
   /** Accepts connections and never answers. */
   blackHoleUrl: string;
   /** Refuses connections. */
   closedPortUrl: string;
   /** Development accounts funded by the nodes; the first owns each token and pays for funding. */
   accounts: FundedAccount[];
-  /** Every process the world started, and every port it listens on (not the closed one). */
+  /** Every process the world started, and every port it listens on (not the closed one); the DApp sites' are on their own addresses. */
   pids: number[];
   ports: number[];
   /** The process the world runs in. */
@@ -207,6 +211,8 @@ export async function startWorld(opts: WorldOptions = {}): Promise<World> {
     closers.push(prices.close);
     const agreement = createAgreementHost();
     closers.push(agreement.close);
+    const dappSites = createDappSites();
+    closers.push(dappSites.close);
     const controlServer = createControlServer(
       {
         describe: () => info,
@@ -216,7 +222,8 @@ export async function startWorld(opts: WorldOptions = {}): Promise<World> {
       [walletServerControl(wallet), nodeControl(proxies, blackHole), hostControl(host), engineControl(engine.engine), imControl(im, objects), agreementControl(agreement), tronControl(tron), pricesControl(prices)],
     );
     servers.push(appServer, controlServer);
-    const [app, control, walletAt, hostAt, engineAt, objectsAt, imAt, tronAt, pricesAt] = await Promise.all([
+    // The DApp sites listen before the wallet server is seeded: its catalogue names their addresses.
+    const [app, control, walletAt, hostAt, engineAt, objectsAt, imAt, tronAt, pricesAt, dappsAt] = await Promise.all([
       listenLoopback(appServer),
       listenLoopback(controlServer),
       wallet.listen(),
@@ -226,6 +233,7 @@ export async function startWorld(opts: WorldOptions = {}): Promise<World> {
       im.listen(),
       tron.listen(),
       prices.listen(),
+      dappSites.listen(),
     ]);
     appUrl = opts.localhost ? localhostUrl(app.url) : app.url;
     const agreementAt = await agreement.listen();
@@ -251,6 +259,7 @@ export async function startWorld(opts: WorldOptions = {}): Promise<World> {
       blackHoleUrl: blackHole.url,
       closedUrl: closed.url,
       accounts: accounts.map((a) => a.address),
+      dappPages: dappsAt.pages,
       tron: { rpcUrl: `${tronAt.url}jsonrpc`, token: { ...tron.token, contract: toBase58(tron.token.contract) } },
     });
     prices.seed(pricedTokens(chainInfos));
@@ -271,11 +280,12 @@ export async function startWorld(opts: WorldOptions = {}): Promise<World> {
       chains: chainInfos,
       tron: { url: tronAt.url, token: toBase58(tron.token.contract) },
       prices: pricesAt.url,
+      dapps: { hosts: dappsAt.hosts, pages: dappsAt.pages },
       blackHoleUrl: blackHole.url,
       closedPortUrl: closed.url,
       accounts,
       pids: chains.map(({ node }) => node.pid),
-      ports: [...chains.map(({ node }) => node.port), app.port, control.port, walletAt.port, ...proxyList.map((p) => p.port), blackHole.port, ...hostAt.ports, engineAt.port, objectsAt.port, imAt.api.port, imAt.web.port, tronAt.port, pricesAt.port, ...agreementAt.ports],
+      ports: [...chains.map(({ node }) => node.port), app.port, control.port, walletAt.port, ...proxyList.map((p) => p.port), blackHole.port, ...hostAt.ports, engineAt.port, objectsAt.port, imAt.api.port, imAt.web.port, tronAt.port, pricesAt.port, ...agreementAt.ports, ...dappsAt.ports],
       worldPid: process.pid,
     };
     log(`app at ${info.app}, host page at ${info.hostPage}, control at ${info.control}, wallet server at ${walletAt.url}`);

@@ -261,7 +261,7 @@ function parseChain(item: unknown): ChainInput | string {
   return item as unknown as ChainInput;
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
+export function isObject(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 

@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { chainRecords, MissingChains, parseChainsChange } from './chains.js';
+import { changeClicks, clickRecord, parseClickChange } from './clicks.js';
+import { catalogue, parseCatalogueChange } from './dapps.js';
 import { parseFault } from './faults.js';
 import type { RequestFilter } from './requests.js';
 import type { WalletServer } from './server.js';
@@ -26,6 +28,21 @@ export function walletServerControl(wallet: WalletServer) {
     server.delete('/wallet-server/requests', async (_req, reply) => {
       wallet.requests.clear();
       return reply.code(204).send();
+    });
+
+    server.get('/wallet-server/dapps', async () => catalogue(wallet.db));
+    server.put('/wallet-server/dapps', async (req, reply) => {
+      const change = parseCatalogueChange(req.body);
+      if (typeof change === 'string') return reply.code(400).send({ error: change });
+      wallet.changeCatalogue(change);
+      return catalogue(wallet.db);
+    });
+
+    server.get<{ Params: { address: string } }>('/wallet-server/clicks/:address', async (req) => clickRecord(wallet.db, req.params.address));
+    server.put<{ Params: { address: string } }>('/wallet-server/clicks/:address', async (req, reply) => {
+      const change = parseClickChange(req.body);
+      if (typeof change === 'string') return reply.code(400).send({ error: change });
+      return changeClicks(wallet.db, req.params.address, change);
     });
 
     server.get('/wallet-server/chains', async () => chainRecords(wallet.db));

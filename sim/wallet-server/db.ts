@@ -37,9 +37,10 @@ const SCHEMA = `
     saved_at INTEGER NOT NULL,
     PRIMARY KEY (address, network)
   );
+  -- one click status per lower-cased address, as JSON: its keys vary (a test may leave some out)
   CREATE TABLE clicks (
     address TEXT PRIMARY KEY,
-    count INTEGER NOT NULL DEFAULT 0
+    record TEXT NOT NULL
   );
   -- One side of each transfer is the wallet that asks: its address is filled in when answering.
   CREATE TABLE transactions (
@@ -63,26 +64,26 @@ const SCHEMA = `
     fee TEXT NOT NULL,
     poundage TEXT NOT NULL
   );
+  -- The DApp catalogue keeps each object as JSON, answered exactly as stored (tests give any keys).
   CREATE TABLE categories (
-    id INTEGER PRIMARY KEY,
-    name TEXT NOT NULL,
-    sort INTEGER NOT NULL
+    position INTEGER PRIMARY KEY,
+    -- the "id" in text form, the "chain_id" its DApps are asked by
+    id TEXT NOT NULL,
+    record TEXT NOT NULL
   );
   CREATE TABLE dapps (
-    id INTEGER PRIMARY KEY,
-    category_id INTEGER NOT NULL REFERENCES categories(id),
-    name TEXT NOT NULL,
-    url TEXT NOT NULL,
-    icon TEXT,
-    intro TEXT,
-    popular INTEGER NOT NULL DEFAULT 0
+    position INTEGER PRIMARY KEY,
+    category_id TEXT NOT NULL,
+    record TEXT NOT NULL
+  );
+  CREATE TABLE popular (
+    position INTEGER PRIMARY KEY,
+    record TEXT NOT NULL
   );
   CREATE TABLE banners (
-    id INTEGER PRIMARY KEY,
+    position INTEGER PRIMARY KEY,
     type_name INTEGER NOT NULL,
-    image TEXT NOT NULL,
-    url TEXT NOT NULL,
-    sort INTEGER NOT NULL
+    record TEXT NOT NULL
   );
 `;
 

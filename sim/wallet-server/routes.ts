@@ -1,5 +1,7 @@
 import { centsOf, centsText, unitsText, type ReadBalance } from './balances.js';
 import { chainByName, chainRecords, tokenById, tokenRecord, tokensOf } from './chains.js';
+import { addClicks, clickRecord } from './clicks.js';
+import { bannersOf, categoryList, dappsOf, popularList } from './dapps.js';
 import type { Db } from './db.js';
 import type { Fields } from './requests.js';
 import { transferPage } from './transfers.js';
@@ -72,19 +74,9 @@ export function endpoints(ctx: EndpointContext): Endpoint[] {
       };
     }),
 
-    wallet('GET', 'wallet/clickCount', ({ params }) => {
-      const address = required(params, 'address');
-      const row = db.prepare('SELECT count FROM clicks WHERE address = ?').get(address.toLowerCase()) as { count: number } | undefined;
-      return { address, count: row?.count ?? 0 };
-    }),
+    wallet('GET', 'wallet/clickCount', ({ params }) => clickRecord(db, required(params, 'address'))),
 
-    wallet('GET', 'basic/banners', ({ params }) => {
-      const rows =
-        params.type_name === undefined
-          ? db.prepare('SELECT * FROM banners ORDER BY type_name, sort').all()
-          : db.prepare('SELECT * FROM banners WHERE type_name = ? ORDER BY sort').all(wholeNumber(params, 'type_name'));
-      return rows;
-    }),
+    wallet('GET', 'basic/banners', ({ params }) => bannersOf(db, params.type_name === undefined ? undefined : wholeNumber(params, 'type_name'))),
 
     wallet('POST', 'wallet/saveAddress', ({ params }) => {
       const address = required(params, 'address');
@@ -117,29 +109,14 @@ export function endpoints(ctx: EndpointContext): Endpoint[] {
       return { total: { total_cny: centsText(cny), total_usd: centsText(usd) }, currency_list: rows };
     }),
 
-    wallet('POST', 'wallet/find_chain_list', () => db.prepare('SELECT id, name, sort FROM categories ORDER BY sort').all()),
+    wallet('POST', 'wallet/find_chain_list', () => categoryList(db)),
 
-    wallet('POST', 'wallet/find_chain_dapp', ({ params }) => {
-      const category = wholeNumber(params, 'chain_id');
-      return db
-        .prepare('SELECT id, category_id AS chain_id, name, url, icon, intro FROM dapps WHERE category_id = ? ORDER BY id')
-        .all(category);
-    }),
+    // A category nobody listed has no DApps, like any empty one.
+    wallet('POST', 'wallet/find_chain_dapp', ({ params }) => dappsOf(db, required(params, 'chain_id'))),
 
-    wallet('POST', 'wallet/find_popular_dapp', () =>
-      db.prepare('SELECT id, category_id AS chain_id, name, url, icon, intro FROM dapps WHERE popular = 1 ORDER BY id').all(),
-    ),
+    wallet('POST', 'wallet/find_popular_dapp', () => popularList(db)),
 
-    wallet('POST', 'wallet/clickBatch', ({ params }) => {
-      const address = required(params, 'address');
-      const count = wholeNumber(params, 'count');
-      db.prepare(
-        `INSERT INTO clicks (address, count) VALUES (?, ?)
-         ON CONFLICT (address) DO UPDATE SET count = count + excluded.count`,
-      ).run(address.toLowerCase(), count);
-      const row = db.prepare('SELECT count FROM clicks WHERE address = ?').get(address.toLowerCase()) as { count: number };
-      return { address, count: row.count };
-    }),
+    wallet('POST', 'wallet/clickBatch', ({ params }) => addClicks(db, required(params, 'address'), wholeNumber(params, 'count'))),
 
     // The asking wallet is one side of every seeded transfer, so any wallet has a history.
     wallet('POST', 'wallet/transactions_list', ({ params }) =>

@@ -1,4 +1,5 @@
 import { createHash } from 'node:crypto';
+import type { DappPageUrls } from '../dapps/pages.js';
 import type { Db } from './db.js';
 import { toBase58 } from '../tron/protocol.js';
 import { insertChain, ZERO_ADDRESS, type ChainInput } from './chains.js';
@@ -36,6 +37,8 @@ export interface SeedInput {
   closedUrl: string;
   /** Addresses the seeded transfers run between. */
   accounts: string[];
+  /** The fixture DApp pages the catalogue lists. */
+  dappPages: DappPageUrls;
   /** The TRON stand-in's JSON-RPC address and its TRC-20 token ("T…"); the chain's node is the closed port without them. */
   tron?: { rpcUrl: string; token: { contract: string; symbol: string; name: string; decimals: number } };
 }
@@ -79,35 +82,9 @@ export function seedChains(db: Db, input: SeedInput): void {
   for (const chain of list) insertChain(db, chain);
 }
 
-/** Everything but the chains: transfers, DApp categories and DApps, banners. */
+/** Everything but the chains and the DApp catalogue: the transfers. */
 export function seedRest(db: Db, input: SeedInput): void {
   insertTransfers(db, seedTransfers(input));
-
-  const categories = [
-    { id: 1, name: 'DeFi', sort: 1 },
-    { id: 2, name: 'Tools', sort: 2 },
-  ];
-  for (const c of categories) db.prepare('INSERT INTO categories (id, name, sort) VALUES (@id, @name, @sort)').run(c);
-  const dapps = [
-    { id: 1, category_id: 1, name: 'Brivo Swap', url: 'https://swap.dapp.example/', intro: 'Swap test tokens.', popular: 1, colour: '#7b61ff' },
-    { id: 2, category_id: 1, name: 'Brivo Lend', url: 'https://lend.dapp.example/', intro: 'Lend and borrow.', popular: 0, colour: '#ff8a00' },
-    { id: 3, category_id: 2, name: 'Brivo Scan', url: 'https://scan.dapp.example/', intro: 'Look up transactions.', popular: 1, colour: '#1e88e5' },
-  ];
-  for (const d of dapps) {
-    db.prepare('INSERT INTO dapps (id, category_id, name, url, icon, intro, popular) VALUES (@id, @category_id, @name, @url, @icon, @intro, @popular)').run({
-      ...d,
-      icon: badge(d.name.split(' ')[1][0], d.colour),
-    });
-  }
-
-  const banners = [
-    { id: 1, type_name: 1, url: 'https://brivo.example/dapps', sort: 1, text: 'DApps', colour: '#7b61ff' },
-    { id: 2, type_name: 1, url: 'https://brivo.example/rewards', sort: 2, text: 'Rewards', colour: '#2bb673' },
-    { id: 3, type_name: 3, url: 'https://brivo.example/invite', sort: 1, text: 'Invite', colour: '#1e88e5' },
-  ];
-  for (const { text, colour, ...row } of banners) {
-    db.prepare('INSERT INTO banners (id, type_name, image, url, sort) VALUES (@id, @type_name, @image, @url, @sort)').run({ ...row, image: badge(text, colour, 'wide') });
-  }
 }
 
 /** Newest first: the mix of directions, amounts, statuses and look-up links the history shows, then plain ones a day apart. */
@@ -213,11 +190,16 @@ function utcText(ms: number): string {
 
 /** A small picture as a data URL, so seeds need no files and no outside host. */
 export function badge(text: string, colour: string, shape: 'round' | 'wide' = 'round'): string {
+  return `data:image/svg+xml,${encodeURIComponent(badgeSvg(text, colour, shape))}`;
+}
+
+/** The picture of `badge` as an SVG document. */
+export function badgeSvg(text: string, colour: string, shape: 'round' | 'wide' = 'round'): string {
   const [w, h] = shape === 'round' ? [64, 64] : [343, 120];
   const ground = shape === 'round' ? `<circle cx="32" cy="32" r="32" fill="${colour}"/>` : `<rect width="${w}" height="${h}" rx="12" fill="${colour}"/>`;
   const size = shape === 'round' ? 30 : 36;
-  const svg =
+  return (
     `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="0 0 ${w} ${h}">${ground}` +
-    `<text x="50%" y="50%" dy=".35em" text-anchor="middle" font-family="sans-serif" font-size="${size}" fill="#fff">${text}</text></svg>`;
-  return `data:image/svg+xml,${encodeURIComponent(svg)}`;
+    `<text x="50%" y="50%" dy=".35em" text-anchor="middle" font-family="sans-serif" font-size="${size}" fill="#fff">${text}</text></svg>`
+  );
 }

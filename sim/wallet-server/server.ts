@@ -3,6 +3,7 @@ import { allowOneOrigin } from '../http/cors.js';
 import { listenLoopback, newServer } from '../http/server.js';
 import type { ReadBalance } from './balances.js';
 import { applyChainsChange, type ChainsChange } from './chains.js';
+import { applyCatalogueChange, seedCatalogue, type CatalogueChange } from './dapps.js';
 import { openDb, type Db } from './db.js';
 import { FaultBook, sendFault } from './faults.js';
 import { formFields, headersOf, queryOf, RequestLog, splitPath, type Fields } from './requests.js';
@@ -27,6 +28,7 @@ export interface WalletServer {
   /** Fills the database; called once, when every address it names is known. */
   seed(input: SeedInput): void;
   changeChains(change: ChainsChange): void;
+  changeCatalogue(change: CatalogueChange): void;
   listen(): Promise<{ port: number; url: string }>;
   close(): Promise<void>;
 }
@@ -99,7 +101,13 @@ export function createWalletServer(opts: WalletServerOptions): WalletServer {
       db.transaction(() => {
         seedChains(db, input);
         seedRest(db, input);
+        seedCatalogue(db, input.dappPages);
       })();
+    },
+    changeCatalogue(change) {
+      applyCatalogueChange(db, change, () => {
+        if (seeded) seedCatalogue(db, seeded.dappPages);
+      });
     },
     changeChains(change) {
       applyChainsChange(db, change, () => {

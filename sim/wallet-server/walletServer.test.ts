@@ -340,14 +340,6 @@ describe('other endpoints', () => {
     expect(rows.WETH).toEqual({ value: '1.5', usd_value: '3000', freeze: '0' });
   });
 
-  it('counts clicks per address', async () => {
-    const address = '0x00000000000000000000000000000000000000c1';
-    expect((await get<{ count: number }>('test', 'vorsa_api/wallet/clickCount', { address })).data.count).toBe(0);
-    await post('test', 'vorsa_api/wallet/clickBatch', { address, count: '3' });
-    await post('test', 'vorsa_api/wallet/clickBatch', { address, count: '4' });
-    expect((await get<{ count: number }>('test', 'vorsa_api/wallet/clickCount', { address })).data.count).toBe(7);
-  });
-
   it.each([
     ['the native coin', 0, { currency_name: 'ETH', contract_address: '', project_name: 'Ether', circulation: '120000000' }],
     ['TUSD', 1, { currency_name: 'TUSD', project_name: 'Brivo Test USD', circulation: '1000000' }],
@@ -380,18 +372,6 @@ describe('other endpoints', () => {
     expect((await get('test', 'vorsa_api/wallet/token_info', { id: '1' })).code).toBe(0);
   });
 
-  it('lists DApp categories, the DApps of one, the popular ones and banners by type', async () => {
-    const { data: categories } = await post<Array<{ id: number }>>('test', 'vorsa_api/wallet/find_chain_list', { _language: 'en-us' });
-    expect(categories.length).toBeGreaterThan(0);
-    const { data: dapps } = await post<Array<{ chain_id: number; url: string }>>('test', 'vorsa_api/wallet/find_chain_dapp', { chain_id: String(categories[0].id) });
-    expect(dapps.length).toBeGreaterThan(0);
-    expect(dapps.every((d) => d.chain_id === categories[0].id)).toBe(true);
-    expect((await post<unknown[]>('test', 'vorsa_api/wallet/find_popular_dapp', {})).data.length).toBeGreaterThan(0);
-    const banners = await get<Array<{ type_name: number }>>('test', 'vorsa_api/basic/banners', { type_name: '1' });
-    expect(banners.data.length).toBeGreaterThan(0);
-    expect(banners.data.every((b) => b.type_name === 1)).toBe(true);
-  });
-
   it.each<Base>(['config', 'test', 'release'])('answers "basic/config" on the %s base with the asset base', async (base) => {
     expect(await get(base, 'basic/config')).toEqual({ code: 0, msg: 'success', data: { image_domain: `${world.info.app}assets/` } });
   });
@@ -403,6 +383,186 @@ describe('other endpoints', () => {
       ['test', 'vorsa_api/wallet/nothing'],
       ['config', 'vorsa_api/wallet/chain_list'],
     ]);
+  });
+});
+
+type Dapp = { id: number; chain_id: number; title: string; url: string; icon: string; intro: string };
+type Banner = { id: number; type_name: number; banner?: string; url: string };
+
+describe('DApp catalogue', () => {
+  afterEach(async () => {
+    expect((await control('PUT', 'wallet-server/dapps', { reset: true })).status).toBe(200);
+  });
+
+  const categories = async () => (await post<unknown[]>('test', 'vorsa_api/wallet/find_chain_list', { _language: 'en-us' })).data;
+  const dappsOf = async (chainId: string) => (await post<Dapp[]>('test', 'vorsa_api/wallet/find_chain_dapp', { chain_id: chainId, _language: 'en-us' })).data;
+  const popular = async () => (await post<Dapp[]>('test', 'vorsa_api/wallet/find_popular_dapp', { _language: 'en-us' })).data;
+  const banners = async (query: Record<string, string> = { type_name: '1' }) => (await get<Banner[]>('test', 'vorsa_api/basic/banners', query)).data;
+
+  it('lists the seeded categories, two DApps of each on its own fixture host, Swap and Scan as popular', async () => {
+    const { pages } = world.info.dapps;
+    expect(await categories()).toEqual([
+      { id: 1, name: 'DeFi', sort: 1 },
+      { id: 2, name: 'Tools', sort: 2 },
+    ]);
+    const defi = await dappsOf('1');
+    const tools = await dappsOf('2');
+    expect(defi.map((d) => [d.title, d.url, d.chain_id])).toEqual([
+      ['Brivo Swap', pages.swap, 1],
+      ['Brivo Lend', pages.lend, 1],
+    ]);
+    expect(tools.map((d) => [d.title, d.url, d.chain_id])).toEqual([
+      ['Brivo Scan', pages.scan, 2],
+      ['Brivo Bridge', pages.bridge, 2],
+    ]);
+    expect(new Set(defi.map((d) => new URL(d.url).host))).toEqual(new Set([new URL(world.info.dapps.hosts[0]).host]));
+    expect(new URL(pages.swap).hostname).toBe('127.0.0.2');
+    expect(new URL(pages.scan).hostname).toBe('127.0.0.3');
+    expect(pages.bridge).toMatch(/^http:\/\/127\.0\.0\.3:\d+\/pelunodeh5\/$/);
+    for (const dapp of [...defi, ...tools]) {
+      expect(Object.keys(dapp)).toEqual(['id', 'chain_id', 'title', 'url', 'icon', 'intro']);
+      expect(dapp.icon).toMatch(/^data:image\/svg\+xml,/);
+    }
+    expect((await popular()).map((d) => d.title)).toEqual(['Brivo Swap', 'Brivo Scan']);
+  });
+
+  it('answers the DApp tab three banners: one on a fixture page, one with an empty "url", one without "banner"', async () => {
+    const tab = await banners();
+    expect(tab.map((b) => [b.type_name, b.url])).toEqual([
+      [1, world.info.dapps.pages.news],
+      [1, ''],
+      [1, world.info.dapps.pages.scan],
+    ]);
+    expect(tab.map((b) => b.banner?.startsWith('data:image/svg+xml,'))).toEqual([true, true, undefined]);
+    expect(tab[2]).not.toHaveProperty('banner');
+    expect(JSON.stringify(tab)).not.toContain('"image"');
+    expect((await banners({})).map((b) => b.type_name)).toEqual([1, 1, 1, 3]);
+  });
+
+  it('answers an unlisted category with no DApps, and refuses a request without "chain_id"', async () => {
+    expect(await dappsOf('9')).toEqual([]);
+    expect(await dappsOf('-1')).toEqual([]);
+    expect((await post('test', 'vorsa_api/wallet/find_chain_dapp', {})).code).toBe(1);
+  });
+
+  it('replaces the parts a test gives, empty lists included, answered as given, and a reset brings the seed back', async () => {
+    const odd = { title: 'Odd', url: 'javascript:alert(1)', extra: [1] };
+    const res = await control('PUT', 'wallet-server/dapps', { categories: [{ id: 'x7', name: 'Games' }], dapps: { x7: [odd], '1': [] }, banners: [{ url: 'javascript:alert(1)' }] });
+    expect(res.status).toBe(200);
+    expect(((await res.json()) as { categories: unknown }).categories).toEqual([{ id: 'x7', name: 'Games' }]);
+    expect(await categories()).toEqual([{ id: 'x7', name: 'Games' }]);
+    expect([await dappsOf('x7'), await dappsOf('1'), (await dappsOf('2')).length]).toEqual([[odd], [], 2]);
+    expect(await banners()).toEqual([{ url: 'javascript:alert(1)' }]);
+    expect((await banners({ type_name: '3' })).length).toBe(1);
+    expect((await popular()).length).toBe(2);
+
+    await control('PUT', 'wallet-server/dapps', { categories: [], popular: [], banners: [] });
+    expect([await categories(), await popular(), await banners()]).toEqual([[], [], []]);
+    expect(await (await control('GET', 'wallet-server/dapps')).json()).toEqual({ categories: [], dapps: { '2': await dappsOf('2'), x7: [odd] }, popular: [], banners: [] });
+
+    await control('PUT', 'wallet-server/dapps', { reset: true });
+    expect((await categories()).length).toBe(2);
+    expect((await dappsOf('x7')).length).toBe(0);
+    expect((await dappsOf('1')).map((d) => d.title)).toEqual(['Brivo Swap', 'Brivo Lend']);
+    expect((await banners()).length).toBe(3);
+  });
+
+  it.each([
+    [[], 'object'],
+    [{ categories: {} }, 'categories'],
+    [{ categories: [{ id: 1 }, 'Tools'] }, 'categories[1]'],
+    [{ categories: [{ name: 'Tools' }] }, 'categories[0].id'],
+    [{ categories: [{ id: '' }] }, 'categories[0].id'],
+    [{ dapps: [[]] }, 'dapps'],
+    [{ dapps: { '1': {} } }, 'dapps["1"]'],
+    [{ dapps: { '1': [null] } }, 'dapps["1"][0]'],
+    [{ popular: 'Swap' }, 'popular'],
+    [{ banners: [[]] }, 'banners[0]'],
+    [{ reset: 1 }, 'reset'],
+    [{ categories: [], colours: [] }, 'colours'],
+  ])('refuses %j with a reason and changes nothing', async (body, word) => {
+    const res = await control('PUT', 'wallet-server/dapps', body);
+    expect(res.status).toBe(400);
+    expect(((await res.json()) as { error: string }).error).toContain(word);
+    expect((await categories()).length).toBe(2);
+  });
+});
+
+describe('click reward', () => {
+  let n = 0;
+  // a fresh address per test, in mixed case: the server keys clicks by the lower-cased address
+  const fresh = () => `0x${(++n).toString(16).padStart(38, '0')}Ab`;
+  const status = async (address: string) => (await get<Record<string, unknown>>('test', 'vorsa_api/wallet/clickCount', { address })).data;
+  const batch = (address: string, count: string) => post('test', 'vorsa_api/wallet/clickBatch', { address, count });
+
+  it('starts a new address with every key of the status, numbers as texts', async () => {
+    const answer = await status(fresh());
+    expect(Object.keys(answer)).toEqual(['bnbBalance', 'bnbCheckThreshold', 'zqtRewardPool', 'dayClickLimit', 'remain', 'today_clicks', 'totalWallets', 'total_clicks', 'bnbRequired', 'canClick', 'needBalanceCheck']);
+    expect(answer).toEqual({
+      bnbBalance: '0.5',
+      bnbCheckThreshold: '1000',
+      zqtRewardPool: '1234567.891',
+      dayClickLimit: '100',
+      remain: '1',
+      today_clicks: '0',
+      totalWallets: '5321',
+      total_clicks: '0',
+      bnbRequired: '0.05',
+      canClick: true,
+      needBalanceCheck: false,
+    });
+  });
+
+  it('adds each batch to today and the total, by address in any case', async () => {
+    const address = fresh();
+    expect((await batch(address, '3')).code).toBe(0);
+    await batch(address.toLowerCase(), '4');
+    expect(await status(address.toUpperCase().replace('0X', '0x'))).toMatchObject({ today_clicks: '7', total_clicks: '7', remain: '1' });
+    expect(await status(fresh())).toMatchObject({ today_clicks: '0', total_clicks: '0' });
+  });
+
+  it('counts up to the day’s limit only, then answers "remain" "0"', async () => {
+    const address = fresh();
+    await control('PUT', `wallet-server/clicks/${address}`, { dayClickLimit: '10', today_clicks: '8', total_clicks: '998', bnbCheckThreshold: '1000' });
+    await batch(address, '5');
+    expect(await status(address)).toMatchObject({ dayClickLimit: '10', today_clicks: '10', total_clicks: '1000', remain: '0', canClick: false, needBalanceCheck: true });
+    await batch(address, '1');
+    expect(await status(address)).toMatchObject({ today_clicks: '10', total_clicks: '1000' });
+  });
+
+  it.each([
+    [{ address: '0x1' }, 'count'],
+    [{ address: '0x1', count: '-1' }, 'count'],
+    [{ address: '0x1', count: 'three' }, 'count'],
+    [{ count: '1' }, 'address'],
+  ])('refuses a batch of %j', async (fields, word) => {
+    const { code, msg } = await post('test', 'vorsa_api/wallet/clickBatch', fields);
+    expect(code).toBe(1);
+    expect(msg).toContain(word);
+  });
+
+  it('is set and read over test control: a null takes a key out, any text stays as given', async () => {
+    const address = fresh();
+    const res = await control('PUT', `wallet-server/clicks/${address}`, { bnbBalance: null, zqtRewardPool: 'lots', canClick: false });
+    expect(res.status).toBe(200);
+    const stored = (await res.json()) as Record<string, unknown>;
+    expect(stored).not.toHaveProperty('bnbBalance');
+    expect(stored).toMatchObject({ zqtRewardPool: 'lots', canClick: false, dayClickLimit: '100' });
+    expect(await status(address)).toEqual(stored);
+    expect(await (await control('GET', `wallet-server/clicks/${address.toLowerCase()}`)).json()).toEqual(stored);
+  });
+
+  it.each([
+    [[1], 'object'],
+    [{ count: '1' }, 'count'],
+    [{ total_clicks: 5 }, 'total_clicks'],
+    [{ canClick: 'true' }, 'canClick'],
+  ])('refuses a status of %j with a reason', async (body, word) => {
+    const address = fresh();
+    const res = await control('PUT', `wallet-server/clicks/${address}`, body);
+    expect(res.status).toBe(400);
+    expect(((await res.json()) as { error: string }).error).toContain(word);
+    expect((await status(address)).total_clicks).toBe('0');
   });
 });
 

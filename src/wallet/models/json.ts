@@ -34,6 +34,13 @@ export function readTextOrNumber(json: JsonObject, key: string): string | null {
   return readText(json, key);
 }
 
+/** `readTextOrNumber` of each key, in the order given. */
+export function readTextsOrNumbers<K extends string>(json: JsonObject, keys: readonly K[]): Record<K, string | null> {
+  const texts = {} as Record<K, string | null>;
+  for (const key of keys) texts[key] = readTextOrNumber(json, key);
+  return texts;
+}
+
 /** An integer, or null when the key is absent or null. */
 export function readInt(json: JsonObject, key: string): number | null {
   const value = json[key];
