@@ -644,7 +644,9 @@ describe('the token picker', () => {
     await s.balance('0 WETH').waitFor();
     expect(await s.fee.getByText(/GWEI/).count()).toBe(0);
     await feeShown(page);
-    // the fee of a token transfer is its estimate's, not 21000 gas
+    // the fee of a token transfer is its estimate's, not 21000 gas, for WETH's contract
     expect(await s.feeButton.getByText('0.000126 ETH', { exact: true }).count()).toBe(0);
+    const estimates = (await w.calls(ETH, 'eth_estimateGas')) as Array<[{ to: string }]>;
+    expect(estimates.at(-1)![0].to.toLowerCase()).toBe(w.chain(ETH).tokens.WETH.toLowerCase());
   });
 });
