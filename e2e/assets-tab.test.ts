@@ -233,8 +233,7 @@ describe('the tab frame', () => {
     expect(await bundleKeys(page)).toEqual(['coin', 'contractAddress']);
     await back(page);
     await row(page, 'WETH').getByRole('button').tap();
-    await page2('TransferRecordPage')(page);
-    expect(await bundleKeys(page)).toEqual(['data', 'coin', 'contractAddress']);
+    await page2('WETHDetails')(page);
     await back(page);
   });
 

@@ -12,11 +12,11 @@ import { Colours } from '../../res/Colours';
 import { TextStyles } from '../../res/TextStyles';
 import { showCollectionDialog } from '../../widgets/dialog/CollectionDialog';
 import { GradientUnderlineTabIndicator } from '../../widgets/GradientUnderlineTabIndicator';
-import { LoadImage } from '../../widgets/LoadImage';
 import { LoadingShadeCustom } from '../../widgets/LoadingShadeCustom';
 import { AssetPicture } from './AssetPicture';
 import type { RouteTarget } from './HomeController';
 import { MiddleEllipsis } from './MiddleEllipsis';
+import { NetPicture } from './NetPicture';
 import { NO_VALUE, TransferRecordController, transferRecordArgs, type TransferRecordTab } from './TransferRecordController';
 import { appTransferRecordDeps } from './transferRecordDeps';
 import './TransferRecordPage.css';
@@ -78,10 +78,10 @@ const Header = observer(function Header({ controller: c }: PartProps) {
       <div className="transfer-record__token">
         <span className="transfer-record__coin">
           <span className="transfer-record__coin-icon">
-            <LoadImage image={c.row.icon} width={u(28)} height={u(28)} errorImageSize={28} />
+            <NetPicture src={c.row.icon} size={u(28)} />
           </span>
           <span className="transfer-record__coin-badge" style={{ borderColor: Colours.white }}>
-            <LoadImage image={chainIcon} width={u(12)} height={u(12)} errorImageSize={12} />
+            <NetPicture src={chainIcon} size={u(12)} />
           </span>
         </span>
         <span style={{ ...TextStyles.black16Bold, ...BOLD }}>{name}</span>
@@ -193,7 +193,8 @@ function RecordRow({ controller: c, record, onOpen }: PartProps & { record: Wall
       <button type="button" className="transfer-record__open" aria-labelledby={`${id}-amount ${id}-time`} onClick={onOpen} />
       <AssetPicture image={t.picture} width={u(44)} height={u(44)} style={{ gridRow: '1 / 3', gridColumn: 1 }} />
       <button type="button" className="transfer-record__copy" aria-label={`${s.copy} ${t.counterparty}`} onClick={() => void c.copy(t.counterparty)}>
-        <MiddleEllipsis text={t.counterparty} style={{ ...TextStyles.black14, flex: '0 1 auto' }} />
+        {/* a width of its own: one that followed the shortened text would shorten it again */}
+        <MiddleEllipsis text={t.counterparty} style={{ ...TextStyles.black14, flex: '1 1 0' }} />
         <AssetPicture image="copy_icon" width={u(14)} height={u(14)} />
       </button>
       <span id={`${id}-time`} className="transfer-record__time" style={TextStyles.grey12}>
@@ -245,7 +246,7 @@ const Details = observer(function Details({ controller: c }: PartProps) {
               <span style={TextStyles.black14}>{NO_VALUE}</span>
             ) : (
               <button type="button" className="transfer-record__contract" aria-label={`${s.copy} ${contract.shown}`} onClick={() => void c.copy(contract.address)}>
-                <MiddleEllipsis text={contract.shown} style={{ ...TextStyles.black14, flex: '0 1 auto' }} />
+                <MiddleEllipsis text={contract.shown} style={{ ...TextStyles.black14, flex: '1 1 0', textAlign: 'end' }} />
                 <AssetPicture image="copy_icon_black" themeVariant width={u(14)} height={u(14)} />
               </button>
             )}
@@ -307,11 +308,16 @@ function ClampedText({ text, lines, more, hide }: ClampedTextProps) {
       }
       setCut(text.slice(0, lo).trimEnd());
     };
-    fit();
+    const measureOnce = () => {
+      fit();
+      // the measure holds no text between fittings: the screen has the text once
+      el.textContent = '';
+    };
+    measureOnce();
     const box = el.parentElement;
     if (!box || typeof ResizeObserver !== 'function') return;
     // the box, not the measure, so that trying candidates never calls it again
-    const observer = new ResizeObserver(fit);
+    const observer = new ResizeObserver(measureOnce);
     observer.observe(box);
     return () => observer.disconnect();
   }, [text, lines, more]);
