@@ -331,9 +331,13 @@ describe('details tab', () => {
 
     const intro = panel(page).getByText(/^Brivo Test USD is/);
     expect(await intro.textContent()).toMatch(/… More$/);
+    // four lines of it
+    expect(await intro.evaluate((el) => Math.round(el.getBoundingClientRect().height / parseFloat(getComputedStyle(el).lineHeight)))).toBe(4);
+    await page.getByText('Copy successful', { exact: true }).waitFor({ state: 'detached', timeout: 10_000 });
+    await intro.scrollIntoViewIfNeeded();
+    await screenshot(page, 'transfer-record-intro');
     await intro.getByRole('button', { name: 'More' }).tap();
     expect(await intro.textContent()).toMatch(/without ether cannot send it\. Hide$/);
-    await screenshot(page, 'transfer-record-intro');
     await intro.getByRole('button', { name: 'Hide' }).tap();
     expect(await intro.textContent()).toMatch(/… More$/);
   });
