@@ -233,8 +233,7 @@ describe('the tab frame', () => {
     await page.getByRole('button', { name: 'ETH', exact: true }).waitFor();
     await back(page);
     await row(page, 'WETH').getByRole('button').tap();
-    await page2('TransferRecordPage')(page);
-    expect(await bundleKeys(page)).toEqual(['data', 'coin', 'contractAddress']);
+    await page2('WETHDetails')(page);
     await back(page);
   });
 
