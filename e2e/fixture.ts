@@ -137,6 +137,8 @@ export interface OpenAppOptions {
    * as a user who says no would (no prompt is ever shown), and asking again is refused again.
    */
   grantCamera?: boolean;
+  /** The browser's time zone (an IANA name such as "Asia/Shanghai"); the machine's own when absent. */
+  timezoneId?: string;
 }
 
 /** Chromium's switches for a camera that plays the clip; the permission stays the context's to give. */
@@ -146,7 +148,7 @@ export function fakeCameraArgs(camera: { clip: string } | undefined): string[] {
 
 export async function openApp(
   world: { info: Pick<WorldInfo, 'app'> },
-  { path = '/', dark = false, viewport = { width: 375, height: 667 }, mobile = true, camera, grantCamera = false }: OpenAppOptions = {},
+  { path = '/', dark = false, viewport = { width: 375, height: 667 }, mobile = true, camera, grantCamera = false, timezoneId }: OpenAppOptions = {},
 ): Promise<OpenedApp> {
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
@@ -161,6 +163,7 @@ export async function openApp(
       hasTouch: true,
       colorScheme: dark ? 'dark' : 'light',
       ...(grantCamera ? { permissions: ['camera'] } : {}),
+      ...(timezoneId ? { timezoneId } : {}),
     });
     const page = await context.newPage();
     const pageErrors: Error[] = [];

@@ -41,19 +41,27 @@ const SCHEMA = `
     address TEXT PRIMARY KEY,
     count INTEGER NOT NULL DEFAULT 0
   );
+  -- One side of each transfer is the wallet that asks: its address is filled in when answering.
   CREATE TABLE transactions (
     id INTEGER PRIMARY KEY,
-    hash TEXT NOT NULL,
-    from_address TEXT NOT NULL,
-    to_address TEXT NOT NULL,
-    value TEXT NOT NULL,
-    currency TEXT NOT NULL,
-    contract_address TEXT NOT NULL,
-    decimals TEXT NOT NULL,
     network TEXT NOT NULL,
-    type TEXT NOT NULL,
-    status TEXT NOT NULL,
-    created_at TEXT NOT NULL
+    -- '' for the chain's native coin
+    contract_address TEXT NOT NULL,
+    currency TEXT NOT NULL,
+    direction TEXT NOT NULL CHECK (direction IN ('in', 'out')),
+    -- 1: the wallet's address is sent in upper case
+    upper_case INTEGER NOT NULL DEFAULT 0,
+    counterparty TEXT NOT NULL,
+    amount TEXT NOT NULL,
+    time TEXT NOT NULL,
+    hash TEXT NOT NULL UNIQUE,
+    -- NULL: the record carries no status
+    status TEXT,
+    -- NULL: the stand-in's own look-up page of the hash
+    jump_url TEXT,
+    block INTEGER NOT NULL,
+    fee TEXT NOT NULL,
+    poundage TEXT NOT NULL
   );
   CREATE TABLE categories (
     id INTEGER PRIMARY KEY,

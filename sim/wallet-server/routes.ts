@@ -2,6 +2,7 @@ import { centsOf, centsText, unitsText, type ReadBalance } from './balances.js';
 import { chainByName, chainRecords, tokenById, tokenRecord, tokensOf } from './chains.js';
 import type { Db } from './db.js';
 import type { Fields } from './requests.js';
+import { transferPage } from './transfers.js';
 
 export const WALLET_BASES = ['test', 'release'] as const;
 export const CONFIG_BASE = 'config';
@@ -11,6 +12,8 @@ export interface EndpointContext {
   /** The image base "basic/config" answers. */
   imageDomain: () => string;
   readBalance?: ReadBalance;
+  /** The server's own base URL, ending in "/" (the look-up pages are there). */
+  ownUrl: () => string;
 }
 
 export interface EndpointInput {
@@ -138,18 +141,17 @@ export function endpoints(ctx: EndpointContext): Endpoint[] {
       return { address, count: row.count };
     }),
 
-    // Every wallet sees the same seeded history, so a paging test needs no particular address.
-    wallet('POST', 'wallet/transactions_list', ({ params }) => {
-      const page = params.page === undefined ? 1 : wholeNumber(params, 'page', 1);
-      const perPage = params.perPage === undefined ? PER_PAGE : Math.min(wholeNumber(params, 'perPage', 1), MAX_PER_PAGE);
-      return db
-        .prepare(
-          `SELECT id, hash, from_address AS "from", to_address AS "to", value, currency, contract_address, decimals, network, type, status,
-                  created_at AS create_time
-           FROM transactions ORDER BY id DESC LIMIT ? OFFSET ?`,
-        )
-        .all(perPage, (page - 1) * perPage);
-    }),
+    // The asking wallet is one side of every seeded transfer, so any wallet has a history.
+    wallet('POST', 'wallet/transactions_list', ({ params }) =>
+      transferPage(db, {
+        network: required(params, 'network'),
+        contract: params.contract_address ?? '',
+        address: required(params, 'address'),
+        page: params.page === undefined ? 1 : wholeNumber(params, 'page', 1),
+        perPage: params.perPage === undefined ? PER_PAGE : Math.min(wholeNumber(params, 'perPage', 1), MAX_PER_PAGE),
+        ownUrl: ctx.ownUrl(),
+      }),
+    ),
 
     // On the configuration base and, for the test environment, on the wallet bases too.
     { method: 'GET', path: 'basic/config', bases: [CONFIG_BASE, ...WALLET_BASES], answer: () => ({ image_domain: ctx.imageDomain() }) },

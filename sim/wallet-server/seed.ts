@@ -1,8 +1,18 @@
+import { createHash } from 'node:crypto';
 import type { Db } from './db.js';
+import { toBase58 } from '../tron/protocol.js';
 import { insertChain, ZERO_ADDRESS, type ChainInput } from './chains.js';
+import { insertTransfers, type TransferInput } from './transfers.js';
 
 export const CHAIN_NAMES: Record<number, string> = { 31337: 'Ethereum', 31338: 'Brivo Testnet' };
+/** Native ETH records on "Ethereum". */
 export const TRANSACTION_COUNT = 45;
+export const TUSD_INTRO = [
+  'Brivo Test USD is the dollar-valued test token of the local world, minted once when each chain starts and handed out to the test wallets by the funding hooks.',
+  'It follows the ERC-20 standard with 18 decimals, so every wallet, exchange and DApp page can read its name, symbol, supply and balances without special code.',
+  'It has no value outside this machine: its price of one dollar is set by the stand-in price service and never moves on its own.',
+  'Transfers of it cost gas in the chain\'s native coin like any other contract call; a wallet without ether cannot send it.',
+].join(' ');
 
 export interface SeedToken {
   address: string;
@@ -46,8 +56,8 @@ export function seedChains(db: Db, input: SeedInput): void {
     rpc_url_list: [chain.proxyUrl, chain.nodeUrl, input.blackHoleUrl, input.closedUrl],
     currency_list: [
       { currency_name: 'ETH', icon: badge('Ξ', '#627eea'), contract_address: '', currency_decimals: '18', type: '2', usd_price: '2000', cny_price: '14400', project_name: 'Ether', circulation: '120000000', intro: 'The native coin of the chain.' },
-      { currency_name: chain.token.symbol, icon: badge('T', '#26a17b'), contract_address: chain.token.address, currency_decimals: String(chain.token.decimals), type: '1', usd_price: '1', cny_price: '7.2', freeze: i === 1 ? '1' : '0', project_name: chain.token.name, circulation: '1000000', intro: 'A test token of the local world.' },
-      { currency_name: chain.weth.symbol, icon: badge('W', '#8a92b2'), contract_address: chain.weth.address, currency_decimals: String(chain.weth.decimals), type: '1', usd_price: '2000', cny_price: '14400', project_name: chain.weth.name, circulation: '3000000', intro: 'Wrapped ether of the local world.' },
+      { currency_name: chain.token.symbol, icon: badge('T', '#26a17b'), contract_address: chain.token.address, currency_decimals: String(chain.token.decimals), type: '1', usd_price: '1', cny_price: '7.2', freeze: i === 1 ? '1' : '0', project_name: chain.token.name, circulation: '1000000', intro: TUSD_INTRO },
+      { currency_name: chain.weth.symbol, icon: badge('W', '#8a92b2'), contract_address: chain.weth.address, currency_decimals: String(chain.weth.decimals), type: '1', usd_price: '2000', cny_price: '14400', project_name: '', circulation: '3000000', intro: 'Wrapped ether of the local world.' },
     ],
   }));
   list.push({
@@ -71,30 +81,7 @@ export function seedChains(db: Db, input: SeedInput): void {
 
 /** Everything but the chains: transfers, DApp categories and DApps, banners. */
 export function seedRest(db: Db, input: SeedInput): void {
-  const [first] = input.chains;
-  const [a = ZERO_ADDRESS, b = ZERO_ADDRESS] = input.accounts;
-  const insertTransfer = db.prepare(
-    `INSERT INTO transactions (id, hash, from_address, to_address, value, currency, contract_address, decimals, network, type, status, created_at)
-     VALUES (@id, @hash, @from, @to, @value, @currency, @contract, @decimals, @network, @type, @status, @created_at)`,
-  );
-  for (let id = 1; id <= TRANSACTION_COUNT; id++) {
-    const outgoing = id % 2 === 1;
-    insertTransfer.run({
-      id,
-      hash: `0x${id.toString(16).padStart(64, '0')}`,
-      from: outgoing ? a : b,
-      to: outgoing ? b : a,
-      value: `${id}.5`,
-      currency: first?.token.symbol ?? 'TUSD',
-      contract: first?.token.address ?? ZERO_ADDRESS,
-      decimals: String(first?.token.decimals ?? 18),
-      network: first ? (CHAIN_NAMES[first.chainId] ?? '') : '',
-      type: outgoing ? '1' : '2',
-      status: '1',
-      // Server times are UTC texts; one a day, counting back from a fixed date.
-      created_at: new Date(Date.UTC(2024, 5, 30, 12) - (TRANSACTION_COUNT - id) * 86_400_000).toISOString().replace('T', ' ').slice(0, 19),
-    });
-  }
+  insertTransfers(db, seedTransfers(input));
 
   const categories = [
     { id: 1, name: 'DeFi', sort: 1 },
@@ -121,6 +108,107 @@ export function seedRest(db: Db, input: SeedInput): void {
   for (const { text, colour, ...row } of banners) {
     db.prepare('INSERT INTO banners (id, type_name, image, url, sort) VALUES (@id, @type_name, @image, @url, @sort)').run({ ...row, image: badge(text, colour, 'wide') });
   }
+}
+
+/** Newest first: the mix of directions, amounts, statuses and look-up links the history shows, then plain ones a day apart. */
+export function seedTransfers(input: SeedInput): TransferInput[] {
+  const [first, second] = input.chains;
+  const [a = ZERO_ADDRESS, b = ZERO_ADDRESS] = input.accounts;
+  const out: TransferInput[] = [];
+  const ethereum = first ? (CHAIN_NAMES[first.chainId] ?? '') : 'Ethereum';
+  const eth = (n: number, t: Omit<TransferInput, 'network' | 'contract_address' | 'currency' | 'counterparty' | 'hash' | 'block' | 'fee'>): TransferInput => ({
+    network: ethereum,
+    contract_address: '',
+    currency: 'ETH',
+    counterparty: n % 2 ? a : b,
+    hash: `0x${hashOf(`${ethereum}/ETH/${n}`)}`,
+    block: 19_140_000 - n * 7_200,
+    fee: '0.00021',
+    ...t,
+  });
+  out.push(
+    eth(1, { direction: 'in', upper_case: true, amount: '0.123456789', time: '2024-02-03 09:15:00', status: '1' }),
+    eth(2, { direction: 'out', amount: '100.10', time: '2024-02-02 18:40:00', status: '1' }),
+    eth(3, { direction: 'in', amount: '0.100000', time: '2024-02-01 10:05:00', status: '0' }),
+    eth(4, { direction: 'out', amount: '1.25', time: '2024-01-31 23:30:00', status: '2' }),
+    eth(5, { direction: 'in', amount: '3', time: '2024-01-30 14:20:00' }),
+    eth(6, { direction: 'out', amount: '0.5', time: '2024-01-29 08:00:00', status: '1', jump_url: 'javascript:alert(1)' }),
+    eth(7, { direction: 'in', amount: '2', time: '2024-01-28 16:45:00', status: '1', jump_url: '' }),
+  );
+  for (let n = out.length + 1; n <= TRANSACTION_COUNT; n++) {
+    out.push(eth(n, { direction: n % 2 ? 'out' : 'in', amount: (n / 100).toFixed(2), time: utcText(Date.UTC(2024, 0, 27, 12) - (n - 8) * 86_400_000), status: '1' }));
+  }
+
+  if (first) {
+    const tusd = (n: number, t: Pick<TransferInput, 'direction' | 'amount' | 'time'>): TransferInput => ({
+      network: ethereum,
+      contract_address: first.token.address,
+      currency: first.token.symbol,
+      counterparty: n % 2 ? b : a,
+      hash: `0x${hashOf(`${ethereum}/${first.token.symbol}/${n}`)}`,
+      block: 19_139_000 - n * 7_200,
+      fee: '0.00052',
+      status: '1',
+      ...t,
+    });
+    out.push(
+      tusd(1, { direction: 'out', amount: '1.5', time: '2024-02-02 11:00:00' }),
+      tusd(2, { direction: 'in', amount: '3', time: '2024-01-25 09:30:00' }),
+      tusd(3, { direction: 'out', amount: '0.75', time: '2024-01-20 17:10:00' }),
+    );
+  }
+  if (second) {
+    // A chain outside the fee table, so its fee unit is unknown.
+    const network = CHAIN_NAMES[second.chainId] ?? '';
+    out.push(
+      ...[1, 2].map((n): TransferInput => ({
+        network,
+        contract_address: '',
+        currency: 'ETH',
+        direction: n % 2 ? 'in' : 'out',
+        counterparty: a,
+        amount: `${n}.5`,
+        time: utcText(Date.UTC(2024, 0, 20, 8) - n * 86_400_000),
+        hash: `0x${hashOf(`${network}/ETH/${n}`)}`,
+        status: '1',
+        block: 5_000 - n * 100,
+        fee: '0.00021',
+      })),
+    );
+  }
+  const tronPeer = toBase58(`41${b.slice(2).toLowerCase()}`);
+  out.push(
+    ...[
+      { direction: 'in', amount: '100', time: '2024-02-01 06:00:00' },
+      { direction: 'out', amount: '12.5', time: '2024-01-26 13:45:00' },
+      { direction: 'in', amount: '0.000001', time: '2024-01-22 21:05:00' },
+    ].map(
+      (t, i): TransferInput => ({
+        network: 'TRON',
+        contract_address: '',
+        currency: 'TRX',
+        direction: t.direction as TransferInput['direction'],
+        counterparty: tronPeer,
+        amount: t.amount,
+        time: t.time,
+        // TRON ids have no "0x".
+        hash: hashOf(`TRON/TRX/${i + 1}`),
+        status: '1',
+        block: 58_600_000 - i * 28_800,
+        fee: '0.345',
+      }),
+    ),
+  );
+  return out;
+}
+
+function hashOf(text: string): string {
+  return createHash('sha256').update(text).digest('hex');
+}
+
+/** Server times are UTC texts. */
+function utcText(ms: number): string {
+  return new Date(ms).toISOString().replace('T', ' ').slice(0, 19);
 }
 
 /** A small picture as a data URL, so seeds need no files and no outside host. */

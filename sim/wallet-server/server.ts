@@ -8,6 +8,7 @@ import { FaultBook, sendFault } from './faults.js';
 import { formFields, headersOf, queryOf, RequestLog, splitPath, type Fields } from './requests.js';
 import { CONFIG_BASE, endpoints, Refusal, WALLET_BASES, type Endpoint } from './routes.js';
 import { seedChains, seedRest, type SeedInput } from './seed.js';
+import { lookUpPage } from './transfers.js';
 
 export const BASES = [...WALLET_BASES, CONFIG_BASE] as const;
 
@@ -36,6 +37,7 @@ export function createWalletServer(opts: WalletServerOptions): WalletServer {
   const faults = new FaultBook();
   const fieldsOf = new WeakMap<FastifyRequest, Fields>();
   let seeded: SeedInput | null = null;
+  let ownUrl = '';
 
   const server = newServer();
   server.removeAllContentTypeParsers();
@@ -73,11 +75,17 @@ export function createWalletServer(opts: WalletServerOptions): WalletServer {
     }
   };
 
-  for (const endpoint of endpoints({ db, imageDomain: opts.imageDomain, readBalance: opts.readBalance })) {
+  for (const endpoint of endpoints({ db, imageDomain: opts.imageDomain, readBalance: opts.readBalance, ownUrl: () => ownUrl })) {
     for (const base of endpoint.bases) {
       server.route({ method: endpoint.method, url: `/${base}/${endpoint.path}`, handler: (req, reply) => answer(endpoint, req, reply) });
     }
   }
+  // The look-up page a record's "jump_url" names, outside every base.
+  server.get<{ Params: { hash: string } }>('/tx/:hash', async (req, reply) => {
+    const fault = faults.take('', splitPath(req.url, BASES).path);
+    if (fault && (await sendFault(fault, reply)) !== 'pass') return reply;
+    return reply.type('text/html; charset=utf-8').send(lookUpPage(db, req.params.hash));
+  });
   server.setNotFoundHandler((req, reply) => answer(null, req, reply));
 
   return {
@@ -98,7 +106,11 @@ export function createWalletServer(opts: WalletServerOptions): WalletServer {
         if (seeded) seedChains(db, seeded);
       });
     },
-    listen: () => listenLoopback(server),
+    async listen() {
+      const at = await listenLoopback(server);
+      ownUrl = at.url;
+      return at;
+    },
     async close() {
       await server.close();
       db.close();

@@ -148,23 +148,164 @@ describe('chain list', () => {
 });
 
 describe('transfer history', () => {
-  it('pages 45 records by "page" and "perPage": 20, 20, 5, then none', async () => {
-    const pages: Array<Array<{ id: number }>> = [];
+  const HISTORY = 'vorsa_api/wallet/transactions_list';
+  const WALLET = '0x9858EfFD232B4033E47d90003D41EC34EcaEda94';
+  const KEYS = ['from', 'to', 'amount', 'currency', 'time', 'hash', 'status', 'jump_url', 'block', 'network', 'poundage', 'fee'];
+  type Transfer = Record<string, string | number | undefined>;
+
+  const history = (fields: Record<string, string>) =>
+    post<Transfer[]>('test', HISTORY, { address: WALLET, network: 'Ethereum', contract_address: '', page: '1', perPage: '20', ...fields });
+
+  it.each([
+    ['an empty contract', ''],
+    ['the zero address', ZERO],
+  ])('pages the 45 native records of Ethereum asked by %s: 20, 20, 5, then none', async (_, contract) => {
+    const pages: Transfer[][] = [];
     for (const page of ['1', '2', '3', '4']) {
-      const { code, data } = await post<Array<{ id: number }>>('test', 'vorsa_api/wallet/transactions_list', { page, perPage: '20', address: '0xabc' });
+      const { code, data } = await history({ page, contract_address: contract });
       expect(code).toBe(0);
       pages.push(data);
     }
     expect(pages.map((p) => p.length)).toEqual([20, 20, 5, 0]);
-    const ids = pages.flat().map((r) => r.id);
-    expect(new Set(ids).size).toBe(45);
-    expect(ids).toEqual([...ids].sort((a, b) => b - a));
+    const all = pages.flat();
+    expect(new Set(all.map((r) => r.hash)).size).toBe(45);
+    expect(all.every((r) => r.currency === 'ETH' && r.network === 'Ethereum')).toBe(true);
+    const times = all.map((r) => String(r.time));
+    expect(times).toEqual([...times].sort().reverse());
   });
 
-  it.each([['0'], ['x'], ['-1']])('refuses page %s with a non-zero code', async (page) => {
-    const { code, data } = await post('test', 'vorsa_api/wallet/transactions_list', { page });
+  it('fills the asked address into the wallet’s side, in the twelve keys, with the mix of the seed', async () => {
+    const { data } = await history({});
+    for (const record of data) {
+      expect(Object.keys(record)).toEqual(record.status === undefined ? KEYS.filter((k) => k !== 'status') : KEYS);
+      expect([String(record.from), String(record.to)].filter((side) => side.toLowerCase() === WALLET.toLowerCase())).toHaveLength(1);
+      expect(record.time).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+      expect(typeof record.block).toBe('number');
+    }
+    const incoming = data.filter((r) => String(r.to).toLowerCase() === WALLET.toLowerCase());
+    expect(incoming.length).toBeGreaterThan(0);
+    expect(data.length - incoming.length).toBeGreaterThan(0);
+    // the asked text as it came, but once in upper case
+    expect(data.filter((r) => r.from === WALLET || r.to === WALLET)).toHaveLength(data.length - 1);
+    expect(data[0]).toMatchObject({ to: WALLET.toUpperCase(), amount: '0.123456789', status: '1' });
+    expect(data.map((r) => r.amount)).toEqual(expect.arrayContaining(['0.123456789', '100.10', '0.100000']));
+    expect(new Set(data.map((r) => r.fee))).toEqual(new Set(['0.00021']));
+    expect(data.map((r) => r.status)).toEqual(expect.arrayContaining(['1', '0', '2', undefined]));
+    expect(data.find((r) => r.time === '2024-01-31 23:30:00')).toBeDefined();
+    const links = data.map((r) => String(r.jump_url));
+    expect(links).toEqual(expect.arrayContaining(['javascript:alert(1)', '']));
+    const own = links.filter((l) => l.startsWith(`${world.info.walletServer.url}tx/`));
+    expect(own).toHaveLength(data.length - 2);
+    expect(own[0]).toBe(`${world.info.walletServer.url}tx/${data[0].hash}`);
+  });
+
+  it.each([
+    ['TUSD of Ethereum', () => ({ contract_address: world.info.chains[0].tokens.TUSD }), 3, 'TUSD'],
+    ['TUSD asked by an upper-case contract', () => ({ contract_address: `0x${world.info.chains[0].tokens.TUSD.slice(2).toUpperCase()}` }), 3, 'TUSD'],
+    ['TRX of TRON', () => ({ network: 'TRON', address: 'TXYZopYRdj2D9XRtbG411XZZ3kM5VkAeBf' }), 3, 'TRX'],
+    ['the second chain’s coin', () => ({ network: 'Brivo Testnet' }), 2, 'ETH'],
+    ['WETH, a token without records', () => ({ contract_address: world.info.chains[0].tokens.WETH }), 0, ''],
+    ['TRON’s TRC-20 token', () => ({ network: 'TRON', contract_address: world.info.tron.token }), 0, ''],
+    ['an unknown network', () => ({ network: 'Solana' }), 0, ''],
+  ])('answers %s with its own records', async (_, fields, count, currency) => {
+    const asked = { address: WALLET, ...fields() };
+    const { code, data } = await history(asked);
+    expect(code).toBe(0);
+    expect(data).toHaveLength(count);
+    for (const record of data) {
+      expect(record.currency).toBe(currency);
+      expect(record.network).toBe(asked.network ?? 'Ethereum');
+      expect([record.from, record.to]).toContain(asked.address);
+    }
+  });
+
+  it('has an outgoing 1.5 TUSD and a TRON hash without "0x"', async () => {
+    const tusd = (await history({ contract_address: world.info.chains[0].tokens.TUSD })).data;
+    expect(tusd[0]).toMatchObject({ from: WALLET, amount: '1.5', currency: 'TUSD', status: '1' });
+    const tron = (await history({ network: 'TRON', address: 'TXYZopYRdj2D9XRtbG411XZZ3kM5VkAeBf' })).data;
+    expect(tron.every((r) => /^[0-9a-f]{64}$/.test(String(r.hash)) && /^T/.test(String(r.from)) && /^T/.test(String(r.to)))).toBe(true);
+  });
+
+  it.each([
+    ['page 0', { page: '0' }, 'page'],
+    ['page x', { page: 'x' }, 'page'],
+    ['page -1', { page: '-1' }, 'page'],
+    ['no network', { network: '' }, 'network'],
+    ['no address', { address: '' }, 'address'],
+  ])('refuses %s with a non-zero code', async (_, fields, word) => {
+    const { code, msg, data } = await history(fields);
     expect(code).not.toBe(0);
+    expect(msg).toContain(word);
     expect(data).toBeNull();
+  });
+
+  it('logs the posted fields', async () => {
+    await history({ currency: 'ETH', type: '1', _language: 'en-us', decimals: '18', Lang: 'en-us', _test: '1', account: WALLET });
+    const [logged] = await requests({ path: HISTORY });
+    expect(logged.fields).toEqual({
+      address: WALLET,
+      network: 'Ethereum',
+      contract_address: '',
+      page: '1',
+      perPage: '20',
+      currency: 'ETH',
+      type: '1',
+      _language: 'en-us',
+      decimals: '18',
+      Lang: 'en-us',
+      _test: '1',
+      account: WALLET,
+    });
+  });
+
+  it.each<[string, Partial<Fault>, number, unknown]>([
+    ['HTTP 500', { httpStatus: 500 }, 500, ''],
+    ['code 0 with a text', { code: 0, data: 'not a list' }, 200, { code: 0, msg: '', data: 'not a list' }],
+    ['code 0 with a record holding an object', { code: 0, data: [{ to: '0x1', block: { n: 1 } }] }, 200, { code: 0, msg: '', data: [{ to: '0x1', block: { n: 1 } }] }],
+  ])('answers a fault on page 2 (%s) once, then page 2 again', async (_, fault, status, answer) => {
+    expect((await control('POST', 'wallet-server/faults', { path: HISTORY, ...fault })).status).toBe(201);
+    const form = new FormData();
+    for (const [k, v] of Object.entries({ address: WALLET, network: 'Ethereum', page: '2', perPage: '20' })) form.append(k, v);
+    const res = await fetch(url('test', HISTORY), { method: 'POST', body: form });
+    expect(res.status).toBe(status);
+    const text = await res.text();
+    expect(typeof answer === 'string' ? text : JSON.parse(text)).toEqual(answer);
+    expect((await history({ page: '2' })).data).toHaveLength(20);
+  });
+});
+
+describe('look-up page', () => {
+  const pageOf = (hash: string) => fetch(`${world.info.walletServer.url}tx/${encodeURIComponent(hash)}?_language=en-us`);
+
+  it('names a seeded record’s hash, with its facts, on the wallet server’s origin', async () => {
+    const { data } = await post<Array<{ hash: string; jump_url: string }>>('test', 'vorsa_api/wallet/transactions_list', {
+      address: '0xabc',
+      network: 'Ethereum',
+      contract_address: world.info.chains[0].tokens.TUSD,
+    });
+    const res = await fetch(data[0].jump_url);
+    expect(res.status).toBe(200);
+    expect(res.headers.get('content-type')).toMatch(/^text\/html/);
+    const html = await res.text();
+    expect(html).toContain(`<title>Transaction ${data[0].hash}</title>`);
+    expect(html).toContain('1.5 TUSD');
+    expect((await requests({ path: `tx/${data[0].hash}` })).map((r) => r.method)).toEqual(['GET']);
+  });
+
+  it.each([
+    ['markup', '<script>alert(1)</script>', '&#60;script&#62;alert(1)&#60;/script&#62;'],
+    ['quotes and ampersands', `a"b'c&d`, 'a&#34;b&#39;c&#38;d'],
+  ])('escapes %s in an unknown hash', async (_, hash, escaped) => {
+    const html = await (await pageOf(hash)).text();
+    expect(html).toContain(escaped);
+    expect(html).not.toContain(hash);
+    expect(html).toContain('No transaction with this hash is known.');
+  });
+
+  it('can fail through a fault on its path', async () => {
+    await control('POST', 'wallet-server/faults', { path: 'tx/0x01', httpStatus: 502 });
+    expect((await pageOf('0x01')).status).toBe(502);
+    expect((await pageOf('0x01')).status).toBe(200);
   });
 });
 
@@ -207,12 +348,36 @@ describe('other endpoints', () => {
     expect((await get<{ count: number }>('test', 'vorsa_api/wallet/clickCount', { address })).data.count).toBe(7);
   });
 
-  it('answers token details by the id of a chain-list row', async () => {
+  it.each([
+    ['the native coin', 0, { currency_name: 'ETH', contract_address: '', project_name: 'Ether', circulation: '120000000' }],
+    ['TUSD', 1, { currency_name: 'TUSD', project_name: 'Brivo Test USD', circulation: '1000000' }],
+    ['WETH, without a project name', 2, { currency_name: 'WETH', project_name: '', circulation: '3000000' }],
+  ])('answers token details of %s by the id of a chain-list row', async (_, index, expected) => {
     const { data: chains } = await get<Chain[]>('test', 'vorsa_api/wallet/chain_list');
-    const token = chains[0].currency_list[1];
-    const { data } = await get<{ currency_name: string; project_name: string }>('test', 'vorsa_api/wallet/token_info', { id: String(token.id) });
-    expect(data).toMatchObject({ currency_name: 'TUSD', project_name: 'Brivo Test USD' });
+    const token = chains[0].currency_list[index];
+    const { code, data } = await get<{ id: number; intro: string }>('test', 'vorsa_api/wallet/token_info', { id: String(token.id) });
+    expect(code).toBe(0);
+    expect(data).toMatchObject({ ...expected, id: token.id });
+    expect(data.intro).not.toBe('');
+  });
+
+  it('gives TUSD an intro of several sentences and refuses an unknown id', async () => {
+    const { data: chains } = await get<Chain[]>('test', 'vorsa_api/wallet/chain_list');
+    const { data } = await get<{ intro: string }>('test', 'vorsa_api/wallet/token_info', { id: String(chains[0].currency_list[1].id) });
+    expect(data.intro.length).toBeGreaterThan(400);
     expect((await get('test', 'vorsa_api/wallet/token_info', { id: '999' })).code).not.toBe(0);
+  });
+
+  it.each<[string, Partial<Fault>, number]>([
+    ['HTTP 503', { httpStatus: 503 }, 503],
+    ['code 0 with a list', { code: 0, data: [] }, 200],
+    ['code 0 with a text', { code: 0, data: 'x' }, 200],
+  ])('answers token details with a fault (%s) once', async (_, fault, status) => {
+    await control('POST', 'wallet-server/faults', { path: 'vorsa_api/wallet/token_info', ...fault });
+    const res = await fetch(`${url('test', 'vorsa_api/wallet/token_info')}?id=1`);
+    expect(res.status).toBe(status);
+    if (fault.code === 0) expect(await res.json()).toEqual({ code: 0, msg: '', data: fault.data });
+    expect((await get('test', 'vorsa_api/wallet/token_info', { id: '1' })).code).toBe(0);
   });
 
   it('lists DApp categories, the DApps of one, the popular ones and banners by type', async () => {
