@@ -224,10 +224,10 @@ describe('the navigator', () => {
     const listen = (m: { text(): string }) => lines.push(m.text());
     page.on('console', listen);
     const secret = { type: 0, walletType: 1, name: 'w1', password: PIN, walletPropose: PHRASE };
-    await push(page, 'transfer_record_page', secret);
-    await settled(page, 'TransferRecordPage');
+    await push(page, 'browsing_history', secret);
+    await settled(page, 'BrowsingHistoryPage');
     await push(page, 'transfer_page', { ...secret, _mnemonicWords: PHRASE.split(' ') });
-    await settled(page, 'TransferPage', 'TransferRecordPage');
+    await settled(page, 'TransferPage', 'BrowsingHistoryPage');
     await push(page, 'create_wallet_page', { propose: PHRASE });
 
     const seen = await page.evaluate(() => ({
@@ -239,7 +239,7 @@ describe('the navigator', () => {
     }));
     expect(seen.state).toMatch(/^\{"brivo":\d+\}$/);
     await page.goBack();
-    await settled(page, 'TransferRecordPage', 'TransferPage');
+    await settled(page, 'BrowsingHistoryPage', 'TransferPage');
     const back = await page.evaluate(() => JSON.stringify(history.state));
     for (const text of [seen.url, seen.state, back, seen.local, seen.session, seen.screen, lines.join('\n')]) {
       expect(text).not.toContain('abandon');

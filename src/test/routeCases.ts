@@ -11,7 +11,7 @@ export const ROUTE_CASES: [string, string | null, string[] | null][] = [
   ['export_secretkey_page', null, ['walletPropose']],
   ['transfer_page', 'TransferPage', ['CoinItem', 'type', 'address', 'coin', 'contractAddress', 'icon']],
   ['transfer_record_detail_page', null, ['itemData']],
-  ['transfer_record_page', 'TransferRecordPage', ['data', 'coin', 'contractAddress']],
+  ['transfer_record_page', null, ['data', 'coin', 'contractAddress']],
   ['select_currency_page', null, ['currencyList']],
   ['about_us_page', null, null],
   ['webview_page', 'WebViewPage', ['titleName', 'url', 'content', 'noLeading']],

@@ -103,8 +103,8 @@ describe('NavigatorView', () => {
   it('never puts a bundle value on the screen', async () => {
     const navigator = mount();
     const bundle = new Bundle().putString('walletPropose', PHRASE).putString('password', '123456').putInt('type', 1);
-    act(() => void navigator.push('transfer_record_page', bundle));
-    await screen.findByRole('heading', { name: 'TransferRecordPage' });
+    act(() => void navigator.push('browsing_history', bundle));
+    await screen.findByRole('heading', { name: 'BrowsingHistoryPage' });
     expect(screen.getAllByRole('listitem').map((li) => li.textContent)).toEqual(['walletPropose', 'password', 'type']);
     expect(document.body.innerHTML).not.toContain('abandon');
     expect(document.body.innerHTML).not.toContain('123456');
