@@ -58,7 +58,8 @@ async function openDetail(page: Page, itemData: Record<string, unknown>): Promis
   await settle(page);
 }
 
-const copyRow = (page: Page, label: string) => page.getByRole('button', { name: new RegExp(`^${label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}: `) });
+const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+const copyRow = (page: Page, label: string) => page.getByRole('button', { name: new RegExp(`^${escaped(label)}: `) });
 const statusHeading = (page: Page) => page.getByRole('heading', { level: 2 });
 const clipboard = (page: Page) => page.evaluate(() => navigator.clipboard.readText());
 
@@ -184,6 +185,85 @@ describe('the look-up link', () => {
   it.each([['javascript:alert(1)'], ['']])('a look-up address %j gets neither code nor link', async (jump_url) => {
     const { page } = app();
     await openDetail(page, record({ jump_url }));
+    expect(await copyRow(page, 'Hash value').isVisible()).toBe(true);
+    expect(await page.getByRole('img', { name: 'Query url' }).count()).toBe(0);
+    expect(await page.getByRole('button', { name: 'Query url' }).count()).toBe(0);
+  });
+});
+
+describe('from the history', () => {
+  /** Starts the app on the assets tab and opens the token's history from its row, as a user does. */
+  async function openHistory(page: Page, coin: string, firstRow: string) {
+    await page.goto(new URL('/settings.json', world().info.app).href);
+    // the tab's one-off token clean-up is done already
+    await seed(page, { ...walletSeed(), hasResetCoinFreeze: { k: 'bool', v: true } });
+    await page.goto(world().info.app);
+    const token = page.getByRole('region', { name: 'Assets' }).getByRole('listitem').filter({ has: page.getByText(coin, { exact: true }) });
+    await token.waitFor({ timeout: 20_000 });
+    await token.getByRole('button').tap();
+    await page.getByRole('heading', { level: 1, name: `${coin}Details` }).waitFor({ timeout: 10_000 });
+    await settle(page);
+    await historyRow(page, firstRow).waitFor({ timeout: 10_000 });
+  }
+  /** A row's own tap, named by its amount and local time. */
+  const historyRow = (page: Page, name: string) => page.getByRole('list', { name: 'Trade' }).getByRole('button', { name, exact: true });
+
+  async function tapRow(page: Page, amount: string) {
+    const row = historyRow(page, amount);
+    await row.scrollIntoViewIfNeeded();
+    // beside the amount: the address at the row's start copies instead
+    const box = (await row.boundingBox())!;
+    await row.tap({ position: { x: box.width - 24, y: box.height / 2 } });
+    await page.getByRole('heading', { level: 1, name: TITLE }).waitFor();
+    await settle(page);
+  }
+
+  async function back(page: Page) {
+    await page.getByRole('button', { name: 'Back' }).first().tap();
+    await page.getByRole('heading', { level: 1, name: TITLE }).waitFor({ state: 'detached' });
+    await settle(page);
+  }
+
+  it.each<[string, string, string | null, boolean, string, string]>([
+    ['+0.12345678', 'an incoming one to the wallet in upper case', 'Collection successful', true, '+0.123456789 ETH', '2024-02-03 17:15:00'],
+    ['-100.1', 'an outgoing one', 'Transfer successful', true, '-100.10 ETH', '2024-02-03 02:40:00'],
+    ['+0.1', 'a pending one', null, false, '+0.100000 ETH', '2024-02-01 18:05:00'],
+    ['-1.25', 'a failed one', 'Transfer failed', false, '-1.25 ETH', '2024-02-01 07:30:00'],
+    ['+3', 'one without a status', 'Collection successful', true, '+3 ETH', '2024-01-30 22:20:00'],
+  ])('a tap on the row %s (%s) opens its detail, and Back returns to the list', async (shown, _, heading, image, amount, time) => {
+    const { page } = app();
+    const row = `${shown} ${time}`;
+    await openHistory(page, 'ETH', row);
+    await tapRow(page, row);
+    expect(await page.getByText(amount, { exact: true }).isVisible()).toBe(true);
+    expect(await statusHeading(page).count()).toBe(heading === null ? 0 : 1);
+    if (heading !== null) expect(await statusHeading(page).textContent()).toBe(heading);
+    expect(await page.locator(SUCCESS_IMAGE).count()).toBe(image ? 1 : 0);
+    expect(await copyRow(page, 'Trading time').textContent()).toBe(time);
+    expect(await copyRow(page, "Miner's fees").textContent()).toBe('0.00021 ETH');
+    // the code holds the record's look-up page on the wallet server
+    const hash = await copyFrom(page, 'Hash value');
+    expect(await decodeQr(page, page.getByRole('img', { name: 'Query url' }))).toBe(`${world().info.walletServer.url}tx/${hash}`);
+    await back(page);
+    expect(await historyRow(page, row).isVisible()).toBe(true);
+  });
+
+  it('an outgoing 1.5 TUSD row opens "Transfer successful" and "-1.5 TUSD", its fee in ETH', async () => {
+    const { page } = app();
+    await openHistory(page, 'TUSD', '-1.5 2024-02-02 19:00:00');
+    await tapRow(page, '-1.5 2024-02-02 19:00:00');
+    expect(await statusHeading(page).textContent()).toBe('Transfer successful');
+    expect(await page.getByText('-1.5 TUSD', { exact: true }).isVisible()).toBe(true);
+    expect(await copyFrom(page, "Miner's fees")).toBe('0.00052');
+  });
+
+  it.each([
+    ['-0.5 2024-01-29 16:00:00', '"javascript:alert(1)"'],
+    ['+2 2024-01-29 00:45:00', 'empty'],
+  ])('the row %s, its look-up address %s, has neither code nor link', async (row) => {
+    const { page } = app();
+    await openHistory(page, 'ETH', row);
+    await tapRow(page, row);
     expect(await copyRow(page, 'Hash value').isVisible()).toBe(true);
     expect(await page.getByRole('img', { name: 'Query url' }).count()).toBe(0);
     expect(await page.getByRole('button', { name: 'Query url' }).count()).toBe(0);
