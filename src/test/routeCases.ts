@@ -10,7 +10,7 @@ export const ROUTE_CASES: [string, string | null, string[] | null][] = [
   ['new_dapp_webview_page', 'NewDAPPWebViewPage', ['titleName', 'url', 'icon', 'intro']],
   ['export_secretkey_page', null, ['walletPropose']],
   ['transfer_page', null, ['CoinItem', 'type', 'address', 'coin', 'contractAddress', 'icon']],
-  ['transfer_record_detail_page', 'TransferRecordDetailPage', ['itemData']],
+  ['transfer_record_detail_page', null, ['itemData']],
   ['transfer_record_page', null, ['data', 'coin', 'contractAddress']],
   ['select_currency_page', null, ['currencyList']],
   ['about_us_page', null, null],
