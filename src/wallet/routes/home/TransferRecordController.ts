@@ -14,7 +14,7 @@ import { CurrencyList } from '../../models/CurrencyList';
 import { isJsonObject, type JsonObject } from '../../models/json';
 import type { NetworkList } from '../../models/NetworkList';
 import type { NewWalletEntity } from '../../models/NewWalletEntity';
-import { WalletAddressLog } from '../../models/WalletAddressLog';
+import { isIncoming, WalletAddressLog } from '../../models/WalletAddressLog';
 import type { NetWorkList } from '../../models/WalletNetWorkList';
 import type { BalanceReads, RouteTarget } from './HomeController';
 import { cutText, readAmount } from './homeRows';
@@ -304,8 +304,7 @@ export class TransferRecordController {
   }
 
   isIncoming(record: WalletAddressLog): boolean {
-    const wallet = (this.deps.store.userNewWallet.address ?? '').toLowerCase();
-    return wallet !== '' && (record.to ?? '').toLowerCase() === wallet;
+    return isIncoming(record, this.deps.store.userNewWallet.address);
   }
 
   rowTexts(record: WalletAddressLog): RecordRowTexts {

@@ -4,7 +4,8 @@ process.env.TZ = 'Asia/Shanghai';
 
 import { describe, expect, it } from 'vitest';
 import { WalletAddressLog } from '../../models/WalletAddressLog';
-import { isIncoming, recordOf, transferRecordDetail, webUrlOrNull } from './transferRecordDetail';
+import { isIncoming } from '../../models/WalletAddressLog';
+import { recordOf, transferRecordDetail, webUrlOrNull } from './transferRecordDetail';
 
 const WALLET = '0x9858effd232b4033e47d90003d41ec34ecaeda94';
 const OTHER = '0x70997970c51812dc3a010c7d01b50e0d17dc79c8';

@@ -1,7 +1,7 @@
 import type { ShownSimpleKey } from '../../../generated/l10n/catalogueKeys';
 import { TimeUtil } from '../../common/utils/TimeUtil';
 import { isJsonObject } from '../../models/json';
-import { WalletAddressLog } from '../../models/WalletAddressLog';
+import { isIncoming, WalletAddressLog } from '../../models/WalletAddressLog';
 
 /** What the page says of the transfer's outcome; null says nothing. */
 export type DetailHeading = 'tr_detail_1' | 'tr_detail_2' | 'text_1408' | null;
@@ -41,11 +41,6 @@ export function recordOf(given: unknown, log: (why: string) => void): WalletAddr
   }
   log('"itemData" is not a record');
   return null;
-}
-
-/** Incoming when the payee is the wallet, compared in lower case. */
-export function isIncoming(record: WalletAddressLog, walletAddress: string | null): boolean {
-  return !!record.to && !!walletAddress && record.to.toLowerCase() === walletAddress.toLowerCase();
 }
 
 /** Only a web address is drawn and opened: a server-given "javascript:" link would run in the app. */
