@@ -149,6 +149,32 @@ describe('a native send', () => {
     await expectNoSecretsShown(page, lines);
   });
 
+  it('a fee set by hand (7.5 GWEI, limit 30000) is shown as their product and is exactly what is signed', async () => {
+    const { page } = app();
+    const to = recipient();
+    await w.setBalance(ETH, ADDRESS, 2n * ETHER);
+    const s = await openTransfer(page);
+    await feeShown(page);
+    await s.feeButton.tap();
+    const title = page.getByRole('heading', { level: 1, name: 'Mining fee settings' });
+    await title.waitFor({ timeout: 10_000 });
+    await page.getByRole('radiogroup', { name: 'Mining fee settings' }).getByRole('radio').nth(2).waitFor({ timeout: 15_000 });
+    await page.getByRole('dialog', { name: 'Loading...' }).waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: 'Advanced settings' }).tap();
+    await page.getByLabel('Gas Price').fill('7.5');
+    await page.getByLabel('Gas Limit').fill('30000');
+    await page.getByRole('button', { name: 'Confirm', exact: true }).tap();
+    await title.waitFor({ state: 'detached' });
+    // 30000 × 7.5 gwei
+    await s.feeButton.getByText('0.000225 ETH', { exact: true }).waitFor();
+    await feeShown(page, '7.5');
+
+    await typeTransfer(page, to, '0.01');
+    await confirmAndSend(page);
+    const [tx] = await w.sent(ETH);
+    expect(tx).toMatchObject({ gasPrice: 7_500_000_000n, gas: 30_000n, value: 10_000_000_000_000_000n });
+  });
+
   it('on the second chain the transaction is signed for 31338 at the nonce its node gives', async () => {
     const { page } = app();
     const to = recipient();
