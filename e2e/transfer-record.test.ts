@@ -419,13 +419,10 @@ describe('buttons', () => {
     const { page } = app();
     await openToken(page, 'TUSD');
     await button(page, 'Transfer').tap();
-    await title(page, 'TransferPage').waitFor({ timeout: 10_000 });
-    expect((await page.getByRole('region', { name: 'Bundle keys' }).getByRole('listitem').allTextContents()).map((t) => t.trim())).toEqual([
-      'CoinItem',
-      'coin',
-      'icon',
-      'contractAddress',
-    ]);
+    await title(page, 'Transfer').waitFor({ timeout: 10_000 });
+    // the page took this token: its row and its balance line name it
+    await page.getByRole('button', { name: 'TUSD', exact: true }).waitFor();
+    await page.getByText(/^Available Balance: .+ TUSD$/).waitFor();
   });
 
   it('"Collection" opens the receive sheet; "Exchange" only toasts "Coming Soon"', async () => {
