@@ -83,9 +83,8 @@ describe('a TRX send', () => {
 
     await typeTransfer(page, TO, '1.5');
     await confirmWithPin(page, DONE);
-    await page.getByRole('heading', { level: 1, name: 'TransferRecordPage' }).waitFor({ timeout: 10_000 });
-    const keys = (await page.getByRole('region', { name: 'Bundle keys' }).getByRole('listitem').allTextContents()).map((t) => t.trim());
-    expect(keys).toEqual(['data', 'coin', 'contractAddress']);
+    // the token's page, on the TRX row the transfer was made with
+    await page.getByRole('heading', { level: 1, name: 'TRXDetails' }).waitFor({ timeout: 10_000 });
     expect((await w.tronAccount(TO)).sun).toBe('1500000');
 
     const [first] = (await stored(page, 'transfer_record_TRON')) as string[];
@@ -111,7 +110,7 @@ describe('a TRX send', () => {
     await s.balance('1000 TUSD').waitFor();
     await typeTransfer(page, TO, '2.5');
     await confirmWithPin(page, DONE);
-    await page.getByRole('heading', { level: 1, name: 'TransferRecordPage' }).waitFor({ timeout: 10_000 });
+    await page.getByRole('heading', { level: 1, name: 'TUSDDetails' }).waitFor({ timeout: 10_000 });
     expect((await w.tronAccount(TO)).tokens).toBe('2500000');
     expect((await w.tronAccount(TRON_ADDRESS)).tokens).toBe('997500000');
     const [first] = (await stored(page, 'transfer_record_TRON')) as string[];
