@@ -227,11 +227,9 @@ describe('rows', () => {
 
     // the row's own tap lies under its picture and texts
     await row.getByRole('button', { name: /^-100\.1 2024-02-03 02:40:00$/ }).tap({ position: { x: 30, y: 30 } });
-    const detail = page.getByRole('heading', { level: 1, name: /^(TransferRecordDetailPage|Record Details)$/ });
-    await detail.waitFor({ timeout: 10_000 });
-    if ((await detail.textContent()) === 'TransferRecordDetailPage') {
-      expect((await page.getByRole('region', { name: 'Bundle keys' }).getByRole('listitem').allTextContents()).map((t) => t.trim())).toEqual(['itemData']);
-    }
+    await page.getByRole('heading', { level: 1, name: 'Record Details' }).waitFor({ timeout: 10_000 });
+    // the detail shows the tapped record
+    await page.getByText('-100.10 ETH', { exact: true }).waitFor();
   });
 });
 
