@@ -29,7 +29,7 @@ export function DappBanner(props: { banners: readonly JsonObject[] }) {
   if (banners.length === 0) {
     return (
       <div className="dapp-banner__frame">
-        <AssetPicture image="mr_banner_zh" width="100%" height={u(140)} style={{ objectFit: 'cover' }} />
+        <AssetPicture image="mr_banner_zh" themeVariant width="100%" height={u(140)} style={{ objectFit: 'cover' }} />
       </div>
     );
   }
