@@ -36,6 +36,19 @@ const chipLabels = (page: Page) =>
 const row = (page: Page, title: string) => page.getByRole('listitem').filter({ has: page.getByText(title, { exact: true }) });
 const star = (page: Page, title: string) => row(page, title).getByRole('button', { name: 'Favorite DApp' });
 const toast = (page: Page, text: string) => page.getByText(text, { exact: true }).last().waitFor({ timeout: 10_000 });
+const sheet = (page: Page) => page.getByRole('dialog', { name: 'Redirecting to DApp' });
+const go = (page: Page) => page.getByRole('button', { name: 'Go', exact: true }).tap();
+/** The heading and bundle keys of the placeholder page a DApp opened in. */
+async function openedPage(page: Page): Promise<{ heading: string; keys: string[] }> {
+  const heading = page.getByRole('heading', { level: 1, name: /WebViewPage$/ });
+  await heading.waitFor({ timeout: 10_000 });
+  const keys = (await page.getByRole('region', { name: 'Bundle keys' }).getByRole('listitem').allTextContents()).map((t) => t.trim());
+  return { heading: (await heading.textContent()) ?? '', keys };
+}
+const back = async (page: Page) => {
+  await page.evaluate(() => history.back());
+  await search(page).waitFor({ timeout: 10_000 });
+};
 const storedList = async (page: Page, key: string) => ((await stored(page, key)) as string[] | null)?.map((t) => JSON.parse(t) as Record<string, unknown>) ?? null;
 
 async function fault(path: string, more: Record<string, unknown> = {}) {
@@ -148,7 +161,8 @@ describe('requests', () => {
     await pullDown(page);
     await refreshDone(page);
     await expect.poll(chainIds, { timeout: 10_000 }).toEqual(['1', '2']);
-    expect((await dappRequests()).map((r) => r.path)).toEqual([BANNERS, DAPPS, DAPPS]);
+    // the banners and the first list are asked for together, in either order
+    expect((await dappRequests()).map((r) => r.path).sort()).toEqual([BANNERS, DAPPS, DAPPS].sort());
     await waitForStored(page, 'dappNewArticleIndexList', JSON.stringify([catalogue.dapps['1'], [catalogue.dapps['2']![0]]]));
     await chip(page, 'Tools').tap();
     await row(page, 'Brivo Scan').waitFor();
@@ -196,6 +210,21 @@ describe('stars', () => {
     expect(await star(page, 'Brivo Swap').getAttribute('aria-pressed')).toBe('false');
   });
 
+  it('a star set in the confirmation shows on every row of that host once it closes', async () => {
+    const { page } = app();
+    await openDappTab(page);
+    await chip(page, 'Tools').tap({ timeout: 10_000 });
+    await row(page, 'Brivo Scan').getByRole('button').first().tap();
+    await sheet(page).getByRole('heading', { name: 'Brivo Scan' }).waitFor({ timeout: 10_000 });
+    await sheet(page).getByRole('button', { name: 'Favorite DApp' }).tap();
+    await toast(page, 'Collection successful');
+    await sheet(page).getByRole('button', { name: 'Not entering yet' }).tap();
+    await sheet(page).waitFor({ state: 'detached' });
+    expect(await star(page, 'Brivo Scan').getAttribute('aria-pressed')).toBe('true');
+    expect(await star(page, 'Brivo Bridge').getAttribute('aria-pressed')).toBe('true');
+    expect(await page.getByRole('heading', { level: 1, name: /WebViewPage$/ }).count()).toBe(0);
+  });
+
   it('of four favourites, a row’s star takes out its own and keeps the other three in order', async () => {
     const { page } = app();
     const entry = (url: string) => JSON.stringify({ dapp_article_url: url, dapp_article_title: url });
@@ -208,16 +237,59 @@ describe('stars', () => {
 });
 
 describe('search', () => {
+  it('a typed title opens its DApp with all four bundle keys; the field is empty while the sheet shows', async () => {
+    const { page } = app();
+    await openDappTab(page);
+    await row(page, 'Brivo Lend').waitFor({ timeout: 10_000 });
+    await search(page).fill('Brivo Lend');
+    await go(page);
+    await sheet(page).getByRole('heading', { name: 'Brivo Lend' }).waitFor({ timeout: 10_000 });
+    expect(await search(page).inputValue()).toBe('');
+    await screenshot(page, 'dapp-tab-confirmation');
+    await sheet(page).getByRole('button', { name: 'Proceed to Visit' }).tap();
+    expect(await openedPage(page)).toEqual({ heading: 'DAPPWebViewPage', keys: ['url', 'titleName', 'icon', 'intro'] });
+    await back(page);
+
+    await search(page).fill('Brivo Bridge');
+    await search(page).press('Enter');
+    await sheet(page).getByRole('button', { name: 'Proceed to Visit' }).tap({ timeout: 10_000 });
+    expect(await openedPage(page)).toEqual({ heading: 'NewDAPPWebViewPage', keys: ['url', 'titleName', 'icon', 'intro'] });
+    await back(page);
+  });
+
+  it('an unknown link shows the bare URL and opens with "url" alone', async () => {
+    const { page } = app();
+    await openDappTab(page);
+    await row(page, 'Brivo Lend').waitFor({ timeout: 10_000 });
+    await search(page).fill(' http://127.0.0.9/x ');
+    await go(page);
+    await sheet(page).getByText('You are about to access', { exact: true }).waitFor({ timeout: 10_000 });
+    await sheet(page).getByText('http://127.0.0.9/x', { exact: true }).waitFor();
+    await sheet(page).getByRole('button', { name: 'Proceed to Visit' }).tap();
+    expect(await openedPage(page)).toEqual({ heading: 'DAPPWebViewPage', keys: ['url'] });
+    await back(page);
+  });
+
+  it('a row opens through the confirmation with its title, icon and introduction', async () => {
+    const { page } = app();
+    await openDappTab(page);
+    await row(page, 'Brivo Swap').getByRole('button').first().tap({ timeout: 10_000 });
+    await sheet(page).getByRole('heading', { name: 'Brivo Swap' }).waitFor({ timeout: 10_000 });
+    await sheet(page).getByRole('button', { name: 'Proceed to Visit' }).tap();
+    expect(await openedPage(page)).toEqual({ heading: 'DAPPWebViewPage', keys: ['url', 'titleName', 'icon', 'intro'] });
+    await back(page);
+  });
+
   it('a "javascript:" text opens nothing; blanks ask for a link on "Go" and do nothing on the keyboard', async () => {
     const { page } = app();
     await openDappTab(page);
     await search(page).fill('javascript:alert(1)');
-    await page.getByRole('button', { name: 'Go', exact: true }).tap();
+    await go(page);
     await toast(page, 'Webpage cannot be opened');
     expect(await page.getByText('Redirecting to DApp').count()).toBe(0);
 
     await search(page).fill('   ');
-    await page.getByRole('button', { name: 'Go', exact: true }).tap();
+    await go(page);
     await toast(page, 'Please enter Dapp link');
     await search(page).press('Enter');
     await page.waitForTimeout(300);
@@ -260,6 +332,8 @@ describe('looks', () => {
     await expectAccessible(page, `the DApp tab (${theme})`);
     await chip(page, 'Tools').tap();
     await search(page).fill('Brivo');
+    // past the chips' and the button's colour change
+    await page.waitForTimeout(300);
     await screenshot(page, `dapp-tab-tools-${theme}`);
     await expectAccessible(page, `the DApp tab on Tools (${theme})`);
   });
