@@ -96,6 +96,7 @@ describe('caches', () => {
     await page.getByText('No Records', { exact: true }).waitFor();
     await page.locator('img[data-asset="mr_banner_zh"]').waitFor();
     expect(await page.getByRole('tab', { name: 'ZQT Reward' }).count()).toBe(0);
+    await screenshot(page, 'dapp-tab-first-start');
     await pullDown(page);
     await refreshDone(page);
 
