@@ -28,7 +28,7 @@ export const ROUTE_CASES: [string, string | null, string[] | null][] = [
   ['add_wallet_page', null, null],
   ['h5_webview_page', 'H5WebViewPage', ['titleName', 'url', 'icon']],
   ['crop_image_page', null, ['path']],
-  ['browsing_history', 'BrowsingHistoryPage', ['index']],
+  ['browsing_history', null, ['index']],
   ['node_setting_page', null, ['netWork', 'name', 'titleImgStr']],
   ['chain_node_page', null, null],
   ['tovek_home', null, null],

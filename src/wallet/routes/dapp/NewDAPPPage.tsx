@@ -140,12 +140,14 @@ const Rows = observer(function Rows({ controller }: PartProps) {
 const DappRow = observer(function DappRow({ controller, dapp }: PartProps & { dapp: JsonObject }) {
   const s = useS();
   const starred = controller.isFavourite(dapp);
+  // only a picture address: any other text would be taken for an asset that is not there
   const icon = textOf(dapp.icon);
+  const picture = /^(https?:|data:image\/)/i.test(icon) ? icon : 'dapp_mr';
   return (
     <div className="dapp-row">
       <button type="button" className="dapp-row__open" onClick={() => void controller.openDapp(dapp).catch(logFailure('opening a DApp'))}>
         <span className="dapp-row__icon">
-          <LoadImage image={icon || 'dapp_mr'} errorImage="dapp_mr" width={u(44)} height={u(44)} showProgress={false} errorImageSize={44} />
+          <LoadImage image={picture} errorImage="dapp_mr" width={u(44)} height={u(44)} showProgress={false} errorImageSize={44} />
         </span>
         <span className="dapp-row__text">
           <span className="dapp-row__title" style={{ ...TextStyles.black16Bold, fontWeight: 600 }}>
