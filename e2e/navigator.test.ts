@@ -117,20 +117,20 @@ describe('the navigator', () => {
   it('adds one history entry per push, and browser Back pops it and restores the route name', async () => {
     const { page } = app();
     await push(page, 'browsing_history');
-    await settled(page, 'BrowsingHistoryPage');
+    await settled(page, 'My Favorites');
     // a push drops the entries ahead of it, so only from here on the count is exact
     const before = await historyLength(page);
     await push(page, 'webview_page', { name: 'BNB Chain', netWork: null, titleImgStr: '' });
-    await settled(page, 'WebViewPage', 'BrowsingHistoryPage');
+    await settled(page, 'WebViewPage', 'My Favorites');
     expect(await historyLength(page)).toBe(before + 1);
     expect(await routeName(page)).toBe('webview_page');
     await screenshot(page, 'route-placeholder-keys-light');
 
     await page.goBack();
-    await settled(page, 'BrowsingHistoryPage', 'WebViewPage');
+    await settled(page, 'My Favorites', 'WebViewPage');
     expect(await routeName(page)).toBe('browsing_history');
     await page.goBack();
-    await settled(page, 'First screen', 'BrowsingHistoryPage');
+    await settled(page, 'First screen', 'My Favorites');
     expect(await routeName(page)).toBe('first_screen');
     expect(await stack(page)).toEqual(['first_screen']);
   });
@@ -138,7 +138,7 @@ describe('the navigator', () => {
   it('names no route while a dialog is open, and Back closes only the dialog', async () => {
     const { page } = app();
     await push(page, 'browsing_history');
-    await settled(page, 'BrowsingHistoryPage');
+    await settled(page, 'My Favorites');
     const ticket = await page.evaluate(() => window.brivoHarness!.nav.openDialog());
     await page.getByRole('dialog', { name: 'Test dialog' }).waitFor();
     expect(await routeName(page)).toBeNull();
@@ -147,9 +147,9 @@ describe('the navigator', () => {
     await page.getByRole('dialog', { name: 'Test dialog' }).waitFor({ state: 'detached' });
     expect(await page.evaluate((t) => window.brivoHarness!.nav.outcome(t), ticket)).toEqual({ state: 'resolved', value: null });
     expect(await routeName(page)).toBe('browsing_history');
-    expect(await heading(page, 'BrowsingHistoryPage').isVisible()).toBe(true);
+    expect(await heading(page, 'My Favorites').isVisible()).toBe(true);
     await page.goBack();
-    await settled(page, 'First screen', 'BrowsingHistoryPage');
+    await settled(page, 'First screen', 'My Favorites');
   });
 
   it("keeps a page whose Back rule refuses, and closes it once the rule allows", async () => {

@@ -19,7 +19,7 @@ export function DappIcon({ icon, size }: DappIconProps) {
       {usable ? (
         <img src={icon} alt="" draggable={false} onError={() => setFailed(icon)} style={{ display: 'block', ...box, objectFit: 'cover' }} />
       ) : (
-        <LoadAssetImage image="dapp_mr" width={box.width} height={box.height} fit="cover" />
+        <LoadAssetImage image="dapp_mr" themeVariant width={box.width} height={box.height} fit="cover" />
       )}
     </span>
   );

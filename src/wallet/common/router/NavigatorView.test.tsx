@@ -72,8 +72,8 @@ describe('NavigatorView', () => {
   });
 
   it('gives the first screen no back arrow', async () => {
-    mount('browsing_history');
-    await screen.findByRole('heading', { name: 'BrowsingHistoryPage' });
+    mount('webview_page');
+    await screen.findByRole('heading', { name: 'WebViewPage' });
     expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
   });
 

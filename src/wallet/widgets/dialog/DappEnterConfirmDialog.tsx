@@ -75,7 +75,7 @@ export const DappEnterConfirmDialog = observer(function DappEnterConfirmDialog({
           <div className="dapp-confirm__frame">
             <div className="dapp-confirm__panel" role="dialog" aria-modal="true" aria-labelledby={titleId} style={{ background: Colours.dialogBgColor }}>
               <header className="dapp-confirm__header">
-                <h2 id={titleId} className="dapp-confirm__title" style={TextStyles.black16Bold}>
+                <h2 id={titleId} className="dapp-confirm__title" style={{ ...TextStyles.black16Bold, fontWeight: 600 }}>
                   {mode === 0 ? s.text_1087 : s.text_1088}
                 </h2>
                 <button type="button" className="dapp-confirm__close" aria-label={s.qx} onClick={onClose}>
@@ -118,7 +118,7 @@ export const DappEnterConfirmDialog = observer(function DappEnterConfirmDialog({
                   </section>
                 )}
                 <div className="dapp-confirm__network">
-                  <span style={TextStyles.black14Bold}>{s.text_1091}</span>
+                  <span style={{ ...TextStyles.black14Bold, fontWeight: 600 }}>{s.text_1091}</span>
                   <button
                     type="button"
                     className="dapp-confirm__chain"
@@ -131,7 +131,7 @@ export const DappEnterConfirmDialog = observer(function DappEnterConfirmDialog({
                   </button>
                 </div>
                 <section className="dapp-confirm__risks" aria-labelledby={`${titleId}-risks`} style={{ background: Colours.colorF9F9F9_000000 }}>
-                  <h3 id={`${titleId}-risks`} className="dapp-confirm__risk-title" style={TextStyles.black14Bold}>
+                  <h3 id={`${titleId}-risks`} className="dapp-confirm__risk-title" style={{ ...TextStyles.black14Bold, fontWeight: 600 }}>
                     <LoadAssetImage image="icon_wxtips" width={u(16)} height={u(16)} fit="contain" />
                     {s.text_1093}
                   </h3>
@@ -144,12 +144,12 @@ export const DappEnterConfirmDialog = observer(function DappEnterConfirmDialog({
                   </ul>
                 </section>
                 {mode === 0 && Gaps.vGap25}
-                <div className="dapp-confirm__buttons">
-                  <div className="dapp-confirm__button">{Buttons.buildThemeGreyButton(s.code_10033, onClose, { height: u(48) })}</div>
-                  {Gaps.hGap10}
-                  <div className="dapp-confirm__button">{Buttons.buildThemeButton(s.text_1095, onProceed, { height: u(48) })}</div>
-                </div>
               </div>
+              <footer className="dapp-confirm__buttons">
+                <div className="dapp-confirm__button">{Buttons.buildThemeGreyButton(s.code_10033, onClose, { height: u(48) })}</div>
+                {Gaps.hGap10}
+                <div className="dapp-confirm__button">{Buttons.buildThemeButton(s.text_1095, onProceed, { height: u(48) })}</div>
+              </footer>
             </div>
           </div>
         }
