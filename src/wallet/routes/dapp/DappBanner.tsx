@@ -53,6 +53,8 @@ function Carousel({ banners }: { banners: readonly JsonObject[] }) {
   const [slot, setSlot] = useState(first);
   const [animate, setAnimate] = useState(false);
   const [drag, setDrag] = useState<Drag | null>(null);
+  /** Counts the turns; each one, and each drag's end, starts the autoplay period again. */
+  const [turns, setTurns] = useState(0);
   const viewport = useRef<HTMLDivElement>(null);
   const track = useRef<HTMLDivElement>(null);
   const shown = loop ? (slot - 1 + count) % count : slot;
@@ -75,15 +77,16 @@ function Carousel({ banners }: { banners: readonly JsonObject[] }) {
     const to = loop ? from + by : Math.min(count - 1, Math.max(0, from + by));
     setAnimate(true);
     setSlot(to);
+    setTurns((n) => n + 1);
   };
 
   useEffect(() => {
     if (!loop || drag) return;
     const timer = setTimeout(() => turn(1), BANNER_PERIOD_MS);
     return () => clearTimeout(timer);
-    // re-armed by every page shown and every drag's end
+    // re-armed by every turn and every drag's end, not by putting the real page in place of a copy
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [slot, drag, loop]);
+  }, [turns, drag, loop]);
 
   const width = () => viewport.current?.clientWidth ?? 1;
 
