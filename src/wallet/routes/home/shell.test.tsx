@@ -127,7 +127,8 @@ describe('MainPage', () => {
     await storeWallet();
     await mount('main_page');
     fireEvent.click(await screen.findByRole('tab', { name: 'Discover' }));
-    await screen.findByRole('searchbox', { name: 'Search DApp or enter link' });
+    // the tab's module loads on first use, which takes a while under a busy suite
+    await screen.findByRole('searchbox', { name: 'Search DApp or enter link' }, { timeout: 5_000 });
     await act(() => Global.switchLanguage('de'));
     // the first tab, now in German
     await waitFor(() => expect(screen.getByRole('tab', { selected: true }).textContent).toBe('Vermögen'));
