@@ -216,6 +216,20 @@ describe('Alice and Bob', () => {
     expect(chat.messages.some((m) => m.contentType === 'tvk:typing')).toBe(false);
   });
 
+  it('a friendship ended clears the friend flag, unless "users/info" fails', async () => {
+    await signIn('alice');
+    await world.control('DELETE', 'friends', { userId: 'alice', friendId: 'bob' });
+    try {
+      const fault = parseImFault({ on: 'call', path: 'users/info', status: 500, body: 'not-json' });
+      if (typeof fault === 'string') throw new Error(fault);
+      server.faults.add(fault);
+      expect((await open(new Conversation(1, 'bob'))).isFriend).toBe(true);
+      expect((await open(new Conversation(1, 'bob'))).isFriend).toBe(false);
+    } finally {
+      await world.control('PUT', 'friends', { userId: 'alice', friendId: 'bob', alias: 'Bobby' });
+    }
+  });
+
   it("g1: Bob's message is row 0 and receipted; his read gives Alice's message its count", async () => {
     const seeded = await world.control<{ messageIds: string[] }>('POST', 'messages/bulk', {
       groupId: 'g1',
