@@ -21,7 +21,7 @@ import { JMessage } from '../model/model';
 import { JConversationConf } from '../services/JAPIMix';
 import type { MessageController } from './MessageController';
 import { SWEEP_EVERY_MS } from './messageEvents';
-import { BOB, ChatTestWorld, flush, G1, minutes, msg, NOW, numbers } from './messageTesting';
+import { BOB, ChatTestWorld, deferred, flush, G1, minutes, msg, NOW, numbers } from './messageTesting';
 
 const CAROL = new Conversation(1, 'carol');
 const DAY = 86_400_000;
@@ -509,6 +509,19 @@ describe('timed deletion', () => {
     await choose(c, 0);
     expect(titles(c)).toEqual(['1 Day', '[7 Days]', '30 Days', '90 Days', '180 Days', 'Cancel auto-delete']);
     expect(notices()).toEqual([]);
+    expect(c.messages).toEqual([]);
+  });
+
+  it('a change stored after the chat was left is still announced, without a row', async () => {
+    const stored = deferred<JResponse>();
+    const c = await w.opened(BOB, {}, { conversationConfs: { getConversationConf: async () => new JConversationConf(), setConversaionConf: () => stored.promise } });
+    const picked = choose(c, 7);
+    await flush();
+    await c.resetConversation();
+    stored.resolve(new JResponse(0));
+    await picked;
+    expect(notices()).toEqual([{ type: 7, option: null }]);
+    expect(w.im.sends[0]!.conversation).toEqual(BOB);
     expect(c.messages).toEqual([]);
   });
 
