@@ -429,6 +429,18 @@ describe('a dissolve notice in the open group', () => {
 });
 
 describe('an edit event', () => {
+  it('of the open chat shows the new text in the row of its client number, edited, translation hidden', async () => {
+    w.im.history = minutes(2);
+    const c = await w.opened();
+    const row = c.messages.find((m) => m.clientMsgNo === 1)!;
+    JMessage.of(row).isShowTrans = true;
+    w.im.events.onMessageUpdate(incoming(1, BOB, 'bob', { messageId: 'id1', content: new TextMessage('changed', ''), isEdit: true }));
+    expect((row.content as TextMessage).content).toBe('changed');
+    expect(row.isEdit).toBe(true);
+    expect(JMessage.of(row).isShowTrans).toBe(false);
+    expect(w.attrs).toEqual([[1, { isShowTrans: false }]]);
+  });
+
   it.each([
     ['of another chat changes no row', CAROL],
     ['that is no text changes no row', BOB],
