@@ -264,6 +264,25 @@ describe('group rights', () => {
     expect(chat.extraMentionMembers.filter((m) => m.userId === 'all')).toHaveLength(1);
   });
 
+  it.each<[string, string, Record<string, unknown>, string]>([
+    ['muted Bob', 'bob', { muted: ['bob'] }, 'You have been muted, cannot send messages'],
+    ['Bob under mute-all', 'bob', { muteAll: true }, 'Group chat has enabled mute for all'],
+    ['Dave, no member', 'dave', {}, 'You are not in this group, cannot send message'],
+  ])('%s: a send fails with its text and the red mark', async (_what, userId, group, failure) => {
+    await world.control('PUT', 'groups/g1', { rights: { group_send_msg_right: 7 }, ...group });
+    try {
+      await signIn(userId);
+      const chat = await open(new Conversation(2, 'g1'));
+      chat.inputText.setValue('may I?');
+      await chat.sendTextMessage();
+      await expect.poll(() => chat.messages[0]?.messageState).toBe(3);
+      expect(textOf(chat.messages[0])).toBe('may I?');
+      expect(shown.failures).toEqual([failure]);
+    } finally {
+      await world.control('PUT', 'groups/g1', { muted: [], muteAll: false });
+    }
+  });
+
   it('Dave, no member of g1, reads role 3, no notice and an open input', async () => {
     await world.control('PUT', 'groups/g1', { rights: { group_send_msg_right: 7 } });
     await signIn('dave');
