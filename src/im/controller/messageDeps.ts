@@ -1,10 +1,12 @@
 import type { Conversation } from '../../juggle_im/model/Conversation';
 import type { ConversationInfo } from '../../juggle_im/model/ConversationInfo';
+import type { Message } from '../../juggle_im/model/Message';
 import { platform } from '../../platform';
 import type { AppPermission } from '../../platform/permissions';
 import { ControllerRegistry } from '../../wallet/common/base/ControllerRegistry';
 import { navigatorKey } from '../../wallet/common/router/navigatorKey';
 import { CommonImageCompressor } from '../common/CommonImageCompressor';
+import { JCommonRules } from '../common/JCommonRules';
 import { JEmitter } from '../common/JEmitter';
 import { JLocalStorage } from '../common/JLocalStorage';
 import { IM } from '../im/IM';
@@ -105,6 +107,8 @@ export interface MessageControllerDeps {
   random: () => number;
   /** Opens the member multi-select sheet for the group, `extra` entries first; its answer. */
   pickMentionMembers: (group: JGroupInfo, extra: readonly JGroupMemberInfo[]) => Promise<MentionSheetResult>;
+  /** Merges the map into the message's local attributes and hands them to the engine. */
+  setMessageAttrs: (message: Message, attributes: Record<string, unknown>) => void;
 }
 
 export function defaultMessageDeps(): MessageControllerDeps {
@@ -128,5 +132,6 @@ export function defaultMessageDeps(): MessageControllerDeps {
     random: () => Math.random(),
     // the member sheet comes with the group pages; until then nothing is picked
     pickMentionMembers: async () => null,
+    setMessageAttrs: (message, attributes) => JCommonRules.setMessageAttrs(message, attributes),
   };
 }
