@@ -201,6 +201,7 @@ export class MessageController extends MessageState {
     this.cancel(this.typingTimer);
     this.cancel(this.keyboardTimer);
     this.typingTimer = this.keyboardTimer = null;
+    composer.stopComposerTimers(this);
     this.conversationInfo = placeholderConversation();
     if (this.messageEvent) this.imInstance.removeMessageEvent(events.MESSAGE_EVENT_KEY, this.messageEvent);
     if (this.callbackModel) this.imInstance.removeCallbackEvent(this.callbackKey, this.callbackModel);
