@@ -1,211 +1,36 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { clientMsgNo, type ClientMsgNo } from '../../juggle_im/model/ClientMsgNo';
+import { clientMsgNo } from '../../juggle_im/model/ClientMsgNo';
 import { Conversation } from '../../juggle_im/model/Conversation';
-import { ConversationInfo } from '../../juggle_im/model/ConversationInfo';
-import { Message } from '../../juggle_im/model/Message';
+import type { Message } from '../../juggle_im/model/Message';
 import { MessageReaction, MessageReactionItem } from '../../juggle_im/model/MessageReaction';
 import { GetMessageResult, Result, TopMessageResult } from '../../juggle_im/model/Result';
 import { UserInfo } from '../../juggle_im/model/UserInfo';
-import { TextMessage } from '../../juggle_im/model/message/TextMessage';
 import { ControllerRegistry } from '../../wallet/common/base/ControllerRegistry';
 import { LogUtil } from '../../wallet/common/utils/LogUtil';
 import { JResponse } from '../common/JCommonRequest';
 import { JEmitter } from '../common/JEmitter';
-import { JCallbackModel } from '../im/JCallbackModel';
-import type { JMessageEvent } from '../im/JMessageEvent';
 import { JGroupInfo } from '../model/JGroupInfo';
 import { JMessage } from '../model/model';
 import { JUserOnline } from '../services/JAPIUser';
-import type { ChatClock } from '../utils/ChatTimeUtils';
 import { CallController } from './CallController';
 import { ChatSettingController } from './ChatSettingController';
-import { ChatViewPortDouble } from './chatViewPort';
-import type { MessageControllerDeps, MessageIm } from './messageDeps';
-import { MessageController } from './MessageController';
+import type { ChatViewPortDouble } from './chatViewPort';
+import { BOB, ChatTestWorld, deferred, flush, G1, minutes, msg, NOW, numbers, shape, type MemoryItems, type PageCall, type ScriptedIm } from './messageTesting';
 
-const BOB = new Conversation(1, 'bob');
-const G1 = new Conversation(2, 'g1');
-const NOW = Date.parse('2026-03-04T10:00+08:00');
-const clock: ChatClock = { now: () => Date.now(), timeZone: 'Asia/Shanghai' };
-const flush = async () => {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-};
-
-/** Bob's message number `no` at `ms`. */
-function msg(no: number, ms: number, conversation = BOB): Message {
-  return new Message(conversation, {
-    contentType: 'jg:text',
-    content: new TextMessage(`m${no}`, ''),
-    clientMsgNo: clientMsgNo(no),
-    messageId: `id${no}`,
-    timestamp: ms,
-    direction: 2,
-    messageState: 2,
-    senderUserId: 'bob',
-  });
-}
-
-/** `n` messages numbered from 1, a minute apart, the newest a minute before NOW. */
-function minutes(n: number, conversation = BOB): Message[] {
-  return Array.from({ length: n }, (_, i) => msg(i + 1, NOW - (n - i) * 60_000, conversation));
-}
-
-interface PageCall {
-  start: number;
-  direction: number;
-  count: number;
-}
-
-/**
- * The facade as the open chat sees it: pages come from the `history` table by the engine's rule
- * (strictly older or newer than the start time, oldest first), unless the test scripted the next
- * answer. Registrations are kept as the facade keeps them.
- */
-class ScriptedIm {
-  history: Message[] = [];
-  /** Pages that also hold the messages of the start time itself. */
-  inclusive = false;
-  readonly pageCalls: PageCall[] = [];
-  /** Answers for the next page calls, in order; a function answers from the call. */
-  readonly script: (GetMessageResult | Error | Promise<GetMessageResult> | ((call: PageCall) => GetMessageResult))[] = [];
-  readonly receipts: string[][] = [];
-  readonly unreadCleared: Conversation[] = [];
-  readonly drafts: string[] = [];
-  readonly messageEvents = new Map<string, JMessageEvent>();
-  readonly callbackEvents = new Map<string, JCallbackModel>();
-  readonly parkedMessages = new Map<ClientMsgNo, Message>();
-  cachedReactions: MessageReaction[] = [];
-  serverReactions: MessageReaction[] = [];
-  top: Result<TopMessageResult> = new Result<TopMessageResult>(0, null);
-
-  async getMessages(conversation: Conversation, start: number, direction: number, { count = 20 }: { count?: number } = {}): Promise<GetMessageResult> {
-    const call = { start, direction, count };
-    this.pageCalls.push(call);
-    const next = this.script.shift();
-    if (next instanceof Error) throw next;
-    if (typeof next === 'function') return next(call);
-    if (next) return next;
-    return this.page(conversation, call);
-  }
-
-  page(conversation: Conversation, { start, direction, count }: PageCall): GetMessageResult {
-    const ofChat = this.history.filter((m) => m.conversation.conversationId === conversation.conversationId);
-    const sorted = [...ofChat].sort((a, b) => a.timestamp - b.timestamp || a.clientMsgNo - b.clientMsgNo);
-    if (direction === 0) {
-      const newer = sorted.filter((m) => m.timestamp > start || (this.inclusive && m.timestamp === start));
-      return new GetMessageResult(0, newer.slice(0, count), newer.length > count);
-    }
-    const older = sorted.filter((m) => start <= 0 || m.timestamp < start || (this.inclusive && m.timestamp === start));
-    return new GetMessageResult(0, older.slice(Math.max(0, older.length - count)), older.length > count);
-  }
-
-  async getCacheMessagesReactions(ids: string[]): Promise<MessageReaction[]> {
-    return this.cachedReactions.filter((r) => ids.includes(r.messageId));
-  }
-  async getMessagesReactions(ids: string[]): Promise<MessageReaction[]> {
-    return this.serverReactions.filter((r) => ids.includes(r.messageId));
-  }
-  readMessages(_conversation: Conversation, messages: readonly Message[]): void {
-    const ids = messages.filter((m) => m.direction !== 1 && !m.hasRead).map((m) => m.messageId);
-    if (ids.length) this.receipts.push(ids);
-  }
-  clearUnreadCount(conversation: Conversation): void {
-    this.unreadCleared.push(conversation);
-  }
-  async getTopMessage(): Promise<Result<TopMessageResult>> {
-    return this.top;
-  }
-  async setDraft(_conversation: Conversation, draft: string): Promise<void> {
-    this.drafts.push(draft);
-  }
-  addMessageEvent(key: string, event: JMessageEvent): void {
-    this.messageEvents.set(key, event);
-  }
-  removeMessageEvent(key: string, event: JMessageEvent): void {
-    if (this.messageEvents.get(key) === event) this.messageEvents.delete(key);
-  }
-  setCallbackEvent(key: string, onResult: JCallbackModel['onSendResult'], onProgress: JCallbackModel['onProgress']): JCallbackModel {
-    const model = new JCallbackModel(onResult, onProgress);
-    this.callbackEvents.set(key, model);
-    return model;
-  }
-  removeCallbackEvent(key: string, model: JCallbackModel): void {
-    if (this.callbackEvents.get(key) === model) this.callbackEvents.delete(key);
-  }
-}
-
-class MemoryItems {
-  readonly items = new Map<string, Record<string, unknown>>();
-  readonly writes: [string, Record<string, unknown>][] = [];
-  async getItem(name: string): Promise<Record<string, unknown>> {
-    return this.items.get(name) ?? {};
-  }
-  async setItem(name: string, value: Record<string, unknown>): Promise<boolean> {
-    this.writes.push([name, value]);
-    this.items.set(name, value);
-    return true;
-  }
-}
-
-function deferred<T>(): { promise: Promise<T>; resolve: (v: T) => void } {
-  let resolve!: (v: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
-
+let w: ChatTestWorld;
 let im: ScriptedIm;
 let storage: MemoryItems;
 let port: ChatViewPortDouble;
-let groupReply: JResponse;
-let cachedGroup: JGroupInfo | null;
-let userReply: JResponse;
-let online: JUserOnline[];
-let hooks: (() => void)[];
-let hidden: number;
-
-function controllerFor(conversation: Conversation, init: Partial<ConversationInfo> = {}, deps: Partial<MessageControllerDeps> = {}): MessageController {
-  const c = new MessageController(new ConversationInfo(conversation, { name: 'Chat', displayName: 'Chat', ...init }), {
-    im: () => im as unknown as MessageIm,
-    storage,
-    clock,
-    groups: {
-      getCachedGroup: async () => cachedGroup,
-      getGroupResponse: async () => groupReply,
-      getGroup: async () => JGroupInfo.fromJson(groupReply.data ?? {}),
-    },
-    users: { getOnlineStatus: async () => online, getUserResponse: async () => userReply },
-    watchConnection: (hook) => hooks.push(hook),
-    notices: () => ({ showFailToast: () => {}, showMsgToast: () => {}, hideMsgToast: () => void hidden++, showBottomSheetSelect: async () => {}, requestPermissions: async () => {} }),
-    ...deps,
-  });
-  c.scrollController.attach(port);
-  return c;
-}
-
-async function opened(conversation = BOB, init: Partial<ConversationInfo> = {}): Promise<MessageController> {
-  const c = controllerFor(conversation, init);
-  await c.onInit();
-  return c;
-}
-
-/** Rows as "sep" for a separator, the client number otherwise. */
-const shape = (rows: readonly Message[]) => rows.map((m) => (m.contentType === 'jgd:timeline' ? 'sep' : m.clientMsgNo));
-const numbers = (rows: readonly Message[]) => rows.filter((m) => m.contentType !== 'jgd:timeline').map((m) => m.clientMsgNo);
+const controllerFor = (...args: Parameters<ChatTestWorld['controllerFor']>) => w.controllerFor(...args);
+const opened = (...args: Parameters<ChatTestWorld['opened']>) => w.opened(...args);
 
 beforeEach(() => {
   vi.useFakeTimers({ now: NOW });
   LogUtil.configure({ sink: null, enabled: false });
   ControllerRegistry.resetForTests();
-  im = new ScriptedIm();
-  storage = new MemoryItems();
-  port = new ChatViewPortDouble();
-  groupReply = new JResponse(0, { group_id: 'g1', group_name: 'G1', my_role: 0 });
-  cachedGroup = null;
-  userReply = new JResponse(0, { user_id: 'bob', is_friend: true });
-  online = [new JUserOnline(true)];
-  hooks = [];
-  hidden = 0;
+  w = new ChatTestWorld();
+  ({ im, storage, port } = w);
 });
 
 afterEach(() => {
@@ -230,7 +55,7 @@ describe('start-up', () => {
     const c = await opened();
     expect(im.messageEvents.get('message')).toBe(c.messageEvent);
     expect(im.callbackEvents.get('chat_callback_1_bob')).toBe(c.callbackModel);
-    expect(hooks).toHaveLength(1);
+    expect(w.hooks).toHaveLength(1);
     expect(ControllerRegistry.instance.find(ChatSettingController)?.conversation).toBe(c.conversationInfo);
   });
 
@@ -270,8 +95,8 @@ describe('start-up', () => {
     ['a reply without data gives an empty group', new JResponse(0, null), null, { name: '', unavailable: false, notice: false }],
   ])('group chat: %s', async (_what, reply, cached, expected) => {
     im.history = minutes(3, G1);
-    groupReply = reply;
-    cachedGroup = cached && new JGroupInfo(cached);
+    w.groupReply = reply;
+    w.cachedGroup = cached && new JGroupInfo(cached);
     const c = await opened(G1);
     expect(c.groupInfo?.groupName).toBe(expected.name);
     expect(c.isGroupUnavailable).toBe(expected.unavailable);
@@ -288,8 +113,8 @@ describe('start-up', () => {
     ['a failed user request keeps the flag', [new JUserOnline(false)], new JResponse(JResponse.noReplyCode), { online: false, friend: true }],
     ['a refused user request keeps the flag', [new JUserOnline(true)], new JResponse(401), { online: true, friend: true }],
   ])('private chat: %s', async (_what, answer, reply, expected) => {
-    online = answer;
-    userReply = reply;
+    w.online = answer;
+    w.userReply = reply;
     const c = await opened();
     expect({ online: c.isPeerOnline, friend: c.isFriend }).toEqual(expected);
   });
@@ -304,7 +129,7 @@ describe('start-up', () => {
     await started;
     expect(im.messageEvents.size).toBe(0);
     expect(im.callbackEvents.size).toBe(0);
-    expect(hooks).toHaveLength(0);
+    expect(w.hooks).toHaveLength(0);
     expect(ControllerRegistry.instance.isRegistered(ChatSettingController)).toBe(false);
   });
 
@@ -565,7 +390,7 @@ describe('leaving and closing', () => {
     await c.resetConversation();
     expect(info.draft).toBe('see you');
     expect(im.drafts).toEqual(['see you']);
-    expect(hidden).toBe(1);
+    expect(w.hidden).toBe(1);
     expect({ isCalling: call.isCalling, hasIncomingInvite: call.hasIncomingInvite }).toEqual({ isCalling: false, hasIncomingInvite: false });
     expect(c.conversationInfo.conversation).toEqual(new Conversation(-1, 'fake'));
     expect(c.holdsConversation).toBe(false);
