@@ -112,7 +112,8 @@ export function deleteText(c: MessageState): void {
   const points = [...text];
   const removed = points.pop()!;
   const rest = points.join('');
-  c.inputText.setValue(rest, Math.min(selectionBase - removed.length, rest.length));
+  // a cursor inside the text may stand closer to the start than what went
+  c.inputText.setValue(rest, Math.max(0, Math.min(selectionBase - removed.length, rest.length)));
 }
 
 // ---- the reply target ----
@@ -135,7 +136,7 @@ export function removeReplyMessage(c: MessageState): void {
     c.isReplyShown = false;
     c.replyMessage = null;
   });
-  void setReplyMsgToStorage(c);
+  setReplyMsgToStorage(c).catch((e: unknown) => LogUtil.w(`reply state not stored: ${failureName(e)}`));
 }
 
 /** The reply item: the shown target, else an empty map. */
@@ -199,7 +200,7 @@ export function removeEditMessage(c: MessageState): void {
     c.editMessage = null;
   });
   c.inputText.clear();
-  void setEditMsgToStorage(c);
+  setEditMsgToStorage(c).catch((e: unknown) => LogUtil.w(`edit state not stored: ${failureName(e)}`));
 }
 
 /** The edit item: the shown target, else an empty map. */

@@ -62,7 +62,9 @@ export const GruopMemberMutiallSheetPage = observer(function GruopMemberMutiallS
                 <span className="member-sheet__mark" data-checked={m.isSelected ? '' : undefined}>
                   {m.isSelected && <Tick />}
                 </span>
-                <Avatar name={m.nickname} portrait={m.avatar} size="2xmiddle" />
+                <span className="member-sheet__avatar" aria-hidden="true">
+                  <Avatar name={m.nickname} portrait={m.avatar} size="2xmiddle" />
+                </span>
                 <span className="member-sheet__name">{shownName(m)}</span>
               </button>
             </li>
