@@ -47,11 +47,11 @@ export const GruopMemberMutiallSheetPage = observer(function GruopMemberMutiallS
         <button type="button" className="member-sheet__action" onClick={() => close({ isMemberMutiallFinished: false })}>
           {s.cancel}
         </button>
-        <h1 className="member-sheet__title">{s.select_mention}</h1>
         <button type="button" className="member-sheet__action member-sheet__action--main" disabled={chosen === 0} onClick={confirm}>
           {chosen > 0 ? `${s.confirm} (${chosen})` : s.confirm}
         </button>
       </header>
+      <h1 className="member-sheet__title">{s.select_mention}</h1>
       {members.length === 0 ? (
         <p className="member-sheet__empty">{s.no_match_record}</p>
       ) : (
