@@ -20,6 +20,7 @@ import {
 } from './JCommonNotices';
 import { JCommonCore } from './JCommonCore';
 import type { JUserInfo } from './JUserInfo';
+import { isTrustedAliasSync, isTrustedDismissNtf } from './trustedNotices';
 
 /** Messaging helpers shared by the wallet and messaging sides. */
 export class JCommon extends JCommonControls {
@@ -40,6 +41,10 @@ export class JCommon extends JCommonControls {
   static replaceMentions = JCommonCore.replaceMentions;
   static isCodeSuccess = JCommonCore.isCodeSuccess;
   static randomDouble = JCommonCore.randomDouble;
+
+  // which dissolve and alias notices may be acted on, from their own module
+  static isTrustedDismissNtf = isTrustedDismissNtf;
+  static isTrustedAliasSync = isTrustedAliasSync;
 
   // navigation, dialogs, notices and the device, from their own modules
   static navTo = navTo;

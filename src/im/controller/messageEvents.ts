@@ -1,11 +1,28 @@
 import type { ClientMsgNo } from '../../juggle_im/model/ClientMsgNo';
 import type { Conversation } from '../../juggle_im/model/Conversation';
-import type { ConversationInfo } from '../../juggle_im/model/ConversationInfo';
+import { ConversationInfo } from '../../juggle_im/model/ConversationInfo';
 import type { GroupMessageReadInfo } from '../../juggle_im/model/GroupMessageReadInfo';
-import type { Message } from '../../juggle_im/model/Message';
-import type { MessageReaction } from '../../juggle_im/model/MessageReaction';
+import { Message } from '../../juggle_im/model/Message';
+import { MessageReactionItem, type MessageReaction } from '../../juggle_im/model/MessageReaction';
+import { TopMessageResult } from '../../juggle_im/model/Result';
 import type { UserInfo } from '../../juggle_im/model/UserInfo';
+import { TextMessage } from '../../juggle_im/model/message/TextMessage';
+import { LogUtil } from '../../wallet/common/utils/LogUtil';
+import { JResponse } from '../common/JCommonRequest';
+import { JCommonRules } from '../common/JCommonRules';
+import { JErrorMsg } from '../common/JErrorMsg';
+import { JLocalStorageItems } from '../common/JLocalStorage';
+import { isTrustedDismissNtf } from '../common/trustedNotices';
 import { JMessageEvent } from '../im/JMessageEvent';
+import { SDKLifeTimeNtfMessage } from '../im/message/SDKLifeTimeNtfMessage';
+import { SDKTypingNtfMsg } from '../im/message/SDKTypingNtfMsg';
+import { GROUP_RIGHT_EVERYONE } from '../model/JGroupManageInfo';
+import { JGroupMemberInfo } from '../model/JGroupMemberInfo';
+import { JSelectItem } from '../model/JSelectItem';
+import { JMessage } from '../model/model';
+import { JConversationConf } from '../services/JAPIMix';
+import { sSafe } from '../utils/utils';
+import { updateTextMessage } from './messageSend';
 import type { MessageState } from './messageState';
 
 // The open chat in step with the engine: the handlers of its listener set, read receipts, unread
@@ -13,6 +30,26 @@ import type { MessageState } from './messageState';
 
 /** The key the open chat's listener set is registered under; the next open chat replaces it. */
 export const MESSAGE_EVENT_KEY = 'message';
+
+/** How long the peer's typing mark lasts after the notice that turned it on. */
+export const PEER_TYPING_MS = 3_000;
+/** A typing notice goes at every this many UTF-16 units of input. */
+const TYPING_EVERY_UNITS = 6;
+export const SWEEP_EVERY_MS = 3_600_000;
+/** The row that replaces a recalled message; never sent. */
+const RECALL_ROW_TYPE = 'jg:recallinfo';
+/** The pseudo member of "@" everyone. */
+export const MENTION_ALL_ID = 'all';
+const MENTION_ALL_AVATAR = 'assets/im/images/mention.png';
+/** Rights: the owner only; the owner and administrators. */
+const RIGHT_OWNER = 1;
+const RIGHT_ADMINS = 3;
+/** The engine's "no connection" code, whose text a server call that got no answer shows. */
+const NO_CONNECTION_CODE = 11007;
+
+function failureName(e: unknown): string {
+  return e instanceof Error ? e.name : 'error';
+}
 
 /** Registers the ten handlers under "message", replacing the set of an earlier chat. */
 export function setEvents(c: MessageState): void {
@@ -35,38 +72,155 @@ export function setEvents(c: MessageState): void {
 // ---- the handlers ----
 
 /** Typing notices, a dissolved group, a message of the open chat (row 0), another chat's banner. */
-export function onMessageReceive(_c: MessageState, _message: Message): void {}
+export function onMessageReceive(c: MessageState, message: Message): void {
+  if (JCommonRules.isTyping(message)) {
+    if (c.isOpenConversation(message.conversation)) onPeerTyping(c, message);
+    return;
+  }
+  if (!c.isOpenConversation(message.conversation)) {
+    void showOtherChatBanner(c, message).catch((e: unknown) => LogUtil.w(`banner not shown: ${failureName(e)}`));
+    return;
+  }
+  c.insertAt0(message);
+  clearUnreadCount(c, c.conversationInfo);
+  readMessages(c, [message]);
+  // shown as a row until the server confirms the owner dissolved the group
+  if (JCommonRules.isDismissGroupNtf(message) && message.direction !== 1) void closeIfDissolved(c, message);
+}
 
-export function onMessagesRead(_c: MessageState, _conversation: Conversation, _messageIds: string[]): void {}
+/** The peer's mark: on with type 1 until 3 s after the notice that turned it on; off with type 0. */
+function onPeerTyping(c: MessageState, message: Message): void {
+  const typing = message.content instanceof SDKTypingNtfMsg && message.content.type === 1;
+  c.update(() => (c.isPeerTyping = typing));
+  if (!typing || c.typingTimer !== null) return;
+  c.typingTimer = c.later(PEER_TYPING_MS, () => {
+    c.typingTimer = null;
+    c.update(() => (c.isPeerTyping = false));
+  });
+}
 
-export function onGroupMessagesRead(_c: MessageState, _conversation: Conversation, _infos: Record<string, GroupMessageReadInfo>): void {}
+/** A dissolve notice of the open group: the conversation goes and the screens pop once it is confirmed. */
+async function closeIfDissolved(c: MessageState, message: Message): Promise<void> {
+  const stillOpen = () => c.isActive && c.isOpenConversation(message.conversation);
+  const trusted = await isTrustedDismissNtf(message, {
+    groups: c.deps.groups,
+    sleep: (ms) => new Promise((resolve) => c.later(ms, () => resolve())),
+    wanted: stillOpen,
+  }).catch(() => false);
+  if (!trusted || !stillOpen()) return;
+  c.deps.chatList()?.removeConversation(c.conversationInfo);
+  c.deps.popToFirst();
+}
+
+export function onMessagesRead(c: MessageState, conversation: Conversation, messageIds: string[]): void {
+  if (!c.isOpenConversation(conversation)) return;
+  markRead(c, messageIds.map((id) => [id, null]));
+}
+
+export function onGroupMessagesRead(c: MessageState, conversation: Conversation, infos: Record<string, GroupMessageReadInfo>): void {
+  if (!c.isOpenConversation(conversation)) return;
+  markRead(c, Object.entries(infos));
+}
+
+/** Marks the rows of these ids read, with their group read information when given. */
+function markRead(c: MessageState, entries: [string, GroupMessageReadInfo | null][]): void {
+  let hit = false;
+  for (const [id, info] of entries) {
+    const row = c.messages[c.indexOfMessageId(id)];
+    if (!row) continue;
+    row.hasRead = true;
+    if (info) row.groupReadInfo = info;
+    hit = true;
+  }
+  if (hit) c.refreshList();
+}
 
 /** The row turns into a "jg:recallinfo" row in place. */
-export function onMessageRecall(_c: MessageState, _message: Message): void {}
+export function onMessageRecall(c: MessageState, message: Message): void {
+  if (!c.isOpenConversation(message.conversation)) return;
+  const index = c.indexOfMessageId(message.messageId);
+  if (index < 0) return;
+  const recalled = new Message(message.conversation, {
+    contentType: RECALL_ROW_TYPE,
+    sender: message.sender,
+    senderUserId: message.senderUserId,
+    direction: message.direction,
+    content: message.content,
+    messageId: message.messageId,
+    clientMsgNo: message.clientMsgNo,
+  });
+  c.setMessages(c.messages.map((m, i) => (i === index ? recalled : m)));
+}
 
 /** Ignored by the open chat. */
 export function onMessageDelete(_c: MessageState, _conversation: Conversation, _clientMsgNos: ClientMsgNo[]): void {}
 
-/** A text message's new text (any conversation: only rows of this controller change). */
-export function onMessageUpdate(_c: MessageState, _message: Message): void {}
+/** A text message's new text, when it belongs to the open chat. */
+export function onMessageUpdate(c: MessageState, message: Message): void {
+  if (!c.isOpenConversation(message.conversation) || !JCommonRules.isText(message)) return;
+  updateTextMessage(c, message.clientMsgNo, message.content instanceof TextMessage ? message.content.content : '');
+}
 
-export function onMessageSetTop(_c: MessageState, _message: Message, _user: UserInfo, _isTop: boolean): void {}
+export function onMessageSetTop(c: MessageState, message: Message, user: UserInfo, isTop: boolean): void {
+  if (!c.isOpenConversation(message.conversation)) return;
+  c.update(() => (c.pinnedMessage = isTop ? new TopMessageResult(message, user) : null));
+}
 
 /** Ignored by the open chat. */
 export function onMessageClear(_c: MessageState, _conversation: Conversation, _timestamp: number, _senderId: string | null): void {}
 
-export function onMessageReactionAdd(_c: MessageState, _conversation: Conversation, _reaction: MessageReaction): void {}
+/** Adds the reactions and the users the row lacks. */
+export function onMessageReactionAdd(c: MessageState, conversation: Conversation, reaction: MessageReaction): void {
+  changeReactions(c, conversation, reaction, (items, item) => {
+    const own = items.find((i) => i.reactionId === item.reactionId);
+    if (!own) return [...items, new MessageReactionItem(item.reactionId, [...item.userInfoList])];
+    const missing = item.userInfoList.filter((u) => !own.userInfoList.some((o) => o.userId === u.userId));
+    own.userInfoList = [...own.userInfoList, ...missing];
+    return items;
+  });
+}
 
-export function onMessageReactionRemove(_c: MessageState, _conversation: Conversation, _reaction: MessageReaction): void {}
+/** Removes the users from the row's reactions; a reaction nobody holds any more goes. */
+export function onMessageReactionRemove(c: MessageState, conversation: Conversation, reaction: MessageReaction): void {
+  changeReactions(c, conversation, reaction, (items, item) => {
+    const own = items.find((i) => i.reactionId === item.reactionId);
+    if (!own) return items;
+    own.userInfoList = own.userInfoList.filter((o) => !item.userInfoList.some((u) => u.userId === o.userId));
+    return own.userInfoList.length ? items : items.filter((i) => i !== own);
+  });
+}
 
-/** The banner of a message of another conversation. */
-export async function showOtherChatBanner(_c: MessageState, _message: Message): Promise<void> {}
+function changeReactions(
+  c: MessageState,
+  conversation: Conversation,
+  reaction: MessageReaction,
+  apply: (items: MessageReactionItem[], item: MessageReactionItem) => MessageReactionItem[],
+): void {
+  if (!c.isOpenConversation(conversation)) return;
+  const row = c.messages[c.indexOfMessageId(reaction.messageId)];
+  if (!row) return;
+  const view = JMessage.of(row);
+  view.reactionList = reaction.itemList.reduce(apply, [...view.reactionList]);
+  c.refreshList();
+}
+
+/** The banner of a message of another conversation, unless notifications are off or the chat was left. */
+export async function showOtherChatBanner(c: MessageState, message: Message): Promise<void> {
+  const stored = await c.deps.storage.getItem(JLocalStorageItems.generalAppNotify);
+  if ('isOpen' in stored && stored.isOpen !== true) return;
+  const showing = () => c.isActive && c.holdsConversation;
+  if (!showing()) return;
+  const { conversation } = message;
+  const entry = c.deps.chatList()?.findConversation(conversation) ?? (await c.imInstance.getConvsation(conversation)) ?? new ConversationInfo(conversation);
+  if (!showing() || !message.sender || !entry.displayName || entry.mute || JCommonRules.isDismissGroupNtf(message)) return;
+  c.deps.notices().showMsgToast(entry, message);
+}
 
 // ---- receipts and unread ----
 
 /** Rows made on this device: never read, never receipted. */
 function isLocalRow(m: Message): boolean {
-  return m.contentType === 'jgd:timeline' || m.contentType === 'jg:recallinfo' || m.clientMsgNo === -1;
+  return m.contentType === 'jgd:timeline' || m.contentType === RECALL_ROW_TYPE || m.clientMsgNo === -1;
 }
 
 /** Read receipts for the received, unread engine messages among them (the facade picks them). */
@@ -81,36 +235,152 @@ export function clearUnreadCount(c: MessageState, info: ConversationInfo): void 
 // ---- typing notices sent ----
 
 /** The input gained or lost focus: 1 or 0 outside groups. */
-export function sendTypingOnFocus(_c: MessageState, _focused: boolean): void {}
+export function sendTypingOnFocus(c: MessageState, focused: boolean): void {
+  if (c.isGroupChat) return;
+  sendTyping(c, focused ? 1 : 0);
+}
 
 /** The text or cursor changed: 1 at each positive multiple of 6 UTF-16 units. */
-export function sendTypingOnText(_c: MessageState): void {}
+export function sendTypingOnText(c: MessageState): void {
+  const length = c.inputText.text.length;
+  if (length > 0 && length % TYPING_EVERY_UNITS === 0) sendTyping(c, 1);
+}
+
+function sendTyping(c: MessageState, type: number): void {
+  if (!c.holdsConversation) return;
+  c.imInstance.sendTypingMessage(c.conversationInfo.conversation, type).catch((e: unknown) => LogUtil.w(`typing notice not sent: ${failureName(e)}`));
+}
 
 // ---- group rights ----
 
 /** The mention-all entry and the send right from `groupInfo`; the list redraws when the role changed. */
-export function applyGroupPermissions(_c: MessageState): void {}
+export function applyGroupPermissions(c: MessageState): void {
+  const group = c.groupInfo;
+  const role = group?.myRole ?? 0;
+  const roleChanged = c.myGroupRole !== null && c.myGroupRole !== role;
+  const mentionAll = group?.groupManagement.groupMentionAllRight ?? GROUP_RIGHT_EVERYONE;
+  const send = group?.groupManagement.groupSendMsgRight ?? GROUP_RIGHT_EVERYONE;
+  const mayMentionAll = JCommonRules.hasGroupSettingAuth(mentionAll, role);
+  const maySend = JCommonRules.hasGroupSettingAuth(send, role);
+  const s = sSafe();
+  c.update(() => {
+    c.myGroupRole = role;
+    if (mayMentionAll && !c.extraMentionMembers.some((m) => m.userId === MENTION_ALL_ID)) {
+      const everyone = new JGroupMemberInfo({ userId: MENTION_ALL_ID, nickname: s.all, avatar: MENTION_ALL_AVATAR, role: -1, isSelected: false, isMute: false, displayName: '' });
+      c.extraMentionMembers = [...c.extraMentionMembers, everyone];
+    }
+    c.isInputDisabled = !maySend;
+    c.inputDisabledText = maySend ? '' : send === RIGHT_OWNER ? s.only_owner_speak : send === RIGHT_ADMINS ? s.owner_admin_speak : s.group_muted;
+  });
+  if (roleChanged) c.refreshList();
+}
 
 // ---- timed deletion ----
 
+/** The auto-delete choices: message key and days. */
+const LIFE_TIME_CHOICES = [
+  ['one_day', 1],
+  ['seven_days', 7],
+  ['thirty_days', 30],
+  ['ninety_days', 90],
+  ['one_hundred_eighty_days', 180],
+] as const;
+
+function cancelRow(): JSelectItem {
+  return new JSelectItem(sSafe().cancel_schedule_delete, false, 0);
+}
+
 /** Start-up: the server's life time, the sheet's choices, and the sweep when one is set. */
-export async function loadLifeTime(_c: MessageState): Promise<void> {}
+export async function loadLifeTime(c: MessageState): Promise<void> {
+  const conf = await c.deps.conversationConfs.getConversationConf(c.conversationInfo.conversation).catch(() => new JConversationConf());
+  const days = conf.msgLifeTime > 0 ? conf.msgLifeTime : 0;
+  const s = sSafe();
+  const choices = LIFE_TIME_CHOICES.map(([key, value]) => new JSelectItem(s[key], value === days, value));
+  if (days > 0) choices.push(cancelRow());
+  c.update(() => {
+    c.lifeTimeChoices = choices;
+    if (days > 0) c.lifeTimeDays = days;
+  });
+  if (days > 0) restartScheduleTimer(c);
+}
 
 /** Publishes `lifeTimeChoices` again (views rebuild). */
 export function refreshLifeTimeChoices(c: MessageState): void {
   c.update(() => (c.lifeTimeChoices = [...c.lifeTimeChoices]));
 }
 
-/** Opens the auto-delete sheet. */
-export async function showScheduledDeleteBottomSheet(_c: MessageState): Promise<void> {}
+/** Opens the auto-delete sheet; settles once the sheet closed and a choice made on it is through. */
+export async function showScheduledDeleteBottomSheet(c: MessageState): Promise<void> {
+  let chosen: Promise<void> = Promise.resolve();
+  const onSelect = (item: JSelectItem): void => {
+    chosen = chooseLifeTime(c, item);
+  };
+  await c.deps.notices().showBottomSheetSelect(c.lifeTimeChoices, onSelect, sSafe().set_schedule_delete);
+  await chosen;
+}
+
+/** A row of the sheet was tapped: the choice shows at once, and is taken back when the server refuses it. */
+async function chooseLifeTime(c: MessageState, item: JSelectItem): Promise<void> {
+  const before = { choices: c.lifeTimeChoices.map((i) => new JSelectItem(i.title, i.selected, i.value)), days: c.lifeTimeDays };
+  const value = item.value;
+  const choices = c.lifeTimeChoices.map((i) => new JSelectItem(i.title, value !== 0 && i.value === value, i.value));
+  if (value !== 0 && choices.at(-1)?.value !== 0) choices.push(cancelRow());
+  if (value === 0 && choices.at(-1)?.value === 0) choices.pop();
+  c.update(() => {
+    c.lifeTimeChoices = choices;
+    c.lifeTimeDays = value !== 0 ? value : null;
+  });
+  if (await storeLifeTime(c, value)) {
+    // expired rows must go however late the life time was set
+    if (value !== 0 && c.sweepTimer === null && c.isActive) restartScheduleTimer(c);
+    return;
+  }
+  c.update(() => {
+    c.lifeTimeChoices = before.choices;
+    c.lifeTimeDays = before.days;
+  });
+}
 
 /** Stores the life time on the server and sends the auto-delete notice. */
-export async function setConversationLifeTime(_c: MessageState, _days: number): Promise<void> {}
+export async function setConversationLifeTime(c: MessageState, days: number): Promise<void> {
+  await storeLifeTime(c, days);
+}
+
+/** The server's answer decides: refused or unanswered, its text shows and no notice goes. */
+async function storeLifeTime(c: MessageState, days: number): Promise<boolean> {
+  const conversation = c.conversationInfo.conversation;
+  const r = await c.deps.conversationConfs.setConversaionConf(conversation, new JConversationConf(days)).catch(() => new JResponse(JResponse.noReplyCode));
+  if (r.code !== 0) {
+    c.deps.notices().showFailToast(JErrorMsg.getError(String(r.code === JResponse.noReplyCode ? NO_CONNECTION_CODE : r.code)));
+    return false;
+  }
+  if (!c.holdsConversation || !c.isOpenConversation(conversation)) return true;
+  try {
+    const notice = new Message(conversation, { contentType: SDKLifeTimeNtfMessage.contentType, content: new SDKLifeTimeNtfMessage(days) });
+    const sent = await c.imInstance.sendMessage(conversation, notice);
+    if (!c.isOpenConversation(conversation)) return true;
+    c.calcTimeMsg(sent);
+    c.insertAt0(sent);
+  } catch (e) {
+    LogUtil.w(`auto-delete notice not sent: ${failureName(e)}`);
+  }
+  return true;
+}
 
 /** Starts the hourly sweep of expired rows. */
-export function restartScheduleTimer(_c: MessageState): void {}
+export function restartScheduleTimer(c: MessageState): void {
+  stopScheduleTimer(c);
+  c.sweepTimer = c.deps.timers.setInterval(() => sweepExpired(c), SWEEP_EVERY_MS);
+}
 
 export function stopScheduleTimer(c: MessageState): void {
   c.cancel(c.sweepTimer);
   c.sweepTimer = null;
+}
+
+/** Drops the rows whose destroy time has passed; the others keep their order. */
+export function sweepExpired(c: MessageState): void {
+  const now = c.deps.clock.now();
+  const kept = c.messages.filter((m) => !(m.destroyTime > 0 && m.destroyTime < now));
+  if (kept.length !== c.messages.length) c.setMessages(kept);
 }
