@@ -44,6 +44,9 @@ describe('mentions in a group chat', () => {
     const confirm = page.getByRole('button', { name: /^Confirm/ });
     expect(await confirm.isDisabled()).toBe(true);
     await bob(page).waitFor(WAIT);
+    // the owner may mention everyone: that entry heads the group's members
+    const rows = await page.getByRole('checkbox').evaluateAll((els) => els.map((el) => el.getAttribute('aria-checked') + ' ' + el.lastElementChild!.textContent));
+    expect(rows).toEqual(['false Everyone', 'false Alice', 'false Bobby', 'false Carol']);
     await page.waitForTimeout(400);
     await screenshot(page, 'mention-sheet-light');
     await carol(page).click();
