@@ -166,6 +166,15 @@ describe('mentions', () => {
     expect(sheet.opened).toHaveLength(0);
   });
 
+  it('a draft ending in "@" put back at opening opens nothing; the next "@" typed does', async () => {
+    const c = await w.opened(G1, { draft: 'ask @' }, { pickMentionMembers: sheet.pick });
+    await flush();
+    expect(c.inputText.text).toBe('ask @');
+    expect(sheet.opened).toHaveLength(0);
+    await typed(c, 'ask @@');
+    expect(sheet.opened).toHaveLength(1);
+  });
+
   it('typing "@" in a private chat opens nothing', async () => {
     const c = await openBob();
     await typed(c, '@');
