@@ -1,10 +1,12 @@
 import type { Conversation } from '../../juggle_im/model/Conversation';
 import type { ConversationInfo } from '../../juggle_im/model/ConversationInfo';
+import type { Message } from '../../juggle_im/model/Message';
 import { platform } from '../../platform';
 import type { AppPermission } from '../../platform/permissions';
 import { ControllerRegistry } from '../../wallet/common/base/ControllerRegistry';
 import { navigatorKey } from '../../wallet/common/router/navigatorKey';
 import { CommonImageCompressor } from '../common/CommonImageCompressor';
+import { JCommonRules } from '../common/JCommonRules';
 import { JEmitter } from '../common/JEmitter';
 import { JLocalStorage } from '../common/JLocalStorage';
 import { IM_PAGES, imPageTable } from '../common/imPageTable';
@@ -107,6 +109,8 @@ export interface MessageControllerDeps {
   random: () => number;
   /** Opens the member multi-select sheet for the group, `extra` entries first; its answer. */
   pickMentionMembers: (group: JGroupInfo, extra: readonly JGroupMemberInfo[]) => Promise<MentionSheetResult>;
+  /** Merges the map into the message's local attributes and hands them to the engine. */
+  setMessageAttrs: (message: Message, attributes: Record<string, unknown>) => void;
 }
 
 /**
@@ -140,5 +144,6 @@ export function defaultMessageDeps(): MessageControllerDeps {
     askPermission: async (permission) => (await platform().permissions.request([permission])).get(permission) === 'granted',
     random: () => Math.random(),
     pickMentionMembers: () => openMentionSheet(),
+    setMessageAttrs: (message, attributes) => JCommonRules.setMessageAttrs(message, attributes),
   };
 }

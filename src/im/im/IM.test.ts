@@ -9,6 +9,7 @@ import { createTestPlatform, type TestPlatform } from '../../platform/doubles';
 import { LogUtil } from '../../wallet/common/utils/LogUtil';
 import { JCommon } from '../common/JCommon';
 import { JCommonRules } from '../common/JCommonRules';
+import { JLocalStorage } from '../common/JLocalStorage';
 import { JUserInfo } from '../common/JUserInfo';
 import { IM } from './IM';
 import { JMessageEvent, type JMessageEventCallbacks, MESSAGE_EVENT_NAMES } from './JMessageEvent';
@@ -16,6 +17,7 @@ import { fileNameAndType, type MentionMember } from './sendFields';
 
 const GROUP = new Conversation(2, 'g1');
 const GROUP_MAP = GROUP.toMap();
+const BOB = new Conversation(1, 'bob');
 const ANN: MentionMember = { userId: 'u1', nickname: 'Ann', avatar: 'https://a/ann.png' };
 const ALL: MentionMember = { userId: 'all', nickname: 'all', avatar: '' };
 const tick = () => new Promise((r) => setTimeout(r, 0));
@@ -289,12 +291,12 @@ describe('file sends', () => {
     expect(fileNameAndType(path)).toEqual({ name, type });
   });
 
-  it('sends the file\'s name, type, size in bytes and path, after reading the connection status', async () => {
+  it('sends the file\'s name, type, size in bytes and path', async () => {
     const { im, p, engine } = arrange();
     await p.files.write('/temp/d/report.final.pdf', new Uint8Array(1234));
     await im.sendFileMessage(GROUP, '/temp/d/report.final.pdf');
-    expect(engine.calls.map((c) => c.method)).toEqual(['getConnectionStatus', 'sendMediaMessage']);
-    const args = engine.calls[1]!.arguments as Record<string, unknown>;
+    expect(engine.calls.map((c) => c.method)).toEqual(['sendMediaMessage']);
+    const args = engine.calls[0]!.arguments as Record<string, unknown>;
     expect(JSON.parse(args.content as string)).toEqual({ url: '', name: 'report.final.pdf', local: '/temp/d/report.final.pdf', size: 1234, type: 'pdf', extra: '' });
   });
 
@@ -305,77 +307,146 @@ describe('file sends', () => {
   });
 });
 
-describe('parking', () => {
+describe('the send queue', () => {
+  const ME = JUserInfo.fromJson({ user_id: 'me', im_token: 't', authorization: 't' });
+  const status = (engine: TestPlatform['engine'], value: number) => engine.emit('onConnectionStatusChange', { status: value, code: 0, extra: '' });
+  const resends = (engine: TestPlatform['engine']) => engine.calls.filter((c) => /^resend/.test(c.method)).map((c) => (c.arguments as { message: { clientMsgNo: number } }).message.clientMsgNo);
+
+  /** Signed in, dropped, one text sent that failed 11007; the chat's outcomes as [code, state]. */
+  async function queuedWhileDropped() {
+    const arranged = arrange();
+    const { im, engine, outcome } = arranged;
+    await im.init();
+    await im.connect(ME);
+    await status(engine, 4);
+    const results: [number, number][] = [];
+    im.setCallbackEvent(JCommon.getChatCallbackKey(GROUP), (m, c) => results.push([c, m.messageState]), () => {});
+    const stored = await im.sendTextMessage(GROUP, 'hi', []);
+    await outcome(stored, 11007);
+    return { ...arranged, results, stored };
+  }
+
   it.each<[string, number, number, boolean]>([
-    ['a failure while connecting is passed on at once and parked', 3, 12009, true],
-    ['a failure while connected is passed on, not parked', 1, 12009, false],
-    ['a success while connecting is passed on, not parked', 3, 0, false],
-  ])('%s', async (_name, status, code, parked) => {
-    const { im, p, state, outcome } = arrange();
-    await p.files.write('/temp/a.txt', 'abc');
+    ['a connection failure while connected joins', 1, 11007, true],
+    ['an interrupted connection joins', 1, 11017, true],
+    ['another failure while connected does not', 1, 12009, false],
+    ['any failure of a send started while connecting joins', 3, 12009, true],
+    ['a success while connecting does not', 3, 0, false],
+  ])('%s, and the chat hears the outcome at once', async (_name, statusAtSend, code, queued) => {
+    const { im, engine, outcome } = arrange();
+    await im.init();
+    await im.connect(ME);
+    await status(engine, statusAtSend);
     const results: number[] = [];
     im.setCallbackEvent(JCommon.getChatCallbackKey(GROUP), (_m, c) => results.push(c), () => {});
-    state.status = status;
-    const stored = await im.sendFileMessage(GROUP, '/temp/a.txt');
+    const stored = await im.sendTextMessage(GROUP, 'hi', []);
     await outcome(stored, code);
     await tick();
     expect(results).toEqual([code]);
-    expect([...im.parkedMessages.keys()]).toEqual(parked ? [stored.clientMsgNo] : []);
+    expect([...im.parkedMessages.keys()]).toEqual(queued ? [stored.clientMsgNo] : []);
   });
 
-  it('parks nothing for a conversation without a model', async () => {
-    const { im, p, state, outcome } = arrange();
-    await p.files.write('/temp/a.txt', 'abc');
-    state.status = 3;
-    const stored = await im.sendFileMessage(GROUP, '/temp/a.txt');
-    await outcome(stored, 12009);
+  it('keeps a failed send with no chat listening, and stores it for the signed-in user', async () => {
+    const { im, engine, outcome } = arrange();
+    await im.init();
+    await im.connect(ME);
+    await status(engine, 4);
+    const stored = await im.sendTextMessage(GROUP, 'hi', []);
+    await outcome(stored, 11007);
     await tick();
-    expect(im.parkedMessages.size).toBe(0);
+    expect([...im.parkedMessages.keys()]).toEqual([stored.clientMsgNo]);
+    const item = await JLocalStorage.getItem('pending_sends_me');
+    expect((item.messages as Record<string, unknown>[]).map((m) => [m.clientMsgNo, m.messageState])).toEqual([[stored.clientMsgNo, 3]]);
   });
 
-  it('resends the parked ones itself on "connected", each out of the map as its resend starts', async () => {
-    const { im, p, state, engine, outcome } = arrange();
-    await p.files.write('/temp/a.txt', 'abc');
-    const results: [number, string][] = [];
-    let parkedWhenConnected = -1;
-    im.setConnectionEvents(() => {}, () => (parkedWhenConnected = im.parkedMessages.size), () => {}, () => {}, () => {});
-    im.setCallbackEvent(JCommon.getChatCallbackKey(GROUP), (m, c) => results.push([c, m.messageId]), () => {});
-    state.status = 4;
-    const stored = await im.sendFileMessage(GROUP, '/temp/a.txt');
-    await outcome(stored, 12009);
-    await tick();
-    expect(im.parkedMessages.size).toBe(1);
+  it('on "connected" resends each conversation oldest first, one at a time, and lets the chat know as each starts', async () => {
+    const { im, engine, outcome } = arrange();
+    await im.init();
+    await im.connect(ME);
+    await status(engine, 4);
+    const heard: string[] = [];
+    for (const conversation of [GROUP, BOB]) {
+      im.setCallbackEvent(
+        JCommon.getChatCallbackKey(conversation),
+        (m, c) => heard.push(`${m.clientMsgNo}:${c}`),
+        () => {},
+        (m) => heard.push(`${m.clientMsgNo}:start`),
+      );
+    }
+    const sent = [];
+    for (const conversation of [GROUP, BOB, GROUP]) sent.push(await im.sendTextMessage(conversation, 'hi', []));
+    for (const m of sent) await outcome(m, 11007);
+    heard.length = 0;
 
-    state.status = 1;
-    await engine.emit('onConnectionStatusChange', { status: 3, code: 0, extra: '' });
-    expect(engine.calls.filter((c) => c.method === 'resendMediaMessage')).toEqual([]);
-    await engine.emit('onConnectionStatusChange', { status: 1, code: 0, extra: '' });
-    await vi.waitFor(() => expect(engine.calls.filter((c) => c.method === 'resendMediaMessage')).toHaveLength(1));
-    expect(parkedWhenConnected).toBe(0);
+    await status(engine, 1);
+    await vi.waitFor(() => expect(resends(engine)).toEqual([1, 2]));
+    // a red mark on one in flight, and one waiting its turn, send nothing more
+    await im.resendMessage(sent[0]!);
+    await im.resendMessage(sent[2]!);
+    await tick();
+    expect(resends(engine)).toEqual([1, 2]);
+    await outcome(sent[0]!, 0);
+    await vi.waitFor(() => expect(resends(engine)).toEqual([1, 2, 3]));
+    await outcome(sent[1]!, 0);
+    await outcome(sent[2]!, 0);
+    await tick();
+    expect(heard).toEqual(['1:start', '2:start', '1:0', '3:start', '2:0', '3:0']);
     expect(im.parkedMessages.size).toBe(0);
-    await outcome(stored, 0, 'srv-9');
+    expect((await JLocalStorage.getItem('pending_sends_me')).messages).toEqual([]);
+  });
+
+  it('a red mark while not connected resends at once and the message stays queued on a connection failure', async () => {
+    const { im, engine, outcome, results, stored } = await queuedWhileDropped();
+    await im.resendMessage(stored);
+    await tick();
+    expect(resends(engine)).toEqual([stored.clientMsgNo]);
+    await outcome(stored, 11007);
     await tick();
     expect(results).toEqual([
-      [12009, ''],
-      [0, 'srv-9'],
+      [11007, 3],
+      [11007, 3],
     ]);
-    expect(im.parkedMessages.size).toBe(0);
+    expect(im.parkedMessages.has(stored.clientMsgNo)).toBe(true);
   });
 
-  it('keeps a parked message for the next connection when its resend cannot reach the engine', async () => {
-    const { im, p, state, engine, outcome } = arrange();
-    await p.files.write('/temp/a.txt', 'abc');
-    im.setCallbackEvent(JCommon.getChatCallbackKey(GROUP), () => {}, () => {});
-    state.status = 4;
-    const stored = await im.sendFileMessage(GROUP, '/temp/a.txt');
-    await outcome(stored, 12009);
-    await tick();
-    engine.handle((call) => {
-      if (call.method === 'getConnectionStatus') throw new Error('gone');
-      return null;
+  it('a resend that cannot reach the engine stays queued; the chat hears 11007 and a failed message', async () => {
+    const { im, engine, results, stored } = await queuedWhileDropped();
+    engine.handle(() => {
+      throw new Error('gone');
     });
-    await engine.emit('onConnectionStatusChange', { status: 1, code: 0, extra: '' });
-    await vi.waitFor(() => expect([...im.parkedMessages.keys()]).toEqual([stored.clientMsgNo]));
+    await status(engine, 1);
+    await vi.waitFor(() => expect(results).toHaveLength(2));
+    expect(results[1]).toEqual([11007, 3]);
+    expect([...im.parkedMessages.keys()]).toEqual([stored.clientMsgNo]);
+  });
+
+  it('a facade made anew resumes the signed-in user\'s stored queue; another user\'s is not sent', async () => {
+    const first = arrange();
+    await first.im.init();
+    await first.im.connect(ME);
+    await status(first.engine, 4);
+    const stored = await first.im.sendFileMessage(GROUP, await first.p.files.write('/temp/a.txt', 'abc').then(() => '/temp/a.txt'));
+    await first.outcome(stored, 11007);
+    await tick();
+
+    const again = () => {
+      first.engine.calls.length = 0;
+      IM.resetForTests(new JuggleIm(first.engine.channel));
+      return IM.instance;
+    };
+    const other = again();
+    await other.init();
+    await other.connect(JUserInfo.fromJson({ user_id: 'someone', im_token: 't', authorization: 't' }));
+    await status(first.engine, 1);
+    await tick();
+    expect(resends(first.engine)).toEqual([]);
+
+    const mine = again();
+    await mine.init();
+    await mine.connect(ME);
+    expect([...mine.parkedMessages.keys()]).toEqual([stored.clientMsgNo]);
+    await status(first.engine, 1);
+    await vi.waitFor(() => expect(first.engine.calls.filter((c) => c.method === 'resendMediaMessage')).toHaveLength(1));
   });
 });
 

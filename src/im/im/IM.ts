@@ -1,5 +1,5 @@
 import { ContentTypeCenter } from '../../juggle_im/internal/ContentTypeCenter';
-import { JuggleIm } from '../../juggle_im/JuggleIm';
+import { JuggleIm, type ProgressCallback, type SendCallback } from '../../juggle_im/JuggleIm';
 import type { ClientMsgNo } from '../../juggle_im/model/ClientMsgNo';
 import { Conversation } from '../../juggle_im/model/Conversation';
 import type { ConversationInfo } from '../../juggle_im/model/ConversationInfo';
@@ -86,6 +86,7 @@ export class IM extends IMEvents {
 
   /** Forgets the facade; the next one works on the given binding (tests). */
   static resetForTests(engine: JuggleIm | null = null): void {
+    IM.#instance?.sendQueue.stop();
     IM.#instance = null;
     IM.#engineForTests = engine;
   }
@@ -118,9 +119,12 @@ export class IM extends IMEvents {
     this.installConnectionDispatch();
   }
 
-  /** Completes when the engine has the call; whether it connects arrives as connection events. */
+  /**
+   * Completes when the engine has the call and the user's queued sends are read; whether it
+   * connects arrives as connection events.
+   */
   async connect(user: JUserInfo): Promise<void> {
-    await this.engine.connect(user.imToken);
+    await Promise.all([this.sendQueue.useOwner(user.userId), this.engine.connect(user.imToken)]);
   }
 
   /** The engine keeps receiving push notifications. */
@@ -145,14 +149,14 @@ export class IM extends IMEvents {
     const option = lifeTimeOption(lifeTime);
     option.mentionInfo = getMentionInfo(members);
     if (referredMessage) option.referredMsgId = referredMessage.messageId;
-    return this.engine.sendMessage(content, conversation, this.standardCallback, option);
+    return this.engine.sendMessage(content, conversation, this.ownSendCallback(), option);
   }
 
   /** Fails when the file is not an image that can be decoded. */
   async sendImageMessage(conversation: Conversation, localPath: string, lifeTime?: number | null): Promise<Message> {
     const size = await this.getImageInfo(localPath);
     const content = new ImageMessage({ local: localPath, thumbnailLocalPath: localPath, width: Math.trunc(size.width), height: Math.trunc(size.height), size: 0 });
-    return this.engine.sendMediaMessage(content, conversation, this.standardCallback, this.progressCallback, lifeTimeOption(lifeTime));
+    return this.engine.sendMediaMessage(content, conversation, this.ownSendCallback(), this.progressCallback, lifeTimeOption(lifeTime));
   }
 
   /** Fails when no thumbnail could be made of the video. */
@@ -161,12 +165,12 @@ export class IM extends IMEvents {
     if (!thumbnail) throw new Error('no thumbnail could be made of the video');
     const size = await this.getImageInfo(thumbnail);
     const content = new VideoMessage({ local: localPath, snapshotLocalPath: thumbnail, width: Math.trunc(size.width), height: Math.trunc(size.height), duration: 0 });
-    return this.engine.sendMediaMessage(content, conversation, this.standardCallback, this.progressCallback, lifeTimeOption(lifeTime));
+    return this.engine.sendMediaMessage(content, conversation, this.ownSendCallback(), this.progressCallback, lifeTimeOption(lifeTime));
   }
 
   sendVoiceMessage(conversation: Conversation, duration: number, localPath: string, lifeTime?: number | null): Promise<Message> {
     const content = new VoiceMessage({ local: localPath, duration });
-    return this.engine.sendMediaMessage(content, conversation, this.standardCallback, this.progressCallback, lifeTimeOption(lifeTime));
+    return this.engine.sendMediaMessage(content, conversation, this.ownSendCallback(), this.progressCallback, lifeTimeOption(lifeTime));
   }
 
   /** Fails when the file cannot be read. */
@@ -174,16 +178,15 @@ export class IM extends IMEvents {
     const { name, type } = fileNameAndType(localPath);
     const size = await platform().files.length(localPath);
     const content = new FileMessage({ name, type, size, local: localPath });
-    const status = await this.engine.getConnectionStatus();
-    return this.engine.sendMediaMessage(content, conversation, this.parkingCallback(status), this.progressCallback, lifeTimeOption(lifeTime));
+    return this.engine.sendMediaMessage(content, conversation, this.ownSendCallback(), this.progressCallback, lifeTimeOption(lifeTime));
   }
 
   sendStickerMessage(conversation: Conversation, path: string, name: string, lifeTime?: number | null): Promise<Message> {
-    return this.engine.sendMessage(new SDKStickerEmojiMessage(path, name), conversation, this.standardCallback, lifeTimeOption(lifeTime));
+    return this.engine.sendMessage(new SDKStickerEmojiMessage(path, name), conversation, this.ownSendCallback(), lifeTimeOption(lifeTime));
   }
 
   sendGameStickerMessage(conversation: Conversation, name: string, type: string, lifeTime?: number | null): Promise<Message> {
-    return this.engine.sendMessage(new SDKStickerGameMessage(name, type), conversation, this.standardCallback, lifeTimeOption(lifeTime));
+    return this.engine.sendMessage(new SDKStickerGameMessage(name, type), conversation, this.ownSendCallback(), lifeTimeOption(lifeTime));
   }
 
   /** 1 typing, 0 stopped; nobody hears the outcome. */
@@ -207,20 +210,28 @@ export class IM extends IMEvents {
   /** Sends the message's own content again (forwarding); with the given option or none. */
   sendMessage(conversation: Conversation, message: Message, { option }: { option?: SendMessageOption | null } = {}): Promise<Message> {
     if (!message.content) return Promise.reject(new Error('the message has no content to send'));
-    return this.engine.sendMessage(message.content, conversation, this.standardCallback, option ?? undefined);
+    return this.engine.sendMessage(message.content, conversation, this.ownSendCallback(), option ?? undefined);
   }
 
-  resendMessage(message: Message): Promise<Message> {
-    return this.engine.resendMessage(message, this.standardCallback);
+  /**
+   * Sends the message again through the send queue: in its conversation's turn while connected,
+   * at once otherwise; one already in flight is not sent twice. The outcome reaches the chat's
+   * callbacks; the message is answered as given.
+   */
+  async resendMessage(message: Message): Promise<Message> {
+    this.sendQueue.request(message);
+    return message;
   }
 
+  /** As `resendMessage`: the queue picks the media resend by the content type. */
   async resendMediaMessage(message: Message): Promise<Message> {
-    const status = await this.engine.getConnectionStatus();
-    return this.engine.resendMediaMessage(message, this.parkingCallback(status), this.progressCallback);
+    this.sendQueue.request(message);
+    return message;
   }
 
-  protected resendParked(message: Message): Promise<Message> {
-    return MEDIA_TYPES.has(message.contentType) ? this.resendMediaMessage(message) : this.resendMessage(message);
+  protected resendNow(message: Message, onResult: SendCallback, onProgress: ProgressCallback): Promise<Message> {
+    if (!MEDIA_TYPES.has(message.contentType)) return this.engine.resendMessage(message, onResult);
+    return this.engine.resendMediaMessage(message, onResult, onProgress);
   }
 
   // ---- messages ----

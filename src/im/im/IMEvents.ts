@@ -4,8 +4,10 @@ import type { ConversationInfo } from '../../juggle_im/model/ConversationInfo';
 import type { Message } from '../../juggle_im/model/Message';
 import { LogUtil } from '../../wallet/common/utils/LogUtil';
 import { JCommonCore } from '../common/JCommonCore';
-import { JCallbackModel, type SendProgressCallback, type SendResultCallback } from './JCallbackModel';
+import { JLocalStorage } from '../common/JLocalStorage';
+import { JCallbackModel, type ResendStartCallback, type SendProgressCallback, type SendResultCallback } from './JCallbackModel';
 import { type JMessageEvent, MESSAGE_EVENT_NAMES } from './JMessageEvent';
+import { SendQueue, type ProgressHandler, type ResultHandler } from './SendQueue';
 
 /** Connection statuses as the engine reports them. */
 export const CONNECTED = 1;
@@ -32,14 +34,36 @@ export abstract class IMEvents {
   readonly messageEvents = new Map<string, JMessageEvent>();
   /** Send callbacks by "chat_callback_" key. */
   readonly callbackEvents = new Map<string, JCallbackModel>();
-  /** Failed file sends and media resends started while not connected, by client number; resent on the next connection. */
-  readonly parkedMessages = new Map<ClientMsgNo, Message>();
+  /** Own messages that have not reached the server, sent again as the connection allows; the one resend path. */
+  readonly sendQueue: SendQueue = new SendQueue({
+    resend: (message, onResult, onProgress) => this.resendNow(message, onResult, onProgress),
+    started: (message) => this.#modelOf(message)?.onResendStart(message),
+    result: (message, code) => this.#modelOf(message)?.onSendResult(message, code),
+    progress: (message, percent) => this.#modelOf(message)?.onProgress(message, percent),
+    storage: JLocalStorage,
+    setTimeout: (run, ms) => globalThis.setTimeout(run, ms),
+    clearTimeout: (handle) => {
+      if (handle !== null) globalThis.clearTimeout(handle as ReturnType<typeof globalThis.setTimeout>);
+    },
+  });
   #connection: ConnectionCallbacks | null = null;
+  /** The last status the engine reported; 0 before the first. */
+  #status = 0;
 
   abstract get engine(): JuggleIm;
 
-  /** Sends a parked message again through the send it needs. */
-  protected abstract resendParked(message: Message): Promise<unknown>;
+  /** Has the engine send the message again through the resend its kind needs. */
+  protected abstract resendNow(message: Message, onResult: ResultHandler, onProgress: ProgressHandler): Promise<unknown>;
+
+  /** The queued messages by client number, in flight or waiting. */
+  get parkedMessages(): ReadonlyMap<ClientMsgNo, Message> {
+    return this.sendQueue.entries;
+  }
+
+  /** The connection status the engine last reported. */
+  get connectionStatus(): number {
+    return this.#status;
+  }
 
   /** Registers the set under the key; a set already there is replaced and the key keeps its place. */
   addMessageEvent(key: string, event: JMessageEvent): void {
@@ -51,8 +75,8 @@ export abstract class IMEvents {
     if (this.messageEvents.get(key) === event) this.messageEvents.delete(key);
   }
 
-  setCallbackEvent(key: string, onSendResult: SendResultCallback, onProgress: SendProgressCallback): JCallbackModel {
-    const model = new JCallbackModel(onSendResult, onProgress);
+  setCallbackEvent(key: string, onSendResult: SendResultCallback, onProgress: SendProgressCallback, onResendStart?: ResendStartCallback): JCallbackModel {
+    const model = new JCallbackModel(onSendResult, onProgress, onResendStart);
     this.callbackEvents.set(key, model);
     return model;
   }
@@ -97,29 +121,23 @@ export abstract class IMEvents {
     for (const name of MESSAGE_EVENT_NAMES) slots[name] = (...args: unknown[]) => this.#fanOut(name, args);
   }
 
-  /** Also installed by `init`: parked messages go out again on a connection whoever listens. */
+  /** Also installed by `init`: queued messages go out again on a connection whoever listens. */
   protected installConnectionDispatch(): void {
     this.engine.onConnectionStatusChange = (status, code) => this.#onStatus(status, code);
     this.engine.onDbOpen = () => this.#connection?.dbOpened();
   }
 
-  /** Every send and resend but those below. */
-  protected readonly standardCallback: SendCallback = (message, code) => this.#modelOf(message)?.onSendResult(message, code);
-
   protected readonly progressCallback: ProgressCallback = (message, progress) => this.#modelOf(message)?.onProgress(message, progress);
 
   /**
-   * File sends and media resends, with the status read just before the send. A failure of one
-   * started while not connected is parked for the next connection; either way the chat hears of
-   * it at once, since nothing else would ever end its "sending" state.
+   * The user's own sends, with the status as the send starts: the queue keeps those that did not
+   * reach the server before the chat hears of the outcome, whether a chat listens or not.
    */
-  protected parkingCallback(statusAtSend: number): SendCallback {
+  protected ownSendCallback(): SendCallback {
+    const startedConnected = this.#status === CONNECTED;
     return (message, code) => {
-      const model = this.#modelOf(message);
-      if (!model) return;
-      if (code === 0) this.parkedMessages.delete(message.clientMsgNo);
-      else if (statusAtSend !== CONNECTED) this.parkedMessages.set(message.clientMsgNo, message);
-      model.onSendResult(message, code);
+      this.sendQueue.noteSendResult(message, code, startedConnected);
+      this.#modelOf(message)?.onSendResult(message, code);
     };
   }
 
@@ -140,18 +158,13 @@ export abstract class IMEvents {
 
   #onStatus(status: number, code: number): void {
     const c = this.#connection;
+    this.#status = status;
+    // the queue first: a chat that asks for resends on "connected" is heard as connected
+    this.sendQueue.connectionChanged(status);
     switch (status) {
-      case CONNECTED: {
-        // out of the map before anyone hears of the connection, so no chat can send them twice
-        const parked = [...this.parkedMessages];
-        this.parkedMessages.clear();
-        try {
-          c?.connected();
-        } finally {
-          for (const [no, message] of parked) this.#resend(no, message);
-        }
+      case CONNECTED:
+        c?.connected();
         return;
-      }
       case CONNECTING:
         c?.connecting();
         return;
@@ -164,13 +177,5 @@ export abstract class IMEvents {
       default:
         return;
     }
-  }
-
-  #resend(no: ClientMsgNo, message: Message): void {
-    this.resendParked(message).catch(() => {
-      // the resend never reached the engine: keep it for the next connection
-      if (!this.parkedMessages.has(no)) this.parkedMessages.set(no, message);
-      LogUtil.w('a parked message could not be resent');
-    });
   }
 }
