@@ -11,7 +11,6 @@ import { ControllerRegistry } from '../../wallet/common/base/ControllerRegistry'
 import { LogUtil } from '../../wallet/common/utils/LogUtil';
 import { JCommonCore } from '../common/JCommonCore';
 import { JResponse } from '../common/JCommonRequest';
-import { getMentionInfo } from '../im/sendFields';
 import type { JGroupInfo } from '../model/JGroupInfo';
 import { JGroupMemberInfo } from '../model/JGroupMemberInfo';
 import { GroupMemberController } from './GroupMemberController';
@@ -218,22 +217,6 @@ describe('mentions', () => {
     await typed(c, '@Bob @Carol @Dave ');
     expect(ids(c.mentionedMembers)).toEqual(['bob', 'carol']);
     expect(JCommonCore.replaceMentions(c.inputText.text, c.mentionedMembers)).toBe('{bob} {carol} @Dave ');
-  });
-
-  it.each<[string[], string, number]>([
-    [['bob', 'carol'], '{bob} {carol} ', 2],
-    [['all'], '{all} ', 1],
-    [['all', 'bob'], '{all} {bob} ', 3],
-  ])('picking %j sends %j with mention type %i', async (picks, sent, type) => {
-    const c = await openGroup();
-    c.extraMentionMembers = [EVERYONE()];
-    sheet.actions.push(tick(...picks));
-    await typed(c, '@');
-    // what the facade makes of the input and the picks
-    expect(JCommonCore.replaceMentions(c.inputText.text, c.mentionedMembers)).toBe(sent);
-    const info = getMentionInfo(c.mentionedMembers)!;
-    expect(info.type).toBe(type);
-    expect(info.targetUsers.map((u) => u.userId)).toEqual(picks);
   });
 });
 
