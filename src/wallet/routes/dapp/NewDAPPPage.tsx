@@ -19,6 +19,7 @@ import { appDappTabDeps } from './dappTabDeps';
 import { DappBanner } from './DappBanner';
 import { NewDAPPController } from './NewDAPPController';
 import { useTabVisibility } from './useTabVisibility';
+import '../../res/bareButtons.css';
 import './NewDAPPPage.css';
 
 const logFailure = (what: string) => (e: unknown) => LogUtil.w(`${what} failed: ${e instanceof Error ? e.name : 'error'}`);
@@ -44,7 +45,7 @@ export const NewDAPPPage = observer(function NewDAPPPage() {
 
   return (
     <BaseAliveState resizeToAvoidBottomInset={false}>
-      <div ref={root} className="dapp-tab">
+      <div ref={root} className="dapp-tab bare-buttons">
         <SearchBar controller={controller} />
         <div className="dapp-tab__body">
           <RefreshableList controller={controller.refresh} onRefresh={() => controller.pullToRefresh()}>

@@ -30,6 +30,7 @@ import { appHomeDeps } from './homeDeps';
 import { MiddleEllipsis } from './MiddleEllipsis';
 import { NetPicture } from './NetPicture';
 import { WalletAvatar } from './WalletAvatar';
+import '../../res/bareButtons.css';
 import './HomePage.css';
 
 const logFailure = (what: string) => (e: unknown) => LogUtil.w(`${what} failed: ${e instanceof Error ? e.name : 'error'}`);
@@ -108,7 +109,7 @@ export const HomePage = observer(function HomePage() {
 
   return (
     <BaseAliveState>
-      <div className="home-page">
+      <div className="home-page bare-buttons">
         {Global.isEmbedded && <Web3ExchangeSwitchWidget align="center" margin={`calc(env(safe-area-inset-top, 0px) + ${u(10)}) 0 0`} />}
         <header className="home-page__header">
           <button type="button" className="home-page__wallet" aria-haspopup="dialog" onClick={chooseWallet}>

@@ -17,6 +17,7 @@ import { showTransferSelectCoinDialog } from '../../widgets/dialog/TransferSelec
 import { AssetPicture } from './AssetPicture';
 import { TransferController, type TransferDeps, type TransferView } from './TransferController';
 import { appTransferDeps } from './transferDeps';
+import '../../res/bareButtons.css';
 import './TransferPage.css';
 
 const logFailure = (what: string) => (e: unknown) => LogUtil.w(`${what} failed: ${e instanceof Error ? e.name : 'error'}`);
@@ -119,7 +120,7 @@ export const TransferPage = observer(function TransferPage({ bundle, deps = appT
 
   return (
     <BaseState appBar={base.getAppBar(s.zz)}>
-      <div className="transfer-page">
+      <div className="transfer-page bare-buttons">
         <div className="transfer-page__scroll">
           <div className="transfer-page__card" style={{ background: Colours.cardBackground2 }}>
             <TokenRow controller={c} onTap={pickToken} />

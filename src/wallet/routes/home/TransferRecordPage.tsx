@@ -19,6 +19,7 @@ import { MiddleEllipsis } from './MiddleEllipsis';
 import { NetPicture } from './NetPicture';
 import { NO_VALUE, TransferRecordController, transferRecordArgs, type TransferRecordTab } from './TransferRecordController';
 import { appTransferRecordDeps } from './transferRecordDeps';
+import '../../res/bareButtons.css';
 import './TransferRecordPage.css';
 
 const INTRO_LINES = 4;
@@ -44,7 +45,7 @@ export const TransferRecordPage = observer(function TransferRecordPage({ bundle 
 
   return (
     <BaseState appBar={base.getAppBar(`${c.coin}${s.xq}`)}>
-      <div className="transfer-record">
+      <div className="transfer-record bare-buttons">
         <Header controller={c} />
         <TabBar controller={c} labels={[s.transfer_tab_first, s.transfer_tab_second]} />
         <div className="transfer-record__divider" style={{ background: Colours.borderColorGrey }} />
