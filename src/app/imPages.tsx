@@ -7,6 +7,7 @@ import { QrcodeController } from '../im/controller/QrcodeController';
 import { ChatMessagePage } from '../im/page/chat/ChatMessagePage';
 import { ContactDetailPage } from '../im/page/contact/ContactDetailPage';
 import { GroupDetailPage } from '../im/page/group/GroupDetailPage';
+import { GruopMemberMutiallSheetPage } from '../im/page/group/GruopMemberMutiallSheetPage';
 import { AgreementWebViewPage, privacyPolicyUrl, userAgreementUrl } from '../im/widgets/webview/AgreementWebViewPage';
 import type { Bundle } from '../wallet/common/router/Bundle';
 
@@ -23,6 +24,7 @@ const pages = new Map<string, (bundle: Bundle | null) => ReactNode>([
     (b) => <GroupDetailPage controller={bundled(b, 'controller', GroupDetailController)} qrcode={bundled(b, 'qrcode', QrcodeController)} />,
   ],
   [IM_PAGES.contactDetail, (b) => <ContactDetailPage controller={bundled(b, 'controller', ContactDetailController)} />],
+  [IM_PAGES.gruopMemberMutiallSheet, () => <GruopMemberMutiallSheetPage />],
   [IM_PAGES.privacyPolicy, () => <AgreementWebViewPage url={privacyPolicyUrl()} title={S.current().im_yinsixieyi} />],
   [IM_PAGES.userAgreement, () => <AgreementWebViewPage url={userAgreementUrl()} title={S.current().text109} />],
 ]);

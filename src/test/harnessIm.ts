@@ -201,6 +201,20 @@ export const imHarness = {
   typeInChat(text: string): void {
     openedChat().controller.inputText.setValue(text);
   },
+  /** Types into the chat's input with the cursor where given (the end when not). */
+  typeInChatAt(text: string, cursor: number): void {
+    openedChat().controller.inputText.setEditing(text, cursor);
+  },
+  /** The chat's input as the text field shows it, and who was picked to be mentioned. */
+  chatInput(): { text: string; cursor: number; mentioned: string[]; isMentionSheetOpen: boolean } {
+    const { controller } = openedChat();
+    return {
+      text: controller.inputText.text,
+      cursor: controller.inputText.selectionBase,
+      mentioned: controller.mentionedMembers.map((m) => m.userId),
+      isMentionSheetOpen: controller.isMentionSheetOpen,
+    };
+  },
   /** Taps the red mark of the row with that client number. */
   async tapRedMark(no: number): Promise<void> {
     const { controller } = openedChat();

@@ -9,6 +9,8 @@ export const IM_PAGES = {
   groupDetail: 'im_group_detail',
   /** Bundle: "controller" (ContactDetailController). */
   contactDetail: 'im_contact_detail',
+  /** The mention sheet, over the registered GroupMemberController. */
+  gruopMemberMutiallSheet: 'im_gruop_member_mutiall_sheet',
   privacyPolicy: 'im_privacy_policy',
   userAgreement: 'im_user_agreement',
 } as const;

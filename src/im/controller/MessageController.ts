@@ -89,6 +89,8 @@ export class MessageController extends MessageState {
     await input.loadKeyboardHeight(this).catch((e: unknown) => LogUtil.w(`keyboard height not read: ${failureName(e)}`));
     if (this.isDisposed) return;
     this.listenerStops.push(this.scrollController.onMetrics(() => this.updateKeyboardHeight()));
+    // a draft put back is not typed: an "@" it ends with opens no member sheet
+    if (info.draft) this.lastTextLength = info.draft.length;
     if (info.draft) this.inputText.setValue(info.draft);
     void this.getEditMsgFromStorage().catch((e: unknown) => LogUtil.w(`edit target not restored: ${failureName(e)}`));
     void this.getReplyMsgFromStroage().catch((e: unknown) => LogUtil.w(`reply target not restored: ${failureName(e)}`));
@@ -201,6 +203,7 @@ export class MessageController extends MessageState {
     this.cancel(this.typingTimer);
     this.cancel(this.keyboardTimer);
     this.typingTimer = this.keyboardTimer = null;
+    composer.stopComposerTimers(this);
     this.conversationInfo = placeholderConversation();
     if (this.messageEvent) this.imInstance.removeMessageEvent(events.MESSAGE_EVENT_KEY, this.messageEvent);
     if (this.callbackModel) this.imInstance.removeCallbackEvent(this.callbackKey, this.callbackModel);

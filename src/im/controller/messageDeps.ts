@@ -9,6 +9,8 @@ import { CommonImageCompressor } from '../common/CommonImageCompressor';
 import { JCommonRules } from '../common/JCommonRules';
 import { JEmitter } from '../common/JEmitter';
 import { JLocalStorage } from '../common/JLocalStorage';
+import { IM_PAGES, imPageTable } from '../common/imPageTable';
+import { isMap } from '../../juggle_im/model/decode';
 import { IM } from '../im/IM';
 import type { JGroupInfo } from '../model/JGroupInfo';
 import type { JGroupMemberInfo } from '../model/JGroupMemberInfo';
@@ -111,6 +113,17 @@ export interface MessageControllerDeps {
   setMessageAttrs: (message: Message, attributes: Record<string, unknown>) => void;
 }
 
+/**
+ * Raises the mention sheet from the bottom over the messaging pages (the root navigator's top
+ * while those are not mounted); its answer, none when it could not open or went by Back.
+ */
+async function openMentionSheet(): Promise<MentionSheetResult> {
+  const context = imHome.current()?.layoutKey.currentContext ?? navigatorKey.currentContext;
+  if (!context) return null;
+  const result = await context.navigator.pushPage(imPageTable.page(IM_PAGES.gruopMemberMutiallSheet), { fromBelow: true });
+  return isMap(result) ? (result as MentionSheetResult) : null;
+}
+
 export function defaultMessageDeps(): MessageControllerDeps {
   return {
     im: () => IM.instance,
@@ -130,8 +143,7 @@ export function defaultMessageDeps(): MessageControllerDeps {
     fileExists: (path) => platform().files.exists(path),
     askPermission: async (permission) => (await platform().permissions.request([permission])).get(permission) === 'granted',
     random: () => Math.random(),
-    // the member sheet comes with the group pages; until then nothing is picked
-    pickMentionMembers: async () => null,
+    pickMentionMembers: () => openMentionSheet(),
     setMessageAttrs: (message, attributes) => JCommonRules.setMessageAttrs(message, attributes),
   };
 }

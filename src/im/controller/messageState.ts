@@ -98,6 +98,9 @@ export class MessageState {
   isReplyShown = false;
   editMessage: Message | null = null;
   isEditShown = false;
+  /** The pending show of the reply box and of the edit box. */
+  replyTimer: unknown = null;
+  editTimer: unknown = null;
   /** Identity of the list view. */
   listKey = freshViewKey('list');
   /** The view key of each row, by its client number as text. */

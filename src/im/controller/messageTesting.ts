@@ -220,11 +220,12 @@ export class ChatListDouble implements ChatListPort {
   }
 }
 
-/** A selection sheet on screen: its rows as they were shown, its title, and a tap on a row by index. */
+/** A selection sheet on screen: its rows as they were shown and its title; a tap on a row by index closes it, as does a dismissal. */
 export interface ShownSheet {
   items: JSelectItem[];
   title: string;
   choose(index: number): void;
+  dismiss(): void;
 }
 
 /**
@@ -238,6 +239,8 @@ export class ChatTestWorld {
   readonly port = new ChatViewPortDouble();
   groupReply = new JResponse(0, { group_id: 'g1', group_name: 'G1', my_role: 0 });
   cachedGroup: JGroupInfo | null = null;
+  /** The group ids "groups/info" was asked for, in order. */
+  readonly groupAsks: string[] = [];
   userReply = new JResponse(0, { user_id: 'bob', is_friend: true });
   online: JUserOnline[] = [new JUserOnline(true)];
   /** The life time "converconfs/get" answers, in days. */
@@ -261,10 +264,15 @@ export class ChatTestWorld {
     showFailToast: (text) => void this.failToasts.push(text),
     showMsgToast: (conversation, message) => void this.banners.push({ conversation, message }),
     hideMsgToast: () => void this.hidden++,
-    showBottomSheetSelect: async (items, onSelect, title) => {
-      const rows = [...items];
-      this.sheets.push({ items: rows.map((i) => new JSelectItem(i.title, i.selected, i.value)), title, choose: (index) => onSelect(rows[index]!) });
-    },
+    showBottomSheetSelect: (items, onSelect, title) =>
+      new Promise<void>((close) => {
+        const rows = [...items];
+        const choose = (index: number) => {
+          onSelect(rows[index]!);
+          close();
+        };
+        this.sheets.push({ items: rows.map((i) => new JSelectItem(i.title, i.selected, i.value)), title, choose, dismiss: () => close() });
+      }),
     requestPermissions: async () => {},
   };
 
@@ -276,7 +284,10 @@ export class ChatTestWorld {
       clock,
       groups: {
         getCachedGroup: async () => this.cachedGroup,
-        getGroupResponse: async () => this.groupReply,
+        getGroupResponse: async (groupId) => {
+          this.groupAsks.push(groupId);
+          return this.groupReply;
+        },
         getGroup: async () => JGroupInfo.fromJson(this.groupReply.data ?? {}),
       },
       users: { getOnlineStatus: async () => this.online, getUserResponse: async () => this.userReply },

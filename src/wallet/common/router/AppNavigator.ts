@@ -148,8 +148,9 @@ export class AppNavigator {
   }
 
   /** Pushes a page built by the caller, not through the table; without a name unless one is given. */
-  pushPage(page: ReactNode, opts: { name?: string | null; bundle?: Bundle | null; clearStack?: boolean } = {}): Promise<unknown> {
-    return this.add(makeSlot({ name: opts.name ?? null, bundle: opts.bundle ?? null, page, kind: 'page' }), opts.clearStack ?? false);
+  pushPage(page: ReactNode, opts: { name?: string | null; bundle?: Bundle | null; clearStack?: boolean; fromBelow?: boolean } = {}): Promise<unknown> {
+    const fromBelow = opts.fromBelow === true;
+    return this.add(makeSlot({ name: opts.name ?? null, bundle: opts.bundle ?? null, page, kind: 'page', ...(fromBelow && { fromBelow }) }), opts.clearStack ?? false);
   }
 
   /** Opens a dialog or sheet over the top page: an unnamed entry, closed by `pop` or by `remove` with its id. */

@@ -1,0 +1,89 @@
+// Alice types "@" in her group chat "g1": the member sheet rises from below with the group's
+// members from the server, she ticks Bob and Carol and confirms, and the input holds their
+// mentions; typed again, she cancels and the "@" stays. The chat screen comes later, so the
+// harness opens the chat through the opener and types into its input.
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { HOST_USERS } from '../sim/host/users.js';
+import { expectAccessible } from './axe';
+import { openApp, screenshot, type OpenedApp } from './fixture';
+import { useWorld } from './host-helpers';
+
+const world = useWorld();
+const ALICE = HOST_USERS.find((u) => u.name === 'alice')!;
+const WAIT = { timeout: 15_000 };
+
+let alice: OpenedApp;
+
+const input = (page: Page) => page.evaluate(() => window.brivoHarness!.im.chatInput());
+const sheetTitle = (page: Page) => page.getByRole('heading', { name: 'Select someone to mention' });
+// the rows show Alice's remark for Bob; the mention takes his nickname
+const bob = (page: Page) => page.getByRole('checkbox', { name: 'Bobby', exact: true });
+const carol = (page: Page) => page.getByRole('checkbox', { name: 'Carol', exact: true });
+
+beforeAll(async () => {
+  alice = await openApp(world(), { path: '/harness.html?page=im-notices' });
+  const { page } = alice;
+  await page.getByRole('heading', { name: 'Notices' }).waitFor(WAIT);
+  await page.evaluate(() => window.brivoHarness!.ready);
+  await page.evaluate((token) => window.brivoHarness!.im.start(token), ALICE.hostToken);
+  await page.waitForFunction(() => window.brivoHarness!.im.statuses().includes('connected'), null, WAIT);
+  await page.evaluate(() => window.brivoHarness!.im.openChat(2, 'g1'));
+});
+
+afterAll(async () => {
+  await alice?.page.evaluate(() => window.brivoHarness!.im.closeChat());
+  await alice?.close();
+});
+
+describe('mentions in a group chat', () => {
+  it('"@" first, Bob and Carol ticked and confirmed: "@Bob @Carol ", the cursor at the end', async () => {
+    const { page } = alice;
+    await page.evaluate(() => window.brivoHarness!.im.typeInChat('@'));
+    await sheetTitle(page).waitFor(WAIT);
+    const confirm = page.getByRole('button', { name: /^Confirm/ });
+    expect(await confirm.isDisabled()).toBe(true);
+    await bob(page).waitFor(WAIT);
+    // the owner may mention everyone: that entry heads the group's members
+    const rows = await page.getByRole('checkbox').evaluateAll((els) => els.map((el) => el.getAttribute('aria-checked') + ' ' + el.lastElementChild!.textContent));
+    expect(rows).toEqual(['false Everyone', 'false Alice', 'false Bobby', 'false Carol']);
+    await page.waitForTimeout(400);
+    await screenshot(page, 'mention-sheet-light');
+    await carol(page).click();
+    await bob(page).click();
+    expect(await bob(page).getAttribute('aria-checked')).toBe('true');
+    await screenshot(page, 'mention-sheet-ticked-light');
+    await expectAccessible(page, 'the mention sheet with two members ticked');
+    await page.getByRole('button', { name: 'Confirm (2)' }).click();
+    await sheetTitle(page).waitFor({ state: 'detached', timeout: 5_000 });
+    // list order, not the order ticked
+    expect(await input(page)).toEqual({ text: '@Bob @Carol ', cursor: 12, mentioned: ['bob', 'carol'], isMentionSheetOpen: false });
+    alice.assertNoPageErrors();
+  });
+
+  it('in the dark theme, "@" before a text and Cancel: the "@" and the text stay, nobody more is picked', async () => {
+    const { page } = alice;
+    await page.evaluate(() => window.brivoHarness!.imNotices.switchTheme(true));
+    await page.waitForFunction(() => document.documentElement.dataset.theme === 'dark');
+    await page.evaluate(() => window.brivoHarness!.im.typeInChat(''));
+    await page.evaluate(() => window.brivoHarness!.im.typeInChatAt('xyz', 0));
+    await page.evaluate(() => window.brivoHarness!.im.typeInChatAt('@xyz', 1));
+    await sheetTitle(page).waitFor(WAIT);
+    await carol(page).click();
+    await page.waitForTimeout(400);
+    await screenshot(page, 'mention-sheet-dark');
+    await expectAccessible(page, 'the dark mention sheet');
+    await page.getByRole('button', { name: 'Cancel' }).click();
+    await sheetTitle(page).waitFor({ state: 'detached', timeout: 5_000 });
+    expect(await input(page)).toEqual({ text: '@xyz', cursor: 1, mentioned: ['bob', 'carol'], isMentionSheetOpen: false });
+
+    // opened again, a pick keeps the text after the cursor
+    await page.evaluate(() => window.brivoHarness!.im.typeInChatAt('@@xyz', 2));
+    await sheetTitle(page).waitFor(WAIT);
+    await bob(page).click();
+    await page.getByRole('button', { name: 'Confirm (1)' }).click();
+    await sheetTitle(page).waitFor({ state: 'detached', timeout: 5_000 });
+    expect(await input(page)).toMatchObject({ text: '@ @Bob xyz', cursor: 7 });
+    alice.assertNoPageErrors();
+  });
+});
