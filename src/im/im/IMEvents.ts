@@ -135,8 +135,9 @@ export abstract class IMEvents {
    */
   protected ownSendCallback(): SendCallback {
     const startedConnected = this.#status === CONNECTED;
+    const sentBy = this.sendQueue.owner;
     return (message, code) => {
-      this.sendQueue.noteSendResult(message, code, startedConnected);
+      this.sendQueue.noteSendResult(message, code, startedConnected, sentBy);
       this.#modelOf(message)?.onSendResult(message, code);
     };
   }

@@ -158,6 +158,20 @@ describe('SendQueue', () => {
     expect(stored('alice')).toEqual([3, 4, 7, 9]);
   });
 
+  it('after another user signs in, the earlier user\'s resend and send outcomes reach only their chats, never the new queue', async () => {
+    const { queue, heard, answer, stored } = arrange();
+    await queue.useOwner('alice');
+    queue.noteSendResult(msg(5), 11007, false);
+    queue.connectionChanged(1);
+    await vi.advanceTimersByTimeAsync(0);
+    await queue.useOwner('carol');
+    answer(5, 11007);
+    queue.noteSendResult(msg(6), 11007, false, 'alice');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(heard).toEqual(['5 start', '5 11007']);
+    expect([[...queue.entries.keys()], stored('carol'), stored('alice')]).toEqual([[], [], [5]]);
+  });
+
   it('nothing goes twice: a request for a message in flight is dropped, one waiting its turn waits', async () => {
     const { queue, sent, answer } = arrange();
     await queue.useOwner('alice');

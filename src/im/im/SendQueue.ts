@@ -38,6 +38,8 @@ export interface SendQueuePort {
 
 interface Attempt {
   readonly message: Message;
+  /** The user whose queue it was started from. */
+  readonly owner: string | null;
   timer: unknown;
 }
 
@@ -96,6 +98,11 @@ export class SendQueue {
     return this.#inFlight.has(no);
   }
 
+  /** The user whose queue this is; null before the first sign-in. */
+  get owner(): string | null {
+    return this.#owner;
+  }
+
   /** Completes once the owner's stored queue has been read. */
   get loaded(): Promise<void> {
     return this.#loading;
@@ -113,7 +120,13 @@ export class SendQueue {
       void this.#write(previous, this.#snapshot());
     }
     this.#owner = userId;
-    if (previous !== null) this.#entries = new Map();
+    if (previous !== null) {
+      // the other user's resends still end, but only in their chats
+      this.#entries = new Map();
+      this.#inFlight.clear();
+      for (const lane of this.#lanes.values()) this.#port.clearTimeout(lane.timer);
+      this.#lanes.clear();
+    }
     this.#loading = this.#load(userId);
     return this.#loading;
   }
@@ -152,9 +165,12 @@ export class SendQueue {
     if (this.#connected) void this.#loading.then(() => this.#drainAll());
   }
 
-  /** The outcome of a first send: connection failures, and failures of sends started offline, are queued. */
-  noteSendResult(message: Message, code: number, startedConnected: boolean): void {
-    if (this.#stopped) return;
+  /**
+   * The outcome of a first send by `sentBy`: connection failures, and failures of sends started
+   * offline, are queued. A send of a user no longer signed in is left out.
+   */
+  noteSendResult(message: Message, code: number, startedConnected: boolean, sentBy: string | null = this.#owner): void {
+    if (this.#stopped || sentBy !== this.#owner) return;
     if (code === 0) {
       this.#remove(message.clientMsgNo);
       return;
@@ -217,7 +233,7 @@ export class SendQueue {
 
   #attempt(message: Message, lane: Lane): void {
     const no = message.clientMsgNo;
-    const attempt: Attempt = { message, timer: null };
+    const attempt: Attempt = { message, owner: this.#owner, timer: null };
     this.#inFlight.set(no, attempt);
     lane.busy = no;
     const alive = () => {
@@ -248,9 +264,14 @@ export class SendQueue {
 
   #finish(attempt: Attempt, message: Message, code: number): void {
     const no = attempt.message.clientMsgNo;
+    if (this.#stopped) return;
+    if (attempt.owner !== this.#owner) {
+      this.#port.result(message, code);
+      return;
+    }
     if (this.#inFlight.get(no) !== attempt) {
       // an attempt given up on: only its success still counts
-      if (code === 0 && !this.#stopped) {
+      if (code === 0) {
         this.#remove(no);
         this.#port.result(message, code);
       }
@@ -261,7 +282,6 @@ export class SendQueue {
     const key = laneOf(attempt.message);
     const lane = this.#lane(key);
     if (lane.busy === no) lane.busy = null;
-    if (this.#stopped) return;
     const retry = CONNECTION_FAILURES.has(code);
     if (retry) this.#put(message);
     else this.#remove(no);
