@@ -412,7 +412,7 @@ describe('the send queue', () => {
   it('a resend that cannot reach the engine stays queued; the chat hears 11007 and a failed message', async () => {
     const { im, engine, results, stored } = await queuedWhileDropped();
     engine.handle(() => {
-      throw new Error('gone');
+      throw Object.assign(new Error('the messaging engine is not reachable'), { code: 'engine_unavailable' });
     });
     await status(engine, 1);
     await vi.waitFor(() => expect(results).toHaveLength(2));

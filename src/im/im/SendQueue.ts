@@ -1,11 +1,17 @@
 import type { ClientMsgNo } from '../../juggle_im/model/ClientMsgNo';
 import { Message } from '../../juggle_im/model/Message';
+import { ChannelError } from '../../platform/channel/MethodChannel';
+import { ENGINE_UNAVAILABLE } from '../../platform/engine';
 import { LogUtil } from '../../wallet/common/utils/LogUtil';
 
 /** Codes of a send that may not have reached the server: worth sending again. */
 export const CONNECTION_FAILURES: ReadonlySet<number> = new Set([11007, 11017]);
 /** The code a resend gets when its call never reached the engine or timed out. */
 export const CONNECTION_LOST = 11007;
+/** The code a resend gets when the engine refused the call: the one thing it checks is that it still has the message. */
+export const MESSAGE_GONE = 12011;
+/** Channel error codes of a call that did not reach a signed-in engine. */
+const UNREACHED: ReadonlySet<string> = new Set([ENGINE_UNAVAILABLE, 'not_connected']);
 /** Pauses before the retries of a conversation while connected; then it waits for the next connection. */
 export const RETRY_DELAYS_MS: readonly number[] = [1_000, 2_000, 4_000, 8_000];
 /**
@@ -57,6 +63,11 @@ function laneOf(message: Message): string {
 /** The message as a failed one, for a resend that never got an answer of the engine. */
 function failedCopy(message: Message): Message {
   return new Message(message.conversation, { ...message, messageState: 3 });
+}
+
+/** Whether the engine itself answered the call with an error, so sending it again changes nothing. */
+function refusedByEngine(e: unknown): boolean {
+  return e instanceof ChannelError && (e.kind === 'notImplemented' || (e.kind === 'error' && !UNREACHED.has(e.code)));
 }
 
 function errorName(e: unknown): string {
@@ -256,8 +267,9 @@ export class SendQueue {
           if (this.#inFlight.get(no) === attempt) alive();
         },
         (e: unknown) => {
-          LogUtil.w(`a queued send did not reach the engine: ${errorName(e)}`);
-          this.#finish(attempt, failedCopy(message), CONNECTION_LOST);
+          const refused = refusedByEngine(e);
+          LogUtil.w(`a queued send ${refused ? 'was refused by' : 'did not reach'} the engine: ${errorName(e)}`);
+          this.#finish(attempt, failedCopy(message), refused ? MESSAGE_GONE : CONNECTION_LOST);
         },
       );
   }
