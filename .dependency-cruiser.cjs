@@ -45,9 +45,9 @@ module.exports = {
     {
       name: 'test-only-packages',
       severity: 'error',
-      comment: 'decimal.js and fast-check check the exact numbers in tests and benches; protobufjs serves the stand-ins in sim/; @zxing/library reads QR codes back and @ethereumjs/tx decodes sent transactions in journeys. The app ships none of them.',
+      comment: 'decimal.js and fast-check check the exact numbers in tests and benches; protobufjs serves the stand-ins in sim/; @zxing/library reads QR codes back and @ethereumjs/tx with @ethereumjs/common decodes sent transactions in journeys. The app ships none of them.',
       from: { path: '^src/' },
-      to: { path: '(^|/)node_modules/(decimal\\.js|fast-check|protobufjs|@zxing/library|@ethereumjs/tx)/' },
+      to: { path: '(^|/)node_modules/(decimal\\.js|fast-check|protobufjs|@zxing/library|@ethereumjs/tx|@ethereumjs/common)/' },
     },
   ],
   options: {

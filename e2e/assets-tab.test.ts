@@ -57,8 +57,6 @@ async function openAssetsWithWallet(page: Page, entries: Seed = oneWallet()) {
 
 const DARK: Seed = { themeMode: { k: 'bool', v: true } };
 const page2 = (name: string) => (page: Page) => page.getByRole('heading', { level: 1, name }).waitFor({ timeout: 10_000 });
-/** The bundle keys a placeholder page was opened with. */
-const bundleKeys = async (page: Page) => (await page.getByRole('region', { name: 'Bundle keys' }).getByRole('listitem').allTextContents()).map((t) => t.trim());
 const back = (page: Page) => page.evaluate(() => history.back());
 
 beforeEach(async () => {
@@ -233,8 +231,7 @@ describe('the tab frame', () => {
     await page.getByRole('button', { name: 'ETH', exact: true }).waitFor();
     await back(page);
     await row(page, 'WETH').getByRole('button').tap();
-    await page2('TransferRecordPage')(page);
-    expect(await bundleKeys(page)).toEqual(['data', 'coin', 'contractAddress']);
+    await page2('WETHDetails')(page);
     await back(page);
   });
 

@@ -76,15 +76,15 @@ describe('the wallet main page', () => {
     await expectAccessible(page, 'the assets tab');
 
     await page.getByRole('tab', { name: 'Discover' }).tap();
-    await page.getByRole('heading', { name: 'NewDAPPPage' }).waitFor({ timeout: 5_000 });
-    expect(await page.getByRole('tab', { selected: true }).textContent()).toBe('Discover');
+    await page.getByRole('searchbox', { name: 'Search DApp or enter link' }).waitFor({ timeout: 5_000 });
+    expect(await page.getByRole('tab', { name: 'Discover' }).getAttribute('aria-selected')).toBe('true');
 
     // a finger dragged across the page, towards the next tab and towards the previous one
     await swipe(page, { x: 330, y: 320 }, { x: 30, y: 320 });
     await swipe(page, { x: 40, y: 320 }, { x: 345, y: 320 });
     await page.waitForTimeout(400);
-    expect(await page.getByRole('tab', { selected: true }).textContent()).toBe('Discover');
-    expect(await page.getByRole('heading', { name: 'NewDAPPPage' }).isVisible()).toBe(true);
+    expect(await page.getByRole('tab', { name: 'Discover' }).getAttribute('aria-selected')).toBe('true');
+    expect(await page.getByRole('searchbox', { name: 'Search DApp or enter link' }).isVisible()).toBe(true);
     await expectAccessible(page, 'the DApp tab');
 
     await page.getByRole('tab', { name: 'ME' }).tap();

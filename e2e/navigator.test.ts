@@ -116,29 +116,29 @@ describe('the navigator', () => {
 
   it('adds one history entry per push, and browser Back pops it and restores the route name', async () => {
     const { page } = app();
-    await push(page, 'browsing_history');
-    await settled(page, 'BrowsingHistoryPage');
+    await push(page, 'h5_webview_page');
+    await settled(page, 'H5WebViewPage');
     // a push drops the entries ahead of it, so only from here on the count is exact
     const before = await historyLength(page);
     await push(page, 'webview_page', { name: 'BNB Chain', netWork: null, titleImgStr: '' });
-    await settled(page, 'WebViewPage', 'BrowsingHistoryPage');
+    await settled(page, 'WebViewPage', 'H5WebViewPage');
     expect(await historyLength(page)).toBe(before + 1);
     expect(await routeName(page)).toBe('webview_page');
     await screenshot(page, 'route-placeholder-keys-light');
 
     await page.goBack();
-    await settled(page, 'BrowsingHistoryPage', 'WebViewPage');
-    expect(await routeName(page)).toBe('browsing_history');
+    await settled(page, 'H5WebViewPage', 'WebViewPage');
+    expect(await routeName(page)).toBe('h5_webview_page');
     await page.goBack();
-    await settled(page, 'First screen', 'BrowsingHistoryPage');
+    await settled(page, 'First screen', 'H5WebViewPage');
     expect(await routeName(page)).toBe('first_screen');
     expect(await stack(page)).toEqual(['first_screen']);
   });
 
   it('names no route while a dialog is open, and Back closes only the dialog', async () => {
     const { page } = app();
-    await push(page, 'browsing_history');
-    await settled(page, 'BrowsingHistoryPage');
+    await push(page, 'h5_webview_page');
+    await settled(page, 'H5WebViewPage');
     const ticket = await page.evaluate(() => window.brivoHarness!.nav.openDialog());
     await page.getByRole('dialog', { name: 'Test dialog' }).waitFor();
     expect(await routeName(page)).toBeNull();
@@ -146,10 +146,10 @@ describe('the navigator', () => {
     await page.goBack();
     await page.getByRole('dialog', { name: 'Test dialog' }).waitFor({ state: 'detached' });
     expect(await page.evaluate((t) => window.brivoHarness!.nav.outcome(t), ticket)).toEqual({ state: 'resolved', value: null });
-    expect(await routeName(page)).toBe('browsing_history');
-    expect(await heading(page, 'BrowsingHistoryPage').isVisible()).toBe(true);
+    expect(await routeName(page)).toBe('h5_webview_page');
+    expect(await heading(page, 'H5WebViewPage').isVisible()).toBe(true);
     await page.goBack();
-    await settled(page, 'First screen', 'BrowsingHistoryPage');
+    await settled(page, 'First screen', 'H5WebViewPage');
   });
 
   it("keeps a page whose Back rule refuses, and closes it once the rule allows", async () => {
@@ -224,10 +224,10 @@ describe('the navigator', () => {
     const listen = (m: { text(): string }) => lines.push(m.text());
     page.on('console', listen);
     const secret = { type: 0, walletType: 1, name: 'w1', password: PIN, walletPropose: PHRASE };
-    await push(page, 'transfer_record_page', secret);
-    await settled(page, 'TransferRecordPage');
+    await push(page, 'h5_webview_page', secret);
+    await settled(page, 'H5WebViewPage');
     await push(page, 'webview_page', { ...secret, _mnemonicWords: PHRASE.split(' ') });
-    await settled(page, 'WebViewPage', 'TransferRecordPage');
+    await settled(page, 'WebViewPage', 'H5WebViewPage');
     await push(page, 'create_wallet_page', { propose: PHRASE });
 
     const seen = await page.evaluate(() => ({
@@ -239,7 +239,7 @@ describe('the navigator', () => {
     }));
     expect(seen.state).toMatch(/^\{"brivo":\d+\}$/);
     await page.goBack();
-    await settled(page, 'TransferRecordPage', 'WebViewPage');
+    await settled(page, 'H5WebViewPage', 'WebViewPage');
     const back = await page.evaluate(() => JSON.stringify(history.state));
     for (const text of [seen.url, seen.state, back, seen.local, seen.session, seen.screen, lines.join('\n')]) {
       expect(text).not.toContain('abandon');

@@ -1,11 +1,11 @@
 // Receiving into the wallet in Chromium: the receive-method page and the receive sheet over the
 // harness navigator, framed by the host stand-in for the host's payout and calls in, and alone.
-import { BinaryBitmap, HybridBinarizer, QRCodeReader, RGBLuminanceSource } from '@zxing/library';
 import type { Frame, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { expectAccessible, inAppFrame } from './axe';
 import { openApp, openHostPage, screenshot, type OpenedApp } from './fixture';
 import { callIn, hostCalls, resetHost, useWorld } from './host-helpers';
+import { decodeQr } from './qrDecode';
 import { ADDRESS, seed, TRON_ADDRESS, walletRecord, walletSeed, type Seed } from './seedWallet';
 
 const world = useWorld();
@@ -66,31 +66,8 @@ async function closing<T>(opened: OpenedApp, run: () => Promise<T>): Promise<T> 
   }
 }
 
-/** Reads the QR code the sheet draws, from its canvas pixels, with a decoder of its own. */
-async function decodeQr(page: Page): Promise<string> {
-  const canvas = page.getByRole('dialog').getByRole('img', { name: SCAN_ME });
-  // drawn once the encoder has loaded
-  await page.waitForFunction(() => document.querySelector('[role="dialog"] canvas[data-drawn]') !== null);
-  // the sheet may still be settling when the first pixels are read: read again until they decode
-  let failure: unknown;
-  for (let attempt = 0; attempt < 10; attempt++) {
-    const { data, width, height } = await canvas.evaluate((el) => {
-      const c = el as HTMLCanvasElement;
-      const image = c.getContext('2d')!.getImageData(0, 0, c.width, c.height);
-      return { data: Array.from(image.data), width: c.width, height: c.height };
-    });
-    const luminance = new Uint8ClampedArray(width * height);
-    for (let i = 0; i < luminance.length; i++) luminance[i] = (data[4 * i]! + 2 * data[4 * i + 1]! + data[4 * i + 2]!) >> 2;
-    const bitmap = new BinaryBitmap(new HybridBinarizer(new RGBLuminanceSource(luminance, width, height)));
-    try {
-      return new QRCodeReader().decode(bitmap).getText();
-    } catch (e) {
-      failure = e;
-      await page.waitForTimeout(200);
-    }
-  }
-  throw failure;
-}
+/** The QR code the sheet draws. */
+const sheetQr = (page: Page) => decodeQr(page, page.getByRole('dialog').getByRole('img', { name: SCAN_ME }));
 
 describe('inside the host', () => {
   it('asks the host for a payout into the current chain, named by its token standard, and keeps the page on "fetchIMToken"', async () => {
@@ -147,7 +124,7 @@ describe('in a browser without a host', () => {
       const sheet = page.getByRole('dialog', { name: network });
       await sheet.waitFor();
       for (const text of [SCAN_ME, hint(network), address]) expect(await sheet.getByText(text, { exact: true }).isVisible()).toBe(true);
-      const decoded = await decodeQr(page);
+      const decoded = await sheetQr(page);
       expect([decoded, decoded.length]).toEqual([address, length]);
       await page.waitForTimeout(300);
       await screenshot(page, `receive-sheet-light-${network}`);
@@ -172,7 +149,7 @@ describe('in a browser without a host', () => {
       await screenshot(page, 'receive-method-dark');
       await page.getByRole('button', { name: RECEIVE }).tap();
       await page.getByRole('dialog', { name: 'Ethereum' }).waitFor();
-      expect(await decodeQr(page)).toBe(RECEIVER);
+      expect(await sheetQr(page)).toBe(RECEIVER);
       await page.waitForTimeout(300);
       await screenshot(page, 'receive-sheet-dark');
       await expectAccessible(page, 'the dark receive sheet');

@@ -6,10 +6,10 @@ import type { Page } from 'playwright-core';
 // m/44'/60'/0'/0/0 (BIP32 over BIP44's Ethereum path).
 export const PHRASE = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
 export const ADDRESS = '0x9858effd232b4033e47d90003d41ec34ecaeda94';
-const ETH_KEY = '0x1ab42cc412b618bdea3a599e3c9bae199ebf030895b039e9db1e30dafb12b727';
+export const ETH_KEY = '0x1ab42cc412b618bdea3a599e3c9bae199ebf030895b039e9db1e30dafb12b727';
 // the same phrase at m/44'/195'/0'/0/0 (BIP44's TRON path), and its Base58Check address
 export const TRON_ADDRESS = 'TUEZSdKsoDHQMeZwihtdoBiN46zxhGWYdH';
-const TRON_KEY = 'b5a4cea271ff424d7c31dc12a3e43e401df7a40d7412a15750f3f0b6b5449a28';
+export const TRON_KEY = 'b5a4cea271ff424d7c31dc12a3e43e401df7a40d7412a15750f3f0b6b5449a28';
 
 export function walletRecord(over: Record<string, unknown> = {}): Record<string, unknown> {
   return {

@@ -82,7 +82,7 @@ describe('A, B and C in a group', () => {
     expect((await a.call('getTopMessage', g1)).errorCode).not.toBe(0);
   });
 
-  it('gives reaction events with the full item list', async () => {
+  it('gives the full item list after an addition and only the reaction taken back after a removal', async () => {
     const sent = await groupText('react');
     const react = (x: TestClient, reactionId: string, op = 'addMessageReaction') => x.call(op, { messageId: sent.messageId, conversation: g1, reactionId });
     expect(await react(b, '👍')).toBe(0);
@@ -98,10 +98,7 @@ describe('A, B and C in a group', () => {
       ['🎉', ['carol']],
     ]);
     expect(await react(b, '👍', 'removeMessageReaction')).toBe(0);
-    expect(items((await a.next('onMessageReactionRemove')).reaction)).toEqual([
-      ['👍', ['carol']],
-      ['🎉', ['carol']],
-    ]);
+    expect(items((await a.next('onMessageReactionRemove')).reaction)).toEqual([['👍', ['bob']]]);
     const fetched = await a.call('getMessagesReaction', { messageIdList: [sent.messageId], conversation: g1 });
     expect(fetched.errorCode).toBe(0);
     expect(items(fetched.reactionList[0])).toEqual([

@@ -43,9 +43,9 @@ describe('PageWalletRouter', () => {
     expect(card.textContent).not.toContain('value of');
   });
 
-  it('opens "transfer_record_page" with a null bundle', async () => {
-    show('transfer_record_page', null);
-    await screen.findByRole('heading', { name: 'TransferRecordPage' });
+  it('opens "h5_webview_page" with a null bundle', async () => {
+    show('h5_webview_page', null);
+    await screen.findByRole('heading', { name: 'H5WebViewPage' });
     expect(screen.getByRole('region', { name: 'Bundle keys' }).textContent).toContain('Opened without a bundle');
   });
 

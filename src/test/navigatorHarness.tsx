@@ -11,12 +11,14 @@ import { NavigatorView } from '../wallet/common/router/NavigatorView';
 import { PageWalletRouter } from '../app/PageWalletRouter';
 import { RoutePlaceholder } from '../wallet/common/router/RoutePlaceholder';
 import { LogUtil } from '../wallet/common/utils/LogUtil';
+import { showDappEnterConfirmDialog } from '../wallet/widgets/dialog/DappEnterConfirmDialog';
 
 type Outcome = { state: 'pending' } | { state: 'resolved'; value: unknown } | { state: 'rejected'; name: string; message: string };
 
 let navigator: AppNavigator | null = null;
 const outcomes: Outcome[] = [];
 const backRule = { refuse: true };
+let proceeded = 0;
 
 function started(): AppNavigator {
   if (navigator) return navigator;
@@ -62,6 +64,10 @@ export const navigatorHarness = {
       );
       return track(entry.result);
     },
+    /** The DApp entry confirmation over the top page, as a DApp page opens its details (mode 1); answers a ticket for `outcome`. */
+    confirmDapp: (url: string, mode: 0 | 1) => track(showDappEnterConfirmDialog({ navigator: started() }, { url, mode, onProceed: () => void proceeded++ })),
+    /** How often a confirmation's proceed action has run. */
+    proceeded: () => proceeded,
     /** Gives the top entry a Back rule that keeps it open while `refuseBack(true)` is in force. */
     guardTop: () => {
       const nav = started();

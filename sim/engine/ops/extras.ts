@@ -14,7 +14,11 @@ function reactionList(ctx: OpContext, ids: string[]) {
     .map(({ id, items }) => reactionMap(ctx.core.directory, id, items));
 }
 
-/** Adds or removes the caller's reaction at every copy; each holder hears the full list. */
+/**
+ * Adds or removes the caller's reaction at every copy. Each holder hears the full list after an
+ * addition (a list that lacks nothing), and after a removal only what went: the reaction with the
+ * one user who took it back, so a holder removes exactly that user.
+ */
 function react(ctx: OpContext, args: unknown, add: boolean): unknown {
   const map = asMap(args);
   const messageId = text(map, 'messageId');
@@ -30,7 +34,8 @@ function react(ctx: OpContext, args: unknown, add: boolean): unknown {
   });
   return new Outcome(0, () => {
     for (const { userId, row: copy } of changed) {
-      const reaction = reactionMap(ctx.core.directory, messageId, ctx.core.store(userId).reactions(messageId));
+      const items = add ? ctx.core.store(userId).reactions(messageId) : [{ reactionId, userIds: [ctx.userId] }];
+      const reaction = reactionMap(ctx.core.directory, messageId, items);
       ctx.core.emit(userId, add ? 'onMessageReactionAdd' : 'onMessageReactionRemove', { conversation: conversationMap(convOf(copy)), reaction });
     }
   });

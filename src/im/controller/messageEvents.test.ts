@@ -21,7 +21,7 @@ import { JMessage } from '../model/model';
 import { JConversationConf } from '../services/JAPIMix';
 import type { MessageController } from './MessageController';
 import { SWEEP_EVERY_MS } from './messageEvents';
-import { BOB, ChatTestWorld, flush, G1, minutes, msg, NOW, numbers } from './messageTesting';
+import { BOB, ChatTestWorld, deferred, flush, G1, minutes, msg, NOW, numbers } from './messageTesting';
 
 const CAROL = new Conversation(1, 'carol');
 const DAY = 86_400_000;
@@ -429,6 +429,18 @@ describe('a dissolve notice in the open group', () => {
 });
 
 describe('an edit event', () => {
+  it('of the open chat shows the new text in the row of its client number, edited, translation hidden', async () => {
+    w.im.history = minutes(2);
+    const c = await w.opened();
+    const row = c.messages.find((m) => m.clientMsgNo === 1)!;
+    JMessage.of(row).isShowTrans = true;
+    w.im.events.onMessageUpdate(incoming(1, BOB, 'bob', { messageId: 'id1', content: new TextMessage('changed', ''), isEdit: true }));
+    expect((row.content as TextMessage).content).toBe('changed');
+    expect(row.isEdit).toBe(true);
+    expect(JMessage.of(row).isShowTrans).toBe(false);
+    expect(w.attrs).toEqual([[1, { isShowTrans: false }]]);
+  });
+
   it.each([
     ['of another chat changes no row', CAROL],
     ['that is no text changes no row', BOB],
@@ -509,6 +521,19 @@ describe('timed deletion', () => {
     await choose(c, 0);
     expect(titles(c)).toEqual(['1 Day', '[7 Days]', '30 Days', '90 Days', '180 Days', 'Cancel auto-delete']);
     expect(notices()).toEqual([]);
+    expect(c.messages).toEqual([]);
+  });
+
+  it('a change stored after the chat was left is still announced, without a row', async () => {
+    const stored = deferred<JResponse>();
+    const c = await w.opened(BOB, {}, { conversationConfs: { getConversationConf: async () => new JConversationConf(), setConversaionConf: () => stored.promise } });
+    const picked = choose(c, 7);
+    await flush();
+    await c.resetConversation();
+    stored.resolve(new JResponse(0));
+    await picked;
+    expect(notices()).toEqual([{ type: 7, option: null }]);
+    expect(w.im.sends[0]!.conversation).toEqual(BOB);
     expect(c.messages).toEqual([]);
   });
 

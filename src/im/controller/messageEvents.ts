@@ -348,13 +348,14 @@ export async function setConversationLifeTime(c: MessageState, days: number): Pr
 
 /** The server's answer decides: refused or unanswered, its text shows and no notice goes. */
 async function storeLifeTime(c: MessageState, days: number): Promise<boolean> {
+  if (!c.holdsConversation) return false;
   const conversation = c.conversationInfo.conversation;
   const r = await c.deps.conversationConfs.setConversaionConf(conversation, new JConversationConf(days)).catch(() => new JResponse(JResponse.noReplyCode));
   if (r.code !== 0) {
     c.deps.notices().showFailToast(JErrorMsg.getError(String(r.code === JResponse.noReplyCode ? NO_CONNECTION_CODE : r.code)));
     return false;
   }
-  if (!c.holdsConversation || !c.isOpenConversation(conversation)) return true;
+  // the members learn of a stored change even when the chat was left meanwhile; only the row needs the chat
   try {
     const notice = new Message(conversation, { contentType: SDKLifeTimeNtfMessage.contentType, content: new SDKLifeTimeNtfMessage(days) });
     const sent = await c.imInstance.sendMessage(conversation, notice);

@@ -259,6 +259,8 @@ export class ChatTestWorld {
   readonly failToasts: string[] = [];
   readonly banners: { conversation: ConversationInfo; message: Message }[] = [];
   readonly sheets: ShownSheet[] = [];
+  /** The local attributes written to rows: client number and attributes. */
+  readonly attrs: [number, Record<string, unknown>][] = [];
 
   readonly notices: ChatNotices = {
     showFailToast: (text) => void this.failToasts.push(text),
@@ -302,6 +304,7 @@ export class ChatTestWorld {
       notices: () => this.notices,
       chatList: () => (this.hasChatList ? this.chatList : null),
       popToFirst: () => void this.pops++,
+      setMessageAttrs: (m, a) => void this.attrs.push([m.clientMsgNo, a]),
       ...deps,
     };
   }

@@ -43,3 +43,8 @@ export class WalletAddressLog implements WalletAddressLogJson {
     return json;
   }
 }
+
+/** A transfer came in when its "to" is the wallet's address, in any letter case; no address, no incoming. */
+export function isIncoming(record: WalletAddressLog, walletAddress: string | null | undefined): boolean {
+  return !!record.to && !!walletAddress && record.to.toLowerCase() === walletAddress.toLowerCase();
+}

@@ -53,6 +53,16 @@ describe('LoadImage', () => {
     expect(container.querySelector('.adm-spin-loading')).toBeNull();
   });
 
+  it.each([
+    ['data:image/svg+xml,%3Csvg%20xmlns%3D%22http%3A%2F%2Fwww.w3.org%2F2000%2Fsvg%22%2F%3E', 'svg'],
+    ['data:image/png;base64,iVBORw0KGgo=', 'network'],
+  ])('draws an inline picture %s as such, never as an asset', (src, drawn) => {
+    const { container } = render(<LoadImage image={src} width={40} height={40} />);
+    expect(kind(container)).toBe(drawn);
+    expect(container.querySelector('img')!.getAttribute('src')).toBe(src);
+    expect(assets(container)).toEqual([]);
+  });
+
   it('shows the progress mark while a network picture loads, then the picture', () => {
     const url = 'https://cdn.example/token.png';
     const { container } = render(<LoadImage image={url} width={40} height={40} />);

@@ -27,7 +27,7 @@ function flexAlignment(alignment: Alignment): CSSProperties {
 }
 
 export interface LoadImageProps {
-  /** An address beginning with "http", or the name of a wallet picture asset. */
+  /** An address beginning with "http", a picture's "data:image/" address, or the name of a wallet picture asset. */
   image?: string | null;
   width?: Size;
   height?: Size;
@@ -65,8 +65,9 @@ export function LoadImage({
       </div>
     );
   }
-  if (image.startsWith('http')) {
-    const vector = image.endsWith('.svg');
+  // a server may hand a picture inline; taken as an asset name it would ask for a file that is not there
+  if (image.startsWith('http') || image.startsWith('data:image/')) {
+    const vector = image.endsWith('.svg') || image.startsWith('data:image/svg+xml');
     // a new address starts a new load, with its own placeholder
     return (
       <NetworkImage

@@ -72,8 +72,8 @@ describe('NavigatorView', () => {
   });
 
   it('gives the first screen no back arrow', async () => {
-    mount('browsing_history');
-    await screen.findByRole('heading', { name: 'BrowsingHistoryPage' });
+    mount('h5_webview_page');
+    await screen.findByRole('heading', { name: 'H5WebViewPage' });
     expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
   });
 
@@ -103,8 +103,8 @@ describe('NavigatorView', () => {
   it('never puts a bundle value on the screen', async () => {
     const navigator = mount();
     const bundle = new Bundle().putString('walletPropose', PHRASE).putString('password', '123456').putInt('type', 1);
-    act(() => void navigator.push('transfer_record_page', bundle));
-    await screen.findByRole('heading', { name: 'TransferRecordPage' });
+    act(() => void navigator.push('h5_webview_page', bundle));
+    await screen.findByRole('heading', { name: 'H5WebViewPage' });
     expect(screen.getAllByRole('listitem').map((li) => li.textContent)).toEqual(['walletPropose', 'password', 'type']);
     expect(document.body.innerHTML).not.toContain('abandon');
     expect(document.body.innerHTML).not.toContain('123456');

@@ -28,6 +28,7 @@ import { AssetPicture } from './AssetPicture';
 import { HomeController, type RouteTarget } from './HomeController';
 import { appHomeDeps } from './homeDeps';
 import { MiddleEllipsis } from './MiddleEllipsis';
+import { NetPicture } from './NetPicture';
 import { WalletAvatar } from './WalletAvatar';
 import './HomePage.css';
 
@@ -154,14 +155,6 @@ export const HomePage = observer(function HomePage() {
 });
 
 const BOLD: CSSProperties = { fontWeight: 600 };
-
-/** A picture from the wallet server (an address or a data URL) or a wallet asset; "mr_error" when there is none or it fails. */
-function NetPicture({ src, size }: { src: string | null | undefined; size: string }) {
-  const [failed, setFailed] = useState<string | null>(null);
-  if (!src || src === 'null' || failed === src) return <AssetPicture image="mr_error" width={size} height={size} />;
-  if (!/^(https?:|data:)/.test(src)) return <AssetPicture image={src} width={size} height={size} />;
-  return <img src={src} alt="" draggable={false} onError={() => setFailed(src)} style={{ display: 'block', width: size, height: size, objectFit: 'cover' }} />;
-}
 
 interface PartProps {
   controller: HomeController;

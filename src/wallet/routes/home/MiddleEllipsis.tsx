@@ -12,14 +12,30 @@ function measurer(el: HTMLElement): ((text: string) => number) | null {
   return (text) => ctx.measureText(text).width;
 }
 
+/** Whether the text, broken between any two characters, takes at most `lines` lines of `width`. */
+export function fitsInLines(text: string, measure: (text: string) => number, width: number, lines: number): boolean {
+  let used = 0;
+  let line = '';
+  for (const char of text) {
+    // a character wider than the line still takes a line of its own
+    if (line && measure(line + char) > width + 0.5) {
+      if (++used >= lines) return false;
+      line = char;
+    } else line += char;
+  }
+  return true;
+}
+
 export interface MiddleEllipsisProps {
   text: string;
+  /** Up to this many lines, broken anywhere; one when absent. */
+  lines?: number;
   style?: CSSProperties;
   className?: string;
 }
 
-/** One line of text that, when it does not fit, is shortened in the middle and keeps both ends. */
-export function MiddleEllipsis({ text, style, className }: MiddleEllipsisProps) {
+/** Text that, when it does not fit its lines, is shortened in the middle and keeps both ends. */
+export function MiddleEllipsis({ text, lines = 1, style, className }: MiddleEllipsisProps) {
   const ref = useRef<HTMLSpanElement>(null);
   const [shown, setShown] = useState(text);
 
@@ -31,17 +47,20 @@ export function MiddleEllipsis({ text, style, className }: MiddleEllipsisProps) 
       const width = el.clientWidth;
       // nothing to measure with (or no layout yet): show it whole and let it clip
       if (!measure || width <= 0) return setShown(text);
-      setShown(shortenMiddle(text, (candidate) => measure(candidate) <= width + 0.5));
+      setShown(
+        shortenMiddle(text, lines > 1 ? (candidate) => fitsInLines(candidate, measure, width, lines) : (candidate) => measure(candidate) <= width + 0.5),
+      );
     };
     fit();
     if (typeof ResizeObserver !== 'function') return;
     const observer = new ResizeObserver(fit);
     observer.observe(el);
     return () => observer.disconnect();
-  }, [text]);
+  }, [text, lines]);
 
+  const wrapping: CSSProperties = lines > 1 ? { whiteSpace: 'normal', wordBreak: 'break-all' } : { whiteSpace: 'nowrap' };
   return (
-    <span ref={ref} className={className} title={text} style={{ display: 'block', minWidth: 0, overflow: 'hidden', whiteSpace: 'nowrap', ...style }}>
+    <span ref={ref} className={className} title={text} style={{ display: 'block', minWidth: 0, overflow: 'hidden', ...wrapping, ...style }}>
       {shown}
     </span>
   );

@@ -127,7 +127,7 @@ describe('MainPage', () => {
     await storeWallet();
     await mount('main_page');
     fireEvent.click(await screen.findByRole('tab', { name: 'Discover' }));
-    await screen.findByRole('heading', { name: 'NewDAPPPage' });
+    await screen.findByRole('searchbox', { name: 'Search DApp or enter link' });
     await act(() => Global.switchLanguage('de'));
     // the first tab, now in German
     await waitFor(() => expect(screen.getByRole('tab', { selected: true }).textContent).toBe('Vermögen'));

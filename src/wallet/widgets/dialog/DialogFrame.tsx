@@ -14,11 +14,13 @@ export interface DialogFrameProps {
   placement?: 'centre' | 'bottom';
   /** A centred card's width; 327 units (24 at either side) when absent. */
   width?: string;
+  /** A centred card's corner radius in design units; 16 when absent. */
+  radius?: number;
   children: ReactNode;
 }
 
 /** A dimmed screen with one card on it, in the wallet dialogs' frame. */
-export function DialogFrame({ label, labelledBy, onDismiss, placement = 'centre', width, children }: DialogFrameProps) {
+export function DialogFrame({ label, labelledBy, onDismiss, placement = 'centre', width, radius = 16, children }: DialogFrameProps) {
   const sheet = placement === 'bottom';
   return (
     <div className="dialog-frame">
@@ -34,7 +36,7 @@ export function DialogFrame({ label, labelledBy, onDismiss, placement = 'centre'
               aria-labelledby={labelledBy}
               className="dialog-frame__card"
               onClick={(e) => e.stopPropagation()}
-              style={{ background: Colours.dialogBgColor, borderRadius: sheet ? `${u(20)} ${u(20)} 0 0` : u(16), width: sheet ? undefined : width }}
+              style={{ background: Colours.dialogBgColor, borderRadius: sheet ? `${u(20)} ${u(20)} 0 0` : u(radius), width: sheet ? undefined : width }}
             >
               {children}
             </div>

@@ -18,13 +18,13 @@ export interface TransferAddressDeps {
   toast(text: string): void;
 }
 
-/** Every wallet other than the current one (told apart by address) that has an entry named like the current network. */
+/** Every wallet other than the current one (told apart by address) with an address on the current network. */
 export function otherWalletRows(wallets: readonly NewWalletEntity[], current: NewWalletEntity): WalletRow[] {
   const rows: WalletRow[] = [];
   for (const wallet of wallets) {
     if (wallet.address === current.address) continue;
     const entry = wallet.netWorkList?.find((e) => e.name === current.network);
-    if (entry) rows.push({ wallet, address: entry.address ?? '' });
+    if (entry?.address) rows.push({ wallet, address: entry.address });
   }
   return rows;
 }

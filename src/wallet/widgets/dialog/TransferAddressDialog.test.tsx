@@ -96,6 +96,8 @@ describe('the recipient picker', () => {
   it.each([
     ['only the current wallet on the chain', { network: 'Ethereum' }, { netWorkList: [{ name: 'TRON', address: 'TXYZ' }] }],
     ['the current wallet listed twice', { network: 'Ethereum' }, { address: ADDRESS_A, netWorkList: [{ name: 'Ethereum', address: ADDRESS_A }] }],
+    // start-up gives every wallet an entry per chain; one without an address is not on the chain
+    ['a wallet whose entry for the chain has no address', { network: 'Ethereum' }, { netWorkList: [{ name: 'TRON', address: 'TXYZ' }, { name: 'Ethereum', address: null }] }],
   ])('shows "No Records" on the wallet tab with %s', async (_, current, other) => {
     await storeWallets({ address: ADDRESS_A, netWorkList: [{ name: 'Ethereum', address: ADDRESS_A }], ...current }, { address: ADDRESS_B, ...other });
     await open();
