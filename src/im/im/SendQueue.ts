@@ -114,14 +114,10 @@ export class SendQueue {
     return this.#owner;
   }
 
-  /** Completes once the owner's stored queue has been read. */
-  get loaded(): Promise<void> {
-    return this.#loading;
-  }
-
   /**
    * The user whose queue this is. Another user's entries are let go (they stay in that user's
-   * item) and this user's stored ones are taken up, ahead of any made meanwhile.
+   * item) and this user's stored ones are taken up, ahead of any made meanwhile; completes once
+   * they are read.
    */
   useOwner(userId: string): Promise<void> {
     if (this.#owner === userId) return this.#loading;
