@@ -14,6 +14,7 @@ import { ControllerRegistry } from '../wallet/common/base/ControllerRegistry';
 import { MainController } from '../im/controller/MainController';
 import { ChatViewPortDouble } from '../im/controller/chatViewPort';
 import { MessageController } from '../im/controller/MessageController';
+import { JMessage } from '../im/model/model';
 import { ChatTimeUtils } from '../im/utils/ChatTimeUtils';
 import { clientMsgNo } from '../juggle_im/model/ClientMsgNo';
 import { ConversationInfo } from '../juggle_im/model/ConversationInfo';
@@ -215,6 +216,25 @@ export const imHarness = {
       isMentionSheetOpen: controller.isMentionSheetOpen,
     };
   },
+  /** Taps the send button: the input's text goes (or the edit is saved). */
+  async sendInChat(): Promise<void> {
+    await openedChat().controller.sendTextMessage();
+  },
+  /** Sends the picture at the path as the "more" panel does: compressed first. */
+  async sendImageInChat(path: string): Promise<void> {
+    await openedChat().controller.sendImageMessage(path);
+  },
+  /** The content (its JSON, parsed) and upload progress of the row with that client number; null when none. */
+  chatRowDetail(no: number): { content: unknown; uploadProgress: number } | null {
+    const { controller } = openedChat();
+    const row = controller.messages[controller.indexOfClientMsgNo(clientMsgNo(no))];
+    if (!row) return null;
+    return { content: row.content ? (JSON.parse(row.content.encode()) as unknown) : null, uploadProgress: JMessage.of(row).uploadProgress };
+  },
+  /** The connection status the engine last reported to the facade (1 connected). */
+  connectionStatus: (): number => IM.instance.connectionStatus,
+  /** The client numbers of the sends the facade holds for a later resend. */
+  queuedSends: (): number[] => [...IM.instance.parkedMessages.keys()],
   /** Taps the red mark of the row with that client number. */
   async tapRedMark(no: number): Promise<void> {
     const { controller } = openedChat();

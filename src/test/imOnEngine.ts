@@ -59,9 +59,9 @@ export interface SignedInApp {
 /**
  * Makes the app's facade anew over its own link to the engine and signs `userId` in; resolves once
  * the engine reports the connection. `beforeConnect` runs after "init" (to install event handlers).
+ * A `platform` given is taken up again (a reload over the same stores); else a fresh one.
  */
-export async function signInApp(world: EngineWorld, userId: string, beforeConnect: (im: IM) => void = () => {}): Promise<SignedInApp> {
-  const platform = createTestPlatform();
+export async function signInApp(world: EngineWorld, userId: string, beforeConnect: (im: IM) => void = () => {}, platform: TestPlatform = createTestPlatform()): Promise<SignedInApp> {
   installPlatform(platform);
   const org = (appKey: string) => ({ appKey, websocketServers: [world.env.url], httpsServers: ['http://127.0.0.1:1'] });
   applySettings({ ...defaultSettings, imOrgInfo: { release: org('brivo'), test: org('brivo') } });

@@ -169,7 +169,7 @@ describe('sending text', () => {
     expect(w.failToasts).toEqual([]);
   });
 
-  it('carries the picked members, the replied message and a 7-day life time, and drops the members after', async () => {
+  it('carries the picked members, the replied message and a 7-day life time, and drops members and reply after', async () => {
     w.conf = new JConversationConf(7);
     const c = await w.opened(G1);
     const bob = JGroupMemberInfo.fromJson({ user_id: 'bob', nickname: 'Bob' });
@@ -180,7 +180,7 @@ describe('sending text', () => {
     c.inputText.setValue('@Bob hi');
     await c.sendTextMessage();
     expect(im.calls[0]!.args).toEqual(['@Bob hi', ['bob'], 604_800_000, 'id3']);
-    expect(c.mentionedMembers).toEqual([]);
+    expect([c.mentionedMembers, c.replyMessage]).toEqual([[], null]);
   });
 
   it('a call that fails before the engine stored a message inserts nothing, keeps the input and says the connection timed out', async () => {

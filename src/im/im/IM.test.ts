@@ -412,12 +412,26 @@ describe('the send queue', () => {
   it('a resend that cannot reach the engine stays queued; the chat hears 11007 and a failed message', async () => {
     const { im, engine, results, stored } = await queuedWhileDropped();
     engine.handle(() => {
-      throw new Error('gone');
+      throw Object.assign(new Error('the messaging engine is not reachable'), { code: 'engine_unavailable' });
     });
     await status(engine, 1);
     await vi.waitFor(() => expect(results).toHaveLength(2));
     expect(results[1]).toEqual([11007, 3]);
     expect([...im.parkedMessages.keys()]).toEqual([stored.clientMsgNo]);
+  });
+
+  it('a chat that registers after its messages went hears of the successes, not of the failures', async () => {
+    const { im, engine, outcome } = arrange();
+    await im.init();
+    await im.connect(ME);
+    await status(engine, 1);
+    const [sent, failed] = [await im.sendTextMessage(GROUP, 'a', []), await im.sendTextMessage(GROUP, 'b', [])];
+    await outcome(sent, 0, 'srv-a');
+    await outcome(failed, 12009);
+    const heard: [number, string][] = [];
+    im.setCallbackEvent(JCommon.getChatCallbackKey(GROUP), (m, c) => heard.push([c, m.messageId]), () => {});
+    im.setCallbackEvent(JCommon.getChatCallbackKey(GROUP), (m, c) => heard.push([c, m.messageId]), () => {});
+    expect(heard).toEqual([[0, 'srv-a']]);
   });
 
   it('a facade made anew resumes the signed-in user\'s stored queue; another user\'s is not sent', async () => {

@@ -9,6 +9,9 @@ import { JCallbackModel, type ResendStartCallback, type SendProgressCallback, ty
 import { type JMessageEvent, MESSAGE_EVENT_NAMES } from './JMessageEvent';
 import { SendQueue, type ProgressHandler, type ResultHandler } from './SendQueue';
 
+/** Successes kept per conversation for a chat that registers later; only the latest matter. */
+const UNHEARD_KEPT = 100;
+
 /** Connection statuses as the engine reports them. */
 export const CONNECTED = 1;
 export const CONNECTING = 3;
@@ -38,7 +41,7 @@ export abstract class IMEvents {
   readonly sendQueue: SendQueue = new SendQueue({
     resend: (message, onResult, onProgress) => this.resendNow(message, onResult, onProgress),
     started: (message) => this.#modelOf(message)?.onResendStart(message),
-    result: (message, code) => this.#modelOf(message)?.onSendResult(message, code),
+    result: (message, code) => this.#tell(message, code),
     progress: (message, percent) => this.#modelOf(message)?.onProgress(message, percent),
     storage: JLocalStorage,
     setTimeout: (run, ms) => globalThis.setTimeout(run, ms),
@@ -46,6 +49,11 @@ export abstract class IMEvents {
       if (handle !== null) globalThis.clearTimeout(handle as ReturnType<typeof globalThis.setTimeout>);
     },
   });
+  /**
+   * Messages sent while no chat of their conversation listened, by callback key: a chat that
+   * registers hears them, since it may already show their rows as failed or sending.
+   */
+  readonly #unheardSent = new Map<string, Map<ClientMsgNo, Message>>();
   #connection: ConnectionCallbacks | null = null;
   /** The last status the engine reported; 0 before the first. */
   #status = 0;
@@ -78,6 +86,9 @@ export abstract class IMEvents {
   setCallbackEvent(key: string, onSendResult: SendResultCallback, onProgress: SendProgressCallback, onResendStart?: ResendStartCallback): JCallbackModel {
     const model = new JCallbackModel(onSendResult, onProgress, onResendStart);
     this.callbackEvents.set(key, model);
+    const missed = this.#unheardSent.get(key);
+    this.#unheardSent.delete(key);
+    for (const message of missed?.values() ?? []) onSendResult(message, 0);
     return model;
   }
 
@@ -135,10 +146,24 @@ export abstract class IMEvents {
    */
   protected ownSendCallback(): SendCallback {
     const startedConnected = this.#status === CONNECTED;
+    const sentBy = this.sendQueue.owner;
     return (message, code) => {
-      this.sendQueue.noteSendResult(message, code, startedConnected);
-      this.#modelOf(message)?.onSendResult(message, code);
+      this.sendQueue.noteSendResult(message, code, startedConnected, sentBy);
+      this.#tell(message, code);
     };
+  }
+
+  /** The outcome to the chat of the message's conversation; a success nobody hears is kept for the next. */
+  #tell(message: Message, code: number): void {
+    const key = JCommonCore.getChatCallbackKey(message.conversation);
+    const model = this.callbackEvents.get(key);
+    if (model) return model.onSendResult(message, code);
+    if (code !== 0) return;
+    let kept = this.#unheardSent.get(key);
+    if (!kept) this.#unheardSent.set(key, (kept = new Map()));
+    kept.delete(message.clientMsgNo);
+    kept.set(message.clientMsgNo, message);
+    if (kept.size > UNHEARD_KEPT) kept.delete(kept.keys().next().value!);
   }
 
   #modelOf(message: Message): JCallbackModel | undefined {

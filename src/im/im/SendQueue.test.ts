@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clientMsgNo } from '../../juggle_im/model/ClientMsgNo';
 import { Conversation } from '../../juggle_im/model/Conversation';
 import { Message } from '../../juggle_im/model/Message';
+import { ChannelError } from '../../platform/channel/MethodChannel';
 import { LogUtil } from '../../wallet/common/utils/LogUtil';
 import { RESULT_TIMEOUT_MS, SendQueue, type ProgressHandler, type ResultHandler } from './SendQueue';
 
@@ -21,14 +22,14 @@ interface Sent {
 }
 
 /** The queue over a recording port: resends are kept with their handlers, the store in a map. */
-function arrange({ reject = false } = {}) {
+function arrange({ reject = null as Error | null } = {}) {
   const sent: Sent[] = [];
   const heard: string[] = [];
   const items = new Map<string, Record<string, unknown>>();
   const queue = new SendQueue({
     resend: async (message, onResult, onProgress) => {
       sent.push({ no: message.clientMsgNo, at: Date.now(), onResult, onProgress });
-      if (reject) throw new Error('no link');
+      if (reject) throw reject;
     },
     started: (m) => heard.push(`${m.clientMsgNo} start`),
     result: (m, code) => heard.push(`${m.clientMsgNo} ${code}`),
@@ -131,14 +132,20 @@ describe('SendQueue', () => {
     expect(queue.entries.size).toBe(0);
   });
 
-  it('a resend that cannot reach the engine is answered 11007 with a failed message and kept', async () => {
-    const { queue, heard } = arrange({ reject: true });
+  it.each<[string, Error, string, number[]]>([
+    ['a closed link', new ChannelError('closed', 'closed', 'gone'), '5 11007', [5]],
+    ['a time-out', new ChannelError('timeout', 'timeout', 'no answer'), '5 11007', [5]],
+    ['an engine not reached', new ChannelError('error', 'engine_unavailable', 'not reachable'), '5 11007', [5]],
+    ['no link at all', new Error('no link'), '5 11007', [5]],
+    ['the engine\'s refusal', new ChannelError('error', 'bad_arguments', 'no message numbered 5'), '5 12011', []],
+  ])('a resend failing with %s: the chat hears a failed message, and it is kept or let go', async (_name, failure, outcome, kept) => {
+    const { queue, heard } = arrange({ reject: failure });
     await queue.useOwner('alice');
     queue.noteSendResult(msg(5), 11007, false);
     queue.connectionChanged(1);
     await vi.advanceTimersByTimeAsync(0);
-    expect(heard).toEqual(['5 start', '5 11007']);
-    expect([...queue.entries.keys()]).toEqual([5]);
+    expect(heard).toEqual(['5 start', outcome]);
+    expect([...queue.entries.keys()]).toEqual(kept);
   });
 
   it('keeps the entries in client-number order in the user\'s item, takes the stored ones up first, and lets another user\'s go', async () => {
@@ -156,6 +163,20 @@ describe('SendQueue', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(sent).toEqual([]);
     expect(stored('alice')).toEqual([3, 4, 7, 9]);
+  });
+
+  it('after another user signs in, the earlier user\'s resend and send outcomes reach only their chats, never the new queue', async () => {
+    const { queue, heard, answer, stored } = arrange();
+    await queue.useOwner('alice');
+    queue.noteSendResult(msg(5), 11007, false);
+    queue.connectionChanged(1);
+    await vi.advanceTimersByTimeAsync(0);
+    await queue.useOwner('carol');
+    answer(5, 11007);
+    queue.noteSendResult(msg(6), 11007, false, 'alice');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(heard).toEqual(['5 start', '5 11007']);
+    expect([[...queue.entries.keys()], stored('carol'), stored('alice')]).toEqual([[], [], [5]]);
   });
 
   it('nothing goes twice: a request for a message in flight is dropped, one waiting its turn waits', async () => {

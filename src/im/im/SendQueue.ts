@@ -1,11 +1,17 @@
 import type { ClientMsgNo } from '../../juggle_im/model/ClientMsgNo';
 import { Message } from '../../juggle_im/model/Message';
+import { ChannelError } from '../../platform/channel/MethodChannel';
+import { ENGINE_UNAVAILABLE } from '../../platform/engine';
 import { LogUtil } from '../../wallet/common/utils/LogUtil';
 
 /** Codes of a send that may not have reached the server: worth sending again. */
 export const CONNECTION_FAILURES: ReadonlySet<number> = new Set([11007, 11017]);
 /** The code a resend gets when its call never reached the engine or timed out. */
 export const CONNECTION_LOST = 11007;
+/** The code a resend gets when the engine refused the call: the one thing it checks is that it still has the message. */
+export const MESSAGE_GONE = 12011;
+/** Channel error codes of a call that did not reach a signed-in engine. */
+const UNREACHED: ReadonlySet<string> = new Set([ENGINE_UNAVAILABLE, 'not_connected']);
 /** Pauses before the retries of a conversation while connected; then it waits for the next connection. */
 export const RETRY_DELAYS_MS: readonly number[] = [1_000, 2_000, 4_000, 8_000];
 /**
@@ -38,6 +44,8 @@ export interface SendQueuePort {
 
 interface Attempt {
   readonly message: Message;
+  /** The user whose queue it was started from. */
+  readonly owner: string | null;
   timer: unknown;
 }
 
@@ -55,6 +63,11 @@ function laneOf(message: Message): string {
 /** The message as a failed one, for a resend that never got an answer of the engine. */
 function failedCopy(message: Message): Message {
   return new Message(message.conversation, { ...message, messageState: 3 });
+}
+
+/** Whether the engine itself answered the call with an error, so sending it again changes nothing. */
+function refusedByEngine(e: unknown): boolean {
+  return e instanceof ChannelError && (e.kind === 'notImplemented' || (e.kind === 'error' && !UNREACHED.has(e.code)));
 }
 
 function errorName(e: unknown): string {
@@ -96,14 +109,15 @@ export class SendQueue {
     return this.#inFlight.has(no);
   }
 
-  /** Completes once the owner's stored queue has been read. */
-  get loaded(): Promise<void> {
-    return this.#loading;
+  /** The user whose queue this is; null before the first sign-in. */
+  get owner(): string | null {
+    return this.#owner;
   }
 
   /**
    * The user whose queue this is. Another user's entries are let go (they stay in that user's
-   * item) and this user's stored ones are taken up, ahead of any made meanwhile.
+   * item) and this user's stored ones are taken up, ahead of any made meanwhile; completes once
+   * they are read.
    */
   useOwner(userId: string): Promise<void> {
     if (this.#owner === userId) return this.#loading;
@@ -113,7 +127,13 @@ export class SendQueue {
       void this.#write(previous, this.#snapshot());
     }
     this.#owner = userId;
-    if (previous !== null) this.#entries = new Map();
+    if (previous !== null) {
+      // the other user's resends still end, but only in their chats
+      this.#entries = new Map();
+      this.#inFlight.clear();
+      for (const lane of this.#lanes.values()) this.#port.clearTimeout(lane.timer);
+      this.#lanes.clear();
+    }
     this.#loading = this.#load(userId);
     return this.#loading;
   }
@@ -152,9 +172,12 @@ export class SendQueue {
     if (this.#connected) void this.#loading.then(() => this.#drainAll());
   }
 
-  /** The outcome of a first send: connection failures, and failures of sends started offline, are queued. */
-  noteSendResult(message: Message, code: number, startedConnected: boolean): void {
-    if (this.#stopped) return;
+  /**
+   * The outcome of a first send by `sentBy`: connection failures, and failures of sends started
+   * offline, are queued. A send of a user no longer signed in is left out.
+   */
+  noteSendResult(message: Message, code: number, startedConnected: boolean, sentBy: string | null = this.#owner): void {
+    if (this.#stopped || sentBy !== this.#owner) return;
     if (code === 0) {
       this.#remove(message.clientMsgNo);
       return;
@@ -217,7 +240,7 @@ export class SendQueue {
 
   #attempt(message: Message, lane: Lane): void {
     const no = message.clientMsgNo;
-    const attempt: Attempt = { message, timer: null };
+    const attempt: Attempt = { message, owner: this.#owner, timer: null };
     this.#inFlight.set(no, attempt);
     lane.busy = no;
     const alive = () => {
@@ -240,17 +263,23 @@ export class SendQueue {
           if (this.#inFlight.get(no) === attempt) alive();
         },
         (e: unknown) => {
-          LogUtil.w(`a queued send did not reach the engine: ${errorName(e)}`);
-          this.#finish(attempt, failedCopy(message), CONNECTION_LOST);
+          const refused = refusedByEngine(e);
+          LogUtil.w(`a queued send ${refused ? 'was refused by' : 'did not reach'} the engine: ${errorName(e)}`);
+          this.#finish(attempt, failedCopy(message), refused ? MESSAGE_GONE : CONNECTION_LOST);
         },
       );
   }
 
   #finish(attempt: Attempt, message: Message, code: number): void {
     const no = attempt.message.clientMsgNo;
+    if (this.#stopped) return;
+    if (attempt.owner !== this.#owner) {
+      this.#port.result(message, code);
+      return;
+    }
     if (this.#inFlight.get(no) !== attempt) {
       // an attempt given up on: only its success still counts
-      if (code === 0 && !this.#stopped) {
+      if (code === 0) {
         this.#remove(no);
         this.#port.result(message, code);
       }
@@ -261,7 +290,6 @@ export class SendQueue {
     const key = laneOf(attempt.message);
     const lane = this.#lane(key);
     if (lane.busy === no) lane.busy = null;
-    if (this.#stopped) return;
     const retry = CONNECTION_FAILURES.has(code);
     if (retry) this.#put(message);
     else this.#remove(no);
