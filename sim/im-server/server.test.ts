@@ -714,6 +714,15 @@ describe('recommended groups', () => {
     expect((await call(method, path, { base: '' })).status).toBe(404);
   });
 
+  it('answers the preflight of its four headers for the app origin', async () => {
+    const preflight = await fetch(`${api}${RECOMMEND}?user_id=alice`, {
+      method: 'OPTIONS',
+      headers: { origin: APP, 'access-control-request-method': 'GET', 'access-control-request-headers': 'content-type,appkey,authorization,version' },
+    });
+    expect([preflight.status, preflight.headers.get('access-control-allow-origin')]).toEqual([204, APP]);
+    expect((await recommend('alice', { headers: { origin: APP } })).headers.get('access-control-allow-origin')).toBe(APP);
+  });
+
   it('is logged by its path and fails by a fault on that path only', async () => {
     await control('POST', 'im/faults', { on: 'call', path: RECOMMEND, action: 'fail', code: 7 });
     expect((await call('GET', 'users/info?user_id=bob')).json.code).toBe(0);
