@@ -183,11 +183,14 @@ describe('paging', () => {
     w.im.holdConversationPages = true;
     const c = w.controller();
     c.onInit(false);
-    await c.getConversations(true);
-    await c.getConversations(false, T0);
-    expect(w.im.conversationPages).toHaveLength(1);
+    let seen: string[] | null = null;
+    void c.getConversations(true).then(() => (seen = ids(c)));
+    void c.getConversations(false, T0);
+    await flush();
+    expect([w.im.conversationPages.length, seen]).toEqual([1, null]);
     w.im.conversationPages[0]?.answer();
-    expect([ids(c), c.isLoading]).toEqual([['c0', 'c1', 'c2'], false]);
+    await flush();
+    expect([ids(c), c.isLoading, seen]).toEqual([['c0', 'c1', 'c2'], false, ['c0', 'c1', 'c2']]);
   });
 
   it('shows once each three conversations of one time that straddle the page edge', async () => {
