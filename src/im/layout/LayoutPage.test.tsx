@@ -77,7 +77,7 @@ describe('LayoutPage', () => {
       'CreateContextMenuController #n live',
       'ChatController #n live',
     ]);
-    expect(registry().find(CreateContextMenuController)!.showNewContextMenu).toBe(false);
+    expect(registry().find(CreateContextMenuController)!.isShowContextMenu).toBe(false);
     expect(recount).toHaveBeenCalledWith();
     // no tab bar or bottom navigation of its own
     expect(screen.queryByRole('tablist')).toBeNull();
