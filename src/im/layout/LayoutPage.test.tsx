@@ -69,7 +69,7 @@ describe('LayoutPage', () => {
     await openImHome();
     for (const type of [...HOME_TYPES, AudioPlayerController, ImagePlayerController, VideoPlayController]) expect(registry().isRegistered(type)).toBe(true);
     expect(HOME_TYPES.map((type) => registry().find(type)!.isClosed)).toEqual(HOME_TYPES.map(() => false));
-    expect(registry().find(CreateContextMenuController)!.showNewContextMenu).toBe(false);
+    expect(registry().find(CreateContextMenuController)!.isShowContextMenu).toBe(false);
     expect(recount).toHaveBeenCalledWith();
     // no tab bar or bottom navigation of its own
     expect(screen.queryByRole('tablist')).toBeNull();
