@@ -2,6 +2,7 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { ConversationInfo } from '../../../juggle_im/model/ConversationInfo';
+import type { ChatOpener } from '../../controller/ChatController';
 import { S } from '../../../generated/l10n/S';
 import { settings } from '../../../settings';
 import { ControllerRegistry } from '../../../wallet/common/base/ControllerRegistry';
@@ -10,7 +11,7 @@ import { u } from '../../../wallet/common/utils/screen';
 import { ClassicFooter, RefreshableList } from '../../../wallet/common/utils/views';
 import { Colours } from '../../../wallet/res/Colours';
 import { JCommon } from '../../common/JCommon';
-import { imRootContext } from '../../common/JCommonNav';
+import { imRootContext } from '../../common/imRootNav';
 import { IM_PAGES, imPageTable } from '../../common/imPageTable';
 import { AudioPlayerController } from '../../controller/AudioPlayerController';
 import { ChatController } from '../../controller/ChatController';
@@ -21,7 +22,7 @@ import { MainController } from '../../controller/MainController';
 import { MessageController } from '../../controller/MessageController';
 import { UserController } from '../../controller/UserController';
 import { VideoPlayController } from '../../controller/VideoPlayController';
-import type { JConversationInfo } from '../../model/JConversationInfo';
+import { JConversationInfo } from '../../model/model';
 import { ChatContextMenu } from '../../plugins/context_menu/ChatContextMenu';
 import { CommonContextMenu } from '../../plugins/context_menu/CommonContextMenu';
 import type { CreateContextMenuController } from '../../plugins/context_menu/CreateContextMenuController';
@@ -42,8 +43,6 @@ export interface ChatPageProps {
 
 /** Rows drawn beyond those on screen, each way. */
 const OVERSCAN = 6;
-/** How long a tapped row stays highlighted before its chat opens. */
-const OPEN_DELAY_MS = 200;
 /** The pull-down keeps its header this long after the list has been asked again. */
 const REFRESH_HOLD_MS = 1000;
 
@@ -216,11 +215,12 @@ const Content = observer(function Content({ chat, menu }: { chat: ChatController
 });
 
 const ConversationList = observer(function ConversationList({ chat, menu }: { chat: ChatController; menu: CreateContextMenuController }) {
-  const s = S.current();
   const scroller = useRef<HTMLDivElement>(null);
   const listRef = useRef<HTMLDivElement>(null);
   const [margin, setMargin] = useState(0);
   const rows = chat.conversations;
+  // the rows' focus and typing marks change in place; the version tells the drawn rows to look again
+  const version = chat.listVersion;
   const showRecommend = chat.isShowRecommendGroups();
   const virtualizer = useVirtualizer({
     count: rows.length,
@@ -255,7 +255,7 @@ const ConversationList = observer(function ConversationList({ chat, menu }: { ch
           completeDelay: BRIVO_REFRESH_COMPLETE_MS,
           renderText: (status) => <BrivoRefreshHeader text={brand} status={status} />,
         }}
-        footer={(state, retry) => <ClassicFooter state={state} onRetry={retry} texts={{ idle: s.load_more_conversations, noMore: '' }} />}
+        footer={(state, retry) => <ClassicFooter state={state} onRetry={retry} texts={{ idle: chat.footerText, noMore: '' }} />}
         footerWhenNotFull
       >
         <div ref={listRef} role="list" aria-label="Conversations" style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
@@ -268,7 +268,7 @@ const ConversationList = observer(function ConversationList({ chat, menu }: { ch
                 data-index={item.index}
                 style={{ position: 'absolute', top: 0, left: 0, width: '100%', height: CONVERSATION_ROW_HEIGHT, transform: `translateY(${item.start - margin}px)` }}
               >
-                <ConversationRow chat={chat} menu={menu} info={info} index={item.index} hideDivider={item.index === rows.length - 1 && showRecommend} />
+                <ConversationRow chat={chat} menu={menu} info={info} index={item.index} version={version} hideDivider={item.index === rows.length - 1 && showRecommend} />
               </div>
             );
           })}
@@ -282,31 +282,35 @@ const ConversationList = observer(function ConversationList({ chat, menu }: { ch
 interface RowProps {
   chat: ChatController;
   menu: CreateContextMenuController;
-  info: JConversationInfo;
+  info: ConversationInfo;
   index: number;
+  version: number;
   hideDivider: boolean;
 }
 
-const ConversationRow = observer(function ConversationRow({ chat, menu, info, index, hideDivider }: RowProps) {
-  const title = info.displayName !== '' ? info.displayName : info.name;
-  const unread = hasUnreadMark(info);
-
-  const open = async () => {
-    if (chat.isOpening) return;
-    chat.setOpening(true);
-    chat.setConversationFocus(index);
-    menu.hideNewContextMenu();
-    try {
-      await JCommon.registerMessageController(info as ConversationInfo);
-      await sleep(OPEN_DELAY_MS);
-      chat.removeConversationFocus(index);
+/** How the list opens a row's chat: the open chat's controller first, its screen 200 ms later. */
+function chatOpener(menu: CreateContextMenuController): ChatOpener {
+  return {
+    closeMenus: () => menu.hideNewContextMenu(),
+    register: async (info) => {
+      await JCommon.registerMessageController(info);
+    },
+    openScreen: async () => {
       const context = imRootContext();
       if (context) await JCommon.navTo(context, () => imPageTable.page(IM_PAGES.chatMessage));
-    } finally {
-      chat.setOpening(false);
-      ControllerRegistry.instance.delete(ChatSettingController);
-    }
+    },
+    releaseSettings: async () => {
+      const registry = ControllerRegistry.instance;
+      const settings = registry.find(ChatSettingController) as { disposed?: Promise<void> } | null;
+      if (settings && registry.delete(ChatSettingController)) await settings.disposed;
+    },
   };
+}
+
+const ConversationRow = observer(function ConversationRow({ chat, menu, info, hideDivider }: RowProps) {
+  const title = info.displayName !== '' ? info.displayName : info.name;
+  const unread = hasUnreadMark(info);
+  const marks = JConversationInfo.of(info);
 
   const longPress = async (point: { x: number; y: number }) => {
     await discardMessageController();
@@ -350,8 +354,8 @@ const ConversationRow = observer(function ConversationRow({ chat, menu, info, in
     </div>
   );
   return (
-    <CenterBounce onTap={() => void open()} onLongPress={(point) => void longPress(point)}>
-      <ConversationWidget left={left} right={right} background={info.isTop || info.isFocus ? JColor.background : Colours.dialogBgColor} hideDivider={hideDivider} />
+    <CenterBounce onTap={() => void chat.onConversationTap(info, chatOpener(menu))} onLongPress={(point) => void longPress(point)}>
+      <ConversationWidget left={left} right={right} background={info.isTop || marks.isFocus ? JColor.background : Colours.dialogBgColor} hideDivider={hideDivider} />
     </CenterBounce>
   );
 });

@@ -4,10 +4,11 @@ import { Conversation } from '../../../juggle_im/model/Conversation';
 import { ConversationInfo, ConversationMentionInfo, ConversationMentionMessage } from '../../../juggle_im/model/ConversationInfo';
 import { Message } from '../../../juggle_im/model/Message';
 import { TextMessage } from '../../../juggle_im/model/message/TextMessage';
+import { JConversationInfo } from '../../model/model';
 import { getLastContent, getUnreadContent, UnreadBadge } from './ConversationWidget';
 
 const conv = new Conversation(1, 'bob');
-const info = (init: Partial<ConversationInfo> & { isTyping?: boolean } = {}) => Object.assign(new ConversationInfo(conv), init);
+const info = (init: Partial<ConversationInfo> = {}) => Object.assign(new ConversationInfo(conv), init);
 const last = new Message(conv, { contentType: 'jg:text', content: new TextMessage('see you') });
 const mention = new ConversationMentionInfo([new ConversationMentionMessage()]);
 
@@ -45,7 +46,9 @@ describe('the preview line', () => {
   });
 
   it('is the typing mark alone while the peer types', () => {
-    expect(text(getLastContent(info({ isTyping: true, mentionInfo: mention, draft: 'unsent', lastMessage: last })))).toBe('Typing…');
+    const typing = info({ mentionInfo: mention, draft: 'unsent', lastMessage: last });
+    JConversationInfo.of(typing).isTyping = true;
+    expect(text(getLastContent(typing))).toBe('Typing…');
   });
 
   it('keeps markup in a draft as text', () => {

@@ -4,6 +4,7 @@ import { S } from '../../../generated/l10n/S';
 import { u } from '../../../wallet/common/utils/screen';
 import { Colours } from '../../../wallet/res/Colours';
 import { JCommon } from '../../common/JCommon';
+import { JConversationInfo } from '../../model/model';
 import { JColor } from '../../utils/style/JColor';
 import { LoadingDots } from '../../widgets/LoadingDots';
 
@@ -91,8 +92,8 @@ export function UnreadBadge({ info, visible }: { info: ConversationInfo; visible
 const RED12: CSSProperties = { fontSize: 12, color: Colours.tradeColorRed, whiteSpace: 'nowrap', flexShrink: 0 };
 
 /** The preview line: typing alone, else the mention mark, the draft mark and the draft or the last message. */
-export function getLastContent(info: ConversationInfo & { isTyping?: boolean }): ReactNode {
-  if (info.isTyping) return <Typing />;
+export function getLastContent(info: ConversationInfo): ReactNode {
+  if (JConversationInfo.of(info).isTyping) return <Typing />;
   const s = S.current();
   const draft = info.draft !== '';
   return (

@@ -27,8 +27,8 @@ export const RecommendGroups = observer(function RecommendGroups({ chat, inList 
       </div>
       <ul style={{ listStyle: 'none', margin: 0, padding: 0 }}>
         {groups.map((group, i) => (
-          <li key={`${group.group_id}:${i}`} style={{ height: CONVERSATION_ROW_HEIGHT, padding: '0 15px', display: 'flex', alignItems: 'center' }}>
-            <Avatar name={group.group_name} portrait={group.group_portrait} size="2xmiddle" />
+          <li key={`${group.groupId}:${i}`} style={{ height: CONVERSATION_ROW_HEIGHT, padding: '0 15px', display: 'flex', alignItems: 'center' }}>
+            <Avatar name={group.groupName} portrait={group.groupPortrait} size="2xmiddle" />
             <div style={{ width: 15, flexShrink: 0 }} />
             <div
               style={{
@@ -41,7 +41,7 @@ export const RecommendGroups = observer(function RecommendGroups({ chat, inList 
               }}
             >
               <div style={{ flex: 1, minWidth: 0 }}>
-                <div style={{ fontSize: 15, color: Colours.buttonBgColorBlack, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{group.group_name}</div>
+                <div style={{ fontSize: 15, color: Colours.buttonBgColorBlack, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{group.groupName}</div>
                 <div style={{ height: 6 }} />
                 <div style={{ display: 'flex', alignItems: 'center', gap: 3 }}>
                   <LoadAssetImage image="icon_group_member" width={16} height={13} />
@@ -51,7 +51,7 @@ export const RecommendGroups = observer(function RecommendGroups({ chat, inList 
               <div style={{ width: 5, flexShrink: 0 }} />
               <button
                 type="button"
-                onClick={() => void JCommon.getGroupDetailBox(group.group_id)}
+                onClick={() => void JCommon.getGroupDetailBox(group.groupId)}
                 style={{ all: 'unset', cursor: 'pointer', flexShrink: 0, padding: '9px 13px', borderRadius: 999, background: JOIN_BLUE, color: '#FFFFFF', fontSize: 12, fontWeight: 700, lineHeight: 1 }}
               >
                 {s.join_now}
