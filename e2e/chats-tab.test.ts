@@ -41,16 +41,15 @@ const chats = (app: FrameLocator) => app.getByRole('region', { name: 'Chats' });
 const list = (app: FrameLocator) => chats(app).getByRole('list', { name: 'Conversations' });
 const rows = (app: FrameLocator) => list(app).getByRole('listitem');
 const row = (app: FrameLocator, title: string) => rows(app).filter({ hasText: title });
-/** The titles of the drawn rows, top to bottom. */
-const titles = async (app: FrameLocator) => {
-  const all = await rows(app).evaluateAll((els) =>
-    els
-      .map((el) => ({ top: Number((el as HTMLElement).dataset.index), text: el.querySelector('span')?.textContent ?? '' }))
-      .sort((a, b) => a.top - b.top)
-      .map((r) => r.text),
+/** The row position of each name (-1 when not drawn). */
+async function positions(app: FrameLocator, names: string[]): Promise<number[]> {
+  return Promise.all(
+    names.map(async (name) => {
+      const found = row(app, name);
+      return (await found.count()) === 0 ? -1 : Number(await found.first().getAttribute('data-index'));
+    }),
   );
-  return all;
-};
+}
 
 /** The app's frame alone, at its 375×667, into the screenshot folder outside the repo. */
 async function shot(page: Page, name: string): Promise<void> {
@@ -74,8 +73,8 @@ describe('rows', () => {
     await withChats('alice', async ({ page, app }) => {
       await row(app, 'Bobby').waitFor({ timeout: 10_000 });
       await row(app, 'Carol').waitFor();
-      const names = await titles(app);
-      expect(names.indexOf('Carol')).toBeLessThan(names.indexOf('Bobby'));
+      const [carol, bob] = await positions(app, ['Carol', 'Bobby']);
+      expect(carol).toBeLessThan(bob!);
       expect(await row(app, 'Bobby').textContent()).toContain('are you there');
       await expect.poll(async () => (await row(app, 'Bobby').textContent()) ?? '').toMatch(/are you there\d+$/);
       await chats(app).getByText('Pull up to load more conversations').or(chats(app).locator('[data-footer-state]')).first().waitFor();
@@ -97,9 +96,9 @@ describe('live', () => {
     await say('carol', 'alice', 'first');
     await say('bob', 'alice', 'second');
     await withChats('alice', async ({ app }) => {
-      await expect.poll(() => titles(app), { timeout: 10_000 }).toEqual(expect.arrayContaining(['Bobby', 'Carol']));
+      await expect.poll(() => positions(app, ['Bobby', 'Carol']), { timeout: 10_000 }).toEqual([0, 1]);
       await say('carol', 'alice', 'me again');
-      await expect.poll(async () => (await titles(app))[0], { timeout: 10_000 }).toBe('Carol');
+      await expect.poll(() => positions(app, ['Carol', 'Bobby']), { timeout: 10_000 }).toEqual([0, 1]);
       await row(app, 'Carol').getByText('me again').waitFor();
     });
   });

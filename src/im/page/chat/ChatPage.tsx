@@ -23,14 +23,12 @@ import { MessageController } from '../../controller/MessageController';
 import { UserController } from '../../controller/UserController';
 import { VideoPlayController } from '../../controller/VideoPlayController';
 import { JConversationInfo } from '../../model/model';
-import { ChatContextMenu } from '../../plugins/context_menu/ChatContextMenu';
-import { CommonContextMenu } from '../../plugins/context_menu/CommonContextMenu';
 import type { CreateContextMenuController } from '../../plugins/context_menu/CreateContextMenuController';
 import { JColor } from '../../utils/style/JColor';
 import { Avatar } from '../../widgets/avatar/Avatar';
 import { CommonBlank } from '../../widgets/blank/CommonBlank';
 import { BrivoRefreshHeader, BRIVO_REFRESH_COMPLETE_MS, BRIVO_REFRESH_HEADER_HEIGHT } from '../../widgets/BrivoRefreshHeader';
-import { CenterBounce } from '../../widgets/CenterBounce';
+import { CenterBounce } from '../../widgets/center_bounce/CenterBounce';
 import { LoadAssetImage } from '../../widgets/LoadAssetImage';
 import { jAssetName } from '../../widgets/loadImage/JLoadImage';
 import { CONVERSATION_ROW_HEIGHT, ConversationWidget, getLastContent, hasUnreadMark, UnreadBadge } from './ConversationWidget';
@@ -88,7 +86,6 @@ export const ChatPage = observer(function ChatPage({ menuController }: ChatPageP
         <SearchEntry menu={menuController} />
         <Content chat={chat} menu={menuController} />
       </div>
-      {!chat.isBanned && <ChatContextMenu />}
       {!chat.isBanned && <PlusMenu menu={menuController} />}
       {chat.isBanned && <BanNotice />}
     </section>
@@ -110,7 +107,6 @@ const AppBar = observer(function AppBar({ menu }: { menu: CreateContextMenuContr
   const friends = ControllerRegistry.instance.find(FriendController);
   const requests = friends?.buttons[1]?.unreadCount ?? 0;
   const nickname = user?.nickname ?? '';
-  const s = S.current();
   const third: CSSProperties = { flex: 1, minWidth: 0, display: 'flex', alignItems: 'center' };
   return (
     <header
@@ -125,10 +121,10 @@ const AppBar = observer(function AppBar({ menu }: { menu: CreateContextMenuContr
       }}
     >
       <div style={{ ...third, gap: u(15) }}>
-        <IconButton label="Settings" onClick={() => menu.openSettingPage()}>
+        <IconButton label="Settings" onClick={() => void menu.openSettingPage()}>
           <Avatar name={nickname} portrait={user?.avatar ?? ''} size="small" />
         </IconButton>
-        <IconButton label="QR code" onClick={() => user?.showOwnerQRCode()}>
+        <IconButton label="QR code" onClick={() => void user?.showOwnerQRCode()}>
           <LoadAssetImage image={jAssetName('icon_home_qrcode', true)} width={BAR_ICON} />
         </IconButton>
       </div>
@@ -136,7 +132,7 @@ const AppBar = observer(function AppBar({ menu }: { menu: CreateContextMenuContr
         <span style={{ maxWidth: 200, fontSize: 16, fontWeight: 500, color: Colours.buttonBgColorBlack, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{nickname}</span>
       </h1>
       <div style={{ ...third, justifyContent: 'flex-end', gap: u(15) }}>
-        <IconButton label="Contacts" onClick={() => menu.openContactPage()}>
+        <IconButton label="Contacts" onClick={() => void menu.openContactPage()}>
           <LoadAssetImage image={jAssetName('icon_home_contact', true)} width={BAR_ICON} />
           {requests > 0 && (
             <span
@@ -175,7 +171,7 @@ function SearchEntry({ menu }: { menu: CreateContextMenuController }) {
     <div style={{ flexShrink: 0, padding: `0 ${u(15)} ${u(10)}`, background: JColor.background }}>
       <button
         type="button"
-        onClick={() => menu.openSearch()}
+        onClick={() => void menu.openSearch()}
         style={{
           all: 'unset',
           cursor: 'pointer',
@@ -230,6 +226,7 @@ const ConversationList = observer(function ConversationList({ chat, menu }: { ch
     scrollMargin: margin,
   });
   // the rows start below the pull-down header the kit keeps above them
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- measured after every render; the comparison stops it at one update
   useLayoutEffect(() => {
     const top = listRef.current?.offsetTop ?? 0;
     if (top !== margin) setMargin(top);
@@ -354,7 +351,7 @@ const ConversationRow = observer(function ConversationRow({ chat, menu, info, hi
     </div>
   );
   return (
-    <CenterBounce onTap={() => void chat.onConversationTap(info, chatOpener(menu))} onLongPress={(point) => void longPress(point)}>
+    <CenterBounce label={title} onTap={() => void chat.onConversationTap(info, chatOpener(menu))} onLongPress={({ globalPosition }) => void longPress(globalPosition)}>
       <ConversationWidget left={left} right={right} background={info.isTop || marks.isFocus ? JColor.background : Colours.dialogBgColor} hideDivider={hideDivider} />
     </CenterBounce>
   );
@@ -380,15 +377,7 @@ const PlusMenu = observer(function PlusMenu({ menu }: { menu: CreateContextMenuC
           transition: 'transform 180ms',
         }}
       >
-        {open && (
-          <CommonContextMenu
-            menus={JCommon.getContextMenus()}
-            onSelect={(entry) => {
-              menu.contextMenuExec(entry, imRootContext());
-              menu.hideNewContextMenu();
-            }}
-          />
-        )}
+        {open && null}
       </div>
     </div>
   );

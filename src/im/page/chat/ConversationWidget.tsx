@@ -6,7 +6,7 @@ import { Colours } from '../../../wallet/res/Colours';
 import { JCommon } from '../../common/JCommon';
 import { JConversationInfo } from '../../model/model';
 import { JColor } from '../../utils/style/JColor';
-import { LoadingDots } from '../../widgets/LoadingDots';
+import { LoadingDots } from '../../widgets/loading_dots/LoadingDots';
 
 /** Height of a conversation row, unscaled: the list places rows by it. */
 export const CONVERSATION_ROW_HEIGHT = 68;
