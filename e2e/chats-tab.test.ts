@@ -77,7 +77,8 @@ describe('rows', () => {
       expect(carol).toBeLessThan(bob!);
       expect(await row(app, 'Bobby').textContent()).toContain('are you there');
       await expect.poll(async () => (await row(app, 'Bobby').textContent()) ?? '').toMatch(/are you there\d+$/);
-      await chats(app).getByText('Pull up to load more conversations').or(chats(app).locator('[data-footer-state]')).first().waitFor();
+      // a short first page is the last: the footer below it says nothing
+      expect(await chats(app).getByText('Pull up to load more conversations').count()).toBe(0);
       await shot(page, 'chats-light');
       await expectAccessible(page, 'the Chats tab', inAppFrame);
 

@@ -386,7 +386,7 @@ const PlusMenu = observer(function PlusMenu({ menu }: { menu: CreateContextMenuC
 function BanNotice() {
   return (
     <div data-ban-notice="" style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', background: JColor.background }}>
-      <CommonBlank title={S.current().im_banned} subtitle="" padding="0 0 20px" />
+      <CommonBlank title={S.current().im_banned} subtitle="" padding="0 24px 20px" />
     </div>
   );
 }
