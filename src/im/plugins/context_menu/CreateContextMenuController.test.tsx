@@ -7,7 +7,8 @@ import { AppNavigator } from '../../../wallet/common/router/AppNavigator';
 import { attachRootNavigator } from '../../../wallet/common/router/navigatorKey';
 import { QR_SCAN_ROUTE } from '../../../wallet/common/router/scanRoute';
 import { MainController } from '../../controller/MainController';
-import { CreateContextMenuController, PLUS_MENU } from './CreateContextMenuController';
+import { PLUS_MENU } from '../../common/JCommonMenus';
+import { CreateContextMenuController } from './CreateContextMenuController';
 
 const flush = async () => {
   for (let i = 0; i < 5; i++) await Promise.resolve();

@@ -3,11 +3,9 @@ import { Bundle } from '../../../wallet/common/router/Bundle';
 import type { BuildContext } from '../../../wallet/common/router/navigation';
 import { QR_SCAN_ROUTE, scannedText } from '../../../wallet/common/router/scanRoute';
 import { LogUtil } from '../../../wallet/common/utils/LogUtil';
+import { PLUS_MENU } from '../../common/JCommonMenus';
 import { IM_PAGES, imPageTable } from '../../common/imPageTable';
 import { imRootContext, openImPage } from '../../common/imRootNav';
-
-/** The ids of the "+" entries. */
-export const PLUS_MENU = { addFriend: 1, createGroup: 2, scan: 3, addGroup: 4 } as const;
 
 /**
  * The "+"-menu controller of the IM home, registered by the IM root page with its menu closed and
