@@ -115,6 +115,8 @@ describe('a conversation list made at once', () => {
       lastMessage: { from: 'yod', contentType: 'jg:img', content: { url: 'https://o/1.jpg', thumbnail: 'https://o/1.jpg', local: '/d/x.jpg', width: 4, height: 3, size: 9, extra: '' } },
     } as (typeof conversations)[0];
     conversations[1] = { conversationType: 2, conversationId: 'bulk-gone', sortTime: START + 1 } as unknown as (typeof conversations)[0];
+    conversations[2] = { conversationType: 4, conversationId: 'friend_apply', sortTime: START + 2, lastMessage: { from: 'friend_apply', contentType: 'jgd:friendntf', content: { type: 0 } } } as unknown as (typeof conversations)[0];
+    conversations[3]!.lastMessage.from = 'p3';
 
     const made = await seed({ userId: 'xan', conversations });
     expect(made.status).toBe(201);
@@ -140,6 +142,11 @@ describe('a conversation list made at once', () => {
     expect(gone).toMatchObject({ conversation: { conversationType: 2, conversationId: 'bulk-gone' }, isTop: false, topTime: 0, unreadCount: 0, mute: false, draft: '' });
     expect(gone!.lastMessage).toBeUndefined();
     expect(listed[0]!.lastMessage).toMatchObject({ senderUserId: 'xan', direction: 1 });
+    // a system notice, and a message from a peer the directory does not know
+    expect(listed.slice(-4, -2).map((c) => [c.conversation.conversationType, c.lastMessage.senderUserId, c.lastMessage.direction])).toEqual([
+      [1, 'p3', 2],
+      [4, 'friend_apply', 2],
+    ]);
 
     await xan.settle();
     expect((xan.all('onConversationInfoAdd') as InfoList[]).map((e) => e.conversationInfoList.length)).toEqual([MAX_BULK_CONVERSATIONS]);

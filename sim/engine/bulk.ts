@@ -130,10 +130,9 @@ const isBool = (v: unknown) => typeof v === 'boolean';
 function parseLastMessage(core: EngineCore, userId: string, conv: Conv, value: unknown, sortTime: number, what: string): BulkMessage | null {
   if (value === undefined || value === null) return null;
   if (!isMap(value)) throw new BadArguments(`${what} must be a map`);
-  const senders = conv.type === 1 ? [userId, conv.id] : conv.type === 2 ? core.directory.members(conv.id) : [userId];
-  if (typeof value.from !== 'string' || !senders.includes(value.from) || !core.directory.user(value.from)) {
-    throw new BadArguments(`${what}.from must be a known user of the conversation`);
-  }
+  // a system conversation's notices come from the conversation itself, as posted ones do
+  const senders = conv.type === 2 ? core.directory.members(conv.id) : [userId, conv.id];
+  if (typeof value.from !== 'string' || !senders.includes(value.from)) throw new BadArguments(`${what}.from must be one of the conversation's users`);
   const contentType = optional(value, 'contentType', what, (v) => typeof v === 'string' && v !== '', 'a non-empty text', 'jg:text');
   const content = isMap(value.content) ? JSON.stringify(value.content) : value.content;
   if (typeof content !== 'string') throw new BadArguments(`${what}.content must be a JSON object or its text`);
