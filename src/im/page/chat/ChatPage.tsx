@@ -2,7 +2,6 @@ import { useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { ConversationInfo } from '../../../juggle_im/model/ConversationInfo';
-import type { ChatOpener } from '../../controller/ChatController';
 import { S } from '../../../generated/l10n/S';
 import { settings } from '../../../settings';
 import { ControllerRegistry } from '../../../wallet/common/base/ControllerRegistry';
@@ -12,10 +11,9 @@ import { ClassicFooter, RefreshableList } from '../../../wallet/common/utils/vie
 import { Colours } from '../../../wallet/res/Colours';
 import { JCommon } from '../../common/JCommon';
 import { imRootContext } from '../../common/imRootNav';
-import { IM_PAGES, imPageTable } from '../../common/imPageTable';
 import { AudioPlayerController } from '../../controller/AudioPlayerController';
 import { ChatController } from '../../controller/ChatController';
-import { ChatSettingController } from '../../controller/ChatSettingController';
+import { chatOpener } from '../../controller/chatOpening';
 import { FriendController } from '../../controller/FriendController';
 import { ImagePlayerController } from '../../controller/ImagePlayerController';
 import { MainController } from '../../controller/MainController';
@@ -29,6 +27,8 @@ import { Avatar } from '../../widgets/avatar/Avatar';
 import { CommonBlank } from '../../widgets/blank/CommonBlank';
 import { BrivoRefreshHeader, BRIVO_REFRESH_COMPLETE_MS, BRIVO_REFRESH_HEADER_HEIGHT } from '../../widgets/BrivoRefreshHeader';
 import { CenterBounce } from '../../widgets/center_bounce/CenterBounce';
+import { ChatContextMenu } from '../../widgets/chat_context_menu/ChatContextMenu';
+import { CommonContextMenu } from '../../widgets/common_context_menu/CommonContextMenu';
 import { LoadAssetImage } from '../../widgets/LoadAssetImage';
 import { jAssetName } from '../../widgets/loadImage/JLoadImage';
 import { CONVERSATION_ROW_HEIGHT, ConversationWidget, getLastContent, hasUnreadMark, UnreadBadge } from './ConversationWidget';
@@ -86,6 +86,7 @@ export const ChatPage = observer(function ChatPage({ menuController }: ChatPageP
         <SearchEntry menu={menuController} />
         <Content chat={chat} menu={menuController} />
       </div>
+      {!chat.isBanned && <ChatContextMenu controller={chat} />}
       {!chat.isBanned && <PlusMenu menu={menuController} />}
       {chat.isBanned && <BanNotice />}
     </section>
@@ -285,29 +286,15 @@ interface RowProps {
   hideDivider: boolean;
 }
 
-/** How the list opens a row's chat: the open chat's controller first, its screen 200 ms later. */
-function chatOpener(menu: CreateContextMenuController): ChatOpener {
-  return {
-    closeMenus: () => menu.hideNewContextMenu(),
-    register: async (info) => {
-      await JCommon.registerMessageController(info);
-    },
-    openScreen: async () => {
-      const context = imRootContext();
-      if (context) await JCommon.navTo(context, () => imPageTable.page(IM_PAGES.chatMessage));
-    },
-    releaseSettings: async () => {
-      const registry = ControllerRegistry.instance;
-      const settings = registry.find(ChatSettingController) as { disposed?: Promise<void> } | null;
-      if (settings && registry.delete(ChatSettingController)) await settings.disposed;
-    },
-  };
-}
-
 const ConversationRow = observer(function ConversationRow({ chat, menu, info, hideDivider }: RowProps) {
   const title = info.displayName !== '' ? info.displayName : info.name;
   const unread = hasUnreadMark(info);
   const marks = JConversationInfo.of(info);
+
+  const open = () => {
+    const context = imRootContext();
+    if (context) void chat.onConversationTap(info, chatOpener(context));
+  };
 
   const longPress = async (point: { x: number; y: number }) => {
     await discardMessageController();
@@ -351,7 +338,7 @@ const ConversationRow = observer(function ConversationRow({ chat, menu, info, hi
     </div>
   );
   return (
-    <CenterBounce label={title} onTap={() => void chat.onConversationTap(info, chatOpener(menu))} onLongPress={({ globalPosition }) => void longPress(globalPosition)}>
+    <CenterBounce label={title} onTap={() => open()} onLongPress={({ globalPosition }) => void longPress(globalPosition)}>
       <ConversationWidget left={left} right={right} background={info.isTop || marks.isFocus ? JColor.background : Colours.dialogBgColor} hideDivider={hideDivider} />
     </CenterBounce>
   );
@@ -359,27 +346,17 @@ const ConversationRow = observer(function ConversationRow({ chat, menu, info, hi
 
 /** The "+" menu: grows from the "+" icon, closes on a choice or a tap beside it. */
 const PlusMenu = observer(function PlusMenu({ menu }: { menu: CreateContextMenuController }) {
-  const open = menu.isShowContextMenu;
   return (
-    <div
-      data-plus-menu={open ? 'open' : 'closed'}
-      onClick={() => menu.hideNewContextMenu()}
-      style={{ position: 'absolute', inset: 0, pointerEvents: open ? 'auto' : 'none' }}
-    >
-      <div
-        onClick={(e) => e.stopPropagation()}
-        style={{
-          position: 'absolute',
-          top: 100,
-          right: 6,
-          transform: `scale(${open ? 1 : 0})`,
-          transformOrigin: '95% 12%',
-          transition: 'transform 180ms',
-        }}
-      >
-        {open && null}
-      </div>
-    </div>
+    <CommonContextMenu
+      menus={JCommon.getContextMenus()}
+      isShow={menu.isShowContextMenu}
+      label="More"
+      onSelected={(entry) => {
+        void menu.contextMenuExec(entry, imRootContext());
+        menu.hideNewContextMenu();
+      }}
+      onOutside={() => menu.hideNewContextMenu()}
+    />
   );
 });
 
