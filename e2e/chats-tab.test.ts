@@ -57,6 +57,9 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.locator('iframe[title="Brivo"]').screenshot({ path: join(SHOTS, `${name}.png`) });
 }
 
+/** A tap at a point of the app's frame. */
+const tapAt = (page: Page, x: number, y: number) => page.locator('iframe[title="Brivo"]').click({ position: { x, y } });
+
 async function longPress(page: Page, app: FrameLocator, title: string): Promise<void> {
   const box = (await row(app, title).boundingBox())!;
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
@@ -142,7 +145,7 @@ describe('row menu', () => {
       await app.getByText('Pin Conversation').waitFor({ timeout: 5_000 });
       await app.getByText('Delete', { exact: true }).waitFor();
       await shot(page, 'chats-row-menu');
-      await page.mouse.click(20, 600);
+      await tapAt(page, 20, 600);
       await app.getByText('Pin Conversation').waitFor({ state: 'detached', timeout: 5_000 });
     });
   });
@@ -155,7 +158,7 @@ describe('app bar', () => {
       await chats(app).getByRole('button', { name: 'More' }).click();
       for (const entry of ['Start Group Chat', 'Add Friend', 'Add Group Chat', 'Scan']) await app.getByText(entry, { exact: true }).waitFor({ timeout: 5_000 });
       await shot(page, 'chats-plus-menu');
-      await page.mouse.click(30, 600);
+      await tapAt(page, 30, 600);
       await app.getByText('Start Group Chat', { exact: true }).waitFor({ state: 'hidden', timeout: 5_000 });
       await chats(app).getByRole('button', { name: 'Search' }).click();
       await app.getByRole('heading', { name: 'ChatSearchPage' }).waitFor({ timeout: 5_000 });
