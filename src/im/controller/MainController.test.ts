@@ -339,10 +339,10 @@ describe('the IM home lists', () => {
   it('changeIndex goes back to the first tab and closes the "+" menu', () => {
     const main = started();
     const menu = ControllerRegistry.instance.register(new CreateContextMenuController());
-    menu.showNewContextMenu = true;
+    menu.showNewContextMenu();
     main.tabIndex = 2;
     main.changeIndex();
-    expect([main.tabIndex, menu.showNewContextMenu]).toEqual([0, false]);
+    expect([main.tabIndex, menu.isShowContextMenu]).toEqual([0, false]);
   });
 
   it('isShowBottomMenu sets the flag', () => {
