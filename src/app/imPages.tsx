@@ -10,6 +10,7 @@ import { GroupDetailPage } from '../im/page/group/GroupDetailPage';
 import { GruopMemberMutiallSheetPage } from '../im/page/group/GruopMemberMutiallSheetPage';
 import { AgreementWebViewPage, privacyPolicyUrl, userAgreementUrl } from '../im/widgets/webview/AgreementWebViewPage';
 import type { Bundle } from '../wallet/common/router/Bundle';
+import { RoutePlaceholder } from '../wallet/common/router/RoutePlaceholder';
 
 const bundled = <T,>(bundle: Bundle | null, key: string, type: abstract new (...args: never[]) => T): T => {
   const value = bundle?.getObject<T>(key, (v): v is T => v instanceof type) ?? null;
@@ -27,6 +28,18 @@ const pages = new Map<string, (bundle: Bundle | null) => ReactNode>([
   [IM_PAGES.gruopMemberMutiallSheet, () => <GruopMemberMutiallSheetPage />],
   [IM_PAGES.privacyPolicy, () => <AgreementWebViewPage url={privacyPolicyUrl()} title={S.current().im_yinsixieyi} />],
   [IM_PAGES.userAgreement, () => <AgreementWebViewPage url={userAgreementUrl()} title={S.current().text109} />],
+  // stand-ins until these pages are part of the app, titled with the page each stands for
+  ...(
+    [
+      [IM_PAGES.chatSearch, 'ChatSearchPage'],
+      [IM_PAGES.contact, 'ContactPage'],
+      [IM_PAGES.setting, 'SettingPage'],
+      [IM_PAGES.friendCreate, 'FriendCreatePage'],
+      [IM_PAGES.qrcode, 'QrcodePage'],
+      [IM_PAGES.groupCrdOrAdd, 'GroupCrdOrAddPage'],
+      [IM_PAGES.groupSearchList, 'GroupSearchListPage'],
+    ] as const
+  ).map(([name, title]): [string, (bundle: Bundle | null) => ReactNode] => [name, (b) => <RoutePlaceholder title={title} bundle={b} />]),
 ]);
 
 // loaded with the messaging side: its navigation helpers open these pages by name

@@ -16,6 +16,8 @@ import { MessageController } from '../im/controller/MessageController';
 import { UserController } from '../im/controller/UserController';
 import { VideoPlayController } from '../im/controller/VideoPlayController';
 import { IM } from '../im/im/IM';
+import { Conversation } from '../juggle_im/model/Conversation';
+import { ConversationInfo } from '../juggle_im/model/ConversationInfo';
 import { GroupDetailPage } from '../im/page/group/GroupDetailPage';
 import { CreateContextMenuController } from '../im/plugins/context_menu/CreateContextMenuController';
 import { JAPIUser, type FetchIMTokenOptions, type IMToken } from '../im/services/JAPIUser';
@@ -35,6 +37,7 @@ import { NativeBridge } from './NativeBridge';
 const TOKEN_A = 'host-token-a-77d1';
 const TOKEN_B = 'host-token-b-90e4';
 const WWW = 'http://127.0.0.1:7002/';
+const ROW_C1 = new ConversationInfo(new Conversation(1, 'c1'));
 
 let p: TestPlatform;
 let host: HostDouble;
@@ -266,8 +269,8 @@ describe('"fetchIMToken"', () => {
     startedMessaging(TOKEN_A);
     const register = registrationSucceeds();
     const chat = put(new ChatController());
-    chat.conversations = ['c1'];
-    chat.recommendGroups = ['g1'];
+    chat.conversations = [ROW_C1];
+    chat.recommendGroups = [{ groupId: 'g1', groupName: 'G1', groupPortrait: '', num: 3 }];
     const init = vi.spyOn(IM.instance, 'init');
     const connect = vi.spyOn(IM.instance, 'connect');
     host.config = config(over);
@@ -375,7 +378,7 @@ describe('"IMLoginOut"', () => {
     const disconnect = vi.spyOn(IM.instance, 'disconnect');
     const logout = vi.spyOn(main, 'logoutIM');
     const chat = put(new ChatController());
-    chat.conversations = ['c1'];
+    chat.conversations = [ROW_C1];
     const friends = put(new FriendController());
     friends.friends = ['f1'];
     const before = stack();
@@ -422,10 +425,10 @@ describe('"IMLoginOut"', () => {
   it('without the IM home controller only clears the token', async () => {
     Global.appAuthToken = TOKEN_A;
     const chat = put(new ChatController());
-    chat.conversations = ['c1'];
+    chat.conversations = [ROW_C1];
     await host.callIn('IMLoginOut');
     await settle();
-    expect([Global.appAuthToken, chat.conversations, ControllerRegistry.instance.isRegistered(ChatController)]).toEqual(['', ['c1'], true]);
+    expect([Global.appAuthToken, chat.conversations, ControllerRegistry.instance.isRegistered(ChatController)]).toEqual(['', [ROW_C1], true]);
   });
 });
 

@@ -19,6 +19,7 @@ import {
   showTopToast,
 } from './JCommonNotices';
 import { JCommonCore } from './JCommonCore';
+import { getContextMenus } from './JCommonMenus';
 import type { JUserInfo } from './JUserInfo';
 import { isTrustedAliasSync, isTrustedDismissNtf } from './trustedNotices';
 
@@ -74,6 +75,7 @@ export class JCommon extends JCommonControls {
   static saveToAlbum = saveToAlbum;
   static updateAppBadge = updateAppBadge;
   static shortVibrate = shortVibrate;
+  static getContextMenus = getContextMenus;
 
   /** The message banners on screen, by message id; empty until the first. */
   static get msgToastMap(): Map<string, CherryToast> {

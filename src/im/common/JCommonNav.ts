@@ -1,5 +1,4 @@
 import type { ReactNode } from 'react';
-import { navigatorKey } from '../../wallet/common/router/navigatorKey';
 import type { ConversationInfo } from '../../juggle_im/model/ConversationInfo';
 import { ControllerRegistry, type ControllerType } from '../../wallet/common/base/ControllerRegistry';
 import { Bundle } from '../../wallet/common/router/Bundle';
@@ -10,21 +9,15 @@ import { ChatSettingController } from '../controller/ChatSettingController';
 import { ContactDetailController } from '../controller/ContactDetailController';
 import { GroupDetailController } from '../controller/GroupDetailController';
 import { MessageController } from '../controller/MessageController';
-import { imHome } from '../controller/imHome';
 import { JQrcodeOptions, QrcodeController } from '../controller/QrcodeController';
 import { IM_PAGES, imPageTable } from './imPageTable';
+import { imRootContext } from './imRootNav';
 import type { JUserInfo } from './JUserInfo';
 
 // Functions, not a class: JCommon takes them as its static members, and function declarations are
 // ready even while the modules that import each other are still being evaluated.
 
-/**
- * Where pages and banners of the messaging side open: the IM root page while it is mounted, so
- * they lie above it whatever asked for them; the root navigator's top otherwise.
- */
-export function imRootContext(): BuildContext | null {
-  return imHome.current()?.layoutKey.currentContext ?? navigatorKey.currentContext;
-}
+export { imRootContext };
 
 /**
  * Pushes the page the builder makes as a page that slides in from the leading edge and can be

@@ -13,6 +13,16 @@ export const IM_PAGES = {
   gruopMemberMutiallSheet: 'im_gruop_member_mutiall_sheet',
   privacyPolicy: 'im_privacy_policy',
   userAgreement: 'im_user_agreement',
+  chatSearch: 'im_chat_search',
+  contact: 'im_contact',
+  setting: 'im_setting',
+  /** Over the registered FriendController. */
+  friendCreate: 'im_friend_create',
+  /** The signed-in user's own QR code, over the registered UserController. */
+  qrcode: 'im_qrcode',
+  /** Bundle: "mode" (1 create). */
+  groupCrdOrAdd: 'im_group_crd_or_add',
+  groupSearchList: 'im_group_search_list',
 } as const;
 
 let table: RouteResolver | null = null;

@@ -4,6 +4,8 @@ import { createTestPlatform } from '../../platform/doubles';
 import { FakeDevice } from '../../platform/device/double';
 import { ControllerRegistry } from '../../wallet/common/base/ControllerRegistry';
 import { Global } from '../../wallet/common/base/Global';
+import { Conversation } from '../../juggle_im/model/Conversation';
+import { ConversationInfo } from '../../juggle_im/model/ConversationInfo';
 import { LogUtil } from '../../wallet/common/utils/LogUtil';
 import { JLocalStorage } from '../common/JLocalStorage';
 import { CreateContextMenuController } from '../plugins/context_menu/CreateContextMenuController';
@@ -13,6 +15,7 @@ import { FriendController } from './FriendController';
 import { MainController, type MainIm } from './MainController';
 
 const BANNED = 11010;
+const ROW_C1 = new ConversationInfo(new Conversation(1, 'c1'));
 const flush = async () => {
   for (let i = 0; i < 10; i++) await Promise.resolve();
 };
@@ -142,7 +145,7 @@ describe('connection', () => {
     await JLocalStorage.setItem('chat_background', { url: 'assets/im/images/bg_2.png' });
     const registry = ControllerRegistry.instance;
     const chat = registry.register(new ChatController());
-    chat.conversations = ['stale'];
+    chat.conversations = [ROW_C1];
     const steps: string[] = [];
     const load = vi.spyOn(chat, 'getConversations').mockImplementation(async (refresh) => void steps.push(`load ${refresh} after ${chat.conversations.length}`));
     const recommend = vi.spyOn(chat, 'fetchRecommendList');
@@ -315,15 +318,16 @@ describe('the IM home lists', () => {
   ])('refreshConversations(%s) reloads from the newest with %i conversations left before the load', async (clearFirst, left) => {
     const main = started();
     const chat = ControllerRegistry.instance.register(new ChatController());
-    chat.conversations = ['c1'];
+    chat.conversations = [ROW_C1];
     const seen: number[] = [];
     vi.spyOn(chat, 'getConversations').mockImplementation(async (refresh) => {
       expect(refresh).toBe(true);
       seen.push(chat.conversations.length);
     });
+    const recommend = vi.spyOn(chat, 'fetchRecommendList').mockResolvedValue();
     await main.refreshConversations(clearFirst);
     expect(seen).toEqual([left]);
-    expect(chat.isRecommendLoaded).toBe(true);
+    expect(recommend).toHaveBeenCalledTimes(1);
   });
 
   it('handleUserBan without a conversation list keeps the flag for the next one', () => {
@@ -335,10 +339,10 @@ describe('the IM home lists', () => {
   it('changeIndex goes back to the first tab and closes the "+" menu', () => {
     const main = started();
     const menu = ControllerRegistry.instance.register(new CreateContextMenuController());
-    menu.showNewContextMenu = true;
+    menu.showNewContextMenu();
     main.tabIndex = 2;
     main.changeIndex();
-    expect([main.tabIndex, menu.showNewContextMenu]).toEqual([0, false]);
+    expect([main.tabIndex, menu.isShowContextMenu]).toEqual([0, false]);
   });
 
   it('isShowBottomMenu sets the flag', () => {

@@ -1,13 +1,42 @@
+import { makeObservable, observableRef, runInAction } from 'mobx';
+import { Bundle } from '../../wallet/common/router/Bundle';
+import { JCommonCore } from '../common/JCommonCore';
+import { IM_PAGES } from '../common/imPageTable';
+import { openImPage } from '../common/imRootNav';
 import { JUserInfo } from '../common/JUserInfo';
+import { JQrcodeOptions, QrcodeController } from './QrcodeController';
 
-/** The signed-in user's profile controller; it starts with an empty user record. */
+/**
+ * The signed-in user's profile controller; it starts with the user last read from storage, and
+ * the Chats tab's app bar observes its nickname and avatar. The record holds the user's tokens,
+ * so it is never logged.
+ */
 export class UserController {
-  user = new JUserInfo();
-  avatar = '';
+  user: JUserInfo;
+  avatar: string;
+
+  constructor(user: JUserInfo = JCommonCore.cacheJUserInfo ?? new JUserInfo()) {
+    this.user = user;
+    this.avatar = user.avatar;
+    makeObservable(this, { user: observableRef, avatar: observableRef });
+  }
+
+  get nickname(): string {
+    return this.user.nickname;
+  }
 
   /** Replaces the held user record and shows its avatar. */
   onRefreshCurrentUserInfo(user: JUserInfo): void {
-    this.user = user;
-    this.avatar = user.avatar;
+    runInAction(() => {
+      this.user = user;
+      this.avatar = user.avatar;
+    });
+  }
+
+  /** Opens the user's own QR code over the IM home; ends when it has closed. */
+  async showOwnerQRCode(): Promise<void> {
+    const { userId, nickname } = this.user;
+    const qrcode = new QrcodeController(new JQrcodeOptions({ id: userId, name: nickname, portrait: this.avatar, type: 2, tipText: '' }));
+    await openImPage(IM_PAGES.qrcode, new Bundle().putObject('qrcode', qrcode));
   }
 }

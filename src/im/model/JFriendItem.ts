@@ -1,3 +1,6 @@
+/** What a contact row is: a contact, or one of the two fixed rows above the contacts. */
+export const FRIEND_ITEM_KIND = { contact: 2, groups: 11, newFriends: 12 } as const;
+
 /**
  * One contact row, as a block-list reply carries it. Only the fields the messaging core reads
  * are kept here; the contacts screens extend the record.
@@ -6,9 +9,21 @@ export class JFriendItem {
   userId = '';
   nickname = '';
   avatar = '';
+  pinyin = '';
   isFriend = false;
+  kind: number = FRIEND_ITEM_KIND.contact;
+  /** The icon of a fixed row. */
+  icon: string | null = null;
+  isSelected = false;
+  isRequested = false;
+  /** The badge count of the new-friends row. */
+  unreadCount = 0;
   /** The user's remark for the contact. */
   displayName = '';
+
+  constructor(init: Partial<JFriendItem> = {}) {
+    Object.assign(this, init);
+  }
 
   /** Missing or mistyped keys give empty texts and false. */
   static fromJson(json: unknown): JFriendItem {

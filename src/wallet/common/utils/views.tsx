@@ -97,12 +97,15 @@ export interface ClassicFooterProps {
   state: LoadFooterState;
   /** Tapping the footer after a failed load asks again. */
   onRetry?: () => void;
+  /** Texts of some states in place of the usual ones; an empty text shows neither text nor icon. */
+  texts?: Partial<Record<LoadFooterState, string>>;
 }
 
 /** The load-more footer of every refreshable list: icon and text by the loading state. */
-export function ClassicFooter({ state, onRetry }: ClassicFooterProps) {
-  const text = footerText(state);
-  const icon = footerIcon(state);
+export function ClassicFooter({ state, onRetry, texts }: ClassicFooterProps) {
+  const own = texts?.[state];
+  const text = own ?? footerText(state);
+  const icon = own === '' ? null : footerIcon(state);
   return (
     <div
       data-footer-state={state}
@@ -118,7 +121,7 @@ export function ClassicFooter({ state, onRetry }: ClassicFooterProps) {
       }}
     >
       {icon}
-      {text !== null && <span>{text}</span>}
+      {text !== null && text !== '' && <span>{text}</span>}
     </div>
   );
 }
@@ -228,15 +231,23 @@ export interface RefreshableListProps {
   onRefresh?: () => unknown;
   /** Starts loading the next page; the list waits until the controller hears how it ended. None: no load-more. */
   onLoad?: () => unknown;
+  /** The pull-down header in place of the usual one: its sizes and its drawing by pull status. */
+  header?: Pick<PullToRefreshProps, 'headHeight' | 'threshold' | 'completeDelay' | 'renderText'>;
+  /** The load-more footer in place of the usual one. */
+  footer?: (state: LoadFooterState, onRetry?: () => void) => ReactElement;
+  /** Show the footer under a list shorter than its view too. */
+  footerWhenNotFull?: boolean;
   children?: ReactNode;
 }
 
 /** Pull-down refresh and load-more around a list, both driven by one `RefreshController`. */
-export const RefreshableList = observer(function RefreshableList({ controller, onRefresh, onLoad, children }: RefreshableListProps) {
+export const RefreshableList = observer(function RefreshableList({ controller, onRefresh, onLoad, header: ownHeader, footer: ownFooter, footerWhenNotFull = false, children }: RefreshableListProps) {
   const header = getHeaderBuilder();
-  const footer = getClassicFooter();
+  const footer = ownFooter ?? getClassicFooter();
   const pulled = useRef(false);
-  const { hideFooterWhenNotFull, maxOverScrollExtent } = useRefreshConfiguration();
+  const configuration = useRefreshConfiguration();
+  const { maxOverScrollExtent } = configuration;
+  const hideFooterWhenNotFull = configuration.hideFooterWhenNotFull && !footerWhenNotFull;
   const body = useRef<HTMLDivElement>(null);
   const [filled, setFilled] = useState(true);
   // a short list shows no load-more footer: there is nothing below to scroll to
@@ -302,12 +313,12 @@ export const RefreshableList = observer(function RefreshableList({ controller, o
       <PullToRefresh
         disabled={onRefresh === undefined}
         onRefresh={refresh}
-        headHeight={adaptation(82)}
-        threshold={adaptation(60)}
-        completeDelay={REFRESH_RESULT_MS}
-        renderText={(status) => header(statusToState(status))}
+        headHeight={ownHeader ? ownHeader.headHeight : adaptation(82)}
+        threshold={ownHeader ? ownHeader.threshold : adaptation(60)}
+        completeDelay={ownHeader ? ownHeader.completeDelay : REFRESH_RESULT_MS}
+        renderText={ownHeader?.renderText ?? ((status) => header(statusToState(status)))}
       >
-        {codeRefresh && header('refreshing')}
+        {codeRefresh && (ownHeader?.renderText ? ownHeader.renderText('refreshing') : header('refreshing'))}
         <div ref={body}>{children}</div>
         <InfiniteScroll loadMore={loadMore} hasMore={onLoad !== undefined && footerState !== 'noMore'}>
           {(_hasMore, _failed, retry) => (filled || !hideFooterWhenNotFull ? footer(footerState, onLoad ? retry : undefined) : null)}

@@ -1,0 +1,51 @@
+import { isValidElement, type ReactElement } from 'react';
+import { autorun } from 'mobx';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+// the messaging pages the controller opens by name, as the messaging side installs them
+import '../../app/imPages';
+import { ControllerRegistry } from '../../wallet/common/base/ControllerRegistry';
+import { AppNavigator } from '../../wallet/common/router/AppNavigator';
+import type { Bundle } from '../../wallet/common/router/Bundle';
+import { JCommonCore } from '../common/JCommonCore';
+import { JUserInfo } from '../common/JUserInfo';
+import { MainController } from './MainController';
+import { QrcodeController } from './QrcodeController';
+import { UserController } from './UserController';
+
+const alice = () => Object.assign(new JUserInfo(), { userId: 'alice', nickname: 'Alice', avatar: 'https://p/alice.png', imToken: 'secret' });
+const propsOf = (node: unknown) => (isValidElement(node) ? (node as ReactElement<{ title?: string; bundle?: Bundle | null }>).props : {});
+
+beforeEach(() => ControllerRegistry.resetForTests());
+afterEach(() => (JCommonCore.cacheJUserInfo = null));
+
+describe('UserController', () => {
+  it('starts with the stored user, or an empty one', () => {
+    expect(new UserController().nickname).toBe('');
+    JCommonCore.cacheJUserInfo = alice();
+    expect([new UserController().nickname, new UserController().avatar]).toEqual(['Alice', 'https://p/alice.png']);
+  });
+
+  it('tells observers of a new user record', () => {
+    const controller = new UserController();
+    const seen: string[] = [];
+    const stop = autorun(() => seen.push(`${controller.nickname}|${controller.avatar}`));
+    controller.onRefreshCurrentUserInfo(alice());
+    expect(seen).toEqual(['|', 'Alice|https://p/alice.png']);
+    stop();
+  });
+
+  it('showOwnerQRCode opens the QR page of the user over the IM home', async () => {
+    const home = new AppNavigator();
+    home.replaceAll(<p>im home</p>, { name: 'im_home' });
+    ControllerRegistry.instance.put(new MainController(), { permanent: true }).layoutKey.currentContext = { navigator: home, route: home.top };
+    let ended = false;
+    void new UserController(alice()).showOwnerQRCode().then(() => (ended = true));
+    const { title, bundle } = propsOf(home.top!.page);
+    expect(title).toBe('QrcodePage');
+    const qrcode = bundle!.getObject('qrcode', (v): v is QrcodeController => v instanceof QrcodeController);
+    expect(qrcode!.options).toMatchObject({ id: 'alice', name: 'Alice', portrait: 'https://p/alice.png', type: 2 });
+    home.pop();
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    expect(ended).toBe(true);
+  });
+});
