@@ -46,7 +46,7 @@ describe('switching faces', () => {
       const started = Date.now();
       expect(await callIn(page, 'resetToIM')).toBeNull();
       expect(Date.now() - started).toBeLessThan(1_000);
-      await app.getByRole('heading', { name: 'ChatPage' }).waitFor({ timeout: 10_000 });
+      await app.getByRole('region', { name: 'Chats' }).waitFor({ timeout: 10_000 });
       expect(await configCalls()).toBe(before + 1);
       // one unnamed page, put in place without sliding
       expect(await layers(frame)).toEqual([{ phase: 'idle', route: null }]);
@@ -59,7 +59,7 @@ describe('switching faces', () => {
   it('comes back to the main page on "resetToSplash" in the colours the table now gives, without a reload', async () => {
     await withHostPage(walletSeed(), async ({ page, app }, frame) => {
       await callIn(page, 'resetToIM');
-      await app.getByRole('heading', { name: 'ChatPage' }).waitFor({ timeout: 10_000 });
+      await app.getByRole('region', { name: 'Chats' }).waitFor({ timeout: 10_000 });
       expect((await colours(frame)).theme).toBe('light');
       await watchLayers(frame);
 
@@ -68,7 +68,7 @@ describe('switching faces', () => {
       await app.getByRole('tab', { name: 'Assets', selected: true }).waitFor({ timeout: 10_000 });
       await expect.poll(() => colours(frame)).toEqual({ theme: 'dark', background: DARK_BACKGROUND });
       expect(await sameDocument(frame)).toBe(true);
-      expect(await app.getByRole('heading', { name: 'ChatPage' }).count()).toBe(0);
+      expect(await app.getByRole('region', { name: 'Chats' }).count()).toBe(0);
       await screenshot(page, 'host-reset-to-splash-dark');
       await expectAccessible(page, 'the dark main page after the messaging face', inAppFrame);
 
@@ -83,10 +83,10 @@ describe('switching faces', () => {
   it('shows the welcome page on "resetToSplash" when no wallet is stored', async () => {
     await withHostPage({}, async ({ page, app }) => {
       await callIn(page, 'resetToIM');
-      await app.getByRole('heading', { name: 'ChatPage' }).waitFor({ timeout: 10_000 });
+      await app.getByRole('region', { name: 'Chats' }).waitFor({ timeout: 10_000 });
       await callIn(page, 'resetToSplash');
       await app.getByRole('button', { name: 'Create Wallet', exact: true }).waitFor({ timeout: 10_000 });
-      expect(await app.getByRole('heading', { name: 'ChatPage' }).count()).toBe(0);
+      expect(await app.getByRole('region', { name: 'Chats' }).count()).toBe(0);
     });
   });
 });

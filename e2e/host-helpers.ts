@@ -56,6 +56,18 @@ export async function resetHost(world: WorldProcess, change: HostConfigChange = 
   await clearHostCalls(world);
 }
 
+/** A call to the world's messaging engine control; its answer, null when empty. */
+export async function engine(world: WorldProcess, method: string, path: string, body?: unknown): Promise<unknown> {
+  const res = await fetch(new URL(`engine/${path}`, world.info.control), {
+    method,
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!res.ok) throw new Error(`${method} engine/${path}: ${res.status} ${await res.text()}`);
+  const text = await res.text();
+  return text ? (JSON.parse(text) as unknown) : null;
+}
+
 export function callIn(page: Page, method: string, args?: unknown): Promise<unknown> {
   return page.evaluate(([m, a]) => window.hostControl!.callIn(m, a), [method, args] as const);
 }

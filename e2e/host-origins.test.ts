@@ -46,7 +46,8 @@ describe('origins', () => {
 
       expect((await hostile()).received).toEqual([]);
       expect(await hostCalls(world())).toEqual([]);
-      expect(await app.getByRole('heading').filter({ hasText: /ChatPage|GroupDetailPage/ }).count()).toBe(0);
+      expect(await app.getByRole('region', { name: 'Chats' }).count()).toBe(0);
+      expect(await app.getByRole('heading', { name: 'GroupDetailPage' }).count()).toBe(0);
       expect((await colours(frame)).theme).toBe('light');
       expect(await storedIn(frame, 'locale')).not.toBe('de');
       expect((await instrumented(frame)).posts).not.toContain('*');
@@ -66,14 +67,14 @@ describe('origins', () => {
       }
       await page.waitForTimeout(1_000);
       expect(await layerCount(frame)).toBe(1);
-      expect(await app.getByRole('heading', { name: 'ChatPage' }).count()).toBe(0);
+      expect(await app.getByRole('region', { name: 'Chats' }).count()).toBe(0);
       // "resetToIM" would have asked for the configuration again; "IMTotalUnreadCount" would have reported
       expect((await hostCallsBesidesReports(world())).map((c) => c.method)).toEqual(['getAppConfig']);
       expect(await other.evaluate(() => window.sibling!.received)).toEqual([]);
 
       // the same call from the host page itself is heard
       await callIn(page, 'resetToIM');
-      await app.getByRole('heading', { name: 'ChatPage' }).waitFor({ timeout: 10_000 });
+      await app.getByRole('region', { name: 'Chats' }).waitFor({ timeout: 10_000 });
     });
   });
 

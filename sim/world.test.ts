@@ -298,6 +298,7 @@ describe('app server', () => {
       walletApiHost: { release: built.info.walletServer.release, test: built.info.walletServer.test },
       configApiHost: built.info.walletServer.config,
       hostOrigin: new URL(built.info.hostPage).origin,
+      conversationListCutoffMs: 0,
     });
     expect(settings.chains).toEqual(
       built.info.chains.map((c) => ({ chainId: c.chainId, rpcUrl: c.rpcUrl, token: c.token.address })),

@@ -345,6 +345,7 @@ export function appSettings(info: WorldInfo) {
     tronNodeUrl: info.tron.url,
     tokenPriceApiBase: info.prices.replace(/\/$/, ''),
     tokenPricePlatforms: PRICE_PLATFORMS,
+    conversationListCutoffMs: 0,
     chains: info.chains.map(({ chainId, rpcUrl, token }) => ({ chainId, rpcUrl, token: token.address })),
   };
 }

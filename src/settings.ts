@@ -42,6 +42,8 @@ export interface Settings {
   tokenPriceApiBase: string;
   /** The price service's platform path segment per chain "name"; a chain without one gets no price look-up. */
   tokenPricePlatforms: Record<string, string>;
+  /** Conversations sorted before this time (ms since the epoch) are not listed and end the paging; 0 lists all. */
+  conversationListCutoffMs: number;
   [key: string]: unknown;
 }
 
@@ -76,6 +78,7 @@ export const defaultSettings: Settings = {
   tronNodeUrl: 'https://tron-node.brivo.app/',
   tokenPriceApiBase: 'https://token-prices.brivo.app',
   tokenPricePlatforms: { 'BNB Chain': 'binance-smart-chain' },
+  conversationListCutoffMs: 0,
 };
 
 let current: Settings = defaultSettings;

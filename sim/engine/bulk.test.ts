@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { seedMessaging } from '../seed/messaging.js';
-import { MAX_BULK } from './bulk.js';
+import { MAX_BULK, MAX_BULK_CONVERSATIONS } from './bulk.js';
+import { conversationPageSql } from './store.js';
 import { startStandaloneEngine, type StandaloneEngine } from './standalone.js';
 import { control, loggedIn, TestClient } from './testClient.js';
 
@@ -15,7 +16,7 @@ const clients: TestClient[] = [];
 beforeAll(async () => {
   env = await startStandaloneEngine({ origin: ORIGIN });
   seedMessaging(env.engine.core.directory);
-  for (const id of ['una', 'vic', 'wes']) await control(env.controlUrl, 'PUT', `engine/users/${id}`, {});
+  for (const id of ['una', 'vic', 'wes', 'xan', 'yod', 'zia']) await control(env.controlUrl, 'PUT', `engine/users/${id}`, {});
   await control(env.controlUrl, 'PUT', 'engine/groups/bulk-g', { members: ['una', 'vic', 'wes'], owner: 'una' });
   await control(env.controlUrl, 'PUT', 'engine/groups/bulk-gone', { members: ['una', 'wes'], owner: 'una', dissolved: true });
 });
@@ -87,5 +88,123 @@ describe('a history made at once', () => {
     const res = await bulk(body);
     expect(res.status).toBe(400);
     expect([...stored('una', { type: 1, id: 'wes' }), ...stored('una', { type: 2, id: 'bulk-gone' })]).toEqual([]);
+  });
+});
+
+describe('a conversation list made at once', () => {
+  const seed = (body: Record<string, unknown>) => control<{ count: number; messageIds: string[] }>(env.controlUrl, 'POST', 'engine/conversations/bulk', body);
+  const page = (client: TestClient, count: number, timestamp: number) => client.call('getConversationInfoListByOption', { count, timestamp, direction: 1 });
+  type Info = Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+  type InfoList = { conversationInfoList: Info[] };
+  const login = async (userId: string) => {
+    const client = await loggedIn(env.url, env.controlUrl, ORIGIN, userId);
+    clients.push(client);
+    return client;
+  };
+  const entries = (userId: string) => env.engine.core.store(userId).conversations(MAX_BULK_CONVERSATIONS + 1, 0, 1);
+
+  it(`writes ${MAX_BULK_CONVERSATIONS} entries of one user with every field, pages them newest first and tells the user once`, async () => {
+    const xan = await login('xan');
+    const conversations = Array.from({ length: MAX_BULK_CONVERSATIONS }, (_, n) => ({ conversationId: `p${n}`, sortTime: START + n, lastMessage: { from: 'xan', content: text(n) } }));
+    const flags = { isTop: true, topTime: START + 9, unreadCount: 3, hasUnread: true, mute: true, draft: 'later' };
+    conversations[0] = {
+      ...conversations[0]!,
+      conversationId: 'yod',
+      ...flags,
+      mentions: [{ senderId: 'yod', msgId: 'm-1', type: 1 }],
+      lastMessage: { from: 'yod', contentType: 'jg:img', content: { url: 'https://o/1.jpg', thumbnail: 'https://o/1.jpg', local: '/d/x.jpg', width: 4, height: 3, size: 9, extra: '' } },
+    } as (typeof conversations)[0];
+    conversations[1] = { conversationType: 2, conversationId: 'bulk-gone', sortTime: START + 1 } as unknown as (typeof conversations)[0];
+    conversations[2] = { conversationType: 4, conversationId: 'friend_apply', sortTime: START + 2, lastMessage: { from: 'friend_apply', contentType: 'jgd:friendntf', content: { type: 0 } } } as unknown as (typeof conversations)[0];
+    conversations[3]!.lastMessage.from = 'p3';
+
+    const made = await seed({ userId: 'xan', conversations });
+    expect(made.status).toBe(201);
+    expect([made.body.count, made.body.messageIds[1], new Set(made.body.messageIds).size]).toEqual([MAX_BULK_CONVERSATIONS, '', MAX_BULK_CONVERSATIONS]);
+
+    const listed: Info[] = [];
+    for (let before = 0; ; ) {
+      const next = await page(xan, 500, before);
+      listed.push(...next);
+      if (next.length < 500) break;
+      before = next.at(-1).sortTime;
+    }
+    expect(listed.map((c) => c.sortTime)).toEqual(conversations.map((c) => c.sortTime).reverse());
+    const [gone, yod] = listed.slice(-2);
+    expect(yod).toMatchObject({
+      conversation: { conversationType: 1, conversationId: 'yod' },
+      ...flags,
+      mentionInfo: { mentionMsgList: [{ senderId: 'yod', msgId: 'm-1', msgTime: START, type: 1 }] },
+      lastMessage: { messageId: made.body.messageIds[0], senderUserId: 'yod', direction: 2, contentType: 'jg:img', timestamp: START },
+    });
+    // the peer's picture names no path on the peer's device
+    expect(JSON.parse(yod!.lastMessage.content).local).toBe('');
+    expect(gone).toMatchObject({ conversation: { conversationType: 2, conversationId: 'bulk-gone' }, isTop: false, topTime: 0, unreadCount: 0, mute: false, draft: '' });
+    expect(gone!.lastMessage).toBeUndefined();
+    expect(listed[0]!.lastMessage).toMatchObject({ senderUserId: 'xan', direction: 1 });
+    // a system notice, and a message from a peer the directory does not know
+    expect(listed.slice(-4, -2).map((c) => [c.conversation.conversationType, c.lastMessage.senderUserId, c.lastMessage.direction])).toEqual([
+      [1, 'p3', 2],
+      [4, 'friend_apply', 2],
+    ]);
+
+    await xan.settle();
+    expect((xan.all('onConversationInfoAdd') as InfoList[]).map((e) => e.conversationInfoList.length)).toEqual([MAX_BULK_CONVERSATIONS]);
+    expect(xan.all('onTotalUnreadMessageCountUpdate').at(-1)).toEqual({ count: 3 });
+  }, 60_000);
+
+  it('replaces entries already there and tells them as changed', async () => {
+    await seed({ userId: 'yod', conversations: [{ conversationId: 'zia', sortTime: START, unreadCount: 2, isTop: true }] });
+    const yod = await login('yod');
+    expect((await seed({ userId: 'yod', conversations: [{ conversationId: 'zia', sortTime: START + 5, draft: 'd' }] })).status).toBe(201);
+    expect(entries('yod')).toEqual([expect.objectContaining({ convId: 'zia', sortTime: START + 5, unreadCount: 0, isTop: false, topTime: 0, draft: 'd' })]);
+    await yod.settle();
+    expect([yod.all('onConversationInfoAdd'), (yod.all('onConversationInfoUpdate') as InfoList[]).map((e) => e.conversationInfoList[0]!.draft)]).toEqual([[], ['d']]);
+  });
+
+  it('lets a page asked from just after a shared time hold every entry of that time', async () => {
+    await seed({ userId: 'zia', conversations: ['a', 'b', 'c', 'd'].map((id, i) => ({ conversationId: id, sortTime: i ? START : START + 1 })) });
+    const zia = await login('zia');
+    const first = await page(zia, 2, 0);
+    const next = await page(zia, 20, first[1].sortTime + 1);
+    expect((next as Info[]).map((c) => c.conversation.conversationId).sort()).toEqual(['b', 'c', 'd']);
+  });
+
+  it.each([
+    [1, false],
+    [1, true],
+    [0, true],
+  ])('reads a page of direction %i (bounded %s) from the sort-time index, without sorting', (direction, bounded) => {
+    const plan = env.engine.core
+      .store('una')
+      .db.prepare(`EXPLAIN QUERY PLAN ${conversationPageSql(direction, bounded)}`)
+      .all({ timestamp: START, count: 20 }) as Array<{ detail: string }>;
+    const details = plan.map((p) => p.detail).join('\n');
+    expect(details).toContain('conversations_by_sort_time');
+    expect(details).not.toContain('TEMP B-TREE');
+  });
+
+  const one = (fields: Record<string, unknown>) => ({ userId: 'wes', conversations: [{ conversationId: 'una', sortTime: START, ...fields }] });
+  it.each<[string, Record<string, unknown>]>([
+    ['more than the limit', { userId: 'wes', conversations: Array.from({ length: MAX_BULK_CONVERSATIONS + 1 }, (_, n) => ({ conversationId: `q${n}`, sortTime: START + n })) }],
+    ['no entries', { userId: 'wes', conversations: [] }],
+    ['an unknown user', { ...one({}), userId: 'nobody' }],
+    ['a conversation twice', { userId: 'wes', conversations: [{ conversationId: 'una', sortTime: START }, { conversationId: 'una', sortTime: START + 1 }] }],
+    ['an unknown conversation type', one({ conversationType: 9 })],
+    ['an empty conversation id', one({ conversationId: '' })],
+    ['an unknown group', one({ conversationType: 2, conversationId: 'no-group' })],
+    ['no sort time', one({ sortTime: undefined })],
+    ['a negative unread count', one({ unreadCount: -1 })],
+    ['a pin time without the pin', one({ topTime: START })],
+    ['a draft that is no text', one({ draft: 5 })],
+    ['a mention without its sender', one({ mentions: [{ msgId: 'x' }] })],
+    ['a mention of an unknown type', one({ mentions: [{ senderId: 'una', type: 7 }] })],
+    ['a last message from outside the chat', one({ lastMessage: { from: 'vic', content: text(0) } })],
+    ['a last message its kind cannot hold', one({ lastMessage: { from: 'una', content: { content: 5 } } })],
+    ['a bad entry after good ones', { userId: 'wes', conversations: [{ conversationId: 'una', sortTime: START }, { conversationId: 'vic', sortTime: 0 }] }],
+  ])('refuses %s and writes nothing', async (_what, body) => {
+    const res = await seed(body);
+    expect(res.status).toBe(400);
+    expect(entries('wes').filter((c) => c.convType === 1)).toEqual([]);
   });
 });

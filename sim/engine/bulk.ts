@@ -1,7 +1,8 @@
-import { BadArguments, isMap, isSafeInt, jsonObjectText, type Conv } from './args.js';
+import { BadArguments, conversation, isMap, isSafeInt, jsonObjectText, type ArgMap, type Conv } from './args.js';
 import { checkEngineContent } from './contents.js';
 import { contentForRecipient, type EngineCore } from './core.js';
-import { FRESH_SENT, type MessageRow } from './store.js';
+import { convOf } from './records.js';
+import { FRESH_SENT, type ConversationMention, type ConversationRow, type MessageRow } from './store.js';
 
 export const MAX_BULK = 10_000;
 
@@ -58,6 +59,22 @@ export function parseBulk(core: EngineCore, body: unknown): Bulk {
   };
 }
 
+/** `holder`'s stored copy of a delivered message: its own sent, another's received and unread. */
+function holderCopy(holder: string, conv: Conv, m: BulkMessage, messageId: string): Omit<MessageRow, 'clientMsgNo'> {
+  const own = m.from === holder;
+  return {
+    messageId,
+    convType: conv.type,
+    convId: conv.id,
+    contentType: m.contentType,
+    content: own ? m.content : contentForRecipient(m.contentType, m.content),
+    direction: own ? 1 : 2,
+    timestamp: m.timestamp,
+    senderId: m.from,
+    ...FRESH_SENT,
+  };
+}
+
 /**
  * Writes the history into every holder's store, one transaction each: the sender's copies sent,
  * the others' received and unread. No message event is told; each holder hears of its
@@ -69,20 +86,7 @@ export function insertBulk(core: EngineCore, bulk: Bulk): string[] {
   for (const holder of holders) {
     const conv: Conv = 'groupId' in bulk.between ? { type: 2, id: bulk.between.groupId } : { type: 1, id: bulk.between.users.find((u) => u !== holder)! };
     const store = core.store(holder);
-    const rows: Array<Omit<MessageRow, 'clientMsgNo'>> = bulk.messages.map((m, i) => {
-      const own = m.from === holder;
-      return {
-        messageId: ids[i]!,
-        convType: conv.type,
-        convId: conv.id,
-        contentType: m.contentType,
-        content: own ? m.content : contentForRecipient(m.contentType, m.content),
-        direction: own ? 1 : 2,
-        timestamp: m.timestamp,
-        senderId: m.from,
-        ...FRESH_SENT,
-      };
-    });
+    const rows = bulk.messages.map((m, i) => holderCopy(holder, conv, m, ids[i]!));
     const received = rows.filter((r) => r.direction === 2).length;
     const latest = rows.reduce((max, r) => Math.max(max, r.timestamp), 0);
     const added = store.transaction(() => {
@@ -93,5 +97,129 @@ export function insertBulk(core: EngineCore, bulk: Bulk): string[] {
     });
     core.conversationChanged(holder, conv, added);
   }
+  return ids;
+}
+
+export const MAX_BULK_CONVERSATIONS = 5_000;
+
+/** One entry of a user's list made at once, with the last message its row shows. */
+export interface BulkConversation {
+  row: ConversationRow;
+  lastMessage: BulkMessage | null;
+}
+
+/** Entries of one user's device store. */
+export interface ConversationsBulk {
+  userId: string;
+  conversations: BulkConversation[];
+}
+
+const MENTION_TYPES = [1, 2, 3];
+
+function optional<T>(map: ArgMap, key: string, what: string, ok: (v: unknown) => boolean, need: string, fallback: T): T {
+  const value = map[key];
+  if (value === undefined || value === null) return fallback;
+  if (!ok(value)) throw new BadArguments(`${what}.${key} must be ${need}`);
+  return value as T;
+}
+
+const isCount = (v: unknown) => isSafeInt(v) && v >= 0;
+const isTime = (v: unknown) => isSafeInt(v) && v > 0;
+const isBool = (v: unknown) => typeof v === 'boolean';
+
+function parseLastMessage(core: EngineCore, userId: string, conv: Conv, value: unknown, sortTime: number, what: string): BulkMessage | null {
+  if (value === undefined || value === null) return null;
+  if (!isMap(value)) throw new BadArguments(`${what} must be a map`);
+  // a system conversation's notices come from the conversation itself, as posted ones do
+  const senders = conv.type === 2 ? core.directory.members(conv.id) : [userId, conv.id];
+  if (typeof value.from !== 'string' || !senders.includes(value.from)) throw new BadArguments(`${what}.from must be one of the conversation's users`);
+  const contentType = optional(value, 'contentType', what, (v) => typeof v === 'string' && v !== '', 'a non-empty text', 'jg:text');
+  const content = isMap(value.content) ? JSON.stringify(value.content) : value.content;
+  if (typeof content !== 'string') throw new BadArguments(`${what}.content must be a JSON object or its text`);
+  checkEngineContent(contentType, jsonObjectText(content, `${what}.content`));
+  return { from: value.from, contentType, content, timestamp: optional(value, 'timestamp', what, isTime, 'a positive integer', sortTime) };
+}
+
+function parseMentions(value: unknown, fallbackTime: number, what: string): ConversationMention[] {
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) throw new BadArguments(`${what} must be a list`);
+  return value.map((m, i) => {
+    const at = `${what}[${i}]`;
+    if (!isMap(m) || typeof m.senderId !== 'string' || !m.senderId) throw new BadArguments(`${at}.senderId must be a non-empty text`);
+    return {
+      senderId: m.senderId,
+      msgId: optional(m, 'msgId', at, (v) => typeof v === 'string', 'a text', ''),
+      msgTime: optional(m, 'msgTime', at, isTime, 'a positive integer', fallbackTime),
+      type: optional(m, 'type', at, (v) => MENTION_TYPES.includes(v as number), '1 (everyone), 2 (listed users) or 3 (both)', 2),
+    };
+  });
+}
+
+/** The request, or a `BadArguments` naming what is wrong with it. */
+export function parseConversationsBulk(core: EngineCore, body: unknown): ConversationsBulk {
+  if (!isMap(body)) throw new BadArguments('body must be a JSON object');
+  const { userId, conversations } = body;
+  if (typeof userId !== 'string' || !core.directory.user(userId)) throw new BadArguments('userId must be a known user id');
+  if (!Array.isArray(conversations) || conversations.length === 0 || conversations.length > MAX_BULK_CONVERSATIONS) {
+    throw new BadArguments(`conversations must be a list of 1 to ${MAX_BULK_CONVERSATIONS}`);
+  }
+  const seen = new Set<string>();
+  return {
+    userId,
+    conversations: conversations.map((c, i): BulkConversation => {
+      const what = `conversations[${i}]`;
+      if (!isMap(c)) throw new BadArguments(`${what} must be a map`);
+      const conv = conversation({ conversationType: 1, ...c }, what);
+      if (conv.type === 2 && !core.directory.group(conv.id)) throw new BadArguments(`${what}: no group ${conv.id}`);
+      const key = `${conv.type}\u0000${conv.id}`;
+      if (seen.has(key)) throw new BadArguments(`${what} repeats a conversation`);
+      seen.add(key);
+      if (!isTime(c.sortTime)) throw new BadArguments(`${what}.sortTime must be a positive integer`);
+      const sortTime = c.sortTime as number;
+      const isTop = optional(c, 'isTop', what, isBool, 'true or false', false);
+      if (!isTop && c.topTime !== undefined && c.topTime !== null) throw new BadArguments(`${what}.topTime is for a pinned conversation`);
+      const lastMessage = parseLastMessage(core, userId, conv, c.lastMessage, sortTime, `${what}.lastMessage`);
+      return {
+        row: {
+          convType: conv.type,
+          convId: conv.id,
+          unreadCount: optional(c, 'unreadCount', what, isCount, 'a whole number', 0),
+          hasUnread: optional(c, 'hasUnread', what, isBool, 'true or false', false),
+          sortTime,
+          isTop,
+          topTime: isTop ? optional(c, 'topTime', what, isTime, 'a positive integer', sortTime) : 0,
+          mute: optional(c, 'mute', what, isBool, 'true or false', false),
+          draft: optional(c, 'draft', what, (v) => typeof v === 'string', 'a text', ''),
+          mentions: parseMentions(c.mentions, lastMessage?.timestamp ?? sortTime, `${what}.mentions`),
+        },
+        lastMessage,
+      };
+    }),
+  };
+}
+
+/**
+ * Writes the entries, and the last messages given, into the user's store in one transaction;
+ * an entry already there is replaced. The user's sessions then hear of the added and the changed
+ * entries once each, and of the total. The last messages' ids, "" where none was given.
+ */
+export function insertConversationsBulk(core: EngineCore, bulk: ConversationsBulk): string[] {
+  const { userId } = bulk;
+  const store = core.store(userId);
+  const ids = bulk.conversations.map((c) => (c.lastMessage ? core.newId() : ''));
+  const messages = bulk.conversations.flatMap(({ row, lastMessage }, i) => (lastMessage ? [holderCopy(userId, convOf(row), lastMessage, ids[i]!)] : []));
+  const added = store.transaction(() => {
+    const fresh = store.putConversations(bulk.conversations.map((c) => c.row));
+    store.insertMessages(messages);
+    return fresh;
+  });
+  // thousands of entries are mapped only for someone listening
+  if (core.attached(userId).length) {
+    const infos = (wasAdded: boolean) => bulk.conversations.filter((_, i) => added[i] === wasAdded).map(({ row }) => core.conversationInfo(userId, convOf(row))!);
+    const [addedInfos, changedInfos] = [infos(true), infos(false)];
+    if (addedInfos.length) core.emit(userId, 'onConversationInfoAdd', { conversationInfoList: addedInfos });
+    if (changedInfos.length) core.emit(userId, 'onConversationInfoUpdate', { conversationInfoList: changedInfos });
+  }
+  core.totalChanged(userId);
   return ids;
 }

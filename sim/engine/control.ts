@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { BadArguments, isMap, isSafeInt, type ArgMap, type Conv } from './args.js';
-import { insertBulk, parseBulk } from './bulk.js';
+import { insertBulk, insertConversationsBulk, parseBulk, parseConversationsBulk } from './bulk.js';
 import { CallRefused } from './calls.js';
 import { CODE } from './core.js';
 import type { Engine } from './engine.js';
@@ -68,6 +68,16 @@ function contentOf(map: ArgMap): string {
     }
   }
   throw new Refused(400, 'content must be a JSON object or its text');
+}
+
+/** A request the engine's own reader finds malformed is the caller's mistake. */
+function refusingBadArguments<T>(run: () => T): T {
+  try {
+    return run();
+  } catch (err) {
+    if (err instanceof BadArguments) throw new Refused(400, err.message);
+    throw err;
+  }
 }
 
 async function answer(reply: FastifyReply, run: () => unknown, status = 200): Promise<unknown> {
@@ -201,13 +211,20 @@ export function engineControl(engine: Engine) {
       answer(
         reply,
         () => {
-          try {
-            const messageIds = insertBulk(core(), parseBulk(core(), req.body));
-            return { count: messageIds.length, messageIds };
-          } catch (err) {
-            if (err instanceof BadArguments) throw new Refused(400, err.message);
-            throw err;
-          }
+          const messageIds = refusingBadArguments(() => insertBulk(core(), parseBulk(core(), req.body)));
+          return { count: messageIds.length, messageIds };
+        },
+        201,
+      ),
+    );
+    // {"userId", "conversations": [{"conversationType"? (1), "conversationId", "sortTime", "isTop"?, "topTime"?, "unreadCount"?,
+    //   "hasUnread"?, "mute"?, "draft"?, "mentions"?: [{"senderId", "msgId"?, "msgTime"?, "type"?}], "lastMessage"?: {"from", "contentType"?, "content", "timestamp"?}}]}
+    server.post('/engine/conversations/bulk', { bodyLimit: BULK_BODY_LIMIT }, (req, reply) =>
+      answer(
+        reply,
+        () => {
+          const messageIds = refusingBadArguments(() => insertConversationsBulk(core(), parseConversationsBulk(core(), req.body)));
+          return { count: messageIds.length, messageIds };
         },
         201,
       ),

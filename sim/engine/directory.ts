@@ -216,6 +216,11 @@ export class Directory {
     };
   }
 
+  /** Every group's id, dissolved ones too, in id order. */
+  groupIds(): string[] {
+    return (this.db.prepare('SELECT id FROM chat_groups ORDER BY id').all() as Array<{ id: string }>).map((r) => r.id);
+  }
+
   /** The user's role in the group; an ordinary member's, or an outsider's, is `GROUP_ROLE.member`. */
   role(groupId: string, userId: string): number {
     const row = this.db.prepare('SELECT role FROM group_roles WHERE group_id = ? AND user_id = ?').get(groupId, userId) as { role: number } | undefined;

@@ -117,6 +117,7 @@ const SCHEMA = `
     mentions TEXT NOT NULL DEFAULT '[]',
     PRIMARY KEY (conv_type, conv_id)
   );
+  CREATE INDEX IF NOT EXISTS conversations_by_sort_time ON conversations (sort_time, conv_type, conv_id);
   CREATE TABLE IF NOT EXISTS reactions (
     seq INTEGER PRIMARY KEY AUTOINCREMENT,
     message_id TEXT NOT NULL,
@@ -163,6 +164,13 @@ const CONVERSATION_COLUMNS = `conv_type AS convType, conv_id AS convId, unread_c
 const ALIVE = '(destroy_time = 0 OR destroy_time > @now)';
 
 type Raw = Record<string, unknown>;
+
+/** One page of entries by sort time; direction 0 reads oldest first, from just after `@timestamp`. */
+export function conversationPageSql(direction: number, bounded: boolean): string {
+  if (direction === 0) return `SELECT ${CONVERSATION_COLUMNS} FROM conversations WHERE sort_time > @timestamp ORDER BY sort_time, conv_type, conv_id LIMIT @count`;
+  const bound = bounded ? 'WHERE sort_time < @timestamp' : '';
+  return `SELECT ${CONVERSATION_COLUMNS} FROM conversations ${bound} ORDER BY sort_time DESC, conv_type DESC, conv_id DESC LIMIT @count`;
+}
 
 function toMessage(raw: Raw): MessageRow {
   return { ...(raw as unknown as MessageRow), hasRead: raw.hasRead === 1, isEdit: raw.isEdit === 1 };
@@ -370,24 +378,30 @@ export class UserStore {
     return this.conversation(conv);
   }
 
+  /** Writes whole entries, replacing those there; for each, whether it was new. */
+  putConversations(rows: ConversationRow[]): boolean[] {
+    const exists = this.db.prepare('SELECT 1 FROM conversations WHERE conv_type = ? AND conv_id = ?');
+    const put = this.db.prepare(
+      `INSERT OR REPLACE INTO conversations (conv_type, conv_id, unread_count, has_unread, sort_time, is_top, top_time, mute, draft, mentions)
+       VALUES (@convType, @convId, @unreadCount, @hasUnread, @sortTime, @isTop, @topTime, @mute, @draft, @mentions)`,
+    );
+    return this.transaction(() =>
+      rows.map((row) => {
+        const added = exists.get(row.convType, row.convId) === undefined;
+        put.run({ ...row, hasUnread: row.hasUnread ? 1 : 0, isTop: row.isTop ? 1 : 0, mute: row.mute ? 1 : 0, mentions: JSON.stringify(row.mentions) });
+        return added;
+      }),
+    );
+  }
+
   deleteConversation(conv: Conv): void {
     this.db.prepare('DELETE FROM conversations WHERE conv_type = ? AND conv_id = ?').run(conv.type, conv.id);
   }
 
-  /** Newest first. Direction 1: sorted before `timestamp` (0: from the newest); 0: after it. */
+  /** Newest first. Direction 1: sorted before `timestamp` (0: from the newest); 0: after it. Read from the sort-time index. */
   conversations(count: number, timestamp: number, direction: number): ConversationRow[] {
-    let raws: Raw[];
-    if (direction === 0) {
-      raws = (
-        this.db.prepare(`SELECT ${CONVERSATION_COLUMNS} FROM conversations WHERE sort_time > ? ORDER BY sort_time, conv_type, conv_id LIMIT ?`).all(timestamp, count) as Raw[]
-      ).reverse();
-    } else {
-      const bound = timestamp > 0 ? 'WHERE sort_time < @timestamp' : '';
-      raws = this.db
-        .prepare(`SELECT ${CONVERSATION_COLUMNS} FROM conversations ${bound} ORDER BY sort_time DESC, conv_type DESC, conv_id DESC LIMIT @count`)
-        .all({ timestamp, count }) as Raw[];
-    }
-    return raws.map(toConversation);
+    const raws = this.db.prepare(conversationPageSql(direction, timestamp > 0)).all({ timestamp, count }) as Raw[];
+    return (direction === 0 ? raws.reverse() : raws).map(toConversation);
   }
 
   totalUnread(types?: number[]): number {

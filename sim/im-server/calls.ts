@@ -170,7 +170,10 @@ function groupRecord(ctx: CallContext, caller: string, group: DirectoryGroup) {
   return { ...record, grp_display_name: '', members: first.map((id) => memberRecord(ctx, caller, group, id)), member_offset: String(first.length) };
 }
 
-export const CALLS: Record<string, { method: 'GET' | 'POST'; run: CallHandler }> = {
+/** Calls by their path. */
+export type CallTable = Record<string, { method: 'GET' | 'POST'; run: CallHandler }>;
+
+export const CALLS: CallTable = {
   'users/info': {
     method: 'GET',
     run: (ctx, caller, input) => {
@@ -352,6 +355,24 @@ export const CALLS: Record<string, { method: 'GET' | 'POST'; run: CallHandler }>
       const key = `uploads/${fileType === 1 ? 'images' : 'files'}/${randomBytes(12).toString('hex')}.${ext}`;
       const url = ctx.objects.presign(key, { lifetimeMs: ctx.uploadLifetimeMs });
       return ok({ pre_sign_resp: { url, method: 'PUT', expires_at: Date.now() + ctx.uploadLifetimeMs }, object_key: key });
+    },
+  },
+};
+
+/** Calls at the server's root rather than under "/jim/", by their path. */
+export const ROOT_CALLS: CallTable = {
+  // The directory's live groups the caller is not in; only the caller may ask for their own.
+  'api/group/recommendlist': {
+    method: 'GET',
+    run: (ctx, caller, input) => {
+      if (queryText(input, 'user_id') !== caller) return refuse(IM_CODE.noPermission, 'recommendations are for the signed-in user only');
+      const directory = ctx.engine.core.directory;
+      const list = directory
+        .groupIds()
+        .map((id) => directory.group(id)!)
+        .filter((group) => !group.dissolved && !group.members.includes(caller))
+        .map((group) => ({ group_id: group.id, group_name: group.name, group_portrait: group.portrait, num: group.members.length }));
+      return ok({ list });
     },
   },
 };

@@ -4,7 +4,7 @@ import { IM_CODE } from './codes.js';
 export interface ImFault {
   /** "register": the web host's registrations; "call": the application server's calls. */
   on: 'register' | 'call';
-  /** For calls, the path under "/jim/" it is for; every call when absent. */
+  /** For calls, the path it is for: under "/jim/" ("users/info"), or from the root ("api/group/recommendlist"); every call when absent. */
   path?: string;
   /** "fail" answers at once as below; "stall" never answers. */
   action: 'fail' | 'stall';

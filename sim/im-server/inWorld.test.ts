@@ -53,6 +53,11 @@ describe('the messaging server in the local world', () => {
       engine.close();
     }
 
+    // the recommendations lie at the root of the address the host names
+    const recommended = await json<{ code: number; data: { list: Array<{ group_id: string }> } }>(`${host.table.imApiHost}api/group/recommendlist?user_id=bob`, { headers });
+    expect(recommended.code).toBe(0);
+    expect(recommended.data.list.map((g) => g.group_id)).not.toContain('g1');
+
     const cred = await json<{ code: number; data: { pre_sign_resp: { url: string } } }>(`${base}/jim/file_cred`, { method: 'POST', headers, body: JSON.stringify({ file_type: 1, ext: 'png' }) });
     const url = cred.data.pre_sign_resp.url;
     expect(url.startsWith(world.info.objectStore)).toBe(true);

@@ -61,10 +61,12 @@ interface CallOptions {
   body?: unknown;
   headers?: Record<string, string>;
   omit?: string[];
+  /** Where the path lies: under "jim/" unless given. */
+  base?: string;
 }
 
 /** A call as the app makes it: the four headers, a JSON body for POST. */
-async function call(method: 'GET' | 'POST', pathAndQuery: string, { as = 'alice', body, headers = {}, omit = [] }: CallOptions = {}) {
+async function call(method: 'GET' | 'POST', pathAndQuery: string, { as = 'alice', body, headers = {}, omit = [], base = 'jim/' }: CallOptions = {}) {
   const all: Record<string, string> = {
     'Content-Type': 'application/json; charset=utf-8',
     Appkey: IM_APP_KEYS.test,
@@ -73,7 +75,7 @@ async function call(method: 'GET' | 'POST', pathAndQuery: string, { as = 'alice'
     ...headers,
   };
   for (const name of omit) delete all[name];
-  const res = await fetch(`${api}jim/${pathAndQuery}`, { method, headers: all, body: method === 'POST' ? JSON.stringify(body ?? {}) : undefined });
+  const res = await fetch(`${api}${base}${pathAndQuery}`, { method, headers: all, body: method === 'POST' ? JSON.stringify(body ?? {}) : undefined });
   const text = await res.text();
   // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each test reads the answer as the shape it expects
   let json: any = null;
@@ -661,3 +663,74 @@ function decodePng(png: Buffer): { width: number; height: number; rgba: Uint8Cla
   }
   return { width, height, rgba };
 }
+
+describe('recommended groups', () => {
+  const RECOMMEND = 'api/group/recommendlist';
+  const recommend = (userId: string, opts: CallOptions = {}) => call('GET', `${RECOMMEND}?user_id=${encodeURIComponent(userId)}`, { as: userId, base: '', ...opts });
+
+  beforeAll(() => {
+    const directory = engine.core.directory;
+    directory.putGroup('rec-open', { name: 'Open <b>', portrait: 'https://o/p.png', members: ['a#b', 'a b'], owner: 'a#b' });
+    directory.putGroup('rec-gone', { name: 'Gone', members: ['a#b'], owner: 'a#b', dissolved: true });
+    directory.putGroup('rec-dave', { name: 'Dave’s', members: ['dave', 'a b'], owner: 'dave' });
+  });
+
+  it.each([
+    ['dave', ['g1', 'rec-open']],
+    ['alice', ['rec-dave', 'rec-open']],
+  ])('gives %s the live groups they are not in', async (userId, ids) => {
+    const res = await recommend(userId);
+    expect([res.status, res.json.code]).toEqual([200, 0]);
+    const list = res.json.data.list as Array<{ group_id: string }>;
+    expect(list.map((g) => g.group_id).filter((id) => id === 'g1' || id.startsWith('rec-'))).toEqual(ids);
+  });
+
+  it('answers each group with its name, portrait and member count', async () => {
+    const list = (await recommend('dave')).json.data.list;
+    expect(list).toEqual(
+      expect.arrayContaining([
+        { group_id: 'g1', group_name: 'Brivo Friends', group_portrait: '', num: 3 },
+        { group_id: 'rec-open', group_name: 'Open <b>', group_portrait: 'https://o/p.png', num: 2 },
+      ]),
+    );
+  });
+
+  it.each<[string, string, CallOptions, number, number]>([
+    ['another user', 'bob', { as: 'alice' }, 200, 12010],
+    ['no user', '', {}, 200, 10001],
+    ['no Appkey', 'alice', { omit: ['Appkey'] }, 403, 403],
+    ['no token', 'alice', { as: null }, 401, 401],
+    ['no version', 'alice', { omit: ['version'] }, 400, 400],
+  ])('refuses a request for %s with HTTP %s', async (_what, userId, opts, status, code) => {
+    const res = await call('GET', `${RECOMMEND}?user_id=${userId}`, { as: 'alice', base: '', ...opts });
+    expect([res.status, res.json.code, res.json.data]).toEqual([status, code, undefined]);
+  });
+
+  it.each([
+    ['under "jim/"', 'GET', `jim/${RECOMMEND}?user_id=alice`],
+    ['by POST', 'POST', `${RECOMMEND}?user_id=alice`],
+    ['of another path', 'GET', 'api/group/other?user_id=alice'],
+  ] as const)('answers 404 %s', async (_what, method, path) => {
+    expect((await call(method, path, { base: '' })).status).toBe(404);
+  });
+
+  it('answers the preflight of its four headers for the app origin', async () => {
+    const preflight = await fetch(`${api}${RECOMMEND}?user_id=alice`, {
+      method: 'OPTIONS',
+      headers: { origin: APP, 'access-control-request-method': 'GET', 'access-control-request-headers': 'content-type,appkey,authorization,version' },
+    });
+    expect([preflight.status, preflight.headers.get('access-control-allow-origin')]).toEqual([204, APP]);
+    expect((await recommend('alice', { headers: { origin: APP } })).headers.get('access-control-allow-origin')).toBe(APP);
+  });
+
+  it('is logged by its path and fails by a fault on that path only', async () => {
+    await control('POST', 'im/faults', { on: 'call', path: RECOMMEND, action: 'fail', code: 7 });
+    expect((await call('GET', 'users/info?user_id=bob')).json.code).toBe(0);
+    expect((await recommend('alice')).json.code).toBe(7);
+    expect((await recommend('alice')).json.code).toBe(0);
+    expect(im.requests.list({ path: RECOMMEND }).map((r) => [r.query, r.user, r.code])).toEqual([
+      [{ user_id: 'alice' }, 'alice', 7],
+      [{ user_id: 'alice' }, 'alice', 0],
+    ]);
+  });
+});

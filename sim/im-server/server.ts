@@ -5,7 +5,7 @@ import type { HostUser } from '../host/users.js';
 import { allowOneOrigin } from '../http/cors.js';
 import { listenLoopback, newServer } from '../http/server.js';
 import type { ObjectStore } from '../objects/store.js';
-import { BadRequest, CALLS, type CallContext, type CallInput } from './calls.js';
+import { BadRequest, CALLS, ROOT_CALLS, type CallContext, type CallInput, type CallTable } from './calls.js';
 import { IM_CODE } from './codes.js';
 import { ImFaults, type ImFault } from './faults.js';
 import { RequestLog, type RecordedRequest } from './requests.js';
@@ -58,42 +58,46 @@ export function createImServer(opts: ImServerOptions): ImServer {
 
   const api = newServer();
   allowOneOrigin(api, { origin: opts.origin, methods: ['GET', 'POST'], headers: ['Content-Type', 'Appkey', 'Authorization', 'version'] });
-  api.route({
-    method: ['GET', 'POST'],
-    url: '/jim/*',
-    handler: async (req, reply) => {
-      const { path, params } = splitUrl(req.url, '/jim/');
-      const token = headerText(req, 'authorization');
-      const user = token ? (opts.engine.core.directory.userOfToken(token) ?? null) : null;
-      const entry = requests.record({ server: 'im', method: req.method, path, query: queryRecord(params), headers: req.headers, body: req.body, user });
-      const send = answerer(reply, entry);
+  // The same checks, log and faults for the calls under "/jim/" and for those at the root.
+  const routeCalls = (prefix: string, table: CallTable, url = `${prefix}*`) =>
+    api.route({
+      method: ['GET', 'POST'],
+      url,
+      handler: async (req, reply) => {
+        const { path, params } = splitUrl(req.url, prefix);
+        const token = headerText(req, 'authorization');
+        const user = token ? (opts.engine.core.directory.userOfToken(token) ?? null) : null;
+        const entry = requests.record({ server: 'im', method: req.method, path, query: queryRecord(params), headers: req.headers, body: req.body, user });
+        const send = answerer(reply, entry);
 
-      const fault = faults.take('call', path);
-      if (fault) return forced(reply, entry, fault);
-      const appKey = headerText(req, 'appkey');
-      if (!appKey || !opts.appKeys.includes(appKey)) return send(403, { code: 403, msg: 'unknown application key' });
-      if (!user) return send(401, { code: 401, msg: 'not signed in' });
-      if (headerText(req, 'version') === undefined) return send(400, { code: 400, msg: 'the "version" header is missing' });
-      const call = CALLS[path];
-      if (!call || call.method !== req.method) return send(404, { code: 404, msg: 'no such call' });
-      if (nestedDeeperThan(req.body, MAX_BODY_DEPTH)) return send(400, { code: 400, msg: `the body is nested deeper than ${MAX_BODY_DEPTH} levels` });
+        const fault = faults.take('call', path);
+        if (fault) return forced(reply, entry, fault);
+        const appKey = headerText(req, 'appkey');
+        if (!appKey || !opts.appKeys.includes(appKey)) return send(403, { code: 403, msg: 'unknown application key' });
+        if (!user) return send(401, { code: 401, msg: 'not signed in' });
+        if (headerText(req, 'version') === undefined) return send(400, { code: 400, msg: 'the "version" header is missing' });
+        const call = table[path];
+        if (!call || call.method !== req.method) return send(404, { code: 404, msg: 'no such call' });
+        if (nestedDeeperThan(req.body, MAX_BODY_DEPTH)) return send(400, { code: 400, msg: `the body is nested deeper than ${MAX_BODY_DEPTH} levels` });
 
-      const input: CallInput = {
-        query(name) {
-          const values = params.getAll(name);
-          if (values.length > 1) throw new BadRequest(`query "${name}" is given more than once`);
-          return values[0];
-        },
-        body: req.body,
-      };
-      try {
-        return send(200, { ...(await call.run(ctx, user, input)) });
-      } catch (err) {
-        if (err instanceof BadRequest) return send(200, { code: IM_CODE.badRequest, msg: err.message });
-        return send(500, { code: 500, msg: 'internal error' });
-      }
-    },
-  });
+        const input: CallInput = {
+          query(name) {
+            const values = params.getAll(name);
+            if (values.length > 1) throw new BadRequest(`query "${name}" is given more than once`);
+            return values[0];
+          },
+          body: req.body,
+        };
+        try {
+          return send(200, { ...(await call.run(ctx, user, input)) });
+        } catch (err) {
+          if (err instanceof BadRequest) return send(200, { code: IM_CODE.badRequest, msg: err.message });
+          return send(500, { code: 500, msg: 'internal error' });
+        }
+      },
+    });
+  routeCalls('/jim/', CALLS);
+  routeCalls('/', ROOT_CALLS, '/api/*');
 
   const web = newServer();
   allowOneOrigin(web, { origin: opts.origin, methods: ['GET'], headers: ['Content-Type', 'Authorization'] });

@@ -9,6 +9,7 @@ import { settings } from '../../settings';
 import { ControllerRegistry } from '../../wallet/common/base/ControllerRegistry';
 import { RefreshController } from '../../wallet/common/utils/RefreshController';
 import { LogUtil } from '../../wallet/common/utils/LogUtil';
+import { Colours } from '../../wallet/res/Colours';
 import { JEmitter, type JEmitterEvent } from '../common/JEmitter';
 import { JCommonRules } from '../common/JCommonRules';
 import { JTool } from '../common/JTool';
@@ -18,6 +19,8 @@ import { JMessageEvent } from '../im/JMessageEvent';
 import { SDKSyncDataNtfMessage } from '../im/message/SDKSyncDataNtfMessage';
 import { SDKTypingNtfMsg } from '../im/message/SDKTypingNtfMsg';
 import { JConversationInfo } from '../model/model';
+import type { JGroupRecommendedItem } from '../model/JGroupRecommendedItem';
+import { JAPIGroup } from '../services/JAPIGroup';
 import { JContextMenu } from '../model/JContextMenu';
 import { FriendController } from './FriendController';
 import { imHome } from './imHome';
@@ -28,6 +31,8 @@ export const CONVERSATION_PAGE = 20;
 export const TYPING_MARK_MS = 5_000;
 /** From a row's tap to the chat screen, while the row is highlighted. */
 export const OPEN_DELAY_MS = 200;
+/** How long the pull-to-refresh header waits after the reload before it shows it done. */
+export const REFRESH_SETTLE_MS = 1_000;
 
 /** Conversations never listed: the system conversations of friend requests and post notices. */
 export const FilterConversation = { ids: ['friend_apply', 'post_ntf'] as readonly string[] };
@@ -36,12 +41,7 @@ export const FilterConversation = { ids: ['friend_apply', 'post_ntf'] as readonl
 export const ROW_MENU = { mute: 1, pin: 2, delete: 3, unread: 5 } as const;
 
 /** One suggested group, as the messaging application server lists it. */
-export interface RecommendedGroup {
-  groupId: string;
-  groupName: string;
-  groupPortrait: string;
-  num: number;
-}
+export type RecommendedGroup = JGroupRecommendedItem;
 
 /** A point on the screen, in layout pixels. */
 export interface ScreenPoint {
@@ -113,8 +113,8 @@ export interface ChatControllerDeps {
 function defaultDeps(): ChatControllerDeps {
   return {
     im: () => IM.instance,
-    cutoffMs: () => (settings() as { conversationListCutoffMs?: number }).conversationListCutoffMs ?? 0,
-    recommendedGroups: async () => [],
+    cutoffMs: () => settings().conversationListCutoffMs,
+    recommendedGroups: () => JAPIGroup.getRecommendedGroups(),
     timers: {
       setTimeout: (run, ms) => globalThis.setTimeout(run, ms),
       clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof globalThis.setTimeout>),
@@ -128,6 +128,11 @@ function defaultDeps(): ChatControllerDeps {
 }
 
 const keyOf = (c: Conversation): string => JCommonRules.getConversationId(c);
+
+/** A notice's identity; a notice from the engine has a server id, a local one only its client number. */
+function noticeId(message: Message): string {
+  return message.messageId || `#${message.clientMsgNo}`;
+}
 
 function failureName(e: unknown): string {
   return e instanceof Error ? e.name : 'error';
@@ -177,6 +182,12 @@ export class ChatController {
   #messageEvent: JMessageEvent | null = null;
   /** Dissolve checks under way, by conversation key. */
   readonly #dismissChecks = new Map<string, Promise<boolean>>();
+  /** The dissolve notice last found untrusted, by conversation key: not asked about again. */
+  readonly #dismissRefused = new Map<string, string>();
+  /** Bumped by each clearing of the rows; a page answer of an earlier one is dropped. */
+  #generation = 0;
+  /** The page request under way, settling once merged. */
+  #pendingPage: Promise<void> | null = null;
 
   constructor(deps: Partial<ChatControllerDeps> = {}) {
     this.#deps = { ...defaultDeps(), ...deps };
@@ -255,22 +266,29 @@ export class ChatController {
    * (at least a page). Ignored while a page is under way. Settles when the page is merged.
    */
   getConversations(refresh = false, startTime = 0): Promise<void> {
-    if (this.isLoading) return Promise.resolve();
+    // the caller waits for the page under way instead
+    if (this.isLoading && this.#pendingPage) return this.#pendingPage;
     const count = refresh ? Math.max(CONVERSATION_PAGE, this.conversations.length) : CONVERSATION_PAGE;
+    const generation = this.#generation;
     runInAction(() => (this.isLoading = true));
-    return new Promise((resolve) => {
-      const im = this.imInstance ?? this.#deps.im();
-      try {
-        im.getConversations(startTime, count, (list) => {
+    const page = new Promise<void>((resolve) => {
+      const answered = (list: readonly ConversationInfo[] | null | undefined): void => {
+        // an answer for rows cleared meanwhile (sign-out, another user) is not theirs to fill
+        if (generation === this.#generation) {
+          this.#pendingPage = null;
           this.#onPage(list ?? [], count, refresh || startTime <= 0);
-          resolve();
-        });
+        }
+        resolve();
+      };
+      try {
+        this.#im().getConversations(startTime, count, answered);
       } catch (e) {
         LogUtil.w(`conversation page not asked for: ${failureName(e)}`);
-        this.#onPage([], count, refresh || startTime <= 0);
-        resolve();
+        answered([]);
       }
     });
+    if (this.isLoading) this.#pendingPage = page;
+    return page;
   }
 
   /** The next older page, asked from the last row's time + 1 so rows of that same millisecond are not skipped. */
@@ -284,10 +302,19 @@ export class ChatController {
     if (last.sortTime > 0) await this.getConversations(false, last.sortTime + 1);
   }
 
-  /** Pull-to-refresh: the first page again and the suggested groups. */
+  /** Pull-to-refresh: the first page again and the suggested groups; the header shows it done a second later. */
   async onRefresh(): Promise<void> {
     await Promise.all([this.getConversations(true, 0), this.fetchRecommendList()]);
+    await this.#sleep(REFRESH_SETTLE_MS);
     this.refreshController.refreshCompleted();
+  }
+
+  #sleep(ms: number): Promise<void> {
+    return new Promise<void>((resolve) => this.#deps.timers.setTimeout(resolve, ms));
+  }
+
+  #im(): ChatListIm {
+    return this.imInstance ?? this.#deps.im();
   }
 
   #onPage(list: readonly ConversationInfo[], count: number, fromNewest: boolean): void {
@@ -304,7 +331,7 @@ export class ChatController {
       this.isLoading = false;
     });
     if (noMore) this.refreshController.loadNoData();
-    else this.refreshController.resetNoData();
+    else this.refreshController.loadComplete();
   }
 
   // ---------------------------------------------------------------- merge and order
@@ -337,7 +364,6 @@ export class ChatController {
     const pinned = rows.filter((r) => r.isTop).sort((a, b) => b.topTime - a.topTime);
     const others = rows.filter((r) => !r.isTop).sort((a, b) => b.sortTime - a.sortTime);
     runInAction(() => (this.conversations = [...pinned, ...others]));
-    this.refreshController.loadComplete();
   }
 
   /** The listed row of the conversation; null when none is listed. */
@@ -353,7 +379,7 @@ export class ChatController {
 
   /** When the conversation is listed, asks the engine to delete it; its delete event then takes the row. */
   removeConversation(info: ConversationInfo): void {
-    if (this.findConversation(info.conversation)) (this.imInstance ?? this.#deps.im()).removeConversation(info.conversation);
+    if (this.findConversation(info.conversation)) this.#im().removeConversation(info.conversation);
   }
 
   /**
@@ -371,12 +397,15 @@ export class ChatController {
     const key = keyOf(conversation);
     const running = this.#dismissChecks.get(key);
     if (running) return running;
+    const notice = noticeId(message);
+    if (this.#dismissRefused.get(key) === notice) return Promise.resolve(false);
     const check = this.#deps
       .isTrustedDismissNtf(message, () => !this.isClosed)
       .catch(() => false)
       .then((trusted) => {
         this.#dismissChecks.delete(key);
-        if (trusted && !this.isClosed) (this.imInstance ?? this.#deps.im()).removeConversation(conversation);
+        if (!trusted) this.#dismissRefused.set(key, notice);
+        else if (!this.isClosed) this.#im().removeConversation(conversation);
         return trusted;
       });
     this.#dismissChecks.set(key, check);
@@ -389,7 +418,7 @@ export class ChatController {
     const fresh = (): ConversationInfo => new ConversationInfo(new Conversation(conversationType, conversationId), { name, portrait });
     const listed = this.findConversation(conversation);
     if (listed) return (await this.removeConversationIfDismissed(listed)) ? fresh() : listed;
-    const stored = await (this.imInstance ?? this.#deps.im()).getConvsation(conversation).catch(() => null);
+    const stored = await this.#im().getConvsation(conversation).catch(() => null);
     const info = stored ?? fresh();
     return (await this.removeConversationIfDismissed(info)) ? fresh() : info;
   }
@@ -438,7 +467,7 @@ export class ChatController {
   #onSyncData(message: Message): void {
     if (!this.#deps.isTrustedAliasSync(message) || !(message.content instanceof SDKSyncDataNtfMessage)) return;
     const { friendId, alias } = message.content.content as { friendId: string; alias: string };
-    (this.imInstance ?? this.#deps.im()).fechFriendInfo(friendId).catch((e: unknown) => LogUtil.w(`friend not fetched: ${failureName(e)}`));
+    this.#im().fechFriendInfo(friendId).catch((e: unknown) => LogUtil.w(`friend not fetched: ${failureName(e)}`));
     const row = this.findConversation(new Conversation(message.conversation.conversationType, friendId));
     if (!row) return;
     row.displayName = alias;
@@ -496,17 +525,25 @@ export class ChatController {
 
   // ---------------------------------------------------------------- clearing
 
-  /** Empties the rows. */
+  /** Empties the rows; a page still under way is dropped and a new one may be asked for at once. */
   clearCacheConversations(): void {
-    runInAction(() => (this.conversations = []));
+    this.#generation++;
+    this.#pendingPage = null;
+    runInAction(() => {
+      this.conversations = [];
+      this.isLoading = false;
+    });
   }
 
-  /** Empties the suggested groups and the rows, and redraws the list. */
+  /** For another user: empties the suggested groups and the rows, and redraws the list as before its first page. */
   clearAllCacheWithRefresh(): void {
+    this.clearCacheConversations();
+    this.hideContextMenu();
     runInAction(() => {
       this.isRecommendLoaded = false;
       this.recommendGroups = [];
-      this.conversations = [];
+      this.isLoaded = false;
+      this.isNoMore = false;
       this.listVersion++;
     });
   }
@@ -542,7 +579,7 @@ export class ChatController {
     try {
       opener.closeMenus();
       await opener.register(info);
-      await new Promise<void>((resolve) => this.#deps.timers.setTimeout(resolve, OPEN_DELAY_MS));
+      await this.#sleep(OPEN_DELAY_MS);
       focus(false);
       this.#notify();
       await opener.openScreen();
@@ -580,7 +617,7 @@ export class ChatController {
       info.isTop
         ? new JContextMenu(ROW_MENU.pin, s.cancel_pin, '', 20, null, 20, 'icon_menu_conversation_unpin', true)
         : new JContextMenu(ROW_MENU.pin, s.pin_conversation, '', 20, null, 20, 'icon_menu_conversation_pin', true),
-      new JContextMenu(ROW_MENU.delete, s.delete, '', 20, 'red', 20, 'icon_menu_conversation_delete'),
+      new JContextMenu(ROW_MENU.delete, s.delete, '', 20, Colours.tradeColorRed, 20, 'icon_menu_conversation_delete'),
     ];
   }
 
@@ -590,7 +627,7 @@ export class ChatController {
    */
   conversationContextExec(entry: JContextMenu | number, info: ConversationInfo | null = this.contextMenuConversation): void {
     const id = typeof entry === 'number' ? entry : entry.id;
-    const im = this.imInstance ?? this.#deps.im();
+    const im = this.#im();
     if (info) {
       const c = info.conversation;
       if (id === ROW_MENU.mute) im.setConversationMute(c, !info.mute);

@@ -4,6 +4,7 @@ import { clientMsgNo, type ClientMsgNo } from '../../juggle_im/model/ClientMsgNo
 import { Conversation } from '../../juggle_im/model/Conversation';
 import { ConversationInfo } from '../../juggle_im/model/ConversationInfo';
 import { Message } from '../../juggle_im/model/Message';
+import type { FriendInfo } from '../../juggle_im/model/FriendInfo';
 import type { MessageReaction } from '../../juggle_im/model/MessageReaction';
 import { GetMessageResult, Result, type TopMessageResult } from '../../juggle_im/model/Result';
 import type { SendMessageOption } from '../../juggle_im/model/options';
@@ -63,6 +64,15 @@ export function deferred<T>(): { promise: Promise<T>; resolve: (v: T) => void } 
   return { promise, resolve };
 }
 
+/** One conversation page asked for; `answer` hands the engine's list (by default the table's page, `null` for none). */
+export interface ConversationPageCall {
+  timestamp: number;
+  count: number;
+  answer(list?: ConversationInfo[] | null): void;
+}
+
+const key = (c: Conversation): string => `${c.conversationType}_${c.conversationId}`;
+
 export interface PageCall {
   start: number;
   direction: number;
@@ -106,6 +116,14 @@ export class ScriptedIm {
   readonly typing: number[] = [];
   /** The next client number a send gets. */
   nextClientMsgNo = 1000;
+  /** Conversation pages asked for, in order; each answers with `answer` (at once unless `holdConversationPages`). */
+  readonly conversationPages: ConversationPageCall[] = [];
+  /** Keeps conversation pages unanswered until the test answers them. */
+  holdConversationPages = false;
+  /** The conversation-list requests: "remove 1_bob", "top 1_bob true", "mute …", "unread …", "clear …", "friend bob". */
+  readonly conversationOps: string[] = [];
+  /** The three conversation callbacks as last set: added, deleted, updated. */
+  conversationEvents: { added: (l: ConversationInfo[]) => void; deleted: (l: ConversationInfo[]) => void; updated: (l: ConversationInfo[]) => void } | null = null;
 
   /** The listener set registered under "message"; the test drives the engine's events through it. */
   get events(): JMessageEvent {
@@ -147,6 +165,37 @@ export class ScriptedIm {
   }
   clearUnreadCount(conversation: Conversation): void {
     this.unreadCleared.push(conversation);
+    this.conversationOps.push(`clear ${key(conversation)}`);
+  }
+
+  /** The engine's rule: the `count` newest of `conversations` last active before `timestamp` (0: the newest). */
+  conversationPage(timestamp: number, count: number): ConversationInfo[] {
+    const older = this.conversations.filter((c) => timestamp <= 0 || c.sortTime < timestamp);
+    return [...older].sort((a, b) => b.sortTime - a.sortTime).slice(0, count);
+  }
+  getConversations(timestamp: number, count: number, onList: (list: ConversationInfo[]) => void): void {
+    const call: ConversationPageCall = { timestamp, count, answer: (list = this.conversationPage(timestamp, count)) => onList(list as ConversationInfo[]) };
+    this.conversationPages.push(call);
+    if (!this.holdConversationPages) queueMicrotask(() => call.answer());
+  }
+  setConversationEvents(added: (l: ConversationInfo[]) => void, deleted: (l: ConversationInfo[]) => void, updated: (l: ConversationInfo[]) => void): void {
+    this.conversationEvents = { added, deleted, updated };
+  }
+  removeConversation(conversation: Conversation): void {
+    this.conversationOps.push(`remove ${key(conversation)}`);
+  }
+  markUnead(conversation: Conversation): void {
+    this.conversationOps.push(`unread ${key(conversation)}`);
+  }
+  setConversationMute(conversation: Conversation, mute: boolean): void {
+    this.conversationOps.push(`mute ${key(conversation)} ${mute}`);
+  }
+  setConversationTop(conversation: Conversation, top: boolean): void {
+    this.conversationOps.push(`top ${key(conversation)} ${top}`);
+  }
+  async fechFriendInfo(userId: string): Promise<Result<FriendInfo>> {
+    this.conversationOps.push(`friend ${userId}`);
+    return new Result<FriendInfo>(0, null);
   }
   async getConvsation(conversation: Conversation): Promise<ConversationInfo | null> {
     return this.conversations.find((c) => c.conversation.conversationId === conversation.conversationId && c.conversation.conversationType === conversation.conversationType) ?? null;

@@ -1,4 +1,4 @@
-import { act, cleanup, render, screen, within } from '@testing-library/react';
+import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { installPlatform } from '../../platform';
 import { createTestPlatform, type TestPlatform } from '../../platform/doubles';
@@ -36,11 +36,9 @@ const flush = () => act(async () => {
 /** The IM root page as the host's face switch shows it: the whole stack replaced by a new one. */
 async function openImHome(): Promise<void> {
   act(() => void navigator.replaceAll(<LayoutPage />));
-  await screen.findByRole('heading', { name: 'ChatPage' });
+  await screen.findByRole('button', { name: 'Search' });
   await flush();
 }
-
-const homeRows = () => within(screen.getByRole('region', { name: 'IM home controllers' })).getAllByRole('listitem').map((li) => li.textContent);
 
 beforeEach(() => {
   p = installPlatform(createTestPlatform()) as TestPlatform;
@@ -70,13 +68,7 @@ describe('LayoutPage', () => {
     const recount = vi.spyOn(FriendController.prototype, 'updateButtonUnreadCount');
     await openImHome();
     for (const type of [...HOME_TYPES, AudioPlayerController, ImagePlayerController, VideoPlayController]) expect(registry().isRegistered(type)).toBe(true);
-    expect(homeRows().map((row) => row?.replace(/#\d+/, '#n'))).toEqual([
-      'FriendController #n live',
-      'DiscoverController #n live',
-      'CallController #n live',
-      'CreateContextMenuController #n live',
-      'ChatController #n live',
-    ]);
+    expect(HOME_TYPES.map((type) => registry().find(type)!.isClosed)).toEqual(HOME_TYPES.map(() => false));
     expect(registry().find(CreateContextMenuController)!.isShowContextMenu).toBe(false);
     expect(recount).toHaveBeenCalledWith();
     // no tab bar or bottom navigation of its own
@@ -87,7 +79,6 @@ describe('LayoutPage', () => {
   it('lists the discover applications in the order of the reply', async () => {
     await openImHome();
     expect(registry().find(DiscoverController)!.toolMenus.map((m) => m.appId)).toEqual(['swap', 'nft', 'bridge']);
-    expect(within(screen.getByRole('region', { name: 'Applications' })).getAllByRole('listitem').map((li) => li.textContent)).toEqual(['swap', 'nft', 'bridge']);
   });
 
   it.each([
@@ -103,8 +94,6 @@ describe('LayoutPage', () => {
 
   it('replaced twice by a new IM root page leaves exactly one live controller of each type, each new', async () => {
     await openImHome();
-    const numbers = () => homeRows().map((row) => Number(/^\w+ #(\d+) live$/.exec(row ?? '')?.[1]));
-    const before = numbers();
     const first = HOME_TYPES.map((type) => registry().find(type)!);
     await openImHome();
     await openImHome();
@@ -112,8 +101,6 @@ describe('LayoutPage', () => {
     expect(first.map((c) => c.isClosed)).toEqual(HOME_TYPES.map(() => true));
     expect(last.map((c) => c.isClosed)).toEqual(HOME_TYPES.map(() => false));
     last.forEach((c, i) => expect(c).not.toBe(first[i]));
-    // the page shows the registered ones, two instances on from the first page's
-    expect(numbers()).toEqual(before.map((n) => n + 2));
     expect(registry().find(DiscoverController)!.toolMenus).toHaveLength(3);
   });
 
@@ -134,6 +121,7 @@ describe('LayoutPage', () => {
     expect(screen.getByText(BANNED_TEXT)).toBeTruthy();
     act(() => main.handleUserBan(false));
     expect(screen.queryByText(BANNED_TEXT)).toBeNull();
-    expect(screen.getByText('No conversations loaded')).toBeTruthy();
+    // the bar and search entry take taps again
+    expect(screen.getByRole('button', { name: 'Search' }).closest('[inert]')).toBeNull();
   });
 });

@@ -23,6 +23,7 @@ import { JCommonCore } from '../common/JCommonCore';
 import { JLocalStorage } from '../common/JLocalStorage';
 import { JCommonRequest, JResponse } from '../common/JCommonRequest';
 import { JUserInfo } from '../common/JUserInfo';
+import { JGroupRecommendedItem } from '../model/JGroupRecommendedItem';
 import { JTransalte } from '../model/JTransalte';
 import { JAPI } from './JAPI';
 import { JAPIGroup } from './JAPIGroup';
@@ -83,6 +84,7 @@ beforeEach(async () => {
   JCommonCore.cacheJUserInfo = null;
   useServer(api);
   Global.isReleaseEnv = false;
+  Global.imApiHost = `${api}/`;
   im.faults.clear();
   im.requests.clear();
   await signIn('alice');
@@ -114,6 +116,7 @@ describe('every call', () => {
     ['setConversaionConf', 'POST', 'converconfs/set', {}, { conver_type: 2, target_id: 'g1', confs: { msg_life_time: 7 } }, () => JAPIMix.setConversaionConf(group, new JConversationConf(7))],
     ['getApplications', 'GET', 'applications/list', { page: '1', size: '50' }, null, () => JAPIMix.getApplications()],
     ['getGroupResponse', 'GET', 'groups/info', { group_id: 'g1' }, null, () => JAPIGroup.getGroupResponse('g1')],
+    ['getRecommendedGroups', 'GET', 'api/group/recommendlist', { user_id: 'alice' }, null, () => JAPIGroup.getRecommendedGroups()],
   ])('%s sends %s %s with the four headers', async (_name, method, path, query, body, run) => {
     await run();
     const seen = lastRequest();
@@ -265,6 +268,35 @@ describe('the group client and its cache', () => {
       get.mockRestore();
     }
     expect(await stored('g1')).toEqual(before);
+  });
+});
+
+describe('recommended groups', () => {
+  const ids = (items: JGroupRecommendedItem[]) => items.map((g) => g.groupId);
+
+  it('offers a user the groups they are not in, read into records', async () => {
+    await signIn('dave');
+    const items = await JAPIGroup.getRecommendedGroups();
+    expect(items.find((g) => g.groupId === 'g1')).toEqual(new JGroupRecommendedItem({ groupId: 'g1', groupName: 'Brivo Friends', groupPortrait: '', num: 3 }));
+    await signIn('alice');
+    expect(ids(await JAPIGroup.getRecommendedGroups())).not.toContain('g1');
+  });
+
+  it('asks for an odd user id as one value', async () => {
+    await signIn('a#b');
+    expect(ids(await JAPIGroup.getRecommendedGroups())).toContain('g1');
+    expect(lastRequest()).toMatchObject({ query: { user_id: 'a#b' }, code: 0 });
+  });
+
+  it.each<[string, Partial<ImFault>]>([
+    ['a refusal', { code: 12010 }],
+    ['a server failure', { status: 500 }],
+    ['a reply that is no JSON', { body: 'not-json' }],
+    ['a reply without a code', { body: 'no-code' }],
+  ])('gives no groups on %s', async (_what, fault) => {
+    await signIn('dave');
+    addFault({ on: 'call', path: 'api/group/recommendlist', ...fault });
+    expect(await JAPIGroup.getRecommendedGroups()).toEqual([]);
   });
 });
 

@@ -1,7 +1,11 @@
+import { Global } from '../../wallet/common/base/Global';
 import { LogUtil } from '../../wallet/common/utils/LogUtil';
+import { JCommonCore } from '../common/JCommonCore';
 import { JCommonRequest, JResponse } from '../common/JCommonRequest';
 import { JLocalStorage } from '../common/JLocalStorage';
 import { JGroupInfo } from '../model/JGroupInfo';
+import { JGroupRecommendedItem } from '../model/JGroupRecommendedItem';
+import { jsonMap } from '../model/jsonRead';
 import { deferredCall } from './deferredCall';
 import { JAPI } from './JAPI';
 
@@ -38,6 +42,16 @@ export class JAPIGroup {
   static async getGroup(groupId: string): Promise<JGroupInfo> {
     const r = await JAPIGroup.getGroupResponse(groupId);
     return JGroupInfo.fromJson(r.data ?? {});
+  }
+
+  /** The groups offered to the signed-in user; empty when the server fails. Asked of the IM API's root, not "/jim/". */
+  static getRecommendedGroups(): Promise<JGroupRecommendedItem[]> {
+    return deferredCall('api/group/recommendlist', async () => {
+      const user = await JCommonCore.getCurrentUser();
+      const r = await JCommonRequest.get(`${Global.imApiHost}api/group/recommendlist${JAPI.query({ user_id: user.userId })}`);
+      const list = r.code === 0 ? r.data?.list : undefined;
+      return Array.isArray(list) ? list.filter((item) => jsonMap(item) !== null).map((item) => JGroupRecommendedItem.fromJson(item)) : [];
+    }, () => []);
   }
 
   static async _cacheGroupInfo(groupId: string, data: Record<string, unknown>): Promise<void> {

@@ -1,58 +1,70 @@
+import { useVirtualizer } from '@tanstack/react-virtual';
 import { observer } from 'mobx-react-lite';
-import { useState, type CSSProperties } from 'react';
+import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import type { ConversationInfo } from '../../../juggle_im/model/ConversationInfo';
 import { S } from '../../../generated/l10n/S';
-import { ControllerRegistry, type ControllerType } from '../../../wallet/common/base/ControllerRegistry';
+import { settings } from '../../../settings';
+import { ControllerRegistry } from '../../../wallet/common/base/ControllerRegistry';
 import { useRouteScope } from '../../../wallet/common/router/RouteScope';
+import { u } from '../../../wallet/common/utils/screen';
+import { ClassicFooter, RefreshableList } from '../../../wallet/common/utils/views';
+import { Colours } from '../../../wallet/res/Colours';
+import { JCommon } from '../../common/JCommon';
+import { imRootContext } from '../../common/imRootNav';
 import { AudioPlayerController } from '../../controller/AudioPlayerController';
-import { CallController } from '../../controller/CallController';
 import { ChatController } from '../../controller/ChatController';
-import { DiscoverController } from '../../controller/DiscoverController';
+import { chatOpener } from '../../controller/chatOpening';
 import { FriendController } from '../../controller/FriendController';
 import { ImagePlayerController } from '../../controller/ImagePlayerController';
 import { MainController } from '../../controller/MainController';
+import { MessageController } from '../../controller/MessageController';
+import { UserController } from '../../controller/UserController';
 import { VideoPlayController } from '../../controller/VideoPlayController';
-import { CreateContextMenuController } from '../../plugins/context_menu/CreateContextMenuController';
+import { JConversationInfo } from '../../model/model';
+import type { CreateContextMenuController } from '../../plugins/context_menu/CreateContextMenuController';
 import { JColor } from '../../utils/style/JColor';
+import { Avatar } from '../../widgets/avatar/Avatar';
 import { CommonBlank } from '../../widgets/blank/CommonBlank';
-import '../../../wallet/common/router/RoutePlaceholder.css';
+import { BrivoRefreshHeader, BRIVO_REFRESH_COMPLETE_MS, BRIVO_REFRESH_HEADER_HEIGHT } from '../../widgets/BrivoRefreshHeader';
+import { CenterBounce } from '../../widgets/center_bounce/CenterBounce';
+import { ChatContextMenu } from '../../widgets/chat_context_menu/ChatContextMenu';
+import { CommonContextMenu } from '../../widgets/common_context_menu/CommonContextMenu';
+import { LoadAssetImage } from '../../widgets/LoadAssetImage';
+import { jAssetName } from '../../widgets/loadImage/JLoadImage';
+import { CONVERSATION_ROW_HEIGHT, ConversationWidget, getLastContent, hasUnreadMark, UnreadBadge } from './ConversationWidget';
+import { RecommendGroups } from './RecommendGroups';
 
 export interface ChatPageProps {
   /** The IM home's "+"-menu controller, as registered. */
   menuController: CreateContextMenuController;
 }
 
-/** The IM home's controllers this stand-in names, in the order the home registers them. */
-const HOME_TYPES: readonly [string, ControllerType][] = [
-  ['FriendController', FriendController],
-  ['DiscoverController', DiscoverController],
-  ['CallController', CallController],
-  ['CreateContextMenuController', CreateContextMenuController],
-  ['ChatController', ChatController],
-];
+/** Rows drawn beyond those on screen, each way. */
+const OVERSCAN = 6;
+/** The pull-down keeps its header this long after the list has been asked again. */
+const REFRESH_HOLD_MS = 1000;
 
-// instance numbers, so a new controller shows as new: 1, 2, ... per class in the order first drawn
-const serials = new WeakMap<object, number>();
-const lastSerial = new Map<ControllerType, number>();
-function serialOf(type: ControllerType, controller: object): number {
-  let n = serials.get(controller);
-  if (n === undefined) {
-    n = (lastSerial.get(type) ?? 0) + 1;
-    lastSerial.set(type, n);
-    serials.set(controller, n);
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/** The brand under the pull-down mark: the host of the product's website. */
+function brandText(): string {
+  try {
+    return new URL(settings().website).host;
+  } catch {
+    return settings().website;
   }
-  return n;
 }
 
-/** Name on the left, state on the right, each kept whole. */
-const ROW: CSSProperties = { display: 'flex', justifyContent: 'space-between', gap: 8, wordBreak: 'normal', whiteSpace: 'nowrap', fontSize: 'calc(13 * var(--s) * 1px)' };
-
-const STATUS_TEXT: Readonly<Record<number, string>> = { [-1]: 'no report yet', 1: 'connected', 2: 'not connected', 3: 'connecting', 4: 'not connected' };
+/** Discards the open chat's controller and waits until it has let go. */
+async function discardMessageController(): Promise<void> {
+  const registry = ControllerRegistry.instance;
+  const present = registry.find(MessageController) as { disposed?: Promise<void> } | null;
+  if (present && registry.delete(MessageController)) await present.disposed;
+}
 
 /**
- * Stands for the conversation list until the chat list is part of the app. When built it
- * registers a new conversation-list controller and the media player controllers; it shows the ban
- * notice in place of the list, and names what the IM home holds: its controllers, the discover
- * applications, the connection status and the unread counts.
+ * The Chats tab: app bar, search entry and the conversation list, with the row menu, the "+"
+ * menu and the ban notice above it. Every part is drawn from the controllers' state.
  */
 export const ChatPage = observer(function ChatPage({ menuController }: ChatPageProps) {
   const scope = useRouteScope();
@@ -63,73 +75,295 @@ export const ChatPage = observer(function ChatPage({ menuController }: ChatPageP
     registry.register(new AudioPlayerController(), opts);
     registry.register(new ImagePlayerController(), opts);
     registry.register(new VideoPlayController(), opts);
+    registry.register(new UserController(), opts);
     return registered;
   });
-  const registry = ControllerRegistry.instance;
-  const main = registry.find(MainController);
-  const discover = registry.find(DiscoverController);
-  const s = S.current();
 
   return (
-    <div className="route-placeholder" data-chat-list="" style={{ background: JColor.background, minHeight: '100%' }}>
-      <header className="route-placeholder__bar">
-        <h1 className="route-placeholder__title">ChatPage</h1>
-      </header>
-      {chat.isBanned ? (
-        <section aria-label="Conversations" style={{ padding: '48px 32px 24px' }}>
-          <CommonBlank title={s.im_banned} subtitle="" background="transparent" />
-        </section>
+    <section aria-label="Chats" data-chat-list="" style={{ position: 'relative', height: '100%', minHeight: 0, display: 'flex', flexDirection: 'column', background: JColor.background }}>
+      <div inert={chat.isBanned} style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <AppBar menu={menuController} />
+        <SearchEntry menu={menuController} />
+        <Content chat={chat} menu={menuController} />
+      </div>
+      {!chat.isBanned && <ChatContextMenu controller={chat} />}
+      {!chat.isBanned && <PlusMenu menu={menuController} />}
+      {chat.isBanned && <BanNotice />}
+    </section>
+  );
+});
+
+const BAR_ICON = u(24);
+
+function IconButton({ label, onClick, children }: { label: string; onClick: () => void; children: ReactNode }) {
+  return (
+    <button type="button" aria-label={label} onClick={onClick} style={{ all: 'unset', cursor: 'pointer', position: 'relative', display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>
+      {children}
+    </button>
+  );
+}
+
+const AppBar = observer(function AppBar({ menu }: { menu: CreateContextMenuController }) {
+  const user = ControllerRegistry.instance.find(UserController);
+  const friends = ControllerRegistry.instance.find(FriendController);
+  const requests = friends?.buttons[1]?.unreadCount ?? 0;
+  const nickname = user?.nickname ?? '';
+  const third: CSSProperties = { flex: 1, minWidth: 0, display: 'flex', alignItems: 'center' };
+  return (
+    <header
+      style={{
+        flexShrink: 0,
+        boxSizing: 'border-box',
+        height: `calc(${u(52)} + ${JCommon.getStatusBarHeight()}px)`,
+        padding: `${JCommon.getStatusBarHeight()}px ${u(15)} 0`,
+        background: JColor.background,
+        display: 'flex',
+        alignItems: 'center',
+      }}
+    >
+      <div style={{ ...third, gap: u(15) }}>
+        <IconButton label="Settings" onClick={() => void menu.openSettingPage()}>
+          <Avatar name={nickname} portrait={user?.avatar ?? ''} size="small" />
+        </IconButton>
+        <IconButton label="QR code" onClick={() => void user?.showOwnerQRCode()}>
+          <LoadAssetImage image={jAssetName('icon_home_qrcode', true)} width={BAR_ICON} />
+        </IconButton>
+      </div>
+      <h1 style={{ ...third, justifyContent: 'center', margin: 0 }}>
+        <span style={{ maxWidth: 200, fontSize: 16, fontWeight: 500, color: Colours.buttonBgColorBlack, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{nickname}</span>
+      </h1>
+      <div style={{ ...third, justifyContent: 'flex-end', gap: u(15) }}>
+        <IconButton label="Contacts" onClick={() => void menu.openContactPage()}>
+          <LoadAssetImage image={jAssetName('icon_home_contact', true)} width={BAR_ICON} />
+          {requests > 0 && (
+            <span
+              data-request-badge=""
+              style={{
+                position: 'absolute',
+                top: -6,
+                left: `calc(100% - 10px)`,
+                minWidth: 16,
+                height: 16,
+                boxSizing: 'border-box',
+                padding: '0 4px',
+                borderRadius: 8,
+                background: Colours.tradeColorRed,
+                color: '#FFFFFF',
+                fontSize: 9,
+                lineHeight: '16px',
+                textAlign: 'center',
+              }}
+            >
+              {requests > 99 ? '99+' : String(requests)}
+            </span>
+          )}
+        </IconButton>
+        <IconButton label="More" onClick={() => menu.showNewContextMenu()}>
+          <LoadAssetImage image={jAssetName('icon_home_more', true)} width={BAR_ICON} />
+        </IconButton>
+      </div>
+    </header>
+  );
+});
+
+function SearchEntry({ menu }: { menu: CreateContextMenuController }) {
+  const s = S.current();
+  return (
+    <div style={{ flexShrink: 0, padding: `0 ${u(15)} ${u(10)}`, background: JColor.background }}>
+      <button
+        type="button"
+        onClick={() => void menu.openSearch()}
+        style={{
+          all: 'unset',
+          cursor: 'pointer',
+          boxSizing: 'border-box',
+          width: '100%',
+          height: u(36),
+          borderRadius: 40,
+          background: Colours.dialogBgColor,
+          padding: `0 ${u(10)}`,
+          display: 'flex',
+          alignItems: 'center',
+          gap: u(6),
+        }}
+      >
+        <LoadAssetImage image="icon_home_search" width={u(18)} />
+        <span style={{ fontSize: 14, color: Colours.textColorGrey }}>{s.search}</span>
+      </button>
+    </div>
+  );
+}
+
+const Content = observer(function Content({ chat, menu }: { chat: ChatController; menu: CreateContextMenuController }) {
+  const s = S.current();
+  if (chat.conversations.length > 0) return <ConversationList chat={chat} menu={menu} />;
+  if (!chat.isLoaded) return null;
+  return (
+    <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'flex', flexDirection: 'column' }}>
+      {chat.isShowRecommendGroups() ? (
+        <RecommendGroups chat={chat} inList={false} />
       ) : (
-        <section className="route-placeholder__card" aria-label="Conversations">
-          <h2 className="route-placeholder__caption">Conversations</h2>
-          <p className="route-placeholder__note">{chat.conversations.length === 0 ? 'No conversations loaded' : `${chat.conversations.length} loaded`}</p>
-        </section>
+        <div style={{ flex: 1, display: 'flex', alignItems: 'center' }}>
+          <CommonBlank title={s.no_conversations} subtitle={s.no_conversations_desc} padding="0 0 20px" />
+        </div>
       )}
-      <section className="route-placeholder__card" aria-label="Connection">
-        <h2 className="route-placeholder__caption">Connection</h2>
-        {main ? (
-          <ul className="route-placeholder__keys">
-            <li className="route-placeholder__key">{`status ${main.connectStatus} · ${STATUS_TEXT[main.connectStatus] ?? 'unknown'}`}</li>
-            <li className="route-placeholder__key">{`unread ${main.unreadCounts.slice(0, 3).join(' / ')}`}</li>
-          </ul>
-        ) : (
-          <p className="route-placeholder__note">No IM home controller</p>
-        )}
-      </section>
-      <section className="route-placeholder__card" aria-label="IM home controllers">
-        <h2 className="route-placeholder__caption">IM home controllers</h2>
-        <ul className="route-placeholder__keys">
-          {HOME_TYPES.map(([name, type]) => {
-            const controller = registry.find(type) as { isClosed?: boolean } | null;
-            let state = controller === null ? 'missing' : controller.isClosed ? 'closed' : 'live';
-            // the menu this page was given must be the registered one
-            if (type === CreateContextMenuController && controller !== null && controller !== menuController) state += ', not the given one';
-            const mark = controller === null ? state : `#${serialOf(type, controller)} ${state}`;
-            return (
-              <li key={name} className="route-placeholder__key" style={ROW}>
-                <span style={{ minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis' }}>{name}</span>{' '}
-                <span style={{ flex: 'none', color: state === 'live' ? JColor.warnGreen : JColor.warnYellow }}>{mark}</span>
-              </li>
-            );
-          })}
-        </ul>
-      </section>
-      <section className="route-placeholder__card" aria-label="Applications">
-        <h2 className="route-placeholder__caption">Applications</h2>
-        {!discover || !discover.isLoaded ? (
-          <p className="route-placeholder__note">Loading</p>
-        ) : discover.toolMenus.length === 0 ? (
-          <p className="route-placeholder__note">None</p>
-        ) : (
-          <ul className="route-placeholder__keys">
-            {discover.toolMenus.map((menu, i) => (
-              <li key={`${i}:${menu.appId}`} className="route-placeholder__key">
-                {menu.appId}
-              </li>
-            ))}
-          </ul>
-        )}
-      </section>
     </div>
   );
 });
+
+const ConversationList = observer(function ConversationList({ chat, menu }: { chat: ChatController; menu: CreateContextMenuController }) {
+  const scroller = useRef<HTMLDivElement>(null);
+  const listRef = useRef<HTMLDivElement>(null);
+  const [margin, setMargin] = useState(0);
+  const rows = chat.conversations;
+  // the rows' focus and typing marks change in place; the version tells the drawn rows to look again
+  const version = chat.listVersion;
+  const showRecommend = chat.isShowRecommendGroups();
+  const virtualizer = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => CONVERSATION_ROW_HEIGHT,
+    overscan: OVERSCAN,
+    scrollMargin: margin,
+  });
+  // the rows start below the pull-down header the kit keeps above them
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- measured after every render; the comparison stops it at one update
+  useLayoutEffect(() => {
+    const top = listRef.current?.offsetTop ?? 0;
+    if (top !== margin) setMargin(top);
+  });
+  const [brand] = useState(brandText);
+
+  const refresh = async () => {
+    await ControllerRegistry.instance.find(MainController)?.refreshConversations(false);
+    await chat.fetchRecommendList();
+    await sleep(REFRESH_HOLD_MS);
+    chat.refreshController.refreshCompleted();
+  };
+
+  return (
+    <div ref={scroller} data-conversation-scroller="" style={{ flex: 1, minHeight: 0, overflowY: 'auto', background: Colours.dialogBgColor }}>
+      <RefreshableList
+        controller={chat.refreshController}
+        onRefresh={refresh}
+        onLoad={() => chat.loadMoreConversations()}
+        header={{
+          headHeight: BRIVO_REFRESH_HEADER_HEIGHT,
+          threshold: BRIVO_REFRESH_HEADER_HEIGHT,
+          completeDelay: BRIVO_REFRESH_COMPLETE_MS,
+          renderText: (status) => <BrivoRefreshHeader text={brand} status={status} />,
+        }}
+        footer={(state, retry) => <ClassicFooter state={state} onRetry={retry} texts={{ idle: chat.footerText, noMore: '' }} />}
+        footerWhenNotFull
+      >
+        <div ref={listRef} role="list" aria-label="Conversations" style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+          {virtualizer.getVirtualItems().map((item) => {
+            const info = rows[item.index];
+            return (
+              <div
+                key={item.key}
+                role="listitem"
+                data-index={item.index}
+                style={{ position: 'absolute', top: 0, left: 0, width: '100%', height: CONVERSATION_ROW_HEIGHT, transform: `translateY(${item.start - margin}px)` }}
+              >
+                <ConversationRow chat={chat} menu={menu} info={info} index={item.index} version={version} hideDivider={item.index === rows.length - 1 && showRecommend} />
+              </div>
+            );
+          })}
+        </div>
+        {showRecommend && <RecommendGroups chat={chat} inList />}
+      </RefreshableList>
+    </div>
+  );
+});
+
+interface RowProps {
+  chat: ChatController;
+  menu: CreateContextMenuController;
+  info: ConversationInfo;
+  index: number;
+  version: number;
+  hideDivider: boolean;
+}
+
+const ConversationRow = observer(function ConversationRow({ chat, menu, info, hideDivider }: RowProps) {
+  const title = info.displayName !== '' ? info.displayName : info.name;
+  const unread = hasUnreadMark(info);
+  const marks = JConversationInfo.of(info);
+
+  const open = () => {
+    const context = imRootContext();
+    if (context) void chat.onConversationTap(info, chatOpener(context));
+  };
+
+  const longPress = async (point: { x: number; y: number }) => {
+    await discardMessageController();
+    menu.hideNewContextMenu();
+    chat.showContextMenu(info, point);
+  };
+
+  const left = (
+    <div style={{ position: 'relative', marginRight: u(15), flexShrink: 0 }}>
+      <Avatar name={title} portrait={info.portrait} size="2xmiddle" />
+      <span
+        data-mute-dot=""
+        aria-hidden="true"
+        style={{
+          position: 'absolute',
+          right: 0,
+          bottom: 0,
+          width: 14,
+          height: 14,
+          boxSizing: 'border-box',
+          borderRadius: 7,
+          border: '2px solid #FFFFFF',
+          background: Colours.tradeColorRed,
+          opacity: info.mute && unread ? 1 : 0,
+          transition: 'opacity 200ms',
+        }}
+      />
+    </div>
+  );
+  const right = (
+    <div style={{ paddingRight: 15, minWidth: 0 }}>
+      <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
+        <span style={{ flex: 1, minWidth: 0, fontSize: 15, color: Colours.buttonBgColorBlack, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{title}</span>
+        <span style={{ flexShrink: 0, fontSize: 11, color: Colours.textColorGrey }}>{JCommon.formatTime(info.sortTime)}</span>
+      </div>
+      <div style={{ height: u(6) }} />
+      <div style={{ display: 'flex', alignItems: 'center', gap: 8, minHeight: 18 }}>
+        <div style={{ flex: 1, minWidth: 0, overflow: 'hidden' }}>{getLastContent(info)}</div>
+        {info.mute ? <LoadAssetImage image="icon_mute" width={u(16)} alt="Muted" /> : <UnreadBadge info={info} visible={unread} />}
+      </div>
+    </div>
+  );
+  return (
+    <CenterBounce label={title} onTap={() => open()} onLongPress={({ globalPosition }) => void longPress(globalPosition)}>
+      <ConversationWidget left={left} right={right} background={info.isTop || marks.isFocus ? JColor.background : Colours.dialogBgColor} hideDivider={hideDivider} />
+    </CenterBounce>
+  );
+});
+
+/** The "+" menu: grows from the "+" icon, closes on a choice or a tap beside it. */
+const PlusMenu = observer(function PlusMenu({ menu }: { menu: CreateContextMenuController }) {
+  return (
+    <CommonContextMenu
+      menus={JCommon.getContextMenus()}
+      isShow={menu.isShowContextMenu}
+      label="More"
+      onSelected={(entry) => {
+        void menu.contextMenuExec(entry, imRootContext());
+        menu.hideNewContextMenu();
+      }}
+      onOutside={() => menu.hideNewContextMenu()}
+    />
+  );
+});
+
+function BanNotice() {
+  return (
+    <div data-ban-notice="" style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', background: JColor.background }}>
+      <CommonBlank title={S.current().im_banned} subtitle="" padding="0 24px 20px" />
+    </div>
+  );
+}

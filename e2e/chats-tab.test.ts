@@ -1,0 +1,196 @@
+// The Chats tab in the host page's messaging face: rows drawn from the engine, live updates, the
+// row menu, opening a chat, the empty state, the app bar, the ban notice and peers' texts.
+import { mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Frame, FrameLocator, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { expectAccessible, inAppFrame } from './axe';
+import { openHostPage, type OpenedHost } from './fixture';
+import { callIn, engine as engineCall, hostCalls, putHostConfig, resetHost, useWorld } from './host-helpers';
+import { seed, walletSeed } from './seedWallet';
+
+const world = useWorld();
+
+const BANNED_TEXT = 'You have violated community rules. IM access has been disabled.';
+const SHOTS = join(tmpdir(), 'brivo-chats-tab');
+
+const engine = (method: string, path: string, body?: unknown) => engineCall(world(), method, path, body);
+const say = (from: string, to: string, content: string) => engine('POST', 'messages', { from, to, content: { content } });
+
+async function connected(): Promise<boolean> {
+  return (await hostCalls(world(), 'imConnectStatus')).some((c) => (c.arguments as { connectStatus: number }).connectStatus === 1);
+}
+
+/** The host page signed in as `user`, on the messaging face once it has connected. */
+async function withChats(user: string, run: (opened: OpenedHost, frame: Frame) => Promise<void>, change: Parameters<typeof resetHost>[1] = {}) {
+  await resetHost(world(), change);
+  const opened = await openHostPage(world(), { query: `?user=${user}`, prepare: (page) => seed(page, walletSeed()) });
+  try {
+    await expect.poll(connected, { timeout: 15_000 }).toBe(true);
+    await callIn(opened.page, 'resetToIM');
+    await chats(opened.app).waitFor({ timeout: 10_000 });
+    await run(opened, await opened.appFrame());
+    opened.assertNoPageErrors();
+  } finally {
+    await opened.close();
+  }
+}
+
+const chats = (app: FrameLocator) => app.getByRole('region', { name: 'Chats' });
+const list = (app: FrameLocator) => chats(app).getByRole('list', { name: 'Conversations' });
+const rows = (app: FrameLocator) => list(app).getByRole('listitem');
+const row = (app: FrameLocator, title: string) => rows(app).filter({ hasText: title });
+/** The row position of each name (-1 when not drawn). */
+async function positions(app: FrameLocator, names: string[]): Promise<number[]> {
+  return Promise.all(
+    names.map(async (name) => {
+      const found = row(app, name);
+      return (await found.count()) === 0 ? -1 : Number(await found.first().getAttribute('data-index'));
+    }),
+  );
+}
+
+/** The app's frame alone, at its 375×667, into the screenshot folder outside the repo. */
+async function shot(page: Page, name: string): Promise<void> {
+  mkdirSync(SHOTS, { recursive: true });
+  await page.locator('iframe[title="Brivo"]').screenshot({ path: join(SHOTS, `${name}.png`) });
+}
+
+/** A tap at a point of the app's frame. */
+const tapAt = (page: Page, x: number, y: number) => page.locator('iframe[title="Brivo"]').click({ position: { x, y } });
+
+async function longPress(page: Page, app: FrameLocator, title: string): Promise<void> {
+  const box = (await row(app, title).boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+}
+
+describe('rows', () => {
+  it('titles a friend by the name given to him, counts the unread and orders the newest first, light and dark', async () => {
+    await say('bob', 'alice', 'hi alice');
+    await say('bob', 'alice', 'are you there');
+    await say('carol', 'alice', 'lunch?');
+    await withChats('alice', async ({ page, app }) => {
+      await row(app, 'Bobby').waitFor({ timeout: 10_000 });
+      await row(app, 'Carol').waitFor();
+      const [carol, bob] = await positions(app, ['Carol', 'Bobby']);
+      expect(carol).toBeLessThan(bob!);
+      expect(await row(app, 'Bobby').textContent()).toContain('are you there');
+      await expect.poll(async () => (await row(app, 'Bobby').textContent()) ?? '').toMatch(/are you there\d+$/);
+      // a short first page is the last: the footer below it says nothing
+      expect(await chats(app).getByText('Pull up to load more conversations').count()).toBe(0);
+      await shot(page, 'chats-light');
+      await expectAccessible(page, 'the Chats tab', inAppFrame);
+
+      await putHostConfig(world(), { table: { darkTheme: 1 } });
+      await callIn(page, 'resetToIM');
+      await row(app, 'Bobby').waitFor({ timeout: 10_000 });
+      await shot(page, 'chats-dark');
+      await expectAccessible(page, 'the dark Chats tab', inAppFrame);
+      await putHostConfig(world(), { table: { darkTheme: 0 } });
+    });
+  });
+});
+
+describe('live', () => {
+  it('moves a conversation to the top when a message arrives in it', async () => {
+    await say('carol', 'alice', 'first');
+    await say('bob', 'alice', 'second');
+    await withChats('alice', async ({ app }) => {
+      await expect.poll(() => positions(app, ['Bobby', 'Carol']), { timeout: 10_000 }).toEqual([0, 1]);
+      await say('carol', 'alice', 'me again');
+      await expect.poll(() => positions(app, ['Carol', 'Bobby']), { timeout: 10_000 }).toEqual([0, 1]);
+      await row(app, 'Carol').getByText('me again').waitFor();
+    });
+  });
+});
+
+describe('safe text', () => {
+  it('shows markup in a peer message as text and runs nothing of it', async () => {
+    const markup = '<img src=x onerror=window.__x=1>';
+    await say('bob', 'alice', markup);
+    await withChats('alice', async ({ app }, frame) => {
+      await row(app, 'Bobby').getByText(markup).waitFor({ timeout: 10_000 });
+      expect(await frame.evaluate(() => (window as { __x?: unknown }).__x)).toBeUndefined();
+      expect(await list(app).locator('img[src="x"]').count()).toBe(0);
+    });
+  });
+});
+
+describe('opening', () => {
+  it('opens the chat of a tapped row and comes back to the list', async () => {
+    await say('bob', 'alice', 'open me');
+    await withChats('alice', async ({ app }) => {
+      await row(app, 'Bobby').click();
+      // a second tap while it opens does nothing
+      await row(app, 'Bobby').click({ timeout: 1_000 }).catch(() => {});
+      await app.getByRole('heading', { name: 'Bobby', exact: true }).waitFor({ timeout: 5_000 });
+      expect(await app.getByRole('heading', { name: 'Bobby', exact: true }).count()).toBe(1);
+      await app.getByRole('button', { name: 'Back' }).click();
+      await app.getByRole('heading', { name: 'Bobby', exact: true }).waitFor({ state: 'detached', timeout: 5_000 });
+      await row(app, 'Bobby').waitFor();
+    });
+  });
+});
+
+describe('row menu', () => {
+  it('offers pin and delete by a long press, and a tap beside it closes it', async () => {
+    await say('bob', 'alice', 'menu please');
+    await withChats('alice', async ({ page, app }) => {
+      await row(app, 'Bobby').waitFor({ timeout: 10_000 });
+      await longPress(page, app, 'Bobby');
+      await app.getByText('Pin Conversation').waitFor({ timeout: 5_000 });
+      await app.getByText('Delete', { exact: true }).waitFor();
+      await shot(page, 'chats-row-menu');
+      await tapAt(page, 20, 600);
+      await app.getByText('Pin Conversation').waitFor({ state: 'detached', timeout: 5_000 });
+    });
+  });
+});
+
+describe('app bar', () => {
+  it('names the user, and opens the search, the contacts and the "+" menu', async () => {
+    await withChats('alice', async ({ page, app }) => {
+      await chats(app).getByRole('heading', { name: 'Alice' }).waitFor({ timeout: 10_000 });
+      await chats(app).getByRole('button', { name: 'More' }).click();
+      for (const entry of ['Start Group Chat', 'Add Friend', 'Add Group Chat', 'Scan']) await app.getByText(entry, { exact: true }).waitFor({ timeout: 5_000 });
+      await shot(page, 'chats-plus-menu');
+      await tapAt(page, 30, 600);
+      await app.getByText('Start Group Chat', { exact: true }).waitFor({ state: 'hidden', timeout: 5_000 });
+      await chats(app).getByRole('button', { name: 'Search' }).click();
+      await app.getByRole('heading', { name: 'ChatSearchPage' }).waitFor({ timeout: 5_000 });
+    });
+  });
+});
+
+describe('empty', () => {
+  it('shows the empty state once the first page has come without rows', async () => {
+    await withChats('dave', async ({ page, app }) => {
+      await chats(app).getByText('No conversations yet').or(chats(app).getByText('Recommended Groups')).waitFor({ timeout: 10_000 });
+      await shot(page, 'chats-empty');
+      await expectAccessible(page, 'the empty Chats tab', inAppFrame);
+    });
+  });
+});
+
+describe('ban', () => {
+  it('covers the whole page with the ban notice, nothing beneath taking a tap, until the ban is lifted', async () => {
+    await withChats('carol', async ({ page, app }) => {
+      await engine('POST', 'users/carol/ban');
+      try {
+        await chats(app).getByText(BANNED_TEXT).waitFor({ timeout: 5_000 });
+        await shot(page, 'chats-banned');
+        // the search entry lies under the notice
+        const search = chats(app).getByRole('button', { name: 'Search' });
+        await expect(search.click({ timeout: 1_000 })).rejects.toThrow();
+      } finally {
+        await engine('DELETE', 'users/carol/ban');
+      }
+      await callIn(page, 'IMReconnect');
+      await app.getByText(BANNED_TEXT).waitFor({ state: 'detached', timeout: 10_000 });
+    });
+  });
+});
