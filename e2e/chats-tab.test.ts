@@ -95,6 +95,79 @@ describe('rows', () => {
   });
 });
 
+const bulk = (userId: string, conversations: unknown[]) => engine('POST', 'conversations/bulk', { userId, conversations });
+const text = (from: string, content: string) => ({ from, content: { content } });
+
+describe('row marks', () => {
+  it('shows counts, the mute mark, mentions and drafts, and pinned rows first, light and dark', async () => {
+    const now = Date.now();
+    await bulk('bob', [
+      { conversationId: 'alice', sortTime: now - 1_000, unreadCount: 100, lastMessage: text('alice', 'a hundred') },
+      { conversationId: 'carol', sortTime: now - 2_000, unreadCount: 9, lastMessage: text('carol', 'nine') },
+      { conversationType: 2, conversationId: 'g1', sortTime: now - 3_000, hasUnread: true, lastMessage: text('carol', 'marked by hand') },
+      { conversationId: 'quiet', sortTime: now - 4_000, mute: true, unreadCount: 5, lastMessage: text('quiet', 'muted words') },
+      { conversationId: 'drafty', sortTime: now - 5_000, draft: 'see you at 8', mentions: [{ senderId: 'drafty' }], lastMessage: text('drafty', 'hidden by the draft') },
+      { conversationId: 'pinned', sortTime: now - 9_000, isTop: true, topTime: now, lastMessage: text('pinned', 'on top') },
+    ]);
+    await withChats('bob', async ({ page, app }) => {
+      await row(app, 'on top').waitFor({ timeout: 10_000 });
+      expect((await positions(app, ['on top', 'a hundred']))).toEqual([0, 1]);
+      expect(await row(app, 'a hundred').textContent()).toMatch(/a hundred99\+$/);
+      expect(await row(app, 'nine').textContent()).toMatch(/nine9$/);
+      expect(await row(app, 'marked by hand').textContent()).toMatch(/marked by hand1$/);
+      // muted: the mark at the right, no count
+      await row(app, 'muted words').getByRole('img', { name: 'Muted' }).waitFor();
+      expect(await row(app, 'muted words').textContent()).not.toMatch(/5$/);
+      expect(await row(app, 'see you at 8').textContent()).toContain('[@me][Draft]see you at 8');
+      expect(await row(app, 'hidden by the draft').count()).toBe(0);
+      await shot(page, 'chats-marks-light');
+      await expectAccessible(page, 'the marked rows', inAppFrame);
+
+      await putHostConfig(world(), { table: { darkTheme: 1 } });
+      await callIn(page, 'resetToIM');
+      await row(app, 'on top').waitFor({ timeout: 10_000 });
+      await shot(page, 'chats-marks-dark');
+      await expectAccessible(page, 'the dark marked rows', inAppFrame);
+      await putHostConfig(world(), { table: { darkTheme: 0 } });
+    });
+  });
+});
+
+describe('virtualised', () => {
+  it('draws only the rows on screen of 5,000, and every row stays right to the end and back', async () => {
+    const now = Date.now();
+    const count = 5_000;
+    const id = (i: number) => `peer${String(i).padStart(4, '0')}`;
+    await bulk(
+      'carol',
+      Array.from({ length: count }, (_, i) => ({ conversationId: id(i), sortTime: now - 10_000 - i * 1_000, lastMessage: text('carol', `note ${id(i)}`) })),
+    );
+    await withChats('carol', async ({ app }) => {
+      await row(app, `note ${id(0)}`).waitFor({ timeout: 10_000 });
+      const scroller = chats(app).locator('[data-conversation-scroller]');
+      // pull up page after page until the last one has come
+      await expect
+        .poll(
+          async () => {
+            await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+            return row(app, `note ${id(count - 1)}`).count();
+          },
+          { timeout: 120_000, interval: 100 },
+        )
+        .toBe(1);
+      expect(await rows(app).count()).toBeLessThan(40);
+      const lastIndex = Number(await row(app, `note ${id(count - 1)}`).getAttribute('data-index'));
+      expect(lastIndex).toBe(count - 1);
+      await scroller.evaluate((el) => el.scrollTo(0, 0));
+      await row(app, `note ${id(0)}`).waitFor();
+      expect(await rows(app).count()).toBeLessThan(40);
+      // each drawn row shows its own conversation
+      const drawn = await rows(app).evaluateAll((els) => els.map((el) => [Number((el as HTMLElement).dataset.index), el.textContent ?? ''] as const));
+      for (const [index, content] of drawn) expect(content).toContain(`note ${id(index)}`);
+    });
+  }, 180_000);
+});
+
 describe('live', () => {
   it('moves a conversation to the top when a message arrives in it', async () => {
     await say('carol', 'alice', 'first');
