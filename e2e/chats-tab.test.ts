@@ -57,6 +57,21 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.locator('iframe[title="Brivo"]').screenshot({ path: join(SHOTS, `${name}.png`) });
 }
 
+/** Screenshot and scan in the light theme, then again in the dark one once `shown` is drawn again. */
+async function lookInBothThemes(page: Page, app: FrameLocator, shown: string, name: string): Promise<void> {
+  await shot(page, `${name}-light`);
+  await expectAccessible(page, `${name} in the light theme`, inAppFrame);
+  await putHostConfig(world(), { table: { darkTheme: 1 } });
+  try {
+    await callIn(page, 'resetToIM');
+    await row(app, shown).waitFor({ timeout: 10_000 });
+    await shot(page, `${name}-dark`);
+    await expectAccessible(page, `${name} in the dark theme`, inAppFrame);
+  } finally {
+    await putHostConfig(world(), { table: { darkTheme: 0 } });
+  }
+}
+
 /** A tap at a point of the app's frame. */
 const tapAt = (page: Page, x: number, y: number) => page.locator('iframe[title="Brivo"]').click({ position: { x, y } });
 
@@ -82,15 +97,7 @@ describe('rows', () => {
       await expect.poll(async () => (await row(app, 'Bobby').textContent()) ?? '').toMatch(/are you there\d+$/);
       // a short first page is the last: the footer below it says nothing
       expect(await chats(app).getByText('Pull up to load more conversations').count()).toBe(0);
-      await shot(page, 'chats-light');
-      await expectAccessible(page, 'the Chats tab', inAppFrame);
-
-      await putHostConfig(world(), { table: { darkTheme: 1 } });
-      await callIn(page, 'resetToIM');
-      await row(app, 'Bobby').waitFor({ timeout: 10_000 });
-      await shot(page, 'chats-dark');
-      await expectAccessible(page, 'the dark Chats tab', inAppFrame);
-      await putHostConfig(world(), { table: { darkTheme: 0 } });
+      await lookInBothThemes(page, app, 'Bobby', 'chats');
     });
   });
 });
@@ -120,15 +127,7 @@ describe('row marks', () => {
       expect(await row(app, 'muted words').textContent()).not.toMatch(/5$/);
       expect(await row(app, 'see you at 8').textContent()).toContain('[@me][Draft]see you at 8');
       expect(await row(app, 'hidden by the draft').count()).toBe(0);
-      await shot(page, 'chats-marks-light');
-      await expectAccessible(page, 'the marked rows', inAppFrame);
-
-      await putHostConfig(world(), { table: { darkTheme: 1 } });
-      await callIn(page, 'resetToIM');
-      await row(app, 'on top').waitFor({ timeout: 10_000 });
-      await shot(page, 'chats-marks-dark');
-      await expectAccessible(page, 'the dark marked rows', inAppFrame);
-      await putHostConfig(world(), { table: { darkTheme: 0 } });
+      await lookInBothThemes(page, app, 'on top', 'chats-marks');
     });
   });
 });
