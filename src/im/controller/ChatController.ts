@@ -19,6 +19,8 @@ import { JMessageEvent } from '../im/JMessageEvent';
 import { SDKSyncDataNtfMessage } from '../im/message/SDKSyncDataNtfMessage';
 import { SDKTypingNtfMsg } from '../im/message/SDKTypingNtfMsg';
 import { JConversationInfo } from '../model/model';
+import type { JGroupRecommendedItem } from '../model/JGroupRecommendedItem';
+import { JAPIGroup } from '../services/JAPIGroup';
 import { JContextMenu } from '../model/JContextMenu';
 import { FriendController } from './FriendController';
 import { imHome } from './imHome';
@@ -39,12 +41,7 @@ export const FilterConversation = { ids: ['friend_apply', 'post_ntf'] as readonl
 export const ROW_MENU = { mute: 1, pin: 2, delete: 3, unread: 5 } as const;
 
 /** One suggested group, as the messaging application server lists it. */
-export interface RecommendedGroup {
-  groupId: string;
-  groupName: string;
-  groupPortrait: string;
-  num: number;
-}
+export type RecommendedGroup = JGroupRecommendedItem;
 
 /** A point on the screen, in layout pixels. */
 export interface ScreenPoint {
@@ -116,8 +113,8 @@ export interface ChatControllerDeps {
 function defaultDeps(): ChatControllerDeps {
   return {
     im: () => IM.instance,
-    cutoffMs: () => (settings() as { conversationListCutoffMs?: number }).conversationListCutoffMs ?? 0,
-    recommendedGroups: async () => [],
+    cutoffMs: () => settings().conversationListCutoffMs,
+    recommendedGroups: () => JAPIGroup.getRecommendedGroups(),
     timers: {
       setTimeout: (run, ms) => globalThis.setTimeout(run, ms),
       clearTimeout: (handle) => globalThis.clearTimeout(handle as ReturnType<typeof globalThis.setTimeout>),
@@ -189,6 +186,8 @@ export class ChatController {
   readonly #dismissRefused = new Map<string, string>();
   /** Bumped by each clearing of the rows; a page answer of an earlier one is dropped. */
   #generation = 0;
+  /** The page request under way, settling once merged. */
+  #pendingPage: Promise<void> | null = null;
 
   constructor(deps: Partial<ChatControllerDeps> = {}) {
     this.#deps = { ...defaultDeps(), ...deps };
@@ -267,14 +266,18 @@ export class ChatController {
    * (at least a page). Ignored while a page is under way. Settles when the page is merged.
    */
   getConversations(refresh = false, startTime = 0): Promise<void> {
-    if (this.isLoading) return Promise.resolve();
+    // the caller waits for the page under way instead
+    if (this.isLoading && this.#pendingPage) return this.#pendingPage;
     const count = refresh ? Math.max(CONVERSATION_PAGE, this.conversations.length) : CONVERSATION_PAGE;
     const generation = this.#generation;
     runInAction(() => (this.isLoading = true));
-    return new Promise((resolve) => {
+    const page = new Promise<void>((resolve) => {
       const answered = (list: readonly ConversationInfo[] | null | undefined): void => {
         // an answer for rows cleared meanwhile (sign-out, another user) is not theirs to fill
-        if (generation === this.#generation) this.#onPage(list ?? [], count, refresh || startTime <= 0);
+        if (generation === this.#generation) {
+          this.#pendingPage = null;
+          this.#onPage(list ?? [], count, refresh || startTime <= 0);
+        }
         resolve();
       };
       try {
@@ -284,6 +287,8 @@ export class ChatController {
         answered([]);
       }
     });
+    if (this.isLoading) this.#pendingPage = page;
+    return page;
   }
 
   /** The next older page, asked from the last row's time + 1 so rows of that same millisecond are not skipped. */
@@ -523,6 +528,7 @@ export class ChatController {
   /** Empties the rows; a page still under way is dropped and a new one may be asked for at once. */
   clearCacheConversations(): void {
     this.#generation++;
+    this.#pendingPage = null;
     runInAction(() => {
       this.conversations = [];
       this.isLoading = false;

@@ -324,10 +324,10 @@ describe('the IM home lists', () => {
       expect(refresh).toBe(true);
       seen.push(chat.conversations.length);
     });
+    const recommend = vi.spyOn(chat, 'fetchRecommendList').mockResolvedValue();
     await main.refreshConversations(clearFirst);
-    await flush();
     expect(seen).toEqual([left]);
-    expect(chat.isRecommendLoaded).toBe(true);
+    expect(recommend).toHaveBeenCalledTimes(1);
   });
 
   it('handleUserBan without a conversation list keeps the flag for the next one', () => {
