@@ -6,6 +6,7 @@
 // "?page=styles" samples of the wallet palette, text styles, gaps, lines and buttons;
 // "?page=im-views" the shared messaging views, avatars and the agreement page over a navigator.
 // "?page=im-notices" the messaging dialogs, sheets and notices over a root navigator.
+// "?page=im-menus" the chat list's "+" popup, row menu, press bounce and typing dots.
 // "?page=length-limit" a wallet-name field limited by weighted length.
 // "?page=gate" the protected-action gate (biometric check or PIN dialog) for the current wallet.
 // "?page=chain-chooser" the back-up chain chooser for the current wallet; "?page=choose-chain" the chain switcher.
@@ -33,6 +34,7 @@ import { StylesSamples } from './StylesSamples';
 import { LengthLimitSample } from './LengthLimitSample';
 import { ImViewsHarnessPage, imViewsHarness } from './ImViewsGallery';
 import { ImNoticesHarnessPage, imNoticesHarness } from './ImNoticesGallery';
+import { ImMenusHarnessPage, imMenusHarness } from './ImMenusGallery';
 import * as juggleIm from '../juggle_im';
 import { VideoView } from '../juggle_im/VideoView';
 import { WebEngine } from '../platform/engine/web';
@@ -55,6 +57,7 @@ const pages = {
   styles: () => createElement(StylesSamples),
   'im-views': () => createElement(ImViewsHarnessPage),
   'im-notices': () => createElement(ImNoticesHarnessPage),
+  'im-menus': () => createElement(ImMenusHarnessPage),
   'length-limit': () => createElement(LengthLimitSample),
   gate: gateHarness.view,
   'chain-chooser': chainChooserHarness.view,
@@ -111,6 +114,7 @@ const harness = {
   EventBus,
   views: viewsHarness,
   imViews: imViewsHarness,
+  imMenus: imMenusHarness,
   imNotices: imNoticesHarness,
   nav: navigatorHarness.api,
   ready: page.then(() => true),

@@ -69,6 +69,16 @@ describe('CenterBounce', () => {
     expect([onTap.mock.calls.length, onLongPress.mock.calls.length, p.vibration.history]).toEqual([0, 0, []]);
   });
 
+  it.each([
+    ['Enter', {}, 'tap'],
+    [' ', {}, 'tap'],
+    ['ContextMenu', {}, 'long'],
+    ['F10', { shiftKey: true }, 'long'],
+  ])('from the keyboard, %s is a %s', (key, mods, what) => {
+    fireEvent.keyDown(row(), { key, ...mods });
+    expect([onTap.mock.calls.length, onLongPress.mock.calls.length]).toEqual(what === 'tap' ? [1, 0] : [0, 1]);
+  });
+
   it('leaving the screen mid-press reports nothing', () => {
     down();
     wait(LONG_PRESS_MS);

@@ -98,6 +98,11 @@ export const CenterBounce = observer(function CenterBounce({ children, scale = 0
         if (e.key === 'Enter' || e.key === ' ') {
           e.preventDefault();
           callbacks.current.onTap?.();
+        } else if (e.key === 'ContextMenu' || (e.shiftKey && e.key === 'F10')) {
+          // the keyboard's long press, reported at once from the middle of the row
+          e.preventDefault();
+          const r = e.currentTarget.getBoundingClientRect();
+          callbacks.current.onLongPress?.({ globalPosition: { x: r.left + r.width / 2, y: r.top + r.height / 2 } });
         }
       }}
       // the browser's own long-press menu would cover the row's

@@ -1,8 +1,10 @@
 import { observer } from 'mobx-react-lite';
 import { useLayoutEffect, useRef, useState } from 'react';
 import { ControllerRegistry } from '../../../wallet/common/base/ControllerRegistry';
+import { Global } from '../../../wallet/common/base/Global';
+import { useRoot } from '../../../wallet/provider/rootContext';
 import { Colours } from '../../../wallet/res/Colours';
-import { ChatController, type ScreenPoint } from '../../controller/ChatController';
+import { ChatController, ROW_MENU, type ScreenPoint } from '../../controller/ChatController';
 import { MainController } from '../../controller/MainController';
 import { MessageController } from '../../controller/MessageController';
 import { JColor } from '../../utils/style/JColor';
@@ -37,6 +39,8 @@ export const ChatContextMenu = observer(function ChatContextMenu({ controller }:
 });
 
 function Shown({ chat, position, entries }: { chat: ChatController; position: ScreenPoint | null; entries: ReturnType<ChatController['contextMenus']> }) {
+  // a theme switch renders the root again; the delete title picks its red then
+  useRoot();
   const layer = useRef<HTMLDivElement>(null);
   // the press is in viewport pixels; the layer need not start at the viewport's corner
   const [origin, setOrigin] = useState({ top: 0, left: 0 });
@@ -61,6 +65,8 @@ function Shown({ chat, position, entries }: { chat: ChatController; position: Sc
               padding={{ vertical: 12, horizontal: 18 }}
               textStyle={{ ...JTextStyles.black14, color: Colours.buttonBgColorBlack }}
               onSelect={(e) => chat.conversationContextExec(e)}
+              // the trade red of the delete picture is too faint for a title on a light card
+              titleColor={entry.id === ROW_MENU.delete ? (Global.themeMode ? Colours.tradeColorRed : '#C8283D') : undefined}
             />
           ))}
         </div>

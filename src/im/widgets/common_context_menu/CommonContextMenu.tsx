@@ -13,10 +13,12 @@ export interface ContextMenuEntryProps {
   /** The title's style; its colour gives way to the entry's own. */
   textStyle: TextStyle;
   onSelect: (entry: JContextMenu) => void;
+  /** A colour for the title in place of the entry's own. */
+  titleColor?: string;
 }
 
 /** One menu row: the entry's picture (or its glyph), a gap of 10 and its title. */
-export function ContextMenuEntry({ entry, padding, textStyle, onSelect }: ContextMenuEntryProps) {
+export function ContextMenuEntry({ entry, padding, textStyle, onSelect, titleColor }: ContextMenuEntryProps) {
   const color = entry.color ?? undefined;
   return (
     <button
@@ -36,7 +38,7 @@ export function ContextMenuEntry({ entry, padding, textStyle, onSelect }: Contex
           {entry.icon}
         </span>
       )}
-      <span style={{ ...textStyle, ...(color !== undefined && { color }) }}>{entry.title}</span>
+      <span style={{ ...textStyle, ...(color !== undefined && { color }), ...(titleColor !== undefined && { color: titleColor }) }}>{entry.title}</span>
     </button>
   );
 }
