@@ -238,10 +238,27 @@ describe('app bar', () => {
   });
 });
 
-describe('empty', () => {
-  it('shows the empty state once the first page has come without rows', async () => {
+describe('empty and recommended', () => {
+  it('offers the groups the user is not in once the list is known empty, and the empty state once they are closed', async () => {
     await withChats('dave', async ({ page, app }) => {
-      await chats(app).getByText('No conversations yet').or(chats(app).getByText('Recommended Groups')).waitFor({ timeout: 10_000 });
+      const block = chats(app).getByRole('region', { name: 'Recommended Groups' });
+      await block.getByText('Brivo Friends').waitFor({ timeout: 10_000 });
+      await block.getByText('3 members').waitFor();
+      await shot(page, 'chats-recommended');
+      await expectAccessible(page, 'the recommended groups', inAppFrame);
+
+      // only the button reacts
+      await block.getByText('Brivo Friends').click();
+      expect(await app.getByRole('heading', { name: 'GroupDetailPage' }).count()).toBe(0);
+      await block.getByRole('button', { name: 'Join Now' }).click();
+      await app.getByRole('heading', { name: 'GroupDetailPage' }).waitFor({ timeout: 5_000 });
+      expect(await app.getByRole('region', { name: 'Group' }).getByText('g1', { exact: true }).count()).toBe(1);
+      await app.getByRole('button', { name: 'Back' }).click();
+      await app.getByRole('heading', { name: 'GroupDetailPage' }).waitFor({ state: 'detached', timeout: 5_000 });
+
+      await block.getByRole('button', { name: 'Close' }).click();
+      await chats(app).getByText('No conversations yet').waitFor({ timeout: 5_000 });
+      await chats(app).getByText('Start a new chat or invite others to join').waitFor();
       await shot(page, 'chats-empty');
       await expectAccessible(page, 'the empty Chats tab', inAppFrame);
     });
