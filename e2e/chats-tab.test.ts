@@ -221,6 +221,22 @@ describe('row menu', () => {
       await app.getByText('Pin Conversation').waitFor({ state: 'detached', timeout: 5_000 });
     });
   });
+
+  it('pins a row into the pinned block, then deletes it', async () => {
+    await say('bob', 'alice', 'pin me');
+    await say('carol', 'alice', 'newer than bob');
+    await withChats('alice', async ({ page, app }) => {
+      await expect.poll(() => positions(app, ['Carol', 'Bobby']), { timeout: 10_000 }).toEqual([0, 1]);
+      await longPress(page, app, 'Bobby');
+      await app.getByText('Pin Conversation').click({ timeout: 5_000 });
+      await expect.poll(() => positions(app, ['Bobby', 'Carol']), { timeout: 10_000 }).toEqual([0, 1]);
+      await longPress(page, app, 'Bobby');
+      await app.getByText('Unpin').waitFor({ timeout: 5_000 });
+      await app.getByText('Delete', { exact: true }).click();
+      await row(app, 'Bobby').waitFor({ state: 'detached', timeout: 10_000 });
+      expect(await positions(app, ['Carol'])).toEqual([0]);
+    });
+  });
 });
 
 describe('app bar', () => {
@@ -234,6 +250,21 @@ describe('app bar', () => {
       await app.getByText('Start Group Chat', { exact: true }).waitFor({ state: 'hidden', timeout: 5_000 });
       await chats(app).getByRole('button', { name: 'Search' }).click();
       await app.getByRole('heading', { name: 'ChatSearchPage' }).waitFor({ timeout: 5_000 });
+      await app.getByRole('button', { name: 'Back' }).click();
+      for (const [button, title] of [['Settings', 'SettingPage'], ['QR code', 'QrcodePage'], ['Contacts', 'ContactPage']] as const) {
+        await chats(app).getByRole('button', { name: button }).click();
+        await app.getByRole('heading', { name: title }).waitFor({ timeout: 5_000 });
+        await app.getByRole('button', { name: 'Back' }).click();
+        await app.getByRole('heading', { name: title }).waitFor({ state: 'detached', timeout: 5_000 });
+      }
+    });
+  });
+
+  it('counts 120 friend requests as "99+" on the contacts icon', async () => {
+    for (let i = 0; i < 120; i++) await engine('POST', 'system-messages', { userId: 'alice', conversationId: 'friend_apply', content: { type: 1 }, from: 'bob' });
+    await withChats('alice', async ({ page, app }) => {
+      await chats(app).getByRole('button', { name: 'Contacts' }).getByText('99+').waitFor({ timeout: 10_000 });
+      await shot(page, 'chats-requests');
     });
   });
 });
