@@ -143,6 +143,8 @@ describe('virtualised', () => {
     );
     await withChats('carol', async ({ app }) => {
       await row(app, `note ${id(0)}`).waitFor({ timeout: 10_000 });
+      // conversations of earlier journeys may stand above the seeded ones
+      const first = Number(await row(app, `note ${id(0)}`).getAttribute('data-index'));
       const scroller = chats(app).locator('[data-conversation-scroller]');
       // pull up page after page until the last one has come
       await expect
@@ -156,13 +158,13 @@ describe('virtualised', () => {
         .toBe(1);
       expect(await rows(app).count()).toBeLessThan(40);
       const lastIndex = Number(await row(app, `note ${id(count - 1)}`).getAttribute('data-index'));
-      expect(lastIndex).toBe(count - 1);
+      expect(lastIndex).toBe(first + count - 1);
       await scroller.evaluate((el) => el.scrollTo(0, 0));
       await row(app, `note ${id(0)}`).waitFor();
       expect(await rows(app).count()).toBeLessThan(40);
       // each drawn row shows its own conversation
       const drawn = await rows(app).evaluateAll((els) => els.map((el) => [Number((el as HTMLElement).dataset.index), el.textContent ?? ''] as const));
-      for (const [index, content] of drawn) expect(content).toContain(`note ${id(index)}`);
+      for (const [index, content] of drawn) if (index >= first) expect(content).toContain(`note ${id(index - first)}`);
     });
   }, 180_000);
 });
