@@ -182,6 +182,27 @@ describe('live', () => {
   });
 });
 
+describe('typing', () => {
+  it('shows "Typing…" for the whole preview line for 5 s from the first notice, not extended by a second', async () => {
+    await say('bob', 'alice', 'about to type');
+    await withChats('alice', async ({ page, app }) => {
+      await row(app, 'about to type').waitFor({ timeout: 10_000 });
+      const typing = () => engine('POST', 'messages', { from: 'bob', to: 'alice', contentType: 'tvk:typing', content: { type: 1 }, flag: 4 });
+      await typing();
+      const started = Date.now();
+      await row(app, 'Bobby').getByText('Typing…').waitFor({ timeout: 3_000 });
+      expect(await row(app, 'Bobby').getByText('about to type').count()).toBe(0);
+      await shot(page, 'chats-typing');
+      await page.waitForTimeout(Math.max(0, 3_000 - (Date.now() - started)));
+      await typing();
+      await row(app, 'Bobby').getByText('Typing…').waitFor({ state: 'detached', timeout: 4_000 });
+      // gone by the first notice's five seconds, well before the second one's
+      expect(Date.now() - started).toBeLessThan(7_000);
+      await row(app, 'Bobby').getByText('about to type').waitFor();
+    });
+  });
+});
+
 describe('safe text', () => {
   it('shows markup in a peer message as text and runs nothing of it', async () => {
     const markup = '<img src=x onerror=window.__x=1>';
