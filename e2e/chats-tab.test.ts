@@ -226,6 +226,10 @@ describe('opening', () => {
       expect(await app.getByRole('heading', { name: 'Bobby', exact: true }).count()).toBe(1);
       await app.getByRole('button', { name: 'Back' }).click();
       await app.getByRole('heading', { name: 'Bobby', exact: true }).waitFor({ state: 'detached', timeout: 5_000 });
+      // the opening has ended: the next tap opens the chat again
+      await row(app, 'Bobby').click();
+      await app.getByRole('heading', { name: 'Bobby', exact: true }).waitFor({ timeout: 5_000 });
+      await app.getByRole('button', { name: 'Back' }).click();
       await row(app, 'Bobby').waitFor();
     });
   });
@@ -315,6 +319,17 @@ describe('empty and recommended', () => {
       await chats(app).getByText('Start a new chat or invite others to join').waitFor();
       await shot(page, 'chats-empty');
       await expectAccessible(page, 'the empty Chats tab', inAppFrame);
+    });
+  });
+});
+
+describe('host calls', () => {
+  it('empties the list on "IMLoginOut"', async () => {
+    await say('bob', 'alice', 'before signing out');
+    await withChats('alice', async ({ page, app }) => {
+      await row(app, 'before signing out').waitFor({ timeout: 10_000 });
+      await callIn(page, 'IMLoginOut');
+      await expect.poll(() => rows(app).count(), { timeout: 5_000 }).toBe(0);
     });
   });
 });
