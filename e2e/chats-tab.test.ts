@@ -57,6 +57,21 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.locator('iframe[title="Brivo"]').screenshot({ path: join(SHOTS, `${name}.png`) });
 }
 
+/** Screenshot and scan in the light theme, then again in the dark one once `shown` is drawn again. */
+async function lookInBothThemes(page: Page, app: FrameLocator, shown: string, name: string): Promise<void> {
+  await shot(page, `${name}-light`);
+  await expectAccessible(page, `${name} in the light theme`, inAppFrame);
+  await putHostConfig(world(), { table: { darkTheme: 1 } });
+  try {
+    await callIn(page, 'resetToIM');
+    await row(app, shown).waitFor({ timeout: 10_000 });
+    await shot(page, `${name}-dark`);
+    await expectAccessible(page, `${name} in the dark theme`, inAppFrame);
+  } finally {
+    await putHostConfig(world(), { table: { darkTheme: 0 } });
+  }
+}
+
 /** A tap at a point of the app's frame. */
 const tapAt = (page: Page, x: number, y: number) => page.locator('iframe[title="Brivo"]').click({ position: { x, y } });
 
@@ -82,17 +97,76 @@ describe('rows', () => {
       await expect.poll(async () => (await row(app, 'Bobby').textContent()) ?? '').toMatch(/are you there\d+$/);
       // a short first page is the last: the footer below it says nothing
       expect(await chats(app).getByText('Pull up to load more conversations').count()).toBe(0);
-      await shot(page, 'chats-light');
-      await expectAccessible(page, 'the Chats tab', inAppFrame);
-
-      await putHostConfig(world(), { table: { darkTheme: 1 } });
-      await callIn(page, 'resetToIM');
-      await row(app, 'Bobby').waitFor({ timeout: 10_000 });
-      await shot(page, 'chats-dark');
-      await expectAccessible(page, 'the dark Chats tab', inAppFrame);
-      await putHostConfig(world(), { table: { darkTheme: 0 } });
+      await lookInBothThemes(page, app, 'Bobby', 'chats');
     });
   });
+});
+
+const bulk = (userId: string, conversations: unknown[]) => engine('POST', 'conversations/bulk', { userId, conversations });
+const text = (from: string, content: string) => ({ from, content: { content } });
+
+describe('row marks', () => {
+  it('shows counts, the mute mark, mentions and drafts, and pinned rows first, light and dark', async () => {
+    const now = Date.now();
+    await bulk('bob', [
+      { conversationId: 'alice', sortTime: now - 1_000, unreadCount: 100, lastMessage: text('alice', 'a hundred') },
+      { conversationId: 'carol', sortTime: now - 2_000, unreadCount: 9, lastMessage: text('carol', 'nine') },
+      { conversationType: 2, conversationId: 'g1', sortTime: now - 3_000, hasUnread: true, lastMessage: text('carol', 'marked by hand') },
+      { conversationId: 'quiet', sortTime: now - 4_000, mute: true, unreadCount: 5, lastMessage: text('quiet', 'muted words') },
+      { conversationId: 'drafty', sortTime: now - 5_000, draft: 'see you at 8', mentions: [{ senderId: 'drafty' }], lastMessage: text('drafty', 'hidden by the draft') },
+      { conversationId: 'pinned', sortTime: now - 9_000, isTop: true, topTime: now, lastMessage: text('pinned', 'on top') },
+    ]);
+    await withChats('bob', async ({ page, app }) => {
+      await row(app, 'on top').waitFor({ timeout: 10_000 });
+      expect((await positions(app, ['on top', 'a hundred']))).toEqual([0, 1]);
+      expect(await row(app, 'a hundred').textContent()).toMatch(/a hundred99\+$/);
+      expect(await row(app, 'nine').textContent()).toMatch(/nine9$/);
+      expect(await row(app, 'marked by hand').textContent()).toMatch(/marked by hand1$/);
+      // muted: the mark at the right, no count
+      await row(app, 'muted words').getByRole('img', { name: 'Muted' }).waitFor();
+      expect(await row(app, 'muted words').textContent()).not.toMatch(/5$/);
+      expect(await row(app, 'see you at 8').textContent()).toContain('[@me][Draft]see you at 8');
+      expect(await row(app, 'hidden by the draft').count()).toBe(0);
+      await lookInBothThemes(page, app, 'on top', 'chats-marks');
+    });
+  });
+});
+
+describe('virtualised', () => {
+  it('draws only the rows on screen of 5,000, and every row stays right to the end and back', async () => {
+    const now = Date.now();
+    const count = 5_000;
+    const id = (i: number) => `peer${String(i).padStart(4, '0')}`;
+    await bulk(
+      'carol',
+      Array.from({ length: count }, (_, i) => ({ conversationId: id(i), sortTime: now - 10_000 - i * 1_000, lastMessage: text('carol', `note ${id(i)}`) })),
+    );
+    await withChats('carol', async ({ app }) => {
+      await row(app, `note ${id(0)}`).waitFor({ timeout: 10_000 });
+      // conversations of earlier journeys may stand above the seeded ones
+      const first = Number(await row(app, `note ${id(0)}`).getAttribute('data-index'));
+      const scroller = chats(app).locator('[data-conversation-scroller]');
+      // pull up page after page until the last one has come
+      await expect
+        .poll(
+          async () => {
+            await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+            return row(app, `note ${id(count - 1)}`).count();
+          },
+          { timeout: 120_000, interval: 100 },
+        )
+        .toBe(1);
+      expect(await rows(app).count()).toBeLessThan(40);
+      const lastIndex = Number(await row(app, `note ${id(count - 1)}`).getAttribute('data-index'));
+      expect(lastIndex).toBe(first + count - 1);
+      await scroller.evaluate((el) => el.scrollTo(0, 0));
+      await row(app, `note ${id(0)}`).waitFor();
+      expect(await rows(app).count()).toBeLessThan(40);
+      // each drawn row shows its own conversation
+      const drawn = await rows(app).evaluateAll((els) => els.map((el) => [Number((el as HTMLElement).dataset.index), el.textContent ?? ''] as const));
+      for (const [index, content] of drawn) if (index >= first) expect(content).toContain(`note ${id(index - first)}`);
+    });
+  }, 180_000);
 });
 
 describe('live', () => {
@@ -104,6 +178,27 @@ describe('live', () => {
       await say('carol', 'alice', 'me again');
       await expect.poll(() => positions(app, ['Carol', 'Bobby']), { timeout: 10_000 }).toEqual([0, 1]);
       await row(app, 'Carol').getByText('me again').waitFor();
+    });
+  });
+});
+
+describe('typing', () => {
+  it('shows "Typing…" for the whole preview line for 5 s from the first notice, not extended by a second', async () => {
+    await say('bob', 'alice', 'about to type');
+    await withChats('alice', async ({ page, app }) => {
+      await row(app, 'about to type').waitFor({ timeout: 10_000 });
+      const typing = () => engine('POST', 'messages', { from: 'bob', to: 'alice', contentType: 'tvk:typing', content: { type: 1 }, flag: 4 });
+      await typing();
+      const started = Date.now();
+      await row(app, 'Bobby').getByText('Typing…').waitFor({ timeout: 3_000 });
+      expect(await row(app, 'Bobby').getByText('about to type').count()).toBe(0);
+      await shot(page, 'chats-typing');
+      await page.waitForTimeout(Math.max(0, 3_000 - (Date.now() - started)));
+      await typing();
+      await row(app, 'Bobby').getByText('Typing…').waitFor({ state: 'detached', timeout: 4_000 });
+      // gone by the first notice's five seconds, well before the second one's
+      expect(Date.now() - started).toBeLessThan(7_000);
+      await row(app, 'Bobby').getByText('about to type').waitFor();
     });
   });
 });
@@ -131,6 +226,10 @@ describe('opening', () => {
       expect(await app.getByRole('heading', { name: 'Bobby', exact: true }).count()).toBe(1);
       await app.getByRole('button', { name: 'Back' }).click();
       await app.getByRole('heading', { name: 'Bobby', exact: true }).waitFor({ state: 'detached', timeout: 5_000 });
+      // the opening has ended: the next tap opens the chat again
+      await row(app, 'Bobby').click();
+      await app.getByRole('heading', { name: 'Bobby', exact: true }).waitFor({ timeout: 5_000 });
+      await app.getByRole('button', { name: 'Back' }).click();
       await row(app, 'Bobby').waitFor();
     });
   });
@@ -149,6 +248,22 @@ describe('row menu', () => {
       await app.getByText('Pin Conversation').waitFor({ state: 'detached', timeout: 5_000 });
     });
   });
+
+  it('pins a row into the pinned block, then deletes it', async () => {
+    await say('bob', 'alice', 'pin me');
+    await say('carol', 'alice', 'newer than bob');
+    await withChats('alice', async ({ page, app }) => {
+      await expect.poll(() => positions(app, ['Carol', 'Bobby']), { timeout: 10_000 }).toEqual([0, 1]);
+      await longPress(page, app, 'Bobby');
+      await app.getByText('Pin Conversation').click({ timeout: 5_000 });
+      await expect.poll(() => positions(app, ['Bobby', 'Carol']), { timeout: 10_000 }).toEqual([0, 1]);
+      await longPress(page, app, 'Bobby');
+      await app.getByText('Unpin').waitFor({ timeout: 5_000 });
+      await app.getByText('Delete', { exact: true }).click();
+      await row(app, 'Bobby').waitFor({ state: 'detached', timeout: 10_000 });
+      expect(await positions(app, ['Carol'])).toEqual([0]);
+    });
+  });
 });
 
 describe('app bar', () => {
@@ -162,16 +277,59 @@ describe('app bar', () => {
       await app.getByText('Start Group Chat', { exact: true }).waitFor({ state: 'hidden', timeout: 5_000 });
       await chats(app).getByRole('button', { name: 'Search' }).click();
       await app.getByRole('heading', { name: 'ChatSearchPage' }).waitFor({ timeout: 5_000 });
+      await app.getByRole('button', { name: 'Back' }).click();
+      for (const [button, title] of [['Settings', 'SettingPage'], ['QR code', 'QrcodePage'], ['Contacts', 'ContactPage']] as const) {
+        await chats(app).getByRole('button', { name: button }).click();
+        await app.getByRole('heading', { name: title }).waitFor({ timeout: 5_000 });
+        await app.getByRole('button', { name: 'Back' }).click();
+        await app.getByRole('heading', { name: title }).waitFor({ state: 'detached', timeout: 5_000 });
+      }
+    });
+  });
+
+  it('counts 120 friend requests as "99+" on the contacts icon', async () => {
+    for (let i = 0; i < 120; i++) await engine('POST', 'system-messages', { userId: 'alice', conversationId: 'friend_apply', content: { type: 1 }, from: 'bob' });
+    await withChats('alice', async ({ page, app }) => {
+      await chats(app).getByRole('button', { name: 'Contacts' }).getByText('99+').waitFor({ timeout: 10_000 });
+      await shot(page, 'chats-requests');
     });
   });
 });
 
-describe('empty', () => {
-  it('shows the empty state once the first page has come without rows', async () => {
+describe('empty and recommended', () => {
+  it('offers the groups the user is not in once the list is known empty, and the empty state once they are closed', async () => {
     await withChats('dave', async ({ page, app }) => {
-      await chats(app).getByText('No conversations yet').or(chats(app).getByText('Recommended Groups')).waitFor({ timeout: 10_000 });
+      const block = chats(app).getByRole('region', { name: 'Recommended Groups' });
+      await block.getByText('Brivo Friends').waitFor({ timeout: 10_000 });
+      await block.getByText('3 members').waitFor();
+      await shot(page, 'chats-recommended');
+      await expectAccessible(page, 'the recommended groups', inAppFrame);
+
+      // only the button reacts
+      await block.getByText('Brivo Friends').click();
+      expect(await app.getByRole('heading', { name: 'GroupDetailPage' }).count()).toBe(0);
+      await block.getByRole('button', { name: 'Join Now' }).click();
+      await app.getByRole('heading', { name: 'GroupDetailPage' }).waitFor({ timeout: 5_000 });
+      expect(await app.getByRole('region', { name: 'Group' }).getByText('g1', { exact: true }).count()).toBe(1);
+      await app.getByRole('button', { name: 'Back' }).click();
+      await app.getByRole('heading', { name: 'GroupDetailPage' }).waitFor({ state: 'detached', timeout: 5_000 });
+
+      await block.getByRole('button', { name: 'Close' }).click();
+      await chats(app).getByText('No conversations yet').waitFor({ timeout: 5_000 });
+      await chats(app).getByText('Start a new chat or invite others to join').waitFor();
       await shot(page, 'chats-empty');
       await expectAccessible(page, 'the empty Chats tab', inAppFrame);
+    });
+  });
+});
+
+describe('host calls', () => {
+  it('empties the list on "IMLoginOut"', async () => {
+    await say('bob', 'alice', 'before signing out');
+    await withChats('alice', async ({ page, app }) => {
+      await row(app, 'before signing out').waitFor({ timeout: 10_000 });
+      await callIn(page, 'IMLoginOut');
+      await expect.poll(() => rows(app).count(), { timeout: 5_000 }).toBe(0);
     });
   });
 });

@@ -5,6 +5,7 @@ import type { ConversationInfo } from '../../../juggle_im/model/ConversationInfo
 import { S } from '../../../generated/l10n/S';
 import { settings } from '../../../settings';
 import { ControllerRegistry } from '../../../wallet/common/base/ControllerRegistry';
+import { useRoot } from '../../../wallet/provider/rootContext';
 import { useRouteScope } from '../../../wallet/common/router/RouteScope';
 import { u } from '../../../wallet/common/utils/screen';
 import { ClassicFooter, RefreshableList } from '../../../wallet/common/utils/views';
@@ -31,7 +32,7 @@ import { ChatContextMenu } from '../../widgets/chat_context_menu/ChatContextMenu
 import { CommonContextMenu } from '../../widgets/common_context_menu/CommonContextMenu';
 import { LoadAssetImage } from '../../widgets/LoadAssetImage';
 import { jAssetName } from '../../widgets/loadImage/JLoadImage';
-import { CONVERSATION_ROW_HEIGHT, ConversationWidget, getLastContent, hasUnreadMark, UnreadBadge } from './ConversationWidget';
+import { BADGE_RED, CONVERSATION_ROW_HEIGHT, ConversationWidget, getLastContent, hasUnreadMark, UnreadBadge } from './ConversationWidget';
 import { RecommendGroups } from './RecommendGroups';
 
 export interface ChatPageProps {
@@ -147,7 +148,7 @@ const AppBar = observer(function AppBar({ menu }: { menu: CreateContextMenuContr
                 boxSizing: 'border-box',
                 padding: '0 4px',
                 borderRadius: 8,
-                background: Colours.tradeColorRed,
+                background: BADGE_RED,
                 color: '#FFFFFF',
                 fontSize: 9,
                 lineHeight: '16px',
@@ -287,6 +288,8 @@ interface RowProps {
 }
 
 const ConversationRow = observer(function ConversationRow({ chat, menu, info, hideDivider }: RowProps) {
+  // a theme switch draws the root again; the marks' red is read afresh then
+  useRoot();
   const title = info.displayName !== '' ? info.displayName : info.name;
   const unread = hasUnreadMark(info);
   const marks = JConversationInfo.of(info);
@@ -317,7 +320,7 @@ const ConversationRow = observer(function ConversationRow({ chat, menu, info, hi
           boxSizing: 'border-box',
           borderRadius: 7,
           border: '2px solid #FFFFFF',
-          background: Colours.tradeColorRed,
+          background: BADGE_RED,
           opacity: info.mute && unread ? 1 : 0,
           transition: 'opacity 200ms',
         }}

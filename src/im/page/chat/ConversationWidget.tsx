@@ -1,12 +1,19 @@
 import type { CSSProperties, ReactNode } from 'react';
 import type { ConversationInfo } from '../../../juggle_im/model/ConversationInfo';
 import { S } from '../../../generated/l10n/S';
+import { Global } from '../../../wallet/common/base/Global';
 import { u } from '../../../wallet/common/utils/screen';
 import { Colours } from '../../../wallet/res/Colours';
 import { JCommon } from '../../common/JCommon';
 import { JConversationInfo } from '../../model/model';
 import { JColor } from '../../utils/style/JColor';
 import { LoadingDots } from '../../widgets/loading_dots/LoadingDots';
+
+/** The badges' red: the trade red darkened so white small text on it stays legible. */
+export const BADGE_RED = '#D92D46';
+
+/** Red small text, legible on the row's card in either theme (read at each draw). */
+const markRed = () => (Global.themeMode ? '#F6465D' : BADGE_RED);
 
 /** Height of a conversation row, unscaled: the list places rows by it. */
 export const CONVERSATION_ROW_HEIGHT = 68;
@@ -77,7 +84,7 @@ export function UnreadBadge({ info, visible }: { info: ConversationInfo; visible
         boxSizing: 'border-box',
         padding: text.length === 1 ? 0 : '0 6px',
         borderRadius: 9,
-        background: Colours.tradeColorRed,
+        background: BADGE_RED,
         color: '#FFFFFF',
         fontSize: 11,
         lineHeight: '18px',
@@ -89,7 +96,7 @@ export function UnreadBadge({ info, visible }: { info: ConversationInfo; visible
   );
 }
 
-const RED12: CSSProperties = { fontSize: 12, color: Colours.tradeColorRed, whiteSpace: 'nowrap', flexShrink: 0 };
+const red12 = (): CSSProperties => ({ fontSize: 12, color: markRed(), whiteSpace: 'nowrap', flexShrink: 0 });
 
 /** The preview line: typing alone, else the mention mark, the draft mark and the draft or the last message. */
 export function getLastContent(info: ConversationInfo): ReactNode {
@@ -98,8 +105,8 @@ export function getLastContent(info: ConversationInfo): ReactNode {
   const draft = info.draft !== '';
   return (
     <span style={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
-      {JCommon.isMentionMe(info) && <span style={RED12}>{s.mentioned_me}</span>}
-      {draft && <span style={{ ...RED12, marginRight: u(4) }}>{s.draft}</span>}
+      {JCommon.isMentionMe(info) && <span style={red12()}>{s.mentioned_me}</span>}
+      {draft && <span style={{ ...red12(), marginRight: u(4) }}>{s.draft}</span>}
       <span style={{ fontSize: 12, color: Colours.textColorGrey, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
         {draft ? info.draft : JCommon.msgToShortName(info.lastMessage)}
       </span>

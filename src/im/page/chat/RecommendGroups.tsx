@@ -9,7 +9,8 @@ import { LoadAssetImage } from '../../widgets/LoadAssetImage';
 import { jAssetName } from '../../widgets/loadImage/JLoadImage';
 import { CONVERSATION_ROW_HEIGHT } from './ConversationWidget';
 
-const JOIN_BLUE = '#4873FF';
+// the theme blue deepened a little, so the small white label on it stays legible
+const JOIN_BLUE = '#3A62F0';
 
 /** The groups the user might join, under the list or in place of an empty one; only the button reacts. */
 export const RecommendGroups = observer(function RecommendGroups({ chat, inList }: { chat: ChatController; inList: boolean }) {

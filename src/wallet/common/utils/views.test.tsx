@@ -7,7 +7,7 @@ import { AppNavigator } from '../router/AppNavigator';
 import { RefreshController } from './RefreshController';
 import type { LoadFooterState, RefreshHeaderState } from './refreshStates';
 import { getContextAppBar } from './appBar';
-import { buildErrorWidget, getClassicFooter, getHeaderBuilder, listViewBuilder, RefreshableList } from './views';
+import { buildErrorWidget, ClassicFooter, getClassicFooter, getHeaderBuilder, listViewBuilder, RefreshableList } from './views';
 
 // the animation engine draws on a canvas at load, which happy-dom does not have
 vi.mock('lottie-react', () => ({
@@ -156,6 +156,33 @@ describe('refreshable list', () => {
     act(() => controller.loadFailed());
     expect(screen.getByText('row')).toBeTruthy();
     expect(screen.queryByText('Load failed')).toBeNull();
+  });
+
+  it('takes a list\'s own header and footer, the footer shown under a short list when asked', () => {
+    const controller = new RefreshController();
+    const header = { headHeight: 100, threshold: 100, completeDelay: 600, renderText: (status: string) => <span>{`brand ${status}`}</span> };
+    render(
+      <RefreshableList controller={controller} onRefresh={() => undefined} onLoad={() => undefined} header={header} footer={(state) => <span>{`own ${state}`}</span>} footerWhenNotFull>
+        <p>row</p>
+      </RefreshableList>,
+    );
+    expect(screen.getByText('own idle')).toBeTruthy();
+    act(() => controller.loadNoData());
+    expect(screen.getByText('own noMore')).toBeTruthy();
+    act(() => controller.requestRefresh());
+    expect(screen.getByText('brand refreshing')).toBeTruthy();
+    expect(screen.queryByText('Refreshing')).toBeNull();
+  });
+
+  it.each<[LoadFooterState, string]>([
+    ['idle', 'Pull up for more'],
+    ['noMore', ''],
+    ['failed', 'Load failed'],
+  ])('a classic footer with its own texts shows %s as "%s"', (state, text) => {
+    const own = render(<ClassicFooter state={state} texts={{ idle: 'Pull up for more', noMore: '' }} />);
+    expect(own.container.textContent).toBe(text);
+    // an emptied state draws no icon either
+    if (text === '') expect(own.container.querySelector('svg')).toBeNull();
   });
 
   it('shows the refreshing header when code starts a refresh', () => {
