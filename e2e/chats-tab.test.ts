@@ -139,11 +139,11 @@ describe('virtualised', () => {
     const id = (i: number) => `peer${String(i).padStart(4, '0')}`;
     await bulk(
       'carol',
-      Array.from({ length: count }, (_, i) => ({ conversationId: id(i), sortTime: now - 10_000 - i * 1_000, lastMessage: text('carol', `note ${id(i)}`) })),
+      // a day back and older: every conversation of the other journeys is newer and stands above them
+      Array.from({ length: count }, (_, i) => ({ conversationId: id(i), sortTime: now - 86_400_000 - i * 1_000, lastMessage: text('carol', `note ${id(i)}`) })),
     );
     await withChats('carol', async ({ app }) => {
       await row(app, `note ${id(0)}`).waitFor({ timeout: 10_000 });
-      // conversations of earlier journeys may stand above the seeded ones
       const first = Number(await row(app, `note ${id(0)}`).getAttribute('data-index'));
       const scroller = chats(app).locator('[data-conversation-scroller]');
       // pull up page after page until the last one has come
