@@ -357,8 +357,15 @@ describe('the app named localhost', () => {
 
 describe('two worlds', () => {
   it('use different ports and processes', () => {
-    const ports = [...built.info.ports, ...unbuilt.info.ports];
-    expect(new Set(ports).size).toBe(ports.length);
+    // the DApp sites listen on their own loopback addresses, where a number in use on 127.0.0.1 is free
+    const endpoints = (info: typeof built.info) => {
+      const sites = info.dapps.hosts.map((h) => new URL(h));
+      const sitePorts = new Set(sites.map((u) => Number(u.port)));
+      return [...info.ports.filter((p) => !sitePorts.has(p)).map((p) => `127.0.0.1:${p}`), ...sites.map((u) => u.host)];
+    };
+    const all = [...endpoints(built.info), ...endpoints(unbuilt.info)];
+    expect(all).toHaveLength(built.info.ports.length + unbuilt.info.ports.length);
+    expect(new Set(all).size).toBe(all.length);
     expect(new Set([...built.info.pids, ...unbuilt.info.pids]).size).toBe(4);
   });
 
