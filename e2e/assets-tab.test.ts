@@ -9,6 +9,7 @@ import { openApp, openHostPage, screenshot, useApp, type OpenedApp } from './fix
 import { hostCalls, resetHost } from './host-helpers';
 import { ADDRESS, PHRASE, seed, stored, TRON_ADDRESS, walletRecord, walletSeed, type Seed } from './seedWallet';
 import { controlCall } from '../sim/controlCall';
+import { pullDownFrom } from './touch';
 
 const { app, world } = useApp({ path: '/settings.json' });
 
@@ -127,15 +128,8 @@ describe('refresh', () => {
 
 /** A finger drawn down the list from its top, as touch events. */
 async function pullDown(page: Page) {
-  const cdp = await page.context().newCDPSession(page);
   const from = { x: 190, y: 160 };
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
-  for (let i = 1; i <= 12; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x, y: from.y + i * 20 }] });
-    await new Promise((r) => setTimeout(r, 16));
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
+  await pullDownFrom(page, from);
 }
 
 /** Scrolls the tab's list, the scrolling box around the token section, to `top` design units (the screen is 375 wide). */

@@ -4,21 +4,16 @@
 // page opens the chat through the opener, types and taps send; Bob's engine session is read raw.
 import type { Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { HOST_USERS } from '../sim/host/users.js';
 import { loggedIn, type TestClient } from '../sim/engine/testClient';
-import type { ChatRow } from '../src/test/harnessIm';
 import { openApp, type OpenedApp } from './fixture';
+import { ALICE, chatRows, WAIT } from './harnessChat';
 import { useWorld } from './host-helpers';
 import { luminanceFor, readJpeg } from './jpeg';
 
 const world = useWorld();
-const ALICE = HOST_USERS.find((u) => u.name === 'alice')!;
-const WAIT = { timeout: 15_000 };
 
 let alice: OpenedApp;
 let bob: TestClient;
-
-const rows = (page: Page) => page.evaluate(() => window.brivoHarness!.im.chatRows()) as Promise<ChatRow[]>;
 
 async function engine(path: string, body?: unknown): Promise<void> {
   const res = await fetch(new URL(`engine/${path}`, world().info.control), {
@@ -88,7 +83,7 @@ describe('sending from the open chat', () => {
       return { no: row.clientMsgNo, progress: h.im.chatRowDetail(row.clientMsgNo)!.uploadProgress };
     });
     expect(sent.progress).toBe(1);
-    await expect.poll(async () => (await rows(page))[0]!.state, WAIT).toBe(2);
+    await expect.poll(async () => (await chatRows(page))[0]!.state, WAIT).toBe(2);
     const detail = await page.evaluate((n) => window.brivoHarness!.im.chatRowDetail(n), sent.no);
     expect(detail!.uploadProgress).toBe(100);
     const [content] = await bobHolds<{ url: string; width: number; height: number }>('jg:img');
@@ -107,9 +102,9 @@ describe('sending from the open chat', () => {
       await engine('connections/alice/drop');
       await page.waitForFunction(() => window.brivoHarness!.im.connectionStatus() !== 1, null, WAIT);
       await typeAndSend(page, text);
-      await expect.poll(async () => (await rows(page))[0]!.state, WAIT).toBe(3);
+      await expect.poll(async () => (await chatRows(page))[0]!.state, WAIT).toBe(3);
       await engine('connections/alice/restore');
-      await expect.poll(async () => (await rows(page)).find((r) => r.text === text)?.state, WAIT).toBe(2);
+      await expect.poll(async () => (await chatRows(page)).find((r) => r.text === text)?.state, WAIT).toBe(2);
     }
     const held = await bobTexts();
     for (const text of texts) expect(held.filter((t) => t === text)).toEqual([text]);
@@ -132,7 +127,7 @@ describe('sending from the open chat', () => {
     await expect.poll(() => page.evaluate(() => window.brivoHarness!.im.queuedSends().length), WAIT).toBe(0);
     const held = await bobTexts();
     for (const text of texts) expect(held.filter((t) => t === text)).toEqual([text]);
-    const shown = (await rows(page)).filter((r) => texts.includes(r.text));
+    const shown = (await chatRows(page)).filter((r) => texts.includes(r.text));
     expect(shown.map((r) => `${r.text}: ${r.state}`).sort()).toEqual(texts.map((t) => `${t}: 2`));
     alice.assertNoPageErrors();
   });

@@ -7,6 +7,7 @@ import { expectAccessible } from './axe';
 import { qrClip } from './fakeCamera';
 import { openApp, screenshot, useApp, type OpenedApp } from './fixture';
 import { seed, stored, walletSeed, waitForStored, type Seed } from './seedWallet';
+import { pullDownFrom } from './touch';
 
 const { app, world } = useApp({ path: '/settings.json' });
 
@@ -69,15 +70,8 @@ async function openDappTab(page: Page, extra: Seed = {}, { reseed = true } = {})
 
 /** A finger pulling the tab's list down from under the search bar. */
 async function pullDown(page: Page) {
-  const cdp = await page.context().newCDPSession(page);
   const from = { x: 190, y: 200 };
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
-  for (let i = 1; i <= 12; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x, y: from.y + i * 20 }] });
-    await new Promise((r) => setTimeout(r, 16));
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
+  await pullDownFrom(page, from);
 }
 
 const refreshDone = (page: Page) => page.getByText('Already the Latest Data', { exact: true }).waitFor({ timeout: 5_000 });

@@ -4,14 +4,12 @@
 // harness opens the chat through the opener and types into its input.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { HOST_USERS } from '../sim/host/users.js';
 import { expectAccessible } from './axe';
 import { openApp, screenshot, type OpenedApp } from './fixture';
+import { ALICE, WAIT } from './harnessChat';
 import { useWorld } from './host-helpers';
 
 const world = useWorld();
-const ALICE = HOST_USERS.find((u) => u.name === 'alice')!;
-const WAIT = { timeout: 15_000 };
 
 let alice: OpenedApp;
 

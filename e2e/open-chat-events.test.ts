@@ -2,14 +2,12 @@
 // newest row, Carol's shows as a banner over the screen. The chat screen comes later, so the test
 // harness page opens the chat through the opener and reads its rows.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { HOST_USERS } from '../sim/host/users.js';
 import type { ChatRow } from '../src/test/harnessIm';
-import { openApp, type OpenedApp } from './fixture';
+import type { OpenedApp } from './fixture';
+import { openHarness, signInAlice, WAIT } from './harnessChat';
 import { useWorld } from './host-helpers';
 
 const world = useWorld();
-const ALICE = HOST_USERS.find((u) => u.name === 'alice')!;
-const WAIT = { timeout: 15_000 };
 
 let alice: OpenedApp;
 
@@ -23,9 +21,7 @@ async function write(from: string, content: string): Promise<void> {
 }
 
 beforeAll(async () => {
-  alice = await openApp(world(), { path: '/harness.html' });
-  await alice.page.waitForFunction(() => window.brivoHarness?.ready);
-  await alice.page.evaluate(() => window.brivoHarness!.ready);
+  alice = await openHarness(world());
 });
 
 afterAll(async () => {
@@ -35,8 +31,7 @@ afterAll(async () => {
 describe('an open chat hearing the engine', () => {
   it("puts Bob's message on top and shows Carol's as a banner", async () => {
     const { page } = alice;
-    await page.evaluate((token) => window.brivoHarness!.im.start(token), ALICE.hostToken);
-    await page.waitForFunction(() => window.brivoHarness!.im.statuses().includes('connected'), null, WAIT);
+    await signInAlice(page);
     await page.evaluate(() => window.brivoHarness!.im.openChat(1, 'bob'));
 
     await write('bob', 'Are you there?');

@@ -1,25 +1,18 @@
 // Alice opens her chat with Bob, whose history of three days was written in one request, and
 // pages it to the oldest message. The chat screen comes later, so the test harness page opens the
 // chat through the opener and reads its rows.
-import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { HOST_USERS } from '../sim/host/users.js';
-import type { ChatRow } from '../src/test/harnessIm';
-import { openApp, type OpenedApp } from './fixture';
+import type { OpenedApp } from './fixture';
+import { chatRows, openHarness, signInAlice } from './harnessChat';
 import { useWorld } from './host-helpers';
 
 const world = useWorld();
-const ALICE = HOST_USERS.find((u) => u.name === 'alice')!;
-const WAIT = { timeout: 15_000 };
 
 let alice: OpenedApp;
 
-const rows = (page: Page) => page.evaluate(() => window.brivoHarness!.im.chatRows()) as Promise<ChatRow[]>;
 
 beforeAll(async () => {
-  alice = await openApp(world(), { path: '/harness.html' });
-  await alice.page.waitForFunction(() => window.brivoHarness?.ready);
-  await alice.page.evaluate(() => window.brivoHarness!.ready);
+  alice = await openHarness(world());
 });
 
 afterAll(async () => {
@@ -29,8 +22,7 @@ afterAll(async () => {
 describe('an open chat', () => {
   it('pages 45 messages of three days to the oldest, each once, with the days headed "今天" and "昨天"', async () => {
     const { page } = alice;
-    await page.evaluate((token) => window.brivoHarness!.im.start(token), ALICE.hostToken);
-    await page.waitForFunction(() => window.brivoHarness!.im.statuses().includes('connected'), null, WAIT);
+    await signInAlice(page);
     // 15 a day from 09:10 local time, two days ago to today; the 20th and 21st newest share their millisecond
     const times = await page.evaluate(() => {
       const now = new Date();
@@ -46,14 +38,14 @@ describe('an open chat', () => {
     expect(seeded.ok).toBe(true);
 
     await page.evaluate(() => window.brivoHarness!.im.openChat(1, 'bob'));
-    const first = await rows(page);
+    const first = await chatRows(page);
     expect(first.filter((r) => r.type === 'jg:text')).toHaveLength(20);
     expect(first[0]).toMatchObject({ type: 'jg:text', text: 'n45', state: 2 });
     let pages = 1;
     for (let more = true; more; pages++) more = await page.evaluate(() => window.brivoHarness!.im.scrollChatToOldest());
     expect(pages).toBe(3);
 
-    const all = await rows(page);
+    const all = await chatRows(page);
     const texts = all.map((r) => (r.type === 'jgd:timeline' ? 'sep' : r.text));
     const n = (from: number, to: number) => Array.from({ length: from - to + 1 }, (_, i) => `n${from - i}`);
     expect(texts).toEqual([...n(45, 31), 'sep', ...n(30, 16), 'sep', ...n(15, 1), 'sep']);

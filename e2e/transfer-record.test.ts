@@ -8,6 +8,7 @@ import { expectAccessible } from './axe';
 import { screenshot, useApp } from './fixture';
 import { seed, TRON_ADDRESS, walletRecord, walletSeed, type Seed } from './seedWallet';
 import { controlCall } from '../sim/controlCall';
+import { pullDownFrom } from './touch';
 
 const { app, world } = useApp({ path: '/settings.json', timezoneId: 'Asia/Shanghai' });
 
@@ -93,15 +94,8 @@ const panel = (page: Page) => page.getByRole('tabpanel');
 /** A finger drawn down the tab from its top, as touch events. */
 async function pullDown(page: Page) {
   const box = (await panel(page).boundingBox())!;
-  const cdp = await page.context().newCDPSession(page);
   const from = { x: box.x + box.width / 2, y: box.y + 20 };
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [from] });
-  for (let i = 1; i <= 12; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: from.x, y: from.y + i * 20 }] });
-    await new Promise((r) => setTimeout(r, 16));
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
+  await pullDownFrom(page, from);
 }
 
 /** Scrolls the tab to its end, as a pull-up does. */
