@@ -89,6 +89,8 @@ describe('the wallet main page', () => {
 
     await page.getByRole('tab', { name: 'ME' }).tap();
     await page.getByText('Language Settings').waitFor({ timeout: 5_000 });
+    // the browser reads a sideways swipe as Back, whose notice may still be fading out over the tab
+    await page.locator('.adm-toast-main').first().waitFor({ state: 'detached', timeout: 8_000 });
     await expectAccessible(page, 'the "me" tab');
     await page.getByRole('tab', { name: 'Assets' }).tap();
     await page.getByRole('heading', { name: 'Assets', level: 2 }).waitFor({ timeout: 5_000 });

@@ -14,9 +14,18 @@ export async function decodeQr(page: Page, canvas: Locator): Promise<string> {
       const image = c.getContext('2d')!.getImageData(0, 0, c.width, c.height);
       return { data: Array.from(image.data), width: c.width, height: c.height };
     });
-    const luminance = new Uint8ClampedArray(width * height);
-    for (let i = 0; i < luminance.length; i++) luminance[i] = (data[4 * i]! + 2 * data[4 * i + 1]! + data[4 * i + 2]!) >> 2;
-    const bitmap = new BinaryBitmap(new HybridBinarizer(new RGBLuminanceSource(luminance, width, height)));
+    // the app draws a quiet zone of one module; the detector finds the corners surer with a wider one
+    const pad = Math.ceil(Math.max(width, height) / 8);
+    const w = width + 2 * pad;
+    const h = height + 2 * pad;
+    const luminance = new Uint8ClampedArray(w * h).fill(255);
+    for (let y = 0; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        const i = y * width + x;
+        luminance[(y + pad) * w + x + pad] = (data[4 * i]! + 2 * data[4 * i + 1]! + data[4 * i + 2]!) >> 2;
+      }
+    }
+    const bitmap = new BinaryBitmap(new HybridBinarizer(new RGBLuminanceSource(luminance, w, h)));
     try {
       return new QRCodeReader().decode(bitmap).getText();
     } catch (e) {

@@ -373,18 +373,23 @@ describe('header fiat', () => {
     expect(await header(page, 'ETH').getByText('3', { exact: true }).count()).toBe(1);
   });
 
-  // Skipped while it flakes: the app may still read through the node it chose before the chain list
-  // named only the proxy, so the refused read never happens; the controller's unit test covers the rule.
-  it.skip('a failed balance read keeps the old value', async () => {
+  it('a failed balance read keeps the old value', async () => {
     const { page } = app();
-    // the node only behind the proxy, whose answers the test can replace
+    // the node only behind the proxy, whose answers the test can replace: in the list the server
+    // gives and in the one the app starts from, else its node race may pick the node itself
     const listed = ((await control('GET', 'wallet-server/chains')) as Record<string, unknown>[]).find((c) => c.id === '1')!;
     await control('PUT', 'wallet-server/chains', { add: [{ ...listed, rpc_url_list: [chain().proxyUrl] }] });
+    const entries = oneWallet();
+    const chains = (entries.networkList!.v as string[]).map((text) => {
+      const c = JSON.parse(text) as Record<string, unknown>;
+      return JSON.stringify(c.name === 'Ethereum' ? { ...c, rpc_url: chain().proxyUrl, rpc_url_list: [chain().proxyUrl] } : c);
+    });
     await fund('2');
-    await openToken(page, 'ETH');
+    await openToken(page, 'ETH', { ...entries, networkList: { k: 'stringList', v: chains } });
     await header(page, 'ETH').getByText('$ 4000', { exact: true }).waitFor({ timeout: 10_000 });
-    await fund('5');
+    // refused before the balance moves, so no read of the page's own in between can see it
     await control('POST', `chains/${ETHEREUM}/rpc-override`, { method: 'eth_getBalance', error: 'node unavailable', times: 20 });
+    await fund('5');
     await control('DELETE', `chains/${ETHEREUM}/rpc-log`);
     await pullDown(page);
     const balanceReads = async () => ((await control('GET', `chains/${ETHEREUM}/rpc-log`)) as { entries: { methods: string[] }[] }).entries.filter((e) => e.methods.includes('eth_getBalance'));
