@@ -1,6 +1,22 @@
 // Reads a QR code the app drew on a canvas, from its pixels, with a decoder of its own.
-import { BinaryBitmap, HybridBinarizer, QRCodeReader, RGBLuminanceSource } from '@zxing/library';
+import { BinaryBitmap, DecodeHintType, HybridBinarizer, QRCodeReader, RGBLuminanceSource } from '@zxing/library';
 import type { Locator, Page } from 'playwright-core';
+
+const HINTS = new Map<DecodeHintType, unknown>([[DecodeHintType.TRY_HARDER, true]]);
+
+/** The grey levels of the picture inside a white border of `pad` pixels, each pixel `scale` times. */
+function luminanceOf(data: number[], width: number, height: number, pad: number, scale: number) {
+  const w = width * scale + 2 * pad;
+  const h = height * scale + 2 * pad;
+  const out = new Uint8ClampedArray(w * h).fill(255);
+  for (let y = 0; y < height * scale; y++) {
+    for (let x = 0; x < width * scale; x++) {
+      const i = Math.floor(y / scale) * width + Math.floor(x / scale);
+      out[(y + pad) * w + x + pad] = (data[4 * i]! + 2 * data[4 * i + 1]! + data[4 * i + 2]!) >> 2;
+    }
+  }
+  return { out, w, h };
+}
 
 /** The text of the code on the canvas, once the app has drawn it. */
 export async function decodeQr(page: Page, canvas: Locator): Promise<string> {
@@ -14,24 +30,18 @@ export async function decodeQr(page: Page, canvas: Locator): Promise<string> {
       const image = c.getContext('2d')!.getImageData(0, 0, c.width, c.height);
       return { data: Array.from(image.data), width: c.width, height: c.height };
     });
-    // the app draws a quiet zone of one module; the detector finds the corners surer with a wider one
+    // the app draws a quiet zone of one module and modules of uneven whole pixels: the detector
+    // finds corners and module size surer with a wider border and, failing that, at twice the size
     const pad = Math.ceil(Math.max(width, height) / 8);
-    const w = width + 2 * pad;
-    const h = height + 2 * pad;
-    const luminance = new Uint8ClampedArray(w * h).fill(255);
-    for (let y = 0; y < height; y++) {
-      for (let x = 0; x < width; x++) {
-        const i = y * width + x;
-        luminance[(y + pad) * w + x + pad] = (data[4 * i]! + 2 * data[4 * i + 1]! + data[4 * i + 2]!) >> 2;
+    for (const scale of [1, 2, 3]) {
+      const { out, w, h } = luminanceOf(data, width, height, pad * scale, scale);
+      try {
+        return new QRCodeReader().decode(new BinaryBitmap(new HybridBinarizer(new RGBLuminanceSource(out, w, h))), HINTS).getText();
+      } catch (e) {
+        failure = e;
       }
     }
-    const bitmap = new BinaryBitmap(new HybridBinarizer(new RGBLuminanceSource(luminance, w, h)));
-    try {
-      return new QRCodeReader().decode(bitmap).getText();
-    } catch (e) {
-      failure = e;
-      await page.waitForTimeout(200);
-    }
+    await page.waitForTimeout(200);
   }
   throw failure;
 }

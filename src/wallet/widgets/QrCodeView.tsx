@@ -25,7 +25,9 @@ export function QrCodeView({ text, label, size }: QrCodeViewProps) {
         const el = canvas.current;
         if (!live || !el) return;
         const shown = { width: el.style.width, height: el.style.height };
-        const side = Math.round(el.getBoundingClientRect().width * (globalThis.devicePixelRatio || 1)) || size * 2;
+        // the laid-out width, not the drawn one: a sheet still sliding or scaling in would leave a
+        // code of a few pixels stretched blurry over the tile
+        const side = Math.round(el.offsetWidth * (globalThis.devicePixelRatio || 1)) || size * 2;
         await qr.toCanvas(el, text, { margin: 1, width: side, errorCorrectionLevel: 'M', color: { dark: '#000000ff', light: '#ffffffff' } });
         // the encoder sizes the element to its pixels; it keeps its place on screen, drawn sharp
         Object.assign(el.style, shown);

@@ -117,7 +117,11 @@ describe('LanguageSelectionPage', () => {
     const holdArabic = () => holdCatalogue('ar', { login_04: 'تغيير اللغة' });
     const arabic = () => screen.getByRole('radio', { name: 'العربية' });
 
-    afterEach(() => Toast.clear());
+    afterEach(async () => {
+      Toast.clear();
+      // a toast leaves after its closing animation, which must not outlive the test's document
+      await waitFor(() => expect(document.querySelector('.adm-toast-mask')).toBeNull());
+    });
 
     it('shows the row busy and keeps English until the catalogue is in, then switches', async () => {
       const chunk = holdArabic();
