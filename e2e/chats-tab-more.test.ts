@@ -33,11 +33,14 @@ interface PageAsk {
   direction: number;
 }
 
+async function sessionsOf(userId: string): Promise<SessionLog[]> {
+  const res = await fetch(new URL(`engine/sessions?userId=${userId}`, world().info.control));
+  return (await res.json()) as SessionLog[];
+}
+
 /** The conversation pages the user's open sessions asked the engine for, in order. */
 async function pageAsks(userId: string): Promise<PageAsk[]> {
-  const res = await fetch(new URL(`engine/sessions?userId=${userId}`, world().info.control));
-  const sessions = (await res.json()) as SessionLog[];
-  return sessions
+  return (await sessionsOf(userId))
     .filter((s) => s.open)
     .flatMap((s) => s.log)
     .filter((e) => e.kind === 'call' && e.method === 'getConversationInfoListByOption')
@@ -136,8 +139,10 @@ describe('a dissolved group', () => {
       await page.waitForTimeout(500);
       expect(await row(app, GROUP.name).count()).toBe(1);
 
-      // the owner tells the group, then dissolves it
+      // the owner tells the group, then dissolves it: the first ask still finds it, a later one not
+      const before = await groupInfoAsks();
       await dissolveNotice('alice', 'Alice');
+      await expect.poll(groupInfoAsks, { timeout: 10_000 }).toBeGreaterThan(before);
       await engine('PUT', `groups/${GROUP.id}`, { dissolved: true });
       await row(app, GROUP.name).waitFor({ state: 'detached', timeout: 15_000 });
     });
@@ -220,6 +225,11 @@ describe('pages', () => {
 
 describe('another user handed over', () => {
   const BOB = HOST_USERS.find((u) => u.name === 'bob')!;
+  const imFault = async (fault: Record<string, unknown>) => {
+    const res = await fetch(new URL('im/faults', world().info.control), { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(fault) });
+    expect(res.status).toBe(201);
+  };
+  const openSessions = async (userId: string) => (await sessionsOf(userId)).filter((s) => s.open).length;
 
   it('clears the rows and the suggested groups on "fetchIMToken" with another user\'s token, then lists his', async () => {
     // a group Alice is not in is suggested to her; Bob is in it
@@ -231,6 +241,13 @@ describe('another user handed over', () => {
       await row(app, 'only for alice').waitFor({ timeout: 10_000 });
       await block.getByText('Brivo Hikers').waitFor({ timeout: 10_000 });
       await putHostConfig(world(), { table: { appAuthToken: BOB.hostToken } });
+      // while Bob's registration hangs he cannot connect, and Alice's list is gone already
+      await imFault({ on: 'register', action: 'stall', count: 1 });
+      await callIn(page, 'fetchIMToken');
+      await expect.poll(() => rows(app).count(), { timeout: 5_000 }).toBe(0);
+      await block.waitFor({ state: 'detached', timeout: 5_000 });
+      expect(await openSessions('bob')).toBe(0);
+      // the host asks again and this time Bob gets through
       await callIn(page, 'fetchIMToken');
       await row(app, 'only for bob').waitFor({ timeout: 15_000 });
       await chats(app).getByRole('heading', { name: 'Bob' }).waitFor({ timeout: 10_000 });
