@@ -4,6 +4,7 @@ import type { FrameLocator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { HOST_USERS } from '../sim/host/users.js';
 import { chats, chatsSteps, list, row, rows, shot, text } from './chatsTab';
+import { openApp } from './fixture';
 import { callIn, putHostConfig, useWorld } from './host-helpers';
 import { pullDownFrom } from './touch';
 
@@ -11,6 +12,7 @@ const world = useWorld();
 const { engine, say, bulk, withChats } = chatsSteps(world);
 
 const LOAD_MORE = 'Pull up to load more conversations';
+const ALICE = HOST_USERS.find((u) => u.name === 'alice')!;
 
 /** A friend's new name, as a device of `from` tells `to`'s devices. */
 const aliasNotice = (from: string, to: string, friendId: string, alias: string) =>
@@ -115,6 +117,72 @@ describe('a friend renamed elsewhere', () => {
       await setAlias('alice', 'bob', 'Bobby');
     }
   });
+  it('relabels his row when her other device, signed in as her too, sends the new name', async () => {
+    await say('bob', 'alice', 'from the other device');
+    const tablet = await openApp(world(), { path: '/harness.html' });
+    try {
+      await tablet.page.waitForFunction(() => window.brivoHarness?.ready);
+      await tablet.page.evaluate(() => window.brivoHarness!.ready);
+      await tablet.page.evaluate((token) => window.brivoHarness!.im.start(token), ALICE.hostToken);
+      await tablet.page.waitForFunction(() => window.brivoHarness!.im.statuses().includes('connected'), null, { timeout: 15_000 });
+      await withChats('alice', async ({ app }) => {
+        await titleOf(app, 'Bobby').waitFor({ timeout: 10_000 });
+        await setAlias('alice', 'bob', 'Bobbie');
+        await tablet.page.evaluate(() => window.brivoHarness!.im.sendAliasSync('bob', 'Bobbie'));
+        await titleOf(app, 'Bobbie').waitFor({ timeout: 10_000 });
+        expect(await titleOf(app, 'Bobby').count()).toBe(0);
+      });
+      tablet.assertNoPageErrors();
+    } finally {
+      await setAlias('alice', 'bob', 'Bobby');
+      await tablet.close();
+    }
+  });
+});
+
+describe('pages', () => {
+  it('pages 45 conversations in 20 at a time from the last row\'s time + 1, each once across the page edges, then stops', async () => {
+    const now = Date.now() - 2 * 86_400_000;
+    const id = (i: number) => `pal${String(i).padStart(2, '0')}`;
+    // two runs of one time each: the first page ends inside the first whatever else the user has
+    // listed (a few newer conversations), the second page inside the second
+    const time = (i: number) => now - (i >= 15 && i <= 21 ? 15 : i >= 33 && i <= 36 ? 33 : i) * 1_000;
+    await bulk('carol', Array.from({ length: 45 }, (_, i) => ({ conversationId: id(i), sortTime: time(i), lastMessage: text('carol', `note ${id(i)}`) })));
+    await withChats('carol', async ({ page, app }) => {
+      await row(app, `note ${id(0)}`).waitFor({ timeout: 10_000 });
+      await chats(app).getByText(LOAD_MORE).waitFor({ timeout: 5_000 });
+      await shot(page, 'chats-first-page');
+      // pull up page after page until the last has come; the footer then says nothing
+      await expect
+        .poll(
+          async () => {
+            await scroller(app).evaluate((el) => el.scrollTo(0, el.scrollHeight));
+            return row(app, `note ${id(44)}`).count();
+          },
+          { timeout: 30_000, interval: 200 },
+        )
+        .toBe(1);
+      await chats(app).getByText(LOAD_MORE).waitFor({ state: 'detached', timeout: 5_000 });
+      expect(await pageAsks('carol')).toEqual([
+        { count: 20, timestamp: 0, direction: 1 },
+        { count: 20, timestamp: time(15) + 1, direction: 1 },
+        { count: 20, timestamp: time(33) + 1, direction: 1 },
+      ]);
+
+      const drawn = await drawnRows(app);
+      const indexOf = new Map<string, number[]>();
+      for (const [index, content] of drawn) {
+        const found = /note (pal\d\d)/.exec(content);
+        if (found) indexOf.set(found[1]!, [...(indexOf.get(found[1]!) ?? []), index]);
+      }
+      expect([...indexOf.keys()].sort()).toEqual(Array.from({ length: 45 }, (_, i) => id(i)));
+      for (const indices of indexOf.values()) expect(indices).toHaveLength(1);
+      // newest first, and the list has no gaps
+      const order = [...indexOf.entries()].sort((a, b) => a[1][0]! - b[1][0]!).map(([pal]) => Number(pal.slice(3)));
+      expect(order.map(time)).toEqual([...order.map(time)].sort((a, b) => b - a));
+      expect([...drawn.keys()].sort((a, b) => a - b)).toEqual(Array.from({ length: drawn.size }, (_, i) => i));
+    });
+  });
 });
 
 describe('a dissolved group', () => {
@@ -174,51 +242,6 @@ describe('pull-down', () => {
       await pullDown(page, app, 'hello mate0');
       expect((await pageSizes('dave')).slice(asked)).toEqual([57]);
       await row(app, 'hello mate0').waitFor();
-    });
-  });
-});
-
-describe('pages', () => {
-  it('pages 45 conversations in 20 at a time from the last row\'s time + 1, each once across the page edges, then stops', async () => {
-    const now = Date.now() - 2 * 86_400_000;
-    const id = (i: number) => `pal${String(i).padStart(2, '0')}`;
-    // two runs of one time each: the first page ends inside the first whatever else the user has
-    // listed (a few newer conversations), the second page inside the second
-    const time = (i: number) => now - (i >= 15 && i <= 21 ? 15 : i >= 33 && i <= 36 ? 33 : i) * 1_000;
-    await bulk('carol', Array.from({ length: 45 }, (_, i) => ({ conversationId: id(i), sortTime: time(i), lastMessage: text('carol', `note ${id(i)}`) })));
-    await withChats('carol', async ({ page, app }) => {
-      await row(app, `note ${id(0)}`).waitFor({ timeout: 10_000 });
-      await chats(app).getByText(LOAD_MORE).waitFor({ timeout: 5_000 });
-      await shot(page, 'chats-first-page');
-      // pull up page after page until the last has come; the footer then says nothing
-      await expect
-        .poll(
-          async () => {
-            await scroller(app).evaluate((el) => el.scrollTo(0, el.scrollHeight));
-            return row(app, `note ${id(44)}`).count();
-          },
-          { timeout: 30_000, interval: 200 },
-        )
-        .toBe(1);
-      await chats(app).getByText(LOAD_MORE).waitFor({ state: 'detached', timeout: 5_000 });
-      expect(await pageAsks('carol')).toEqual([
-        { count: 20, timestamp: 0, direction: 1 },
-        { count: 20, timestamp: time(15) + 1, direction: 1 },
-        { count: 20, timestamp: time(33) + 1, direction: 1 },
-      ]);
-
-      const drawn = await drawnRows(app);
-      const indexOf = new Map<string, number[]>();
-      for (const [index, content] of drawn) {
-        const found = /note (pal\d\d)/.exec(content);
-        if (found) indexOf.set(found[1]!, [...(indexOf.get(found[1]!) ?? []), index]);
-      }
-      expect([...indexOf.keys()].sort()).toEqual(Array.from({ length: 45 }, (_, i) => id(i)));
-      for (const indices of indexOf.values()) expect(indices).toHaveLength(1);
-      // newest first, and the list has no gaps
-      const order = [...indexOf.entries()].sort((a, b) => a[1][0]! - b[1][0]!).map(([pal]) => Number(pal.slice(3)));
-      expect(order.map(time)).toEqual([...order.map(time)].sort((a, b) => b - a));
-      expect([...drawn.keys()].sort((a, b) => a - b)).toEqual(Array.from({ length: drawn.size }, (_, i) => i));
     });
   });
 });
