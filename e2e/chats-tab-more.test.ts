@@ -3,6 +3,7 @@
 import type { FrameLocator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { HOST_USERS } from '../sim/host/users.js';
+import { expectAccessible, inAppFrame } from './axe';
 import { chats, chatsSteps, list, row, rows, shot, text } from './chatsTab';
 import { openApp } from './fixture';
 import { callIn, putHostConfig, useWorld } from './host-helpers';
@@ -152,6 +153,7 @@ describe('pages', () => {
       await row(app, `note ${id(0)}`).waitFor({ timeout: 10_000 });
       await chats(app).getByText(LOAD_MORE).waitFor({ timeout: 5_000 });
       await shot(page, 'chats-first-page');
+      await expectAccessible(page, 'the first page with its footer', inAppFrame);
       // pull up page after page until the last has come; the footer then says nothing
       await expect
         .poll(
