@@ -256,7 +256,7 @@ describe('another user handed over', () => {
   };
   const openSessions = async (userId: string) => (await sessionsOf(userId)).filter((s) => s.open).length;
 
-  it('clears the rows and the suggested groups on "fetchIMToken" with another user\'s token, then lists his', async () => {
+  it('clears the rows and the suggested groups on "fetchIMToken" with another user\'s token, then lists his and takes his own devices\' renames', async () => {
     // a group Alice is not in is suggested to her; Bob is in it
     await engine('PUT', 'groups/g7', { name: 'Brivo Hikers', members: ['bob', 'dave'], owner: 'bob' });
     await say('carol', 'alice', 'only for alice');
@@ -278,8 +278,15 @@ describe('another user handed over', () => {
       await chats(app).getByRole('heading', { name: 'Bob' }).waitFor({ timeout: 10_000 });
       expect(await row(app, 'only for alice').count()).toBe(0);
       expect(await block.count()).toBe(0);
-      // Bob's own conversation with Alice carries her name
+      // Bob's own conversation with Alice carries her name, and his other devices may rename her
       await titleOf(app, 'Alice').waitFor();
+      try {
+        await setAlias('bob', 'alice', 'Alison');
+        await aliasNotice('bob', 'bob', 'alice', 'Alison');
+        await titleOf(app, 'Alison').waitFor({ timeout: 10_000 });
+      } finally {
+        await setAlias('bob', 'alice', '');
+      }
     });
   });
 });
