@@ -178,7 +178,7 @@ export const imHarness = {
     const sent = await IM.instance.sendTextMessage(new Conversation(conversationType, conversationId), text, members, null, referred);
     return view(sent);
   },
-  /** Tells the user's other devices of a friend's new name, as the friend's remark page does after saving it. */
+  /** Tells the user's other devices of a friend's new name, as the chat settings do once the alias is stored. */
   async sendAliasSync(friendId: string, alias: string): Promise<MessageView> {
     return view(await IM.instance.sendSyncDataMessage({ friendId, alias }));
   },
