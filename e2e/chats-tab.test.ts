@@ -1,76 +1,15 @@
 // The Chats tab in the host page's messaging face: rows drawn from the engine, live updates, the
 // row menu, opening a chat, the empty state, the app bar, the ban notice and peers' texts.
-import { mkdirSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { Frame, FrameLocator, Page } from 'playwright-core';
+import type { FrameLocator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { expectAccessible, inAppFrame } from './axe';
-import { openHostPage, type OpenedHost } from './fixture';
-import { callIn, engine as engineCall, hostCalls, putHostConfig, resetHost, useWorld } from './host-helpers';
-import { seed, walletSeed } from './seedWallet';
+import { chats, chatsSteps, list, positions, row, rows, shot, text } from './chatsTab';
+import { callIn, useWorld } from './host-helpers';
 
 const world = useWorld();
+const { engine, say, bulk, withChats, lookInBothThemes } = chatsSteps(world);
 
 const BANNED_TEXT = 'You have violated community rules. IM access has been disabled.';
-const SHOTS = join(tmpdir(), 'brivo-chats-tab');
-
-const engine = (method: string, path: string, body?: unknown) => engineCall(world(), method, path, body);
-const say = (from: string, to: string, content: string) => engine('POST', 'messages', { from, to, content: { content } });
-
-async function connected(): Promise<boolean> {
-  return (await hostCalls(world(), 'imConnectStatus')).some((c) => (c.arguments as { connectStatus: number }).connectStatus === 1);
-}
-
-/** The host page signed in as `user`, on the messaging face once it has connected. */
-async function withChats(user: string, run: (opened: OpenedHost, frame: Frame) => Promise<void>, change: Parameters<typeof resetHost>[1] = {}) {
-  await resetHost(world(), change);
-  const opened = await openHostPage(world(), { query: `?user=${user}`, prepare: (page) => seed(page, walletSeed()) });
-  try {
-    await expect.poll(connected, { timeout: 15_000 }).toBe(true);
-    await callIn(opened.page, 'resetToIM');
-    await chats(opened.app).waitFor({ timeout: 10_000 });
-    await run(opened, await opened.appFrame());
-    opened.assertNoPageErrors();
-  } finally {
-    await opened.close();
-  }
-}
-
-const chats = (app: FrameLocator) => app.getByRole('region', { name: 'Chats' });
-const list = (app: FrameLocator) => chats(app).getByRole('list', { name: 'Conversations' });
-const rows = (app: FrameLocator) => list(app).getByRole('listitem');
-const row = (app: FrameLocator, title: string) => rows(app).filter({ hasText: title });
-/** The row position of each name (-1 when not drawn). */
-async function positions(app: FrameLocator, names: string[]): Promise<number[]> {
-  return Promise.all(
-    names.map(async (name) => {
-      const found = row(app, name);
-      return (await found.count()) === 0 ? -1 : Number(await found.first().getAttribute('data-index'));
-    }),
-  );
-}
-
-/** The app's frame alone, at its 375×667, into the screenshot folder outside the repo. */
-async function shot(page: Page, name: string): Promise<void> {
-  mkdirSync(SHOTS, { recursive: true });
-  await page.locator('iframe[title="Brivo"]').screenshot({ path: join(SHOTS, `${name}.png`) });
-}
-
-/** Screenshot and scan in the light theme, then again in the dark one once `shown` is drawn again. */
-async function lookInBothThemes(page: Page, app: FrameLocator, shown: string, name: string): Promise<void> {
-  await shot(page, `${name}-light`);
-  await expectAccessible(page, `${name} in the light theme`, inAppFrame);
-  await putHostConfig(world(), { table: { darkTheme: 1 } });
-  try {
-    await callIn(page, 'resetToIM');
-    await row(app, shown).waitFor({ timeout: 10_000 });
-    await shot(page, `${name}-dark`);
-    await expectAccessible(page, `${name} in the dark theme`, inAppFrame);
-  } finally {
-    await putHostConfig(world(), { table: { darkTheme: 0 } });
-  }
-}
 
 /** A tap at a point of the app's frame. */
 const tapAt = (page: Page, x: number, y: number) => page.locator('iframe[title="Brivo"]').click({ position: { x, y } });
@@ -101,9 +40,6 @@ describe('rows', () => {
     });
   });
 });
-
-const bulk = (userId: string, conversations: unknown[]) => engine('POST', 'conversations/bulk', { userId, conversations });
-const text = (from: string, content: string) => ({ from, content: { content } });
 
 describe('row marks', () => {
   it('shows counts, the mute mark, mentions and drafts, and pinned rows first, light and dark', async () => {

@@ -69,6 +69,20 @@ describe('delivery', () => {
     expect(phone.all('onMessageReceive')).toEqual([]);
   });
 
+  it('brings a notice into the user\'s own conversation to her other sessions, sent by a session or injected', async () => {
+    const [phone, tablet] = [await login('alice'), await login('alice')];
+    const notice = (alias: string) => JSON.stringify({ type: 1, content: { friendId: 'bob', alias } });
+    const own = { direction: 1, conversation: peer('alice'), senderUserId: 'alice', contentType: 'tvk:syncdntf' };
+    const reply = await phone.call('sendMessage', { contentType: 'tvk:syncdntf', content: notice('Robert'), flag: 10, conversation: peer('alice') });
+    expect(await tablet.next('onMessageReceive')).toMatchObject({ ...own, content: notice('Robert') });
+    await phone.next('onMessageSendSuccess', (r) => r.message.clientMsgNo === reply.clientMsgNo);
+
+    await inject({ from: 'alice', to: 'alice', contentType: 'tvk:syncdntf', content: { type: 1, content: { friendId: 'bob', alias: 'Rob' } } });
+    for (const device of [phone, tablet]) expect(await device.next('onMessageReceive', (m) => m.content === notice('Rob'))).toMatchObject(own);
+    await phone.settle();
+    expect(phone.all('onMessageReceive').map((m) => m.content)).toEqual([notice('Rob')]);
+  });
+
   it('injects a peer message with mention, quote and time, marking the mentioned conversation', async () => {
     const carol = await login('carol');
     const quoted = await inject({ groupId: 'g1', from: 'alice', content: { content: 'question', extra: '' } });

@@ -178,6 +178,10 @@ export const imHarness = {
     const sent = await IM.instance.sendTextMessage(new Conversation(conversationType, conversationId), text, members, null, referred);
     return view(sent);
   },
+  /** Tells the user's other devices of a friend's new name, as the chat settings do once the alias is stored. */
+  async sendAliasSync(friendId: string, alias: string): Promise<MessageView> {
+    return view(await IM.instance.sendSyncDataMessage({ friendId, alias }));
+  },
   /** Opens the conversation's chat through the opener (its entry from the engine, else a blank one); resolves once its first page is shown. */
   async openChat(conversationType: number, conversationId: string): Promise<void> {
     const conversation = new Conversation(conversationType, conversationId);
