@@ -1,4 +1,3 @@
-import type { JUserInfo } from '../common/JUserInfo';
 import { jsonMap, jsonText } from './jsonRead';
 
 /** What a contact row is: a contact, or one of the two fixed rows above the contacts. */
@@ -50,7 +49,7 @@ export class JFriendItem {
   }
 
   /** A found user's row: no letter, no request sent yet. */
-  static fromJUserInro(user: Pick<JUserInfo, 'userId' | 'nickname' | 'avatar' | 'isFriend' | 'displayName'>): JFriendItem {
+  static fromJUserInro(user: { userId: string; nickname: string; avatar: string; isFriend: boolean; displayName: string }): JFriendItem {
     return new JFriendItem({ userId: user.userId, nickname: user.nickname, avatar: user.avatar, isFriend: user.isFriend, displayName: user.displayName });
   }
 }

@@ -25,8 +25,16 @@ function reply(what: string, request: () => Promise<JResponse>): Promise<JRespon
 /** The messaging server's friend calls; each completes, with an empty list or a failed reply when nothing usable came back. */
 export class JAPIFriend {
   /** One page (from 1) of the signed-in user's friends, in the server's order. */
-  static getList(page: number): Promise<JFriendItem[]> {
-    return list('friends/list', () => JCommonRequest.get(JAPI.getUrl('friends/list') + JAPI.query({ page, size: FRIEND_PAGE_SIZE })), JFriendItem.fromJson);
+  static async getList(page: number): Promise<JFriendItem[]> {
+    return (await JAPIFriend.getPage(page)) ?? [];
+  }
+
+  /** As `getList`, but null when the page did not come: a failed page is told from an empty one. */
+  static getPage(page: number): Promise<JFriendItem[] | null> {
+    return deferredCall('friends/list', async () => {
+      const r = await JCommonRequest.get(JAPI.getUrl('friends/list') + JAPI.query({ page, size: FRIEND_PAGE_SIZE }));
+      return r.code === 0 ? items(r).map(JFriendItem.fromJson) : null;
+    }, () => null);
   }
 
   /** The friends whose nickname or id holds the key. */
