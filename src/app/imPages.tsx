@@ -2,12 +2,14 @@ import type { ReactNode } from 'react';
 import { S } from '../generated/l10n/S';
 import { IM_PAGES, imPageTable } from '../im/common/imPageTable';
 import { ContactDetailController } from '../im/controller/ContactDetailController';
+import { FriendDisplayNameController } from '../im/controller/FriendDisplayNameController';
 import { GroupDetailController } from '../im/controller/GroupDetailController';
 import { QrcodeController } from '../im/controller/QrcodeController';
 import { ChatMessagePage } from '../im/page/chat/ChatMessagePage';
 import { ContactDetailPage } from '../im/page/contact/ContactDetailPage';
 import { ContactPage } from '../im/page/contact/ContactPage';
 import { FriendCreatePage } from '../im/page/contact/FriendCreatePage';
+import { FriendDisplayNamePage } from '../im/page/contact/FriendDisplayNamePage';
 import { FriendNewPage } from '../im/page/contact/FriendNewPage';
 import { GroupPage } from '../im/page/group/GroupPage';
 import { GroupDetailPage } from '../im/page/group/GroupDetailPage';
@@ -36,6 +38,7 @@ const pages = new Map<string, (bundle: Bundle | null) => ReactNode>([
   [IM_PAGES.friendCreate, () => <FriendCreatePage />],
   [IM_PAGES.friendNew, () => <FriendNewPage />],
   [IM_PAGES.group, () => <GroupPage />],
+  [IM_PAGES.friendDisplayName, (b) => <FriendDisplayNamePage controller={bundled(b, 'controller', FriendDisplayNameController)} />],
   // stand-ins until these pages are part of the app, titled with the page each stands for
   ...(
     [

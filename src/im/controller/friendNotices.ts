@@ -13,6 +13,8 @@ export interface FriendNotices {
   copyText(text: string): Promise<boolean>;
   /** Opens a user's details (with the user already known, when given); gives what the page closed with. */
   openUserDetail(userId: string, nUser: JUserInfo | null): Promise<unknown>;
+  /** Back to the messaging home's chats, then the private chat with the user. */
+  openChat(userId: string, name: string, portrait: string): Promise<void>;
 }
 
 const silent: FriendNotices = {
@@ -24,6 +26,7 @@ const silent: FriendNotices = {
   vibrate: () => {},
   copyText: async () => false,
   openUserDetail: async () => undefined,
+  openChat: async () => {},
 };
 
 let installed: FriendNotices = silent;

@@ -1,6 +1,10 @@
 import { platform } from '../../../platform';
 import { u } from '../../../wallet/common/utils/screen';
+import { ControllerRegistry } from '../../../wallet/common/base/ControllerRegistry';
+import { imRootContext } from '../../common/imRootNav';
 import { JCommon } from '../../common/JCommon';
+import { ChatController } from '../../controller/ChatController';
+import { MainController } from '../../controller/MainController';
 import { friendNotices } from '../../controller/friendNotices';
 import { CheckCircleGlyph, WarningGlyph } from '../../widgets/notice/noticeGlyphs';
 
@@ -24,4 +28,15 @@ friendNotices.use({
   vibrate: () => JCommon.shortVibrate(),
   copyText: (text) => platform().device.copyText(text),
   openUserDetail: (userId, nUser) => JCommon.getUserDetailBox(userId, { nUser }),
+  openChat: async (userId, name, portrait) => {
+    const from = imRootContext();
+    if (!from) return;
+    JCommon.popToHome(from);
+    const registry = ControllerRegistry.instance;
+    registry.find(MainController)?.changeIndex();
+    const chat = registry.find(ChatController) ?? registry.register(new ChatController());
+    const conversation = await chat.getConversation(1, userId, name, portrait);
+    const home = imRootContext();
+    if (home) await JCommon.onContactItemClick(home, conversation);
+  },
 });
