@@ -42,7 +42,7 @@ export const ContactPage = observer(function ContactPage() {
   const s = S.current();
   if (!friends) return null;
   return (
-    <div data-contact-page="" style={{ position: 'relative', height: '100%', background: JColor.background, overflow: 'hidden' }}>
+    <section aria-label={s.contacts} data-contact-page="" style={{ position: 'relative', height: '100%', background: JColor.background, overflow: 'hidden' }}>
       <div style={{ position: 'absolute', top: 90, left: 0, right: 0, bottom: 0, display: 'flex', flexDirection: 'column' }}>
         <div style={{ height: 50, flex: 'none', boxSizing: 'border-box', padding: '0 15px' }}>
           <SearchBar label={s.search} onTap={() => void menu?.openSearch()} />
@@ -51,7 +51,7 @@ export const ContactPage = observer(function ContactPage() {
       </div>
       <ContactAppbar title={s.contacts} isBack isAdd background={JColor.background} />
       {menu && <PlusMenu menu={menu} />}
-    </div>
+    </section>
   );
 });
 
@@ -146,7 +146,7 @@ function FixedRow({ item, last, onTap }: { item: JFriendItem; last: boolean; onT
 function FriendRow({ friend, onTap }: { friend: JFriendItem; onTap: () => void }) {
   const name = friendShownName(friend);
   return (
-    <button type="button" onClick={onTap} style={{ ...rowButton, gap: 12 }}>
+    <button type="button" aria-label={name} onClick={onTap} style={{ ...rowButton, gap: 12 }}>
       <Avatar name={name} portrait={friend.avatar} size="x2middle" />
       <span style={{ ...JTextStyles.black14, flex: 1, minWidth: 0, height: '100%', display: 'flex', alignItems: 'center', borderBottom: `0.5px solid ${JColor.dividerColor}` }}>
         <span style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{name}</span>

@@ -28,6 +28,9 @@ export function SearchBar({ label, onTap }: { label: string; onTap: () => void }
   );
 }
 
+// the brand blue a shade darker, so white 14-point text on it stays readable (4.5:1)
+const PILL_BLUE = '#3B5FE0';
+
 /** A filled or outlined round pill button. */
 export function Pill({ children, onTap, filled }: { children: ReactNode; onTap: () => void; filled: boolean }) {
   return (
@@ -43,7 +46,7 @@ export function Pill({ children, onTap, filled }: { children: ReactNode; onTap: 
         padding: '0 14px',
         borderRadius: 15,
         fontSize: 14,
-        background: filled ? '#4873FF' : Colours.dialogBgColor,
+        background: filled ? PILL_BLUE : Colours.dialogBgColor,
         color: filled ? '#FFFFFF' : Colours.buttonBgColorBlack,
         border: filled ? 0 : `1px solid ${Colours.linColor}`,
         boxSizing: 'border-box',
