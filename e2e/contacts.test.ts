@@ -193,13 +193,40 @@ describe('the user details', () => {
       await remark.waitFor(WAIT);
       await shot(page, 'remark-light');
       await expectAccessible(page, 'the remark page', inAppFrame);
+      // refused: the code on top, the page stays, and the old name comes back
+      await fault('friends/setdisplayname', { action: 'fail', code: 500 });
       await remark.fill('Carrie');
-      await app.getByRole('button', { name: 'Save' }).click();
-      await app.getByRole('heading', { name: 'Carrie' }).waitFor(WAIT);
+      await top(app, 'Save').click();
+      await app.getByText('500', { exact: true }).waitFor(WAIT);
+      expect(await remark.inputValue()).toBe('Carrie');
+      await top(app, 'Back').click();
+      await app.getByRole('heading', { name: 'Carol' }).waitFor(WAIT);
 
-      await app.getByRole('button', { name: 'Delete Contact' }).click();
-      await app.getByText('Are you sure you want to delete this friend?').waitFor(WAIT);
-      await app.getByRole('button', { name: 'Confirm' }).click();
+      await app.getByRole('button', { name: 'Edit Remark' }).click();
+      await remark.fill('Carrie');
+      await top(app, 'Save').click();
+      await app.getByRole('heading', { name: 'Carrie' }).waitFor(WAIT);
+      await top(app, 'Back').click();
+      await friendRow(app, 'Carrie').waitFor(WAIT);
+
+      // an empty remark names her by her nickname again
+      await friendRow(app, 'Carrie').click();
+      await app.getByRole('button', { name: 'Edit Remark' }).click();
+      await remark.fill('');
+      await top(app, 'Save').click();
+      await app.getByRole('heading', { name: 'Carol' }).waitFor(WAIT);
+
+      const deleteCarol = async () => {
+        await app.getByRole('button', { name: 'Delete Contact' }).click();
+        await app.getByText('Are you sure you want to delete this friend?').waitFor(WAIT);
+        await app.getByRole('button', { name: 'Confirm' }).click();
+      };
+      // a refused deletion still closes the page and keeps the row
+      await fault('friends/del', { action: 'fail', code: 500 });
+      await deleteCarol();
+      await app.getByText('Failed to remove 500').waitFor(WAIT);
+      await friendRow(app, 'Carol').click();
+      await deleteCarol();
       await app.getByText('Removed').waitFor(WAIT);
       await expect.poll(() => listTexts(app), WAIT).toEqual(expect.arrayContaining(['Bobby']));
       expect((await listTexts(app)).filter((t) => t !== '')).toEqual(['Group', 'New Friends', 'B', 'Bobby']);

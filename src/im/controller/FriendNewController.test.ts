@@ -1,4 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
+import { installPlatform } from '../../platform';
+import { createTestPlatform } from '../../platform/doubles';
+import { JCommonRequest } from '../common/JCommonRequest';
 import { JFriendItem } from '../model/JFriendItem';
 import { JNewFriendItem } from '../model/JNewFriendItem';
 import { friendNotices } from './friendNotices';
@@ -35,5 +38,24 @@ describe('FriendNewController', () => {
     await controller.friendReqeustExec(controller.shown[0]!, agree);
     expect(confimFriend).toHaveBeenCalledWith('dave', agree);
     expect([controller.shown.map((r) => r.user.userId), refreshFriends.mock.calls.length, shown]).toEqual([left, refreshes, snacks]);
+  });
+});
+
+describe('FriendNewController against a server that never answers', () => {
+  it('ends its load with the empty page at the receive limit, no loading mark left', async () => {
+    installPlatform(createTestPlatform());
+    const limits = JCommonRequest.limits;
+    JCommonRequest.limits = { connectMs: 40, receiveMs: 40 };
+    vi.stubGlobal('fetch', (_url: string, init: RequestInit) => new Promise((_, reject) => init.signal?.addEventListener('abort', () => reject(init.signal!.reason), { once: true })));
+    try {
+      const controller = new FriendNewController();
+      const started = Date.now();
+      await controller.getNewFriends();
+      expect(Date.now() - started).toBeLessThan(2_000);
+      expect([controller.shown, controller.isLoaded, controller.isLoading]).toEqual([[], true, false]);
+    } finally {
+      JCommonRequest.limits = limits;
+      vi.unstubAllGlobals();
+    }
   });
 });

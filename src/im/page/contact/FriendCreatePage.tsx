@@ -22,7 +22,11 @@ export const FriendCreatePage = observer(function FriendCreatePage() {
   useEffect(() => {
     if (!controller) return;
     controller.addFriendFocusNode.attach(field.current);
-    return () => controller.addFriendFocusNode.attach(null);
+    return () => {
+      controller.addFriendFocusNode.attach(null);
+      // however the page is left (a swipe, the system back), it opens again with an empty box
+      controller.resetSeachBox();
+    };
   }, [controller]);
   const s = S.current();
   if (!controller) return null;
