@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FrameLocator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { HOST_USERS } from '../sim/host/users.js';
 import { expectAccessible, inAppFrame } from './axe';
 import { openHostPage, type OpenedHost } from './fixture';
 import { callIn, engine as engineCall, hostCalls, putHostConfig, resetHost, useWorld } from './host-helpers';
@@ -269,6 +270,22 @@ describe('a friend request between two people', () => {
     } finally {
       await Promise.allSettled([dave.close(), alice.close()]);
     }
+  });
+});
+
+describe('signing out', () => {
+  it('shows the next user only their own friends', async () => {
+    await as('alice', async ({ app, page }) => {
+      await openContacts(app);
+      await friendRow(app, 'Bobby').waitFor(WAIT);
+      await callIn(page, 'IMLoginOut');
+      await putHostConfig(world(), { table: { appAuthToken: HOST_USERS.find((u) => u.name === 'bob')!.hostToken } });
+      await callIn(page, 'fetchIMToken');
+      await app.getByRole('region', { name: 'Chats' }).waitFor(WAIT);
+      await openContacts(app);
+      await friendRow(app, 'Alice').waitFor(WAIT);
+      expect((await listTexts(app)).filter((t) => t !== '')).toEqual(['Group', 'New Friends', 'A', 'Alice', 'C', 'Carol']);
+    });
   });
 });
 
