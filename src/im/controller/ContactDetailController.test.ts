@@ -70,6 +70,23 @@ describe('ContactDetailController', () => {
     expect(close).toHaveBeenCalledWith({ isRemove, userId: 'carol' });
   });
 
+  it.each<[number, string]>([
+    [0, 'Friend request sent'],
+    [17012, 'Failed to add friend 17012'],
+  ])('a request answered %i shows "%s" under the loading mark, one at a time', async (code, snack) => {
+    const shown: string[] = [];
+    let reply!: (r: { code: number }) => void;
+    const addFriend = vi.fn(() => new Promise<{ code: number }>((resolve) => (reply = resolve)));
+    const notices = { ...friendNotices.current(), snack: (t: string) => void shown.push(t), showLoading: () => void shown.push('loading'), hideLoading: () => void shown.push('done') };
+    const controller = new ContactDetailController('dave', null, { addFriend, notices: () => notices });
+    const first = controller.addFriend();
+    await controller.addFriend();
+    reply({ code });
+    await first;
+    expect(addFriend).toHaveBeenCalledTimes(1);
+    expect(shown).toEqual(['loading', 'done', snack]);
+  });
+
   it('copies the user id and says so', async () => {
     const { controller, snacks } = make('carol', { code: 0 });
     await controller.copyUid();
