@@ -158,8 +158,17 @@ describe('the add-friend lookup', () => {
       await app.getByRole('button', { name: 'Add', exact: true }).click();
       await app.getByText('Failed to add friend 10001').waitFor(WAIT);
       await app.getByRole('button', { name: 'Add', exact: true }).waitFor();
-      await shot(opened.page, 'add-friend-light');
-      await expectAccessible(opened.page, 'the add-friend page', inAppFrame);
+      await lookInBothThemes(opened, 'add-friend', async () => {
+        await openContacts(app);
+        await openAddFriend(app);
+        await lookUp(app, 'bob');
+        await app.getByText('Already added').waitFor(WAIT);
+      });
+      await callIn(opened.page, 'resetToIM');
+      await openContacts(app);
+      await openAddFriend(app);
+      await lookUp(app, 'carol');
+      await app.getByText('Already added').waitFor(WAIT);
 
       await top(app, 'Back').click();
       await friendList(app).waitFor(WAIT);
@@ -192,8 +201,16 @@ describe('the user details', () => {
       await app.getByRole('button', { name: 'Edit Remark' }).click();
       const remark = app.getByRole('textbox', { name: 'Remark' });
       await remark.waitFor(WAIT);
-      await shot(page, 'remark-light');
-      await expectAccessible(page, 'the remark page', inAppFrame);
+      await lookInBothThemes(opened, 'remark', async () => {
+        await openContacts(app);
+        await friendRow(app, 'Carol').click();
+        await app.getByRole('button', { name: 'Edit Remark' }).click();
+        await remark.waitFor(WAIT);
+      });
+      await callIn(page, 'resetToIM');
+      await openContacts(app);
+      await friendRow(app, 'Carol').click();
+      await app.getByRole('button', { name: 'Edit Remark' }).click();
       // refused: the code on top, the page stays, and the old name comes back
       await fault('friends/setdisplayname', { action: 'fail', code: 500 });
       await remark.fill('Carrie');
@@ -255,8 +272,14 @@ describe('a friend request between two people', () => {
       expect(await newFriends.textContent()).toBe('New Friends1');
       await newFriends.click();
       await alice.app.getByRole('list', { name: 'New Friends' }).getByRole('img', { name: 'Dave' }).waitFor(WAIT);
-      await shot(alice.page, 'new-friends-light');
-      await expectAccessible(alice.page, 'the new friends page', inAppFrame);
+      await lookInBothThemes(alice, 'new-friends', async () => {
+        await openContacts(alice.app);
+        await friendList(alice.app).getByRole('button', { name: /^New Friends/ }).click();
+        await alice.app.getByRole('list', { name: 'New Friends' }).getByRole('img', { name: 'Dave' }).waitFor(WAIT);
+      });
+      await callIn(alice.page, 'resetToIM');
+      await openContacts(alice.app);
+      await friendList(alice.app).getByRole('button', { name: /^New Friends/ }).click();
       await alice.app.getByRole('button', { name: 'Agree' }).click();
       await alice.app.getByText('No friend requests').waitFor(WAIT);
       await top(alice.app, 'Back').click();
@@ -298,12 +321,28 @@ describe('many', () => {
       const newFriends = friendList(app).getByRole('button', { name: /^New Friends/ });
       expect(await newFriends.textContent()).toBe('New Friends150');
       await newFriends.click();
-      await app.getByRole('list', { name: 'New Friends' }).getByRole('listitem').first().waitFor(WAIT);
-      expect(await app.getByRole('list', { name: 'New Friends' }).getByRole('listitem').count()).toBe(20);
+      const requests = app.getByRole('list', { name: 'New Friends' }).getByRole('listitem');
+      await requests.first().waitFor(WAIT);
+      expect(await requests.count()).toBe(20);
       await top(app, 'Back').click();
       expect(await newFriends.textContent()).toBe('New Friends');
       await top(app, 'Back').click();
       expect(await contactsIcon(app).textContent()).toBe('');
+
+      // a refused answer keeps the request; a rejection takes it off without reloading the friends
+      await openContacts(app);
+      await newFriends.click();
+      await requests.first().waitFor(WAIT);
+      const first = (await requests.first().getByRole('img').getAttribute('aria-label'))!;
+      await fault('friends/confirm', { action: 'fail', code: 12010 });
+      await requests.first().getByRole('button', { name: 'Agree' }).click();
+      await app.getByText('Operation failed 12010').waitFor(WAIT);
+      expect(await requests.first().getByRole('img').getAttribute('aria-label')).toBe(first);
+      const reloads = (await requestsTo('friends/list')).length;
+      await requests.first().getByRole('button', { name: 'Reject' }).click();
+      await expect.poll(async () => requests.first().getByRole('img').getAttribute('aria-label'), WAIT).not.toBe(first);
+      expect(await requests.count()).toBe(19);
+      expect((await requestsTo('friends/list')).length).toBe(reloads);
     });
   });
 
