@@ -97,13 +97,16 @@ describe('FriendController paging', () => {
     void controller.refreshFriendsList();
     await server.answer(server.rows(1, 20));
     void controller.loadMoreFriendsList();
+    let refreshed = false;
+    void controller.refreshFriendsList().then(() => (refreshed = true));
     void controller.refreshFriendsList();
     expect(server.asked).toEqual([1, 2]);
     await server.answer(server.rows(2, 20));
     expect(controller.friends).toHaveLength(40);
-    expect(server.asked).toEqual([1, 2, 1]);
+    expect([server.asked, refreshed]).toEqual([[1, 2, 1], false]);
     await server.answer(server.rows(1, 3));
     expect(controller.friends.map((f) => f.userId)).toEqual(['p1-0', 'p1-1', 'p1-2']);
+    expect(refreshed).toBe(true);
     expect(controller.isLoading).toBe(false);
   });
 

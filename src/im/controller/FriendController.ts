@@ -71,7 +71,7 @@ export class FriendController {
 
   #addBusy = false;
   /** A refresh asked for while a page was loading; it runs when that load ends. */
-  #refreshAfterLoad = false;
+  #queuedRefresh: Promise<void> | null = null;
   #loading: Promise<void> | null = null;
   /** Raised by a clear, so that a load begun before it applies nothing. */
   #generation = 0;
@@ -104,17 +104,21 @@ export class FriendController {
   /** Empties the loaded friend list; a load still running applies nothing. */
   clearCacheFriends(): void {
     this.#generation++;
-    this.#refreshAfterLoad = false;
     runInAction(() => (this.friends = []));
   }
 
   /** The friend list again from its first page; while a page loads, once that load has ended. */
   async refreshFriendsList(): Promise<void> {
-    if (this.#loading) {
-      this.#refreshAfterLoad = true;
-      return this.#loading;
-    }
-    await this.#load(1);
+    const running = this.#loading;
+    if (!running) return this.#load(1);
+    const generation = this.#generation;
+    this.#queuedRefresh ??= running.then(() => {
+      this.#queuedRefresh = null;
+      // a clear since it was asked for stands; a load begun meanwhile takes the refresh's place
+      if (generation !== this.#generation) return;
+      return this.#loading ? this.refreshFriendsList() : this.#load(1);
+    });
+    return this.#queuedRefresh;
   }
 
   /** The page after the last one that came; nothing while a page loads. */
@@ -143,10 +147,6 @@ export class FriendController {
       .finally(() => {
         this.#loading = null;
         runInAction(() => (this.isLoading = false));
-        if (this.#refreshAfterLoad) {
-          this.#refreshAfterLoad = false;
-          void this.#load(1);
-        }
       });
     return this.#loading;
   }
