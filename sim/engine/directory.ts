@@ -9,6 +9,19 @@ export interface DirectoryUser {
   nickname: string;
   avatar: string;
   banned: boolean;
+  /** The letter the contacts list files the user under; may be empty. */
+  pinyin: string;
+}
+
+/** A friend request's state. */
+export const FRIEND_REQUEST = { pending: 0, agreed: 1, refused: 2 } as const;
+
+export interface FriendRequest {
+  sponsor: string;
+  target: string;
+  status: number;
+  /** Milliseconds. */
+  time: number;
 }
 
 /** The rights a group's settings hold, each the set of roles allowed as bits (`ROLE_BIT`). */
@@ -121,6 +134,13 @@ const SCHEMA = `
     alias TEXT NOT NULL DEFAULT '',
     PRIMARY KEY (user_id, friend_id)
   );
+  CREATE TABLE IF NOT EXISTS friend_requests (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    sponsor TEXT NOT NULL,
+    target TEXT NOT NULL,
+    status INTEGER NOT NULL DEFAULT 0,
+    time INTEGER NOT NULL
+  );
   CREATE TABLE IF NOT EXISTS tokens (
     digest TEXT PRIMARY KEY,
     user_id TEXT NOT NULL,
@@ -139,6 +159,7 @@ interface UserRow {
   nickname: string;
   avatar: string;
   banned: number;
+  pinyin: string;
 }
 
 // Only a digest is kept, so the file never holds a token that would let anyone in.
@@ -153,6 +174,9 @@ export class Directory {
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('foreign_keys = ON');
     this.db.exec(SCHEMA);
+    // a directory kept from before the contacts list has no letters yet
+    const columns = this.db.prepare('PRAGMA table_info(users)').all() as Array<{ name: string }>;
+    if (!columns.some((c) => c.name === 'pinyin')) this.db.exec("ALTER TABLE users ADD COLUMN pinyin TEXT NOT NULL DEFAULT ''");
   }
 
   close(): void {
@@ -172,27 +196,30 @@ export class Directory {
   putUser(id: string, fields: Partial<Omit<DirectoryUser, 'id'>> = {}): DirectoryUser {
     this.db
       .prepare(
-        `INSERT INTO users (id, nickname, avatar, banned) VALUES (@id, @nickname, @avatar, @banned)
+        `INSERT INTO users (id, nickname, avatar, banned, pinyin) VALUES (@id, @nickname, @avatar, @banned, @pinyin)
          ON CONFLICT(id) DO UPDATE SET
            nickname = COALESCE(@newNickname, nickname),
            avatar = COALESCE(@newAvatar, avatar),
-           banned = COALESCE(@newBanned, banned)`,
+           banned = COALESCE(@newBanned, banned),
+           pinyin = COALESCE(@newPinyin, pinyin)`,
       )
       .run({
         id,
         nickname: fields.nickname ?? id,
         avatar: fields.avatar ?? '',
         banned: fields.banned ? 1 : 0,
+        pinyin: fields.pinyin ?? '',
         newNickname: fields.nickname ?? null,
         newAvatar: fields.avatar ?? null,
         newBanned: fields.banned === undefined ? null : fields.banned ? 1 : 0,
+        newPinyin: fields.pinyin ?? null,
       });
     return this.user(id)!;
   }
 
   /** Adds the user only when absent, so a seed never overwrites later changes. */
-  addUserIfAbsent(user: Omit<DirectoryUser, 'banned'>): void {
-    this.db.prepare('INSERT OR IGNORE INTO users (id, nickname, avatar) VALUES (@id, @nickname, @avatar)').run(user);
+  addUserIfAbsent(user: Omit<DirectoryUser, 'banned' | 'pinyin'> & { pinyin?: string }): void {
+    this.db.prepare('INSERT OR IGNORE INTO users (id, nickname, avatar, pinyin) VALUES (@id, @nickname, @avatar, @pinyin)').run({ pinyin: '', ...user });
   }
 
   group(id: string): DirectoryGroup | undefined {
@@ -344,6 +371,48 @@ export class Directory {
     return this.db.prepare('SELECT alias FROM friends WHERE user_id = ? AND friend_id = ?').get(userId, friendId) as { alias: string } | undefined;
   }
 
+  /** The user's friends ordered by their letter, then id, with what the user calls each. */
+  friendsOf(userId: string, offset: number, count: number): Array<DirectoryUser & { alias: string }> {
+    const rows = this.db
+      .prepare(
+        `SELECT u.*, f.alias AS alias FROM friends f JOIN users u ON u.id = f.friend_id
+         WHERE f.user_id = ? ORDER BY u.pinyin, u.id LIMIT ? OFFSET ?`,
+      )
+      .all(userId, count, offset) as Array<UserRow & { alias: string }>;
+    return rows.map((row) => ({ ...toUser(row), alias: row.alias }));
+  }
+
+  /** Sets what `userId` calls `friendId`; false when they are not friends. */
+  setAlias(userId: string, friendId: string, alias: string): boolean {
+    return this.db.prepare('UPDATE friends SET alias = ? WHERE user_id = ? AND friend_id = ?').run(alias, userId, friendId).changes > 0;
+  }
+
+  /** The request from `sponsor` to `target` still waiting for an answer, if any. */
+  pendingRequest(sponsor: string, target: string): FriendRequest | undefined {
+    return this.db
+      .prepare('SELECT sponsor, target, status, time FROM friend_requests WHERE sponsor = ? AND target = ? AND status = ? ORDER BY id DESC LIMIT 1')
+      .get(sponsor, target, FRIEND_REQUEST.pending) as FriendRequest | undefined;
+  }
+
+  addRequest(sponsor: string, target: string, time: number): void {
+    this.db.prepare('INSERT INTO friend_requests (sponsor, target, status, time) VALUES (?, ?, ?, ?)').run(sponsor, target, FRIEND_REQUEST.pending, time);
+  }
+
+  /** Answers the pending request from `sponsor` to `target`; false when there is none. */
+  answerRequest(sponsor: string, target: string, status: number): boolean {
+    return (
+      this.db.prepare('UPDATE friend_requests SET status = ? WHERE sponsor = ? AND target = ? AND status = ?').run(status, sponsor, target, FRIEND_REQUEST.pending).changes >
+      0
+    );
+  }
+
+  /** Requests the user sent or received, newest first. */
+  requestsOf(userId: string, start: number, count: number): FriendRequest[] {
+    return this.db
+      .prepare('SELECT sponsor, target, status, time FROM friend_requests WHERE sponsor = ? OR target = ? ORDER BY time DESC, id DESC LIMIT ? OFFSET ?')
+      .all(userId, userId, count, start) as FriendRequest[];
+  }
+
   /** A fresh token for the user; the only copy is the one returned. */
   issueToken(userId: string): string {
     const token = randomBytes(24).toString('base64url');
@@ -366,5 +435,5 @@ export class Directory {
 }
 
 function toUser(row: UserRow): DirectoryUser {
-  return { id: row.id, nickname: row.nickname, avatar: row.avatar, banned: row.banned === 1 };
+  return { id: row.id, nickname: row.nickname, avatar: row.avatar, banned: row.banned === 1, pinyin: row.pinyin };
 }

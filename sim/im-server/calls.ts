@@ -1,7 +1,7 @@
 // What each call of the application server does, once its caller is known.
 import { randomBytes } from 'node:crypto';
 import QRCode from 'qrcode';
-import { roleBit, type DirectoryGroup } from '../engine/directory.js';
+import { FRIEND_REQUEST, roleBit, type DirectoryGroup, type DirectoryUser } from '../engine/directory.js';
 import type { Engine } from '../engine/engine.js';
 import type { ObjectStore } from '../objects/store.js';
 import { IM_CODE } from './codes.js';
@@ -168,6 +168,16 @@ function groupRecord(ctx: CallContext, caller: string, group: DirectoryGroup) {
   if (!member) return record;
   const first = group.members.slice(0, GROUP_INFO_MEMBERS);
   return { ...record, grp_display_name: '', members: first.map((id) => memberRecord(ctx, caller, group, id)), member_offset: String(first.length) };
+}
+
+/** A friend as "friends/list" and "friends/search" give one: with what the caller calls them. */
+function friendRecord(user: DirectoryUser, alias: string) {
+  return { user_id: user.id, nickname: user.nickname, avatar: user.avatar, pinyin: user.pinyin, is_friend: true, friend_info: { display_name: alias } };
+}
+
+/** The refusal when the caller may not act on `userId` as a friend; none when they are friends. */
+function notFriend(ctx: CallContext, caller: string, userId: string): CallReply | undefined {
+  return ctx.engine.core.directory.friend(caller, userId) ? undefined : refuse(IM_CODE.notFriend, 'not a friend');
 }
 
 /** Calls by their path. */
@@ -355,6 +365,107 @@ export const CALLS: CallTable = {
       const key = `uploads/${fileType === 1 ? 'images' : 'files'}/${randomBytes(12).toString('hex')}.${ext}`;
       const url = ctx.objects.presign(key, { lifetimeMs: ctx.uploadLifetimeMs });
       return ok({ pre_sign_resp: { url, method: 'PUT', expires_at: Date.now() + ctx.uploadLifetimeMs }, object_key: key });
+    },
+  },
+
+  'friends/list': {
+    method: 'GET',
+    run: (ctx, caller, input) => {
+      const page = queryInt(input, 'page', 1, 1, 100_000);
+      const size = queryInt(input, 'size', 20, 1, 100);
+      const items = ctx.engine.core.directory.friendsOf(caller, (page - 1) * size, size).map((f) => friendRecord(f, f.alias));
+      return ok({ items });
+    },
+  },
+
+  'friends/search': {
+    method: 'POST',
+    run: (ctx, caller, input) => {
+      const map = mapOf(input.body);
+      const key = text(map, 'key', { empty: true }).toLowerCase();
+      const limit = int(map, 'limit');
+      if (limit < 1 || limit > 1000) throw new BadRequest('"limit" must be from 1 to 1000');
+      const items = ctx.engine.core.directory
+        .friendsOf(caller, 0, -1)
+        .filter((f) => f.nickname.toLowerCase().includes(key) || f.id.toLowerCase().includes(key))
+        .slice(0, limit)
+        .map((f) => friendRecord(f, f.alias));
+      return ok({ items });
+    },
+  },
+
+  'friends/applications': {
+    method: 'GET',
+    run: (ctx, caller, input) => {
+      const start = queryInt(input, 'start', 0, 0, 1_000_000);
+      const count = queryInt(input, 'count', 20, 1, 100);
+      const directory = ctx.engine.core.directory;
+      const items = directory.requestsOf(caller, start, count).map((r) => {
+        const sponsor = r.sponsor === caller;
+        const other = directory.user(sponsor ? r.target : r.sponsor);
+        const target_user = other
+          ? { user_id: other.id, nickname: other.nickname, avatar: other.avatar, pinyin: other.pinyin, is_friend: directory.friend(caller, other.id) !== undefined }
+          : { user_id: sponsor ? r.target : r.sponsor };
+        return { target_user, apply_time: r.time, is_sponsor: sponsor, status: r.status };
+      });
+      return ok({ items });
+    },
+  },
+
+  'friends/apply': {
+    method: 'POST',
+    run: (ctx, caller, input) => {
+      const target = text(mapOf(input.body), 'friend_id');
+      const core = ctx.engine.core;
+      if (target === caller) return refuse(IM_CODE.badRequest, 'nobody can befriend themselves');
+      if (!core.directory.user(target)) return refuse(IM_CODE.noUser, 'no such user');
+      if (core.directory.friend(caller, target)) return refuse(IM_CODE.noPermission, 'already friends');
+      // asking again while the first request waits changes nothing and tells nobody twice
+      if (core.directory.pendingRequest(caller, target)) return ok();
+      core.directory.addRequest(caller, target, core.now());
+      core.postSystem(target, 'friend_apply', 'jgd:friendapply', JSON.stringify({ sponsor_id: caller }));
+      return ok();
+    },
+  },
+
+  'friends/confirm': {
+    method: 'POST',
+    run: (ctx, caller, input) => {
+      const map = mapOf(input.body);
+      const sponsor = text(map, 'sponsor_id');
+      if (typeof map.is_agree !== 'boolean') throw new BadRequest('"is_agree" must be true or false');
+      const core = ctx.engine.core;
+      if (!core.directory.pendingRequest(sponsor, caller)) return refuse(IM_CODE.noPermission, 'no pending request from that user');
+      core.directory.answerRequest(sponsor, caller, map.is_agree ? FRIEND_REQUEST.agreed : FRIEND_REQUEST.refused);
+      if (map.is_agree) {
+        core.directory.befriend(caller, sponsor);
+        core.injectMessage({ from: caller, conv: { type: 1, id: sponsor }, contentType: 'jgd:friendntf', content: JSON.stringify({ type: 1 }) });
+      }
+      return ok();
+    },
+  },
+
+  'friends/del': {
+    method: 'POST',
+    run: (ctx, caller, input) => {
+      const friends = ids(mapOf(input.body), 'friend_ids');
+      const refusal = friends.map((id) => notFriend(ctx, caller, id)).find((r) => r !== undefined);
+      if (refusal) return refusal;
+      for (const id of friends) ctx.engine.core.directory.unfriend(caller, id);
+      return ok();
+    },
+  },
+
+  'friends/setdisplayname': {
+    method: 'POST',
+    run: (ctx, caller, input) => {
+      const map = mapOf(input.body);
+      const friend = text(map, 'friend_id');
+      const alias = text(map, 'friend_display_name', { empty: true, max: 64 });
+      const refusal = notFriend(ctx, caller, friend);
+      if (refusal) return refusal;
+      ctx.engine.core.directory.setAlias(caller, friend, alias);
+      return ok();
     },
   },
 };

@@ -4,7 +4,7 @@ import { parseImFault } from './faults.js';
 import type { ImServer } from './server.js';
 
 /** The application server's test hooks on the world's control API, under /im/; uploads to `objects` too. */
-export function imControl(im: Pick<ImServer, 'faults' | 'requests' | 'store'>, objects?: Pick<ObjectStore, 'stallNext'>) {
+export function imControl(im: Pick<ImServer, 'faults' | 'requests' | 'store'> & Partial<Pick<ImServer, 'engine'>>, objects?: Pick<ObjectStore, 'stallNext'>) {
   return (server: FastifyInstance): void => {
     // {"on": "register" | "call", "path"?, "action": "fail" | "stall", "status"?, "code"?, "body"?, "count"?}
     server.post('/im/faults', async (req, reply) => {
@@ -34,10 +34,68 @@ export function imControl(im: Pick<ImServer, 'faults' | 'requests' | 'store'>, o
       return reply.code(204).send();
     });
 
+    // {"userId", "count", "prefix"?}: that many generated users become the user's friends, each
+    // with a letter and, every third, a remark.
+    server.post('/im/friends/bulk', async (req, reply) => {
+      const bulk = bulkInput(req.body);
+      if (typeof bulk === 'string') return reply.code(400).send({ error: bulk });
+      const directory = im.engine?.core.directory;
+      if (!directory?.user(bulk.userId)) return reply.code(404).send({ error: 'no such user' });
+      const users = generatedUsers(bulk);
+      directory.db.transaction(() => {
+        users.forEach((user, i) => {
+          directory.putUser(user.id, user);
+          directory.befriend(bulk.userId, user.id, i % 3 === 2 ? `Remark ${user.nickname}` : '');
+        });
+      })();
+      return reply.code(201).send({ ids: users.map((u) => u.id) });
+    });
+
+    // {"userId", "count", "prefix"?}: that many generated users ask the user for friendship, each
+    // with its notice, so the engine's count of requests matches.
+    server.post('/im/friends/requests/bulk', async (req, reply) => {
+      const bulk = bulkInput(req.body);
+      if (typeof bulk === 'string') return reply.code(400).send({ error: bulk });
+      const core = im.engine?.core;
+      if (!core?.directory.user(bulk.userId)) return reply.code(404).send({ error: 'no such user' });
+      const users = generatedUsers(bulk);
+      for (const user of users) {
+        core.directory.putUser(user.id, user);
+        core.directory.addRequest(user.id, bulk.userId, core.now());
+        core.postSystem(bulk.userId, 'friend_apply', 'jgd:friendapply', JSON.stringify({ sponsor_id: user.id }));
+      }
+      return reply.code(201).send({ ids: users.map((u) => u.id) });
+    });
+
     server.get('/im/feedbacks', async () => im.store.feedbacks());
     server.delete('/im/feedbacks', async (_req, reply) => {
       im.store.clearFeedbacks();
       return reply.code(204).send();
     });
   };
+}
+
+interface BulkInput {
+  userId: string;
+  count: number;
+  prefix: string;
+}
+
+function bulkInput(body: unknown): BulkInput | string {
+  const map = (body ?? {}) as Record<string, unknown>;
+  if (typeof map.userId !== 'string' || map.userId === '') return '"userId" must be a user id';
+  if (!Number.isInteger(map.count) || (map.count as number) < 1 || (map.count as number) > 5000) return '"count" must be from 1 to 5000';
+  const prefix = map.prefix ?? `${map.userId}-f`;
+  if (typeof prefix !== 'string' || !/^[\w-]{1,32}$/.test(prefix)) return '"prefix" must be 1 to 32 letters, digits, "_" or "-"';
+  return { userId: map.userId, count: map.count as number, prefix };
+}
+
+const LETTERS = 'abcdefghijklmnopqrstuvwxyz';
+
+/** Users named by number, lettered in turn, so a list of them runs through the alphabet. */
+function generatedUsers({ count, prefix }: BulkInput) {
+  return Array.from({ length: count }, (_, i) => {
+    const n = String(i + 1).padStart(4, '0');
+    return { id: `${prefix}${n}`, nickname: `Friend ${n}`, avatar: '', pinyin: LETTERS[i % LETTERS.length]! };
+  });
 }

@@ -44,6 +44,7 @@ export interface ImServer {
   store: ImStore;
   faults: ImFaults;
   requests: RequestLog;
+  engine: Pick<Engine, 'core'>;
   listen(): Promise<ImServerUrls>;
   close(): Promise<void>;
 }
@@ -134,6 +135,7 @@ export function createImServer(opts: ImServerOptions): ImServer {
     store,
     faults,
     requests,
+    engine: opts.engine,
     async listen() {
       const [apiAt, webAt] = await Promise.all([listenLoopback(api), listenLoopback(web)]);
       return { api: apiAt, web: webAt };

@@ -2,10 +2,16 @@ import type { ReactNode } from 'react';
 import { S } from '../generated/l10n/S';
 import { IM_PAGES, imPageTable } from '../im/common/imPageTable';
 import { ContactDetailController } from '../im/controller/ContactDetailController';
+import { FriendDisplayNameController } from '../im/controller/FriendDisplayNameController';
 import { GroupDetailController } from '../im/controller/GroupDetailController';
 import { QrcodeController } from '../im/controller/QrcodeController';
 import { ChatMessagePage } from '../im/page/chat/ChatMessagePage';
 import { ContactDetailPage } from '../im/page/contact/ContactDetailPage';
+import { ContactPage } from '../im/page/contact/ContactPage';
+import { FriendCreatePage } from '../im/page/contact/FriendCreatePage';
+import { FriendDisplayNamePage } from '../im/page/contact/FriendDisplayNamePage';
+import { FriendNewPage } from '../im/page/contact/FriendNewPage';
+import { GroupPage } from '../im/page/group/GroupPage';
 import { GroupDetailPage } from '../im/page/group/GroupDetailPage';
 import { GruopMemberMutiallSheetPage } from '../im/page/group/GruopMemberMutiallSheetPage';
 import { AgreementWebViewPage, privacyPolicyUrl, userAgreementUrl } from '../im/widgets/webview/AgreementWebViewPage';
@@ -28,13 +34,16 @@ const pages = new Map<string, (bundle: Bundle | null) => ReactNode>([
   [IM_PAGES.gruopMemberMutiallSheet, () => <GruopMemberMutiallSheetPage />],
   [IM_PAGES.privacyPolicy, () => <AgreementWebViewPage url={privacyPolicyUrl()} title={S.current().im_yinsixieyi} />],
   [IM_PAGES.userAgreement, () => <AgreementWebViewPage url={userAgreementUrl()} title={S.current().text109} />],
+  [IM_PAGES.contact, () => <ContactPage />],
+  [IM_PAGES.friendCreate, () => <FriendCreatePage />],
+  [IM_PAGES.friendNew, () => <FriendNewPage />],
+  [IM_PAGES.group, () => <GroupPage />],
+  [IM_PAGES.friendDisplayName, (b) => <FriendDisplayNamePage controller={bundled(b, 'controller', FriendDisplayNameController)} />],
   // stand-ins until these pages are part of the app, titled with the page each stands for
   ...(
     [
       [IM_PAGES.chatSearch, 'ChatSearchPage'],
-      [IM_PAGES.contact, 'ContactPage'],
       [IM_PAGES.setting, 'SettingPage'],
-      [IM_PAGES.friendCreate, 'FriendCreatePage'],
       [IM_PAGES.qrcode, 'QrcodePage'],
       [IM_PAGES.groupCrdOrAdd, 'GroupCrdOrAddPage'],
       [IM_PAGES.groupSearchList, 'GroupSearchListPage'],

@@ -9,6 +9,7 @@ import { JUserInfo } from '../im/common/JUserInfo';
 import { AudioPlayerController } from '../im/controller/AudioPlayerController';
 import { ChatController } from '../im/controller/ChatController';
 import { FriendController } from '../im/controller/FriendController';
+import { JFriendItem } from '../im/model/JFriendItem';
 import { GroupDetailController } from '../im/controller/GroupDetailController';
 import { ImagePlayerController } from '../im/controller/ImagePlayerController';
 import { MainController, type MainIm } from '../im/controller/MainController';
@@ -380,7 +381,7 @@ describe('"IMLoginOut"', () => {
     const chat = put(new ChatController());
     chat.conversations = [ROW_C1];
     const friends = put(new FriendController());
-    friends.friends = ['f1'];
+    friends.friends = [new JFriendItem({ userId: 'f1' })];
     const before = stack();
 
     await host.callIn('IMLoginOut');

@@ -121,7 +121,7 @@ export async function getUserDetailBox(userId: string, { nUser = null }: { nUser
   }
   const controller = new ContactDetailController(userId, nUser);
   const closed = navTo(context, () => imPageTable.page(IM_PAGES.contactDetail, new Bundle().putObject('controller', controller)));
-  ControllerRegistry.instance.put(controller, { owner: context.navigator.top?.id ?? null });
+  ControllerRegistry.instance.register(controller, { owner: context.navigator.top?.id ?? null });
   const result = await closed;
   await release(ContactDetailController, controller);
   return result;

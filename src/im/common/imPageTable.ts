@@ -23,6 +23,12 @@ export const IM_PAGES = {
   /** Bundle: "mode" (1 create). */
   groupCrdOrAdd: 'im_group_crd_or_add',
   groupSearchList: 'im_group_search_list',
+  /** The friend requests, over the registered FriendController. */
+  friendNew: 'im_friend_new',
+  /** The user's groups. */
+  group: 'im_group',
+  /** Bundle: "controller" (FriendDisplayNameController). */
+  friendDisplayName: 'im_friend_display_name',
 } as const;
 
 let table: RouteResolver | null = null;

@@ -13,7 +13,12 @@ import { CreateContextMenuController } from './CreateContextMenuController';
 const flush = async () => {
   for (let i = 0; i < 5; i++) await Promise.resolve();
 };
-const titleOf = (node: unknown) => (isValidElement(node) ? (node as ReactElement<{ title?: string }>).props.title : undefined);
+// a stand-in page by its title, a built one by its component's name
+const titleOf = (node: unknown) => {
+  if (!isValidElement(node)) return undefined;
+  const type = node.type as { name?: string; displayName?: string; type?: { name?: string } };
+  return (node as ReactElement<{ title?: string }>).props.title ?? type.displayName ?? type.type?.name ?? type.name;
+};
 
 let root: AppNavigator;
 let home: AppNavigator;
