@@ -358,10 +358,15 @@ describe('the app named localhost', () => {
 describe('two worlds', () => {
   it('use different ports and processes', () => {
     // the DApp sites listen on their own loopback addresses, where a number in use on 127.0.0.1 is free
+    // (one of them may even share its number with a service on 127.0.0.1: only its own entry moves)
     const endpoints = (info: typeof built.info) => {
       const sites = info.dapps.hosts.map((h) => new URL(h));
-      const sitePorts = new Set(sites.map((u) => Number(u.port)));
-      return [...info.ports.filter((p) => !sitePorts.has(p)).map((p) => `127.0.0.1:${p}`), ...sites.map((u) => u.host)];
+      const rest = [...info.ports];
+      for (const site of sites) {
+        const i = rest.indexOf(Number(site.port));
+        if (i >= 0) rest.splice(i, 1);
+      }
+      return [...rest.map((p) => `127.0.0.1:${p}`), ...sites.map((u) => u.host)];
     };
     const all = [...endpoints(built.info), ...endpoints(unbuilt.info)];
     expect(all).toHaveLength(built.info.ports.length + unbuilt.info.ports.length);
