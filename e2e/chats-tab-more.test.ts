@@ -1,5 +1,5 @@
 // More of the Chats tab in the host page's messaging face: a friend renamed from the user's other
-// device, a dissolved group, the pull-down, the pages of a longer list and another user handed over.
+// device or on his details page, a dissolved group, the pull-down, the pages of a longer list and another user handed over.
 import type { FrameLocator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { HOST_USERS } from '../sim/host/users.js';
@@ -137,6 +137,42 @@ describe('a friend renamed elsewhere', () => {
     } finally {
       await setAlias('alice', 'bob', 'Bobby');
       await tablet.close();
+    }
+  });
+});
+
+describe('a friend renamed in the app', () => {
+  /** The top page's control of that name: pages below stay drawn. */
+  const top = (app: FrameLocator, name: string) => app.getByRole('button', { name, exact: true }).last();
+
+  it('relabels his row once a remark is saved on his details, without reloading the list, and keeps it after his next message', async () => {
+    await say('bob', 'alice', 'what do you call me?');
+    try {
+      await withChats('alice', async ({ page, app }) => {
+        await titleOf(app, 'Bobby').waitFor({ timeout: 10_000 });
+        const asked = (await pageAsks('alice')).length;
+        await app.getByRole('button', { name: 'Contacts' }).click();
+        await app.getByRole('region', { name: 'Contacts' }).getByRole('list', { name: 'Contacts' }).getByRole('button', { name: 'Bobby', exact: true }).click();
+        await app.getByRole('button', { name: 'Edit Remark' }).click();
+        await app.getByRole('textbox', { name: 'Remark' }).fill('Bob the Builder');
+        await top(app, 'Save').click();
+        await app.getByRole('heading', { name: 'Bob the Builder' }).waitFor({ timeout: 10_000 });
+        await top(app, 'Back').click();
+        await top(app, 'Back').click();
+        await titleOf(app, 'Bob the Builder').waitFor({ timeout: 10_000 });
+        expect(await titleOf(app, 'Bobby').count()).toBe(0);
+        // the list took the new name from the remark page, not from a page asked for again
+        expect((await pageAsks('alice')).length).toBe(asked);
+        await app.getByRole('region', { name: 'Contacts' }).waitFor({ state: 'detached', timeout: 5_000 });
+        await shot(page, 'chats-remarked');
+        // the server keeps the remark, so the engine's update for his next message names him so too
+        await say('bob', 'alice', 'can we fix it?');
+        await row(app, 'can we fix it?').waitFor({ timeout: 10_000 });
+        expect(await titleOf(app, 'Bob the Builder').count()).toBe(1);
+        expect(await titleOf(app, 'Bobby').count()).toBe(0);
+      });
+    } finally {
+      await setAlias('alice', 'bob', 'Bobby');
     }
   });
 });
