@@ -1,4 +1,4 @@
-import type { DappPrefs } from './requestCore';
+import type { DappPrefs } from './dappTypes';
 
 /** Our own preference: for each origin, the ids of the wallets the user connected it to. */
 export const DAPP_CONNECTIONS_KEY = 'dappConnections';

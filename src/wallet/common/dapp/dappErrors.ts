@@ -1,4 +1,4 @@
-import type { DappAnswer, DappError } from './requestCore';
+import type { DappAnswer, DappError } from './dappTypes';
 
 /** The EIP-1193 and EIP-1474 codes a DApp page is answered with, each with its usual text. */
 export const DAPP_ERRORS = {

@@ -10,7 +10,7 @@ import type {
   DappRequestUi,
   DappSignDetails,
   DappWallet,
-} from './requestCore';
+} from './dappTypes';
 
 export type SheetName = 'connect' | 'switchChain' | 'sign' | 'pay';
 export type Sheet =

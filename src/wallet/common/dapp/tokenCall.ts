@@ -1,6 +1,6 @@
 import { decodeFunctionData, decodeFunctionResult, encodeFunctionData, erc20Abi, formatUnits, maxUint256, type Address, type Hex } from 'viem';
 import type { Result } from '../../../platform/result';
-import type { DappTokenCall } from './requestCore';
+import type { DappTokenCall } from './dappTypes';
 
 /** A transfer or approval found in a transaction's data, in the token's base units. */
 export interface TokenCallData {
