@@ -150,17 +150,19 @@ export class DappRequestCore {
     return () => this.listeners.delete(listener);
   }
 
-  /** After the wallet, its chain or node changed: tells each connected origin what changed for it. */
+  /**
+   * After the wallet, its chain or node changed: every origin of the page hears a new chain (any
+   * of them may read it), only connected ones a change of their accounts.
+   */
   walletChanged(): void {
     if (this.disposed) return;
     const before = this.seen;
     const now = { wallet: this.deps.wallet(), chainId: this.deps.chainId() };
     this.seen = now;
     for (const origin of this.origins) {
+      if (before.chainId !== now.chainId) this.emit(origin, 'chainChanged', hexChainId(now.chainId));
       const was = this.accountsOf(origin, before.wallet);
       const is = this.accountsOf(origin, now.wallet);
-      if (was.length === 0 && is.length === 0) continue;
-      if (before.chainId !== now.chainId) this.emit(origin, 'chainChanged', hexChainId(now.chainId));
       if (was.join() !== is.join()) this.emit(origin, 'accountsChanged', is);
     }
   }
