@@ -208,6 +208,8 @@ export class DappRequestCore {
       case 'signTypedMessage':
         return this.signTypedData(origin, object);
     }
+    // a client that gets -32602 or -32000 for a send tries this name next; "not found" makes it keep the first answer
+    if (name === 'wallet_sendTransaction') return Promise.resolve(dappError('methodNotFound'));
     if (!READ_ONLY_METHODS.has(name)) return Promise.resolve(dappError('unsupportedMethod', `The method "${name}" is not supported.`));
     const list = params(object);
     if (!list) return Promise.resolve(dappError('invalidParams', '"params" is not a list'));
