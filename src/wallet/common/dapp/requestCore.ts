@@ -9,6 +9,7 @@ import { DappConnections } from './connections';
 import { dappError, nodeError } from './dappErrors';
 import { signDigest, signLegacyTransaction, signMessageBytes } from './dappSigner';
 import { readMessageRequest } from './messageRequest';
+import { hexChainId } from './providerNames';
 import { decodeTokenCall, readTokenCall } from './tokenCall';
 import { coinText, feeText, gasLimitFor, readTransactionRequest } from './transactionRequest';
 import { readTypedData } from './typedData';
@@ -81,14 +82,13 @@ export function readDappRequest(value: unknown): DappRequest | null {
   return { name, id, object: object ?? {} };
 }
 
-const hexChainId = (id: number) => `0x${id.toString(16)}`;
 const sameAddress = (a: string, b: string) => a.toLowerCase() === b.toLowerCase();
 const isHexQuantity = (v: unknown): v is string => typeof v === 'string' && /^0x[0-9a-f]+$/i.test(v);
 
 /** A chain id as a DApp sends it: decimal text or "0x" hex; null for anything else. */
 export function readRequestedChainId(v: unknown): number | null {
   if (typeof v !== 'string' || !/^(?:\d+|0x[0-9a-f]+)$/i.test(v)) return null;
-  const n = Number(v.toLowerCase().startsWith('0x') ? BigInt(v) : BigInt(v));
+  const n = Number(BigInt(v));
   return Number.isSafeInteger(n) ? n : null;
 }
 
