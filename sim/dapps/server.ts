@@ -25,7 +25,7 @@ const START_SCRIPT = "<script>window.__startLine = JSON.stringify({ check: 'ethe
  * A seeded DApp's page: its title and icon, and the checks of the fixture DApp (a button each,
  * the outcomes as JSON lines) with two nested frames, one of its own site and one of the other.
  */
-function pageHtml(page: DappPage, otherSite: string): string {
+function pageHtml(page: DappPage, otherSite: string, otherPage: string): string {
   return (
     `<!doctype html><html lang="en"><head>${START_SCRIPT}<meta charset="utf-8">` +
     '<meta name="viewport" content="width=device-width, initial-scale=1">' +
@@ -37,6 +37,7 @@ function pageHtml(page: DappPage, otherSite: string): string {
     '<label for="args">Arguments</label><textarea id="args" rows="2"></textarea>' +
     '<div id="checks" role="group" aria-label="Checks"></div>' +
     '<pre id="log" aria-label="Outcomes"></pre>' +
+    `<nav><a href="${page.path}?step=link">Link on this site</a> <a href="${escape(otherPage)}" target="_blank">Link to the other site</a></nav>` +
     `<iframe title="Frame of this site" src="/nested.html?frame=same"></iframe><iframe title="Frame of the other site" src="${escape(otherSite)}nested.html?frame=other"></iframe>` +
     '</main><script src="/checks.js"></script></body></html>'
   );
@@ -48,10 +49,11 @@ const NESTED_HTML =
   "<script>parent.postMessage({ nested: new URLSearchParams(location.search).get('frame'), ethereum: typeof window.ethereum }, '*');</script></body></html>";
 
 function siteOf(host: DappHost, otherSite: () => string): FastifyInstance {
+  const otherPath = Object.values(DAPP_PAGES).find((p) => p.host !== host)!.path;
   const server = newServer();
   const html = (body: string) => (_req: unknown, reply: import('fastify').FastifyReply) => reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(body);
   for (const page of Object.values(DAPP_PAGES).filter((p) => p.host === host)) {
-    server.get(page.path, async (req, reply) => html(pageHtml(page, otherSite()))(req, reply));
+    server.get(page.path, async (req, reply) => html(pageHtml(page, otherSite(), otherSite() && new URL(otherPath, otherSite()).href))(req, reply));
     server.get(`${page.path}icon.svg`, async (_req, reply) => reply.type('image/svg+xml').send(badgeSvg(page.letter, page.colour)));
   }
   server.get('/nested.html', async (req, reply) => html(NESTED_HTML)(req, reply));
