@@ -11,6 +11,7 @@ type Outcome = Record<string, unknown>;
 type ViewWindow = Window & {
   __view?: {
     dispose(): void;
+    clearCache(): Promise<{ ok: boolean }>;
     loadUrl(url: string): { ok: boolean; error?: { code: string } };
     canGoBack(): boolean;
     getUrl(): string;
@@ -34,7 +35,7 @@ async function openView(page: Page, url: string): Promise<FrameLocator> {
     const made = h.platform.webview.createWebView({ kind: 'eip1193', url, title: 'DApp', config: { chainId: 31337 } });
     if (!made.ok) throw new Error(made.error.message);
     const view = made.value;
-    for (const name of ['loadStart', 'loadStop'] as const) view.on(name, (...args: unknown[]) => w.__events.push([name, ...args]));
+    for (const name of ['loadStart', 'loadStop', 'console'] as const) view.on(name, (...args: unknown[]) => w.__events.push([name, ...args]));
     view.addJavaScriptHandler('probe', (args, origin) => (w.__heard.push({ args, origin }), 'heard'));
     let host = document.getElementById('dapp-host');
     if (!host) {
@@ -142,6 +143,19 @@ describe('DApp isolation', () => {
     await dappFrame(page).getByRole('button', { name: 'Go back' }).click();
     await expect.poll(() => page.evaluate(() => (window as unknown as ViewWindow).__view!.getUrl()), { timeout: 15_000 }).toBe(`${dapps.pages.swap}?step=link`);
     expect(await page.evaluate(() => history.length)).toBe(historyBefore);
+  });
+
+  it('tells the document\'s console lines, and clears its caches before loading it afresh', async () => {
+    const { page } = app();
+    const dapp = await openView(page, world().info.dapps.pages.swap);
+    await outcome(dapp, check('location'));
+    await (await topDocument(page)).evaluate(() => console.warn('from the DApp', { n: 1 }));
+    await expect.poll(() => page.evaluate(() => (window as unknown as ViewWindow).__events.filter((e) => e[0] === 'console'))).toContainEqual(['console', 'warn', 'from the DApp {"n":1}']);
+    const stopsBefore = (await loadStops(page)).length;
+    // this browser denies a framed site its storage, so there is nothing to clear, and that is no failure
+    expect(await page.evaluate(() => (window as unknown as ViewWindow).__view!.clearCache())).toEqual({ ok: true, value: undefined });
+    await expect.poll(async () => (await loadStops(page)).length).toBe(stopsBefore + 1);
+    expect((await outcome(dappFrame(page), check('ethereum at start'))).value).toBe('object');
   });
 
   it('never gives the frame an address of another scheme', async () => {
