@@ -42,6 +42,11 @@ export interface Settings {
   tokenPriceApiBase: string;
   /** The price service's platform path segment per chain "name"; a chain without one gets no price look-up. */
   tokenPricePlatforms: Record<string, string>;
+  /**
+   * Base of the DApp sandbox ("http://dapp.localhost:<port>"): each DApp origin is shown on its
+   * own "<label>.dapp.localhost" origin under it. Empty: no DApp view can be made.
+   */
+  dappSandbox: string;
   /** Conversations sorted before this time (ms since the epoch) are not listed and end the paging; 0 lists all. */
   conversationListCutoffMs: number;
   [key: string]: unknown;
@@ -78,6 +83,7 @@ export const defaultSettings: Settings = {
   tronNodeUrl: 'https://tron-node.brivo.app/',
   tokenPriceApiBase: 'https://token-prices.brivo.app',
   tokenPricePlatforms: { 'BNB Chain': 'binance-smart-chain' },
+  dappSandbox: '',
   conversationListCutoffMs: 0,
 };
 

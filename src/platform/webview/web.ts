@@ -1,4 +1,5 @@
-import { isAllowedUrl, plainViewOrigins, type PlainWebView, type PlainWebViewOptions, type WebViews } from './index';
+import { err, type Result } from '../result';
+import { isAllowedUrl, plainViewOrigins, type PlainWebView, type PlainWebViewOptions, type WebViewController, type WebViewFailure, type WebViewOptions, type WebViews } from './index';
 
 /**
  * The frame's own policy document: it admits frames of the allowed origins only, so every
@@ -93,5 +94,9 @@ class IframePlainWebView implements PlainWebView {
 export class WebWebViews implements WebViews {
   createPlain(options: PlainWebViewOptions): PlainWebView {
     return new IframePlainWebView(options);
+  }
+
+  createWebView(_options: WebViewOptions): Result<WebViewController, WebViewFailure> {
+    return err({ code: 'noSandbox', message: 'DApp views: not yet' });
   }
 }
