@@ -831,7 +831,6 @@ export const catalogueOnlyKeys = [
   'text178',
   'text179',
   'text188',
-  'text207',
   'text215',
   'text216',
   'text226',

@@ -15,6 +15,8 @@ export interface PaymentSheetDialogProps {
   fiat: string;
   /** The page origin that asks. */
   origin: string;
+  /** Whether this is a token approval; read from the call data's method id when absent. */
+  approval?: boolean;
   /** A token transfer or approval decoded from the call data. */
   token?: PaymentSheetToken | null;
   onConfirm(): void;
@@ -25,11 +27,11 @@ export interface PaymentSheetDialogProps {
  * The approval of a DApp's transaction, token approval or signature authorization: the amount, who
  * pays, who receives or may spend, and the miner's fee. It decides nothing; its opener signs.
  */
-export function PaymentSheetDialog({ data, coinName, fiat, origin, token, onConfirm, onCancel }: PaymentSheetDialogProps) {
+export function PaymentSheetDialog({ data, approval: given, coinName, fiat, origin, token, onConfirm, onCancel }: PaymentSheetDialogProps) {
   const s = useS();
   const [setUp] = useState(() => {
     const words = analyzeWeb3Data(data.data);
-    const approval = token ? token.kind === 'approve' : isApproval(data.data);
+    const approval = given ?? (token ? token.kind === 'approve' : isApproval(data.data));
     return { approval, spender: token?.kind === 'approve' ? token.counterparty : getApproveAddress(words) };
   });
   const { approval, spender } = setUp;
