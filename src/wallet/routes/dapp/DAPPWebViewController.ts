@@ -73,6 +73,7 @@ export function readRequest(arg: unknown): DappRequest | null {
 }
 
 const INVALID_REQUEST: DappAnswer = { error: { code: -32600, message: 'Invalid request' } };
+const CLOSED: DappAnswer = { error: { code: 4900, message: 'The page is closed' } };
 
 /**
  * The EIP-1193 provider page: one DApp in a web view of its own, the request core answering its
@@ -93,7 +94,8 @@ export class DAPPWebViewController {
   webView: WebViewController | null = null;
   favourites: readonly DappArticleList[];
 
-  readonly core: DappRequestCore;
+  /** The request core of the page while it is shown; a new one after each start. */
+  core: DappRequestCore | null = null;
   #node: DappNode;
   #removers: (() => void)[] = [];
   #viewRemovers: (() => void)[] = [];
@@ -113,7 +115,6 @@ export class DAPPWebViewController {
     this.bundleIcon = bundle?.isContainsKey('icon') ? bundle.getString('icon') : undefined;
     this.favourites = deps.favourites();
     this.#node = deps.createNode();
-    this.core = deps.createCore(() => this.#node);
     makeObservable<DAPPWebViewController, 'setView'>(this, {
       title: observable,
       icon: observable,
@@ -130,12 +131,15 @@ export class DAPPWebViewController {
     return isFavouriteByUrl(this.favourites, this.url);
   }
 
-  /** Makes the first view and starts listening; the view is attached by whoever shows it. */
+  /** Makes the view and starts listening; the view is attached by whoever shows it. Again after `dispose`, afresh. */
   start(): void {
-    if (this.#disposed || this.#removers.length) return;
+    if (this.core) return;
+    this.#disposed = false;
+    const core = this.deps.createCore(() => this.#node);
+    this.core = core;
     this.#removers.push(
       this.deps.onSwitchStart(() => void this.chainChanged()),
-      this.core.on((origin, name, payload) => void this.emit(origin, name, payload)),
+      core.on((origin, name, payload) => void this.emit(origin, name, payload)),
     );
     this.createView();
   }
@@ -175,6 +179,7 @@ export class DAPPWebViewController {
   answer(origin: string, arg: unknown): Promise<DappAnswer> {
     const request = readRequest(arg);
     if (!request) return Promise.resolve(INVALID_REQUEST);
+    if (!this.core) return Promise.resolve(CLOSED);
     const answer = this.core.handle(origin, request);
     this.#inFlight.add(answer);
     void answer.finally(() => this.#inFlight.delete(answer));
@@ -234,7 +239,7 @@ export class DAPPWebViewController {
   /** The wallet, its chain or its node changed: the page hears it, then loads anew after a pause. */
   private async chainChanged(): Promise<void> {
     if (this.#disposed) return;
-    this.core.walletChanged();
+    this.core?.walletChanged();
     await this.settle();
     if (this.#disposed) return;
     runInAction(() => (this.reloading = true));
@@ -270,7 +275,7 @@ export class DAPPWebViewController {
       case DappOperation.clearCache: {
         if (!view) return;
         const origins = new Set([originOfUrl(view.getUrl()), originOfUrl(this.url)]);
-        for (const origin of origins) if (origin) this.core.disconnect(origin);
+        for (const origin of origins) if (origin) this.core?.disconnect(origin);
         await this.settle();
         const cleared = await view.clearCache();
         if (!cleared.ok) this.deps.logError(`cache not cleared: ${cleared.error.message}`);
@@ -328,7 +333,10 @@ export class DAPPWebViewController {
     for (const remove of this.#removers) remove();
     this.#removers = [];
     if (this.#timer !== null) this.deps.clearTimeout(this.#timer);
-    this.core.dispose();
+    this.#timer = null;
+    this.core?.dispose();
+    this.core = null;
+    runInAction(() => (this.reloading = false));
     this.dropView();
     for (const stop of this.#loadStops) stop();
     this.#loadStops = [];
