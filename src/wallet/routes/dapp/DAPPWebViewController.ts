@@ -12,9 +12,9 @@ import { LOADING_TITLE, pageTitleWithFallback, resolveIconUrl } from './dappPage
 /** The handler the provider script posts every request to. */
 export const REQUEST_HANDLER = 'handleRequestEIP1193';
 /** The provider's function that raises an EIP-1193 event in the document. */
-export const EVENT_FUNCTION = 'emitEIP1193Event';
+export const EVENT_FUNCTION = 'eip1193Event';
 /** The frame script's function that reads the document's icon link. */
-export const ICON_FUNCTION = 'getPageIcon';
+export const ICON_FUNCTION = 'brivo.iconHref';
 /** The frame script's function that points `web3.eth.personal.sign` at the provider. */
 export const LEGACY_SIGN_FUNCTION = 'uselegacySign';
 
