@@ -784,7 +784,6 @@ export const catalogueOnlyKeys = [
   'cj',
   'code_10012',
   'code_10019',
-  'code_10042',
   'code_10052',
   'contact_detail_audio_call',
   'contact_detail_please_wait',
