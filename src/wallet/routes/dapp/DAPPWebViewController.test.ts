@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Bundle } from '../../common/router/Bundle';
 import { DappOperation } from '../../widgets/dialog/DappBrowserOperationsDialog';
 import { DAPP_ORIGIN, DAPP_URL, pageDoubles } from './dappPageTesting';
-import { DAPPWebViewController, EVENT_FUNCTION, ICON_FUNCTION, readRequest, REQUEST_HANDLER } from './DAPPWebViewController';
+import { DAPPWebViewController, EVENT_FUNCTION, ICON_FUNCTION, REQUEST_HANDLER } from './DAPPWebViewController';
 
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -81,16 +81,6 @@ describe('requests of the page', () => {
     expect(d.core.handled).toEqual([{ origin: 'http://127.0.0.3:4200', request: { name: 'eth_chainId', id: 3, object: {} } }]);
   });
 
-  it.each([
-    ['a JSON text', '{"name":"eth_accounts","id":1,"object":{}}', { name: 'eth_accounts', id: 1, object: {} }],
-    ['no name', { id: 1 }, null],
-    ['an id that is not a number', { name: 'eth_accounts', id: '1' }, null],
-    ['not JSON', '{', null],
-    ['nothing', undefined, null],
-  ])('%s reads as %j', (_, arg, request) => {
-    expect(readRequest(arg)).toEqual(request);
-  });
-
   it('a request that does not read gets -32600 without reaching the core', async () => {
     const { d } = opened();
     const answer = await d.view().callHandler(REQUEST_HANDLER, ['nonsense']);
@@ -103,8 +93,8 @@ describe('events of the core', () => {
   it('reach the document only while it shows the origin they are for', async () => {
     const { d } = opened();
     d.view().pageFunctions.set(EVENT_FUNCTION, () => true);
-    d.core.emit(DAPP_ORIGIN, 'accountsChanged', ['0xabc']);
-    d.core.emit('http://127.0.0.3:4200', 'accountsChanged', ['0xabc']);
+    d.core.raise(DAPP_ORIGIN, 'accountsChanged', ['0xabc']);
+    d.core.raise('http://127.0.0.3:4200', 'accountsChanged', ['0xabc']);
     await flush();
     expect(d.view().sentTo(EVENT_FUNCTION)).toEqual([['accountsChanged', ['0xabc']]]);
   });
@@ -142,7 +132,7 @@ describe('a chain or node change', () => {
     c.dispose();
     expect(d.switchStarts).toHaveLength(1);
     d.switchStarts.forEach((run) => run());
-    expect([other.mock.calls.length, d.core.walletChanges, d.core.disposed]).toEqual([1, 0, true]);
+    expect([other.mock.calls.length, d.core.walletChanges, d.core.wasDisposed]).toEqual([1, 0, true]);
   });
 });
 

@@ -2,7 +2,7 @@ import { action, makeObservable, observable, observableRef, runInAction } from '
 import type { ShareRect } from '../../../platform/device';
 import type { Result } from '../../../platform/result';
 import { originOfUrl, type CallFailure, type WebViewController, type WebViewFailure, type WebViewOptions } from '../../../platform/webview';
-import type { DappAnswer, DappEventName, DappRequest, DappRequestCore } from '../../common/dapp/requestCore';
+import { readDappRequest, type DappAnswer, type DappEventName, type DappRequestCore } from '../../common/dapp/requestCore';
 import type { Bundle } from '../../common/router/Bundle';
 import { isFavouriteByUrl } from '../../common/utils/dappLists';
 import type { DappArticleList, DappFields } from '../../models/DappArticleList';
@@ -55,22 +55,6 @@ export interface DappPageDeps {
 }
 
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
-
-/** A request as posted: the object itself or its JSON text; null when it is not one. */
-export function readRequest(arg: unknown): DappRequest | null {
-  let value = arg;
-  if (typeof value === 'string') {
-    try {
-      value = JSON.parse(value);
-    } catch {
-      return null;
-    }
-  }
-  if (typeof value !== 'object' || value === null) return null;
-  const { name, id, object } = value as Record<string, unknown>;
-  if (typeof name !== 'string' || typeof id !== 'number' || !Number.isFinite(id)) return null;
-  return { name, id, object };
-}
 
 const INVALID_REQUEST: DappAnswer = { error: { code: -32600, message: 'Invalid request' } };
 const CLOSED: DappAnswer = { error: { code: 4900, message: 'The page is closed' } };
@@ -177,7 +161,7 @@ export class DAPPWebViewController {
 
   /** One request of the page; the origin is the one the view reported, never one the page wrote. */
   answer(origin: string, arg: unknown): Promise<DappAnswer> {
-    const request = readRequest(arg);
+    const request = readDappRequest(arg);
     if (!request) return Promise.resolve(INVALID_REQUEST);
     if (!this.core) return Promise.resolve(CLOSED);
     const answer = this.core.handle(origin, request);
@@ -275,7 +259,7 @@ export class DAPPWebViewController {
       case DappOperation.clearCache: {
         if (!view) return;
         const origins = new Set([originOfUrl(view.getUrl()), originOfUrl(this.url)]);
-        for (const origin of origins) if (origin) this.core?.disconnect(origin);
+        for (const origin of origins) if (origin) await this.core?.disconnect(origin);
         await this.settle();
         const cleared = await view.clearCache();
         if (!cleared.ok) this.deps.logError(`cache not cleared: ${cleared.error.message}`);

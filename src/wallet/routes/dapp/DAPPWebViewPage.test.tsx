@@ -53,6 +53,6 @@ describe('the DApp page', () => {
     const bar = screen.getAllByRole('banner').at(-1)!;
     fireEvent.click(within(bar).getByRole('img', { name: 'Back' }));
     await waitFor(() => expect(navigator.entries).toHaveLength(1));
-    expect([d.view().disposed, d.core.disposed]).toEqual([true, true]);
+    expect([d.view().disposed, d.core.wasDisposed]).toEqual([true, true]);
   });
 });

@@ -54,17 +54,6 @@ function currentWallet(): DappWallet | null {
   return { walletId: wallet.id, name: wallet.name ?? '', address: entry.address, chainName: entry.name };
 }
 
-function readJson(key: string): unknown {
-  const text = SpWalletUtil.getString(key);
-  if (text === null) return null;
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    LogUtil.w(`"${key}" does not read as JSON; read as absent`);
-    return null;
-  }
-}
-
 /** The core's view of the wallet and the store, with the page's sheets over `context`. */
 export function appDappRequestDeps(context: BuildContext, node: () => DappNode): DappRequestDeps {
   return {
@@ -82,13 +71,8 @@ export function appDappRequestDeps(context: BuildContext, node: () => DappNode):
       return row ? { coin: row.currency_name ?? '', usdPrice: row.usd_price } : null;
     },
     prefs: {
-      getJson: readJson,
-      setJson(key, value) {
-        const written = SpWalletUtil.putString(key, JSON.stringify(value));
-        void written?.then((kept) => {
-          if (!kept) LogUtil.w(`"${key}" was not stored`);
-        });
-      },
+      getObject: (key) => SpWalletUtil.getObject(key),
+      putObject: async (key, value) => (await SpWalletUtil.putObject(key, value as Record<string, never>)) ?? false,
     },
     openPrivateKey: (walletId, chainName, grant) => WalletSecrets.openPrivateKey(walletId, chainName, grant),
     ui: new DappRequestSheets(context),

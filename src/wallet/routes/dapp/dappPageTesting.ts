@@ -12,12 +12,13 @@ export class ScriptedCore extends DappRequestCore {
   readonly handled: { origin: string; request: DappRequest }[] = [];
   readonly disconnected: string[] = [];
   walletChanges = 0;
-  disposed = false;
+  wasDisposed = false;
   answerWith: (origin: string, request: DappRequest) => Promise<DappAnswer> = () => Promise.resolve({ result: null });
   #listeners: Parameters<DappRequestCore['on']>[0][] = [];
 
   constructor() {
-    super({} as DappRequestDeps);
+    // the base class is never asked anything: every method the page calls is replaced below
+    super({ prefs: { getObject: () => null, putObject: async () => true }, wallet: () => null, chainId: () => 31337 } as unknown as DappRequestDeps);
   }
 
   override handle(origin: string, request: DappRequest): Promise<DappAnswer> {
@@ -31,7 +32,7 @@ export class ScriptedCore extends DappRequestCore {
   }
 
   /** Emits as the real core does for a connected origin. */
-  emit(origin: string, name: 'accountsChanged' | 'chainChanged', payload: unknown): void {
+  raise(origin: string, name: 'accountsChanged' | 'chainChanged', payload: unknown): void {
     for (const l of this.#listeners) l(origin, name, payload);
   }
 
@@ -39,13 +40,13 @@ export class ScriptedCore extends DappRequestCore {
     this.walletChanges++;
   }
 
-  override disconnect(origin: string): void {
+  override async disconnect(origin: string): Promise<void> {
     this.disconnected.push(origin);
-    this.emit(origin, 'accountsChanged', []);
+    this.raise(origin, 'accountsChanged', []);
   }
 
   override dispose(): void {
-    this.disposed = true;
+    this.wasDisposed = true;
     this.#listeners = [];
   }
 }
