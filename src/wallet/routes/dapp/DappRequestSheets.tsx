@@ -11,9 +11,9 @@ import { getPrice, type PaymentSheetToken } from '../../widgets/dialog/paymentSh
 import { PaymentSheetDialog } from '../../widgets/dialog/PaymentSheetDialog';
 import { Web3SignDialog } from '../../widgets/dialog/Web3SignDialog';
 
-/** The chain's picture from the stored chain list; none when the list does not have the chain. */
+/** The chain's picture: the stored chain list's, else the wallet entry's; none when neither has one. */
 function chainIcon(chainId: number): string | null {
-  return Global.networkList().find((c) => Global.readChainId(c.chain) === chainId)?.icon ?? null;
+  return Global.networkList().find((c) => Global.readChainId(c.chain) === chainId)?.icon || Global.getChainNewWalletList(String(chainId))?.icon || null;
 }
 
 function tokenShown(details: DappPayDetails): PaymentSheetToken | null {

@@ -65,7 +65,7 @@ export function DappBrowserOperationsDialog({ onSelect, isFavourite, url, title,
             >
               <header className="dapp-ops__header">
                 <div className="dapp-ops__heading">
-                  <h2 id={titleId} className="dapp-ops__title" style={{ ...TextStyles.black16Bold, fontSize: u(16) }}>
+                  <h2 id={titleId} className="dapp-ops__title" style={{ ...TextStyles.black16Bold, fontSize: u(16), fontWeight: 700 }}>
                     {sheetTitle(title)}
                   </h2>
                   <p className="dapp-ops__url" style={{ ...TextStyles.grey12, fontSize: u(12) }}>
