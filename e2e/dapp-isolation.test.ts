@@ -3,7 +3,9 @@
 // no address of another scheme ever given to the frame.
 import type { Frame, FrameLocator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { useApp } from './fixture';
+import { pictured } from './chainPictures';
+import { openHostPage, useApp } from './fixture';
+import { seed, walletRecord, walletSeed } from './seedWallet';
 
 const { world, app } = useApp({ path: '/harness.html' });
 
@@ -192,5 +194,72 @@ describe('DApp isolation', () => {
     expect(await dapp.locator('body').textContent()).not.toContain('dappSandbox');
     await expect.poll(() => loadStops(page)).toEqual([control]);
     expect(await page.evaluate(() => (window as unknown as ViewWindow).__view!.getTitle())).toBe('Webpage cannot be opened');
+  });
+});
+
+/** The outcomes of the DApp document whose address is on a sandbox origin and the path, once it has the line. */
+async function dappOutcomes(page: Page, path: string, match: (o: Outcome) => boolean): Promise<Outcome[]> {
+  let lines: Outcome[] = [];
+  await expect
+    .poll(
+      async () => {
+        const frame = page.frames().find((f) => /\.dapp\.localhost:\d+$/.test(URL.parse(f.url())?.host ?? '') && URL.parse(f.url())!.pathname === path);
+        const text = frame ? await frame.getByLabel('Outcomes').textContent().catch(() => '') : '';
+        lines = (text ?? '').split('\n').filter(Boolean).map((line) => JSON.parse(line) as Outcome);
+        return lines.some(match);
+      },
+      { timeout: 20_000 },
+    )
+    .toBe(true);
+  return lines;
+}
+
+/** From the Discover tab of the app (alone or framed): the DApp's row, then "Proceed to Visit". */
+async function openFromDappTab(root: Page | FrameLocator, title: string): Promise<void> {
+  await root.getByRole('tab', { name: 'Assets', selected: true }).waitFor({ timeout: 15_000 });
+  await root.getByRole('tab', { name: 'Discover' }).tap();
+  const row = root.getByRole('listitem').filter({ has: root.getByText(title, { exact: true }) });
+  await row.getByRole('button').first().tap({ timeout: 10_000 });
+  await root.getByRole('dialog', { name: 'Redirecting to DApp' }).getByRole('button', { name: 'Proceed to Visit' }).tap({ timeout: 10_000 });
+}
+
+describe('DApps opened from the DApp tab', () => {
+  const seeded = async (page: Page) => seed(page, walletSeed(pictured(walletRecord())));
+  const isolated = (lines: Outcome[]) => ({
+    atStart: lines.find(check('ethereum at start'))?.value,
+    nested: lines.filter(check('nested frame')).map((o) => [o.frame, o.ethereum]).sort(),
+  });
+
+  it('run on their sandbox origin with the provider from the first script on, in the app alone', async () => {
+    const { page } = app();
+    await page.goto(new URL('/settings.json', world().info.app).href);
+    await seeded(page);
+    await page.goto(world().info.app);
+    await openFromDappTab(page, 'Brivo Swap');
+    const lines = await dappOutcomes(page, '/swap/', (o) => o.check === 'nested frame' && o.frame === 'same');
+    await expect.poll(async () => isolated(await dappOutcomes(page, '/swap/', check('location')))).toEqual({
+      atStart: 'object',
+      nested: [
+        ['other', 'undefined'],
+        ['same', 'undefined'],
+      ],
+    });
+    expect(lines.length).toBeGreaterThan(0);
+  });
+
+  it('and inside the host page, whose frame holds the app', async () => {
+    const host = await openHostPage(world(), { prepare: seeded });
+    try {
+      await openFromDappTab(host.app, 'Brivo Lend');
+      await expect.poll(async () => isolated(await dappOutcomes(host.page, '/lend/', (o) => o.check === 'nested frame' && o.frame === 'other')), { timeout: 20_000 }).toEqual({
+        atStart: 'object',
+        nested: [
+          ['other', 'undefined'],
+          ['same', 'undefined'],
+        ],
+      });
+    } finally {
+      await host.close();
+    }
   });
 });
