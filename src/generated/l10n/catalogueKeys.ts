@@ -830,8 +830,6 @@ export const catalogueOnlyKeys = [
   'text178',
   'text179',
   'text188',
-  'text194',
-  'text207',
   'text215',
   'text216',
   'text226',
