@@ -141,6 +141,17 @@ describe('the provider script', () => {
     expect(JSON.stringify(eip1193ProviderConfig(31337, 'x'))).not.toMatch(/address|account/i);
   });
 
+  it.each([
+    [{ chainId: 31338 }, '0x7a6a', 'app.brivo'],
+    [{ chainId: 'zz', rdns: '' }, null, 'app.brivo'],
+    [null, null, 'app.brivo'],
+  ])('reads the configuration %j defensively', async (config, chainId, rdns) => {
+    const ethereum = load();
+    configure(config);
+    await tick();
+    expect([ethereum.chainId, announced[0]?.info.rdns]).toEqual([chainId, rdns]);
+  });
+
   it("points a page's Web3 and its web3 object at personal_sign", async () => {
     const ethereum = load();
     type Sign = (message: string, account: string, password: string, callback?: (e: unknown, signature: unknown) => void) => Promise<unknown>;
