@@ -205,4 +205,10 @@ function announce() {
   });
 }
 window.addEventListener('eip6963:requestProvider', announce);
-announce();
+
+// the load's announcement waits for the document's own scripts, deferred and module ones too, so their listeners hear it
+var parsed = new Promise(function (resolve) {
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', resolve, { once: true });
+  else resolve();
+});
+parsed.then(announce);
