@@ -38,6 +38,8 @@ export interface Settings {
   avatarStorageBase: string;
   /** The TRON full node the hidden page reads and sends through. */
   tronNodeUrl: string;
+  /** The reverse-DNS name the DApp provider announces itself under (EIP-6963). */
+  dappProviderRdns: string;
   /** Base of the token-price service, without a trailing "/"; look-ups lie under "/api/v3/coins/". */
   tokenPriceApiBase: string;
   /** The price service's platform path segment per chain "name"; a chain without one gets no price look-up. */
@@ -81,6 +83,7 @@ export const defaultSettings: Settings = {
   imWebHost: 'https://im.brivo.app',
   avatarStorageBase: 'https://static.brivo.app',
   tronNodeUrl: 'https://tron-node.brivo.app/',
+  dappProviderRdns: 'app.brivo',
   tokenPriceApiBase: 'https://token-prices.brivo.app',
   tokenPricePlatforms: { 'BNB Chain': 'binance-smart-chain' },
   dappSandbox: '',

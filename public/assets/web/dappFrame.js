@@ -206,6 +206,8 @@
   // --- functions the view calls
 
   register('brivo.clearCache', function () {
+    // a browser that denies this site its storage (a framed site in a private window) has nothing to clear
+    var nothing = function () {};
     var work = [];
     if (window.caches) {
       work.push(
@@ -215,7 +217,7 @@
               return caches.delete(key);
             }),
           );
-        }),
+        }, nothing),
       );
     }
     if (navigator.serviceWorker && navigator.serviceWorker.getRegistrations) {
@@ -226,7 +228,7 @@
               return r.unregister();
             }),
           );
-        }),
+        }, nothing),
       );
     }
     return Promise.all(work)
