@@ -191,7 +191,7 @@ describe('the operations sheet', () => {
 
 // --- the fixture DApp: a button per check, each outcome a JSON line ---
 
-type Outcome = { check?: string; event?: string; ok?: boolean; value?: unknown; error?: { name: string; code: number | null; message: string } };
+type Outcome = { check?: string; event?: string; ok?: boolean; value?: unknown; error?: { name: string; code: number | null; message: string; details: string | null } };
 
 /** Every outcome the documents of the page recorded, in order, kept across reloads. */
 const outcomes: Outcome[] = [];
@@ -364,6 +364,10 @@ describe('reads and messages', () => {
     await rested(page);
     await sheet.getByRole('button', { name: 'Cancel' }).tap();
     expect((await outcome()).error?.code).toBe(4001);
+
+    // another account than the connected one
+    expect((await checkOf(frame, 'Raw request', { method: 'personal_sign', params: ['0x48656c6c6f', RECIPIENT] })).error?.code).toBe(4100);
+    expect(await sheet.count()).toBe(0);
   });
 });
 
@@ -474,9 +478,15 @@ describe('a chain switch', () => {
     const { page } = app();
     const frame = await openFixture(page);
     await connect(page, frame);
+    const refused = await press(frame, 'Switch chain', { chainId: '0x7a6a' });
+    const sheet = requestSheet(page, 'Switch Chain');
+    await sheet.waitFor({ timeout: 10_000 });
+    await rested(page);
+    await sheet.getByRole('button', { name: 'Cancel' }).last().tap();
+    expect((await refused()).error?.code).toBe(4001);
+
     const from = outcomes.length;
     const outcome = await press(frame, 'Switch chain', { chainId: '0x7a6a' });
-    const sheet = requestSheet(page, 'Switch Chain');
     await sheet.waitFor({ timeout: 10_000 });
     expect(await sheet.getByText('Brivo Testnet', { exact: true }).isVisible()).toBe(true);
     expect(await sheet.getByLabel(originOf(pages().swap)).isVisible()).toBe(true);
@@ -513,6 +523,16 @@ describe('exactly one answer', () => {
     }
     expect((await checkOf(frame, 'Raw request', { method: 'eth_sendTransaction', params: [{ from: RECIPIENT, to: RECIPIENT }] })).error?.code).toBe(4100);
     expect(await sheet.count()).toBe(0);
+
+    // more than the wallet holds: the node refuses the signed transaction
+    const unfunded = await press(frame, 'Send transaction', { to: RECIPIENT, value: '1000000000' });
+    await sheet.waitFor({ timeout: 15_000 });
+    await rested(page);
+    await sheet.getByRole('button', { name: 'Payment' }).tap();
+    await enterPin(page);
+    const failed = (await unfunded()).error;
+    expect(failed?.details ?? '').toMatch(/insufficient funds/i);
+    await page.getByText(/insufficient funds/i).last().waitFor({ timeout: 10_000 });
     await expect.poll(() => frame.getByLabel('Pending requests').textContent()).toBe('0');
   });
 });
