@@ -40,8 +40,13 @@ function fixture(req: IncomingMessage, res: import('node:http').ServerResponse) 
         'x-frame-options': 'DENY',
         'content-security-policy': "default-src 'self'; script-src 'self' 'nonce-abc'; frame-ancestors 'none'",
         'set-cookie': ['sid=1; Domain=127.0.0.2; Path=/; HttpOnly', 'theme=dark'],
+        etag: '"p1"',
+        'last-modified': 'Sat, 26 Dec 2026 10:00:00 GMT',
       });
       return res.end(`<!doctype html><html><head><title>Page</title></head><body><a href="${upstreamOrigin}/next">next</a><a href="${upstreamOrigin}">home</a><a href="https://elsewhere.example/">out</a></body></html>`);
+    case '/unchanged':
+      res.writeHead(304, { 'content-type': 'text/html', etag: '"v1"' });
+      return res.end();
     case '/gzip':
       res.writeHead(200, { 'content-type': 'text/html', 'content-encoding': 'gzip' });
       return res.end(gzipSync('<html><body>zipped</body></html>'));
@@ -126,6 +131,13 @@ describe('the DApp sandbox', () => {
     expect([moved.status, moved.headers.location]).toEqual([302, `${own}/page?from=redirect`]);
     const echoed = JSON.parse((await get(upstreamOrigin, '/echo', { headers: { origin: own, referer: `${own}/page` } })).body) as Record<string, string>;
     expect(echoed).toEqual({ origin: upstreamOrigin, referer: `${upstreamOrigin}/page`, host: new URL(upstreamOrigin).host });
+  });
+
+  it('passes a bodiless answer on untouched and keeps no validators on a rewritten page', async () => {
+    const unchanged = await get(upstreamOrigin, '/unchanged');
+    expect([unchanged.status, unchanged.body, unchanged.headers.etag]).toEqual([304, '', '"v1"']);
+    const page = await get(upstreamOrigin, '/page');
+    expect([page.headers.etag, page.headers['last-modified']]).toEqual([undefined, undefined]);
   });
 
   it('reads a compressed page before adding the script', async () => {

@@ -232,7 +232,8 @@ export function createDappSandbox(opts: DappSandboxOptions): DappSandbox {
       (upstream) => {
         const headers = responseHeaders(upstream, target, nonce);
         const type = String(upstream.headers['content-type'] ?? '').toLowerCase();
-        const html = /^(text\/html|application\/xhtml\+xml)/.test(type) && req.method !== 'HEAD';
+        const bodyless = req.method === 'HEAD' || upstream.statusCode === 204 || upstream.statusCode === 304;
+        const html = /^(text\/html|application\/xhtml\+xml)/.test(type) && !bodyless;
         if (!html) {
           res.writeHead(upstream.statusCode ?? 502, headers);
           upstream.pipe(res);
@@ -264,7 +265,9 @@ export function createDappSandbox(opts: DappSandboxOptions): DappSandbox {
           const body = injectFrameScript(rewriteMetaPolicies(rewriteOwnLinks(text, target.origin, target.sandboxOrigin), nonce, scriptUrl), nonce);
           delete headers['content-encoding'];
           delete headers['content-length'];
+          // no validators: a copy revalidated later would keep its old nonce under a new policy
           delete headers.etag;
+          delete headers['last-modified'];
           headers['content-length'] = String(Buffer.byteLength(body));
           res.writeHead(upstream.statusCode ?? 502, headers);
           res.end(body);

@@ -20,6 +20,11 @@ const escape = (text: string) => text.replace(/[&<>"]/g, (c) => `&#${c.charCodeA
 
 // the first script of the page's own: what it found before any of its code ran
 const START_SCRIPT = "<script>window.__startLine = JSON.stringify({ check: 'ethereum at start', value: typeof window.ethereum });</script>";
+// a stand-in of the legacy library: its signer fails until the wallet points it at personal_sign
+const LEGACY_SCRIPT =
+  '<script>(function () { function unpatched() { return Promise.reject(new Error("legacy signer not pointed at the wallet")); }' +
+  ' window.Web3 = function Web3(provider) { this.currentProvider = provider; this.eth = { personal: { sign: unpatched } }; };' +
+  ' window.web3 = new window.Web3(window.ethereum); })();</script>';
 
 /**
  * A seeded DApp's page: its title and icon, and the checks of the fixture DApp (a button each,
@@ -39,7 +44,7 @@ function pageHtml(page: DappPage, otherSite: string, otherPage: string): string 
     '<pre id="log" aria-label="Outcomes"></pre>' +
     `<nav><a href="${page.path}?step=link">Link on this site</a> <a href="${escape(otherPage)}" target="_blank">Link to the other site</a></nav>` +
     `<iframe title="Frame of this site" src="/nested.html?frame=same"></iframe><iframe title="Frame of the other site" src="${escape(otherSite)}nested.html?frame=other"></iframe>` +
-    '</main><script src="/checks.js"></script></body></html>'
+    `</main>${LEGACY_SCRIPT}<script src="/checks.js"></script></body></html>`
   );
 }
 

@@ -126,15 +126,21 @@
     return url.protocol === location.protocol && url.port === location.port && url.hostname.slice(-sandboxHostSuffix.length) === sandboxHostSuffix;
   }
 
-  /** Shows an address in the frame: a sandbox one by replacement, any other http(s) one through the view. */
-  function go(href) {
+  /** The http(s) address a link or script names, or null for any other. */
+  function webUrl(href) {
     var url;
     try {
       url = new URL(href, location.href);
     } catch (e) {
-      return false;
+      return null;
     }
-    if (url.protocol !== 'http:' && url.protocol !== 'https:') return false;
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url : null;
+  }
+
+  /** Shows an address in the frame: a sandbox one by replacement, any other http(s) one through the view. */
+  function go(href) {
+    var url = webUrl(href);
+    if (!url) return false;
     if (isSandboxUrl(url)) location.replace(url.href);
     else tell('brivo.navigate', { url: url.href });
     return true;
@@ -154,7 +160,9 @@
     tell('brivo.back', {});
   };
   history_.go = function (delta) {
-    if (Number(delta) < 0) tell('brivo.back', {});
+    var steps = Number(delta) || 0;
+    if (steps < 0) tell('brivo.back', {});
+    else if (steps === 0) location.reload();
   };
   history_.forward = function () {};
 
@@ -166,7 +174,8 @@
   var navigation = window.navigation;
   if (navigation && typeof navigation.addEventListener === 'function') {
     navigation.addEventListener('navigate', function (event) {
-      if (event.navigationType !== 'push' || !event.cancelable || event.formData) return;
+      // a form that posts cannot be sent again as a replacement, and a download is no navigation
+      if (event.navigationType !== 'push' || !event.cancelable || event.formData || event.downloadRequest) return;
       event.preventDefault();
       go(event.destination.url);
     });
@@ -184,8 +193,10 @@
   window.addEventListener('click', function (event) {
     if (event.defaultPrevented || event.button !== 0) return;
     var a = anchorOf(event.target);
-    if (!a || a.hasAttribute('download')) return;
-    var target = (a.getAttribute('target') || '').toLowerCase();
+    // other schemes (javascript:, mailto:) are the browser's to handle
+    if (!a || a.hasAttribute('download') || !webUrl(a.href)) return;
+    var base = document.querySelector('base[target]');
+    var target = (a.getAttribute('target') || (base && base.getAttribute('target')) || '').toLowerCase();
     var elsewhere = target !== '' && target !== '_self';
     // without the Navigation API every link is turned into a replacement here
     if (!elsewhere && navigation) return;

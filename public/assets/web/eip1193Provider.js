@@ -185,8 +185,9 @@ function uuidV4() {
 /** One announcement for the document's life, frozen, once the view told its configuration. */
 var announcement = brivo.config.then(function (config) {
   var c = isObject(config) ? config : {};
-  if (typeof c.chainId === 'string' && /^0x[0-9a-f]+$/i.test(c.chainId)) {
-    chainId = c.chainId.toLowerCase();
+  var configured = typeof c.chainId === 'number' && c.chainId >= 0 ? '0x' + c.chainId.toString(16) : c.chainId;
+  if (typeof configured === 'string' && /^0x[0-9a-f]+$/i.test(configured)) {
+    chainId = configured.toLowerCase();
     emit('connect', { chainId: chainId });
   }
   var info = Object.freeze({
@@ -204,4 +205,10 @@ function announce() {
   });
 }
 window.addEventListener('eip6963:requestProvider', announce);
-announce();
+
+// the load's announcement waits for the document's own scripts, deferred and module ones too, so their listeners hear it
+var parsed = new Promise(function (resolve) {
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', resolve, { once: true });
+  else resolve();
+});
+parsed.then(announce);

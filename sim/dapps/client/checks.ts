@@ -7,7 +7,11 @@ import {
   createPublicClient,
   createWalletClient,
   custom,
+  encodeFunctionData,
+  erc20Abi,
+  maxUint256,
   parseEther,
+  parseUnits,
   recoverTypedDataAddress,
   verifyMessage,
   type Address,
@@ -17,9 +21,16 @@ import {
 
 type Outcome = Record<string, unknown>;
 
+/** The legacy library's shape, as far as the checks use it. */
+interface LegacyWeb3 {
+  eth: { personal: { sign(message: string, account: string, password?: string): Promise<string> } };
+}
+
 declare global {
   interface Window {
     ethereum?: EIP1193Provider;
+    Web3?: new (provider?: unknown) => LegacyWeb3;
+    web3?: LegacyWeb3;
     __outcomes: Outcome[];
     __startLine?: string;
   }
@@ -127,6 +138,27 @@ const checks: Record<string, () => Promise<unknown>> = {
     const sent = await reader().getTransaction({ hash });
     return { hash, status: receipt.status, type: sent.type, chainId: sent.chainId, gas: sent.gas, gasPrice: sent.gasPrice, to: sent.to, value: sent.value };
   },
+  'Token transfer': async () => {
+    const { token, to, amount } = args({ token: '' as Address, to: '' as Address, amount: '12.5' });
+    return sendToken(token, encodeFunctionData({ abi: erc20Abi, functionName: 'transfer', args: [to, parseUnits(amount, await decimalsOf(token))] }));
+  },
+  'Token approve': async () => {
+    const { token, spender, amount } = args({ token: '' as Address, spender: '' as Address, amount: 'max' });
+    const units = amount === 'max' ? maxUint256 : parseUnits(amount, await decimalsOf(token));
+    return sendToken(token, encodeFunctionData({ abi: erc20Abi, functionName: 'approve', args: [spender, units] }));
+  },
+  Allowance: async () => {
+    const { token, spender } = args({ token: '' as Address, spender: '' as Address });
+    return reader().readContract({ address: token, abi: erc20Abi, functionName: 'allowance', args: [await account(), spender] });
+  },
+  'Legacy sign (Web3)': async () => {
+    if (!window.Web3) throw new Error('no Web3');
+    return new window.Web3(window.ethereum).eth.personal.sign('Hello Brivo', await account(), '');
+  },
+  'Legacy sign (window.web3)': async () => {
+    if (!window.web3) throw new Error('no window.web3');
+    return window.web3.eth.personal.sign('Hello Brivo', await account());
+  },
   'Switch chain': async () => {
     const { chainId } = args({ chainId: '0x7a6a' });
     return provider().request({ method: 'wallet_switchEthereumChain', params: [{ chainId: chainId as Hex }] });
@@ -155,6 +187,17 @@ const checks: Record<string, () => Promise<unknown>> = {
     return 'asked';
   },
 };
+
+function decimalsOf(token: Address): Promise<number> {
+  return reader().readContract({ address: token, abi: erc20Abi, functionName: 'decimals' });
+}
+
+/** A token call sent as a transaction, waited for until mined. */
+async function sendToken(token: Address, data: Hex) {
+  const hash = await wallet().sendTransaction({ account: await account(), chain: null, to: token, data });
+  const receipt = await reader().waitForTransactionReceipt({ hash });
+  return { hash, status: receipt.status };
+}
 
 async function run(check: string): Promise<void> {
   setPending(pending + 1);

@@ -129,7 +129,10 @@ describe('the browser DApp view', () => {
         if (!reply) throw new Error(`no answer to ${callId} yet`);
         return reply;
       });
-    return { view, frame, events, outer, inner, post, callView, replyTo };
+    /** The wrapper's policy stopped the document leaving for the address. */
+    const leave = (blockedURI: string, effectiveDirective = 'frame-src') =>
+      outer.contentDocument!.dispatchEvent(Object.assign(new Event('securitypolicyviolation'), { blockedURI, effectiveDirective }));
+    return { view, frame, events, outer, inner, post, callView, replyTo, leave };
   }
 
   it('shows the sandbox address in a frame of its own, and nothing else', async () => {
@@ -218,6 +221,21 @@ describe('the browser DApp view', () => {
     expect(view.goBack()).toBe(true);
     expect(inner().getAttribute('src')).toBe(`${sandbox}/swap/`);
     expect([view.canGoBack(), view.goBack()]).toEqual([false, false]);
+  });
+
+  it('shows an address the document tried to leave for through the sandbox, and keeps its own names to itself', async () => {
+    const { view, inner, leave, callView, replyTo } = await attached();
+    leave('http://127.0.0.3:4102/scan/');
+    expect(inner().getAttribute('src')).toBe(`${sandboxOf('eip1193', 'http://127.0.0.3:4102')}/scan/`);
+    leave('javascript:alert(1)');
+    leave('http://127.0.0.2:4101/img.png', 'img-src');
+    expect([view.getUrl(), view.canGoBack()]).toEqual(['http://127.0.0.3:4102/scan/', true]);
+    // a page handler may not take a name of the view's own
+    const spy = vi.fn(() => 'taken');
+    view.addJavaScriptHandler(FRAME_CALLS.navigate, spy);
+    await replyTo(callView(FRAME_CALLS.navigate, { url: 'data:text/html,x' }, sandboxOf('eip1193', 'http://127.0.0.3:4102')));
+    expect(spy).not.toHaveBeenCalled();
+    expect(view.getUrl()).toBe('http://127.0.0.3:4102/scan/');
   });
 
   it('refuses addresses it may not show, as values', async () => {

@@ -7,6 +7,7 @@ export const DAPP_ERRORS = {
   unsupportedMethod: { code: 4200, message: 'The requested method is not supported by this wallet.' },
   chainDisconnected: { code: 4901, message: 'The wallet is not connected to the requested chain.' },
   unrecognizedChain: { code: 4902, message: 'Unrecognized chain ID.' },
+  methodNotFound: { code: -32601, message: 'The method does not exist or is not available.' },
   resourceUnavailable: { code: -32002, message: 'A request is already pending; please wait.' },
   invalidParams: { code: -32602, message: 'Invalid method parameters.' },
   internal: { code: -32603, message: 'Internal error.' },

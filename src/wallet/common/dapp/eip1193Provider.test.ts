@@ -1,9 +1,12 @@
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { Window } from 'happy-dom';
-import { toHex } from 'viem';
+import { BaseError, createWalletClient, custom, defineChain, parseEther, toHex, type EIP1193Provider } from 'viem';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { DAPP_CONNECTIONS_KEY } from './connections';
 import { EIP1193_EVENT, EIP1193_HANDLER, eip1193ProviderConfig, LEGACY_SIGN } from './providerNames';
+import { DappRequestCore } from './requestCore';
+import { fakeWorld } from './requestCoreDoubles';
 
 const SCRIPT = readFileSync(resolve(import.meta.dirname, '../../../../public/assets/web/eip1193Provider.js'), 'utf8');
 
@@ -24,7 +27,7 @@ let configure: (config: unknown) => void;
 let announced: { info: Record<string, string>; provider: unknown }[];
 
 /** Runs the script in a fresh document, with the frame script's bridge played by the test. */
-function load() {
+function load(doc?: unknown) {
   win = new Window({ url: 'http://label.dapp.localhost:4300/' }) as typeof win;
   sent = [];
   functions = new Map();
@@ -40,7 +43,7 @@ function load() {
     register: (name: string, fn: (...args: unknown[]) => unknown) => functions.set(name, fn),
     config: new Promise((resolve) => (configure = resolve)),
   };
-  new Function('brivo', 'window', 'crypto', 'CustomEvent', 'btoa', SCRIPT)(brivo, win, globalThis.crypto, win.CustomEvent, btoa);
+  new Function('brivo', 'window', 'document', 'crypto', 'CustomEvent', 'btoa', SCRIPT)(brivo, win, doc ?? win.document, globalThis.crypto, win.CustomEvent, btoa);
   return win.ethereum!;
 }
 
@@ -65,7 +68,7 @@ describe('the provider script', () => {
     ['eth_signTypedData_v4', ['0xab', '{"a":1}'], 'signTypedMessage', { raw: '{"a":1}', from: '0xab' }],
     ['eth_signTypedData_v3', ['0xab', '{"a":1}'], 'signTypedMessage', { raw: '{"a":1}', from: '0xab' }],
     ['wallet_switchEthereumChain', [{ chainId: '0x7a6a' }], 'switchEthereumChain', { chainId: '0x7a6a' }],
-  ])('sends %s as "%s"', async (method, params, name, object) => {
+  ])('sends %s under its request name', async (method, params, name, object) => {
     const ethereum = load();
     await ethereum.request({ method, params });
     expect(sent).toEqual([{ name, id: 1, object }]);
@@ -138,6 +141,28 @@ describe('the provider script', () => {
     expect(JSON.stringify(eip1193ProviderConfig(31337, 'x'))).not.toMatch(/address|account/i);
   });
 
+  it("announces at load only once the document's own scripts ran", async () => {
+    let parsed!: () => void;
+    load({ readyState: 'loading', addEventListener: (_: string, fn: () => void) => (parsed = fn) });
+    configure(eip1193ProviderConfig(31337, 'app.brivo'));
+    await tick();
+    expect(announced).toHaveLength(0);
+    parsed();
+    await tick();
+    expect(announced).toHaveLength(1);
+  });
+
+  it.each([
+    [{ chainId: 31338 }, '0x7a6a', 'app.brivo'],
+    [{ chainId: 'zz', rdns: '' }, null, 'app.brivo'],
+    [null, null, 'app.brivo'],
+  ])('reads the configuration %j defensively', async (config, chainId, rdns) => {
+    const ethereum = load();
+    configure(config);
+    await tick();
+    expect([ethereum.chainId, announced[0]?.info.rdns]).toEqual([chainId, rdns]);
+  });
+
   it("points a page's Web3 and its web3 object at personal_sign", async () => {
     const ethereum = load();
     type Sign = (message: string, account: string, password: string, callback?: (e: unknown, signature: unknown) => void) => Promise<unknown>;
@@ -161,5 +186,44 @@ describe('the provider script', () => {
       ['signPersonalMessage', { data: message, from: '0xcd' }],
     ]);
     expect(ethereum).toBe(win.ethereum);
+  });
+});
+
+describe('a DApp written with viem over the provider', () => {
+  const ADDRESS = '0xCD2a3d9F938E13CD947Ec05AbC7FE734Df8DD826';
+  const ORIGIN = 'http://127.0.0.2:4100';
+
+  function dapp() {
+    const w = fakeWorld({ walletId: 'w', name: 'W', address: ADDRESS, chainName: 'Ethereum' }, `0x${'46'.repeat(32)}`);
+    w.prefs.values.set(DAPP_CONNECTIONS_KEY, { [ORIGIN]: ['w'] });
+    const core = new DappRequestCore(w.deps);
+    answer = (request) => core.handle(ORIGIN, request as never);
+    const ethereum = load();
+    const chain = defineChain({ id: 31337, name: 'Local', nativeCurrency: { name: 'Ether', symbol: 'ETH', decimals: 18 }, rpcUrls: { default: { http: [] } } });
+    const client = createWalletClient({ chain, transport: custom(ethereum as unknown as EIP1193Provider, { retryCount: 0 }) });
+    return { w, client };
+  }
+
+  it("gets the node's own failure of a send, with one sheet, though it retries under another name", async () => {
+    const { w, client } = dapp();
+    w.node.methods = {
+      eth_chainId: () => '0x7a69',
+      eth_gasPrice: () => '0x1',
+      eth_estimateGas: () => '0x5208',
+      eth_getTransactionCount: () => '0x0',
+      eth_sendRawTransaction: () => ({ ok: false, error: { code: -32000, message: 'nonce too low' } }),
+    };
+    const [account] = await client.requestAddresses();
+    await expect(client.sendTransaction({ account: account!, to: ADDRESS, value: parseEther('0.01') })).rejects.toMatchObject({ details: 'nonce too low' });
+    expect(w.ui.of('pay')).toHaveLength(1);
+    expect(sent.map((r) => r.name)).toEqual(['eth_requestAccounts', 'eth_chainId', 'signTransaction', 'wallet_sendTransaction']);
+  });
+
+  it('gets -32602 for data that is not hex, without a sheet', async () => {
+    const { w, client } = dapp();
+    const [account] = await client.requestAddresses();
+    const failed = await client.sendTransaction({ account: account!, to: ADDRESS, data: '0xZZ' }).catch((e: unknown) => e);
+    expect(failed instanceof BaseError && failed.walk((e) => typeof (e as { code?: unknown }).code === 'number')).toMatchObject({ code: -32602 });
+    expect(w.ui.sheets).toEqual([]);
   });
 });

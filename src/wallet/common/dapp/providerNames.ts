@@ -13,6 +13,11 @@ export interface Eip1193ProviderConfig {
   rdns: string;
 }
 
+/** A chain id as EIP-1193 writes it. */
+export function hexChainId(chainId: number): string {
+  return `0x${chainId.toString(16)}`;
+}
+
 export function eip1193ProviderConfig(chainId: number, rdns: string): Eip1193ProviderConfig {
-  return { chainId: `0x${chainId.toString(16)}`, rdns };
+  return { chainId: hexChainId(chainId), rdns };
 }

@@ -161,16 +161,22 @@ describe('accounts', () => {
     expect(events).toEqual([]);
   });
 
-  it('tells connected origins of a new chain and wallet, and no one else', async () => {
+  it("tells the page's origins of a new chain, and only connected ones of their accounts", async () => {
     connect();
     await ask('eth_accounts');
     await ask('eth_accounts', {}, OTHER);
     w.chain.id = 31338;
     core.walletChanged();
-    expect(events).toEqual([[ORIGIN, 'chainChanged', '0x7a6a']]);
+    expect(events).toEqual([
+      [ORIGIN, 'chainChanged', '0x7a6a'],
+      [OTHER, 'chainChanged', '0x7a6a'],
+    ]);
+    events.length = 0;
     w.wallet.current = walletOf('w-2', BOB);
     core.walletChanged();
-    expect(events.at(-1)).toEqual([ORIGIN, 'accountsChanged', []]);
+    expect(events).toEqual([[ORIGIN, 'accountsChanged', []]]);
+    core.walletChanged();
+    expect(events).toHaveLength(1);
   });
 });
 

@@ -9,6 +9,7 @@ import { DappConnections } from './connections';
 import { dappError, nodeError } from './dappErrors';
 import { signDigest, signLegacyTransaction, signMessageBytes } from './dappSigner';
 import { readMessageRequest } from './messageRequest';
+import { hexChainId } from './providerNames';
 import { decodeTokenCall, readTokenCall } from './tokenCall';
 import { coinText, feeText, gasLimitFor, readTransactionRequest } from './transactionRequest';
 import { readTypedData } from './typedData';
@@ -81,14 +82,13 @@ export function readDappRequest(value: unknown): DappRequest | null {
   return { name, id, object: object ?? {} };
 }
 
-const hexChainId = (id: number) => `0x${id.toString(16)}`;
 const sameAddress = (a: string, b: string) => a.toLowerCase() === b.toLowerCase();
 const isHexQuantity = (v: unknown): v is string => typeof v === 'string' && /^0x[0-9a-f]+$/i.test(v);
 
 /** A chain id as a DApp sends it: decimal text or "0x" hex; null for anything else. */
 export function readRequestedChainId(v: unknown): number | null {
   if (typeof v !== 'string' || !/^(?:\d+|0x[0-9a-f]+)$/i.test(v)) return null;
-  const n = Number(v.toLowerCase().startsWith('0x') ? BigInt(v) : BigInt(v));
+  const n = Number(BigInt(v));
   return Number.isSafeInteger(n) ? n : null;
 }
 
@@ -150,17 +150,19 @@ export class DappRequestCore {
     return () => this.listeners.delete(listener);
   }
 
-  /** After the wallet, its chain or node changed: tells each connected origin what changed for it. */
+  /**
+   * After the wallet, its chain or node changed: every origin of the page hears a new chain (any
+   * of them may read it), only connected ones a change of their accounts.
+   */
   walletChanged(): void {
     if (this.disposed) return;
     const before = this.seen;
     const now = { wallet: this.deps.wallet(), chainId: this.deps.chainId() };
     this.seen = now;
     for (const origin of this.origins) {
+      if (before.chainId !== now.chainId) this.emit(origin, 'chainChanged', hexChainId(now.chainId));
       const was = this.accountsOf(origin, before.wallet);
       const is = this.accountsOf(origin, now.wallet);
-      if (was.length === 0 && is.length === 0) continue;
-      if (before.chainId !== now.chainId) this.emit(origin, 'chainChanged', hexChainId(now.chainId));
       if (was.join() !== is.join()) this.emit(origin, 'accountsChanged', is);
     }
   }
@@ -206,6 +208,8 @@ export class DappRequestCore {
       case 'signTypedMessage':
         return this.signTypedData(origin, object);
     }
+    // a client that gets -32602 or -32000 for a send tries this name next; "not found" makes it keep the first answer
+    if (name === 'wallet_sendTransaction') return Promise.resolve(dappError('methodNotFound'));
     if (!READ_ONLY_METHODS.has(name)) return Promise.resolve(dappError('unsupportedMethod', `The method "${name}" is not supported.`));
     const list = params(object);
     if (!list) return Promise.resolve(dappError('invalidParams', '"params" is not a list'));
