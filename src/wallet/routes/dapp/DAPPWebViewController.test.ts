@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Bundle } from '../../common/router/Bundle';
 import { DappOperation } from '../../widgets/dialog/DappBrowserOperationsDialog';
 import { DAPP_ORIGIN, DAPP_URL, pageDoubles } from './dappPageTesting';
-import { DAPPWebViewController, EVENT_FUNCTION, ICON_FUNCTION, REQUEST_HANDLER } from './DAPPWebViewController';
+import { EIP1193_EVENT as EVENT_FUNCTION, EIP1193_HANDLER as REQUEST_HANDLER } from '../../common/dapp/providerNames';
+import { DAPPWebViewController, ICON_FUNCTION } from './DAPPWebViewController';
 
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -81,10 +82,10 @@ describe('requests of the page', () => {
     expect(d.core.handled).toEqual([{ origin: 'http://127.0.0.3:4200', request: { name: 'eth_chainId', id: 3, object: {} } }]);
   });
 
-  it('a request that does not read gets -32600 without reaching the core', async () => {
+  it('a request that does not read gets -32602 without reaching the core', async () => {
     const { d } = opened();
     const answer = await d.view().callHandler(REQUEST_HANDLER, ['nonsense']);
-    expect(answer).toEqual({ ok: true, value: { error: { code: -32600, message: 'Invalid request' } } });
+    expect(answer).toMatchObject({ ok: true, value: { error: { code: -32602 } } });
     expect(d.core.handled).toEqual([]);
   });
 });
@@ -121,7 +122,7 @@ describe('a chain or node change', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(c.reloading).toBe(false);
     expect(d.views.webViews).toHaveLength(2);
-    expect(d.view().options).toMatchObject({ kind: 'eip1193', url: DAPP_URL, config: { chainId: 31338 } });
+    expect(d.view().options).toMatchObject({ kind: 'eip1193', url: DAPP_URL, config: { chainId: '0x7a6a', rdns: 'app.brivo' } });
     expect(d.nodes).toBe(2);
   });
 

@@ -2,6 +2,8 @@ import { action, makeObservable, observable, observableRef, runInAction } from '
 import type { ShareRect } from '../../../platform/device';
 import type { Result } from '../../../platform/result';
 import { originOfUrl, type CallFailure, type WebViewController, type WebViewFailure, type WebViewOptions } from '../../../platform/webview';
+import { dappError } from '../../common/dapp/dappErrors';
+import { EIP1193_EVENT, EIP1193_HANDLER, eip1193ProviderConfig, LEGACY_SIGN } from '../../common/dapp/providerNames';
 import { readDappRequest, type DappAnswer, type DappEventName, type DappRequestCore } from '../../common/dapp/requestCore';
 import type { Bundle } from '../../common/router/Bundle';
 import { isFavouriteByUrl } from '../../common/utils/dappLists';
@@ -9,14 +11,8 @@ import type { DappArticleList, DappFields } from '../../models/DappArticleList';
 import { DappOperation } from '../../widgets/dialog/DappBrowserOperationsDialog';
 import { LOADING_TITLE, pageTitleWithFallback, resolveIconUrl } from './dappPageRules';
 
-/** The handler the provider script posts every request to. */
-export const REQUEST_HANDLER = 'handleRequestEIP1193';
-/** The provider's function that raises an EIP-1193 event in the document. */
-export const EVENT_FUNCTION = 'eip1193Event';
 /** The frame script's function that reads the document's icon link. */
 export const ICON_FUNCTION = 'brivo.iconHref';
-/** The frame script's function that points `web3.eth.personal.sign` at the provider. */
-export const LEGACY_SIGN_FUNCTION = 'uselegacySign';
 
 /** How long the web view stays away after a chain or node change. */
 export const RELOAD_PAUSE_MS = 500;
@@ -37,6 +33,8 @@ export interface DappPageDeps {
   createNode(): DappNode;
   /** The current chain id of the chain access. */
   chainId(): number;
+  /** The reverse-DNS name the provider announces itself under. */
+  rdns(): string;
   /** Calls `run` on each chain, node or wallet change; gives the remover of this one registration. */
   onSwitchStart(run: () => void): () => void;
   favourites(): readonly DappArticleList[];
@@ -56,8 +54,8 @@ export interface DappPageDeps {
 
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
-const INVALID_REQUEST: DappAnswer = { error: { code: -32600, message: 'Invalid request' } };
-const CLOSED: DappAnswer = { error: { code: 4900, message: 'The page is closed' } };
+const INVALID_REQUEST: DappAnswer = dappError('invalidParams', 'The request is not {name, id, object}.');
+const CLOSED: DappAnswer = dappError('userRejected');
 
 /**
  * The EIP-1193 provider page: one DApp in a web view of its own, the request core answering its
@@ -135,14 +133,14 @@ export class DAPPWebViewController {
   }
 
   private createView(): void {
-    const made = this.deps.createWebView({ kind: 'eip1193', url: this.url, title: this.title, config: { chainId: this.deps.chainId() } });
+    const made = this.deps.createWebView({ kind: 'eip1193', url: this.url, title: this.title, config: { ...eip1193ProviderConfig(this.deps.chainId(), this.deps.rdns()) } });
     if (!made.ok) {
       this.deps.logError(`DApp view refused: ${made.error.code}`);
       this.setView(null, made.error);
       return;
     }
     const view = made.value;
-    view.addJavaScriptHandler(REQUEST_HANDLER, (args, origin) => this.answer(origin, args[0]));
+    view.addJavaScriptHandler(EIP1193_HANDLER, (args, origin) => this.answer(origin, args[0]));
     this.#viewRemovers = [
       view.on('progress', (p) => runInAction(() => (this.progress = Math.max(0, Math.min(100, p))))),
       view.on('loadStop', (url) => void this.loaded(view, url)),
@@ -154,7 +152,7 @@ export class DAPPWebViewController {
   private dropView(): void {
     for (const remove of this.#viewRemovers) remove();
     this.#viewRemovers = [];
-    this.webView?.removeJavaScriptHandler(REQUEST_HANDLER);
+    this.webView?.removeJavaScriptHandler(EIP1193_HANDLER);
     this.webView?.dispose();
     this.setView(null, null);
   }
@@ -174,7 +172,7 @@ export class DAPPWebViewController {
   private async emit(origin: string, name: DappEventName, payload: unknown): Promise<void> {
     const view = this.webView;
     if (!view || originOfUrl(view.getUrl()) !== origin) return;
-    const delivered = view.callAsyncJavaScript(EVENT_FUNCTION, [name, payload], { timeoutMs: EVENT_TIMEOUT_MS });
+    const delivered = view.callAsyncJavaScript(EIP1193_EVENT, [name, payload], { timeoutMs: EVENT_TIMEOUT_MS });
     this.#inFlight.add(delivered);
     void delivered.finally(() => this.#inFlight.delete(delivered));
     const sent = await delivered;
@@ -207,7 +205,7 @@ export class DAPPWebViewController {
       this.deps.logError(`Failed to get DApp data: ${errorText(e)}`);
       runInAction(() => (this.icon = null));
     }
-    const legacy = await view.callAsyncJavaScript(LEGACY_SIGN_FUNCTION, [], { timeoutMs: EVENT_TIMEOUT_MS });
+    const legacy = await view.callAsyncJavaScript(LEGACY_SIGN, [], { timeoutMs: EVENT_TIMEOUT_MS });
     if (!legacy.ok && legacy.error.code !== 'notImplemented' && legacy.error.code !== 'closed') this.deps.logError(`legacy sign not set: ${legacy.error.message}`);
   }
 

@@ -99,6 +99,7 @@ export function pageDoubles(overrides: Partial<DappPageDeps> = {}): PageDoubles 
       return node;
     },
     chainId: () => d.chainId,
+    rdns: () => 'app.brivo',
     onSwitchStart(run) {
       d.switchStarts.push(run);
       return () => (d.switchStarts = d.switchStarts.filter((r) => r !== run));

@@ -54,7 +54,7 @@ export function DappSheet({ title, origin, onClose, confirmLabel, onConfirm, can
                   <LoadAssetImage image="dialog_close" themeVariant width={u(20)} height={u(20)} fit="contain" />
                 </button>
               </header>
-              <p className="dapp-sheet__origin" aria-label={origin} style={{ ...TextStyles.grey12, background: Colours.colorF4F5F7_2C333C }}>
+              <p className="dapp-sheet__origin" aria-label={origin} style={{ ...TextStyles.grey12, color: Colours.textTheme2, background: Colours.colorF4F5F7_2C333C }}>
                 <LoadAssetImage image="dapp_origin" themeVariant width={u(14)} height={u(14)} fit="contain" />
                 <span className="dapp-sheet__origin-text">{origin}</span>
               </p>
