@@ -109,7 +109,7 @@ export class DappRequestCore {
   private readonly connections: DappConnections;
   /** Origins that asked something on this page: the ones events may be meant for. */
   private readonly origins = new Set<string>();
-  /** What the connected origins were last told. */
+  /** The wallet and chain the page's origins were last told of. */
   private seen: { wallet: DappWallet | null; chainId: number };
   private sheetOpen = false;
   private disposed = false;
