@@ -145,6 +145,18 @@ describe('DApp isolation', () => {
     await dappFrame(page).getByRole('button', { name: 'Go back' }).click();
     await expect.poll(() => page.evaluate(() => (window as unknown as ViewWindow).__view!.getUrl()), { timeout: 15_000 }).toBe(`${dapps.pages.swap}?step=link`);
     expect(await page.evaluate(() => history.length)).toBe(historyBefore);
+    // a single-page app's own steps: pushState and a hash
+    await outcome(dappFrame(page), check('location'));
+    const top = await topDocument(page);
+    const added = await top.evaluate(() => {
+      const before = history.length;
+      history.pushState({}, '', '?step=pushed');
+      location.hash = 'part';
+      return history.length - before;
+    });
+    expect(added).toBe(0);
+    await expect.poll(() => page.evaluate(() => (window as unknown as ViewWindow).__view!.getUrl())).toBe(`${dapps.pages.swap}?step=pushed#part`);
+    expect(await page.evaluate(() => history.length)).toBe(historyBefore);
   });
 
   it('tells the document\'s console lines, and clears its caches before loading it afresh', async () => {

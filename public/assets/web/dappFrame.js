@@ -156,6 +156,9 @@
     replaceState.call(history_, state, unused, url);
     tell('brivo.url', { url: location.href, push: false });
   };
+  window.addEventListener('hashchange', function () {
+    tell('brivo.url', { url: location.href, push: false });
+  });
   history_.back = function () {
     tell('brivo.back', {});
   };
