@@ -365,6 +365,15 @@ describe('reads and messages', () => {
     await sheet.getByRole('button', { name: 'Cancel' }).tap();
     expect((await outcome()).error?.code).toBe(4001);
 
+    for (const legacy of ['Legacy sign (Web3)', 'Legacy sign (window.web3)']) {
+      outcome = await press(frame, legacy);
+      await sheet.waitFor({ timeout: 10_000 });
+      expect(await sheet.getByText('Hello Brivo', { exact: true }).isVisible(), legacy).toBe(true);
+      await rested(page);
+      await sheet.getByRole('button', { name: 'Confirm' }).tap();
+      expect((await outcome()).value, legacy).toMatch(/^0x[0-9a-f]{130}$/);
+    }
+
     // another account than the connected one
     expect((await checkOf(frame, 'Raw request', { method: 'personal_sign', params: ['0x48656c6c6f', RECIPIENT] })).error?.code).toBe(4100);
     expect(await sheet.count()).toBe(0);
@@ -470,6 +479,16 @@ describe('token calls', () => {
     await screenshot(page, 'dapp-approval-light');
     await sheet.getByRole('button', { name: 'Cancel' }).tap();
     expect((await outcome()).error?.code).toBe(4001);
+
+    outcome = await press(frame, 'Token approve', { token, spender: SPENDER, amount: '100' });
+    await sheet.waitFor({ timeout: 15_000 });
+    expect(await sheet.getByText('100 TUSD', { exact: true }).isVisible()).toBe(true);
+    expect(await sheet.getByRole('note').count()).toBe(0);
+    await rested(page);
+    await sheet.getByRole('button', { name: 'Authorization' }).tap();
+    await enterPin(page);
+    expect((await outcome()).value).toMatchObject({ status: 'success' });
+    expect((await checkOf(frame, 'Allowance', { token, spender: SPENDER })).value).toBe(String(parseUnits('100', 18)));
   });
 });
 
