@@ -476,6 +476,29 @@ describe('a transaction', () => {
   });
 });
 
+describe('the request sheets in the dark theme', () => {
+  it('connect, signature and chain switch read well on the dark background', async () => {
+    const { page } = app();
+    const frame = await openFixture(page, 'Brivo Swap', DARK);
+    const steps: [string, string, string, unknown][] = [
+      ['Request accounts', 'Authorization', 'dapp-connect-dark', null],
+      ['Sign message', 'Signature Request', 'dapp-sign-dark', null],
+      ['Switch chain', 'Switch Chain', 'dapp-switch-dark', { chainId: '0x7a6a' }],
+    ];
+    for (const [check, title, shot, args] of steps) {
+      if (check === 'Sign message') await connect(page, frame);
+      const outcome = await press(frame, check, args);
+      const sheet = requestSheet(page, title);
+      await sheet.waitFor({ timeout: 10_000 });
+      await rested(page);
+      await screenshot(page, shot);
+      await expectAccessible(page, `the ${title} sheet (dark)`, { exclude: ['[data-dapp-view]'] });
+      await sheet.getByRole('button', { name: 'Cancel' }).first().tap();
+      expect((await outcome()).error?.code, check).toBe(4001);
+    }
+  });
+});
+
 describe('token calls', () => {
   it('a transfer shows the recipient and the amount in the token\'s units; an unlimited approval shows ∞ and the risk mark', async () => {
     const { page } = app();
