@@ -27,7 +27,7 @@ let configure: (config: unknown) => void;
 let announced: { info: Record<string, string>; provider: unknown }[];
 
 /** Runs the script in a fresh document, with the frame script's bridge played by the test. */
-function load() {
+function load(doc?: unknown) {
   win = new Window({ url: 'http://label.dapp.localhost:4300/' }) as typeof win;
   sent = [];
   functions = new Map();
@@ -43,7 +43,7 @@ function load() {
     register: (name: string, fn: (...args: unknown[]) => unknown) => functions.set(name, fn),
     config: new Promise((resolve) => (configure = resolve)),
   };
-  new Function('brivo', 'window', 'crypto', 'CustomEvent', 'btoa', SCRIPT)(brivo, win, globalThis.crypto, win.CustomEvent, btoa);
+  new Function('brivo', 'window', 'document', 'crypto', 'CustomEvent', 'btoa', SCRIPT)(brivo, win, doc ?? win.document, globalThis.crypto, win.CustomEvent, btoa);
   return win.ethereum!;
 }
 
@@ -139,6 +139,19 @@ describe('the provider script', () => {
     expect(connected).toEqual([{ chainId: '0x7a69' }]);
     expect(ethereum.chainId).toBe('0x7a69');
     expect(JSON.stringify(eip1193ProviderConfig(31337, 'x'))).not.toMatch(/address|account/i);
+  });
+
+  it("announces and connects at load only once the document's own scripts ran", async () => {
+    let parsed!: () => void;
+    const ethereum = load({ readyState: 'loading', addEventListener: (_: string, fn: () => void) => (parsed = fn) });
+    const connected: unknown[] = [];
+    configure(eip1193ProviderConfig(31337, 'app.brivo'));
+    await tick();
+    ethereum.on('connect', (p) => connected.push(p));
+    expect([announced.length, connected]).toEqual([0, []]);
+    parsed();
+    await tick();
+    expect([announced.length, connected]).toEqual([1, [{ chainId: '0x7a69' }]]);
   });
 
   it.each([
