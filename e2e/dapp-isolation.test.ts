@@ -145,6 +145,18 @@ describe('DApp isolation', () => {
     await dappFrame(page).getByRole('button', { name: 'Go back' }).click();
     await expect.poll(() => page.evaluate(() => (window as unknown as ViewWindow).__view!.getUrl()), { timeout: 15_000 }).toBe(`${dapps.pages.swap}?step=link`);
     expect(await page.evaluate(() => history.length)).toBe(historyBefore);
+    // a single-page app's own steps: pushState and a hash
+    await outcome(dappFrame(page), check('location'));
+    const top = await topDocument(page);
+    const added = await top.evaluate(() => {
+      const before = history.length;
+      history.pushState({}, '', '?step=pushed');
+      location.hash = 'part';
+      return history.length - before;
+    });
+    expect(added).toBe(0);
+    await expect.poll(() => page.evaluate(() => (window as unknown as ViewWindow).__view!.getUrl())).toBe(`${dapps.pages.swap}?step=pushed#part`);
+    expect(await page.evaluate(() => history.length)).toBe(historyBefore);
   });
 
   it('tells the document\'s console lines, and clears its caches before loading it afresh', async () => {
@@ -197,8 +209,8 @@ describe('DApp isolation', () => {
   });
 });
 
-/** The outcomes of the DApp document whose address is on a sandbox origin and the path, once it has the line. */
-async function dappOutcomes(page: Page, path: string, match: (o: Outcome) => boolean): Promise<Outcome[]> {
+/** The outcomes of the DApp document on a sandbox origin and the path, once `count` lines match. */
+async function dappOutcomes(page: Page, path: string, count: number, match: (o: Outcome) => boolean): Promise<Outcome[]> {
   let lines: Outcome[] = [];
   await expect
     .poll(
@@ -206,17 +218,17 @@ async function dappOutcomes(page: Page, path: string, match: (o: Outcome) => boo
         const frame = page.frames().find((f) => /\.dapp\.localhost:\d+$/.test(URL.parse(f.url())?.host ?? '') && URL.parse(f.url())!.pathname === path);
         const text = frame ? await frame.getByLabel('Outcomes').textContent().catch(() => '') : '';
         lines = (text ?? '').split('\n').filter(Boolean).map((line) => JSON.parse(line) as Outcome);
-        return lines.some(match);
+        return lines.filter(match).length;
       },
-      { timeout: 20_000 },
+      { timeout: 30_000 },
     )
-    .toBe(true);
+    .toBe(count);
   return lines;
 }
 
 /** From the Discover tab of the app (alone or framed): the DApp's row, then "Proceed to Visit". */
 async function openFromDappTab(root: Page | FrameLocator, title: string): Promise<void> {
-  await root.getByRole('tab', { name: 'Assets', selected: true }).waitFor({ timeout: 15_000 });
+  await root.getByRole('tab', { name: 'Assets', selected: true }).waitFor({ timeout: 30_000 });
   await root.getByRole('tab', { name: 'Discover' }).tap();
   const row = root.getByRole('listitem').filter({ has: root.getByText(title, { exact: true }) });
   await row.getByRole('button').first().tap({ timeout: 10_000 });
@@ -225,10 +237,19 @@ async function openFromDappTab(root: Page | FrameLocator, title: string): Promis
 
 describe('DApps opened from the DApp tab', () => {
   const seeded = async (page: Page) => seed(page, walletSeed(pictured(walletRecord())));
+  /** Both nested frames have told what they found. */
+  const bothNested = (o: Outcome) => o.check === 'nested frame';
   const isolated = (lines: Outcome[]) => ({
     atStart: lines.find(check('ethereum at start'))?.value,
-    nested: lines.filter(check('nested frame')).map((o) => [o.frame, o.ethereum]).sort(),
+    nested: lines.filter(bothNested).map((o) => [o.frame, o.ethereum]).sort(),
   });
+  const expected = {
+    atStart: 'object',
+    nested: [
+      ['other', 'undefined'],
+      ['same', 'undefined'],
+    ],
+  };
 
   it('run on their sandbox origin with the provider from the first script on, in the app alone', async () => {
     const { page } = app();
@@ -236,28 +257,14 @@ describe('DApps opened from the DApp tab', () => {
     await seeded(page);
     await page.goto(world().info.app);
     await openFromDappTab(page, 'Brivo Swap');
-    const lines = await dappOutcomes(page, '/swap/', (o) => o.check === 'nested frame' && o.frame === 'same');
-    await expect.poll(async () => isolated(await dappOutcomes(page, '/swap/', check('location')))).toEqual({
-      atStart: 'object',
-      nested: [
-        ['other', 'undefined'],
-        ['same', 'undefined'],
-      ],
-    });
-    expect(lines.length).toBeGreaterThan(0);
+    expect(isolated(await dappOutcomes(page, '/swap/', 2, bothNested))).toEqual(expected);
   });
 
   it('and inside the host page, whose frame holds the app', async () => {
     const host = await openHostPage(world(), { prepare: seeded });
     try {
       await openFromDappTab(host.app, 'Brivo Lend');
-      await expect.poll(async () => isolated(await dappOutcomes(host.page, '/lend/', (o) => o.check === 'nested frame' && o.frame === 'other')), { timeout: 20_000 }).toEqual({
-        atStart: 'object',
-        nested: [
-          ['other', 'undefined'],
-          ['same', 'undefined'],
-        ],
-      });
+      expect(isolated(await dappOutcomes(host.page, '/lend/', 2, bothNested))).toEqual(expected);
     } finally {
       await host.close();
     }

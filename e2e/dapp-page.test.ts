@@ -329,6 +329,31 @@ describe('connect', () => {
   });
 });
 
+describe('a second wallet', () => {
+  const SECOND_ADDRESS = '0x00000000219ab540356cbb839cbe05303d7705fa';
+  const second = () => {
+    const w = pictured(walletRecord({ id: 'b9e0c3a0-0000-11ef-8000-000000000002', name: 'Second wallet', address: SECOND_ADDRESS }));
+    return { ...w, netWorkList: (w.netWorkList as Record<string, unknown>[]).map((e) => (e.name === 'TRON' ? e : { ...e, address: SECOND_ADDRESS })) };
+  };
+
+  it('made current later from the title bar\'s chip, stays hidden from an origin connected for the first', async () => {
+    const { page } = app();
+    const wallets: Seed = { newWalletList: { k: 'stringList', v: [JSON.stringify(pictured(walletRecord())), JSON.stringify(second())] } };
+    const frame = await openFixture(page, 'Brivo Swap', wallets);
+    await connect(page, frame);
+    const from = outcomes.length;
+    await titleBar(page).getByRole('button', { name: 'Main wallet' }).tap();
+    const chooser = page.getByRole('dialog', { name: 'Select Wallet' });
+    await chooser.waitFor({ timeout: 10_000 });
+    await rested(page);
+    await chooser.getByRole('button', { name: 'Second wallet', exact: true }).tap();
+    await titleBar(page).getByRole('button', { name: 'Second wallet' }).waitFor({ timeout: 10_000 });
+    await expect.poll(() => events(from, 'accountsChanged')).toEqual([[]]);
+    const again = await reopened(page);
+    expect((await checkOf(again, 'Accounts')).value).toEqual([]);
+  });
+});
+
 describe('reads and messages', () => {
   it('reads through the page\'s node; unknown and raw sends are unsupported', async () => {
     const { page } = app();
@@ -364,6 +389,15 @@ describe('reads and messages', () => {
     await rested(page);
     await sheet.getByRole('button', { name: 'Cancel' }).tap();
     expect((await outcome()).error?.code).toBe(4001);
+
+    for (const legacy of ['Legacy sign (Web3)', 'Legacy sign (window.web3)']) {
+      outcome = await press(frame, legacy);
+      await sheet.waitFor({ timeout: 10_000 });
+      expect(await sheet.getByText('Hello Brivo', { exact: true }).isVisible(), legacy).toBe(true);
+      await rested(page);
+      await sheet.getByRole('button', { name: 'Confirm' }).tap();
+      expect((await outcome()).value, legacy).toMatch(/^0x[0-9a-f]{130}$/);
+    }
 
     // another account than the connected one
     expect((await checkOf(frame, 'Raw request', { method: 'personal_sign', params: ['0x48656c6c6f', RECIPIENT] })).error?.code).toBe(4100);
@@ -442,6 +476,29 @@ describe('a transaction', () => {
   });
 });
 
+describe('the request sheets in the dark theme', () => {
+  it('connect, signature and chain switch read well on the dark background', async () => {
+    const { page } = app();
+    const frame = await openFixture(page, 'Brivo Swap', DARK);
+    const steps: [string, string, string, unknown][] = [
+      ['Request accounts', 'Authorization', 'dapp-connect-dark', null],
+      ['Sign message', 'Signature Request', 'dapp-sign-dark', null],
+      ['Switch chain', 'Switch Chain', 'dapp-switch-dark', { chainId: '0x7a6a' }],
+    ];
+    for (const [check, title, shot, args] of steps) {
+      if (check === 'Sign message') await connect(page, frame);
+      const outcome = await press(frame, check, args);
+      const sheet = requestSheet(page, title);
+      await sheet.waitFor({ timeout: 10_000 });
+      await rested(page);
+      await screenshot(page, shot);
+      await expectAccessible(page, `the ${title} sheet (dark)`, { exclude: ['[data-dapp-view]'] });
+      await sheet.getByRole('button', { name: 'Cancel' }).first().tap();
+      expect((await outcome()).error?.code, check).toBe(4001);
+    }
+  });
+});
+
 describe('token calls', () => {
   it('a transfer shows the recipient and the amount in the token\'s units; an unlimited approval shows ∞ and the risk mark', async () => {
     const { page } = app();
@@ -470,6 +527,16 @@ describe('token calls', () => {
     await screenshot(page, 'dapp-approval-light');
     await sheet.getByRole('button', { name: 'Cancel' }).tap();
     expect((await outcome()).error?.code).toBe(4001);
+
+    outcome = await press(frame, 'Token approve', { token, spender: SPENDER, amount: '100' });
+    await sheet.waitFor({ timeout: 15_000 });
+    expect(await sheet.getByText('100 TUSD', { exact: true }).isVisible()).toBe(true);
+    expect(await sheet.getByRole('note').count()).toBe(0);
+    await rested(page);
+    await sheet.getByRole('button', { name: 'Authorization' }).tap();
+    await enterPin(page);
+    expect((await outcome()).value).toMatchObject({ status: 'success' });
+    expect((await checkOf(frame, 'Allowance', { token, spender: SPENDER })).value).toBe(String(parseUnits('100', 18)));
   });
 });
 

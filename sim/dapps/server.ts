@@ -19,7 +19,10 @@ export interface DappSites {
 const escape = (text: string) => text.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
 
 // the first script of the page's own: what it found before any of its code ran
-const START_SCRIPT = "<script>window.__startLine = JSON.stringify({ check: 'ethereum at start', value: typeof window.ethereum });</script>";
+// (and the nested frames' word, which may come before the checks' own script has run)
+const START_SCRIPT =
+  "<script>window.__startLine = JSON.stringify({ check: 'ethereum at start', value: typeof window.ethereum });" +
+  ' window.__early = []; addEventListener("message", function (e) { if (window.__early) window.__early.push({ data: e.data, origin: e.origin }); });</script>';
 // a stand-in of the legacy library: its signer fails until the wallet points it at personal_sign
 const LEGACY_SCRIPT =
   '<script>(function () { function unpatched() { return Promise.reject(new Error("legacy signer not pointed at the wallet")); }' +

@@ -156,6 +156,9 @@
     replaceState.call(history_, state, unused, url);
     tell('brivo.url', { url: location.href, push: false });
   };
+  window.addEventListener('hashchange', function () {
+    tell('brivo.url', { url: location.href, push: false });
+  });
   history_.back = function () {
     tell('brivo.back', {});
   };
@@ -177,7 +180,18 @@
       // a form that posts cannot be sent again as a replacement, and a download is no navigation
       if (event.navigationType !== 'push' || !event.cancelable || event.formData || event.downloadRequest) return;
       event.preventDefault();
-      go(event.destination.url);
+      var url = webUrl(event.destination.url);
+      if (!url || !isSandboxUrl(url)) return void go(event.destination.url);
+      var state;
+      try {
+        state = event.destination.getState();
+      } catch (e) {
+        state = undefined;
+      }
+      // the same navigation as a replacement, which the document's own router may still take over
+      var replaced = navigation.navigate(url.href, { history: 'replace', state: state, info: event.info });
+      replaced.committed.catch(function () {});
+      replaced.finished.catch(function () {});
     });
   }
 
@@ -197,7 +211,8 @@
     if (!a || a.hasAttribute('download') || !webUrl(a.href)) return;
     var base = document.querySelector('base[target]');
     var target = (a.getAttribute('target') || (base && base.getAttribute('target')) || '').toLowerCase();
-    var elsewhere = target !== '' && target !== '_self';
+    // a new tab or window asked for by the target or a modifier key
+    var elsewhere = (target !== '' && target !== '_self') || event.ctrlKey || event.metaKey || event.shiftKey;
     // without the Navigation API every link is turned into a replacement here
     if (!elsewhere && navigation) return;
     event.preventDefault();

@@ -33,6 +33,7 @@ declare global {
     web3?: LegacyWeb3;
     __outcomes: Outcome[];
     __startLine?: string;
+    __early?: { data: unknown; origin: string }[] | null;
   }
 }
 
@@ -228,8 +229,12 @@ window.addEventListener('eip6963:announceProvider', (event) => {
   const detail = (event as CustomEvent<{ info: Record<string, unknown>; provider: unknown }>).detail;
   record({ event: 'announceProvider', info: detail?.info ?? null, frozen: Object.isFrozen(detail), sameProvider: detail?.provider === window.ethereum });
 });
-// the nested frames tell what they found
-window.addEventListener('message', (event) => {
-  const data = event.data as { nested?: string; ethereum?: string } | null;
-  if (data && typeof data.nested === 'string') record({ check: 'nested frame', frame: data.nested, ethereum: data.ethereum, origin: event.origin });
-});
+// the nested frames tell what they found, perhaps before this script ran
+function heard(data: unknown, origin: string): void {
+  const word = data as { nested?: string; ethereum?: string } | null;
+  if (word && typeof word.nested === 'string') record({ check: 'nested frame', frame: word.nested, ethereum: word.ethereum, origin });
+}
+const early = window.__early ?? [];
+window.__early = null;
+for (const { data, origin } of early) heard(data, origin);
+window.addEventListener('message', (event) => heard(event.data, event.origin));

@@ -1,4 +1,5 @@
 import { err, ok, type Result } from '../result';
+import { WebViewEventHub } from './events';
 import {
   dappUrl,
   isAllowedUrl,
@@ -124,13 +125,7 @@ export class FakeWebViewController implements WebViewController {
   title = '';
   /** Addresses of the view's own list, the current last. */
   readonly list: string[] = [];
-  readonly #listeners: { [E in keyof WebViewEvents]: Set<WebViewEvents[E]> } = {
-    created: new Set(),
-    loadStart: new Set(),
-    progress: new Set(),
-    loadStop: new Set(),
-    console: new Set(),
-  };
+  readonly #events = new WebViewEventHub();
 
   constructor(readonly options: WebViewOptions) {
     this.list.push(options.url);
@@ -141,14 +136,11 @@ export class FakeWebViewController implements WebViewController {
   }
 
   on<E extends keyof WebViewEvents>(event: E, listener: WebViewEvents[E]): () => void {
-    const set = this.#listeners[event] as Set<WebViewEvents[E]>;
-    set.add(listener);
-    return () => set.delete(listener);
+    return this.#events.on(event, listener);
   }
 
   emit<E extends keyof WebViewEvents>(event: E, ...args: Parameters<WebViewEvents[E]>): void {
-    if (this.disposed) return;
-    for (const listener of [...this.#listeners[event]]) (listener as (...a: Parameters<WebViewEvents[E]>) => void)(...args);
+    this.#events.emit(event, ...args);
   }
 
   attach(host: HTMLElement): void {
@@ -160,6 +152,7 @@ export class FakeWebViewController implements WebViewController {
 
   dispose(): void {
     this.disposed = true;
+    this.#events.silence();
   }
 
   loadUrl(url: string): Result<void, WebViewFailure> {

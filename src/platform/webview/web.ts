@@ -17,6 +17,7 @@ import {
   type WebViewOptions,
   type WebViews,
 } from './index';
+import { WebViewEventHub } from './events';
 import { acceptFrameMessage, DAPP_FRAME_CHANNEL, FRAME_CALLS, FRAME_FUNCTIONS, isPageHandlerName, type FrameMessage } from './frameProtocol';
 import { parseSandboxBase, sandboxUrlOf, upstreamUrlOf, type SandboxBase } from './sandbox';
 
@@ -175,13 +176,7 @@ export class IframeWebViewController implements WebViewController {
   #nextId = 1;
   readonly #pending = new Map<number, PendingCall>();
   readonly #handlers = new Map<string, JavaScriptHandler>();
-  readonly #listeners: { [E in keyof WebViewEvents]: Set<WebViewEvents[E]> } = {
-    created: new Set(),
-    loadStart: new Set(),
-    progress: new Set(),
-    loadStop: new Set(),
-    console: new Set(),
-  };
+  readonly #events = new WebViewEventHub();
 
   /** `windowOf` reads a frame's window (a test gives its own). */
   constructor(
@@ -196,14 +191,11 @@ export class IframeWebViewController implements WebViewController {
   }
 
   on<E extends keyof WebViewEvents>(event: E, listener: WebViewEvents[E]): () => void {
-    const set = this.#listeners[event] as Set<WebViewEvents[E]>;
-    set.add(listener);
-    return () => set.delete(listener);
+    return this.#events.on(event, listener);
   }
 
   #emit<E extends keyof WebViewEvents>(event: E, ...args: Parameters<WebViewEvents[E]>): void {
-    if (this.#disposed) return;
-    for (const listener of [...this.#listeners[event]]) (listener as (...a: Parameters<WebViewEvents[E]>) => void)(...args);
+    this.#events.emit(event, ...args);
   }
 
   attach(host: HTMLElement): void {
@@ -390,6 +382,7 @@ export class IframeWebViewController implements WebViewController {
     if (this.#disposed) return;
     this.#endPending('closed', 'the view is gone');
     this.#disposed = true;
+    this.#events.silence();
     this.#wrapper?.removeEventListener('message', this.#onMessage);
     this.#outer?.remove();
     this.#outer = this.#inner = null;

@@ -1,11 +1,14 @@
 import { observer } from 'mobx-react-lite';
+import { useEffect, useReducer } from 'react';
 import { useMaybeS } from '../../generated/l10n/LocalizationScope';
 import { Global } from '../common/base/Global';
+import { EventBus } from '../common/EventBus';
 import { useBaseState } from '../common/base/BaseState';
 import { inkButton } from '../common/utils/appBar';
 import { u } from '../common/utils/screen';
 import { useRoot } from '../provider/rootContext';
 import { Colours } from '../res/Colours';
+import { TextStyles } from '../res/TextStyles';
 import { showChooseWalletDialog } from './dialog/ChooseWalletDialog';
 import { LoadAssetImage } from './LoadAssetImage';
 import { OwnImage } from './OwnImage';
@@ -22,6 +25,12 @@ function chipIcon(page: DappTitleBarPage): string | null {
 const WalletChip = observer(function WalletChip({ page }: { page: DappTitleBarPage }) {
   useRoot();
   const base = useBaseState();
+  // the wallet store is not observable: a switch of wallet or chain draws the chip again
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    const offs = [EventBus.instance.on('switchWallet', redraw), EventBus.instance.on('switchStart', redraw)];
+    return () => offs.forEach((off) => off());
+  }, []);
   const name = Global.userNewWallet.name ?? '';
   const open = () => {
     if (base.isLogin()) void showChooseWalletDialog(base.context);
@@ -66,22 +75,41 @@ export interface DappTitleBarProps {
  * then the wallet chip and the more button.
  */
 export function DappTitleBar({ title, page, onMore }: DappTitleBarProps) {
+  useRoot();
   const base = useBaseState();
   const s = useMaybeS();
-  const actions = [
-    <span key="chips" style={{ display: 'flex', alignItems: 'center' }}>
-      <WalletChip page={page} />
-      <span style={{ width: u(8) }} />
+  // the chip and the more button are wider than the back button: the title takes the room between them
+  return (
+    <header
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        width: '100%',
+        height: u(56),
+        flexShrink: 0,
+        boxSizing: 'border-box',
+        padding: `0 ${u(15)} 0 ${u(12)}`,
+        gap: u(8),
+        background: Colours.background,
+        boxShadow: '0 0.5px 1px rgba(0, 0, 0, 0.12)',
+      }}
+    >
       {inkButton(
-        <span role="img" aria-label={s?.more ?? 'More'} style={{ display: 'flex', width: u(28), height: u(28), alignItems: 'center', justifyContent: 'center' }}>
+        <span role="img" aria-label={s?.back ?? 'Back'} style={{ display: 'block', width: u(28), height: u(28) }}>
+          <LoadAssetImage image="break_page_left" themeVariant directional width="100%" height="100%" fit="contain" />
+        </span>,
+        base.pop,
+      )}
+      <h1 style={{ ...TextStyles.black18Heavy, flex: 1, minWidth: 0, margin: 0, textAlign: 'center', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{title}</h1>
+      <WalletChip page={page} />
+      {inkButton(
+        <span role="img" aria-label={s?.more ?? 'More'} style={{ display: 'flex', width: u(16), height: u(28), alignItems: 'center', justifyContent: 'center' }}>
           <LoadAssetImage image="icon_more" themeVariant width={u(16)} height={u(16)} fit="contain" />
         </span>,
         onMore,
       )}
-      <span style={{ width: u(3) }} />
-    </span>,
-  ];
-  return base.getAppBar(title, { leading: 'break_page_left', elevation: 0.5, onPressed: base.pop, actions });
+    </header>
+  );
 }
 
 /** The H5 page's plain bar: its own back picture and the title, nothing else. */

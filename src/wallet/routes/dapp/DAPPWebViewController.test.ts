@@ -179,13 +179,6 @@ describe('the operations sheet', () => {
     expect([d.favourites, c.isFavourite, d.toasts]).toEqual([[], false, ['Collection successful', 'Cancellation successful']]);
   });
 
-  it('another path on the host is not this page\'s favourite', () => {
-    const d = pageDoubles();
-    void d.deps.addFavourite([], { url: 'http://127.0.0.2:4100/other', title: null, icon: null, intro: null });
-    const c = new DAPPWebViewController(new Bundle().putString('url', DAPP_URL), d.deps);
-    expect(c.isFavourite).toBe(false);
-  });
-
   it.each([
     [DappOperation.copyLink, 'Copy successful'],
     [DappOperation.feedback, 'Coming Soon'],

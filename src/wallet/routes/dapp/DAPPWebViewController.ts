@@ -6,9 +6,8 @@ import { dappError } from '../../common/dapp/dappErrors';
 import { EIP1193_EVENT, EIP1193_HANDLER, eip1193ProviderConfig, LEGACY_SIGN } from '../../common/dapp/providerNames';
 import { readDappRequest, type DappAnswer, type DappEventName, type DappRequestCore } from '../../common/dapp/requestCore';
 import type { Bundle } from '../../common/router/Bundle';
-import { isFavouriteByUrl } from '../../common/utils/dappLists';
-import type { DappArticleList, DappFields } from '../../models/DappArticleList';
-import { DappOperation } from '../../widgets/dialog/DappBrowserOperationsDialog';
+import type { DappFields } from '../../models/DappArticleList';
+import { DappPageOperations, type DappOperationsDeps } from './DappPageOperations';
 import { LOADING_TITLE, pageTitleWithFallback, resolveIconUrl } from './dappPageRules';
 
 /** The frame script's function that reads the document's icon link. */
@@ -25,7 +24,7 @@ export interface DappNode {
   request(method: string, params: readonly unknown[]): Promise<Result<unknown, { code?: number; message: string }>>;
 }
 
-export interface DappPageDeps {
+export interface DappPageDeps extends DappOperationsDeps {
   createWebView(options: WebViewOptions): Result<WebViewController, WebViewFailure>;
   /** The page's request core, speaking to the node through `node`. */
   createCore(node: () => DappNode): DappRequestCore;
@@ -37,17 +36,8 @@ export interface DappPageDeps {
   rdns(): string;
   /** Calls `run` on each chain, node or wallet change; gives the remover of this one registration. */
   onSwitchStart(run: () => void): () => void;
-  favourites(): readonly DappArticleList[];
-  addFavourite(favourites: readonly DappArticleList[], dapp: DappFields): Promise<readonly DappArticleList[]>;
-  removeFavourite(favourites: readonly DappArticleList[], url: string): Promise<readonly DappArticleList[]>;
   recordVisit(visit: DappFields & { url: string }): Promise<unknown>;
-  /** The DApp's details (the entry confirmation in its details mode); ends when it closes. */
-  openDetails(url: string): Promise<void>;
-  copy(text: string): Promise<boolean>;
-  share(url: string, rect: ShareRect | null): Promise<boolean>;
-  toast(text: string): void;
-  texts(): { cannotOpen: string; clearDone: string; reloadDone: string; collected: string; uncollected: string; copied: string; comingSoon: string };
-  logError(text: string): void;
+  texts(): ReturnType<DappOperationsDeps['texts']> & { cannotOpen: string };
   setTimeout(run: () => void, ms: number): unknown;
   clearTimeout(handle: unknown): void;
 }
@@ -74,7 +64,8 @@ export class DAPPWebViewController {
   /** Set when no view could be made for the address: the page shows the cannot-open view. */
   refused: WebViewFailure | null = null;
   webView: WebViewController | null = null;
-  favourites: readonly DappArticleList[];
+  /** The favourite toggle and the operations sheet's selections. */
+  readonly operations: DappPageOperations;
 
   /** The request core of the page while it is shown; a new one after each start. */
   core: DappRequestCore | null = null;
@@ -95,7 +86,17 @@ export class DAPPWebViewController {
     this.icon = bundle?.getString('icon') ?? null;
     this.intro = bundle?.getString('intro') ?? null;
     this.bundleIcon = bundle?.isContainsKey('icon') ? bundle.getString('icon') : undefined;
-    this.favourites = deps.favourites();
+    this.operations = new DappPageOperations(
+      {
+        url: this.url,
+        favouriteFields: () => ({ url: this.url, title: this.title, icon: this.bundleIcon === undefined ? this.icon : this.bundleIcon, intro: this.intro }),
+        view: () => this.webView,
+        forget: (view) => this.forget(view),
+        nextLoadStop: () => this.nextLoadStop(),
+        isOpen: () => !this.#disposed,
+      },
+      deps,
+    );
     this.#node = deps.createNode();
     makeObservable<DAPPWebViewController, 'setView'>(this, {
       title: observable,
@@ -104,13 +105,12 @@ export class DAPPWebViewController {
       reloading: observable,
       refused: observableRef,
       webView: observableRef,
-      favourites: observableRef,
       setView: action,
     });
   }
 
   get isFavourite(): boolean {
-    return isFavouriteByUrl(this.favourites, this.url);
+    return this.operations.isFavourite;
   }
 
   /** Makes the view and starts listening; the view is attached by whoever shows it. Again after `dispose`, afresh. */
@@ -241,72 +241,20 @@ export class DAPPWebViewController {
     return new Promise((resolve) => this.#loadStops.push(resolve));
   }
 
-  /**
-   * The operations sheet's selection; `close` takes the sheet away. Without a view, "Clear
-   * Cache" and "Reload" do nothing and the sheet stays.
-   */
-  async select(index: number, rect: ShareRect | null, close: () => void): Promise<void> {
-    const texts = this.deps.texts();
-    const view = this.webView;
-    switch (index) {
-      case DappOperation.details:
-        close();
-        await this.deps.openDetails(this.url);
-        runInAction(() => (this.favourites = this.deps.favourites()));
-        return;
-      case DappOperation.clearCache: {
-        if (!view) return;
-        const origins = new Set([originOfUrl(view.getUrl()), originOfUrl(this.url)]);
-        for (const origin of origins) if (origin) await this.core?.disconnect(origin);
-        await this.settle();
-        const cleared = await view.clearCache();
-        if (!cleared.ok) this.deps.logError(`cache not cleared: ${cleared.error.message}`);
-        this.deps.toast(texts.clearDone);
-        close();
-        return;
-      }
-      case DappOperation.reload: {
-        if (!view) return;
-        const stopped = this.nextLoadStop();
-        view.reload();
-        close();
-        await stopped;
-        if (!this.#disposed) this.deps.toast(texts.reloadDone);
-        return;
-      }
-      case DappOperation.favourite:
-        await this.toggleFavourite();
-        this.deps.toast(this.isFavourite ? texts.collected : texts.uncollected);
-        close();
-        return;
-      case DappOperation.copyLink:
-        await this.deps.copy(this.url);
-        this.deps.toast(texts.copied);
-        close();
-        return;
-      case DappOperation.feedback:
-        this.deps.toast(texts.comingSoon);
-        close();
-        return;
-      case DappOperation.share:
-        await this.deps.share(this.url, rect);
-        close();
-        return;
-    }
+  /** "Clear Cache": the connections of the document's and the page's origins end, and the page hears it first. */
+  private async forget(view: WebViewController): Promise<void> {
+    const origins = new Set([originOfUrl(view.getUrl()), originOfUrl(this.url)]);
+    for (const origin of origins) if (origin) await this.core?.disconnect(origin);
+    await this.settle();
   }
 
-  /** Adds the page URL to the favourites, or takes out its entry; the list is read back as stored. */
-  async toggleFavourite(): Promise<void> {
-    const list = this.favourites;
-    try {
-      const stored = this.isFavourite
-        ? await this.deps.removeFavourite(list, this.url)
-        : await this.deps.addFavourite(list, { url: this.url, title: this.title, icon: this.bundleIcon === undefined ? this.icon : this.bundleIcon, intro: this.intro });
-      runInAction(() => (this.favourites = stored));
-    } catch (e) {
-      this.deps.logError(`favourite not changed: ${e instanceof Error ? e.name : 'error'}`);
-      runInAction(() => (this.favourites = this.deps.favourites()));
-    }
+  /** The operations sheet's selection; `close` takes the sheet away. */
+  select(index: number, rect: ShareRect | null, close: () => void): Promise<void> {
+    return this.operations.select(index, rect, close);
+  }
+
+  toggleFavourite(): Promise<void> {
+    return this.operations.toggleFavourite();
   }
 
   dispose(): void {

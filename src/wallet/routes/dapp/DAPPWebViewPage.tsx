@@ -55,7 +55,8 @@ const DappContent = observer(function DappContent({ controller: c }: { controlle
   if (c.refused) return buildErrorWidget({ errorText: s.text_1099 });
   return (
     <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
-      {!c.reloading && view && <div ref={host} data-dapp-view="" style={{ position: 'absolute', inset: 0 }} />}
+      {/* a page without a background of its own shows on white, as in a browser, whatever the app's theme */}
+      {!c.reloading && view && <div ref={host} data-dapp-view="" style={{ position: 'absolute', inset: 0, background: '#ffffff' }} />}
       {c.progress < 100 && (
         <div role="progressbar" aria-label={c.title} aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.round(c.progress)} style={{ position: 'absolute', top: 0, left: 0, right: 0, height: u(4) }}>
           <div style={{ height: '100%', width: `${c.progress}%`, background: Colours.themeColor, transition: 'width 200ms ease-out' }} />
