@@ -21,6 +21,7 @@ import { deviceClock, type ChatClock } from '../utils/ChatTimeUtils';
 import { ChatController } from './ChatController';
 import { chatNotices, type ChatNotices } from './chatNotices';
 import { imHome } from './imHome';
+import { messageMenuPort, type MessageMenuPort } from './messageMenuPort';
 
 /** The parts of the facade the open chat uses. */
 export type MessageIm = Pick<
@@ -54,6 +55,9 @@ export type MessageIm = Pick<
   | 'setMessageTop'
   | 'addMessageReaction'
   | 'removeMessageReaction'
+  | 'recallMessage'
+  | 'removeMessage'
+  | 'addFavMessages'
 >;
 
 /** Timers the controller starts; tests hand in fake ones. */
@@ -111,6 +115,10 @@ export interface MessageControllerDeps {
   pickMentionMembers: (group: JGroupInfo, extra: readonly JGroupMemberInfo[]) => Promise<MentionSheetResult>;
   /** Merges the map into the message's local attributes and hands them to the engine. */
   setMessageAttrs: (message: Message, attributes: Record<string, unknown>) => void;
+  /** The messaging server's recall, used by group owners and administrators. */
+  messageServer: Pick<typeof JAPIMix, 'recallMsg'>;
+  /** The clipboard, snack bars and sheets of the message actions. */
+  menu: () => MessageMenuPort;
 }
 
 /**
@@ -145,5 +153,7 @@ export function defaultMessageDeps(): MessageControllerDeps {
     random: () => Math.random(),
     pickMentionMembers: () => openMentionSheet(),
     setMessageAttrs: (message, attributes) => JCommonRules.setMessageAttrs(message, attributes),
+    messageServer: JAPIMix,
+    menu: () => messageMenuPort.current(),
   };
 }
