@@ -22,6 +22,8 @@ import { ChatController } from './ChatController';
 import { chatNotices, type ChatNotices } from './chatNotices';
 import { imHome } from './imHome';
 import { messageMenuPort, type MessageMenuPort } from './messageMenuPort';
+import { mediaSheets, type MediaSheets } from './mediaSheets';
+import type { BuildContext } from '../../wallet/common/router/navigation';
 
 /** The parts of the facade the open chat uses. */
 export type MessageIm = Pick<
@@ -119,14 +121,22 @@ export interface MessageControllerDeps {
   messageServer: Pick<typeof JAPIMix, 'recallMsg'>;
   /** The clipboard, snack bars and sheets of the message actions. */
   menu: () => MessageMenuPort;
+  /** The image and video sheets. */
+  sheets: () => MediaSheets;
+  /** The messaging home's context (the root navigator's while the home is not mounted). */
+  homeContext: () => BuildContext | null;
 }
 
 /**
  * Raises the mention sheet from the bottom over the messaging pages (the root navigator's top
  * while those are not mounted); its answer, none when it could not open or went by Back.
  */
+function homeContext(): BuildContext | null {
+  return imHome.current()?.layoutKey.currentContext ?? navigatorKey.currentContext ?? null;
+}
+
 async function openMentionSheet(): Promise<MentionSheetResult> {
-  const context = imHome.current()?.layoutKey.currentContext ?? navigatorKey.currentContext;
+  const context = homeContext();
   if (!context) return null;
   const result = await context.navigator.pushPage(imPageTable.page(IM_PAGES.gruopMemberMutiallSheet), { fromBelow: true });
   return isMap(result) ? (result as MentionSheetResult) : null;
@@ -155,5 +165,7 @@ export function defaultMessageDeps(): MessageControllerDeps {
     setMessageAttrs: (message, attributes) => JCommonRules.setMessageAttrs(message, attributes),
     messageServer: JAPIMix,
     menu: () => messageMenuPort.current(),
+    sheets: () => mediaSheets.current(),
+    homeContext,
   };
 }
