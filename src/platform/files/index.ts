@@ -1,3 +1,7 @@
+import type { DownloadOptions } from './download';
+
+export { DownloadError, type DownloadErrorCode, type DownloadOptions } from './download';
+
 /**
  * The app's own file store: three folders, one for files the app can make again (cache), one for
  * what it keeps (documents) and one for files needed only for a moment, such as a picture on its
@@ -28,6 +32,13 @@ export interface Files {
    * step. A folder that is not empty is refused without it.
    */
   delete(path: string, opts?: { recursive?: boolean }): Promise<void>;
+  /**
+   * Streams an http(s) address (without credentials) into the file at `path`, telling the progress;
+   * the file appears only when the whole answer arrived. Fails with a `DownloadError` (another
+   * kind of address, an HTTP status, a broken connection, a cancel through `signal`) or a
+   * `FileSystemError` when the store refuses the file.
+   */
+  download(url: string, path: string, opts?: DownloadOptions): Promise<void>;
 }
 
 export type StandardFolder = 'cache' | 'documents' | 'temp';

@@ -1,0 +1,89 @@
+import { FileSystemError, type Files } from './index';
+
+export interface DownloadOptions {
+  /** Each time bytes arrive: received so far and the total (0 while the server did not say). */
+  onProgress?: (received: number, total: number) => void;
+  /** Aborting stops the download; nothing is written. */
+  signal?: AbortSignal;
+}
+
+export type DownloadErrorCode = 'refused' | 'http' | 'network' | 'aborted';
+
+/** A download that did not land: another kind of address, an HTTP error, a broken connection or a cancel. */
+export class DownloadError extends Error {
+  override name = 'DownloadError';
+  constructor(
+    readonly code: DownloadErrorCode,
+    message: string,
+    /** The HTTP status of an "http" failure. */
+    readonly status?: number,
+  ) {
+    super(message);
+  }
+}
+
+/** Whether an address is one the device fetches from: http(s) with a host. */
+export function isWebAddress(address: string): boolean {
+  try {
+    const url = new URL(address);
+    return (url.protocol === 'http:' || url.protocol === 'https:') && url.hostname !== '';
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Streams an http(s) address (no credentials) into a file of the store, telling the progress as
+ * bytes come. The file is written once, whole, at the end: a cancelled or broken download leaves
+ * nothing at the path.
+ */
+export async function streamDownload(fetchFn: typeof fetch, files: Files, url: string, path: string, opts: DownloadOptions = {}): Promise<void> {
+  const { onProgress, signal } = opts;
+  if (!isWebAddress(url)) throw new DownloadError('refused', 'only http(s) addresses are downloaded');
+  const aborted = () => new DownloadError('aborted', 'the download was cancelled');
+  if (signal?.aborted) throw aborted();
+  let response: Response;
+  try {
+    response = await fetchFn(url, { credentials: 'omit', referrerPolicy: 'no-referrer', signal });
+  } catch {
+    throw signal?.aborted ? aborted() : new DownloadError('network', 'the server could not be reached');
+  }
+  if (!response.ok) throw new DownloadError('http', `the server answered ${response.status}`, response.status);
+  const declared = Number(response.headers.get('content-length'));
+  const total = Number.isSafeInteger(declared) && declared > 0 ? declared : 0;
+  const chunks: Uint8Array[] = [];
+  let received = 0;
+  const reader = response.body?.getReader();
+  if (reader) {
+    const stop = () => void reader.cancel().catch(() => {});
+    signal?.addEventListener('abort', stop, { once: true });
+    try {
+      for (;;) {
+        const { done, value } = await reader.read();
+        if (signal?.aborted) throw aborted();
+        if (done) break;
+        chunks.push(value);
+        received += value.byteLength;
+        onProgress?.(received, Math.max(total, received));
+      }
+    } catch (e) {
+      if (e instanceof DownloadError) throw e;
+      throw signal?.aborted ? aborted() : new DownloadError('network', 'the download broke off');
+    } finally {
+      signal?.removeEventListener('abort', stop);
+    }
+  }
+  if (signal?.aborted) throw aborted();
+  const bytes = new Uint8Array(received);
+  let at = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  try {
+    await files.write(path, bytes);
+  } catch (e) {
+    if (e instanceof FileSystemError) throw e;
+    throw new FileSystemError('EIO', path, 'the download could not be stored');
+  }
+}
