@@ -1,5 +1,5 @@
-import { streamDownload, type DownloadOptions } from './download';
-import { FOLDER_PATHS, FileSystemError, isStorePath, normalizePath, parentOf, type FileEntry, type FileErrorCode, type FileStat, type Files, type StandardFolder } from './index';
+import { streamDownload } from './download';
+import { FOLDER_PATHS, FileSystemError, type DownloadOptions, isStorePath, normalizePath, parentOf, type FileEntry, type FileErrorCode, type FileStat, type Files, type StandardFolder } from './index';
 
 /** One entry of the tree as stored; a top-level folder has the parent "". */
 export interface EntryRecord {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryFiles } from './double';
-import { DownloadError } from './download';
+import { DownloadError } from './index';
 
 /** An answer whose body comes in the given chunks, each on its own read. */
 function streamed(chunks: number[][], init: ResponseInit & { length?: number } = {}): Response {

@@ -1,26 +1,4 @@
-import { FileSystemError, type Files } from './index';
-
-export interface DownloadOptions {
-  /** Each time bytes arrive: received so far and the total (0 while the server did not say). */
-  onProgress?: (received: number, total: number) => void;
-  /** Aborting stops the download; nothing is written. */
-  signal?: AbortSignal;
-}
-
-export type DownloadErrorCode = 'refused' | 'http' | 'network' | 'aborted';
-
-/** A download that did not land: another kind of address, an HTTP error, a broken connection or a cancel. */
-export class DownloadError extends Error {
-  override name = 'DownloadError';
-  constructor(
-    readonly code: DownloadErrorCode,
-    message: string,
-    /** The HTTP status of an "http" failure. */
-    readonly status?: number,
-  ) {
-    super(message);
-  }
-}
+import { DownloadError, FileSystemError, type DownloadOptions, type Files } from './index';
 
 /** Whether an address is one the device fetches from: http(s) with a host. */
 export function isWebAddress(address: string): boolean {

@@ -1,7 +1,3 @@
-import type { DownloadOptions } from './download';
-
-export { DownloadError, type DownloadErrorCode, type DownloadOptions } from './download';
-
 /**
  * The app's own file store: three folders, one for files the app can make again (cache), one for
  * what it keeps (documents) and one for files needed only for a moment, such as a picture on its
@@ -114,4 +110,26 @@ export function parentOf(path: string): string | null {
 
 export function joinPath(folder: string, name: string): string {
   return `${folder.replace(/\/+$/, '')}/${name}`;
+}
+
+export interface DownloadOptions {
+  /** Each time bytes arrive: received so far and the total (0 while the server did not say). */
+  onProgress?: (received: number, total: number) => void;
+  /** Aborting stops the download; nothing is written. */
+  signal?: AbortSignal;
+}
+
+export type DownloadErrorCode = 'refused' | 'http' | 'network' | 'aborted';
+
+/** A download that did not land: another kind of address, an HTTP error, a broken connection or a cancel. */
+export class DownloadError extends Error {
+  override name = 'DownloadError';
+  constructor(
+    readonly code: DownloadErrorCode,
+    message: string,
+    /** The HTTP status of an "http" failure. */
+    readonly status?: number,
+  ) {
+    super(message);
+  }
 }
