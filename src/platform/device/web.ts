@@ -22,6 +22,30 @@ export interface DeviceWindow {
   history?: { length: number; go(delta: number): void };
   /** The Navigation API, where the browser has it: it knows where in the history the page stands. */
   navigation?: { currentEntry?: { index: number } | null };
+  /** Hands a blob over as a download; missing where the page has no document. */
+  download?(blob: Blob, name: string): void;
+}
+
+/** The part of the file store a file hand-over reads. */
+export interface DeviceFiles {
+  read(path: string): Promise<Uint8Array>;
+}
+
+/** How long a handed-over file's object address stays valid; the download has started by then. */
+const DOWNLOAD_URL_MS = 60_000;
+
+/** A download through a hidden link; the link never navigates the page, whatever the file holds. */
+function downloadByLink(blob: Blob, name: string): void {
+  const url = URL.createObjectURL(blob);
+  const link = document.createElement('a');
+  link.href = url;
+  link.download = name;
+  link.rel = 'noopener';
+  link.style.display = 'none';
+  document.body.appendChild(link);
+  link.click();
+  link.remove();
+  setTimeout(() => URL.revokeObjectURL(url), DOWNLOAD_URL_MS);
 }
 
 /** Clipboard, screen width, outside addresses, history and visibility in a browser. */
@@ -33,7 +57,10 @@ export class WebDevice implements Device {
   private preferred: readonly DeviceOrientation[] = [];
   private overlayStyle: SystemUiOverlayStyle | null = null;
 
-  constructor(private readonly win: DeviceWindow = globalThis.window as unknown as DeviceWindow) {
+  constructor(
+    private readonly win: DeviceWindow = globalThis.window as unknown as DeviceWindow,
+    private readonly files: DeviceFiles | null = null,
+  ) {
     this.firstEntry = this.historyPosition();
     this.lastLifecycle = this.isForeground() ? 'foreground' : 'background';
   }
@@ -97,6 +124,20 @@ export class WebDevice implements Device {
     try {
       // a new top-level context with no way back to this page; with "noopener" open() gives null even on success
       this.win.open!(url, '_blank', 'noopener,noreferrer');
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  async openFile(path: string, name: string): Promise<boolean> {
+    if (!this.files) return false;
+    const download = this.win.download ?? (typeof document === 'undefined' ? undefined : downloadByLink);
+    if (!download) return false;
+    try {
+      const bytes = await this.files.read(path);
+      // a type no browser renders: the file is saved, never opened as a page of this origin
+      download(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'application/octet-stream' }), name);
       return true;
     } catch {
       return false;

@@ -2,51 +2,39 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { ControllerRegistry } from '../../../wallet/common/base/ControllerRegistry';
 import { useRouteScope } from '../../../wallet/common/router/RouteScope';
-import { DIRECTIONAL } from '../../../ui/directional';
+import { CommonAppbar } from '../../widgets/common_appbar/CommonAppbar';
 import { MessageController } from '../../controller/MessageController';
-import '../../../wallet/common/router/RoutePlaceholder.css';
+import { MessageInput } from './MessageInput';
+import { MessageList } from './MessageList';
 
-function BackChevron() {
+/** The app bar over the list: back, the conversation's name. */
+const ChatMsgAppBar = observer(function ChatMsgAppBar({ controller, onBack }: { controller: MessageController; onBack: () => void }) {
+  const conversation = controller.shownConversation ?? controller.conversationInfo;
   return (
-    <svg viewBox="0 0 28 28" width="100%" height="100%" aria-hidden="true" className={DIRECTIONAL} fill="none" stroke="currentColor" strokeWidth="2.2" strokeLinecap="round" strokeLinejoin="round">
-      <path d="M17 6l-8 8 8 8" />
-    </svg>
+    <div style={{ position: 'absolute', insetInline: 0, top: 0 }}>
+      <CommonAppbar onBack={onBack} centerTitle={conversation.displayName} />
+    </div>
   );
-}
+});
 
-/**
- * Stands for the open chat until the chat is part of the app: it takes the chat controller
- * registered for it and names the conversation.
- */
+/** The open chat: the controller registered for it draws its rows, its input bar and its panels. */
 export const ChatMessagePage = observer(function ChatMessagePage() {
   const scope = useRouteScope();
   // taken once: the chat keeps its controller while it slides out after the registry let it go
   const [controller] = useState(() => ControllerRegistry.instance.find(MessageController));
-  // the shown conversation outlives the reset that gives the controller its placeholder
-  const conversation = controller ? (controller.shownConversation ?? controller.conversationInfo) : null;
   const back = () => {
     if (scope && scope.navigator.top?.id === scope.entry.id) void scope.navigator.handleBack();
   };
+  if (!controller) return null;
   return (
-    <div className="route-placeholder" data-chat-page="">
-      <header className="route-placeholder__bar">
-        {scope && scope.navigator.canPop && (
-          <button type="button" className="route-placeholder__back" aria-label="Back" onClick={back}>
-            <BackChevron />
-          </button>
-        )}
-        <h1 className="route-placeholder__title">{conversation?.displayName || 'ChatMessagePage'}</h1>
-      </header>
-      <section className="route-placeholder__card" aria-label="Conversation">
-        <h2 className="route-placeholder__caption">Conversation</h2>
-        {conversation ? (
-          <p className="route-placeholder__key" style={{ margin: 0 }}>
-            {`${conversation.conversation.conversationType}:${conversation.conversation.conversationId}`}
-          </p>
-        ) : (
-          <p className="route-placeholder__note">No chat controller</p>
-        )}
-      </section>
+    <div data-chat-page="" style={{ position: 'relative', display: 'flex', flexDirection: 'column', height: '100%', overflow: 'hidden' }}>
+      <div aria-hidden="true" style={{ position: 'absolute', inset: 0, zIndex: -1 }} />
+      <div style={{ height: 90, flex: 'none' }} />
+      <MessageList controller={controller} />
+      <div role="separator" style={{ height: 1, flex: 'none', background: 'rgba(0,0,0,0.08)' }} />
+      <MessageInput controller={controller} />
+      <div />
+      <ChatMsgAppBar controller={controller} onBack={back} />
     </div>
   );
 });
