@@ -1,45 +1,36 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useState } from 'react';
 import { useS } from '../../../generated/l10n/LocalizationScope';
-import { ControllerRegistry } from '../../../wallet/common/base/ControllerRegistry';
 import { useRouteScope } from '../../../wallet/common/router/RouteScope';
-import { DIRECTIONAL } from '../../../ui/directional';
 import '../../../wallet/common/router/RoutePlaceholder.css';
 import { JCommonRules } from '../../common/JCommonRules';
 import { MergeMessageDetailController } from '../../controller/MergeMessageDetailController';
 import { IM } from '../../im/IM';
+import { BackArrowGlyph } from '../../utils/icon/glyphs';
 import './ForwardMsgSheetPage.css';
 
-function BackChevron() {
-  return (
-    <svg viewBox="0 0 28 28" width="100%" height="100%" aria-hidden="true" className={DIRECTIONAL} fill="none" stroke="currentColor" strokeWidth="2.2" strokeLinecap="round" strokeLinejoin="round">
-      <path d="M17 6l-8 8 8 8" />
-    </svg>
-  );
-}
-
 /**
- * Stands for the merged-message detail over the registered `MergeMessageDetailController`: each
- * bundled message's sender and its short text, as plain text.
+ * Stands for the merged-message detail of the message carrying the bundle: each bundled
+ * message's sender and its short text, as plain text.
  */
-export const MergeMessageDetailPage = observer(function MergeMessageDetailPage() {
+export const MergeMessageDetailPage = observer(function MergeMessageDetailPage({ containerMsgId }: { containerMsgId: string }) {
   const s = useS();
   const scope = useRouteScope();
-  const [controller] = useState(() => ControllerRegistry.instance.find(MergeMessageDetailController));
-  useEffect(() => void controller?.load(IM.instance), [controller]);
+  const [controller] = useState(() => new MergeMessageDetailController(containerMsgId));
+  useEffect(() => void controller.load(IM.instance), [controller]);
   const back = () => {
     if (scope && scope.navigator.top?.id === scope.entry.id) void scope.navigator.handleBack();
   };
-  const messages = controller?.messages ?? [];
+  const messages = controller.messages;
   return (
     <div className="route-placeholder" data-merge-detail="">
       <header className="route-placeholder__bar">
         <button type="button" className="route-placeholder__back" aria-label="Back" onClick={back}>
-          <BackChevron />
+          <BackArrowGlyph size={28} />
         </button>
         <h1 className="route-placeholder__title">{s.im_hebingzhuanfa}</h1>
       </header>
-      {controller?.isLoaded && messages.length === 0 ? (
+      {controller.isLoaded && messages.length === 0 ? (
         <p className="route-placeholder__note">{s.no_match_record}</p>
       ) : (
         <ul className="forward-sheet__list">

@@ -2,7 +2,7 @@ import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { S } from '../../../generated/l10n/S';
 import type { Message } from '../../../juggle_im/model/Message';
-import { ControllerRegistry } from '../../../wallet/common/base/ControllerRegistry';
+import { platform } from '../../../platform';
 import { navigatorKey } from '../../../wallet/common/router/navigatorKey';
 import type { BuildContext } from '../../../wallet/common/router/navigation';
 import { LogUtil } from '../../../wallet/common/utils/LogUtil';
@@ -10,7 +10,6 @@ import { JCommon } from '../../common/JCommon';
 import { imRootContext } from '../../common/JCommonNav';
 import { hasReactionBar } from '../../common/messageMenuRules';
 import { imHome } from '../../controller/imHome';
-import { MergeMessageDetailController } from '../../controller/MergeMessageDetailController';
 import type { MessageController } from '../../controller/MessageController';
 import { messageMenuPort, type SnackIcon } from '../../controller/messageMenuPort';
 import { JMessage } from '../../model/model';
@@ -18,7 +17,6 @@ import { showSmartOverlayMenu } from '../../plugins/smart_overlay_menu/SmartOver
 import { SmartOverlayMenuController } from '../../plugins/smart_overlay_menu/SmartOverlayMenuController';
 import { CheckCircleGlyph, TickGlyph } from '../../widgets/notice/noticeGlyphs';
 import { ForwardMsgSheetPage } from './ForwardMsgSheetPage';
-import { MergeMessageDetailPage } from './MergeMessageDetailPage';
 
 /** Blur of the chat beneath an open message menu. */
 const MENU_BLUR = 12;
@@ -58,7 +56,7 @@ export function openMessageMenu(controller: MessageController, message: Message,
     bottomInset: MENU_BOTTOM_INSET,
     blurSize: MENU_BLUR,
     curve: 'ease-out',
-    onHaptic: () => JCommon.shortVibrate(),
+    onHaptic: () => platform().vibration.lightImpact(),
     controller: menuControllerOf(message),
     alignment: message.direction === 1 ? 'bottomRight' : 'centerLeft',
   });
@@ -81,23 +79,6 @@ export const ReactionBox = observer(function ReactionBox({ controller, message, 
 /** Where the sheets of the open chat rise: over the messaging home, else the whole app. */
 function sheetContext(): BuildContext | null {
   return imHome.current()?.layoutKey.currentContext ?? navigatorKey.currentContext ?? imRootContext();
-}
-
-/**
- * Opens the merged-message detail for the container message id, over its registered controller,
- * and lets the controller go once the page has closed.
- */
-export async function openMergeMessageDetail(containerMsgId: string): Promise<void> {
-  const context = sheetContext();
-  if (!context) return;
-  const registry = ControllerRegistry.instance;
-  registry.delete(MergeMessageDetailController, { force: true });
-  registry.register(new MergeMessageDetailController(containerMsgId));
-  try {
-    await context.navigator.pushPage(<MergeMessageDetailPage />);
-  } finally {
-    registry.delete(MergeMessageDetailController, { force: true });
-  }
 }
 
 const SNACK_ICONS: Record<SnackIcon, () => ReactNode> = {
