@@ -35,8 +35,6 @@ const EDGE = 8;
 
 interface Placement {
   top: number;
-  left: number;
-  width: number;
   /** Height of the child's slot: its own, or less where the screen has no room. */
   childHeight: number;
   /** How far the child moved from where it stands in the list. */
@@ -77,8 +75,11 @@ const Overlay = observer(function Overlay({ options, state, onDismiss }: { optio
     const bottomHeight = (bottom.current?.offsetHeight ?? 0) + bottomInset;
     const childTop = rect.top - layer.top;
     const placed = placeOverlay({ top: childTop, height: rect.height }, topHeight, bottomHeight, layer.height);
-    setPlace({ ...placed, left: rect.left - layer.left, width: rect.width, shift: childTop - (placed.top + topHeight) });
-    slot.current!.replaceChildren(stillCopy(anchor));
+    setPlace({ ...placed, shift: childTop - (placed.top + topHeight) });
+    const copy = stillCopy(anchor);
+    // where the child stands across the screen; the panels' insets count from the screen's edges
+    Object.assign(copy.style, { position: 'absolute', top: '0', left: `${rect.left - layer.left}px`, width: `${rect.width}px`, boxSizing: 'border-box' });
+    slot.current!.replaceChildren(copy);
   }, [anchor, topInset, bottomInset]);
 
   useEffect(() => {
@@ -113,8 +114,6 @@ const Overlay = observer(function Overlay({ options, state, onDismiss }: { optio
         className="smart-overlay__column"
         style={{
           top: place?.top ?? 0,
-          left: place?.left ?? 0,
-          width: place?.width ?? '100%',
           visibility: place ? 'visible' : 'hidden',
           alignItems: end ? 'flex-end' : 'flex-start',
           transform: settled || !place ? 'none' : `translateY(${place.shift}px)`,
