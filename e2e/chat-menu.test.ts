@@ -85,7 +85,14 @@ async function withChat(user: string, title: string, run: (opened: OpenedHost) =
 /** Holds a press on the element past the menu's delay. */
 async function longPress(page: Page, target: Locator): Promise<void> {
   await target.waitFor(WAIT);
-  const box = (await target.boundingBox())!;
+  // the chat may still be sliding in: press where the bubble comes to rest
+  let box = (await target.boundingBox())!;
+  for (let moved = true; moved; ) {
+    await page.waitForTimeout(100);
+    const now = (await target.boundingBox())!;
+    moved = now.x !== box.x || now.y !== box.y;
+    box = now;
+  }
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
   await page.waitForTimeout(800);
@@ -94,7 +101,7 @@ async function longPress(page: Page, target: Locator): Promise<void> {
 
 /** The long-pressed bubble's menu, entries in order with "—" for the divider. */
 async function openMenu(opened: OpenedHost, text: string): Promise<string[]> {
-  await bubble(opened.app, text).click({ button: 'right' });
+  await longPress(opened.page, bubble(opened.app, text));
   await menu(opened.app).waitFor(WAIT);
   return menu(opened.app).evaluate((el) => [...el.children].map((c) => (c.getAttribute('role') === 'separator' ? '—' : (c.textContent ?? ''))));
 }
@@ -240,6 +247,117 @@ describe('Long press', () => {
     await withChat('alice', 'Bobby', async (opened) => {
       await openMenu(opened, text);
       expect(await reactionBar(opened.app).count()).toBe(shown ? 1 : 0);
+    });
+  });
+});
+
+interface SessionView {
+  userId: string | null;
+  log: Array<{ kind: string; method: string }>;
+}
+/** The engine calls the user's sessions made, in order. */
+async function engineCalls(userId: string): Promise<string[]> {
+  const sessions = (await engine('GET', `sessions?userId=${userId}`)) as SessionView[];
+  return sessions.flatMap((s) => s.log.filter((e) => e.kind === 'call').map((e) => e.method));
+}
+const recallRequests = async () => ((await imControl('GET', 'requests?path=messages/recall')) as unknown[]).length;
+const banner = (app: FrameLocator, text: string) => app.getByText(text, { exact: true });
+
+describe('Actions', () => {
+  it('a refused pin is taken back with its text; Retract and Delete of other messages and Edit keep the pin', async () => {
+    const pinned = `pin me ${Date.now()}`;
+    const other = `retract me ${Date.now()}`;
+    const third = `delete me ${Date.now()}`;
+    for (const text of [pinned, other, third]) await say('alice', { groupId: 'g1' }, text);
+    await withChat('alice', 'Brivo Friends', async (opened) => {
+      const { app } = opened;
+      await engine('POST', 'faults', { userId: 'alice', method: 'setMessageTop', errorCode: 12010, times: 1 });
+      await openMenu(opened, pinned);
+      await choose(app, 'Pin');
+      await banner(app, 'No permission for this action').waitFor(WAIT);
+      expect(await openMenu(opened, pinned)).toContain('Pin');
+      await choose(app, 'Pin');
+      // the engine's set-top event confirms the pin
+      await expect.poll(async () => (await openMenu(opened, pinned)).includes('Unpin') && (await closeMenu(opened.page, app), true), WAIT).toBe(true);
+      await openMenu(opened, other);
+      await choose(app, 'Retract');
+      await bubble(app, other).waitFor({ state: 'detached', ...WAIT });
+      await openMenu(opened, third);
+      await choose(app, 'Delete');
+      await bubble(app, third).waitFor({ state: 'detached', ...WAIT });
+      await openMenu(opened, pinned);
+      await choose(app, 'Edit');
+      expect(await openMenu(opened, pinned)).toContain('Unpin');
+      await closeMenu(opened.page, app);
+      expect((await engineCalls('alice')).filter((m) => m === 'setMessageTop')).toHaveLength(2);
+    });
+  });
+
+  it("administrator Carol retracts Bob's message through the messaging server, Bob his own through the engine; a refusal shows its text", async () => {
+    await group({ admins: ['carol'] });
+    const carols = `carol retracts ${Date.now()}`;
+    const bobs = `bob retracts ${Date.now()}`;
+    await say('bob', { groupId: 'g1' }, carols);
+    await say('bob', { to: 'alice' }, bobs);
+    try {
+      await withChat('carol', 'Brivo Friends', async (opened) => {
+        const before = await recallRequests();
+        await imControl('POST', 'faults', { on: 'call', path: 'messages/recall', code: 12010 });
+        await openMenu(opened, carols);
+        await choose(opened.app, 'Retract');
+        await banner(opened.app, 'No permission for this action').waitFor(WAIT);
+        await openMenu(opened, carols);
+        await choose(opened.app, 'Retract');
+        await bubble(opened.app, carols).waitFor({ state: 'detached', ...WAIT });
+        expect(await recallRequests()).toBe(before + 2);
+      });
+    } finally {
+      await imControl('DELETE', 'faults');
+      await group({});
+    }
+    await withChat('bob', 'Alice', async (opened) => {
+      const before = await recallRequests();
+      await openMenu(opened, bobs);
+      await choose(opened.app, 'Retract');
+      await bubble(opened.app, bobs).waitFor({ state: 'detached', ...WAIT });
+      expect(await engineCalls('bob')).toContain('recallMessage');
+      expect(await recallRequests()).toBe(before);
+    });
+  });
+
+  it('says "Collection successful" only when the engine took the favourite', async () => {
+    const text = `keep me ${Date.now()}`;
+    await say('bob', { to: 'alice' }, text);
+    await withChat('alice', 'Bobby', async (opened) => {
+      await engine('POST', 'faults', { userId: 'alice', method: 'addFavoriteMessages', errorCode: 12010, times: 1 });
+      await openMenu(opened, text);
+      await choose(opened.app, 'Collection');
+      await banner(opened.app, 'No permission for this action').waitFor(WAIT);
+      expect(await banner(opened.app, 'Collection successful').count()).toBe(0);
+      await openMenu(opened, text);
+      await choose(opened.app, 'Collection');
+      await banner(opened.app, 'Collection successful').waitFor(WAIT);
+    });
+  });
+
+  it('Forward from the menu sends that message alone and says "Forwarded"', async () => {
+    const text = `pass it on ${Date.now()}`;
+    await say('carol', { groupId: 'g1' }, 'the group is listed');
+    await say('bob', { to: 'alice' }, text);
+    await withChat('alice', 'Bobby', async (opened) => {
+      const { app } = opened;
+      await openMenu(opened, text);
+      await choose(app, 'Forward');
+      const sheet = app.getByRole('list', { name: 'Send to' });
+      await sheet.waitFor(WAIT);
+      await shot(opened.page, 'forward-sheet-light');
+      await expectAccessible(opened.page, 'the forward sheet', inAppFrame);
+      await sheet.getByRole('button', { name: 'Brivo Friends' }).click();
+      await banner(app, 'Forwarded').waitFor(WAIT);
+      await sheet.waitFor({ state: 'detached', ...WAIT });
+      await app.getByRole('button', { name: 'Back' }).click();
+      await chatRow(app, 'Brivo Friends').first().click(WAIT);
+      await bubble(app, text).waitFor(WAIT);
     });
   });
 });
