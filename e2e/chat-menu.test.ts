@@ -25,6 +25,11 @@ async function send(from: string, where: { to: string } | { groupId: string }, c
   return sent.messageId;
 }
 const say = (from: string, where: { to: string } | { groupId: string }, text: string) => send(from, where, { content: text, extra: '' });
+/** A private history of Alice and Bob written in one request, a minute apart, ending now. */
+async function bulk(messages: Array<Record<string, unknown>>): Promise<void> {
+  const now = Date.now();
+  await engine('POST', 'messages/bulk', { users: ['alice', 'bob'], messages: messages.map((m, i) => ({ timestamp: now - (messages.length - i) * 60_000, ...m })) });
+}
 const IMAGE = { url: 'http://127.0.0.1:9/none.png', local: '', extra: '', thumbnail: '', thumbnailLocalPath: '', width: 300, height: 100, size: 1000 };
 const VOICE = { url: 'http://127.0.0.1:9/none.aac', local: '', extra: '', duration: 5 };
 
@@ -63,7 +68,7 @@ async function openChat(user: string, title: string, opts: { clipboard?: boolean
     await expect.poll(connected, WAIT).toBe(true);
     await callIn(opened.page, 'resetToIM');
     await chatRow(opened.app, title).first().click(WAIT);
-    await log(opened.app).waitFor(WAIT);
+    await atRest(opened.page, log(opened.app));
     return opened;
   } catch (err) {
     await opened.close();
@@ -83,9 +88,9 @@ async function withChat(user: string, title: string, run: (opened: OpenedHost) =
 }
 
 /** Holds a press on the element past the menu's delay. */
-async function longPress(page: Page, target: Locator): Promise<void> {
+/** Waits until the element stops moving (a page sliding in); its resting box. */
+async function atRest(page: Page, target: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
   await target.waitFor(WAIT);
-  // the chat may still be sliding in: press where the bubble comes to rest
   let box = (await target.boundingBox())!;
   for (let moved = true; moved; ) {
     await page.waitForTimeout(100);
@@ -93,6 +98,11 @@ async function longPress(page: Page, target: Locator): Promise<void> {
     moved = now.x !== box.x || now.y !== box.y;
     box = now;
   }
+  return box;
+}
+
+async function longPress(page: Page, target: Locator): Promise<void> {
+  const box = await atRest(page, target);
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.mouse.down();
   await page.waitForTimeout(800);
@@ -183,6 +193,14 @@ describe('Menu', () => {
       expect(await reactionBar(opened.app).count()).toBe(0);
     });
   });
+
+  it('leaves Collection out for a message that never reached the server', async () => {
+    const text = `never sent ${Date.now()}`;
+    await bulk([{ from: 'alice', content: { content: text, extra: '' }, state: 3 }]);
+    await withChat('alice', 'Bobby', async (opened) => {
+      expect(await openMenu(opened, text)).toEqual(['Copy', 'Edit', 'Retract', '—', 'Reply', 'Forward', 'Multi-select', 'Delete']);
+    });
+  });
 });
 
 describe('Long press', () => {
@@ -236,6 +254,30 @@ describe('Long press', () => {
     } finally {
       await alice.close();
     }
+  });
+
+  it('shows counts on five reactions, avatars on three, and 👌 for an id no client gives', async () => {
+    const five = ['1f44c', '1f44d', '1f970', '1fae1', '1f276'].map((reactionId, i) => ({ reactionId, userIds: i % 2 ? ['alice'] : ['bob', 'alice'] }));
+    const three = [
+      { reactionId: '1f389', userIds: ['bob', 'alice'] },
+      { reactionId: 'zz-unknown', userIds: ['bob'] },
+      { reactionId: '1f44d', userIds: ['alice'] },
+    ];
+    await bulk([
+      { from: 'bob', content: { content: 'five reactions', extra: '' }, reactions: five },
+      { from: 'bob', content: { content: 'three reactions', extra: '' }, reactions: three },
+    ]);
+    await withChat('alice', 'Bobby', async (opened) => {
+      await expect.poll(() => chipNames(opened.app), WAIT).toEqual(['👌 2', '👍 1', '🥰 2', '🫡 1', '❤️ 2', '🎉 2', '👌 1', '👍 1']);
+      // the chip's own drawing: the count after the glyph, or the givers' letter avatars
+      const drawn = await log(opened.app)
+        .getByRole('button', { name: /^\S+ \d+$/u })
+        .evaluateAll((chips) => chips.map((c) => (c as HTMLElement).innerText.replace(/\s+/g, '')));
+      expect(drawn.slice(0, 5).every((t) => /\d$/.test(t))).toBe(true);
+      expect(drawn.slice(5).some((t) => /\d$/.test(t))).toBe(false);
+      await shot(opened.page, 'reaction-chips-light');
+      await expectAccessible(opened.page, 'the reaction chips', inAppFrame);
+    });
   });
 
   it.each<[string, boolean]>([
