@@ -38,6 +38,11 @@ const pages = new Map<string, (bundle: Bundle | null) => ReactNode>([
       [IM_PAGES.qrcode, 'QrcodePage'],
       [IM_PAGES.groupCrdOrAdd, 'GroupCrdOrAddPage'],
       [IM_PAGES.groupSearchList, 'GroupSearchListPage'],
+      [IM_PAGES.chatGroupSetting, 'ChatGroupSettingPage'],
+      [IM_PAGES.chatPrivateSetting, 'ChatPrivateSettingPage'],
+      [IM_PAGES.imageViewer, 'ImageViewerPage'],
+      [IM_PAGES.mergeMessageDetail, 'MergeMessageDetailPage'],
+      [IM_PAGES.camera, 'CameraPage'],
     ] as const
   ).map(([name, title]): [string, (bundle: Bundle | null) => ReactNode] => [name, (b) => <RoutePlaceholder title={title} bundle={b} />]),
 ]);

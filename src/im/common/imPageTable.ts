@@ -23,6 +23,15 @@ export const IM_PAGES = {
   /** Bundle: "mode" (1 create). */
   groupCrdOrAdd: 'im_group_crd_or_add',
   groupSearchList: 'im_group_search_list',
+  /** The settings pages of a chat, over the registered ChatSettingController. */
+  chatGroupSetting: 'im_chat_group_setting',
+  chatPrivateSetting: 'im_chat_private_setting',
+  /** Bundle: "urls" (the chat's image addresses, oldest first); the index is the chat controller's. */
+  imageViewer: 'im_image_viewer',
+  /** Bundle: "messageId" (the merged message's container id). */
+  mergeMessageDetail: 'im_merge_message_detail',
+  /** The camera's capture page. */
+  camera: 'im_camera',
 } as const;
 
 let table: RouteResolver | null = null;

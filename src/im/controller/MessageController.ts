@@ -19,6 +19,10 @@ import * as input from './messageInput';
 import * as send from './messageSend';
 import { MessageState, NEWER, OLDER, placeholderConversation } from './messageState';
 import * as actions from './messageActions';
+import * as media from './messageMedia';
+import * as title from './messageTitle';
+import type { BuildContext } from '../../wallet/common/router/navigation';
+import { makeObservable, observableRef } from 'mobx';
 
 /** The server's answer for a group that is gone for this user (dissolved, or never made). */
 export const GROUP_GONE_CODE = 17000;
@@ -52,8 +56,12 @@ function groupGoneNotice(conversation: Conversation): Message {
  * List and keyboard are reached through `scrollController`, the view port the screen attaches.
  */
 export class MessageController extends MessageState {
+  /** Bumped when a settings page closed: title and avatar are built again. */
+  titleVersion = 0;
+
   constructor(conversationInfo: ConversationInfo, deps: Partial<MessageControllerDeps> = {}) {
     super(conversationInfo, deps);
+    makeObservable(this, { titleVersion: observableRef });
   }
 
   // ---- start-up, leaving, closing ----
@@ -505,6 +513,62 @@ export class MessageController extends MessageState {
   /** Opens the forward sheet for the selected messages. */
   navToForwardPage(merge: boolean, single = false): Promise<void> {
     return actions.navToForwardPage(this, merge, single);
+  }
+
+  // ---- the app bar's title and the ways out ----
+
+  getConversationTitle(): string {
+    return title.getConversationTitle(this);
+  }
+
+  getConversationWithMemberCount(): string {
+    return title.getConversationWithMemberCount(this);
+  }
+
+  /** The title's tap: the settings page of the conversation. */
+  onNavToSetting(context: BuildContext): void {
+    title.onNavToSetting(this, context, () => this.#refreshTitle());
+  }
+
+  navToSettingPage(context: BuildContext): Promise<void> {
+    return title.navToSettingPage(this, context, () => this.#refreshTitle());
+  }
+
+  #refreshTitle(): void {
+    this.update(() => this.titleVersion++);
+  }
+
+  /** The back arrow. */
+  onBack(context: BuildContext | null): Promise<void> {
+    return title.onBack(this, context);
+  }
+
+  // ---- images, videos and the merged detail ----
+
+  getImageUrls(): string[] {
+    return media.getImageUrls(this);
+  }
+
+  showImageViewer(context: BuildContext, url: string): Promise<unknown> {
+    return media.showImageViewer(this, context, url);
+  }
+
+  hideImageViewer(): void {
+    media.hideImageViewer(this);
+  }
+
+  /** The image viewer's long-press sheet. */
+  showSaveImageButton(url: string): Promise<void> {
+    return media.showSaveImageButton(this, url);
+  }
+
+  /** The video player's long-press sheet. */
+  showSaveVideoButton(url: string): Promise<void> {
+    return media.showSaveVideoButton(this, url);
+  }
+
+  showMergeDetail(containerMsgId: string): Promise<void> {
+    return media.showMergeDetail(this, containerMsgId);
   }
 
   // ---- input panel and keyboard ----

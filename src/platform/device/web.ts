@@ -1,3 +1,4 @@
+import { deliverAsDownload } from '../gallery/web';
 import { copySecretWith, isLaunchableUrl, type AppLifecycleState, type Device, type DeviceOrientation, type SystemUiOverlayStyle } from './index';
 
 /** The parts of the browser the device layer uses. */
@@ -29,23 +30,6 @@ export interface DeviceWindow {
 /** The part of the file store a file hand-over reads. */
 export interface DeviceFiles {
   read(path: string): Promise<Uint8Array>;
-}
-
-/** How long a handed-over file's object address stays valid; the download has started by then. */
-const DOWNLOAD_URL_MS = 60_000;
-
-/** A download through a hidden link; the link never navigates the page, whatever the file holds. */
-function downloadByLink(blob: Blob, name: string): void {
-  const url = URL.createObjectURL(blob);
-  const link = document.createElement('a');
-  link.href = url;
-  link.download = name;
-  link.rel = 'noopener';
-  link.style.display = 'none';
-  document.body.appendChild(link);
-  link.click();
-  link.remove();
-  setTimeout(() => URL.revokeObjectURL(url), DOWNLOAD_URL_MS);
 }
 
 /** Clipboard, screen width, outside addresses, history and visibility in a browser. */
@@ -132,7 +116,7 @@ export class WebDevice implements Device {
 
   async openFile(path: string, name: string): Promise<boolean> {
     if (!this.files) return false;
-    const download = this.win.download ?? (typeof document === 'undefined' ? undefined : downloadByLink);
+    const download = this.win.download ?? (typeof document === 'undefined' ? undefined : deliverAsDownload);
     if (!download) return false;
     try {
       const bytes = await this.files.read(path);

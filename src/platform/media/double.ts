@@ -119,6 +119,10 @@ export class FakeMedia implements Media {
   readonly calls: MediaCall[] = [];
   /** The picture the user picks next; null: the chooser is cancelled. */
   pickedImage: Uint8Array | null = null;
+  /** The file the user picks next; null: cancelled. */
+  pickedFile: { name: string; bytes: Uint8Array } | null = null;
+  /** Each file pick: the types asked for and the path answered (null when cancelled). */
+  readonly pickedFiles: { accept: string; path: string | null }[] = [];
   /** The photo the user takes next; null: cancelled, refused or no camera. */
   takenPhoto: Uint8Array | null = null;
   /** Texts every new scan reads, in order. */
@@ -202,6 +206,17 @@ export class FakeMedia implements Media {
   async pickImage(): Promise<string | null> {
     const path = this.pickedImage ? await this.#keep('picked', this.pickedImage) : null;
     this.calls.push({ op: 'pickImage', path: path ?? undefined });
+    return path;
+  }
+
+  async pickFile(accept = ''): Promise<string | null> {
+    const picked = this.pickedFile;
+    let path: string | null = null;
+    if (picked) {
+      path = `${await this.#files.folder('temp')}/picked_${++this.#count}/${picked.name}`;
+      await this.#files.write(path, picked.bytes);
+    }
+    this.pickedFiles.push({ accept, path });
     return path;
   }
 

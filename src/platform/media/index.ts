@@ -25,6 +25,11 @@ export interface Media {
   /** One image chosen by the user (file input); its copy's path in the temp folder, or null when cancelled. */
   pickImage(): Promise<string | null>;
   /**
+   * One file of the accepted types ("" any; as a file input's "accept") chosen by the user; its
+   * copy in a folder of its own in the temp folder keeps the file's base name. Null when cancelled.
+   */
+  pickFile(accept?: string): Promise<string | null>;
+  /**
    * A photo taken with the camera in a full-screen sheet; its JPEG path in the temp folder, or
    * null when cancelled, refused or without a camera. The permission is asked before, by the caller.
    */
