@@ -80,10 +80,8 @@ export const ImageMessageBubble = observer(function ImageMessageBubble({ control
   const progress = JMessage.of(message).uploadProgress;
   const open = () => {
     controller.hideKB();
-    const viewer = controller as MessageController & { showImageViewer?: (context: unknown, url: string) => unknown };
     const context = imRootContext();
-    if (!context) return;
-    viewer.showImageViewer?.(context, local ? content.local : content.thumbnail);
+    if (context) void controller.showImageViewer(context, local ? content.local : content.thumbnail);
   };
   return (
     <BubbleFrame message={message} own={own} forcedAvatar={forcedAvatar} forcedName={forcedName}>

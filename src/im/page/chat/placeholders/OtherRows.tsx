@@ -1,4 +1,6 @@
 import { observer } from 'mobx-react-lite';
+import type { ReactNode } from 'react';
+import { MergeMessage } from '../../../../juggle_im/model/message/MergeMessage';
 import type { Message } from '../../../../juggle_im/model/Message';
 import { JCommonRules } from '../../../common/JCommonRules';
 import type { MessageController } from '../../../controller/MessageController';
@@ -9,20 +11,30 @@ import { linkStyles } from '../bubbles/richText';
 // Rows standing in for merged messages, stickers, games and finished calls until those are built:
 // the message's one-line preview in a bubble on its side.
 
-function PreviewBubble({ message, kind, children }: { message: Message; kind: string; children?: React.ReactNode }) {
+function PreviewBubble({ message, kind, children, onTap }: { message: Message; kind: string; children?: ReactNode; onTap?: () => void }) {
   const own = message.direction === 1;
+  const style = { ...bubbleStyle(own), ...linkStyles().base, padding: '8px 12px', border: 0, textAlign: 'start' as const };
+  const preview = JCommonRules.msgToShortName(message);
   return (
     <BubbleFrame message={message} own={own}>
-      <div data-bubble={kind} style={{ ...bubbleStyle(own), ...linkStyles().base, padding: '8px 12px' }}>
-        {JCommonRules.msgToShortName(message)}
-      </div>
+      {onTap ? (
+        <button type="button" data-bubble={kind} onClick={onTap} style={{ ...style, cursor: 'pointer' }}>
+          {preview}
+        </button>
+      ) : (
+        <div data-bubble={kind} style={style}>
+          {preview}
+        </div>
+      )}
       {children}
     </BubbleFrame>
   );
 }
 
 export const JMergeMessage = observer(function JMergeMessage({ controller, message, reactions = false }: { controller: MessageController; message: Message; reactions?: boolean }) {
-  return <PreviewBubble message={message} kind="merge">{reactions && <ReactionBox controller={controller} message={message} />}</PreviewBubble>;
+  const merged = message.content instanceof MergeMessage ? message.content : null;
+  const open = () => void controller.showMergeDetail(merged?.containerMsgId || message.messageId);
+  return <PreviewBubble message={message} kind="merge" onTap={open}>{reactions && <ReactionBox controller={controller} message={message} />}</PreviewBubble>;
 });
 
 export const StickerEmojiMessage = observer(function StickerEmojiMessage({ message }: { message: Message }) {
