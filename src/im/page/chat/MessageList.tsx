@@ -52,37 +52,38 @@ export function hasMessageMenu(m: Message): boolean {
 }
 
 /** The content of one row, chosen by the message's kind. */
-export function formatMessage(controller: MessageController, m: Message): ReactNode {
+export function formatMessage(controller: MessageController, m: Message, version = controller.listVersion): ReactNode {
+  // rows change in place: the list's version tells each bubble to draw again
   const bubble = (() => {
     switch (m.contentType) {
       case 'jg:text':
-        return JCommonRules.isLargeEmoji(m) ? <LargetEmojiMessage message={m} /> : <TextMessageBubble controller={controller} message={m} reactions />;
+        return JCommonRules.isLargeEmoji(m) ? <LargetEmojiMessage message={m} version={version} /> : <TextMessageBubble controller={controller} message={m} version={version} reactions />;
       case 'jg:img':
-        return <ImageMessageBubble controller={controller} message={m} reactions />;
+        return <ImageMessageBubble controller={controller} message={m} version={version} reactions />;
       case 'jg:merge':
-        return <JMergeMessage controller={controller} message={m} reactions />;
+        return <JMergeMessage controller={controller} message={m} version={version} reactions />;
       case 'jg:file':
-        return <FileMessageBubble controller={controller} message={m} reactions />;
+        return <FileMessageBubble controller={controller} message={m} version={version} reactions />;
       case 'jg:video':
-        return <VideoMessageBubble controller={controller} message={m} />;
+        return <VideoMessageBubble controller={controller} message={m} version={version} />;
       case 'jg:voice':
-        return <VoiceMessageBubble controller={controller} message={m} params={JCommonRules.getVoiceParams(m)} />;
+        return <VoiceMessageBubble controller={controller} message={m} version={version} params={JCommonRules.getVoiceParams(m)} />;
       case 'tvk:sticker':
-        return <StickerEmojiMessage message={m} />;
+        return <StickerEmojiMessage message={m} version={version} />;
       case 'jgd:sticker_game':
-        return <StickerGameMessage message={m} />;
+        return <StickerGameMessage message={m} version={version} />;
       case 'jg:callfinishntf':
-        return <MsgCallFinishedNtf message={m} />;
+        return <MsgCallFinishedNtf message={m} version={version} />;
       case 'jg:recallinfo':
-        return <RecallMessage message={m} />;
+        return <RecallMessage message={m} version={version} />;
       case 'jgd:grpntf':
-        return <GroupNtfMessage message={m} />;
+        return <GroupNtfMessage message={m} version={version} />;
       case 'jgd:lifetime_msg':
-        return <LifeTimeNtfMessage message={m} />;
+        return <LifeTimeNtfMessage message={m} version={version} />;
       case 'jgd:friendntf':
-        return <FriendNtfMessage message={m} conversation={controller.shownConversation ?? controller.conversationInfo} />;
+        return <FriendNtfMessage message={m} version={version} conversation={controller.shownConversation ?? controller.conversationInfo} />;
       case 'jgd:timeline':
-        return <TimelineNtfMessage message={m} />;
+        return <TimelineNtfMessage message={m} version={version} />;
       default:
         return <UnknownMessage />;
     }
@@ -137,7 +138,7 @@ const MessageRow = observer(function MessageRow({ controller, message, index, ve
   return (
     <div data-row={message.contentType} style={{ position: 'relative', display: 'flex', alignItems: 'flex-start', background: view.isHighLight ? JColor.msgHighLight : 'transparent', transition: 'background 300ms' }}>
       {content && <CheckMark shown={multi} selected={view.isSelected} />}
-      <div style={{ flex: 1, minWidth: 0 }}>{formatMessage(controller, message)}</div>
+      <div style={{ flex: 1, minWidth: 0 }}>{formatMessage(controller, message, version)}</div>
       {multi &&
         (content ? (
           <button

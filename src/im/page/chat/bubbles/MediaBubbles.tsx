@@ -59,6 +59,8 @@ export interface MediaBubbleProps {
   reactions?: boolean;
   forcedAvatar?: boolean;
   forcedName?: boolean;
+  /** The list's version: a row changed in place draws again. */
+  version?: number;
 }
 
 /** A picture: this device's file, or the thumbnail fetched with its loading, error and upload states. */
@@ -150,7 +152,8 @@ export const VoiceMessageBubble = observer(function VoiceMessageBubble({ message
             <span key={i} style={{ width: 2, height: h, margin: '0 2px', flex: 'none', borderRadius: 1, background: i < played ? colours.on : colours.off, transition: 'height 500ms ease-in-out, background 500ms ease-in-out' }} />
           ))}
         </div>
-        <span style={{ ...JTextStyles.grey12, color: colours.off, flex: 'none' }}>{JCommonFormat.formatDuration(content.duration)}</span>
+        {/* the bars' pale colours are too faint for text: the duration keeps the readable grey */}
+        <span style={{ ...JTextStyles.grey12, flex: 'none' }}>{JCommonFormat.formatDuration(content.duration)}</span>
       </div>
     </BubbleFrame>
   );

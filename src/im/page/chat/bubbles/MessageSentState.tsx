@@ -1,4 +1,3 @@
-import { observer } from 'mobx-react-lite';
 import type { Message } from '../../../../juggle_im/model/Message';
 import { ControllerRegistry } from '../../../../wallet/common/base/ControllerRegistry';
 import { S } from '../../../../generated/l10n/S';
@@ -40,8 +39,11 @@ function Check({ double }: { double: boolean }) {
   );
 }
 
-/** The delivery mark beside the time of the user's own message; a tap on the red mark resends. */
-export const MessageSentState = observer(function MessageSentState({ message }: { message: Message }) {
+/**
+ * The delivery mark beside the time of the user's own message; a tap on the red mark resends.
+ * Not memoised: the state changes in place, and the bubble drawing it again must draw it too.
+ */
+export function MessageSentState({ message }: { message: Message }) {
   const mark = sentMarkOf(message);
   const s = S.current();
   const box = { display: 'inline-flex', alignItems: 'center', marginInlineStart: 4, transition: 'opacity 200ms' } as const;
@@ -82,4 +84,4 @@ export const MessageSentState = observer(function MessageSentState({ message }: 
     default:
       return null;
   }
-});
+}

@@ -55,6 +55,8 @@ export interface TextBubbleProps {
   forcedName?: boolean;
   /** Show the reaction chips. */
   reactions?: boolean;
+  /** The list's version: a row changed in place draws again. */
+  version?: number;
 }
 
 /** An ordinary text: the quoted header, the rich text, a translation, the edited note and the chips. */
@@ -77,7 +79,7 @@ export const TextMessageBubble = observer(function TextMessageBubble({ controlle
 });
 
 /** A text of emoji only, each grapheme cluster one large glyph, without a bubble. */
-export const LargetEmojiMessage = observer(function LargetEmojiMessage({ message, forcedAvatar = false }: { message: Message; forcedAvatar?: boolean }) {
+export const LargetEmojiMessage = observer(function LargetEmojiMessage({ message, forcedAvatar = false }: { message: Message; forcedAvatar?: boolean; version?: number }) {
   const own = message.direction === 1 && !forcedAvatar;
   return (
     <BubbleFrame message={message} own={own} forcedAvatar={forcedAvatar}>

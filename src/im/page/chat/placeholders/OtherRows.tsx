@@ -31,20 +31,20 @@ function PreviewBubble({ message, kind, children, onTap }: { message: Message; k
   );
 }
 
-export const JMergeMessage = observer(function JMergeMessage({ controller, message, reactions = false }: { controller: MessageController; message: Message; reactions?: boolean }) {
+export const JMergeMessage = observer(function JMergeMessage({ controller, message, reactions = false }: { controller: MessageController; message: Message; reactions?: boolean; version?: number }) {
   const merged = message.content instanceof MergeMessage ? message.content : null;
   const open = () => void controller.showMergeDetail(merged?.containerMsgId || message.messageId);
   return <PreviewBubble message={message} kind="merge" onTap={open}>{reactions && <ReactionBox controller={controller} message={message} />}</PreviewBubble>;
 });
 
-export const StickerEmojiMessage = observer(function StickerEmojiMessage({ message }: { message: Message }) {
+export const StickerEmojiMessage = observer(function StickerEmojiMessage({ message }: { message: Message; version?: number }) {
   return <PreviewBubble message={message} kind="sticker" />;
 });
 
-export const StickerGameMessage = observer(function StickerGameMessage({ message }: { message: Message }) {
+export const StickerGameMessage = observer(function StickerGameMessage({ message }: { message: Message; version?: number }) {
   return <PreviewBubble message={message} kind="game" />;
 });
 
-export const MsgCallFinishedNtf = observer(function MsgCallFinishedNtf({ message }: { message: Message }) {
+export const MsgCallFinishedNtf = observer(function MsgCallFinishedNtf({ message }: { message: Message; version?: number }) {
   return <PreviewBubble message={message} kind="call" />;
 });
