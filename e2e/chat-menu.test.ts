@@ -134,6 +134,19 @@ async function closeMenu(page: Page, app: FrameLocator): Promise<void> {
   await menu(app).waitFor({ state: 'detached', ...WAIT });
 }
 
+/** The host switched to the dark theme, the chat of `title` opened again, then back to the light one. */
+async function inDarkTheme(opened: OpenedHost, title: string, run: () => Promise<void>): Promise<void> {
+  await putHostConfig(world(), { table: { darkTheme: 1 } });
+  try {
+    await callIn(opened.page, 'resetToIM');
+    await chatRow(opened.app, title).first().click(WAIT);
+    await atRest(opened.page, log(opened.app));
+    await run();
+  } finally {
+    await putHostConfig(world(), { table: { darkTheme: 0 } });
+  }
+}
+
 async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(SHOTS, { recursive: true });
   await page.locator('iframe[title="Brivo"]').screenshot({ path: join(SHOTS, `${name}.png`) });
@@ -154,16 +167,11 @@ describe('Menu', () => {
       await shot(opened.page, 'own-text-light');
       await expectAccessible(opened.page, 'the message menu in the light theme', inAppFrame);
       await closeMenu(opened.page, opened.app);
-      await putHostConfig(world(), { table: { darkTheme: 1 } });
-      try {
-        await callIn(opened.page, 'resetToIM');
-        await chatRow(opened.app, 'Bobby').first().click(WAIT);
+      await inDarkTheme(opened, 'Bobby', async () => {
         await openMenu(opened, 'mine to edit');
         await shot(opened.page, 'own-text-dark');
         await expectAccessible(opened.page, 'the message menu in the dark theme', inAppFrame);
-      } finally {
-        await putHostConfig(world(), { table: { darkTheme: 0 } });
-      }
+      });
     });
   });
 
@@ -284,7 +292,12 @@ describe('Long press', () => {
       expect(drawn.slice(-8, -3).every((t) => /\d$/.test(t))).toBe(true);
       expect(drawn.slice(-3).some((t) => /\d$/.test(t))).toBe(false);
       await shot(opened.page, 'reaction-chips-light');
-      await expectAccessible(opened.page, 'the reaction chips', inAppFrame);
+      await expectAccessible(opened.page, 'the reaction chips in the light theme', inAppFrame);
+      await inDarkTheme(opened, 'Bobby', async () => {
+        await log(opened.app).getByRole('button', { name: '🎉 2' }).last().waitFor(WAIT);
+        await shot(opened.page, 'reaction-chips-dark');
+        await expectAccessible(opened.page, 'the reaction chips in the dark theme', inAppFrame);
+      });
     });
   });
 
