@@ -432,6 +432,12 @@ describe('Actions', () => {
       await sheet.getByRole('button', { name: 'Brivo Friends' }).click();
       await banner(app, 'Forwarded').waitFor(WAIT);
       await sheet.waitFor({ state: 'detached', ...WAIT });
+      // nothing of the forward stays picked: Multi-select starts with the pressed message alone
+      await openMenu(opened, text);
+      await choose(app, 'Multi-select');
+      expect(await log(app).getByRole('checkbox', { checked: true }).count()).toBe(1);
+      await app.getByRole('toolbar').getByRole('button', { name: 'Cancel' }).click();
+      await log(app).getByRole('checkbox').first().waitFor({ state: 'detached', ...WAIT });
       await app.getByRole('button', { name: 'Back' }).click();
       await chatRow(app, 'Brivo Friends').first().click(WAIT);
       await bubble(app, text).waitFor(WAIT);
