@@ -174,6 +174,24 @@ describe('List and Bubbles', () => {
     );
   });
 
+  it('opens the viewer on a received picture’s thumbnail, the newest of three at index 2', async () => {
+    const urls = [await media({ data: PNG }), await media({ data: PNG }), await media({ data: PNG })];
+    await history({ users: ['alice', 'bob'] }, [...urls.map((u) => image('bob', u, 300, 100)), text('bob', 'three pictures above')]);
+    await withChat('alice', 'Bobby', async (opened) => {
+      const { app } = opened;
+      await withText(app, 'three pictures above').waitFor(WAIT);
+      await bubble(app, 'image').last().click();
+      const viewer = app.getByRole('dialog', { name: 'ImageViewerPage' });
+      await viewer.waitFor(WAIT);
+      await viewer.getByText('3 / 3').waitFor(WAIT);
+      expect(await viewer.locator('[data-viewer-url]').getAttribute('data-viewer-url')).toBe(urls[2]);
+      await viewer.getByRole('button', { name: 'Previous' }).click();
+      await viewer.getByText('2 / 3').waitFor(WAIT);
+      await shot(opened, 'image-viewer');
+      await expectAccessible(opened.page, 'the image viewer', inAppFrame);
+    });
+  });
+
   it('ticks bubbles in multi-select mode, never notice rows, and resends from the red mark', async () => {
     await history({ groupId: 'g1' }, [groupNtf('alice', 5, []), text('carol', 'tick me'), text('bob', 'resend me', { state: 3 })]);
     await withChat('bob', 'Brivo Friends', async (opened) => {
