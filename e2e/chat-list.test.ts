@@ -192,6 +192,22 @@ describe('List and Bubbles', () => {
     });
   });
 
+  it('opens a received video in the player from its cover', async () => {
+    const poster = await media({ data: PNG });
+    await history({ users: ['alice', 'bob'] }, [
+      { from: 'bob', contentType: 'jg:video', content: { url: 'http://127.0.0.1:9/v.mp4', local: '', snapshotLocalPath: '', poster, width: 1280, height: 720, size: 9, duration: 3000, extra: '' } },
+      text('bob', 'a video above'),
+    ]);
+    await withChat('alice', 'Bobby', async (opened) => {
+      const { app } = opened;
+      await withText(app, 'a video above').waitFor(WAIT);
+      const cover = bubble(app, 'video');
+      expect(await size(cover)).toEqual([240, 135]);
+      await cover.getByRole('button').click();
+      await app.getByRole('dialog', { name: 'VideoPlayerPage' }).waitFor(WAIT);
+    });
+  });
+
   it('ticks bubbles in multi-select mode, never notice rows, and resends from the red mark', async () => {
     await history({ groupId: 'g1' }, [groupNtf('alice', 5, []), text('carol', 'tick me'), text('bob', 'resend me', { state: 3 })]);
     await withChat('bob', 'Brivo Friends', async (opened) => {
