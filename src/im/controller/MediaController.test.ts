@@ -7,7 +7,7 @@ import { MediaController } from './MediaController';
 
 function media(picked: string | null, granted = true) {
   const navigator = new AppNavigator();
-  navigator.pushPage('chat' as unknown as ReactNode);
+  void navigator.pushPage('chat' as unknown as ReactNode);
   const deps = {
     pickFile: vi.fn(async () => picked),
     askPermission: vi.fn(async () => granted),

@@ -76,7 +76,7 @@ beforeEach(() => {
   w = new ChatTestWorld();
   sheets = new SheetsDouble();
   navigator = new AppNavigator();
-  navigator.pushPage('home' as unknown as ReactNode);
+  void navigator.pushPage('home' as unknown as ReactNode);
   context = { navigator, route: navigator.top };
   c = w.controllerFor(BOB, {}, { sheets: () => sheets, homeContext: () => context });
 });

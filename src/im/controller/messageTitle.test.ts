@@ -23,8 +23,8 @@ beforeEach(() => {
   imPageTable.install({ generateRoute: (name: string, bundle: Bundle | null) => ({ name, bundle }) as unknown as ReactNode });
   w = new ChatTestWorld();
   navigator = new AppNavigator();
-  navigator.pushPage('home' as unknown as ReactNode);
-  navigator.pushPage('chat' as unknown as ReactNode);
+  void navigator.pushPage('home' as unknown as ReactNode);
+  void navigator.pushPage('chat' as unknown as ReactNode);
   context = { navigator, route: navigator.top };
 });
 
@@ -95,7 +95,7 @@ describe('back', () => {
 
   it('closes nothing when another page lies over the chat', async () => {
     const c = w.controllerFor(BOB);
-    navigator.pushPage('over' as unknown as ReactNode);
+    void navigator.pushPage('over' as unknown as ReactNode);
     await c.onBack(context);
     expect(c.isPageActive).toBe(false);
     expect(navigator.top!.page).toBe('over');
