@@ -15,6 +15,8 @@ import {
   type ThumbnailOptions,
 } from './index';
 import { openPhotoSheet } from './photoSheet';
+import type { AudioPlayer, FetchedImage } from './playback';
+import { fetchRasterImage, WebAudioPlayer } from './webPlayback';
 import { startQrScan } from './scan';
 
 /** A video that has not given its frame by then never will (a damaged file can hang the element). */
@@ -64,6 +66,14 @@ export class WebMedia implements Media {
   constructor(files: Files, camera: () => CameraDevices | undefined = () => globalThis.navigator?.mediaDevices) {
     this.#files = files;
     this.#camera = camera;
+  }
+
+  openAudio(source: string): AudioPlayer {
+    return new WebAudioPlayer(source, this.#files);
+  }
+
+  fetchImage(address: string): Promise<FetchedImage> {
+    return fetchRasterImage((input, init) => globalThis.fetch(input, init), address);
   }
 
   async imageSize(path: string): Promise<PixelSize> {
