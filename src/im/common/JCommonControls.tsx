@@ -246,6 +246,7 @@ export class JCommonControls extends JCommonFormat {
         style={{
           position: 'absolute',
           inset: 0,
+          pointerEvents: 'none',
           background: JColor.background,
           ...(picture ? { backgroundImage: `url(${JSON.stringify(picture)})`, backgroundSize: 'cover', backgroundPosition: 'center' } : {}),
         }}

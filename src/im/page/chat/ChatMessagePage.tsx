@@ -46,7 +46,7 @@ const PanelArea = observer(function PanelArea({ controller, keyboard }: { contro
   const height = panelAreaHeight(controller, { embedded: Global.isEmbedded, keyboardVisible: keyboard.isKeyboardVisible });
   const ms = panelAreaDurationMs(controller);
   return (
-    <div data-panel-area="" data-height={height} style={{ height, flex: 'none', overflow: 'hidden', background: JColor.msgInputBgNew, transition: ms > 0 ? `height ${ms}ms ease` : undefined }}>
+    <div data-panel-area="" data-height={height} style={{ position: 'relative', height, flex: 'none', overflow: 'hidden', background: JColor.msgInputBgNew, transition: ms > 0 ? `height ${ms}ms ease` : undefined }}>
       {height > 0 && <PanelContent controller={controller} />}
     </div>
   );

@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import type { CSSProperties } from 'react';
 import { S } from '../../../generated/l10n/S';
+import { Global } from '../../../wallet/common/base/Global';
 import type { BuildContext } from '../../../wallet/common/router/navigation';
 import { u } from '../../../wallet/common/utils/screen';
 import { argbToCss, Colours } from '../../../wallet/res/Colours';
@@ -15,7 +16,9 @@ import { Avatar } from '../../widgets/avatar/Avatar';
 import { JLoadImage } from '../../widgets/loadImage/JLoadImage';
 import { Typing } from './ConversationWidget';
 
-const BLUE = argbToCss('#FF4873FF');
+// the pinner's name: the theme blue, deepened on white and lightened on the dark card to stay readable at 12
+const PINNER_LIGHT = argbToCss('#FF3D66F0');
+const PINNER_DARK = argbToCss('#FF7C9BFF');
 const ONLINE = argbToCss('#FF47EA23');
 
 const plainButton: CSSProperties = { ...resetButton, textAlign: 'start' };
@@ -55,7 +58,7 @@ const PinnedBar = observer(function PinnedBar({ controller }: { controller: Mess
             </span>
             <span style={{ ...JTextStyles.grey12, display: 'flex', gap: u(4), whiteSpace: 'nowrap', minWidth: 0 }}>
               <span>{s.pinned_by}</span>
-              <span style={{ color: BLUE, overflow: 'hidden', textOverflow: 'ellipsis' }}>{pinned.userInfo.userName}</span>
+              <span style={{ color: Global.themeMode ? PINNER_DARK : PINNER_LIGHT, overflow: 'hidden', textOverflow: 'ellipsis' }}>{pinned.userInfo.userName}</span>
               <span>{s.pinned}</span>
             </span>
           </span>

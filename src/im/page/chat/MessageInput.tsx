@@ -29,6 +29,7 @@ const RED = argbToCss('#FFF6465D');
 const GREYED = argbToCss('#FFB6B6B8');
 const LINE_HEIGHT = 20;
 const MAX_LINES = 5;
+const FIELD_PADDING = 9;
 
 const plainButton: CSSProperties = { ...resetButton, display: 'flex', alignItems: 'center', justifyContent: 'center', flex: 'none' };
 
@@ -106,7 +107,8 @@ const ChatTextField = observer(function ChatTextField({ controller }: { controll
     const el = ref.current;
     if (!el) return;
     el.style.height = '0px';
-    el.style.height = `${Math.min(el.scrollHeight, LINE_HEIGHT * MAX_LINES)}px`;
+    // border-box: the padding counts, so five lines are five line heights and the padding
+    el.style.height = `${Math.min(el.scrollHeight, LINE_HEIGHT * MAX_LINES + 2 * FIELD_PADDING)}px`;
   }, [inputText.text]);
 
   // the controller asks for the focus (a panel's second tap, an edit) or takes it away (hideKB)
@@ -155,7 +157,8 @@ const ChatTextField = observer(function ChatTextField({ controller }: { controll
         resize: 'none',
         background: 'transparent',
         lineHeight: `${LINE_HEIGHT}px`,
-        padding: `${u(9)} 0`,
+        padding: `${FIELD_PADDING}px 0`,
+        boxSizing: 'border-box',
         margin: 0,
         font: 'inherit',
         fontSize: 14,

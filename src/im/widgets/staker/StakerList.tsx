@@ -13,22 +13,32 @@ export interface StakerListProps {
 
 /** The emoji of the panel, in their order. */
 export const STAKER_EMOJI: readonly string[] = [
-  '😀', '😂', '🥰', '😍', '😎', '🤔', '😭', '😡',
-  '👍', '👏', '🙏', '💪', '🎉', '❤️', '🔥', '👌',
-  '😅', '😉', '😴', '🤝', '🌹', '☕', '🍺', '🎂',
+  '😀', '😃', '😄', '😁', '😆', '😅', '😂', '😉',
+  '😊', '😇', '😍', '😘', '😋', '😜', '😎', '😏',
+  '😢', '😭', '😡', '😱', '😴', '👍', '👌', '❤️',
 ];
 
 /** The two stickers: their set and number, and the glyph standing for their picture. */
 export const STAKER_STICKERS: readonly { set: number; item: number; glyph: string; label: string }[] = [
   { set: 1, item: 1, glyph: '🐱', label: 'Sticker 1' },
-  { set: 1, item: 2, glyph: '🐶', label: 'Sticker 2' },
+  { set: 1, item: 2, glyph: '☕', label: 'Sticker 2' },
 ];
 
 /** The games, by the kind their message carries. */
-export const STAKER_GAMES: readonly { game: string; glyph: string; label: string }[] = [
-  { game: 'dice', glyph: '🎲', label: 'Dice' },
-  { game: 'mora', glyph: '✊', label: 'Mora' },
+export const STAKER_GAMES: readonly { game: string; label: string }[] = [
+  { game: 'dice', label: 'Dice' },
+  { game: 'mora', label: 'Mora' },
 ];
+
+function GameGlyph({ game }: { game: string }) {
+  if (game === 'mora') return <span aria-hidden="true">✌</span>;
+  return (
+    <svg viewBox="0 0 24 24" width="1em" height="1em" aria-hidden="true" style={{ display: 'block', margin: 'auto' }}>
+      <rect x="3" y="3" width="18" height="18" rx="4.5" fill="none" stroke="currentColor" strokeWidth="1.8" />
+      {[[8, 8], [16, 8], [12, 12], [8, 16], [16, 16]].map(([x, y]) => <circle key={`${x}-${y}`} cx={x} cy={y} r="1.6" fill="currentColor" />)}
+    </svg>
+  );
+}
 
 const cell: CSSProperties = {
   border: 0,
@@ -65,8 +75,8 @@ export function StakerList({ onDelete, onInsertEmoji, onSendGame, onSendSticker 
           </button>
         ))}
         {STAKER_GAMES.map((g) => (
-          <button key={g.game} type="button" style={{ ...cell, width: u(44) }} aria-label={g.label} onPointerDown={keepFocus} onClick={() => onSendGame(g.game)}>
-            {g.glyph}
+          <button key={g.game} type="button" style={{ ...cell, width: u(44), color: Colours.buttonBgColorBlack }} aria-label={g.label} onPointerDown={keepFocus} onClick={() => onSendGame(g.game)}>
+            <GameGlyph game={g.game} />
           </button>
         ))}
         <span style={{ flex: 1 }} />
