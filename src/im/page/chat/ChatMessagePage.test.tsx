@@ -69,10 +69,11 @@ describe('the chat screen', () => {
     const old = [new AudioPlayerController(), new ImagePlayerController(), new VideoPlayController()];
     for (const c of old) registry.put(c);
     const entry = await openChat();
-    for (const [i, type] of [AudioPlayerController, ImagePlayerController, VideoPlayController].entries()) {
-      expect(registry.find(type)).not.toBe(old[i]);
-      expect(registry.find(type)).not.toBeNull();
-    }
+    const now = [registry.find(AudioPlayerController), registry.find(ImagePlayerController), registry.find(VideoPlayController)];
+    now.forEach((c, i) => {
+      expect(c).not.toBeNull();
+      expect(c).not.toBe(old[i]);
+    });
     expect(registry.find(MediaController)).not.toBeNull();
     // they go with the chat's route
     act(() => void navigator.remove(entry));
