@@ -62,11 +62,11 @@ interface Chat extends OpenedHost {
 }
 
 /** The host page signed in as `user`, on the chats tab; `run` gets it once it has connected. */
-async function withChats(user: string, run: (chat: Chat) => Promise<void>, opts: { keyboard?: boolean; microphone?: boolean } = {}): Promise<void> {
+async function withChats(user: string, run: (chat: Chat) => Promise<void>, opts: { keyboard?: boolean; microphone?: boolean; background?: string } = {}): Promise<void> {
   await resetHost(world());
   const opened = await openHostPage(world(), {
     query: `?user=${user}`,
-    prepare: (page) => seed(page, walletSeed()),
+    prepare: async (page) => seed(page, { ...walletSeed(), ...(opts.background ? await chosenBackground(page, opts.background) : {}) }),
     initScript: opts.keyboard ? fakeKeyboard : undefined,
     fakeDevices: true,
   });
@@ -81,6 +81,13 @@ async function withChats(user: string, run: (chat: Chat) => Promise<void>, opts:
   } finally {
     await opened.close();
   }
+}
+
+/** The stored choice of chat background, under the messaging key of either environment. */
+async function chosenBackground(page: Page, url: string): Promise<Record<string, { k: 'string'; v: string }>> {
+  const settings = JSON.parse((await page.textContent('body')) ?? '{}') as { imOrgInfo?: Record<string, { appKey: string }> };
+  const keys = Object.values(settings.imOrgInfo ?? {}).map((org) => org.appKey);
+  return Object.fromEntries(keys.map((key) => [`${key}_jjj_chat_background`, { k: 'string' as const, v: JSON.stringify({ data: { url } }) }]));
 }
 
 /** Opens the chat of the row titled `rowTitle`. */
@@ -127,6 +134,31 @@ describe('the screen', () => {
       await chat.app.getByRole('log').getByText('hello friends').waitFor();
       await lookInBothThemes(chat, 'Brivo Friends', 'Brivo Friends(3)', 'group', 'hello friends');
     });
+  });
+
+  it('draws the chosen background picture in the light theme only', async () => {
+    await say('bob', 'alice', 'nice wallpaper');
+    await withChats(
+      'alice',
+      async (chat) => {
+        const { app } = chat;
+        await open(app, 'Bobby');
+        await app.getByRole('log').getByText('nice wallpaper').waitFor({ timeout: 10_000 });
+        const background = chatPage(app).locator('[data-chat-background]');
+        expect(await background.getAttribute('data-chat-background')).toBe('image');
+        await shot(chat.page, 'background-light');
+        await putHostConfig(world(), { table: { darkTheme: 1 } });
+        try {
+          await callIn(chat.page, 'resetToIM');
+          await open(app, 'Bobby');
+          await app.getByRole('log').getByText('nice wallpaper').waitFor({ timeout: 10_000 });
+          expect(await chatPage(app).locator('[data-chat-background]').getAttribute('data-chat-background')).toBe('plain');
+        } finally {
+          await putHostConfig(world(), { table: { darkTheme: 0 } });
+        }
+      },
+      { background: 'assets/im/images/chat4.png' },
+    );
   });
 
   it("shows Bob's state in his chat and that he types, and the arrow goes back", async () => {
@@ -323,6 +355,21 @@ describe('the input bar', () => {
       expect(await field(app).inputValue()).toBe('ok 👍');
       await shot(chat.page, 'emoji-panel-light');
       await expectAccessible(chat.page, 'the emoji panel', inAppFrame);
+      await putHostConfig(world(), { table: { darkTheme: 1 } });
+      try {
+        await callIn(chat.page, 'resetToIM');
+        await open(app, 'Bobby');
+        await button(app, 'Emoji').click();
+        await button(app, '👍').waitFor();
+        await shot(chat.page, 'emoji-panel-dark');
+        await expectAccessible(chat.page, 'the emoji panel in the dark theme', inAppFrame);
+        await button(app, 'More').click();
+        await button(app, 'File').waitFor();
+        await shot(chat.page, 'more-panel-dark');
+        await expectAccessible(chat.page, 'the more panel in the dark theme', inAppFrame);
+      } finally {
+        await putHostConfig(world(), { table: { darkTheme: 0 } });
+      }
     });
   });
 
