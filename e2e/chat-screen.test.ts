@@ -9,6 +9,7 @@ import { afterEach, describe, expect, it, onTestFinished } from 'vitest';
 import { expectAccessible, inAppFrame } from './axe';
 import { openHostPage, type OpenedHost } from './fixture';
 import { callIn, engine as engineCall, hostCalls, putHostConfig, resetHost, useWorld } from './host-helpers';
+import QRCode from 'qrcode';
 import { seed, walletSeed } from './seedWallet';
 
 const world = useWorld();
@@ -61,11 +62,11 @@ interface Chat extends OpenedHost {
 }
 
 /** The host page signed in as `user`, on the chats tab; `run` gets it once it has connected. */
-async function withChats(user: string, run: (chat: Chat) => Promise<void>, opts: { keyboard?: boolean; microphone?: boolean } = {}): Promise<void> {
+async function withChats(user: string, run: (chat: Chat) => Promise<void>, opts: { keyboard?: boolean; microphone?: boolean; background?: string } = {}): Promise<void> {
   await resetHost(world());
   const opened = await openHostPage(world(), {
     query: `?user=${user}`,
-    prepare: (page) => seed(page, walletSeed()),
+    prepare: async (page) => seed(page, { ...walletSeed(), ...(opts.background ? await chosenBackground(page, opts.background) : {}) }),
     initScript: opts.keyboard ? fakeKeyboard : undefined,
     fakeDevices: true,
   });
@@ -80,6 +81,13 @@ async function withChats(user: string, run: (chat: Chat) => Promise<void>, opts:
   } finally {
     await opened.close();
   }
+}
+
+/** The stored choice of chat background, under the messaging key of either environment. */
+async function chosenBackground(page: Page, url: string): Promise<Record<string, { k: 'string'; v: string }>> {
+  const settings = JSON.parse((await page.textContent('body')) ?? '{}') as { imOrgInfo?: Record<string, { appKey: string }> };
+  const keys = Object.values(settings.imOrgInfo ?? {}).map((org) => org.appKey);
+  return Object.fromEntries(keys.map((key) => [`${key}_jjj_chat_background`, { k: 'string' as const, v: JSON.stringify({ data: { url } }) }]));
 }
 
 /** Opens the chat of the row titled `rowTitle`. */
@@ -126,6 +134,31 @@ describe('the screen', () => {
       await chat.app.getByRole('log').getByText('hello friends').waitFor();
       await lookInBothThemes(chat, 'Brivo Friends', 'Brivo Friends(3)', 'group', 'hello friends');
     });
+  });
+
+  it('draws the chosen background picture in the light theme only', async () => {
+    await say('bob', 'alice', 'nice wallpaper');
+    await withChats(
+      'alice',
+      async (chat) => {
+        const { app } = chat;
+        await open(app, 'Bobby');
+        await app.getByRole('log').getByText('nice wallpaper').waitFor({ timeout: 10_000 });
+        const background = chatPage(app).locator('[data-chat-background]');
+        expect(await background.getAttribute('data-chat-background')).toBe('image');
+        await shot(chat.page, 'background-light');
+        await putHostConfig(world(), { table: { darkTheme: 1 } });
+        try {
+          await callIn(chat.page, 'resetToIM');
+          await open(app, 'Bobby');
+          await app.getByRole('log').getByText('nice wallpaper').waitFor({ timeout: 10_000 });
+          expect(await chatPage(app).locator('[data-chat-background]').getAttribute('data-chat-background')).toBe('plain');
+        } finally {
+          await putHostConfig(world(), { table: { darkTheme: 0 } });
+        }
+      },
+      { background: 'assets/im/images/chat4.png' },
+    );
   });
 
   it("shows Bob's state in his chat and that he types, and the arrow goes back", async () => {
@@ -198,7 +231,60 @@ describe('the screen', () => {
   });
 });
 
+describe('the scroll button', () => {
+  it('shows while the list is scrolled up, goes with a tap, and never while the field has focus', async () => {
+    const start = Date.now() - 120_000;
+    await engine('POST', 'messages/bulk', {
+      users: ['alice', 'carol'],
+      messages: Array.from({ length: 60 }, (_, i) => ({ from: i % 2 ? 'alice' : 'carol', content: { content: `line ${i}`, extra: '' }, timestamp: start + i })),
+    });
+    await withChats('alice', async (chat) => {
+      const { app } = chat;
+      await open(app, 'Carol');
+      const log = app.getByRole('log');
+      await log.getByText('line 59', { exact: true }).waitFor({ timeout: 10_000 });
+      expect(await button(app, 'Newest messages').count()).toBe(0);
+      await log.hover();
+      await chat.page.mouse.wheel(0, -1500);
+      await button(app, 'Newest messages').waitFor({ timeout: 5_000 });
+      await shot(chat.page, 'scrolled-up-light');
+      await button(app, 'Newest messages').click();
+      await button(app, 'Newest messages').waitFor({ state: 'detached', timeout: 5_000 });
+      await log.getByText('line 59', { exact: true }).waitFor();
+      await log.hover();
+      await chat.page.mouse.wheel(0, -1500);
+      await button(app, 'Newest messages').waitFor({ timeout: 5_000 });
+      await field(app).focus();
+      await button(app, 'Newest messages').waitFor({ state: 'detached', timeout: 5_000 });
+    });
+  });
+});
+
 describe('the input bar', () => {
+  it('shows the reply box for Bob, hides it while an edit is open and brings it back after', async () => {
+    await say('bob', 'alice', 'reply to this');
+    await withChats('alice', async (chat) => {
+      const { app } = chat;
+      await open(app, 'Bobby');
+      await field(app).click();
+      await field(app).pressSequentially('my own words');
+      await button(app, 'Send').click();
+      const log = app.getByRole('log');
+      await log.getByText('my own words').waitFor({ timeout: 10_000 });
+      await log.getByText('reply to this').click({ button: 'right' });
+      await app.getByRole('menuitem', { name: 'Reply', exact: true }).click();
+      await chatPage(app).getByText('Reply Bob', { exact: true }).waitFor({ timeout: 5_000 });
+      await shot(chat.page, 'reply-box-light');
+      await log.getByText('my own words').click({ button: 'right' });
+      await app.getByRole('menuitem', { name: 'Edit', exact: true }).click();
+      await chatPage(app).getByText('Edit Message', { exact: true }).waitFor({ timeout: 5_000 });
+      expect(await chatPage(app).getByText('Reply Bob', { exact: true }).count()).toBe(0);
+      // the edit box's close mark ends the edit: the reply box is back
+      await chatPage(app).getByText('Edit Message', { exact: true }).locator('xpath=../..').getByRole('button', { name: 'Cancel' }).click();
+      await chatPage(app).getByText('Reply Bob', { exact: true }).waitFor({ timeout: 5_000 });
+    });
+  });
+
   it('hints at the name, swaps the voice toggle for send while there is text, and sends', async () => {
     await say('bob', 'alice', 'write to me');
     await withChats('alice', async ({ app }) => {
@@ -269,6 +355,21 @@ describe('the input bar', () => {
       expect(await field(app).inputValue()).toBe('ok 👍');
       await shot(chat.page, 'emoji-panel-light');
       await expectAccessible(chat.page, 'the emoji panel', inAppFrame);
+      await putHostConfig(world(), { table: { darkTheme: 1 } });
+      try {
+        await callIn(chat.page, 'resetToIM');
+        await open(app, 'Bobby');
+        await button(app, 'Emoji').click();
+        await button(app, '👍').waitFor();
+        await shot(chat.page, 'emoji-panel-dark');
+        await expectAccessible(chat.page, 'the emoji panel in the dark theme', inAppFrame);
+        await button(app, 'More').click();
+        await button(app, 'File').waitFor();
+        await shot(chat.page, 'more-panel-dark');
+        await expectAccessible(chat.page, 'the more panel in the dark theme', inAppFrame);
+      } finally {
+        await putHostConfig(world(), { table: { darkTheme: 0 } });
+      }
     });
   });
 
@@ -306,5 +407,50 @@ describe('the input bar', () => {
       },
       { keyboard: true, microphone: true },
     );
+  });
+});
+
+describe('the image sheet', () => {
+  const media = async (body: Record<string, unknown>) => ((await engine('POST', 'media', body)) as { url: string }).url;
+  const qrPicture = async (text: string) => media({ data: (await QRCode.toBuffer(text, { margin: 4, width: 240 })).toString('base64') });
+  const imageFrom = (url: string) => ({ from: 'bob', contentType: 'jg:img', content: { url, thumbnail: url, local: '', thumbnailLocalPath: '', width: 240, height: 240, size: 100, extra: '' } });
+
+  /** Opens the viewer on the chat's picture number `index` (oldest first) and its sheet by a long press. */
+  async function sheetOf(app: FrameLocator, index: number): Promise<void> {
+    await app.getByRole('log').getByRole('button', { name: '[Image]', exact: true }).nth(index).click();
+    const viewer = app.getByRole('dialog', { name: 'ImageViewerPage' });
+    await viewer.waitFor({ timeout: 10_000 });
+    await viewer.locator('[data-viewer-url]').click({ button: 'right' });
+    await app.getByRole('button', { name: 'Scan QR', exact: true }).waitFor({ timeout: 5_000 });
+  }
+
+  it('reads an app QR code or plain text and closes, saves a picture and says when saving failed', async () => {
+    const pictures = [await qrPicture('{"action":"add_friend","user_id":"carol"}'), await qrPicture('just some words'), await media({ status: 403 })];
+    const start = Date.now() - 30_000;
+    await engine('POST', 'messages/bulk', { users: ['alice', 'bob'], messages: [...pictures.map(imageFrom), { from: 'bob', content: { content: 'three pictures', extra: '' } }].map((m, i) => ({ ...m, timestamp: start + i })) });
+    await withChats('alice', async (chat) => {
+      const { app } = chat;
+      await open(app, 'Bobby');
+      await app.getByRole('log').getByText('three pictures').waitFor({ timeout: 10_000 });
+      for (const index of [0, 1]) {
+        await sheetOf(app, index);
+        await shot(chat.page, 'image-sheet-light');
+        await app.getByRole('button', { name: 'Scan QR', exact: true }).click();
+        await app.getByRole('button', { name: 'Scan QR', exact: true }).waitFor({ state: 'detached', timeout: 10_000 });
+        expect(await app.getByText('Recognizing...').count()).toBe(0);
+        await app.getByRole('dialog', { name: 'ImageViewerPage' }).getByRole('button', { name: 'Back' }).click();
+      }
+      await sheetOf(app, 1);
+      await app.getByRole('button', { name: 'Save to album', exact: true }).click();
+      await app.getByText('Saved to album').waitFor({ timeout: 10_000 });
+      await app.getByRole('button', { name: 'Scan QR', exact: true }).waitFor({ state: 'detached' });
+      await app.getByRole('dialog', { name: 'ImageViewerPage' }).getByRole('button', { name: 'Back' }).click();
+      await sheetOf(app, 2);
+      await app.getByRole('button', { name: 'Save to album', exact: true }).click();
+      await app.getByText('Save failed').waitFor({ timeout: 10_000 });
+      expect(await app.getByText('Saving...').count()).toBe(0);
+      // a failed save leaves the sheet up to try again
+      await app.getByRole('button', { name: 'Save to album', exact: true }).waitFor();
+    });
   });
 });
