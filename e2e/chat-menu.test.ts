@@ -433,6 +433,7 @@ describe('Actions', () => {
       await banner(app, 'Forwarded').waitFor(WAIT);
       await sheet.waitFor({ state: 'detached', ...WAIT });
       // nothing of the forward stays picked: Multi-select starts with the pressed message alone
+      await banner(app, 'Forwarded').waitFor({ state: 'detached', ...WAIT });
       await openMenu(opened, text);
       await choose(app, 'Multi-select');
       expect(await log(app).getByRole('checkbox', { checked: true }).count()).toBe(1);
