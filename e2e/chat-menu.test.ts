@@ -426,9 +426,9 @@ describe('Actions', () => {
       await openMenu(opened, text);
       await choose(app, 'Forward');
       const sheet = app.getByRole('list', { name: 'Send to' });
-      await sheet.waitFor(WAIT);
+      await atRest(opened.page, sheet);
       await shot(opened.page, 'forward-sheet-light');
-      await expectAccessible(opened.page, 'the forward sheet', inAppFrame);
+      await expectAccessible(opened.page, 'the forward sheet in the light theme', inAppFrame);
       await sheet.getByRole('button', { name: 'Brivo Friends' }).click();
       await banner(app, 'Forwarded').waitFor(WAIT);
       await sheet.waitFor({ state: 'detached', ...WAIT });
@@ -442,6 +442,16 @@ describe('Actions', () => {
       await app.getByRole('button', { name: 'Back' }).click();
       await chatRow(app, 'Brivo Friends').first().click(WAIT);
       await bubble(app, text).waitFor(WAIT);
+      await inDarkTheme(opened, 'Brivo Friends', async () => {
+        await openMenu(opened, text);
+        await choose(app, 'Forward');
+        await sheet.waitFor(WAIT);
+        await atRest(opened.page, sheet);
+        await shot(opened.page, 'forward-sheet-dark');
+        await expectAccessible(opened.page, 'the forward sheet in the dark theme', inAppFrame);
+        await app.getByRole('button', { name: 'Cancel', exact: true }).last().click();
+        await sheet.waitFor({ state: 'detached', ...WAIT });
+      });
     });
   });
 });
