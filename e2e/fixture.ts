@@ -139,6 +139,8 @@ export interface OpenAppOptions {
   grantCamera?: boolean;
   /** The browser's time zone (an IANA name such as "Asia/Shanghai"); the machine's own when absent. */
   timezoneId?: string;
+  /** Chromium's fake microphone and camera, so asking for them reaches the permission (no clip plays). */
+  fakeDevices?: boolean;
 }
 
 /** Chromium's switches for a camera that plays the clip; the permission stays the context's to give. */
@@ -148,11 +150,11 @@ export function fakeCameraArgs(camera: { clip: string } | undefined): string[] {
 
 export async function openApp(
   world: { info: Pick<WorldInfo, 'app'> },
-  { path = '/', dark = false, viewport = { width: 375, height: 667 }, mobile = true, camera, grantCamera = false, timezoneId }: OpenAppOptions = {},
+  { path = '/', dark = false, viewport = { width: 375, height: 667 }, mobile = true, camera, grantCamera = false, timezoneId, fakeDevices = false }: OpenAppOptions = {},
 ): Promise<OpenedApp> {
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: [...chromiumArgs(), ...fakeCameraArgs(camera)],
+    args: [...chromiumArgs(), ...fakeCameraArgs(camera), ...(fakeDevices && !camera ? ['--use-fake-device-for-media-stream'] : [])],
     timeout: 30_000,
   });
   try {
@@ -200,9 +202,9 @@ export interface OpenedHost extends OpenedApp {
  */
 export async function openHostPage(
   world: { info: Pick<WorldInfo, 'app' | 'hostPage' | 'hostilePage'> },
-  opts: { hostile?: boolean; dark?: boolean; query?: string; prepare?: (page: Page) => Promise<void>; initScript?: () => void } = {},
+  opts: { hostile?: boolean; dark?: boolean; query?: string; prepare?: (page: Page) => Promise<void>; initScript?: () => void; fakeDevices?: boolean } = {},
 ): Promise<OpenedHost> {
-  const opened = await openApp(world, { path: '/settings.json', dark: opts.dark, viewport: { width: 1024, height: 760 }, mobile: false });
+  const opened = await openApp(world, { path: '/settings.json', dark: opts.dark, viewport: { width: 1024, height: 760 }, mobile: false, fakeDevices: opts.fakeDevices });
   try {
     await opts.prepare?.(opened.page);
     if (opts.initScript) await opened.context.addInitScript(opts.initScript);

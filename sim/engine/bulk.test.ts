@@ -74,6 +74,24 @@ describe('a history made at once', () => {
     }
   });
 
+  it('writes every state: unsent rows only to their sender, reads, readers, reactions, quotes, mentions and edits', async () => {
+    const messages = [
+      { from: 'una', timestamp: START + 11, content: text(0), read: true, readers: ['vic'], reactions: [{ reactionId: '1f44d', userIds: ['vic', 'wes'] }] },
+      { from: 'vic', timestamp: START + 12, content: text(1), referTo: 0, isEdit: true, mentionInfo: { type: 2, targetUsers: [{ userId: 'una', nickname: 'Una' }] } },
+      { from: 'una', timestamp: START + 13, content: text(2), state: 3 },
+      { from: 'una', timestamp: START + 14, contentType: 'jg:img', content: { url: '', thumbnail: '', local: '/documents/a.jpg', width: 4, height: 3, size: 9, extra: '' }, state: 4 },
+    ];
+    const made = await bulk({ groupId: 'bulk-g', messages });
+    expect(made.status).toBe(201);
+    const atUna = stored('una', { type: 2, id: 'bulk-g' }).slice(-4);
+    const atVic = stored('vic', { type: 2, id: 'bulk-g' }).slice(-2);
+    expect(atUna.map((m) => [m.state, m.messageId === '', m.hasRead])).toEqual([[2, false, true], [2, false, false], [3, true, false], [4, true, false]]);
+    expect(atVic.map((m) => m.messageId)).toEqual(made.body.messageIds.slice(0, 2));
+    expect([atUna[1]!.referredMsgId, atUna[1]!.isEdit, JSON.parse(atUna[1]!.mentionInfo!).type]).toEqual([made.body.messageIds[0], true, 2]);
+    const store = env.engine.core.store('una');
+    expect([store.readCount(made.body.messageIds[0]!), store.reactions(made.body.messageIds[0]!)]).toEqual([1, [{ reactionId: '1f44d', userIds: ['vic', 'wes'] }]]);
+  });
+
   it.each<[string, Record<string, unknown>]>([
     ['more than the limit', { users: ['una', 'wes'], messages: Array.from({ length: MAX_BULK + 1 }, (_, n) => ({ from: 'una', timestamp: START + n, content: text(n) })) }],
     ['no messages', { users: ['una', 'wes'], messages: [] }],
@@ -84,6 +102,9 @@ describe('a history made at once', () => {
     ['an unknown user', { users: ['una', 'nobody'], messages: [{ from: 'una', timestamp: START, content: text(0) }] }],
     ['an unknown group', { groupId: 'no-group', messages: [{ from: 'una', timestamp: START, content: text(0) }] }],
     ['a dissolved group', { groupId: 'bulk-gone', messages: [{ from: 'una', timestamp: START, content: text(0) }] }],
+    ['an unknown state', { users: ['una', 'wes'], messages: [{ from: 'una', timestamp: START, content: text(0), state: 5 }] }],
+    ['a quote of a later message', { users: ['una', 'wes'], messages: [{ from: 'una', timestamp: START, content: text(0), referTo: 0 }] }],
+    ['a reaction by an outsider', { users: ['una', 'wes'], messages: [{ from: 'una', timestamp: START, content: text(0), reactions: [{ reactionId: 'x', userIds: ['vic'] }] }] }],
   ])('refuses %s and writes nothing', async (_what, body) => {
     const res = await bulk(body);
     expect(res.status).toBe(400);
@@ -206,5 +227,26 @@ describe('a conversation list made at once', () => {
     const res = await seed(body);
     expect(res.status).toBe(400);
     expect(entries('wes').filter((c) => c.convType === 1)).toEqual([]);
+  });
+});
+
+describe('media kept for seeding', () => {
+  it('keeps bytes behind a "/media/" URL, or answers the status given instead', async () => {
+    const png = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+    const kept = await control<{ url: string }>(env.controlUrl, 'POST', 'engine/media', { data: png.toString('base64') });
+    expect(kept.status).toBe(201);
+    expect(kept.body.url).toMatch(/\/media\/[\w-]+$/);
+    const got = await fetch(kept.body.url);
+    expect([got.status, got.headers.get('content-type'), Buffer.from(await got.arrayBuffer()).equals(png)]).toEqual([200, 'image/png', true]);
+    const gone = await control<{ url: string }>(env.controlUrl, 'POST', 'engine/media', { status: 403 });
+    expect((await fetch(gone.body.url)).status).toBe(403);
+  });
+
+  it.each([
+    ['no bytes and no status', {}],
+    ['bytes that are not Base64', { data: 'a b' }],
+    ['a status that is no error', { status: 200 }],
+  ])('refuses %s', async (_case, body) => {
+    expect((await control(env.controlUrl, 'POST', 'engine/media', body)).status).toBe(400);
   });
 });

@@ -13,7 +13,24 @@ export interface BulkMessage {
   /** A JSON object text. */
   content: string;
   timestamp: number;
+  /** The sender's copy: 1 sending, 2 sent (the default), 3 failed, 4 uploading; only a sent one reaches the others. */
+  state: number;
+  /** Read by the others: the sender's copy shows it read, the others' copies are not unread. */
+  read: boolean;
+  /** Group members who read it (the sender's read count). */
+  readers: string[];
+  reactions: Array<{ reactionId: string; userIds: string[] }>;
+  /** Index of an earlier message of this history that this one quotes. */
+  referTo: number | null;
+  /** The mention information as JSON text. */
+  mentionInfo: string | null;
+  isEdit: boolean;
 }
+
+const STATES = [1, 2, 3, 4];
+
+/** The extras of a message sent and nothing more happened to. */
+const PLAIN_SENT = { state: 2, read: false, readers: [], reactions: [], referTo: null, mentionInfo: null, isEdit: false } as const satisfies Partial<BulkMessage>;
 
 /** A history for one conversation: a private one between two users, or a group's. */
 export interface Bulk {
@@ -54,16 +71,47 @@ export function parseBulk(core: EngineCore, body: unknown): Bulk {
       if (typeof content !== 'string') throw new BadArguments(`${what}.content must be a JSON object or its text`);
       checkEngineContent(contentType, jsonObjectText(content, `${what}.content`));
       if (!isSafeInt(m.timestamp) || m.timestamp <= 0) throw new BadArguments(`${what}.timestamp must be a positive integer`);
-      return { from: m.from, contentType, content, timestamp: m.timestamp };
+      const state = m.state ?? 2;
+      if (!STATES.includes(state as number)) throw new BadArguments(`${what}.state must be 1, 2, 3 or 4`);
+      const userList = (value: unknown, key: string): string[] => {
+        if (value === undefined) return [];
+        if (!Array.isArray(value) || !value.every((u) => typeof u === 'string' && senders.includes(u))) throw new BadArguments(`${what}.${key} must list users of the conversation`);
+        return value as string[];
+      };
+      const reactions = m.reactions === undefined ? [] : m.reactions;
+      if (!Array.isArray(reactions)) throw new BadArguments(`${what}.reactions must be a list`);
+      const referTo = m.referTo ?? null;
+      if (referTo !== null && (!isSafeInt(referTo) || referTo < 0 || referTo >= i)) throw new BadArguments(`${what}.referTo must be the index of an earlier message`);
+      if (m.mentionInfo !== undefined && !isMap(m.mentionInfo)) throw new BadArguments(`${what}.mentionInfo must be a map`);
+      if (m.read !== undefined && typeof m.read !== 'boolean') throw new BadArguments(`${what}.read must be true or false`);
+      if (m.isEdit !== undefined && typeof m.isEdit !== 'boolean') throw new BadArguments(`${what}.isEdit must be true or false`);
+      return {
+        from: m.from,
+        contentType,
+        content,
+        timestamp: m.timestamp,
+        state: state as number,
+        read: m.read === true,
+        readers: userList(m.readers, 'readers'),
+        reactions: reactions.map((r, k) => {
+          if (!isMap(r) || typeof r.reactionId !== 'string' || !r.reactionId) throw new BadArguments(`${what}.reactions[${k}].reactionId must be a non-empty text`);
+          return { reactionId: r.reactionId, userIds: userList(r.userIds, `reactions[${k}].userIds`) };
+        }),
+        referTo: referTo as number | null,
+        mentionInfo: isMap(m.mentionInfo) ? JSON.stringify(m.mentionInfo) : null,
+        isEdit: m.isEdit === true,
+      };
     }),
   };
 }
 
-/** `holder`'s stored copy of a delivered message: its own sent, another's received and unread. */
-function holderCopy(holder: string, conv: Conv, m: BulkMessage, messageId: string): Omit<MessageRow, 'clientMsgNo'> {
+/** `holder`'s stored copy of a message: its own in its state, another's received (unread unless read). */
+function holderCopy(holder: string, conv: Conv, m: BulkMessage, messageId: string, referredMsgId: string | null): Omit<MessageRow, 'clientMsgNo'> {
   const own = m.from === holder;
   return {
-    messageId,
+    ...FRESH_SENT,
+    // a message that never left its sender has no server id
+    messageId: m.state === 2 ? messageId : '',
     convType: conv.type,
     convId: conv.id,
     contentType: m.contentType,
@@ -71,9 +119,16 @@ function holderCopy(holder: string, conv: Conv, m: BulkMessage, messageId: strin
     direction: own ? 1 : 2,
     timestamp: m.timestamp,
     senderId: m.from,
-    ...FRESH_SENT,
+    state: own ? m.state : 2,
+    hasRead: m.read,
+    isEdit: m.isEdit,
+    mentionInfo: m.mentionInfo,
+    referredMsgId,
   };
 }
+
+/** Whether `holder` keeps the message: the sender always, the others only what was sent. */
+const holds = (holder: string, m: BulkMessage) => m.from === holder || m.state === 2;
 
 /**
  * Writes the history into every holder's store, one transaction each: the sender's copies sent,
@@ -86,11 +141,17 @@ export function insertBulk(core: EngineCore, bulk: Bulk): string[] {
   for (const holder of holders) {
     const conv: Conv = 'groupId' in bulk.between ? { type: 2, id: bulk.between.groupId } : { type: 1, id: bulk.between.users.find((u) => u !== holder)! };
     const store = core.store(holder);
-    const rows = bulk.messages.map((m, i) => holderCopy(holder, conv, m, ids[i]!));
-    const received = rows.filter((r) => r.direction === 2).length;
+    const kept = bulk.messages.flatMap((m, i) => (holds(holder, m) ? [{ m, id: ids[i]! }] : []));
+    const rows = kept.map(({ m, id }) => holderCopy(holder, conv, m, id, m.referTo === null ? null : ids[m.referTo]!));
+    const received = rows.filter((r) => r.direction === 2 && !r.hasRead).length;
     const latest = rows.reduce((max, r) => Math.max(max, r.timestamp), 0);
     const added = store.transaction(() => {
       store.insertMessages(rows);
+      for (const { m, id } of kept) {
+        if (m.state !== 2) continue;
+        for (const reader of m.readers) store.addReader(id, reader);
+        for (const r of m.reactions) for (const userId of r.userIds) store.addReaction(id, r.reactionId, userId);
+      }
       const entry = store.ensureConversation(conv, latest);
       store.updateConversation(conv, { sortTime: Math.max(entry.row.sortTime, latest), unreadCount: entry.row.unreadCount + received });
       return entry.added;
@@ -137,7 +198,7 @@ function parseLastMessage(core: EngineCore, userId: string, conv: Conv, value: u
   const content = isMap(value.content) ? JSON.stringify(value.content) : value.content;
   if (typeof content !== 'string') throw new BadArguments(`${what}.content must be a JSON object or its text`);
   checkEngineContent(contentType, jsonObjectText(content, `${what}.content`));
-  return { from: value.from, contentType, content, timestamp: optional(value, 'timestamp', what, isTime, 'a positive integer', sortTime) };
+  return { ...PLAIN_SENT, from: value.from, contentType, content, timestamp: optional(value, 'timestamp', what, isTime, 'a positive integer', sortTime) };
 }
 
 function parseMentions(value: unknown, fallbackTime: number, what: string): ConversationMention[] {
@@ -207,7 +268,7 @@ export function insertConversationsBulk(core: EngineCore, bulk: ConversationsBul
   const { userId } = bulk;
   const store = core.store(userId);
   const ids = bulk.conversations.map((c) => (c.lastMessage ? core.newId() : ''));
-  const messages = bulk.conversations.flatMap(({ row, lastMessage }, i) => (lastMessage ? [holderCopy(userId, convOf(row), lastMessage, ids[i]!)] : []));
+  const messages = bulk.conversations.flatMap(({ row, lastMessage }, i) => (lastMessage ? [holderCopy(userId, convOf(row), lastMessage, ids[i]!, null)] : []));
   const added = store.transaction(() => {
     const fresh = store.putConversations(bulk.conversations.map((c) => c.row));
     store.insertMessages(messages);

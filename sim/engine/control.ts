@@ -5,6 +5,7 @@ import { CallRefused } from './calls.js';
 import { CODE } from './core.js';
 import type { Engine } from './engine.js';
 import { parseFault } from './faults.js';
+import { sniffMime } from './media.js';
 
 const BULK_BODY_LIMIT = 32 * 1024 * 1024;
 
@@ -173,6 +174,30 @@ export function engineControl(engine: Engine) {
         const map = body(req.body);
         core().directory.unfriend(need(map, 'userId'), need(map, 'friendId'));
       }),
+    );
+
+    // ---- media ----
+    // {"data": Base64 bytes, "mime"?, "status"?: an HTTP error status the URL answers instead (403: expired)}
+    server.post('/engine/media', { bodyLimit: BULK_BODY_LIMIT }, (req, reply) =>
+      answer(
+        reply,
+        () => {
+          const map = body(req.body);
+          const status = maybeInt(map, 'status');
+          if (status !== undefined && (status < 400 || status > 599)) throw new Refused(400, 'status must be an HTTP error status (400 to 599)');
+          const data = maybe(map, 'data') ?? '';
+          if (status === undefined && !data) throw new Refused(400, 'data must be Base64 bytes unless a status is given');
+          if (data.length % 4 !== 0 || !/^[A-Za-z0-9+/]*={0,2}$/.test(data)) throw new Refused(400, 'data must be Base64 text');
+          const id = core().newId();
+          if (status !== undefined) core().refusedMedia.set(id, status);
+          else {
+            const bytes = Buffer.from(data, 'base64');
+            core().directory.putMedia(id, maybe(map, 'mime') ?? sniffMime(bytes, ''), bytes);
+          }
+          return { url: `${core().mediaBase}media/${id}` };
+        },
+        201,
+      ),
     );
 
     // ---- messages and events ----

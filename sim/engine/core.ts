@@ -65,6 +65,8 @@ export class EngineCore {
   readonly dropped = new Set<string>();
   /** Base of the media URLs, ending in "/"; known once the server listens. */
   mediaBase = '';
+  /** Media ids that answer an HTTP error instead of bytes (a file expired on the server), with the status. */
+  readonly refusedMedia = new Map<string, number>();
   /** Told when a user has no live session left, or lost the connection. */
   onUserGone: (userId: string) => void = () => {};
   private readonly stores = new Map<string, UserStore>();

@@ -1,7 +1,7 @@
 // What each call of the application server does, once its caller is known.
 import { randomBytes } from 'node:crypto';
 import QRCode from 'qrcode';
-import { FRIEND_REQUEST, roleBit, type DirectoryGroup, type DirectoryUser } from '../engine/directory.js';
+import { FRIEND_REQUEST, GROUP_ROLE, roleBit, type DirectoryGroup, type DirectoryUser } from '../engine/directory.js';
 import type { Engine } from '../engine/engine.js';
 import type { ObjectStore } from '../objects/store.js';
 import { IM_CODE } from './codes.js';
@@ -47,6 +47,14 @@ const MAX_IDS = 100;
 /** Members a group's record carries; the member list pages through the rest. */
 const GROUP_INFO_MEMBERS = 20;
 const MAX_ADMINS = 10;
+
+/** The conversation type of groups. */
+const GROUP_TYPE = 2;
+
+/** Owners and administrators manage a group's messages. */
+function isManagerRole(role: number): boolean {
+  return role === GROUP_ROLE.owner || role === GROUP_ROLE.admin;
+}
 /** `my_role` of someone outside the group. */
 const NOT_A_MEMBER = 3;
 const MAX_TRANSLATE_ITEMS = 50;
@@ -279,12 +287,14 @@ export const CALLS: CallTable = {
       const targetId = text(map, 'target_id');
       const type = int(map, 'channel_type');
       if (map.msg_time !== undefined) int(map, 'msg_time');
-      // The sender named by the client is only a claim: it must be the token's user.
-      if (map.from_id !== caller) return refuse(IM_CODE.noPermission, 'only your own messages can be recalled');
       const row = ctx.engine.core.store(caller).byMessageId(messageId);
       if (!row) return refuse(IM_CODE.noMessage, 'no such message');
-      if (row.senderId !== caller || row.convType !== type || row.convId !== targetId) return refuse(IM_CODE.noPermission, 'only your own messages can be recalled');
-      const code = await recallAs(ctx.engine, caller, messageId);
+      // The sender named by the client is only a claim: it must be the message's real sender.
+      if (map.from_id !== row.senderId || row.convType !== type || row.convId !== targetId) return refuse(IM_CODE.noPermission, 'not a message of that sender there');
+      const manages = type === GROUP_TYPE && isManagerRole(ctx.engine.core.directory.role(targetId, caller));
+      if (row.senderId !== caller && !manages) return refuse(IM_CODE.noPermission, 'only your own messages can be recalled');
+      // recalled as its sender, so every copy shows the sender's recall
+      const code = await recallAs(ctx.engine, row.senderId, messageId);
       return code === 0 ? ok() : refuse(code, 'the engine refused the recall');
     },
   },

@@ -260,6 +260,33 @@ describe('messages/recall', () => {
     expect((await recall('alice', 'alice', 'no-such-message')).json.code).toBe(12011);
   });
 
+  const bobSays = () =>
+    engine.core.injectMessage({ from: 'bob', conv: { type: 2, id: 'g1' }, contentType: 'jg:text', content: JSON.stringify({ content: 'from bob', extra: '' }) });
+  const contentTypes = (messageId: string) => ['alice', 'bob', 'carol'].map((user) => engine.core.store(user).byMessageId(messageId)!.contentType);
+
+  it.each<[string, string, { admins?: string[] }]>([
+    ['the owner', 'alice', {}],
+    ['an administrator', 'carol', { admins: ['carol'] }],
+  ])("lets %s recall another member's group message, as its sender", async (_what, as, roles) => {
+    engine.core.directory.putGroup('g1', { admins: [], ...roles });
+    try {
+      const { messageId } = bobSays();
+      expect((await recall(as, 'bob', messageId)).json.code).toBe(0);
+      expect(contentTypes(messageId)).toEqual(['jg:recallinfo', 'jg:recallinfo', 'jg:recallinfo']);
+    } finally {
+      engine.core.directory.putGroup('g1', { admins: [] });
+    }
+  });
+
+  it.each<[string, string, unknown]>([
+    ["a member recalling another member's message", 'carol', 'bob'],
+    ['the owner naming herself as the sender', 'alice', 'alice'],
+  ])('refuses %s with 12010', async (_what, as, fromId) => {
+    const { messageId } = bobSays();
+    expect((await recall(as, fromId, messageId)).json.code).toBe(12010);
+    expect(contentTypes(messageId)).toEqual(['jg:text', 'jg:text', 'jg:text']);
+  });
+
   it('recalls the caller\'s own message through the engine: the peer hears of it', async () => {
     const bob = await connectedClient(engine.core.directory.issueToken('bob'));
     try {

@@ -6,6 +6,9 @@ import { FriendDisplayNameController } from '../im/controller/FriendDisplayNameC
 import { GroupDetailController } from '../im/controller/GroupDetailController';
 import { QrcodeController } from '../im/controller/QrcodeController';
 import { ChatMessagePage } from '../im/page/chat/ChatMessagePage';
+import { MergeMessageDetailPage } from '../im/page/chat/MergeMessageDetailPage';
+import { ImageViewerPage } from '../im/page/chat/placeholders/ImageViewerPage';
+import { VideoPlayerPage } from '../im/page/chat/placeholders/VideoPlayerPage';
 import { ContactDetailPage } from '../im/page/contact/ContactDetailPage';
 import { ContactPage } from '../im/page/contact/ContactPage';
 import { FriendCreatePage } from '../im/page/contact/FriendCreatePage';
@@ -32,6 +35,9 @@ const pages = new Map<string, (bundle: Bundle | null) => ReactNode>([
   ],
   [IM_PAGES.contactDetail, (b) => <ContactDetailPage controller={bundled(b, 'controller', ContactDetailController)} />],
   [IM_PAGES.gruopMemberMutiallSheet, () => <GruopMemberMutiallSheetPage />],
+  [IM_PAGES.imageViewer, (b) => <ImageViewerPage urls={b?.getObject<string[]>('urls', (v): v is string[] => Array.isArray(v) && v.every((u) => typeof u === 'string')) ?? []} />],
+  [IM_PAGES.videoPlayer, (b) => <VideoPlayerPage url={b?.getString('url') ?? ''} />],
+  [IM_PAGES.mergeMessageDetail, (b) => <MergeMessageDetailPage containerMsgId={b?.getString('messageId') ?? ''} />],
   [IM_PAGES.privacyPolicy, () => <AgreementWebViewPage url={privacyPolicyUrl()} title={S.current().im_yinsixieyi} />],
   [IM_PAGES.userAgreement, () => <AgreementWebViewPage url={userAgreementUrl()} title={S.current().text109} />],
   [IM_PAGES.contact, () => <ContactPage />],
@@ -47,6 +53,9 @@ const pages = new Map<string, (bundle: Bundle | null) => ReactNode>([
       [IM_PAGES.qrcode, 'QrcodePage'],
       [IM_PAGES.groupCrdOrAdd, 'GroupCrdOrAddPage'],
       [IM_PAGES.groupSearchList, 'GroupSearchListPage'],
+      [IM_PAGES.chatGroupSetting, 'ChatGroupSettingPage'],
+      [IM_PAGES.chatPrivateSetting, 'ChatPrivateSettingPage'],
+      [IM_PAGES.camera, 'CameraPage'],
     ] as const
   ).map(([name, title]): [string, (bundle: Bundle | null) => ReactNode] => [name, (b) => <RoutePlaceholder title={title} bundle={b} />]),
 ]);

@@ -18,7 +18,7 @@ import { settings } from '../settings';
 export function createWebPlatform(): Platform {
   const files = new WebFiles();
   const prefs = new WebPrefs();
-  const device = new WebDevice();
+  const device = new WebDevice(undefined, files);
   return {
     prefs,
     secure: new WebSecureStore(),

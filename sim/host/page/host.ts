@@ -46,7 +46,8 @@ frame.id = 'app-frame';
 frame.title = 'Brivo';
 frame.width = '375';
 frame.height = '667';
-frame.allow = 'clipboard-read; clipboard-write';
+// the host's web view may use the microphone (voice messages) once the user grants it
+frame.allow = 'clipboard-read; clipboard-write; microphone';
 frame.src = boot.appUrl;
 $('device').append(frame);
 

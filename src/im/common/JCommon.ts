@@ -20,6 +20,7 @@ import {
 } from './JCommonNotices';
 import { JCommonCore } from './JCommonCore';
 import { getContextMenus } from './JCommonMenus';
+import { buildContextMenu, buildReactionMenu, copyMessage, copyText, getContextMenu, getReactionBox } from './JCommonMessageMenu';
 import type { JUserInfo } from './JUserInfo';
 import { isTrustedAliasSync, isTrustedDismissNtf } from './trustedNotices';
 
@@ -76,6 +77,13 @@ export class JCommon extends JCommonControls {
   static updateAppBadge = updateAppBadge;
   static shortVibrate = shortVibrate;
   static getContextMenus = getContextMenus;
+  // the message menu, the reaction bar and chips, and the clipboard, from their own module
+  static buildContextMenu = buildContextMenu;
+  static buildReactionMenu = buildReactionMenu;
+  static getReactionBox = getReactionBox;
+  static getContextMenu = getContextMenu;
+  static copyMessage = copyMessage;
+  static copyText = copyText;
 
   /** The message banners on screen, by message id; empty until the first. */
   static get msgToastMap(): Map<string, CherryToast> {

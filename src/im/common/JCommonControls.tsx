@@ -6,7 +6,12 @@ import type { BuildContext } from '../../wallet/common/router/navigation';
 import { argbToCss } from '../../wallet/res/Colours';
 import { JColor } from '../utils/style/JColor';
 import { JTextStyles, type TextStyle } from '../utils/style/JTextStyles';
+import { Global } from '../../wallet/common/base/Global';
+import { JIcon } from '../utils/icon/JIcon';
 import { JCommonFormat } from './JCommonFormat';
+
+/** The built-in chat background. */
+export const DEFAULT_CHAT_BACKGROUND = 'assets/im/images/chat4.png';
 import './JCommonControls.css';
 
 // a shade deeper than the palette's theme blue, so white labels on it and its text on white stay readable
@@ -73,7 +78,8 @@ export interface LinkButtonOptions {
   style?: TextStyle;
 }
 
-const resetButton: CSSProperties = {
+/** A button with none of the browser's own look. */
+export const resetButton: CSSProperties = {
   margin: 0,
   padding: 0,
   border: 0,
@@ -218,6 +224,33 @@ export class JCommonControls extends JCommonFormat {
       <div style={{ display: 'flex', width: '100%' }} aria-hidden="true">
         <div data-dividing-line="" style={{ width: 200, height: 6, background: JColor.dividerColor, flex: 'none' }} />
       </div>
+    );
+  }
+
+  /**
+   * The image behind a chat background address: the built-in picture for none, a web address as
+   * it is, anything else an asset path.
+   */
+  static getBackgroundImage(address?: string | null): string {
+    if (!address) return JIcon.assetImage(DEFAULT_CHAT_BACKGROUND);
+    return JCommonFormat.isNetworkUrl(address) ? address : JIcon.assetImage(address);
+  }
+
+  /** The chat background: the chosen picture in the light theme, else the plain messaging background. */
+  static getBackground(address?: string | null): ReactElement {
+    const picture = address && !Global.themeMode ? JCommonControls.getBackgroundImage(address) : null;
+    return (
+      <div
+        aria-hidden="true"
+        data-chat-background={picture ? 'image' : 'plain'}
+        style={{
+          position: 'absolute',
+          inset: 0,
+          pointerEvents: 'none',
+          background: JColor.background,
+          ...(picture ? { backgroundImage: `url(${JSON.stringify(picture)})`, backgroundSize: 'cover', backgroundPosition: 'center' } : {}),
+        }}
+      />
     );
   }
 

@@ -156,11 +156,18 @@ describe('emoji-only texts', () => {
   it.each<[string, string, boolean, boolean]>([
     ['three emoji', '😀😀😀', true, true],
     ['four emoji', '😀😀😀😀', true, false],
-    ['a heart with the variation selector', '❤️', false, false],
-    ['a bare heart', '❤', true, true],
-    ['the copyright sign', '©', true, true],
+    ['a heart with the variation selector', '❤️', true, true],
+    ['a bare heart (text presentation)', '❤', false, false],
+    ['a skin-toned thumb', '👍🏽', true, true],
+    ['a ZWJ family (one cluster)', '👨‍👩‍👧', true, true],
     ['a flag (two regional indicators, one cluster)', '🇩🇪', true, true],
-    ['a Georgian capital, whose small letter lies in the range', 'Ⴀ', true, true],
+    ['a keycap', '#️⃣', true, true],
+    ['an ellipsis pair', '……', false, false],
+    ['a dash pair', '——', false, false],
+    ['an ideographic full stop', '。', false, false],
+    ['the trade mark sign', '™', false, false],
+    ['the numero sign', '№', false, false],
+    ['a Georgian capital', 'Ⴀ', false, false],
     ['a letter', 'a', false, false],
     ['emoji and a letter', '😀a', false, false],
     ['the empty text', '', true, true],
@@ -181,8 +188,12 @@ describe('emoji-only texts', () => {
     expect(J.splitEmojiString('\uD83Dx')).toEqual(['\uD83D', 'x']);
   });
 
+  it('splits a large emoji by grapheme cluster, so sequences stay whole', () => {
+    expect(J.splitGraphemes('👨‍👩‍👧🇩🇪👍🏽❤️')).toEqual(['👨‍👩‍👧', '🇩🇪', '👍🏽', '❤️']);
+  });
+
   it('counts grapheme clusters against the maximum', () => {
-    // one cluster: four emoji joined by U+200D, which lies inside the emoji range
+    // one cluster: four emoji joined by U+200D
     expect(J.isCountEmoji('👨‍👩‍👧‍👦', 1)).toBe(true);
     expect(J.isCountEmoji('😀😀', 1)).toBe(false);
     expect(J.isCountEmoji('😀😀', 2)).toBe(true);

@@ -100,9 +100,10 @@ const userIdOf = (entry: unknown): unknown => (entry !== null && typeof entry ==
 
 const graphemes = new Intl.Segmenter('und', { granularity: 'grapheme' });
 
-// U+00A9, U+00AE, one unit from U+2000 to U+3300, or a surrogate pair; "i" makes letters whose
-// other case falls in the range count too
-const EMOJI_CLUSTER = /^(?:\u00a9|\u00ae|[\u2000-\u3300]|[\ud800-\udbff][\udc00-\udfff])+$/i;
+// one whole emoji as Unicode lists them (keycaps, flags, skin tones, ZWJ sequences); a range of code
+// units would take punctuation such as "……" and break sequences apart (built at run time: the
+// compiler's target predates the "v" flag)
+const EMOJI_CLUSTER = new RegExp('^\\p{RGI_Emoji}$', 'v');
 
 const waveforms = new Map<string, VoiceParams>();
 
@@ -192,7 +193,12 @@ export class JCommonRules {
     return Array.from(text);
   }
 
-  /** True when the text has at most `max` grapheme clusters and each consists of emoji units only. */
+  /** The text cut into grapheme clusters: what a reader sees as one character each. */
+  static splitGraphemes(text: string): string[] {
+    return Array.from(graphemes.segment(text), (s) => s.segment);
+  }
+
+  /** True when the text has at most `max` grapheme clusters and each is one emoji. */
   static isCountEmoji(text: string, max: number): boolean {
     let count = 0;
     for (const { segment } of graphemes.segment(text)) {
@@ -204,7 +210,7 @@ export class JCommonRules {
   /** A non-reply text made of emoji only: the chat shows it as a large-emoji bubble. */
   static isLargeEmoji(m: Message): boolean {
     const text = emojiCandidate(m);
-    return text !== null && JCommonRules.isCountEmoji(text, JCommonRules.splitEmojiString(text).length);
+    return text !== null && JCommonRules.isCountEmoji(text, Number.POSITIVE_INFINITY);
   }
 
   /** A non-reply text of at most three emoji. */

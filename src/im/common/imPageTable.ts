@@ -29,6 +29,17 @@ export const IM_PAGES = {
   group: 'im_group',
   /** Bundle: "controller" (FriendDisplayNameController). */
   friendDisplayName: 'im_friend_display_name',
+  /** The settings pages of a chat, over the registered ChatSettingController. */
+  chatGroupSetting: 'im_chat_group_setting',
+  chatPrivateSetting: 'im_chat_private_setting',
+  /** Bundle: "urls" (the chat's image addresses, oldest first); the index is the chat controller's. */
+  imageViewer: 'im_image_viewer',
+  /** A chat video, full screen. */
+  videoPlayer: 'im_video_player',
+  /** Bundle: "messageId" (the merged message's container id). */
+  mergeMessageDetail: 'im_merge_message_detail',
+  /** The camera's capture page. */
+  camera: 'im_camera',
 } as const;
 
 let table: RouteResolver | null = null;

@@ -2,6 +2,7 @@ import type { ClientMsgNo } from '../../juggle_im/model/ClientMsgNo';
 import type { Conversation } from '../../juggle_im/model/Conversation';
 import type { ConversationInfo } from '../../juggle_im/model/ConversationInfo';
 import { Message } from '../../juggle_im/model/Message';
+import type { MessageReactionItem } from '../../juggle_im/model/MessageReaction';
 import type { AppPermission } from '../../platform/permissions';
 import { LogUtil } from '../../wallet/common/utils/LogUtil';
 import type { JEmitterEvent } from '../common/JEmitter';
@@ -17,6 +18,11 @@ import * as history from './messageHistory';
 import * as input from './messageInput';
 import * as send from './messageSend';
 import { MessageState, NEWER, OLDER, placeholderConversation } from './messageState';
+import * as actions from './messageActions';
+import * as media from './messageMedia';
+import * as title from './messageTitle';
+import type { BuildContext } from '../../wallet/common/router/navigation';
+import { makeObservable, observableRef } from 'mobx';
 
 /** The server's answer for a group that is gone for this user (dissolved, or never made). */
 export const GROUP_GONE_CODE = 17000;
@@ -50,8 +56,12 @@ function groupGoneNotice(conversation: Conversation): Message {
  * List and keyboard are reached through `scrollController`, the view port the screen attaches.
  */
 export class MessageController extends MessageState {
+  /** Bumped when a settings page closed: title and avatar are built again. */
+  titleVersion = 0;
+
   constructor(conversationInfo: ConversationInfo, deps: Partial<MessageControllerDeps> = {}) {
     super(conversationInfo, deps);
+    makeObservable(this, { titleVersion: observableRef });
   }
 
   // ---- start-up, leaving, closing ----
@@ -417,6 +427,148 @@ export class MessageController extends MessageState {
       LogUtil.w(`pinned message not read: ${failureName(e)}`);
     }
     this.update(() => (this.pinnedMessage = pinned));
+  }
+
+  /** Unpins the pinned message; only for owner and administrators, and only when one is pinned. */
+  removePinMessage(): Promise<void> {
+    return actions.removePinMessage(this);
+  }
+
+  /** Pins the message at once with the user as pinner; an engine refusal takes it back. */
+  setPinMessage(message: Message): Promise<void> {
+    return actions.setPinMessage(this, message);
+  }
+
+  /** Owner and administrators of the group; never in a private chat. */
+  hasPinMessageAuth(): boolean {
+    return actions.hasPinMessageAuth(this);
+  }
+
+  // ---- message menu, reactions, favourites, deletion ----
+
+  /** Runs the message-menu entry `id` on the long-pressed message. */
+  messageContextExec(id: number, message: Message): Promise<void> {
+    return actions.messageContextExec(this, id, message);
+  }
+
+  /** Closes the message's overlay menu when it has one. */
+  hideContextMenu(message: Message): void {
+    actions.hideContextMenu(this, message);
+  }
+
+  /** A reaction chip's tap: removes the user's own reaction, else adds it. */
+  onMsgReactionTap(message: Message, item: MessageReactionItem): void {
+    actions.onMsgReactionTap(this, message, item);
+  }
+
+  /** A pick in the reaction bar: always an add. */
+  onReactionPick(message: Message, code: string): Promise<void> {
+    return actions.onReactionPick(this, message, code);
+  }
+
+  addMessageReaction(message: Message, code: string): Promise<void> {
+    return actions.addMessageReaction(this, message, code);
+  }
+
+  removeMessageReaction(message: Message, code: string): Promise<void> {
+    return actions.removeMessageReaction(this, message, code);
+  }
+
+  /** Recalls the message: owner and administrators through the server, anyone else through the engine. */
+  retractMessage(message: Message): Promise<void> {
+    return actions.retractMessage(this, message);
+  }
+
+  /** Deletes the row at `index` on this device. */
+  showRemoveMessageMenu(index: number): Promise<void> {
+    return actions.showRemoveMessageMenu(this, index);
+  }
+
+  addFavMessage(message: Message): Promise<void> {
+    return actions.addFavMessage(this, message);
+  }
+
+  // ---- multi-select and forwarding ----
+
+  /** Ticks or unticks the message. */
+  selectMessage(message: Message): void {
+    actions.selectMessage(this, message);
+  }
+
+  /** Enters multi-select mode; the tool bar follows 300 ms later. */
+  showMultiSelectMsg(): void {
+    actions.showMultiSelectMsg(this);
+  }
+
+  /** Leaves multi-select mode and clears every tick. */
+  hideMultiSelectMsg(): void {
+    actions.hideMultiSelectMsg(this);
+  }
+
+  /** The tool bar's Forward: merged or one by one; nothing while none is ticked. */
+  showForwardMsgSheet(): void {
+    actions.showForwardMsgSheet(this);
+  }
+
+  /** Opens the forward sheet for the selected messages. */
+  navToForwardPage(merge: boolean, single = false): Promise<void> {
+    return actions.navToForwardPage(this, merge, single);
+  }
+
+  // ---- the app bar's title and the ways out ----
+
+  getConversationTitle(): string {
+    return title.getConversationTitle(this);
+  }
+
+  getConversationWithMemberCount(): string {
+    return title.getConversationWithMemberCount(this);
+  }
+
+  /** The title's tap: the settings page of the conversation. */
+  onNavToSetting(context: BuildContext): void {
+    title.onNavToSetting(this, context, () => this.#refreshTitle());
+  }
+
+  navToSettingPage(context: BuildContext): Promise<void> {
+    return title.navToSettingPage(this, context, () => this.#refreshTitle());
+  }
+
+  #refreshTitle(): void {
+    this.update(() => this.titleVersion++);
+  }
+
+  /** The back arrow. */
+  onBack(context: BuildContext | null): Promise<void> {
+    return title.onBack(this, context);
+  }
+
+  // ---- images, videos and the merged detail ----
+
+  getImageUrls(): string[] {
+    return media.getImageUrls(this);
+  }
+
+  showImageViewer(context: BuildContext, url: string): Promise<unknown> {
+    return media.showImageViewer(this, context, url);
+  }
+
+  hideImageViewer(): void {
+    media.hideImageViewer(this);
+  }
+
+  /** The image viewer's long-press sheet. */
+  showSaveImageButton(url: string): Promise<void> {
+    return media.showSaveImageButton(this, url);
+  }
+
+  /** The video player's long-press sheet. */
+  showSaveVideoButton(url: string): Promise<void> {
+    return media.showSaveVideoButton(this, url);
+  }
+
+  showMergeDetail(containerMsgId: string): Promise<void> {
+    return media.showMergeDetail(this, containerMsgId);
   }
 
   // ---- input panel and keyboard ----

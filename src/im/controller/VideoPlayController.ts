@@ -1,5 +1,18 @@
-/** Plays chat videos of the open chat; registered with the conversation list. A placeholder that plays nothing. */
+import { makeAutoObservable } from 'mobx';
+
+/** The open chat's video bubbles, registered once each (by client number as text); the player page is a stand-in. */
 export class VideoPlayController {
-  /** Stops whatever plays when the controller is released. */
-  onClose(): void {}
+  readonly registered = new Set<string>();
+
+  constructor() {
+    makeAutoObservable(this);
+  }
+
+  add(clientMsgNo: string): void {
+    this.registered.add(clientMsgNo);
+  }
+
+  onClose(): void {
+    this.registered.clear();
+  }
 }

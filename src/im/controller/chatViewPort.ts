@@ -30,6 +30,9 @@ export interface ChatViewPort {
   onMetrics(listener: () => void): () => void;
 }
 
+/** The window's side of the view port: the keyboard's inset and its changes. */
+export type WindowMetrics = Pick<ChatViewPort, 'keyboardInset' | 'onMetrics'>;
+
 class Listeners {
   readonly #set = new Set<() => void>();
 
@@ -57,6 +60,9 @@ class Listeners {
 export class ChatViewPortLink implements ChatViewPort {
   #port: ChatViewPort | null = null;
   #stops: (() => void)[] = [];
+  /** The window's metrics when the screen hands them apart from the list; they win over the list's. */
+  #metricsSource: WindowMetrics | null = null;
+  #metricsStop: (() => void) | null = null;
   readonly #scroll = new Listeners();
   readonly #metrics = new Listeners();
 
@@ -64,7 +70,8 @@ export class ChatViewPortLink implements ChatViewPort {
   attach(port: ChatViewPort): void {
     this.detach();
     this.#port = port;
-    this.#stops = [port.onScroll(() => this.#scroll.emit()), port.onMetrics(() => this.#metrics.emit())];
+    // the list's metrics count only while no window source is attached
+    this.#stops = [port.onScroll(() => this.#scroll.emit()), port.onMetrics(() => void (this.#metricsSource ?? this.#metrics.emit()))];
   }
 
   /** Lets go of the attached list (only `port` when given); the listeners stay. */
@@ -85,7 +92,21 @@ export class ChatViewPortLink implements ChatViewPort {
     return this.#port?.maxOffset ?? 0;
   }
   get keyboardInset(): number {
-    return this.#port?.keyboardInset ?? 0;
+    return this.#metricsSource?.keyboardInset ?? this.#port?.keyboardInset ?? 0;
+  }
+
+  /** Takes the window's metrics from `source` instead of the list; the function gives them back. */
+  attachMetrics(source: WindowMetrics): () => void {
+    this.#metricsStop?.();
+    this.#metricsSource = source;
+    const stop = source.onMetrics(() => this.#metrics.emit());
+    this.#metricsStop = stop;
+    return () => {
+      if (this.#metricsSource !== source) return;
+      stop();
+      this.#metricsSource = null;
+      this.#metricsStop = null;
+    };
   }
   jumpTo(offset: number): void {
     this.#port?.jumpTo(offset);

@@ -105,13 +105,18 @@ export function insertText(c: MessageState, text: string): void {
   c.inputText.setValue(c.inputText.text + text);
 }
 
-/** The emoji panel's delete key: the last code point goes whole, the cursor back by what went. */
+const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+
+/**
+ * The emoji panel's delete key: the last character as the reader sees it goes whole (an emoji with
+ * its variation selector, a family joined by ZWJs, a flag), the cursor back by what went.
+ */
 export function deleteText(c: MessageState): void {
   const { text, selectionBase } = c.inputText;
   if (text.length === 0 || selectionBase <= 0) return;
-  const points = [...text];
-  const removed = points.pop()!;
-  const rest = points.join('');
+  const clusters = [...graphemes.segment(text)];
+  const removed = clusters.pop()!.segment;
+  const rest = text.slice(0, text.length - removed.length);
   // a cursor inside the text may stand closer to the start than what went
   c.inputText.setValue(rest, Math.max(0, Math.min(selectionBase - removed.length, rest.length)));
 }

@@ -21,6 +21,9 @@ import { deviceClock, type ChatClock } from '../utils/ChatTimeUtils';
 import { ChatController } from './ChatController';
 import { chatNotices, type ChatNotices } from './chatNotices';
 import { imHome } from './imHome';
+import { messageMenuPort, type MessageMenuPort } from './messageMenuPort';
+import { mediaSheets, type MediaSheets } from './mediaSheets';
+import type { BuildContext } from '../../wallet/common/router/navigation';
 
 /** The parts of the facade the open chat uses. */
 export type MessageIm = Pick<
@@ -54,6 +57,9 @@ export type MessageIm = Pick<
   | 'setMessageTop'
   | 'addMessageReaction'
   | 'removeMessageReaction'
+  | 'recallMessage'
+  | 'removeMessage'
+  | 'addFavMessages'
 >;
 
 /** Timers the controller starts; tests hand in fake ones. */
@@ -111,14 +117,26 @@ export interface MessageControllerDeps {
   pickMentionMembers: (group: JGroupInfo, extra: readonly JGroupMemberInfo[]) => Promise<MentionSheetResult>;
   /** Merges the map into the message's local attributes and hands them to the engine. */
   setMessageAttrs: (message: Message, attributes: Record<string, unknown>) => void;
+  /** The messaging server's recall, used by group owners and administrators. */
+  messageServer: Pick<typeof JAPIMix, 'recallMsg'>;
+  /** The clipboard, snack bars and sheets of the message actions. */
+  menu: () => MessageMenuPort;
+  /** The image and video sheets. */
+  sheets: () => MediaSheets;
+  /** The messaging home's context (the root navigator's while the home is not mounted). */
+  homeContext: () => BuildContext | null;
 }
 
 /**
  * Raises the mention sheet from the bottom over the messaging pages (the root navigator's top
  * while those are not mounted); its answer, none when it could not open or went by Back.
  */
+function homeContext(): BuildContext | null {
+  return imHome.current()?.layoutKey.currentContext ?? navigatorKey.currentContext ?? null;
+}
+
 async function openMentionSheet(): Promise<MentionSheetResult> {
-  const context = imHome.current()?.layoutKey.currentContext ?? navigatorKey.currentContext;
+  const context = homeContext();
   if (!context) return null;
   const result = await context.navigator.pushPage(imPageTable.page(IM_PAGES.gruopMemberMutiallSheet), { fromBelow: true });
   return isMap(result) ? (result as MentionSheetResult) : null;
@@ -145,5 +163,9 @@ export function defaultMessageDeps(): MessageControllerDeps {
     random: () => Math.random(),
     pickMentionMembers: () => openMentionSheet(),
     setMessageAttrs: (message, attributes) => JCommonRules.setMessageAttrs(message, attributes),
+    messageServer: JAPIMix,
+    menu: () => messageMenuPort.current(),
+    sheets: () => mediaSheets.current(),
+    homeContext,
   };
 }

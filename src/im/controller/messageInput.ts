@@ -69,3 +69,53 @@ export async function loadKeyboardHeight(c: MessageState): Promise<void> {
   const stored = (await c.deps.storage.getItem(JLocalStorageItems.appKbHeight)).height;
   if (typeof stored === 'number' && Number.isFinite(stored) && stored > 0) c.update(() => (c.keyboardHeight = stored));
 }
+
+/** How much of the keyboard's room an app embedded in the host leaves to the host's own bar. */
+export const EMBEDDED_KEYBOARD_OFFSET = 60;
+
+export interface PanelAreaEnv {
+  /** The app runs inside the host application. */
+  embedded: boolean;
+  /** The device shows an on-screen keyboard now. */
+  keyboardVisible: boolean;
+}
+
+/**
+ * The panel area under the input bar is open for the "more" and emoji panels and the member
+ * sheet, and for the keyboard's room while the device shows a keyboard: a device without an
+ * on-screen keyboard gets no empty room under a focused field.
+ */
+export function isPanelAreaOpen(c: MessageState, env: PanelAreaEnv): boolean {
+  if (c.actionType === ACTION_VOICE || c.actionType === ACTION_FROM_VOICE) return false;
+  return c.actionType === ACTION_MORE || c.actionType === ACTION_EMOJI || c.isMentionSheetOpen || (c.isKeyboardShown && env.keyboardVisible);
+}
+
+/** The panel area's height: the remembered keyboard height, less the host's share while a keyboard is meant up. */
+export function panelAreaHeight(c: MessageState, env: PanelAreaEnv): number {
+  if (!isPanelAreaOpen(c, env)) return 0;
+  const height = c.keyboardHeight;
+  return env.embedded && c.isKeyboardShown && height >= EMBEDDED_KEYBOARD_OFFSET ? height - EMBEDDED_KEYBOARD_OFFSET : height;
+}
+
+/** How long the area takes to reach its height: a panel slides, the keyboard's room is there at once, closing eases. */
+export function panelAreaDurationMs(c: MessageState): number {
+  if (!c.isKeyboardShown) return 230;
+  return c.actionType === ACTION_MORE || c.actionType === ACTION_EMOJI ? 250 : 0;
+}
+
+/** The space under the input bar. */
+export function inputBarBottomSpace(c: MessageState, embedded: boolean): number {
+  if (embedded) return 20;
+  return c.inputHasFocus || c.actionType === ACTION_MORE || c.actionType === ACTION_EMOJI ? 12 : 40;
+}
+
+/** The "+" and emoji buttons: a second tap on the open panel goes back to the text field. */
+export function togglePanel(c: MessageState, mode: typeof ACTION_MORE | typeof ACTION_EMOJI): void {
+  if (c.actionType === mode) {
+    c.inputFocus.requestFocus();
+    void updateActionType(c, ACTION_KEYBOARD);
+    return;
+  }
+  c.update(() => (c.isKeyboardShown = true));
+  void updateActionType(c, mode);
+}

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeDevice } from './double';
-import { isLaunchableUrl } from './index';
+import { isLaunchableUrl, onKeyboardVisibility } from './index';
 import { WebDevice, type DeviceWindow } from './web';
 
 function win(over: Partial<DeviceWindow> = {}): DeviceWindow {
@@ -52,6 +52,10 @@ describe('outside addresses', () => {
     ['https://help.brivo.app/a?b=1', true],
     ['http://127.0.0.1:8080/', true],
     ['mailto:support@brivo.app', true],
+    ['tel:13912345678', true],
+    ['tel:+13912345678', false],
+    ['tel:139;ext=1', false],
+    ['tel:', false],
     ['HTTPS://Help.Brivo.App/', true],
     ['javascript:alert(1)', false],
     ['file:///etc/passwd', false],
@@ -298,6 +302,16 @@ describe('keyboard inset', () => {
     })();
   });
 
+  it('tells shown and hidden once each, whatever the inset does between', () => {
+    const device = new FakeDevice({ keyboardInset: 0 });
+    const heard: [boolean, number][] = [];
+    const off = onKeyboardVisibility(device, (shown, inset) => heard.push([shown, inset]));
+    for (const inset of [120, 340, 300, 0, 0, 280]) device.setKeyboardInset(inset);
+    off();
+    device.setKeyboardInset(0);
+    expect(heard).toEqual([[true, 120], [false, 0], [true, 280]]);
+  });
+
   it('the double raises and lowers the keyboard, telling only changes', () => {
     const device = new FakeDevice({ keyboardInset: 0 });
     const heard: number[] = [];
@@ -309,5 +323,29 @@ describe('keyboard inset', () => {
     device.setKeyboardInset(250);
     expect(heard).toEqual([300, 0]);
     expect(device.keyboardInset()).toBe(250);
+  });
+});
+
+describe('handing a file over', () => {
+  it('downloads the stored bytes under the given name as a type no browser renders', async () => {
+    const download = vi.fn();
+    const files = { read: vi.fn(async () => new TextEncoder().encode('<html>x</html>')) };
+    const device = new WebDevice(win({ download }), files);
+    await expect(device.openFile('/documents/m1/page.html', 'page.html')).resolves.toBe(true);
+    expect(files.read).toHaveBeenCalledWith('/documents/m1/page.html');
+    const [blob, name] = download.mock.calls[0] as [Blob, string];
+    expect(name).toBe('page.html');
+    expect(blob.type).toBe('application/octet-stream');
+    expect(await blob.text()).toBe('<html>x</html>');
+  });
+
+  it.each([
+    ['the file is missing', { read: () => Promise.reject(new Error('ENOENT')) }],
+    ['no file store was given', null],
+  ])('answers false when %s', async (_what, files) => {
+    const download = vi.fn();
+    const device = new WebDevice(win({ download }), files);
+    await expect(device.openFile('/documents/x', 'x')).resolves.toBe(false);
+    expect(download).not.toHaveBeenCalled();
   });
 });

@@ -24,6 +24,9 @@ export class FakeDevice implements Device {
   readonly shareRects: (ShareRect | undefined)[] = [];
   /** Set to make the share sheet be dismissed. */
   shareDismissed = false;
+  /** Every file handed over, in order; `openFileResult` is what each hand-over answers. */
+  readonly openedFiles: { path: string; name: string }[] = [];
+  openFileResult = true;
   /** How many times the app asked to be left. */
   leaveCount = 0;
   /** Every orientation list and bar style asked for, in order. */
@@ -92,6 +95,11 @@ export class FakeDevice implements Device {
     if (!this.canOpen(url)) return false;
     this.openedUrls.push(url);
     return true;
+  }
+
+  async openFile(path: string, name: string): Promise<boolean> {
+    this.openedFiles.push({ path, name });
+    return this.openFileResult;
   }
 
   leaveApp(): void {

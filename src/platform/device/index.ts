@@ -24,6 +24,11 @@ export interface Device {
   share(url: string, rect?: ShareRect): Promise<boolean>;
   /** Addresses shared where there was no share sheet, in order. */
   readonly sharedUrls: readonly string[];
+  /**
+   * Hands a file of the app's store over to the system as a download named `name`; it is never
+   * shown inside the app's origin. False when the file could not be read or handed over.
+   */
+  openFile(path: string, name: string): Promise<boolean>;
   /** Leaves the app for whatever was shown before it; nothing happens when there was nothing. */
   leaveApp(): void;
   /** Whether the app is on screen now. */
@@ -59,9 +64,12 @@ export interface SystemUiOverlayStyle {
 }
 
 /** Schemes handed outside the app; anything else (javascript:, file:, data:, intent:) could run or read local content. */
-export const LAUNCHABLE_SCHEMES: readonly string[] = ['http:', 'https:', 'mailto:'];
+export const LAUNCHABLE_SCHEMES: readonly string[] = ['http:', 'https:', 'mailto:', 'tel:'];
 
-/** True for a parsable address with a launchable scheme (and a host, for the web ones). */
+/** A dialler address: digits only, so nothing else rides along to the dialler. */
+const TEL_URL = /^tel:\d+$/i;
+
+/** True for a parsable address with a launchable scheme (a host for the web ones, digits for "tel:"). */
 export function isLaunchableUrl(url: string): boolean {
   let parsed: URL;
   try {
@@ -70,7 +78,21 @@ export function isLaunchableUrl(url: string): boolean {
     return false;
   }
   if (!LAUNCHABLE_SCHEMES.includes(parsed.protocol)) return false;
+  if (parsed.protocol === 'tel:') return TEL_URL.test(url);
   return parsed.protocol === 'mailto:' || parsed.hostname !== '';
+}
+
+/**
+ * Hears the keyboard come up and go down (an inset above 0 is shown), told only on a change of
+ * the two; the inset comes along. Returns the unsubscribe.
+ */
+export function onKeyboardVisibility(device: Pick<Device, 'keyboardInset' | 'onKeyboardInset'>, listener: (shown: boolean, inset: number) => void): () => void {
+  let shown = device.keyboardInset() > 0;
+  return device.onKeyboardInset((inset) => {
+    if (inset > 0 === shown) return;
+    shown = inset > 0;
+    listener(shown, inset);
+  });
 }
 
 /** How long a copied secret stays on the clipboard. */

@@ -1,3 +1,4 @@
+import { deliverAsDownload } from '../gallery/web';
 import { copySecretWith, isLaunchableUrl, type AppLifecycleState, type Device, type DeviceOrientation, type ShareRect, type SystemUiOverlayStyle } from './index';
 
 /** The parts of the browser the device layer uses. */
@@ -22,6 +23,13 @@ export interface DeviceWindow {
   history?: { length: number; go(delta: number): void };
   /** The Navigation API, where the browser has it: it knows where in the history the page stands. */
   navigation?: { currentEntry?: { index: number } | null };
+  /** Hands a blob over as a download; missing where the page has no document. */
+  download?(blob: Blob, name: string): void;
+}
+
+/** The part of the file store a file hand-over reads. */
+export interface DeviceFiles {
+  read(path: string): Promise<Uint8Array>;
 }
 
 /** Clipboard, screen width, outside addresses, history and visibility in a browser. */
@@ -34,7 +42,10 @@ export class WebDevice implements Device {
   private overlayStyle: SystemUiOverlayStyle | null = null;
   readonly sharedUrls: string[] = [];
 
-  constructor(private readonly win: DeviceWindow = globalThis.window as unknown as DeviceWindow) {
+  constructor(
+    private readonly win: DeviceWindow = globalThis.window as unknown as DeviceWindow,
+    private readonly files: DeviceFiles | null = null,
+  ) {
     this.firstEntry = this.historyPosition();
     this.lastLifecycle = this.isForeground() ? 'foreground' : 'background';
   }
@@ -116,6 +127,20 @@ export class WebDevice implements Device {
       return true;
     } catch {
       // dismissed by the user, or refused without a user gesture
+      return false;
+    }
+  }
+
+  async openFile(path: string, name: string): Promise<boolean> {
+    if (!this.files) return false;
+    const download = this.win.download ?? (typeof document === 'undefined' ? undefined : deliverAsDownload);
+    if (!download) return false;
+    try {
+      const bytes = await this.files.read(path);
+      // a type no browser renders: the file is saved, never opened as a page of this origin
+      download(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'application/octet-stream' }), name);
+      return true;
+    } catch {
       return false;
     }
   }

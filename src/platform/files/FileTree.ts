@@ -1,4 +1,5 @@
-import { FOLDER_PATHS, FileSystemError, isStorePath, normalizePath, parentOf, type FileEntry, type FileErrorCode, type FileStat, type Files, type StandardFolder } from './index';
+import { streamDownload } from './download';
+import { FOLDER_PATHS, FileSystemError, type DownloadOptions, isStorePath, normalizePath, parentOf, type FileEntry, type FileErrorCode, type FileStat, type Files, type StandardFolder } from './index';
 
 /** One entry of the tree as stored; a top-level folder has the parent "". */
 export interface EntryRecord {
@@ -129,6 +130,15 @@ export class FileTree implements Files {
       }
       await tx.remove(p);
     });
+  }
+
+  download(url: string, path: string, opts?: DownloadOptions): Promise<void> {
+    return streamDownload(this.fetcher(), this, url, path, opts);
+  }
+
+  /** How downloads reach the network; a double answers them itself. */
+  protected fetcher(): typeof fetch {
+    return (input, init) => globalThis.fetch(input, init);
   }
 
   private async run<T>(op: FileOp, path: string, mode: 'readonly' | 'readwrite', work: (tx: FileTx, p: string) => Promise<T>): Promise<T> {

@@ -55,6 +55,8 @@ interface PlannedFailure {
 /** The file store in memory; `fail` makes chosen calls fail as the storage would. */
 export class MemoryFiles extends FileTree {
   private readonly failures: PlannedFailure[] = [];
+  /** What a download's request is answered with; by default every address answers 404. */
+  respond: typeof fetch = async () => new Response(null, { status: 404 });
   private copiesFail = false;
 
   constructor(now?: () => number) {
@@ -69,6 +71,10 @@ export class MemoryFiles extends FileTree {
   /** Every copy fails with "EIO" until this is called again with false. */
   failCopies(on = true): void {
     this.copiesFail = on;
+  }
+
+  protected override fetcher(): typeof fetch {
+    return (input, init) => this.respond(input, init);
   }
 
   protected override before(op: FileOp, path: string): void {

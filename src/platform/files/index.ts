@@ -28,6 +28,13 @@ export interface Files {
    * step. A folder that is not empty is refused without it.
    */
   delete(path: string, opts?: { recursive?: boolean }): Promise<void>;
+  /**
+   * Streams an http(s) address (without credentials) into the file at `path`, telling the progress;
+   * the file appears only when the whole answer arrived. Fails with a `DownloadError` (another
+   * kind of address, an HTTP status, a broken connection, a cancel through `signal`) or a
+   * `FileSystemError` when the store refuses the file.
+   */
+  download(url: string, path: string, opts?: DownloadOptions): Promise<void>;
 }
 
 export type StandardFolder = 'cache' | 'documents' | 'temp';
@@ -103,4 +110,26 @@ export function parentOf(path: string): string | null {
 
 export function joinPath(folder: string, name: string): string {
   return `${folder.replace(/\/+$/, '')}/${name}`;
+}
+
+export interface DownloadOptions {
+  /** Each time bytes arrive: received so far and the total (0 while the server did not say). */
+  onProgress?: (received: number, total: number) => void;
+  /** Aborting stops the download; nothing is written. */
+  signal?: AbortSignal;
+}
+
+export type DownloadErrorCode = 'refused' | 'http' | 'network' | 'aborted';
+
+/** A download that did not land: another kind of address, an HTTP error, a broken connection or a cancel. */
+export class DownloadError extends Error {
+  override name = 'DownloadError';
+  constructor(
+    readonly code: DownloadErrorCode,
+    message: string,
+    /** The HTTP status of an "http" failure. */
+    readonly status?: number,
+  ) {
+    super(message);
+  }
 }

@@ -17,7 +17,7 @@ const MIME: Readonly<Record<string, string>> = {
 /** Hands a file to the browser's downloads, the web's counterpart of the gallery. */
 export type Deliver = (blob: Blob, name: string) => void;
 
-function deliverAsDownload(blob: Blob, name: string): void {
+export function deliverAsDownload(blob: Blob, name: string): void {
   const url = URL.createObjectURL(blob);
   const a = document.createElement('a');
   a.href = url;

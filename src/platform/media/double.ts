@@ -13,6 +13,7 @@ import {
   type ScanSession,
   type ThumbnailOptions,
 } from './index';
+import { audioSourceKind, AudioStateHolder, IDLE_AUDIO, isWebAddress, type AudioPlayer, type FetchedImage } from './playback';
 
 /** The pixel size a PNG, GIF or baseline/progressive JPEG header states; null for anything else. */
 export function headerPixelSize(b: Uint8Array): PixelSize | null {
@@ -44,8 +45,52 @@ export function headerOnlyJpeg(size: PixelSize, quality: number): Uint8Array {
   ]);
 }
 
+/**
+ * A player of the double: nothing sounds; a test moves it with `advance` and `finish`. A source
+ * that is neither a web address nor a file of the store fails to play, as does one marked broken.
+ */
+export class FakeAudioPlayer extends AudioStateHolder implements AudioPlayer {
+  released = false;
+
+  constructor(
+    readonly source: string,
+    durationMs: number,
+    private readonly playable: () => Promise<boolean>,
+  ) {
+    super({ ...IDLE_AUDIO, durationMs });
+  }
+
+  async play(): Promise<void> {
+    if (this.released) return;
+    if (!(await this.playable())) throw new MediaError('not_found', 'the sound cannot be read');
+    this.set({ playing: true, completed: false, positionMs: this.state.completed ? 0 : this.state.positionMs });
+  }
+
+  pause(): void {
+    if (this.state.playing) this.set({ playing: false });
+  }
+
+  release(): void {
+    this.released = true;
+    this.dropListeners();
+  }
+
+  /** Playback moved on by `ms` (only while playing); reaching the end completes it. */
+  advance(ms: number): void {
+    if (!this.state.playing) return;
+    const positionMs = Math.min(this.state.durationMs, this.state.positionMs + ms);
+    if (positionMs >= this.state.durationMs) this.finish();
+    else this.set({ positionMs });
+  }
+
+  /** Played to its end. */
+  finish(): void {
+    this.set({ playing: false, completed: true, positionMs: this.state.durationMs });
+  }
+}
+
 export interface MediaCall {
-  op: 'imageSize' | 'videoThumbnail' | 'compressJpeg' | 'pickImage' | 'takePhoto' | 'startScan' | 'cropToJpeg';
+  op: 'imageSize' | 'videoThumbnail' | 'compressJpeg' | 'pickImage' | 'takePhoto' | 'startScan' | 'cropToJpeg' | 'openAudio' | 'fetchImage';
   /** The source; for a pick or a photo the path answered (absent when none). */
   path?: string;
   target?: string;
@@ -74,6 +119,10 @@ export class FakeMedia implements Media {
   readonly calls: MediaCall[] = [];
   /** The picture the user picks next; null: the chooser is cancelled. */
   pickedImage: Uint8Array | null = null;
+  /** The file the user picks next; null: cancelled. */
+  pickedFile: { name: string; bytes: Uint8Array } | null = null;
+  /** Each file pick: the types asked for and the path answered (null when cancelled). */
+  readonly pickedFiles: { accept: string; path: string | null }[] = [];
   /** The photo the user takes next; null: cancelled, refused or no camera. */
   takenPhoto: Uint8Array | null = null;
   /** Texts every new scan reads, in order. */
@@ -83,6 +132,14 @@ export class FakeMedia implements Media {
   /** Whether the camera has a torch. */
   torchSupported = false;
   readonly scans: FakeScan[] = [];
+  /** Every player opened, in order. */
+  readonly players: FakeAudioPlayer[] = [];
+  /** The length of each sound opened next, by source; 15 s when not set. */
+  readonly audioDurations = new Map<string, number>();
+  /** What an image address answers: an HTTP status (an error unless 2xx); unknown addresses answer 404. */
+  readonly imageAnswers = new Map<string, number>();
+  /** Object addresses handed out and not yet released. */
+  readonly liveImages = new Set<string>();
   readonly #files: Files;
   readonly #videoFrames = new Map<string, PixelSize>();
   readonly #listeners = new Map<FakeScan, (text: string) => void>();
@@ -90,6 +147,27 @@ export class FakeMedia implements Media {
 
   constructor(files: Files) {
     this.#files = files;
+  }
+
+  openAudio(source: string): AudioPlayer {
+    this.calls.push({ op: 'openAudio', path: source });
+    const playable = async () => {
+      const kind = audioSourceKind(source);
+      return kind === 'web' || (kind === 'file' && (await this.#files.exists(source)));
+    };
+    const player = new FakeAudioPlayer(source, this.audioDurations.get(source) ?? 15_000, playable);
+    this.players.push(player);
+    return player;
+  }
+
+  async fetchImage(address: string): Promise<FetchedImage> {
+    this.calls.push({ op: 'fetchImage', path: address });
+    if (!isWebAddress(address)) throw new MediaError('refused', 'only http(s) images are fetched');
+    const status = this.imageAnswers.get(address) ?? 404;
+    if (status < 200 || status > 299) throw new MediaError('http', `the image server answered ${status}`, status);
+    const objectUrl = `blob:fake/${++this.#count}`;
+    this.liveImages.add(objectUrl);
+    return { objectUrl, release: () => void this.liveImages.delete(objectUrl) };
   }
 
   /** The video at the path has frames of this size; without it no thumbnail is made. */
@@ -128,6 +206,17 @@ export class FakeMedia implements Media {
   async pickImage(): Promise<string | null> {
     const path = this.pickedImage ? await this.#keep('picked', this.pickedImage) : null;
     this.calls.push({ op: 'pickImage', path: path ?? undefined });
+    return path;
+  }
+
+  async pickFile(accept = ''): Promise<string | null> {
+    const picked = this.pickedFile;
+    let path: string | null = null;
+    if (picked) {
+      path = `${await this.#files.folder('temp')}/picked_${++this.#count}/${picked.name}`;
+      await this.#files.write(path, picked.bytes);
+    }
+    this.pickedFiles.push({ accept, path });
     return path;
   }
 

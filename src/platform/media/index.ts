@@ -1,3 +1,7 @@
+import type { AudioPlayer, FetchedImage } from './playback';
+
+export type { AudioPlayer, AudioState, FetchedImage } from './playback';
+
 /**
  * Pictures and videos of the file store: their decoded size, a video's still frame and JPEG
  * copies within a bound; and the pictures that come in: one picked by the user, a photo, a
@@ -21,6 +25,11 @@ export interface Media {
   /** One image chosen by the user (file input); its copy's path in the temp folder, or null when cancelled. */
   pickImage(): Promise<string | null>;
   /**
+   * One file of the accepted types ("" any; as a file input's "accept") chosen by the user; its
+   * copy in a folder of its own in the temp folder keeps the file's base name. Null when cancelled.
+   */
+  pickFile(accept?: string): Promise<string | null>;
+  /**
    * A photo taken with the camera in a full-screen sheet; its JPEG path in the temp folder, or
    * null when cancelled, refused or without a camera. The permission is asked before, by the caller.
    */
@@ -36,6 +45,17 @@ export interface Media {
    * Fails with a `MediaError` when the source cannot be read or decoded or the rectangle holds no pixel.
    */
   cropToJpeg(source: string, rect: PixelRect, quality: number): Promise<string>;
+  /**
+   * A player for a sound at an http(s) address or a path of the file store; nothing plays before
+   * `play`. Any other source gives a player whose `play` fails with "not_found".
+   */
+  openAudio(source: string): AudioPlayer;
+  /**
+   * Reads a raster image from an http(s) address, without cookies or credentials. Fails with a
+   * `MediaError` "http" carrying the status the server answered (403 for an expired file),
+   * "refused" for another kind of address, or "undecodable" when the answer is not a raster image.
+   */
+  fetchImage(address: string): Promise<FetchedImage>;
 }
 
 /** A running camera scan. */
@@ -77,13 +97,15 @@ export interface ThumbnailOptions extends CompressOptions {
   atMs: number;
 }
 
-export type MediaErrorCode = 'not_found' | 'undecodable' | 'no_camera' | 'denied';
+export type MediaErrorCode = 'not_found' | 'undecodable' | 'no_camera' | 'denied' | 'http' | 'refused';
 
 export class MediaError extends Error {
   override name = 'MediaError';
   constructor(
     readonly code: MediaErrorCode,
     message: string,
+    /** The HTTP status of an "http" failure. */
+    readonly status?: number,
   ) {
     super(message);
   }

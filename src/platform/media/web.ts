@@ -15,6 +15,8 @@ import {
   type ThumbnailOptions,
 } from './index';
 import { openPhotoSheet } from './photoSheet';
+import type { AudioPlayer, FetchedImage } from './playback';
+import { fetchRasterImage, WebAudioPlayer } from './webPlayback';
 import { startQrScan } from './scan';
 
 /** A video that has not given its frame by then never will (a damaged file can hang the element). */
@@ -66,6 +68,14 @@ export class WebMedia implements Media {
     this.#camera = camera;
   }
 
+  openAudio(source: string): AudioPlayer {
+    return new WebAudioPlayer(source, this.#files);
+  }
+
+  fetchImage(address: string): Promise<FetchedImage> {
+    return fetchRasterImage((input, init) => globalThis.fetch(input, init), address);
+  }
+
   async imageSize(path: string): Promise<PixelSize> {
     const bitmap = await this.#decode(path);
     try {
@@ -111,6 +121,10 @@ export class WebMedia implements Media {
     return chooseFile('image/*').then((file) => (file ? this.#keep(file) : null));
   }
 
+  pickFile(accept = ''): Promise<string | null> {
+    return chooseFile(accept).then((file) => (file ? this.#keepNamed(file) : null));
+  }
+
   async takePhoto(labels?: Partial<PhotoSheetLabels>): Promise<string | null> {
     let stream: MediaStream;
     try {
@@ -142,6 +156,14 @@ export class WebMedia implements Media {
     const camera = this.#camera();
     if (!camera?.getUserMedia) return Promise.reject(new MediaError('no_camera', 'this browser offers no camera'));
     return camera.getUserMedia({ video: { facingMode: 'environment' }, audio: false });
+  }
+
+  /** A folder per pick, so two picked files of one name never meet. */
+  async #keepNamed(file: File): Promise<string> {
+    const bytes = new Uint8Array(await file.arrayBuffer());
+    const target = `${await this.#files.folder('temp')}/picked_${crypto.randomUUID()}/${pickedFileName(file.name)}`;
+    await this.#files.write(target, bytes);
+    return target;
   }
 
   async #keep(file: File): Promise<string> {
@@ -218,6 +240,12 @@ function frameAt(video: HTMLVideoElement, url: string, atMs: number): Promise<vo
  * A file the user picks with the browser's chooser; null when the chooser was closed without one.
  * Browsers without the input's "cancel" event are read by the page getting its focus back.
  */
+/** A picked file's name as a single path segment of the store. */
+export function pickedFileName(name: string): string {
+  const base = name.split(/[\\/]/).pop() ?? '';
+  return base === '' || base === '.' || base === '..' ? 'file' : base;
+}
+
 export function chooseFile(accept: string, doc: Document = document): Promise<File | null> {
   return new Promise((resolve) => {
     const input = doc.createElement('input');

@@ -7,4 +7,11 @@ export class FakeVibration implements Vibration {
   vibrate(ms: number): void {
     this.history.push(ms);
   }
+
+  /** Light taps, counted apart from the vibrations. */
+  lightTaps = 0;
+
+  lightImpact(): void {
+    this.lightTaps++;
+  }
 }

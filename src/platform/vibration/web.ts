@@ -1,4 +1,4 @@
-import type { Vibration } from './index';
+import { LIGHT_TAP_MS, type Vibration } from './index';
 
 export interface VibrationNavigator {
   vibrate?(pattern: number): boolean;
@@ -17,5 +17,9 @@ export class WebVibration implements Vibration {
     } catch {
       // refused without a user gesture in some browsers: a missed buzz is harmless
     }
+  }
+
+  lightImpact(): void {
+    this.vibrate(LIGHT_TAP_MS);
   }
 }

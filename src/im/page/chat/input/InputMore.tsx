@@ -1,0 +1,64 @@
+import { observer } from 'mobx-react-lite';
+import { ControllerRegistry } from '../../../../wallet/common/base/ControllerRegistry';
+import { Global } from '../../../../wallet/common/base/Global';
+import { u } from '../../../../wallet/common/utils/screen';
+import { argbToCss } from '../../../../wallet/res/Colours';
+import { MediaController } from '../../../controller/MediaController';
+import { MessageController } from '../../../controller/MessageController';
+import { JColor } from '../../../utils/style/JColor';
+import { JLoadImage } from '../../../widgets/loadImage/JLoadImage';
+import { getTools, MORE_TOOL, type InputMoreItem } from './inputMoreTools';
+
+/** Runs the tool by its id. */
+export function runMoreTool(id: number, chat: MessageController, media: MediaController | null): void {
+  switch (id) {
+    case MORE_TOOL.camera:
+      void media?.showCamera();
+      return;
+    case MORE_TOOL.image:
+    case MORE_TOOL.video:
+      void media?.pickMedia(id === MORE_TOOL.image, (isImage, path) => void (isImage ? chat.sendImageMessage(path) : chat.sendVideoMessage(path)));
+      return;
+    case MORE_TOOL.timedDelete:
+      void chat.showScheduledDeleteBottomSheet();
+      return;
+    case MORE_TOOL.file:
+      void media?.pickFile((path) => {
+        if (path) void chat.sendFileMessage(path);
+      });
+      return;
+  }
+}
+
+function Tool({ item, onTap }: { item: InputMoreItem; onTap: () => void }) {
+  return (
+    <button
+      type="button"
+      onClick={onTap}
+      style={{ border: 0, background: 'none', padding: 0, font: 'inherit', cursor: 'pointer', display: 'flex', flexDirection: 'column', alignItems: 'center', gap: u(10), width: '100%', WebkitTapHighlightColor: 'transparent' }}
+    >
+      <JLoadImage src={item.icon} width={u(58)} height={u(58)} darkVariant />
+      <span style={{ fontSize: u(12), color: Global.themeMode ? argbToCss('#FF808191') : '#000000', whiteSpace: 'nowrap' }}>{item.title}</span>
+    </button>
+  );
+}
+
+/** The "more" panel: four columns of tools that send pictures, videos and files or open the timed deletion. */
+export const InputMore = observer(function InputMore() {
+  const registry = ControllerRegistry.instance;
+  const chat = registry.find(MessageController);
+  if (!chat) return null;
+  // read for the rights: a change of the group's record rebuilds the tools
+  void chat.groupInfo;
+  const media = registry.find(MediaController);
+  return (
+    <div
+      data-input-more=""
+      style={{ display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)', columnGap: u(10), rowGap: u(12), padding: `${u(16)} ${u(12)}`, background: JColor.msgInputBgNew, alignContent: 'start', height: '100%', boxSizing: 'border-box', overflow: 'hidden' }}
+    >
+      {getTools(chat).map((item) => (
+        <Tool key={item.id} item={item} onTap={() => runMoreTool(item.id, chat, media)} />
+      ))}
+    </div>
+  );
+});

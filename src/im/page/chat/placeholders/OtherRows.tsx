@@ -1,0 +1,50 @@
+import { observer } from 'mobx-react-lite';
+import type { ReactNode } from 'react';
+import { MergeMessage } from '../../../../juggle_im/model/message/MergeMessage';
+import type { Message } from '../../../../juggle_im/model/Message';
+import { JCommonRules } from '../../../common/JCommonRules';
+import type { MessageController } from '../../../controller/MessageController';
+import { ReactionBox } from '../messageMenu';
+import { BubbleFrame, bubbleStyle } from '../bubbles/MsgCommon';
+import { linkStyles } from '../bubbles/richText';
+
+// Rows standing in for merged messages, stickers, games and finished calls until those are built:
+// the message's one-line preview in a bubble on its side.
+
+function PreviewBubble({ message, kind, children, onTap }: { message: Message; kind: string; children?: ReactNode; onTap?: () => void }) {
+  const own = message.direction === 1;
+  const style = { ...bubbleStyle(own), ...linkStyles().base, padding: '8px 12px', border: 0, textAlign: 'start' as const };
+  const preview = JCommonRules.msgToShortName(message);
+  return (
+    <BubbleFrame message={message} own={own}>
+      {onTap ? (
+        <button type="button" data-bubble={kind} onClick={onTap} style={{ ...style, cursor: 'pointer' }}>
+          {preview}
+        </button>
+      ) : (
+        <div data-bubble={kind} style={style}>
+          {preview}
+        </div>
+      )}
+      {children}
+    </BubbleFrame>
+  );
+}
+
+export const JMergeMessage = observer(function JMergeMessage({ controller, message, reactions = false }: { controller: MessageController; message: Message; reactions?: boolean; version?: number }) {
+  const merged = message.content instanceof MergeMessage ? message.content : null;
+  const open = () => void controller.showMergeDetail(merged?.containerMsgId || message.messageId);
+  return <PreviewBubble message={message} kind="merge" onTap={open}>{reactions && <ReactionBox controller={controller} message={message} />}</PreviewBubble>;
+});
+
+export const StickerEmojiMessage = observer(function StickerEmojiMessage({ message }: { message: Message; version?: number }) {
+  return <PreviewBubble message={message} kind="sticker" />;
+});
+
+export const StickerGameMessage = observer(function StickerGameMessage({ message }: { message: Message; version?: number }) {
+  return <PreviewBubble message={message} kind="game" />;
+});
+
+export const MsgCallFinishedNtf = observer(function MsgCallFinishedNtf({ message }: { message: Message; version?: number }) {
+  return <PreviewBubble message={message} kind="call" />;
+});
