@@ -12,7 +12,7 @@ import { seed, walletSeed } from '../e2e/seedWallet';
 const world = useWorld();
 const TOTAL = 10_000;
 /** Pixels per frame of the steady scroll. */
-const STEP = 400;
+const STEP = 240;
 const PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';
 
 function mixed(i: number, picture: string) {
