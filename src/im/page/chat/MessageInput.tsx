@@ -25,7 +25,9 @@ import { JTextStyles } from '../../utils/style/JTextStyles';
 import { JLoadImage } from '../../widgets/loadImage/JLoadImage';
 
 const BLUE = argbToCss('#FF4873FF');
-const RED = argbToCss('#FFF6465D');
+// Cancel's red, deepened on the light bar so its label stays readable; the dark bar takes it as it is
+const RED_LIGHT = argbToCss('#FFD0263F');
+const RED_DARK = argbToCss('#FFF6465D');
 const GREYED = argbToCss('#FFB6B6B8');
 const LINE_HEIGHT = 20;
 const MAX_LINES = 5;
@@ -186,7 +188,9 @@ const TextInputBox = observer(function TextInputBox({ controller }: { controller
 const MultiSelectToolBar = observer(function MultiSelectToolBar({ controller }: { controller: MessageController }) {
   const s = S.current();
   const active = controller.isMultiSelect;
-  const tint = controller.selectedMessages.length > 0 ? Colours.buttonBgColorBlack : GREYED;
+  const picked = controller.selectedMessages.length > 0;
+  const tint = picked ? Colours.buttonBgColorBlack : GREYED;
+  const red = Global.themeMode ? RED_DARK : RED_LIGHT;
   const entry: CSSProperties = { ...plainButton, gap: u(4), padding: `0 ${u(20)}`, height: '100%', fontSize: u(15) };
   return (
     <div
@@ -196,12 +200,13 @@ const MultiSelectToolBar = observer(function MultiSelectToolBar({ controller }: 
     >
       {controller.isMultiSelectBarShown && (
         <>
-          <button type="button" style={{ ...entry, color: tint }} onClick={() => controller.showForwardMsgSheet()}>
+          {/* greyed, not disabled: a tap with nothing ticked is the controller's to ignore */}
+          <button type="button" aria-disabled={!picked || undefined} style={{ ...entry, color: tint }} onClick={() => controller.showForwardMsgSheet()}>
             <ForwardGlyph color={tint} />
             <span>{s.forward}</span>
           </button>
-          <button type="button" style={{ ...entry, gap: u(2), color: RED }} onClick={() => controller.hideMultiSelectMsg()}>
-            <CloseRoundGlyph color={RED} />
+          <button type="button" style={{ ...entry, gap: u(2), color: red }} onClick={() => controller.hideMultiSelectMsg()}>
+            <CloseRoundGlyph color={red} />
             <span>{s.cancel}</span>
           </button>
         </>
