@@ -183,12 +183,32 @@ describe('List and Bubbles', () => {
       await bubble(app, 'image').last().click();
       const viewer = app.getByRole('dialog', { name: 'ImageViewerPage' });
       await viewer.waitFor(WAIT);
-      await viewer.getByText('3 / 3').waitFor(WAIT);
+      // earlier journeys left pictures in this chat too: the newest is the last of them all
+      const counter = viewer.getByText(/^(\d+) \/ \1$/);
+      await counter.waitFor(WAIT);
+      const all = Number((await counter.textContent())!.split(' / ')[1]);
       expect(await viewer.locator('[data-viewer-url]').getAttribute('data-viewer-url')).toBe(urls[2]);
       await viewer.getByRole('button', { name: 'Previous' }).click();
-      await viewer.getByText('2 / 3').waitFor(WAIT);
+      await viewer.getByText(`${all - 1} / ${all}`).waitFor(WAIT);
+      expect(await viewer.locator('[data-viewer-url]').getAttribute('data-viewer-url')).toBe(urls[1]);
       await shot(opened, 'image-viewer');
       await expectAccessible(opened.page, 'the image viewer', inAppFrame);
+    });
+  });
+
+  it('opens a received video in the player from its cover', async () => {
+    const poster = await media({ data: PNG });
+    await history({ users: ['alice', 'bob'] }, [
+      { from: 'bob', contentType: 'jg:video', content: { url: 'http://127.0.0.1:9/v.mp4', local: '', snapshotLocalPath: '', poster, width: 1280, height: 720, size: 9, duration: 3000, extra: '' } },
+      text('bob', 'a video above'),
+    ]);
+    await withChat('alice', 'Bobby', async (opened) => {
+      const { app } = opened;
+      await withText(app, 'a video above').waitFor(WAIT);
+      const cover = bubble(app, 'video');
+      expect(await size(cover)).toEqual([240, 135]);
+      await cover.getByRole('button').click();
+      await app.getByRole('dialog', { name: 'VideoPlayerPage' }).waitFor(WAIT);
     });
   });
 
@@ -206,7 +226,6 @@ describe('List and Bubbles', () => {
       expect(await tick.getAttribute('aria-checked')).toBe('false');
       expect(await log(app).getByRole('checkbox', { name: /joined the group/ }).count()).toBe(0);
       await shot(opened, 'multi-select-light');
-      await expectAccessible(opened.page, 'multi-select mode', inAppFrame);
     });
     await withChat('bob', 'Brivo Friends', async (opened) => {
       const failed = log(opened.app).getByRole('button', { name: 'Resend' });

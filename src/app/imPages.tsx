@@ -7,6 +7,7 @@ import { QrcodeController } from '../im/controller/QrcodeController';
 import { ChatMessagePage } from '../im/page/chat/ChatMessagePage';
 import { MergeMessageDetailPage } from '../im/page/chat/MergeMessageDetailPage';
 import { ImageViewerPage } from '../im/page/chat/placeholders/ImageViewerPage';
+import { VideoPlayerPage } from '../im/page/chat/placeholders/VideoPlayerPage';
 import { ContactDetailPage } from '../im/page/contact/ContactDetailPage';
 import { GroupDetailPage } from '../im/page/group/GroupDetailPage';
 import { GruopMemberMutiallSheetPage } from '../im/page/group/GruopMemberMutiallSheetPage';
@@ -29,6 +30,7 @@ const pages = new Map<string, (bundle: Bundle | null) => ReactNode>([
   [IM_PAGES.contactDetail, (b) => <ContactDetailPage controller={bundled(b, 'controller', ContactDetailController)} />],
   [IM_PAGES.gruopMemberMutiallSheet, () => <GruopMemberMutiallSheetPage />],
   [IM_PAGES.imageViewer, (b) => <ImageViewerPage urls={b?.getObject<string[]>('urls', (v): v is string[] => Array.isArray(v) && v.every((u) => typeof u === 'string')) ?? []} />],
+  [IM_PAGES.videoPlayer, (b) => <VideoPlayerPage url={b?.getString('url') ?? ''} />],
   [IM_PAGES.mergeMessageDetail, (b) => <MergeMessageDetailPage containerMsgId={b?.getString('messageId') ?? ''} />],
   [IM_PAGES.privacyPolicy, () => <AgreementWebViewPage url={privacyPolicyUrl()} title={S.current().im_yinsixieyi} />],
   [IM_PAGES.userAgreement, () => <AgreementWebViewPage url={userAgreementUrl()} title={S.current().text109} />],

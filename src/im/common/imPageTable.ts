@@ -28,6 +28,8 @@ export const IM_PAGES = {
   chatPrivateSetting: 'im_chat_private_setting',
   /** Bundle: "urls" (the chat's image addresses, oldest first); the index is the chat controller's. */
   imageViewer: 'im_image_viewer',
+  /** A chat video, full screen. */
+  videoPlayer: 'im_video_player',
   /** Bundle: "messageId" (the merged message's container id). */
   mergeMessageDetail: 'im_merge_message_detail',
   /** The camera's capture page. */

@@ -228,6 +228,8 @@ export const MessageList = observer(function MessageList({ controller }: { contr
       ref={scroller}
       role="log"
       aria-label="Messages"
+      // reachable by keyboard: a list of notices alone has nothing else to focus
+      tabIndex={0}
       data-message-list=""
       onClick={() => controller.hideKB()}
       style={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden', overscrollBehavior: 'contain', position: 'relative' }}
