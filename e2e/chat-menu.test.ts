@@ -15,6 +15,8 @@ const SHOTS = join(tmpdir(), 'brivo-chat-menu');
 const WAIT = { timeout: 15_000 };
 
 const engine = (method: string, path: string, body?: unknown) => engineCall(world(), method, path, body);
+/** A short mark that keeps a journey's texts apart, too short for a phone number. */
+const tag = () => Math.random().toString(36).slice(2, 8);
 
 interface Sent {
   messageId: string;
@@ -25,10 +27,10 @@ async function send(from: string, where: { to: string } | { groupId: string }, c
   return sent.messageId;
 }
 const say = (from: string, where: { to: string } | { groupId: string }, text: string) => send(from, where, { content: text, extra: '' });
-/** A private history of Alice and Bob written in one request, a minute apart, ending now. */
+/** A private history of Alice and Bob written in one request, a second apart, the last one now: newer than anything sent before. */
 async function bulk(messages: Array<Record<string, unknown>>): Promise<void> {
   const now = Date.now();
-  await engine('POST', 'messages/bulk', { users: ['alice', 'bob'], messages: messages.map((m, i) => ({ timestamp: now - (messages.length - i) * 60_000, ...m })) });
+  await engine('POST', 'messages/bulk', { users: ['alice', 'bob'], messages: messages.map((m, i) => ({ timestamp: now - (messages.length - 1 - i) * 1000, ...m })) });
 }
 const IMAGE = { url: 'http://127.0.0.1:9/none.png', local: '', extra: '', thumbnail: '', thumbnailLocalPath: '', width: 300, height: 100, size: 1000 };
 const VOICE = { url: 'http://127.0.0.1:9/none.aac', local: '', extra: '', duration: 5 };
@@ -54,9 +56,14 @@ async function connected(): Promise<boolean> {
 const chats = (app: FrameLocator) => app.getByRole('region', { name: 'Chats' });
 const chatRow = (app: FrameLocator, title: string) => chats(app).getByRole('list', { name: 'Conversations' }).getByRole('listitem').filter({ hasText: title });
 const log = (app: FrameLocator) => app.getByRole('log');
-const bubble = (app: FrameLocator, text: string) => log(app).locator('[data-bubble]').filter({ hasText: new RegExp(`^${text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}$`) }).last();
+/** The newest bubble showing exactly this text; "[Image]" and "[Voice]" stand for those bubbles. */
+function bubble(app: FrameLocator, text: string): Locator {
+  if (text === '[Image]') return log(app).getByRole('button', { name: '[Image]' }).last();
+  if (text === '[Voice]') return log(app).getByRole('button', { name: 'Play' }).last();
+  return log(app).getByText(text, { exact: true }).last();
+}
 const menu = (app: FrameLocator) => app.getByRole('menu');
-const reactionBar = (app: FrameLocator) => app.getByRole('toolbar');
+const reactionBar = (app: FrameLocator) => app.getByRole('toolbar').filter({ has: app.getByRole('button', { name: '🎉', exact: true }) });
 
 /** The host page as `user`, on the messaging face once connected, with the chat of `title` open. */
 async function openChat(user: string, title: string, opts: { clipboard?: boolean } = {}): Promise<OpenedHost> {
@@ -127,6 +134,19 @@ async function closeMenu(page: Page, app: FrameLocator): Promise<void> {
   await menu(app).waitFor({ state: 'detached', ...WAIT });
 }
 
+/** The host switched to the dark theme, the chat of `title` opened again, then back to the light one. */
+async function inDarkTheme(opened: OpenedHost, title: string, run: () => Promise<void>): Promise<void> {
+  await putHostConfig(world(), { table: { darkTheme: 1 } });
+  try {
+    await callIn(opened.page, 'resetToIM');
+    await chatRow(opened.app, title).first().click(WAIT);
+    await atRest(opened.page, log(opened.app));
+    await run();
+  } finally {
+    await putHostConfig(world(), { table: { darkTheme: 0 } });
+  }
+}
+
 async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(SHOTS, { recursive: true });
   await page.locator('iframe[title="Brivo"]').screenshot({ path: join(SHOTS, `${name}.png`) });
@@ -147,16 +167,11 @@ describe('Menu', () => {
       await shot(opened.page, 'own-text-light');
       await expectAccessible(opened.page, 'the message menu in the light theme', inAppFrame);
       await closeMenu(opened.page, opened.app);
-      await putHostConfig(world(), { table: { darkTheme: 1 } });
-      try {
-        await callIn(opened.page, 'resetToIM');
-        await chatRow(opened.app, 'Bobby').first().click(WAIT);
+      await inDarkTheme(opened, 'Bobby', async () => {
         await openMenu(opened, 'mine to edit');
         await shot(opened.page, 'own-text-dark');
         await expectAccessible(opened.page, 'the message menu in the dark theme', inAppFrame);
-      } finally {
-        await putHostConfig(world(), { table: { darkTheme: 0 } });
-      }
+      });
     });
   });
 
@@ -182,20 +197,20 @@ describe('Menu', () => {
     await send('bob', { groupId: 'g1' }, IMAGE, 'jg:img');
     try {
       await withChat('carol', 'Brivo Friends', async (opened) => {
-        expect(await openMenu(opened, 'jg:img')).toEqual(['Retract', '—', 'Pin', ...ALL_BUT_COPY]);
+        expect(await openMenu(opened, '[Image]')).toEqual(['Retract', '—', 'Pin', ...ALL_BUT_COPY]);
       });
     } finally {
       await group({});
     }
     await send('alice', { to: 'carol' }, VOICE, 'jg:voice');
     await withChat('alice', 'Carol', async (opened) => {
-      expect(await openMenu(opened, 'jg:voice')).toEqual(['Retract', '—', 'Reply', 'Delete']);
+      expect(await openMenu(opened, '[Voice]')).toEqual(['Retract', '—', 'Reply', 'Delete']);
       expect(await reactionBar(opened.app).count()).toBe(0);
     });
   });
 
   it('leaves Collection out for a message that never reached the server', async () => {
-    const text = `never sent ${Date.now()}`;
+    const text = `never sent ${tag()}`;
     await bulk([{ from: 'alice', content: { content: text, extra: '' }, state: 3 }]);
     await withChat('alice', 'Bobby', async (opened) => {
       expect(await openMenu(opened, text)).toEqual(['Copy', 'Edit', 'Retract', '—', 'Reply', 'Forward', 'Multi-select', 'Delete']);
@@ -225,7 +240,7 @@ describe('Long press', () => {
   });
 
   it("carries Alice's 👍 to Bob as a chip; her tap on her own chip takes it back, on Bob's 🎉 adds hers", async () => {
-    const text = `react to me ${Date.now()}`;
+    const text = `react to me ${tag()}`;
     await say('bob', { to: 'alice' }, text);
     await resetHost(world());
     const alice = await openChat('alice', 'Bobby');
@@ -268,15 +283,21 @@ describe('Long press', () => {
       { from: 'bob', content: { content: 'three reactions', extra: '' }, reactions: three },
     ]);
     await withChat('alice', 'Bobby', async (opened) => {
-      await expect.poll(() => chipNames(opened.app), WAIT).toEqual(['👌 2', '👍 1', '🥰 2', '🫡 1', '❤️ 2', '🎉 2', '👌 1', '👍 1']);
+      // the newest two messages' chips; earlier journeys reacted in this chat too
+      await expect.poll(async () => (await chipNames(opened.app)).slice(-8), WAIT).toEqual(['👌 2', '👍 1', '🥰 2', '🫡 1', '❤️ 2', '🎉 2', '👌 1', '👍 1']);
       // the chip's own drawing: the count after the glyph, or the givers' letter avatars
       const drawn = await log(opened.app)
         .getByRole('button', { name: /^\S+ \d+$/u })
         .evaluateAll((chips) => chips.map((c) => (c as HTMLElement).innerText.replace(/\s+/g, '')));
-      expect(drawn.slice(0, 5).every((t) => /\d$/.test(t))).toBe(true);
-      expect(drawn.slice(5).some((t) => /\d$/.test(t))).toBe(false);
+      expect(drawn.slice(-8, -3).every((t) => /\d$/.test(t))).toBe(true);
+      expect(drawn.slice(-3).some((t) => /\d$/.test(t))).toBe(false);
       await shot(opened.page, 'reaction-chips-light');
-      await expectAccessible(opened.page, 'the reaction chips', inAppFrame);
+      await expectAccessible(opened.page, 'the reaction chips in the light theme', inAppFrame);
+      await inDarkTheme(opened, 'Bobby', async () => {
+        await log(opened.app).getByRole('button', { name: '🎉 2' }).last().waitFor(WAIT);
+        await shot(opened.page, 'reaction-chips-dark');
+        await expectAccessible(opened.page, 'the reaction chips in the dark theme', inAppFrame);
+      });
     });
   });
 
@@ -307,20 +328,33 @@ const banner = (app: FrameLocator, text: string) => app.getByText(text, { exact:
 
 describe('Actions', () => {
   it('a refused pin is taken back with its text; Retract and Delete of other messages and Edit keep the pin', async () => {
-    const pinned = `pin me ${Date.now()}`;
-    const other = `retract me ${Date.now()}`;
-    const third = `delete me ${Date.now()}`;
-    for (const text of [pinned, other, third]) await say('alice', { groupId: 'g1' }, text);
+    const pinned = `pin me ${tag()}`;
+    const other = `retract me ${tag()}`;
+    const third = `delete me ${tag()}`;
+    // two more first: the pinned card lies over the list's top rows
+    for (const text of ['filler one', 'filler two', pinned, other, third]) await say('alice', { groupId: 'g1' }, text);
     await withChat('alice', 'Brivo Friends', async (opened) => {
       const { app } = opened;
       await engine('POST', 'faults', { userId: 'alice', method: 'setMessageTop', errorCode: 12010, times: 1 });
       await openMenu(opened, pinned);
       await choose(app, 'Pin');
       await banner(app, 'No permission for this action').waitFor(WAIT);
+      await app.getByText('Pinned by').waitFor({ state: 'detached', ...WAIT });
       expect(await openMenu(opened, pinned)).toContain('Pin');
+      // the engine answers late: the bar shows the pin at once all the same
+      await engine('POST', 'faults', { userId: 'alice', method: 'setMessageTop', delayMs: 3000, times: 1 });
       await choose(app, 'Pin');
+      const bar = app.getByRole('button', { name: /Pinned by\s*Alice\s*Pinned/ });
+      await bar.waitFor({ timeout: 1_500 });
+      await shot(opened.page, 'pinned-light');
       // the engine's set-top event confirms the pin
-      await expect.poll(async () => (await openMenu(opened, pinned)).includes('Unpin') && (await closeMenu(opened.page, app), true), WAIT).toBe(true);
+      await expect
+        .poll(async () => {
+          const entries = await openMenu(opened, pinned);
+          await closeMenu(opened.page, app);
+          return entries.includes('Unpin');
+        }, WAIT)
+        .toBe(true);
       await openMenu(opened, other);
       await choose(app, 'Retract');
       await bubble(app, other).waitFor({ state: 'detached', ...WAIT });
@@ -332,13 +366,14 @@ describe('Actions', () => {
       expect(await openMenu(opened, pinned)).toContain('Unpin');
       await closeMenu(opened.page, app);
       expect((await engineCalls('alice')).filter((m) => m === 'setMessageTop')).toHaveLength(2);
+      await app.getByText('Pinned by').waitFor();
     });
   });
 
   it("administrator Carol retracts Bob's message through the messaging server, Bob his own through the engine; a refusal shows its text", async () => {
     await group({ admins: ['carol'] });
-    const carols = `carol retracts ${Date.now()}`;
-    const bobs = `bob retracts ${Date.now()}`;
+    const carols = `carol retracts ${tag()}`;
+    const bobs = `bob retracts ${tag()}`;
     await say('bob', { groupId: 'g1' }, carols);
     await say('bob', { to: 'alice' }, bobs);
     try {
@@ -368,7 +403,7 @@ describe('Actions', () => {
   });
 
   it('says "Collection successful" only when the engine took the favourite', async () => {
-    const text = `keep me ${Date.now()}`;
+    const text = `keep me ${tag()}`;
     await say('bob', { to: 'alice' }, text);
     await withChat('alice', 'Bobby', async (opened) => {
       await engine('POST', 'faults', { userId: 'alice', method: 'addFavoriteMessages', errorCode: 12010, times: 1 });
@@ -383,7 +418,7 @@ describe('Actions', () => {
   });
 
   it('Forward from the menu sends that message alone and says "Forwarded"', async () => {
-    const text = `pass it on ${Date.now()}`;
+    const text = `pass it on ${tag()}`;
     await say('carol', { groupId: 'g1' }, 'the group is listed');
     await say('bob', { to: 'alice' }, text);
     await withChat('alice', 'Bobby', async (opened) => {
@@ -397,9 +432,63 @@ describe('Actions', () => {
       await sheet.getByRole('button', { name: 'Brivo Friends' }).click();
       await banner(app, 'Forwarded').waitFor(WAIT);
       await sheet.waitFor({ state: 'detached', ...WAIT });
+      // nothing of the forward stays picked: Multi-select starts with the pressed message alone
+      await openMenu(opened, text);
+      await choose(app, 'Multi-select');
+      expect(await log(app).getByRole('checkbox', { checked: true }).count()).toBe(1);
+      await app.getByRole('toolbar').getByRole('button', { name: 'Cancel' }).click();
+      await log(app).getByRole('checkbox').first().waitFor({ state: 'detached', ...WAIT });
       await app.getByRole('button', { name: 'Back' }).click();
       await chatRow(app, 'Brivo Friends').first().click(WAIT);
       await bubble(app, text).waitFor(WAIT);
+    });
+  });
+});
+
+describe('Multi-select', () => {
+  const ticks = (app: FrameLocator) => log(app).getByRole('checkbox', { checked: true });
+  const tools = (app: FrameLocator) => app.getByRole('toolbar').filter({ has: app.getByRole('button', { name: 'Cancel' }) });
+
+  it('ticks the pressed message; Forward is greyed with none ticked; "Merge forward" of two ends the mode with "Forwarded", a cancel keeps the ticks', async () => {
+    const [first, second] = [`first of two ${tag()}`, `second of two ${tag()}`];
+    await say('carol', { groupId: 'g1' }, 'the group is listed');
+    await say('bob', { to: 'alice' }, first);
+    await say('bob', { to: 'alice' }, second);
+    await withChat('alice', 'Bobby', async (opened) => {
+      const { app, page } = opened;
+      await openMenu(opened, first);
+      await choose(app, 'Multi-select');
+      expect(await ticks(app).getAttribute('aria-label')).toBe(first);
+      const forward = tools(app).getByRole('button', { name: 'Forward' });
+      await forward.waitFor(WAIT);
+      const tint = () => forward.evaluate((b) => getComputedStyle(b).color);
+      const ticked = await tint();
+      await ticks(app).click();
+      expect(await ticks(app).count()).toBe(0);
+      expect(await tint()).not.toBe(ticked);
+      // with none ticked Forward offers nothing
+      await forward.click();
+      await page.waitForTimeout(300);
+      expect(await app.getByRole('button', { name: 'Merge forward' }).count()).toBe(0);
+
+      for (const text of [first, second]) await log(app).getByRole('checkbox', { name: text }).click();
+      expect(await ticks(app).count()).toBe(2);
+      await shot(page, 'multi-select-light');
+      await forward.click();
+      await app.getByRole('button', { name: 'Merge forward' }).click();
+      const sheet = app.getByRole('list', { name: 'Send to' });
+      await sheet.waitFor(WAIT);
+      // the sheet's own Cancel, above the tool bar's
+      await app.getByRole('button', { name: 'Cancel', exact: true }).last().click();
+      await sheet.waitFor({ state: 'detached', ...WAIT });
+      expect(await ticks(app).count()).toBe(2);
+
+      await forward.click();
+      await app.getByRole('button', { name: 'Merge forward' }).click();
+      await sheet.getByRole('button', { name: 'Brivo Friends' }).click();
+      await banner(app, 'Forwarded').waitFor(WAIT);
+      await tools(app).waitFor({ state: 'detached', ...WAIT });
+      expect(await log(app).getByRole('checkbox').count()).toBe(0);
     });
   });
 });
