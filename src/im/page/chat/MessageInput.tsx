@@ -28,7 +28,9 @@ const BLUE = argbToCss('#FF4873FF');
 // Cancel's red, deepened on the light bar so its label stays readable; the dark bar takes it as it is
 const RED_LIGHT = argbToCss('#FFD0263F');
 const RED_DARK = argbToCss('#FFF6465D');
-const GREYED = argbToCss('#FFB6B6B8');
+// Forward while nothing is ticked: greyed, yet dark (light) enough to stay readable on the bar
+const GREYED_LIGHT = argbToCss('#FF6E6F78');
+const GREYED_DARK = argbToCss('#FF85868F');
 const LINE_HEIGHT = 20;
 const MAX_LINES = 5;
 const FIELD_PADDING = 9;
@@ -189,7 +191,7 @@ const MultiSelectToolBar = observer(function MultiSelectToolBar({ controller }: 
   const s = S.current();
   const active = controller.isMultiSelect;
   const picked = controller.selectedMessages.length > 0;
-  const tint = picked ? Colours.buttonBgColorBlack : GREYED;
+  const tint = picked ? Colours.buttonBgColorBlack : Global.themeMode ? GREYED_DARK : GREYED_LIGHT;
   const red = Global.themeMode ? RED_DARK : RED_LIGHT;
   const entry: CSSProperties = { ...plainButton, gap: u(4), padding: `0 ${u(20)}`, height: '100%', fontSize: u(15) };
   return (
@@ -201,7 +203,7 @@ const MultiSelectToolBar = observer(function MultiSelectToolBar({ controller }: 
       {controller.isMultiSelectBarShown && (
         <>
           {/* greyed, not disabled: a tap with nothing ticked is the controller's to ignore */}
-          <button type="button" aria-disabled={!picked || undefined} style={{ ...entry, color: tint }} onClick={() => controller.showForwardMsgSheet()}>
+          <button type="button" style={{ ...entry, color: tint }} onClick={() => controller.showForwardMsgSheet()}>
             <ForwardGlyph color={tint} />
             <span>{s.forward}</span>
           </button>
