@@ -171,6 +171,16 @@ describe('the screen', () => {
       await chatPage(app).getByText('Typing…').waitFor({ timeout: 5_000 });
       await button(app, 'Back').click();
       await row(app, 'Bobby').waitFor();
+      // Bob signed in: the dot turns to Online on the next opening
+      const { loggedIn } = await import('../sim/engine/testClient');
+      const info = world().info;
+      const bob = await loggedIn(info.engineUrl, info.control, new URL(info.app).origin, 'bob');
+      try {
+        await open(app, 'Bobby');
+        await chatPage(app).getByText('Online', { exact: true }).waitFor({ timeout: 10_000 });
+      } finally {
+        bob.close();
+      }
     });
   });
 

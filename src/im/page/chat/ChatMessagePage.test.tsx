@@ -5,7 +5,7 @@ import { startRoot, type StartedRoot } from '../../../app/startRoot';
 import { resetMessagesForTests } from '../../../generated/l10n/messages_all';
 import { installPlatform } from '../../../platform';
 import { createTestPlatform } from '../../../platform/doubles';
-import { ControllerRegistry } from '../../../wallet/common/base/ControllerRegistry';
+import { ControllerRegistry, type ControllerType } from '../../../wallet/common/base/ControllerRegistry';
 import { AppNavigator } from '../../../wallet/common/router/AppNavigator';
 import { attachRootNavigator } from '../../../wallet/common/router/navigatorKey';
 import { NavigatorView } from '../../../wallet/common/router/NavigatorView';
@@ -69,11 +69,10 @@ describe('the chat screen', () => {
     const old = [new AudioPlayerController(), new ImagePlayerController(), new VideoPlayController()];
     for (const c of old) registry.put(c);
     const entry = await openChat();
-    const now = [registry.find(AudioPlayerController), registry.find(ImagePlayerController), registry.find(VideoPlayController)];
-    now.forEach((c, i) => {
-      expect(c).not.toBeNull();
-      expect(c).not.toBe(old[i]);
-    });
+    for (const [i, type] of ([AudioPlayerController, ImagePlayerController, VideoPlayController] as ControllerType[]).entries()) {
+      expect(registry.find(type)).not.toBe(old[i]);
+      expect(registry.find(type)).not.toBeNull();
+    }
     expect(registry.find(MediaController)).not.toBeNull();
     // they go with the chat's route
     act(() => void navigator.remove(entry));

@@ -119,12 +119,7 @@ export const ChatMessagePage = observer(function ChatMessagePage() {
   return (
     <div data-chat-page="" style={{ position: 'relative', display: 'flex', flexDirection: 'column', height: '100%', overflow: 'hidden', isolation: 'isolate' }}>
       {JCommon.getBackground(Global.chatBackgroundUrl)}
-      <div
-        style={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}
-        onClick={() => {
-          if (controller.isKeyboardShown || controller.actionType !== -1) controller.hideKB();
-        }}
-      >
+      <div style={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <MessageList controller={controller} />
       </div>
       <div style={{ position: 'relative', flex: 'none' }}>{Lines.lineIM}</div>

@@ -25,8 +25,12 @@ import { JTextStyles } from '../../utils/style/JTextStyles';
 import { JLoadImage } from '../../widgets/loadImage/JLoadImage';
 
 const BLUE = argbToCss('#FF4873FF');
-const RED = argbToCss('#FFF6465D');
-const GREYED = argbToCss('#FFB6B6B8');
+// Cancel's red, deepened on the light bar so its label stays readable; the dark bar takes it as it is
+const RED_LIGHT = argbToCss('#FFD0263F');
+const RED_DARK = argbToCss('#FFF6465D');
+// Forward while nothing is ticked: greyed, yet dark (light) enough to stay readable on the bar
+const GREYED_LIGHT = argbToCss('#FF6E6F78');
+const GREYED_DARK = argbToCss('#FF85868F');
 const LINE_HEIGHT = 20;
 const MAX_LINES = 5;
 const FIELD_PADDING = 9;
@@ -186,7 +190,9 @@ const TextInputBox = observer(function TextInputBox({ controller }: { controller
 const MultiSelectToolBar = observer(function MultiSelectToolBar({ controller }: { controller: MessageController }) {
   const s = S.current();
   const active = controller.isMultiSelect;
-  const tint = controller.selectedMessages.length > 0 ? Colours.buttonBgColorBlack : GREYED;
+  const picked = controller.selectedMessages.length > 0;
+  const tint = picked ? Colours.buttonBgColorBlack : Global.themeMode ? GREYED_DARK : GREYED_LIGHT;
+  const red = Global.themeMode ? RED_DARK : RED_LIGHT;
   const entry: CSSProperties = { ...plainButton, gap: u(4), padding: `0 ${u(20)}`, height: '100%', fontSize: u(15) };
   return (
     <div
@@ -196,12 +202,13 @@ const MultiSelectToolBar = observer(function MultiSelectToolBar({ controller }: 
     >
       {controller.isMultiSelectBarShown && (
         <>
+          {/* greyed, not disabled: a tap with nothing ticked is the controller's to ignore */}
           <button type="button" style={{ ...entry, color: tint }} onClick={() => controller.showForwardMsgSheet()}>
             <ForwardGlyph color={tint} />
             <span>{s.forward}</span>
           </button>
-          <button type="button" style={{ ...entry, gap: u(2), color: RED }} onClick={() => controller.hideMultiSelectMsg()}>
-            <CloseRoundGlyph color={RED} />
+          <button type="button" style={{ ...entry, gap: u(2), color: red }} onClick={() => controller.hideMultiSelectMsg()}>
+            <CloseRoundGlyph color={red} />
             <span>{s.cancel}</span>
           </button>
         </>
