@@ -436,7 +436,8 @@ describe('a transaction', () => {
     let outcome = await press(frame, 'Send transaction', { to: RECIPIENT, value: '0.01' });
     const sheet = requestSheet(page, 'Transaction Details');
     await sheet.waitFor({ timeout: 15_000 });
-    for (const text of ['0.01 ETH', 'Payment Address', 'Transfer address', "Miner's fees", RECIPIENT]) expect(await sheet.getByText(text, { exact: true }).isVisible(), text).toBe(true);
+    // the sheet fills in as the chain answers: each line is waited for, not read at once
+    for (const text of ['0.01 ETH', 'Payment Address', 'Transfer address', "Miner's fees", RECIPIENT]) await sheet.getByText(text, { exact: true }).waitFor({ timeout: 10_000 });
     const fee = (await sheet.getByRole('region', { name: "Miner's fees" }).textContent()) ?? '';
     expect(fee).toMatch(/^Miner's fees\d+\.\d{18} ETH \(.*\)$/);
     expect(await sheet.getByLabel(originOf(pages().swap)).isVisible()).toBe(true);
