@@ -232,9 +232,10 @@ export const MessageList = observer(function MessageList({ controller }: { contr
       tabIndex={0}
       data-message-list=""
       onClick={() => controller.hideKB()}
-      style={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden', overscrollBehavior: 'contain', position: 'relative' }}
+      style={{ flex: 1, minHeight: 0, overflowY: 'auto', overflowX: 'hidden', overscrollBehavior: 'contain', position: 'relative', display: 'flex', flexDirection: 'column' }}
     >
-      <div style={{ position: 'relative', width: '100%', height: total }}>
+      {/* a short chat sits at the bottom, by the input bar, as a reversed list does */}
+      <div style={{ position: 'relative', width: '100%', height: total, flexShrink: 0, marginTop: 'auto' }}>
         {virtualizer.getVirtualItems().map((item) => {
           const index = n - 1 - item.index;
           const message = messages[index]!;
