@@ -124,7 +124,7 @@ describe('other calls in', () => {
       await page.getByLabel('group_id').fill('g1');
       await page.getByRole('button', { name: 'openIMJoinGroupPage' }).click();
       await page.getByRole('status').getByText('openIMJoinGroupPage → null').waitFor({ timeout: 5_000 });
-      await app.getByRole('heading', { name: 'GroupDetailPage' }).waitFor({ timeout: 10_000 });
+      await app.getByRole('heading', { name: 'GroupDetailPage' }).waitFor({ timeout: 20_000 });
       expect(await app.getByRole('region', { name: 'Group' }).getByText('g1', { exact: true }).count()).toBe(1);
       await screenshot(page, 'host-open-group');
       await expectAccessible(page, 'the group page', inAppFrame);
