@@ -383,7 +383,7 @@ describe('reads and messages', () => {
     }
   });
 
-  it('"Hello Brivo" shows the signature sheet and verifies; hex bytes show as hex; closing refuses', async () => {
+  it('"Hello Brivo" shows the signature sheet and verifies; hex bytes show as hex; closing or Back refuses', async () => {
     const { page } = app();
     const frame = await openFixture(page);
     await connect(page, frame);
@@ -403,6 +403,15 @@ describe('reads and messages', () => {
     await rested(page);
     await sheet.getByRole('button', { name: 'Cancel' }).tap();
     expect((await outcome()).error?.code).toBe(4001);
+
+    // the system's Back takes the sheet away, not the page
+    outcome = await press(frame, 'Sign message');
+    await sheet.waitFor({ timeout: 10_000 });
+    await rested(page);
+    await page.goBack();
+    expect((await outcome()).error?.code).toBe(4001);
+    await sheet.waitFor({ state: 'detached' });
+    expect(await pageTitle(page).textContent()).toBe('Brivo Swap');
 
     for (const legacy of ['Legacy sign (Web3)', 'Legacy sign (window.web3)']) {
       outcome = await press(frame, legacy);
