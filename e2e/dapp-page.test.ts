@@ -10,7 +10,8 @@ import { screenshot, useApp } from './fixture';
 import { ADDRESS, seed, stored, walletRecord, walletSeed, type Seed } from './seedWallet';
 import { cancelPin, enterPin, pinDialog } from './transferWorld';
 
-const { app, world } = useApp({ path: '/settings.json' });
+// on localhost: WebAuthn, and so the biometric check, refuses an IP-address origin
+const { app, world } = useApp({ localhost: true, path: '/settings.json' });
 
 const control = (method: string, path: string, body?: unknown) => controlCall(world().info.control, method, path, body);
 const chain = (id: number) => world().info.chains.find((c) => c.chainId === id)!;
@@ -53,6 +54,8 @@ async function openDappTab(page: Page, extra: Seed = {}) {
   await seed(page, { ...walletSeed(pictured(walletRecord())), ...extra });
   await page.goto(world().info.app);
   await page.getByRole('tab', { name: 'Assets', selected: true }).waitFor({ timeout: 15_000 });
+  // the sheets name the coin of the wallet's token list, which the Assets tab loads
+  await page.waitForFunction(() => Object.keys(localStorage).some((k) => k.startsWith('brivo.newMyAllCurrencyList_') && (JSON.parse(localStorage.getItem(k)!) as { v: unknown[] }).v.length > 0), null, { timeout: 15_000 });
   await page.getByRole('tab', { name: 'Discover' }).tap();
   await row(page, 'Brivo Lend').waitFor({ timeout: 10_000 });
 }
@@ -191,7 +194,16 @@ describe('the operations sheet', () => {
 
 // --- the fixture DApp: a button per check, each outcome a JSON line ---
 
-type Outcome = { check?: string; event?: string; ok?: boolean; value?: unknown; error?: { name: string; code: number | null; message: string; details: string | null } };
+type Outcome = {
+  check?: string;
+  event?: string;
+  ok?: boolean;
+  value?: unknown;
+  error?: { name: string; code: number | null; message: string; details: string | null };
+  info?: Record<string, unknown> | null;
+  frozen?: boolean;
+  sameProvider?: boolean;
+};
 
 /** Every outcome the documents of the page recorded, in order, kept across reloads. */
 const outcomes: Outcome[] = [];
@@ -252,10 +264,12 @@ async function openFixture(page: Page, title = 'Brivo Swap', extra: Seed = {}): 
   return frame;
 }
 
-/** The DApp's frame again after a reload or a chain switch. */
-async function reopened(page: Page, path = '/swap/'): Promise<Frame> {
+/** The DApp's frame again after a reload or a chain switch; a `replaced` frame is waited out, as the view is made anew. */
+async function reopened(page: Page, path = '/swap/', replaced?: Frame): Promise<Frame> {
+  if (replaced) await expect.poll(() => replaced.isDetached(), { timeout: 10_000 }).toBe(true);
   for (let i = 0; i < 100; i++) {
     const frame = await dappFrame(page, path);
+    if (frame.isDetached()) continue;
     try {
       await watch(frame);
       return frame;
@@ -349,7 +363,7 @@ describe('a second wallet', () => {
     await chooser.getByRole('button', { name: 'Second wallet', exact: true }).tap();
     await titleBar(page).getByRole('button', { name: 'Second wallet' }).waitFor({ timeout: 10_000 });
     await expect.poll(() => events(from, 'accountsChanged')).toEqual([[]]);
-    const again = await reopened(page);
+    const again = await reopened(page, '/swap/', frame);
     expect((await checkOf(again, 'Accounts')).value).toEqual([]);
   });
 });
@@ -369,7 +383,7 @@ describe('reads and messages', () => {
     }
   });
 
-  it('"Hello Brivo" shows the signature sheet and verifies; hex bytes show as hex; closing refuses', async () => {
+  it('"Hello Brivo" shows the signature sheet and verifies; hex bytes show as hex; closing or Back refuses', async () => {
     const { page } = app();
     const frame = await openFixture(page);
     await connect(page, frame);
@@ -389,6 +403,15 @@ describe('reads and messages', () => {
     await rested(page);
     await sheet.getByRole('button', { name: 'Cancel' }).tap();
     expect((await outcome()).error?.code).toBe(4001);
+
+    // the system's Back takes the sheet away, not the page
+    outcome = await press(frame, 'Sign message');
+    await sheet.waitFor({ timeout: 10_000 });
+    await rested(page);
+    await page.goBack();
+    expect((await outcome()).error?.code).toBe(4001);
+    await sheet.waitFor({ state: 'detached' });
+    expect(await pageTitle(page).textContent()).toBe('Brivo Swap');
 
     for (const legacy of ['Legacy sign (Web3)', 'Legacy sign (window.web3)']) {
       outcome = await press(frame, legacy);
@@ -450,7 +473,9 @@ describe('a transaction', () => {
     expect([sent.status, sent.type, sent.chainId, sent.value]).toEqual(['success', 'legacy', 31337, String(parseEther('0.01'))]);
     const estimate = await node().estimateGas({ account: ADDRESS, to: RECIPIENT, value: parseEther('0.01') });
     expect(BigInt(sent.gas)).toBe((estimate * 3n) / 2n);
-    expect(fee).toContain(((BigInt(sent.gas) * BigInt(sent.gasPrice)) / 10n ** 18n).toString());
+    // the sheet's fee is the mined gas times the mined gas price, to the wei
+    const wei = BigInt(sent.gas) * BigInt(sent.gasPrice);
+    expect(fee).toContain(`${wei / 10n ** 18n}.${(wei % 10n ** 18n).toString().padStart(18, '0')} ETH`);
     expect((await node().getBalance({ address: RECIPIENT })) - before).toBe(parseEther('0.01'));
 
     outcome = await press(frame, 'Send transaction', { to: RECIPIENT, value: '0.01' });
@@ -474,6 +499,43 @@ describe('a transaction', () => {
     await expectAccessible(page, 'the payment sheet (dark)', { exclude: ['[data-dapp-view]'] });
     await sheet.getByRole('button', { name: 'Cancel' }).tap();
     expect((await outcome()).error?.code).toBe(4001);
+  });
+});
+
+describe('a transaction with the biometric check turned on', () => {
+  it('the authenticator passes it without a PIN; a user it cannot verify hears "Authentication failed" and the page 4001', async () => {
+    const { page, context } = app();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('WebAuthn.enable');
+    const { authenticatorId } = await cdp.send('WebAuthn.addVirtualAuthenticator', {
+      options: { protocol: 'ctap2', transport: 'internal', hasResidentKey: true, hasUserVerification: true, isUserVerified: true, automaticPresenceSimulation: true },
+    });
+    try {
+      await control('POST', 'chains/31337/fund', { address: ADDRESS, ether: '1' });
+      const frame = await openFixture(page, 'Brivo Swap', { isAuthorized: { k: 'bool', v: true } });
+      await connect(page, frame);
+      const before = await node().getBalance({ address: RECIPIENT });
+      const sheet = requestSheet(page, 'Transaction Details');
+      let outcome = await press(frame, 'Send transaction', { to: RECIPIENT, value: '0.01' });
+      await sheet.waitFor({ timeout: 15_000 });
+      await rested(page);
+      await sheet.getByRole('button', { name: 'Payment' }).tap();
+      expect((await outcome()).value).toMatchObject({ status: 'success' });
+      expect(await pinDialog(page).count()).toBe(0);
+      expect((await node().getBalance({ address: RECIPIENT })) - before).toBe(parseEther('0.01'));
+
+      await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: false });
+      outcome = await press(frame, 'Send transaction', { to: RECIPIENT, value: '0.01' });
+      await sheet.waitFor({ timeout: 15_000 });
+      await rested(page);
+      await sheet.getByRole('button', { name: 'Payment' }).tap();
+      await toast(page, 'Authentication failed');
+      expect((await outcome()).error?.code).toBe(4001);
+      expect(await pinDialog(page).count()).toBe(0);
+    } finally {
+      await cdp.send('WebAuthn.removeVirtualAuthenticator', { authenticatorId });
+      await cdp.detach();
+    }
   });
 });
 
@@ -563,7 +625,8 @@ describe('a chain switch', () => {
     await sheet.getByRole('button', { name: 'Confirm' }).tap();
     expect((await outcome()).value).toBeNull();
     await expect.poll(() => events(from, 'chainChanged')).toEqual(['0x7a6a']);
-    const again = await reopened(page);
+    // the view is dropped and made again on the new chain: a new frame
+    const again = await reopened(page, '/swap/', frame);
     expect((await checkOf(again, 'Chain id')).value).toBe(31338);
     // the current chain: no sheet, null
     expect((await checkOf(again, 'Switch chain', { chainId: '0x7a6a' })).value).toBeNull();
@@ -601,6 +664,25 @@ describe('exactly one answer', () => {
     const failed = (await unfunded()).error;
     expect(failed?.details ?? '').toMatch(/insufficient funds/i);
     await page.getByText(/insufficient funds/i).last().waitFor({ timeout: 10_000 });
-    await expect.poll(() => frame.getByLabel('Pending requests').textContent()).toBe('0');
+    // every request the page made has had its answer
+    await expect.poll(() => frame.getByLabel('Pending requests').textContent(), { timeout: 10_000 }).toBe('0');
+  });
+
+  it('announces the provider once at load, frozen and under our name, and once more per request', async () => {
+    const { page } = app();
+    const from = outcomes.length;
+    const frame = await openFixture(page);
+    const announced = () => outcomes.slice(from).filter((o) => o.event === 'announceProvider');
+    await expect.poll(() => announced().length, { timeout: 10_000 }).toBe(1);
+    const [first] = announced();
+    expect(first).toMatchObject({ frozen: true, sameProvider: true, info: { name: 'Brivo', rdns: 'app.brivo' } });
+    expect(first!.info!.uuid).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(first!.info!.icon).toMatch(/^data:image\//);
+
+    expect((await checkOf(frame, 'Request providers')).value).toBe('asked');
+    // a round trip later, still only the one answer to the one request
+    await checkOf(frame, 'Chain id');
+    expect(announced()).toHaveLength(2);
+    expect(announced()[1]).toEqual(first);
   });
 });

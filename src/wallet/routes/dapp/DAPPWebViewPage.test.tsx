@@ -1,16 +1,18 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { pageTestSetup } from '../../../test/mountPages';
+import { EventBus } from '../../common/EventBus';
 import { Bundle } from '../../common/router/Bundle';
 import { storeWallet } from '../../widgets/dialog/dappConfirmTesting';
 import { DAPP_URL, pageDoubles } from './dappPageTesting';
+import type { DappPageDeps } from './DAPPWebViewController';
 import { DAPPWebViewPage } from './DAPPWebViewPage';
 
 const tests = pageTestSetup();
 
-async function mount(bundle: Bundle) {
+async function mount(bundle: Bundle, overrides: Partial<DappPageDeps> = {}) {
   await storeWallet();
-  const d = pageDoubles();
+  const d = pageDoubles(overrides);
   const { navigator } = await tests.mount({ name: 'first' }, { first: () => <h1>First</h1>, page: (b) => <DAPPWebViewPage bundle={b} deps={d.deps} /> });
   await act(() => void navigator.push('page', bundle));
   return { navigator, d };
@@ -54,5 +56,21 @@ describe('the DApp page', () => {
     fireEvent.click(within(bar).getByRole('img', { name: 'Back' }));
     await waitFor(() => expect(navigator.entries).toHaveLength(1));
     expect([d.view().disposed, d.core.wasDisposed]).toEqual([true, true]);
+  });
+
+  it('closed, it leaves another screen hearing "switchStart" on the wallet\'s bus, and hears no more itself', async () => {
+    const other = vi.fn();
+    const offOther = EventBus.instance.on('switchStart', other);
+    try {
+      const { d, navigator } = await mount(new Bundle().putString('url', DAPP_URL), { onSwitchStart: (run) => EventBus.instance.on('switchStart', run) });
+      act(() => EventBus.instance.send('switchStart'));
+      expect([other.mock.calls.length, d.core.walletChanges]).toEqual([1, 1]);
+      fireEvent.click(within(screen.getAllByRole('banner').at(-1)!).getByRole('img', { name: 'Back' }));
+      await waitFor(() => expect(navigator.entries).toHaveLength(1));
+      act(() => EventBus.instance.send('switchStart'));
+      expect([other.mock.calls.length, d.core.walletChanges]).toEqual([2, 1]);
+    } finally {
+      offOther();
+    }
   });
 });

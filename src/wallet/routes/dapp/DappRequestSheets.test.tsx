@@ -68,6 +68,19 @@ describe('the gate of a DApp transaction', () => {
     expect(vi.mocked(showToast).mock.calls).toEqual([['Authentication failed']]);
   });
 
+  it('reads "isAuthorized" again at each transaction of the same page', async () => {
+    const sheets = new DappRequestSheets({ navigator: root });
+    let first: DappGateOutcome | null = null;
+    void sheets.gate(A).then((o) => (first = o));
+    await settle(() => pinDialog() !== null);
+    await act(async () => void (await root.handleBack()));
+    await settle(() => first !== null);
+    await SpWalletUtil.putBool('isAuthorized', true);
+    p.biometric.answer = 'failure';
+    expect(await sheets.gate(A)).toEqual({ granted: false, reason: 'failed' });
+    expect(pinDialog()).toBeNull();
+  });
+
   it('a broken biometric service still ends the request', async () => {
     await SpWalletUtil.putBool('isAuthorized', true);
     p.biometric.supported = 'error';
