@@ -138,7 +138,7 @@ describe('the entry confirmation', () => {
       await close();
       await sheet(page).waitFor({ state: 'detached' });
       expect(await heading(page, 'My Favorites').isVisible(), what).toBe(true);
-      expect(await page.getByRole('heading', { name: 'DAPPWebViewPage' }).count(), what).toBe(0);
+      expect(await page.getByRole('banner').getByRole('img', { name: 'More' }).count(), what).toBe(0);
     }
   });
 
@@ -200,16 +200,27 @@ describe('the entry confirmation', () => {
     expect(JSON.parse((await stored(page, 'userNewWallet')) as string).network).toBe('Brivo Testnet');
   });
 
-  it.each([
-    ['a provider DApp', 'swap', 'DAPPWebViewPage'],
-    ['the in-page bridge', 'bridge', 'NewDAPPWebViewPage'],
-  ] as const)('"Proceed to Visit" closes the sheet and opens %s with the row\'s four values', async (_, name, pageTitle) => {
+  it('"Proceed to Visit" closes the sheet and opens a provider DApp with the row\'s values', async () => {
     const { page } = app();
-    const dapp: Dapp = { url: pages()[name], title: `Row ${name}`, icon: '', intro: 'From the row.' };
+    const dapp: Dapp = { url: pages().swap, title: 'Row swap', icon: '', intro: 'From the row.' };
     await openFavourites(page, { favourites: [dapp] });
     await openRow(page, dapp.title);
     await sheet(page).getByRole('button', { name: 'Proceed to Visit' }).tap();
-    await heading(page, pageTitle).waitFor({ timeout: 10_000 });
+    await page.getByRole('banner').getByRole('img', { name: 'More' }).waitFor({ timeout: 10_000 });
+    expect(await sheet(page).count()).toBe(0);
+    // the page keeps the row's introduction with the visit it records
+    await expect.poll(async () => ((await stored(page, RECENTS)) as string[] | null)?.map((t) => JSON.parse(t) as Record<string, unknown>).map((r) => [r.dapp_article_url, r.dapp_article_inro]), { timeout: 10_000 }).toEqual([[dapp.url, dapp.intro]]);
+    await page.evaluate(() => history.back());
+    await heading(page, 'My Favorites').waitFor();
+  });
+
+  it('"Proceed to Visit" closes the sheet and opens the in-page bridge with the row\'s four values', async () => {
+    const { page } = app();
+    const dapp: Dapp = { url: pages().bridge, title: 'Row bridge', icon: '', intro: 'From the row.' };
+    await openFavourites(page, { favourites: [dapp] });
+    await openRow(page, dapp.title);
+    await sheet(page).getByRole('button', { name: 'Proceed to Visit' }).tap();
+    await heading(page, 'NewDAPPWebViewPage').waitFor({ timeout: 10_000 });
     expect([await sheet(page).count(), await page.getByRole('region', { name: 'Bundle keys' }).getByRole('listitem').allTextContents()]).toEqual([
       0,
       ['url', 'titleName', 'icon', 'intro'],

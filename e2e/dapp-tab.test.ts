@@ -39,12 +39,29 @@ const star = (page: Page, title: string) => row(page, title).getByRole('button',
 const toast = (page: Page, text: string) => page.getByText(text, { exact: true }).last().waitFor({ timeout: 10_000 });
 const sheet = (page: Page) => page.getByRole('dialog', { name: 'Redirecting to DApp' });
 const go = (page: Page) => page.getByRole('button', { name: 'Go', exact: true }).tap();
-/** The heading and bundle keys of the placeholder page a DApp opened in. */
+/** The heading and bundle keys of the bridge page's placeholder. */
 async function openedPage(page: Page): Promise<{ heading: string; keys: string[] }> {
   const heading = page.getByRole('heading', { level: 1, name: /WebViewPage$/ });
   await heading.waitFor({ timeout: 10_000 });
   const keys = (await page.getByRole('region', { name: 'Bundle keys' }).getByRole('listitem').allTextContents()).map((t) => t.trim());
   return { heading: (await heading.textContent()) ?? '', keys };
+}
+/** The provider page a DApp opened in: the URL its operations sheet names, and the introduction its recents entry keeps. */
+async function openedDapp(page: Page): Promise<{ url: string; intro: unknown }> {
+  const more = page.getByRole('banner').getByRole('img', { name: 'More' });
+  await more.waitFor({ timeout: 10_000 });
+  await page.waitForTimeout(400);
+  await more.tap();
+  const sheet = page.getByRole('dialog').filter({ has: page.getByRole('button', { name: 'Delete', exact: true }) });
+  const url = (await sheet.getByText(/^https?:\/\//).textContent()) ?? '';
+  await sheet.getByRole('button', { name: 'Delete', exact: true }).tap();
+  await sheet.waitFor({ state: 'detached' });
+  let recents: Record<string, unknown>[] = [];
+  for (let i = 0; i < 50 && !recents.some((r) => r.dapp_article_url === url); i++) {
+    await page.waitForTimeout(200);
+    recents = (await storedList(page, 'dapRecentCollectList')) ?? [];
+  }
+  return { url, intro: recents.find((r) => r.dapp_article_url === url)?.dapp_article_inro };
 }
 const back = async (page: Page) => {
   await page.evaluate(() => history.back());
@@ -232,7 +249,7 @@ describe('stars', () => {
 });
 
 describe('search', () => {
-  it('a typed title opens its DApp with all four bundle keys; the field is empty while the sheet shows', async () => {
+  it('a typed title opens its DApp with its URL and introduction; the field is empty while the sheet shows', async () => {
     const { page } = app();
     await openDappTab(page);
     await row(page, 'Brivo Lend').waitFor({ timeout: 10_000 });
@@ -242,7 +259,7 @@ describe('search', () => {
     expect(await search(page).inputValue()).toBe('');
     await screenshot(page, 'dapp-tab-confirmation');
     await sheet(page).getByRole('button', { name: 'Proceed to Visit' }).tap();
-    expect(await openedPage(page)).toEqual({ heading: 'DAPPWebViewPage', keys: ['url', 'titleName', 'icon', 'intro'] });
+    expect(await openedDapp(page)).toEqual({ url: pages().lend, intro: 'Lend and borrow.' });
     await back(page);
 
     await search(page).fill('Brivo Bridge');
@@ -252,7 +269,7 @@ describe('search', () => {
     await back(page);
   });
 
-  it('an unknown link shows the bare URL and opens with "url" alone', async () => {
+  it('an unknown link shows the bare URL and opens it without an introduction', async () => {
     const { page } = app();
     await openDappTab(page);
     await row(page, 'Brivo Lend').waitFor({ timeout: 10_000 });
@@ -261,7 +278,7 @@ describe('search', () => {
     await sheet(page).getByText('You are about to access', { exact: true }).waitFor({ timeout: 10_000 });
     await sheet(page).getByText('http://127.0.0.9/x', { exact: true }).waitFor();
     await sheet(page).getByRole('button', { name: 'Proceed to Visit' }).tap();
-    expect(await openedPage(page)).toEqual({ heading: 'DAPPWebViewPage', keys: ['url'] });
+    expect(await openedDapp(page)).toEqual({ url: 'http://127.0.0.9/x', intro: null });
     await back(page);
   });
 
@@ -271,7 +288,7 @@ describe('search', () => {
     await row(page, 'Brivo Swap').getByRole('button').first().tap({ timeout: 10_000 });
     await sheet(page).getByRole('heading', { name: 'Brivo Swap' }).waitFor({ timeout: 10_000 });
     await sheet(page).getByRole('button', { name: 'Proceed to Visit' }).tap();
-    expect(await openedPage(page)).toEqual({ heading: 'DAPPWebViewPage', keys: ['url', 'titleName', 'icon', 'intro'] });
+    expect(await openedDapp(page)).toEqual({ url: pages().swap, intro: 'Swap test tokens.' });
     await back(page);
   });
 

@@ -143,8 +143,10 @@ describe('control API', () => {
     expect(info.pids).toEqual(built.info.chains.map((c) => c.pid));
     // Two nodes, app, control, wallet server, two proxies, the black hole, the host and hostile pages, the engine,
     // the object store, the messaging server, the web host, the TRON node, the price service, the agreement host
-    // with its partner page, and the two DApp sites.
-    expect(info.ports).toHaveLength(20);
+    // with its partner page, the two DApp sites and the DApp sandbox.
+    expect(info.ports).toHaveLength(21);
+    expect(info.dappSandbox).toMatch(/^http:\/\/dapp\.localhost:\d+$/);
+    expect(info.ports).toContain(Number(new URL(info.dappSandbox).port));
     expect(info.ports).toEqual(expect.arrayContaining(info.dapps.hosts.map((host) => Number(new URL(host).port))));
     expect(info.ports).toContain(Number(new URL(info.prices).port));
     expect(info.ports).not.toContain(Number(new URL(info.closedPortUrl).port));
@@ -298,6 +300,7 @@ describe('app server', () => {
       walletApiHost: { release: built.info.walletServer.release, test: built.info.walletServer.test },
       configApiHost: built.info.walletServer.config,
       hostOrigin: new URL(built.info.hostPage).origin,
+      dappSandbox: built.info.dappSandbox,
       conversationListCutoffMs: 0,
     });
     expect(settings.chains).toEqual(

@@ -12,6 +12,7 @@ import { startDelayProxy, type DelayProxy } from './chain/proxy.js';
 import { deployTokens, tokenBalance, type TestToken, type TokenSymbol } from './chain/token.js';
 import { agreementControl, createAgreementHost } from './agreement/server.js';
 import { createControlServer, type FundAmounts } from './control.js';
+import { createDappSandbox } from './dapp-sandbox/server.js';
 import { createDappSites } from './dapps/server.js';
 import type { DappPageUrls } from './dapps/pages.js';
 import { engineControl } from './engine/control.js';
@@ -109,6 +110,8 @@ export interface WorldInfo {
   prices: string;
   /** The fixture DApp sites: each host's base URL (127.0.0.2 first, then 127.0.0.3) and every page the catalogue names. */
   dapps: { hosts: string[]; pages: DappPageUrls };
+  /** The DApp sandbox's base, "http://dapp.localhost:<port>": each DApp origin is shown on "<label>.dapp.localhost:<port>". */
+  dappSandbox: string;
   /** Accepts connections and never answers. */
   blackHoleUrl: string;
   /** Refuses connections. */
@@ -213,6 +216,14 @@ export async function startWorld(opts: WorldOptions = {}): Promise<World> {
     closers.push(agreement.close);
     const dappSites = createDappSites();
     closers.push(dappSites.close);
+    let fixtureOrigins: string[] = [];
+    const sandbox = createDappSandbox({
+      assetsDir: fromRoot(opts.assetsDir ?? 'public/assets'),
+      appOrigin,
+      hostOrigin: () => (info ? originOf(info.hostPage) : ''),
+      fixtureOrigins: () => fixtureOrigins,
+    });
+    closers.push(sandbox.close);
     const controlServer = createControlServer(
       {
         describe: () => info,
@@ -223,7 +234,7 @@ export async function startWorld(opts: WorldOptions = {}): Promise<World> {
     );
     servers.push(appServer, controlServer);
     // The DApp sites listen before the wallet server is seeded: its catalogue names their addresses.
-    const [app, control, walletAt, hostAt, engineAt, objectsAt, imAt, tronAt, pricesAt, dappsAt] = await Promise.all([
+    const [app, control, walletAt, hostAt, engineAt, objectsAt, imAt, tronAt, pricesAt, dappsAt, sandboxAt] = await Promise.all([
       listenLoopback(appServer),
       listenLoopback(controlServer),
       wallet.listen(),
@@ -234,7 +245,9 @@ export async function startWorld(opts: WorldOptions = {}): Promise<World> {
       tron.listen(),
       prices.listen(),
       dappSites.listen(),
+      sandbox.listen(),
     ]);
+    fixtureOrigins = dappsAt.hosts.map(originOf);
     appUrl = opts.localhost ? localhostUrl(app.url) : app.url;
     const agreementAt = await agreement.listen();
     // The host names this world's web API (the IM registration) and messaging server.
@@ -281,11 +294,12 @@ export async function startWorld(opts: WorldOptions = {}): Promise<World> {
       tron: { url: tronAt.url, token: toBase58(tron.token.contract) },
       prices: pricesAt.url,
       dapps: { hosts: dappsAt.hosts, pages: dappsAt.pages },
+      dappSandbox: sandboxAt.url,
       blackHoleUrl: blackHole.url,
       closedPortUrl: closed.url,
       accounts,
       pids: chains.map(({ node }) => node.pid),
-      ports: [...chains.map(({ node }) => node.port), app.port, control.port, walletAt.port, ...proxyList.map((p) => p.port), blackHole.port, ...hostAt.ports, engineAt.port, objectsAt.port, imAt.api.port, imAt.web.port, tronAt.port, pricesAt.port, ...agreementAt.ports, ...dappsAt.ports],
+      ports: [...chains.map(({ node }) => node.port), app.port, control.port, walletAt.port, ...proxyList.map((p) => p.port), blackHole.port, ...hostAt.ports, engineAt.port, objectsAt.port, imAt.api.port, imAt.web.port, tronAt.port, pricesAt.port, ...agreementAt.ports, ...dappsAt.ports, sandboxAt.port],
       worldPid: process.pid,
     };
     log(`app at ${info.app}, host page at ${info.hostPage}, control at ${info.control}, wallet server at ${walletAt.url}`);
@@ -345,6 +359,7 @@ export function appSettings(info: WorldInfo) {
     tronNodeUrl: info.tron.url,
     tokenPriceApiBase: info.prices.replace(/\/$/, ''),
     tokenPricePlatforms: PRICE_PLATFORMS,
+    dappSandbox: info.dappSandbox,
     conversationListCutoffMs: 0,
     chains: info.chains.map(({ chainId, rpcUrl, token }) => ({ chainId, rpcUrl, token: token.address })),
   };

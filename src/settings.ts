@@ -38,10 +38,17 @@ export interface Settings {
   avatarStorageBase: string;
   /** The TRON full node the hidden page reads and sends through. */
   tronNodeUrl: string;
+  /** The reverse-DNS name the DApp provider announces itself under (EIP-6963). */
+  dappProviderRdns: string;
   /** Base of the token-price service, without a trailing "/"; look-ups lie under "/api/v3/coins/". */
   tokenPriceApiBase: string;
   /** The price service's platform path segment per chain "name"; a chain without one gets no price look-up. */
   tokenPricePlatforms: Record<string, string>;
+  /**
+   * Base of the DApp sandbox ("http://dapp.localhost:<port>"): each DApp origin is shown on its
+   * own "<label>.dapp.localhost" origin under it. Empty: no DApp view can be made.
+   */
+  dappSandbox: string;
   /** Conversations sorted before this time (ms since the epoch) are not listed and end the paging; 0 lists all. */
   conversationListCutoffMs: number;
   [key: string]: unknown;
@@ -76,8 +83,10 @@ export const defaultSettings: Settings = {
   imWebHost: 'https://im.brivo.app',
   avatarStorageBase: 'https://static.brivo.app',
   tronNodeUrl: 'https://tron-node.brivo.app/',
+  dappProviderRdns: 'app.brivo',
   tokenPriceApiBase: 'https://token-prices.brivo.app',
   tokenPricePlatforms: { 'BNB Chain': 'binance-smart-chain' },
+  dappSandbox: '',
   conversationListCutoffMs: 0,
 };
 

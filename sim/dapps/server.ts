@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { listenLoopbackAt, newServer } from '../http/server.js';
+import { checksBundle } from './bundle.js';
 import { badgeSvg } from '../wallet-server/seed.js';
 import { DAPP_HOSTS, DAPP_PAGES, type DappHost, type DappPage, type DappPageName, type DappPageUrls } from './pages.js';
 
@@ -17,31 +18,63 @@ export interface DappSites {
 
 const escape = (text: string) => text.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
 
-function pageHtml(page: DappPage): string {
+// the first script of the page's own: what it found before any of its code ran
+const START_SCRIPT = "<script>window.__startLine = JSON.stringify({ check: 'ethereum at start', value: typeof window.ethereum });</script>";
+// a stand-in of the legacy library: its signer fails until the wallet points it at personal_sign
+const LEGACY_SCRIPT =
+  '<script>(function () { function unpatched() { return Promise.reject(new Error("legacy signer not pointed at the wallet")); }' +
+  ' window.Web3 = function Web3(provider) { this.currentProvider = provider; this.eth = { personal: { sign: unpatched } }; };' +
+  ' window.web3 = new window.Web3(window.ethereum); })();</script>';
+
+/**
+ * A seeded DApp's page: its title and icon, and the checks of the fixture DApp (a button each,
+ * the outcomes as JSON lines) with two nested frames, one of its own site and one of the other.
+ */
+function pageHtml(page: DappPage, otherSite: string, otherPage: string): string {
   return (
-    '<!doctype html><html lang="en"><head><meta charset="utf-8">' +
+    `<!doctype html><html lang="en"><head>${START_SCRIPT}<meta charset="utf-8">` +
     '<meta name="viewport" content="width=device-width, initial-scale=1">' +
     `<title>${escape(page.title)}</title><link rel="icon" type="image/svg+xml" href="${page.path}icon.svg">` +
-    '<style>body{font-family:sans-serif;margin:24px;color:#111}</style></head>' +
-    `<body><main><h1>${escape(page.title)}</h1><p>${escape(page.intro)}</p></main></body></html>`
+    '<style>body{font-family:sans-serif;margin:16px;color:#111}#checks{display:flex;flex-wrap:wrap;gap:6px}button{font-size:13px;padding:6px 8px}' +
+    'textarea{width:100%;box-sizing:border-box}pre{white-space:pre-wrap;word-break:break-all;font-size:11px}iframe{width:45%;height:40px;border:1px solid #ccc}</style></head>' +
+    `<body><main><h1>${escape(page.title)}</h1><p>${escape(page.intro)}</p>` +
+    '<p>Pending requests: <output id="pending" aria-label="Pending requests">0</output></p>' +
+    '<label for="args">Arguments</label><textarea id="args" rows="2"></textarea>' +
+    '<div id="checks" role="group" aria-label="Checks"></div>' +
+    '<pre id="log" aria-label="Outcomes"></pre>' +
+    `<nav><a href="${page.path}?step=link">Link on this site</a> <a href="${escape(otherPage)}" target="_blank">Link to the other site</a></nav>` +
+    `<iframe title="Frame of this site" src="/nested.html?frame=same"></iframe><iframe title="Frame of the other site" src="${escape(otherSite)}nested.html?frame=other"></iframe>` +
+    `</main>${LEGACY_SCRIPT}<script src="/checks.js"></script></body></html>`
   );
 }
 
-function siteOf(host: DappHost): FastifyInstance {
+/** A nested frame: it tells its parent whether it found a provider. */
+const NESTED_HTML =
+  '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Nested frame</title></head><body>nested' +
+  "<script>parent.postMessage({ nested: new URLSearchParams(location.search).get('frame'), ethereum: typeof window.ethereum }, '*');</script></body></html>";
+
+function siteOf(host: DappHost, otherSite: () => string): FastifyInstance {
+  const otherPath = Object.values(DAPP_PAGES).find((p) => p.host !== host)!.path;
   const server = newServer();
+  const html = (body: string) => (_req: unknown, reply: import('fastify').FastifyReply) => reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(body);
   for (const page of Object.values(DAPP_PAGES).filter((p) => p.host === host)) {
-    server.get(page.path, async (_req, reply) => reply.type('text/html; charset=utf-8').header('cache-control', 'no-store').send(pageHtml(page)));
+    server.get(page.path, async (req, reply) => html(pageHtml(page, otherSite(), otherSite() && new URL(otherPath, otherSite()).href))(req, reply));
     server.get(`${page.path}icon.svg`, async (_req, reply) => reply.type('image/svg+xml').send(badgeSvg(page.letter, page.colour)));
   }
+  server.get('/nested.html', async (req, reply) => html(NESTED_HTML)(req, reply));
+  server.get('/checks.js', async (_req, reply) => reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-store').send(await checksBundle()));
   return server;
 }
 
 /** The fixture DApp sites: a titled page with its icon per seeded DApp and the banner's target. */
 export function createDappSites(): DappSites {
-  const servers = DAPP_HOSTS.map(siteOf);
+  let bases: string[] = [];
+  const servers = DAPP_HOSTS.map((host, i) => siteOf(host, () => bases[(i + 1) % DAPP_HOSTS.length] ?? ''));
   return {
     async listen() {
-      const at = await Promise.all(servers.map((server, i) => listenLoopbackAt(server, DAPP_HOSTS[i]!)));
+      // built while the sites come up, so the first page asks for a script that is there
+      const [at] = await Promise.all([Promise.all(servers.map((server, i) => listenLoopbackAt(server, DAPP_HOSTS[i]!))), checksBundle()]);
+      bases = at.map((a) => a.url);
       const baseOf = (host: DappHost) => at[DAPP_HOSTS.indexOf(host)]!.url;
       const pages = Object.fromEntries(
         Object.entries(DAPP_PAGES).map(([name, page]) => [name, new URL(page.path, baseOf(page.host)).href]),

@@ -1,6 +1,7 @@
 import { MethodChannel, NOT_IMPLEMENTED } from '../platform/channel/MethodChannel';
 import { WindowMessageTransport, type MessageEventSource } from '../platform/channel/window';
 import { err, ok, type Result } from '../platform/result';
+import { DEFAULT_CALL_TIMEOUT_MS, type CallFailure, type JavaScriptHandler } from '../platform/webview';
 import { Global } from '../wallet/common/base/Global';
 import { LogUtil } from '../wallet/common/utils/LogUtil';
 import { afterFirstFrame } from './firstFrame';
@@ -14,16 +15,6 @@ export const CONSOLE_HANDLER = 'brivo.console';
 /** Page functions every hidden page offers. */
 export const PAGE_PING = 'brivo.ping';
 export const PAGE_FORWARD_CONSOLE = 'brivo.forwardConsole';
-
-export const DEFAULT_CALL_TIMEOUT_MS = 30_000;
-
-/** A handler the page calls by name with its list of arguments; what it returns is the page's answer. */
-export type JavaScriptHandler = (args: unknown[]) => unknown | Promise<unknown>;
-
-export interface CallFailure {
-  code: 'timeout' | 'error' | 'notImplemented' | 'closed';
-  message: string;
-}
 
 export interface HiddenWebViewControllerOptions {
   /** Our own window, whose messages are read. */
@@ -54,7 +45,7 @@ export class HiddenWebViewController {
     this.#channel.setMethodCallHandler(async (call) => {
       const handler = this.#handlers.get(call.method);
       if (!handler) return NOT_IMPLEMENTED;
-      return (await handler(Array.isArray(call.arguments) ? call.arguments : [])) ?? null;
+      return (await handler(Array.isArray(call.arguments) ? call.arguments : [], opts.origin)) ?? null;
     });
     if (opts.forwardConsole) {
       this.addJavaScriptHandler(CONSOLE_HANDLER, ([, text]) => {

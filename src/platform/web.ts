@@ -27,7 +27,7 @@ export function createWebPlatform(): Platform {
     log: new ConsoleSink(),
     files,
     engine: new WebEngine(files, () => settings().engineUrl),
-    webview: new WebWebViews(),
+    webview: new WebWebViews(() => settings().dappSandbox),
     media: new WebMedia(files),
     badge: new WebBadge(),
     vibration: new WebVibration(),

@@ -6,7 +6,7 @@ export const ROUTE_CASES: [string, string | null, string[] | null][] = [
   ['my_page', null, null],
   ['splash_page', null, null],
   ['login_page', null, null],
-  ['new_injected_webview_page', 'DAPPWebViewPage', ['titleName', 'url', 'icon', 'intro']],
+  ['new_injected_webview_page', null, ['titleName', 'url', 'icon', 'intro']],
   ['new_dapp_webview_page', 'NewDAPPWebViewPage', ['titleName', 'url', 'icon', 'intro']],
   ['export_secretkey_page', null, ['walletPropose']],
   ['transfer_page', null, ['CoinItem', 'type', 'address', 'coin', 'contractAddress', 'icon']],

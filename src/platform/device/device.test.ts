@@ -8,6 +8,18 @@ function win(over: Partial<DeviceWindow> = {}): DeviceWindow {
 }
 
 describe('WebDevice', () => {
+  it.each<[string, (() => Promise<void>) | undefined, boolean, string[]]>([
+    ['hands the address to the share sheet', async () => {}, true, []],
+    ['answers false when the sheet is dismissed', () => Promise.reject(new DOMException('dismissed', 'AbortError')), false, []],
+    ['records the address where there is no share sheet', undefined, true, ['https://dapp.example/a']],
+  ])('share %s', async (_what, outcome, shared, recorded) => {
+    const share = outcome && vi.fn(outcome);
+    const device = new WebDevice(win({ navigator: share ? { share } : {} }));
+    await expect(device.share('https://dapp.example/a', { x: 1, y: 2, width: 30, height: 30 })).resolves.toBe(shared);
+    if (share) expect(share).toHaveBeenCalledWith({ url: 'https://dapp.example/a' });
+    expect(device.sharedUrls).toEqual(recorded);
+  });
+
   it('copies to and reads from the clipboard', async () => {
     let held = '';
     const clipboard = { writeText: vi.fn(async (t: string) => void (held = t)), readText: vi.fn(async () => held) };

@@ -1,4 +1,4 @@
-import { copySecretWith, isLaunchableUrl, type AppLifecycleState, type Device, type DeviceOrientation, type SystemUiOverlayStyle } from './index';
+import { copySecretWith, isLaunchableUrl, type AppLifecycleState, type Device, type DeviceOrientation, type ShareRect, type SystemUiOverlayStyle } from './index';
 
 export interface FakeDeviceOptions {
   width?: number;
@@ -18,6 +18,12 @@ export class FakeDevice implements Device {
   canOpen: (url: string) => boolean;
   /** Every address handed outside, in order. */
   readonly openedUrls: string[] = [];
+  /** Every address shared, in order. */
+  readonly sharedUrls: string[] = [];
+  /** Every rectangle a share was anchored at, in order. */
+  readonly shareRects: (ShareRect | undefined)[] = [];
+  /** Set to make the share sheet be dismissed. */
+  shareDismissed = false;
   /** How many times the app asked to be left. */
   leaveCount = 0;
   /** Every orientation list and bar style asked for, in order. */
@@ -34,6 +40,13 @@ export class FakeDevice implements Device {
     this.clipboardDenied = opts.clipboardDenied ?? false;
     this.canOpen = opts.canOpen ?? isLaunchableUrl;
     this.inset = opts.keyboardInset ?? 0;
+  }
+
+  async share(url: string, rect?: ShareRect): Promise<boolean> {
+    if (this.shareDismissed) return false;
+    this.sharedUrls.push(url);
+    this.shareRects.push(rect);
+    return true;
   }
 
   async copyText(text: string): Promise<boolean> {

@@ -16,6 +16,14 @@ export interface Device {
   canOpenUrl(url: string): boolean;
   /** Hands the address to its default handler outside the app; false when that failed. */
   openUrl(url: string): Promise<boolean>;
+  /**
+   * Offers the address to the system's share sheet, anchored at the rectangle (the control that
+   * asked, in CSS pixels); false when it was dismissed or failed. Without a share sheet the
+   * address is recorded in `sharedUrls` instead, and that counts as shared.
+   */
+  share(url: string, rect?: ShareRect): Promise<boolean>;
+  /** Addresses shared where there was no share sheet, in order. */
+  readonly sharedUrls: readonly string[];
   /** Leaves the app for whatever was shown before it; nothing happens when there was nothing. */
   leaveApp(): void;
   /** Whether the app is on screen now. */
@@ -28,6 +36,13 @@ export interface Device {
   /** Look of the system bars over the app; the last call holds. */
   setSystemUIOverlayStyle(style: SystemUiOverlayStyle): void;
   readonly systemUiOverlayStyle: SystemUiOverlayStyle | null;
+}
+
+export interface ShareRect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
 }
 
 export type AppLifecycleState = 'foreground' | 'background';

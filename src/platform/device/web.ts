@@ -1,4 +1,4 @@
-import { copySecretWith, isLaunchableUrl, type AppLifecycleState, type Device, type DeviceOrientation, type SystemUiOverlayStyle } from './index';
+import { copySecretWith, isLaunchableUrl, type AppLifecycleState, type Device, type DeviceOrientation, type ShareRect, type SystemUiOverlayStyle } from './index';
 
 /** The parts of the browser the device layer uses. */
 export interface DeviceWindow {
@@ -17,7 +17,7 @@ export interface DeviceWindow {
     addEventListener?(type: 'visibilitychange', listener: () => void): void;
     removeEventListener?(type: 'visibilitychange', listener: () => void): void;
   };
-  navigator: { clipboard?: { writeText(text: string): Promise<void>; readText(): Promise<string> } };
+  navigator: { clipboard?: { writeText(text: string): Promise<void>; readText(): Promise<string> }; share?(data: { url: string }): Promise<void> };
   open?(url: string, target: string, features: string): unknown;
   history?: { length: number; go(delta: number): void };
   /** The Navigation API, where the browser has it: it knows where in the history the page stands. */
@@ -32,6 +32,7 @@ export class WebDevice implements Device {
   private lastLifecycle: AppLifecycleState;
   private preferred: readonly DeviceOrientation[] = [];
   private overlayStyle: SystemUiOverlayStyle | null = null;
+  readonly sharedUrls: string[] = [];
 
   constructor(private readonly win: DeviceWindow = globalThis.window as unknown as DeviceWindow) {
     this.firstEntry = this.historyPosition();
@@ -99,6 +100,22 @@ export class WebDevice implements Device {
       this.win.open!(url, '_blank', 'noopener,noreferrer');
       return true;
     } catch {
+      return false;
+    }
+  }
+
+  /** A browser places its share sheet itself, so the rectangle is not used here. */
+  async share(url: string, _rect?: ShareRect): Promise<boolean> {
+    const share = this.win.navigator.share;
+    if (typeof share !== 'function') {
+      this.sharedUrls.push(url);
+      return true;
+    }
+    try {
+      await share.call(this.win.navigator, { url });
+      return true;
+    } catch {
+      // dismissed by the user, or refused without a user gesture
       return false;
     }
   }

@@ -19,10 +19,19 @@ function textOf(value: unknown): string {
 
 /** Shows any value's text form as a short toast near the bottom of the screen. */
 export function showToast(value: unknown): void {
+  show(value, 2000);
+}
+
+/** A longer notice at the bottom of the screen, for a failure the user should read (4 s when no length is given). */
+export function showSnackBar(value: unknown, durationMs = 4000): void {
+  show(value, durationMs);
+}
+
+function show(value: unknown, duration: number): void {
   Toast.show({
     content: textOf(value),
     position: 'bottom',
-    duration: 2000,
+    duration,
     maskClassName: 'brivo-toast',
     maskStyle: {
       '--brivo-toast-bg': Colours.cardBackground2,

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryPrefs } from '../../../platform/prefs/double';
 import { MemorySecureStore } from '../../../platform/secure/double';
 import { SpWalletUtil } from './spUtil';
-import { GRANT_LIFETIME_MS, issueWalletGrant, WalletGrant, WalletSecrets } from './walletSecrets';
+import { GRANT_LIFETIME_MS, issueSheetGrant, issueWalletGrant, SHEET_GRANT_LIFETIME_MS, WalletGrant, WalletSecrets } from './walletSecrets';
 
 // BIP39 reference vector (trezor/python-mnemonic vectors.json), entropy 0x00…00
 const PHRASE = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
@@ -90,6 +90,17 @@ describe('WalletSecrets', () => {
     const grant = issueWalletGrant(gone);
     expect(await WalletSecrets.openPhrase(gone, grant)).toMatchObject({ ok: false, error: { code: 'no_wallet' } });
     expect(await WalletSecrets.openPhrase(gone, grant)).toMatchObject({ ok: false, error: { code: 'no_grant' } });
+  });
+
+  it("opens one key with a signing sheet's grant, once and in time, never the phrase", async () => {
+    const grant = issueSheetGrant(A);
+    expect(await WalletSecrets.openPrivateKey(A, 'Ethereum', grant)).toEqual({ ok: true, value: ETH_KEY });
+    expect(await WalletSecrets.openPrivateKey(A, 'Ethereum', grant)).toMatchObject({ ok: false, error: { code: 'no_grant' } });
+    expect(await WalletSecrets.openPhrase(A, issueSheetGrant(A))).toMatchObject({ ok: false, error: { code: 'no_grant' } });
+    expect(await WalletSecrets.openPrivateKey(B, 'Ethereum', issueSheetGrant(A))).toMatchObject({ ok: false, error: { code: 'no_grant' } });
+    const late = issueSheetGrant(A);
+    vi.advanceTimersByTime(SHEET_GRANT_LIFETIME_MS);
+    expect(await WalletSecrets.openPrivateKey(A, 'Ethereum', late)).toMatchObject({ ok: false, error: { code: 'no_grant' } });
   });
 
   it('refuses a secret sealed under a lost key without its text', async () => {

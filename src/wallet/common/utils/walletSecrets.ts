@@ -119,13 +119,31 @@ export class WalletGrant {
   private constructor() {}
 }
 
-const issued = new WeakMap<WalletGrant, { walletId: string; until: number }>();
+/** What a grant opens: the gate's anything of its wallet, a confirmed signing sheet's only a key. */
+type GrantScope = 'any' | 'key';
+
+const issued = new WeakMap<WalletGrant, { walletId: string; until: number; scope: GrantScope }>();
+
+function issue(walletId: string, lifetimeMs: number, scope: GrantScope): WalletGrant {
+  const grant = Object.freeze(Object.create(WalletGrant.prototype) as WalletGrant);
+  issued.set(grant, { walletId, until: performance.now() + lifetimeMs, scope });
+  return grant;
+}
 
 /** Only the gate calls this, once the PIN or the biometric check has passed for the wallet. */
 export function issueWalletGrant(walletId: string): WalletGrant {
-  const grant = Object.freeze(Object.create(WalletGrant.prototype) as WalletGrant);
-  issued.set(grant, { walletId, until: performance.now() + GRANT_LIFETIME_MS });
-  return grant;
+  return issue(walletId, GRANT_LIFETIME_MS, 'any');
+}
+
+/** How long a signing sheet's grant stays good: it is spent right after the confirmation. */
+export const SHEET_GRANT_LIFETIME_MS = 10_000;
+
+/**
+ * A message or typed-data signature needs only its sheet's confirmation, not the gate: the signer
+ * calls this once the user confirmed. The grant opens one private key of the wallet, never its phrase.
+ */
+export function issueSheetGrant(walletId: string): WalletGrant {
+  return issue(walletId, SHEET_GRANT_LIFETIME_MS, 'key');
 }
 
 export type SecretRefusalCode = 'no_grant' | 'no_wallet' | 'no_secret' | 'not_opened';
@@ -143,13 +161,13 @@ const TRON_KEY_DIGITS = 64;
 
 /** Opens a wallet's phrase or keys at the point of use, only with a fresh grant of the gate for that wallet. */
 export class WalletSecrets {
-  /** Spends the grant; true when it was issued for this wallet and is still good. */
-  private static spend(walletId: string, grant: unknown): boolean {
+  /** Spends the grant; true when it was issued for this wallet, opens this kind of secret and is still good. */
+  private static spend(walletId: string, grant: unknown, what: GrantScope): boolean {
     if (!(grant instanceof WalletGrant)) return false;
     const record = issued.get(grant);
     if (!record) return false;
     issued.delete(grant);
-    return record.walletId === walletId && performance.now() < record.until;
+    return record.walletId === walletId && (record.scope === 'any' || record.scope === what) && performance.now() < record.until;
   }
 
   private static wallet(walletId: string): Json | null {
@@ -166,9 +184,10 @@ export class WalletSecrets {
   private static async open(
     walletId: string,
     grant: unknown,
+    what: GrantScope,
     pick: (wallet: Json) => unknown,
   ): Promise<Result<string, SecretRefusal>> {
-    if (!WalletSecrets.spend(walletId, grant)) return refuse('no_grant', 'no grant of the gate for this wallet');
+    if (!WalletSecrets.spend(walletId, grant, what)) return refuse('no_grant', 'no grant of the gate for this wallet');
     const wallet = WalletSecrets.wallet(walletId);
     if (!wallet) return refuse('no_wallet', 'no stored wallet with this id');
     const sealed = pick(wallet);
@@ -179,12 +198,12 @@ export class WalletSecrets {
 
   /** The wallet's recovery phrase. */
   static openPhrase(walletId: string, grant: WalletGrant): Promise<Result<string, SecretRefusal>> {
-    return WalletSecrets.open(walletId, grant, (w) => w.propose);
+    return WalletSecrets.open(walletId, grant, 'any', (w) => w.propose);
   }
 
   /** The wallet's private key on the named chain; a TRON key padded to 64 digits. */
   static async openPrivateKey(walletId: string, chainName: string, grant: WalletGrant): Promise<Result<string, SecretRefusal>> {
-    const opened = await WalletSecrets.open(walletId, grant, (w) => {
+    const opened = await WalletSecrets.open(walletId, grant, 'key', (w) => {
       const entries = Array.isArray(w.netWorkList) ? w.netWorkList : [];
       return entries.find((e): e is Json => isJsonObject(e) && e.name === chainName)?.privateKey;
     });

@@ -1,0 +1,91 @@
+import { observer } from 'mobx-react-lite';
+import { useMaybeS } from '../../generated/l10n/LocalizationScope';
+import { Global } from '../common/base/Global';
+import { useBaseState } from '../common/base/BaseState';
+import { inkButton } from '../common/utils/appBar';
+import { u } from '../common/utils/screen';
+import { useRoot } from '../provider/rootContext';
+import { Colours } from '../res/Colours';
+import { showChooseWalletDialog } from './dialog/ChooseWalletDialog';
+import { LoadAssetImage } from './LoadAssetImage';
+import { OwnImage } from './OwnImage';
+
+/** Which DApp page the bar sits on: their wallet chips differ in size and in where the chain's picture comes from. */
+export type DappTitleBarPage = 'provider' | 'bridge';
+
+function chipIcon(page: DappTitleBarPage): string | null {
+  if (page === 'provider') return Global.getNewNetworkList().icon;
+  return Global.networkList()[Global.getNetworkListIndex()]?.icon ?? null;
+}
+
+/** The current wallet's name on its chain's picture; a tap opens the wallet switcher once a wallet exists. */
+const WalletChip = observer(function WalletChip({ page }: { page: DappTitleBarPage }) {
+  useRoot();
+  const base = useBaseState();
+  const name = Global.userNewWallet.name ?? '';
+  const open = () => {
+    if (base.isLogin()) void showChooseWalletDialog(base.context);
+  };
+  return (
+    <button
+      type="button"
+      onClick={open}
+      aria-label={name}
+      style={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: u(3),
+        boxSizing: 'border-box',
+        height: page === 'provider' ? u(32) : undefined,
+        padding: page === 'provider' ? `0 ${u(8)}` : `${u(4)} ${u(8)}`,
+        borderRadius: u(16),
+        border: `0.5px solid ${Colours.white}`,
+        background: Colours.colorF4F5F7_2C333C,
+        color: Colours.textTheme2,
+        font: 'inherit',
+        fontSize: u(10),
+        cursor: 'pointer',
+        maxWidth: u(110),
+      }}
+    >
+      <OwnImage icon={chipIcon(page)} size={16} fallback="mr_error" />
+      <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{name}</span>
+    </button>
+  );
+});
+
+export interface DappTitleBarProps {
+  title: string;
+  page: DappTitleBarPage;
+  /** The more button: the page opens its operations sheet. */
+  onMore(): void;
+}
+
+/**
+ * The DApp pages' title bar: back closes the page (never the DApp's own history), the title,
+ * then the wallet chip and the more button.
+ */
+export function DappTitleBar({ title, page, onMore }: DappTitleBarProps) {
+  const base = useBaseState();
+  const s = useMaybeS();
+  const actions = [
+    <span key="chips" style={{ display: 'flex', alignItems: 'center' }}>
+      <WalletChip page={page} />
+      <span style={{ width: u(8) }} />
+      {inkButton(
+        <span role="img" aria-label={s?.more ?? 'More'} style={{ display: 'flex', width: u(28), height: u(28), alignItems: 'center', justifyContent: 'center' }}>
+          <LoadAssetImage image="icon_more" themeVariant width={u(16)} height={u(16)} fit="contain" />
+        </span>,
+        onMore,
+      )}
+      <span style={{ width: u(3) }} />
+    </span>,
+  ];
+  return base.getAppBar(title, { leading: 'break_page_left', elevation: 0.5, onPressed: base.pop, actions });
+}
+
+/** The H5 page's plain bar: its own back picture and the title, nothing else. */
+export function H5TitleBar({ title }: { title: string }) {
+  const base = useBaseState();
+  return base.getAppBar(title, { leading: 'icon_chat_back', elevation: 0.5, onPressed: base.pop });
+}
