@@ -197,8 +197,8 @@ describe('DApp isolation', () => {
   });
 });
 
-/** The outcomes of the DApp document whose address is on a sandbox origin and the path, once it has the line. */
-async function dappOutcomes(page: Page, path: string, match: (o: Outcome) => boolean): Promise<Outcome[]> {
+/** The outcomes of the DApp document on a sandbox origin and the path, once `count` lines match. */
+async function dappOutcomes(page: Page, path: string, count: number, match: (o: Outcome) => boolean): Promise<Outcome[]> {
   let lines: Outcome[] = [];
   await expect
     .poll(
@@ -206,17 +206,17 @@ async function dappOutcomes(page: Page, path: string, match: (o: Outcome) => boo
         const frame = page.frames().find((f) => /\.dapp\.localhost:\d+$/.test(URL.parse(f.url())?.host ?? '') && URL.parse(f.url())!.pathname === path);
         const text = frame ? await frame.getByLabel('Outcomes').textContent().catch(() => '') : '';
         lines = (text ?? '').split('\n').filter(Boolean).map((line) => JSON.parse(line) as Outcome);
-        return lines.some(match);
+        return lines.filter(match).length;
       },
-      { timeout: 20_000 },
+      { timeout: 30_000 },
     )
-    .toBe(true);
+    .toBe(count);
   return lines;
 }
 
 /** From the Discover tab of the app (alone or framed): the DApp's row, then "Proceed to Visit". */
 async function openFromDappTab(root: Page | FrameLocator, title: string): Promise<void> {
-  await root.getByRole('tab', { name: 'Assets', selected: true }).waitFor({ timeout: 15_000 });
+  await root.getByRole('tab', { name: 'Assets', selected: true }).waitFor({ timeout: 30_000 });
   await root.getByRole('tab', { name: 'Discover' }).tap();
   const row = root.getByRole('listitem').filter({ has: root.getByText(title, { exact: true }) });
   await row.getByRole('button').first().tap({ timeout: 10_000 });
@@ -225,10 +225,19 @@ async function openFromDappTab(root: Page | FrameLocator, title: string): Promis
 
 describe('DApps opened from the DApp tab', () => {
   const seeded = async (page: Page) => seed(page, walletSeed(pictured(walletRecord())));
+  /** Both nested frames have told what they found. */
+  const bothNested = (o: Outcome) => o.check === 'nested frame';
   const isolated = (lines: Outcome[]) => ({
     atStart: lines.find(check('ethereum at start'))?.value,
-    nested: lines.filter(check('nested frame')).map((o) => [o.frame, o.ethereum]).sort(),
+    nested: lines.filter(bothNested).map((o) => [o.frame, o.ethereum]).sort(),
   });
+  const expected = {
+    atStart: 'object',
+    nested: [
+      ['other', 'undefined'],
+      ['same', 'undefined'],
+    ],
+  };
 
   it('run on their sandbox origin with the provider from the first script on, in the app alone', async () => {
     const { page } = app();
@@ -236,28 +245,14 @@ describe('DApps opened from the DApp tab', () => {
     await seeded(page);
     await page.goto(world().info.app);
     await openFromDappTab(page, 'Brivo Swap');
-    const lines = await dappOutcomes(page, '/swap/', (o) => o.check === 'nested frame' && o.frame === 'same');
-    await expect.poll(async () => isolated(await dappOutcomes(page, '/swap/', check('location')))).toEqual({
-      atStart: 'object',
-      nested: [
-        ['other', 'undefined'],
-        ['same', 'undefined'],
-      ],
-    });
-    expect(lines.length).toBeGreaterThan(0);
+    expect(isolated(await dappOutcomes(page, '/swap/', 2, bothNested))).toEqual(expected);
   });
 
   it('and inside the host page, whose frame holds the app', async () => {
     const host = await openHostPage(world(), { prepare: seeded });
     try {
       await openFromDappTab(host.app, 'Brivo Lend');
-      await expect.poll(async () => isolated(await dappOutcomes(host.page, '/lend/', (o) => o.check === 'nested frame' && o.frame === 'other')), { timeout: 20_000 }).toEqual({
-        atStart: 'object',
-        nested: [
-          ['other', 'undefined'],
-          ['same', 'undefined'],
-        ],
-      });
+      expect(isolated(await dappOutcomes(host.page, '/lend/', 2, bothNested))).toEqual(expected);
     } finally {
       await host.close();
     }

@@ -329,6 +329,31 @@ describe('connect', () => {
   });
 });
 
+describe('a second wallet', () => {
+  const SECOND_ADDRESS = '0x00000000219ab540356cbb839cbe05303d7705fa';
+  const second = () => {
+    const w = pictured(walletRecord({ id: 'b9e0c3a0-0000-11ef-8000-000000000002', name: 'Second wallet', address: SECOND_ADDRESS }));
+    return { ...w, netWorkList: (w.netWorkList as Record<string, unknown>[]).map((e) => (e.name === 'TRON' ? e : { ...e, address: SECOND_ADDRESS })) };
+  };
+
+  it('made current later from the title bar\'s chip, stays hidden from an origin connected for the first', async () => {
+    const { page } = app();
+    const wallets: Seed = { newWalletList: { k: 'stringList', v: [JSON.stringify(pictured(walletRecord())), JSON.stringify(second())] } };
+    const frame = await openFixture(page, 'Brivo Swap', wallets);
+    await connect(page, frame);
+    const from = outcomes.length;
+    await titleBar(page).getByRole('button', { name: 'Main wallet' }).tap();
+    const chooser = page.getByRole('dialog', { name: 'Select Wallet' });
+    await chooser.waitFor({ timeout: 10_000 });
+    await rested(page);
+    await chooser.getByRole('button', { name: 'Second wallet', exact: true }).tap();
+    await titleBar(page).getByRole('button', { name: 'Second wallet' }).waitFor({ timeout: 10_000 });
+    await expect.poll(() => events(from, 'accountsChanged')).toEqual([[]]);
+    const again = await reopened(page);
+    expect((await checkOf(again, 'Accounts')).value).toEqual([]);
+  });
+});
+
 describe('reads and messages', () => {
   it('reads through the page\'s node; unknown and raw sends are unsupported', async () => {
     const { page } = app();

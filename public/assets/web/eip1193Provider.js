@@ -186,10 +186,7 @@ function uuidV4() {
 var announcement = brivo.config.then(function (config) {
   var c = isObject(config) ? config : {};
   var configured = typeof c.chainId === 'number' && c.chainId >= 0 ? '0x' + c.chainId.toString(16) : c.chainId;
-  if (typeof configured === 'string' && /^0x[0-9a-f]+$/i.test(configured)) {
-    chainId = configured.toLowerCase();
-    emit('connect', { chainId: chainId });
-  }
+  if (typeof configured === 'string' && /^0x[0-9a-f]+$/i.test(configured)) chainId = configured.toLowerCase();
   var info = Object.freeze({
     uuid: uuidV4(),
     name: 'Brivo',
@@ -206,9 +203,13 @@ function announce() {
 }
 window.addEventListener('eip6963:requestProvider', announce);
 
-// the load's announcement waits for the document's own scripts, deferred and module ones too, so their listeners hear it
+// "connect" and the load's announcement wait for the document's own scripts, deferred and module
+// ones too, so that their listeners hear them
 var parsed = new Promise(function (resolve) {
   if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', resolve, { once: true });
   else resolve();
 });
-parsed.then(announce);
+Promise.all([announcement, parsed]).then(function () {
+  if (chainId !== null) emit('connect', { chainId: chainId });
+  announce();
+});

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { pageTestSetup } from '../../test/mountPages';
+import { EventBus } from '../common/EventBus';
 import { SpWalletUtil } from '../common/utils/spUtil';
 import { CHAIN_ICONS, storeWallet } from './dialog/dappConfirmTesting';
 import { DappTitleBar, H5TitleBar, type DappTitleBarPage } from './DappTitleBars';
@@ -34,6 +35,14 @@ describe('the DApp title bars', () => {
     fireEvent.click(bar.getByRole('img', { name: 'Back' }));
     await act(() => new Promise((r) => setTimeout(r, 0)));
     expect(navigator.entries).toHaveLength(1);
+  });
+
+  it('the chip follows a switch of wallet', async () => {
+    await mount(() => <DappTitleBar title="Brivo Swap" page="provider" onMore={() => {}} />);
+    const wallet = SpWalletUtil.getObject('userNewWallet')!;
+    await SpWalletUtil.putObject('userNewWallet', { ...wallet, name: 'Second wallet' });
+    act(() => EventBus.instance.send('switchWallet'));
+    expect(within(header()).getByRole('button', { name: 'Second wallet' })).toBeTruthy();
   });
 
   it("the chip opens the wallet switcher", async () => {

@@ -1,6 +1,8 @@
 import { observer } from 'mobx-react-lite';
+import { useEffect, useReducer } from 'react';
 import { useMaybeS } from '../../generated/l10n/LocalizationScope';
 import { Global } from '../common/base/Global';
+import { EventBus } from '../common/EventBus';
 import { useBaseState } from '../common/base/BaseState';
 import { inkButton } from '../common/utils/appBar';
 import { u } from '../common/utils/screen';
@@ -22,6 +24,12 @@ function chipIcon(page: DappTitleBarPage): string | null {
 const WalletChip = observer(function WalletChip({ page }: { page: DappTitleBarPage }) {
   useRoot();
   const base = useBaseState();
+  // the wallet store is not observable: a switch of wallet or chain draws the chip again
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    const offs = [EventBus.instance.on('switchWallet', redraw), EventBus.instance.on('switchStart', redraw)];
+    return () => offs.forEach((off) => off());
+  }, []);
   const name = Global.userNewWallet.name ?? '';
   const open = () => {
     if (base.isLogin()) void showChooseWalletDialog(base.context);

@@ -37,10 +37,7 @@ export function appDappDeps(rpc: (method: string, params: readonly unknown[]) =>
       return entry?.address && entry.name ? { address: entry.address, chainName: entry.name } : null;
     },
     switchWallet: (address, chainName) => Global.updateNewWalletNetWork(address, chainName),
-    defaultToken: () => {
-      const row = Global.getCurrentChainDefaultToken();
-      return row?.currency_name ? { coin: row.currency_name, usdPrice: row.usd_price } : null;
-    },
+    coin: () => Global.getCurrentChainDefaultToken()?.currency_name ?? '',
     prefs: {
       getObject: (key) => SpWalletUtil.getObject(key),
       putObject: (key, value) => SpWalletUtil.putObject(key, value) ?? Promise.resolve(false),

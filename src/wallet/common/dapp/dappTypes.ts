@@ -71,8 +71,6 @@ export interface DappPayDetails {
   coin: string;
   /** The fee in coin units, exact from wei ("0.000105000000000000"). */
   fee: string;
-  /** The fee's fiat value in USD, 4 decimals, or "" when no price is known. */
-  feeUsd: string;
   /** The gas price the transaction will be signed with, in wei (decimal text). */
   gasPrice: string;
   /** The gas limit, decimal text. */
@@ -125,8 +123,8 @@ export interface DappRequestDeps {
   walletEntry(chainId: number): { address: string; chainName: string } | null;
   /** Switches the wallet to that entry; the page hears it as a chain change, tells the core and reloads. */
   switchWallet(address: string, chainName: string): Promise<void>;
-  /** The chain's coin ("ETH") and its USD price text, or null when the wallet lists no token. */
-  defaultToken(): { coin: string; usdPrice: string } | null;
+  /** The chain's coin ("ETH"): the first token row's name, "" when the wallet lists none. */
+  coin(): string;
   prefs: DappPrefs;
   openPrivateKey(walletId: string, chainName: string, grant: WalletGrant): Promise<Result<string, SecretRefusal>>;
   ui: DappRequestUi;

@@ -141,15 +141,17 @@ describe('the provider script', () => {
     expect(JSON.stringify(eip1193ProviderConfig(31337, 'x'))).not.toMatch(/address|account/i);
   });
 
-  it("announces at load only once the document's own scripts ran", async () => {
+  it("announces and connects at load only once the document's own scripts ran", async () => {
     let parsed!: () => void;
-    load({ readyState: 'loading', addEventListener: (_: string, fn: () => void) => (parsed = fn) });
+    const ethereum = load({ readyState: 'loading', addEventListener: (_: string, fn: () => void) => (parsed = fn) });
+    const connected: unknown[] = [];
     configure(eip1193ProviderConfig(31337, 'app.brivo'));
     await tick();
-    expect(announced).toHaveLength(0);
+    ethereum.on('connect', (p) => connected.push(p));
+    expect([announced.length, connected]).toEqual([0, []]);
     parsed();
     await tick();
-    expect(announced).toHaveLength(1);
+    expect([announced.length, connected]).toEqual([1, [{ chainId: '0x7a69' }]]);
   });
 
   it.each([

@@ -314,7 +314,7 @@ describe('transactions', () => {
     await send({ gas: '0x5208', value: 'zz', gasPrice: toHex(parseGwei('7')) });
     await send({ gas: '0x5208' });
     const [first, second, third] = w.ui.of('pay').map((s) => s.details);
-    expect(first).toMatchObject({ form: 'payment', from: COW, to: BOB, value: '1', coin: 'ETH', fee: '0.000105000000000000', feeUsd: '0.063', gasPrice: '5000000000', token: null });
+    expect(first).toMatchObject({ form: 'payment', from: COW, to: BOB, value: '1', coin: 'ETH', fee: '0.000105000000000000', gasPrice: '5000000000', token: null });
     expect(second).toMatchObject({ value: '0', fee: '0.000147000000000000', gasPrice: '7000000000' });
     expect(third).toMatchObject({ value: '0' });
     const gasPrices = w.node.callsOf('eth_sendRawTransaction').map(([raw]) => parseTransaction(raw as Hex).gasPrice);

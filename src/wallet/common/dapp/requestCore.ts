@@ -1,9 +1,7 @@
 import type { Address, Hex } from 'viem';
 import type { Result } from '../../../platform/result';
 import { S } from '../../../generated/l10n/S';
-import { Decimal } from '../utils/Decimal';
 import { LogUtil } from '../utils/LogUtil';
-import { NumUtil } from '../utils/NumUtil';
 import { issueSheetGrant, type WalletGrant } from '../utils/walletSecrets';
 import { DappConnections } from './connections';
 import { dappError, nodeError } from './dappErrors';
@@ -111,7 +109,7 @@ export class DappRequestCore {
   private readonly connections: DappConnections;
   /** Origins that asked something on this page: the ones events may be meant for. */
   private readonly origins = new Set<string>();
-  /** What the connected origins were last told. */
+  /** The wallet and chain the page's origins were last told of. */
   private seen: { wallet: DappWallet | null; chainId: number };
   private sheetOpen = false;
   private disposed = false;
@@ -325,15 +323,6 @@ export class DappRequestCore {
     return isHexQuantity(answer.value) ? { ok: true, value: BigInt(answer.value) } : { ok: false, error: { message: `${method}: not a quantity` } };
   }
 
-  private feeUsd(fee: string): string {
-    const price = this.deps.defaultToken()?.usdPrice ?? '';
-    try {
-      return String(NumUtil.getNumByValueStr(Decimal.parse(fee).times(Decimal.parse(price)).toString(), 4));
-    } catch {
-      return '';
-    }
-  }
-
   private sendTransaction(origin: string, object: unknown): Promise<Answer> {
     const read = readTransactionRequest(object);
     if (!read.ok) return Promise.resolve(dappError('invalidParams', read.error));
@@ -356,9 +345,8 @@ export class DappRequestCore {
         from,
         to: tx.to ?? '',
         value: coinText(tx.value),
-        coin: this.deps.defaultToken()?.coin ?? '',
+        coin: this.deps.coin(),
         fee,
-        feeUsd: this.feeUsd(fee),
         gasPrice: gasPrice.value.toString(),
         gas: gas.toString(),
         data: tx.data,

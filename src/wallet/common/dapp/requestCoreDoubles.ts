@@ -145,7 +145,7 @@ export function fakeWorld(wallet: DappWallet, key: string, chainId = 31337): Fak
       world.switches.push({ address, chainName });
       return Promise.resolve();
     },
-    defaultToken: () => ({ coin: 'ETH', usdPrice: '600' }),
+    coin: () => 'ETH',
     prefs,
     openPrivateKey: (walletId, chainName, grant) => {
       world.opened.push({ walletId, chainName });
