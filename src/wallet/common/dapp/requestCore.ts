@@ -64,6 +64,9 @@ export const READ_ONLY_METHODS: ReadonlySet<string> = new Set([
   'net_version',
 ]);
 
+/** The request name of a transaction the wallet signs and answers without sending it. */
+export const SIGN_ONLY_TRANSACTION = 'signOnlyTransaction';
+
 /** A request as the page's handler got it (an object or its JSON text), or null when it is not one. */
 export function readDappRequest(value: unknown): DappRequest | null {
   let v = value;
@@ -199,7 +202,9 @@ export class DappRequestCore {
       case 'switchEthereumChain':
         return this.switchChain(origin, object);
       case 'signTransaction':
-        return this.sendTransaction(origin, object);
+        return this.sendTransaction(origin, object, true);
+      case SIGN_ONLY_TRANSACTION:
+        return this.sendTransaction(origin, object, false);
       case 'signMessage':
       case 'signPersonalMessage':
         return this.signMessage(origin, object);
@@ -323,7 +328,13 @@ export class DappRequestCore {
     return isHexQuantity(answer.value) ? { ok: true, value: BigInt(answer.value) } : { ok: false, error: { message: `${method}: not a quantity` } };
   }
 
-  private sendTransaction(origin: string, object: unknown): Promise<Answer> {
+  /** The fee as the payment sheet shows it. */
+  protected feeShown(wei: bigint): string {
+    return feeText(wei);
+  }
+
+  /** A transaction after its sheet and the gate: sent, answering its hash, or only signed, answering the raw transaction. */
+  private sendTransaction(origin: string, object: unknown, broadcast: boolean): Promise<Answer> {
     const read = readTransactionRequest(object);
     if (!read.ok) return Promise.resolve(dappError('invalidParams', read.error));
     const tx = read.value;
@@ -339,7 +350,7 @@ export class DappRequestCore {
       if (estimateFailure !== null) LogUtil.w(`fee error: ${estimateFailure}`);
       const decoded = tx.to ? decodeTokenCall(tx.data) : null;
       const token = decoded && tx.to ? await readTokenCall(tx.to, decoded, (to, data) => this.deps.rpc('eth_call', [{ to, data }, 'latest'])) : null;
-      const fee = feeText(gas * gasPrice.value);
+      const fee = this.feeShown(gas * gasPrice.value);
       const details: DappPayDetails = {
         form: decoded?.method === 'approve' ? 'approval' : 'payment',
         from,
@@ -355,7 +366,7 @@ export class DappRequestCore {
       if (!(await this.deps.ui.pay(origin, details))) return rejected();
       const gate = await this.deps.ui.gate(wallet.walletId);
       if (!gate.granted) return rejected();
-      return this.signAndSend(wallet, gate.grant, { ...tx, gas, gasPrice: gasPrice.value });
+      return this.signAndSend(wallet, gate.grant, { ...tx, gas, gasPrice: gasPrice.value }, broadcast);
     });
   }
 
@@ -363,6 +374,7 @@ export class DappRequestCore {
     wallet: DappWallet,
     grant: WalletGrant,
     tx: { to: Address | null; data: Hex | null; value: bigint; gas: bigint; gasPrice: bigint },
+    broadcast: boolean,
   ): Promise<Answer> {
     const failed = (failure: DappNodeFailure) => {
       this.deps.ui.snackBar(failure.message);
@@ -377,6 +389,7 @@ export class DappRequestCore {
     const key = await this.openKey(wallet, grant);
     if (!key.ok) return key.error;
     const raw = await signLegacyTransaction(key.value, { chainId, nonce: Number(nonce.value), ...tx });
+    if (!broadcast) return result(raw);
     const sent = await this.deps.rpc('eth_sendRawTransaction', [raw]);
     return sent.ok ? result(sent.value) : failed(sent.error);
   }
