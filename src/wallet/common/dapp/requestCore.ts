@@ -190,7 +190,7 @@ export class DappRequestCore {
     return wallet && this.connections.isConnected(origin, wallet.walletId) ? [wallet.address.toLowerCase()] : [];
   }
 
-  private answer(origin: string, { name, object }: DappRequest): Promise<Answer> {
+  protected answer(origin: string, { name, object }: DappRequest): Promise<Answer> {
     switch (name) {
       case 'eth_accounts':
         return Promise.resolve(result(this.accountsOf(origin, this.deps.wallet())));
@@ -225,7 +225,7 @@ export class DappRequestCore {
   }
 
   /** Runs a flow that opens a sheet, unless one is open already; the slot is held from the first step. */
-  private async withSheet(flow: () => Promise<Answer>): Promise<Answer> {
+  protected async withSheet(flow: () => Promise<Answer>): Promise<Answer> {
     if (this.sheetOpen) return dappError('resourceUnavailable');
     this.sheetOpen = true;
     try {
@@ -280,14 +280,14 @@ export class DappRequestCore {
   }
 
   /** The wallet that may sign for the origin, or the refusal: none, not connected, or another "from". */
-  private signer(origin: string, from: string | null): { wallet: DappWallet } | { refusal: Answer } {
+  protected signer(origin: string, from: string | null): { wallet: DappWallet } | { refusal: Answer } {
     const wallet = this.deps.wallet();
     if (!wallet || !this.connections.isConnected(origin, wallet.walletId)) return { refusal: dappError('unauthorized') };
     if (from !== null && !sameAddress(from, wallet.address)) return { refusal: dappError('unauthorized', `"from" ${from} is not the connected account.`) };
     return { wallet };
   }
 
-  private async openKey(wallet: DappWallet, grant: WalletGrant): Promise<Result<string, Answer>> {
+  protected async openKey(wallet: DappWallet, grant: WalletGrant): Promise<Result<string, Answer>> {
     const key = await this.deps.openPrivateKey(wallet.walletId, wallet.chainName, grant);
     if (key.ok) return key;
     LogUtil.w(`DApp signing: the key was not opened (${key.error.code})`);

@@ -3,12 +3,11 @@ import { useEffect, useRef, useState } from 'react';
 import { useS } from '../../../generated/l10n/LocalizationScope';
 import { BaseState, useBaseState } from '../../common/base/BaseState';
 import type { RoutePageProps } from '../../common/router/PageBuilder';
-import { u } from '../../common/utils/screen';
 import { buildErrorWidget } from '../../common/utils/views';
-import { Colours } from '../../res/Colours';
 import { DappBrowserOperationsDialog } from '../../widgets/dialog/DappBrowserOperationsDialog';
 import { openDialog } from '../../widgets/dialog/openDialog';
 import { DappTitleBar } from '../../widgets/DappTitleBars';
+import { DappProgressLine } from './DappProgressLine';
 import { appNewDappPageDeps } from './newDappPageDeps';
 import { NewDAPPWebViewController, type NewDappPageDeps } from './NewDAPPWebViewController';
 
@@ -57,11 +56,7 @@ const BridgeContent = observer(function BridgeContent({ controller: c }: { contr
   return (
     <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
       <div ref={host} data-dapp-view="" style={{ position: 'absolute', inset: 0 }} />
-      {c.progress < 100 && (
-        <div role="progressbar" aria-label={c.title} aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.round(c.progress)} style={{ position: 'absolute', top: 0, left: 0, right: 0, height: u(4) }}>
-          <div style={{ height: '100%', width: `${c.progress}%`, background: Colours.themeColor, transition: 'width 200ms ease-out' }} />
-        </div>
-      )}
+      <DappProgressLine progress={c.progress} label={c.title} />
     </div>
   );
 });

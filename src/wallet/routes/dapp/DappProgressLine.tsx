@@ -1,0 +1,12 @@
+import { u } from '../../common/utils/screen';
+import { Colours } from '../../res/Colours';
+
+/** The load's progress as a line 4 units high over the view's top edge; gone at 100. */
+export function DappProgressLine({ progress, label }: { progress: number; label: string }) {
+  if (progress >= 100) return null;
+  return (
+    <div role="progressbar" aria-label={label} aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.round(progress)} style={{ position: 'absolute', top: 0, left: 0, right: 0, height: u(4) }}>
+      <div style={{ height: '100%', width: `${progress}%`, background: Colours.themeColor, transition: 'width 200ms ease-out' }} />
+    </div>
+  );
+}
