@@ -8,11 +8,33 @@ export function withLanguage(url: string, locale: string | null): string {
 /** Only absolute http(s) addresses survive as links and sources. */
 const WEB_ADDRESS = /^https?:\/\//i;
 
-/** The HTML text with no script, no event attribute and no address but an http(s) one. */
+const ACTIVE = 'script, iframe, frame, object, embed, base, meta, link, form';
+const ADDRESS_ATTRIBUTES = ['href', 'src', 'action', 'formaction', 'xlink:href'];
+
+/** Whether the sanitised HTML holds nothing that runs or leaves: checked again, whatever the DOM the sanitiser ran on. */
+function isInert(html: string): boolean {
+  const body = new DOMParser().parseFromString(html, 'text/html').body;
+  if (body.querySelector(ACTIVE)) return false;
+  for (const el of body.querySelectorAll('*')) {
+    for (const name of el.getAttributeNames()) {
+      if (name.toLowerCase().startsWith('on')) return false;
+      if (ADDRESS_ATTRIBUTES.includes(name.toLowerCase()) && !WEB_ADDRESS.test(el.getAttribute(name) ?? '')) return false;
+    }
+  }
+  return true;
+}
+
+/** The HTML text with no script, no event attribute and no address but an http(s) one; nothing when it cannot be made so. */
 export function sanitizeContent(html: string): string {
+  const clean = sanitize(html);
+  return isInert(clean) ? clean : '';
+}
+
+function sanitize(html: string): string {
   return DOMPurify.sanitize(html, {
     ALLOWED_URI_REGEXP: WEB_ADDRESS,
-    FORBID_TAGS: ['script', 'style', 'iframe', 'frame', 'object', 'embed', 'form', 'base', 'meta', 'link'],
+    // scripts, styles and frames go with their content by default; a form keeps its text only
+    FORBID_TAGS: ['form'],
     FORBID_ATTR: ['style', 'srcset', 'action', 'formaction'],
   });
 }
