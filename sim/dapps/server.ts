@@ -64,6 +64,11 @@ const FORGE_HTML =
   "setInterval(function () { for (var id = 1; id <= 40; id++) parent.postMessage({ target: 'metamask-inpage', data: { name: 'metamask-provider', data: { jsonrpc: '2.0', id: id, result: 'forged' } } }, '*'); }, 100);" +
   '</script></body></html>';
 
+/** A plain page without a provider, and the second page its link leads to. */
+const plainHtml = (title: string, link: { href: string; text: string }) =>
+  `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${title}</title>` +
+  `<style>body{font-family:sans-serif;margin:16px;background:#fff;color:#111}</style></head><body><main><h1>${title}</h1><p><a href="${link.href}">${link.text}</a></p></main></body></html>`;
+
 function siteOf(host: DappHost, otherSite: () => string): FastifyInstance {
   const otherPath = Object.values(DAPP_PAGES).find((p) => p.host !== host)!.path;
   const server = newServer();
@@ -74,6 +79,8 @@ function siteOf(host: DappHost, otherSite: () => string): FastifyInstance {
   }
   server.get('/nested.html', async (req, reply) => html(NESTED_HTML)(req, reply));
   server.get('/forge.html', async (req, reply) => html(FORGE_HTML)(req, reply));
+  server.get('/p', async (req, reply) => html(plainHtml('Plain page', { href: '/p/second', text: 'Second page' }))(req, reply));
+  server.get('/p/second', async (req, reply) => html(plainHtml('Second page', { href: '/p', text: 'First page' }))(req, reply));
   server.get('/checks.js', async (_req, reply) => reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-store').send(await checksBundle()));
   return server;
 }

@@ -6,6 +6,7 @@ import type { RoutePageProps } from '../../common/router/PageBuilder';
 import { buildErrorWidget, buildLoadingShadeCustom } from '../../common/utils/views';
 import { DappProgressLine } from '../dapp/DappProgressLine';
 import { sanitizeContent, tappedWebLink } from './plainPage';
+import './WebViewPage.css';
 import { appPlainPageDeps, WebViewPageController, type PlainPageDeps } from './WebViewPageController';
 
 export interface WebViewPageProps extends RoutePageProps {
@@ -37,7 +38,7 @@ export const WebViewPage = observer(function WebViewPage({ bundle, deps }: WebVi
 
   let body;
   if (html !== null) {
-    body = <div role="document" onClick={onContentClick} style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '0 16px', overflowWrap: 'anywhere' }} dangerouslySetInnerHTML={{ __html: html }} />;
+    body = <div role="document" className="web-view-page__content" onClick={onContentClick} style={{ flex: 1, minHeight: 0, overflowY: 'auto', padding: '0 16px', overflowWrap: 'anywhere' }} dangerouslySetInnerHTML={{ __html: html }} />;
   } else if (!view) {
     body = buildErrorWidget({ errorText: s.text_1099 });
   } else {

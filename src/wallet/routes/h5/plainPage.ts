@@ -12,8 +12,7 @@ const ACTIVE = 'script, iframe, frame, object, embed, base, meta, link, form';
 const ADDRESS_ATTRIBUTES = ['href', 'src', 'action', 'formaction', 'xlink:href'];
 
 /** Whether the sanitised HTML holds nothing that runs or leaves: checked again, whatever the DOM the sanitiser ran on. */
-function isInert(html: string): boolean {
-  const body = new DOMParser().parseFromString(html, 'text/html').body;
+function isInert(body: HTMLElement): boolean {
   if (body.querySelector(ACTIVE)) return false;
   for (const el of body.querySelectorAll('*')) {
     for (const name of el.getAttributeNames()) {
@@ -26,8 +25,11 @@ function isInert(html: string): boolean {
 
 /** The HTML text with no script, no event attribute and no address but an http(s) one; nothing when it cannot be made so. */
 export function sanitizeContent(html: string): string {
-  const clean = sanitize(html);
-  return isInert(clean) ? clean : '';
+  const body = new DOMParser().parseFromString(sanitize(html), 'text/html').body;
+  if (!isInert(body)) return '';
+  // a picture whose address was dropped shows nothing
+  for (const img of body.querySelectorAll('img:not([src])')) img.remove();
+  return body.innerHTML;
 }
 
 function sanitize(html: string): string {
