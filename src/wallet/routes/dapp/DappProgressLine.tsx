@@ -10,3 +10,6 @@ export function DappProgressLine({ progress, label }: { progress: number; label:
     </div>
   );
 }
+
+/** Where a web view goes: the whole area, on the white a page without a background of its own expects. */
+export const WEB_VIEW_HOST_STYLE = { position: 'absolute', inset: 0, background: '#fff' } as const;

@@ -7,7 +7,7 @@ import { buildErrorWidget } from '../../common/utils/views';
 import { DappBrowserOperationsDialog } from '../../widgets/dialog/DappBrowserOperationsDialog';
 import { openDialog } from '../../widgets/dialog/openDialog';
 import { DappTitleBar } from '../../widgets/DappTitleBars';
-import { DappProgressLine } from './DappProgressLine';
+import { DappProgressLine, WEB_VIEW_HOST_STYLE } from './DappProgressLine';
 import { appNewDappPageDeps } from './newDappPageDeps';
 import { NewDAPPWebViewController, type NewDappPageDeps } from './NewDAPPWebViewController';
 
@@ -55,7 +55,7 @@ const BridgeContent = observer(function BridgeContent({ controller: c }: { contr
   if (!c.scriptReady || c.reloading || !view) return <div style={{ flex: 1 }} />;
   return (
     <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
-      <div ref={host} data-dapp-view="" style={{ position: 'absolute', inset: 0 }} />
+      <div ref={host} data-dapp-view="" style={WEB_VIEW_HOST_STYLE} />
       <DappProgressLine progress={c.progress} label={c.title} />
     </div>
   );

@@ -9,7 +9,7 @@ import { LogUtil } from '../../common/utils/LogUtil';
 import { buildErrorWidget } from '../../common/utils/views';
 import { H5TitleBar } from '../../widgets/DappTitleBars';
 import { appDappPageDeps } from '../dapp/dappPageDeps';
-import { DappProgressLine } from '../dapp/DappProgressLine';
+import { DappProgressLine, WEB_VIEW_HOST_STYLE } from '../dapp/DappProgressLine';
 import { DappRequestSheets } from '../dapp/DappRequestSheets';
 import { H5RequestCore } from './h5RequestCore';
 import { H5WebViewController, type H5PageDeps } from './H5WebViewController';
@@ -46,7 +46,7 @@ export const H5WebViewPage = observer(function H5WebViewPage({ bundle, deps }: H
         buildErrorWidget({ errorText: s.text_1099 })
       ) : (
         <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
-          {!c.reloading && view && <div ref={host} data-dapp-view="" style={{ position: 'absolute', inset: 0 }} />}
+          {!c.reloading && view && <div ref={host} data-dapp-view="" style={WEB_VIEW_HOST_STYLE} />}
           <DappProgressLine progress={c.progress} label={c.title} />
         </div>
       )}

@@ -4,7 +4,7 @@ import { useS } from '../../../generated/l10n/LocalizationScope';
 import { BaseState, useBaseState } from '../../common/base/BaseState';
 import type { RoutePageProps } from '../../common/router/PageBuilder';
 import { buildErrorWidget, buildLoadingShadeCustom } from '../../common/utils/views';
-import { DappProgressLine } from '../dapp/DappProgressLine';
+import { DappProgressLine, WEB_VIEW_HOST_STYLE } from '../dapp/DappProgressLine';
 import { sanitizeContent, tappedWebLink } from './plainPage';
 import './WebViewPage.css';
 import { appPlainPageDeps, WebViewPageController, type PlainPageDeps } from './WebViewPageController';
@@ -44,7 +44,7 @@ export const WebViewPage = observer(function WebViewPage({ bundle, deps }: WebVi
   } else {
     body = (
       <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
-        <div ref={host} style={{ position: 'absolute', inset: 0 }} />
+        <div ref={host} style={WEB_VIEW_HOST_STYLE} />
         <DappProgressLine progress={c.progress} label={c.title} />
         {c.progress < 100 && <div style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>{buildLoadingShadeCustom()}</div>}
       </div>
