@@ -230,3 +230,31 @@ describe('exactly one answer', () => {
     expect(await frame.getByLabel('Pending requests').textContent()).toBe('0');
   });
 });
+
+describe('sends and switches', () => {
+  it('an unfunded send shows "Insufficient balance" and answers the node\'s message; an approved switch answers null and reloads on 31338', async () => {
+    const { page } = app();
+    const frame = await openBridge(page);
+    await connect(page, frame);
+    const unfunded = await press(frame, 'Send transaction', { to: RECIPIENT, value: '1000000000', gas: '21000' });
+    const sheet = requestSheet(page, 'Transaction Details');
+    await sheet.waitFor({ timeout: 15_000 });
+    await rested(page);
+    await sheet.getByRole('button', { name: 'Payment' }).tap();
+    await enterPin(page);
+    await page.getByText('Insufficient balance', { exact: true }).last().waitFor({ timeout: 10_000 });
+    expect((await unfunded()).error?.details ?? '').toMatch(/insufficient funds/i);
+
+    const switched = await press(frame, 'Switch chain', { chainId: '0x7a6a' });
+    const approval = requestSheet(page, 'Switch Chain');
+    await approval.waitFor({ timeout: 10_000 });
+    await rested(page);
+    await approval.getByRole('button', { name: 'Confirm' }).tap();
+    expect((await switched()).value).toBeNull();
+    await page.waitForTimeout(700);
+    const again = await bridgeFrame(page);
+    await expect.poll(async () => (await raw(again, 'eth_chainId')).value, { timeout: 10_000 }).toBe('0x7a6a');
+    await page.waitForTimeout(1000);
+    expect(await again.getByLabel('Pending requests').textContent()).toBe('0');
+  });
+});

@@ -246,6 +246,7 @@ describe('transactions', () => {
     const [m] = await ask({ id: 1, method: 'eth_sendTransaction', params: [{ to: BOB, value: '0x1' }] });
     expect(reply(m).error).toEqual({ code: -32003, message: 'insufficient funds for gas * price + value' });
     expect(w.ui.snacks.map(inpageSendFailureText)).toEqual(['Insufficient balance']);
+    expect(['Insufficient funds for gas * price + value', 'gas required exceeds allowance (21000)', 'nonce too low'].map(inpageSendFailureText)).toEqual(['Insufficient balance', 'Insufficient mining fee', 'nonce too low']);
   });
 });
 

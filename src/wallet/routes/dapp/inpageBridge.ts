@@ -145,8 +145,9 @@ export class InpageRequestCore extends DappRequestCore {
 /** What a send failure shows in the snack bar. */
 export function inpageSendFailureText(text: string): string {
   const s = S.current();
-  if (text.includes('insufficient funds')) return s.yueebuz;
-  if (text.includes('gas required exceeds allowance')) return s.code_10013;
+  const lower = text.toLowerCase();
+  if (lower.includes('insufficient funds')) return s.yueebuz;
+  if (lower.includes('gas required exceeds allowance')) return s.code_10013;
   return text;
 }
 
