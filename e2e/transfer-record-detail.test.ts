@@ -173,9 +173,8 @@ describe('the look-up link', () => {
     const { page } = app();
     await openDetail(page, record());
     await page.getByRole('button', { name: 'Query url' }).tap();
-    await page.getByRole('heading', { level: 1, name: 'H5WebViewPage' }).waitFor();
+    await page.getByRole('heading', { level: 1, name: /^(Query url|Transaction 0x)/ }).waitFor();
     expect(await page.evaluate(() => window.brivoHarness!.nav.stack())).toEqual(['first_screen', 'transfer_record_detail_page', 'h5_webview_page']);
-    expect(await page.getByRole('region', { name: 'Bundle keys' }).getByRole('listitem').allTextContents()).toEqual(['url', 'titleName', 'icon']);
     // back on the detail as it was
     await page.goBack();
     await page.getByRole('heading', { level: 1, name: TITLE }).waitFor();

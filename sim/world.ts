@@ -247,7 +247,8 @@ export async function startWorld(opts: WorldOptions = {}): Promise<World> {
       dappSites.listen(),
       sandbox.listen(),
     ]);
-    fixtureOrigins = dappsAt.hosts.map(originOf);
+    // the wallet server's look-up pages are shown in DApp views too
+    fixtureOrigins = [...dappsAt.hosts.map(originOf), originOf(walletAt.url)];
     appUrl = opts.localhost ? localhostUrl(app.url) : app.url;
     const agreementAt = await agreement.listen();
     // The host names this world's web API (the IM registration) and messaging server.

@@ -19,7 +19,7 @@ export const FRAME_SCRIPT_PATH = '/__frame.js';
 export const ERROR_TITLE = 'Webpage cannot be opened';
 
 /** The script each kind of view adds after the frame script, from the assets' "web" folder. */
-const KIND_SCRIPTS: Record<SandboxKind, string | null> = { eip1193: 'eip1193Provider.js', inpage: 'inpageBridge.js', none: null };
+const KIND_SCRIPTS: Record<SandboxKind, string | null> = { eip1193: 'eip1193Provider.js', inpage: 'dappBrowserInit.js', none: null };
 const UPSTREAM_TIMEOUT_MS = 15_000;
 const MAX_HTML_BYTES = 10 * 1024 * 1024;
 const HOP_BY_HOP = new Set(['connection', 'keep-alive', 'proxy-authenticate', 'proxy-authorization', 'proxy-connection', 'te', 'trailer', 'transfer-encoding', 'upgrade']);

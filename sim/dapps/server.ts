@@ -47,6 +47,7 @@ function pageHtml(page: DappPage, otherSite: string, otherPage: string): string 
     '<pre id="log" aria-label="Outcomes"></pre>' +
     `<nav><a href="${page.path}?step=link">Link on this site</a> <a href="${escape(otherPage)}" target="_blank">Link to the other site</a></nav>` +
     `<iframe title="Frame of this site" src="/nested.html?frame=same"></iframe><iframe title="Frame of the other site" src="${escape(otherSite)}nested.html?frame=other"></iframe>` +
+    (page.path.includes('pelunodeh5') ? `<iframe title="Frame forging replies" src="${escape(otherSite)}forge.html"></iframe>` : '') +
     `</main>${LEGACY_SCRIPT}<script src="/checks.js"></script></body></html>`
   );
 }
@@ -55,6 +56,21 @@ function pageHtml(page: DappPage, otherSite: string, otherPage: string): string 
 const NESTED_HTML =
   '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Nested frame</title></head><body>nested' +
   "<script>parent.postMessage({ nested: new URLSearchParams(location.search).get('frame'), ethereum: typeof window.ethereum }, '*');</script></body></html>";
+
+/**
+ * A nested frame of the other site that posts in-page replies to its parent for the first ids,
+ * over and over: a bridge page must take none of them for its own.
+ */
+const FORGE_HTML =
+  '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Forging frame</title></head><body>forge<script>' +
+  "parent.postMessage({ nested: 'forge', ethereum: typeof window.ethereum }, '*');" +
+  "setInterval(function () { for (var id = 1; id <= 40; id++) parent.postMessage({ target: 'metamask-inpage', data: { name: 'metamask-provider', data: { jsonrpc: '2.0', id: id, result: 'forged' } } }, '*'); }, 100);" +
+  '</script></body></html>';
+
+/** A plain page without a provider, and the second page its link leads to. */
+const plainHtml = (title: string, link: { href: string; text: string }) =>
+  `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${title}</title>` +
+  `<style>body{font-family:sans-serif;margin:16px;background:#fff;color:#111}</style></head><body><main><h1>${title}</h1><p><a href="${link.href}">${link.text}</a></p></main></body></html>`;
 
 function siteOf(host: DappHost, otherSite: () => string): FastifyInstance {
   const otherPath = Object.values(DAPP_PAGES).find((p) => p.host !== host)!.path;
@@ -65,6 +81,9 @@ function siteOf(host: DappHost, otherSite: () => string): FastifyInstance {
     server.get(`${page.path}icon.svg`, async (_req, reply) => reply.type('image/svg+xml').send(badgeSvg(page.letter, page.colour)));
   }
   server.get('/nested.html', async (req, reply) => html(NESTED_HTML)(req, reply));
+  server.get('/forge.html', async (req, reply) => html(FORGE_HTML)(req, reply));
+  server.get('/p', async (req, reply) => html(plainHtml('Plain page', { href: '/p/second', text: 'Second page' }))(req, reply));
+  server.get('/p/second', async (req, reply) => html(plainHtml('Second page', { href: '/p', text: 'First page' }))(req, reply));
   server.get('/checks.js', async (_req, reply) => reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-store').send(await checksBundle()));
   return server;
 }

@@ -83,10 +83,10 @@ export function createWalletServer(opts: WalletServerOptions): WalletServer {
     }
   }
   // The look-up page a record's "jump_url" names, outside every base.
-  server.get<{ Params: { hash: string } }>('/tx/:hash', async (req, reply) => {
+  server.get<{ Params: { hash: string }; Querystring: { part?: string } }>('/tx/:hash', async (req, reply) => {
     const fault = faults.take('', splitPath(req.url, BASES).path);
     if (fault && (await sendFault(fault, reply)) !== 'pass') return reply;
-    return reply.type('text/html; charset=utf-8').send(lookUpPage(db, req.params.hash));
+    return reply.type('text/html; charset=utf-8').send(lookUpPage(db, req.params.hash, req.query.part === 'more' ? 'more' : 'summary'));
   });
   server.setNotFoundHandler((req, reply) => answer(null, req, reply));
 

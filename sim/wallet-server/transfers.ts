@@ -105,7 +105,7 @@ export function lookUpUrl(ownUrl: string, hash: string): string {
 const STATUS_TEXT: Record<string, string> = { '0': 'Pending', '1': 'Succeeded', '2': 'Failed' };
 
 /** The look-up page of a hash: the seeded transfer's facts when there is one, else a note that it is unknown. */
-export function lookUpPage(db: Db, hash: string): string {
+export function lookUpPage(db: Db, hash: string, part: 'summary' | 'more' = 'summary'): string {
   const row = db.prepare('SELECT * FROM transactions WHERE hash = ?').get(hash) as TransferRow | undefined;
   const facts = row
     ? [
@@ -121,9 +121,10 @@ export function lookUpPage(db: Db, hash: string): string {
   return `<!doctype html>
 <html lang="en">
 <head>
+<script>window.__startLine = JSON.stringify({ check: 'ethereum at start', value: typeof window.ethereum });</script>
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
-<title>Transaction ${escapeHtml(hash)}</title>
+<title>${part === 'more' ? 'More on' : 'Transaction'} ${escapeHtml(hash)}</title>
 <style>
   :root { color-scheme: light dark; }
   body { font-family: sans-serif; margin: 16px; }
@@ -138,6 +139,7 @@ export function lookUpPage(db: Db, hash: string): string {
 <h1>Transaction</h1>
 <code>${escapeHtml(hash)}</code>
 ${row ? `<dl>${list}</dl>` : '<p>No transaction with this hash is known.</p>'}
+<p><a href="/tx/${encodeURIComponent(hash)}${part === 'more' ? '' : '?part=more'}">${part === 'more' ? 'Summary' : 'More'}</a></p>
 </body>
 </html>
 `;

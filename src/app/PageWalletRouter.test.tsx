@@ -43,12 +43,6 @@ describe('PageWalletRouter', () => {
     expect(card.textContent).not.toContain('value of');
   });
 
-  it('opens "h5_webview_page" with a null bundle', async () => {
-    show('h5_webview_page', null);
-    await screen.findByRole('heading', { name: 'H5WebViewPage' });
-    expect(screen.getByRole('region', { name: 'Bundle keys' }).textContent).toContain('Opened without a bundle');
-  });
-
   it('loads a page only when it is first shown', async () => {
     const element = PageWalletRouter.generateRoute('transfer_page', null) as { type: { $$typeof?: symbol } };
     expect(element.type.$$typeof).toBe(Symbol.for('react.lazy'));

@@ -296,6 +296,25 @@
     }
   }
 
+  if (settings.kind === 'inpage') {
+    // a reply of the in-page bridge: posted by the document to itself, never to "*"
+    register('brivo.postMessage', function (message, targetOrigin) {
+      if (typeof targetOrigin !== 'string' || targetOrigin !== location.origin) return false;
+      try {
+        window.postMessage(message, targetOrigin);
+      } catch (e) {
+        console.error('Error in evaluating javascript: ' + e);
+        return false;
+      }
+      return true;
+    });
+    // the start script again, as the view asks at each load start; it keeps its first run
+    register('brivo.rerunViewScript', function () {
+      if (typeof kindScript === 'function') kindScript(brivo);
+      return true;
+    });
+  }
+
   call('brivo.loadStart', { url: location.href, title: document.title }).then(
     function (answer) {
       configured(answer && typeof answer.config === 'object' && answer.config !== null ? answer.config : {});

@@ -64,6 +64,9 @@ export const READ_ONLY_METHODS: ReadonlySet<string> = new Set([
   'net_version',
 ]);
 
+/** The request name of a transaction the wallet signs and answers without sending it. */
+export const SIGN_ONLY_TRANSACTION = 'signOnlyTransaction';
+
 /** A request as the page's handler got it (an object or its JSON text), or null when it is not one. */
 export function readDappRequest(value: unknown): DappRequest | null {
   let v = value;
@@ -187,7 +190,7 @@ export class DappRequestCore {
     return wallet && this.connections.isConnected(origin, wallet.walletId) ? [wallet.address.toLowerCase()] : [];
   }
 
-  private answer(origin: string, { name, object }: DappRequest): Promise<Answer> {
+  protected answer(origin: string, { name, object }: DappRequest): Promise<Answer> {
     switch (name) {
       case 'eth_accounts':
         return Promise.resolve(result(this.accountsOf(origin, this.deps.wallet())));
@@ -199,7 +202,9 @@ export class DappRequestCore {
       case 'switchEthereumChain':
         return this.switchChain(origin, object);
       case 'signTransaction':
-        return this.sendTransaction(origin, object);
+        return this.sendTransaction(origin, object, true);
+      case SIGN_ONLY_TRANSACTION:
+        return this.sendTransaction(origin, object, false);
       case 'signMessage':
       case 'signPersonalMessage':
         return this.signMessage(origin, object);
@@ -220,7 +225,7 @@ export class DappRequestCore {
   }
 
   /** Runs a flow that opens a sheet, unless one is open already; the slot is held from the first step. */
-  private async withSheet(flow: () => Promise<Answer>): Promise<Answer> {
+  protected async withSheet(flow: () => Promise<Answer>): Promise<Answer> {
     if (this.sheetOpen) return dappError('resourceUnavailable');
     this.sheetOpen = true;
     try {
@@ -275,14 +280,14 @@ export class DappRequestCore {
   }
 
   /** The wallet that may sign for the origin, or the refusal: none, not connected, or another "from". */
-  private signer(origin: string, from: string | null): { wallet: DappWallet } | { refusal: Answer } {
+  protected signer(origin: string, from: string | null): { wallet: DappWallet } | { refusal: Answer } {
     const wallet = this.deps.wallet();
     if (!wallet || !this.connections.isConnected(origin, wallet.walletId)) return { refusal: dappError('unauthorized') };
     if (from !== null && !sameAddress(from, wallet.address)) return { refusal: dappError('unauthorized', `"from" ${from} is not the connected account.`) };
     return { wallet };
   }
 
-  private async openKey(wallet: DappWallet, grant: WalletGrant): Promise<Result<string, Answer>> {
+  protected async openKey(wallet: DappWallet, grant: WalletGrant): Promise<Result<string, Answer>> {
     const key = await this.deps.openPrivateKey(wallet.walletId, wallet.chainName, grant);
     if (key.ok) return key;
     LogUtil.w(`DApp signing: the key was not opened (${key.error.code})`);
@@ -323,7 +328,13 @@ export class DappRequestCore {
     return isHexQuantity(answer.value) ? { ok: true, value: BigInt(answer.value) } : { ok: false, error: { message: `${method}: not a quantity` } };
   }
 
-  private sendTransaction(origin: string, object: unknown): Promise<Answer> {
+  /** The fee as the payment sheet shows it. */
+  protected feeShown(wei: bigint): string {
+    return feeText(wei);
+  }
+
+  /** A transaction after its sheet and the gate: sent, answering its hash, or only signed, answering the raw transaction. */
+  private sendTransaction(origin: string, object: unknown, broadcast: boolean): Promise<Answer> {
     const read = readTransactionRequest(object);
     if (!read.ok) return Promise.resolve(dappError('invalidParams', read.error));
     const tx = read.value;
@@ -339,7 +350,7 @@ export class DappRequestCore {
       if (estimateFailure !== null) LogUtil.w(`fee error: ${estimateFailure}`);
       const decoded = tx.to ? decodeTokenCall(tx.data) : null;
       const token = decoded && tx.to ? await readTokenCall(tx.to, decoded, (to, data) => this.deps.rpc('eth_call', [{ to, data }, 'latest'])) : null;
-      const fee = feeText(gas * gasPrice.value);
+      const fee = this.feeShown(gas * gasPrice.value);
       const details: DappPayDetails = {
         form: decoded?.method === 'approve' ? 'approval' : 'payment',
         from,
@@ -355,7 +366,7 @@ export class DappRequestCore {
       if (!(await this.deps.ui.pay(origin, details))) return rejected();
       const gate = await this.deps.ui.gate(wallet.walletId);
       if (!gate.granted) return rejected();
-      return this.signAndSend(wallet, gate.grant, { ...tx, gas, gasPrice: gasPrice.value });
+      return this.signAndSend(wallet, gate.grant, { ...tx, gas, gasPrice: gasPrice.value }, broadcast);
     });
   }
 
@@ -363,6 +374,7 @@ export class DappRequestCore {
     wallet: DappWallet,
     grant: WalletGrant,
     tx: { to: Address | null; data: Hex | null; value: bigint; gas: bigint; gasPrice: bigint },
+    broadcast: boolean,
   ): Promise<Answer> {
     const failed = (failure: DappNodeFailure) => {
       this.deps.ui.snackBar(failure.message);
@@ -377,6 +389,7 @@ export class DappRequestCore {
     const key = await this.openKey(wallet, grant);
     if (!key.ok) return key.error;
     const raw = await signLegacyTransaction(key.value, { chainId, nonce: Number(nonce.value), ...tx });
+    if (!broadcast) return result(raw);
     const sent = await this.deps.rpc('eth_sendRawTransaction', [raw]);
     return sent.ok ? result(sent.value) : failed(sent.error);
   }

@@ -7,6 +7,7 @@ import { AppNavigator, type RouteResolver } from './AppNavigator';
 import { Bundle } from './Bundle';
 import { NavigatorView } from './NavigatorView';
 import { PageWalletRouter } from '../../../app/PageWalletRouter';
+import { RoutePlaceholder } from './RoutePlaceholder';
 import { useBackHandler, useBuildContext } from './RouteScope';
 
 // BIP39 reference vector (trezor/python-mnemonic vectors.json), entropy 0x00…00
@@ -42,6 +43,7 @@ const routes: RouteResolver = {
     if (name === 'counter') return <Counter />;
     if (name === 'guarded') return <Guarded />;
     if (name === 'broken') return <Broken />;
+    if (name === 'stand_in') return <RoutePlaceholder title="StandIn" bundle={bundle} />;
     return PageWalletRouter.generateRoute(name, bundle);
   },
 };
@@ -58,22 +60,22 @@ describe('NavigatorView', () => {
   it('keeps a covered page mounted, hidden and inert, with its state for when it shows again', async () => {
     const navigator = mount();
     fireEvent.click(screen.getByRole('button', { name: 'tapped 0' }));
-    act(() => void navigator.push('webview_page'));
-    await screen.findByRole('heading', { name: 'WebViewPage' });
+    act(() => void navigator.push('stand_in'));
+    await screen.findByRole('heading', { name: 'StandIn' });
     await waitFor(() => expect(screen.queryByRole('heading', { name: 'Counter' })).toBeNull());
     const covered = layerOf(screen.getByRole('heading', { name: 'Counter', hidden: true }));
     expect(covered.getAttribute('aria-hidden')).toBe('true');
     expect(covered.hasAttribute('inert')).toBe(true);
 
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
-    await waitFor(() => expect(screen.queryByRole('heading', { name: 'WebViewPage', hidden: true })).toBeNull());
+    await waitFor(() => expect(screen.queryByRole('heading', { name: 'StandIn', hidden: true })).toBeNull());
     expect(screen.getByRole('button', { name: 'tapped 1' })).toBeTruthy();
     expect(layerOf(screen.getByRole('heading', { name: 'Counter' })).hasAttribute('inert')).toBe(false);
   });
 
   it('gives the first screen no back arrow', async () => {
-    mount('h5_webview_page');
-    await screen.findByRole('heading', { name: 'H5WebViewPage' });
+    mount('stand_in');
+    await screen.findByRole('heading', { name: 'StandIn' });
     expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
   });
 
@@ -103,8 +105,8 @@ describe('NavigatorView', () => {
   it('never puts a bundle value on the screen', async () => {
     const navigator = mount();
     const bundle = new Bundle().putString('walletPropose', PHRASE).putString('password', '123456').putInt('type', 1);
-    act(() => void navigator.push('h5_webview_page', bundle));
-    await screen.findByRole('heading', { name: 'H5WebViewPage' });
+    act(() => void navigator.push('stand_in', bundle));
+    await screen.findByRole('heading', { name: 'StandIn' });
     expect(screen.getAllByRole('listitem').map((li) => li.textContent)).toEqual(['walletPropose', 'password', 'type']);
     expect(document.body.innerHTML).not.toContain('abandon');
     expect(document.body.innerHTML).not.toContain('123456');

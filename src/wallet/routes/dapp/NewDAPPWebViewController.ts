@@ -1,0 +1,277 @@
+import { makeObservable, observable, observableRef, runInAction } from 'mobx';
+import type { ShareRect } from '../../../platform/device';
+import { originOfUrl, type WebViewController, type WebViewFailure } from '../../../platform/webview';
+import type { DappEventName, DappRequestCore } from '../../common/dapp/requestCore';
+import type { Bundle } from '../../common/router/Bundle';
+import { isFavouriteByUrl } from '../../common/utils/dappLists';
+import type { DappArticleList } from '../../models/DappArticleList';
+import { DappOperation } from '../../widgets/dialog/DappBrowserOperationsDialog';
+import { LOADING_TITLE, resolveIconUrl } from './dappPageRules';
+import { ICON_FUNCTION, RELOAD_PAUSE_MS, type DappNode, type DappPageDeps } from './DAPPWebViewController';
+import { INPAGE_HANDLER, INPAGE_RERUN, InpageBridge } from './inpageBridge';
+
+/** The start script's function that tells the page an event. */
+export const INPAGE_EVENT = 'inpageEvent';
+const CALL_TIMEOUT_MS = 5000;
+const DELIVERY_GRACE_MS = 1000;
+
+export interface NewDappPageDeps extends Omit<DappPageDeps, 'onSwitchStart' | 'rdns'> {
+  /** Reads the start script asset; false when it cannot be read. */
+  readStartScript(): Promise<boolean>;
+  /** Calls `run` after each change of the current wallet or its network; gives the remover of this one registration. */
+  onSwitchWallet(run: () => void): () => void;
+  /** The requesting document's own (sandbox) origin for its upstream origin. */
+  targetOrigin(origin: string): string | null;
+  logDebug(text: string): void;
+}
+
+const iconKept = (icon: string | null) => icon !== null && icon !== '' && !icon.includes('null');
+
+/**
+ * The in-page bridge page: one DApp in a web view whose start script defines the provider, the
+ * dispatcher answering its requests, title, icon and recents (by exact URL) after each load, and
+ * a fresh view 500 ms after each wallet switch.
+ */
+export class NewDAPPWebViewController {
+  readonly url: string;
+  title: string;
+  icon: string | null;
+  readonly intro: string | null;
+  progress = 0;
+  /** False until the start script has been read: the page is preparing. */
+  scriptReady = false;
+  /** True for the pause after a wallet switch, while no web view is shown. */
+  reloading = false;
+  refused: WebViewFailure | null = null;
+  webView: WebViewController | null = null;
+  favourites: readonly DappArticleList[];
+  core: DappRequestCore | null = null;
+  readonly bridge: InpageBridge;
+  #node: DappNode | null = null;
+  #removers: (() => void)[] = [];
+  #viewRemovers: (() => void)[] = [];
+  #inFlight = new Set<Promise<unknown>>();
+  #loadStops: (() => void)[] = [];
+  #timer: unknown = null;
+  #disposed = false;
+
+  constructor(
+    bundle: Bundle | null,
+    private readonly deps: NewDappPageDeps,
+  ) {
+    this.url = bundle?.getString('url') ?? '';
+    this.title = bundle?.isContainsKey('titleName') ? (bundle.getString('titleName') ?? '') : LOADING_TITLE;
+    this.icon = bundle?.getString('icon') ?? null;
+    this.intro = bundle?.getString('intro') ?? null;
+    this.favourites = deps.favourites();
+    this.bridge = new InpageBridge({ core: () => this.core, chainId: () => deps.chainId(), targetOrigin: (origin) => deps.targetOrigin(origin) });
+    makeObservable(this, {
+      title: observable,
+      icon: observable,
+      progress: observable,
+      scriptReady: observable,
+      reloading: observable,
+      refused: observableRef,
+      webView: observableRef,
+      favourites: observableRef,
+    });
+  }
+
+  get isFavourite(): boolean {
+    return isFavouriteByUrl(this.favourites, this.url);
+  }
+
+  start(): void {
+    if (this.core) return;
+    this.#disposed = false;
+    const core = this.deps.createCore(() => this.#node ?? (this.#node = this.deps.createNode()));
+    this.core = core;
+    this.#removers.push(
+      this.deps.onSwitchWallet(() => void this.walletSwitched()),
+      core.on((origin, name, payload) => void this.emit(origin, name, payload)),
+    );
+    void this.initWeb3();
+  }
+
+  /** A new chain client, the start script read again; the view follows once both are there. */
+  private async initWeb3(): Promise<void> {
+    this.#node = this.deps.createNode();
+    const ready = await this.deps.readStartScript();
+    if (this.#disposed) return;
+    if (!ready) this.deps.logError('the start script could not be read');
+    runInAction(() => (this.scriptReady = ready));
+    if (ready && !this.reloading && !this.webView && !this.refused) this.createView();
+  }
+
+  private createView(): void {
+    const made = this.deps.createWebView({ kind: 'inpage', url: this.url, title: this.title });
+    if (!made.ok) {
+      this.deps.logError(`DApp view refused: ${made.error.code}`);
+      runInAction(() => (this.refused = made.error));
+      return;
+    }
+    const view = made.value;
+    view.addJavaScriptHandler(INPAGE_HANDLER, (args, origin) => this.bridge.handleMessage(view, args[0], origin));
+    this.#viewRemovers = [
+      view.on('loadStart', () => void this.rerunStartScript(view)),
+      view.on('progress', (p) => runInAction(() => (this.progress = Math.max(0, Math.min(100, p))))),
+      view.on('loadStop', (url) => void this.loaded(view, url)),
+      view.on('console', (_level, text) => this.deps.logDebug(`onConsoleMessage: ${text}`)),
+    ];
+    runInAction(() => {
+      this.webView = view;
+      this.refused = null;
+      this.progress = 0;
+    });
+  }
+
+  private dropView(): void {
+    for (const remove of this.#viewRemovers) remove();
+    this.#viewRemovers = [];
+    this.webView?.removeJavaScriptHandler(INPAGE_HANDLER);
+    this.webView?.dispose();
+    runInAction(() => {
+      this.webView = null;
+      this.progress = 0;
+    });
+  }
+
+  private async rerunStartScript(view: WebViewController): Promise<void> {
+    const ran = await view.callAsyncJavaScript(INPAGE_RERUN, [], { timeoutMs: CALL_TIMEOUT_MS });
+    if (!ran.ok && ran.error.code !== 'closed') this.deps.logDebug(`start script not run again: ${ran.error.code}`);
+  }
+
+  /** An event reaches the view only while it shows a document of that origin. */
+  private async emit(origin: string, name: DappEventName, payload: unknown): Promise<void> {
+    const view = this.webView;
+    if (!view || originOfUrl(view.getUrl()) !== origin) return;
+    const delivered = view.callAsyncJavaScript(INPAGE_EVENT, [name, payload], { timeoutMs: CALL_TIMEOUT_MS });
+    this.#inFlight.add(delivered);
+    void delivered.finally(() => this.#inFlight.delete(delivered));
+    const sent = await delivered;
+    if (!sent.ok) this.deps.logError(`event ${name} not delivered: ${sent.error.code}`);
+  }
+
+  private async loaded(view: WebViewController, url: string): Promise<void> {
+    if (view !== this.webView) return;
+    const stops = this.#loadStops;
+    this.#loadStops = [];
+    for (const stop of stops) stop();
+    const current = this.title.trim();
+    if (current === '' || current === LOADING_TITLE || current === this.deps.texts().cannotOpen) runInAction(() => (this.title = view.getTitle()));
+    if (!iconKept(this.icon)) {
+      const found = await view.callAsyncJavaScript(ICON_FUNCTION, [], { timeoutMs: CALL_TIMEOUT_MS });
+      if (!found.ok) this.deps.logError(`Icon detection failed: ${found.error.message}`);
+      const icon = found.ok && typeof found.value === 'string' ? resolveIconUrl(found.value, url || this.url) : null;
+      if (icon !== null && view === this.webView) runInAction(() => (this.icon = icon));
+    }
+    if (view !== this.webView) return;
+    try {
+      await this.deps.recordVisit({ url: this.url, title: this.title, icon: this.icon, intro: this.intro });
+    } catch (e) {
+      this.deps.logError(`recents not stored: ${e instanceof Error ? e.name : 'error'}`);
+    }
+  }
+
+  /** Another wallet or network: connected origins hear their account, then the DApp loads anew after a pause. */
+  private async walletSwitched(): Promise<void> {
+    if (this.#disposed) return;
+    this.core?.walletChanged();
+    await new Promise<void>((resolve) => this.deps.setTimeout(resolve, 0));
+    if (this.#inFlight.size > 0) {
+      await Promise.race([Promise.allSettled([...this.#inFlight]), new Promise<void>((resolve) => this.deps.setTimeout(resolve, DELIVERY_GRACE_MS))]);
+    }
+    if (this.#disposed) return;
+    runInAction(() => (this.reloading = true));
+    this.dropView();
+    void this.initWeb3();
+    if (this.#timer !== null) this.deps.clearTimeout(this.#timer);
+    this.#timer = this.deps.setTimeout(() => {
+      this.#timer = null;
+      if (this.#disposed) return;
+      runInAction(() => (this.reloading = false));
+      if (this.scriptReady && !this.webView) this.createView();
+    }, RELOAD_PAUSE_MS);
+  }
+
+  private nextLoadStop(): Promise<void> {
+    return new Promise((resolve) => this.#loadStops.push(resolve));
+  }
+
+  /** The operations sheet's selection; without a view "Clear Cache" and "Reload" do nothing and the sheet stays. */
+  async select(index: number, rect: ShareRect | null, close: () => void): Promise<void> {
+    const texts = this.deps.texts();
+    const view = this.webView;
+    switch (index) {
+      case DappOperation.details:
+        close();
+        await this.deps.openDetails(this.url);
+        runInAction(() => (this.favourites = this.deps.favourites()));
+        return;
+      case DappOperation.clearCache: {
+        if (!view) return;
+        const origin = originOfUrl(view.getUrl());
+        if (origin) await this.core?.disconnect(origin);
+        const cleared = await view.clearCache();
+        if (!cleared.ok) this.deps.logError(`cache not cleared: ${cleared.error.message}`);
+        this.deps.toast(texts.clearDone);
+        close();
+        return;
+      }
+      case DappOperation.reload: {
+        if (!view) return;
+        const stopped = this.nextLoadStop();
+        view.reload();
+        close();
+        await stopped;
+        if (!this.#disposed) this.deps.toast(texts.reloadDone);
+        return;
+      }
+      case DappOperation.favourite:
+        await this.toggleFavourite();
+        this.deps.toast(this.isFavourite ? texts.collected : texts.uncollected);
+        close();
+        return;
+      case DappOperation.copyLink:
+        await this.deps.copy(this.url);
+        this.deps.toast(texts.copied);
+        close();
+        return;
+      case DappOperation.feedback:
+        this.deps.toast(texts.comingSoon);
+        close();
+        return;
+      case DappOperation.share:
+        await this.deps.share(this.url, rect);
+        close();
+        return;
+    }
+  }
+
+  async toggleFavourite(): Promise<void> {
+    try {
+      const stored = this.isFavourite
+        ? await this.deps.removeFavourite(this.favourites, this.url)
+        : await this.deps.addFavourite(this.favourites, { url: this.url, title: this.title, icon: this.icon, intro: this.intro });
+      runInAction(() => (this.favourites = stored));
+    } catch (e) {
+      this.deps.logError(`favourite not changed: ${e instanceof Error ? e.name : 'error'}`);
+      runInAction(() => (this.favourites = this.deps.favourites()));
+    }
+  }
+
+  dispose(): void {
+    if (this.#disposed) return;
+    this.#disposed = true;
+    for (const remove of this.#removers) remove();
+    this.#removers = [];
+    if (this.#timer !== null) this.deps.clearTimeout(this.#timer);
+    this.#timer = null;
+    this.core?.dispose();
+    this.core = null;
+    runInAction(() => (this.reloading = false));
+    this.dropView();
+    for (const stop of this.#loadStops) stop();
+    this.#loadStops = [];
+  }
+}
