@@ -94,3 +94,71 @@ describe('the group join page', () => {
     });
   });
 });
+
+describe('add group chat', () => {
+  const field = (app: FrameLocator) => app.getByRole('searchbox', { name: 'Please enter the group ID' });
+  const openSearch = async (app: FrameLocator) => {
+    await app.getByRole('region', { name: 'Chats' }).getByRole('button', { name: 'More' }).click();
+    await app.getByText('Add Group Chat', { exact: true }).click();
+    await field(app).waitFor(WAIT);
+  };
+
+  it('looks a group up once, refuses one that takes requests only, and lets a member straight in', async () => {
+    await engine('PUT', 'groups/g1', { verifyType: 1 });
+    await as('dave', async (opened) => {
+      const { app } = opened;
+      await openSearch(app);
+      const before = (await requestsTo('groups/info')).length;
+      await field(app).fill('g1');
+      await field(app).press('Enter');
+      await field(app).press('Enter');
+      const add = app.getByRole('button', { name: 'Add', exact: true });
+      await add.waitFor(WAIT);
+      await lookInBothThemes(opened, 'group-search', async () => {
+        await openSearch(app);
+        await field(app).fill('g1');
+        await field(app).press('Enter');
+        await add.last().waitFor(WAIT);
+      });
+      expect((await requestsTo('groups/info')).length - before).toBeLessThanOrEqual(2);
+      const applies = (await requestsTo('groups/apply')).length;
+      await add.last().click();
+      await app.getByText('This group does not allow joining.').waitFor(WAIT);
+      expect((await requestsTo('groups/apply')).length).toBe(applies);
+    });
+    await as('bob', async ({ app }) => {
+      await openSearch(app);
+      await field(app).fill('g1');
+      await field(app).press('Enter');
+      const applies = (await requestsTo('groups/apply')).length;
+      await app.getByRole('button', { name: 'Add', exact: true }).click();
+      await groupChat(app).waitFor(WAIT);
+      expect((await requestsTo('groups/apply')).length).toBe(applies);
+    });
+  });
+});
+
+describe('my groups', () => {
+  const openMyGroups = async (app: FrameLocator) => {
+    await app.getByRole('button', { name: 'Contacts' }).click();
+    await app.getByRole('region', { name: 'Contacts' }).getByRole('button', { name: 'Group' }).click();
+    await app.getByRole('heading', { name: 'My Groups' }).waitFor(WAIT);
+  };
+
+  it('lists the first 20 of 25 groups, and a tap opens the chat', async () => {
+    for (let i = 0; i < 25; i++) await engine('PUT', `groups/m${String(i).padStart(2, '0')}`, { name: `Club ${String(i).padStart(2, '0')}`, members: ['dave'], owner: 'dave' });
+    await as('dave', async (opened) => {
+      const { app } = opened;
+      await openMyGroups(app);
+      const list = app.getByRole('list', { name: 'My Groups' });
+      await list.getByRole('button', { name: 'Club 00' }).waitFor(WAIT);
+      expect(await list.getByRole('listitem').count()).toBe(20);
+      await lookInBothThemes(opened, 'my-groups', async () => {
+        await openMyGroups(app);
+        await list.getByRole('button', { name: 'Club 00' }).waitFor(WAIT);
+      });
+      await list.getByRole('button', { name: 'Club 03' }).click();
+      await app.getByText('2:m03', { exact: true }).or(app.getByRole('heading', { name: /^Club 03/ })).last().waitFor(WAIT);
+    });
+  });
+});
