@@ -32,6 +32,7 @@ describe('the group join page', () => {
       await app.getByRole('status', { name: 'Loading...' }).waitFor({ state: 'detached', timeout: 3_000 }).catch(() => {});
       expect(await app.getByRole('status', { name: 'Loading...' }).count()).toBe(0);
       await lookInBothThemes(opened, 'group-join', async () => {
+        await app.getByRole('region', { name: 'Chats' }).waitFor(WAIT);
         await callIn(page, 'openIMJoinGroupPage', { group_id: 'g1' });
         await app.getByRole('img', { name: 'Join Group' }).last().waitFor(WAIT);
       });
@@ -110,17 +111,21 @@ describe('add group chat', () => {
       await openSearch(app);
       const before = (await requestsTo('groups/info')).length;
       await field(app).fill('g1');
-      await field(app).press('Enter');
-      await field(app).press('Enter');
+      // two submits in one moment
+      await field(app).evaluate((input: HTMLInputElement) => {
+        input.form!.requestSubmit();
+        input.form!.requestSubmit();
+      });
       const add = app.getByRole('button', { name: 'Add', exact: true });
       await add.waitFor(WAIT);
+      expect((await requestsTo('groups/info')).length - before).toBe(1);
       await lookInBothThemes(opened, 'group-search', async () => {
+        await app.getByRole('region', { name: 'Chats' }).waitFor(WAIT);
         await openSearch(app);
         await field(app).fill('g1');
         await field(app).press('Enter');
         await add.last().waitFor(WAIT);
       });
-      expect((await requestsTo('groups/info')).length - before).toBeLessThanOrEqual(2);
       const applies = (await requestsTo('groups/apply')).length;
       await add.last().click();
       await app.getByText('This group does not allow joining.').waitFor(WAIT);
