@@ -257,8 +257,6 @@ export const GROUP_CALLS: CallTable = {
 
   'groups/setdisplayname': groupCall('POST', EVERY_MEMBER, 'set a nickname', (ctx, caller, a, map) => {
     const name = text(map, 'grp_display_name', { empty: true, max: MAX_NICKNAME }).trim();
-    const refusal = nameRefusal(name);
-    if (refusal) return refusal;
     ctx.engine.core.directory.setGroupNickname(a.group.id, caller, name);
     return ok();
   }),
