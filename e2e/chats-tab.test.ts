@@ -243,12 +243,12 @@ describe('empty and recommended', () => {
 
       // only the button reacts
       await block.getByText('Brivo Friends').click();
-      expect(await app.getByRole('heading', { name: 'GroupDetailPage' }).count()).toBe(0);
+      expect(await app.getByRole('heading', { name: 'Brivo Friends (3)' }).count()).toBe(0);
       await block.getByRole('button', { name: 'Join Now' }).click();
-      await app.getByRole('heading', { name: 'GroupDetailPage' }).waitFor({ timeout: 5_000 });
-      expect(await app.getByRole('region', { name: 'Group' }).getByText('g1', { exact: true }).count()).toBe(1);
+      await app.getByRole('heading', { name: 'Brivo Friends (3)' }).waitFor({ timeout: 5_000 });
+      await app.getByRole('button', { name: 'Join Group' }).waitFor();
       await app.getByRole('button', { name: 'Back' }).click();
-      await app.getByRole('heading', { name: 'GroupDetailPage' }).waitFor({ state: 'detached', timeout: 5_000 });
+      await app.getByRole('heading', { name: 'Brivo Friends (3)' }).waitFor({ state: 'detached', timeout: 5_000 });
 
       await block.getByRole('button', { name: 'Close' }).click();
       await chats(app).getByText('No conversations yet').waitFor({ timeout: 5_000 });

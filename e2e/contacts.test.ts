@@ -1,55 +1,16 @@
 // The contacts side of the messaging face in the host page: the friend list under its letters,
 // paging, the request badge, the add-friend lookup, a request answered between two people, the
 // user details with remark and deletion, and peers' names as text.
-import { mkdirSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import type { FrameLocator, Page } from 'playwright-core';
+import type { FrameLocator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { HOST_USERS } from '../sim/host/users.js';
-import { expectAccessible, inAppFrame } from './axe';
-import { openHostPage, type OpenedHost } from './fixture';
-import { callIn, engine as engineCall, hostCalls, putHostConfig, resetHost, useWorld } from './host-helpers';
-import { seed, walletSeed } from './seedWallet';
+import { imHost, WAIT } from './imHost';
+import { callIn, engine as engineCall, putHostConfig, useWorld } from './host-helpers';
 
 const world = useWorld();
-const SHOTS = join(tmpdir(), 'brivo-contacts');
-const WAIT = { timeout: 15_000 };
+const { control, fault, requestsTo, signedIn, as, lookInBothThemes } = imHost(world, 'brivo-contacts');
 
 const engine = (method: string, path: string, body?: unknown) => engineCall(world(), method, path, body);
-
-async function control(method: string, path: string, body?: unknown): Promise<unknown> {
-  const res = await fetch(new URL(path, world().info.control), { method, headers: body === undefined ? {} : { 'content-type': 'application/json' }, body: body === undefined ? undefined : JSON.stringify(body) });
-  if (!res.ok) throw new Error(`${method} ${path}: ${res.status} ${await res.text()}`);
-  const text = await res.text();
-  return text ? (JSON.parse(text) as unknown) : null;
-}
-const fault = (path: string, body: Record<string, unknown>) => control('POST', 'im/faults', { on: 'call', path, ...body });
-const requestsTo = async (path: string) => (await control('GET', `im/requests?path=${encodeURIComponent(path)}`)) as Array<{ query: Record<string, string>; user: string | null }>;
-
-async function connected(): Promise<boolean> {
-  return (await hostCalls(world(), 'imConnectStatus')).some((c) => (c.arguments as { connectStatus: number }).connectStatus === 1);
-}
-
-/** The host page signed in as `user`, on the messaging face once connected. */
-async function signedIn(user: string): Promise<OpenedHost> {
-  await resetHost(world());
-  const opened = await openHostPage(world(), { query: `?user=${user}`, prepare: (page) => seed(page, walletSeed()) });
-  await expect.poll(connected, WAIT).toBe(true);
-  await callIn(opened.page, 'resetToIM');
-  await opened.app.getByRole('region', { name: 'Chats' }).waitFor(WAIT);
-  return opened;
-}
-
-async function as(user: string, run: (opened: OpenedHost) => Promise<void>) {
-  const opened = await signedIn(user);
-  try {
-    await run(opened);
-    opened.assertNoPageErrors();
-  } finally {
-    await opened.close();
-  }
-}
 
 const contactsIcon = (app: FrameLocator) => app.getByRole('button', { name: 'Contacts' });
 const contactsPage = (app: FrameLocator) => app.getByRole('region', { name: 'Contacts' });
@@ -69,28 +30,6 @@ const top = (app: FrameLocator, name: string) => app.getByRole('button', { name,
 async function openAddFriend(app: FrameLocator) {
   await top(app, 'More').click();
   await app.getByRole('menuitem', { name: 'Add Friend' }).or(app.getByRole('button', { name: 'Add Friend' })).last().click();
-}
-
-async function shot(page: Page, name: string): Promise<void> {
-  mkdirSync(SHOTS, { recursive: true });
-  // a page pushed a moment ago may still be sliding in
-  await page.waitForTimeout(500);
-  await page.locator('iframe[title="Brivo"]').screenshot({ path: join(SHOTS, `${name}.png`) });
-}
-
-/** Screenshot and scan, light then dark; `again` brings the screen back after the theme change. */
-async function lookInBothThemes(opened: OpenedHost, name: string, again: () => Promise<void>) {
-  await shot(opened.page, `${name}-light`);
-  await expectAccessible(opened.page, `${name} in the light theme`, inAppFrame);
-  await putHostConfig(world(), { table: { darkTheme: 1 } });
-  try {
-    await callIn(opened.page, 'resetToIM');
-    await again();
-    await shot(opened.page, `${name}-dark`);
-    await expectAccessible(opened.page, `${name} in the dark theme`, inAppFrame);
-  } finally {
-    await putHostConfig(world(), { table: { darkTheme: 0 } });
-  }
 }
 
 describe('the friend list', () => {

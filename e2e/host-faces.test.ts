@@ -124,8 +124,8 @@ describe('other calls in', () => {
       await page.getByLabel('group_id').fill('g1');
       await page.getByRole('button', { name: 'openIMJoinGroupPage' }).click();
       await page.getByRole('status').getByText('openIMJoinGroupPage → null').waitFor({ timeout: 5_000 });
-      await app.getByRole('heading', { name: 'GroupDetailPage' }).waitFor({ timeout: 20_000 });
-      expect(await app.getByRole('region', { name: 'Group' }).getByText('g1', { exact: true }).count()).toBe(1);
+      await app.getByRole('heading', { name: 'Brivo Friends (3)' }).waitFor({ timeout: 20_000 });
+      await app.getByRole('button', { name: /^(Join Group|Start Chat)$/ }).waitFor();
       await screenshot(page, 'host-open-group');
       await expectAccessible(page, 'the group page', inAppFrame);
     });
@@ -141,7 +141,7 @@ describe('other calls in', () => {
       expect(await callIn(page, 'openIMJoinGroupPage', args)).toBeNull();
       await page.waitForTimeout(800);
       expect(await layers(frame)).toHaveLength(1);
-      expect(await app.getByRole('heading', { name: 'GroupDetailPage' }).count()).toBe(0);
+      expect(await app.getByRole('button', { name: /^(Join Group|Start Chat)$/ }).count()).toBe(0);
     });
   });
 

@@ -47,7 +47,7 @@ describe('origins', () => {
       expect((await hostile()).received).toEqual([]);
       expect(await hostCalls(world())).toEqual([]);
       expect(await app.getByRole('region', { name: 'Chats' }).count()).toBe(0);
-      expect(await app.getByRole('heading', { name: 'GroupDetailPage' }).count()).toBe(0);
+      expect(await app.getByRole('button', { name: /^(Join Group|Start Chat)$/ }).count()).toBe(0);
       expect((await colours(frame)).theme).toBe('light');
       expect(await storedIn(frame, 'locale')).not.toBe('de');
       expect((await instrumented(frame)).posts).not.toContain('*');

@@ -231,7 +231,7 @@ describe('navigation', () => {
 
   it('the group page drops both its controllers when it closes', async () => {
     await harness((h) => h.openGroup('g-trail'));
-    await page.getByRole('heading', { name: 'GroupDetailPage' }).waitFor();
+    await page.getByText('This group does not exist').waitFor({ timeout: 10_000 });
     expect(await harness((h) => h.registered())).toMatchObject({ group: 'g-trail', qrcode: true });
     await harness((h) => h.back());
     await expect.poll(() => harness((h) => h.registered())).toMatchObject({ group: null, qrcode: false });

@@ -147,6 +147,9 @@ export function engineControl(engine: Engine) {
             muteAll: maybeBool(map, 'muteAll'),
             dissolved: maybeBool(map, 'dissolved'),
             rights: rights as Record<string, number> | undefined,
+            verifyType: maybeInt(map, 'verifyType'),
+            hisMsgVisible: maybeBool(map, 'hisMsgVisible'),
+            announcement: maybe(map, 'announcement'),
           });
         } catch (err) {
           if (err instanceof RangeError) throw new Refused(400, err.message);

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { isMap, jsonObjectText, type Conv } from './args.js';
-import { Directory, GROUP_ROLE } from './directory.js';
+import { Directory, GROUP_ROLE, roleBit, type GroupRight } from './directory.js';
 import { FaultBook } from './faults.js';
 import { conversationInfoMap, messageMap, type WireMap } from './records.js';
 import { STATUS, type Session } from './session.js';
@@ -206,7 +206,15 @@ export class EngineCore {
     const group = this.directory.group(conv.id)!;
     if (group.muted.includes(from)) return CODE.memberMuted;
     if (group.muteAll && this.directory.role(conv.id, from) === GROUP_ROLE.member) return CODE.groupMuted;
-    return CODE.ok;
+    return this.rightRefusal(from, conv, 'group_send_msg_right');
+  }
+
+  /** 0 unless `userId`'s role in the group conversation is outside the group's `right`. */
+  rightRefusal(userId: string, conv: Conv, right: GroupRight): number {
+    if (conv.type !== 2) return CODE.ok;
+    const group = this.directory.group(conv.id);
+    if (!group) return CODE.ok;
+    return group.rights[right] & roleBit(this.directory.role(conv.id, userId)) ? CODE.ok : CODE.noPermission;
   }
 
   /**

@@ -55,6 +55,22 @@ export interface DirectoryGroup {
   /** Gone for everyone; kept so that its members' history still names it. */
   dissolved: boolean;
   rights: Record<GroupRight, number>;
+  /** 0 anyone joins at once; any other value takes a request the owner or an administrator answers. */
+  verifyType: number;
+  /** New members see the history before they joined. */
+  hisMsgVisible: boolean;
+  announcement: string;
+}
+
+/** A join request's state. */
+export const GROUP_APPLICATION = { pending: 0, agreed: 1, refused: 2, expired: 3 } as const;
+
+export interface GroupApplication {
+  groupId: string;
+  sponsor: string;
+  status: number;
+  /** Milliseconds. */
+  time: number;
 }
 
 /** What a group is made from; roles and settings are optional. */
@@ -71,6 +87,9 @@ export interface GroupChange {
   muteAll?: boolean;
   dissolved?: boolean;
   rights?: Partial<Record<GroupRight, number>>;
+  verifyType?: number;
+  hisMsgVisible?: boolean;
+  announcement?: string;
 }
 
 /** A member's role in a group, by the codes the group records carry. */
@@ -121,6 +140,25 @@ const SCHEMA = `
     group_id TEXT NOT NULL,
     user_id TEXT NOT NULL,
     PRIMARY KEY (group_id, user_id)
+  );
+  CREATE TABLE IF NOT EXISTS group_profiles (
+    group_id TEXT PRIMARY KEY REFERENCES chat_groups(id) ON DELETE CASCADE,
+    verify_type INTEGER NOT NULL DEFAULT 0,
+    his_msg_visible INTEGER NOT NULL DEFAULT 0,
+    announcement TEXT NOT NULL DEFAULT ''
+  );
+  CREATE TABLE IF NOT EXISTS group_nicknames (
+    group_id TEXT NOT NULL,
+    user_id TEXT NOT NULL,
+    name TEXT NOT NULL,
+    PRIMARY KEY (group_id, user_id)
+  );
+  CREATE TABLE IF NOT EXISTS group_applications (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    group_id TEXT NOT NULL,
+    sponsor TEXT NOT NULL,
+    status INTEGER NOT NULL DEFAULT 0,
+    time INTEGER NOT NULL
   );
   CREATE TABLE IF NOT EXISTS delivered_sends (
     user_id TEXT NOT NULL,
@@ -231,6 +269,9 @@ export class Directory {
       | undefined;
     const muted = this.db.prepare('SELECT user_id FROM group_mutes WHERE group_id = ? ORDER BY user_id').all(id) as Array<{ user_id: string }>;
     const set = JSON.parse(settings?.rights ?? '{}') as Partial<Record<GroupRight, number>>;
+    const profile = this.db.prepare('SELECT verify_type, his_msg_visible, announcement FROM group_profiles WHERE group_id = ?').get(id) as
+      | { verify_type: number; his_msg_visible: number; announcement: string }
+      | undefined;
     return {
       ...row,
       members: this.members(id),
@@ -240,6 +281,9 @@ export class Directory {
       muteAll: settings?.mute_all === 1,
       dissolved: settings?.dissolved === 1,
       rights: Object.fromEntries(GROUP_RIGHTS.map((right) => [right, set[right] ?? RIGHT_EVERYONE])) as Record<GroupRight, number>,
+      verifyType: profile?.verify_type ?? 0,
+      hisMsgVisible: profile?.his_msg_visible === 1,
+      announcement: profile?.announcement ?? '',
     };
   }
 
@@ -285,7 +329,7 @@ export class Directory {
           this.addUserIfAbsent({ id: member, nickname: member, avatar: '' });
           add.run(id, member, position);
         });
-        for (const table of ['group_roles', 'group_mutes']) {
+        for (const table of ['group_roles', 'group_mutes', 'group_nicknames']) {
           this.db.prepare(`DELETE FROM ${table} WHERE group_id = ? AND user_id NOT IN (SELECT user_id FROM group_members WHERE group_id = ?)`).run(id, id);
         }
       }
@@ -299,6 +343,7 @@ export class Directory {
         for (const user of fields.muted) mute.run(id, user);
       }
       if (fields.muteAll !== undefined || fields.dissolved !== undefined || fields.rights !== undefined) this.putSettings(id, fields);
+      if (fields.verifyType !== undefined || fields.hisMsgVisible !== undefined || fields.announcement !== undefined) this.putProfile(id, fields);
     })();
     return this.group(id)!;
   }
@@ -320,6 +365,49 @@ export class Directory {
         dissolved: (fields.dissolved ?? before.dissolved) ? 1 : 0,
         rights: JSON.stringify({ ...before.rights, ...fields.rights }),
       });
+  }
+
+  private putProfile(id: string, fields: GroupChange): void {
+    const before = this.group(id)!;
+    if (fields.verifyType !== undefined && (!Number.isInteger(fields.verifyType) || fields.verifyType < 0 || fields.verifyType > 2)) throw new RangeError('the verify type must be 0, 1 or 2');
+    this.db
+      .prepare(
+        `INSERT INTO group_profiles (group_id, verify_type, his_msg_visible, announcement) VALUES (@id, @verifyType, @visible, @announcement)
+         ON CONFLICT(group_id) DO UPDATE SET verify_type = excluded.verify_type, his_msg_visible = excluded.his_msg_visible, announcement = excluded.announcement`,
+      )
+      .run({
+        id,
+        verifyType: fields.verifyType ?? before.verifyType,
+        visible: (fields.hisMsgVisible ?? before.hisMsgVisible) ? 1 : 0,
+        announcement: fields.announcement ?? before.announcement,
+      });
+  }
+
+  /** The member's nickname in the group; empty when none is set. */
+  groupNickname(groupId: string, userId: string): string {
+    const row = this.db.prepare('SELECT name FROM group_nicknames WHERE group_id = ? AND user_id = ?').get(groupId, userId) as { name: string } | undefined;
+    return row?.name ?? '';
+  }
+
+  /** Sets a member's nickname in the group; an empty one removes it. */
+  setGroupNickname(groupId: string, userId: string, name: string): void {
+    this.requireMembers(groupId, [userId]);
+    if (name === '') this.db.prepare('DELETE FROM group_nicknames WHERE group_id = ? AND user_id = ?').run(groupId, userId);
+    else this.db.prepare('INSERT OR REPLACE INTO group_nicknames (group_id, user_id, name) VALUES (?, ?, ?)').run(groupId, userId, name);
+  }
+
+  /** Records a waiting request to join; a second one from the same user while the first waits is not added. */
+  addGroupApplication(groupId: string, sponsor: string, time: number, status: number = GROUP_APPLICATION.pending): void {
+    const waiting = this.db.prepare('SELECT 1 FROM group_applications WHERE group_id = ? AND sponsor = ? AND status = ?').get(groupId, sponsor, GROUP_APPLICATION.pending);
+    if (status === GROUP_APPLICATION.pending && waiting) return;
+    this.db.prepare('INSERT INTO group_applications (group_id, sponsor, status, time) VALUES (?, ?, ?, ?)').run(groupId, sponsor, status, time);
+  }
+
+  /** The group's join requests, newest first. */
+  groupApplications(groupId: string, start: number, count: number): GroupApplication[] {
+    return this.db
+      .prepare('SELECT group_id AS groupId, sponsor, status, time FROM group_applications WHERE group_id = ? ORDER BY time DESC, id DESC LIMIT ? OFFSET ?')
+      .all(groupId, count, start) as GroupApplication[];
   }
 
   private requireMembers(groupId: string, users: string[]): void {

@@ -283,7 +283,7 @@ describe('group settings', () => {
   const put = (body: Record<string, unknown>) => control(env.controlUrl, 'PUT', `engine/groups/${DEMO_GROUP.id}`, body);
   const clients = () => ({ alice: a, bob: b, carol: c });
 
-  afterEach(() => put({ members: [...DEMO_GROUP.members], owner: DEMO_GROUP.owner, admins: [], muted: [], muteAll: false, dissolved: false, rights: { group_send_msg_right: 7 } }));
+  afterEach(() => put({ members: [...DEMO_GROUP.members], owner: DEMO_GROUP.owner, admins: [], muted: [], muteAll: false, dissolved: false, rights: { group_send_msg_right: 7, group_mention_all_right: 7, group_top_msg_right: 7, group_edit_msg_right: 7 } }));
 
   /** The sender's send result code, and whether the others got the message. */
   async function attempt(who: 'alice' | 'bob' | 'carol', words: string): Promise<{ code: number; delivered: boolean }> {
@@ -309,6 +309,40 @@ describe('group settings', () => {
   ])('%s', async (what, settings, who, code) => {
     expect((await put(settings)).status).toBe(200);
     expect(await attempt(who, what)).toEqual({ code, delivered: code === 0 });
+  });
+
+  const ROLE_CASES = [1, 3, 7].flatMap((right) =>
+    (['alice', 'bob', 'carol'] as const).map((who, i) => [right, who, (right & (1 << i)) !== 0] as const),
+  );
+
+  it.each(ROLE_CASES)('right 23 at %i: %s may send: %s', async (right, who, allowed) => {
+    await put({ admins: ['bob'], rights: { group_send_msg_right: right } });
+    expect((await attempt(who, `send ${right} ${who}`)).code).toBe(allowed ? 0 : 12010);
+  });
+
+  it.each(ROLE_CASES)('right 21 at %i: %s may mention everyone: %s', async (right, who, allowed) => {
+    await put({ admins: ['bob'], rights: { group_mention_all_right: right } });
+    const sender = clients()[who];
+    const words = `all ${right} ${who}`;
+    const reply = await sender.call('sendMessage', { contentType: 'jg:text', content: text(words), flag: 10, conversation: g1, option: { mentionInfo: { type: 1, targetUsers: [] } } });
+    const mine = (r: { message: { clientMsgNo: number } }) => r.message.clientMsgNo === reply.clientMsgNo;
+    const code = await Promise.race([sender.next('onMessageSendSuccess', mine).then(() => 0), sender.next('onMessageSendError', mine).then((r) => r.errorCode as number)]);
+    expect(code).toBe(allowed ? 0 : 12010);
+    // a mention of listed members is no mention of everyone
+    if (!allowed) expect((await attempt(who, `plain ${right} ${who}`)).code).toBe(0);
+  });
+
+  it.each<[string, number, number]>([
+    ['pins', 1, 0],
+    ['edits', 0, 1],
+  ])('an ordinary member %s only where the right admits them', async (_what, pin, edit) => {
+    const sent = await groupText(`mine ${_what}`, () => b);
+    await put({ rights: { group_top_msg_right: pin ? 3 : 7, group_edit_msg_right: edit ? 3 : 7 } });
+    const update = { contentType: 'jg:text', messageId: sent.messageId, content: text('changed'), conversation: g1 };
+    expect(await b.call('setMessageTop', { messageId: sent.messageId, conversation: g1, isTop: true })).toBe(pin ? 12010 : 0);
+    expect((await b.call('updateMessage', update)).errorCode).toBe(edit ? 12010 : 0);
+    // the owner holds every right
+    expect(await a.call('setMessageTop', { messageId: sent.messageId, conversation: g1, isTop: true })).toBe(0);
   });
 
   it('keeps the settings, and drops the mutes of a member who leaves', async () => {

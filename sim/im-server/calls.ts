@@ -46,8 +46,7 @@ export const APPLICATIONS = [
 const MAX_IDS = 100;
 /** Members a group's record carries; the member list pages through the rest. */
 const GROUP_INFO_MEMBERS = 20;
-const MAX_ADMINS = 10;
-
+export const MAX_ADMINS = 20;
 /** The conversation type of groups. */
 const GROUP_TYPE = 2;
 
@@ -63,28 +62,28 @@ const EXT = /^[a-z0-9]{1,5}$/;
 // Kinds a browser would run as a page or script.
 const ACTIVE_EXTENSIONS = new Set(['html', 'htm', 'xhtml', 'xht', 'shtml', 'mht', 'mhtml', 'svg', 'svgz', 'js', 'mjs', 'cjs', 'xml', 'xsl', 'xslt', 'hta', 'swf']);
 
-const ok = (data: unknown = {}): CallReply => ({ code: IM_CODE.ok, msg: 'success', data });
-const refuse = (code: number, msg: string): CallReply => ({ code, msg });
+export const ok = (data: unknown = {}): CallReply => ({ code: IM_CODE.ok, msg: 'success', data });
+export const refuse = (code: number, msg: string): CallReply => ({ code, msg });
 
-function mapOf(body: unknown): Record<string, unknown> {
+export function mapOf(body: unknown): Record<string, unknown> {
   if (!body || typeof body !== 'object' || Array.isArray(body)) throw new BadRequest('body must be a JSON object');
   return body as Record<string, unknown>;
 }
 
-function text(map: Record<string, unknown>, key: string, opts: { empty?: boolean; max?: number } = {}): string {
+export function text(map: Record<string, unknown>, key: string, opts: { empty?: boolean; max?: number } = {}): string {
   const value = map[key];
   if (typeof value !== 'string' || (!opts.empty && value === '')) throw new BadRequest(`"${key}" must be a${opts.empty ? '' : ' non-empty'} text`);
   if (value.length > (opts.max ?? 256)) throw new BadRequest(`"${key}" is too long`);
   return value;
 }
 
-function int(map: Record<string, unknown>, key: string): number {
+export function int(map: Record<string, unknown>, key: string): number {
   const value = map[key];
   if (!Number.isSafeInteger(value)) throw new BadRequest(`"${key}" must be an integer`);
   return value as number;
 }
 
-function ids(map: Record<string, unknown>, key: string): string[] {
+export function ids(map: Record<string, unknown>, key: string): string[] {
   const value = map[key];
   if (!Array.isArray(value) || value.length === 0 || value.length > MAX_IDS || !value.every((v) => typeof v === 'string' && v !== '' && v.length <= 256)) {
     throw new BadRequest(`"${key}" must be a list of 1 to ${MAX_IDS} user ids`);
@@ -92,14 +91,14 @@ function ids(map: Record<string, unknown>, key: string): string[] {
   return [...new Set(value as string[])];
 }
 
-function queryText(input: CallInput, name: string): string {
+export function queryText(input: CallInput, name: string): string {
   const value = input.query(name);
   if (value === undefined || value === '') throw new BadRequest(`query "${name}" is missing`);
   return value;
 }
 
 /** A whole number from the query within [min, max], `fallback` when absent or empty. */
-function queryInt(input: CallInput, name: string, fallback: number, min: number, max: number): number {
+export function queryInt(input: CallInput, name: string, fallback: number, min: number, max: number): number {
   const value = input.query(name);
   if (value === undefined || value === '') return fallback;
   if (!/^\d{1,9}$/.test(value) || Number(value) < min || Number(value) > max) throw new BadRequest(`query "${name}" must be from ${min} to ${max}`);
@@ -139,7 +138,7 @@ function conversationKey(ctx: CallContext, caller: string, type: number, targetI
 }
 
 /** One member as the group records give it, with the caller's remark for them when they are friends. */
-function memberRecord(ctx: CallContext, caller: string, group: DirectoryGroup, userId: string) {
+export function memberRecord(ctx: CallContext, caller: string, group: DirectoryGroup, userId: string) {
   const directory = ctx.engine.core.directory;
   const user = directory.user(userId);
   const friend = directory.friend(caller, userId);
@@ -155,7 +154,7 @@ function memberRecord(ctx: CallContext, caller: string, group: DirectoryGroup, u
 }
 
 /** A group's record for the caller: members see its first members, anyone else only what a join page shows. */
-function groupRecord(ctx: CallContext, caller: string, group: DirectoryGroup) {
+export function groupRecord(ctx: CallContext, caller: string, group: DirectoryGroup) {
   const member = group.members.includes(caller);
   const record: Record<string, unknown> = {
     group_id: group.id,
@@ -164,8 +163,8 @@ function groupRecord(ctx: CallContext, caller: string, group: DirectoryGroup) {
     member_count: group.members.length,
     my_role: member ? ctx.engine.core.directory.role(group.id, caller) : NOT_A_MEMBER,
     group_management: {
-      group_verify_type: 0,
-      group_his_msg_visible: 0,
+      group_verify_type: group.verifyType,
+      group_his_msg_visible: group.hisMsgVisible ? 1 : 0,
       ...group.rights,
       group_mute: group.muteAll ? 1 : 0,
       max_admin_count: MAX_ADMINS,
@@ -175,7 +174,7 @@ function groupRecord(ctx: CallContext, caller: string, group: DirectoryGroup) {
   if (group.owner) record.owner = memberRecord(ctx, caller, group, group.owner);
   if (!member) return record;
   const first = group.members.slice(0, GROUP_INFO_MEMBERS);
-  return { ...record, grp_display_name: '', members: first.map((id) => memberRecord(ctx, caller, group, id)), member_offset: String(first.length) };
+  return { ...record, grp_display_name: ctx.engine.core.directory.groupNickname(group.id, caller), members: first.map((id) => memberRecord(ctx, caller, group, id)), member_offset: String(first.length) };
 }
 
 /** A friend as "friends/list" and "friends/search" give one: with what the caller calls them. */

@@ -8,6 +8,11 @@ export const IM_CODE = {
   noPermission: 12010,
   noMessage: 12011,
   noGroup: 13001,
+  /** The caller is not in the group. */
+  notInGroup: 13002,
+  /** A join request now waits for the owner or an administrator. */
+  applicationSent: 13006,
+  adminLimit: 13007,
   /** "groups/info" of a group that is dissolved or was never made. */
   groupUnavailable: 17000,
   noUser: 17012,

@@ -67,6 +67,26 @@ export function imControl(im: Pick<ImServer, 'faults' | 'requests' | 'store'> & 
       return reply.code(201).send({ ids: users.map((u) => u.id) });
     });
 
+    // {"groupId", "count", "prefix"?}: that many generated users ask to join the group, one second
+    // apart, every fourth agreed, so the list shows each label.
+    server.post('/im/groups/applications/bulk', async (req, reply) => {
+      const map = req.body !== null && typeof req.body === 'object' ? (req.body as Record<string, unknown>) : {};
+      const groupId = map.groupId;
+      const bulk = bulkInput({ ...map, userId: groupId });
+      if (typeof bulk === 'string') return reply.code(400).send({ error: bulk.replace('userId', 'groupId') });
+      const core = im.engine?.core;
+      if (typeof groupId !== 'string' || !core?.directory.group(groupId)) return reply.code(404).send({ error: 'no such group' });
+      const users = generatedUsers(bulk);
+      const start = core.now() - users.length * 1000;
+      core.directory.db.transaction(() => {
+        users.forEach((user, i) => {
+          core.directory.putUser(user.id, user);
+          core.directory.addGroupApplication(groupId, user.id, start + i * 1000, i % 4 === 3 ? 1 : 0);
+        });
+      })();
+      return reply.code(201).send({ ids: users.map((u) => u.id) });
+    });
+
     server.get('/im/feedbacks', async () => im.store.feedbacks());
     server.delete('/im/feedbacks', async (_req, reply) => {
       im.store.clearFeedbacks();

@@ -1,58 +1,23 @@
 // @vitest-environment node
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createControlServer } from '../control.js';
-import { createEngine, type Engine } from '../engine/engine.js';
-import { hostUserOfToken } from '../host/users.js';
-import { listenLoopback } from '../http/server.js';
-import { createObjectStore, type ObjectStore } from '../objects/store.js';
-import { seedMessaging } from '../seed/messaging.js';
-import { imControl } from './control.js';
-import { IM_APP_KEYS } from './keys.js';
-import { createImServer, type ImServer } from './server.js';
+import type { Engine } from '../engine/engine.js';
+import { startImTestWorld, type ImTestWorld } from './testWorld.js';
 
 const APP = 'http://127.0.0.1:5999';
 
-let dataDir: string;
+let world: ImTestWorld;
 let engine: Engine;
-let objects: ObjectStore;
-let im: ImServer;
-let api: string;
 let controlUrl: string;
-let closeControl: () => Promise<void>;
-const tokens: Record<string, string> = {};
 
 beforeAll(async () => {
-  dataDir = mkdtempSync(join(tmpdir(), 'brivo-im-friends-'));
-  engine = createEngine({ dataDir, origin: () => APP, quiet: true });
-  seedMessaging(engine.core.directory);
-  engine.core.directory.putUser('erin', { nickname: 'Erin', pinyin: 'e' });
-  objects = createObjectStore({ origin: () => APP });
-  im = createImServer({ origin: () => APP, appKeys: Object.values(IM_APP_KEYS), engine, objects, hostUserOfToken });
-  const control = createControlServer({ describe: () => ({}), hasChain: () => false, fund: () => Promise.reject(new Error('no chains')) }, [imControl(im, objects)]);
-  const [urls, controlAt] = await Promise.all([im.listen(), listenLoopback(control), engine.listen(), objects.listen()]);
-  api = urls.api.url;
-  controlUrl = controlAt.url;
-  closeControl = () => control.close();
-  for (const id of ['alice', 'bob', 'carol', 'dave', 'erin']) tokens[id] = engine.core.directory.issueToken(id);
+  world = await startImTestWorld('friends', APP);
+  ({ engine, controlUrl } = world);
+  world.engine.core.directory.putUser('erin', { nickname: 'Erin', pinyin: 'e' });
 });
 
-afterAll(async () => {
-  await Promise.allSettled([im?.close(), objects?.close(), engine?.close(), closeControl?.()]);
-  rmSync(dataDir, { recursive: true, force: true });
-});
+afterAll(() => world?.close());
 
-async function call(as: string, method: 'GET' | 'POST', path: string, body?: unknown) {
-  const res = await fetch(`${api}jim/${path}`, {
-    method,
-    headers: { 'Content-Type': 'application/json; charset=utf-8', Appkey: IM_APP_KEYS.test, Authorization: (tokens[as] ??= engine.core.directory.issueToken(as)), version: '2.6.0' },
-    body: method === 'POST' ? JSON.stringify(body ?? {}) : undefined,
-  });
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each test reads the answer as the shape it expects
-  return (await res.json()) as any;
-}
+const call: ImTestWorld['call'] = (...args) => world.call(...args);
 
 const friendIds = async (as: string) => (await call(as, 'GET', 'friends/list?page=1&size=100')).data.items.map((i: { user_id: string }) => i.user_id);
 const requestsUnread = (userId: string) => engine.core.store(userId).conversation({ type: 4, id: 'friend_apply' })?.unreadCount ?? 0;

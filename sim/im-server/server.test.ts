@@ -370,7 +370,7 @@ describe('groups/info', () => {
         group_apply_friend_right: 7,
         group_set_msg_life_right: 7,
         group_mute: 0,
-        max_admin_count: 10,
+        max_admin_count: 20,
         admin_count: 1,
       },
     });

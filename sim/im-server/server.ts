@@ -6,6 +6,7 @@ import { allowOneOrigin } from '../http/cors.js';
 import { listenLoopback, newServer } from '../http/server.js';
 import type { ObjectStore } from '../objects/store.js';
 import { BadRequest, CALLS, ROOT_CALLS, type CallContext, type CallInput, type CallTable } from './calls.js';
+import { GROUP_CALLS } from './groupCalls.js';
 import { IM_CODE } from './codes.js';
 import { ImFaults, type ImFault } from './faults.js';
 import { RequestLog, type RecordedRequest } from './requests.js';
@@ -97,7 +98,7 @@ export function createImServer(opts: ImServerOptions): ImServer {
         }
       },
     });
-  routeCalls('/jim/', CALLS);
+  routeCalls('/jim/', { ...CALLS, ...GROUP_CALLS });
   routeCalls('/', ROOT_CALLS, '/api/*');
 
   const web = newServer();

@@ -15,6 +15,7 @@ import { FriendCreatePage } from '../im/page/contact/FriendCreatePage';
 import { FriendDisplayNamePage } from '../im/page/contact/FriendDisplayNamePage';
 import { FriendNewPage } from '../im/page/contact/FriendNewPage';
 import { GroupPage } from '../im/page/group/GroupPage';
+import { GroupSearchListPage } from '../im/page/group/GroupSearchListPage';
 import { GroupDetailPage } from '../im/page/group/GroupDetailPage';
 import { GruopMemberMutiallSheetPage } from '../im/page/group/GruopMemberMutiallSheetPage';
 import { AgreementWebViewPage, privacyPolicyUrl, userAgreementUrl } from '../im/widgets/webview/AgreementWebViewPage';
@@ -44,6 +45,7 @@ const pages = new Map<string, (bundle: Bundle | null) => ReactNode>([
   [IM_PAGES.friendCreate, () => <FriendCreatePage />],
   [IM_PAGES.friendNew, () => <FriendNewPage />],
   [IM_PAGES.group, () => <GroupPage />],
+  [IM_PAGES.groupSearchList, () => <GroupSearchListPage />],
   [IM_PAGES.friendDisplayName, (b) => <FriendDisplayNamePage controller={bundled(b, 'controller', FriendDisplayNameController)} />],
   // stand-ins until these pages are part of the app, titled with the page each stands for
   ...(
@@ -52,7 +54,6 @@ const pages = new Map<string, (bundle: Bundle | null) => ReactNode>([
       [IM_PAGES.setting, 'SettingPage'],
       [IM_PAGES.qrcode, 'QrcodePage'],
       [IM_PAGES.groupCrdOrAdd, 'GroupCrdOrAddPage'],
-      [IM_PAGES.groupSearchList, 'GroupSearchListPage'],
       [IM_PAGES.chatGroupSetting, 'ChatGroupSettingPage'],
       [IM_PAGES.chatPrivateSetting, 'ChatPrivateSettingPage'],
       [IM_PAGES.camera, 'CameraPage'],

@@ -178,6 +178,8 @@ export const messageOps: OperationTable = {
       const row = own(ctx, messageId);
       if (!row) return { errorCode: CODE.noMessage };
       if (row.senderId !== ctx.userId || row.contentType !== 'jg:text') return { errorCode: CODE.noPermission };
+      const editRefusal = ctx.core.rightRefusal(ctx.userId, convOf(row), 'group_edit_msg_right');
+      if (editRefusal) return { errorCode: editRefusal };
       const edited: Array<{ userId: string; row: MessageRow }> = [];
       everyCopy(ctx, row, (userId, copy) => {
         edited.push({ userId, row: ctx.core.store(userId).updateMessage(copy.clientMsgNo, { content, isEdit: true })! });
@@ -237,6 +239,8 @@ export const messageOps: OperationTable = {
       const isTop = bool(map, 'isTop');
       const row = own(ctx, messageId);
       if (!row) return CODE.noMessage;
+      const pinRefusal = ctx.core.rightRefusal(ctx.userId, convOf(row), 'group_top_msg_right');
+      if (pinRefusal) return pinRefusal;
       const now = ctx.core.now();
       const changed: Array<{ userId: string; row: MessageRow }> = [];
       everyCopy(ctx, row, (userId, copy) => {

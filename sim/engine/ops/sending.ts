@@ -128,9 +128,15 @@ async function complete(ctx: OpContext, p: Pending): Promise<void> {
     core.sendResult(session, 'onMessageSendError', { errorCode, message: core.map(userId, failed) });
     if (!p.transient) core.conversationChanged(userId, conv, p.added);
   };
+  // mentioning everyone (type 1 or 3) takes the group's mention right
+  const mentionAll = (() => {
+    const type = p.row.mentionInfo ? (JSON.parse(p.row.mentionInfo) as { type?: unknown }).type : 0;
+    return type === 1 || type === 3;
+  })();
+  const mentionAllRefusal = () => (mentionAll ? core.rightRefusal(userId, conv, 'group_mention_all_right') : CODE.ok);
   // a lost answer fails only after the delivery
   const lost = fault?.deliverThenFail === true;
-  const refusal = () => (lost ? undefined : fault?.errorCode) ?? (!session.online ? CODE.connectionLost : core.postRefusal(userId, conv));
+  const refusal = () => (lost ? undefined : fault?.errorCode) ?? (!session.online ? CODE.connectionLost : core.postRefusal(userId, conv) || mentionAllRefusal());
 
   let code = refusal();
   if (code) return fail(code);

@@ -11,6 +11,7 @@ import { AppNavigator } from '../../wallet/common/router/AppNavigator';
 import type { BuildContext } from '../../wallet/common/router/navigation';
 import { ChatSettingController } from '../controller/ChatSettingController';
 import { ContactDetailController } from '../controller/ContactDetailController';
+import { friendNotices } from '../controller/friendNotices';
 import { GroupDetailController } from '../controller/GroupDetailController';
 import { MainController } from '../controller/MainController';
 import { MessageController } from '../controller/MessageController';
@@ -62,6 +63,11 @@ afterEach(() => {
   while (stops.length) stops.pop()!();
   Global.isEmbedded = false;
 });
+
+/** The group page's load shows the loading mark on the root navigator; these tests look at the pages only. */
+function quietLoading(): void {
+  friendNotices.use({ ...friendNotices.current(), showLoading: () => {}, hideLoading: () => {} });
+}
 
 describe('navTo and navBack', () => {
   it('push a page that completes with what it is closed with', async () => {
@@ -173,6 +179,7 @@ describe('detail pages', () => {
     const im = new AppNavigator();
     im.replaceAll(page('im root'), { name: 'tovek_home' });
     imRootOn(im);
+    quietLoading();
     const opened = JCommon.getGroupDetailBox('g1');
     await flush();
     expect(root.entries).toHaveLength(1);
@@ -191,6 +198,7 @@ describe('detail pages', () => {
   it('open on the root navigator while the IM root page is not mounted', async () => {
     const main = imRootOn(root);
     main.layoutKey.currentContext = null;
+    quietLoading();
     const opened = JCommon.getGroupDetailBox('g2');
     await flush();
     expect(typeOf(root.top!.page)).toBe(GroupDetailPage);

@@ -102,8 +102,8 @@ export async function getGroupDetailBox(groupId: string): Promise<void> {
   const qrcode = new QrcodeController(new JQrcodeOptions({ id: groupId, type: 1, name: '', portrait: '', tipText: '' }), '');
   const closed = navTo(context, () => imPageTable.page(IM_PAGES.groupDetail, new Bundle().putObject('controller', group).putObject('qrcode', qrcode)));
   const owner = context.navigator.top?.id ?? null;
-  registry.put(group, { owner });
-  registry.put(qrcode, { owner });
+  registry.register(group, { owner });
+  registry.register(qrcode, { owner });
   await closed;
   await release(GroupDetailController, group);
   await release(QrcodeController, qrcode);

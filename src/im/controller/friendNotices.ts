@@ -13,8 +13,8 @@ export interface FriendNotices {
   copyText(text: string): Promise<boolean>;
   /** Opens a user's details (with the user already known, when given); gives what the page closed with. */
   openUserDetail(userId: string, nUser: JUserInfo | null): Promise<unknown>;
-  /** Back to the messaging home's chats, then the private chat with the user. */
-  openChat(userId: string, name: string, portrait: string): Promise<void>;
+  /** Back to the messaging home's chats, then the chat with the user (or, of type 2, the group). */
+  openChat(targetId: string, name: string, portrait: string, conversationType?: 1 | 2): Promise<void>;
 }
 
 const silent: FriendNotices = {

@@ -1,26 +1,12 @@
 import { JCommonRequest, JResponse } from '../common/JCommonRequest';
 import { JFriendItem } from '../model/JFriendItem';
-import { jsonMap } from '../model/jsonRead';
 import { JNewFriendItem } from '../model/JNewFriendItem';
 import { deferredCall } from './deferredCall';
 import { JAPI } from './JAPI';
+import { listCall as list, replyCall as reply, replyItems as items } from './serverReply';
 
 /** Friends and friend requests fetched at a time. */
 export const FRIEND_PAGE_SIZE = 20;
-
-/** The JSON objects of the data's "items" when the reply succeeded; none otherwise. */
-function items(r: JResponse): unknown[] {
-  const list = r.code === 0 ? r.data?.items : undefined;
-  return Array.isArray(list) ? list.filter((item) => jsonMap(item) !== null) : [];
-}
-
-function list<T>(what: string, request: () => Promise<JResponse>, read: (item: unknown) => T): Promise<T[]> {
-  return deferredCall(what, async () => items(await request()).map(read), () => []);
-}
-
-function reply(what: string, request: () => Promise<JResponse>): Promise<JResponse> {
-  return deferredCall(what, request, () => new JResponse(JResponse.noReplyCode));
-}
 
 /** The messaging server's friend calls; each completes, with an empty list or a failed reply when nothing usable came back. */
 export class JAPIFriend {

@@ -2,15 +2,13 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { S } from '../../../generated/l10n/S';
 import { ControllerRegistry } from '../../../wallet/common/base/ControllerRegistry';
-import { Colours } from '../../../wallet/res/Colours';
 import { FriendController } from '../../controller/FriendController';
 import type { JFriendItem } from '../../model/JFriendItem';
 import { JColor } from '../../utils/style/JColor';
 import { JTextStyles } from '../../utils/style/JTextStyles';
 import { Avatar } from '../../widgets/avatar/Avatar';
 import { CommonAppbar } from '../../widgets/common_appbar/CommonAppbar';
-import { LoadAssetImage } from '../../widgets/LoadAssetImage';
-import { Pill, plainButton } from './contactViews';
+import { IdSearchBox, Pill } from './contactViews';
 import { usePageClose } from './usePageClose';
 import './friendNoticesView';
 
@@ -34,33 +32,15 @@ export const FriendCreatePage = observer(function FriendCreatePage() {
   return (
     <div data-friend-create-page="" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: JColor.background }}>
       <CommonAppbar onBack={() => controller.onCreateback(close)} centerTitle={s.im_addfriend} />
-      <form
-        role="search"
-        onSubmit={(e) => {
-          e.preventDefault();
-          void controller.searchUsers();
-        }}
-        style={{ margin: '0 15px', height: 36, borderRadius: 18, background: Colours.dialogBgColor, display: 'flex', alignItems: 'center', gap: 6, padding: '0 12px', flex: 'none' }}
-      >
-        <LoadAssetImage image="icon_home_search" width={18} />
-        <input
-          ref={field}
-          type="search"
-          enterKeyHint="search"
-          aria-label={s.enter_id_nickname}
-          placeholder={s.enter_id_nickname}
-          value={controller.searchText}
-          onChange={(e) => controller.setSearchText(e.target.value)}
-          onFocus={() => controller.addFriendFocusNode.focusChanged(true)}
-          onBlur={() => controller.addFriendFocusNode.focusChanged(false)}
-          style={{ flex: 1, minWidth: 0, border: 0, outline: 'none', background: 'none', fontSize: 14, color: Colours.buttonBgColorBlack, caretColor: '#4873FF' }}
-        />
-        {controller.hasSearchText && (
-          <button type="button" aria-label="Clear" onClick={() => controller.resetSeachBox()} style={{ ...plainButton, display: 'flex' }}>
-            <LoadAssetImage image="icon_close" width={16} />
-          </button>
-        )}
-      </form>
+      <IdSearchBox
+        label={s.enter_id_nickname}
+        value={controller.searchText}
+        inputRef={field}
+        onChange={(text) => controller.setSearchText(text)}
+        onSubmit={() => void controller.searchUsers()}
+        onClear={() => controller.resetSeachBox()}
+        onFocusChange={(focused) => controller.addFriendFocusNode.focusChanged(focused)}
+      />
       <div onClick={unfocus} style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         {controller.searchResults.length === 0 && controller.isSearched ? (
           <p style={{ ...JTextStyles.grey14, margin: '20px 15px 0', textAlign: 'center' }}>{s.no_matching_records}</p>

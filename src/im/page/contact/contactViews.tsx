@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactNode } from 'react';
+import type { CSSProperties, ReactNode, RefObject } from 'react';
 import { Colours } from '../../../wallet/res/Colours';
 import { DIRECTIONAL } from '../../../ui/directional';
 import { LoadAssetImage } from '../../widgets/LoadAssetImage';
@@ -55,5 +55,46 @@ export function Pill({ children, onTap, filled }: { children: ReactNode; onTap: 
     >
       {children}
     </button>
+  );
+}
+
+/** The rounded search field of the lookup pages: submitting searches, the clear icon empties it. */
+export function IdSearchBox({ label, value, inputRef, onChange, onSubmit, onClear, onFocusChange }: {
+  label: string;
+  value: string;
+  inputRef: RefObject<HTMLInputElement | null>;
+  onChange: (text: string) => void;
+  onSubmit: () => void;
+  onClear: () => void;
+  onFocusChange?: (focused: boolean) => void;
+}) {
+  return (
+    <form
+      role="search"
+      onSubmit={(e) => {
+        e.preventDefault();
+        onSubmit();
+      }}
+      style={{ margin: '0 15px', height: 36, borderRadius: 18, background: Colours.dialogBgColor, display: 'flex', alignItems: 'center', gap: 6, padding: '0 12px', flex: 'none' }}
+    >
+      <LoadAssetImage image="icon_home_search" width={18} />
+      <input
+        ref={inputRef}
+        type="search"
+        enterKeyHint="search"
+        aria-label={label}
+        placeholder={label}
+        value={value}
+        onChange={(e) => onChange(e.target.value)}
+        onFocus={() => onFocusChange?.(true)}
+        onBlur={() => onFocusChange?.(false)}
+        style={{ flex: 1, minWidth: 0, border: 0, outline: 'none', background: 'none', fontSize: 14, color: Colours.buttonBgColorBlack, caretColor: '#4873FF' }}
+      />
+      {value !== '' && (
+        <button type="button" aria-label="Clear" onClick={onClear} style={{ ...plainButton, display: 'flex' }}>
+          <LoadAssetImage image="icon_close" width={16} />
+        </button>
+      )}
+    </form>
   );
 }

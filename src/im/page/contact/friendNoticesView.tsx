@@ -28,14 +28,15 @@ friendNotices.use({
   vibrate: () => JCommon.shortVibrate(),
   copyText: (text) => platform().device.copyText(text),
   openUserDetail: (userId, nUser) => JCommon.getUserDetailBox(userId, { nUser }),
-  openChat: async (userId, name, portrait) => {
+  openChat: async (targetId, name, portrait, conversationType = 1) => {
     const from = imRootContext();
     if (!from) return;
     JCommon.popToHome(from);
     const registry = ControllerRegistry.instance;
     registry.find(MainController)?.changeIndex();
     const chat = registry.find(ChatController) ?? registry.register(new ChatController());
-    const conversation = await chat.getConversation(1, userId, name, portrait);
+    if (conversationType === 2) void chat.fetchRecommendList().catch(() => {});
+    const conversation = await chat.getConversation(conversationType, targetId, name, portrait);
     const home = imRootContext();
     if (home) await JCommon.onContactItemClick(home, conversation);
   },

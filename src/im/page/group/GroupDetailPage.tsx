@@ -1,37 +1,67 @@
-import { useRouteScope } from '../../../wallet/common/router/RouteScope';
+import { observer } from 'mobx-react-lite';
+import { S } from '../../../generated/l10n/S';
+import { JCommon } from '../../common/JCommon';
+import { CircularProgress } from '../../common/JCommonControls';
 import type { GroupDetailController } from '../../controller/GroupDetailController';
 import type { QrcodeController } from '../../controller/QrcodeController';
-import '../../../wallet/common/router/RoutePlaceholder.css';
+import { JColor } from '../../utils/style/JColor';
+import { JTextStyles } from '../../utils/style/JTextStyles';
+import { Avatar } from '../../widgets/avatar/Avatar';
+import { CommonAppbar } from '../../widgets/common_appbar/CommonAppbar';
+import { JLoadImage } from '../../widgets/loadImage/JLoadImage';
+import '../contact/friendNoticesView';
+import { usePageClose } from '../contact/usePageClose';
+import './GroupDetailPage.css';
 
 export interface GroupDetailPageProps {
   controller: GroupDetailController;
   qrcode: QrcodeController;
 }
 
-/** Stands for a group's detail page until the groups are part of the app: it names the group id. */
-export function GroupDetailPage({ controller }: GroupDetailPageProps) {
-  const scope = useRouteScope();
-  const back = () => {
-    if (scope && scope.navigator.top?.id === scope.entry.id) void scope.navigator.handleBack();
-  };
+/** A group for someone who may not be in it: its face, its QR code, and joining or opening its chat. */
+export const GroupDetailPage = observer(function GroupDetailPage({ controller, qrcode }: GroupDetailPageProps) {
+  const close = usePageClose();
+  const s = S.current();
+  const group = controller.group;
+  const title = controller.isNotMember() ? s.join_group : s.start_chat;
+
+  let body = null;
+  if (group && !group.groupId) {
+    body = (
+      <div className="group-detail__missing">
+        <JLoadImage src="icon_tanhao" width={60} />
+        <p style={{ ...JTextStyles.black16, margin: '16px 30px 0', textAlign: 'center' }}>{s.group_not_exist}</p>
+        <div className="group-detail__bottom">{JCommon.getCommonButton(s.got_it, false, () => close(), '80%')}</div>
+      </div>
+    );
+  } else if (group) {
+    body = (
+      <div className="group-detail__body">
+        <Avatar name={group.groupName} portrait={group.groupPortrait} size="middle" />
+        <h2 className="group-detail__name" style={{ ...JTextStyles.black16Bold, fontWeight: 600 }}>
+          {`${group.groupName} (${group.memberCount})`}
+        </h2>
+        <div className="group-detail__qr" style={{ background: JColor.background }}>
+          {qrcode.qrImage ? (
+            <div className="group-detail__qr-image">
+              <img src={`data:image/png;base64,${qrcode.qrImage}`} alt={s.join_group} width={240} height={240} />
+              <span className="group-detail__logo">
+                <JLoadImage src="icon_logo" width={42} />
+              </span>
+            </div>
+          ) : (
+            <CircularProgress size={28} strokeWidth={3} color="#FF4873FF" label={s.zzjz} />
+          )}
+        </div>
+        {JCommon.getCommonButton(title, controller.busy, () => void controller.joinGroup(), '80%')}
+      </div>
+    );
+  }
+
   return (
-    <div className="route-placeholder">
-      <header className="route-placeholder__bar">
-        {scope && scope.navigator.canPop && (
-          <button type="button" className="route-placeholder__back" aria-label="Back" onClick={back}>
-            <svg viewBox="0 0 28 28" width="100%" height="100%" aria-hidden="true" fill="none" stroke="currentColor" strokeWidth="2.2" strokeLinecap="round" strokeLinejoin="round">
-              <path d="M17 6l-8 8 8 8" />
-            </svg>
-          </button>
-        )}
-        <h1 className="route-placeholder__title">GroupDetailPage</h1>
-      </header>
-      <section className="route-placeholder__card" aria-label="Group">
-        <h2 className="route-placeholder__caption">Group id</h2>
-        <p className="route-placeholder__key" style={{ margin: 0 }}>
-          {controller.groupId}
-        </p>
-      </section>
+    <div data-group-detail-page="" className="group-detail" style={{ background: JColor.background }}>
+      <CommonAppbar onBack={() => close()} />
+      {body}
     </div>
   );
-}
+});
