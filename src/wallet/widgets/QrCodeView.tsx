@@ -3,6 +3,9 @@ import { LogUtil } from '../common/utils/LogUtil';
 import { u } from '../common/utils/screen';
 import './QrCodeView.css';
 
+/** The quiet zone around the code, in modules. */
+const MARGIN = 1;
+
 export interface QrCodeViewProps {
   /** Exactly what the code holds. */
   text: string;
@@ -28,7 +31,11 @@ export function QrCodeView({ text, label, size }: QrCodeViewProps) {
         // the laid-out width, not the drawn one: a sheet still sliding or scaling in would leave a
         // code of a few pixels stretched blurry over the tile
         const side = Math.round(el.offsetWidth * (globalThis.devicePixelRatio || 1)) || size * 2;
-        await qr.toCanvas(el, text, { margin: 1, width: side, errorCorrectionLevel: 'M', color: { dark: '#000000ff', light: '#ffffffff' } });
+        // whole pixels per module, at least as many as the box holds: a fractional scale draws
+        // modules of uneven widths, which small codes of long texts make hard to read
+        const modules = qr.create(text, { errorCorrectionLevel: 'M' }).modules.size + 2 * MARGIN;
+        const scale = Math.max(1, Math.ceil(side / modules));
+        await qr.toCanvas(el, text, { margin: MARGIN, scale, errorCorrectionLevel: 'M', color: { dark: '#000000ff', light: '#ffffffff' } });
         // the encoder sizes the element to its pixels; it keeps its place on screen, drawn sharp
         Object.assign(el.style, shown);
         el.dataset.drawn = '';
