@@ -220,11 +220,11 @@ describe('the entry confirmation', () => {
     await openFavourites(page, { favourites: [dapp] });
     await openRow(page, dapp.title);
     await sheet(page).getByRole('button', { name: 'Proceed to Visit' }).tap();
-    await heading(page, 'NewDAPPWebViewPage').waitFor({ timeout: 10_000 });
-    expect([await sheet(page).count(), await page.getByRole('region', { name: 'Bundle keys' }).getByRole('listitem').allTextContents()]).toEqual([
-      0,
-      ['url', 'titleName', 'icon', 'intro'],
-    ]);
+    await page.locator('[data-route="new_dapp_webview_page"]').waitFor({ timeout: 10_000 });
+    expect(await sheet(page).count()).toBe(0);
+    // the page took the row's values: its recents entry, written once the DApp has loaded, carries them
+    const entry = async () => (((await stored(page, 'dapRecentCollectList')) as string[] | null) ?? []).map((t) => JSON.parse(t) as Record<string, unknown>).find((r) => r.dapp_article_url === dapp.url);
+    await expect.poll(entry, { timeout: 15_000 }).toMatchObject({ dapp_article_url: dapp.url, dapp_article_title: dapp.title, dapp_article_inro: dapp.intro });
     await page.evaluate(() => history.back());
     await heading(page, 'My Favorites').waitFor();
   });

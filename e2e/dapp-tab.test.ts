@@ -39,13 +39,6 @@ const star = (page: Page, title: string) => row(page, title).getByRole('button',
 const toast = (page: Page, text: string) => page.getByText(text, { exact: true }).last().waitFor({ timeout: 10_000 });
 const sheet = (page: Page) => page.getByRole('dialog', { name: 'Redirecting to DApp' });
 const go = (page: Page) => page.getByRole('button', { name: 'Go', exact: true }).tap();
-/** The heading and bundle keys of the bridge page's placeholder. */
-async function openedPage(page: Page): Promise<{ heading: string; keys: string[] }> {
-  const heading = page.getByRole('heading', { level: 1, name: /WebViewPage$/ });
-  await heading.waitFor({ timeout: 10_000 });
-  const keys = (await page.getByRole('region', { name: 'Bundle keys' }).getByRole('listitem').allTextContents()).map((t) => t.trim());
-  return { heading: (await heading.textContent()) ?? '', keys };
-}
 /** The provider page a DApp opened in: the URL its operations sheet names, and the introduction its recents entry keeps. */
 async function openedDapp(page: Page): Promise<{ url: string; intro: unknown }> {
   const more = page.getByRole('banner').getByRole('img', { name: 'More' });
@@ -265,7 +258,7 @@ describe('search', () => {
     await search(page).fill('Brivo Bridge');
     await search(page).press('Enter');
     await sheet(page).getByRole('button', { name: 'Proceed to Visit' }).tap({ timeout: 10_000 });
-    expect(await openedPage(page)).toEqual({ heading: 'NewDAPPWebViewPage', keys: ['url', 'titleName', 'icon', 'intro'] });
+    expect((await openedDapp(page)).url).toBe(pages().bridge);
     await back(page);
   });
 

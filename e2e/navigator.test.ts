@@ -71,7 +71,7 @@ describe('the navigator', () => {
         // a page of the shell: it opened under its name and loaded
         await heading(page, 'First screen').waitFor({ state: 'hidden', timeout: 10_000 });
         await page.locator(`[data-route="${name}"]`).waitFor();
-        expect(await page.getByRole('alert').count()).toBe(0);
+        expect(await page.getByRole('alert').count(), name).toBe(0);
       } else {
         await settled(page, title);
         const card = page.getByRole('region', { name: 'Bundle keys' });
@@ -86,15 +86,15 @@ describe('the navigator', () => {
     }
   });
 
-  it('opens "webview_page" with a null bundle', async () => {
+  it('opens a stand-in page with a null bundle', async () => {
     const { page } = app();
-    await push(page, 'webview_page', null);
-    await settled(page, 'WebViewPage');
+    await push(page, 'stand_in_page', null);
+    await settled(page, 'StandInPage');
     expect(await page.getByRole('region', { name: 'Bundle keys' }).textContent()).toContain('Opened without a bundle');
     await screenshot(page, 'route-placeholder-light');
     await expectAccessible(page, 'a stand-in page');
     await page.goBack();
-    await settled(page, 'First screen', 'WebViewPage');
+    await settled(page, 'First screen', 'StandInPage');
   });
 
   it('slides a pushed page in from the right and out again on Back', async () => {
@@ -116,29 +116,29 @@ describe('the navigator', () => {
 
   it('adds one history entry per push, and browser Back pops it and restores the route name', async () => {
     const { page } = app();
-    await push(page, 'h5_webview_page');
-    await settled(page, 'H5WebViewPage');
+    await push(page, 'other_stand_in_page');
+    await settled(page, 'OtherStandInPage');
     // a push drops the entries ahead of it, so only from here on the count is exact
     const before = await historyLength(page);
-    await push(page, 'webview_page', { name: 'BNB Chain', netWork: null, titleImgStr: '' });
-    await settled(page, 'WebViewPage', 'H5WebViewPage');
+    await push(page, 'stand_in_page', { name: 'BNB Chain', netWork: null, titleImgStr: '' });
+    await settled(page, 'StandInPage', 'OtherStandInPage');
     expect(await historyLength(page)).toBe(before + 1);
-    expect(await routeName(page)).toBe('webview_page');
+    expect(await routeName(page)).toBe('stand_in_page');
     await screenshot(page, 'route-placeholder-keys-light');
 
     await page.goBack();
-    await settled(page, 'H5WebViewPage', 'WebViewPage');
-    expect(await routeName(page)).toBe('h5_webview_page');
+    await settled(page, 'OtherStandInPage', 'StandInPage');
+    expect(await routeName(page)).toBe('other_stand_in_page');
     await page.goBack();
-    await settled(page, 'First screen', 'H5WebViewPage');
+    await settled(page, 'First screen', 'OtherStandInPage');
     expect(await routeName(page)).toBe('first_screen');
     expect(await stack(page)).toEqual(['first_screen']);
   });
 
   it('names no route while a dialog is open, and Back closes only the dialog', async () => {
     const { page } = app();
-    await push(page, 'h5_webview_page');
-    await settled(page, 'H5WebViewPage');
+    await push(page, 'other_stand_in_page');
+    await settled(page, 'OtherStandInPage');
     const ticket = await page.evaluate(() => window.brivoHarness!.nav.openDialog());
     await page.getByRole('dialog', { name: 'Test dialog' }).waitFor();
     expect(await routeName(page)).toBeNull();
@@ -146,16 +146,16 @@ describe('the navigator', () => {
     await page.goBack();
     await page.getByRole('dialog', { name: 'Test dialog' }).waitFor({ state: 'detached' });
     expect(await page.evaluate((t) => window.brivoHarness!.nav.outcome(t), ticket)).toEqual({ state: 'resolved', value: null });
-    expect(await routeName(page)).toBe('h5_webview_page');
-    expect(await heading(page, 'H5WebViewPage').isVisible()).toBe(true);
+    expect(await routeName(page)).toBe('other_stand_in_page');
+    expect(await heading(page, 'OtherStandInPage').isVisible()).toBe(true);
     await page.goBack();
-    await settled(page, 'First screen', 'H5WebViewPage');
+    await settled(page, 'First screen', 'OtherStandInPage');
   });
 
   it("keeps a page whose Back rule refuses, and closes it once the rule allows", async () => {
     const { page } = app();
-    await push(page, 'webview_page');
-    await settled(page, 'WebViewPage');
+    await push(page, 'stand_in_page');
+    await settled(page, 'StandInPage');
     const top = await page.evaluate(() => history.state);
     await page.evaluate(() => {
       window.brivoHarness!.nav.guardTop();
@@ -163,12 +163,12 @@ describe('the navigator', () => {
     });
     await page.goBack();
     await page.waitForFunction((state) => JSON.stringify(history.state) === JSON.stringify(state), top);
-    expect(await heading(page, 'WebViewPage').isVisible()).toBe(true);
-    expect(await stack(page)).toEqual(['first_screen', 'webview_page']);
+    expect(await heading(page, 'StandInPage').isVisible()).toBe(true);
+    expect(await stack(page)).toEqual(['first_screen', 'stand_in_page']);
 
     await page.evaluate(() => window.brivoHarness!.nav.refuseBack(false));
     await page.goBack();
-    await settled(page, 'First screen', 'WebViewPage');
+    await settled(page, 'First screen', 'StandInPage');
   });
 
   it('closes a page with a swipe from the left edge, and a short swipe slides it back', async () => {
@@ -224,10 +224,10 @@ describe('the navigator', () => {
     const listen = (m: { text(): string }) => lines.push(m.text());
     page.on('console', listen);
     const secret = { type: 0, walletType: 1, name: 'w1', password: PIN, walletPropose: PHRASE };
-    await push(page, 'h5_webview_page', secret);
-    await settled(page, 'H5WebViewPage');
-    await push(page, 'webview_page', { ...secret, _mnemonicWords: PHRASE.split(' ') });
-    await settled(page, 'WebViewPage', 'H5WebViewPage');
+    await push(page, 'other_stand_in_page', secret);
+    await settled(page, 'OtherStandInPage');
+    await push(page, 'stand_in_page', { ...secret, _mnemonicWords: PHRASE.split(' ') });
+    await settled(page, 'StandInPage', 'OtherStandInPage');
     await push(page, 'create_wallet_page', { propose: PHRASE });
 
     const seen = await page.evaluate(() => ({
@@ -239,7 +239,7 @@ describe('the navigator', () => {
     }));
     expect(seen.state).toMatch(/^\{"brivo":\d+\}$/);
     await page.goBack();
-    await settled(page, 'H5WebViewPage', 'WebViewPage');
+    await settled(page, 'OtherStandInPage', 'StandInPage');
     const back = await page.evaluate(() => JSON.stringify(history.state));
     for (const text of [seen.url, seen.state, back, seen.local, seen.session, seen.screen, lines.join('\n')]) {
       expect(text).not.toContain('abandon');
@@ -261,9 +261,9 @@ describe('the navigator', () => {
     const { page } = app();
     await page.evaluate(() => localStorage.setItem('brivo.themeMode', JSON.stringify({ k: 'bool', v: true })));
     await openHarness(page);
-    await push(page, 'webview_page', { netWork: null, name: 'BNB Chain', titleImgStr: '' });
-    await settled(page, 'WebViewPage');
-    const background = await heading(page, 'WebViewPage').evaluate((el) => getComputedStyle(el.closest('.route-placeholder')!).backgroundColor);
+    await push(page, 'stand_in_page', { netWork: null, name: 'BNB Chain', titleImgStr: '' });
+    await settled(page, 'StandInPage');
+    const background = await heading(page, 'StandInPage').evaluate((el) => getComputedStyle(el.closest('.route-placeholder')!).backgroundColor);
     const [r, g, b] = background.match(/\d+/g)!.map(Number);
     expect(r! + g! + b!).toBeLessThan(120);
     await screenshot(page, 'route-placeholder-dark');

@@ -8,6 +8,7 @@ import { attachRootNavigator } from '../wallet/common/router/navigatorKey';
 import { WebHistory } from '../wallet/common/router/history/web';
 import { NavigatorHistory } from '../wallet/common/router/NavigatorHistory';
 import { NavigatorView } from '../wallet/common/router/NavigatorView';
+import { PageBuilder } from '../wallet/common/router/PageBuilder';
 import { PageWalletRouter } from '../app/PageWalletRouter';
 import { RoutePlaceholder } from '../wallet/common/router/RoutePlaceholder';
 import { LogUtil } from '../wallet/common/utils/LogUtil';
@@ -24,6 +25,10 @@ function started(): AppNavigator {
   if (navigator) return navigator;
   // the tests read the unknown-route line (and check no secret is among the lines) on the console
   LogUtil.configure({ enabled: true });
+  // two stand-in routes of the harness alone, for journeys about the navigator rather than a page
+  for (const [name, title] of [['stand_in_page', 'StandInPage'], ['other_stand_in_page', 'OtherStandInPage']]) {
+    PageWalletRouter.router.define(name!, new PageBuilder((bundle) => <RoutePlaceholder title={title!} bundle={bundle} />).getHandler());
+  }
   navigator = new AppNavigator();
   navigator.replaceAll(<RoutePlaceholder title="First screen" />, { name: 'first_screen' });
   new AppRouteObserver().observe(navigator);

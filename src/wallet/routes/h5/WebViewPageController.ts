@@ -9,6 +9,7 @@ import { LogUtil } from '../../common/utils/LogUtil';
 import { SpWalletUtil } from '../../common/utils/spUtil';
 import { showToast } from '../../common/utils/toast';
 import { withLanguage } from './plainPage';
+import { flagArg, textArg } from '../user/bundleArgs';
 
 export interface PlainPageDeps {
   createWebView(options: WebViewOptions): Result<WebViewController, WebViewFailure>;
@@ -41,10 +42,11 @@ export class WebViewPageController {
     bundle: Bundle | null,
     private readonly deps: PlainPageDeps,
   ) {
-    this.title = bundle?.getString('titleName') ?? '';
-    const raw = bundle?.getString('url') ?? null;
-    this.content = bundle?.getString('content') ?? null;
-    this.noLeading = bundle?.getBool('noLeading') ?? false;
+    // a value of another kind counts as absent rather than failing to draw the page
+    this.title = textArg(bundle, 'titleName') ?? '';
+    const raw = textArg(bundle, 'url');
+    this.content = textArg(bundle, 'content');
+    this.noLeading = flagArg(bundle, 'noLeading') ?? false;
     this.url = raw !== null && this.content === null ? withLanguage(raw, deps.locale()) : null;
     makeObservable(this, { progress: observable, webView: observableRef });
   }

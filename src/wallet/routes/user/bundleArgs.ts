@@ -14,3 +14,9 @@ export function textArg(bundle: Bundle | null, key: string): string | null {
   const value = bundle?._getValue(key);
   return typeof value === 'string' ? value : null;
 }
+
+/** The flag under the key, or null when absent or of another kind. */
+export function flagArg(bundle: Bundle | null, key: string): boolean | null {
+  const value = bundle?._getValue(key);
+  return typeof value === 'boolean' ? value : null;
+}
