@@ -64,7 +64,14 @@ it('npm start prints the address and Ctrl-C leaves nothing', async () => {
   expect(start.exitCode).toBe(0);
 
   expect([...pids, startPid].filter(isAlive)).toEqual([]);
-  for (const port of info.ports) expect(await refusesConnections(port), `port ${port}`).toBe(true);
-  // the DApp sites listen on loopback addresses of their own
-  for (const site of info.dapps.hosts.map((host) => new URL(host))) expect(await refusesConnections(Number(site.port), site.hostname), site.host).toBe(true);
+  // the DApp sites listen on loopback addresses of their own, where a number in use on 127.0.0.1
+  // (another world's, in a parallel test) is free: each is tried on its own address only
+  const sites = info.dapps.hosts.map((host) => new URL(host));
+  const local = [...info.ports];
+  for (const site of sites) {
+    const i = local.indexOf(Number(site.port));
+    if (i >= 0) local.splice(i, 1);
+  }
+  for (const port of local) expect(await refusesConnections(port), `port ${port}`).toBe(true);
+  for (const site of sites) expect(await refusesConnections(Number(site.port), site.hostname), site.host).toBe(true);
 });
