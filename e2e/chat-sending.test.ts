@@ -127,8 +127,10 @@ describe('sending from the open chat', () => {
     await expect.poll(() => page.evaluate(() => window.brivoHarness!.im.queuedSends().length), WAIT).toBe(0);
     const held = await bobTexts();
     for (const text of texts) expect(held.filter((t) => t === text)).toEqual([text]);
-    const shown = (await chatRows(page)).filter((r) => texts.includes(r.text));
-    expect(shown.map((r) => `${r.text}: ${r.state}`).sort()).toEqual(texts.map((t) => `${t}: 2`));
+    // The queue empties on the acks; the rows take the new state on the update that follows.
+    const shownStates = async () =>
+      (await chatRows(page)).filter((r) => texts.includes(r.text)).map((r) => `${r.text}: ${r.state}`).sort();
+    await expect.poll(shownStates, WAIT).toEqual(texts.map((t) => `${t}: 2`));
     alice.assertNoPageErrors();
   });
 });
