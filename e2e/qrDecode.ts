@@ -1,5 +1,6 @@
 // Reads a QR code the app drew on a canvas, from its pixels, with a decoder of its own.
 import { BinaryBitmap, DecodeHintType, HybridBinarizer, QRCodeReader, RGBLuminanceSource } from '@zxing/library';
+import jsQR from 'jsqr';
 import type { Locator, Page } from 'playwright-core';
 
 const HINTS = new Map<DecodeHintType, unknown>([[DecodeHintType.TRY_HARDER, true]]);
@@ -41,6 +42,13 @@ export async function decodeQr(page: Page, canvas: Locator): Promise<string> {
         failure = e;
       }
     }
+    // this detector misjudges the size of a few codes of some texts however drawn (one in about
+    // twenty-five long look-up links): a second, independent decoder reads those
+    const { out, w, h } = luminanceOf(data, width, height, pad, 1);
+    const rgba = new Uint8ClampedArray(4 * w * h).fill(255);
+    out.forEach((grey, i) => rgba.fill(grey, 4 * i, 4 * i + 3));
+    const second = jsQR(rgba, w, h);
+    if (second !== null) return second.data;
     await page.waitForTimeout(200);
   }
   throw failure;
