@@ -279,7 +279,8 @@ describe('banners', () => {
     await page.clock.install();
     await seedAndOpen(page);
     await expect.poll(() => dots(page).count(), { timeout: 10_000 }).toBe(banners.length);
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 100);
+    // a moment ahead, so a slow round trip does not leave it in the past; well before the first turn
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
   }
 
   async function seedAndOpen(page: Page) {

@@ -220,6 +220,8 @@ async function chainNames(page: Page): Promise<string[]> {
 /** The wallets stored (the seeded one by default), the first current; the harness page opens the chooser. */
 async function openChainChooser(page: Page, { extra = {}, wallets = [walletRecord()] }: { extra?: Seed; wallets?: Record<string, unknown>[] } = {}) {
   await page.goto(new URL('/settings.json', world().info.app).href);
+  // the last test's page may have asked once more before it went: count this page's requests only
+  await control('DELETE', 'wallet-server/requests');
   const list = wallets.map((w) => pictured(w));
   await seed(page, { ...walletSeed(list[0]), newWalletList: { k: 'stringList', v: list.map((w) => JSON.stringify(w)) }, ...extra });
   await page.goto(new URL('/harness.html?page=chain-chooser', world().info.app).href);
