@@ -75,10 +75,29 @@ describe('starting a group chat', () => {
     });
   });
 
-  it('keeps the choice when the server refuses, and names a group of nobody after the user', async () => {
+  it('searches among the friends, keeps the choice when the server refuses, and names a group of nobody after the user', async () => {
     await as('alice', async ({ app }) => {
       await openPicker(app);
+      await pick(app, 'Bobby').click();
+      // Back leaves, and the next opening starts with nobody chosen
+      await app.getByRole('button', { name: 'Back' }).last().click();
+      await app.getByRole('heading', { name: '发起群聊' }).waitFor({ state: 'detached', ...WAIT });
+      await openPicker(app);
+      expect(await pick(app, 'Bobby').getAttribute('aria-checked')).toBe('false');
+
+      const field = app.getByRole('searchbox', { name: 'Search members' });
+      await field.fill('car');
+      await field.press('Enter');
+      await expect.poll(() => app.getByRole('checkbox').count(), WAIT).toBe(1);
       await pick(app, 'Carol').click();
+      await app.getByRole('button', { name: 'Clear' }).click();
+      await pick(app, 'Bobby').waitFor();
+      expect(await pick(app, 'Carol').getAttribute('aria-checked')).toBe('true');
+      await field.fill('zed');
+      await field.press('Enter');
+      await app.getByText('No matching records').waitFor(WAIT);
+      await app.getByRole('button', { name: 'Clear' }).click();
+
       await fault('groups/add', { action: 'fail', code: 12010, count: 1 });
       await confirmButton(app, 1).click();
       await app.getByText('Failed to create group 12010').waitFor(WAIT);

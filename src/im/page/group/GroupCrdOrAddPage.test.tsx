@@ -13,14 +13,14 @@ const friends = () => [
   new JFriendItem({ userId: 'erin', nickname: '<img src=x onerror=window.__x=1>', pinyin: '' }),
 ];
 
-async function shown(mode: number, members: Record<string, boolean> = {}) {
+async function shown(mode: number, members: Record<string, boolean> = {}, handlers: { confirmHandler?: (f: JFriendItem[]) => void; backHandler?: () => void } = {}) {
   const controller = new GroupCrdOrAddController(new JGroupInfo({ groupId: 'g1' }), mode, [], {
     getFriendPage: async (page) => (page === 1 ? friends() : []),
     checkMembers: async () => ({ code: 0, data: { member_exist_map: members } }),
     searchFriends: async () => [],
   });
   await controller.onInit();
-  const view = render(<GroupCrdOrAddPage mode={mode} controller={controller} />);
+  const view = render(<GroupCrdOrAddPage mode={mode} controller={controller} {...handlers} />);
   return { controller, ...view };
 }
 
@@ -73,5 +73,17 @@ describe('GroupCrdOrAddPage', () => {
     expect(screen.getByText('No matching records')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Clear' }));
     expect(screen.getAllByRole('checkbox')).toHaveLength(3);
+  });
+
+  it('hands a call the chosen friends and its own way back', async () => {
+    const confirmHandler = vi.fn();
+    const backHandler = vi.fn();
+    const { container } = await shown(3, {}, { confirmHandler, backHandler });
+    expect(screen.getByRole('heading', { name: 'Invite Friends to Join Call' })).toBeTruthy();
+    fireEvent.click(screen.getByRole('checkbox', { name: 'Carol' }));
+    fireEvent.click(confirmButton(container));
+    expect(confirmHandler.mock.calls[0]![0].map((f: JFriendItem) => f.userId)).toEqual(['carol']);
+    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    expect(backHandler).toHaveBeenCalledTimes(1);
   });
 });

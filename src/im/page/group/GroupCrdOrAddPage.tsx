@@ -54,14 +54,8 @@ export const GroupCrdOrAddPage = observer(function GroupCrdOrAddPage({ groupInfo
   const close = usePageClose();
   const s = S.current();
   const chosen = controller.selectedFriends.length;
-  const confirmLabel = confirmHandler ? (chosen > 0 ? s.confirm : '') : controller.canConfirm ? (chosen > 0 ? `${s.confirm} (${chosen})` : s.confirm) : '';
-  const confirm = () => {
-    if (confirmHandler) {
-      if (chosen > 0) confirmHandler([...controller.selectedFriends]);
-      return;
-    }
-    void controller.onConfirm(close);
-  };
+  const confirmLabel = controller.canConfirm ? (chosen > 0 ? `${s.confirm} (${chosen})` : s.confirm) : '';
+  const confirm = () => (confirmHandler ? confirmHandler([...controller.selectedFriends]) : void controller.onConfirm(close));
 
   return (
     <div className="group-picker" data-group-crd-or-add-page="">
