@@ -53,7 +53,7 @@ const pages = new Map<string, (bundle: Bundle | null) => ReactNode>([
     (b) => (
       <GroupCrdOrAddPage
         mode={b?.getInt('mode') ?? 1}
-        groupInfo={b?.getObject('groupInfo', (v): v is JGroupInfo => v instanceof JGroupInfo) ?? undefined}
+        groupInfo={b?.getObject('group', (v): v is JGroupInfo => v instanceof JGroupInfo) ?? undefined}
         title={b?.getString('title') ?? undefined}
         excludeUserIds={b?.getList('excludeUserIds', (v): v is string => typeof v === 'string') ?? []}
       />

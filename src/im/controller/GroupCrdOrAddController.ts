@@ -370,7 +370,7 @@ export async function openGroupAddMember(group: JGroupInfo, context: BuildContex
     return;
   }
   const s = S.current();
-  const bundle = new Bundle().putInt('mode', GROUP_PICKER_MODE.addMembers).putObject('groupInfo', group).putString('title', s.chat_setting_add_member);
+  const bundle = new Bundle().putInt('mode', GROUP_PICKER_MODE.addMembers).putObject('group', group).putString('title', s.chat_setting_add_member);
   const result = await context.navigator.pushPage(imPageTable.page(IM_PAGES.groupCrdOrAdd, bundle));
   // the page's route owned the controller, so it is already released
   if (result) friendNotices.current().snack(s.chat_setting_add_success, true);

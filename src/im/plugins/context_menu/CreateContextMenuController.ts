@@ -47,7 +47,7 @@ export class CreateContextMenuController {
     const navTo = (name: string, bundle: Bundle | null = null) => ctx.navigator.pushPage(imPageTable.page(name, bundle));
     switch (entry.id) {
       case PLUS_MENU.createGroup: {
-        const bundle = new Bundle().putInt('mode', 1).putObject('groupInfo', new JGroupInfo()).putString('title', CREATE_GROUP_TITLE);
+        const bundle = new Bundle().putInt('mode', 1).putObject('group', new JGroupInfo()).putString('title', CREATE_GROUP_TITLE);
         // a made group opens its chat itself; a page that hands a conversation back leaves that to us
         const result = await navTo(IM_PAGES.groupCrdOrAdd, bundle);
         if (result instanceof ConversationInfo) await onContactItemClick(ctx, result);
