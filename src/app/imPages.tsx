@@ -16,6 +16,8 @@ import { FriendDisplayNamePage } from '../im/page/contact/FriendDisplayNamePage'
 import { FriendNewPage } from '../im/page/contact/FriendNewPage';
 import { GroupPage } from '../im/page/group/GroupPage';
 import { GroupSearchListPage } from '../im/page/group/GroupSearchListPage';
+import { GroupCrdOrAddPage } from '../im/page/group/GroupCrdOrAddPage';
+import { JGroupInfo } from '../im/model/JGroupInfo';
 import { GroupDetailPage } from '../im/page/group/GroupDetailPage';
 import { GruopMemberMutiallSheetPage } from '../im/page/group/GruopMemberMutiallSheetPage';
 import { AgreementWebViewPage, privacyPolicyUrl, userAgreementUrl } from '../im/widgets/webview/AgreementWebViewPage';
@@ -46,6 +48,17 @@ const pages = new Map<string, (bundle: Bundle | null) => ReactNode>([
   [IM_PAGES.friendNew, () => <FriendNewPage />],
   [IM_PAGES.group, () => <GroupPage />],
   [IM_PAGES.groupSearchList, () => <GroupSearchListPage />],
+  [
+    IM_PAGES.groupCrdOrAdd,
+    (b) => (
+      <GroupCrdOrAddPage
+        mode={b?.getInt('mode') ?? 1}
+        groupInfo={b?.getObject('group', (v): v is JGroupInfo => v instanceof JGroupInfo) ?? undefined}
+        title={b?.getString('title') ?? undefined}
+        excludeUserIds={b?.getList('excludeUserIds', (v): v is string => typeof v === 'string') ?? []}
+      />
+    ),
+  ],
   [IM_PAGES.friendDisplayName, (b) => <FriendDisplayNamePage controller={bundled(b, 'controller', FriendDisplayNameController)} />],
   // stand-ins until these pages are part of the app, titled with the page each stands for
   ...(
@@ -53,7 +66,6 @@ const pages = new Map<string, (bundle: Bundle | null) => ReactNode>([
       [IM_PAGES.chatSearch, 'ChatSearchPage'],
       [IM_PAGES.setting, 'SettingPage'],
       [IM_PAGES.qrcode, 'QrcodePage'],
-      [IM_PAGES.groupCrdOrAdd, 'GroupCrdOrAddPage'],
       [IM_PAGES.chatGroupSetting, 'ChatGroupSettingPage'],
       [IM_PAGES.chatPrivateSetting, 'ChatPrivateSettingPage'],
       [IM_PAGES.camera, 'CameraPage'],

@@ -20,7 +20,7 @@ export const IM_PAGES = {
   friendCreate: 'im_friend_create',
   /** The signed-in user's own QR code, over the registered UserController. */
   qrcode: 'im_qrcode',
-  /** Bundle: "mode" (1 create). */
+  /** Bundle: "mode" (1 create, 2 add members, 3 a call), "group" (JGroupInfo), "title", "excludeUserIds". */
   groupCrdOrAdd: 'im_group_crd_or_add',
   groupSearchList: 'im_group_search_list',
   /** The friend requests, over the registered FriendController. */

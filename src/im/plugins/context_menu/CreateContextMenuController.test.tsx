@@ -69,7 +69,8 @@ describe('CreateContextMenuController', () => {
   });
 
   it.each([
-    [PLUS_MENU.createGroup, 'GroupCrdOrAddPage'],
+    // the group picker by the title it opens with
+    [PLUS_MENU.createGroup, '发起群聊'],
     [PLUS_MENU.addFriend, 'FriendCreatePage'],
     [PLUS_MENU.addGroup, 'GroupSearchListPage'],
   ])('entry %i pushes %s on the given context', async (id, title) => {

@@ -1,4 +1,5 @@
 import { makeObservable, observableRef, runInAction } from 'mobx';
+import { ConversationInfo } from '../../../juggle_im/model/ConversationInfo';
 import { Bundle } from '../../../wallet/common/router/Bundle';
 import type { BuildContext } from '../../../wallet/common/router/navigation';
 import { QR_SCAN_ROUTE, scannedText } from '../../../wallet/common/router/scanRoute';
@@ -6,6 +7,9 @@ import { LogUtil } from '../../../wallet/common/utils/LogUtil';
 import { PLUS_MENU } from '../../common/JCommonMenus';
 import { IM_PAGES, imPageTable } from '../../common/imPageTable';
 import { imRootContext, openImPage } from '../../common/imRootNav';
+import { onContactItemClick } from '../../common/JCommonNav';
+import { CREATE_GROUP_TITLE } from '../../controller/GroupCrdOrAddController';
+import { JGroupInfo } from '../../model/JGroupInfo';
 
 /**
  * The "+"-menu controller of the IM home, registered by the IM root page with its menu closed and
@@ -42,9 +46,13 @@ export class CreateContextMenuController {
     }
     const navTo = (name: string, bundle: Bundle | null = null) => ctx.navigator.pushPage(imPageTable.page(name, bundle));
     switch (entry.id) {
-      case PLUS_MENU.createGroup:
-        await navTo(IM_PAGES.groupCrdOrAdd, new Bundle().putInt('mode', 1));
+      case PLUS_MENU.createGroup: {
+        const bundle = new Bundle().putInt('mode', 1).putObject('group', new JGroupInfo()).putString('title', CREATE_GROUP_TITLE);
+        // a made group opens its chat itself; a page that hands a conversation back leaves that to us
+        const result = await navTo(IM_PAGES.groupCrdOrAdd, bundle);
+        if (result instanceof ConversationInfo) await onContactItemClick(ctx, result);
         return;
+      }
       case PLUS_MENU.addFriend:
         await navTo(IM_PAGES.friendCreate);
         return;
