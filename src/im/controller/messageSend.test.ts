@@ -316,6 +316,16 @@ describe('media, stickers and games', () => {
     expect(im.calls.map((call) => call.args)).toEqual(values.map((v) => [game, v, 0]));
   });
 
+  it.each([
+    ['dice', ['0', '1', '2', '3', '4', '5']],
+    ['mora', ['0', '1', '2']],
+  ])('1,000 draws of %s give each of %j and nothing else', async (game, results) => {
+    const c = await w.opened();
+    w.randoms = Array.from({ length: 1000 }, () => Math.random());
+    for (let i = 0; i < 1000; i++) await c.sendGameStakerMessage(game);
+    expect([...new Set(im.calls.map((call) => call.args[1]))].sort()).toEqual(results);
+  });
+
   it('a forward into the open chat is inserted; into another chat it is not', async () => {
     w.conf = new JConversationConf(1);
     const c = await w.opened();

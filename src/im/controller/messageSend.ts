@@ -6,6 +6,7 @@ import { LogUtil } from '../../wallet/common/utils/LogUtil';
 import { JCommonCore } from '../common/JCommonCore';
 import { JErrorMsg } from '../common/JErrorMsg';
 import { JMessage } from '../model/model';
+import { GAME_RESULTS } from '../utils/emojis';
 import * as composer from './messageComposer';
 import type { MessageState } from './messageState';
 
@@ -22,7 +23,6 @@ export const IMAGE_BOUND = 2500;
 /** Image and file rows start here, so their bubbles show the progress overlay at once. */
 export const FIRST_UPLOAD_PROGRESS = 1;
 /** The values of the game stickers: "0" to "5" for the dice, "0" to "2" for rock-paper-scissors. */
-const GAME_FACES: Readonly<Record<string, number>> = { dice: 6, mora: 3 };
 
 function failureName(e: unknown): string {
   return e instanceof Error ? e.name : 'error';
@@ -132,7 +132,7 @@ export async function sendStickerMessage(c: MessageState, set: number, item: num
 
 /** "dice" 0–5, "mora" 0–2, any other game an empty value. */
 export async function sendGameStakerMessage(c: MessageState, game: string): Promise<void> {
-  const faces = Object.hasOwn(GAME_FACES, game) ? GAME_FACES[game]! : 0;
+  const faces = Object.hasOwn(GAME_RESULTS, game) ? GAME_RESULTS[game]! : 0;
   const value = faces ? String(Math.floor(c.deps.random() * faces)) : '';
   const sent = await stored(c, () => c.imInstance.sendGameStickerMessage(c.conversationInfo.conversation, game, value, c.lifeTimeMs));
   if (sent) insertSent(c, sent);

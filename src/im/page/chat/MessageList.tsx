@@ -12,7 +12,8 @@ import { LargetEmojiMessage, TextMessageBubble } from './bubbles/TextMessageBubb
 import { DomChatViewPort } from './messageListPort';
 import { MsgWrapper } from './MsgWrapper';
 import { FriendNtfMessage, GroupNtfMessage, LifeTimeNtfMessage, RecallMessage, TimelineNtfMessage, UnknownMessage } from './notice/NoticeRows';
-import { JMergeMessage, MsgCallFinishedNtf, StickerEmojiMessage, StickerGameMessage } from './placeholders/OtherRows';
+import { JMergeMessage, MsgCallFinishedNtf } from './placeholders/OtherRows';
+import { StickerEmojiMessage, StickerGameMessage } from './bubbles/StickerMessages';
 
 /** Free space above the oldest row and below the newest. */
 export const LIST_PADDING_TOP = 100;

@@ -1,8 +1,17 @@
-import type { CSSProperties } from 'react';
+import { observer } from 'mobx-react-lite';
+import { useState, type CSSProperties, type ReactNode } from 'react';
 import { S } from '../../../generated/l10n/S';
+import { ControllerRegistry } from '../../../wallet/common/base/ControllerRegistry';
+import { Global } from '../../../wallet/common/base/Global';
 import { u } from '../../../wallet/common/utils/screen';
 import { Colours } from '../../../wallet/res/Colours';
+import { useRoot } from '../../../wallet/provider/rootContext';
+import { JCommon } from '../../common/JCommon';
+import { StickerController } from '../../controller/StickerController';
+import { emojis, gamePicture, stakerGames, stickerAsset, stickerInputList, type Staker } from '../../utils/emojis';
+import { JIcon } from '../../utils/icon/JIcon';
 import { JColor } from '../../utils/style/JColor';
+import './StakerList.css';
 
 export interface StakerListProps {
   onDelete: () => void;
@@ -11,85 +20,128 @@ export interface StakerListProps {
   onSendSticker: (set: number, item: number) => void;
 }
 
-/** The emoji of the panel, in their order. */
-export const STAKER_EMOJI: readonly string[] = [
-  '😀', '😃', '😄', '😁', '😆', '😅', '😂', '😉',
-  '😊', '😇', '😍', '😘', '😋', '😜', '😎', '😏',
-  '😢', '😭', '😡', '😱', '😴', '👍', '👌', '❤️',
-];
+/** The games page stands after the five sets; its tab is the seventh. */
+const GAMES_TAB = stickerInputList.length + 1;
 
-/** The two stickers: their set and number, and the glyph standing for their picture. */
-export const STAKER_STICKERS: readonly { set: number; item: number; glyph: string; label: string }[] = [
-  { set: 1, item: 1, glyph: '🐱', label: 'Sticker 1' },
-  { set: 1, item: 2, glyph: '☕', label: 'Sticker 2' },
-];
+// the field keeps the focus while its panel is used
+const keepFocus = (e: { preventDefault(): void }) => e.preventDefault();
 
-/** The games, by the kind their message carries. */
-export const STAKER_GAMES: readonly { game: string; label: string }[] = [
-  { game: 'dice', label: 'Dice' },
-  { game: 'mora', label: 'Mora' },
-];
+function tabLabel(tab: number): string {
+  if (tab === 0) return 'Emoji';
+  if (tab === GAMES_TAB) return 'Games';
+  return `Sticker set ${tab}`;
+}
 
-function GameGlyph({ game }: { game: string }) {
-  if (game === 'mora') return <span aria-hidden="true">✌</span>;
+function TabIcon({ path }: { path: string }) {
+  if (path.includes('tgs')) return JIcon.lottie(path, { animate: false });
+  return JIcon.image(path, { width: '100%', height: '100%', fit: 'cover' });
+}
+
+function BackspaceGlyph() {
   return (
-    <svg viewBox="0 0 24 24" width="1em" height="1em" aria-hidden="true" style={{ display: 'block', margin: 'auto' }}>
-      <rect x="3" y="3" width="18" height="18" rx="4.5" fill="none" stroke="currentColor" strokeWidth="1.8" />
-      {[[8, 8], [16, 8], [12, 12], [8, 16], [16, 16]].map(([x, y]) => <circle key={`${x}-${y}`} cx={x} cy={y} r="1.6" fill="currentColor" />)}
+    <svg viewBox="0 0 24 24" width={u(24)} height={u(24)} aria-hidden="true" fill="none" stroke="#33363D" strokeWidth="1.8" strokeLinecap="round" strokeLinejoin="round">
+      <path d="M8.4 5.5H20a1.5 1.5 0 0 1 1.5 1.5v10a1.5 1.5 0 0 1-1.5 1.5H8.4L2.5 12z" />
+      <path d="m11.5 9.2 5.6 5.6M17.1 9.2l-5.6 5.6" />
     </svg>
   );
 }
 
-const cell: CSSProperties = {
-  border: 0,
-  background: 'none',
-  padding: 0,
-  fontSize: u(26),
-  lineHeight: 1,
-  height: u(44),
-  borderRadius: u(8),
-  cursor: 'pointer',
-  WebkitTapHighlightColor: 'transparent',
-};
-
-/**
- * The emoji, sticker and game panel of input mode 2. A placeholder: a grid of emoji, two stickers
- * and the two games, with a delete key; every tap goes to its handler.
- */
-export function StakerList({ onDelete, onInsertEmoji, onSendGame, onSendSticker }: StakerListProps) {
-  // the field keeps the focus while its panel is used
-  const keepFocus = (e: { preventDefault(): void }) => e.preventDefault();
+function Page({ columns, children, label }: { columns: number; children: ReactNode; label: string }) {
   return (
-    <div data-staker-list="" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: JColor.msgInputBgNew, boxSizing: 'border-box' }}>
-      <div role="group" aria-label="Emoji" style={{ flex: 1, minHeight: 0, overflowY: 'auto', display: 'grid', gridTemplateColumns: 'repeat(8, 1fr)', alignContent: 'start', gap: u(4), padding: `${u(10)} ${u(12)}` }}>
-        {STAKER_EMOJI.map((emoji) => (
-          <button key={emoji} type="button" style={cell} aria-label={emoji} onPointerDown={keepFocus} onClick={() => onInsertEmoji(emoji)}>
-            {emoji}
-          </button>
-        ))}
-      </div>
-      <div style={{ display: 'flex', alignItems: 'center', gap: u(8), padding: `${u(6)} ${u(12)} ${u(10)}`, borderTop: `1px solid ${JColor.black10}` }}>
-        {STAKER_STICKERS.map((s) => (
-          <button key={`${s.set}-${s.item}`} type="button" style={{ ...cell, width: u(44) }} aria-label={s.label} onPointerDown={keepFocus} onClick={() => onSendSticker(s.set, s.item)}>
-            {s.glyph}
-          </button>
-        ))}
-        {STAKER_GAMES.map((g) => (
-          <button key={g.game} type="button" style={{ ...cell, width: u(44), color: Colours.buttonBgColorBlack }} aria-label={g.label} onPointerDown={keepFocus} onClick={() => onSendGame(g.game)}>
-            <GameGlyph game={g.game} />
-          </button>
-        ))}
-        <span style={{ flex: 1 }} />
-        <button
-          type="button"
-          aria-label={S.current().delete}
-          onPointerDown={keepFocus}
-          onClick={onDelete}
-          style={{ ...cell, width: u(52), fontSize: u(20), background: JColor.msgInputTextFiledBg, color: Colours.buttonBgColorBlack }}
-        >
-          ⌫
-        </button>
-      </div>
+    <div role="tabpanel" aria-label={label} className="staker-list__page" style={{ gridTemplateColumns: `repeat(${columns}, 1fr)`, paddingBottom: u(20) }}>
+      {children}
     </div>
   );
 }
+
+function EmojiPage({ onInsertEmoji, onDelete }: Pick<StakerListProps, 'onInsertEmoji' | 'onDelete'>) {
+  return (
+    <div className="staker-list__emoji">
+      <Page columns={6} label={tabLabel(0)}>
+        {emojis.map((e: Staker) => (
+          <button key={e.code} type="button" className="staker-list__cell" aria-label={e.glyph} style={{ fontSize: u(28), color: Colours.buttonBgColorBlack }} onPointerDown={keepFocus} onClick={() => onInsertEmoji(e.glyph)}>
+            {e.glyph}
+          </button>
+        ))}
+      </Page>
+      <button
+        type="button"
+        aria-label={S.current().delete}
+        className="staker-list__delete"
+        onPointerDown={keepFocus}
+        onClick={onDelete}
+        style={{ right: u(12), bottom: u(30), width: u(50), height: u(40), borderRadius: u(4), border: `1px solid ${JColor.dividerColor}` }}
+      >
+        <BackspaceGlyph />
+      </button>
+    </div>
+  );
+}
+
+function StickerPage({ set, onSendSticker }: { set: number; onSendSticker: StakerListProps['onSendSticker'] }) {
+  return (
+    <Page columns={5} label={tabLabel(set)}>
+      {Array.from({ length: stickerInputList[set - 1]! }, (_, index) => (
+        <button key={index} type="button" className="staker-list__cell" aria-label={`Sticker ${index + 1}`} style={{ padding: u(10) }} onPointerDown={keepFocus} onClick={() => onSendSticker(set, index)}>
+          {JIcon.lottie(stickerAsset(set, index), { animate: false })}
+        </button>
+      ))}
+    </Page>
+  );
+}
+
+function GamesPage({ onSendGame }: { onSendGame: StakerListProps['onSendGame'] }) {
+  return (
+    <Page columns={8} label={tabLabel(GAMES_TAB)}>
+      {stakerGames.map((g) => (
+        <button key={g.code} type="button" className="staker-list__cell" aria-label={g.glyph === 'dice' ? 'Dice' : 'Mora'} style={{ padding: u(10) }} onPointerDown={keepFocus} onClick={() => onSendGame(g.glyph)}>
+          {JIcon.image(gamePicture(g.glyph), { width: '100%', height: '100%', fit: 'contain' })}
+        </button>
+      ))}
+    </Page>
+  );
+}
+
+/**
+ * The emoji panel of input mode 2: a row of tabs over one page at a time, the 43 emoji typed into
+ * the field, the five sticker sets sent as messages, and the games. It sends nothing itself.
+ */
+export const StakerList = observer(function StakerList({ onDelete, onInsertEmoji, onSendGame, onSendSticker }: StakerListProps) {
+  useRoot();
+  // the registry keeps the one it has, so the chosen tab outlives the panel
+  const [controller] = useState(() => ControllerRegistry.instance.put(new StickerController()));
+  const tabs = [...controller.tabItems.map((t) => t.path), gamePicture('dice')];
+  const tab = controller.selectedTab;
+  const choose = (n: number) => {
+    JCommon.shortVibrate();
+    controller.select(n);
+  };
+  return (
+    <div data-staker-list="" className="staker-list" style={{ background: JColor.msgInputBgNew }}>
+      <div role="tablist" aria-label="Emoji and stickers" className="staker-list__tabs" style={{ gap: u(8), padding: `${u(6)} ${u(12)}`, borderBottom: `0.5px solid ${JColor.dividerColor}` }}>
+        {tabs.map((path, n) => {
+          const selected = n === tab;
+          const style: CSSProperties = {
+            width: u(40),
+            height: u(40),
+            borderRadius: u(8),
+            padding: u(n === 0 ? 8 : 6),
+            background: selected ? (Global.themeMode ? '#1F2328' : '#FFFFFF') : JColor.msgInputBgNew,
+          };
+          return (
+            <button key={path} type="button" role="tab" aria-selected={selected} aria-label={tabLabel(n)} className="staker-list__tab" style={style} onPointerDown={keepFocus} onClick={() => choose(n)}>
+              <TabIcon path={path} />
+            </button>
+          );
+        })}
+      </div>
+      {tab === 0 ? (
+        <EmojiPage onInsertEmoji={onInsertEmoji} onDelete={onDelete} />
+      ) : tab === GAMES_TAB ? (
+        <GamesPage onSendGame={onSendGame} />
+      ) : (
+        <StickerPage key={tab} set={tab} onSendSticker={onSendSticker} />
+      )}
+    </div>
+  );
+});

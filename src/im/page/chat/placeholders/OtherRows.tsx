@@ -8,7 +8,7 @@ import { ReactionBox } from '../messageMenu';
 import { BubbleFrame, bubbleStyle } from '../bubbles/MsgCommon';
 import { linkStyles } from '../bubbles/richText';
 
-// Rows standing in for merged messages, stickers, games and finished calls until those are built:
+// Rows standing in for merged messages and finished calls until those are built:
 // the message's one-line preview in a bubble on its side.
 
 function PreviewBubble({ message, kind, children, onTap }: { message: Message; kind: string; children?: ReactNode; onTap?: () => void }) {
@@ -35,14 +35,6 @@ export const JMergeMessage = observer(function JMergeMessage({ controller, messa
   const merged = message.content instanceof MergeMessage ? message.content : null;
   const open = () => void controller.showMergeDetail(merged?.containerMsgId || message.messageId);
   return <PreviewBubble message={message} kind="merge" onTap={open}>{reactions && <ReactionBox controller={controller} message={message} />}</PreviewBubble>;
-});
-
-export const StickerEmojiMessage = observer(function StickerEmojiMessage({ message }: { message: Message; version?: number }) {
-  return <PreviewBubble message={message} kind="sticker" />;
-});
-
-export const StickerGameMessage = observer(function StickerGameMessage({ message }: { message: Message; version?: number }) {
-  return <PreviewBubble message={message} kind="game" />;
 });
 
 export const MsgCallFinishedNtf = observer(function MsgCallFinishedNtf({ message }: { message: Message; version?: number }) {
