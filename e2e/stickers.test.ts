@@ -1,6 +1,6 @@
 // The emoji panel's stickers and games between two people in the host page: the tabs, a sticker
 // sent and seen animated on both sides, the games page, the chosen tab kept, and stickers and
-// game results of other clients that name no picture of ours.
+// game results of other clients that name no picture of ours; a merged bundle's card.
 import type { FrameLocator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { engine as engineCall, useWorld } from './host-helpers';
@@ -77,6 +77,26 @@ describe('stickers and games', () => {
       await expect.poll(async () => (await bubbleStickers(app)).sort(), WAIT).toEqual(['', '', '', '', '', 'assets/im/sticker_2/AnimatedSticker (19).tgs']);
       expect((await gameResults(app)).sort()).toEqual(['', '', '', '', '', 'assets/im/mora/2.gif']);
       expect(asked.every((p) => /\/assets\/im\/(mora\/2\.gif|sticker_2\/AnimatedSticker \(19\)\.tgs)$/.test(p))).toBe(true);
+    });
+  });
+
+  it('shows a merged bundle with its title, a line per message and "Chat Records", light and dark', async () => {
+    const previewList = [
+      { content: 'Lunch at noon?', userId: 'bob', userName: 'Bob', portrait: '' },
+      { content: 'Yes,\r\nsee you', userId: 'alice', userName: 'Alice', portrait: '' },
+      { content: '[Image]', userId: 'bob', userName: 'Bob', portrait: '' },
+    ];
+    await say('bob', 'alice', 'jg:merge', { title: "Bob's chat history", conversationType: 1, conversationId: 'alice', messageIdList: [], previewList, extra: '', containerMsgId: '' });
+    await as('alice', async (opened) => {
+      const { app } = opened;
+      await openChat(app, 'Bobby');
+      const card = chatPage(app).locator('[data-bubble="merge"]').last();
+      await card.getByText('Chat Records').waitFor(WAIT);
+      expect(await card.locator('[data-preview-row]').allTextContents()).toEqual(['Bob: Lunch at noon?', 'Alice: Yes,see you', 'Bob: [Image]']);
+      await lookInBothThemes(opened, 'merged-bubble', async () => {
+        await openChat(app, 'Bobby');
+        await chatPage(app).locator('[data-bubble="merge"]').last().getByText('Chat Records').waitFor(WAIT);
+      });
     });
   });
 });

@@ -12,7 +12,8 @@ import { LargetEmojiMessage, TextMessageBubble } from './bubbles/TextMessageBubb
 import { DomChatViewPort } from './messageListPort';
 import { MsgWrapper } from './MsgWrapper';
 import { FriendNtfMessage, GroupNtfMessage, LifeTimeNtfMessage, RecallMessage, TimelineNtfMessage, UnknownMessage } from './notice/NoticeRows';
-import { JMergeMessage, MsgCallFinishedNtf } from './placeholders/OtherRows';
+import { MsgCallFinishedNtf } from './placeholders/OtherRows';
+import { JMergeMessage } from './bubbles/JMergeMessage';
 import { StickerEmojiMessage, StickerGameMessage } from './bubbles/StickerMessages';
 
 /** Free space above the oldest row and below the newest. */

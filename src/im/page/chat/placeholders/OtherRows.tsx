@@ -1,14 +1,11 @@
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
-import { MergeMessage } from '../../../../juggle_im/model/message/MergeMessage';
 import type { Message } from '../../../../juggle_im/model/Message';
 import { JCommonRules } from '../../../common/JCommonRules';
-import type { MessageController } from '../../../controller/MessageController';
-import { ReactionBox } from '../messageMenu';
 import { BubbleFrame, bubbleStyle } from '../bubbles/MsgCommon';
 import { linkStyles } from '../bubbles/richText';
 
-// Rows standing in for merged messages and finished calls until those are built:
+// A row standing in for finished calls until those are built:
 // the message's one-line preview in a bubble on its side.
 
 function PreviewBubble({ message, kind, children, onTap }: { message: Message; kind: string; children?: ReactNode; onTap?: () => void }) {
@@ -30,12 +27,6 @@ function PreviewBubble({ message, kind, children, onTap }: { message: Message; k
     </BubbleFrame>
   );
 }
-
-export const JMergeMessage = observer(function JMergeMessage({ controller, message, reactions = false }: { controller: MessageController; message: Message; reactions?: boolean; version?: number }) {
-  const merged = message.content instanceof MergeMessage ? message.content : null;
-  const open = () => void controller.showMergeDetail(merged?.containerMsgId || message.messageId);
-  return <PreviewBubble message={message} kind="merge" onTap={open}>{reactions && <ReactionBox controller={controller} message={message} />}</PreviewBubble>;
-});
 
 export const MsgCallFinishedNtf = observer(function MsgCallFinishedNtf({ message }: { message: Message; version?: number }) {
   return <PreviewBubble message={message} kind="call" />;
