@@ -74,13 +74,15 @@ let badges: number[];
 
 /** A started IM home controller over the doubles, registered for good as the messaging start does. */
 function started(): MainController {
+  // this test's own lists: a controller of an earlier test that is still finishing reports into its own
+  const [ownReports, ownBadges] = [reports, badges];
   const main = new MainController({
     im: () => im,
     invokeNative: async (method, args) => {
-      reports.push([method, args]);
+      ownReports.push([method, args]);
       return null;
     },
-    updateAppBadge: async (count) => void badges.push(count),
+    updateAppBadge: async (count) => void ownBadges.push(count),
     createLifecycle: () => new AppLifecycleController(() => device),
   });
   return ControllerRegistry.instance.register(main, { permanent: true });

@@ -229,6 +229,9 @@ describe('the phrase page', () => {
   });
 });
 
+// deriving and sealing the wallet's keys takes a while on a busy machine
+const SAVED = { timeout: 10_000 };
+
 describe('the quiz page', () => {
   const road = (over: Record<string, unknown> = {}) => ({ walletType: 1, password: pinHash, name: 'Alice', type: 0, _mnemonicWords: ABOUT.split(' '), ...over });
 
@@ -238,7 +241,7 @@ describe('the quiz page', () => {
     await solveQuiz(ABOUT.split(' '));
     await tap(button('Enter'));
     await screen.findByText('Mnemonic verified successfully!');
-    await waitFor(() => expect(stack()).toEqual(['main_page']));
+    await waitFor(() => expect(stack()).toEqual(['main_page']), SAVED);
     expect(wallets()).toHaveLength(1);
     expect(wallets()[0]).toMatchObject({ name: 'Alice', backups: '1', network: 'Ethereum', address: '0x9858effd232b4033e47d90003d41ec34ecaeda94' });
     expect(Global.walletNameList()).toEqual(['Alice']);
@@ -280,7 +283,7 @@ describe('the quiz page', () => {
     expect(stack().at(-1)).toBe('login_verifyMnemonicPage_page');
     p.prefs.disk.failWrites = false;
     await tap(button('Enter'));
-    await waitFor(() => expect(stack()).toEqual(['main_page']));
+    await waitFor(() => expect(stack()).toEqual(['main_page']), SAVED);
     expect(wallets()).toHaveLength(1);
   });
 
@@ -292,14 +295,14 @@ describe('the quiz page', () => {
       fireEvent.click(enter);
       fireEvent.click(enter);
     });
-    await waitFor(() => expect(stack()).toEqual(['main_page']));
+    await waitFor(() => expect(stack()).toEqual(['main_page']), SAVED);
     expect(wallets()).toHaveLength(1);
   });
 
   it('skips as not backed up', async () => {
     await mount('login_verifyMnemonicPage_page', road());
     await tap(button('Skip'));
-    await waitFor(() => expect(stack()).toEqual(['main_page']));
+    await waitFor(() => expect(stack()).toEqual(['main_page']), SAVED);
     expect(wallets()[0]!.backups).toBe('0');
   });
 
