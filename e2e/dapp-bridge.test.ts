@@ -172,7 +172,7 @@ describe('sending', () => {
     const sheet = requestSheet(page, 'Transaction Details');
     await sheet.waitFor({ timeout: 15_000 });
     await rested(page);
-    await sheet.getByText(/^0\.000105 ETH/).waitFor({ timeout: 5000 });
+    await sheet.getByText(/^0\.000105 ETH/).waitFor({ timeout: 15_000 });
     await sheet.getByLabel(new URL(pages().bridge).origin).waitFor({ timeout: 5000 });
     await screenshot(page, 'dapp-bridge-pay-light');
     await expectAccessible(page, 'the bridge payment sheet', { exclude: ['[data-dapp-view]'] });

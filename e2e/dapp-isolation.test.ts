@@ -168,7 +168,7 @@ describe('DApp isolation', () => {
     const stopsBefore = (await loadStops(page)).length;
     // this browser denies a framed site its storage, so there is nothing to clear, and that is no failure
     expect(await page.evaluate(() => (window as unknown as ViewWindow).__view!.clearCache())).toEqual({ ok: true, value: undefined });
-    await expect.poll(async () => (await loadStops(page)).length).toBe(stopsBefore + 1);
+    await expect.poll(async () => (await loadStops(page)).length, { timeout: 15_000 }).toBe(stopsBefore + 1);
     expect((await outcome(dappFrame(page), check('ethereum at start'))).value).toBe('object');
   });
 

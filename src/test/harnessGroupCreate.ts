@@ -9,7 +9,12 @@ import { MessageController } from '../im/controller/MessageController';
 export const groupCreateHarness = {
   /** Opens the add-member picker over the open chat's group, as its settings do; resolves once the group is read and the page pushed. */
   async openAddMember(): Promise<void> {
-    const settings = ControllerRegistry.instance.find(ChatSettingController);
+    // the chat makes its settings as it starts, which may end after its history has loaded
+    let settings = ControllerRegistry.instance.find(ChatSettingController);
+    for (let waited = 0; !settings && waited < 10_000; waited += 50) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      settings = ControllerRegistry.instance.find(ChatSettingController);
+    }
     if (!settings) throw new Error('no chat settings: open a group chat first');
     await settings.refreshGroupInfo();
     if (!settings.groupInfo) throw new Error('the group was not read');
