@@ -39,6 +39,7 @@ import * as juggleIm from '../juggle_im';
 import { VideoView } from '../juggle_im/VideoView';
 import { WebEngine } from '../platform/engine/web';
 import { imHarness } from './harnessIm';
+import { groupMembersHarness } from './harnessGroupMembers';
 import { gateHarness } from './harnessGate';
 import { chainChooserHarness } from './harnessChainChooser';
 import { chooseChainHarness } from './harnessChooseChain';
@@ -106,6 +107,7 @@ const harness = {
   platform: p,
   engine,
   im: imHarness,
+  groupMembers: groupMembersHarness,
   /** The upload and compression helpers, on the page's platform. */
   uploads: { CommonUploader, CommonImageCompressor },
   SpWalletUtil,

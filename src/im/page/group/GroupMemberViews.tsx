@@ -88,15 +88,15 @@ export function useLongPress(onLongPress: (() => void) | null) {
     press.current = null;
   };
   useEffect(() => stop, []);
+  // a long press where nothing is offered does nothing: it is no tap either
   const fire = () => {
     stop();
-    if (!onLongPress) return;
     fired.current = true;
-    onLongPress();
+    onLongPress?.();
   };
   return {
     onPointerDown: (e: PointerEvent) => {
-      if (e.button !== 0 || !onLongPress) return;
+      if (e.button !== 0) return;
       stop();
       fired.current = false;
       press.current = { x: e.clientX, y: e.clientY, id: e.pointerId, timer: setTimeout(fire, LONG_PRESS_MS) };
