@@ -62,6 +62,16 @@ async function longPress(page: Page, name: string): Promise<void> {
   await page.mouse.up();
 }
 
+/** The screen in the dark theme: a screenshot and a scan, then light again. */
+async function lookDark(page: Page, shot: string, label: string): Promise<void> {
+  await page.evaluate(() => window.brivoHarness!.imNotices.switchTheme(true));
+  await page.waitForFunction(() => document.documentElement.dataset.theme === 'dark');
+  await page.waitForTimeout(300);
+  await screenshot(page, shot);
+  await expectAccessible(page, label);
+  await page.evaluate(() => window.brivoHarness!.imNotices.switchTheme(false));
+}
+
 /** Scrolls the member list to its end until the count of rows stops growing. */
 async function scrollAll(page: Page): Promise<void> {
   const list = membersPage(page).locator('.gm-list');
@@ -105,12 +115,7 @@ describe('the group members page', () => {
     await membersPage(page).locator('.gm-list').evaluate((el) => el.scrollTo(0, 0));
     await screenshot(page, 'group-members-light');
     await expectAccessible(page, 'the group members page');
-    await page.evaluate(() => window.brivoHarness!.imNotices.switchTheme(true));
-    await page.waitForFunction(() => document.documentElement.dataset.theme === 'dark');
-    await page.waitForTimeout(300);
-    await screenshot(page, 'group-members-dark');
-    await expectAccessible(page, 'the dark group members page');
-    await page.evaluate(() => window.brivoHarness!.imNotices.switchTheme(false));
+    await lookDark(page, 'group-members-dark', 'the dark group members page');
 
     // the search sends what was typed and shows the matches
     await membersPage(page).getByRole('searchbox', { name: 'Search members' }).fill('member 4');
@@ -230,6 +235,33 @@ describe('the member picker', () => {
   });
 });
 
+describe('the call picker', () => {
+  it('shows one page of members without those in the call; one found only by the search is confirmed too', async () => {
+    await seedGroup();
+    const page = await signedIn('alice');
+    void page.evaluate(() => window.brivoHarness!.groupMembers.openCallPicker('g1', ['alice']));
+    const sheet = page.getByRole('dialog', { name: 'Select Call Participants' });
+    await sheet.waitFor(WAIT);
+    const rows = sheet.getByRole('list', { name: 'Select Call Participants' });
+    // one page of 30, Alice (in the call) left out
+    await expect.poll(() => rows.getByRole('checkbox').count()).toBe(29);
+    expect(await rows.getByRole('checkbox', { name: 'Alice' }).count()).toBe(0);
+    await rows.getByRole('checkbox', { name: 'Bobby' }).click();
+    await rows.getByRole('checkbox', { name: 'Carol' }).click();
+    expect(await rows.getByRole('checkbox', { name: 'Bobby' }).getAttribute('aria-checked')).toBe('true');
+    await page.waitForTimeout(300);
+    await screenshot(page, 'call-picker-light');
+    await expectAccessible(page, 'the call picker');
+    await sheet.getByRole('searchbox', { name: 'Search members' }).fill('Member 42');
+    await sheet.getByRole('searchbox', { name: 'Search members' }).press('Enter');
+    await rows.getByRole('checkbox', { name: 'Member 42' }).click();
+    await lookDark(page, 'call-picker-dark', 'the dark call picker');
+    await sheet.getByRole('button', { name: 'Confirm' }).click();
+    await sheet.waitFor({ state: 'detached', ...WAIT });
+    expect(await page.evaluate(() => window.brivoHarness!.groupMembers.calls())).toEqual({ confirmed: [['bob', 'carol', 'gm42']], closed: 1 });
+  });
+});
+
 describe('the mention sheet', () => {
   it('"@" in the chat: Everyone first, one tap mentions that member; multi-select answers the chosen in list order', async () => {
     await seedGroup();
@@ -261,12 +293,7 @@ describe('the mention sheet', () => {
     await page.getByRole('searchbox', { name: 'Search members' }).fill('Member 42');
     await page.getByRole('searchbox', { name: 'Search members' }).press('Enter');
     await sheet.getByRole('checkbox', { name: /Member 42/ }).click();
-    await page.evaluate(() => window.brivoHarness!.imNotices.switchTheme(true));
-    await page.waitForFunction(() => document.documentElement.dataset.theme === 'dark');
-    await page.waitForTimeout(300);
-    await screenshot(page, 'mention-sheet-multi-dark');
-    await expectAccessible(page, 'the dark mention sheet in multi-select');
-    await page.evaluate(() => window.brivoHarness!.imNotices.switchTheme(false));
+    await lookDark(page, 'mention-sheet-multi-dark', 'the dark mention sheet in multi-select');
     await page.getByRole('button', { name: 'Done' }).click();
     await title.waitFor({ state: 'detached', ...WAIT });
     expect(await input()).toMatchObject({ text: '@Carol @Bob @Member 02 @Member 42 ', mentioned: ['carol', 'bob', 'gm02', 'gm42'] });

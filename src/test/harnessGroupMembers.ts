@@ -3,8 +3,12 @@
 import { JAPIGroup } from '../im/services/JAPIGroup';
 import { JGroupMemberInfo } from '../im/model/JGroupMemberInfo';
 import { openGroupMemberPage, openGroupMemberSettingPage } from '../im/page/group/groupMemberOpeners';
+import { GroupMemberSheetController } from '../im/controller/GroupMemberSheetController';
+// installs how the call picker's sheet is shown
+import '../im/page/group/GroupMemberSheetPage';
 
 const picked: string[][] = [];
+const calls: { confirmed: string[][]; closed: number } = { confirmed: [], closed: 0 };
 
 export const groupMembersHarness = {
   /** The "Group Members" page of the group; resolves once it closed, with the member count it ended with. */
@@ -23,4 +27,18 @@ export const groupMembersHarness = {
   },
   /** What each "Done" handed back, as user ids. */
   picked: () => picked,
+  /** The group-call picker as the call screen opens it, the users already in the call left out; resolves once it closed. */
+  async openCallPicker(groupId: string, excludedIds: string[]): Promise<void> {
+    const sheet = new GroupMemberSheetController(
+      [],
+      excludedIds.map((userId) => new JGroupMemberInfo({ userId })),
+      groupId,
+      () => void calls.closed++,
+      (members) => void calls.confirmed.push(members.map((m) => m.userId)),
+      'Select Call Participants',
+    );
+    await sheet.showSheet();
+  },
+  /** What the call picker confirmed, and how often it closed itself. */
+  calls: () => calls,
 };

@@ -12,7 +12,8 @@ import { distanceToEnd, getRoleName, GroupMember, MutedGlyph, MutedMark, NoMatch
 import { LoadAssetImage } from '../../widgets/LoadAssetImage';
 
 /** One member's row: a tap opens the member, a long press the menu where the viewer may act on them. */
-const MemberRow = observer(function MemberRow({ controller, member }: { controller: GroupMemberController; member: JGroupMemberInfo }) {
+// `muted` is the record's mark, passed so the row draws again when only the mark changed
+const MemberRow = observer(function MemberRow({ controller, member, muted }: { controller: GroupMemberController; member: JGroupMemberInfo; muted: boolean }) {
   const may = controller.canManage(member);
   const press = useLongPress(
     may
@@ -38,7 +39,7 @@ const MemberRow = observer(function MemberRow({ controller, member }: { controll
         <span className="gm-row__main">
           <span className="gm-row__name">{shownName(member)}</span>
           {role && <span className="gm-row__role">{role}</span>}
-          {member.isMute && <MutedMark />}
+          {muted && <MutedMark />}
         </span>
       </button>
     </li>
@@ -123,7 +124,7 @@ export const GroupMemberPage = observer(function GroupMemberPage({ controller }:
   }, [controller, loaded]);
   const full = controller.hasShowFullGroupMemberListAuth();
   const head = controller.headMembers;
-  const row = (m: JGroupMemberInfo) => <MemberRow key={m.userId} controller={controller} member={m} />;
+  const row = (m: JGroupMemberInfo) => <MemberRow key={m.userId} controller={controller} member={m} muted={m.isMute} />;
 
   let body;
   if (controller.isSearchMode) {

@@ -15,14 +15,15 @@ export interface GroupMemberSettingPageProps {
 }
 
 /** One picker row: the check mark, avatar and name; covered while the quota is full and it is not chosen. */
-export const PickRow = observer(function PickRow({ controller, member }: { controller: GroupMemberController; member: JGroupMemberInfo }) {
-  const covered = controller.isLimitReached && !member.isSelected;
+// `checked` is the record's mark, passed so the row draws again when only the mark changed
+export const PickRow = observer(function PickRow({ controller, member, checked }: { controller: GroupMemberController; member: JGroupMemberInfo; checked: boolean }) {
+  const covered = controller.isLimitReached && !checked;
   return (
     <li className="gm-row gm-pick">
       <button
         type="button"
         role="checkbox"
-        aria-checked={member.isSelected}
+        aria-checked={checked}
         aria-disabled={covered || undefined}
         className="gm-pick__button"
         onClick={() => {
@@ -30,7 +31,7 @@ export const PickRow = observer(function PickRow({ controller, member }: { contr
           if (!covered) controller.selectMultiMention(member);
         }}
       >
-        <MemberCheck checked={member.isSelected} />
+        <MemberCheck checked={checked} />
         <Avatar name={member.nickname} portrait={member.avatar} size="2xmiddle" />
         <span className="gm-pick__main">
           <span className="gm-row__name">{shownName(member)}</span>
@@ -62,7 +63,7 @@ export const GroupMemberSettingPage = observer(function GroupMemberSettingPage({
         ) : (
           <ul className="gm-section" aria-label={title}>
             {rows.map((m) => (
-              <PickRow key={m.userId} controller={controller} member={m} />
+              <PickRow key={m.userId} controller={controller} member={m} checked={m.isSelected} />
             ))}
           </ul>
         )}

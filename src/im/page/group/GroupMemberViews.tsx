@@ -127,6 +127,30 @@ export const distanceToEnd = (onDistance: (distance: number) => void) => (e: UIE
   onDistance(el.scrollHeight - el.scrollTop - el.clientHeight);
 };
 
+/** The chosen members' avatars in a scrolling row; a tap (with a short vibration) un-chooses one. */
+export function ChosenChips({ members, size, onRemove }: { members: readonly JGroupMemberInfo[]; size: 'xmiddle' | 'xsmall'; onRemove: (m: JGroupMemberInfo) => void }) {
+  if (members.length === 0) return null;
+  return (
+    <ul className="gm-strip__chips">
+      {members.map((m) => (
+        <li key={m.userId}>
+          <button
+            type="button"
+            className="gm-strip__chip"
+            aria-label={shownName(m)}
+            onClick={() => {
+              JCommon.shortVibrate();
+              onRemove(m);
+            }}
+          >
+            <Avatar name={m.nickname} portrait={m.avatar} size={size} />
+          </button>
+        </li>
+      ))}
+    </ul>
+  );
+}
+
 /**
  * The rounded strip of the pickers: the chosen members' avatars (a tap un-chooses one), then the
  * member search field; submitting searches, the clear icon empties it.
@@ -148,25 +172,7 @@ export const MemberSearchStrip = observer(function MemberSearchStrip({ controlle
         onSubmit();
       }}
     >
-      {chosen.length > 0 && (
-        <ul className="gm-strip__chips">
-          {chosen.map((m) => (
-            <li key={m.userId}>
-              <button
-                type="button"
-                className="gm-strip__chip"
-                aria-label={shownName(m)}
-                onClick={() => {
-                  JCommon.shortVibrate();
-                  controller.removeMentionMember(m, { isUpdate: true });
-                }}
-              >
-                <Avatar name={m.nickname} portrait={m.avatar} size="xmiddle" />
-              </button>
-            </li>
-          ))}
-        </ul>
-      )}
+      <ChosenChips members={chosen} size="xmiddle" onRemove={(m) => controller.removeMentionMember(m, { isUpdate: true })} />
       <span className="gm-strip__field">
         <LoadAssetImage image="icon_home_search" width={18} />
         <SearchInput controller={controller} inputRef={field} />
@@ -176,7 +182,16 @@ export const MemberSearchStrip = observer(function MemberSearchStrip({ controlle
 });
 
 /** The member search input with its clear icon, bound to the controller's text and focus. */
-export const SearchInput = observer(function SearchInput({ controller, inputRef }: { controller: GroupMemberController; inputRef: RefObject<HTMLInputElement | null> }) {
+/** What a member search field is bound to. */
+export interface MemberSearchField {
+  readonly searchText: string;
+  readonly hasSearchText: boolean;
+  setSearchText(text: string): void;
+  setFocused(focused: boolean): void;
+  resetGroupMemberSeachBox(): void;
+}
+
+export const SearchInput = observer(function SearchInput({ controller, inputRef }: { controller: MemberSearchField; inputRef: RefObject<HTMLInputElement | null> }) {
   const s = S.current();
   return (
     <>

@@ -32,13 +32,14 @@ function MultiSelectGlyph() {
 }
 
 /** One member row: a tap answers that member, or in multi-select chooses it. */
-const MentionRow = observer(function MentionRow({ controller, member, onPick }: { controller: GroupMemberController; member: JGroupMemberInfo; onPick: (m: JGroupMemberInfo) => void }) {
+// `checked` is the record's mark, passed so the row draws again when only the mark changed
+const MentionRow = observer(function MentionRow({ controller, member, checked, onPick }: { controller: GroupMemberController; member: JGroupMemberInfo; checked: boolean; onPick: (m: JGroupMemberInfo) => void }) {
   const multi = controller.isMultiMode;
   return (
     <li className="member-sheet__item">
       <button
         type="button"
-        {...(multi ? { role: 'checkbox', 'aria-checked': member.isSelected } : {})}
+        {...(multi ? { role: 'checkbox', 'aria-checked': checked } : {})}
         className="member-sheet__row"
         onClick={() => {
           controller.focusNode.unfocus();
@@ -46,7 +47,7 @@ const MentionRow = observer(function MentionRow({ controller, member, onPick }: 
           else onPick(member);
         }}
       >
-        <MemberCheck checked={member.isSelected} shown={multi} />
+        <MemberCheck checked={checked} shown={multi} />
         <span className="member-sheet__avatar" aria-hidden="true">
           <Avatar name={member.nickname} portrait={member.avatar} size="2xmiddle" />
         </span>
@@ -102,7 +103,7 @@ export const GruopMemberMutiallSheetPage = observer(function GruopMemberMutiallS
         ) : (
           <ul className="member-sheet__list" aria-label={s.select_mention}>
             {rows.map((m) => (
-              <MentionRow key={m.userId} controller={controller} member={m} onPick={pick} />
+              <MentionRow key={m.userId} controller={controller} member={m} checked={m.isSelected} onPick={pick} />
             ))}
           </ul>
         )}
