@@ -146,6 +146,14 @@ describe('the group members page', () => {
     await menu.waitFor({ state: 'detached', ...WAIT });
     await memberRow(page, 'Bobby').getByText('Muted').waitFor(WAIT);
     expect((await group()).muted).toEqual(['bob']);
+    // and Bob's next message in the group is refused by the engine
+    const bob = await signedIn('bob');
+    await bob.evaluate(() => window.brivoHarness!.im.openChat(2, 'g1'));
+    await bob.evaluate(() => window.brivoHarness!.im.typeInChat('hello all'));
+    await bob.evaluate(() => window.brivoHarness!.im.sendInChat());
+    // the engine's refusal marks the row failed (state 3)
+    await expect.poll(async () => (await bob.evaluate(() => window.brivoHarness!.im.chatRows())).find((r) => r.text === 'hello all')?.state, WAIT).toBe(3);
+    await bob.evaluate(() => window.brivoHarness!.im.closeChat());
 
     await fault('groups/members/del', { action: 'fail', code: 12010, count: 1 });
     await longPress(page, 'Bobby');
