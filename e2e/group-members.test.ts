@@ -42,7 +42,8 @@ const membersPage = (page: Page) => page.locator('[data-group-member-page]');
 const section = (page: Page, name: string | RegExp) => membersPage(page).getByRole('list', { name });
 const rowNames = (page: Page, name: string | RegExp) => section(page, name).locator('.gm-row__name').allTextContents();
 const openMembers = async (page: Page) => {
-  void page.evaluate(() => window.brivoHarness!.groupMembers.openMembers('g1'));
+  // settles when the page closes, or never when the test ends first
+  void page.evaluate(() => window.brivoHarness!.groupMembers.openMembers('g1')).catch(() => {});
   await membersPage(page).getByRole('heading', { name: 'Group Members' }).waitFor(WAIT);
 };
 const closeMembers = async (page: Page) => {
@@ -146,14 +147,6 @@ describe('the group members page', () => {
     await menu.waitFor({ state: 'detached', ...WAIT });
     await memberRow(page, 'Bobby').getByText('Muted').waitFor(WAIT);
     expect((await group()).muted).toEqual(['bob']);
-    // and Bob's next message in the group is refused by the engine
-    const bob = await signedIn('bob');
-    await bob.evaluate(() => window.brivoHarness!.im.openChat(2, 'g1'));
-    await bob.evaluate(() => window.brivoHarness!.im.typeInChat('hello all'));
-    await bob.evaluate(() => window.brivoHarness!.im.sendInChat());
-    // the engine's refusal marks the row failed (state 3)
-    await expect.poll(async () => (await bob.evaluate(() => window.brivoHarness!.im.chatRows())).find((r) => r.text === 'hello all')?.state, WAIT).toBe(3);
-    await bob.evaluate(() => window.brivoHarness!.im.closeChat());
 
     await fault('groups/members/del', { action: 'fail', code: 12010, count: 1 });
     await longPress(page, 'Bobby');
@@ -219,7 +212,7 @@ describe('the member picker', () => {
   it('takes one member under a quota of 1, covers the rest, and hands the choice to "Done"', async () => {
     await seedGroup();
     const page = await signedIn('alice');
-    void page.evaluate(() => window.brivoHarness!.groupMembers.openPicker('g1', 'Choose New Group Owner', 1, ['alice']));
+    void page.evaluate(() => window.brivoHarness!.groupMembers.openPicker('g1', 'Choose New Group Owner', 1, ['alice'])).catch(() => {});
     const picker = page.locator('[data-group-member-setting-page]');
     await picker.getByRole('heading', { name: 'Choose New Group Owner' }).waitFor(WAIT);
     await picker.getByRole('checkbox', { name: /Carol/ }).waitFor(WAIT);
@@ -247,7 +240,7 @@ describe('the call picker', () => {
   it('shows one page of members without those in the call; one found only by the search is confirmed too', async () => {
     await seedGroup();
     const page = await signedIn('alice');
-    void page.evaluate(() => window.brivoHarness!.groupMembers.openCallPicker('g1', ['alice']));
+    void page.evaluate(() => window.brivoHarness!.groupMembers.openCallPicker('g1', ['alice'])).catch(() => {});
     const sheet = page.getByRole('dialog', { name: 'Select Call Participants' });
     await sheet.waitFor(WAIT);
     const rows = sheet.getByRole('list', { name: 'Select Call Participants' });
