@@ -1,7 +1,7 @@
 // Alice types "@" in her group chat "g1": the member sheet rises from below with the group's
-// members from the server, she ticks Bob and Carol and confirms, and the input holds their
-// mentions; typed again, she cancels and the "@" stays. The chat screen comes later, so the
-// harness opens the chat through the opener and types into its input.
+// members from the server, she ticks Bob and Carol in multi-select and is done, and the input
+// holds their mentions; typed again, she closes it and the "@" stays. The chat screen comes
+// later, so the harness opens the chat through the opener and types into its input.
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible } from './axe';
@@ -39,8 +39,9 @@ describe('mentions in a group chat', () => {
     const { page } = alice;
     await page.evaluate(() => window.brivoHarness!.im.typeInChat('@'));
     await sheetTitle(page).waitFor(WAIT);
-    const confirm = page.getByRole('button', { name: /^Confirm/ });
-    expect(await confirm.isDisabled()).toBe(true);
+    // several at once in multi-select, which reads "Cancel" while nothing is ticked
+    await page.getByRole('button', { name: 'Multi-select' }).click();
+    await page.getByRole('button', { name: 'Cancel' }).waitFor(WAIT);
     await bob(page).waitFor(WAIT);
     // the owner may mention everyone: that entry heads the group's members
     const rows = await page.getByRole('checkbox').evaluateAll((els) => els.map((el) => el.getAttribute('aria-checked') + ' ' + el.lastElementChild!.textContent));
@@ -52,14 +53,14 @@ describe('mentions in a group chat', () => {
     expect(await bob(page).getAttribute('aria-checked')).toBe('true');
     await screenshot(page, 'mention-sheet-ticked-light');
     await expectAccessible(page, 'the mention sheet with two members ticked');
-    await page.getByRole('button', { name: 'Confirm (2)' }).click();
+    await page.getByRole('button', { name: 'Done' }).click();
     await sheetTitle(page).waitFor({ state: 'detached', timeout: 5_000 });
     // list order, not the order ticked
     expect(await input(page)).toEqual({ text: '@Bob @Carol ', cursor: 12, mentioned: ['bob', 'carol'], isMentionSheetOpen: false });
     alice.assertNoPageErrors();
   });
 
-  it('in the dark theme, "@" before a text and Cancel: the "@" and the text stay, nobody more is picked', async () => {
+  it('in the dark theme, "@" before a text and the close icon: the "@" and the text stay, nobody more is picked', async () => {
     const { page } = alice;
     await page.evaluate(() => window.brivoHarness!.imNotices.switchTheme(true));
     await page.waitForFunction(() => document.documentElement.dataset.theme === 'dark');
@@ -67,19 +68,19 @@ describe('mentions in a group chat', () => {
     await page.evaluate(() => window.brivoHarness!.im.typeInChatAt('xyz', 0));
     await page.evaluate(() => window.brivoHarness!.im.typeInChatAt('@xyz', 1));
     await sheetTitle(page).waitFor(WAIT);
+    await page.getByRole('button', { name: 'Multi-select' }).click();
     await carol(page).click();
     await page.waitForTimeout(400);
     await screenshot(page, 'mention-sheet-dark');
     await expectAccessible(page, 'the dark mention sheet');
-    await page.getByRole('button', { name: 'Cancel' }).click();
+    await page.getByRole('button', { name: 'Close' }).click();
     await sheetTitle(page).waitFor({ state: 'detached', timeout: 5_000 });
     expect(await input(page)).toEqual({ text: '@xyz', cursor: 1, mentioned: ['bob', 'carol'], isMentionSheetOpen: false });
 
-    // opened again, a pick keeps the text after the cursor
+    // opened again, one tap picks and keeps the text after the cursor
     await page.evaluate(() => window.brivoHarness!.im.typeInChatAt('@@xyz', 2));
     await sheetTitle(page).waitFor(WAIT);
-    await bob(page).click();
-    await page.getByRole('button', { name: 'Confirm (1)' }).click();
+    await page.getByRole('button', { name: 'Bobby', exact: true }).click();
     await sheetTitle(page).waitFor({ state: 'detached', timeout: 5_000 });
     expect(await input(page)).toMatchObject({ text: '@ @Bob xyz', cursor: 7 });
     alice.assertNoPageErrors();

@@ -20,6 +20,10 @@ import { GroupCrdOrAddPage } from '../im/page/group/GroupCrdOrAddPage';
 import { JGroupInfo } from '../im/model/JGroupInfo';
 import { GroupDetailPage } from '../im/page/group/GroupDetailPage';
 import { GruopMemberMutiallSheetPage } from '../im/page/group/GruopMemberMutiallSheetPage';
+import { GroupMemberController } from '../im/controller/GroupMemberController';
+import { GroupMemberPage } from '../im/page/group/GroupMemberPage';
+import { GroupMemberSettingPage } from '../im/page/group/GroupMemberSettingPage';
+import type { JGroupMemberInfo } from '../im/model/JGroupMemberInfo';
 import { AgreementWebViewPage, privacyPolicyUrl, userAgreementUrl } from '../im/widgets/webview/AgreementWebViewPage';
 import type { Bundle } from '../wallet/common/router/Bundle';
 import { RoutePlaceholder } from '../wallet/common/router/RoutePlaceholder';
@@ -38,6 +42,17 @@ const pages = new Map<string, (bundle: Bundle | null) => ReactNode>([
   ],
   [IM_PAGES.contactDetail, (b) => <ContactDetailPage controller={bundled(b, 'controller', ContactDetailController)} />],
   [IM_PAGES.gruopMemberMutiallSheet, () => <GruopMemberMutiallSheetPage />],
+  [IM_PAGES.groupMember, (b) => <GroupMemberPage controller={bundled(b, 'controller', GroupMemberController)} />],
+  [
+    IM_PAGES.groupMemberSetting,
+    (b) => (
+      <GroupMemberSettingPage
+        controller={bundled(b, 'controller', GroupMemberController)}
+        title={b?.getObject<string>('title', (v): v is string => typeof v === 'string') ?? ''}
+        onDone={b?.getObject<(members: JGroupMemberInfo[]) => void>('onDone', (v): v is (members: JGroupMemberInfo[]) => void => typeof v === 'function') ?? (() => {})}
+      />
+    ),
+  ],
   [IM_PAGES.imageViewer, (b) => <ImageViewerPage urls={b?.getObject<string[]>('urls', (v): v is string[] => Array.isArray(v) && v.every((u) => typeof u === 'string')) ?? []} />],
   [IM_PAGES.videoPlayer, (b) => <VideoPlayerPage url={b?.getString('url') ?? ''} />],
   [IM_PAGES.mergeMessageDetail, (b) => <MergeMessageDetailPage containerMsgId={b?.getString('messageId') ?? ''} />],

@@ -40,6 +40,7 @@ import { VideoView } from '../juggle_im/VideoView';
 import { WebEngine } from '../platform/engine/web';
 import { imHarness } from './harnessIm';
 import { groupCreateHarness } from './harnessGroupCreate';
+import { groupMembersHarness } from './harnessGroupMembers';
 import { gateHarness } from './harnessGate';
 import { chainChooserHarness } from './harnessChainChooser';
 import { chooseChainHarness } from './harnessChooseChain';
@@ -108,6 +109,7 @@ const harness = {
   engine,
   im: imHarness,
   groupCreate: groupCreateHarness,
+  groupMembers: groupMembersHarness,
   /** The upload and compression helpers, on the page's platform. */
   uploads: { CommonUploader, CommonImageCompressor },
   SpWalletUtil,

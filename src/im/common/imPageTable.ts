@@ -11,6 +11,10 @@ export const IM_PAGES = {
   contactDetail: 'im_contact_detail',
   /** The mention sheet, over the registered GroupMemberController. */
   gruopMemberMutiallSheet: 'im_gruop_member_mutiall_sheet',
+  /** Bundle: "controller" (GroupMemberController). */
+  groupMember: 'im_group_member',
+  /** Bundle: "controller" (GroupMemberController), "title", "onDone" (called with the chosen members). */
+  groupMemberSetting: 'im_group_member_setting',
   privacyPolicy: 'im_privacy_policy',
   userAgreement: 'im_user_agreement',
   chatSearch: 'im_chat_search',

@@ -3,7 +3,8 @@ import { jsonInt, jsonMap, jsonText } from './jsonRead';
 
 /** One page of a group's members and the cursor of the next. */
 export class JGroupMemberResponse {
-  constructor(readonly members: JGroupMemberInfo[] = [], readonly offset = '') {}
+  /** `failed`: no page came (a refusal or no answer), unlike a page that came back empty. */
+  constructor(readonly members: JGroupMemberInfo[] = [], readonly offset = '', readonly failed = false) {}
 }
 
 /** One row of the signed-in user's groups. */

@@ -77,7 +77,7 @@ describe('JAPIGroup answers', () => {
   it('reads pages, lists and records in the server\'s order', async () => {
     answer = reply(0, { items: [{ user_id: 'bob', role: 2, is_mute: 1 }, 'x', { user_id: 'carol', is_mute: 2 }], offset: 'n2' });
     const page = await JAPIGroup.getMembers('g1', 20, '');
-    expect([page.members.map((m) => [m.userId, m.role, m.isMute]), page.offset]).toEqual([[['bob', 2, true], ['carol', 0, false]], 'n2']);
+    expect([page.members.map((m) => [m.userId, m.role, m.isMute]), page.offset, page.failed]).toEqual([[['bob', 2, true], ['carol', 0, false]], 'n2', false]);
     answer = reply(0, { items: [{ group_id: 'g1', group_name: 'Brivo Friends', my_role: 1 }] });
     expect(await JAPIGroup.getList()).toEqual([new JGroupItem({ groupId: 'g1', groupName: 'Brivo Friends' })]);
     answer = reply(0, { items: [{ apply_type: 1, sponsor: { user_id: 'dave' }, operator: { user_id: 'alice' }, status: 1, apply_time: 5 }, { sponsor: { user_id: 'erin' } }] });
@@ -95,7 +95,7 @@ describe('JAPIGroup answers', () => {
   ])('on %s: empty lists, a page echoing its cursor, empty records, a failed reply', async (what, failing) => {
     answer = failing;
     const page = await JAPIGroup.getMembers('g1', 20, 'c40');
-    expect([page.members, page.offset]).toEqual([[], 'c40']);
+    expect([page.members, page.offset, page.failed]).toEqual([[], 'c40', true]);
     expect(await JAPIGroup.getAdmins('g1')).toEqual([]);
     expect(await JAPIGroup.getList()).toEqual([]);
     expect(await JAPIGroup.getEnterVerifyList('g1')).toEqual([]);

@@ -131,9 +131,9 @@ export class JAPIGroup {
   static getMembers(groupId: string, limit: number, offset: string): Promise<JGroupMemberResponse> {
     return deferredCall('groups/members/list', async () => {
       const r = await get('groups/members/list', { group_id: groupId, limit, offset });
-      if (r.code !== 0) return new JGroupMemberResponse([], offset);
+      if (r.code !== 0) return new JGroupMemberResponse([], offset, true);
       return new JGroupMemberResponse(replyItems(r).map(JGroupMemberInfo.fromJson), typeof r.data?.offset === 'string' ? r.data.offset : '');
-    }, () => new JGroupMemberResponse([], offset));
+    }, () => new JGroupMemberResponse([], offset, true));
   }
 
   static searchMembers(groupId: string, key: string): Promise<JGroupMemberInfo[]> {

@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 // the messaging pages by name, as the messaging side installs them
 import '../../../app/imPages';
 import { startRoot, type StartedRoot } from '../../../app/startRoot';
@@ -18,6 +18,8 @@ import { GroupMemberController } from '../../controller/GroupMemberController';
 import type { MessageController } from '../../controller/MessageController';
 import { ChatTestWorld, G1 } from '../../controller/messageTesting';
 import { JGroupMemberInfo } from '../../model/JGroupMemberInfo';
+import { JGroupMemberResponse } from '../../model/JGroupRecords';
+import { JAPIGroup } from '../../services/JAPIGroup';
 
 // The chat's "@" in a group raises the sheet through the app's own opener; the user ticks and
 // confirms or cancels, and the chat's input shows the outcome.
@@ -31,6 +33,9 @@ let chat: MessageController;
 const everyone = () => new JGroupMemberInfo({ userId: 'all', nickname: 'Everyone', avatar: 'assets/im/images/mention.png', role: -1 });
 
 beforeEach(async () => {
+  // the group's first page is all its members
+  vi.spyOn(JAPIGroup, 'getMembers').mockImplementation(async (_g, _limit, offset) => new JGroupMemberResponse([], offset));
+  vi.spyOn(JAPIGroup, 'getAdmins').mockResolvedValue([]);
   resetMessagesForTests();
   installPlatform(createTestPlatform());
   LogUtil.configure({ sink: null, enabled: false });
@@ -52,6 +57,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  vi.restoreAllMocks();
   chat.onClose();
   act(() => root?.unmount());
   root = null;
@@ -73,31 +79,43 @@ async function typeAt(): Promise<void> {
 const settled = () => act(async () => new Promise((r) => setTimeout(r, 0)));
 
 describe('the mention sheet', () => {
-  it('rises from below with Everyone first; Confirm answers the ticked ones in list order', async () => {
+  it('rises from below with Everyone first; one tap answers that member', async () => {
     await typeAt();
     expect(navigator.top?.fromBelow).toBe(true);
-    expect(screen.getAllByRole('checkbox')).toEqual(['Everyone', 'Bob', 'Carol'].map((name) => screen.getByRole('checkbox', { name })));
-    const confirm = screen.getByRole('button', { name: /Confirm/ });
-    expect(confirm).toHaveProperty('disabled', true);
+    const list = screen.getByRole('list', { name: 'Select someone to mention' });
+    expect([...list.querySelectorAll('.member-sheet__name')].map((b) => b.textContent)).toEqual(['Everyone', 'Bob', 'Carol']);
+    fireEvent.click(screen.getByRole('button', { name: 'Carol' }));
+    await settled();
+    expect(navigator.entries.map((e) => e.name)).toEqual(['chat']);
+    expect(ControllerRegistry.instance.isRegistered(GroupMemberController)).toBe(false);
+    expect(chat.inputText.text).toBe('@Carol ');
+  });
+
+  it('in multi-select "Done" answers the chosen ones in list order; "Cancel" with none chosen only leaves it', async () => {
+    await typeAt();
+    fireEvent.click(screen.getByRole('button', { name: 'Multi-select' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Cancel' }));
+    expect(screen.getByRole('button', { name: 'Multi-select' })).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Multi-select' }));
     fireEvent.click(screen.getByRole('checkbox', { name: 'Carol' }));
     fireEvent.click(screen.getByRole('checkbox', { name: 'Everyone' }));
     expect(screen.getByRole('checkbox', { name: 'Carol' }).getAttribute('aria-checked')).toBe('true');
     expect(screen.getByRole('checkbox', { name: 'Bob' }).getAttribute('aria-checked')).toBe('false');
-    fireEvent.click(screen.getByRole('button', { name: 'Confirm (2)' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Done' }));
     await settled();
     expect(navigator.entries.map((e) => e.name)).toEqual(['chat']);
-    expect(ControllerRegistry.instance.isRegistered(GroupMemberController)).toBe(false);
     expect(chat.inputText.text).toBe('@Everyone @Carol ');
     expect(chat.mentionedMembers.map((m) => m.userId)).toEqual(['all', 'carol']);
     expect(chat.isMentionSheetOpen).toBe(false);
   });
 
   it.each<[string, () => unknown]>([
-    ['Cancel', () => fireEvent.click(screen.getByRole('button', { name: 'Cancel' }))],
+    ['the close icon', () => fireEvent.click(screen.getByRole('button', { name: 'Close' }))],
     ['Back', () => navigator.handleBack()],
   ])('%s closes it with the "@" kept and nobody picked', async (_what, leave) => {
     await typeAt();
-    fireEvent.click(screen.getByRole('checkbox', { name: 'Bob' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Multi-select' }));
+    fireEvent.click(screen.getByRole('checkbox', { name: 'Everyone' }));
     await act(async () => {
       await leave();
     });

@@ -6,71 +6,108 @@ import { useRouteScope } from '../../../wallet/common/router/RouteScope';
 import { GroupMemberController } from '../../controller/GroupMemberController';
 import type { JGroupMemberInfo } from '../../model/JGroupMemberInfo';
 import { Avatar } from '../../widgets/avatar/Avatar';
+import { distanceToEnd, MemberCheck, MemberSearchStrip, NoMatch, shownName } from './GroupMemberViews';
 import './GruopMemberMutiallSheetPage.css';
 
 /** What the sheet closes with: the picked members, or that nothing was picked. */
 export type MemberMutiallResult = { isMemberMutiallFinished: true; members: JGroupMemberInfo[] } | { isMemberMutiallFinished: false };
 
-function Tick() {
+function CloseGlyph() {
   return (
-    <svg viewBox="0 0 18 18" width="100%" height="100%" aria-hidden="true" fill="none" stroke="#FFFFFF" strokeWidth="2.2" strokeLinecap="round" strokeLinejoin="round">
-      <path d="M4.5 9.3l3 3 6-6.6" />
+    <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round">
+      <path d="M6 6l12 12M18 6L6 18" />
     </svg>
   );
 }
 
-/** A member's shown name: the remark, else the nickname. */
-const shownName = (m: JGroupMemberInfo) => m.displayName || m.nickname;
+function MultiSelectGlyph() {
+  return (
+    <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true" fill="none" stroke="currentColor" strokeWidth="1.8" strokeLinecap="round" strokeLinejoin="round">
+      <rect x="3.5" y="4" width="7" height="7" rx="2" />
+      <path d="M5.4 7.6l1.4 1.4 2.4-2.6" />
+      <rect x="3.5" y="13" width="7" height="7" rx="2" />
+      <path d="M14 7.5h6.5M14 16.5h6.5" />
+    </svg>
+  );
+}
+
+/** One member row: a tap answers that member, or in multi-select chooses it. */
+// `checked` is the record's mark, passed so the row draws again when only the mark changed
+const MentionRow = observer(function MentionRow({ controller, member, checked, onPick }: { controller: GroupMemberController; member: JGroupMemberInfo; checked: boolean; onPick: (m: JGroupMemberInfo) => void }) {
+  const multi = controller.isMultiMode;
+  return (
+    <li className="member-sheet__item">
+      <button
+        type="button"
+        {...(multi ? { role: 'checkbox', 'aria-checked': checked } : {})}
+        className="member-sheet__row"
+        onClick={() => {
+          controller.focusNode.unfocus();
+          if (multi) controller.selectMultiMention(member);
+          else onPick(member);
+        }}
+      >
+        <MemberCheck checked={checked} shown={multi} />
+        <span className="member-sheet__avatar" aria-hidden="true">
+          <Avatar name={member.nickname} portrait={member.avatar} size="2xmiddle" />
+        </span>
+        <span className="member-sheet__name">{shownName(member)}</span>
+      </button>
+    </li>
+  );
+});
 
 /**
- * The mention sheet over the registered `GroupMemberController`: the extra entries, then the
- * members, each ticked by a tap; Confirm answers the ticked ones in list order, Cancel answers
- * that none was picked, and Back answers nothing. Paging and the member search come with the
- * group pages.
+ * The chat's mention sheet over the registered `GroupMemberController`: a tap answers one member;
+ * in multi-select "Done" answers the chosen ones in list order (then any chosen only through the
+ * search). The close icon answers that none was picked, Back answers nothing.
  */
 export const GruopMemberMutiallSheetPage = observer(function GruopMemberMutiallSheetPage() {
   const s = useS();
   const scope = useRouteScope();
   // taken once: the sheet keeps its controller while it sinks away after the chat let it go
   const [controller] = useState(() => ControllerRegistry.instance.find(GroupMemberController));
-  const members = controller?.filteredMembers ?? [];
-  const chosen = controller?.selectedMembers.length ?? 0;
   const close = (result: MemberMutiallResult) => {
     if (scope && scope.navigator.top?.id === scope.entry.id) scope.navigator.remove(scope.entry.id, result);
   };
-  const confirm = () => {
-    if (controller && chosen > 0) close({ isMemberMutiallFinished: true, members: controller.chosenInListOrder });
-  };
+  if (!controller) return <div className="member-sheet gm-theme" />;
+  const chosen = controller.selectedMembers.length;
+  const rows = controller.isSearchMode ? controller.searchResults : controller.filteredMembers;
+  const pick = (m: JGroupMemberInfo) => close({ isMemberMutiallFinished: true, members: [m] });
   return (
-    <div className="member-sheet">
+    <div className="member-sheet gm-theme">
       <header className="member-sheet__bar">
-        <button type="button" className="member-sheet__action" onClick={() => close({ isMemberMutiallFinished: false })}>
-          {s.cancel}
+        <button type="button" className="member-sheet__icon" aria-label="Close" onClick={() => close({ isMemberMutiallFinished: false })}>
+          <CloseGlyph />
         </button>
-        <button type="button" className="member-sheet__action member-sheet__action--main" disabled={chosen === 0} onClick={confirm}>
-          {chosen > 0 ? `${s.confirm} (${chosen})` : s.confirm}
-        </button>
+        <h1 className="member-sheet__title">{s.select_mention}</h1>
+        {controller.isMultiMode ? (
+          <button
+            type="button"
+            className="member-sheet__action"
+            data-main={chosen > 0 ? '' : undefined}
+            onClick={() => (chosen > 0 ? close({ isMemberMutiallFinished: true, members: controller.chosenInListOrder }) : controller.closeMulti())}
+          >
+            {chosen > 0 ? s.complete : s.cancel}
+          </button>
+        ) : (
+          <button type="button" className="member-sheet__icon" aria-label={s.multi_select} onClick={() => controller.openMulti()}>
+            <MultiSelectGlyph />
+          </button>
+        )}
       </header>
-      <h1 className="member-sheet__title">{s.select_mention}</h1>
-      {members.length === 0 ? (
-        <p className="member-sheet__empty">{s.no_match_record}</p>
-      ) : (
-        <ul className="member-sheet__list" aria-label={s.select_mention}>
-          {members.map((m) => (
-            <li key={m.userId} className="member-sheet__item">
-              <button type="button" role="checkbox" aria-checked={m.isSelected} className="member-sheet__row" onClick={() => controller?.selectMultiMention(m)}>
-                <span className="member-sheet__mark" data-checked={m.isSelected ? '' : undefined}>
-                  {m.isSelected && <Tick />}
-                </span>
-                <span className="member-sheet__avatar" aria-hidden="true">
-                  <Avatar name={m.nickname} portrait={m.avatar} size="2xmiddle" />
-                </span>
-                <span className="member-sheet__name">{shownName(m)}</span>
-              </button>
-            </li>
-          ))}
-        </ul>
-      )}
+      <MemberSearchStrip controller={controller} onSubmit={() => void controller.seachGroupMembers()} />
+      <div className="member-sheet__list-area" onScroll={distanceToEnd((d) => controller.onListScroll(d))}>
+        {controller.isSearchMode && rows.length === 0 ? (
+          <NoMatch />
+        ) : (
+          <ul className="member-sheet__list" aria-label={s.select_mention}>
+            {rows.map((m) => (
+              <MentionRow key={m.userId} controller={controller} member={m} checked={m.isSelected} onPick={pick} />
+            ))}
+          </ul>
+        )}
+      </div>
     </div>
   );
 });
