@@ -40,6 +40,14 @@ export const IM_PAGES = {
   mergeMessageDetail: 'im_merge_message_detail',
   /** The camera's capture page. */
   camera: 'im_camera',
+  /** A group's members. Bundle: "group" (JGroupInfo). */
+  groupMember: 'im_group_member',
+  /**
+   * The member picker of the group settings. Bundle: "group" (JGroupInfo), "title",
+   * "filterMembers" (members not offered), "maxSelectCount", "onConfirm" (the chosen members and
+   * the page's close; a promise).
+   */
+  groupMemberSetting: 'im_group_member_setting',
 } as const;
 
 let table: RouteResolver | null = null;
