@@ -1,6 +1,5 @@
-import { TextArea } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, type CSSProperties } from 'react';
 import { S } from '../../../generated/l10n/S';
 import { Colours } from '../../../wallet/res/Colours';
 import type { GroupAncmentController } from '../../controller/GroupAncmentController';
@@ -8,6 +7,7 @@ import { JColor } from '../../utils/style/JColor';
 import { CommonAppbar } from '../../widgets/common_appbar/CommonAppbar';
 import { usePageClose } from '../contact/usePageClose';
 import './groupPageNoticesView';
+import './GroupAncmentPage.css';
 
 /** A group's announcement: read by everyone, edited and saved ("Done") by the owner and administrators. */
 export const GroupAncmentPage = observer(function GroupAncmentPage({ controller }: { controller: GroupAncmentController }) {
@@ -34,14 +34,15 @@ export const GroupAncmentPage = observer(function GroupAncmentPage({ controller 
         onBlur={() => field.focusNode.focusChanged(false)}
         style={{ margin: '10px 15px', padding: '10px 12px', borderRadius: 8, background: JColor.bgColorWhite }}
       >
-        <TextArea
+        <textarea
           aria-label={s.group_announcement}
           placeholder={s.please_enter_content}
           value={field.text}
-          onChange={(t) => field.setText(t)}
+          onChange={(e) => field.setText(e.target.value)}
           rows={20}
           readOnly={!controller.canEdit}
-          style={{ '--font-size': '15px', '--color': Colours.buttonBgColorBlack, '--placeholder-color': Colours.textColorGrey }}
+          className="group-announcement__text"
+          style={{ display: 'block', width: '100%', boxSizing: 'border-box', margin: 0, padding: 0, border: 0, outline: 'none', resize: 'none', background: 'transparent', font: 'inherit', fontSize: 15, lineHeight: '22px', color: Colours.buttonBgColorBlack, ['--brivo-announcement-hint' as string]: Colours.textColorGrey } as CSSProperties}
         />
       </div>
     </div>

@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
 import { S } from '../../../generated/l10n/S';
+import { Global } from '../../../wallet/common/base/Global';
 import { Colours } from '../../../wallet/res/Colours';
 import { JCommonCore } from '../../common/JCommonCore';
 import { NICKNAME_LIMIT, type GroupDisplayNameController } from '../../controller/GroupDisplayNameController';
@@ -13,7 +14,8 @@ import { SmartLengthInput } from '../../../wallet/widgets/SmartLengthInput';
 import { usePageClose } from '../contact/usePageClose';
 import './groupPageNoticesView';
 
-const BLUE = '#4873FF';
+// the accent blue, darker on the light page so the labels stay readable
+const blue = () => (Global.themeMode ? '#4873FF' : '#3358D4');
 
 /** My nickname in one group, saved with "Save"; the page closes with the new one. */
 export const GroupDisplayNamePage = observer(function GroupDisplayNamePage({ controller }: { controller: GroupDisplayNameController }) {
@@ -31,7 +33,7 @@ export const GroupDisplayNamePage = observer(function GroupDisplayNamePage({ con
   }, [field]);
   return (
     <div data-group-display-name-page="" style={{ height: '100%', background: JColor.background }}>
-      <CommonAppbar leftLabel={s.back} onBack={() => controller.onBack(close)} centerTitle={s.my_group_nickname} rightLabel={s.save} rightEvent={() => void controller.saveDisplayName(close)} color={BLUE} />
+      <CommonAppbar leftLabel={s.back} onBack={() => controller.onBack(close)} centerTitle={s.my_group_nickname} rightLabel={s.save} rightEvent={() => void controller.saveDisplayName(close)} color={blue()} />
       <p style={{ ...JTextStyles.grey14, width: '60%', margin: '30px auto', textAlign: 'center' }}>{s.group_nickname_tip}</p>
       <div
         ref={box}

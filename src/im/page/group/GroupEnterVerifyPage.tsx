@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import type { CSSProperties } from 'react';
 import { S } from '../../../generated/l10n/S';
-import { Colours } from '../../../wallet/res/Colours';
+import { Global } from '../../../wallet/common/base/Global';
 import type { GroupEnterVerifyController } from '../../controller/GroupEnterVerifyController';
 import { groupPageNotices } from '../../controller/groupPageNotices';
 import type { JGroupEnterItem } from '../../model/JGroupRecords';
@@ -13,6 +13,11 @@ import { ContactAppbar } from '../../widgets/contact_appbar/ContactAppbar';
 import { plainButton } from '../contact/contactViews';
 import './groupPageNoticesView';
 
+// deep enough under white text, and the green readable on either theme's rows
+const AGREE_BLUE = '#3358D4';
+const REFUSE_RED = '#D9304A';
+const agreedGreen = () => (Global.themeMode ? '#3DCB7A' : '#177A41');
+
 const pill = (background: string): CSSProperties => ({ ...plainButton, height: 28, padding: '0 12px', borderRadius: 14, background, color: '#FFFFFF', fontSize: 13 });
 
 function StateMark({ request, controller }: { request: JGroupEnterItem; controller: GroupEnterVerifyController }) {
@@ -21,16 +26,16 @@ function StateMark({ request, controller }: { request: JGroupEnterItem; controll
     case 0:
       return (
         <span style={{ display: 'flex', gap: 8 }}>
-          <button type="button" onClick={() => controller.answer()} style={pill('#4873FF')}>
+          <button type="button" onClick={() => controller.answer()} style={pill(AGREE_BLUE)}>
             {s.agree}
           </button>
-          <button type="button" onClick={() => controller.answer()} style={pill(Colours.tradeColorRed)}>
+          <button type="button" onClick={() => controller.answer()} style={pill(REFUSE_RED)}>
             {s.refuse}
           </button>
         </span>
       );
     case 1:
-      return <span style={{ fontSize: 13, color: JColor.warnGreen }}>{s.agreed}</span>;
+      return <span style={{ fontSize: 13, color: agreedGreen() }}>{s.agreed}</span>;
     case 2:
       return <span style={JTextStyles.grey12}>{s.refused}</span>;
     case 3:
