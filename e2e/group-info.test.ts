@@ -92,9 +92,11 @@ describe('the group name', () => {
   it("shows a peer's name and announcement as text, never as markup", async () => {
     const markup = '<img src=x onerror=window.__x=1>';
     await putGroup({ name: markup, announcement: markup });
-    await as('bob', async ({ app, page }) => {
+    await as('bob', async (opened) => {
+      const { app, page } = opened;
       await openSettings(app, page);
       await row(app, 'Group Name').getByText(markup, { exact: true }).waitFor(WAIT);
+      await lookInBothThemes(opened, 'group-settings', () => openSettings(app, page));
       await row(app, 'Group Announcement').getByText(markup, { exact: true }).waitFor(WAIT);
       const frame = page.frames().find((f) => f !== page.mainFrame())!;
       expect(await frame.evaluate(() => (window as unknown as { __x?: number }).__x)).toBeUndefined();
@@ -205,6 +207,7 @@ describe('group management', () => {
     await as('alice', async (opened) => {
       const { app, page } = opened;
       await openManagement(app, page);
+      await lookInBothThemes(opened, 'group-management', () => openManagement(app, page));
       await app.getByRole('button', { name: 'Group Join Verification' }).click();
       await app.getByText('No pending verification members').waitFor(WAIT);
       await back(app).click();
