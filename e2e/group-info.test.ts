@@ -86,6 +86,9 @@ describe('the group name', () => {
       await save.click();
       await heading(app, 'Group Settings').waitFor(WAIT);
       expect((await sent('groups/update')).length).toBe(after);
+      // the chat under the settings took the new name too
+      await back(app).click();
+      await app.locator('[data-chat-page]').getByRole('heading', { name: /^Team\s+Blue\(3\)$/ }).waitFor(WAIT);
     });
   });
 

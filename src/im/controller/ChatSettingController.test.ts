@@ -88,6 +88,15 @@ describe('the group-name field', () => {
     expect(close).toHaveBeenCalledOnce();
   });
 
+  it("sends the group's own portrait with the name when the conversation has none", async () => {
+    const { settings, info, update } = make(0, { getGroup: async (id) => new JGroupInfo({ groupId: id, groupName: 'Brivo Friends', groupPortrait: 'g.png', myRole: 1 }) });
+    info.portrait = '';
+    await settings.refreshGroupInfo();
+    nameField(settings).setText('Team');
+    await settings.saveGroupInfo(vi.fn());
+    expect(update).toHaveBeenCalledWith('g1', 'Team', 'g.png');
+  });
+
   it('refuses a name of blanks with the warning icon, sending nothing', async () => {
     const { settings, update, snacks } = make();
     await settings.refreshGroupInfo();

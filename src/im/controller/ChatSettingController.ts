@@ -66,7 +66,7 @@ export class ChatSettingController {
   /** A picked portrait waiting to be saved; nothing sets one yet, so it is only ever cleared. */
   newPortrait = '';
   uploadProgress = 0;
-  /** The conversation's portrait when its group was read, sent with a new name. */
+  /** The conversation's portrait (else its group's) when the group was read, sent with a new name. */
   savedPortrait = '';
   readonly #fields = new Map<string, TextField>();
   readonly #deps: ChatSettingDeps;
@@ -118,7 +118,8 @@ export class ChatSettingController {
       });
       const info = this.conversation!;
       if (group.groupName) info.name = group.groupName;
-      this.savedPortrait = info.portrait;
+      // a conversation without its own portrait must not wipe the group's with the new name
+      this.savedPortrait = info.portrait || group.groupPortrait;
     } catch (e) {
       LogUtil.w(`group settings not refreshed: ${failureName(e)}`);
     }
@@ -187,7 +188,7 @@ export class ChatSettingController {
     const info = this.conversation;
     if (groupId === null || !info) return;
     const portrait = this.newPortrait || this.savedPortrait;
-    if (name !== this.conversationName || portrait !== info.portrait) {
+    if (name !== this.conversationName || portrait !== this.savedPortrait) {
       const code = await sentCode(() => this.#deps.update(groupId, name, portrait), 'group name', notices);
       if (code !== 0) {
         notices.snack(code === SENSITIVE_NAME_CODE ? s.chat_setting_group_name_sensitive : s.chat_setting_update_failed, false);
