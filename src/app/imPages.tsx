@@ -56,8 +56,6 @@ const pages = new Map<string, (bundle: Bundle | null) => ReactNode>([
       [IM_PAGES.setting, 'SettingPage'],
       [IM_PAGES.qrcode, 'QrcodePage'],
       [IM_PAGES.groupCrdOrAdd, 'GroupCrdOrAddPage'],
-      [IM_PAGES.groupMember, 'GroupMemberPage'],
-      [IM_PAGES.groupMemberSetting, 'GroupMemberSettingPage'],
       [IM_PAGES.chatPrivateSetting, 'ChatPrivateSettingPage'],
       [IM_PAGES.camera, 'CameraPage'],
     ] as const

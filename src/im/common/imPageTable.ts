@@ -11,6 +11,10 @@ export const IM_PAGES = {
   contactDetail: 'im_contact_detail',
   /** The mention sheet, over the registered GroupMemberController. */
   gruopMemberMutiallSheet: 'im_gruop_member_mutiall_sheet',
+  /** Bundle: "controller" (GroupMemberController). */
+  groupMember: 'im_group_member',
+  /** Bundle: "controller" (GroupMemberController), "title", "onDone" (called with the chosen members). */
+  groupMemberSetting: 'im_group_member_setting',
   privacyPolicy: 'im_privacy_policy',
   userAgreement: 'im_user_agreement',
   chatSearch: 'im_chat_search',
@@ -40,14 +44,6 @@ export const IM_PAGES = {
   mergeMessageDetail: 'im_merge_message_detail',
   /** The camera's capture page. */
   camera: 'im_camera',
-  /** A group's members. Bundle: "group" (JGroupInfo). */
-  groupMember: 'im_group_member',
-  /**
-   * The member picker of the group settings. Bundle: "group" (JGroupInfo), "title",
-   * "filterMembers" (members not offered), "maxSelectCount", "onConfirm" (the chosen members and
-   * the page's close; a promise).
-   */
-  groupMemberSetting: 'im_group_member_setting',
 } as const;
 
 let table: RouteResolver | null = null;

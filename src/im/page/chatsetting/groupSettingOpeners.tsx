@@ -3,7 +3,7 @@ import { S } from '../../../generated/l10n/S';
 import { ControllerRegistry, type ControllerType } from '../../../wallet/common/base/ControllerRegistry';
 import { Bundle } from '../../../wallet/common/router/Bundle';
 import { LogUtil } from '../../../wallet/common/utils/LogUtil';
-import { IM_PAGES } from '../../common/imPageTable';
+import { IM_PAGES, imPageTable } from '../../common/imPageTable';
 import { imRootContext, openImPage } from '../../common/imRootNav';
 import type { ChatSettingController } from '../../controller/ChatSettingController';
 import { GroupAdminController } from '../../controller/GroupAdminController';
@@ -13,6 +13,7 @@ import { GroupEnterVerifyController } from '../../controller/GroupEnterVerifyCon
 import { GroupMemberController } from '../../controller/GroupMemberController';
 import { groupPageNotices } from '../../controller/groupPageNotices';
 import { JGroupInfo } from '../../model/JGroupInfo';
+import type { JGroupMemberInfo } from '../../model/JGroupMemberInfo';
 import { JAPIGroup } from '../../services/JAPIGroup';
 import { GroupAdminPage } from '../group/GroupAdminPage';
 import { GroupAncmentPage } from '../group/GroupAncmentPage';
@@ -71,6 +72,30 @@ export async function openAddMember(settings: ChatSettingController): Promise<vo
   if (result) groupPageNotices.current().snack(s.chat_setting_add_success, true);
 }
 
+/**
+ * Pushes a member page over its own member controller, owned by the page's route; a page that is
+ * not part of the app yet is logged and skipped.
+ */
+async function openMemberPage(page: string, controller: GroupMemberController, bundle: Bundle, pushed?: (entryId: number | null) => void): Promise<void> {
+  const context = imRootContext();
+  if (!context) return;
+  const registry = ControllerRegistry.instance;
+  // one member controller at a time: a stale one would be found in place of this page's
+  if (registry.isRegistered(GroupMemberController)) await registry.deleteAndWait(GroupMemberController);
+  let closed: Promise<unknown>;
+  try {
+    closed = context.navigator.pushPage(imPageTable.page(page, bundle.putObject('controller', controller)));
+  } catch (e) {
+    LogUtil.w(`member page not opened: ${e instanceof Error ? e.message : 'error'}`);
+    return;
+  }
+  const entryId = context.navigator.top?.id ?? null;
+  registry.register(controller, { owner: entryId });
+  pushed?.(entryId);
+  await closed;
+  if (registry.find(GroupMemberController) === controller) registry.delete(GroupMemberController);
+}
+
 /** The member list over the group read afresh; the settings read it again afterwards. */
 export async function openMembers(settings: ChatSettingController): Promise<void> {
   const groupId = settings.groupInfo?.groupId;
@@ -83,9 +108,9 @@ export async function openMembers(settings: ChatSettingController): Promise<void
   } finally {
     notices.hideLoading();
   }
-  if (group.groupId) settings.setGroupInfo(group);
-  await openImPage(IM_PAGES.groupMember, new Bundle().putObject('group', settings.groupInfo));
-  if (ControllerRegistry.instance.isRegistered(GroupMemberController)) ControllerRegistry.instance.delete(GroupMemberController);
+  if (!group.groupId) return;
+  settings.setGroupInfo(group);
+  await openMemberPage(IM_PAGES.groupMember, new GroupMemberController(group), new Bundle());
   await settings.refreshGroupInfo();
 }
 
@@ -99,13 +124,16 @@ export async function openEnterVerify(group: JGroupInfo): Promise<void> {
   await openWith(controller, <GroupEnterVerifyPage controller={controller} />);
 }
 
-// the administrators page picks new ones in the member picker, which hands its own close to "Done"
-GroupAdminController.installPicker(async (options) => {
-  const bundle = new Bundle()
-    .putObject('group', options.group)
-    .putString('title', options.title)
-    .putList('filterMembers', options.filterMembers)
-    .putInt('maxSelectCount', options.maxSelectCount)
-    .putObject('onConfirm', options.onConfirm);
-  await openImPage(IM_PAGES.groupMemberSetting, bundle);
+// the administrators page picks new ones in the member picker; its "Done" leaves closing to us
+GroupAdminController.installPicker(async ({ group, title, filterMembers, maxSelectCount, onConfirm }) => {
+  const context = imRootContext();
+  if (!context) return;
+  let picker: number | null = null;
+  const close = () => {
+    const top = context.navigator.top;
+    if (top && top.id === picker) context.navigator.pop();
+  };
+  const onDone = (members: JGroupMemberInfo[]) => void onConfirm(members, close);
+  const bundle = new Bundle().putObject('title', title).putObject('onDone', onDone);
+  await openMemberPage(IM_PAGES.groupMemberSetting, new GroupMemberController(group, { filterMembers, maxSelectCount }), bundle, (entryId) => (picker = entryId));
 });
