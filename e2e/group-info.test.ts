@@ -1,5 +1,6 @@
 // A group's own pages from its chat settings in the host page: renaming it, its announcement,
 // my nickname in it, the join requests and the administrators, each as the server's roles allow.
+import { existsSync } from 'node:fs';
 import type { FrameLocator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { callIn, engine as engineCall, useWorld } from './host-helpers';
@@ -282,4 +283,44 @@ describe('group management', () => {
       await app.getByRole('button', { name: 'Add admin' }).waitFor();
     });
   });
+
+  // the member picker is the member list's page; until it is part of the app there is nothing to pick with
+  it.skipIf(!existsSync(new URL('../src/im/page/group/GroupMemberSettingPage.tsx', import.meta.url)))(
+    'administrators: one more picked at 19, taken off again when the server is at 20 meanwhile (13007), kept when it accepts',
+    async () => {
+      const admins = Array.from({ length: 19 }, (_, i) => `adm${String(i + 1).padStart(2, '0')}`);
+      for (const id of [...admins, 'adm20']) await engine('PUT', `users/${id}`, { nickname: `Admin ${id.slice(3)}` });
+      await putGroup({ members: [...GROUP.members, ...admins, 'adm20'], admins });
+      await as('alice', async ({ app, page }) => {
+        const list = app.getByRole('list', { name: 'Group Admin' });
+        await openManagement(app, page);
+        await app.getByRole('button', { name: 'Group admin' }).click();
+        await list.getByText('Admin 19').waitFor(WAIT);
+        const pickCarol = async () => {
+          await app.getByRole('button', { name: 'Add admin' }).click();
+          const carol = app.getByRole('checkbox', { name: /Carol/ });
+          await carol.waitFor(WAIT);
+          // neither the owner nor an administrator is offered
+          expect(await app.getByRole('checkbox', { name: /Alice|Admin 0/ }).count()).toBe(0);
+          await carol.click();
+          // the quota of one is used: the rest are covered
+          expect(await app.getByRole('checkbox', { name: /Bobby/ }).getAttribute('aria-disabled')).toBe('true');
+        };
+        await pickCarol();
+        await engine('PUT', 'groups/g1', { admins: [...admins, 'adm20'] });
+        await app.getByRole('button', { name: 'Done', exact: true }).click();
+        await app.getByText('Operation failed 13007').waitFor(WAIT);
+        await heading(app, 'Group Admin').waitFor(WAIT);
+        expect(await list.getByRole('listitem').count()).toBe(19);
+
+        await engine('PUT', 'groups/g1', { admins });
+        await pickCarol();
+        await app.getByRole('button', { name: 'Done', exact: true }).click();
+        await list.getByText('Carol').waitFor(WAIT);
+        expect(await list.getByRole('listitem').count()).toBe(20);
+        expect((await serverGroup()).admins).toContain('carol');
+        await app.getByRole('button', { name: 'Add admin' }).waitFor({ state: 'detached', ...WAIT });
+      });
+    },
+  );
 });
