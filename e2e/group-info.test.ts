@@ -40,6 +40,13 @@ async function openSettings(app: FrameLocator, page: Page): Promise<void> {
   await settingsPage(app).getByRole('button', { name: /^My Group Nickname \S/ }).waitFor(WAIT);
 }
 
+/** Taps and waits for the snack bar the tap brings; it may stay only half a second, so the wait starts first. */
+async function tapAndSee(app: FrameLocator, button: ReturnType<FrameLocator['getByRole']>, text: string): Promise<void> {
+  const seen = app.getByText(text).last().waitFor(WAIT);
+  await button.click();
+  await seen;
+}
+
 const sent = async (path: string) => (await requestsTo(path)).map((r) => r.body);
 
 describe('the group name', () => {
@@ -62,19 +69,21 @@ describe('the group name', () => {
       const before = (await sent('groups/update')).length;
 
       await field.fill('   ');
-      await save.click();
-      await app.getByText('Group name cannot be empty').waitFor(WAIT);
+      await tapAndSee(app, save, 'Group name cannot be empty');
       expect((await sent('groups/update')).length).toBe(before);
 
       await field.fill('scam club');
-      await save.click();
-      await app.getByText('Group name contains sensitive words, please reset').waitFor(WAIT);
+      await tapAndSee(app, save, 'Group name contains sensitive words, please reset');
       expect(await field.inputValue()).toBe('scam club');
       expect((await serverGroup()).name).toBe('Brivo Friends');
+      // left unsaved, the edit is dropped
+      await back(app).click();
+      await heading(app, 'Group Settings').waitFor(WAIT);
+      await openNamePage();
+      expect(await field.inputValue()).toBe('Brivo Friends');
 
       await field.fill('  Team  Blue ');
-      await save.click();
-      await app.getByText('Saved successfully').waitFor(WAIT);
+      await tapAndSee(app, save, 'Saved successfully');
       await heading(app, 'Group Settings').waitFor(WAIT);
       expect((await sent('groups/update')).at(-1)).toMatchObject({ group_id: 'g1', group_name: 'Team  Blue' });
       expect((await serverGroup()).name).toBe('Team  Blue');
@@ -139,21 +148,19 @@ describe('the announcement', () => {
 
       await fault('groups/setgrpannouncement', { action: 'fail', code: 12010, count: 1 });
       await text(app).fill('New rules');
-      await done(app).click();
-      await app.getByText('Save failed 12010').waitFor(WAIT);
+      await tapAndSee(app, done(app), 'Save failed 12010');
       expect(await text(app).inputValue()).toBe('New rules');
       expect((await serverGroup()).announcement).toBe('Welcome all');
 
       // demoted meanwhile: the server refuses her, whatever the page still offers
+      await app.getByText('Save failed 12010').waitFor({ state: 'detached', ...WAIT });
       await engine('PUT', 'groups/g1', { admins: [] });
-      await done(app).click();
-      await app.getByText('Save failed 12010').last().waitFor(WAIT);
+      await tapAndSee(app, done(app), 'Save failed 12010');
       expect((await serverGroup()).announcement).toBe('Welcome all');
 
       await engine('PUT', 'groups/g1', { admins: ['carol'] });
       await text(app).fill('');
-      await done(app).click();
-      await app.getByText('Saved successfully').waitFor(WAIT);
+      await tapAndSee(app, done(app), 'Saved successfully');
       await heading(app, 'Group Settings').waitFor(WAIT);
       expect((await serverGroup()).announcement).toBe('');
       await row(app, 'Group Announcement').getByText('Not set').waitFor(WAIT);
@@ -188,8 +195,7 @@ describe('my group nickname', () => {
 
       await fault('groups/setdisplayname', { action: 'fail', status: 500, code: 500, count: 1 });
       await field.fill('Bobcat');
-      await save.click();
-      await app.getByText('Save failed 500').waitFor(WAIT);
+      await tapAndSee(app, save, 'Save failed 500');
       await field.waitFor();
 
       await save.click();
@@ -262,8 +268,7 @@ describe('group management', () => {
       await lookInBothThemes(opened, 'group-admins', openAdmins);
 
       await fault('groups/management/administrators/del', { action: 'fail', code: 12010, count: 1 });
-      await app.getByRole('button', { name: 'Remove Admin 20' }).click();
-      await app.getByText('Operation failed 12010').waitFor(WAIT);
+      await tapAndSee(app, app.getByRole('button', { name: 'Remove Admin 20' }), 'Operation failed 12010');
       expect(await list.getByRole('listitem').count()).toBe(20);
 
       // held on the way, so "Deleting..." can be seen before the row goes
@@ -273,8 +278,7 @@ describe('group management', () => {
         await held;
         await route.continue();
       });
-      await app.getByRole('button', { name: 'Remove Admin 20' }).click();
-      await app.getByText('Deleting...').waitFor(WAIT);
+      await tapAndSee(app, app.getByRole('button', { name: 'Remove Admin 20' }), 'Deleting...');
       expect(await list.getByRole('listitem').count()).toBe(20);
       release();
       await list.getByText('Admin 20').waitFor({ state: 'detached', ...WAIT });
@@ -308,8 +312,7 @@ describe('group management', () => {
         };
         await pickCarol();
         await engine('PUT', 'groups/g1', { admins: [...admins, 'adm20'] });
-        await app.getByRole('button', { name: 'Done', exact: true }).click();
-        await app.getByText('Operation failed 13007').waitFor(WAIT);
+        await tapAndSee(app, app.getByRole('button', { name: 'Done', exact: true }), 'Operation failed 13007');
         await heading(app, 'Group Admin').waitFor(WAIT);
         expect(await list.getByRole('listitem').count()).toBe(19);
 
