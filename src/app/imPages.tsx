@@ -6,6 +6,7 @@ import { FriendDisplayNameController } from '../im/controller/FriendDisplayNameC
 import { GroupDetailController } from '../im/controller/GroupDetailController';
 import { QrcodeController } from '../im/controller/QrcodeController';
 import { ChatMessagePage } from '../im/page/chat/ChatMessagePage';
+import { ChatGroupSettingPage } from '../im/page/chatsetting/ChatGroupSettingPage';
 import { MergeMessageDetailPage } from '../im/page/chat/MergeMessageDetailPage';
 import { ImageViewerPage } from '../im/page/chat/placeholders/ImageViewerPage';
 import { VideoPlayerPage } from '../im/page/chat/placeholders/VideoPlayerPage';
@@ -75,13 +76,13 @@ const pages = new Map<string, (bundle: Bundle | null) => ReactNode>([
     ),
   ],
   [IM_PAGES.friendDisplayName, (b) => <FriendDisplayNamePage controller={bundled(b, 'controller', FriendDisplayNameController)} />],
+  [IM_PAGES.chatGroupSetting, () => <ChatGroupSettingPage />],
   // stand-ins until these pages are part of the app, titled with the page each stands for
   ...(
     [
       [IM_PAGES.chatSearch, 'ChatSearchPage'],
       [IM_PAGES.setting, 'SettingPage'],
       [IM_PAGES.qrcode, 'QrcodePage'],
-      [IM_PAGES.chatGroupSetting, 'ChatGroupSettingPage'],
       [IM_PAGES.chatPrivateSetting, 'ChatPrivateSettingPage'],
       [IM_PAGES.camera, 'CameraPage'],
     ] as const

@@ -104,7 +104,9 @@ export class MessageController extends MessageState {
     if (info.draft) this.inputText.setValue(info.draft);
     void this.getEditMsgFromStorage().catch((e: unknown) => LogUtil.w(`edit target not restored: ${failureName(e)}`));
     void this.getReplyMsgFromStroage().catch((e: unknown) => LogUtil.w(`reply target not restored: ${failureName(e)}`));
-    this.deps.registry().register(new ChatSettingController(info));
+    // a rename on the settings pages retitles this chat too
+    const chatGroup = { get: () => this.groupInfo, set: (group: JGroupInfo) => this.update(() => (this.groupInfo = group)) };
+    this.deps.registry().register(new ChatSettingController(info, { chatGroup }));
     if (this.isGroupChat) await this.#loadGroup(conversationId);
     else await this.#loadPeer(conversationId);
     if (this.isDisposed) return;

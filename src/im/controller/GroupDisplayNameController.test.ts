@@ -1,0 +1,61 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { JGroupInfo } from '../model/JGroupInfo';
+import { GroupDisplayNameController, NICKNAME_CLOSE_DELAY_MS } from './GroupDisplayNameController';
+import { recordingNotices } from './groupPageTesting';
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+function make(grpDisplayName: string, code = 0) {
+  const { notices, shown } = recordingNotices();
+  const setDisplayname = vi.fn(async () => ({ code }));
+  const controller = new GroupDisplayNameController(new JGroupInfo({ groupId: 'g1', grpDisplayName }), {
+    setDisplayname,
+    currentNickname: async () => 'Alice',
+    notices: () => notices,
+    setTimeout: (run, ms) => void setTimeout(run, ms),
+  });
+  return { controller, setDisplayname, shown };
+}
+
+describe('my group nickname', () => {
+  it.each([
+    ['', 'Alice'],
+    ['Ali', 'Ali'],
+  ])('opens with the group nickname %j or else my own: %j', async (set, shown) => {
+    const { controller } = make(set);
+    await controller.onInit();
+    expect(controller.field.text).toBe(shown);
+  });
+
+  it('saves nothing from an empty field', async () => {
+    const { controller, setDisplayname } = make('');
+    const close = vi.fn();
+    await controller.saveDisplayName(close);
+    await vi.runAllTimersAsync();
+    expect([setDisplayname.mock.calls.length, close.mock.calls.length]).toEqual([0, 0]);
+  });
+
+  it('closes with the new nickname 800 ms after the server took it', async () => {
+    const { controller, setDisplayname } = make('');
+    controller.field.setText(' Ally ');
+    const close = vi.fn();
+    await controller.saveDisplayName(close);
+    expect(setDisplayname).toHaveBeenCalledWith('g1', ' Ally ');
+    await vi.advanceTimersByTimeAsync(NICKNAME_CLOSE_DELAY_MS - 1);
+    expect(close).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(close).toHaveBeenCalledWith(' Ally ');
+  });
+
+  it('on a refusal tells the code and stays', async () => {
+    const { controller, shown } = make('', 500);
+    controller.field.setText('Ally');
+    const close = vi.fn();
+    await controller.saveDisplayName(close);
+    await vi.runAllTimersAsync();
+    expect(shown).toEqual(['warn: Save failed 500']);
+    expect(close).not.toHaveBeenCalled();
+  });
+});
