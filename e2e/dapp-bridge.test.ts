@@ -3,118 +3,42 @@
 // document, the transaction sheet and the PIN, receipts in the bridge's form, forged replies of a
 // nested frame, and how the page looks.
 import type { Frame, Page } from 'playwright-core';
-import { createPublicClient, http, type Address, type Hex } from 'viem';
-import { beforeAll, describe, expect, it } from 'vitest';
-import { controlCall } from '../sim/controlCall';
+import { pad, parseTransaction, recoverTransactionAddress, type Address, type Hex } from 'viem';
+import { describe, expect, it } from 'vitest';
 import { expectAccessible } from './axe';
 import { pictured } from './chainPictures';
-import { screenshot, useApp } from './fixture';
-import { ADDRESS, seed, stored, walletRecord, walletSeed, type Seed } from './seedWallet';
-import { enterPin } from './transferWorld';
+import { chooseWallet, DARK, lower, pageTitle, RECENTS, RECIPIENT, requestSheet, rested, settled, storedEntries, storedUrls, titleBar, TWO_WALLETS, useDappWorld } from './dapp-helpers';
+import { screenshot } from './fixture';
+import { ADDRESS, seed, walletRecord, walletSeed, type Seed } from './seedWallet';
+import { cancelPin, enterPin, pinDialog } from './transferWorld';
 
-const { app, world } = useApp({ path: '/settings.json' });
+const { app, world, control, chain, node, pages, outcomes, watchedFrame, nextOutcome, press, raw, events, connect, openDapp } = useDappWorld({ path: '/settings.json' });
 
-const control = (method: string, path: string, body?: unknown) => controlCall(world().info.control, method, path, body);
-const node = () => createPublicClient({ transport: http(world().info.chains.find((c) => c.chainId === 31337)!.rpcUrl) });
-const RECIPIENT: Address = '0x70997970c51812dc3a010c7d01b50e0d17dc79c8';
 const BRIDGE_PATH = '/pelunodeh5/';
-const DARK: Seed = { themeMode: { k: 'bool', v: true } };
+const SECOND_PATH = '/pelunodeh5/second/';
+const TRANSFER_TOPIC = '0xddf252ad1be2c89b69c2b068fc378daa952ba7f163c4a11628f55a4df523b3ef';
+const secondUrl = () => new URL(SECOND_PATH, pages().bridge).href;
+const NAVIGATOR = '/harness.html?page=navigator';
 
-const pages = () => world().info.dapps.pages;
-const row = (page: Page, title: string) => page.getByRole('listitem').filter({ has: page.getByText(title, { exact: true }) });
-const confirmSheet = (page: Page) => page.getByRole('dialog', { name: 'Redirecting to DApp' });
-const titleBar = (page: Page) => page.getByRole('banner').filter({ has: page.getByRole('img', { name: 'More' }) });
-const pageTitle = (page: Page) => titleBar(page).getByRole('heading', { level: 1 });
-const requestSheet = (page: Page, name: string) => page.getByRole('dialog', { name, exact: true });
-const settled = (page: Page) => page.waitForFunction(() => !document.querySelector('[data-phase="enter"], [data-phase="exit"], [data-phase="settle"]'));
-const rested = (page: Page) => page.waitForTimeout(400);
-const storedUrls = async (page: Page, key: string) => (((await stored(page, key)) as string[] | null) ?? []).map((t) => (JSON.parse(t) as { dapp_article_url: string }).dapp_article_url);
-
-type Outcome = { check?: string; event?: string; ok?: boolean; value?: unknown; frame?: string; ethereum?: string; error?: { name: string; code: number | null; message: string; details: string | null } };
-const outcomes: Outcome[] = [];
-
-beforeAll(async () => {
-  await app().context.exposeBinding('brivoOutcome', (_source, line: string) => void outcomes.push(JSON.parse(line) as Outcome));
-});
-
-async function bridgeFrame(page: Page): Promise<Frame> {
-  for (let i = 0; i < 100; i++) {
-    const frame = page.frames().find((f) => {
-      const url = URL.parse(f.url());
-      return url !== null && /\.dapp\.localhost:\d+$/.test(url.host) && url.pathname.startsWith(BRIDGE_PATH);
-    });
-    if (frame) {
-      try {
-        await watch(frame);
-        return frame;
-      } catch {
-        // a document going away while it was hooked
-      }
-    }
-    await page.waitForTimeout(100);
-  }
-  throw new Error('no bridge frame');
-}
-
-/** Hooks the document's log into `outcomes`. */
-async function watch(frame: Frame): Promise<void> {
-  await frame.waitForFunction(() => Array.isArray((window as { __outcomes?: unknown[] }).__outcomes) && document.getElementById('checks')?.childElementCount, null, { timeout: 10_000 });
-  await frame.evaluate(() => {
-    const w = window as unknown as { __outcomes: unknown[] & { hooked?: boolean }; brivoOutcome(line: string): void };
-    if (w.__outcomes.hooked) return;
-    for (const o of w.__outcomes) w.brivoOutcome(JSON.stringify(o));
-    const push = w.__outcomes.push.bind(w.__outcomes);
-    w.__outcomes.push = (...items: unknown[]) => {
-      for (const o of items) w.brivoOutcome(JSON.stringify(o, (_k, v: unknown) => (typeof v === 'bigint' ? v.toString() : v)));
-      return push(...items);
-    };
-    w.__outcomes.hooked = true;
-  });
-}
-
-async function nextOutcome(from: number, match: (o: Outcome) => boolean, timeout = 20_000): Promise<Outcome> {
-  const until = Date.now() + timeout;
-  for (;;) {
-    const found = outcomes.slice(from).find(match);
-    if (found) return found;
-    if (Date.now() > until) throw new Error(`no outcome; the last ones: ${JSON.stringify(outcomes.slice(-4))}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
-
-async function press(frame: Frame, check: string, args: unknown = null, { underSheet = false } = {}): Promise<() => Promise<Outcome>> {
-  const from = outcomes.length;
-  await frame.getByLabel('Arguments').fill(args === null ? '' : JSON.stringify(args), { force: underSheet });
-  const button = frame.getByRole('button', { name: check, exact: true });
-  if (underSheet) await button.dispatchEvent('click');
-  else await button.click();
-  return () => nextOutcome(from, (o) => o.check === check);
-}
-
-const checkOf = async (frame: Frame, check: string, args: unknown = null, options = {}) => (await press(frame, check, args, options))();
-const raw = (frame: Frame, method: string, params: unknown = [], options = {}) => checkOf(frame, 'Raw request', { method, params }, options);
+/** The bridge page's document, its log watched; a `replaced` one is waited out first. */
+const bridgeFrame = (page: Page, replaced?: Frame) => watchedFrame(page, BRIDGE_PATH, replaced);
 
 async function openBridge(page: Page, extra: Seed = {}): Promise<Frame> {
-  await page.goto(new URL('/settings.json', world().info.app).href);
-  await seed(page, { ...walletSeed(pictured(walletRecord())), locale: { k: 'string', v: 'en-us' }, ...extra });
-  await page.goto(world().info.app);
-  await page.getByRole('tab', { name: 'Assets', selected: true }).waitFor({ timeout: 15_000 });
-  await page.getByRole('tab', { name: 'Discover' }).tap();
-  await page.getByRole('tab', { name: 'Tools', exact: true }).tap({ timeout: 10_000 });
-  await row(page, 'Brivo Bridge').getByRole('button').first().tap({ timeout: 10_000 });
-  await confirmSheet(page).getByRole('button', { name: 'Proceed to Visit' }).tap({ timeout: 10_000 });
-  await pageTitle(page).waitFor({ timeout: 10_000 });
+  await openDapp(page, 'Brivo Bridge', extra, 'Tools');
   return bridgeFrame(page);
 }
 
-async function connect(page: Page, frame: Frame): Promise<void> {
-  const outcome = await press(frame, 'Request accounts');
-  const sheet = requestSheet(page, 'Authorization');
-  await sheet.waitFor({ timeout: 10_000 });
+/** The sheet of a transaction the page asked for, passed with the PIN. */
+async function pay(page: Page): Promise<void> {
+  const sheet = requestSheet(page, 'Transaction Details');
+  await sheet.waitFor({ timeout: 15_000 });
   await rested(page);
-  await sheet.getByRole('button', { name: 'Confirm' }).tap();
-  expect(((await outcome()).value as string[]).map((a) => a.toLowerCase())).toEqual([ADDRESS]);
+  await sheet.getByRole('button', { name: 'Payment' }).tap();
+  await enterPin(page);
 }
+
+/** Every request the page made has had its answer, within 10 s. */
+const noneOpen = (frame: Frame) => expect.poll(() => frame.getByLabel('Pending requests').textContent(), { timeout: 10_000 }).toBe('0');
 
 describe('the bridge page', () => {
   it('opens "Brivo Bridge" with the start script\'s provider in the top document only, titled by the document, and records it under its URL', async () => {
@@ -130,6 +54,40 @@ describe('the bridge page', () => {
     await settled(page);
     await screenshot(page, 'dapp-bridge-light');
     await expectAccessible(page, 'the bridge page', { exclude: ['[data-dapp-view]'] });
+  });
+
+  it('titles a page opened bare "Loading" until its document title, keeps its icon\'s port, and records each path once, under the page URL', async () => {
+    const { page } = app();
+    await page.goto(new URL('/settings.json', world().info.app).href);
+    await seed(page, { ...walletSeed(pictured(walletRecord())), locale: { k: 'string', v: 'en-us' } });
+    await page.goto(new URL(NAVIGATOR, world().info.app).href);
+    await page.evaluate(() => window.brivoHarness!.ready);
+    await page.getByRole('heading', { name: 'First screen' }).waitFor({ timeout: 15_000 });
+    const open = (url: string) => page.evaluate((u) => window.brivoHarness!.nav.push('new_dapp_webview_page', { url: u }), url);
+    await open(pages().bridge);
+    await expect.poll(() => storedUrls(page, RECENTS), { timeout: 10_000 }).toEqual([pages().bridge]);
+
+    await open(secondUrl());
+    // the document holds its load back for a while: the title bar waits with "Loading"
+    await pageTitle(page).getByText('Loading', { exact: true }).waitFor({ timeout: 10_000 });
+    await expect.poll(() => pageTitle(page).textContent(), { timeout: 10_000 }).toBe('Bridge Second');
+    await expect.poll(() => storedUrls(page, RECENTS), { timeout: 10_000 }).toEqual([pages().bridge, secondUrl()]);
+    const icon = (await storedEntries(page, RECENTS))[1]!.dapp_article_icon;
+    expect(icon).toBe(new URL('/i.png', secondUrl()).href);
+    expect(new URL(icon!).port).toBe(new URL(secondUrl()).port);
+
+    // a page visited again goes to the end; a link inside it keeps its one entry
+    await open(pages().bridge);
+    await expect.poll(() => storedUrls(page, RECENTS), { timeout: 10_000 }).toEqual([secondUrl(), pages().bridge]);
+    await expect.poll(() => page.frames().filter((f) => URL.parse(f.url())?.pathname === BRIDGE_PATH).length, { timeout: 10_000 }).toBe(2);
+    // the page on top: the last view made
+    const frame = page.frames().filter((f) => URL.parse(f.url())?.pathname === BRIDGE_PATH).at(-1)!;
+    await frame.waitForLoadState('load');
+    await frame.getByRole('link', { name: 'Link on this site' }).click();
+    await frame.waitForURL(/step=link/, { timeout: 10_000 });
+    await frame.waitForLoadState('load');
+    await page.waitForTimeout(500);
+    expect(await storedUrls(page, RECENTS)).toEqual([secondUrl(), pages().bridge]);
   });
 
   it('looks the same in the dark theme', async () => {
@@ -186,6 +144,36 @@ describe('sending', () => {
     expect((await raw(frame, 'eth_getTransactionReceipt', [`0x${'11'.repeat(32)}`])).value).toBeNull();
   });
 
+  it('gives a token transfer\'s receipt with the node\'s Transfer log; deploys the test token without a recipient, its code and its mint there', async () => {
+    const { page } = app();
+    await control('POST', 'chains/31337/fund', { address: ADDRESS, ether: '1', tokens: '100' });
+    const token = chain(31337).tokens.TUSD;
+    const frame = await openBridge(page);
+    await connect(page, frame);
+    const transferred = await press(frame, 'Token transfer', { token, to: RECIPIENT, amount: '12.5' });
+    await pay(page);
+    const { hash } = (await transferred()).value as { hash: Hex };
+    const receipt = (await raw(frame, 'eth_getTransactionReceipt', [hash])).value as { logs: { address: string; topics: string[]; data: string }[] };
+    const nodeLogs = (await node().getTransactionReceipt({ hash })).logs;
+    expect(receipt.logs.map(({ address, topics, data }) => ({ address, topics, data }))).toEqual(nodeLogs.map(({ address, topics, data }) => ({ address: address.toLowerCase(), topics, data })));
+    expect(receipt.logs[0]).toMatchObject({ address: token.toLowerCase(), topics: [TRANSFER_TOPIC, pad(ADDRESS), pad(RECIPIENT)] });
+
+    const deployed = await press(frame, 'Deploy token');
+    const sheet = requestSheet(page, 'Transaction Details');
+    await sheet.waitFor({ timeout: 15_000 });
+    await rested(page);
+    await screenshot(page, 'dapp-bridge-deploy-light');
+    await sheet.getByRole('button', { name: 'Payment' }).tap();
+    await enterPin(page);
+    const made = (await deployed()).value as { hash: Hex; status: string; contractAddress: Address | null };
+    expect(made.status).toBe('success');
+    const creation = (await raw(frame, 'eth_getTransactionReceipt', [made.hash])).value as { to: string | null; contractAddress: string | null; logs: { address: string; topics: string[] }[] };
+    expect(creation.to).toBeNull();
+    expect(creation.contractAddress).toBe((await node().getTransactionReceipt({ hash: made.hash })).contractAddress!.toLowerCase());
+    expect(((await raw(frame, 'eth_getCode', [creation.contractAddress, 'latest'])).value as Hex).length).toBeGreaterThan(2);
+    expect(creation.logs).toContainEqual(expect.objectContaining({ address: creation.contractAddress, topics: [TRANSFER_TOPIC, pad('0x0'), pad(ADDRESS)] }));
+  });
+
   it('signs without sending for eth_signTransaction: a raw legacy transaction of the wallet, the nonce unchanged', async () => {
     const { page } = app();
     await control('POST', 'chains/31337/fund', { address: ADDRESS, ether: '1' });
@@ -199,7 +187,6 @@ describe('sending', () => {
     await sheet.getByRole('button', { name: 'Payment' }).tap();
     await enterPin(page);
     const rawTx = (await signed()).value as Hex;
-    const { parseTransaction, recoverTransactionAddress } = await import('viem');
     const tx = parseTransaction(rawTx);
     expect([tx.type, tx.chainId]).toEqual(['legacy', 31337]);
     expect((await recoverTransactionAddress({ serializedTransaction: rawTx as never })).toLowerCase()).toBe(ADDRESS);
@@ -226,8 +213,36 @@ describe('exactly one answer', () => {
     await rested(page);
     await sheet.getByRole('button', { name: 'Cancel' }).last().tap();
     expect((await outcome()).error?.code).toBe(4001);
-    await page.waitForTimeout(1000);
-    expect(await frame.getByLabel('Pending requests').textContent()).toBe('0');
+    await noneOpen(frame);
+  });
+
+  it('refuses a second transaction while the sheet is open; closing the sheet, Back, a tap outside and a closed PIN dialog each answer 4001 once', async () => {
+    const { page } = app();
+    await control('POST', 'chains/31337/fund', { address: ADDRESS, ether: '1' });
+    const frame = await openBridge(page);
+    await connect(page, frame);
+    const sheet = requestSheet(page, 'Transaction Details');
+    const dismissals: [string, () => Promise<unknown>][] = [
+      ['Cancel', () => sheet.getByRole('button', { name: 'Cancel' }).tap()],
+      ['Back', () => page.goBack()],
+      ['a tap outside', () => page.mouse.click(187, 60)],
+      ['the PIN dialog closed', async () => {
+        await sheet.getByRole('button', { name: 'Payment' }).tap();
+        await pinDialog(page).waitFor();
+        await cancelPin(page);
+      }],
+    ];
+    for (const [i, [how, dismiss]] of dismissals.entries()) {
+      const sent = await press(frame, 'Send transaction', { to: RECIPIENT, value: '0.01' });
+      await sheet.waitFor({ timeout: 15_000 });
+      if (i === 0) expect((await raw(frame, 'eth_sendTransaction', [{ from: ADDRESS, to: RECIPIENT }], { underSheet: true })).error?.code).toBe(-32002);
+      await rested(page);
+      await dismiss();
+      expect((await sent()).error, how).toMatchObject({ code: 4001, details: 'User denied transaction signature.' });
+      await sheet.waitFor({ state: 'detached' });
+    }
+    expect(await pageTitle(page).textContent()).toBe('Brivo Bridge');
+    await noneOpen(frame);
   });
 });
 
@@ -251,10 +266,49 @@ describe('sends and switches', () => {
     await rested(page);
     await approval.getByRole('button', { name: 'Confirm' }).tap();
     expect((await switched()).value).toBeNull();
-    await page.waitForTimeout(700);
-    const again = await bridgeFrame(page);
-    await expect.poll(async () => (await raw(again, 'eth_chainId')).value, { timeout: 10_000 }).toBe('0x7a6a');
-    await page.waitForTimeout(1000);
-    expect(await again.getByLabel('Pending requests').textContent()).toBe('0');
+    const again = await bridgeFrame(page, frame);
+    expect((await raw(again, 'eth_chainId')).value).toBe('0x7a6a');
+    await noneOpen(again);
+  });
+});
+
+describe('a wallet switch', () => {
+  it('blanks the page for 500 ms and loads it anew with the account its origin was given; a request of id 1 stays unanswered by it', async () => {
+    const { page } = app();
+    // the node only behind the proxy, which can hold a request: in the server's list and the stored one
+    const listed = ((await control('GET', 'wallet-server/chains')) as Record<string, unknown>[]).find((c) => c.id === '1')!;
+    await control('PUT', 'wallet-server/chains', { add: [{ ...listed, rpc_url_list: [chain(31337).proxyUrl] }] });
+    const networkList = (walletSeed(pictured(walletRecord())).networkList!.v as string[]).map((text) => {
+      const c = JSON.parse(text) as Record<string, unknown>;
+      return JSON.stringify(c.name === 'Ethereum' ? { ...c, rpc_url: chain(31337).proxyUrl, rpc_url_list: [chain(31337).proxyUrl] } : c);
+    });
+    try {
+      const first = await openBridge(page, { ...TWO_WALLETS, networkList: { k: 'stringList', v: networkList } });
+      await connect(page, first);
+      let from = outcomes.length;
+      await chooseWallet(page, 'Main wallet', 'Second wallet');
+      await expect.poll(() => events(from, 'accountsChanged')).toEqual([[]]);
+      await expect.poll(() => first.isDetached(), { timeout: 10_000 }).toBe(true);
+      const gone = Date.now();
+      const second = await bridgeFrame(page);
+      expect(Date.now() - gone).toBeGreaterThanOrEqual(400);
+
+      // the new document's first request, held by the node
+      await control('POST', 'chains/31337/delay', { ms: 8000 });
+      const heldFrom = outcomes.length;
+      await press(second, 'Block number');
+      from = outcomes.length;
+      expect(lower((await raw(second, 'eth_accounts')).value)).toEqual([]);
+      await chooseWallet(page, 'Second wallet', 'Main wallet');
+      await expect.poll(() => events(from, 'accountsChanged').map(lower)).toEqual([[ADDRESS]]);
+      await expect.poll(() => second.isDetached(), { timeout: 10_000 }).toBe(true);
+      expect(outcomes.slice(heldFrom).filter((o) => o.check === 'Block number')).toEqual([]);
+      await control('POST', 'chains/31337/delay', { ms: 150 });
+      const third = await bridgeFrame(page);
+      expect(lower((await raw(third, 'eth_accounts')).value)).toEqual([ADDRESS]);
+    } finally {
+      await control('POST', 'chains/31337/delay', { ms: 150 });
+      await control('PUT', 'wallet-server/chains', { add: [listed] });
+    }
   });
 });

@@ -4,6 +4,7 @@ import type { Frame, Page } from 'playwright-core';
 import { keccak256, recoverAddress, serializeTransaction, stringToBytes, type Hex } from 'viem';
 import { describe, expect, it } from 'vitest';
 import { expectAccessible } from './axe';
+import { sandboxFrame } from './dapp-helpers';
 import { screenshot, useApp } from './fixture';
 import { ADDRESS, seed, stored, walletRecord, walletSeed, type Seed } from './seedWallet';
 
@@ -28,19 +29,6 @@ async function openNavigator(page: Page, extra: Seed = {}): Promise<void> {
 }
 
 const push = (page: Page, route: string, bundle: Record<string, unknown>) => page.evaluate(([r, b]) => window.brivoHarness!.nav.push(r, b), [route, bundle] as const);
-
-/** The view's frame on its sandbox origin whose upstream path starts so. */
-async function sandboxFrame(page: Page, path: string): Promise<Frame> {
-  for (let i = 0; i < 100; i++) {
-    const frame = page.frames().find((f) => {
-      const url = URL.parse(f.url());
-      return url !== null && /\.dapp\.localhost:\d+$/.test(url.host) && url.pathname.startsWith(path);
-    });
-    if (frame) return frame;
-    await page.waitForTimeout(100);
-  }
-  throw new Error(`no frame on ${path}`);
-}
 
 /** A request through the document's provider, as the page's own script makes it. */
 const ask = (frame: Frame, method: string, params: unknown[] = []) =>
