@@ -8,6 +8,7 @@ import { controlCall } from '../sim/controlCall';
 import { pictured } from './chainPictures';
 import { useApp, type OpenAppOptions } from './fixture';
 import { ADDRESS, seed, stored, walletRecord, walletSeed, type Seed } from './seedWallet';
+import { enterPin } from './transferWorld';
 
 export const RECIPIENT: Address = '0x70997970c51812dc3a010c7d01b50e0d17dc79c8';
 export const DARK: Seed = { themeMode: { k: 'bool', v: true } };
@@ -46,6 +47,20 @@ export async function chooseWallet(page: Page, current: string, next: string): P
   await chooser.getByRole('button', { name: next, exact: true }).tap();
   await titleBar(page).getByRole('button', { name: next }).waitFor({ timeout: 10_000 });
 }
+
+export const BRIDGE_PATH = '/pelunodeh5/';
+
+/** The sheet of a transaction the page asked for, passed with the PIN. */
+export async function pay(page: Page): Promise<void> {
+  const sheet = requestSheet(page, 'Transaction Details');
+  await sheet.waitFor({ timeout: 15_000 });
+  await rested(page);
+  await sheet.getByRole('button', { name: 'Payment' }).tap();
+  await enterPin(page);
+}
+
+/** Every request the page made has had its answer, within 10 s. */
+export const noneOpen = (frame: Frame) => expect.poll(() => frame.getByLabel('Pending requests').textContent(), { timeout: 10_000 }).toBe('0');
 
 /** A view's document: the frame on a sandbox origin whose upstream path starts so. */
 export async function sandboxFrame(page: Page, path: string): Promise<Frame> {
@@ -175,5 +190,14 @@ export function useDappWorld(opts: { localhost?: boolean } & OpenAppOptions) {
     await pageTitle(page).waitFor({ timeout: 10_000 });
   }
 
-  return { app, world, control, chain, node, pages, outcomes, watch, watchedFrame, nextOutcome, press, checkOf, raw, events, connect, openDappTab, openDapp };
+  /** The bridge page's document, its log watched; a `replaced` one is waited out first. */
+  const bridgeFrame = (page: Page, replaced?: Frame) => watchedFrame(page, BRIDGE_PATH, replaced);
+
+  /** "Brivo Bridge" from the DApp tab's "Tools". */
+  async function openBridge(page: Page, extra: Seed = {}): Promise<Frame> {
+    await openDapp(page, 'Brivo Bridge', extra, 'Tools');
+    return bridgeFrame(page);
+  }
+
+  return { app, world, control, chain, node, pages, outcomes, watch, watchedFrame, nextOutcome, press, checkOf, raw, events, connect, openDappTab, openDapp, bridgeFrame, openBridge };
 }
