@@ -3,7 +3,7 @@
 // switch, and a wallet switch while the page is open.
 import { describe, expect, it } from 'vitest';
 import { pictured } from './chainPictures';
-import { chooseWallet, lower, noneOpen, pageTitle, RECIPIENT, requestSheet, rested, TWO_WALLETS, useDappWorld } from './dapp-helpers';
+import { chooseWallet, lower, noneOpen, pageTitle, RECIPIENT, requestSheet, rested, toast, TWO_WALLETS, useDappWorld } from './dapp-helpers';
 import { ADDRESS, walletRecord, walletSeed } from './seedWallet';
 import { cancelPin, enterPin, pinDialog } from './transferWorld';
 
@@ -17,6 +17,7 @@ describe('exactly one answer', () => {
     expect((await raw(frame, 'eth_chainId', { not: 'a list' })).error?.code).toBe(-32602);
     expect((await raw(frame, 'wallet_switchEthereumChain', [{ chainId: 'abc' }])).error?.code).toBe(-32602);
     const unsupported = await raw(frame, 'wallet_switchEthereumChain', [{ chainId: '0x1' }]);
+    await toast(page, 'This chain is not supported yet');
     expect(unsupported.error).toMatchObject({ code: 4001, message: 'This chain is not supported yet' });
 
     // the connect sheet holds the request open while the other site's frame posts replies for every early id
@@ -34,6 +35,8 @@ describe('exactly one answer', () => {
     await control('POST', 'chains/31337/fund', { address: ADDRESS, ether: '1' });
     await connect(page, frame);
     const sheet = requestSheet(page, 'Transaction Details');
+    expect((await raw(frame, 'eth_sendTransaction', [{ from: ADDRESS, to: '0x12' }])).error?.code).toBe(-32602);
+    expect(await sheet.count()).toBe(0);
     const dismissals: [string, () => Promise<unknown>][] = [
       ['Cancel', () => sheet.getByRole('button', { name: 'Cancel' }).tap()],
       ['Back', () => page.goBack()],

@@ -113,6 +113,11 @@ export class DAPPWebViewController {
     return this.operations.isFavourite;
   }
 
+  /** Whether the web view is there to be shown: not in the pause after a chain change. */
+  get showsView(): boolean {
+    return !this.reloading && this.webView !== null;
+  }
+
   /** Makes the view and starts listening; the view is attached by whoever shows it. Again after `dispose`, afresh. */
   start(): void {
     if (this.core) return;

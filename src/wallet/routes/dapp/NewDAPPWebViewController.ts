@@ -3,11 +3,9 @@ import type { ShareRect } from '../../../platform/device';
 import { originOfUrl, type WebViewController, type WebViewFailure } from '../../../platform/webview';
 import type { DappEventName, DappRequestCore } from '../../common/dapp/requestCore';
 import type { Bundle } from '../../common/router/Bundle';
-import { isFavouriteByUrl } from '../../common/utils/dappLists';
-import type { DappArticleList } from '../../models/DappArticleList';
-import { DappOperation } from '../../widgets/dialog/DappBrowserOperationsDialog';
 import { LOADING_TITLE, resolveIconUrl } from './dappPageRules';
 import { ICON_FUNCTION, RELOAD_PAUSE_MS, type DappNode, type DappPageDeps } from './DAPPWebViewController';
+import { DappPageOperations } from './DappPageOperations';
 import { INPAGE_HANDLER, INPAGE_RERUN, InpageBridge } from './inpageBridge';
 
 /** The start script's function that tells the page an event. */
@@ -44,7 +42,8 @@ export class NewDAPPWebViewController {
   reloading = false;
   refused: WebViewFailure | null = null;
   webView: WebViewController | null = null;
-  favourites: readonly DappArticleList[];
+  /** The favourite toggle and the operations sheet's selections. */
+  readonly operations: DappPageOperations;
   core: DappRequestCore | null = null;
   readonly bridge: InpageBridge;
   #node: DappNode | null = null;
@@ -63,7 +62,17 @@ export class NewDAPPWebViewController {
     this.title = bundle?.isContainsKey('titleName') ? (bundle.getString('titleName') ?? '') : LOADING_TITLE;
     this.icon = bundle?.getString('icon') ?? null;
     this.intro = bundle?.getString('intro') ?? null;
-    this.favourites = deps.favourites();
+    this.operations = new DappPageOperations(
+      {
+        url: this.url,
+        favouriteFields: () => ({ url: this.url, title: this.title, icon: this.icon, intro: this.intro }),
+        view: () => this.webView,
+        forget: (view) => this.forget(view),
+        nextLoadStop: () => this.nextLoadStop(),
+        isOpen: () => !this.#disposed,
+      },
+      deps,
+    );
     this.bridge = new InpageBridge({ core: () => this.core, chainId: () => deps.chainId(), targetOrigin: (origin) => deps.targetOrigin(origin) });
     makeObservable(this, {
       title: observable,
@@ -73,12 +82,16 @@ export class NewDAPPWebViewController {
       reloading: observable,
       refused: observableRef,
       webView: observableRef,
-      favourites: observableRef,
     });
   }
 
   get isFavourite(): boolean {
-    return isFavouriteByUrl(this.favourites, this.url);
+    return this.operations.isFavourite;
+  }
+
+  /** Whether the web view is there to be shown: not while the start script is read or after a switch. */
+  get showsView(): boolean {
+    return this.scriptReady && !this.reloading && this.webView !== null;
   }
 
   start(): void {
@@ -198,66 +211,19 @@ export class NewDAPPWebViewController {
     return new Promise((resolve) => this.#loadStops.push(resolve));
   }
 
-  /** The operations sheet's selection; without a view "Clear Cache" and "Reload" do nothing and the sheet stays. */
-  async select(index: number, rect: ShareRect | null, close: () => void): Promise<void> {
-    const texts = this.deps.texts();
-    const view = this.webView;
-    switch (index) {
-      case DappOperation.details:
-        close();
-        await this.deps.openDetails(this.url);
-        runInAction(() => (this.favourites = this.deps.favourites()));
-        return;
-      case DappOperation.clearCache: {
-        if (!view) return;
-        const origin = originOfUrl(view.getUrl());
-        if (origin) await this.core?.disconnect(origin);
-        const cleared = await view.clearCache();
-        if (!cleared.ok) this.deps.logError(`cache not cleared: ${cleared.error.message}`);
-        this.deps.toast(texts.clearDone);
-        close();
-        return;
-      }
-      case DappOperation.reload: {
-        if (!view) return;
-        const stopped = this.nextLoadStop();
-        view.reload();
-        close();
-        await stopped;
-        if (!this.#disposed) this.deps.toast(texts.reloadDone);
-        return;
-      }
-      case DappOperation.favourite:
-        await this.toggleFavourite();
-        this.deps.toast(this.isFavourite ? texts.collected : texts.uncollected);
-        close();
-        return;
-      case DappOperation.copyLink:
-        await this.deps.copy(this.url);
-        this.deps.toast(texts.copied);
-        close();
-        return;
-      case DappOperation.feedback:
-        this.deps.toast(texts.comingSoon);
-        close();
-        return;
-      case DappOperation.share:
-        await this.deps.share(this.url, rect);
-        close();
-        return;
-    }
+  /** "Clear Cache": the connection of the document's origin ends, and the page hears it first. */
+  private async forget(view: WebViewController): Promise<void> {
+    const origin = originOfUrl(view.getUrl());
+    if (origin) await this.core?.disconnect(origin);
   }
 
-  async toggleFavourite(): Promise<void> {
-    try {
-      const stored = this.isFavourite
-        ? await this.deps.removeFavourite(this.favourites, this.url)
-        : await this.deps.addFavourite(this.favourites, { url: this.url, title: this.title, icon: this.icon, intro: this.intro });
-      runInAction(() => (this.favourites = stored));
-    } catch (e) {
-      this.deps.logError(`favourite not changed: ${e instanceof Error ? e.name : 'error'}`);
-      runInAction(() => (this.favourites = this.deps.favourites()));
-    }
+  /** The operations sheet's selection; without a view "Clear Cache" and "Reload" do nothing and the sheet stays. */
+  select(index: number, rect: ShareRect | null, close: () => void): Promise<void> {
+    return this.operations.select(index, rect, close);
+  }
+
+  toggleFavourite(): Promise<void> {
+    return this.operations.toggleFavourite();
   }
 
   dispose(): void {
