@@ -1,72 +1,20 @@
 // The DApp page with the injected provider against the local world: a DApp opened from the DApp
 // tab on its own sandbox origin, its title bar and operations sheet, and how both look.
 import type { Frame, Page } from 'playwright-core';
-import { createPublicClient, encodeFunctionData, erc20Abi, http, maxUint256, parseEther, parseUnits, type Address } from 'viem';
-import { beforeAll, describe, expect, it } from 'vitest';
-import { controlCall } from '../sim/controlCall';
+import { encodeFunctionData, erc20Abi, maxUint256, parseEther, parseUnits, type Address } from 'viem';
+import { describe, expect, it } from 'vitest';
 import { expectAccessible } from './axe';
-import { pictured } from './chainPictures';
-import { screenshot, useApp } from './fixture';
-import { ADDRESS, seed, stored, walletRecord, walletSeed, type Seed } from './seedWallet';
+import { chooseWallet, confirmSheet, DARK, FAVOURITES, lower, pageTitle, RECENTS, RECIPIENT, requestSheet, rested, row, sandboxFrame, settled, storedUrls, titleBar, toast, TWO_WALLETS, useDappWorld } from './dapp-helpers';
+import { screenshot } from './fixture';
+import { ADDRESS, type Seed } from './seedWallet';
 import { cancelPin, enterPin, pinDialog } from './transferWorld';
 
 // on localhost: WebAuthn, and so the biometric check, refuses an IP-address origin
-const { app, world } = useApp({ localhost: true, path: '/settings.json' });
+const { app, world, control, chain, node, pages, outcomes, watchedFrame, press, checkOf, events, connect, openDapp } = useDappWorld({ localhost: true, path: '/settings.json' });
 
-const control = (method: string, path: string, body?: unknown) => controlCall(world().info.control, method, path, body);
-const chain = (id: number) => world().info.chains.find((c) => c.chainId === id)!;
-const node = (id = 31337) => createPublicClient({ transport: http(chain(id).rpcUrl) });
-const RECIPIENT: Address = '0x70997970c51812dc3a010c7d01b50e0d17dc79c8';
 const SPENDER: Address = '0x3c44cdddb6a900fa2b585dd299e03d12fa4293bc';
-
-const pages = () => world().info.dapps.pages;
-const DARK: Seed = { themeMode: { k: 'bool', v: true } };
-const FAVOURITES = 'dapCollectList';
-const RECENTS = 'dapRecentCollectList';
-
-const row = (page: Page, title: string) => page.getByRole('listitem').filter({ has: page.getByText(title, { exact: true }) });
-const confirmSheet = (page: Page) => page.getByRole('dialog', { name: 'Redirecting to DApp' });
-const titleBar = (page: Page) => page.getByRole('banner').filter({ has: page.getByRole('img', { name: 'More' }) });
-const pageTitle = (page: Page) => titleBar(page).getByRole('heading', { level: 1 });
 const operations = (page: Page) => page.getByRole('dialog').filter({ has: page.getByRole('button', { name: 'Delete', exact: true }) });
-const toast = (page: Page, text: string) => page.getByText(text, { exact: true }).last().waitFor({ timeout: 10_000 });
-/** Until no page is moving in or out. */
-const settled = (page: Page) => page.waitForFunction(() => !document.querySelector('[data-phase="enter"], [data-phase="exit"], [data-phase="settle"]'));
-/** The sheet slides in; it is tapped once it rests. */
-const rested = (page: Page) => page.waitForTimeout(400);
-const storedUrls = async (page: Page, key: string) => (((await stored(page, key)) as string[] | null) ?? []).map((t) => (JSON.parse(t) as { dapp_article_url: string }).dapp_article_url);
-
-/** The DApp's document: the frame on a sandbox origin. */
-async function dappFrame(page: Page, path: string): Promise<Frame> {
-  for (let i = 0; i < 100; i++) {
-    const frame = page.frames().find((f) => {
-      const url = URL.parse(f.url());
-      return url !== null && /\.dapp\.localhost:\d+$/.test(url.host) && url.pathname.startsWith(path);
-    });
-    if (frame) return frame;
-    await page.waitForTimeout(100);
-  }
-  throw new Error(`no DApp frame on ${path}`);
-}
-
-async function openDappTab(page: Page, extra: Seed = {}) {
-  await page.goto(new URL('/settings.json', world().info.app).href);
-  await seed(page, { ...walletSeed(pictured(walletRecord())), ...extra });
-  await page.goto(world().info.app);
-  await page.getByRole('tab', { name: 'Assets', selected: true }).waitFor({ timeout: 15_000 });
-  // the sheets name the coin of the wallet's token list, which the Assets tab loads
-  await page.waitForFunction(() => Object.keys(localStorage).some((k) => k.startsWith('brivo.newMyAllCurrencyList_') && (JSON.parse(localStorage.getItem(k)!) as { v: unknown[] }).v.length > 0), null, { timeout: 15_000 });
-  await page.getByRole('tab', { name: 'Discover' }).tap();
-  await row(page, 'Brivo Lend').waitFor({ timeout: 10_000 });
-}
-
-/** From the DApp tab: the row, the confirmation, "Proceed to Visit", until the document has its title. */
-async function openDapp(page: Page, title: string, extra: Seed = {}) {
-  await openDappTab(page, extra);
-  await row(page, title).getByRole('button').first().tap({ timeout: 10_000 });
-  await confirmSheet(page).getByRole('button', { name: 'Proceed to Visit' }).tap({ timeout: 10_000 });
-  await pageTitle(page).waitFor({ timeout: 10_000 });
-}
+const dappFrame = sandboxFrame;
 
 async function openOperations(page: Page) {
   await titleBar(page).getByRole('img', { name: 'More' }).tap();
@@ -194,100 +142,16 @@ describe('the operations sheet', () => {
 
 // --- the fixture DApp: a button per check, each outcome a JSON line ---
 
-type Outcome = {
-  check?: string;
-  event?: string;
-  ok?: boolean;
-  value?: unknown;
-  error?: { name: string; code: number | null; message: string; details: string | null };
-  info?: Record<string, unknown> | null;
-  frozen?: boolean;
-  sameProvider?: boolean;
-};
-
-/** Every outcome the documents of the page recorded, in order, kept across reloads. */
-const outcomes: Outcome[] = [];
-
-beforeAll(async () => {
-  await app().context.exposeBinding('brivoOutcome', (_source, line: string) => void outcomes.push(JSON.parse(line) as Outcome));
-});
-
-/** Hooks the document's log into `outcomes` (again after each load of the frame). */
-async function watch(frame: Frame): Promise<void> {
-  await frame.waitForFunction(() => Array.isArray((window as { __outcomes?: unknown[] }).__outcomes) && document.getElementById('checks')?.childElementCount);
-  await frame.evaluate(() => {
-    const w = window as unknown as { __outcomes: unknown[] & { hooked?: boolean }; brivoOutcome(line: string): void };
-    if (w.__outcomes.hooked) return;
-    for (const o of w.__outcomes) w.brivoOutcome(JSON.stringify(o));
-    const push = w.__outcomes.push.bind(w.__outcomes);
-    w.__outcomes.push = (...items: unknown[]) => {
-      for (const o of items) w.brivoOutcome(JSON.stringify(o, (_k, v: unknown) => (typeof v === 'bigint' ? v.toString() : v)));
-      return push(...items);
-    };
-    w.__outcomes.hooked = true;
-  });
-}
-
-/** Presses a check's button, with its arguments; the outcome of that check from now on. */
-async function press(frame: Frame, check: string, args: unknown = null, { underSheet = false } = {}): Promise<() => Promise<Outcome>> {
-  const from = outcomes.length;
-  await frame.getByLabel('Arguments').fill(args === null ? '' : JSON.stringify(args), { force: underSheet });
-  const button = frame.getByRole('button', { name: check, exact: true });
-  // a sheet's mask lies over the page: the page's own script presses what a user cannot reach
-  if (underSheet) await button.dispatchEvent('click');
-  else await button.click();
-  return () => nextOutcome(from, (o) => o.check === check);
-}
-
-async function nextOutcome(from: number, match: (o: Outcome) => boolean, timeout = 20_000): Promise<Outcome> {
-  const until = Date.now() + timeout;
-  for (;;) {
-    const found = outcomes.slice(from).find(match);
-    if (found) return found;
-    if (Date.now() > until) throw new Error(`no outcome; the last ones: ${JSON.stringify(outcomes.slice(-4))}`);
-    await new Promise((r) => setTimeout(r, 100));
-  }
-}
-
-const checkOf = async (frame: Frame, check: string, args: unknown = null, options = {}) => (await press(frame, check, args, options))();
-const events = (from: number, event: string) => outcomes.slice(from).filter((o) => o.event === event).map((o) => o.value);
-const requestSheet = (page: Page, name: string) => page.getByRole('dialog', { name, exact: true });
 const originOf = (url: string) => new URL(url).origin;
-/** Addresses as the page got them, in lower case (viem checksums what it hands back). */
-const lower = (value: unknown) => (Array.isArray(value) ? value.map((a) => String(a).toLowerCase()) : value);
 
 /** The fixture DApp, opened from the DApp tab, its log watched. */
 async function openFixture(page: Page, title = 'Brivo Swap', extra: Seed = {}): Promise<Frame> {
   await openDapp(page, title, extra);
-  const frame = await dappFrame(page, title === 'Brivo Scan' ? '/scan/' : '/swap/');
-  await watch(frame);
-  return frame;
+  return watchedFrame(page, title === 'Brivo Scan' ? '/scan/' : '/swap/');
 }
 
 /** The DApp's frame again after a reload or a chain switch; a `replaced` frame is waited out, as the view is made anew. */
-async function reopened(page: Page, path = '/swap/', replaced?: Frame): Promise<Frame> {
-  if (replaced) await expect.poll(() => replaced.isDetached(), { timeout: 10_000 }).toBe(true);
-  for (let i = 0; i < 100; i++) {
-    const frame = await dappFrame(page, path);
-    if (frame.isDetached()) continue;
-    try {
-      await watch(frame);
-      return frame;
-    } catch {
-      await page.waitForTimeout(100);
-    }
-  }
-  throw new Error('the DApp did not load again');
-}
-
-async function connect(page: Page, frame: Frame): Promise<void> {
-  const outcome = await press(frame, 'Request accounts');
-  const sheet = requestSheet(page, 'Authorization');
-  await sheet.waitFor({ timeout: 10_000 });
-  await rested(page);
-  await sheet.getByRole('button', { name: 'Confirm' }).tap();
-  expect(lower((await outcome()).value)).toEqual([ADDRESS]);
-}
+const reopened = (page: Page, path = '/swap/', replaced?: Frame) => watchedFrame(page, path, replaced);
 
 describe('connect', () => {
   it('shows the sheet with the origin and the wallet; Cancel refuses, Confirm connects and tells the page; a reload asks no more; the other site sees nothing', async () => {
@@ -344,24 +208,12 @@ describe('connect', () => {
 });
 
 describe('a second wallet', () => {
-  const SECOND_ADDRESS = '0x00000000219ab540356cbb839cbe05303d7705fa';
-  const second = () => {
-    const w = pictured(walletRecord({ id: 'b9e0c3a0-0000-11ef-8000-000000000002', name: 'Second wallet', address: SECOND_ADDRESS }));
-    return { ...w, netWorkList: (w.netWorkList as Record<string, unknown>[]).map((e) => (e.name === 'TRON' ? e : { ...e, address: SECOND_ADDRESS })) };
-  };
-
   it('made current later from the title bar\'s chip, stays hidden from an origin connected for the first', async () => {
     const { page } = app();
-    const wallets: Seed = { newWalletList: { k: 'stringList', v: [JSON.stringify(pictured(walletRecord())), JSON.stringify(second())] } };
-    const frame = await openFixture(page, 'Brivo Swap', wallets);
+    const frame = await openFixture(page, 'Brivo Swap', TWO_WALLETS);
     await connect(page, frame);
     const from = outcomes.length;
-    await titleBar(page).getByRole('button', { name: 'Main wallet' }).tap();
-    const chooser = page.getByRole('dialog', { name: 'Select Wallet' });
-    await chooser.waitFor({ timeout: 10_000 });
-    await rested(page);
-    await chooser.getByRole('button', { name: 'Second wallet', exact: true }).tap();
-    await titleBar(page).getByRole('button', { name: 'Second wallet' }).waitFor({ timeout: 10_000 });
+    await chooseWallet(page, 'Main wallet', 'Second wallet');
     await expect.poll(() => events(from, 'accountsChanged')).toEqual([[]]);
     const again = await reopened(page, '/swap/', frame);
     expect((await checkOf(again, 'Accounts')).value).toEqual([]);

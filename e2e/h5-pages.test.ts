@@ -4,6 +4,7 @@ import type { Frame, Page } from 'playwright-core';
 import { keccak256, recoverAddress, serializeTransaction, stringToBytes, type Hex } from 'viem';
 import { describe, expect, it } from 'vitest';
 import { expectAccessible } from './axe';
+import { sandboxFrame } from './dapp-helpers';
 import { screenshot, useApp } from './fixture';
 import { ADDRESS, seed, stored, walletRecord, walletSeed, type Seed } from './seedWallet';
 
@@ -28,19 +29,6 @@ async function openNavigator(page: Page, extra: Seed = {}): Promise<void> {
 }
 
 const push = (page: Page, route: string, bundle: Record<string, unknown>) => page.evaluate(([r, b]) => window.brivoHarness!.nav.push(r, b), [route, bundle] as const);
-
-/** The view's frame on its sandbox origin whose upstream path starts so. */
-async function sandboxFrame(page: Page, path: string): Promise<Frame> {
-  for (let i = 0; i < 100; i++) {
-    const frame = page.frames().find((f) => {
-      const url = URL.parse(f.url());
-      return url !== null && /\.dapp\.localhost:\d+$/.test(url.host) && url.pathname.startsWith(path);
-    });
-    if (frame) return frame;
-    await page.waitForTimeout(100);
-  }
-  throw new Error(`no frame on ${path}`);
-}
 
 /** A request through the document's provider, as the page's own script makes it. */
 const ask = (frame: Frame, method: string, params: unknown[] = []) =>
@@ -113,15 +101,24 @@ describe('the look-up page', () => {
     const signature = ((await signed) as { value: Hex }).value;
     expect((await recoverAddress({ hash: keccak256(stringToBytes('Hello')), signature })).toLowerCase()).toBe(ADDRESS);
 
-    const tx = serializeTransaction({ type: 'legacy', to: ADDRESS, value: 1n, nonce: 0, gas: 21000n, gasPrice: 1n, chainId: 31337 });
-    expect(((await ask(frame, 'eth_signTypedData_v4', [ADDRESS, tx])) as { error?: { code: number } }).error?.code).toBe(-32602);
-    expect(await sheet.count()).toBe(0);
+    // a legacy list and a typed envelope: bytes that would sign a transaction
+    for (const tx of [
+      serializeTransaction({ type: 'legacy', to: ADDRESS, value: 1n, nonce: 0, gas: 21000n, gasPrice: 1n, chainId: 31337 }),
+      serializeTransaction({ type: 'eip1559', to: ADDRESS, value: 1n, nonce: 0, gas: 21000n, maxFeePerGas: 1n, maxPriorityFeePerGas: 1n, chainId: 31337 }),
+    ]) {
+      expect(((await ask(frame, 'eth_signTypedData_v4', [ADDRESS, tx])) as { error?: { code: number } }).error?.code, tx.slice(0, 4)).toBe(-32602);
+      expect(await sheet.count()).toBe(0);
+    }
 
-    const missing = ask(frame, 'eth_signTypedData_v4', [ADDRESS, 'not hex']);
-    await sheet.waitFor({ timeout: 10_000 });
-    await rested(page);
-    await sheet.getByRole('button', { name: 'Payment' }).tap();
-    expect(((await missing) as { error?: { code: number }; value?: unknown }).value).toBeUndefined();
+    for (const params of [[ADDRESS, 'not hex'], [ADDRESS]]) {
+      const unreadable = ask(frame, 'eth_signTypedData_v4', params);
+      await sheet.waitFor({ timeout: 10_000 });
+      await rested(page);
+      await sheet.getByRole('button', { name: 'Payment' }).tap();
+      const answer = (await unreadable) as { error?: { code: number }; value?: unknown };
+      expect([answer.value, typeof answer.error?.code], JSON.stringify(params)).toEqual([undefined, 'number']);
+      await sheet.waitFor({ state: 'detached' });
+    }
   });
 
   it.each([['h5_webview_page'], ['webview_page']])('%s given "javascript:alert(1)" loads nothing', async (route) => {

@@ -24,7 +24,7 @@ export function checksBundle(): Promise<string> {
 async function buildOnce(): Promise<string> {
   const hash = createHash('sha256');
   for (const name of readdirSync(CLIENT_DIR).sort()) hash.update(name).update(readFileSync(join(CLIENT_DIR, name)));
-  for (const pkg of ['viem', 'vite']) hash.update(readFileSync(fromRoot('node_modules', pkg, 'package.json')));
+  for (const pkg of ['viem', 'vite', '@openzeppelin/contracts']) hash.update(readFileSync(fromRoot('node_modules', pkg, 'package.json')));
   const cached = join(CACHE_DIR, `checks-${hash.digest('hex').slice(0, 16)}.js`);
   if (existsSync(cached)) return readFileSync(cached, 'utf8');
   const { build } = await import('vite');

@@ -33,11 +33,11 @@ const LEGACY_SCRIPT =
  * A seeded DApp's page: its title and icon, and the checks of the fixture DApp (a button each,
  * the outcomes as JSON lines) with two nested frames, one of its own site and one of the other.
  */
-function pageHtml(page: DappPage, otherSite: string, otherPage: string): string {
+function pageHtml(page: DappPage, otherSite: string, otherPage: string, { icon = `${page.path}icon.svg`, slow = false } = {}): string {
   return (
     `<!doctype html><html lang="en"><head>${START_SCRIPT}<meta charset="utf-8">` +
     '<meta name="viewport" content="width=device-width, initial-scale=1">' +
-    `<title>${escape(page.title)}</title><link rel="icon" type="image/svg+xml" href="${page.path}icon.svg">` +
+    `<title>${escape(page.title)}</title><link rel="icon" href="${escape(icon)}">` +
     '<style>body{font-family:sans-serif;margin:16px;color:#111}#checks{display:flex;flex-wrap:wrap;gap:6px}button{font-size:13px;padding:6px 8px}' +
     'textarea{width:100%;box-sizing:border-box}pre{white-space:pre-wrap;word-break:break-all;font-size:11px}iframe{width:45%;height:40px;border:1px solid #ccc}</style></head>' +
     `<body><main><h1>${escape(page.title)}</h1><p>${escape(page.intro)}</p>` +
@@ -48,9 +48,20 @@ function pageHtml(page: DappPage, otherSite: string, otherPage: string): string 
     `<nav><a href="${page.path}?step=link">Link on this site</a> <a href="${escape(otherPage)}" target="_blank">Link to the other site</a></nav>` +
     `<iframe title="Frame of this site" src="/nested.html?frame=same"></iframe><iframe title="Frame of the other site" src="${escape(otherSite)}nested.html?frame=other"></iframe>` +
     (page.path.includes('pelunodeh5') ? `<iframe title="Frame forging replies" src="${escape(otherSite)}forge.html"></iframe>` : '') +
+    // an image that holds the document's load back, so the page shows before its title
+    (slow ? `<img alt="" width="1" height="1" src="/slow.png?ms=${SLOW_MS}">` : '') +
     `</main>${LEGACY_SCRIPT}<script src="/checks.js"></script></body></html>`
   );
 }
+
+/**
+ * A second bridge page on the bridge's host: its icon the root-relative "/i.png", its load held
+ * back by a slow image.
+ */
+export const BRIDGE_SECOND = { ...DAPP_PAGES.bridge, path: '/pelunodeh5/second/', title: 'Bridge Second' } as const satisfies DappPage;
+const SLOW_MS = 2000;
+// a transparent 1×1 PNG
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'base64');
 
 /** A nested frame: it tells its parent whether it found a provider. */
 const NESTED_HTML =
@@ -79,6 +90,14 @@ function siteOf(host: DappHost, otherSite: () => string): FastifyInstance {
   for (const page of Object.values(DAPP_PAGES).filter((p) => p.host === host)) {
     server.get(page.path, async (req, reply) => html(pageHtml(page, otherSite(), otherSite() && new URL(otherPath, otherSite()).href))(req, reply));
     server.get(`${page.path}icon.svg`, async (_req, reply) => reply.type('image/svg+xml').send(badgeSvg(page.letter, page.colour)));
+  }
+  if (host === BRIDGE_SECOND.host) {
+    server.get(BRIDGE_SECOND.path, async (req, reply) => html(pageHtml(BRIDGE_SECOND, otherSite(), otherSite() && new URL(otherPath, otherSite()).href, { icon: '/i.png', slow: true }))(req, reply));
+    server.get('/i.png', async (_req, reply) => reply.type('image/png').send(PNG));
+    server.get<{ Querystring: { ms?: string } }>('/slow.png', async (req, reply) => {
+      await new Promise((resolve) => setTimeout(resolve, Math.min(Number(req.query.ms) || 0, 10_000)));
+      return reply.type('image/png').header('cache-control', 'no-store').send(PNG);
+    });
   }
   server.get('/nested.html', async (req, reply) => html(NESTED_HTML)(req, reply));
   server.get('/forge.html', async (req, reply) => html(FORGE_HTML)(req, reply));

@@ -18,6 +18,8 @@ import {
   type EIP1193Provider,
   type Hex,
 } from 'viem';
+// the test token the world deploys on every chain: its whole supply minted to the deployer
+import { abi as tokenAbi, bytecode as tokenBytecode } from '@openzeppelin/contracts/build/contracts/ERC20PresetFixedSupply.json';
 
 type Outcome = Record<string, unknown>;
 
@@ -151,6 +153,13 @@ const checks: Record<string, () => Promise<unknown>> = {
   Allowance: async () => {
     const { token, spender } = args({ token: '' as Address, spender: '' as Address });
     return reader().readContract({ address: token, abi: erc20Abi, functionName: 'allowance', args: [await account(), spender] });
+  },
+  'Deploy token': async () => {
+    const { name, symbol, supply } = args({ name: 'Bridge Token', symbol: 'BRT', supply: '1000' });
+    const owner = await account();
+    const hash = await wallet().deployContract({ abi: tokenAbi, bytecode: tokenBytecode as Hex, account: owner, chain: null, args: [name, symbol, parseUnits(supply, 18), owner] });
+    const receipt = await reader().waitForTransactionReceipt({ hash });
+    return { hash, status: receipt.status, contractAddress: receipt.contractAddress ?? null };
   },
   'Legacy sign (Web3)': async () => {
     if (!window.Web3) throw new Error('no Web3');

@@ -1,19 +1,17 @@
-import { makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { makeObservable, observable, runInAction } from 'mobx';
 import type { ShareRect } from '../../../platform/device';
-import { originOfUrl, type WebViewController, type WebViewFailure } from '../../../platform/webview';
-import type { DappEventName, DappRequestCore } from '../../common/dapp/requestCore';
+import { originOfUrl, type WebViewController } from '../../../platform/webview';
+import type { DappRequestCore } from '../../common/dapp/requestCore';
 import type { Bundle } from '../../common/router/Bundle';
-import { isFavouriteByUrl } from '../../common/utils/dappLists';
-import type { DappArticleList } from '../../models/DappArticleList';
-import { DappOperation } from '../../widgets/dialog/DappBrowserOperationsDialog';
 import { LOADING_TITLE, resolveIconUrl } from './dappPageRules';
-import { ICON_FUNCTION, RELOAD_PAUSE_MS, type DappNode, type DappPageDeps } from './DAPPWebViewController';
+import { ICON_FUNCTION, type DappNode, type DappPageDeps } from './DAPPWebViewController';
+import { DappPageOperations } from './DappPageOperations';
+import { DappViewPage, DappViewSlot } from './DappViewSlot';
 import { INPAGE_HANDLER, INPAGE_RERUN, InpageBridge } from './inpageBridge';
 
 /** The start script's function that tells the page an event. */
 export const INPAGE_EVENT = 'inpageEvent';
 const CALL_TIMEOUT_MS = 5000;
-const DELIVERY_GRACE_MS = 1000;
 
 export interface NewDappPageDeps extends Omit<DappPageDeps, 'onSwitchStart' | 'rdns'> {
   /** Reads the start script asset; false when it cannot be read. */
@@ -32,53 +30,72 @@ const iconKept = (icon: string | null) => icon !== null && icon !== '' && !icon.
  * dispatcher answering its requests, title, icon and recents (by exact URL) after each load, and
  * a fresh view 500 ms after each wallet switch.
  */
-export class NewDAPPWebViewController {
+export class NewDAPPWebViewController extends DappViewPage {
   readonly url: string;
   title: string;
   icon: string | null;
   readonly intro: string | null;
-  progress = 0;
   /** False until the start script has been read: the page is preparing. */
   scriptReady = false;
-  /** True for the pause after a wallet switch, while no web view is shown. */
-  reloading = false;
-  refused: WebViewFailure | null = null;
-  webView: WebViewController | null = null;
-  favourites: readonly DappArticleList[];
+  /** The page's web view, its progress, and the pause after a wallet switch. */
+  readonly slot: DappViewSlot;
+  /** The favourite toggle and the operations sheet's selections. */
+  readonly operations: DappPageOperations;
   core: DappRequestCore | null = null;
   readonly bridge: InpageBridge;
   #node: DappNode | null = null;
   #removers: (() => void)[] = [];
-  #viewRemovers: (() => void)[] = [];
-  #inFlight = new Set<Promise<unknown>>();
   #loadStops: (() => void)[] = [];
-  #timer: unknown = null;
   #disposed = false;
 
   constructor(
     bundle: Bundle | null,
     private readonly deps: NewDappPageDeps,
   ) {
+    super();
     this.url = bundle?.getString('url') ?? '';
     this.title = bundle?.isContainsKey('titleName') ? (bundle.getString('titleName') ?? '') : LOADING_TITLE;
     this.icon = bundle?.getString('icon') ?? null;
     this.intro = bundle?.getString('intro') ?? null;
-    this.favourites = deps.favourites();
+    this.operations = new DappPageOperations(
+      {
+        url: this.url,
+        favouriteFields: () => ({ url: this.url, title: this.title, icon: this.icon, intro: this.intro }),
+        view: () => this.webView,
+        forget: (view) => this.forget(view),
+        nextLoadStop: () => this.nextLoadStop(),
+        isOpen: () => !this.#disposed,
+      },
+      deps,
+    );
     this.bridge = new InpageBridge({ core: () => this.core, chainId: () => deps.chainId(), targetOrigin: (origin) => deps.targetOrigin(origin) });
-    makeObservable(this, {
-      title: observable,
-      icon: observable,
-      progress: observable,
-      scriptReady: observable,
-      reloading: observable,
-      refused: observableRef,
-      webView: observableRef,
-      favourites: observableRef,
-    });
+    this.slot = new DappViewSlot(
+      {
+        make: () => deps.createWebView({ kind: 'inpage', url: this.url, title: this.title }),
+        hook: (view) => {
+          view.addJavaScriptHandler(INPAGE_HANDLER, (args, origin) => this.bridge.handleMessage(view, args[0], origin));
+          return [
+            view.on('loadStart', () => void this.rerunStartScript(view)),
+            view.on('loadStop', (url) => void this.loaded(view, url)),
+            view.on('console', (_level, text) => deps.logDebug(`onConsoleMessage: ${text}`)),
+          ];
+        },
+        handler: INPAGE_HANDLER,
+        eventFunction: INPAGE_EVENT,
+        what: 'DApp view',
+      },
+      deps,
+    );
+    makeObservable(this, { title: observable, icon: observable, scriptReady: observable });
   }
 
   get isFavourite(): boolean {
-    return isFavouriteByUrl(this.favourites, this.url);
+    return this.operations.isFavourite;
+  }
+
+  /** Whether the web view is there to be shown: not while the start script is read or after a switch. */
+  override get showsView(): boolean {
+    return this.scriptReady && !this.reloading && this.webView !== null;
   }
 
   start(): void {
@@ -88,7 +105,7 @@ export class NewDAPPWebViewController {
     this.core = core;
     this.#removers.push(
       this.deps.onSwitchWallet(() => void this.walletSwitched()),
-      core.on((origin, name, payload) => void this.emit(origin, name, payload)),
+      core.on((origin, name, payload) => void this.slot.emit(origin, name, payload)),
     );
     void this.initWeb3();
   }
@@ -100,56 +117,12 @@ export class NewDAPPWebViewController {
     if (this.#disposed) return;
     if (!ready) this.deps.logError('the start script could not be read');
     runInAction(() => (this.scriptReady = ready));
-    if (ready && !this.reloading && !this.webView && !this.refused) this.createView();
-  }
-
-  private createView(): void {
-    const made = this.deps.createWebView({ kind: 'inpage', url: this.url, title: this.title });
-    if (!made.ok) {
-      this.deps.logError(`DApp view refused: ${made.error.code}`);
-      runInAction(() => (this.refused = made.error));
-      return;
-    }
-    const view = made.value;
-    view.addJavaScriptHandler(INPAGE_HANDLER, (args, origin) => this.bridge.handleMessage(view, args[0], origin));
-    this.#viewRemovers = [
-      view.on('loadStart', () => void this.rerunStartScript(view)),
-      view.on('progress', (p) => runInAction(() => (this.progress = Math.max(0, Math.min(100, p))))),
-      view.on('loadStop', (url) => void this.loaded(view, url)),
-      view.on('console', (_level, text) => this.deps.logDebug(`onConsoleMessage: ${text}`)),
-    ];
-    runInAction(() => {
-      this.webView = view;
-      this.refused = null;
-      this.progress = 0;
-    });
-  }
-
-  private dropView(): void {
-    for (const remove of this.#viewRemovers) remove();
-    this.#viewRemovers = [];
-    this.webView?.removeJavaScriptHandler(INPAGE_HANDLER);
-    this.webView?.dispose();
-    runInAction(() => {
-      this.webView = null;
-      this.progress = 0;
-    });
+    if (ready && !this.reloading && !this.webView && !this.refused) this.slot.open();
   }
 
   private async rerunStartScript(view: WebViewController): Promise<void> {
     const ran = await view.callAsyncJavaScript(INPAGE_RERUN, [], { timeoutMs: CALL_TIMEOUT_MS });
     if (!ran.ok && ran.error.code !== 'closed') this.deps.logDebug(`start script not run again: ${ran.error.code}`);
-  }
-
-  /** An event reaches the view only while it shows a document of that origin. */
-  private async emit(origin: string, name: DappEventName, payload: unknown): Promise<void> {
-    const view = this.webView;
-    if (!view || originOfUrl(view.getUrl()) !== origin) return;
-    const delivered = view.callAsyncJavaScript(INPAGE_EVENT, [name, payload], { timeoutMs: CALL_TIMEOUT_MS });
-    this.#inFlight.add(delivered);
-    void delivered.finally(() => this.#inFlight.delete(delivered));
-    const sent = await delivered;
-    if (!sent.ok) this.deps.logError(`event ${name} not delivered: ${sent.error.code}`);
   }
 
   private async loaded(view: WebViewController, url: string): Promise<void> {
@@ -177,87 +150,29 @@ export class NewDAPPWebViewController {
   private async walletSwitched(): Promise<void> {
     if (this.#disposed) return;
     this.core?.walletChanged();
-    await new Promise<void>((resolve) => this.deps.setTimeout(resolve, 0));
-    if (this.#inFlight.size > 0) {
-      await Promise.race([Promise.allSettled([...this.#inFlight]), new Promise<void>((resolve) => this.deps.setTimeout(resolve, DELIVERY_GRACE_MS))]);
-    }
+    await this.slot.settle();
     if (this.#disposed) return;
-    runInAction(() => (this.reloading = true));
-    this.dropView();
+    this.slot.reloadAfterPause(() => this.scriptReady);
     void this.initWeb3();
-    if (this.#timer !== null) this.deps.clearTimeout(this.#timer);
-    this.#timer = this.deps.setTimeout(() => {
-      this.#timer = null;
-      if (this.#disposed) return;
-      runInAction(() => (this.reloading = false));
-      if (this.scriptReady && !this.webView) this.createView();
-    }, RELOAD_PAUSE_MS);
   }
 
   private nextLoadStop(): Promise<void> {
     return new Promise((resolve) => this.#loadStops.push(resolve));
   }
 
-  /** The operations sheet's selection; without a view "Clear Cache" and "Reload" do nothing and the sheet stays. */
-  async select(index: number, rect: ShareRect | null, close: () => void): Promise<void> {
-    const texts = this.deps.texts();
-    const view = this.webView;
-    switch (index) {
-      case DappOperation.details:
-        close();
-        await this.deps.openDetails(this.url);
-        runInAction(() => (this.favourites = this.deps.favourites()));
-        return;
-      case DappOperation.clearCache: {
-        if (!view) return;
-        const origin = originOfUrl(view.getUrl());
-        if (origin) await this.core?.disconnect(origin);
-        const cleared = await view.clearCache();
-        if (!cleared.ok) this.deps.logError(`cache not cleared: ${cleared.error.message}`);
-        this.deps.toast(texts.clearDone);
-        close();
-        return;
-      }
-      case DappOperation.reload: {
-        if (!view) return;
-        const stopped = this.nextLoadStop();
-        view.reload();
-        close();
-        await stopped;
-        if (!this.#disposed) this.deps.toast(texts.reloadDone);
-        return;
-      }
-      case DappOperation.favourite:
-        await this.toggleFavourite();
-        this.deps.toast(this.isFavourite ? texts.collected : texts.uncollected);
-        close();
-        return;
-      case DappOperation.copyLink:
-        await this.deps.copy(this.url);
-        this.deps.toast(texts.copied);
-        close();
-        return;
-      case DappOperation.feedback:
-        this.deps.toast(texts.comingSoon);
-        close();
-        return;
-      case DappOperation.share:
-        await this.deps.share(this.url, rect);
-        close();
-        return;
-    }
+  /** "Clear Cache": the connection of the document's origin ends, and the page hears it first. */
+  private async forget(view: WebViewController): Promise<void> {
+    const origin = originOfUrl(view.getUrl());
+    if (origin) await this.core?.disconnect(origin);
   }
 
-  async toggleFavourite(): Promise<void> {
-    try {
-      const stored = this.isFavourite
-        ? await this.deps.removeFavourite(this.favourites, this.url)
-        : await this.deps.addFavourite(this.favourites, { url: this.url, title: this.title, icon: this.icon, intro: this.intro });
-      runInAction(() => (this.favourites = stored));
-    } catch (e) {
-      this.deps.logError(`favourite not changed: ${e instanceof Error ? e.name : 'error'}`);
-      runInAction(() => (this.favourites = this.deps.favourites()));
-    }
+  /** The operations sheet's selection; without a view "Clear Cache" and "Reload" do nothing and the sheet stays. */
+  select(index: number, rect: ShareRect | null, close: () => void): Promise<void> {
+    return this.operations.select(index, rect, close);
+  }
+
+  toggleFavourite(): Promise<void> {
+    return this.operations.toggleFavourite();
   }
 
   dispose(): void {
@@ -265,12 +180,9 @@ export class NewDAPPWebViewController {
     this.#disposed = true;
     for (const remove of this.#removers) remove();
     this.#removers = [];
-    if (this.#timer !== null) this.deps.clearTimeout(this.#timer);
-    this.#timer = null;
     this.core?.dispose();
     this.core = null;
-    runInAction(() => (this.reloading = false));
-    this.dropView();
+    this.slot.dispose();
     for (const stop of this.#loadStops) stop();
     this.#loadStops = [];
   }

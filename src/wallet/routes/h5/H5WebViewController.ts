@@ -1,13 +1,12 @@
-import { makeObservable, observable, observableRef, runInAction } from 'mobx';
-import { dappUrl, originOfUrl, type WebViewController, type WebViewFailure } from '../../../platform/webview';
+import { action, makeObservable, observable } from 'mobx';
+import { dappUrl } from '../../../platform/webview';
 import { EIP1193_EVENT, EIP1193_HANDLER, eip1193ProviderConfig } from '../../common/dapp/providerNames';
-import { readDappRequest, type DappAnswer, type DappEventName, type DappRequestCore } from '../../common/dapp/requestCore';
+import { readDappRequest, type DappAnswer, type DappRequestCore } from '../../common/dapp/requestCore';
 import { dappError } from '../../common/dapp/dappErrors';
 import type { Bundle } from '../../common/router/Bundle';
 import { LOADING_TITLE } from '../dapp/dappPageRules';
-import { RELOAD_PAUSE_MS, type DappNode, type DappPageDeps } from '../dapp/DAPPWebViewController';
-
-const EVENT_TIMEOUT_MS = 5000;
+import type { DappNode, DappPageDeps } from '../dapp/DAPPWebViewController';
+import { DappViewPage, DappViewSlot } from '../dapp/DappViewSlot';
 
 export type H5PageDeps = Pick<DappPageDeps, 'createWebView' | 'createCore' | 'createNode' | 'chainId' | 'rdns' | 'onSwitchStart' | 'toast' | 'texts' | 'logError' | 'setTimeout' | 'clearTimeout'> & {
   logDebug(text: string): void;
@@ -17,31 +16,51 @@ export type H5PageDeps = Pick<DappPageDeps, 'createWebView' | 'createCore' | 'cr
  * The look-up page: any http(s) page with the DApp page's EIP-1193 provider, keeping no DApp
  * data (no favourites, icon, recents). The title is the document's, after every load.
  */
-export class H5WebViewController {
+export class H5WebViewController extends DappViewPage {
   readonly url: string;
   title: string;
   /** Kept as the opener gave it; the page does not show it. */
   readonly icon: string | null;
-  progress = 0;
-  reloading = false;
-  refused: WebViewFailure | null = null;
-  webView: WebViewController | null = null;
+  /** The page's web view, its progress, and the pause after a chain change. */
+  readonly slot: DappViewSlot;
   core: DappRequestCore | null = null;
   #node: DappNode;
   #removers: (() => void)[] = [];
-  #viewRemovers: (() => void)[] = [];
-  #timer: unknown = null;
   #disposed = false;
 
   constructor(
     bundle: Bundle | null,
     private readonly deps: H5PageDeps,
   ) {
+    super();
     this.url = bundle?.getString('url') ?? '';
     this.title = bundle?.isContainsKey('titleName') ? (bundle.getString('titleName') ?? '') : LOADING_TITLE;
     this.icon = bundle?.getString('icon') ?? null;
+    this.slot = new DappViewSlot(
+      {
+        make: () => deps.createWebView({ kind: 'eip1193', url: this.url, title: this.title, config: { ...eip1193ProviderConfig(deps.chainId(), deps.rdns()) } }),
+        hook: (view) => {
+          view.addJavaScriptHandler(EIP1193_HANDLER, (args, origin) => this.answer(origin, args[0]));
+          return [
+            view.on('loadStart', (url) => deps.logDebug(`load start: ${url}`)),
+            view.on('loadStop', () => {
+              if (view === this.webView) this.setTitle(view.getTitle());
+            }),
+            view.on('console', (_level, text) => deps.logDebug(`onConsoleMessage: ${text}`)),
+          ];
+        },
+        handler: EIP1193_HANDLER,
+        eventFunction: EIP1193_EVENT,
+        what: 'look-up view',
+      },
+      deps,
+    );
     this.#node = deps.createNode();
-    makeObservable(this, { title: observable, progress: observable, reloading: observable, refused: observableRef, webView: observableRef });
+    makeObservable<H5WebViewController, 'setTitle'>(this, { title: observable, setTitle: action });
+  }
+
+  private setTitle(title: string): void {
+    this.title = title;
   }
 
   start(): void {
@@ -50,79 +69,32 @@ export class H5WebViewController {
     if (!dappUrl(this.url)) {
       // only http(s) addresses are shown; nothing is loaded for any other
       this.deps.toast(this.deps.texts().cannotOpen);
-      runInAction(() => (this.refused = { code: 'refusedUrl', message: 'not an http(s) address' }));
+      this.slot.refuse({ code: 'refusedUrl', message: 'not an http(s) address' });
       return;
     }
     const core = this.deps.createCore(() => this.#node);
     this.core = core;
     this.#removers.push(
-      this.deps.onSwitchStart(() => this.chainChanged()),
-      core.on((origin, name, payload) => void this.emit(origin, name, payload)),
+      this.deps.onSwitchStart(() => void this.chainChanged()),
+      core.on((origin, name, payload) => void this.slot.emit(origin, name, payload)),
     );
-    this.createView();
-  }
-
-  private createView(): void {
-    const made = this.deps.createWebView({ kind: 'eip1193', url: this.url, title: this.title, config: { ...eip1193ProviderConfig(this.deps.chainId(), this.deps.rdns()) } });
-    if (!made.ok) {
-      this.deps.logError(`look-up view refused: ${made.error.code}`);
-      runInAction(() => (this.refused = made.error));
-      return;
-    }
-    const view = made.value;
-    view.addJavaScriptHandler(EIP1193_HANDLER, (args, origin) => this.answer(origin, args[0]));
-    this.#viewRemovers = [
-      view.on('loadStart', (url) => this.deps.logDebug(`load start: ${url}`)),
-      view.on('progress', (p) => runInAction(() => (this.progress = Math.max(0, Math.min(100, p))))),
-      view.on('loadStop', () => {
-        if (view === this.webView) runInAction(() => (this.title = view.getTitle()));
-      }),
-      view.on('console', (_level, text) => this.deps.logDebug(`onConsoleMessage: ${text}`)),
-    ];
-    runInAction(() => {
-      this.webView = view;
-      this.progress = 0;
-    });
-  }
-
-  private dropView(): void {
-    for (const remove of this.#viewRemovers) remove();
-    this.#viewRemovers = [];
-    this.webView?.removeJavaScriptHandler(EIP1193_HANDLER);
-    this.webView?.dispose();
-    runInAction(() => (this.webView = null));
+    this.slot.open();
   }
 
   answer(origin: string, arg: unknown): Promise<DappAnswer> {
     const request = readDappRequest(arg);
     if (!request) return Promise.resolve(dappError('invalidParams', 'The request is not {name, id, object}.'));
-    return this.core ? this.core.handle(origin, request) : Promise.resolve(dappError('userRejected'));
-  }
-
-  private async emit(origin: string, name: DappEventName, payload: unknown): Promise<void> {
-    const view = this.webView;
-    if (!view || originOfUrl(view.getUrl()) !== origin) return;
-    const sent = await view.callAsyncJavaScript(EIP1193_EVENT, [name, payload], { timeoutMs: EVENT_TIMEOUT_MS });
-    if (!sent.ok) this.deps.logError(`event ${name} not delivered: ${sent.error.code}`);
+    return this.core ? this.slot.track(this.core.handle(origin, request)) : Promise.resolve(dappError('userRejected'));
   }
 
   /** The chain or wallet changed: the page hears it, then loads anew after a pause. */
-  private chainChanged(): void {
+  private async chainChanged(): Promise<void> {
     if (this.#disposed) return;
     this.core?.walletChanged();
-    this.deps.setTimeout(() => {
-      if (this.#disposed) return;
-      runInAction(() => (this.reloading = true));
-      this.dropView();
-      this.#node = this.deps.createNode();
-      if (this.#timer !== null) this.deps.clearTimeout(this.#timer);
-      this.#timer = this.deps.setTimeout(() => {
-        this.#timer = null;
-        if (this.#disposed) return;
-        runInAction(() => (this.reloading = false));
-        this.createView();
-      }, RELOAD_PAUSE_MS);
-    }, 0);
+    await this.slot.settle();
+    if (this.#disposed) return;
+    this.#node = this.deps.createNode();
+    this.slot.reloadAfterPause();
   }
 
   dispose(): void {
@@ -130,10 +102,8 @@ export class H5WebViewController {
     this.#disposed = true;
     for (const remove of this.#removers) remove();
     this.#removers = [];
-    if (this.#timer !== null) this.deps.clearTimeout(this.#timer);
-    this.#timer = null;
     this.core?.dispose();
     this.core = null;
-    this.dropView();
+    this.slot.dispose();
   }
 }

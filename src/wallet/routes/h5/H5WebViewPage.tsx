@@ -37,16 +37,17 @@ export const H5WebViewPage = observer(function H5WebViewPage({ bundle, deps }: H
     return () => c.dispose();
   }, [c]);
   const view = c.webView;
+  const shown = c.showsView;
   useEffect(() => {
-    if (view && host.current) view.attach(host.current);
-  }, [view]);
+    if (view && shown && host.current) view.attach(host.current);
+  }, [view, shown]);
   return (
     <BaseState appBar={<H5TitleBar title={c.title} />}>
       {c.refused ? (
         buildErrorWidget({ errorText: s.text_1099 })
       ) : (
         <div style={{ position: 'relative', flex: 1, minHeight: 0 }}>
-          {!c.reloading && view && <div ref={host} data-dapp-view="" style={WEB_VIEW_HOST_STYLE} />}
+          {shown && <div ref={host} data-dapp-view="" style={WEB_VIEW_HOST_STYLE} />}
           <DappProgressLine progress={c.progress} label={c.title} />
         </div>
       )}

@@ -6,6 +6,7 @@ import { Margin } from '../../res/Margin';
 import { TextStyles } from '../../res/TextStyles';
 import { AssetPicture } from '../../routes/home/AssetPicture';
 import { BaseDialog, EntryAnimation } from './BaseDialog';
+import './sheetFrame.css';
 import './ChooserSheet.css';
 
 export interface ChooserSheetProps {
@@ -20,12 +21,12 @@ export function ChooserSheet({ title, onClose, children }: ChooserSheetProps) {
   const s = useS();
   const titleId = useId();
   return (
-    <div className="chooser-sheet">
-      <div className="chooser-sheet__mask" aria-hidden="true" />
+    <div className="sheet">
+      <div className="sheet__mask" aria-hidden="true" />
       <BaseDialog
         entryAnimation={EntryAnimation.BOTTOM}
         child={
-          <div className="chooser-sheet__frame" onClick={onClose} style={{ paddingTop: Margin.dialogMarginTop() }}>
+          <div className="sheet__area" onClick={onClose} style={{ paddingTop: Margin.dialogMarginTop() }}>
             <div
               className="chooser-sheet__panel"
               role="dialog"

@@ -15,6 +15,8 @@ import { BaseDialog, EntryAnimation } from './BaseDialog';
 import { showChooseChainDialog } from './ChooseChainDialog';
 import { DappEnterConfirmController } from './DappEnterConfirmController';
 import { openDialog } from './openDialog';
+import './sheetFrame.css';
+import './DappSheet.css';
 import './DappEnterConfirmDialog.css';
 
 /** 0 before a DApp opens; 1 as the details of a DApp page already open. */
@@ -67,18 +69,18 @@ export const DappEnterConfirmDialog = observer(function DappEnterConfirmDialog({
   const dapp = c.fields;
   const notices = [s.text_1094, s.text_1096, s.text_1097, s.text_1098];
   return (
-    <div className="dapp-confirm">
-      <div className="dapp-confirm__mask" aria-hidden="true" />
+    <div className="sheet">
+      <div className="sheet__mask" aria-hidden="true" />
       <BaseDialog
         entryAnimation={EntryAnimation.BOTTOM}
         child={
-          <div className="dapp-confirm__frame">
-            <div className="dapp-confirm__panel" role="dialog" aria-modal="true" aria-labelledby={titleId} style={{ background: Colours.dialogBgColor }}>
-              <header className="dapp-confirm__header">
-                <h2 id={titleId} className="dapp-confirm__title" style={{ ...TextStyles.black16Bold, fontWeight: 600 }}>
+          <div className="sheet__area dapp-sheet__area">
+            <div className="dapp-sheet__panel" role="dialog" aria-modal="true" aria-labelledby={titleId} style={{ background: Colours.dialogBgColor }}>
+              <header className="dapp-sheet__header">
+                <h2 id={titleId} className="dapp-sheet__title" style={{ ...TextStyles.black16Bold, fontWeight: 600 }}>
                   {mode === 0 ? s.text_1087 : s.text_1088}
                 </h2>
-                <button type="button" className="dapp-confirm__close" aria-label={s.qx} onClick={onClose}>
+                <button type="button" className="dapp-sheet__close" aria-label={s.qx} onClick={onClose}>
                   <LoadAssetImage image="choose_wallet_close" themeVariant width={u(20)} height={u(20)} fit="contain" />
                 </button>
               </header>

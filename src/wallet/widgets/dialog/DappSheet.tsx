@@ -8,6 +8,7 @@ import { TextStyles } from '../../res/TextStyles';
 import { LoadAssetImage } from '../LoadAssetImage';
 import { BaseDialog, EntryAnimation } from './BaseDialog';
 import { openDialog } from './openDialog';
+import './sheetFrame.css';
 import './DappSheet.css';
 
 /** The sheets of DApp requests slide in this fast. */
@@ -31,13 +32,13 @@ export function DappSheet({ title, origin, onClose, confirmLabel, onConfirm, can
   const s = useS();
   const titleId = useId();
   return (
-    <div className="dapp-sheet">
-      <div className="dapp-sheet__mask" aria-hidden="true" />
+    <div className="sheet">
+      <div className="sheet__mask dapp-sheet__mask" aria-hidden="true" />
       <BaseDialog
         entryAnimation={EntryAnimation.BOTTOM}
         duration={DAPP_SHEET_ENTRY_MS}
         child={
-          <div className="dapp-sheet__area" onClick={onClose}>
+          <div className="sheet__area dapp-sheet__area" onClick={onClose}>
             <div
               role="dialog"
               aria-modal="true"
