@@ -18,6 +18,9 @@ import { GroupPage } from '../im/page/group/GroupPage';
 import { GroupSearchListPage } from '../im/page/group/GroupSearchListPage';
 import { GroupDetailPage } from '../im/page/group/GroupDetailPage';
 import { GruopMemberMutiallSheetPage } from '../im/page/group/GruopMemberMutiallSheetPage';
+import { ChatSearchPage } from '../im/page/search/ChatSearchPage';
+import { MessageSearchPage } from '../im/page/search/MessageSearchPage';
+import { ContactSearchPage, ConversationSearchPage, GroupSearchPage } from '../im/page/search/MoreSearchPages';
 import { AgreementWebViewPage, privacyPolicyUrl, userAgreementUrl } from '../im/widgets/webview/AgreementWebViewPage';
 import type { Bundle } from '../wallet/common/router/Bundle';
 import { RoutePlaceholder } from '../wallet/common/router/RoutePlaceholder';
@@ -47,10 +50,14 @@ const pages = new Map<string, (bundle: Bundle | null) => ReactNode>([
   [IM_PAGES.group, () => <GroupPage />],
   [IM_PAGES.groupSearchList, () => <GroupSearchListPage />],
   [IM_PAGES.friendDisplayName, (b) => <FriendDisplayNamePage controller={bundled(b, 'controller', FriendDisplayNameController)} />],
+  [IM_PAGES.chatSearch, () => <ChatSearchPage />],
+  [IM_PAGES.contactSearch, () => <ContactSearchPage />],
+  [IM_PAGES.groupSearch, () => <GroupSearchPage />],
+  [IM_PAGES.conversationSearch, () => <ConversationSearchPage />],
+  [IM_PAGES.messageSearch, () => <MessageSearchPage />],
   // stand-ins until these pages are part of the app, titled with the page each stands for
   ...(
     [
-      [IM_PAGES.chatSearch, 'ChatSearchPage'],
       [IM_PAGES.setting, 'SettingPage'],
       [IM_PAGES.qrcode, 'QrcodePage'],
       [IM_PAGES.groupCrdOrAdd, 'GroupCrdOrAddPage'],

@@ -1,7 +1,8 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
+import { Global } from '../../../wallet/common/base/Global';
 import { Colours } from '../../../wallet/res/Colours';
-import { buildTextSpans } from './textSpans';
+import { buildTextSpans, MARK_RED_ON_LIGHT } from './textSpans';
 
 const pieces = (text: string, keyword: string) => buildTextSpans(text, keyword).map((s) => [s.text, s.red] as const);
 
@@ -36,13 +37,21 @@ describe('buildTextSpans', () => {
     expect(pieces(text, keyword)).toEqual(expected);
   });
 
-  it('draws every piece 12 regular, the keyword red and the rest grey', () => {
-    const spans = buildTextSpans('x ab y', 'ab');
-    expect(spans.map((s) => s.style)).toEqual([
-      { fontSize: 12, fontWeight: 400, color: Colours.textColorGrey },
-      { fontSize: 12, fontWeight: 400, color: Colours.tradeColorRed },
-      { fontSize: 12, fontWeight: 400, color: Colours.textColorGrey },
-    ]);
+  it.each([
+    [false, MARK_RED_ON_LIGHT],
+    [true, Colours.tradeColorRed],
+  ])('draws every piece 12 regular, the keyword red and the rest grey (dark theme: %s)', (dark, red) => {
+    const was = Global.themeMode;
+    Global.themeMode = dark;
+    try {
+      expect(buildTextSpans('x ab y', 'ab').map((s) => s.style)).toEqual([
+        { fontSize: 12, fontWeight: 400, color: Colours.textColorGrey },
+        { fontSize: 12, fontWeight: 400, color: red },
+        { fontSize: 12, fontWeight: 400, color: Colours.textColorGrey },
+      ]);
+    } finally {
+      Global.themeMode = was;
+    }
   });
 
   it('joins to the text and matches a plain splitter, over generated texts and keywords', () => {
