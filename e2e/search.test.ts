@@ -109,8 +109,14 @@ describe('the global search', () => {
 
   it('shows the id of a friend without nickname, the clear icon with text, and the notice only after an empty search', async () => {
     await as('alice', async (opened) => {
-      const { app } = opened;
+      const { app, page } = opened;
       await openSearch(app);
+      // the field's menu offers pasting alone
+      await field(app).click({ button: 'right' });
+      await app.getByRole('menuitem', { name: 'Paste' }).waitFor(WAIT);
+      expect(await app.getByRole('menuitem').count()).toBe(1);
+      await page.keyboard.press('Escape');
+      await app.getByRole('menuitem', { name: 'Paste' }).waitFor({ state: 'detached', ...WAIT });
       await field(app).fill('xan');
       await app.getByRole('button', { name: 'Clear' }).waitFor(WAIT);
       await field(app).press('Enter');
@@ -359,6 +365,39 @@ describe('the search in one conversation', () => {
       expect(await page(app).getByRole('button', { name: 'Clear' }).count()).toBe(0);
       expect(await hits(app).count()).toBe(0);
       expect((await engineCalls('alice', ['searchMessagesInConversation'])).length).toBe(searched);
+    });
+  });
+});
+
+describe('a submit while the opening search runs', () => {
+  it('shows only the submitted search on a "More" page and on the search in one conversation', async () => {
+    const answered = (method: string, keyword: string) => async () =>
+      (await engineCalls('alice', [method])).some((e) => (e.arguments as { searchContent: string }).searchContent === keyword && e.answer !== null);
+    await as('alice', async ({ app, page: browser }) => {
+      await openSearch(app);
+      await submit(app, 'an');
+      await section(app, 'Chat Records').waitFor(WAIT);
+
+      await engine('POST', 'faults', { userId: 'alice', method: 'searchConversationsWithMessageContent', delayMs: 1_000, times: 1 });
+      await section(app, 'Chat Records').getByRole('button', { name: 'More' }).click();
+      const chats = app.getByRole('region', { name: 'Search Chat History' });
+      await chats.getByRole('progressbar').waitFor(WAIT);
+      await submit(app, 'bye', 'Search Chat History');
+      await expect.poll(() => rowTitles(chats.getByRole('list')), WAIT).toEqual(['Carol']);
+      await expect.poll(answered('searchConversationsWithMessageContent', 'an'), WAIT).toBe(true);
+      await browser.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+      expect(await rowTitles(chats.getByRole('list'))).toEqual(['Carol']);
+      await top(app, 'Cancel').click();
+
+      await engine('POST', 'faults', { userId: 'alice', method: 'searchMessagesInConversation', delayMs: 1_000, times: 1 });
+      await section(app, 'Chat Records').getByRole('button', { name: /Bobby/ }).click();
+      await page(app).getByRole('progressbar').waitFor(WAIT);
+      await submit(app, 'banana', hint);
+      await expect.poll(() => hits(app).getByRole('listitem').filter({ has: app.getByRole('button') }).count(), WAIT).toBe(2);
+      await expect.poll(answered('searchMessagesInConversation', 'an'), WAIT).toBe(true);
+      await browser.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+      expect(await hits(app).getByRole('listitem').filter({ has: app.getByRole('button') }).count()).toBe(2);
+      expect(await page(app).getByRole('progressbar').count()).toBe(0);
     });
   });
 });
