@@ -149,7 +149,7 @@ export abstract class SearchPageController {
   isLoading = false;
   isSearched = false;
   showClear = false;
-  /** The keyword of the search whose sections are shown; empty when none are. */
+  /** The keyword of the last completed search, which the rows are marked with; empty after a reset. */
   searchedKeyword = '';
   imInstance: IM | null = null;
   /** A tap is opening a page; further taps wait for it. */
@@ -192,7 +192,14 @@ export abstract class SearchPageController {
       this.isSearched = false;
       this.results = [];
     });
-    const sections = await this.find(keyword, () => run === this.#latest);
+    let sections: JSearchItem[];
+    try {
+      sections = await this.find(keyword, () => run === this.#latest);
+    } catch (e) {
+      // the spinner must end whatever went wrong in building the rows
+      LogUtil.w(`search failed: ${e instanceof Error ? e.name : 'error'}`);
+      sections = [];
+    }
     if (run !== this.#latest) return;
     runInAction(() => {
       this.isLoading = false;
