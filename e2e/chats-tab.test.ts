@@ -212,8 +212,8 @@ describe('app bar', () => {
       await tapAt(page, 30, 600);
       await app.getByText('Start Group Chat', { exact: true }).waitFor({ state: 'hidden', timeout: 5_000 });
       await chats(app).getByRole('button', { name: 'Search' }).click();
-      await app.getByRole('heading', { name: 'ChatSearchPage' }).waitFor({ timeout: 5_000 });
-      await app.getByRole('button', { name: 'Back' }).click();
+      await app.getByRole('searchbox', { name: 'Search groups, contacts, chat history' }).waitFor({ timeout: 5_000 });
+      await app.getByRole('button', { name: 'Cancel' }).click();
       for (const [button, title] of [['Settings', 'SettingPage'], ['QR code', 'QrcodePage'], ['Contacts', 'Contacts']] as const) {
         await chats(app).getByRole('button', { name: button }).click();
         await app.getByRole('heading', { name: title }).waitFor({ timeout: 5_000 });

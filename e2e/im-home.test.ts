@@ -78,7 +78,7 @@ describe('connection', () => {
       await statusesAfter(before, [2, 3, 1]);
       await app.getByText(BANNED_TEXT).waitFor({ state: 'detached', timeout: 5_000 });
       await chats(app).getByRole('button', { name: 'Search' }).click();
-      await app.getByRole('heading', { name: 'ChatSearchPage' }).waitFor({ timeout: 5_000 });
+      await app.getByRole('searchbox', { name: 'Search groups, contacts, chat history' }).waitFor({ timeout: 5_000 });
 
       await engine('POST', 'connections/dave/drop');
       await statusesAfter(before, [2, 3, 1, 4]);

@@ -24,6 +24,7 @@ import { EMBEDDED_FLAG_KEY, HOST_CHANNEL } from './host/protocol.js';
 import { createHost } from './host/server.js';
 import { hostUserOfToken } from './host/users.js';
 import { imControl } from './im-server/control.js';
+import { repliesControl } from './im-server/replies.js';
 import { IM_APP_KEYS } from './im-server/keys.js';
 import { createImServer } from './im-server/server.js';
 import { createObjectStore } from './objects/store.js';
@@ -230,7 +231,7 @@ export async function startWorld(opts: WorldOptions = {}): Promise<World> {
         hasChain: (chainId) => byId.has(chainId),
         fund: (chainId, address, amounts) => enqueue(byId.get(chainId)!, address, amounts),
       },
-      [walletServerControl(wallet), nodeControl(proxies, blackHole), hostControl(host), engineControl(engine.engine), imControl(im, objects), agreementControl(agreement), tronControl(tron), pricesControl(prices)],
+      [walletServerControl(wallet), nodeControl(proxies, blackHole), hostControl(host), engineControl(engine.engine), imControl(im, objects), repliesControl(im.replies), agreementControl(agreement), tronControl(tron), pricesControl(prices)],
     );
     servers.push(appServer, controlServer);
     // The DApp sites listen before the wallet server is seeded: its catalogue names their addresses.

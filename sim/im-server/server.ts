@@ -9,6 +9,7 @@ import { BadRequest, CALLS, ROOT_CALLS, type CallContext, type CallInput, type C
 import { GROUP_CALLS } from './groupCalls.js';
 import { IM_CODE } from './codes.js';
 import { ImFaults, type ImFault } from './faults.js';
+import { ScriptedReplies } from './replies.js';
 import { RequestLog, type RecordedRequest } from './requests.js';
 import { ImStore } from './store.js';
 
@@ -45,6 +46,7 @@ export interface ImServer {
   store: ImStore;
   faults: ImFaults;
   requests: RequestLog;
+  replies: ScriptedReplies;
   engine: Pick<Engine, 'core'>;
   listen(): Promise<ImServerUrls>;
   close(): Promise<void>;
@@ -56,6 +58,7 @@ export function createImServer(opts: ImServerOptions): ImServer {
   const store = new ImStore(opts.dataDir);
   const faults = new ImFaults();
   const requests = new RequestLog();
+  const replies = new ScriptedReplies();
   const ctx: CallContext = { engine: opts.engine, store, objects: opts.objects, uploadLifetimeMs: opts.uploadLifetimeMs ?? DEFAULT_UPLOAD_LIFETIME_MS };
 
   const api = newServer();
@@ -81,6 +84,8 @@ export function createImServer(opts: ImServerOptions): ImServer {
         const call = table[path];
         if (!call || call.method !== req.method) return send(404, { code: 404, msg: 'no such call' });
         if (nestedDeeperThan(req.body, MAX_BODY_DEPTH)) return send(400, { code: 400, msg: `the body is nested deeper than ${MAX_BODY_DEPTH} levels` });
+        const scripted = replies.take(path);
+        if (scripted) return send(200, scripted);
 
         const input: CallInput = {
           query(name) {
@@ -136,6 +141,7 @@ export function createImServer(opts: ImServerOptions): ImServer {
     store,
     faults,
     requests,
+    replies,
     engine: opts.engine,
     async listen() {
       const [apiAt, webAt] = await Promise.all([listenLoopback(api), listenLoopback(web)]);

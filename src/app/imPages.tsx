@@ -25,6 +25,9 @@ import { GroupMemberController } from '../im/controller/GroupMemberController';
 import { GroupMemberPage } from '../im/page/group/GroupMemberPage';
 import { GroupMemberSettingPage } from '../im/page/group/GroupMemberSettingPage';
 import type { JGroupMemberInfo } from '../im/model/JGroupMemberInfo';
+import { ChatSearchPage } from '../im/page/search/ChatSearchPage';
+import { MessageSearchPage } from '../im/page/search/MessageSearchPage';
+import { ContactSearchPage, ConversationSearchPage, GroupSearchPage } from '../im/page/search/MoreSearchPages';
 import { AgreementWebViewPage, privacyPolicyUrl, userAgreementUrl } from '../im/widgets/webview/AgreementWebViewPage';
 import type { Bundle } from '../wallet/common/router/Bundle';
 import { RoutePlaceholder } from '../wallet/common/router/RoutePlaceholder';
@@ -77,10 +80,14 @@ const pages = new Map<string, (bundle: Bundle | null) => ReactNode>([
   ],
   [IM_PAGES.friendDisplayName, (b) => <FriendDisplayNamePage controller={bundled(b, 'controller', FriendDisplayNameController)} />],
   [IM_PAGES.chatGroupSetting, () => <ChatGroupSettingPage />],
+  [IM_PAGES.chatSearch, () => <ChatSearchPage />],
+  [IM_PAGES.contactSearch, () => <ContactSearchPage />],
+  [IM_PAGES.groupSearch, () => <GroupSearchPage />],
+  [IM_PAGES.conversationSearch, () => <ConversationSearchPage />],
+  [IM_PAGES.messageSearch, () => <MessageSearchPage />],
   // stand-ins until these pages are part of the app, titled with the page each stands for
   ...(
     [
-      [IM_PAGES.chatSearch, 'ChatSearchPage'],
       [IM_PAGES.setting, 'SettingPage'],
       [IM_PAGES.qrcode, 'QrcodePage'],
       [IM_PAGES.chatPrivateSetting, 'ChatPrivateSettingPage'],

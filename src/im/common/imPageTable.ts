@@ -18,6 +18,11 @@ export const IM_PAGES = {
   privacyPolicy: 'im_privacy_policy',
   userAgreement: 'im_user_agreement',
   chatSearch: 'im_chat_search',
+  /** The "More" pages and the search in one conversation, each over its registered controller. */
+  contactSearch: 'im_contact_search',
+  groupSearch: 'im_group_search',
+  conversationSearch: 'im_conversation_search',
+  messageSearch: 'im_message_search',
   contact: 'im_contact',
   setting: 'im_setting',
   /** Over the registered FriendController. */
