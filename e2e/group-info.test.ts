@@ -1,6 +1,5 @@
 // A group's own pages from its chat settings in the host page: renaming it, its announcement,
 // my nickname in it, the join requests and the administrators, each as the server's roles allow.
-import { existsSync } from 'node:fs';
 import type { FrameLocator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { callIn, engine as engineCall, useWorld } from './host-helpers';
@@ -288,8 +287,7 @@ describe('group management', () => {
     });
   });
 
-  // the member picker is the member list's page; until it is part of the app there is nothing to pick with
-  it.skipIf(!existsSync(new URL('../src/im/page/group/GroupMemberSettingPage.tsx', import.meta.url)))(
+  it(
     'administrators: one more picked at 19, taken off again when the server is at 20 meanwhile (13007), kept when it accepts',
     async () => {
       const admins = Array.from({ length: 19 }, (_, i) => `adm${String(i + 1).padStart(2, '0')}`);
