@@ -13,7 +13,7 @@ import { engine as engineCall, useWorld } from './host-helpers';
 import { imHost } from './imHost';
 
 const world = useWorld();
-const { fault, control } = imHost(world, 'brivo-group-members');
+const { fault, control, as } = imHost(world, 'brivo-group-members');
 const engine = (method: string, path: string, body?: unknown) => engineCall(world(), method, path, body);
 
 const EXTRA = Array.from({ length: 42 }, (_, i) => `gm${String(i + 1).padStart(2, '0')}`);
@@ -147,6 +147,15 @@ describe('the group members page', () => {
     await menu.waitFor({ state: 'detached', ...WAIT });
     await memberRow(page, 'Bobby').getByText('Muted').waitFor(WAIT);
     expect((await group()).muted).toEqual(['bob']);
+    // the server holds Bob to it: his next send in the group is refused with the muted text
+    await engine('POST', 'messages', { from: 'alice', groupId: 'g1', content: { content: 'quiet please' } });
+    await as('bob', async ({ app }) => {
+      await app.getByRole('region', { name: 'Chats' }).getByRole('listitem').filter({ hasText: 'Brivo Friends' }).first().click();
+      const chat = app.locator('[data-chat-page]');
+      await chat.getByRole('textbox').fill('may I?');
+      await chat.getByRole('button', { name: 'Send', exact: true }).click();
+      await app.getByText('You have been muted, cannot send messages').waitFor(WAIT);
+    });
 
     await fault('groups/members/del', { action: 'fail', code: 12010, count: 1 });
     await longPress(page, 'Bobby');
