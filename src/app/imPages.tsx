@@ -4,7 +4,7 @@ import { IM_PAGES, imPageTable } from '../im/common/imPageTable';
 import { ContactDetailController } from '../im/controller/ContactDetailController';
 import { FriendDisplayNameController } from '../im/controller/FriendDisplayNameController';
 import { GroupDetailController } from '../im/controller/GroupDetailController';
-import { QrcodeController } from '../im/controller/QrcodeController';
+import { personQrSource, QrcodeController } from '../im/controller/QrcodeController';
 import { ChatMessagePage } from '../im/page/chat/ChatMessagePage';
 import { MergeMessageDetailPage } from '../im/page/chat/MergeMessageDetailPage';
 import { ImageViewerPage } from '../im/page/chat/placeholders/ImageViewerPage';
@@ -18,6 +18,8 @@ import { GroupPage } from '../im/page/group/GroupPage';
 import { GroupSearchListPage } from '../im/page/group/GroupSearchListPage';
 import { GroupDetailPage } from '../im/page/group/GroupDetailPage';
 import { GruopMemberMutiallSheetPage } from '../im/page/group/GruopMemberMutiallSheetPage';
+import { QrcodePage } from '../im/page/qrcode/QrcodePage';
+import { JAPIUser } from '../im/services/JAPIUser';
 import { AgreementWebViewPage, privacyPolicyUrl, userAgreementUrl } from '../im/widgets/webview/AgreementWebViewPage';
 import type { Bundle } from '../wallet/common/router/Bundle';
 import { RoutePlaceholder } from '../wallet/common/router/RoutePlaceholder';
@@ -35,6 +37,7 @@ const pages = new Map<string, (bundle: Bundle | null) => ReactNode>([
     (b) => <GroupDetailPage controller={bundled(b, 'controller', GroupDetailController)} qrcode={bundled(b, 'qrcode', QrcodeController)} />,
   ],
   [IM_PAGES.contactDetail, (b) => <ContactDetailPage controller={bundled(b, 'controller', ContactDetailController)} />],
+  [IM_PAGES.qrcode, (b) => <QrcodePage controller={bundled(b, 'qrcode', QrcodeController)} />],
   [IM_PAGES.gruopMemberMutiallSheet, () => <GruopMemberMutiallSheetPage />],
   [IM_PAGES.imageViewer, (b) => <ImageViewerPage urls={b?.getObject<string[]>('urls', (v): v is string[] => Array.isArray(v) && v.every((u) => typeof u === 'string')) ?? []} />],
   [IM_PAGES.videoPlayer, (b) => <VideoPlayerPage url={b?.getString('url') ?? ''} />],
@@ -52,7 +55,6 @@ const pages = new Map<string, (bundle: Bundle | null) => ReactNode>([
     [
       [IM_PAGES.chatSearch, 'ChatSearchPage'],
       [IM_PAGES.setting, 'SettingPage'],
-      [IM_PAGES.qrcode, 'QrcodePage'],
       [IM_PAGES.groupCrdOrAdd, 'GroupCrdOrAddPage'],
       [IM_PAGES.chatGroupSetting, 'ChatGroupSettingPage'],
       [IM_PAGES.chatPrivateSetting, 'ChatPrivateSettingPage'],
@@ -61,5 +63,6 @@ const pages = new Map<string, (bundle: Bundle | null) => ReactNode>([
   ).map(([name, title]): [string, (bundle: Bundle | null) => ReactNode] => [name, (b) => <RoutePlaceholder title={title} bundle={b} />]),
 ]);
 
+personQrSource.fetch = () => JAPIUser.getQrCode();
 // loaded with the messaging side: its navigation helpers open these pages by name
 imPageTable.install({ generateRoute: (name, bundle) => pages.get(name)?.(bundle) ?? null });
