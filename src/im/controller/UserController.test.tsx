@@ -41,9 +41,12 @@ describe('UserController', () => {
     void new UserController(alice()).showOwnerQRCode().then(() => (ended = true));
     const qrcode = propsOf(home.top!.page).controller;
     expect(qrcode).toBeInstanceOf(QrcodeController);
-    expect(qrcode!.options).toMatchObject({ id: 'alice', name: 'Alice', portrait: 'https://p/alice.png', type: 2 });
+    expect(qrcode!.options).toMatchObject({ id: 'alice', name: 'Alice', portrait: 'https://p/alice.png', type: 2, tipText: 'Scan QR to add friend' });
+    // registered while the page is open, and gone with it
+    expect(ControllerRegistry.instance.find(QrcodeController)).toBe(qrcode);
     home.pop();
     for (let i = 0; i < 5; i++) await Promise.resolve();
     expect(ended).toBe(true);
+    expect(ControllerRegistry.instance.isRegistered(QrcodeController)).toBe(false);
   });
 });
