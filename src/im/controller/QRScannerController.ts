@@ -92,6 +92,12 @@ export class QRScannerController {
     makeObservable(this, { isScanning: observableRef, isTorchOn: observableRef });
   }
 
+  /** Registered by a page that is shown (again): the first code is wanted. */
+  onInit(): void {
+    this.#closed = false;
+    runInAction(() => (this.isScanning = true));
+  }
+
   /** Where a taken result goes: the page closes with it. */
   setResultHandler(onResult: (text: string) => void): void {
     this.#onResult = onResult;
