@@ -59,7 +59,7 @@ const QrCard = observer(function QrCard({ controller, saving }: { controller: Qr
     </>
   );
   return (
-    <div className="qr-card__area" style={{ background: saving ? JColor.background : 'transparent' }} aria-hidden={saving || undefined}>
+    <div className="qr-card__area" style={{ background: saving ? JColor.background : 'transparent' }} aria-hidden={saving || undefined} {...paint('box')}>
       <div className="qr-card" style={{ background: Colours.dialogBgColor }} {...paint('box')}>
         <span className="qr-card__avatar" {...paint('box')}>
           <span {...paint('avatar')}>
