@@ -5,7 +5,6 @@ import { QR_SCAN_ROUTE, scannedText } from '../../../wallet/common/router/scanRo
 import { LogUtil } from '../../../wallet/common/utils/LogUtil';
 import { PLUS_MENU } from '../../common/JCommonMenus';
 import { IM_PAGES, imPageTable } from '../../common/imPageTable';
-import { getGroupDetailBox, getUserDetailBox } from '../../common/JCommonNav';
 import { imRootContext, openImPage } from '../../common/imRootNav';
 
 /** Where a scanned payload leads: a user's or a group's detail page. */
@@ -13,6 +12,12 @@ export interface ScanTargets {
   openUser: (userId: string) => unknown;
   openGroup: (groupId: string) => unknown;
 }
+
+// the detail pages' helpers draw on much of the messaging side: loaded when a scan first needs them
+const detailPages: ScanTargets = {
+  openUser: async (id) => (await import('../../common/JCommonNav')).getUserDetailBox(id),
+  openGroup: async (id) => (await import('../../common/JCommonNav')).getGroupDetailBox(id),
+};
 
 /** The payload's text member, "" when it is absent or of another kind. */
 function textOf(payload: Record<string, unknown>, key: string): string {
@@ -42,7 +47,7 @@ export class CreateContextMenuController {
   isShowContextMenu = false;
   isClosed = false;
 
-  constructor(private readonly targets: ScanTargets = { openUser: (id) => getUserDetailBox(id), openGroup: (id) => getGroupDetailBox(id) }) {
+  constructor(private readonly targets: ScanTargets = detailPages) {
     makeObservable(this, { isShowContextMenu: observableRef, isClosed: observableRef });
   }
 
