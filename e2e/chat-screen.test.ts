@@ -448,6 +448,13 @@ describe('the image sheet', () => {
         await app.getByRole('button', { name: 'Scan QR', exact: true }).click();
         await app.getByRole('button', { name: 'Scan QR', exact: true }).waitFor({ state: 'detached', timeout: 10_000 });
         expect(await app.getByText('Recognizing...').count()).toBe(0);
+        if (index === 0) {
+          // the app's own code opens the user it names; plain text opens nothing
+          const carol = app.getByRole('heading', { name: 'Carol', exact: true });
+          await carol.waitFor({ timeout: 10_000 });
+          await app.getByRole('button', { name: 'Back' }).last().click();
+          await carol.waitFor({ state: 'detached', timeout: 10_000 });
+        }
         await app.getByRole('dialog', { name: 'ImageViewerPage' }).getByRole('button', { name: 'Back' }).click();
       }
       await sheetOf(app, 1);

@@ -214,7 +214,7 @@ describe('app bar', () => {
       await chats(app).getByRole('button', { name: 'Search' }).click();
       await app.getByRole('searchbox', { name: 'Search groups, contacts, chat history' }).waitFor({ timeout: 5_000 });
       await app.getByRole('button', { name: 'Cancel' }).click();
-      for (const [button, title] of [['Settings', 'SettingPage'], ['QR code', 'QrcodePage'], ['Contacts', 'Contacts']] as const) {
+      for (const [button, title] of [['Settings', 'SettingPage'], ['QR code', 'My QR Code'], ['Contacts', 'Contacts']] as const) {
         await chats(app).getByRole('button', { name: button }).click();
         await app.getByRole('heading', { name: title }).waitFor({ timeout: 5_000 });
         await app.getByRole('button', { name: 'Back' }).click();

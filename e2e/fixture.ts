@@ -202,9 +202,9 @@ export interface OpenedHost extends OpenedApp {
  */
 export async function openHostPage(
   world: { info: Pick<WorldInfo, 'app' | 'hostPage' | 'hostilePage'> },
-  opts: { hostile?: boolean; dark?: boolean; query?: string; prepare?: (page: Page) => Promise<void>; initScript?: () => void; fakeDevices?: boolean } = {},
+  opts: { hostile?: boolean; dark?: boolean; query?: string; prepare?: (page: Page) => Promise<void>; initScript?: () => void; fakeDevices?: boolean } & Pick<OpenAppOptions, 'camera' | 'grantCamera'> = {},
 ): Promise<OpenedHost> {
-  const opened = await openApp(world, { path: '/settings.json', dark: opts.dark, viewport: { width: 1024, height: 760 }, mobile: false, fakeDevices: opts.fakeDevices });
+  const opened = await openApp(world, { path: '/settings.json', dark: opts.dark, viewport: { width: 1024, height: 760 }, mobile: false, fakeDevices: opts.fakeDevices, camera: opts.camera, grantCamera: opts.grantCamera });
   try {
     await opts.prepare?.(opened.page);
     if (opts.initScript) await opened.context.addInitScript(opts.initScript);

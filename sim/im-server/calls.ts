@@ -264,7 +264,8 @@ export const CALLS: CallTable = {
   'users/qrcode': {
     method: 'GET',
     run: async (_ctx, caller) => {
-      const png = await QRCode.toBuffer(JSON.stringify({ action: 'add_friend', user_id: caller }), { type: 'png', margin: 2, scale: 6 });
+      // the app lays its logo over the centre: the code is made to survive it
+      const png = await QRCode.toBuffer(JSON.stringify({ action: 'add_friend', user_id: caller }), { type: 'png', margin: 2, scale: 6, errorCorrectionLevel: 'H' });
       return ok({ qr_code: png.toString('base64') });
     },
   },

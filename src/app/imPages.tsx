@@ -4,7 +4,7 @@ import { IM_PAGES, imPageTable } from '../im/common/imPageTable';
 import { ContactDetailController } from '../im/controller/ContactDetailController';
 import { FriendDisplayNameController } from '../im/controller/FriendDisplayNameController';
 import { GroupDetailController } from '../im/controller/GroupDetailController';
-import { QrcodeController } from '../im/controller/QrcodeController';
+import { personQrSource, QrcodeController } from '../im/controller/QrcodeController';
 import { ChatMessagePage } from '../im/page/chat/ChatMessagePage';
 import { ChatGroupSettingPage } from '../im/page/chatsetting/ChatGroupSettingPage';
 import { MergeMessageDetailPage } from '../im/page/chat/MergeMessageDetailPage';
@@ -28,6 +28,8 @@ import type { JGroupMemberInfo } from '../im/model/JGroupMemberInfo';
 import { ChatSearchPage } from '../im/page/search/ChatSearchPage';
 import { MessageSearchPage } from '../im/page/search/MessageSearchPage';
 import { ContactSearchPage, ConversationSearchPage, GroupSearchPage } from '../im/page/search/MoreSearchPages';
+import { QrcodePage } from '../im/page/qrcode/QrcodePage';
+import { JAPIUser } from '../im/services/JAPIUser';
 import { AgreementWebViewPage, privacyPolicyUrl, userAgreementUrl } from '../im/widgets/webview/AgreementWebViewPage';
 import type { Bundle } from '../wallet/common/router/Bundle';
 import { RoutePlaceholder } from '../wallet/common/router/RoutePlaceholder';
@@ -45,6 +47,7 @@ const pages = new Map<string, (bundle: Bundle | null) => ReactNode>([
     (b) => <GroupDetailPage controller={bundled(b, 'controller', GroupDetailController)} qrcode={bundled(b, 'qrcode', QrcodeController)} />,
   ],
   [IM_PAGES.contactDetail, (b) => <ContactDetailPage controller={bundled(b, 'controller', ContactDetailController)} />],
+  [IM_PAGES.qrcode, (b) => <QrcodePage controller={bundled(b, 'qrcode', QrcodeController)} />],
   [IM_PAGES.gruopMemberMutiallSheet, () => <GruopMemberMutiallSheetPage />],
   [IM_PAGES.groupMember, (b) => <GroupMemberPage controller={bundled(b, 'controller', GroupMemberController)} />],
   [
@@ -89,12 +92,12 @@ const pages = new Map<string, (bundle: Bundle | null) => ReactNode>([
   ...(
     [
       [IM_PAGES.setting, 'SettingPage'],
-      [IM_PAGES.qrcode, 'QrcodePage'],
       [IM_PAGES.chatPrivateSetting, 'ChatPrivateSettingPage'],
       [IM_PAGES.camera, 'CameraPage'],
     ] as const
   ).map(([name, title]): [string, (bundle: Bundle | null) => ReactNode] => [name, (b) => <RoutePlaceholder title={title} bundle={b} />]),
 ]);
 
+personQrSource.fetch = () => JAPIUser.getQrCode();
 // loaded with the messaging side: its navigation helpers open these pages by name
 imPageTable.install({ generateRoute: (name, bundle) => pages.get(name)?.(bundle) ?? null });

@@ -27,7 +27,7 @@ export const IM_PAGES = {
   setting: 'im_setting',
   /** Over the registered FriendController. */
   friendCreate: 'im_friend_create',
-  /** The signed-in user's own QR code, over the registered UserController. */
+  /** A person's or a group's QR code. Bundle: "qrcode" (QrcodeController). */
   qrcode: 'im_qrcode',
   /** Bundle: "mode" (1 create, 2 add members, 3 a call), "group" (JGroupInfo), "title", "excludeUserIds". */
   groupCrdOrAdd: 'im_group_crd_or_add',

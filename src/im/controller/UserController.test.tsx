@@ -5,7 +5,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import '../../app/imPages';
 import { ControllerRegistry } from '../../wallet/common/base/ControllerRegistry';
 import { AppNavigator } from '../../wallet/common/router/AppNavigator';
-import type { Bundle } from '../../wallet/common/router/Bundle';
 import { JCommonCore } from '../common/JCommonCore';
 import { JUserInfo } from '../common/JUserInfo';
 import { MainController } from './MainController';
@@ -13,7 +12,7 @@ import { QrcodeController } from './QrcodeController';
 import { UserController } from './UserController';
 
 const alice = () => Object.assign(new JUserInfo(), { userId: 'alice', nickname: 'Alice', avatar: 'https://p/alice.png', imToken: 'secret' });
-const propsOf = (node: unknown) => (isValidElement(node) ? (node as ReactElement<{ title?: string; bundle?: Bundle | null }>).props : {});
+const propsOf = (node: unknown) => (isValidElement(node) ? (node as ReactElement<{ controller?: QrcodeController }>).props : {});
 
 beforeEach(() => ControllerRegistry.resetForTests());
 afterEach(() => (JCommonCore.cacheJUserInfo = null));
@@ -40,12 +39,14 @@ describe('UserController', () => {
     ControllerRegistry.instance.put(new MainController(), { permanent: true }).layoutKey.currentContext = { navigator: home, route: home.top };
     let ended = false;
     void new UserController(alice()).showOwnerQRCode().then(() => (ended = true));
-    const { title, bundle } = propsOf(home.top!.page);
-    expect(title).toBe('QrcodePage');
-    const qrcode = bundle!.getObject('qrcode', (v): v is QrcodeController => v instanceof QrcodeController);
-    expect(qrcode!.options).toMatchObject({ id: 'alice', name: 'Alice', portrait: 'https://p/alice.png', type: 2 });
+    const qrcode = propsOf(home.top!.page).controller;
+    expect(qrcode).toBeInstanceOf(QrcodeController);
+    expect(qrcode!.options).toMatchObject({ id: 'alice', name: 'Alice', portrait: 'https://p/alice.png', type: 2, tipText: 'Scan QR to add friend' });
+    // registered while the page is open, and gone with it
+    expect(ControllerRegistry.instance.find(QrcodeController)).toBe(qrcode);
     home.pop();
     for (let i = 0; i < 5; i++) await Promise.resolve();
     expect(ended).toBe(true);
+    expect(ControllerRegistry.instance.isRegistered(QrcodeController)).toBe(false);
   });
 });

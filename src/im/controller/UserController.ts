@@ -1,10 +1,8 @@
 import { makeObservable, observableRef, runInAction } from 'mobx';
-import { Bundle } from '../../wallet/common/router/Bundle';
+import { S } from '../../generated/l10n/S';
 import { JCommonCore } from '../common/JCommonCore';
-import { IM_PAGES } from '../common/imPageTable';
-import { openImPage } from '../common/imRootNav';
 import { JUserInfo } from '../common/JUserInfo';
-import { JQrcodeOptions, QrcodeController } from './QrcodeController';
+import { JQrcodeOptions, openQrcodePage } from './QrcodeController';
 
 /**
  * The signed-in user's profile controller; it starts with the user last read from storage, and
@@ -36,7 +34,6 @@ export class UserController {
   /** Opens the user's own QR code over the IM home; ends when it has closed. */
   async showOwnerQRCode(): Promise<void> {
     const { userId, nickname } = this.user;
-    const qrcode = new QrcodeController(new JQrcodeOptions({ id: userId, name: nickname, portrait: this.avatar, type: 2, tipText: '' }));
-    await openImPage(IM_PAGES.qrcode, new Bundle().putObject('qrcode', qrcode));
+    await openQrcodePage(new JQrcodeOptions({ id: userId, name: nickname, portrait: this.avatar, type: 2, tipText: S.current().scan_qrcode_add_friend }));
   }
 }

@@ -1,5 +1,6 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Toast } from 'antd-mobile';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startRoot, type StartedRoot } from '../../app/startRoot';
 import { resetMessagesForTests } from '../../generated/l10n/messages_all';
 import { installPlatform } from '../../platform';
@@ -12,6 +13,10 @@ import { NavigatorView } from '../../wallet/common/router/NavigatorView';
 import { QR_SCAN_ROUTE } from '../../wallet/common/router/scanRoute';
 import { RoutePlaceholder } from '../../wallet/common/router/RoutePlaceholder';
 import { SpWalletUtil } from '../../wallet/common/utils/spUtil';
+import { ControllerRegistry } from '../../wallet/common/base/ControllerRegistry';
+import { QRScannerController } from '../controller/QRScannerController';
+import { ScanController } from '../controller/ScanController';
+import { UserController } from '../controller/UserController';
 
 let p: TestPlatform;
 let root: StartedRoot | null = null;
@@ -27,6 +32,8 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  vi.restoreAllMocks();
+  act(() => Toast.clear());
   act(() => root?.unmount());
   root = null;
   cleanup();
@@ -99,5 +106,113 @@ describe('QRScanPage', () => {
     expect(await screen.findByText(text)).toBeTruthy();
     expect(navigator.entries.map((e) => e.name)).toEqual(['opener', QR_SCAN_ROUTE]);
     expect(p.log.text()).toContain(code);
+  });
+});
+
+const JOIN_G1 = '{"action":"join_group","group_id":"g1"}';
+const registered = () => [ControllerRegistry.instance.isRegistered(QRScannerController), ControllerRegistry.instance.isRegistered(ScanController)];
+
+/** The album's picture holds the text (null: no code in it). */
+function albumHolds(text: string | null, picked = '/temp/picked_1.PNG') {
+  vi.spyOn(p.media, 'pickImage').mockResolvedValue(picked);
+  return vi.spyOn(QRScannerController.prototype, 'decodeQrCodeFromImage').mockResolvedValue(text);
+}
+
+async function tapAlbum() {
+  await act(async () => {
+    fireEvent.click(screen.getByRole('button', { name: 'Album' }));
+  });
+  await act(async () => {});
+}
+
+describe('QRScanPage from the messaging "+" menu', () => {
+  const addFriend = () => openScanner(new Bundle().putString('source', 'addFriend'));
+
+  it.each([
+    ['the payload over two lines', '{"action":"join_group",\n"group_id":"g1"}'],
+    ['a web address', 'https://example.org'],
+  ])('refuses a picture of %s with a toast and stays open', async (_what, text) => {
+    albumHolds(text);
+    const { navigator } = await addFriend();
+    await screen.findByRole('button', { name: 'My QR Code' });
+    await tapAlbum();
+    expect(await screen.findByText('Please select a valid QR code')).toBeTruthy();
+    expect(navigator.entries.map((e) => e.name)).toEqual(['opener', QR_SCAN_ROUTE]);
+    expect(p.vibration.history).toEqual([]);
+  });
+
+  it('takes a picture of a one-line payload, and leaves nothing registered', async () => {
+    albumHolds(JOIN_G1);
+    const { result } = await addFriend();
+    await screen.findByRole('button', { name: 'Album' });
+    expect(registered()).toEqual([true, true]);
+    await tapAlbum();
+    await expect(result).resolves.toBe(JOIN_G1);
+    expect(p.vibration.history).toEqual([SHORT_VIBRATION_MS]);
+    await act(async () => {});
+    expect(registered()).toEqual([false, false]);
+    expect(running()).toEqual([]);
+  });
+
+  it('stays open without a word for a picture without a code', async () => {
+    albumHolds(null);
+    const toast = vi.spyOn(Toast, 'show');
+    const { navigator } = await addFriend();
+    await screen.findByRole('button', { name: 'Album' });
+    await tapAlbum();
+    expect(navigator.entries.map((e) => e.name)).toEqual(['opener', QR_SCAN_ROUTE]);
+    expect(toast).not.toHaveBeenCalled();
+  });
+
+  it('reads only pictures of the kinds it takes', async () => {
+    const decode = albumHolds(JOIN_G1, '/temp/picked_1.svg');
+    await addFriend();
+    await screen.findByRole('button', { name: 'Album' });
+    await tapAlbum();
+    expect(decode).not.toHaveBeenCalled();
+  });
+
+  it('"My QR Code" closes the scanner without a result, then opens the own code', async () => {
+    const show = vi.fn(async () => {});
+    ControllerRegistry.instance.put(Object.assign(new UserController(), { showOwnerQRCode: show }), { permanent: true });
+    const { navigator, result } = await addFriend();
+    await act(async () => {
+      fireEvent.click(await screen.findByRole('button', { name: 'My QR Code' }));
+    });
+    await expect(result).resolves.toBeUndefined();
+    expect(navigator.entries.map((e) => e.name)).toEqual(['opener']);
+    expect(show).toHaveBeenCalledTimes(1);
+  });
+
+  it('flips the torch on every tap though the camera has none', async () => {
+    await addFriend();
+    const torch = await screen.findByRole('button', { name: 'Torch' });
+    await act(async () => {});
+    expect(torch.getAttribute('aria-pressed')).toBe('false');
+    await act(async () => fireEvent.click(torch));
+    expect(torch.getAttribute('aria-pressed')).toBe('true');
+    await act(async () => fireEvent.click(torch));
+    expect(torch.getAttribute('aria-pressed')).toBe('false');
+    expect(p.media.scans.at(-1)!.torchCalls).toEqual([true, false]);
+  });
+
+  it('without the camera it tells so and still reads the album', async () => {
+    p.media.scanFailure = 'denied';
+    albumHolds(JOIN_G1);
+    const { result } = await addFriend();
+    expect(await screen.findByText('Please allow Brivo to access your camera permission.')).toBeTruthy();
+    await tapAlbum();
+    await expect(result).resolves.toBe(JOIN_G1);
+  });
+});
+
+describe('QRScanPage for the wallet', () => {
+  it('takes any text from a picture and offers no "My QR Code"', async () => {
+    albumHolds('https://example.org');
+    const { result } = await openScanner();
+    await screen.findByRole('button', { name: 'Album' });
+    expect(screen.queryByRole('button', { name: 'My QR Code' })).toBeNull();
+    await tapAlbum();
+    await expect(result).resolves.toBe('https://example.org');
   });
 });

@@ -23,9 +23,13 @@ export class MemoryGallery implements Gallery {
     return new Uint8Array(planned);
   }
 
-  async saveImage(bytes: Uint8Array): Promise<void> {
+  /** The bytes of every picture saved, in order. */
+  readonly savedImages: Uint8Array[] = [];
+
+  async saveImage(bytes: Uint8Array, name?: string): Promise<void> {
     this.failIfPlanned();
-    this.saved.push({ kind: 'image', name: `IMG_${this.saved.length + 1}.${imageExtension(bytes)}`, size: bytes.length });
+    this.saved.push({ kind: 'image', name: `${name || `IMG_${this.saved.length + 1}`}.${imageExtension(bytes)}`, size: bytes.length });
+    this.savedImages.push(bytes);
   }
 
   async saveVideo(path: string): Promise<void> {

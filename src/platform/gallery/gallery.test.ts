@@ -29,12 +29,15 @@ describe('WebGallery.download', () => {
 });
 
 describe('WebGallery saving', () => {
-  it('hands a picture to the downloads under a name with its own extension', async () => {
+  it.each([
+    [undefined, 'IMG_1700000000000.png'],
+    ['im_qrcode_42', 'im_qrcode_42.png'],
+  ])('hands a picture to the downloads under a name (%s) with its own extension', async (given, saved) => {
     const { web, deliver } = gallery();
-    await web.saveImage(PNG);
+    await web.saveImage(PNG, given);
     const [blob, name] = deliver.mock.calls[0]! as [Blob, string];
-    expect([name, blob.type, blob.size]).toEqual(['IMG_1700000000000.png', 'image/png', PNG.length]);
-    expect(web.saved).toEqual([{ kind: 'image', name: 'IMG_1700000000000.png', size: PNG.length }]);
+    expect([name, blob.type, blob.size]).toEqual([saved, 'image/png', PNG.length]);
+    expect(web.saved).toEqual([{ kind: 'image', name: saved, size: PNG.length }]);
   });
 
   it('hands a stored video over under its file name', async () => {

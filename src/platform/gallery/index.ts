@@ -5,8 +5,8 @@
 export interface Gallery {
   /** The address's body as raw bytes, fetched afresh (no cache, no cookies). */
   download(url: string): Promise<Uint8Array>;
-  /** Adds the picture to the gallery. */
-  saveImage(bytes: Uint8Array): Promise<void>;
+  /** Adds the picture to the gallery, under `name` (its extension follows the bytes) when one is given. */
+  saveImage(bytes: Uint8Array, name?: string): Promise<void>;
   /** Adds the video file of the store (a files-layer path) to the gallery. */
   saveVideo(path: string): Promise<void>;
 }

@@ -63,9 +63,9 @@ export class WebGallery implements Gallery {
     }
   }
 
-  async saveImage(bytes: Uint8Array): Promise<void> {
+  async saveImage(bytes: Uint8Array, baseName?: string): Promise<void> {
     const ext = imageExtension(bytes);
-    const name = `IMG_${this.now()}.${ext}`;
+    const name = `${baseName || `IMG_${this.now()}`}.${ext}`;
     this.hand(new Blob([bytes as BlobPart], { type: MIME[ext] }), name);
     this.saved.push({ kind: 'image', name, size: bytes.length });
   }

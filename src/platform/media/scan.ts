@@ -2,10 +2,10 @@ import type { ScanSession } from './index';
 
 /** About 8 reads a second: quick to find a code, light on a phone's battery. */
 export const SCAN_INTERVAL_MS = 125;
-/** Frames are read at most this wide; a QR code filling part of the view stays readable. */
-const SCAN_MAX_WIDTH = 640;
+/** Frames are read at most this long on their long side; a QR code filling part of the view stays readable. */
+const SCAN_MAX_SIDE = 640;
 
-type Decode = (typeof import('jsqr'))['default'];
+export type Decode = (typeof import('jsqr'))['default'];
 
 interface TorchCapabilities {
   torch?: boolean;
@@ -67,9 +67,9 @@ export function startQrScan(stream: MediaStream, video: HTMLVideoElement, onText
 }
 
 /** The text of a QR code in the video's current frame, or null. */
-function readFrame(video: HTMLVideoElement, canvas: HTMLCanvasElement, ctx: CanvasRenderingContext2D, decode: Decode): string | null {
+export function readFrame(video: HTMLVideoElement, canvas: HTMLCanvasElement, ctx: CanvasRenderingContext2D, decode: Decode): string | null {
   if (video.readyState < video.HAVE_CURRENT_DATA || !video.videoWidth || !video.videoHeight) return null;
-  const scale = Math.min(1, SCAN_MAX_WIDTH / video.videoWidth);
+  const scale = Math.min(1, SCAN_MAX_SIDE / Math.max(video.videoWidth, video.videoHeight));
   const width = Math.round(video.videoWidth * scale);
   const height = Math.round(video.videoHeight * scale);
   if (canvas.width !== width || canvas.height !== height) {

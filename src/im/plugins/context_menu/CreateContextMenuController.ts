@@ -11,6 +11,37 @@ import { onContactItemClick } from '../../common/JCommonNav';
 import { CREATE_GROUP_TITLE } from '../../controller/GroupCrdOrAddController';
 import { JGroupInfo } from '../../model/JGroupInfo';
 
+/** Where a scanned payload leads: a user's or a group's detail page. */
+export interface ScanTargets {
+  openUser: (userId: string) => unknown;
+  openGroup: (groupId: string) => unknown;
+}
+
+// the detail pages' helpers draw on much of the messaging side: loaded when a scan first needs them
+const detailPages: ScanTargets = {
+  openUser: async (id) => (await import('../../common/JCommonNav')).getUserDetailBox(id),
+  openGroup: async (id) => (await import('../../common/JCommonNav')).getGroupDetailBox(id),
+};
+
+/** The payload's text member, "" when it is absent or of another kind. */
+function textOf(payload: Record<string, unknown>, key: string): string {
+  const value = payload[key];
+  return typeof value === 'string' ? value : '';
+}
+
+/** The scanned text as a JSON object with a text "action", or null. */
+function parsePayload(text: string): (Record<string, unknown> & { action: string }) | null {
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  const payload = value as Record<string, unknown>;
+  return typeof payload.action === 'string' ? (payload as Record<string, unknown> & { action: string }) : null;
+}
+
 /**
  * The "+"-menu controller of the IM home, registered by the IM root page with its menu closed and
  * kept while messaging runs. It also opens the pages the home's app bar and search entry lead to.
@@ -20,7 +51,7 @@ export class CreateContextMenuController {
   isShowContextMenu = false;
   isClosed = false;
 
-  constructor() {
+  constructor(private readonly targets: ScanTargets = detailPages) {
     makeObservable(this, { isShowContextMenu: observableRef, isClosed: observableRef });
   }
 
@@ -67,8 +98,17 @@ export class CreateContextMenuController {
     }
   }
 
-  /** Acts on a scanned QR text; until the friend and group pages exist, nothing opens. */
-  scannerExec(_text: string): void {}
+  /**
+   * Acts on a scanned text: an app payload opens the user or the group it names; any other text,
+   * and any other action, does nothing. The text itself is never logged (it may be a secret).
+   */
+  scannerExec(text: string): void {
+    if (text === '') return;
+    const payload = parsePayload(text);
+    if (!payload) return;
+    if (payload.action === 'add_friend') void this.targets.openUser(textOf(payload, 'user_id'));
+    else if (payload.action === 'join_group') void this.targets.openGroup(textOf(payload, 'group_id'));
+  }
 
   /** The messaging search page. */
   async openSearch(): Promise<void> {
