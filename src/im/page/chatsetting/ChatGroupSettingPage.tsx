@@ -3,6 +3,7 @@ import { S } from '../../../generated/l10n/S';
 import { ControllerRegistry } from '../../../wallet/common/base/ControllerRegistry';
 import { JCommonRules } from '../../common/JCommonRules';
 import { ChatSettingController } from '../../controller/ChatSettingController';
+import { showGroupQRCode } from '../../controller/QrcodeController';
 import { JColor } from '../../utils/style/JColor';
 import { CommonAppbar } from '../../widgets/common_appbar/CommonAppbar';
 import { usePageClose } from '../contact/usePageClose';
@@ -11,8 +12,8 @@ import { openGroupManagement } from './GroupSettingPage';
 import { SettingCard, SettingRow } from './settingRows';
 
 /**
- * A group chat's settings, for now only the rows that open the group's pages: its name, the
- * announcement, my nickname, adding members, the members and, for its managers, management.
+ * A group chat's settings, for now only the rows that open the group's pages: its name, its QR
+ * code, the announcement, my nickname, adding members, the members and, for its managers, management.
  */
 export const ChatGroupSettingPage = observer(function ChatGroupSettingPage() {
   const close = usePageClose();
@@ -29,6 +30,7 @@ export const ChatGroupSettingPage = observer(function ChatGroupSettingPage() {
         <div style={{ flex: 1, overflowY: 'auto', paddingBottom: 30 }}>
           <SettingCard>
             <SettingRow title={s.group_name} value={settings.conversationName} showArrow={settings.isShowGroupEdit} onTap={() => void openGroupInfo(settings)} />
+            {group && <SettingRow title={s.chat_setting_group_qrcode} onTap={() => void showGroupQRCode(group)} />}
             <SettingRow title={s.group_announcement} value={announcement.trim() ? announcement : s.not_set} onTap={() => void openAnnouncement(settings)} />
             <SettingRow title={s.my_group_nickname} value={group?.grpDisplayName ?? ''} onTap={() => void openDisplayName(settings)} />
           </SettingCard>
