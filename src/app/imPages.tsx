@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { S } from '../generated/l10n/S';
 import { IM_PAGES, imPageTable } from '../im/common/imPageTable';
 import { ContactDetailController } from '../im/controller/ContactDetailController';
+import { FeedbackController } from '../im/controller/FeedbackController';
 import { FriendDisplayNameController } from '../im/controller/FriendDisplayNameController';
 import { GroupDetailController } from '../im/controller/GroupDetailController';
 import { QrcodeController } from '../im/controller/QrcodeController';
@@ -18,6 +19,9 @@ import { GroupPage } from '../im/page/group/GroupPage';
 import { GroupSearchListPage } from '../im/page/group/GroupSearchListPage';
 import { GroupDetailPage } from '../im/page/group/GroupDetailPage';
 import { GruopMemberMutiallSheetPage } from '../im/page/group/GruopMemberMutiallSheetPage';
+import { FeedbackPage } from '../im/page/settings/FeedbackPage';
+import { SettingPage } from '../im/page/settings/SettingPage';
+import { UserBlockPage } from '../im/page/settings/UserBlockPage';
 import { AgreementWebViewPage, privacyPolicyUrl, userAgreementUrl } from '../im/widgets/webview/AgreementWebViewPage';
 import type { Bundle } from '../wallet/common/router/Bundle';
 import { RoutePlaceholder } from '../wallet/common/router/RoutePlaceholder';
@@ -47,11 +51,13 @@ const pages = new Map<string, (bundle: Bundle | null) => ReactNode>([
   [IM_PAGES.group, () => <GroupPage />],
   [IM_PAGES.groupSearchList, () => <GroupSearchListPage />],
   [IM_PAGES.friendDisplayName, (b) => <FriendDisplayNamePage controller={bundled(b, 'controller', FriendDisplayNameController)} />],
+  [IM_PAGES.setting, () => <SettingPage />],
+  [IM_PAGES.userBlock, () => <UserBlockPage />],
+  [IM_PAGES.feedback, (b) => <FeedbackPage controller={bundled(b, 'controller', FeedbackController)} />],
   // stand-ins until these pages are part of the app, titled with the page each stands for
   ...(
     [
       [IM_PAGES.chatSearch, 'ChatSearchPage'],
-      [IM_PAGES.setting, 'SettingPage'],
       [IM_PAGES.qrcode, 'QrcodePage'],
       [IM_PAGES.groupCrdOrAdd, 'GroupCrdOrAddPage'],
       [IM_PAGES.chatGroupSetting, 'ChatGroupSettingPage'],
