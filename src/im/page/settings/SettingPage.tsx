@@ -76,9 +76,8 @@ export const SettingPage = observer(function SettingPage() {
   useRoot();
   const [user] = useState(() => ControllerRegistry.instance.register(new UserController(), scope ? { owner: scope.entry.id } : {}));
   const [menus] = useState(profileMenus);
-  const s = S.current();
   return (
-    <section aria-label={s.profile_settings} data-setting-page="" style={{ position: 'relative', height: '100%', overflowY: 'auto', background: JColor.background }}>
+    <section aria-label="Personal menu" data-setting-page="" style={{ position: 'relative', height: '100%', overflowY: 'auto', background: JColor.background }}>
       <div style={{ position: 'relative', height: u(HEADER), overflow: 'hidden' }}>
         {!Global.themeMode && <LoadAssetImage image="settingbg" width="100%" height="100%" fit="cover" style={{ objectPosition: 'top' }} />}
         <SettingAppBar onQrcode={() => void user.showOwnerQRCode()} />

@@ -10,6 +10,7 @@ import { JTextStyles } from '../../utils/style/JTextStyles';
 import { Avatar } from '../../widgets/avatar/Avatar';
 import { CommonAppbar } from '../../widgets/common_appbar/CommonAppbar';
 import { GroupInputBox } from '../../widgets/group_input_box/GroupInputBox';
+import { jAssetName } from '../../widgets/loadImage/JLoadImage';
 import { LoadAssetImage } from '../../widgets/LoadAssetImage';
 import { usePageClose } from '../contact/usePageClose';
 import { showAvatarSelectDialog } from './SelectAvatarDialog';
@@ -56,7 +57,7 @@ const AvatarHeader = observer(function AvatarHeader({ controller }: { controller
           <Avatar name={controller.currentUser.nickname} portrait={controller.avatarValue} uploadProgress={controller.uploadProgress} size="maxlarge" placeholderLoading={false} />
         </span>
         <span style={{ position: 'absolute', right: -2, bottom: -2 }}>
-          <LoadAssetImage image="icon_edit" width={u(28)} />
+          <LoadAssetImage image={jAssetName('icon_edit', true)} width={u(28)} />
         </span>
       </button>
       <div style={{ ...JTextStyles.grey14, marginTop: u(12) }}>{s.modify_nickname}</div>
