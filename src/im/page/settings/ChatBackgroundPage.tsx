@@ -1,6 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { S } from '../../../generated/l10n/S';
 import { u } from '../../../wallet/common/utils/screen';
+import { JCommon } from '../../common/JCommon';
 import type { GeneraSettingController } from '../../controller/GeneraSettingController';
 import { JIcon } from '../../utils/icon/JIcon';
 import { JColor } from '../../utils/style/JColor';
@@ -21,16 +22,15 @@ export const ChatBackgroundPage = observer(function ChatBackgroundPage({ control
         ))}
       </div>
       <div style={{ padding: `${u(16)} ${u(18)} ${u(34)}` }}>
-        <button
-          type="button"
-          onClick={() => {
+        {JCommon.getCommonButton(
+          s.save_now,
+          false,
+          () => {
             controller.saveBackground();
             close();
-          }}
-          style={{ all: 'unset', boxSizing: 'border-box', cursor: 'pointer', width: '100%', height: u(48), borderRadius: u(24), background: '#4873FF', color: '#FFFFFF', fontSize: u(16), fontWeight: 500, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
-        >
-          {s.save_now}
-        </button>
+          },
+          '100%',
+        )}
       </div>
     </section>
   );
