@@ -2,8 +2,10 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState } from 'react';
 import { S } from '../../../generated/l10n/S';
 import { ControllerRegistry } from '../../../wallet/common/base/ControllerRegistry';
+import { Global } from '../../../wallet/common/base/Global';
 import { useRouteScope } from '../../../wallet/common/router/RouteScope';
 import { u } from '../../../wallet/common/utils/screen';
+import { useRoot } from '../../../wallet/provider/rootContext';
 import { Colours } from '../../../wallet/res/Colours';
 import { imRootContext } from '../../common/imRootNav';
 import { JCommon } from '../../common/JCommon';
@@ -23,6 +25,7 @@ export const FEEDBACK_SUCCESS_TEXT = '反馈成功，2s 后自动返回';
 export const FeedbackPage = observer(function FeedbackPage({ controller }: { controller: FeedbackController }) {
   const close = usePageClose();
   const scope = useRouteScope();
+  useRoot();
   const [media] = useState(() => ControllerRegistry.instance.register(new MediaController({ context: imRootContext }), scope ? { owner: scope.entry.id } : {}));
   // the form is emptied however the page goes
   useEffect(() => () => controller.clear(), [controller]);
@@ -42,7 +45,8 @@ export const FeedbackPage = observer(function FeedbackPage({ controller }: { con
     );
   return (
     <section aria-label={controller.title} data-feedback-page="" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: Colours.dialogBgColor }}>
-      <CommonAppbar onBack={() => close()} leftLabel="返回" color="#4873FF" centerTitle={controller.title} rightLabel="" />
+      {/* the accent, a shade darker on the light ground so the label stays legible */}
+      <CommonAppbar onBack={() => close()} leftLabel="返回" color={Global.themeMode ? '#4873FF' : '#2F5BEA'} centerTitle={controller.title} rightLabel="" />
       <div style={{ padding: `${u(10)} ${u(15)}`, background: Colours.dialogBgColor }}>
         <textarea
           ref={field}
@@ -94,8 +98,10 @@ const ImageTile = observer(function ImageTile({ image, index, onRemove }: { imag
   const s = S.current();
   const state = image.failed ? s.im_upload_image_fail : image.isUploading ? `${(image.progress * 100).toFixed(1)}%` : '';
   return (
-    <div role="img" aria-label={`Picture ${index}${state ? `, ${state}` : ''}`} style={{ position: 'relative', width: '20vw', height: '20vw', borderRadius: u(6), overflow: 'hidden', background: Colours.dialogBgColor }}>
-      {source.state === 'ready' && <img src={source.url} alt="" style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />}
+    <div style={{ position: 'relative', width: '20vw', height: '20vw', borderRadius: u(6), overflow: 'hidden', background: Colours.dialogBgColor }}>
+      <span role="img" aria-label={`Picture ${index}${state ? `, ${state}` : ''}`} style={{ position: 'absolute', inset: 0 }}>
+        {source.state === 'ready' && <img src={source.url} alt="" style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />}
+      </span>
       {image.isUploading && (
         <span aria-hidden="true" style={{ position: 'absolute', inset: 0, background: 'rgba(0,0,0,0.5)', color: '#FFFFFF', fontSize: 12, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           {(image.progress * 100).toFixed(1)}%
