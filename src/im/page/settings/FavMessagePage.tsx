@@ -99,7 +99,7 @@ const FavRow = observer(function FavRow({ row, controller }: { row: JFavoriteMes
           boxSizing: 'border-box',
           overflow: 'hidden',
           background: row.isSelected && controller.isMulti ? ACCENT : 'transparent',
-          border: row.isSelected && controller.isMulti ? 'none' : `1px solid rgba(160,163,173,0.4)`,
+          border: controller.isMulti && !row.isSelected ? '1px solid rgba(160,163,173,0.4)' : 'none',
           color: '#FFFFFF',
           fontSize: 12,
           lineHeight: '18px',
