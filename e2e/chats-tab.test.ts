@@ -221,7 +221,7 @@ describe('app bar', () => {
       ] as const) {
         await chats(app).getByRole('button', { name: button }).click();
         await page.waitFor({ timeout: 5_000 });
-        await app.getByRole('button', { name: 'Back' }).last().click();
+        await app.getByRole('button', { name: 'Back', exact: true }).last().click();
         await page.waitFor({ state: 'detached', timeout: 5_000 });
       }
     });

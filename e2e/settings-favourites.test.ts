@@ -80,7 +80,7 @@ describe('the favourites', () => {
 
       await text.getByText('Favourite number 21').click();
       await app.getByRole('region', { name: 'Favorite Message' }).getByText('Favourite number 21').waitFor(WAIT);
-      await app.getByRole('button', { name: 'Back' }).last().click();
+      await app.getByRole('button', { name: 'Back', exact: true }).last().click();
       await app.getByRole('region', { name: 'Favorite Message' }).waitFor({ state: 'detached', ...WAIT });
 
       await page(app).getByRole('button', { name: 'Select' }).click();

@@ -53,7 +53,7 @@ describe('the chat background', () => {
 
       await openBackgrounds(app);
       await tiles.nth(1).click();
-      await app.getByRole('button', { name: 'Back' }).last().click();
+      await app.getByRole('button', { name: 'Back', exact: true }).last().click();
       await backgrounds(app).waitFor({ state: 'detached', ...WAIT });
       expect(await stored(frame, 'chat_background')).toBeNull();
       // the general settings page still lives: the unsaved mark stays

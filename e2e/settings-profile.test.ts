@@ -37,7 +37,7 @@ describe('the personal menu', () => {
       expect(await frame.evaluate(() => navigator.clipboard.readText())).toBe('alice');
       await menuPage(app).getByRole('button', { name: 'QR code' }).click();
       await app.getByRole('heading', { name: 'QrcodePage' }).waitFor(WAIT);
-      await app.getByRole('button', { name: 'Back' }).last().click();
+      await app.getByRole('button', { name: 'Back', exact: true }).last().click();
       await lookInBothThemes(opened, 'personal-menu', () => openMenu(app));
     });
   });
