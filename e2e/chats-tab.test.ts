@@ -214,11 +214,15 @@ describe('app bar', () => {
       await chats(app).getByRole('button', { name: 'Search' }).click();
       await app.getByRole('searchbox', { name: 'Search groups, contacts, chat history' }).waitFor({ timeout: 5_000 });
       await app.getByRole('button', { name: 'Cancel' }).click();
-      for (const [button, title] of [['Settings', 'SettingPage'], ['QR code', 'My QR Code'], ['Contacts', 'Contacts']] as const) {
+      for (const [button, page] of [
+        ['Settings', app.getByRole('region', { name: 'Personal menu' })],
+        ['QR code', app.getByRole('heading', { name: 'My QR Code' })],
+        ['Contacts', app.getByRole('heading', { name: 'Contacts' })],
+      ] as const) {
         await chats(app).getByRole('button', { name: button }).click();
-        await app.getByRole('heading', { name: title }).waitFor({ timeout: 5_000 });
-        await app.getByRole('button', { name: 'Back' }).click();
-        await app.getByRole('heading', { name: title }).waitFor({ state: 'detached', timeout: 5_000 });
+        await page.waitFor({ timeout: 5_000 });
+        await app.getByRole('button', { name: 'Back', exact: true }).last().click();
+        await page.waitFor({ state: 'detached', timeout: 5_000 });
       }
     });
   });

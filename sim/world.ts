@@ -27,6 +27,7 @@ import { imControl } from './im-server/control.js';
 import { repliesControl } from './im-server/replies.js';
 import { IM_APP_KEYS } from './im-server/keys.js';
 import { createImServer } from './im-server/server.js';
+import { putPresetAvatars } from './objects/avatars.js';
 import { createObjectStore } from './objects/store.js';
 import { createAppServer } from './http/app.js';
 import { originOf } from './http/cors.js';
@@ -207,6 +208,7 @@ export async function startWorld(opts: WorldOptions = {}): Promise<World> {
     closers.push(engine.close);
     const objects = createObjectStore({ origin: appOrigin });
     closers.push(objects.close);
+    putPresetAvatars(objects);
     const im = createImServer({ origin: appOrigin, appKeys: Object.values(IM_APP_KEYS), engine: engine.engine, objects, hostUserOfToken });
     closers.push(im.close);
     const tron = createTronServer({ origin: appOrigin });
@@ -350,6 +352,7 @@ export function appSettings(info: WorldInfo) {
     wwwApiHost: info.webHost,
     imApiHost: info.imServer,
     imWebHost: info.agreementHost,
+    avatarStorageBase: info.objectStore,
     // Both environments name this world's servers; only their application keys differ.
     imOrgInfo: {
       release: { appKey: IM_APP_KEYS.release, websocketServers: [info.engineUrl], httpsServers: [info.imServer.replace(/\/$/, '')] },

@@ -4,7 +4,7 @@ import { parseImFault } from './faults.js';
 import type { ImServer } from './server.js';
 
 /** The application server's test hooks on the world's control API, under /im/; uploads to `objects` too. */
-export function imControl(im: Pick<ImServer, 'faults' | 'requests' | 'store'> & Partial<Pick<ImServer, 'engine'>>, objects?: Pick<ObjectStore, 'stallNext'>) {
+export function imControl(im: Pick<ImServer, 'faults' | 'requests' | 'store'> & Partial<Pick<ImServer, 'engine'>>, objects?: Pick<ObjectStore, 'stallNext' | 'failNext'>) {
   return (server: FastifyInstance): void => {
     // {"on": "register" | "call", "path"?, "action": "fail" | "stall", "status"?, "code"?, "body"?, "count"?}
     server.post('/im/faults', async (req, reply) => {
@@ -31,6 +31,17 @@ export function imControl(im: Pick<ImServer, 'faults' | 'requests' | 'store'> & 
       if (!objects) return reply.code(404).send({ error: 'no object store here' });
       if (!Number.isInteger(count) || (count as number) < 1 || (count as number) > 1000) return reply.code(400).send({ error: '"count" must be from 1 to 1000' });
       objects.stallNext(count as number);
+      return reply.code(204).send();
+    });
+
+    // {"status", "count"?}: the next uploads to pre-signed URLs are answered with that status.
+    server.post('/im/uploads/fail', async (req, reply) => {
+      const body = (req.body ?? {}) as { status?: unknown; count?: unknown };
+      const count = body.count ?? 1;
+      if (!objects) return reply.code(404).send({ error: 'no object store here' });
+      if (!Number.isInteger(body.status) || (body.status as number) < 400 || (body.status as number) > 599) return reply.code(400).send({ error: '"status" must be from 400 to 599' });
+      if (!Number.isInteger(count) || (count as number) < 1 || (count as number) > 1000) return reply.code(400).send({ error: '"count" must be from 1 to 1000' });
+      objects.failNext(body.status as number, count as number);
       return reply.code(204).send();
     });
 

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AVATAR_COUNT, FIRST_AVATAR, putPresetAvatars } from './avatars.js';
 import { createObjectStore, type ObjectStore } from './store.js';
 
 const APP = 'http://127.0.0.1:5999';
@@ -34,6 +35,25 @@ describe('object store', () => {
     const url = change(store.presign('f/a.png'));
     expect((await put(url, 'x', acl)).status).toBe(403);
     expect(store.get('f/a.png')).toBeUndefined();
+  });
+
+  it('answers the next uploads with a forced status, storing nothing, then takes uploads again', async () => {
+    store.failNext(500, 2);
+    expect((await put(store.presign('f/1.jpg'), 'a')).status).toBe(500);
+    expect((await put(store.presign('f/2.jpg'), 'b')).status).toBe(500);
+    expect([store.get('f/1.jpg'), store.get('f/2.jpg')]).toEqual([undefined, undefined]);
+    // the signature of a refused upload was never taken: the same URL stores once the fault is spent
+    const url = store.presign('f/3.jpg');
+    expect((await put(url, 'c')).status).toBe(200);
+  });
+
+  it('serves the 21 preset avatars to anyone as PNG pictures', async () => {
+    putPresetAvatars(store);
+    const last = await fetch(`${store.url()}avatar/${FIRST_AVATAR + AVATAR_COUNT - 1}.png`);
+    expect(last.status).toBe(200);
+    expect(last.headers.get('content-type')).toBe('image/png');
+    expect([...new Uint8Array(await last.arrayBuffer()).slice(0, 4)]).toEqual([0x89, 0x50, 0x4e, 0x47]);
+    expect((await fetch(`${store.url()}avatar/${FIRST_AVATAR + AVATAR_COUNT}.png`)).status).toBe(404);
   });
 
   it('refuses an expired URL', async () => {

@@ -37,6 +37,10 @@ export interface ObjectStore {
   get(key: string): StoredObject | undefined;
   /** The next `count` uploads are held and never answered. */
   stallNext(count?: number): void;
+  /** The next `count` uploads are answered with `status` and store nothing. */
+  failNext(status: number, count?: number): void;
+  /** Stores an object as the store's own, readable by anyone. */
+  putPublic(key: string, bytes: Buffer): void;
   listen(): Promise<{ port: number; url: string }>;
   close(): Promise<void>;
 }
@@ -81,6 +85,7 @@ export function createObjectStore(opts: ObjectStoreOptions): ObjectStore {
   const objects = new Map<string, StoredObject>();
   let base = '';
   let stalls = 0;
+  const failures: number[] = [];
   // Signatures of upload URLs already taken (or being taken), until they expire.
   const taken = new Map<string, number>();
 
@@ -118,6 +123,8 @@ export function createObjectStore(opts: ObjectStoreOptions): ObjectStore {
       // held open until the client gives up or the store closes
       return new Promise(() => {});
     }
+    const failure = failures.shift();
+    if (failure !== undefined) return reply.code(failure).send('upload refused');
     for (const [used, until] of taken) if (now() > until) taken.delete(used);
     if (taken.has(signature)) return reply.code(403).send('upload URL already used');
     // Taken from the start, so two PUTs at once cannot both land; given back if this one fails.
@@ -162,6 +169,13 @@ export function createObjectStore(opts: ObjectStoreOptions): ObjectStore {
     get: (key) => objects.get(key),
     stallNext(count = 1) {
       stalls += count;
+    },
+    failNext(status, count = 1) {
+      for (let i = 0; i < count; i++) failures.push(status);
+    },
+    putPublic(key, bytes) {
+      if (!KEY.test(key)) throw new Error('object key must be path segments of letters, digits, "-", "_" and "."');
+      objects.set(key, { bytes, acl: PUBLIC_READ, contentType: servedType(key) });
     },
     async listen() {
       const at = await listenLoopback(server);

@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { S } from '../generated/l10n/S';
 import { IM_PAGES, imPageTable } from '../im/common/imPageTable';
 import { ContactDetailController } from '../im/controller/ContactDetailController';
+import { FeedbackController } from '../im/controller/FeedbackController';
 import { FriendDisplayNameController } from '../im/controller/FriendDisplayNameController';
 import { GroupDetailController } from '../im/controller/GroupDetailController';
 import { personQrSource, QrcodeController } from '../im/controller/QrcodeController';
@@ -30,6 +31,9 @@ import { MessageSearchPage } from '../im/page/search/MessageSearchPage';
 import { ContactSearchPage, ConversationSearchPage, GroupSearchPage } from '../im/page/search/MoreSearchPages';
 import { QrcodePage } from '../im/page/qrcode/QrcodePage';
 import { JAPIUser } from '../im/services/JAPIUser';
+import { FeedbackPage } from '../im/page/settings/FeedbackPage';
+import { SettingPage } from '../im/page/settings/SettingPage';
+import { UserBlockPage } from '../im/page/settings/UserBlockPage';
 import { AgreementWebViewPage, privacyPolicyUrl, userAgreementUrl } from '../im/widgets/webview/AgreementWebViewPage';
 import type { Bundle } from '../wallet/common/router/Bundle';
 import { RoutePlaceholder } from '../wallet/common/router/RoutePlaceholder';
@@ -88,10 +92,12 @@ const pages = new Map<string, (bundle: Bundle | null) => ReactNode>([
   [IM_PAGES.groupSearch, () => <GroupSearchPage />],
   [IM_PAGES.conversationSearch, () => <ConversationSearchPage />],
   [IM_PAGES.messageSearch, () => <MessageSearchPage />],
+  [IM_PAGES.setting, () => <SettingPage />],
+  [IM_PAGES.userBlock, () => <UserBlockPage />],
+  [IM_PAGES.feedback, (b) => <FeedbackPage controller={bundled(b, 'controller', FeedbackController)} />],
   // stand-ins until these pages are part of the app, titled with the page each stands for
   ...(
     [
-      [IM_PAGES.setting, 'SettingPage'],
       [IM_PAGES.chatPrivateSetting, 'ChatPrivateSettingPage'],
       [IM_PAGES.camera, 'CameraPage'],
     ] as const

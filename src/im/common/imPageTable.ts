@@ -49,6 +49,10 @@ export const IM_PAGES = {
   mergeMessageDetail: 'im_merge_message_detail',
   /** The camera's capture page. */
   camera: 'im_camera',
+  /** The block list, over the registered UserBlockController. */
+  userBlock: 'im_user_block',
+  /** Bundle: "controller" (FeedbackController). */
+  feedback: 'im_feedback',
 } as const;
 
 let table: RouteResolver | null = null;

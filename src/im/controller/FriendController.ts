@@ -11,6 +11,7 @@ import { FRIEND_ITEM_KIND, JFriendItem } from '../model/JFriendItem';
 import { JAPIFriend } from '../services/JAPIFriend';
 import { JAPIUser } from '../services/JAPIUser';
 import { friendNotices, type FriendNotices } from './friendNotices';
+import { openBlockList } from './settingsOpeners';
 import { imHome } from './imHome';
 
 /** The system conversation of friend requests. */
@@ -179,6 +180,9 @@ export class FriendController {
       case FRIEND_ITEM_KIND.newFriends:
         await this.clearUnreadCount();
         await this.#deps.openPage(IM_PAGES.friendNew);
+        return;
+      case FRIEND_ITEM_KIND.blockList:
+        await openBlockList();
         return;
     }
   }

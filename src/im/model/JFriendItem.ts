@@ -1,7 +1,7 @@
 import { jsonMap, jsonText } from './jsonRead';
 
 /** What a contact row is: a contact, or one of the two fixed rows above the contacts. */
-export const FRIEND_ITEM_KIND = { contact: 2, groups: 11, newFriends: 12 } as const;
+export const FRIEND_ITEM_KIND = { contact: 2, groups: 11, newFriends: 12, blockList: 13 } as const;
 
 /**
  * One contact row: a friend, a found user or a request's other party as the server gives them,

@@ -74,7 +74,9 @@ describe('the IM token registration', () => {
     expect(at).toEqual([0]);
     expect(requests[0]!.headers).toEqual({ 'Content-Type': 'application/json; charset=utf-8', Authorization: HOST_TOKEN });
     expect(await JCommonCore.getCurrentUser()).toMatchObject({ userId: U, authorization: T, imToken: T, nickname: 'Ann', avatar: 'https://p/ann.png' });
-    expect(ControllerRegistry.instance.find(UserController)).not.toBeNull();
+    // registered, so it starts from the stored record, the user id included
+    const controller = ControllerRegistry.instance.find(UserController);
+    await vi.waitFor(() => expect(controller?.currentUser).toMatchObject({ userId: U, nickname: 'Ann' }));
     noSecretsLogged();
   });
 
@@ -82,7 +84,7 @@ describe('the IM token registration', () => {
     const controller = ControllerRegistry.instance.put(new UserController());
     answers = [{ json: { code: 0, result: RESULT } }];
     await register();
-    expect(controller.user).toMatchObject({ userId: U, nickname: 'Ann' });
+    expect(controller.currentUser).toMatchObject({ userId: U, nickname: 'Ann' });
     expect(controller.avatar).toBe('https://p/ann.png');
   });
 

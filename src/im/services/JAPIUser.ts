@@ -1,10 +1,9 @@
-import { ControllerRegistry } from '../../wallet/common/base/ControllerRegistry';
 import { LogUtil } from '../../wallet/common/utils/LogUtil';
 import { errorKind, fetchText, type FetchLimits } from '../common/imFetch';
 import { JCommonCore } from '../common/JCommonCore';
 import { IM_REQUEST_LIMITS, JCommonRequest, JResponse } from '../common/JCommonRequest';
 import { JUserInfo } from '../common/JUserInfo';
-import { UserController } from '../controller/UserController';
+import { signedInUser } from '../controller/signedInUser';
 import { JFriendItem } from '../model/JFriendItem';
 import { deferredCall } from './deferredCall';
 import { JAPI } from './JAPI';
@@ -179,10 +178,7 @@ async function saveRegisteredUser(token: IMToken): Promise<boolean> {
   // a user that is not stored would leave the engine with nobody to connect
   if (!(await JCommonCore.setCurrentUser(user))) return false;
   JCommonCore.updateCacheJUserInfo(user);
-  const registry = ControllerRegistry.instance;
-  const controller = registry.find(UserController);
-  if (controller) controller.onRefreshCurrentUserInfo(user);
-  else registry.put(new UserController());
+  signedInUser.stored(user);
   return true;
 }
 

@@ -124,7 +124,7 @@ const AppBar = observer(function AppBar({ menu }: { menu: CreateContextMenuContr
     >
       <div style={{ ...third, gap: u(15) }}>
         <IconButton label="Settings" onClick={() => void menu.openSettingPage()}>
-          <Avatar name={nickname} portrait={user?.avatar ?? ''} size="small" />
+          <Avatar name={nickname} portrait={user?.currentUser.avatar ?? ''} size="small" />
         </IconButton>
         <IconButton label="QR code" onClick={() => void user?.showOwnerQRCode()}>
           <LoadAssetImage image={jAssetName('icon_home_qrcode', true)} width={BAR_ICON} />

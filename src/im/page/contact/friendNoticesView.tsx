@@ -8,7 +8,7 @@ import { MainController } from '../../controller/MainController';
 import { friendNotices } from '../../controller/friendNotices';
 import { CheckCircleGlyph, WarningGlyph } from '../../widgets/notice/noticeGlyphs';
 
-function CopyGlyph() {
+export function CopyGlyph() {
   return (
     <svg viewBox="0 0 24 24" width={u(20)} height={u(20)} aria-hidden="true" fill="none" stroke="#FFFFFF" strokeWidth={1.9} strokeLinejoin="round">
       <rect x="8" y="8" width="12" height="12" rx="2.5" />

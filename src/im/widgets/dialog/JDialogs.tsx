@@ -73,7 +73,7 @@ export function ConfirmDialog({ title, text, confirmLabel, cancelLabel, onCancel
 }
 
 /** The bottom-sheet frame: a dimmed barrier that closes it and the panel sliding up from below. */
-function Sheet({ label, onClose, panelStyle, children }: { label: string; onClose(): void; panelStyle: CSSProperties; children: ReactNode }) {
+export function Sheet({ label, onClose, panelStyle, children }: { label: string; onClose(): void; panelStyle: CSSProperties; children: ReactNode }) {
   const ref = useFocusOnOpen<HTMLDivElement>();
   return (
     <div className="j-dialog" data-j-dialog="sheet">
