@@ -23,6 +23,21 @@ describe('calculateReposition on 375×667 with insets 44 / 34', () => {
   });
 });
 
+describe('calculateReposition with aligned panels', () => {
+  const at = (x: number, width: number, panelWidth: number, alignment: 'bottomRight' | 'centerLeft' | 'center') =>
+    calculateReposition({ top: panel(40, panelWidth), bottom: panel(40, panelWidth), childPosition: { x, y: 300 }, childSize: { width, height: 40 }, screen, insets, alignment }).dx;
+
+  it.each([
+    ['own wide text: panels ending at its right edge fit', 120, 240, 260, 'bottomRight', 0],
+    ['own short text: panels reaching past the left edge move it right', 300, 60, 380, 'bottomRight', 20],
+    ['own text cut by the right edge moves left', 200, 200, 120, 'bottomRight', -25],
+    ["another's text: panels from its left edge as without an alignment", 200, 100, 220, 'centerLeft', -45],
+    ['centred panels wider than the room on the left', 20, 40, 120, 'center', 20],
+  ] as const)('%s', (_what, x, width, panelWidth, alignment, dx) => {
+    expect(at(x, width, panelWidth, alignment)).toBe(dx);
+  });
+});
+
 describe('panel placement', () => {
   const child = { width: 200, height: 40 };
   it.each([

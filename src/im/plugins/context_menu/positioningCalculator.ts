@@ -44,6 +44,8 @@ export interface RepositionInput {
   /** The screen's system insets (status bar, home indicator). */
   insets: EdgeInsets;
   margin?: EdgeInsets;
+  /** Where the panels stand; without one they start at the child's left edge. */
+  alignment?: OverlayAlignment | null;
 }
 
 export interface SafeArea {
@@ -66,19 +68,30 @@ export function safeArea(screen: Size, insets: EdgeInsets, margin: EdgeInsets = 
  * How far the child must move so that both panels lie inside the safe area. The top panel wins
  * over the bottom one, and a child taller than the safe area goes to its top.
  */
-export function calculateReposition({ top, bottom, childPosition, childSize, screen, insets, margin }: RepositionInput): RepositionData {
+export function calculateReposition({ top, bottom, childPosition, childSize, screen, insets, margin, alignment }: RepositionInput): RepositionData {
   if (!childSize) return NO_REPOSITION;
   const safe = safeArea(screen, insets, margin);
   const topOverflow = Math.max(0, safe.top - (childPosition.y - top.height));
   const bottomOverflow = Math.max(0, childPosition.y + childSize.height + bottom.height - safe.bottom);
-  const leftOverflow = Math.max(0, safe.left - childPosition.x);
-  const rightOverflow = Math.max(0, childPosition.x + Math.max(top.width, bottom.width) - safe.right);
+  const [from, to] = horizontalSpan(alignment ?? null, childPosition.x, childSize.width, Math.max(top.width, bottom.width));
+  const leftOverflow = Math.max(0, safe.left - from);
+  const rightOverflow = Math.max(0, to - safe.right);
   let dy = 0;
   if (childSize.height > safe.bottom - safe.top) dy = safe.top - childPosition.y;
   else if (topOverflow > 0) dy = topOverflow;
   else if (bottomOverflow > 0) dy = -bottomOverflow;
   const dx = leftOverflow > 0 ? leftOverflow : rightOverflow > 0 ? -rightOverflow : 0;
   return { dy, dx, needed: dy !== 0 || dx !== 0 };
+}
+
+/**
+ * The stretch the panels must fit in across the screen: from the child's left edge, or, for
+ * panels that end at the child's right edge or are centred on it, from where they start.
+ */
+function horizontalSpan(alignment: OverlayAlignment | null, left: number, width: number, panelWidth: number): [number, number] {
+  const x = calculateLeftPosition(alignment, { width, height: 0 }, left) + panelOffset(alignment, { width, height: 0 }, panelWidth);
+  if (x === left) return [left, left + panelWidth];
+  return [Math.min(left, x), Math.max(left + width, x + panelWidth)];
 }
 
 const RIGHT: ReadonlySet<OverlayAlignment> = new Set(['centerRight', 'topRight', 'bottomRight']);

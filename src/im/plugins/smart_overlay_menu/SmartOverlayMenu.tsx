@@ -133,7 +133,7 @@ const Overlay = observer(function Overlay({ options, state, onDismiss }: { optio
       const scaled = { top: insets.top / scale, bottom: insets.bottom / scale, left: insets.left / scale, right: insets.right / scale };
       const topDims = t ?? EMPTY_DIMENSIONS;
       const bottomDims = b ?? EMPTY_DIMENSIONS;
-      const shift = calculateReposition({ top: topDims, bottom: bottomDims, childPosition: child.position, childSize: child.size, screen, insets: scaled, margin: ZERO_INSETS });
+      const shift = calculateReposition({ top: topDims, bottom: bottomDims, childPosition: child.position, childSize: child.size, screen, insets: scaled, margin: ZERO_INSETS, alignment });
       const height = child.size?.height ?? 0;
       const tops = panelTops(child.position.y + shift.dy, height, topDims.height, bottomDims.height, safeArea(screen, scaled));
       setPlaced({ dx: shift.dx, dy: shift.dy, ...tops, repositioned: shift.needed });
@@ -146,7 +146,7 @@ const Overlay = observer(function Overlay({ options, state, onDismiss }: { optio
       cancelAnimationFrame(frame);
       if (timer) clearTimeout(timer);
     };
-  }, [child, scale, state]);
+  }, [child, scale, state, alignment]);
 
   useEffect(() => {
     options.onHaptic?.();
