@@ -7,6 +7,7 @@ import {
   MediaError,
   type CompressOptions,
   type Media,
+  type OpenedVideo,
   type MediaErrorCode,
   type PixelRect,
   type PixelSize,
@@ -158,6 +159,27 @@ export class FakeMedia implements Media {
     const player = new FakeAudioPlayer(source, this.audioDurations.get(source) ?? 15_000, playable);
     this.players.push(player);
     return player;
+  }
+
+  /** What a video address answers (an HTTP status; unknown addresses answer 200), and those cached. */
+  readonly videoAnswers = new Map<string, number>();
+  readonly cachedVideos = new Set<string>();
+  /** Requests made for videos that were not cached, in order. */
+  readonly videoRequests: string[] = [];
+
+  async openVideo(source: string): Promise<OpenedVideo> {
+    const release = () => {};
+    if (isStorePath(source)) {
+      if (!(await this.#files.exists(source))) throw new MediaError('not_found', 'the video is not in the store');
+      return { objectUrl: `blob:fake/${++this.#count}`, cached: false, release };
+    }
+    if (!isWebAddress(source)) throw new MediaError('refused', 'only http(s) videos and files of the store are played');
+    if (this.cachedVideos.has(source)) return { objectUrl: `blob:fake/${++this.#count}`, cached: true, release };
+    this.videoRequests.push(source);
+    const status = this.videoAnswers.get(source) ?? 200;
+    if (status < 200 || status > 299) throw new MediaError('http', `the video server answered ${status}`, status);
+    this.cachedVideos.add(source);
+    return { objectUrl: `blob:fake/${++this.#count}`, cached: false, release };
   }
 
   async fetchImage(address: string): Promise<FetchedImage> {

@@ -2,6 +2,13 @@ import type { AudioPlayer, FetchedImage } from './playback';
 
 export type { AudioPlayer, AudioState, FetchedImage } from './playback';
 
+/** A video ready for a player; `cached` when it was read from the cache with no request. */
+export interface OpenedVideo {
+  objectUrl: string;
+  cached: boolean;
+  release(): void;
+}
+
 /**
  * Pictures and videos of the file store: their decoded size, a video's still frame and JPEG
  * copies within a bound; and the pictures that come in: one picked by the user, a photo, a
@@ -56,6 +63,12 @@ export interface Media {
    * "refused" for another kind of address, or "undecodable" when the answer is not a raster image.
    */
   fetchImage(address: string): Promise<FetchedImage>;
+  /**
+   * A video for a player: an http(s) address through the video cache (a video played before is
+   * read with no request), or a file of the store. Fails with a `MediaError` "http" carrying the
+   * status, "not_found" when unreachable, or "refused" for another kind of source.
+   */
+  openVideo(source: string): Promise<OpenedVideo>;
 }
 
 /** A running camera scan. */
