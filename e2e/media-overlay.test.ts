@@ -1,55 +1,20 @@
 // The long-press overlay of the open chat in the host page's messaging face: where the copy and
 // its panels go under a status-bar inset, the light tap, the ways it closes, light and dark.
-import { mkdirSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { FrameLocator, Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { atRest, longPress as hold } from './gestures';
 import { expectAccessible, inAppFrame } from './axe';
-import { openHostPage, type OpenedHost } from './fixture';
-import { callIn, clearHostCalls, engine as engineCall, hostCalls, putHostConfig, resetHost, useWorld } from './host-helpers';
-import { seed, walletSeed } from './seedWallet';
+import type { OpenedHost } from './fixture';
+import { atRest, longPress as hold } from './gestures';
+import { callIn, putHostConfig, useWorld } from './host-helpers';
+import { chatRow, log, recordVibrations, say as sayIn, shot as shotIn, WAIT, withChat as withChatIn } from './mediaChat';
 
 const world = useWorld();
-const SHOTS = join(tmpdir(), 'brivo-media-overlay');
-const WAIT = { timeout: 15_000 };
+const say = (from: string, to: string, content: string) => sayIn(world(), from, to, { content, extra: '' });
+const withChat = (run: (opened: OpenedHost) => Promise<void>) => withChatIn(world(), run, { initScript: recordVibrations });
+const shot = (page: Page, name: string) => shotIn(page, 'brivo-media-overlay', name);
 
-const engine = (method: string, path: string, body?: unknown) => engineCall(world(), method, path, body);
-const say = (from: string, to: string, content: string) => engine('POST', 'messages', { from, to, content: { content, extra: '' } });
-
-const chatRow = (app: FrameLocator, title: string) => app.getByRole('region', { name: 'Chats' }).getByRole('list', { name: 'Conversations' }).getByRole('listitem').filter({ hasText: title });
-const log = (app: FrameLocator) => app.getByRole('log');
 const menu = (app: FrameLocator) => app.getByRole('menu');
 const reactionBar = (app: FrameLocator) => app.getByRole('toolbar').filter({ has: app.getByRole('button', { name: '🎉', exact: true }) });
-
-/** Counts the device's vibrations: the app's light tap is one of 10 ms. */
-function recordVibrations(): void {
-  const calls: unknown[] = [];
-  (window as unknown as { __vibrations: unknown[] }).__vibrations = calls;
-  Object.defineProperty(Navigator.prototype, 'vibrate', { configurable: true, value: (pattern: unknown) => (calls.push(pattern), true) });
-}
-
-async function connected(): Promise<boolean> {
-  return (await hostCalls(world(), 'imConnectStatus')).some((c) => (c.arguments as { connectStatus: number }).connectStatus === 1);
-}
-
-
-async function withChat(run: (opened: OpenedHost) => Promise<void>): Promise<void> {
-  await resetHost(world());
-  await clearHostCalls(world());
-  const opened = await openHostPage(world(), { query: '?user=alice', prepare: (page) => seed(page, walletSeed()), initScript: recordVibrations });
-  try {
-    await expect.poll(connected, WAIT).toBe(true);
-    await callIn(opened.page, 'resetToIM');
-    await chatRow(opened.app, 'Bobby').first().click(WAIT);
-    await atRest(opened.page, log(opened.app));
-    await run(opened);
-    opened.assertNoPageErrors();
-  } finally {
-    await opened.close();
-  }
-}
 
 async function longPress(page: Page, target: Locator): Promise<void> {
   await hold(page, target);
@@ -60,11 +25,6 @@ async function longPress(page: Page, target: Locator): Promise<void> {
 async function frameOrigin(page: Page): Promise<{ x: number; y: number }> {
   const box = (await page.locator('iframe[title="Brivo"]').boundingBox())!;
   return { x: box.x, y: box.y };
-}
-
-async function shot(page: Page, name: string): Promise<void> {
-  mkdirSync(SHOTS, { recursive: true });
-  await page.locator('iframe[title="Brivo"]').screenshot({ path: join(SHOTS, `${name}.png`) });
 }
 
 const vibrations = async (opened: OpenedHost) => (await opened.appFrame()).evaluate(() => (window as unknown as { __vibrations: unknown[] }).__vibrations);
