@@ -14,6 +14,7 @@ import {
   type ScanSession,
   type ThumbnailOptions,
 } from './index';
+import { FakeCameras } from './cameraDouble';
 import { audioSourceKind, AudioStateHolder, IDLE_AUDIO, isWebAddress, type AudioPlayer, type FetchedImage } from './playback';
 
 /** The pixel size a PNG, GIF or baseline/progressive JPEG header states; null for anything else. */
@@ -159,6 +160,12 @@ export class FakeMedia implements Media {
     const player = new FakeAudioPlayer(source, this.audioDurations.get(source) ?? 15_000, playable);
     this.players.push(player);
     return player;
+  }
+
+  #cameras: FakeCameras | null = null;
+
+  get cameras(): FakeCameras {
+    return (this.#cameras ??= new FakeCameras(this.#files));
   }
 
   /** What a video address answers (an HTTP status; unknown addresses answer 200), and those cached. */

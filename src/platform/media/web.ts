@@ -18,6 +18,7 @@ import {
 import { openPhotoSheet } from './photoSheet';
 import type { AudioPlayer, FetchedImage } from './playback';
 import { WebVideoCache } from './videoCache';
+import { WebCameras } from './webCamera';
 import { fetchRasterImage, WebAudioPlayer } from './webPlayback';
 import { startQrScan } from './scan';
 
@@ -79,6 +80,11 @@ export class WebMedia implements Media {
   }
 
   #videos: WebVideoCache | null = null;
+  #cameras: WebCameras | null = null;
+
+  get cameras(): WebCameras {
+    return (this.#cameras ??= new WebCameras(this.#files));
+  }
 
   openVideo(source: string): Promise<OpenedVideo> {
     this.#videos ??= new WebVideoCache(async () => (globalThis.caches ? globalThis.caches.open('brivo-video') : null), this.#files);
