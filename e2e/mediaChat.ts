@@ -28,11 +28,12 @@ export function say(world: WorldProcess, from: string, to: string, content: Reco
 }
 
 /** Alice's host page on the messaging face, connected, with her chat with Bob ("Bobby") open. */
-export async function withChat(world: WorldProcess, run: (opened: OpenedHost) => Promise<void>, opts: { initScript?: () => void } = {}): Promise<void> {
+export async function withChat(world: WorldProcess, run: (opened: OpenedHost) => Promise<void>, opts: { initScript?: () => void; fakeDevices?: number; grant?: ('camera' | 'microphone')[] } = {}): Promise<void> {
   await resetHost(world);
   await clearHostCalls(world);
-  const opened = await openHostPage(world, { query: '?user=alice', prepare: (page) => seed(page, walletSeed()), initScript: opts.initScript });
+  const opened = await openHostPage(world, { query: '?user=alice', prepare: (page) => seed(page, walletSeed()), initScript: opts.initScript, fakeDevices: opts.fakeDevices });
   try {
+    if (opts.grant) await opened.context.grantPermissions(opts.grant);
     const connected = async () => (await hostCalls(world, 'imConnectStatus')).some((c) => (c.arguments as { connectStatus: number }).connectStatus === 1);
     await expect.poll(connected, WAIT).toBe(true);
     await callIn(opened.page, 'resetToIM');

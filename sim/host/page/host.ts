@@ -47,7 +47,7 @@ frame.title = 'Brivo';
 frame.width = '375';
 frame.height = '667';
 // the host's web view may use the microphone (voice messages) once the user grants it
-frame.allow = 'clipboard-read; clipboard-write; microphone';
+frame.allow = 'clipboard-read; clipboard-write; microphone; camera';
 frame.src = boot.appUrl;
 $('device').append(frame);
 

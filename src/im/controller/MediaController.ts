@@ -94,11 +94,11 @@ export class MediaController {
   }
 
   async #open(): Promise<void> {
-    this.#releaseHeld();
     try {
       const cameras = this.#deps.cameras();
       const description = (await cameras.list())[this.cameraIndex];
       if (!description) return;
+      this.#releaseHeld();
       const camera = await cameras.open(description, 'veryHigh');
       await camera.setFlashMode('off');
       runInAction(() => {

@@ -34,7 +34,7 @@ const Preview = observer(function Preview({ media }: { media: MediaController })
     if (stream) void el.play().catch(() => {});
   }, [stream]);
   if (!media.isCameraShown || !media.cameraController) return null;
-  return <video ref={video} muted playsInline autoPlay aria-hidden="true" style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }} />;
+  return <video ref={video} muted playsInline autoPlay aria-hidden="true" data-camera={media.cameraController.description.label} style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }} />;
 });
 
 /** The capture box: the preview with its close button and hint, over the shutter and the camera switch. */
