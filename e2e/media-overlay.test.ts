@@ -1,4 +1,4 @@
-// The long-press overlay of the open chat in the host page's messaging face: where the copy and
+// The long-press overlay and the banners of the open chat in the host page's messaging face: where the copy and
 // its panels go under a status-bar inset, the light tap, the ways it closes, light and dark.
 import type { FrameLocator, Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
@@ -98,6 +98,36 @@ describe('Overlay', () => {
       await chip.waitFor({ state: 'detached', ...WAIT });
       expect(await log(app).isVisible()).toBe(true);
       expect(await chatRow(app, 'Bobby').count()).toBe(0);
+    });
+  });
+});
+
+describe('Banner', () => {
+  it('shows two banners at once for messages of another chat, each with its close button, light and dark', async () => {
+    await say('bob', 'alice', `open ${Date.now()}`);
+    await withChat(async ({ page, app }) => {
+      const banners = app.getByRole('status').filter({ hasText: 'Carol' });
+      await say('carol', 'alice', 'first from Carol');
+      await say('carol', 'alice', 'second from Carol');
+      await expect.poll(() => banners.count(), WAIT).toBe(2);
+      await atRest(page, banners.last());
+      await shot(page, 'banners-light');
+      await expectAccessible(page, 'two message banners', inAppFrame);
+      await banners.first().getByRole('button', { name: 'Close' }).click();
+      await expect.poll(() => banners.count(), WAIT).toBe(1);
+      await banners.first().waitFor({ state: 'detached', timeout: 5_000 });
+
+      await putHostConfig(world(), { table: { darkTheme: 1 } });
+      try {
+        await callIn(page, 'resetToIM');
+        await chatRow(app, 'Bobby').first().click(WAIT);
+        await atRest(page, log(app));
+        await say('carol', 'alice', 'third from Carol');
+        await atRest(page, banners.first());
+        await shot(page, 'banners-dark');
+      } finally {
+        await putHostConfig(world(), { table: { darkTheme: 0 } });
+      }
     });
   });
 });
