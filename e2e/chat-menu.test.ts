@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FrameLocator, Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { atRest, longPress } from './gestures';
 import { expectAccessible, inAppFrame } from './axe';
 import { openHostPage, type OpenedHost } from './fixture';
 import { callIn, clearHostCalls, engine as engineCall, hostCalls, putHostConfig, resetHost, useWorld } from './host-helpers';
@@ -92,28 +93,6 @@ async function withChat(user: string, title: string, run: (opened: OpenedHost) =
   } finally {
     await opened.close();
   }
-}
-
-/** Holds a press on the element past the menu's delay. */
-/** Waits until the element stops moving (a page sliding in); its resting box. */
-async function atRest(page: Page, target: Locator): Promise<{ x: number; y: number; width: number; height: number }> {
-  await target.waitFor(WAIT);
-  let box = (await target.boundingBox())!;
-  for (let moved = true; moved; ) {
-    await page.waitForTimeout(100);
-    const now = (await target.boundingBox())!;
-    moved = now.x !== box.x || now.y !== box.y;
-    box = now;
-  }
-  return box;
-}
-
-async function longPress(page: Page, target: Locator): Promise<void> {
-  const box = await atRest(page, target);
-  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(800);
-  await page.mouse.up();
 }
 
 /** The long-pressed bubble's menu, entries in order with "—" for the divider. */

@@ -139,8 +139,8 @@ export interface OpenAppOptions {
   grantCamera?: boolean;
   /** The browser's time zone (an IANA name such as "Asia/Shanghai"); the machine's own when absent. */
   timezoneId?: string;
-  /** Chromium's fake microphone and camera, so asking for them reaches the permission (no clip plays). */
-  fakeDevices?: boolean;
+  /** Chromium's fake microphone and camera, so asking for them reaches the permission (no clip plays); a number gives that many cameras. */
+  fakeDevices?: boolean | number;
 }
 
 /** Chromium's switches for a camera that plays the clip; the permission stays the context's to give. */
@@ -154,7 +154,7 @@ export async function openApp(
 ): Promise<OpenedApp> {
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
-    args: [...chromiumArgs(), ...fakeCameraArgs(camera), ...(fakeDevices && !camera ? ['--use-fake-device-for-media-stream'] : [])],
+    args: [...chromiumArgs(), ...fakeCameraArgs(camera), ...(fakeDevices && !camera ? [`--use-fake-device-for-media-stream${typeof fakeDevices === 'number' ? `=device-count=${fakeDevices}` : ''}`] : [])],
     timeout: 30_000,
   });
   try {
@@ -202,7 +202,7 @@ export interface OpenedHost extends OpenedApp {
  */
 export async function openHostPage(
   world: { info: Pick<WorldInfo, 'app' | 'hostPage' | 'hostilePage'> },
-  opts: { hostile?: boolean; dark?: boolean; query?: string; prepare?: (page: Page) => Promise<void>; initScript?: () => void; fakeDevices?: boolean } & Pick<OpenAppOptions, 'camera' | 'grantCamera'> = {},
+  opts: { hostile?: boolean; dark?: boolean; query?: string; prepare?: (page: Page) => Promise<void>; initScript?: () => void; fakeDevices?: boolean | number } & Pick<OpenAppOptions, 'camera' | 'grantCamera'> = {},
 ): Promise<OpenedHost> {
   const opened = await openApp(world, { path: '/settings.json', dark: opts.dark, viewport: { width: 1024, height: 760 }, mobile: false, fakeDevices: opts.fakeDevices, camera: opts.camera, grantCamera: opts.grantCamera });
   try {

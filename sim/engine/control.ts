@@ -180,6 +180,8 @@ export function engineControl(engine: Engine) {
     );
 
     // ---- media ----
+    // {"gets": how many times the media id was fetched}
+    server.get<{ Params: { id: string } }>('/engine/media/:id/gets', (req, reply) => answer(reply, () => ({ gets: core().mediaGets.get(req.params.id) ?? 0 })));
     // {"data": Base64 bytes, "mime"?, "status"?: an HTTP error status the URL answers instead (403: expired)}
     server.post('/engine/media', { bodyLimit: BULK_BODY_LIMIT }, (req, reply) =>
       answer(

@@ -67,6 +67,8 @@ export class EngineCore {
   mediaBase = '';
   /** Media ids that answer an HTTP error instead of bytes (a file expired on the server), with the status. */
   readonly refusedMedia = new Map<string, number>();
+  /** How many times each media id was fetched, refused answers included. */
+  readonly mediaGets = new Map<string, number>();
   /** Told when a user has no live session left, or lost the connection. */
   onUserGone: (userId: string) => void = () => {};
   private readonly stores = new Map<string, UserStore>();

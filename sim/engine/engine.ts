@@ -100,6 +100,7 @@ export function createEngine(opts: EngineOptions): Engine {
       const id = mediaIdOf(`${httpUrl}media/${req.params.id}`, httpUrl);
       const file = id ? core.directory.media(id) : undefined;
       if (req.headers.origin && req.headers.origin === opts.origin()) reply.header('access-control-allow-origin', req.headers.origin).header('vary', 'Origin');
+      if (id) core.mediaGets.set(id, (core.mediaGets.get(id) ?? 0) + 1);
       const refused = id ? core.refusedMedia.get(id) : undefined;
       if (refused) return reply.code(refused).send({ error: 'file expired or removed' });
       if (!file) return reply.code(404).send({ error: 'no such file' });

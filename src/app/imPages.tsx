@@ -9,8 +9,9 @@ import { personQrSource, QrcodeController } from '../im/controller/QrcodeControl
 import { ChatMessagePage } from '../im/page/chat/ChatMessagePage';
 import { ChatGroupSettingPage } from '../im/page/chatsetting/ChatGroupSettingPage';
 import { MergeMessageDetailPage } from '../im/page/chat/MergeMessageDetailPage';
-import { ImageViewerPage } from '../im/page/chat/placeholders/ImageViewerPage';
-import { VideoPlayerPage } from '../im/page/chat/placeholders/VideoPlayerPage';
+import { ImageViewerPage } from '../im/page/media/ImageViewerPage';
+import { VideoPlayerPage } from '../im/page/media/VideoPlayerPage';
+import { TakePhotoPage } from '../im/page/media/TakePhotoPage';
 import { ContactDetailPage } from '../im/page/contact/ContactDetailPage';
 import { ContactPage } from '../im/page/contact/ContactPage';
 import { FriendCreatePage } from '../im/page/contact/FriendCreatePage';
@@ -66,6 +67,7 @@ const pages = new Map<string, (bundle: Bundle | null) => ReactNode>([
   ],
   [IM_PAGES.imageViewer, (b) => <ImageViewerPage urls={b?.getObject<string[]>('urls', (v): v is string[] => Array.isArray(v) && v.every((u) => typeof u === 'string')) ?? []} />],
   [IM_PAGES.videoPlayer, (b) => <VideoPlayerPage url={b?.getString('url') ?? ''} />],
+  [IM_PAGES.camera, () => <TakePhotoPage />],
   [IM_PAGES.mergeMessageDetail, (b) => <MergeMessageDetailPage containerMsgId={b?.getString('messageId') ?? ''} />],
   [IM_PAGES.privacyPolicy, () => <AgreementWebViewPage url={privacyPolicyUrl()} title={S.current().im_yinsixieyi} />],
   [IM_PAGES.userAgreement, () => <AgreementWebViewPage url={userAgreementUrl()} title={S.current().text109} />],
@@ -99,7 +101,6 @@ const pages = new Map<string, (bundle: Bundle | null) => ReactNode>([
   ...(
     [
       [IM_PAGES.chatPrivateSetting, 'ChatPrivateSettingPage'],
-      [IM_PAGES.camera, 'CameraPage'],
     ] as const
   ).map(([name, title]): [string, (bundle: Bundle | null) => ReactNode] => [name, (b) => <RoutePlaceholder title={title} bundle={b} />]),
 ]);

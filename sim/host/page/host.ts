@@ -46,7 +46,7 @@ frame.id = 'app-frame';
 frame.title = 'Brivo';
 frame.width = '375';
 frame.height = '667';
-// the host's web view may use the microphone (voice messages) and the camera (the scanner) once the user grants them
+// the host's web view may use the microphone (voice messages) and the camera (the scanner, photos) once the user grants them
 frame.allow = 'clipboard-read; clipboard-write; microphone; camera';
 frame.src = boot.appUrl;
 $('device').append(frame);

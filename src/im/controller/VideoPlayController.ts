@@ -1,8 +1,11 @@
 import { makeAutoObservable } from 'mobx';
 
-/** The open chat's video bubbles, registered once each (by client number as text); the player page is a stand-in. */
+/** The open chat's video bubbles, registered once each (by client number as text), and the video playing. */
 export class VideoPlayController {
   readonly registered = new Set<string>();
+  /** The source the player page shows; empty when none. */
+  currentSource = '';
+  playing = false;
 
   constructor() {
     makeAutoObservable(this);
@@ -14,5 +17,7 @@ export class VideoPlayController {
 
   onClose(): void {
     this.registered.clear();
+    this.playing = false;
+    this.currentSource = '';
   }
 }

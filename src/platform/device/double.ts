@@ -1,4 +1,4 @@
-import { copySecretWith, isLaunchableUrl, type AppLifecycleState, type Device, type DeviceOrientation, type ShareRect, type SystemUiOverlayStyle } from './index';
+import { copySecretWith, isLaunchableUrl, type AppLifecycleState, type Device, type DeviceOrientation, type SafeInsets, type ShareRect, type SystemUiOverlayStyle } from './index';
 
 export interface FakeDeviceOptions {
   width?: number;
@@ -85,6 +85,13 @@ export class FakeDevice implements Device {
 
   screenWidth(): number {
     return this.width;
+  }
+
+  /** The screen's system insets; set them as a test needs. */
+  insets: SafeInsets = { top: 0, bottom: 0, left: 0, right: 0 };
+
+  safeInsets(): SafeInsets {
+    return { ...this.insets };
   }
 
   canOpenUrl(url: string): boolean {

@@ -12,6 +12,8 @@ export interface Device {
   onKeyboardInset(listener: (inset: number) => void): () => void;
   /** Width of the screen in CSS pixels. */
   screenWidth(): number;
+  /** The screen's system insets (status bar, notch, home indicator), in CSS pixels. */
+  safeInsets(): SafeInsets;
   /** Whether something on this device can open the address (a browser tab, a mail program). */
   canOpenUrl(url: string): boolean;
   /** Hands the address to its default handler outside the app; false when that failed. */
@@ -42,6 +44,19 @@ export interface Device {
   setSystemUIOverlayStyle(style: SystemUiOverlayStyle): void;
   readonly systemUiOverlayStyle: SystemUiOverlayStyle | null;
 }
+
+export interface SafeInsets {
+  top: number;
+  bottom: number;
+  left: number;
+  right: number;
+}
+
+/**
+ * Custom properties that, set on the document's root element, stand in for the browser's
+ * `env(safe-area-inset-*)`; desktop browsers report no insets, so tests set them here.
+ */
+export const SAFE_INSET_PROPERTIES = { top: '--brivo-safe-top', bottom: '--brivo-safe-bottom', left: '--brivo-safe-left', right: '--brivo-safe-right' } as const;
 
 export interface ShareRect {
   x: number;

@@ -1,5 +1,5 @@
 import { deliverAsDownload } from '../gallery/web';
-import { copySecretWith, isLaunchableUrl, type AppLifecycleState, type Device, type DeviceOrientation, type ShareRect, type SystemUiOverlayStyle } from './index';
+import { copySecretWith, isLaunchableUrl, SAFE_INSET_PROPERTIES, type AppLifecycleState, type Device, type DeviceOrientation, type SafeInsets, type ShareRect, type SystemUiOverlayStyle } from './index';
 
 /** The parts of the browser the device layer uses. */
 export interface DeviceWindow {
@@ -98,6 +98,21 @@ export class WebDevice implements Device {
 
   screenWidth(): number {
     return this.win.innerWidth || this.win.document?.documentElement?.clientWidth || 0;
+  }
+
+  safeInsets(): SafeInsets {
+    const doc = (globalThis as { document?: Document }).document;
+    if (!doc?.body) return { top: 0, bottom: 0, left: 0, right: 0 };
+    // env() only resolves inside a style, so a hidden probe carries the four as paddings
+    const probe = doc.createElement('div');
+    const side = (name: keyof SafeInsets) => `padding-${name}:var(${SAFE_INSET_PROPERTIES[name]}, env(safe-area-inset-${name}, 0px))`;
+    probe.style.cssText = `position:fixed;top:0;left:0;width:0;height:0;visibility:hidden;pointer-events:none;${(['top', 'bottom', 'left', 'right'] as const).map(side).join(';')}`;
+    doc.body.appendChild(probe);
+    const style = getComputedStyle(probe);
+    const read = (v: string) => Number.parseFloat(v) || 0;
+    const insets = { top: read(style.paddingTop), bottom: read(style.paddingBottom), left: read(style.paddingLeft), right: read(style.paddingRight) };
+    probe.remove();
+    return insets;
   }
 
   canOpenUrl(url: string): boolean {

@@ -7,12 +7,14 @@ import {
   MediaError,
   type CompressOptions,
   type Media,
+  type OpenedVideo,
   type MediaErrorCode,
   type PixelRect,
   type PixelSize,
   type ScanSession,
   type ThumbnailOptions,
 } from './index';
+import { FakeCameras } from './cameraDouble';
 import { audioSourceKind, AudioStateHolder, IDLE_AUDIO, isWebAddress, type AudioPlayer, type FetchedImage } from './playback';
 
 /** The pixel size a PNG, GIF or baseline/progressive JPEG header states; null for anything else. */
@@ -158,6 +160,33 @@ export class FakeMedia implements Media {
     const player = new FakeAudioPlayer(source, this.audioDurations.get(source) ?? 15_000, playable);
     this.players.push(player);
     return player;
+  }
+
+  #cameras: FakeCameras | null = null;
+
+  get cameras(): FakeCameras {
+    return (this.#cameras ??= new FakeCameras(this.#files));
+  }
+
+  /** What a video address answers (an HTTP status; unknown addresses answer 200), and those cached. */
+  readonly videoAnswers = new Map<string, number>();
+  readonly cachedVideos = new Set<string>();
+  /** Requests made for videos that were not cached, in order. */
+  readonly videoRequests: string[] = [];
+
+  async openVideo(source: string): Promise<OpenedVideo> {
+    const release = () => {};
+    if (isStorePath(source)) {
+      if (!(await this.#files.exists(source))) throw new MediaError('not_found', 'the video is not in the store');
+      return { objectUrl: `blob:fake/${++this.#count}`, cached: false, release };
+    }
+    if (!isWebAddress(source)) throw new MediaError('refused', 'only http(s) videos and files of the store are played');
+    if (this.cachedVideos.has(source)) return { objectUrl: `blob:fake/${++this.#count}`, cached: true, release };
+    this.videoRequests.push(source);
+    const status = this.videoAnswers.get(source) ?? 200;
+    if (status < 200 || status > 299) throw new MediaError('http', `the video server answered ${status}`, status);
+    this.cachedVideos.add(source);
+    return { objectUrl: `blob:fake/${++this.#count}`, cached: false, release };
   }
 
   async fetchImage(address: string): Promise<FetchedImage> {

@@ -2,6 +2,13 @@ import type { AudioPlayer, FetchedImage } from './playback';
 
 export type { AudioPlayer, AudioState, FetchedImage } from './playback';
 
+/** A video ready for a player; `cached` when it was read from the cache with no request. */
+export interface OpenedVideo {
+  objectUrl: string;
+  cached: boolean;
+  release(): void;
+}
+
 /**
  * Pictures and videos of the file store: their decoded size, a video's still frame and JPEG
  * copies within a bound; and the pictures that come in: one picked by the user, a photo, a
@@ -56,9 +63,50 @@ export interface Media {
    * "refused" for another kind of address, or "undecodable" when the answer is not a raster image.
    */
   fetchImage(address: string): Promise<FetchedImage>;
+  /**
+   * A video for a player: an http(s) address through the video cache (a video played before is
+   * read with no request), or a file of the store. Fails with a `MediaError` "http" carrying the
+   * status, "not_found" when unreachable, or "refused" for another kind of source.
+   */
+  openVideo(source: string): Promise<OpenedVideo>;
+  /** The device's cameras for the in-app capture page. */
+  readonly cameras: Cameras;
 }
 
 /** A running camera scan. */
+/** One camera of the device, as the system lists it. */
+export interface CameraDescription {
+  id: string;
+  label: string;
+}
+
+/** The resolution presets; "veryHigh" asks for 1920×1080. */
+export type ResolutionPreset = 'veryHigh';
+export type FlashMode = 'off' | 'auto' | 'always';
+
+/** An open camera: its live picture for a preview, a still taken from it, and its release. */
+export interface CameraHandle {
+  readonly description: CameraDescription;
+  /** What the preview shows; null for a camera without one (the double). */
+  readonly stream: MediaStream | null;
+  /** The size of the frames as the browser reports them, already display-oriented. */
+  readonly previewSize: PixelSize;
+  readonly flashMode: FlashMode;
+  setFlashMode(mode: FlashMode): Promise<void>;
+  /** A frame saved as a JPEG in the temp folder; its path. */
+  takePicture(): Promise<string>;
+  /** Stops the camera; a second call does nothing. */
+  release(): void;
+  readonly released: boolean;
+}
+
+/** The device's cameras. */
+export interface Cameras {
+  list(): Promise<CameraDescription[]>;
+  /** Opens the camera for pictures only, never the microphone; fails with a `MediaError` "denied" or "no_camera". */
+  open(description: CameraDescription, preset: ResolutionPreset): Promise<CameraHandle>;
+}
+
 export interface ScanSession {
   /** Stops reading and turns the camera off; later calls do nothing. */
   stop(): void;

@@ -8,6 +8,7 @@ import {
   qualityFraction,
   type CompressOptions,
   type Media,
+  type OpenedVideo,
   type PhotoSheetLabels,
   type PixelRect,
   type PixelSize,
@@ -16,6 +17,8 @@ import {
 } from './index';
 import { openPhotoSheet } from './photoSheet';
 import type { AudioPlayer, FetchedImage } from './playback';
+import { WebVideoCache } from './videoCache';
+import { WebCameras } from './webCamera';
 import { fetchRasterImage, WebAudioPlayer } from './webPlayback';
 import { startQrScan } from './scan';
 
@@ -74,6 +77,18 @@ export class WebMedia implements Media {
 
   fetchImage(address: string): Promise<FetchedImage> {
     return fetchRasterImage((input, init) => globalThis.fetch(input, init), address);
+  }
+
+  #videos: WebVideoCache | null = null;
+  #cameras: WebCameras | null = null;
+
+  get cameras(): WebCameras {
+    return (this.#cameras ??= new WebCameras(this.#files));
+  }
+
+  openVideo(source: string): Promise<OpenedVideo> {
+    this.#videos ??= new WebVideoCache(async () => (globalThis.caches ? globalThis.caches.open('brivo-video') : null), this.#files);
+    return this.#videos.open(source);
   }
 
   async imageSize(path: string): Promise<PixelSize> {

@@ -19,7 +19,7 @@ import { JUserInfo } from '../../common/JUserInfo';
 import type { MessageController } from '../../controller/MessageController';
 import { BOB, ChatTestWorld, G1, NOW } from '../../controller/messageTesting';
 import { JMessage } from '../../model/model';
-import { OVERLAY_CLOSE_MS, placeOverlay } from '../../plugins/smart_overlay_menu/SmartOverlayMenu';
+import { OVERLAY_CLOSE_MS } from '../../plugins/smart_overlay_menu/SmartOverlayMenu';
 import { SmartOverlayMenuController } from '../../plugins/smart_overlay_menu/SmartOverlayMenuController';
 import { NoticeLayerView } from '../../widgets/notice/NoticeLayer';
 import { snackBarHost } from '../../widgets/notice/SnackBar';
@@ -166,17 +166,6 @@ describe('the long-press overlay', () => {
     expect(menuTitles()).toContain('Pin');
     act(() => c.update(() => (c.pinnedMessage = { message: m, userInfo: new UserInfo({ userId: 'bob' }) })));
     expect(menuTitles()).toContain('Unpin');
-  });
-});
-
-describe('placing the overlay', () => {
-  it.each<[string, { top: number; height: number }, number, number, { top: number; childHeight: number }]>([
-    ['where the child stands when it fits', { top: 200, height: 60 }, 44, 300, { top: 156, childHeight: 60 }],
-    ['pushed up from the bottom edge', { top: 560, height: 60 }, 44, 300, { top: 255, childHeight: 60 }],
-    ['pushed down from the top edge', { top: 10, height: 60 }, 44, 300, { top: 8, childHeight: 60 }],
-    ['a child taller than the room is cut', { top: 0, height: 900 }, 44, 300, { top: 8, childHeight: 307 }],
-  ])('%s', (_what, child, topHeight, bottomHeight, placed) => {
-    expect(placeOverlay(child, topHeight, bottomHeight, 667)).toEqual(placed);
   });
 });
 

@@ -18,8 +18,6 @@ import { SmartOverlayMenuController } from '../../plugins/smart_overlay_menu/Sma
 import { CheckCircleGlyph, TickGlyph } from '../../widgets/notice/noticeGlyphs';
 import { ForwardMsgSheetPage } from './ForwardMsgSheetPage';
 
-/** Blur of the chat beneath an open message menu. */
-const MENU_BLUR = 12;
 /** Space under the message menu. */
 const MENU_BOTTOM_INSET = 10;
 
@@ -54,8 +52,6 @@ export function openMessageMenu(controller: MessageController, message: Message,
     topMenu: hasReactionBar(message) ? JCommon.buildReactionMenu(message, (m, code) => void controller.onReactionPick(m, code)) : undefined,
     bottomMenu: <MessageMenuPanel controller={controller} message={message} />,
     bottomInset: MENU_BOTTOM_INSET,
-    blurSize: MENU_BLUR,
-    curve: 'ease-out',
     onHaptic: () => platform().vibration.lightImpact(),
     controller: menuControllerOf(message),
     alignment: message.direction === 1 ? 'bottomRight' : 'centerLeft',

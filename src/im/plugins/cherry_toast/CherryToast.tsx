@@ -36,9 +36,9 @@ export interface CherryToastOptions {
 export type CherryToastPhase = 'hidden' | 'shown' | 'closing' | 'discarded';
 
 /**
- * The banner toast that slides in from the top. A placeholder of the chat media subsystem's own:
- * it shows, closes itself after its time, closes by its button (both slide it out first) or at once
- * by `closeOverlay`, and tells `onToastClosed` when its view is gone.
+ * The banner toast that slides down from the top: it shows, closes itself after its time, closes
+ * by its button (both slide it back up first) or at once by `closeOverlay`, and tells
+ * `onToastClosed` once its view is gone.
  */
 export class CherryToast {
   phase: CherryToastPhase = 'hidden';
@@ -99,10 +99,13 @@ export class CherryToast {
   }
 }
 
+/** The slide's curve: the standard ease. */
+export const CHERRY_TOAST_EASE = 'cubic-bezier(0.25, 0.1, 0.25, 1)';
+
 function CloseGlyph() {
   return (
-    <svg viewBox="0 0 24 24" width="100%" height="100%" aria-hidden="true" fill="none" stroke="currentColor" strokeWidth="2" strokeLinecap="round">
-      <path d="M7 7l10 10M17 7L7 17" />
+    <svg viewBox="0 0 24 24" width="100%" height="100%" aria-hidden="true" fill="currentColor">
+      <path d="M19 6.41 17.59 5 12 10.59 6.41 5 5 6.41 10.59 12 5 17.59 6.41 19 12 13.41 17.59 19 19 17.59 13.41 12z" />
     </svg>
   );
 }
@@ -111,16 +114,19 @@ const CherryToastView = observer(function CherryToastView({ toast }: { toast: Ch
   const o = toast.options;
   const style: CSSProperties & Record<string, string> = {
     '--cherry-toast-ms': `${Math.max(0, o.animationDuration)}ms`,
+    '--cherry-toast-ease': CHERRY_TOAST_EASE,
     '--cherry-toast-radius': `calc(${o.borderRadius} * var(--s, 1) * 1px)`,
     background: o.backgroundColor ?? '#FFFFFF',
-    boxShadow: `0 calc(2 * var(--s, 1) * 1px) calc(14 * var(--s, 1) * 1px) ${o.shadowColor ?? argbToCss('#7E9E9E9E')}`,
+    boxShadow: `0 1px 2px 1px ${o.shadowColor ?? argbToCss('#7E9E9E9E')}`,
   };
   return (
     <div className="cherry-toast" role="status" aria-live="polite" data-cherry-toast={toast.phase} style={style}>
-      <div className="cherry-toast__icon">{o.icon}</div>
-      <div className="cherry-toast__text">
-        <div className="cherry-toast__title">{o.title}</div>
-        {o.description != null && <div className="cherry-toast__description">{o.description}</div>}
+      <div className="cherry-toast__lead">
+        <div className="cherry-toast__icon">{o.icon}</div>
+        <div className="cherry-toast__text">
+          <div className="cherry-toast__title">{o.title}</div>
+          {o.description != null && <div className="cherry-toast__description">{o.description}</div>}
+        </div>
       </div>
       {(o.displayCloseButton ?? true) && (
         <button type="button" className="cherry-toast__close" aria-label="Close" onClick={() => toast.dismiss()}>

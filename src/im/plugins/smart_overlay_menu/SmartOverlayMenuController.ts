@@ -1,11 +1,14 @@
 import { makeObservable, observable, runInAction } from 'mobx';
+import type { Point, Size } from '../context_menu/positioningCalculator';
 
 /**
- * The handle of one bubble's long-press overlay, created closed. Whoever shows the overlay opens
+ * The handle of one item's long-press overlay, created closed. Whoever shows the overlay opens
  * it with the way to take the overlay away; other code closes it through the handle.
  */
 export class SmartOverlayMenuController {
   isOpen = false;
+  /** Where the item stood when last measured, in design units; kept for an item that cannot be measured. */
+  lastChild: { position: Point; size: Size | null } | null = null;
   #hide: (() => void) | null = null;
 
   constructor() {
@@ -20,7 +23,7 @@ export class SmartOverlayMenuController {
     return true;
   }
 
-  /** Takes the overlay away; nothing when it is closed. */
+  /** Takes the overlay away at once; nothing when it is closed or already gone. */
   close(): void {
     const hide = this.#hide;
     if (!hide) return;

@@ -23,7 +23,7 @@ import { JColor } from '../../../utils/style/JColor';
 import { JTextStyles } from '../../../utils/style/JTextStyles';
 import { LoadAssetImage } from '../../../widgets/LoadAssetImage';
 import { ReactionBox } from '../messageMenu';
-import { VideoPlayerWidget } from '../placeholders/VideoPlayerWidget';
+import { VideoPlayerWidget } from '../../media/VideoPlayerWidget';
 import { chatMediaController, ownLocalPath, useImageSource } from './mediaSources';
 import { BubbleFrame, bubbleStyle, FileTypeIcon, isOwnSide } from './MsgCommon';
 
@@ -34,7 +34,7 @@ export function getPrecent(progress: number): string {
 
 const isUploading = (progress: number) => progress > 0.001 && progress < 100;
 
-export function ImagePlaceholder({ width, height }: { width: number; height: number }) {
+export function ImagePlaceholder({ width, height }: { width: number | string; height: number | string }) {
   return (
     <div style={{ width, height, background: 'rgba(0,0,0,0.04)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
       <LoadAssetImage image="image_load_placeholder" width={28} />
@@ -42,7 +42,7 @@ export function ImagePlaceholder({ width, height }: { width: number; height: num
   );
 }
 
-export function ImageError({ error, width, height, background, fontSize = 12 }: { error: string; width: number; height: number; background?: string; fontSize?: number }) {
+export function ImageError({ error, width, height, background, fontSize = 12 }: { error: string; width: number | string; height: number | string; background?: string; fontSize?: number }) {
   return (
     <div role="img" aria-label={S.current().image_expired_or_cleared} style={{ width, height, background: background ?? JColor.maskBlack4, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 4 }}>
       <LoadAssetImage image="image_load_error" width={36} />

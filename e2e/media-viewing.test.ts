@@ -1,0 +1,113 @@
+// Pictures and videos of the open chat in the host page's messaging face: the paged viewer, its
+// error box, the video bubble's cover and the player page with its cache, light and dark.
+import type { FrameLocator, Page } from 'playwright-core';
+import QRCode from 'qrcode';
+import { describe, expect, it } from 'vitest';
+import { expectAccessible, inAppFrame } from './axe';
+import { atRest } from './gestures';
+import { callIn, engine, putHostConfig, useWorld } from './host-helpers';
+import { chatRow, log, say, shot as shotIn, WAIT, withChat } from './mediaChat';
+
+const world = useWorld();
+const shot = (page: Page, name: string) => shotIn(page, 'brivo-media-viewing', name);
+
+/** Bytes (or an HTTP error status) served by the engine's media; the URL and its id. */
+async function media(body: { data?: string; mime?: string; status?: number }): Promise<{ url: string; id: string }> {
+  const { url } = (await engine(world(), 'POST', 'media', body)) as { url: string };
+  return { url, id: url.split('/').pop()! };
+}
+const picture = async (text: string) => media({ data: (await QRCode.toBuffer(text, { margin: 4, width: 240 })).toString('base64'), mime: 'image/png' });
+const image = (url: string) => ({ url, thumbnail: url, local: '', thumbnailLocalPath: '', width: 240, height: 240, size: 100, extra: '' });
+const gets = async (id: string) => ((await engine(world(), 'GET', `media/${id}/gets`)) as { gets: number }).gets;
+
+const viewer = (app: FrameLocator) => app.getByRole('dialog', { name: 'ImageViewerPage' });
+const pager = (app: FrameLocator) => viewer(app).locator('[data-viewer-index]');
+const images = (app: FrameLocator) => log(app).getByRole('button', { name: '[Image]', exact: true });
+
+async function inDarkTheme(page: Page, app: FrameLocator, run: () => Promise<void>): Promise<void> {
+  await putHostConfig(world(), { table: { darkTheme: 1 } });
+  try {
+    await callIn(page, 'resetToIM');
+    await chatRow(app, 'Bobby').first().click(WAIT);
+    await atRest(page, log(app));
+    await run();
+  } finally {
+    await putHostConfig(world(), { table: { darkTheme: 0 } });
+  }
+}
+
+describe('Viewer', () => {
+  it('opens on the second of three pictures, a swipe shows the third, a tap closes it; a 403 says "Image expired or removed"', async () => {
+    const tag = Date.now().toString(36);
+    for (const text of ['one', 'two', 'three']) await say(world(), 'bob', 'alice', image((await picture(`${text} ${tag}`)).url), 'jg:img');
+    await say(world(), 'bob', 'alice', image((await media({ status: 403 })).url), 'jg:img');
+    await say(world(), 'bob', 'alice', { content: `pictures ${tag}`, extra: '' });
+    await withChat(world(), async ({ page, app }) => {
+      await log(app).getByText(`pictures ${tag}`).waitFor(WAIT);
+      const count = await images(app).count();
+      await images(app).nth(count - 3).click();
+      const box = await atRest(page, pager(app));
+      expect(await pager(app).getAttribute('data-viewer-index')).toBe(String(count - 3));
+      await shot(page, 'viewer-light');
+      await expectAccessible(page, 'the image viewer', inAppFrame);
+      // a finger drawn from right to left turns to the next picture
+      await page.mouse.move(box.x + box.width * 0.8, box.y + box.height / 2);
+      await page.mouse.down();
+      for (let i = 1; i <= 8; i++) await page.mouse.move(box.x + box.width * (0.8 - i * 0.07), box.y + box.height / 2);
+      await page.mouse.up();
+      await expect.poll(() => pager(app).getAttribute('data-viewer-index'), WAIT).toBe(String(count - 2));
+      await pager(app).click();
+      await viewer(app).waitFor({ state: 'detached', ...WAIT });
+
+      await images(app).last().click();
+      await viewer(app).getByText('Image expired or removed').waitFor(WAIT);
+      await shot(page, 'viewer-expired');
+      await viewer(app).getByRole('button', { name: 'Back' }).click();
+      await viewer(app).waitFor({ state: 'detached', ...WAIT });
+
+      await inDarkTheme(page, app, async () => {
+        await images(app).nth(count - 3).click();
+        await atRest(page, pager(app));
+        await shot(page, 'viewer-dark');
+        await expectAccessible(page, 'the image viewer in the dark theme', inAppFrame);
+      });
+    });
+  });
+});
+
+describe('Video', () => {
+  it('a poster that answers 403 says "Video expired or removed"; the player plays the video, and a second play makes no request', async () => {
+    const tag = Date.now().toString(36);
+    const clip = await media({ data: Buffer.from(`not really a video ${tag}`).toString('base64'), mime: 'video/webm' });
+    const poster = await media({ status: 403 });
+    await say(world(), 'bob', 'alice', { url: clip.url, poster: poster.url, local: '', snapshotLocalPath: '', width: 320, height: 180, size: 30, duration: 3, extra: '' }, 'jg:video');
+    await say(world(), 'bob', 'alice', { content: `video ${tag}`, extra: '' });
+    await withChat(world(), async ({ page, app }) => {
+      await log(app).getByText(`video ${tag}`).waitFor(WAIT);
+      const bubble = log(app).getByRole('button', { name: '[Video]', exact: true }).last();
+      await bubble.getByText('Video expired or removed').waitFor(WAIT);
+      await shot(page, 'video-bubble-light');
+      const player = app.getByRole('dialog', { name: 'VideoPlayerPage' });
+      for (let time = 0; time < 2; time++) {
+        await bubble.getByRole('button', { name: 'Play' }).click();
+        await player.waitFor(WAIT);
+        await atRest(page, player);
+        await player.getByRole('button', { name: 'Back' }).click();
+        await player.waitFor({ state: 'detached', ...WAIT });
+      }
+      expect(await gets(clip.id)).toBe(1);
+      await bubble.getByRole('button', { name: 'Play' }).click();
+      await atRest(page, player);
+      await shot(page, 'video-page-light');
+      await expectAccessible(page, 'the video player', inAppFrame);
+      await player.getByRole('button', { name: 'Back' }).click();
+      await inDarkTheme(page, app, async () => {
+        await shot(page, 'video-bubble-dark');
+        await log(app).getByRole('button', { name: '[Video]', exact: true }).last().getByRole('button', { name: 'Play' }).click();
+        await atRest(page, player);
+        await shot(page, 'video-page-dark');
+      });
+      expect(await gets(clip.id)).toBe(1);
+    });
+  });
+});

@@ -1,0 +1,54 @@
+// Alice's chat with Bob in the host page's messaging face, for the media journeys.
+import { mkdirSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FrameLocator, Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { openHostPage, type OpenedHost, type WorldProcess } from './fixture';
+import { callIn, clearHostCalls, engine, hostCalls, resetHost } from './host-helpers';
+import { atRest } from './gestures';
+import { seed, walletSeed } from './seedWallet';
+
+export const WAIT = { timeout: 15_000 };
+
+export const chatRow = (app: FrameLocator, title: string) =>
+  app.getByRole('region', { name: 'Chats' }).getByRole('list', { name: 'Conversations' }).getByRole('listitem').filter({ hasText: title });
+export const log = (app: FrameLocator) => app.getByRole('log');
+
+/** Counts the device's vibrations in `window.__vibrations`: the app's light tap is one of 10 ms. */
+export function recordVibrations(): void {
+  const calls: unknown[] = [];
+  (window as unknown as { __vibrations: unknown[] }).__vibrations = calls;
+  Object.defineProperty(Navigator.prototype, 'vibrate', { configurable: true, value: (pattern: unknown) => (calls.push(pattern), true) });
+}
+
+/** A message from `from` to `to` through the engine's test control. */
+export function say(world: WorldProcess, from: string, to: string, content: Record<string, unknown>, contentType = 'jg:text'): Promise<unknown> {
+  return engine(world, 'POST', 'messages', { from, to, contentType, content });
+}
+
+/** Alice's host page on the messaging face, connected, with her chat with Bob ("Bobby") open. */
+export async function withChat(world: WorldProcess, run: (opened: OpenedHost) => Promise<void>, opts: { initScript?: () => void; fakeDevices?: number; grant?: ('camera' | 'microphone')[] } = {}): Promise<void> {
+  await resetHost(world);
+  await clearHostCalls(world);
+  const opened = await openHostPage(world, { query: '?user=alice', prepare: (page) => seed(page, walletSeed()), initScript: opts.initScript, fakeDevices: opts.fakeDevices });
+  try {
+    if (opts.grant) await opened.context.grantPermissions(opts.grant);
+    const connected = async () => (await hostCalls(world, 'imConnectStatus')).some((c) => (c.arguments as { connectStatus: number }).connectStatus === 1);
+    await expect.poll(connected, WAIT).toBe(true);
+    await callIn(opened.page, 'resetToIM');
+    await chatRow(opened.app, 'Bobby').first().click(WAIT);
+    await atRest(opened.page, log(opened.app));
+    await run(opened);
+    opened.assertNoPageErrors();
+  } finally {
+    await opened.close();
+  }
+}
+
+/** A screenshot of the app's frame into the folder of the journey. */
+export async function shot(page: Page, folder: string, name: string): Promise<void> {
+  const dir = join(tmpdir(), folder);
+  mkdirSync(dir, { recursive: true });
+  await page.locator('iframe[title="Brivo"]').screenshot({ path: join(dir, `${name}.png`) });
+}
