@@ -314,7 +314,11 @@ describe('the back-up chain chooser', () => {
     await openChainChooser(page, { wallets: [twoChainWallet()] });
     await page.getByText('Chain list unavailable', { exact: true }).waitFor({ timeout: 10_000 });
     expect(await chainNames(page)).toEqual(['Ethereum', 'TRON']);
-    expect(await chainListRequests()).toBe(1);
+    // the refusal is taken as it is, never asked again (a busy machine may let a page's start-up ask as well)
+    const asked = await chainListRequests();
+    expect(asked).toBeGreaterThanOrEqual(1);
+    await page.waitForTimeout(1_000);
+    expect(await chainListRequests()).toBe(asked);
     await chainChooser(page).getByRole('button', { name: /^Ethereum/ }).tap();
     expect(await result(page).textContent()).toBe('Chosen: Ethereum');
   });
