@@ -4,6 +4,7 @@ import type { FrameLocator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { callIn, engine as engineCall, useWorld } from './host-helpers';
 import { imHost, WAIT } from './imHost';
+import { decodeRgba, imagePixels } from './qrDecode';
 
 const world = useWorld();
 const { control, fault, requestsTo, as, lookInBothThemes } = imHost(world, 'brivo-group-info');
@@ -47,6 +48,22 @@ async function tapAndSee(app: FrameLocator, button: ReturnType<FrameLocator['get
 }
 
 const sent = async (path: string) => (await requestsTo(path)).map((r) => r.body);
+
+describe('the group QR code', () => {
+  it("opens from the settings, reads as the group's join payload, and copies the join link", async () => {
+    await as('alice', async ({ app, page }) => {
+      await openSettings(app, page);
+      await row(app, 'Group QR Code').click();
+      await app.getByText('Scan QR code to join group chat', { exact: true }).first().waitFor(WAIT);
+      await app.getByText('Brivo Friends', { exact: true }).last().waitFor(WAIT);
+      const code = app.getByRole('img', { name: 'Scan QR code to join group chat' });
+      await code.waitFor(WAIT);
+      const pixels = await imagePixels(code);
+      expect(decodeRgba(pixels.data, pixels.width, pixels.height)).toBe('{"action":"join_group","group_id":"g1"}');
+      await tapAndSee(app, app.getByRole('button', { name: 'Copy Group Link' }), 'Group link copied successfully!');
+    });
+  });
+});
 
 describe('the group name', () => {
   it('is saved trimmed at its ends, refused when blank or with a sensitive word, and not sent when unchanged', async () => {

@@ -1,7 +1,6 @@
 // QR codes in the host page's messaging face: the "+" menu's scanner on a fake camera (a group,
 // a person, plain text, no camera), a chat picture read for its code, the host's scan result,
 // and the user's own QR page (its picture, copying, saving it as a picture).
-import { BinaryBitmap, DecodeHintType, HybridBinarizer, QRCodeReader, RGBLuminanceSource } from '@zxing/library';
 import { readFileSync } from 'node:fs';
 import QRCode from 'qrcode';
 import type { FrameLocator } from 'playwright-core';
@@ -10,6 +9,7 @@ import { qrClip } from './fakeCamera';
 import { openHostPage, type OpenedHost } from './fixture';
 import { callIn, engine as engineCall, hostCalls, resetHost, useWorld } from './host-helpers';
 import { imHost, WAIT } from './imHost';
+import { decodeRgba, imagePixels } from './qrDecode';
 import { seed, walletSeed } from './seedWallet';
 
 const world = useWorld();
@@ -62,19 +62,6 @@ const vibrations = async (opened: OpenedHost) => (await opened.appFrame()).evalu
 /** Whether the camera of the app's frame has a live track. */
 const cameraLive = async (opened: OpenedHost) =>
   (await opened.appFrame()).evaluate(() => [...document.querySelectorAll('video')].some((v) => (v.srcObject as MediaStream | null)?.getTracks().some((t) => t.readyState === 'live') ?? false));
-
-/** The text of a QR code in an RGBA picture, read by a decoder of the test's own. */
-function decodeRgba(data: Uint8Array | number[], width: number, height: number): string {
-  const pad = 40;
-  const w = width + 2 * pad;
-  const h = height + 2 * pad;
-  const grey = new Uint8ClampedArray(w * h).fill(255);
-  for (let y = 0; y < height; y++) for (let x = 0; x < width; x++) {
-    const i = 4 * (y * width + x);
-    grey[(y + pad) * w + x + pad] = (data[i]! + 2 * data[i + 1]! + data[i + 2]!) >> 2;
-  }
-  return new QRCodeReader().decode(new BinaryBitmap(new HybridBinarizer(new RGBLuminanceSource(grey, w, h))), new Map([[DecodeHintType.TRY_HARDER, true]])).getText();
-}
 
 describe('the "+" menu scanner', () => {
   it('reads a group\'s code: closes at once with one vibration, opens the group, and joins it', async () => {
@@ -198,15 +185,7 @@ describe('the own QR page', () => {
       expect(await app.getByRole('button', { name: 'Copy Group Link' }).count()).toBe(0);
       const code = app.getByRole('img', { name: 'My QR Code' });
       await code.waitFor(WAIT);
-      const pixels = await code.evaluate(async (img: HTMLImageElement) => {
-        await img.decode();
-        const c = document.createElement('canvas');
-        c.width = img.naturalWidth;
-        c.height = img.naturalHeight;
-        const ctx = c.getContext('2d')!;
-        ctx.drawImage(img, 0, 0);
-        return { data: Array.from(ctx.getImageData(0, 0, c.width, c.height).data), width: c.width, height: c.height };
-      });
+      const pixels = await imagePixels(code);
       expect(decodeRgba(pixels.data, pixels.width, pixels.height)).toBe('{"action":"add_friend","user_id":"alice"}');
 
       await app.getByRole('button', { name: 'UID: alice' }).click();

@@ -53,3 +53,23 @@ export async function decodeQr(page: Page, canvas: Locator): Promise<string> {
   }
   throw failure;
 }
+
+/** The text of a QR code in an RGBA picture, read with a white border around it. */
+export function decodeRgba(data: ArrayLike<number>, width: number, height: number): string {
+  const { out, w, h } = luminanceOf(Array.from(data), width, height, 40, 1);
+  return new QRCodeReader().decode(new BinaryBitmap(new HybridBinarizer(new RGBLuminanceSource(out, w, h))), HINTS).getText();
+}
+
+/** The RGBA pixels of a picture on the page, at its own size. */
+export function imagePixels(img: Locator): Promise<{ data: number[]; width: number; height: number }> {
+  return img.evaluate(async (el) => {
+    const picture = el as HTMLImageElement;
+    await picture.decode();
+    const c = document.createElement('canvas');
+    c.width = picture.naturalWidth;
+    c.height = picture.naturalHeight;
+    const ctx = c.getContext('2d')!;
+    ctx.drawImage(picture, 0, 0);
+    return { data: Array.from(ctx.getImageData(0, 0, c.width, c.height).data), width: c.width, height: c.height };
+  });
+}

@@ -139,7 +139,7 @@ export const GROUP_CALLS: CallTable = {
     run: async (ctx, _caller, input) => {
       const group = ctx.engine.core.directory.group(queryText(input, 'group_id'));
       if (!group || group.dissolved) return refuse(IM_CODE.noGroup, 'no such group');
-      const png = await QRCode.toBuffer(JSON.stringify({ action: 'join_group', group_id: group.id }), { type: 'png', margin: 2, scale: 6 });
+      const png = await QRCode.toBuffer(JSON.stringify({ action: 'join_group', group_id: group.id }), { type: 'png', margin: 2, scale: 6, errorCorrectionLevel: 'H' });
       return ok({ qr_code: png.toString('base64') });
     },
   },
