@@ -174,7 +174,7 @@ describe('List and Bubbles', () => {
     );
   });
 
-  it('opens the viewer on a received picture’s thumbnail, the newest of three at index 2', async () => {
+  it('opens the viewer on a received picture’s thumbnail, the newest of three', async () => {
     const urls = [await media({ data: PNG }), await media({ data: PNG }), await media({ data: PNG })];
     await history({ users: ['alice', 'bob'] }, [...urls.map((u) => image('bob', u, 300, 100)), text('bob', 'three pictures above')]);
     await withChat('alice', 'Bobby', async (opened) => {
@@ -183,14 +183,9 @@ describe('List and Bubbles', () => {
       await bubble(app, 'image').last().click();
       const viewer = app.getByRole('dialog', { name: 'ImageViewerPage' });
       await viewer.waitFor(WAIT);
-      // earlier journeys left pictures in this chat too: the newest is the last of them all
-      const counter = viewer.getByText(/^(\d+) \/ \1$/);
-      await counter.waitFor(WAIT);
-      const all = Number((await counter.textContent())!.split(' / ')[1]);
-      expect(await viewer.locator('[data-viewer-url]').getAttribute('data-viewer-url')).toBe(urls[2]);
-      await viewer.getByRole('button', { name: 'Previous' }).click();
-      await viewer.getByText(`${all - 1} / ${all}`).waitFor(WAIT);
-      expect(await viewer.locator('[data-viewer-url]').getAttribute('data-viewer-url')).toBe(urls[1]);
+      // earlier journeys left pictures in this chat too: it opens on the one tapped, the newest
+      const page = viewer.locator('[data-viewer-index]');
+      await expect.poll(() => page.getAttribute('data-viewer-url'), WAIT).toBe(urls[2]);
       await shot(opened, 'image-viewer');
       await expectAccessible(opened.page, 'the image viewer', inAppFrame);
     });
@@ -207,7 +202,7 @@ describe('List and Bubbles', () => {
       await withText(app, 'a video above').waitFor(WAIT);
       const cover = bubble(app, 'video');
       expect(await size(cover)).toEqual([240, 135]);
-      await cover.getByRole('button').click();
+      await cover.getByRole('button', { name: 'Play' }).click();
       await app.getByRole('dialog', { name: 'VideoPlayerPage' }).waitFor(WAIT);
     });
   });

@@ -112,9 +112,10 @@ describe('Banner', () => {
       await expect.poll(() => banners.count(), WAIT).toBe(2);
       await atRest(page, banners.last());
       await shot(page, 'banners-light');
-      await expectAccessible(page, 'two message banners', inAppFrame);
+      // a banner goes by itself after a while: closed first, the scan reads the one left
       await banners.first().getByRole('button', { name: 'Close' }).click();
       await expect.poll(() => banners.count(), WAIT).toBe(1);
+      await expectAccessible(page, 'a message banner', inAppFrame);
       await banners.first().waitFor({ state: 'detached', timeout: 5_000 });
 
       await putHostConfig(world(), { table: { darkTheme: 1 } });

@@ -36,7 +36,7 @@ describe('the personal menu', () => {
       const frame = await opened.appFrame();
       expect(await frame.evaluate(() => navigator.clipboard.readText())).toBe('alice');
       await menuPage(app).getByRole('button', { name: 'QR code' }).click();
-      await app.getByRole('heading', { name: 'QrcodePage' }).waitFor(WAIT);
+      await app.getByRole('heading', { name: 'My QR Code' }).waitFor(WAIT);
       await app.getByRole('button', { name: 'Back', exact: true }).last().click();
       await lookInBothThemes(opened, 'personal-menu', () => openMenu(app));
     });
