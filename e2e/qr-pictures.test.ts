@@ -84,16 +84,21 @@ describe('on the page\'s clock', () => {
   });
 });
 
-describe('a chat picture the server no longer has', () => {
-  it('"Scan QR" closes the sheet and opens nothing', async () => {
-    const { url } = (await engine('POST', 'media', { data: Buffer.from(await QRCode.toBuffer(JOIN_G1, { margin: 4, width: 240 })).toString('base64') })) as { url: string };
-    const gone = url.replace(/[^/]+$/, 'no-such-picture');
-    await engine('POST', 'messages', { from: 'alice', to: 'dave', contentType: 'jg:img', content: { url: gone, thumbnail: gone, local: '', thumbnailLocalPath: '', width: 240, height: 240, size: 1000, extra: '' } });
+describe('a chat picture that gives no code of the app', () => {
+  it.each([
+    ['the server no longer has', (url: string) => url.replace(/[^/]+$/, 'no-such-picture'), JOIN_G1],
+    ['of a plain-text code', (url: string) => url, 'just some words'],
+  ])('one %s: "Scan QR" closes the sheet and opens nothing', async (_, address, text) => {
+    const { url } = (await engine('POST', 'media', { data: Buffer.from(await QRCode.toBuffer(text, { margin: 4, width: 240 })).toString('base64') })) as { url: string };
+    const picture = address(url);
+    await engine('POST', 'messages', { from: 'alice', to: 'dave', contentType: 'jg:img', content: { url: picture, thumbnail: picture, local: '', thumbnailLocalPath: '', width: 240, height: 240, size: 1000, extra: '' } });
     await hostAs('dave', async ({ app, page }) => {
       await chats(app).getByText('Alice').first().click();
-      await app.getByRole('log').getByRole('button', { name: '[Image]', exact: true }).first().click();
+      // the picture just sent, the newest
+      await app.getByRole('log').getByRole('button', { name: '[Image]', exact: true }).last().click();
       const viewer = app.getByRole('dialog', { name: 'ImageViewerPage' });
       await viewer.waitFor(WAIT);
+      expect(await viewer.locator('[data-viewer-url]').getAttribute('data-viewer-url')).toBe(picture);
       await viewer.locator('[data-viewer-url]').click({ button: 'right' });
       const scan = app.getByRole('button', { name: 'Scan QR', exact: true });
       await scan.click();
@@ -103,6 +108,7 @@ describe('a chat picture the server no longer has', () => {
       // a page opened from the text would come right after the reading
       await page.waitForTimeout(500);
       expect(await app.getByRole('heading', { name: 'Brivo Friends (3)' }).count()).toBe(0);
+      expect(await app.getByRole('button', { name: 'Add to Contacts' }).count()).toBe(0);
     });
   });
 });
