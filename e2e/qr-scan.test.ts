@@ -6,11 +6,11 @@ import QRCode from 'qrcode';
 import type { FrameLocator } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { qrClip } from './fakeCamera';
-import { openHostPage, type OpenedHost } from './fixture';
-import { callIn, engine as engineCall, hostCalls, resetHost, useWorld } from './host-helpers';
+import type { OpenedHost } from './fixture';
+import { callIn, engine as engineCall, useWorld } from './host-helpers';
 import { imHost, WAIT } from './imHost';
 import { decodeRgba, imagePixels } from './qrDecode';
-import { seed, walletSeed } from './seedWallet';
+import { onHostAs } from './qrHost';
 
 const world = useWorld();
 const { control, fault, lookInBothThemes } = imHost(world, 'brivo-qr');
@@ -33,24 +33,9 @@ function recordVibrations(): void {
   navigator.vibrate = ((ms: number) => (w.__vibrations.push(Number(ms)), true)) as Navigator['vibrate'];
 }
 
-async function connected(): Promise<boolean> {
-  return (await hostCalls(world(), 'imConnectStatus')).some((c) => (c.arguments as { connectStatus: number }).connectStatus === 1);
-}
-
 /** The host page signed in as `user`, its camera playing a clip of `text` (granted unless `grant` is false). */
 async function withCamera(user: string, text: string | null, run: (opened: OpenedHost) => Promise<void>, { grant = true } = {}): Promise<void> {
-  await resetHost(world());
-  const camera = text === null ? undefined : { clip: await qrClip(text) };
-  const opened = await openHostPage(world(), { query: `?user=${user}`, prepare: (page) => seed(page, walletSeed()), initScript: recordVibrations, camera, grantCamera: grant && camera !== undefined });
-  try {
-    await expect.poll(connected, WAIT).toBe(true);
-    await callIn(opened.page, 'resetToIM');
-    await chats(opened.app).waitFor(WAIT);
-    await run(opened);
-    opened.assertNoPageErrors();
-  } finally {
-    await opened.close();
-  }
+  await onHostAs(world(), user, run, { clip: text === null ? undefined : await qrClip(text), grant, initScript: recordVibrations });
 }
 
 async function scanFromPlus(app: FrameLocator): Promise<void> {

@@ -45,6 +45,7 @@ import { gateHarness } from './harnessGate';
 import { chainChooserHarness } from './harnessChainChooser';
 import { chooseChainHarness } from './harnessChooseChain';
 import { addCoinHarness } from './harnessAddCoin';
+import { qrHarness } from './harnessQr';
 import { CommonImageCompressor } from '../im/common/CommonImageCompressor';
 import { CommonUploader } from '../im/common/CommonUploader';
 import '../app/app.css';
@@ -112,6 +113,7 @@ const harness = {
   groupMembers: groupMembersHarness,
   /** The upload and compression helpers, on the page's platform. */
   uploads: { CommonUploader, CommonImageCompressor },
+  qr: qrHarness,
   SpWalletUtil,
   CacheUtil,
   /** The wallet side's event bus, to hear "switchStart" and "switchWallet". */
