@@ -1,4 +1,5 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { resetMessagesForTests } from '../../../generated/l10n/messages_all';
 import { Conversation } from '../../../juggle_im/model/Conversation';
@@ -10,9 +11,13 @@ import { UserInfo } from '../../../juggle_im/model/UserInfo';
 import { installPlatform } from '../../../platform';
 import { createTestPlatform } from '../../../platform/doubles';
 import { ControllerRegistry } from '../../../wallet/common/base/ControllerRegistry';
+import { AppNavigator } from '../../../wallet/common/router/AppNavigator';
+import type { Bundle } from '../../../wallet/common/router/Bundle';
+import { RouteScope } from '../../../wallet/common/router/RouteScope';
+import { IM_PAGES, imPageTable } from '../../common/imPageTable';
 import { MergeMessageDetailController } from '../../controller/MergeMessageDetailController';
 import { bubbleBackground } from './bubbles/MsgCommon';
-import { MergeMessageDetailPage } from './MergeMessageDetailPage';
+import { detailBubbleHost, MergeMessageDetailPage } from './MergeMessageDetailPage';
 
 const conversation = new Conversation(1, 'bob');
 const user = (id: string) => new UserInfo({ userId: id, userName: id[0].toUpperCase() + id.slice(1), portrait: '' });
@@ -90,5 +95,39 @@ describe('MergeMessageDetailPage', () => {
     expect(screen.getByText('kept')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Back' }));
     expect(screen.getByText('kept')).toBeTruthy();
+  });
+
+  it.each([
+    ['its container', 'c2', 'c2'],
+    ['its own id when the container id is empty', '', 'own'],
+  ])('opens a merged row by %s, over this page', async (_what, containerMsgId, opened) => {
+    imPageTable.install({ generateRoute: (name: string, bundle: Bundle | null) => ({ name, bundle }) as unknown as ReactNode });
+    const navigator = new AppNavigator();
+    void navigator.pushPage('detail' as unknown as ReactNode);
+    const row = msg('bob', 'jg:merge', new MergeMessage({ title: 'Inner', containerMsgId }));
+    row.messageId = 'own';
+    const c = ControllerRegistry.instance.register(new MergeMessageDetailController('c1', () => ({ getMergeMessages: async () => [row] })), { owner: null });
+    await act(async () => {
+      await c.onInit();
+    });
+    render(
+      <RouteScope navigator={navigator} entry={navigator.top!}>
+        <MergeMessageDetailPage containerMsgId="c1" />
+      </RouteScope>,
+    );
+    fireEvent.click(screen.getByText('Inner'));
+    const top = navigator.top!.page as unknown as { name: string; bundle: Bundle };
+    expect([top.name, top.bundle.getString('messageId')]).toEqual([IM_PAGES.mergeMessageDetail, opened]);
+    expect(ControllerRegistry.instance.find(MergeMessageDetailController)?.containerMsgId).toBe(opened);
+  });
+
+  it('opens the viewer on the one picture tapped', () => {
+    imPageTable.install({ generateRoute: (name: string, bundle: Bundle | null) => ({ name, bundle }) as unknown as ReactNode });
+    const navigator = new AppNavigator();
+    void navigator.pushPage('detail' as unknown as ReactNode);
+    const host = detailBubbleHost(new MergeMessageDetailController('c1'), null);
+    void host.showImageViewer({ navigator, route: navigator.top }, 'https://cdn/t.jpg');
+    const top = navigator.top!.page as unknown as { name: string; bundle: Bundle };
+    expect([top.name, top.bundle.getObject('urls', Array.isArray)]).toEqual([IM_PAGES.imageViewer, ['https://cdn/t.jpg']]);
   });
 });
