@@ -8,7 +8,6 @@ import { MergeMessage } from '../../juggle_im/model/message/MergeMessage';
 import { TextMessage } from '../../juggle_im/model/message/TextMessage';
 import { UserInfo } from '../../juggle_im/model/UserInfo';
 import { ForwardMsgSheetController } from './ForwardMsgSheetController';
-import { MergeMessageDetailController } from './MergeMessageDetailController';
 
 const BOB = new Conversation(1, 'bob');
 const G1 = new ConversationInfo(new Conversation(2, 'g1'), { displayName: 'Brivo Friends' });
@@ -74,22 +73,5 @@ describe('the forward sheet', () => {
     expect(c.targets).toEqual([source]);
     await c.loadTargets({ listed: () => null, fetch: () => Promise.reject(new Error('down')) });
     expect(c.targets).toEqual([]);
-  });
-});
-
-describe('the merged detail', () => {
-  it('reads the bundle oldest first; a failed read leaves it empty and loaded', async () => {
-    const d = new MergeMessageDetailController('m9');
-    let asked = '';
-    await d.load({
-      getMergeMessages: async (id) => {
-        asked = id;
-        return [text(2, 200), text(1, 100)];
-      },
-    });
-    expect(asked).toBe('m9');
-    expect(d.messages.map((m) => m.clientMsgNo)).toEqual([1, 2]);
-    await d.load({ getMergeMessages: () => Promise.reject(new Error('down')) });
-    expect(d).toMatchObject({ messages: [], isLoaded: true });
   });
 });

@@ -11,6 +11,8 @@ import type { BuildContext } from '../../wallet/common/router/navigation';
 import { IM_PAGES, imPageTable } from '../common/imPageTable';
 import type { MediaSheets, SheetRow } from './mediaSheets';
 import type { MessageController } from './MessageController';
+import { ControllerRegistry } from '../../wallet/common/base/ControllerRegistry';
+import { MergeMessageDetailController } from './MergeMessageDetailController';
 import { MERGE_DETAIL_DELAY_MS } from './messageMedia';
 import { BOB, ChatTestWorld, flush } from './messageTesting';
 
@@ -155,6 +157,20 @@ describe('the merged detail', () => {
     expect(opened(navigator).bundle!.getString('messageId')).toBe('m9');
     navigator.pop();
     await shown;
+  });
+
+  it('is registered before the page slides in and goes when the outermost page closes, replaced or not', async () => {
+    vi.useFakeTimers();
+    const registry = ControllerRegistry.instance;
+    const shown = c.showMergeDetail('m9');
+    expect(registry.find(MergeMessageDetailController)?.containerMsgId).toBe('m9');
+    await vi.advanceTimersByTimeAsync(MERGE_DETAIL_DELAY_MS);
+    // a nested detail replaced the registered controller
+    registry.delete(MergeMessageDetailController);
+    registry.register(new MergeMessageDetailController('inner', () => ({ getMergeMessages: async () => [] })), { owner: null });
+    navigator.pop();
+    await shown;
+    expect(registry.find(MergeMessageDetailController)).toBeNull();
   });
 
   it('opens nothing for an empty id', async () => {

@@ -3,6 +3,7 @@ import type { BuildContext } from '../../wallet/common/router/navigation';
 import { Bundle } from '../../wallet/common/router/Bundle';
 import { S } from '../../generated/l10n/S';
 import { IM_PAGES, imPageTable } from '../common/imPageTable';
+import { MergeMessageDetailController, mergeDetailPage } from './MergeMessageDetailController';
 import type { MessageState } from './messageState';
 
 // The chat's images and videos as the viewer and the players use them, and the merged detail.
@@ -76,11 +77,21 @@ async function saveAndClose(c: MessageState, kind: 'image' | 'video', url: strin
   if (await sheets.saveToAlbum(kind, url)) sheets.closeSheet();
 }
 
-/** The merged message's detail, over the messaging home; an empty id opens nothing. */
+/**
+ * The merged message's detail, over the messaging home; an empty id opens nothing. Its controller
+ * is registered first so the page finds it, and whichever detail controller is registered when the
+ * outermost page closes goes with it (a nested detail replaces the registered one).
+ */
 export async function showMergeDetail(c: MessageState, containerMsgId: string): Promise<void> {
   if (!containerMsgId) return;
-  await new Promise<void>((resolve) => c.later(MERGE_DETAIL_DELAY_MS, resolve));
-  const context = c.deps.homeContext();
-  if (!context) return;
-  await context.navigator.pushPage(imPageTable.page(IM_PAGES.mergeMessageDetail, new Bundle().putString('messageId', containerMsgId)));
+  const registry = c.deps.registry();
+  registry.delete(MergeMessageDetailController);
+  registry.register(new MergeMessageDetailController(containerMsgId), { owner: null });
+  try {
+    await new Promise<void>((resolve) => c.later(MERGE_DETAIL_DELAY_MS, resolve));
+    const context = c.deps.homeContext();
+    if (context) await context.navigator.pushPage(mergeDetailPage(containerMsgId));
+  } finally {
+    registry.delete(MergeMessageDetailController);
+  }
 }
