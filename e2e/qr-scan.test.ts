@@ -17,6 +17,7 @@ const { control, fault, lookInBothThemes } = imHost(world, 'brivo-qr');
 const engine = (method: string, path: string, body?: unknown) => engineCall(world(), method, path, body);
 
 const JOIN_G1 = '{"action":"join_group","group_id":"g1"}';
+const BANNED_TEXT = 'You have violated community rules. IM access has been disabled.';
 const detailHeading = (app: FrameLocator) => app.getByRole('heading', { name: 'Brivo Friends (3)' });
 const chats = (app: FrameLocator) => app.getByRole('region', { name: 'Chats' });
 const scannerTitle = (app: FrameLocator) => app.getByRole('heading', { name: 'Scan QR Code' });
@@ -136,6 +137,32 @@ describe('codes that come another way', () => {
         await app.getByRole('button', { name: 'Back' }).last().click();
         await detailHeading(app).waitFor({ state: 'detached', ...WAIT });
       }
+    });
+  });
+
+  it('opens nothing for an empty group id, nor for a banned user', async () => {
+    await withCamera('dave', null, async ({ app, page }) => {
+      const nothingOpens = async () => {
+        // what would open does so at once; a moment later there is still nothing
+        await page.waitForTimeout(1_000);
+        expect(await detailHeading(app).count()).toBe(0);
+        expect(await app.getByText('This group does not exist').count()).toBe(0);
+      };
+      await callIn(page, 'openIMJoinGroupPage', { group_id: '' });
+      await nothingOpens();
+      await engine('POST', 'users/dave/ban');
+      try {
+        await app.getByText(BANNED_TEXT).waitFor(WAIT);
+        await callIn(page, 'IMQrCodeScanResult', { scan_result: JOIN_G1 });
+        await callIn(page, 'openIMJoinGroupPage', { group_id: 'g1' });
+        await nothingOpens();
+      } finally {
+        await engine('DELETE', 'users/dave/ban');
+      }
+      await callIn(page, 'IMReconnect');
+      await app.getByText(BANNED_TEXT).waitFor({ state: 'detached', ...WAIT });
+      await callIn(page, 'openIMJoinGroupPage', { group_id: 'g1' });
+      await detailHeading(app).waitFor(WAIT);
     });
   });
 
