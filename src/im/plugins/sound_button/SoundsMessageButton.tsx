@@ -17,7 +17,8 @@ export const RecordingMaskOverlayData = {
   bottomHeight: CANCEL_AREA_HEIGHT,
   idleBottom: '#393939',
   glyph: '#909090',
-  title: { color: '#909090', fontSize: 14, fontWeight: 700 },
+  // lighter than the glyph: the mid grey over the dimmed light chat cannot be read
+  title: { color: '#D8D8D8', fontSize: 14, fontWeight: 700 },
 } as const;
 
 export interface PolymerData {
