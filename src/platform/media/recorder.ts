@@ -94,12 +94,13 @@ export class FakeRecorder extends RecorderBase {
   constructor(
     readonly config: RecorderConfig,
     private readonly files: Files,
-    private readonly options: { levels: number[]; failure: Error | null; bytes: Uint8Array },
+    private readonly options: { levels: number[]; failure: Error | null; bytes: Uint8Array; gate: Promise<void> | null },
   ) {
     super();
   }
 
   async start(): Promise<void> {
+    if (this.options.gate) await this.options.gate;
     if (this.options.failure) throw this.options.failure;
     this.mimeType = 'audio/wav';
     this.setState('recording');
@@ -127,11 +128,13 @@ export class FakeRecorders implements Recorders {
   levels = [0.2, 0.6, 0.4];
   /** When set, starting fails with it (a refused microphone). */
   failure: Error | null = null;
+  /** Starting waits for this when set (the microphone being asked for). */
+  gate: Promise<void> | null = null;
 
   constructor(private readonly files: Files) {}
 
   create(config: RecorderConfig): FakeRecorder {
-    const recorder = new FakeRecorder(config, this.files, { levels: this.levels, failure: this.failure, bytes: new Uint8Array([82, 73, 70, 70]) });
+    const recorder = new FakeRecorder(config, this.files, { levels: this.levels, failure: this.failure, bytes: new Uint8Array([82, 73, 70, 70]), gate: this.gate });
     this.made.push(recorder);
     return recorder;
   }

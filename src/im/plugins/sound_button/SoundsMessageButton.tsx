@@ -48,7 +48,7 @@ const design = (px: number) => px / adaptation(1);
  * (pointer capture) while the mask covers it.
  */
 export const SoundsMessageButton = observer(function SoundsMessageButton({ onSend }: SoundsMessageButtonProps) {
-  const [controller] = useState(() => new SoundsRecorderController({ recorders: platform().media.recorders, log: (m) => LogUtil.d(m) }));
+  const [controller] = useState(() => new SoundsRecorderController({ recorders: platform().media.recorders, files: platform().files, log: (m) => LogUtil.d(m) }));
   const [masked, setMasked] = useState(false);
   const screenHeight = useRef(window.innerHeight);
   const s = S.current();

@@ -8,7 +8,7 @@ const H = 667;
 function setUp() {
   const files = new MemoryFiles();
   const recorders = new FakeRecorders(files);
-  const controller = new SoundsRecorderController({ recorders, log: () => {} });
+  const controller = new SoundsRecorderController({ recorders, files, log: () => {} });
   const seen = { sent: [] as [SendContentType, string, number][], tooShort: 0, masks: [] as string[] };
   const hold = () =>
     startHold(controller, {
@@ -109,6 +109,21 @@ describe('SoundsRecorderController', () => {
     expect(t.seen.sent).toHaveLength(sends);
     expect(t.seen.tooShort).toBe(0);
     expect(t.seen.masks).toEqual(['shown', 'removed']);
+  });
+
+  it('stops and deletes a recording whose microphone answered after the release', async () => {
+    const t = setUp();
+    let answer = () => {};
+    t.recorders.gate = new Promise((resolve) => (answer = resolve));
+    const holding = t.hold();
+    await t.release();
+    expect(t.seen.tooShort).toBe(1);
+    answer();
+    await holding;
+    await t.wait(0);
+    expect(t.recorders.made[0]!.isRecording).toBe(false);
+    expect(await t.files.list(await t.files.folder('temp'))).toEqual([]);
+    expect(t.seen.sent).toEqual([]);
   });
 
   it('keeps the mask up when the microphone fails to start, and the release reports no recording', async () => {

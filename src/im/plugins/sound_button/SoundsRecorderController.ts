@@ -38,6 +38,7 @@ export type Completion = (path: string | null, durationMs: number) => void;
 
 export interface RecorderDeps {
   recorders: Recorders;
+  files: Pick<Files, 'delete'>;
   log: (message: string) => void;
 }
 
@@ -81,6 +82,12 @@ export class SoundsRecorderController {
       await recorder.start();
     } catch (e) {
       this.deps.log(`recorder not started: ${e instanceof Error ? e.name : 'error'}`);
+      return;
+    }
+    // let go while the microphone was being asked for: the hold is over, keep nothing
+    if (this.#completion !== onCompleted) {
+      const path = await recorder.stop();
+      if (path) await this.deps.files.delete(path).catch(() => {});
     }
   }
 
