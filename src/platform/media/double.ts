@@ -15,6 +15,7 @@ import {
   type ThumbnailOptions,
 } from './index';
 import { FakeCameras } from './cameraDouble';
+import { FakeRecorders } from './recorder';
 import { audioSourceKind, AudioStateHolder, IDLE_AUDIO, isWebAddress, type AudioPlayer, type FetchedImage } from './playback';
 
 /** The pixel size a PNG, GIF or baseline/progressive JPEG header states; null for anything else. */
@@ -166,6 +167,12 @@ export class FakeMedia implements Media {
 
   get cameras(): FakeCameras {
     return (this.#cameras ??= new FakeCameras(this.#files));
+  }
+
+  #recorders: FakeRecorders | null = null;
+
+  get recorders(): FakeRecorders {
+    return (this.#recorders ??= new FakeRecorders(this.#files));
   }
 
   /** What a video address answers (an HTTP status; unknown addresses answer 200), and those cached. */

@@ -1,4 +1,5 @@
 import type { AudioPlayer, FetchedImage } from './playback';
+import type { Recorders } from './recorder';
 
 export type { AudioPlayer, AudioState, FetchedImage } from './playback';
 
@@ -71,6 +72,8 @@ export interface Media {
   openVideo(source: string): Promise<OpenedVideo>;
   /** The device's cameras for the in-app capture page. */
   readonly cameras: Cameras;
+  /** Hold-to-talk recordings from the microphone. */
+  readonly recorders: Recorders;
 }
 
 /** A running camera scan. */

@@ -19,6 +19,7 @@ import { openPhotoSheet } from './photoSheet';
 import type { AudioPlayer, FetchedImage } from './playback';
 import { WebVideoCache } from './videoCache';
 import { WebCameras } from './webCamera';
+import { WebRecorders } from './recorderWeb';
 import { fetchRasterImage, WebAudioPlayer } from './webPlayback';
 import { startQrScan } from './scan';
 
@@ -84,6 +85,12 @@ export class WebMedia implements Media {
 
   get cameras(): WebCameras {
     return (this.#cameras ??= new WebCameras(this.#files));
+  }
+
+  #recorders: WebRecorders | null = null;
+
+  get recorders(): WebRecorders {
+    return (this.#recorders ??= new WebRecorders(this.#files));
   }
 
   openVideo(source: string): Promise<OpenedVideo> {

@@ -18,7 +18,7 @@ import {
   togglePanel,
 } from '../../controller/messageInput';
 import type { Message } from '../../../juggle_im/model/Message';
-import { SoundsMessageButton } from '../../plugins/sound_button/SoundsMessageButton';
+import { SendContentType, SoundsMessageButton } from '../../plugins/sound_button/SoundsMessageButton';
 import { inputHint } from '../../utils/textJoins';
 import { JColor } from '../../utils/style/JColor';
 import { JTextStyles } from '../../utils/style/JTextStyles';
@@ -269,8 +269,8 @@ export const MessageInput = observer(function MessageInput({ controller }: { con
         {voice ? (
           <div style={{ flex: 1, minWidth: 0 }}>
             <SoundsMessageButton
-              onSend={(kind, path, durationMs) => {
-                if (kind === 'voice') void controller.sendVoiceNewMessage(path, durationMs ?? 0);
+              onSend={(type, path, durationMs) => {
+                if (type === SendContentType.voice) void controller.sendVoiceNewMessage(path, durationMs);
               }}
             />
           </div>
