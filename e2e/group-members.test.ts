@@ -283,7 +283,8 @@ describe('the mention sheet', () => {
     await page.evaluate(() => window.brivoHarness!.im.typeInChat('@'));
     await title.waitFor(WAIT);
     await sheet.getByRole('button', { name: /Bobby/ }).waitFor(WAIT);
-    expect((await sheet.locator('.member-sheet__name').allTextContents()).slice(0, 4)).toEqual(['Everyone', 'Alice', 'Bobby', 'Carol']);
+    // "Everyone" joins once the chat has read the group's rights
+    await expect.poll(async () => (await sheet.locator('.member-sheet__name').allTextContents()).slice(0, 4), WAIT).toEqual(['Everyone', 'Alice', 'Bobby', 'Carol']);
     // risen from below by now
     await page.waitForTimeout(500);
     await screenshot(page, 'mention-sheet-single-light');

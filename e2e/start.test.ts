@@ -1,4 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
+import { readdirSync, readFileSync, readlinkSync } from 'node:fs';
 import { connect } from 'node:net';
 import { afterAll, expect, it } from 'vitest';
 import { isAlive, readLine, repoRoot, waitForExit, type WorldInfo } from './fixture';
@@ -11,6 +12,48 @@ afterAll(() => {
   for (const pid of pids.filter(isAlive)) process.kill(pid, 'SIGKILL');
   if (start?.pid && isAlive(start.pid)) process.kill(-start.pid, 'SIGKILL');
 });
+
+/**
+ * Whether whatever listens on the port now came after `since`: a parallel test's world may take a
+ * number ours let go. Reads the listening socket's owner from /proc; false when it cannot tell.
+ */
+function listenerNewerThan(port: number, since: number): boolean {
+  try {
+    const hex = port.toString(16).toUpperCase().padStart(4, '0');
+    const inodes = new Set<string>();
+    for (const table of ['/proc/net/tcp', '/proc/net/tcp6']) {
+      for (const line of readFileSync(table, 'utf8').split('\n').slice(1)) {
+        const f = line.trim().split(/\s+/);
+        if (f[1]?.endsWith(`:${hex}`) && f[3] === '0A') inodes.add(f[9]!);
+      }
+    }
+    if (inodes.size === 0) return false;
+    const bootMs = Number(/^btime (\d+)$/m.exec(readFileSync('/proc/stat', 'utf8'))![1]) * 1000;
+    for (const pid of readdirSync('/proc').filter((d) => /^\d+$/.test(d))) {
+      let fds: string[];
+      try {
+        fds = readdirSync(`/proc/${pid}/fd`);
+      } catch {
+        continue;
+      }
+      const target = (fd: string) => {
+        try {
+          return readlinkSync(`/proc/${pid}/fd/${fd}`);
+        } catch {
+          // closed meanwhile
+          return '';
+        }
+      };
+      if (!fds.some((fd) => inodes.has(/^socket:\[(\d+)\]$/.exec(target(fd))?.[1] ?? ''))) continue;
+      // the process's start, in clock ticks (100 a second) after boot, is field 22 of its stat
+      const ticks = Number(readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ')[19]);
+      return bootMs + ticks * 10 > since;
+    }
+  } catch {
+    // no /proc here: nothing to tell
+  }
+  return false;
+}
 
 function refusesConnections(port: number, host = '127.0.0.1'): Promise<boolean> {
   return new Promise((resolve) => {
@@ -59,6 +102,8 @@ it('npm start prints the address and Ctrl-C leaves nothing', async () => {
   expect(info.ports.length).toBeGreaterThanOrEqual(4);
   expect((await fetch(info.dapps.pages.swap)).status).toBe(200);
 
+  // everything of ours started before this
+  const stoppedAt = Date.now();
   process.kill(-startPid, 'SIGINT');
   expect(await waitForExit(start, 30_000)).toBe(true);
   expect(start.exitCode).toBe(0);
@@ -72,6 +117,7 @@ it('npm start prints the address and Ctrl-C leaves nothing', async () => {
     const i = local.indexOf(Number(site.port));
     if (i >= 0) local.splice(i, 1);
   }
-  for (const port of local) expect(await refusesConnections(port), `port ${port}`).toBe(true);
+  // a number taken again by another world since is not ours left behind
+  for (const port of local) expect((await refusesConnections(port)) || listenerNewerThan(port, stoppedAt), `port ${port}`).toBe(true);
   for (const site of sites) expect(await refusesConnections(Number(site.port), site.hostname), site.host).toBe(true);
 });
