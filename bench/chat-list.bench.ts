@@ -3,15 +3,15 @@ import { expect, it } from 'vitest';
 import { ChatController, type ChatListIm } from '../src/im/controller/ChatController';
 import { Conversation } from '../src/juggle_im/model/Conversation';
 import { ConversationInfo } from '../src/juggle_im/model/ConversationInfo';
-import { openHostPage } from '../e2e/fixture';
-import { callIn, engine, hostCalls, resetHost, useWorld } from '../e2e/host-helpers';
-import { seed, walletSeed } from '../e2e/seedWallet';
+import { engine, useWorld } from '../e2e/host-helpers';
+import { imHost } from '../e2e/imHost';
 
 // The Chats tab with 5,000 conversations, all paged in, in the host page: how many rows are
 // mounted, how many are drawn again when one update moves the 4,000th row to the top, and what the
 // merge and sort of that update costs at 5,000 rows against 500. It prints figures and never fails on time.
 
 const world = useWorld();
+const { signedIn } = imHost(world, 'brivo-bench');
 const TOTAL = 5_000;
 const MOVED = 3_999;
 const ROW_HEIGHT = 68;
@@ -75,15 +75,11 @@ it('5,000 conversations in the Chats tab', async () => {
   console.log(`merge and sort of one update: ${large.toFixed(3)} ms at ${TOTAL} rows, ${small.toFixed(3)} ms at 500; ratio ${(large / small).toFixed(1)} (rows ratio 10)`);
 
   const w = world();
-  await resetHost(w);
   const seeded = (await engine(w, 'POST', 'conversations/bulk', bulkBody(Date.now()))) as { count: number };
   expect(seeded.count).toBe(TOTAL);
-  const opened = await openHostPage(w, { query: '?user=alice', prepare: (page) => seed(page, walletSeed()) });
+  // signed in, on the messaging face once connected
+  const opened = await signedIn('alice');
   try {
-    await expect
-      .poll(async () => (await hostCalls(w, 'imConnectStatus')).some((c) => (c.arguments as { connectStatus: number }).connectStatus === 1), { timeout: 15_000 })
-      .toBe(true);
-    await callIn(opened.page, 'resetToIM');
     const list = opened.app.getByRole('list', { name: 'Conversations' });
     await list.waitFor({ timeout: 15_000 });
     const frame = await opened.appFrame();

@@ -1,8 +1,7 @@
 import type { Frame } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { openHostPage } from '../e2e/fixture';
-import { callIn, engine, hostCalls, resetHost, useWorld } from '../e2e/host-helpers';
-import { seed, walletSeed } from '../e2e/seedWallet';
+import { engine, useWorld } from '../e2e/host-helpers';
+import { imHost } from '../e2e/imHost';
 
 // Alice's chat with Bob holding 10,000 mixed rows (texts, emoji, pictures, voices, files, notices),
 // all paged in, in Chromium at 375×667: the list is scrolled from the newest end to the oldest and
@@ -10,6 +9,7 @@ import { seed, walletSeed } from '../e2e/seedWallet';
 // over 16.7 ms, long tasks over 50 ms and the rows mounted against those loaded; it never fails on time.
 
 const world = useWorld();
+const { signedIn } = imHost(world, 'brivo-bench');
 const TOTAL = 10_000;
 /** Pixels per frame of the steady scroll. */
 const STEP = 240;
@@ -97,19 +97,15 @@ function steadyPass(frame: Frame): Promise<Run> {
 
 it('scrolls 10,000 mixed rows end to end and back', async () => {
   const w = world();
-  await resetHost(w);
   const picture = ((await engine(w, 'POST', 'media', { data: PNG })) as { url: string }).url;
   const start = Date.now() - TOTAL * 1_000;
   const made = (await engine(w, 'POST', 'messages/bulk', { users: ['alice', 'bob'], messages: Array.from({ length: TOTAL }, (_, i) => ({ ...mixed(i, picture), timestamp: start + i * 1_000 })) })) as {
     count: number;
   };
   expect(made.count).toBe(TOTAL);
-  const opened = await openHostPage(w, { query: '?user=alice', prepare: (page) => seed(page, walletSeed()) });
+  // signed in, on the messaging face once connected
+  const opened = await signedIn('alice');
   try {
-    await expect
-      .poll(async () => (await hostCalls(w, 'imConnectStatus')).some((c) => (c.arguments as { connectStatus: number }).connectStatus === 1), { timeout: 15_000 })
-      .toBe(true);
-    await callIn(opened.page, 'resetToIM');
     await opened.app.getByRole('region', { name: 'Chats' }).getByRole('listitem').filter({ hasText: 'Bobby' }).first().click({ timeout: 15_000 });
     await opened.app.getByRole('log').waitFor({ timeout: 15_000 });
     const frame = await opened.appFrame();

@@ -1,14 +1,14 @@
 import type { Frame } from 'playwright-core';
 import { expect, it } from 'vitest';
-import { openHostPage } from '../e2e/fixture';
-import { callIn, hostCalls, resetHost, useWorld } from '../e2e/host-helpers';
-import { seed, walletSeed } from '../e2e/seedWallet';
+import { useWorld } from '../e2e/host-helpers';
+import { imHost } from '../e2e/imHost';
 
 // The contacts page paging 1,000 friends (50 pages of 20) in the host page: how long each page's
 // arrival takes to be appended and drawn, the last against the first, and how many rows are
 // mounted when the last page has come. It prints figures and never fails on time.
 
 const world = useWorld();
+const { signedIn } = imHost(world, 'brivo-bench');
 const TOTAL = 1_000;
 const PAGE = 20;
 
@@ -19,15 +19,11 @@ const listHeight = (frame: Frame) => frame.evaluate(() => (document.querySelecto
 
 it('1,000 friends paged into the contacts page', async () => {
   const w = world();
-  await resetHost(w);
   const res = await fetch(new URL('im/friends/bulk', w.info.control), { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ userId: 'dave', count: TOTAL, prefix: 'bench' }) });
   expect(res.status).toBe(201);
-  const opened = await openHostPage(w, { query: '?user=dave', prepare: (page) => seed(page, walletSeed()) });
+  // signed in, on the messaging face once connected
+  const opened = await signedIn('dave');
   try {
-    await expect
-      .poll(async () => (await hostCalls(w, 'imConnectStatus')).some((c) => (c.arguments as { connectStatus: number }).connectStatus === 1), { timeout: 15_000 })
-      .toBe(true);
-    await callIn(opened.page, 'resetToIM');
     await opened.app.getByRole('button', { name: 'Contacts' }).click();
     const list = opened.app.getByRole('region', { name: 'Contacts' }).getByRole('list', { name: 'Contacts' });
     await list.getByRole('listitem').nth(3).waitFor({ timeout: 15_000 });
