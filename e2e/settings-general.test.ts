@@ -89,6 +89,7 @@ describe('the in-app banners', () => {
       const frame = await opened.appFrame();
       const banner = (text: string) => app.locator('[data-cherry-toast]').filter({ hasText: text });
       await chats(app).getByRole('list', { name: 'Conversations' }).getByRole('listitem').filter({ hasText: 'Bobby' }).first().click(WAIT);
+      await app.locator('[data-chat-page]').waitFor(WAIT);
       await say('carol', 'alice', 'first while open');
       await banner('first while open').waitFor(WAIT);
 

@@ -15,7 +15,13 @@ export function chatOpener(context: BuildContext): ChatOpener {
   return {
     closeMenus: () => ControllerRegistry.instance.find(CreateContextMenuController)?.hideNewContextMenu(),
     register: async (info: ConversationInfo) => void (await registerMessageController(info)),
-    openScreen: async () => void (await navTo(context, () => imPageTable.page(IM_PAGES.chatMessage))),
+    // the list may have left the stack during the tap's delay (the host reset it): a chat pushed
+    // from a page that is gone would cover the new stack
+    openScreen: async () => {
+      const from = context.route;
+      if (from && !context.navigator.entries.some((e) => e.id === from.id)) return;
+      await navTo(context, () => imPageTable.page(IM_PAGES.chatMessage));
+    },
     releaseSettings: () => void ControllerRegistry.instance.delete(ChatSettingController),
   };
 }
