@@ -53,6 +53,10 @@ export const IM_PAGES = {
   userBlock: 'im_user_block',
   /** Bundle: "controller" (FeedbackController). */
   feedback: 'im_feedback',
+  /** A conversation's translation language. Bundle: "conversation" (Conversation). */
+  translate: 'im_translate',
+  /** A group's management page, over the registered ChatSettingController. */
+  groupSetting: 'im_group_setting',
 } as const;
 
 let table: RouteResolver | null = null;
