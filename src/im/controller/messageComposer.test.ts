@@ -11,7 +11,7 @@ import { ControllerRegistry } from '../../wallet/common/base/ControllerRegistry'
 import { LogUtil } from '../../wallet/common/utils/LogUtil';
 import { JCommonCore } from '../common/JCommonCore';
 import { JResponse } from '../common/JCommonRequest';
-import type { JGroupInfo } from '../model/JGroupInfo';
+import { JGroupInfo } from '../model/JGroupInfo';
 import { JGroupMemberInfo } from '../model/JGroupMemberInfo';
 import { GroupMemberController } from './GroupMemberController';
 import type { MentionSheetResult } from './messageDeps';
@@ -131,6 +131,24 @@ describe('mentions', () => {
     expect(input(c)).toEqual({ text: '@Everyone ', cursor: 10 });
     // the shared entry is unmarked for the next sheet
     expect(everyone.isSelected).toBe(false);
+  });
+
+  it('an "@" typed before the chat has read the group offers "Everyone" from the group the sheet reads', async () => {
+    const held = deferred<JResponse>();
+    const c = w.controllerFor(G1, {}, {
+      pickMentionMembers: sheet.pick,
+      groups: { getCachedGroup: async () => null, getGroupResponse: () => held.promise, getGroup: async () => JGroupInfo.fromJson(G1_DATA) },
+    });
+    const started = c.onInit();
+    await flush();
+    expect(c.myGroupRole).toBeNull();
+    sheet.actions.push(tick('all'));
+    await typed(c, '@');
+    expect(ids(sheet.opened[0]!.extra)).toEqual(['all']);
+    expect(c.inputText.text).toBe('@Everyone ');
+    held.resolve(new JResponse(0, G1_DATA));
+    await started;
+    expect(ids(c.extraMentionMembers)).toEqual(['all']);
   });
 
   it('a group that cannot be read still opens the sheet, with the extra entries only', async () => {

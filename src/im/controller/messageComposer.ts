@@ -10,6 +10,7 @@ import { JGroupInfo } from '../model/JGroupInfo';
 import type { JGroupMemberInfo } from '../model/JGroupMemberInfo';
 import { GroupMemberController } from './GroupMemberController';
 import type { MentionSheetResult } from './messageDeps';
+import { applyGroupPermissions } from './messageEvents';
 import type { MessageState } from './messageState';
 
 // What the user types: "@" and the member sheet, the emoji panel's edits, and the reply and edit
@@ -65,13 +66,19 @@ export async function _showMentionList(c: MessageState): Promise<void> {
     const group = await c.deps.groups.getGroup(groupId).catch((e: unknown) => {
       // the sheet still opens, on what could be had
       LogUtil.w(`group for the member sheet not read: ${failureName(e)}`);
-      return new JGroupInfo({ groupId });
+      return null;
     });
+    // an "@" typed before the chat has read the group's rights: the group read here brings them
+    if (group && c.myGroupRole === null && !c.groupInfo && !c.isDisposed) {
+      c.update(() => (c.groupInfo = group));
+      applyGroupPermissions(c);
+    }
     const extra = c.extraMentionMembers;
     const registry = c.deps.registry();
-    const members = registry.register(new GroupMemberController(group, { extMembers: extra }));
+    const shown = group ?? new JGroupInfo({ groupId });
+    const members = registry.register(new GroupMemberController(shown, { extMembers: extra }));
     try {
-      result = await c.deps.pickMentionMembers(group, extra);
+      result = await c.deps.pickMentionMembers(shown, extra);
     } finally {
       if (registry.find(GroupMemberController) === members) registry.delete(GroupMemberController);
     }
