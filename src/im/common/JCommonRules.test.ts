@@ -349,6 +349,12 @@ describe('the view state of local attributes', () => {
     expect([JMessage.of(partly).isShowTrans, JMessage.of(partly).translateContent]).toEqual([false, 'hola']);
   });
 
+  it.each(['{"isShowTrans":"yes","translateContent":7}', '{"isShowTrans":1,"translateContent":{"x":1}}'])('takes no value of another kind from %s', (localAttribute) => {
+    const m = text('hi', { localAttribute });
+    J.formatMsgAttributes(m);
+    expect([JMessage.of(m).isShowTrans, JMessage.of(m).translateContent]).toEqual([false, '']);
+  });
+
   it.each(['{"isShowTrans":tr', '[true]', '7', 'null'])('reads %j, which is not a JSON object, as no stored state', (localAttribute) => {
     const m = text('hi', { localAttribute });
     expect(() => J.formatMsgAttributes(m)).not.toThrow();

@@ -341,8 +341,9 @@ export class JCommonRules {
     if (!m.localAttribute) return;
     const stored = storedAttributes(m);
     const view = JMessage.of(m);
-    if ('isShowTrans' in stored) view.isShowTrans = stored.isShowTrans as boolean;
-    if ('translateContent' in stored) view.translateContent = stored.translateContent as string;
+    // a value of another kind (written elsewhere, or damaged) is no stored state
+    if (typeof stored.isShowTrans === 'boolean') view.isShowTrans = stored.isShowTrans;
+    if (typeof stored.translateContent === 'string') view.translateContent = stored.translateContent;
   }
 
   /** Sets the writer of local attributes: the messaging facade sets its own as it loads; none writes nothing. */
