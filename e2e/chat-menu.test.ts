@@ -140,7 +140,7 @@ describe('Menu', () => {
   it("offers Alice her own text's entries in a private chat, and looks right in both themes", async () => {
     await say('alice', { to: 'bob' }, 'mine to edit');
     await withChat('alice', 'Bobby', async (opened) => {
-      expect(await openMenu(opened, 'mine to edit')).toEqual(['Copy', 'Edit', 'Retract', '—', ...ALL_BUT_COPY]);
+      expect(await openMenu(opened, 'mine to edit')).toEqual(['Copy', 'Translate', 'Edit', 'Retract', '—', ...ALL_BUT_COPY]);
       expect(await reactionBar(opened.app).getByRole('button').count()).toBe(8);
       expect(await menu(opened.app).evaluate((el) => getComputedStyle(el).marginInlineStart)).toBe('10px');
       await shot(opened.page, 'own-text-light');
@@ -155,8 +155,8 @@ describe('Menu', () => {
   });
 
   it.each<[string, number, string[]]>([
-    ['everyone may write', 7, ['Copy', '—', ...ALL_BUT_COPY]],
-    ['only the owner may write', 1, ['Copy', '—', 'Collection', 'Multi-select', 'Delete']],
+    ['everyone may write', 7, ['Copy', 'Translate', '—', ...ALL_BUT_COPY]],
+    ['only the owner may write', 1, ['Copy', 'Translate', '—', 'Collection', 'Multi-select', 'Delete']],
   ])("offers member Carol Bob's group text where %s, indented past the avatar", async (_what, right, entries) => {
     await group({ rights: { group_send_msg_right: right } });
     const text = `bob to all ${right}`;

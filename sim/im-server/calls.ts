@@ -7,7 +7,7 @@ import type { ObjectStore } from '../objects/store.js';
 import { IM_CODE } from './codes.js';
 import { isOnline, recallAs } from './engineCalls.js';
 import type { ImStore } from './store.js';
-import { translateText } from './translate.js';
+import { translateRequest } from './translate.js';
 
 export interface CallInput {
   /** The query value of `name`, decoded; undefined when absent. */
@@ -56,7 +56,6 @@ function isManagerRole(role: number): boolean {
 }
 /** `my_role` of someone outside the group. */
 const NOT_A_MEMBER = 3;
-const MAX_TRANSLATE_ITEMS = 50;
 const MAX_LIFE_DAYS = 3650;
 const EXT = /^[a-z0-9]{1,5}$/;
 // Kinds a browser would run as a page or script.
@@ -341,16 +340,9 @@ export const CALLS: CallTable = {
   translate: {
     method: 'POST',
     run: (_ctx, _caller, input) => {
-      const map = mapOf(input.body);
-      const source = text(map, 'source_lang', { empty: true, max: 16 });
-      const target = text(map, 'target_lang', { max: 16 });
-      const items = map.items;
-      if (!Array.isArray(items) || items.length > MAX_TRANSLATE_ITEMS) throw new BadRequest(`"items" must be a list of at most ${MAX_TRANSLATE_ITEMS}`);
-      const translated = items.map((item) => {
-        const entry = mapOf(item);
-        return { key: text(entry, 'key', { max: 128 }), content: translateText(text(entry, 'content', { empty: true, max: 10_000 }), target) };
-      });
-      return ok({ source_lang: source, target_lang: target, items: translated });
+      const answer = translateRequest(input.body);
+      if ('refused' in answer) throw new BadRequest(answer.refused);
+      return ok(answer.data);
     },
   },
 

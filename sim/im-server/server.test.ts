@@ -442,19 +442,33 @@ describe('mixed calls', () => {
     expect(second.json.data.items).toEqual([all.json.data.items[1]]);
   });
 
+  it('takes 50 items, and each of the eleven target codes', async () => {
+    const items = Array.from({ length: 50 }, (_, i) => ({ key: `m${i}`, content: 'x' }));
+    expect((await call('POST', 'translate', { body: { source_lang: '', target_lang: 'en', items } })).json.data.items).toHaveLength(50);
+    for (const target of ['zh', 'ara', 'th', 'en', 'fra', 'jp', 'kor', 'ru', 'spa', 'hu', 'de']) {
+      const reply = await call('POST', 'translate', { body: { source_lang: '', target_lang: target, items: [{ key: 'm1', content: 'hi' }] } });
+      expect(reply.json.data.items, target).toEqual([{ key: 'm1', content: `[${target}] hi` }]);
+    }
+  });
+
   it('translates every item deterministically, keeping the keys', async () => {
     const body = { source_lang: '', target_lang: 'de', items: [{ key: 'm1', content: 'hello' }, { key: 'm2', content: 'see you' }] };
     const first = await call('POST', 'translate', { body });
     expect(first.json.data.items.map((i: { key: string }) => i.key)).toEqual(['m1', 'm2']);
     expect(first.json.data.items[0].content).not.toBe('hello');
     expect((await call('POST', 'translate', { body })).json).toEqual(first.json);
-    expect((await call('POST', 'translate', { body: { ...body, target_lang: 'fr' } })).json.data.items[0].content).not.toBe(first.json.data.items[0].content);
+    expect((await call('POST', 'translate', { body: { ...body, target_lang: 'fra' } })).json.data.items[0].content).not.toBe(first.json.data.items[0].content);
   });
 
   it.each<[string, unknown]>([
-    ['no target language', { source_lang: '', items: [] }],
+    ['no target language', { source_lang: '', items: [{ key: 'm1', content: 'x' }] }],
+    ['a target outside the eleven codes', { source_lang: '', target_lang: 'fr', items: [{ key: 'm1', content: 'x' }] }],
     ['items that are not a list', { source_lang: '', target_lang: 'de', items: {} }],
+    ['no items', { source_lang: '', target_lang: 'de', items: [] }],
+    ['51 items', { source_lang: '', target_lang: 'de', items: Array.from({ length: 51 }, (_, i) => ({ key: `m${i}`, content: 'x' })) }],
     ['an item without a key', { source_lang: '', target_lang: 'de', items: [{ content: 'x' }] }],
+    ['a key beside the three', { source_lang: '', target_lang: 'de', items: [{ key: 'm1', content: 'x' }], token: 't' }],
+    ['an item with a key beside its two', { source_lang: '', target_lang: 'de', items: [{ key: 'm1', content: 'x', sender: 'bob' }] }],
   ])('refuses a translation with %s', async (_what, body) => {
     expect((await call('POST', 'translate', { body })).json.code).toBe(10001);
   });

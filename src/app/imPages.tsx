@@ -33,6 +33,8 @@ import { ContactSearchPage, ConversationSearchPage, GroupSearchPage } from '../i
 import { QrcodePage } from '../im/page/qrcode/QrcodePage';
 import { JAPIUser } from '../im/services/JAPIUser';
 import { FeedbackPage } from '../im/page/settings/FeedbackPage';
+import { TranslatePage } from '../im/page/translate/TranslatePage';
+import { Conversation } from '../juggle_im/model/Conversation';
 import { SettingPage } from '../im/page/settings/SettingPage';
 import { UserBlockPage } from '../im/page/settings/UserBlockPage';
 import { AgreementWebViewPage, privacyPolicyUrl, userAgreementUrl } from '../im/widgets/webview/AgreementWebViewPage';
@@ -97,6 +99,7 @@ const pages = new Map<string, (bundle: Bundle | null) => ReactNode>([
   [IM_PAGES.setting, () => <SettingPage />],
   [IM_PAGES.userBlock, () => <UserBlockPage />],
   [IM_PAGES.feedback, (b) => <FeedbackPage controller={bundled(b, 'controller', FeedbackController)} />],
+  [IM_PAGES.translate, (b) => <TranslatePage conversation={bundled(b, 'conversation', Conversation)} />],
   // stand-ins until these pages are part of the app, titled with the page each stands for
   ...(
     [

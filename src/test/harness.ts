@@ -11,6 +11,7 @@
 // "?page=gate" the protected-action gate (biometric check or PIN dialog) for the current wallet.
 // "?page=chain-chooser" the back-up chain chooser for the current wallet; "?page=choose-chain" the chain switcher.
 // "?page=add-coin" the add-token sheet for the current wallet, beside its token rows.
+// "?page=translate" the translation language page, opened by `translate.open` through its opener.
 // "?page=broken" a page that throws while it draws, under the real root and its error screen.
 // `engine` drives the messaging engine binding over the platform's channel, with video views.
 // `im` runs the messaging start and drives the facade, recording its listener sets.
@@ -46,6 +47,7 @@ import { chainChooserHarness } from './harnessChainChooser';
 import { chooseChainHarness } from './harnessChooseChain';
 import { addCoinHarness } from './harnessAddCoin';
 import { qrHarness } from './harnessQr';
+import { translateHarness } from './harnessTranslate';
 import { CommonImageCompressor } from '../im/common/CommonImageCompressor';
 import { CommonUploader } from '../im/common/CommonUploader';
 import '../app/app.css';
@@ -66,6 +68,7 @@ const pages = {
   'chain-chooser': chainChooserHarness.view,
   'choose-chain': chooseChainHarness.view,
   'add-coin': addCoinHarness.view,
+  translate: translateHarness.view,
   broken: () => createElement(BrokenPage),
 } as const;
 
@@ -114,6 +117,7 @@ const harness = {
   /** The upload and compression helpers, on the page's platform. */
   uploads: { CommonUploader, CommonImageCompressor },
   qr: qrHarness,
+  translate: translateHarness,
   SpWalletUtil,
   CacheUtil,
   /** The wallet side's event bus, to hear "switchStart" and "switchWallet". */

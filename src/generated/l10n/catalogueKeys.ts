@@ -711,6 +711,7 @@ export const simpleKeys = [
   'transfer_tab_first',
   'transfer_tab_second',
   'transfer_tab_third',
+  'translate',
   'translate_error',
   'translate_target_language',
   'translated_by_brivo',

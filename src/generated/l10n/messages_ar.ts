@@ -746,6 +746,7 @@ export function buildMessages(): CatalogueMessages {
     transfer_tab_first: 'التداول',
     transfer_tab_second: 'التفاصيل',
     transfer_tab_third: 'الأدوات',
+    translate: 'ترجمة',
     translate_error: 'خطأ في الترجمة',
     translate_target_language: 'اللغة الهدف للترجمة',
     translated_by_brivo: 'مدعوم بترجمة Brivo',

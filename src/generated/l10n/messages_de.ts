@@ -756,6 +756,7 @@ export function buildMessages(): CatalogueMessages {
     transfer_tab_first: 'Handeln',
     transfer_tab_second: 'Details',
     transfer_tab_third: 'Werkzeuge',
+    translate: 'Übersetzen',
     translate_error: 'Übersetzungsfehler',
     translate_target_language: 'Zielsprache der Übersetzung',
     translated_by_brivo: 'Bereitgestellt von Brivo-Übersetzung',

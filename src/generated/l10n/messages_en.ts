@@ -738,6 +738,7 @@ export const messages: MessageTable = Object.setPrototypeOf(
     transfer_tab_first: 'Trade',
     transfer_tab_second: 'Details',
     transfer_tab_third: 'Tool',
+    translate: 'Translate',
     translate_error: 'Translation error',
     translate_target_language: 'Translation Target Language',
     translated_by_brivo: 'Powered by Brivo Translation',

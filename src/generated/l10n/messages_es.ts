@@ -755,6 +755,7 @@ export function buildMessages(): CatalogueMessages {
     transfer_tab_first: 'Operar',
     transfer_tab_second: 'Detalles',
     transfer_tab_third: 'Herramientas',
+    translate: 'Traducir',
     translate_error: 'Error de traducción',
     translate_target_language: 'Idioma de destino de la traducción',
     translated_by_brivo: 'Con tecnología de traducción de Brivo',

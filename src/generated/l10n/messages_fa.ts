@@ -755,6 +755,7 @@ export function buildMessages(): CatalogueMessages {
     transfer_tab_first: 'معامله',
     transfer_tab_second: 'جزئیات',
     transfer_tab_third: 'ابزار',
+    translate: 'ترجمه',
     translate_error: 'خطای ترجمه',
     translate_target_language: 'زبان مقصد ترجمه',
     translated_by_brivo: 'ارائه\u200cشده توسط ترجمه Brivo',

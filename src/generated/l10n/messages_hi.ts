@@ -748,6 +748,7 @@ export function buildMessages(): CatalogueMessages {
     transfer_tab_first: 'ट्रेड',
     transfer_tab_second: 'विवरण',
     transfer_tab_third: 'टूल',
+    translate: 'अनुवाद करें',
     translate_error: 'अनुवाद त्रुटि',
     translate_target_language: 'अनुवाद की लक्ष्य भाषा',
     translated_by_brivo: 'Brivo अनुवाद द्वारा संचालित',

@@ -752,6 +752,7 @@ export function buildMessages(): CatalogueMessages {
     transfer_tab_first: 'Perdagangan',
     transfer_tab_second: 'Detail',
     transfer_tab_third: 'Alat',
+    translate: 'Terjemahkan',
     translate_error: 'Kesalahan terjemahan',
     translate_target_language: 'Bahasa Target Terjemahan',
     translated_by_brivo: 'Diterjemahkan oleh Brivo',

@@ -736,6 +736,7 @@ export function buildMessages(): CatalogueMessages {
     transfer_tab_first: 'Scambia',
     transfer_tab_second: 'Dettagli',
     transfer_tab_third: 'Strumenti',
+    translate: 'Traduci',
     translate_error: 'Errore di traduzione',
     translate_target_language: 'Lingua di destinazione della traduzione',
     translated_by_brivo: 'Tradotto da Brivo Translation',

@@ -736,6 +736,7 @@ export function buildMessages(): CatalogueMessages {
     transfer_tab_first: '取引',
     transfer_tab_second: '詳細',
     transfer_tab_third: 'ツール',
+    translate: '翻訳',
     translate_error: '翻訳エラー',
     translate_target_language: '翻訳先の言語',
     translated_by_brivo: 'Brivo翻訳により提供',

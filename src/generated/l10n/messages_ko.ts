@@ -736,6 +736,7 @@ export function buildMessages(): CatalogueMessages {
     transfer_tab_first: '거래',
     transfer_tab_second: '상세 정보',
     transfer_tab_third: '도구',
+    translate: '번역',
     translate_error: '번역 오류',
     translate_target_language: '번역 대상 언어',
     translated_by_brivo: 'Brivo 번역 제공',

@@ -736,6 +736,7 @@ export function buildMessages(): CatalogueMessages {
     transfer_tab_first: 'Dagangan',
     transfer_tab_second: 'Butiran',
     transfer_tab_third: 'Alat',
+    translate: 'Terjemah',
     translate_error: 'Ralat terjemahan',
     translate_target_language: 'Bahasa Sasaran Terjemahan',
     translated_by_brivo: 'Dikuasakan oleh Terjemahan Brivo',

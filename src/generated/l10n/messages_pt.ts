@@ -736,6 +736,7 @@ export function buildMessages(): CatalogueMessages {
     transfer_tab_first: 'Negociar',
     transfer_tab_second: 'Detalhes',
     transfer_tab_third: 'Ferramentas',
+    translate: 'Traduzir',
     translate_error: 'Erro de tradução',
     translate_target_language: 'Idioma de destino da tradução',
     translated_by_brivo: 'Com tecnologia de tradução da Brivo',

@@ -736,6 +736,7 @@ export function buildMessages(): CatalogueMessages {
     transfer_tab_first: 'Торговля',
     transfer_tab_second: 'Подробности',
     transfer_tab_third: 'Инструменты',
+    translate: 'Перевести',
     translate_error: 'Ошибка перевода',
     translate_target_language: 'Язык перевода',
     translated_by_brivo: 'Работает на Brivo Translation',

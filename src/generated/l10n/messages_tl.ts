@@ -758,6 +758,7 @@ export function buildMessages(): CatalogueMessages {
     transfer_tab_first: 'Kalakalan',
     transfer_tab_second: 'Mga Detalye',
     transfer_tab_third: 'Tool',
+    translate: 'Isalin',
     translate_error: 'Error sa pagsasalin',
     translate_target_language: 'Target na Wika ng Pagsasalin',
     translated_by_brivo: 'Pinapagana ng Brivo Translation',

@@ -756,6 +756,7 @@ export function buildMessages(): CatalogueMessages {
     transfer_tab_first: 'Alım satım',
     transfer_tab_second: 'Detaylar',
     transfer_tab_third: 'Araç',
+    translate: 'Çevir',
     translate_error: 'Çeviri hatası',
     translate_target_language: 'Çeviri hedef dili',
     translated_by_brivo: 'Brivo Çeviri tarafından sağlanmaktadır',

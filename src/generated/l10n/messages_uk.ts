@@ -751,6 +751,7 @@ export function buildMessages(): CatalogueMessages {
     transfer_tab_first: 'Торгівля',
     transfer_tab_second: 'Деталі',
     transfer_tab_third: 'Інструменти',
+    translate: 'Перекласти',
     translate_error: 'Помилка перекладу',
     translate_target_language: 'Мова перекладу',
     translated_by_brivo: 'Працює на Brivo Translation',

@@ -752,6 +752,7 @@ export function buildMessages(): CatalogueMessages {
     transfer_tab_first: 'Giao dịch',
     transfer_tab_second: 'Chi tiết',
     transfer_tab_third: 'Công cụ',
+    translate: 'Dịch',
     translate_error: 'Lỗi dịch',
     translate_target_language: 'Ngôn ngữ đích',
     translated_by_brivo: 'Dịch bởi Brivo',

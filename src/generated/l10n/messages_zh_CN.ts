@@ -742,6 +742,7 @@ export function buildMessages(): CatalogueMessages {
     transfer_tab_first: '交易',
     transfer_tab_second: '详情',
     transfer_tab_third: '工具',
+    translate: '翻译',
     translate_error: '翻译异常',
     translate_target_language: '翻译目标语言',
     translated_by_brivo: '由 Brivo 提供翻译支持',

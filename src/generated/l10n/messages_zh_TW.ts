@@ -741,6 +741,7 @@ export function buildMessages(): CatalogueMessages {
     transfer_tab_first: '交易',
     transfer_tab_second: '詳情',
     transfer_tab_third: '工具',
+    translate: '翻譯',
     translate_error: '翻譯異常',
     translate_target_language: '翻譯目標語言',
     translated_by_brivo: '由 Brivo 提供翻譯支援',

@@ -30,6 +30,20 @@ const ICON_PATHS: Record<MessageMenuIcon, ReactElement> = {
       <path d="M15.5 8.5V6a2 2 0 0 0-2-2H6a2 2 0 0 0-2 2v7.5a2 2 0 0 0 2 2h2.5" />
     </>
   ),
+  translate: (
+    <>
+      <path d="M4 6h9M8.5 4v2M11 6c-.8 3.6-3.3 6.4-6.5 8" />
+      <path d="M6.5 9.5c1.2 2 3 3.5 5 4.3" />
+      <path d="m12.5 20 3.75-9 3.75 9M13.8 17h4.9" />
+    </>
+  ),
+  hideTranslation: (
+    <>
+      <path d="M4 6h9M8.5 4v2M11 6c-.8 3.6-3.3 6.4-6.5 8" />
+      <path d="M6.5 9.5c1.2 2 3 3.5 5 4.3" />
+      <path d="m14 14.5 5 5M19 14.5l-5 5" />
+    </>
+  ),
   edit: (
     <>
       <path d="M11 4.5H6.5a2 2 0 0 0-2 2v11a2 2 0 0 0 2 2h11a2 2 0 0 0 2-2V13" />

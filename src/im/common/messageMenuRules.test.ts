@@ -33,18 +33,23 @@ function message(kind: Kind, { mine = true, conversation = PRIVATE, messageId = 
 
 const group = (role: number, sendRight = 7) => JGroupInfo.fromJson({ group_id: 'g1', my_role: role, group_management: { group_send_msg_right: sendRight } });
 
+function shownTranslation(m: Message): Message {
+  JMessage.of(m).isShowTrans = true;
+  return m;
+}
+
 const ALL_BUT_COPY = ['Collection', 'Reply', 'Forward', 'Multi-select', 'Delete'];
 
 describe('the message menu', () => {
   it.each<[string, Message, JGroupInfo | null, boolean, string[]]>([
-    ["one's own text, private", message('text'), null, false, ['Copy', 'Edit', 'Retract', '—', ...ALL_BUT_COPY]],
-    ["a member's text seen by a member, everyone may write", message('text', { mine: false, conversation: GROUP }), group(0, 7), false, ['Copy', '—', ...ALL_BUT_COPY]],
-    ['the same where only the owner may write', message('text', { mine: false, conversation: GROUP }), group(0, 1), false, ['Copy', '—', 'Collection', 'Multi-select', 'Delete']],
-    ['the same where owner and administrators may write, seen by a member', message('text', { mine: false, conversation: GROUP }), group(0, 3), false, ['Copy', '—', 'Collection', 'Multi-select', 'Delete']],
-    ['an unknown send right lets nobody reply', message('text', { mine: false, conversation: GROUP }), group(1, 5), false, ['Copy', 'Retract', '—', 'Pin', 'Collection', 'Multi-select', 'Delete']],
+    ["one's own text, private", message('text'), null, false, ['Copy', 'Translate', 'Edit', 'Retract', '—', ...ALL_BUT_COPY]],
+    ["a member's text seen by a member, everyone may write", message('text', { mine: false, conversation: GROUP }), group(0, 7), false, ['Copy', 'Translate', '—', ...ALL_BUT_COPY]],
+    ['the same where only the owner may write', message('text', { mine: false, conversation: GROUP }), group(0, 1), false, ['Copy', 'Translate', '—', 'Collection', 'Multi-select', 'Delete']],
+    ['the same where owner and administrators may write, seen by a member', message('text', { mine: false, conversation: GROUP }), group(0, 3), false, ['Copy', 'Translate', '—', 'Collection', 'Multi-select', 'Delete']],
+    ['an unknown send right lets nobody reply', message('text', { mine: false, conversation: GROUP }), group(1, 5), false, ['Copy', 'Translate', 'Retract', '—', 'Pin', 'Collection', 'Multi-select', 'Delete']],
     ["a member's image seen by an administrator", message('image', { mine: false, conversation: GROUP }), group(2), false, ['Retract', '—', 'Pin', ...ALL_BUT_COPY]],
     ['the same image when it is the pinned one', message('image', { mine: false, conversation: GROUP }), group(2), true, ['Retract', '—', 'Unpin', ...ALL_BUT_COPY]],
-    ['the owner on her own pinned text', message('text', { conversation: GROUP }), group(1, 1), true, ['Copy', 'Edit', 'Retract', '—', 'Unpin', ...ALL_BUT_COPY]],
+    ['the owner on her own pinned text', message('text', { conversation: GROUP }), group(1, 1), true, ['Copy', 'Translate', 'Edit', 'Retract', '—', 'Unpin', ...ALL_BUT_COPY]],
     ["one's own voice, private", message('voice'), null, false, ['Retract', '—', 'Reply', 'Delete']],
     ["one's own voice seen as owner", message('voice', { conversation: GROUP }), group(1), true, ['Retract', '—', 'Unpin', 'Reply', 'Delete']],
     ['a text not on the server yet', message('text', { messageId: '' }), null, false, ['Copy', 'Edit', 'Retract', '—', 'Reply', 'Forward', 'Multi-select', 'Delete']],
@@ -53,13 +58,15 @@ describe('the message menu', () => {
     ['a finished call seen by an administrator', message('callFinished', { mine: false, conversation: GROUP }), group(2), false, ['Retract', '—', 'Pin', 'Reply', 'Forward', 'Multi-select', 'Delete']],
     ["someone else's merged bundle, private", message('merge', { mine: false }), null, false, ALL_BUT_COPY],
     ["someone else's video, private", message('video', { mine: false }), null, false, ALL_BUT_COPY],
+    ["someone else's text with its translation shown", shownTranslation(message('text', { mine: false })), null, false, ['Copy', 'Hide', '—', ...ALL_BUT_COPY]],
+    ['a text not on the server yet, translation shown', shownTranslation(message('text', { messageId: '' })), null, false, ['Copy', 'Edit', 'Retract', '—', 'Reply', 'Forward', 'Multi-select', 'Delete']],
   ])('%s', (_what, m, g, pinned, titles) => {
     expect(messageMenuEntries(m, g, pinned).map((e) => (e.id === MESSAGE_MENU.divider ? '—' : e.title))).toEqual(titles);
   });
 
   it('gives every entry the default padding and its id, Delete in red', () => {
     const entries = messageMenuEntries(message('text', { conversation: GROUP }), group(1), false);
-    expect(entries.map((e) => e.id)).toEqual([1, 11, 2, -2, 8, 14, 10, 13, 12, 3]);
+    expect(entries.map((e) => e.id)).toEqual([1, 6, 11, 2, -2, 8, 14, 10, 13, 12, 3]);
     expect(entries.every((e) => e.padding === 20 && e.iconName === '')).toBe(true);
     expect(entries.at(-1)!.color).not.toBeNull();
     expect(entries.slice(0, -1).every((e) => e.color === null)).toBe(true);

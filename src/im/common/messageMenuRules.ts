@@ -14,6 +14,8 @@ export const MESSAGE_MENU = {
   copy: 1,
   retract: 2,
   delete: 3,
+  translate: 6,
+  hideTranslation: 7,
   pin: 8,
   unpin: 9,
   reply: 10,
@@ -24,7 +26,7 @@ export const MESSAGE_MENU = {
 } as const;
 
 /** Icon names of the message menu; the menu row draws the picture for each. */
-export type MessageMenuIcon = 'copy' | 'edit' | 'retract' | 'pin' | 'favourite' | 'reply' | 'forward' | 'multiSelect' | 'delete';
+export type MessageMenuIcon = 'copy' | 'translate' | 'hideTranslation' | 'edit' | 'retract' | 'pin' | 'favourite' | 'reply' | 'forward' | 'multiSelect' | 'delete';
 
 /** The send right that lets everyone write: what a chat without group information has. */
 const RIGHT_EVERYONE = 7;
@@ -55,6 +57,10 @@ export function messageMenuEntries(message: Message, group: JGroupInfo | null, i
   const entry = (id: number, title: string, icon: MessageMenuIcon, color: string | null = null) => new JContextMenu(id, title, icon, 20, color);
   const entries: JContextMenu[] = [];
   if (isText) entries.push(entry(MESSAGE_MENU.copy, s.zf68, 'copy'));
+  // a translation is keyed by the server id, so a text the server does not hold yet has none
+  if (isText && message.messageId !== '') {
+    entries.push(JMessage.of(message).isShowTrans ? entry(MESSAGE_MENU.hideTranslation, s.text_1014, 'hideTranslation') : entry(MESSAGE_MENU.translate, s.translate, 'translate'));
+  }
   if (isText && isMine) entries.push(entry(MESSAGE_MENU.edit, s.im_xiugai, 'edit'));
   if ((isMine && message.contentType !== T.callFinished) || JCommonRules.isGroupAdmin(role)) entries.push(entry(MESSAGE_MENU.retract, s.im_chehui, 'retract'));
   if (entries.length > 0) entries.push(new JContextMenu(MESSAGE_MENU.divider, ''));

@@ -168,7 +168,7 @@ describe('the menu entries', () => {
   it('an unknown id does nothing, not even close the menu', async () => {
     const c = await chat();
     const overlay = withMenu(row(c, 4));
-    await c.messageContextExec(6, row(c, 4));
+    await c.messageContextExec(99, row(c, 4));
     expect(overlay.isOpen).toBe(true);
     expect(im.calls).toEqual([]);
   });

@@ -12,6 +12,7 @@ import { copiedText, groupRole, MESSAGE_MENU } from '../common/messageMenuRules'
 import { JMessage } from '../model/model';
 import { SmartOverlayMenuController } from '../plugins/smart_overlay_menu/SmartOverlayMenuController';
 import { ForwardMsgSheetController } from './ForwardMsgSheetController';
+import { hideTranslation, translateMessage } from './TranslateMessage';
 import * as composer from './messageComposer';
 import * as input from './messageInput';
 import type { MessageState } from './messageState';
@@ -97,6 +98,8 @@ const ENTRIES: ReadonlyMap<number, Entry> = new Map<number, Entry>([
     },
   ],
   [MESSAGE_MENU.collection, (c, message) => (hideContextMenu(c, message), addFavMessage(c, message))],
+  [MESSAGE_MENU.translate, (c, message) => translateMessage(c, message, () => hideContextMenu(c, message))],
+  [MESSAGE_MENU.hideTranslation, (c, message) => hideTranslation(c, message, () => hideContextMenu(c, message))],
 ]);
 
 /** Runs one message-menu entry on the long-pressed message itself; an unknown id does nothing. */

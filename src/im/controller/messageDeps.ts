@@ -119,6 +119,8 @@ export interface MessageControllerDeps {
   setMessageAttrs: (message: Message, attributes: Record<string, unknown>) => void;
   /** The messaging server's recall, used by group owners and administrators. */
   messageServer: Pick<typeof JAPIMix, 'recallMsg'>;
+  /** The messaging server's translation of message texts. */
+  translator: Pick<typeof JAPIMix, 'translate'>;
   /** The clipboard, snack bars and sheets of the message actions. */
   menu: () => MessageMenuPort;
   /** The image and video sheets. */
@@ -164,6 +166,7 @@ export function defaultMessageDeps(): MessageControllerDeps {
     pickMentionMembers: () => openMentionSheet(),
     setMessageAttrs: (message, attributes) => JCommonRules.setMessageAttrs(message, attributes),
     messageServer: JAPIMix,
+    translator: JAPIMix,
     menu: () => messageMenuPort.current(),
     sheets: () => mediaSheets.current(),
     homeContext,

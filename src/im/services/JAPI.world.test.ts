@@ -24,7 +24,7 @@ import { JLocalStorage } from '../common/JLocalStorage';
 import { JCommonRequest, JResponse } from '../common/JCommonRequest';
 import { JUserInfo } from '../common/JUserInfo';
 import { JGroupRecommendedItem } from '../model/JGroupRecommendedItem';
-import { JTransalte } from '../model/JTransalte';
+import { JTransalte, JTranslateItem } from '../model/JTransalte';
 import { JAPI } from './JAPI';
 import { JAPIGroup } from './JAPIGroup';
 import { IMFileTokenOptions, JAPIMix, JConversationConf } from './JAPIMix';
@@ -110,7 +110,7 @@ describe('every call', () => {
     ['getQrCode', 'GET', 'users/qrcode', {}, null, () => JAPIUser.getQrCode()],
     ['feedback', 'POST', 'feedbacks/add', {}, { content: 'slow', images: ['https://o/1.png'] }, () => JAPIMix.feedback({ content: 'slow', images: ['https://o/1.png'] })],
     ['getFileToken', 'POST', 'file_cred', {}, { file_type: 1, ext: 'png' }, () => JAPIMix.getFileToken(new IMFileTokenOptions(1, 'png'))],
-    ['translate', 'POST', 'translate', {}, { source_lang: 'en', target_lang: 'de', items: [{ key: 'm1', content: 'hello' }] }, () => JAPIMix.translate(new JTransalte('en', 'de', [{ key: 'm1', content: 'hello' }]))],
+    ['translate', 'POST', 'translate', {}, { source_lang: 'en', target_lang: 'de', items: [{ key: 'm1', content: 'hello' }] }, () => JAPIMix.translate(new JTransalte('en', 'de', [new JTranslateItem('m1', 'hello')]))],
     ['recallMsg', 'POST', 'messages/recall', {}, { from_id: 'alice', target_id: 'g1', channel_type: 2, msg_id: 'm-not-there', msg_time: 1_700_000_000_123 }, () => JAPIMix.recallMsg(message())],
     ['getConversationConf', 'GET', 'converconfs/get', { target_id: 'g1', conver_type: '2' }, null, () => JAPIMix.getConversationConf(group)],
     ['setConversaionConf', 'POST', 'converconfs/set', {}, { conver_type: 2, target_id: 'g1', confs: { msg_life_time: 7 } }, () => JAPIMix.setConversaionConf(group, new JConversationConf(7))],
