@@ -2,6 +2,7 @@ import { makeObservable, observableRef, runInAction } from 'mobx';
 import { S } from '../../generated/l10n/S';
 import { Conversation } from '../../juggle_im/model/Conversation';
 import { ControllerRegistry } from '../../wallet/common/base/ControllerRegistry';
+import { Global } from '../../wallet/common/base/Global';
 import { LogUtil } from '../../wallet/common/utils/LogUtil';
 import { Colours } from '../../wallet/res/Colours';
 import { JCommonRules } from '../common/JCommonRules';
@@ -120,6 +121,10 @@ const defaultDeps: GroupSettingDeps = {
   delay: (ms) => new Promise((done) => setTimeout(done, ms)),
 };
 
+/** The palette's red is too light for text on a light card; a deeper one of the same hue reads there. */
+const DISSOLVE_RED_ON_LIGHT = '#D92D45';
+const dissolveRed = () => (Global.themeMode ? Colours.tradeColorRed : DISSOLVE_RED_ON_LIGHT);
+
 const failureName = (e: unknown) => (e instanceof Error ? e.name : 'error');
 
 /**
@@ -160,7 +165,7 @@ export class GroupSettingController {
       this.ownerMenus = owner
         ? [new JSettingMenu({ title: s.group_manager, type: GROUP_SETTING_ROWS.admins }), new JSettingMenu({ title: s.transfer_owner, type: GROUP_SETTING_ROWS.transfer, lastInBlock: true })]
         : [];
-      this.dissolveMenus = owner ? [new JSettingMenu({ title: s.dissolve_group, type: GROUP_SETTING_ROWS.dissolve, style: 2, titleColor: Colours.tradeColorRed, lastInBlock: true })] : [];
+      this.dissolveMenus = owner ? [new JSettingMenu({ title: s.dissolve_group, type: GROUP_SETTING_ROWS.dissolve, style: 2, titleColor: dissolveRed(), lastInBlock: true })] : [];
       this.authMenus = this.getSettingMenus();
     });
   }
