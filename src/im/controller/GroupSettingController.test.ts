@@ -110,7 +110,14 @@ describe('a switch', () => {
     expect(calls).toEqual([sent]);
     expect(row(controller.switchMenus, type).isOpen).toBe(!was);
     expect(controller.groupInfo.groupManagement).toMatchObject(after);
-    expect(settings.groupInfo).toBe(controller.groupInfo);
+    expect(settings.groupInfo?.groupManagement).toMatchObject(after);
+  });
+
+  it("changes only its setting in the settings page's record, which may have been read again meanwhile", async () => {
+    const { controller, settings } = make(groupOf(1));
+    settings.groupInfo = new JGroupInfo({ ...groupOf(1, rights(3, 7, 7, 7, 7)), memberCount: 9 });
+    await controller.onMenuSwitchChanged(row(controller.switchMenus, '26'));
+    expect([settings.groupInfo.memberCount, settings.groupInfo.groupManagement.groupAddMemberRight, settings.groupInfo.groupManagement.groupVerifyType]).toEqual([9, 3, 2]);
   });
 
   it.each<[string, string, keyof GroupSettingDeps]>([

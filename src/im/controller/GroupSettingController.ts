@@ -232,7 +232,8 @@ export class GroupSettingController {
       default: {
         if (!isGroupRightCode(row.type)) break;
         const saved = await screens.openRightChoice(this.groupInfo, row);
-        if (saved) this.#publish(saved);
+        const field = GROUP_RIGHT_FIELDS[row.type];
+        if (saved && saved.groupId === group.groupId) this.#changeRecord({ [field]: saved.groupManagement[field] });
         runInAction(() => (this.authMenus = this.getSettingMenus()));
       }
     }
@@ -258,17 +259,16 @@ export class GroupSettingController {
     this.#deps.notices().snack(failureText(S.current().common_option_failed, code), false);
   }
 
-  /** The group record with the settings changed, for this page and the settings page. */
+  /**
+   * The settings changed in this page's record and in the settings page's, each keeping the rest
+   * of what it holds (the settings page may have read the group again meanwhile).
+   */
   #changeRecord(change: Partial<JGroupManageInfo>): void {
-    const group = this.groupInfo;
-    this.#publish(new JGroupInfo({ ...group, groupManagement: new JGroupManageInfo({ ...group.groupManagement, ...change }) }));
-  }
-
-  #publish(group: JGroupInfo): void {
-    if (group.groupId !== this.groupInfo.groupId) return;
-    runInAction(() => (this.groupInfo = group));
+    const changed = (group: JGroupInfo) => new JGroupInfo({ ...group, groupManagement: new JGroupManageInfo({ ...group.groupManagement, ...change }) });
+    runInAction(() => (this.groupInfo = changed(this.groupInfo)));
     const settings = this.#deps.chatSettingController();
-    if (settings && settings.groupInfo?.groupId === group.groupId && settings.groupInfo !== group) settings.setGroupInfo(group);
+    const theirs = settings?.groupInfo;
+    if (settings && theirs?.groupId === this.groupInfo.groupId) settings.setGroupInfo(changed(theirs));
   }
 
   /**
