@@ -32,6 +32,18 @@ export interface EngineSettings {
 
 export const DEFAULT_SETTINGS: EngineSettings = { callNoAnswerMs: 60_000, progressStepMs: 15 };
 
+/** How long after the server dissolved a group its owner may still tell the members. */
+export const DISSOLVE_NOTICE_WINDOW_MS = 60_000;
+/** The group notice kind that says the group was dissolved. */
+const DISSOLVED_NOTICE = 6;
+
+/** A group the server dissolved: when, its owner and its members at that moment. */
+interface Dissolution {
+  at: number;
+  owner: string | null;
+  members: string[];
+}
+
 export const MEDIA_TYPES = ['jg:img', 'jg:file', 'jg:voice', 'jg:video'];
 // Paths on the sender's device mean nothing on another one.
 const LOCAL_PATH_KEYS = ['local', 'thumbnailLocalPath', 'snapshotLocalPath'];
@@ -73,6 +85,7 @@ export class EngineCore {
   onUserGone: (userId: string) => void = () => {};
   private readonly stores = new Map<string, UserStore>();
   private readonly holds = new Map<string, ResultHold>();
+  private readonly dissolutions = new Map<string, Dissolution>();
   private lastTime = 0;
 
   constructor(
@@ -169,7 +182,7 @@ export class EngineCore {
   concerned(actor: string, conv: Conv): string[] {
     if (conv.type === 1) return actor === conv.id ? [actor] : [actor, conv.id];
     if (conv.type === 2) {
-      const members = this.directory.members(conv.id);
+      const members = this.dissolution(conv.id)?.members ?? this.directory.members(conv.id);
       return members.includes(actor) ? members : [actor, ...members];
     }
     return [actor];
@@ -201,8 +214,42 @@ export class EngineCore {
     return CODE.ok;
   }
 
-  /** 0 when `from` may post a message there now: `sendRefusal`, then the group's mutes. */
-  postRefusal(from: string, conv: Conv): number {
+  /**
+   * Dissolves the group for the server. Its owner's client tells the members only once the
+   * server agreed, so for a while the owner's dissolved notice still goes to who was in it.
+   */
+  dissolveGroup(groupId: string): void {
+    const group = this.directory.group(groupId);
+    if (!group || group.dissolved) return;
+    this.dissolutions.set(groupId, { at: Date.now(), owner: group.owner, members: [...group.members] });
+    this.directory.putGroup(groupId, { dissolved: true });
+  }
+
+  /** How the server dissolved the group, while it stays dissolved (test control may bring it back). */
+  private dissolution(groupId: string): Dissolution | undefined {
+    const dissolution = this.dissolutions.get(groupId);
+    return dissolution && this.directory.group(groupId)?.dissolved ? dissolution : undefined;
+  }
+
+  /** The owner's dissolved notice, sent within the window after the server dissolved the group. */
+  private lateDissolvedNotice(from: string, conv: Conv, sent: { contentType: string; content: string }): boolean {
+    const dissolution = conv.type === 2 ? this.dissolution(conv.id) : undefined;
+    if (!dissolution || dissolution.owner !== from || Date.now() - dissolution.at > DISSOLVE_NOTICE_WINDOW_MS) return false;
+    if (sent.contentType !== 'jgd:grpntf') return false;
+    try {
+      const notice: unknown = JSON.parse(sent.content);
+      return isMap(notice) && notice.type === DISSOLVED_NOTICE;
+    } catch {
+      return false;
+    }
+  }
+
+  /**
+   * 0 when `from` may post a message there now: `sendRefusal`, then the group's mutes; the
+   * owner's dissolved notice passes for a while after the server dissolved the group.
+   */
+  postRefusal(from: string, conv: Conv, sent?: { contentType: string; content: string }): number {
+    if (sent && this.lateDissolvedNotice(from, conv, sent)) return CODE.ok;
     const refusal = this.sendRefusal(from, conv);
     if (refusal || conv.type !== 2) return refusal;
     const group = this.directory.group(conv.id)!;

@@ -369,7 +369,7 @@ export const GROUP_CALLS: CallTable = {
 
   // The client tells the members itself, with its own notice.
   'groups/dissolve': groupCall('POST', ['owner'], 'dissolve the group', (ctx, _caller, a) => {
-    ctx.engine.core.directory.putGroup(a.group.id, { dissolved: true });
+    ctx.engine.core.dissolveGroup(a.group.id);
     return ok();
   }),
 };

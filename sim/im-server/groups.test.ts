@@ -148,6 +148,16 @@ describe('group calls by role', () => {
     expect((await call('alice', 'GET', 'groups/info?group_id=nope')).code).toBe(17000);
     expect((await call('dave', 'POST', 'groups/apply', { group_id: 'nope' })).code).toBe(13001);
   });
+
+  it("dissolved by its owner, still lets the owner's dissolved notice through the engine for a while", async () => {
+    const conv = { type: 2, id: G };
+    const dissolved = { contentType: 'jgd:grpntf', content: JSON.stringify({ type: 6, operator: { user_id: 'alice', nickname: 'Alice' } }) };
+    expect((await call('alice', 'POST', 'groups/dissolve', { group_id: G })).code).toBe(0);
+    expect((await call('alice', 'GET', `groups/members/list${q}&limit=20&offset=`)).code).toBe(13001);
+    expect(engine.core.postRefusal('alice', conv, dissolved)).toBe(0);
+    expect(engine.core.postRefusal('bob', conv, dissolved)).toBe(13001);
+    expect(engine.core.postRefusal('alice', conv, { contentType: 'jg:text', content: '{"content":"x"}' })).toBe(13001);
+  });
 });
 
 describe('joining, creating and listing', () => {

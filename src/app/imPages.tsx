@@ -8,6 +8,8 @@ import { GroupDetailController } from '../im/controller/GroupDetailController';
 import { personQrSource, QrcodeController } from '../im/controller/QrcodeController';
 import { ChatMessagePage } from '../im/page/chat/ChatMessagePage';
 import { ChatGroupSettingPage } from '../im/page/chatsetting/ChatGroupSettingPage';
+import { GroupSettingController } from '../im/controller/GroupSettingController';
+import { GroupSettingPage } from '../im/page/chatsetting/GroupSettingPage';
 import { MergeMessageDetailPage } from '../im/page/chat/MergeMessageDetailPage';
 import { ImageViewerPage } from '../im/page/media/ImageViewerPage';
 import { VideoPlayerPage } from '../im/page/media/VideoPlayerPage';
@@ -91,6 +93,7 @@ const pages = new Map<string, (bundle: Bundle | null) => ReactNode>([
   ],
   [IM_PAGES.friendDisplayName, (b) => <FriendDisplayNamePage controller={bundled(b, 'controller', FriendDisplayNameController)} />],
   [IM_PAGES.chatGroupSetting, () => <ChatGroupSettingPage />],
+  [IM_PAGES.groupSetting, (b) => <GroupSettingPage controller={bundled(b, 'controller', GroupSettingController)} />],
   [IM_PAGES.chatSearch, () => <ChatSearchPage />],
   [IM_PAGES.contactSearch, () => <ContactSearchPage />],
   [IM_PAGES.groupSearch, () => <GroupSearchPage />],

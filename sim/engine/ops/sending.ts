@@ -136,7 +136,7 @@ async function complete(ctx: OpContext, p: Pending): Promise<void> {
   const mentionAllRefusal = () => (mentionAll ? core.rightRefusal(userId, conv, 'group_mention_all_right') : CODE.ok);
   // a lost answer fails only after the delivery
   const lost = fault?.deliverThenFail === true;
-  const refusal = () => (lost ? undefined : fault?.errorCode) ?? (!session.online ? CODE.connectionLost : core.postRefusal(userId, conv) || mentionAllRefusal());
+  const refusal = () => (lost ? undefined : fault?.errorCode) ?? (!session.online ? CODE.connectionLost : core.postRefusal(userId, conv, p.row) || mentionAllRefusal());
 
   let code = refusal();
   if (code) return fail(code);

@@ -1,31 +1,90 @@
+import { observer } from 'mobx-react-lite';
 import { S } from '../../../generated/l10n/S';
-import { imRootContext } from '../../common/imRootNav';
-import { JCommonRules } from '../../common/JCommonRules';
+import { LogUtil } from '../../../wallet/common/utils/LogUtil';
+import { u } from '../../../wallet/common/utils/screen';
+import { imRootContext, popToHome } from '../../common/JCommonNav';
+import { showDialog } from '../../common/JCommonNotices';
+import { GroupAdminController } from '../../controller/GroupAdminController';
+import { GroupAuthSettingController } from '../../controller/GroupAuthSettingController';
+import { GroupEnterVerifyController } from '../../controller/GroupEnterVerifyController';
+import { GroupSettingController, type GroupSettingScreens } from '../../controller/GroupSettingController';
+import { openGroupManagement as openManagement, openWithController } from '../../controller/groupSettingOpening';
 import type { JGroupInfo } from '../../model/JGroupInfo';
+import type { JSettingMenu } from '../../model/JSettingMenu';
 import { JColor } from '../../utils/style/JColor';
 import { CommonAppbar } from '../../widgets/common_appbar/CommonAppbar';
+import { MenuBox } from '../../widgets/menu_box/MenuBox';
 import { usePageClose } from '../contact/usePageClose';
-import { openAdmins, openEnterVerify } from './groupSettingOpeners';
-import { SettingCard, SettingRow } from './settingRows';
+import { GroupAdminPage } from '../group/GroupAdminPage';
+import { GroupEnterVerifyPage } from '../group/GroupEnterVerifyPage';
+import { openGroupMemberSettingPage } from '../group/groupMemberOpeners';
+import '../group/groupPageNoticesView';
+import { GroupAuthSettingPage } from './GroupAuthSettingPage';
 
-/**
- * Group management, for now only its two entries to other pages: the administrators (the owner)
- * and the join requests (the owner and administrators).
- */
-export function GroupSettingPage({ group }: { group: JGroupInfo }) {
-  const close = usePageClose();
-  const s = S.current();
+/** A card of rows, or nothing for none. */
+function Card({ menus, onTap, onSwitchChanged }: { menus: readonly JSettingMenu[]; onTap: (menu: JSettingMenu) => void; onSwitchChanged?: (menu: JSettingMenu) => void }) {
+  if (menus.length === 0) return null;
   return (
-    <div data-group-setting-page="" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: JColor.background }}>
-      <CommonAppbar onBack={() => close()} centerTitle={s.group_management} />
-      <SettingCard>
-        {JCommonRules.isGroupOwner(group.myRole) && <SettingRow title={s.group_manager} onTap={() => void openAdmins(group)} />}
-        {JCommonRules.isGroupAdmin(group.myRole) && <SettingRow title={s.group_enter_verify} onTap={() => void openEnterVerify(group)} />}
-      </SettingCard>
+    <div style={{ marginTop: u(10) }}>
+      <MenuBox menus={menus} onTap={onTap} onSwitchChanged={onSwitchChanged} />
     </div>
   );
 }
 
-export async function openGroupManagement(group: JGroupInfo): Promise<void> {
-  await imRootContext()?.navigator.pushPage(<GroupSettingPage group={group} />);
+/** Group management: the rights, the switches and the join requests, and the owner's own rows. */
+export const GroupSettingPage = observer(function GroupSettingPage({ controller }: { controller: GroupSettingController }) {
+  const close = usePageClose();
+  const s = S.current();
+  const changed = (menu: JSettingMenu) => void controller.onMenuSwitchChanged(menu);
+  return (
+    <section aria-label={s.group_management} data-group-setting-page="" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: JColor.background }}>
+      <CommonAppbar onBack={() => close()} centerTitle={s.group_management} />
+      <div style={{ flex: 1, overflowY: 'auto', paddingBottom: u(30) }}>
+        <Card menus={controller.authMenus} onTap={changed} />
+        <Card menus={controller.switchMenus} onTap={(menu) => void controller.onSwitchMenuTap(menu)} onSwitchChanged={changed} />
+        <Card menus={controller.ownerMenus} onTap={changed} />
+        <Card menus={controller.dissolveMenus} onTap={changed} />
+      </div>
+    </section>
+  );
+});
+
+/** Opens the management page of the open group chat from the messaging home. */
+export async function openGroupManagement(_group?: JGroupInfo): Promise<void> {
+  const context = imRootContext();
+  if (context) await openManagement(context);
 }
+
+function fromHome(open: (context: NonNullable<ReturnType<typeof imRootContext>>) => Promise<unknown>): Promise<unknown> {
+  const context = imRootContext();
+  if (context) return open(context);
+  LogUtil.w('group page not opened: no page to open it from');
+  return Promise.resolve(undefined);
+}
+
+const screens: GroupSettingScreens = {
+  confirm: (title, text, confirmLabel) =>
+    new Promise((done) => {
+      let confirmed = false;
+      void showDialog(confirmLabel, text, () => (confirmed = true), title).then(() => done(confirmed));
+    }),
+  openAdmins: async (group) => {
+    const controller = new GroupAdminController(group);
+    await fromHome((context) => openWithController(context, controller, () => <GroupAdminPage controller={controller} />));
+  },
+  openJoinRequests: async (group) => {
+    const controller = new GroupEnterVerifyController(group);
+    await fromHome((context) => openWithController(context, controller, () => <GroupEnterVerifyPage controller={controller} />));
+  },
+  openRightChoice: async (group, row) => {
+    const controller = new GroupAuthSettingController(group, row);
+    await fromHome((context) => openWithController(context, controller, () => <GroupAuthSettingPage controller={controller} />));
+    return controller.saved ? controller.groupInfo : null;
+  },
+  openOwnerPicker: ({ group, title, filterMembers, maxSelectCount, onDone }) => openGroupMemberSettingPage(group, { title, filterMembers, maxSelectCount, onDone }),
+  popToFirst: () => {
+    const context = imRootContext();
+    if (context) popToHome(context);
+  },
+};
+GroupSettingController.installScreens(screens);
