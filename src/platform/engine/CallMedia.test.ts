@@ -256,9 +256,9 @@ describe('video views', () => {
     expect((video.srcObject as MediaStream).getVideoTracks()).toEqual([bob.rtc.peers[0]!.transceiver('video').receiver.track]);
     // until a frame comes, the pattern is what the user sees
     expect(box.querySelector('canvas')?.getAttribute('aria-label')).toBe('alice');
-    expect([video.style.opacity, bob.views.shown('peer')?.live]).toEqual(['0', false]);
+    expect([video.style.opacity, bob.views.live('peer')]).toEqual(['0', false]);
     video.dispatchEvent(new Event('loadeddata'));
-    expect([video.style.opacity, bob.views.shown('peer')?.live]).toEqual(['1', true]);
+    expect([video.style.opacity, bob.views.live('peer')]).toEqual(['1', true]);
   });
 
   it('shows the own camera, muted, in the own view while it is on', async () => {

@@ -42,12 +42,15 @@ export class VideoViews implements VideoViewRegistry {
     };
   }
 
-  /** What the view with this id shows now, for tests and the harness; `live` once its video has a frame. */
-  shown(viewId: string): { userId: string; cameraOn: boolean; live: boolean } | null {
+  /** What the view with this id shows now, for tests and the harness. */
+  shown(viewId: string): { userId: string; cameraOn: boolean } | null {
     const b = this.bindings.get(viewId);
-    if (!b) return null;
-    const video = this.elements.get(viewId)?.querySelector<HTMLVideoElement>(`video[${LABEL_ATTR}]`);
-    return { userId: b.userId, cameraOn: this.cameraOn(b), live: video?.dataset.frame === 'shown' };
+    return b ? { userId: b.userId, cameraOn: this.cameraOn(b) } : null;
+  }
+
+  /** Whether the view shows its member's video (a frame has come), rather than the pattern. */
+  live(viewId: string): boolean {
+    return this.elements.get(viewId)?.querySelector<HTMLVideoElement>(`video[${LABEL_ATTR}]`)?.dataset.frame === 'shown';
   }
 
   /** The signed-in user, as the call's media knows it. */
