@@ -199,6 +199,22 @@ describe('a one-to-one call', () => {
     expect(alice.told.every((t) => t.args.callId === CALL)).toBe(true);
   });
 
+  it('reports only the members it can hear: none with the microphone refused and no connection yet', async () => {
+    const w = world();
+    const bob = w.device('bob');
+    bob.capture.refuse.microphone = true;
+    bob.media.engineCalled('onCallReceive', session('bob', 'alice', [['alice', 2], ['bob', 1]]));
+    bob.media.appCalled('callAccept', CALL);
+    bob.media.engineCalled('onCallConnect', CALL);
+    await vi.advanceTimersByTimeAsync(3 * SOUND_LEVEL_MS);
+    expect(bob.levels()).toEqual([]);
+    expect(bob.log.text()).toContain('microphone could not be opened');
+    // the other side's offer brings its sound
+    bob.media.engineCalled('onCallSignal', { callId: CALL, fromUserId: 'alice', signal: { type: 'offer', sdp: 'm=audio\nm=video' } });
+    await vi.advanceTimersByTimeAsync(SOUND_LEVEL_MS);
+    expect(bob.levels()).toEqual([{ alice: 0 }]);
+  });
+
   it.each([
     ['the engine finishes the call', (m: CallMedia) => m.engineCalled('onCallFinish', { callId: CALL, finishReason: 1 })],
     ['the user hangs up', (m: CallMedia) => m.appCalled('callHangup', CALL)],

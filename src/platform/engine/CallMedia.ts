@@ -257,21 +257,8 @@ export class CallMedia {
   }
 
   private newLink(call: Call, userId: string): Link {
-    const link: Link = {
-      userId,
-      pc: null as unknown as RtcPeer,
-      audio: null,
-      video: null,
-      speaker: null,
-      meter: null,
-      queue: Promise.resolve(),
-      early: [],
-      described: false,
-      unsent: [],
-      timer: null,
-      state: 'connecting',
-    };
-    link.pc = this.opts.rtc.peer(
+    // the peer's events come later, once `link` is set
+    const pc = this.opts.rtc.peer(
       { iceServers: this.opts.iceServers() },
       {
         candidate: (candidate) => {
@@ -286,6 +273,20 @@ export class CallMedia {
         },
       },
     );
+    const link: Link = {
+      userId,
+      pc,
+      audio: null,
+      video: null,
+      speaker: null,
+      meter: null,
+      queue: Promise.resolve(),
+      early: [],
+      described: false,
+      unsent: [],
+      timer: null,
+      state: 'connecting',
+    };
     call.links.set(userId, link);
     link.timer = setTimeout(() => this.giveUp(call, link), CONNECT_MS);
     if (call.selfId < userId) {
@@ -391,9 +392,11 @@ export class CallMedia {
   private startLevels(call: Call): void {
     if (call.levelTimer !== null) return;
     call.levelTimer = setInterval(() => {
-      const soundLevels: Record<string, number> = { [call.selfId]: call.micMuted ? 0 : rounded(call.selfMeter?.level() ?? 0) };
+      // only what is measured: a member without sound here is not reported silent
+      const soundLevels: Record<string, number> = {};
+      if (call.selfMeter) soundLevels[call.selfId] = call.micMuted ? 0 : rounded(call.selfMeter.level());
       for (const link of call.links.values()) if (link.meter) soundLevels[link.userId] = rounded(link.meter.level());
-      this.opts.tellApp('onSoundLevelUpdate', { callId: call.callId, soundLevels });
+      if (Object.keys(soundLevels).length) this.opts.tellApp('onSoundLevelUpdate', { callId: call.callId, soundLevels });
     }, SOUND_LEVEL_MS);
   }
 
