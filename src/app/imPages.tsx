@@ -8,6 +8,10 @@ import { GroupDetailController } from '../im/controller/GroupDetailController';
 import { personQrSource, QrcodeController } from '../im/controller/QrcodeController';
 import { ChatMessagePage } from '../im/page/chat/ChatMessagePage';
 import { ChatGroupSettingPage } from '../im/page/chatsetting/ChatGroupSettingPage';
+import { ChatPrivateSettingPage } from '../im/page/chatsetting/ChatPrivateSettingPage';
+import { GroupSettingPage } from '../im/page/chatsetting/GroupSettingPage';
+import { ChatSettingController } from '../im/controller/ChatSettingController';
+import { ControllerRegistry } from '../wallet/common/base/ControllerRegistry';
 import { MergeMessageDetailPage } from '../im/page/chat/MergeMessageDetailPage';
 import { ImageViewerPage } from '../im/page/media/ImageViewerPage';
 import { VideoPlayerPage } from '../im/page/media/VideoPlayerPage';
@@ -37,7 +41,6 @@ import { SettingPage } from '../im/page/settings/SettingPage';
 import { UserBlockPage } from '../im/page/settings/UserBlockPage';
 import { AgreementWebViewPage, privacyPolicyUrl, userAgreementUrl } from '../im/widgets/webview/AgreementWebViewPage';
 import type { Bundle } from '../wallet/common/router/Bundle';
-import { RoutePlaceholder } from '../wallet/common/router/RoutePlaceholder';
 
 const bundled = <T,>(bundle: Bundle | null, key: string, type: abstract new (...args: never[]) => T): T => {
   const value = bundle?.getObject<T>(key, (v): v is T => v instanceof type) ?? null;
@@ -89,6 +92,15 @@ const pages = new Map<string, (bundle: Bundle | null) => ReactNode>([
   ],
   [IM_PAGES.friendDisplayName, (b) => <FriendDisplayNamePage controller={bundled(b, 'controller', FriendDisplayNameController)} />],
   [IM_PAGES.chatGroupSetting, () => <ChatGroupSettingPage />],
+  [IM_PAGES.chatPrivateSetting, () => <ChatPrivateSettingPage />],
+  // the management page over the open chat's group, until it reads its own controller
+  [
+    IM_PAGES.groupSetting,
+    () => {
+      const group = ControllerRegistry.instance.find(ChatSettingController)?.groupInfo;
+      return group ? <GroupSettingPage group={group} /> : null;
+    },
+  ],
   [IM_PAGES.chatSearch, () => <ChatSearchPage />],
   [IM_PAGES.contactSearch, () => <ContactSearchPage />],
   [IM_PAGES.groupSearch, () => <GroupSearchPage />],
@@ -97,12 +109,6 @@ const pages = new Map<string, (bundle: Bundle | null) => ReactNode>([
   [IM_PAGES.setting, () => <SettingPage />],
   [IM_PAGES.userBlock, () => <UserBlockPage />],
   [IM_PAGES.feedback, (b) => <FeedbackPage controller={bundled(b, 'controller', FeedbackController)} />],
-  // stand-ins until these pages are part of the app, titled with the page each stands for
-  ...(
-    [
-      [IM_PAGES.chatPrivateSetting, 'ChatPrivateSettingPage'],
-    ] as const
-  ).map(([name, title]): [string, (bundle: Bundle | null) => ReactNode] => [name, (b) => <RoutePlaceholder title={title} bundle={b} />]),
 ]);
 
 personQrSource.fetch = () => JAPIUser.getQrCode();
