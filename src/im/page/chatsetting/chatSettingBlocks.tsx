@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { S } from '../../../generated/l10n/S';
+import { Global } from '../../../wallet/common/base/Global';
 import { Colours } from '../../../wallet/res/Colours';
 import { JCommon } from '../../common/JCommon';
 import { SETTING_TYPE, type ChatSettingController } from '../../controller/ChatSettingController';
@@ -63,12 +64,15 @@ export function ReportCard({ settings }: { settings: ChatSettingController }) {
   );
 }
 
+/** The palette's red on the light card is too faint for its text size; a deeper one there. */
+const LIGHT_RED_TEXT = '#D92D45';
+
 /** A centred line in the red of the wallet palette: leaving the group. */
 export function RedCard({ title, onTap }: { title: string; onTap: () => void }) {
   return (
     <SettingCard>
       <li>
-        <button type="button" onClick={onTap} style={{ ...plainButton, width: '100%', height: 54, display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: 15, fontWeight: 500, color: Colours.tradeColorRed }}>
+        <button type="button" onClick={onTap} style={{ ...plainButton, width: '100%', height: 54, display: 'flex', alignItems: 'center', justifyContent: 'center', fontSize: 15, fontWeight: 500, color: Global.themeMode ? Colours.tradeColorRed : LIGHT_RED_TEXT }}>
           {title}
         </button>
       </li>
