@@ -369,7 +369,7 @@ describe('the block toggle', () => {
   ])('starts from the peer\'s record (blocked %s) and flips it on success', async (blocked, sent, title) => {
     const { settings, calls, snacks } = world({ blocked });
     expect(settings.userInfo).toBeNull();
-    await settings.onInit();
+    await settings.loadPeer();
     expect(settings.isBlocked).toBe(blocked);
     await settings.toolEvent(new JSettingTool(settings.getBlockTitle(blocked), null, SETTING_TYPE.block));
     expect(calls).toEqual(['users/info bob', sent]);
@@ -383,14 +383,14 @@ describe('the block toggle', () => {
   ])('a refusal (blocked %s) keeps the state and names the verb and code', async (blocked, call, text) => {
     const { settings, codes, snacks } = world({ blocked });
     codes.set(call, call === 'block' ? 500 : 17002);
-    await settings.onInit();
+    await settings.loadPeer();
     await settings.toolEvent(new JSettingTool('', null, SETTING_TYPE.block));
     expect([settings.isBlocked, snacks]).toEqual([blocked, [[text, false]]]);
   });
 
   it('a group reads no peer', async () => {
     const { settings, calls } = world({ type: 2 });
-    await settings.onInit();
+    await settings.loadPeer();
     expect(calls).toEqual([]);
   });
 });

@@ -160,8 +160,11 @@ export class ChatSettingController {
     });
   }
 
-  /** A private chat reads the peer's record, so the block toggle starts from the server's state. */
-  async onInit(): Promise<void> {
+  /**
+   * Reads the peer's record of a private chat, so the block toggle starts from the server's state;
+   * the private settings page asks as it opens, which also catches a change made since the chat opened.
+   */
+  async loadPeer(): Promise<void> {
     const info = this.conversation;
     if (!info || info.conversation.conversationType !== 1) return;
     try {

@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import { useEffect } from 'react';
 import { S } from '../../../generated/l10n/S';
 import { ControllerRegistry } from '../../../wallet/common/base/ControllerRegistry';
 import { JCommon } from '../../common/JCommon';
@@ -29,6 +30,7 @@ export const ChatPrivateSettingPage = observer(function ChatPrivateSettingPage()
   const info = settings?.conversation ?? null;
   const name = peerName(info?.displayName, info?.name);
   const blockTitle = settings ? settings.getBlockTitle(settings.isBlocked) : '';
+  useEffect(() => void settings?.loadPeer(), [settings]);
   return (
     <div data-chat-private-setting-page="" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: JColor.background }}>
       <CommonAppbar onBack={() => close()} centerTitle={s.chat_settings} />

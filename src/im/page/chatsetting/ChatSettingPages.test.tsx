@@ -62,7 +62,7 @@ describe('the private settings page', () => {
   it('offers the block toggle only once the peer was read, titled by its state', async () => {
     let answer!: (u: JUserInfo) => void;
     const peer = new Promise<JUserInfo>((done) => (answer = done));
-    // registering starts it, which asks for the peer
+    // the page asks for the peer as it opens
     registered(new ConversationInfo(new Conversation(1, 'bob'), { name: 'Bob' }), { getUserInfo: () => peer });
     render(<ChatPrivateSettingPage />);
     expect(row('Add to Blocklist') ?? row('Remove from Blocklist')).toBeNull();
