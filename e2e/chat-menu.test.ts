@@ -136,6 +136,8 @@ const chipNames = (app: FrameLocator) => log(app).getByRole('button', { name: /^
 
 describe('Menu', () => {
   const ALL_BUT_COPY = ['Collection', 'Reply', 'Forward', 'Multi-select', 'Delete'];
+  // someone else's message on the server may be reported, just before Delete
+  const OTHERS_BUT_COPY = ['Collection', 'Reply', 'Forward', 'Multi-select', 'Report & complaint', 'Delete'];
 
   it("offers Alice her own text's entries in a private chat, and looks right in both themes", async () => {
     await say('alice', { to: 'bob' }, 'mine to edit');
@@ -155,8 +157,8 @@ describe('Menu', () => {
   });
 
   it.each<[string, number, string[]]>([
-    ['everyone may write', 7, ['Copy', 'Translate', '—', ...ALL_BUT_COPY]],
-    ['only the owner may write', 1, ['Copy', 'Translate', '—', 'Collection', 'Multi-select', 'Delete']],
+    ['everyone may write', 7, ['Copy', 'Translate', '—', ...OTHERS_BUT_COPY]],
+    ['only the owner may write', 1, ['Copy', 'Translate', '—', 'Collection', 'Multi-select', 'Report & complaint', 'Delete']],
   ])("offers member Carol Bob's group text where %s, indented past the avatar", async (_what, right, entries) => {
     await group({ rights: { group_send_msg_right: right } });
     const text = `bob to all ${right}`;
@@ -176,7 +178,7 @@ describe('Menu', () => {
     await send('bob', { groupId: 'g1' }, IMAGE, 'jg:img');
     try {
       await withChat('carol', 'Brivo Friends', async (opened) => {
-        expect(await openMenu(opened, '[Image]')).toEqual(['Retract', '—', 'Pin', ...ALL_BUT_COPY]);
+        expect(await openMenu(opened, '[Image]')).toEqual(['Retract', '—', 'Pin', ...OTHERS_BUT_COPY]);
       });
     } finally {
       await group({});

@@ -9,6 +9,7 @@ import { personQrSource, QrcodeController } from '../im/controller/QrcodeControl
 import { ChatMessagePage } from '../im/page/chat/ChatMessagePage';
 import { ChatGroupSettingPage } from '../im/page/chatsetting/ChatGroupSettingPage';
 import { GroupSettingController } from '../im/controller/GroupSettingController';
+import { ChatPrivateSettingPage } from '../im/page/chatsetting/ChatPrivateSettingPage';
 import { GroupSettingPage } from '../im/page/chatsetting/GroupSettingPage';
 import { MergeMessageDetailPage } from '../im/page/chat/MergeMessageDetailPage';
 import { ImageViewerPage } from '../im/page/media/ImageViewerPage';
@@ -41,7 +42,6 @@ import { SettingPage } from '../im/page/settings/SettingPage';
 import { UserBlockPage } from '../im/page/settings/UserBlockPage';
 import { AgreementWebViewPage, privacyPolicyUrl, userAgreementUrl } from '../im/widgets/webview/AgreementWebViewPage';
 import type { Bundle } from '../wallet/common/router/Bundle';
-import { RoutePlaceholder } from '../wallet/common/router/RoutePlaceholder';
 
 const bundled = <T,>(bundle: Bundle | null, key: string, type: abstract new (...args: never[]) => T): T => {
   const value = bundle?.getObject<T>(key, (v): v is T => v instanceof type) ?? null;
@@ -93,6 +93,7 @@ const pages = new Map<string, (bundle: Bundle | null) => ReactNode>([
   ],
   [IM_PAGES.friendDisplayName, (b) => <FriendDisplayNamePage controller={bundled(b, 'controller', FriendDisplayNameController)} />],
   [IM_PAGES.chatGroupSetting, () => <ChatGroupSettingPage />],
+  [IM_PAGES.chatPrivateSetting, () => <ChatPrivateSettingPage />],
   [IM_PAGES.groupSetting, (b) => <GroupSettingPage controller={bundled(b, 'controller', GroupSettingController)} />],
   [IM_PAGES.chatSearch, () => <ChatSearchPage />],
   [IM_PAGES.contactSearch, () => <ContactSearchPage />],
@@ -103,12 +104,6 @@ const pages = new Map<string, (bundle: Bundle | null) => ReactNode>([
   [IM_PAGES.userBlock, () => <UserBlockPage />],
   [IM_PAGES.feedback, (b) => <FeedbackPage controller={bundled(b, 'controller', FeedbackController)} />],
   [IM_PAGES.translate, (b) => <TranslatePage conversation={bundled(b, 'conversation', Conversation)} />],
-  // stand-ins until these pages are part of the app, titled with the page each stands for
-  ...(
-    [
-      [IM_PAGES.chatPrivateSetting, 'ChatPrivateSettingPage'],
-    ] as const
-  ).map(([name, title]): [string, (bundle: Bundle | null) => ReactNode] => [name, (b) => <RoutePlaceholder title={title} bundle={b} />]),
 ]);
 
 personQrSource.fetch = () => JAPIUser.getQrCode();

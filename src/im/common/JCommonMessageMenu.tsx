@@ -87,6 +87,12 @@ const ICON_PATHS: Record<MessageMenuIcon, ReactElement> = {
       <path d="M11.5 18.5H20" />
     </>
   ),
+  report: (
+    <>
+      <path d="M6 20.5V4.5" />
+      <path d="M6 5h10.5l-2 4 2 4H6" />
+    </>
+  ),
   delete: (
     <>
       <path d="M4.5 7h15" />

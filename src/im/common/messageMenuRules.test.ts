@@ -39,26 +39,30 @@ function shownTranslation(m: Message): Message {
 }
 
 const ALL_BUT_COPY = ['Collection', 'Reply', 'Forward', 'Multi-select', 'Delete'];
+/** Someone else's message the server holds may be reported, just before Delete. */
+const REPORTED = ['Report & complaint', 'Delete'];
+const OTHERS_BUT_COPY = [...ALL_BUT_COPY.slice(0, -1), ...REPORTED];
 
 describe('the message menu', () => {
   it.each<[string, Message, JGroupInfo | null, boolean, string[]]>([
     ["one's own text, private", message('text'), null, false, ['Copy', 'Translate', 'Edit', 'Retract', '—', ...ALL_BUT_COPY]],
-    ["a member's text seen by a member, everyone may write", message('text', { mine: false, conversation: GROUP }), group(0, 7), false, ['Copy', 'Translate', '—', ...ALL_BUT_COPY]],
-    ['the same where only the owner may write', message('text', { mine: false, conversation: GROUP }), group(0, 1), false, ['Copy', 'Translate', '—', 'Collection', 'Multi-select', 'Delete']],
-    ['the same where owner and administrators may write, seen by a member', message('text', { mine: false, conversation: GROUP }), group(0, 3), false, ['Copy', 'Translate', '—', 'Collection', 'Multi-select', 'Delete']],
-    ['an unknown send right lets nobody reply', message('text', { mine: false, conversation: GROUP }), group(1, 5), false, ['Copy', 'Translate', 'Retract', '—', 'Pin', 'Collection', 'Multi-select', 'Delete']],
-    ["a member's image seen by an administrator", message('image', { mine: false, conversation: GROUP }), group(2), false, ['Retract', '—', 'Pin', ...ALL_BUT_COPY]],
-    ['the same image when it is the pinned one', message('image', { mine: false, conversation: GROUP }), group(2), true, ['Retract', '—', 'Unpin', ...ALL_BUT_COPY]],
+    ["a member's text seen by a member, everyone may write", message('text', { mine: false, conversation: GROUP }), group(0, 7), false, ['Copy', 'Translate', '—', ...OTHERS_BUT_COPY]],
+    ['the same where only the owner may write', message('text', { mine: false, conversation: GROUP }), group(0, 1), false, ['Copy', 'Translate', '—', 'Collection', 'Multi-select', ...REPORTED]],
+    ['the same where owner and administrators may write, seen by a member', message('text', { mine: false, conversation: GROUP }), group(0, 3), false, ['Copy', 'Translate', '—', 'Collection', 'Multi-select', ...REPORTED]],
+    ['an unknown send right lets nobody reply', message('text', { mine: false, conversation: GROUP }), group(1, 5), false, ['Copy', 'Translate', 'Retract', '—', 'Pin', 'Collection', 'Multi-select', ...REPORTED]],
+    ["a member's image seen by an administrator", message('image', { mine: false, conversation: GROUP }), group(2), false, ['Retract', '—', 'Pin', ...OTHERS_BUT_COPY]],
+    ['the same image when it is the pinned one', message('image', { mine: false, conversation: GROUP }), group(2), true, ['Retract', '—', 'Unpin', ...OTHERS_BUT_COPY]],
     ['the owner on her own pinned text', message('text', { conversation: GROUP }), group(1, 1), true, ['Copy', 'Translate', 'Edit', 'Retract', '—', 'Unpin', ...ALL_BUT_COPY]],
     ["one's own voice, private", message('voice'), null, false, ['Retract', '—', 'Reply', 'Delete']],
     ["one's own voice seen as owner", message('voice', { conversation: GROUP }), group(1), true, ['Retract', '—', 'Unpin', 'Reply', 'Delete']],
     ['a text not on the server yet', message('text', { messageId: '' }), null, false, ['Copy', 'Edit', 'Retract', '—', 'Reply', 'Forward', 'Multi-select', 'Delete']],
-    ["someone else's image, private: no divider", message('image', { mine: false }), null, false, ALL_BUT_COPY],
+    ["someone else's text not on the server yet: nothing to report", message('text', { mine: false, messageId: '' }), null, false, ['Copy', '—', 'Reply', 'Forward', 'Multi-select', 'Delete']],
+    ["someone else's image, private: no divider", message('image', { mine: false }), null, false, OTHERS_BUT_COPY],
     ["one's own finished call, private", message('callFinished'), null, false, ['Reply', 'Forward', 'Multi-select', 'Delete']],
-    ['a finished call seen by an administrator', message('callFinished', { mine: false, conversation: GROUP }), group(2), false, ['Retract', '—', 'Pin', 'Reply', 'Forward', 'Multi-select', 'Delete']],
-    ["someone else's merged bundle, private", message('merge', { mine: false }), null, false, ALL_BUT_COPY],
-    ["someone else's video, private", message('video', { mine: false }), null, false, ALL_BUT_COPY],
-    ["someone else's text with its translation shown", shownTranslation(message('text', { mine: false })), null, false, ['Copy', 'Hide', '—', ...ALL_BUT_COPY]],
+    ['a finished call seen by an administrator', message('callFinished', { mine: false, conversation: GROUP }), group(2), false, ['Retract', '—', 'Pin', 'Reply', 'Forward', 'Multi-select', ...REPORTED]],
+    ["someone else's merged bundle, private", message('merge', { mine: false }), null, false, OTHERS_BUT_COPY],
+    ["someone else's video, private", message('video', { mine: false }), null, false, OTHERS_BUT_COPY],
+    ["someone else's text with its translation shown", shownTranslation(message('text', { mine: false })), null, false, ['Copy', 'Hide', '—', ...OTHERS_BUT_COPY]],
     ['a text not on the server yet, translation shown', shownTranslation(message('text', { messageId: '' })), null, false, ['Copy', 'Edit', 'Retract', '—', 'Reply', 'Forward', 'Multi-select', 'Delete']],
   ])('%s', (_what, m, g, pinned, titles) => {
     expect(messageMenuEntries(m, g, pinned).map((e) => (e.id === MESSAGE_MENU.divider ? '—' : e.title))).toEqual(titles);

@@ -23,10 +23,11 @@ export const MESSAGE_MENU = {
   multiSelect: 12,
   forward: 13,
   collection: 14,
+  report: 15,
 } as const;
 
 /** Icon names of the message menu; the menu row draws the picture for each. */
-export type MessageMenuIcon = 'copy' | 'translate' | 'hideTranslation' | 'edit' | 'retract' | 'pin' | 'favourite' | 'reply' | 'forward' | 'multiSelect' | 'delete';
+export type MessageMenuIcon = 'copy' | 'translate' | 'hideTranslation' | 'edit' | 'retract' | 'pin' | 'favourite' | 'reply' | 'forward' | 'multiSelect' | 'report' | 'delete';
 
 /** The send right that lets everyone write: what a chat without group information has. */
 const RIGHT_EVERYONE = 7;
@@ -71,6 +72,8 @@ export function messageMenuEntries(message: Message, group: JGroupInfo | null, i
   if (mayWrite) entries.push(entry(MESSAGE_MENU.reply, s.im_huifu, 'reply'));
   if (mayWrite && !isVoice) entries.push(entry(MESSAGE_MENU.forward, s.im_zhuanfa, 'forward'));
   if (!isVoice) entries.push(entry(MESSAGE_MENU.multiSelect, s.im_duoxuan, 'multiSelect'));
+  // only what the server holds can be looked into, and nobody reports their own message
+  if (!isMine && message.messageId !== '') entries.push(entry(MESSAGE_MENU.report, s.report, 'report'));
   entries.push(entry(MESSAGE_MENU.delete, s.scc, 'delete', Colours.tradeColorRed));
   return entries;
 }

@@ -453,6 +453,11 @@ export class MessageController extends MessageState {
     return actions.messageContextExec(this, id, message);
   }
 
+  /** The reported message's description for the report form. */
+  feedbackMsg(message: Message): string {
+    return actions.feedbackMsg(message);
+  }
+
   /** Closes the message's overlay menu when it has one. */
   hideContextMenu(message: Message): void {
     actions.hideContextMenu(this, message);

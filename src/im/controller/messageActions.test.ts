@@ -76,6 +76,10 @@ class MenuDouble implements MessageMenuPort {
     this.dialogsClosed++;
     return true;
   }
+  readonly reports: [string, string][] = [];
+  async openReport(title: string, content: string): Promise<void> {
+    this.reports.push([title, content]);
+  }
   openForwardSheet(): Promise<unknown> {
     const sheet = deferred<unknown>();
     this.sheets.push({ controller: ControllerRegistry.instance.find(ForwardMsgSheetController), close: sheet.resolve });
@@ -185,6 +189,19 @@ describe('the menu entries', () => {
     expect(c.messages).toContain(twin);
     expect(c.messages.some((m) => m.clientMsgNo === 5)).toBe(false);
     expect(overlay.isOpen).toBe(false);
+  });
+
+  it('Report closes the menu and opens the report form with the message described as JSON, keys in order', async () => {
+    const c = await chat({ group: true });
+    const m = row(c, 3);
+    m.senderUserId = 'bob';
+    const overlay = withMenu(m);
+    await c.messageContextExec(MESSAGE_MENU.report, m);
+    expect(overlay.isOpen).toBe(false);
+    const [[title, content]] = menu.reports as [[string, string]];
+    expect(title).toBe('Report & complaint');
+    expect(content).toBe(JSON.stringify({ sendUserId: 'bob', conversationId: 'g1', conversationType: 2, content: m.content!.encode(), userId: 'alice' }));
+    expect(Object.keys(JSON.parse(content) as object)).toEqual(['sendUserId', 'conversationId', 'conversationType', 'content', 'userId']);
   });
 
   it('Delete of a row no longer listed deletes nothing', async () => {

@@ -100,7 +100,22 @@ const ENTRIES: ReadonlyMap<number, Entry> = new Map<number, Entry>([
   [MESSAGE_MENU.collection, (c, message) => (hideContextMenu(c, message), addFavMessage(c, message))],
   [MESSAGE_MENU.translate, (c, message) => translateMessage(c, message, () => hideContextMenu(c, message))],
   [MESSAGE_MENU.hideTranslation, (c, message) => hideTranslation(c, message, () => hideContextMenu(c, message))],
+  [MESSAGE_MENU.report, (c, message) => (hideContextMenu(c, message), c.deps.menu().openReport(S.current().report, feedbackMsg(message)))],
 ]);
+
+/**
+ * What a report of the message tells the server: who sent it where, its content as the engine
+ * encodes it and who reports it, as JSON with the keys in this order.
+ */
+export function feedbackMsg(message: Message): string {
+  return JSON.stringify({
+    sendUserId: message.senderUserId,
+    conversationId: message.conversation.conversationId,
+    conversationType: message.conversation.conversationType,
+    content: message.content ? message.content.encode() : '',
+    userId: JCommonCore.cacheJUserInfo?.userId ?? '',
+  });
+}
 
 /** Runs one message-menu entry on the long-pressed message itself; an unknown id does nothing. */
 export async function messageContextExec(c: MessageState, id: number, message: Message): Promise<void> {

@@ -13,6 +13,8 @@ export interface MessageMenuPort {
   closeTopDialog(): boolean;
   /** Raises the forward sheet over the registered forward controller; what it closed with. */
   openForwardSheet(): Promise<unknown>;
+  /** The report form with its title and the reported message's description; settles once it closed. */
+  openReport(title: string, content: string): Promise<void>;
 }
 
 const silent: MessageMenuPort = {
@@ -22,6 +24,7 @@ const silent: MessageMenuPort = {
   showForwardChoice: () => {},
   closeTopDialog: () => false,
   openForwardSheet: async () => null,
+  openReport: async () => {},
 };
 
 let installed: MessageMenuPort = silent;

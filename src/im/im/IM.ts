@@ -349,12 +349,20 @@ export class IM extends IMEvents {
     this.engine.setUnread(conversation).catch(logFailure('mark unread'));
   }
 
-  setConversationMute(conversation: Conversation, mute: boolean): void {
-    this.engine.setMute(conversation, mute).catch(logFailure('mute'));
+  /** The engine's code; a call that failed without one counts as -1. */
+  setConversationMute(conversation: Conversation, mute: boolean): Promise<number> {
+    return this.engine.setMute(conversation, mute).then(
+      (r) => r.errorCode,
+      (e: unknown) => (logFailure('mute')(e), -1),
+    );
   }
 
-  setConversationTop(conversation: Conversation, top: boolean): void {
-    this.engine.setTop(conversation, top).catch(logFailure('pin'));
+  /** The engine's code; a call that failed without one counts as -1. */
+  setConversationTop(conversation: Conversation, top: boolean): Promise<number> {
+    return this.engine.setTop(conversation, top).then(
+      (r) => r.errorCode,
+      (e: unknown) => (logFailure('pin')(e), -1),
+    );
   }
 
   setDraft(conversation: Conversation, draft: string): Promise<void> {

@@ -88,7 +88,7 @@ describe('the long-press overlay', () => {
     const c = await chat(true, 0);
     act(() => openMessageMenu(c, message({}, G1), bubble()));
     expect(within(screen.getByRole('toolbar')).getAllByRole('button').map((b) => b.textContent)).toEqual(['👌', '👍', '🥰', '🫡', '❤️', '💔', '💩', '🎉']);
-    expect(menuTitles()).toEqual(['Copy', 'Translate', 'Collection', 'Reply', 'Forward', 'Multi-select', 'Delete']);
+    expect(menuTitles()).toEqual(['Copy', 'Translate', 'Collection', 'Reply', 'Forward', 'Multi-select', 'Report & complaint', 'Delete']);
     expect(screen.getByRole('menu').style.marginInlineStart).toBe('42px');
     expect(screen.getAllByRole('separator')).toHaveLength(1);
     expect(p.vibration.lightTaps).toBe(1);

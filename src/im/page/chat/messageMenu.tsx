@@ -12,6 +12,7 @@ import { hasReactionBar } from '../../common/messageMenuRules';
 import { imHome } from '../../controller/imHome';
 import type { MessageController } from '../../controller/MessageController';
 import { messageMenuPort, type SnackIcon } from '../../controller/messageMenuPort';
+import { openFeedback } from '../../controller/settingsOpeners';
 import { JMessage } from '../../model/model';
 import { showSmartOverlayMenu } from '../../plugins/smart_overlay_menu/SmartOverlayMenu';
 import { SmartOverlayMenuController } from '../../plugins/smart_overlay_menu/SmartOverlayMenuController';
@@ -108,4 +109,5 @@ messageMenuPort.use({
     const context = sheetContext();
     return context ? context.navigator.pushPage(<ForwardMsgSheetPage />, { fromBelow: true }) : null;
   },
+  openReport: (title, content) => openFeedback(title, content),
 });

@@ -8,8 +8,7 @@ import { GroupAdminController } from '../../controller/GroupAdminController';
 import { GroupAuthSettingController } from '../../controller/GroupAuthSettingController';
 import { GroupEnterVerifyController } from '../../controller/GroupEnterVerifyController';
 import { GroupSettingController, type GroupSettingScreens } from '../../controller/GroupSettingController';
-import { openGroupManagement as openManagement, openWithController } from '../../controller/groupSettingOpening';
-import type { JGroupInfo } from '../../model/JGroupInfo';
+import { openWithController } from '../../controller/groupSettingOpening';
 import type { JSettingMenu } from '../../model/JSettingMenu';
 import { JColor } from '../../utils/style/JColor';
 import { CommonAppbar } from '../../widgets/common_appbar/CommonAppbar';
@@ -48,12 +47,6 @@ export const GroupSettingPage = observer(function GroupSettingPage({ controller 
     </section>
   );
 });
-
-/** Opens the management page of the open group chat from the messaging home. */
-export async function openGroupManagement(_group?: JGroupInfo): Promise<void> {
-  const context = imRootContext();
-  if (context) await openManagement(context);
-}
 
 function fromHome(open: (context: NonNullable<ReturnType<typeof imRootContext>>) => Promise<unknown>): Promise<unknown> {
   const context = imRootContext();
