@@ -540,12 +540,12 @@ describe('the switches', () => {
   it('the camera in a group: enableCamera(true), the own mark flipped, then off again', async () => {
     const w = world();
     const session = await groupCall(w, ['bob']);
-    await w.c.closeCamera();
+    await w.c.switchCamera();
     expect(w.engine.calls).toEqual([{ method: 'callEnableCamera', args: { callId: session.callId, isEnable: true } }]);
     expect(w.c.isCameraOff).toBe(false);
     expect(JCallMember.of(w.c.members[0]!).isEnableCamera).toBe(true);
     expect(w.c.marksOf('alice').isEnableCamera).toBe(true);
-    await w.c.closeCamera();
+    await w.c.switchCamera();
     expect(w.engine.calls.at(-1)).toEqual({ method: 'callEnableCamera', args: { callId: session.callId, isEnable: false } });
     expect(w.c.marksOf('alice').isEnableCamera).toBe(false);
     expect(w.c.isCameraOff).toBe(true);
@@ -556,11 +556,25 @@ describe('the switches', () => {
     await privateCall(w, 0);
     w.denied.add('camera');
     w.asked.length = 0;
-    await w.c.closeCamera();
+    await w.c.switchCamera();
     expect(w.asked).toEqual(['camera']);
     expect(w.dialogs).toEqual([['camera']]);
     expect(w.engine.calls).toEqual([]);
     expect(w.c.isCameraOff).toBe(true);
+  });
+
+  it('a second tap while the camera is asked for switches nothing more', async () => {
+    let allow: (ok: boolean) => void = () => {};
+    const w = world();
+    const session = await privateCall(w, 0);
+    const slow = world({ askPermission: () => new Promise((resolve) => (allow = resolve)) });
+    slow.c.currentCallSession = session;
+    slow.c.closeCamera();
+    slow.c.closeCamera();
+    allow(true);
+    await flush();
+    expect(w.engine.calls).toEqual([{ method: 'callEnableCamera', args: { callId: session.callId, isEnable: true } }]);
+    expect(slow.c.isCameraOff).toBe(false);
   });
 
   it('switchWindow binds the peer first, each to the other key, and back', async () => {
@@ -583,7 +597,7 @@ describe('ending', () => {
   it('resetCall: camera off, microphone and speaker on, no members, no call screens; the mode and session stay', async () => {
     const w = world();
     const session = await groupCall(w, ['bob']);
-    await w.c.closeCamera();
+    await w.c.switchCamera();
     w.c.muteMicphone();
     w.c.muteSpeaker();
     w.c.switchWindow();

@@ -148,6 +148,7 @@ export class CallController {
   #callTimer: ReturnType<typeof setInterval> | null = null;
   /** Counts the resets, so a start that outlived its call is hung up. */
   #generation = 0;
+  #askingCamera = false;
   readonly #deps: CallControllerDeps;
 
   constructor(deps: Partial<CallControllerDeps> = {}) {
@@ -475,9 +476,20 @@ export class CallController {
   }
 
   /** Turning the camera on asks for it first (a voice call has not yet); refused, it stays off. */
-  async closeCamera(): Promise<void> {
+  closeCamera(): void {
+    void this.switchCamera();
+  }
+
+  /** `closeCamera`, settling once the camera has been switched (or refused). */
+  async switchCamera(): Promise<void> {
+    // a second tap while the permission is asked does not switch twice
+    if (this.#askingCamera) return;
     const enable = this.isCameraOff;
-    if (enable && !(await this.#cameraAllowed())) return;
+    if (enable) {
+      this.#askingCamera = true;
+      const allowed = await this.#cameraAllowed().finally(() => (this.#askingCamera = false));
+      if (!allowed) return;
+    }
     this.currentCallSession?.enableCamera(enable).catch(logFailure('camera'));
     if (this.callMode === 3) {
       const me = this.#ownCallMember();
