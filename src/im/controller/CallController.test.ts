@@ -355,6 +355,16 @@ describe('the engine events', () => {
     expect(JCallMember.of(w.c.members[1]!).isEnableCamera).toBe(true);
   });
 
+  it("the peer's invitation turns a one-to-one call into a group call", async () => {
+    const w = world();
+    const session = await privateCall(w);
+    session.onCallConnect!();
+    session.onUsersInvite!(['carol'], 'bob');
+    expect(w.c.callMode).toBe(3);
+    expect(userIds(w.c)).toEqual(['bob', 'alice', 'carol']);
+    expect(w.c.marksOf('carol').callStatus).toBe(0);
+  });
+
   it('isSpeaking from 0.1 on, written only when it changes', async () => {
     const w = world();
     const session = await groupCall(w, ['bob', 'carol']);

@@ -611,7 +611,11 @@ export class CallController {
         return memberOf(id, info?.userName ?? id, info?.portrait ?? '');
       });
       if (added.length === 0) return;
-      this.#set(() => (this.members = [...this.members, ...added]));
+      // someone else's invitation turns a one-to-one call into a group call here too
+      this.#set(() => {
+        this.members = [...this.members, ...added];
+        if (this.members.length > 2) this.callMode = 3;
+      });
       this.#syncMarks();
     };
     session.onUsersConnect = (userIds) => {
