@@ -407,7 +407,7 @@ describe('forwarding', () => {
     const sheet = menu.sheets[0]!;
     expect(sheet.controller!.messages.map((m) => m.clientMsgNo)).toEqual([3, 5]);
     expect(sheet.controller!.isMerge).toBe(true);
-    expect(sheet.controller!.source).toBe(c.conversationInfo);
+    expect(sheet.controller!.fromConversationInfo).toBe(c.conversationInfo);
     sheet.close({ isSendFinished: true });
     await flush();
     expect(ControllerRegistry.instance.find(ForwardMsgSheetController)).toBeNull();
