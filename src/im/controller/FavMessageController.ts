@@ -199,11 +199,12 @@ export class FavMessageController {
     const registry = ControllerRegistry.instance;
     const placeholder = placeholderConversation();
     const present = registry.find(MessageController);
-    const temporary = present ? null : registry.put(new MessageController(placeholder));
+    const temporary = present ? null : registry.put(new MessageController(placeholder), { owner: null });
     temporary?.takeFacade();
     const chat = (present ?? temporary)!;
     registry.delete(ForwardMsgSheetController, { force: true });
-    registry.register(new ForwardMsgSheetController([...this.selectedMessages], false, placeholder, { chat: () => chat }));
+    // both are removed here once the sheet closed, not with the route on top now (the long-press menu's)
+    registry.register(new ForwardMsgSheetController([...this.selectedMessages], false, placeholder, { chat: () => chat }), { owner: null });
     let result: unknown = null;
     try {
       result = await this.#deps.openForwardSheet();

@@ -149,10 +149,6 @@ export class ForwardMsgSheetController {
     return this.getConversations(0);
   }
 
-  onClose(): void {
-    this.closePage = null;
-  }
-
   /** The search field holds text (its clear icon shows). */
   get hasSearchText(): boolean {
     return this.searchText.text !== '';

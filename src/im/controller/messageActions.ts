@@ -249,7 +249,8 @@ export async function navToForwardPage(c: MessageState, merge: boolean, single =
   const registry = c.deps.registry();
   registry.delete(ForwardMsgSheetController, { force: true });
   const chat = { conversationInfo: c.conversationInfo, lifeTimeMs: c.lifeTimeMs, sendMessage: (to: Conversation, m: Message, lifeTimeMs?: number) => send.sendMessage(c, to, m, lifeTimeMs) };
-  registry.register(new ForwardMsgSheetController(c.selectedMessages, merge, c.conversationInfo, { chat: () => chat }));
+  // removed here when the sheet closed, not with the route on top now (the message menu's, when it opened the sheet)
+  registry.register(new ForwardMsgSheetController(c.selectedMessages, merge, c.conversationInfo, { chat: () => chat }), { owner: null });
   let result: unknown = null;
   try {
     result = await menu.openForwardSheet();

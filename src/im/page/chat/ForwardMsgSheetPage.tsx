@@ -54,9 +54,8 @@ export const ForwardMsgSheetPage = observer(function ForwardMsgSheetPage() {
   const [controller] = useState(() => ControllerRegistry.instance.find(ForwardMsgSheetController));
   useEffect(() => {
     if (!controller) return;
-    controller.closePage = (result: ForwardSheetResult) => {
-      if (scope && scope.navigator.top?.id === scope.entry.id) scope.navigator.remove(scope.entry.id, result);
-    };
+    // by its own id: a loading mark or banner may lie above it as it closes
+    controller.closePage = (result: ForwardSheetResult) => void scope?.navigator.remove(scope.entry.id, result);
     return () => {
       controller.closePage = null;
     };
