@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useEffect, useRef, useState, type CSSProperties } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import { useS } from '../../../generated/l10n/LocalizationScope';
 import type { ConversationInfo } from '../../../juggle_im/model/ConversationInfo';
 import { ControllerRegistry } from '../../../wallet/common/base/ControllerRegistry';
@@ -8,6 +8,7 @@ import { u } from '../../../wallet/common/utils/screen';
 import { Colours } from '../../../wallet/res/Colours';
 import { imRootContext } from '../../common/imRootNav';
 import { JCommon } from '../../common/JCommon';
+import { JCommonControls } from '../../common/JCommonControls';
 import { ForwardMsgSheetController, forwardSheetNotices, type ForwardSheetResult } from '../../controller/ForwardMsgSheetController';
 import { JConversationInfo } from '../../model/model';
 import { JColor } from '../../utils/style/JColor';
@@ -23,6 +24,8 @@ import './ForwardMsgSheetPage.css';
 export type { ForwardSheetResult };
 
 const BLUE = '#4873FF';
+/** The blue under white text: dark enough to read. */
+const BUTTON_BLUE = '#3563E9';
 const plain: CSSProperties = { all: 'unset', boxSizing: 'border-box', cursor: 'pointer', WebkitTapHighlightColor: 'transparent' };
 const oneLine: CSSProperties = { overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', minWidth: 0 };
 
@@ -63,22 +66,34 @@ export const ForwardMsgSheetPage = observer(function ForwardMsgSheetPage() {
   if (!controller) return null;
   const title = controller.isMulti ? s.select_chats : s.select_chat;
   const chosen = controller.selectConversations.length;
-  let right: Parameters<typeof CommonAppbar>[0];
-  if (!controller.isMulti) right = { rightImgWidget: <LoadAssetImage image={jAssetName('icon_multiSelect', true)} width={u(24)} />, rightSemanticLabel: s.select_chats, rightEvent: () => controller.openMulti() };
-  else if (chosen === 0) right = { rightLabel: s.cancel, rightEvent: () => controller.closeMulti() };
+  let right: ReactNode;
+  if (!controller.isMulti)
+    right = (
+      <button type="button" style={plain} aria-label={s.select_chats} onClick={() => controller.openMulti()}>
+        <LoadAssetImage image={jAssetName('icon_multiSelect', true)} width={u(24)} />
+      </button>
+    );
+  else if (chosen === 0)
+    right = (
+      <button type="button" style={{ ...plain, ...JTextStyles.black15 }} onClick={() => controller.closeMulti()}>
+        {s.cancel}
+      </button>
+    );
   else
-    right = {
-      rightImgWidget: (
-        <span className="forward-sheet__done" style={{ background: BLUE }}>
-          {s.complete_with_count(chosen)}
-        </span>
-      ),
-      rightSemanticLabel: s.complete_with_count(chosen),
-      rightEvent: () => controller.confirm(),
-    };
+    right = (
+      <button type="button" className="forward-sheet__done" style={{ background: BUTTON_BLUE }} onClick={() => controller.confirm()}>
+        {s.complete_with_count(chosen)}
+      </button>
+    );
   return (
     <section aria-label={title} data-forward-sheet="" className="forward-sheet" style={{ background: JColor.background }}>
-      <CommonAppbar onBack={() => controller.leave()} centerTitle={title} {...right} />
+      <div style={{ position: 'relative', flex: 'none' }}>
+        <CommonAppbar onBack={() => controller.leave()} centerTitle={title} />
+        {/* beside the title, wider than the bar's own trailing slot */}
+        <div className="forward-sheet__right" style={{ top: JCommonControls.getStatusBarHeight() }}>
+          {right}
+        </div>
+      </div>
       <SelectBox controller={controller} />
       <div style={{ height: 10, flex: 'none' }} />
       <Body controller={controller} title={title} />
@@ -224,10 +239,10 @@ const Confirmation = observer(function Confirmation({ controller }: { controller
         ))}
       </ul>
       <div style={{ display: 'flex', gap: 12, padding: '12px 20px 20px', flex: 'none' }}>
-        <button type="button" style={{ ...button, background: Colours.buttonBgColorGrey, color: Colours.textColorGrey }} onClick={() => controller.cancelConfirm()}>
+        <button type="button" style={{ ...button, background: Colours.buttonBgColorGrey, color: JTextStyles.black15.color }} onClick={() => controller.cancelConfirm()}>
           {s.common_cancel}
         </button>
-        <button type="button" style={{ ...button, background: BLUE, color: '#FFFFFF' }} onClick={() => void controller.sendMsg()}>
+        <button type="button" style={{ ...button, background: BUTTON_BLUE, color: '#FFFFFF' }} onClick={() => void controller.sendMsg()}>
           {s.common_send}
         </button>
       </div>
