@@ -406,11 +406,12 @@ describe('Actions', () => {
       const { app } = opened;
       await openMenu(opened, text);
       await choose(app, 'Forward');
-      const sheet = app.getByRole('list', { name: 'Send to' });
+      const sheet = app.getByRole('list', { name: 'Select a chat' });
       await atRest(opened.page, sheet);
       await shot(opened.page, 'forward-sheet-light');
       await expectAccessible(opened.page, 'the forward sheet in the light theme', inAppFrame);
       await sheet.getByRole('button', { name: 'Brivo Friends' }).click();
+      await app.getByRole('dialog', { name: 'Send to' }).getByRole('button', { name: 'Send', exact: true }).click();
       await banner(app, 'Forwarded').waitFor(WAIT);
       await sheet.waitFor({ state: 'detached', ...WAIT });
       // nothing of the forward stays picked: Multi-select starts with the pressed message alone
@@ -430,7 +431,7 @@ describe('Actions', () => {
         await atRest(opened.page, sheet);
         await shot(opened.page, 'forward-sheet-dark');
         await expectAccessible(opened.page, 'the forward sheet in the dark theme', inAppFrame);
-        await app.getByRole('button', { name: 'Cancel', exact: true }).last().click();
+        await app.getByRole('region', { name: 'Select a chat' }).getByRole('button', { name: 'Back' }).click();
         await sheet.waitFor({ state: 'detached', ...WAIT });
       });
     });
@@ -468,16 +469,17 @@ describe('Multi-select', () => {
       await shot(page, 'multi-select-light');
       await forward.click();
       await app.getByRole('button', { name: 'Merge forward' }).click();
-      const sheet = app.getByRole('list', { name: 'Send to' });
+      const sheet = app.getByRole('list', { name: 'Select a chat' });
       await sheet.waitFor(WAIT);
-      // the sheet's own Cancel, above the tool bar's
-      await app.getByRole('button', { name: 'Cancel', exact: true }).last().click();
+      // the sheet's own back arrow, above the chat's
+      await app.getByRole('region', { name: 'Select a chat' }).getByRole('button', { name: 'Back' }).click();
       await sheet.waitFor({ state: 'detached', ...WAIT });
       expect(await ticks(app).count()).toBe(2);
 
       await forward.click();
       await app.getByRole('button', { name: 'Merge forward' }).click();
       await sheet.getByRole('button', { name: 'Brivo Friends' }).click();
+      await app.getByRole('dialog', { name: 'Send to' }).getByRole('button', { name: 'Send', exact: true }).click();
       await banner(app, 'Forwarded').waitFor(WAIT);
       await tools(app).waitFor({ state: 'detached', ...WAIT });
       expect(await log(app).getByRole('checkbox').count()).toBe(0);

@@ -10,7 +10,10 @@ import { TextMessage } from '../../juggle_im/model/message/TextMessage';
 import { VoiceMessage } from '../../juggle_im/model/message/VoiceMessage';
 import { Result } from '../../juggle_im/model/Result';
 import { UserInfo } from '../../juggle_im/model/UserInfo';
+import { ControllerRegistry } from '../../wallet/common/base/ControllerRegistry';
 import { FavMessageController } from './FavMessageController';
+import { ForwardMsgSheetController } from './ForwardMsgSheetController';
+import { MessageController } from './MessageController';
 import { favPreview } from './favPreview';
 import type { SettingsNotices } from './settingsNotices';
 
@@ -42,8 +45,21 @@ function engine({ total = 25, failFirst = false, removeCode = 0, slowFirstName =
     },
     copyMessage: async () => true,
     notices: () => ({ snack: (t: string) => snacks.push(t), showLoading: () => {}, hideLoading: () => {} }) as unknown as SettingsNotices,
+    openForwardSheet: async () => {
+      const registry = ControllerRegistry.instance;
+      const sheet = registry.find(ForwardMsgSheetController)!;
+      const chat = registry.find(MessageController)!;
+      const fake = (info: ConversationInfo) => `${info.conversation.conversationType} ${info.conversation.conversationId}`;
+      sheets.push({ messages: sheet.messages.map((m) => m.messageId), merge: sheet.isMerge, from: fake(sheet.fromConversationInfo), chat: fake(chat.conversationInfo) });
+      return sheetResult;
+    },
+    failBanner: (t) => banners.push(t),
   });
-  return { controller, asked, removed, snacks };
+  const sheets: { messages: string[]; merge: boolean; from: string; chat: string }[] = [];
+  const banners: string[] = [];
+  let sheetResult: unknown = null;
+  const answerSheet = (r: unknown) => (sheetResult = r);
+  return { controller, asked, removed, snacks, sheets, banners, answerSheet };
 }
 const ids = (c: FavMessageController) => c.favMessages.map((f) => f.message.messageId);
 
@@ -103,6 +119,36 @@ describe('FavMessageController', () => {
     expect(e.controller.selectedMessages.map((m) => m.messageId)).toEqual(['m1']);
     e.controller.showMulti();
     expect([a!.isSelected, b!.isSelected, e.controller.selectedMessages.length, e.controller.isMulti]).toEqual([false, false, 0, false]);
+  });
+});
+
+describe('forwarding favourites', () => {
+  it.each<[string, unknown, { snacks: string[]; banners: string[]; multi: boolean }]>([
+    ['every send accepted', { isSendFinished: true, failedCount: 0 }, { snacks: ['Forwarded'], banners: [], multi: false }],
+    ['a send refused', { isSendFinished: true, failedCount: 1, firstFailedCode: 13004 }, { snacks: [], banners: ['You have been muted, cannot send messages'], multi: true }],
+    ['the sheet left', { isSendFinished: false }, { snacks: [], banners: [], multi: true }],
+  ])('the bar\'s Forward, %s: one by one over a chat controller of no conversation, both gone afterwards', async (_name, result, after) => {
+    const e = engine({ total: 3 });
+    await e.controller.onInit();
+    e.controller.showMulti();
+    e.controller.onMsgTap(e.controller.favMessages[2]!);
+    e.controller.onMsgTap(e.controller.favMessages[0]!);
+    e.answerSheet(result);
+    await e.controller.forwardFavMessages();
+    expect(e.sheets).toEqual([{ messages: ['m2', 'm0'], merge: false, from: '-1 fake', chat: '-1 fake' }]);
+    expect([ControllerRegistry.instance.find(ForwardMsgSheetController), ControllerRegistry.instance.find(MessageController)]).toEqual([null, null]);
+    expect({ snacks: e.snacks, banners: e.banners, multi: e.controller.isMulti }).toEqual(after);
+    expect(e.controller.selectedMessages.length).toBe(after.multi ? 2 : 0);
+  });
+
+  it('the long-press Forward sends that favourite alone and leaves no selection, whatever the sheet did', async () => {
+    const e = engine({ total: 2 });
+    await e.controller.onInit();
+    await e.controller.execMenuTap(13, e.controller.favMessages[1]!.message);
+    e.controller.showMulti();
+    e.controller.onMsgTap(e.controller.favMessages[0]!);
+    await e.controller.forwardFavMessages();
+    expect(e.sheets.map((sheet) => sheet.messages)).toEqual([['m1'], ['m0']]);
   });
 });
 

@@ -1,12 +1,16 @@
 import { makeObservable, observableRef, runInAction } from 'mobx';
-import type { Conversation } from '../../juggle_im/model/Conversation';
-import type { ConversationInfo } from '../../juggle_im/model/ConversationInfo';
+import { Conversation } from '../../juggle_im/model/Conversation';
+import { ConversationInfo } from '../../juggle_im/model/ConversationInfo';
 import type { FavoriteMessage, FavoriteMessageResult } from '../../juggle_im/model/FavoriteMessage';
 import type { Message } from '../../juggle_im/model/Message';
 import type { Result } from '../../juggle_im/model/Result';
 import { S } from '../../generated/l10n/S';
 import { LogUtil } from '../../wallet/common/utils/LogUtil';
 import { IM } from '../im/IM';
+import { ControllerRegistry } from '../../wallet/common/base/ControllerRegistry';
+import { JErrorMsg } from '../common/JErrorMsg';
+import { ForwardMsgSheetController, forwardOutcome, forwardSheetNotices } from './ForwardMsgSheetController';
+import { MessageController } from './MessageController';
 import { settingsNotices, type SettingsNotices } from './settingsNotices';
 
 /** A page of favourites. */
@@ -34,6 +38,9 @@ export interface FavMessageControllerDeps {
   getConvsation(conversation: Conversation): Promise<ConversationInfo | null>;
   copyMessage(message: Message): Promise<boolean>;
   notices(): SettingsNotices;
+  /** Raises the forward sheet over the registered forward controller; what it closed with. */
+  openForwardSheet(): Promise<unknown>;
+  failBanner(text: string): void;
 }
 
 const defaultDeps: FavMessageControllerDeps = {
@@ -42,7 +49,14 @@ const defaultDeps: FavMessageControllerDeps = {
   getConvsation: (conversation) => IM.instance.getConvsation(conversation),
   copyMessage: async (message) => (await import('../common/JCommonMessageMenu')).copyMessage(message),
   notices: () => settingsNotices.current(),
+  openForwardSheet: () => forwardSheetNotices.open(),
+  failBanner: (text) => forwardSheetNotices.failBanner(text),
 };
+
+/** The conversation a forward from the favourites comes from: none. */
+function placeholderConversation(): ConversationInfo {
+  return new ConversationInfo(new Conversation(-1, 'fake'));
+}
 
 const failureName = (e: unknown) => (e instanceof Error ? e.name : 'error');
 
@@ -176,8 +190,39 @@ export class FavMessageController {
     });
   }
 
+  /**
+   * Forwards the selected favourites one by one through a chat controller of no conversation
+   * (started only to send), registered with the sheet's controller while the sheet is open.
+   * Every send accepted: "Forwarded" and the mode ends; a refused one: its code's banner.
+   */
+  async forwardFavMessages(): Promise<void> {
+    const registry = ControllerRegistry.instance;
+    const placeholder = placeholderConversation();
+    const present = registry.find(MessageController);
+    const temporary = present ? null : registry.put(new MessageController(placeholder), { owner: null });
+    temporary?.takeFacade();
+    const chat = (present ?? temporary)!;
+    registry.delete(ForwardMsgSheetController, { force: true });
+    // both are removed here once the sheet closed, not with the route on top now (the long-press menu's)
+    registry.register(new ForwardMsgSheetController([...this.selectedMessages], false, placeholder, { chat: () => chat }), { owner: null });
+    let result: unknown = null;
+    try {
+      result = await this.#deps.openForwardSheet();
+    } catch (e) {
+      LogUtil.w(`forward sheet failed: ${failureName(e)}`);
+    } finally {
+      registry.delete(ForwardMsgSheetController, { force: true });
+      if (temporary) registry.delete(MessageController, { force: true });
+    }
+    const outcome = forwardOutcome(result);
+    if (outcome === 'left') return;
+    if (outcome !== 'sent') return this.#deps.failBanner(JErrorMsg.getError(String(outcome)));
+    this.#deps.notices().snack(S.current().im_forward_success, 'success');
+    this.hideMulti();
+  }
+
   /** The long-press menu's entries: 13 forward, 1 copy, 3 delete. */
-  async execMenuTap(entryId: number, message: Message, forward: () => Promise<void> = async () => {}): Promise<void> {
+  async execMenuTap(entryId: number, message: Message, forward: () => Promise<void> = () => this.forwardFavMessages()): Promise<void> {
     switch (entryId) {
       case 13:
         runInAction(() => (this.selectedMessages = [message]));

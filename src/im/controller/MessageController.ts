@@ -311,8 +311,8 @@ export class MessageController extends MessageState {
   }
 
   /** Forwarding: the message's content into `target`. */
-  sendMessage(target: Conversation, message: Message): Promise<void> {
-    return send.sendMessage(this, target, message);
+  sendMessage(target: Conversation, message: Message, lifeTimeMs?: number): Promise<number> {
+    return send.sendMessage(this, target, message, lifeTimeMs);
   }
 
   sendImageMessage(path: string): Promise<void> {

@@ -6,7 +6,7 @@ import { Message } from '../../juggle_im/model/Message';
 import { MessageReactionItem } from '../../juggle_im/model/MessageReaction';
 import { Result, TopMessageResult } from '../../juggle_im/model/Result';
 import { UserInfo } from '../../juggle_im/model/UserInfo';
-import { ControllerRegistry } from '../../wallet/common/base/ControllerRegistry';
+import { ControllerRegistry, type OwnerSource } from '../../wallet/common/base/ControllerRegistry';
 import { LogUtil } from '../../wallet/common/utils/LogUtil';
 import { JCommonCore } from '../common/JCommonCore';
 import { JResponse } from '../common/JCommonRequest';
@@ -424,7 +424,7 @@ describe('forwarding', () => {
     const sheet = menu.sheets[0]!;
     expect(sheet.controller!.messages.map((m) => m.clientMsgNo)).toEqual([3, 5]);
     expect(sheet.controller!.isMerge).toBe(true);
-    expect(sheet.controller!.source).toBe(c.conversationInfo);
+    expect(sheet.controller!.fromConversationInfo).toBe(c.conversationInfo);
     sheet.close({ isSendFinished: true });
     await flush();
     expect(ControllerRegistry.instance.find(ForwardMsgSheetController)).toBeNull();
@@ -448,6 +448,27 @@ describe('forwarding', () => {
     expect(c.selectedMessages.map((m) => m.clientMsgNo)).toEqual([3, 5]);
     expect(menu.snacks).toEqual([]);
     expect(ControllerRegistry.instance.find(ForwardMsgSheetController)).toBeNull();
+  });
+
+  it('the sheet\'s controller outlives the menu route that was on top when it opened', async () => {
+    const c = await chat();
+    await Promise.resolve();
+    let announce: (change: { removed?: readonly { readonly id: number }[] }) => void = () => {};
+    const menuRoute: OwnerSource = { top: { id: 9 }, subscribe: (listener) => ((announce = listener), () => {}) };
+    const stop = ControllerRegistry.instance.follow(menuRoute);
+    try {
+      const done = c.messageContextExec(MESSAGE_MENU.forward, row(c, 7));
+      await flush();
+      // the menu closes as the sheet rises
+      announce({ removed: [{ id: 9 }] });
+      await flush();
+      expect(ControllerRegistry.instance.find(ForwardMsgSheetController)).toBe(menu.sheets[0]!.controller);
+      menu.sheets[0]!.close({ isSendFinished: true });
+      await done;
+      expect(ControllerRegistry.instance.find(ForwardMsgSheetController)).toBeNull();
+    } finally {
+      stop();
+    }
   });
 
   it.each<[string, unknown, [string, SnackIcon][]]>([

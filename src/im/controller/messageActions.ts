@@ -1,8 +1,8 @@
+import type { Conversation } from '../../juggle_im/model/Conversation';
 import type { Message } from '../../juggle_im/model/Message';
 import type { MessageReactionItem } from '../../juggle_im/model/MessageReaction';
 import { TopMessageResult } from '../../juggle_im/model/Result';
 import { UserInfo } from '../../juggle_im/model/UserInfo';
-import { isMap } from '../../juggle_im/model/decode';
 import { S } from '../../generated/l10n/S';
 import { LogUtil } from '../../wallet/common/utils/LogUtil';
 import { JCommonCore } from '../common/JCommonCore';
@@ -11,10 +11,11 @@ import { JErrorMsg } from '../common/JErrorMsg';
 import { copiedText, groupRole, MESSAGE_MENU } from '../common/messageMenuRules';
 import { JMessage } from '../model/model';
 import { SmartOverlayMenuController } from '../plugins/smart_overlay_menu/SmartOverlayMenuController';
-import { ForwardMsgSheetController } from './ForwardMsgSheetController';
+import { ForwardMsgSheetController, forwardOutcome } from './ForwardMsgSheetController';
 import { hideTranslation, translateMessage } from './TranslateMessage';
 import * as composer from './messageComposer';
 import * as input from './messageInput';
+import * as send from './messageSend';
 import type { MessageState } from './messageState';
 
 export { MESSAGE_MENU } from '../common/messageMenuRules';
@@ -265,7 +266,9 @@ export async function navToForwardPage(c: MessageState, merge: boolean, single =
   if (!single) menu.closeTopDialog();
   const registry = c.deps.registry();
   registry.delete(ForwardMsgSheetController, { force: true });
-  registry.register(new ForwardMsgSheetController(c.selectedMessages, merge, c.conversationInfo));
+  const chat = { conversationInfo: c.conversationInfo, lifeTimeMs: c.lifeTimeMs, sendMessage: (to: Conversation, m: Message, lifeTimeMs?: number) => send.sendMessage(c, to, m, lifeTimeMs) };
+  // removed here when the sheet closed, not with the route on top now (the message menu's, when it opened the sheet)
+  registry.register(new ForwardMsgSheetController(c.selectedMessages, merge, c.conversationInfo, { chat: () => chat }), { owner: null });
   let result: unknown = null;
   try {
     result = await menu.openForwardSheet();
@@ -274,8 +277,9 @@ export async function navToForwardPage(c: MessageState, merge: boolean, single =
   } finally {
     registry.delete(ForwardMsgSheetController, { force: true });
   }
-  const finished = isMap(result) && result.isSendFinished === true;
-  if (finished && !single) hideMultiSelectMsg(c);
-  if (finished) menu.showSnackBar(S.current().forward_success, 'check');
+  const outcome = forwardOutcome(result);
+  if (outcome === 'sent' && !single) hideMultiSelectMsg(c);
+  if (outcome === 'sent') menu.showSnackBar(S.current().forward_success, 'check');
+  else if (outcome !== 'left') c.deps.notices().showFailToast(JErrorMsg.getError(String(outcome)));
   if (single) c.update(() => (c.selectedMessages = []));
 }

@@ -341,6 +341,16 @@ describe('media, stickers and games', () => {
   });
 });
 
+describe('a forward\'s outcome', () => {
+  it('carries the life time it is given, and answers the engine\'s code', async () => {
+    w.conf = new JConversationConf(1);
+    const c = await w.opened();
+    im.forwardOutcome = 13004;
+    expect(await c.sendMessage(G1, msg(5, NOW - 5000, G1), 7 * 86_400_000)).toBe(13004);
+    expect(im.sends.at(-1)!.option?.lifeTime).toBe(604_800_000);
+  });
+});
+
 describe('outcomes and resends', () => {
   it.each([
     [13004, 'You have been muted, cannot send messages'],

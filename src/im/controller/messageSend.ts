@@ -1,6 +1,7 @@
 import type { ClientMsgNo } from '../../juggle_im/model/ClientMsgNo';
 import type { Conversation } from '../../juggle_im/model/Conversation';
 import type { Message } from '../../juggle_im/model/Message';
+import { SendMessageOption } from '../../juggle_im/model/options';
 import { TextMessage } from '../../juggle_im/model/message/TextMessage';
 import { LogUtil } from '../../wallet/common/utils/LogUtil';
 import { JCommonCore } from '../common/JCommonCore';
@@ -91,10 +92,19 @@ async function saveEdit(c: MessageState, edit: Message, text: string): Promise<v
   composer.removeEditMessage(c);
 }
 
-/** Forwards the message's content; inserted only when the target is the open chat. */
-export async function sendMessage(c: MessageState, target: Conversation, message: Message): Promise<void> {
-  const sent = await stored(c, () => c.imInstance.sendMessage(target, message, { option: c.sendOption() }));
-  if (sent && c.isOpenConversation(target)) insertSent(c, sent);
+/**
+ * Forwards the message's content with the target's life time (the open chat's own by default);
+ * inserted only when the target is the open chat. Answers the send's outcome: 0, the engine's
+ * code, or 11007 when the call failed or no result came in time.
+ */
+export async function sendMessage(c: MessageState, target: Conversation, message: Message, lifeTimeMs = c.lifeTimeMs): Promise<number> {
+  let tell!: (code: number) => void;
+  const outcome = new Promise<number>((done) => (tell = done));
+  const option = new SendMessageOption({ lifeTime: lifeTimeMs, lifeTimeAfterRead: 0 });
+  const sent = await stored(c, () => c.imInstance.sendMessage(target, message, { option, onOutcome: tell }));
+  if (!sent) return SEND_UNREACHED_CODE;
+  if (c.isOpenConversation(target)) insertSent(c, sent);
+  return outcome;
 }
 
 /** A picture as a JPEG of quality 80 within 2500×2500; one that cannot be compressed sends and shows nothing. */

@@ -233,8 +233,15 @@ export class ScriptedIm {
     });
   }
 
-  async sendMessage(conversation: Conversation, message: Message, { option }: { option?: SendMessageOption | null } = {}): Promise<Message> {
+  /** What each forward's outcome is: 0 unless a test sets it. */
+  forwardOutcome = 0;
+  async sendMessage(
+    conversation: Conversation,
+    message: Message,
+    { option, onOutcome }: { option?: SendMessageOption | null; onOutcome?: (code: number) => void } = {},
+  ): Promise<Message> {
     this.sends.push({ kind: 'message', conversation, message, option: option ?? null });
+    onOutcome?.(this.forwardOutcome);
     return this.stored(conversation, message);
   }
   async sendTypingMessage(_conversation: Conversation, type: number): Promise<Message> {

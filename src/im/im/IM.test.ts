@@ -256,6 +256,44 @@ describe('other sends', () => {
     expect([args.content, args.conversation, 'option' in args]).toEqual([original.content!.encode(), { conversationType: 1, conversationId: 'u3' }, false]);
   });
 
+  describe('a forward\'s outcome', () => {
+    afterEach(() => vi.useRealTimers());
+
+    it.each([
+      ['accepted', 0, 0],
+      ['refused with the engine\'s code', 13004, 13004],
+    ])('is told once when %s, beside the chat\'s callback', async (_name, code, told) => {
+      const { im, outcome } = arrange();
+      const heard: number[] = [];
+      const chat: number[] = [];
+      im.setCallbackEvent('chat_callback_1_u3', (_m, c) => chat.push(c), () => {}, () => {});
+      const stored = await im.sendMessage(new Conversation(1, 'u3'), Message.fromMap(received()), { onOutcome: (c) => heard.push(c) });
+      await outcome(stored, code);
+      await outcome(stored, code);
+      expect([heard, chat.slice(0, 1)]).toEqual([[told], [code]]);
+    });
+
+    it('is 11007 when the call fails, or when no result comes within 30 s', async () => {
+      vi.useFakeTimers();
+      const { im, engine, outcome } = arrange();
+      const heard: number[] = [];
+      const stored = await im.sendMessage(BOB, Message.fromMap(received()), { onOutcome: (c) => heard.push(c) });
+      await vi.advanceTimersByTimeAsync(29_999);
+      expect(heard).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(heard).toEqual([11007]);
+      // a late result changes nothing
+      await outcome(stored, 0);
+      expect(heard).toEqual([11007]);
+      engine.handle(() => {
+        throw new Error('engine gone');
+      });
+      const failed: number[] = [];
+      await expect(im.sendMessage(BOB, Message.fromMap(received()), { onOutcome: (c) => failed.push(c) })).rejects.toThrow();
+      expect(failed).toEqual([11007]);
+    });
+  });
+
   it('sends a voice message with its duration', async () => {
     const { im, calls } = arrange();
     await im.sendVoiceMessage(GROUP, 3_000, '/temp/v.m4a', 5);

@@ -55,6 +55,22 @@ const SEARCH_PAGE = 100;
 const THUMBNAIL = { atMs: 50, maxWidth: 240, maxHeight: 240, quality: 70 } as const;
 
 const ignoreOutcome = (): void => {};
+/** The outcome of a send whose call failed or whose result never came. */
+const SEND_UNREACHED_CODE = 11007;
+export const SEND_OUTCOME_WAIT_MS = 30_000;
+
+/** `tell` once: the first code given, or 11007 when none came in time. */
+function onceWithin(tell: (code: number) => void, waitMs: number): (code: number) => void {
+  let told = false;
+  const once = (code: number) => {
+    if (told) return;
+    told = true;
+    clearTimeout(timer);
+    tell(code);
+  };
+  const timer = setTimeout(() => once(SEND_UNREACHED_CODE), waitMs);
+  return once;
+}
 
 /** An option of the defaults with only the life time set, when one is given. */
 function lifeTimeOption(lifeTime?: number | null): SendMessageOption {
@@ -210,10 +226,35 @@ export class IM extends IMEvents {
     return this.engine.sendMessage(content, conversation, ignoreOutcome, new SendMessageOption());
   }
 
-  /** Sends the message's own content again (forwarding); with the given option or none. */
-  sendMessage(conversation: Conversation, message: Message, { option }: { option?: SendMessageOption | null } = {}): Promise<Message> {
-    if (!message.content) return Promise.reject(new Error('the message has no content to send'));
-    return this.engine.sendMessage(message.content, conversation, this.ownSendCallback(), option ?? undefined);
+  /**
+   * Sends the message's own content again (forwarding); with the given option or none. The chat's
+   * callbacks get the result as for any send; `onOutcome`, when given, hears once more: the
+   * engine's code, or 11007 when the call fails or no result comes within 30 s.
+   */
+  sendMessage(
+    conversation: Conversation,
+    message: Message,
+    { option, onOutcome }: { option?: SendMessageOption | null; onOutcome?: (code: number) => void } = {},
+  ): Promise<Message> {
+    const outcome = onOutcome ? onceWithin(onOutcome, SEND_OUTCOME_WAIT_MS) : null;
+    if (!message.content) {
+      outcome?.(SEND_UNREACHED_CODE);
+      return Promise.reject(new Error('the message has no content to send'));
+    }
+    const own = this.ownSendCallback();
+    const sent = this.engine.sendMessage(
+      message.content,
+      conversation,
+      outcome
+        ? (m, code) => {
+            own(m, code);
+            outcome(code);
+          }
+        : own,
+      option ?? undefined,
+    );
+    if (outcome) sent.catch(() => outcome(SEND_UNREACHED_CODE));
+    return sent;
   }
 
   /**

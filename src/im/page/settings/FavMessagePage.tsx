@@ -16,6 +16,7 @@ import { CommonAppbar } from '../../widgets/common_appbar/CommonAppbar';
 import { jAssetName, JLoadImage } from '../../widgets/loadImage/JLoadImage';
 import { LoadAssetImage } from '../../widgets/LoadAssetImage';
 import { usePageClose } from '../contact/usePageClose';
+import '../chat/ForwardMsgSheetPage';
 import { FavMessageDetailPage } from './FavMessageDetailPage';
 import { DeleteOutlineGlyph, LongPressMenu, type LongPressEntry } from './LongPressMenu';
 import './settingsNoticesView';
@@ -60,6 +61,9 @@ export const FavMessagePage = observer(function FavMessagePage({ controller }: {
       <div style={{ height: controller.isMulti ? 80 : 0, overflow: 'hidden', transition: 'height 300ms', flex: 'none', background: Colours.dialogBgColor, display: 'flex', alignItems: 'center', justifyContent: 'space-evenly' }}>
         {controller.isMulti && (
           <>
+            <button type="button" aria-label={s.forward} onClick={() => void controller.forwardFavMessages()} style={plain}>
+              <LoadAssetImage image={jAssetName('icon_im_zhuanfa', true)} width={24} />
+            </button>
             <button type="button" aria-label={s.delete} onClick={() => void controller.removeFavMessages()} style={plain}>
               <LoadAssetImage image="icon_im_shanchu" width={24} />
             </button>
@@ -73,6 +77,7 @@ export const FavMessagePage = observer(function FavMessagePage({ controller }: {
 function menuEntries(message: Message): LongPressEntry[] {
   const s = S.current();
   const entries: LongPressEntry[] = [];
+  if (!JCommonRules.isVoice(message)) entries.push({ id: 13, title: s.forward, icon: <ForwardOutline /> });
   if (JCommonRules.isText(message)) entries.push({ id: 1, title: s.copy, icon: <CopyOutline /> });
   entries.push({ id: 3, title: s.delete, icon: <DeleteOutlineGlyph color={Colours.tradeColorRed} />, color: Colours.tradeColorRed });
   return entries;
@@ -213,6 +218,15 @@ const FILE_ICONS: Record<string, string> = {
   zip: 'icon_file_zip',
   rar: 'icon_file_zip',
 };
+
+function ForwardOutline() {
+  return (
+    <svg viewBox="0 0 24 24" width={20} height={20} aria-hidden="true" fill="none" stroke="currentColor" strokeWidth={1.7} strokeLinecap="round" strokeLinejoin="round">
+      <path d="M14 5l6 6-6 6" />
+      <path d="M20 11H10a6 6 0 0 0-6 6v2" />
+    </svg>
+  );
+}
 
 function CopyOutline() {
   return (
