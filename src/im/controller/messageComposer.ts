@@ -10,7 +10,7 @@ import { JGroupInfo } from '../model/JGroupInfo';
 import type { JGroupMemberInfo } from '../model/JGroupMemberInfo';
 import { GroupMemberController } from './GroupMemberController';
 import type { MentionSheetResult } from './messageDeps';
-import { applyGroupPermissions } from './messageEvents';
+import { applyGroupPermissions } from './messageRights';
 import type { MessageState } from './messageState';
 
 // What the user types: "@" and the member sheet, the emoji panel's edits, and the reply and edit
