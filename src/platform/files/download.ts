@@ -42,7 +42,8 @@ export async function streamDownload(fetchFn: typeof fetch, files: Files, url: s
         if (done) break;
         chunks.push(value);
         received += value.byteLength;
-        onProgress?.(received, Math.max(total, received));
+        // a server that said too little still never shows more than all
+        onProgress?.(received, total > 0 ? Math.max(total, received) : 0);
       }
     } catch (e) {
       if (e instanceof DownloadError) throw e;
