@@ -5,8 +5,8 @@ import QRCode from 'qrcode';
 import { describe, expect, it } from 'vitest';
 import { expectAccessible, inAppFrame } from './axe';
 import { atRest } from './gestures';
-import { callIn, engine, putHostConfig, useWorld } from './host-helpers';
-import { chatRow, log, say, shot as shotIn, WAIT, withChat } from './mediaChat';
+import { engine, useWorld } from './host-helpers';
+import { inDarkTheme as inDark, log, say, shot as shotIn, WAIT, withChat } from './mediaChat';
 
 const world = useWorld();
 const shot = (page: Page, name: string) => shotIn(page, 'brivo-media-viewing', name);
@@ -24,17 +24,7 @@ const viewer = (app: FrameLocator) => app.getByRole('dialog', { name: 'ImageView
 const pager = (app: FrameLocator) => viewer(app).locator('[data-viewer-index]');
 const images = (app: FrameLocator) => log(app).getByRole('button', { name: '[Image]', exact: true });
 
-async function inDarkTheme(page: Page, app: FrameLocator, run: () => Promise<void>): Promise<void> {
-  await putHostConfig(world(), { table: { darkTheme: 1 } });
-  try {
-    await callIn(page, 'resetToIM');
-    await chatRow(app, 'Bobby').first().click(WAIT);
-    await atRest(page, log(app));
-    await run();
-  } finally {
-    await putHostConfig(world(), { table: { darkTheme: 0 } });
-  }
-}
+const inDarkTheme = (page: Page, app: FrameLocator, run: () => Promise<void>) => inDark(world(), page, app, run);
 
 describe('Viewer', () => {
   it('opens on the second of three pictures, a swipe shows the third, a tap closes it; a 403 says "Image expired or removed"', async () => {
