@@ -10,6 +10,7 @@ import { expectAccessible, inAppFrame } from './axe';
 import { openHostPage, type OpenedHost } from './fixture';
 import { callIn, engine as engineCall, hostCalls, putHostConfig, resetHost, useWorld } from './host-helpers';
 import { seed, walletSeed } from './seedWallet';
+import { keptFiles } from './mediaChat';
 
 const world = useWorld();
 const SHOTS = join(tmpdir(), 'brivo-chat-list');
@@ -383,17 +384,7 @@ describe('Peer files', () => {
         await cards.nth(i).getByRole('button', { name: /report\.pdf/ }).click();
         expect((await download).suggestedFilename()).toBe('report.pdf');
       }
-      const frame = await opened.appFrame();
-      const kept = await frame.evaluate(
-        () =>
-          new Promise<string[]>((resolve) => {
-            const open = indexedDB.open('brivo-files');
-            open.onsuccess = () => {
-              const all = open.result.transaction('entries').objectStore('entries').getAllKeys();
-              all.onsuccess = () => resolve((all.result as string[]).filter((k) => k.startsWith('/documents/files/')));
-            };
-          }),
-      );
+      const kept = await keptFiles(opened);
       expect(kept).toEqual(expect.arrayContaining([`/documents/files/${ids[0]}/report.pdf`, `/documents/files/${ids[1]}/report.pdf`]));
       expect(kept.some((k) => k.includes('/x/'))).toBe(false);
       await cards.nth(2).getByRole('button', { name: /setup\.exe/ }).click();

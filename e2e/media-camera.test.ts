@@ -7,7 +7,7 @@ import type { OpenedHost } from './fixture';
 import { atRest } from './gestures';
 import { useWorld } from './host-helpers';
 import { readJpeg } from './jpeg';
-import { log, say, shot as shotIn, WAIT, withChat } from './mediaChat';
+import { inDarkTheme, log, say, shot as shotIn, WAIT, withChat } from './mediaChat';
 
 const world = useWorld();
 const shot = (page: Page, name: string) => shotIn(page, 'brivo-media-camera', name);
@@ -81,6 +81,32 @@ describe('Camera', () => {
         const jpeg = readJpeg(Uint8Array.from(bytes));
         expect(Math.max(jpeg.width, jpeg.height)).toBeLessThanOrEqual(2500);
         expect(jpeg.width).toBeGreaterThan(0);
+      },
+      { initScript: recordStreams, fakeDevices: 2, grant: ['camera'] },
+    );
+  });
+
+  it('looks right in the dark theme: the capture and result boxes, deleted, then closed by its own button', async () => {
+    await say(world(), 'bob', 'alice', { content: `dark camera ${Date.now()}`, extra: '' });
+    await withChat(
+      world(),
+      async (opened) => {
+        const { page, app } = opened;
+        await inDarkTheme(world(), page, app, async () => {
+          await openCamera(app);
+          await camera(app).locator('video[data-camera]').waitFor(WAIT);
+          await atRest(page, camera(app));
+          await shot(page, 'capture-dark');
+          await expectAccessible(page, 'the capture box in the dark theme', inAppFrame);
+          await camera(app).getByRole('button', { name: 'Tap to take photo' }).last().click();
+          await camera(app).getByRole('img').waitFor(WAIT);
+          await shot(page, 'result-dark');
+          await expectAccessible(page, 'the result box in the dark theme', inAppFrame);
+          await camera(app).getByRole('button', { name: 'Delete' }).click();
+          await camera(app).getByRole('button', { name: 'Close' }).click();
+          await camera(app).waitFor({ state: 'detached', ...WAIT });
+          await expect.poll(() => liveTracks(opened), { timeout: 2_000, interval: 50 }).toEqual([]);
+        });
       },
       { initScript: recordStreams, fakeDevices: 2, grant: ['camera'] },
     );

@@ -5,8 +5,8 @@ import QRCode from 'qrcode';
 import { describe, expect, it } from 'vitest';
 import { expectAccessible, inAppFrame } from './axe';
 import { atRest } from './gestures';
-import { callIn, engine, putHostConfig, useWorld } from './host-helpers';
-import { chatRow, log, say, shot as shotIn, WAIT, withChat } from './mediaChat';
+import { engine, useWorld } from './host-helpers';
+import { inDarkTheme as inDark, log, say, shot as shotIn, WAIT, withChat } from './mediaChat';
 
 const world = useWorld();
 const shot = (page: Page, name: string) => shotIn(page, 'brivo-media-viewing', name);
@@ -24,16 +24,14 @@ const viewer = (app: FrameLocator) => app.getByRole('dialog', { name: 'ImageView
 const pager = (app: FrameLocator) => viewer(app).locator('[data-viewer-index]');
 const images = (app: FrameLocator) => log(app).getByRole('button', { name: '[Image]', exact: true });
 
-async function inDarkTheme(page: Page, app: FrameLocator, run: () => Promise<void>): Promise<void> {
-  await putHostConfig(world(), { table: { darkTheme: 1 } });
-  try {
-    await callIn(page, 'resetToIM');
-    await chatRow(app, 'Bobby').first().click(WAIT);
-    await atRest(page, log(app));
-    await run();
-  } finally {
-    await putHostConfig(world(), { table: { darkTheme: 0 } });
-  }
+const inDarkTheme = (page: Page, app: FrameLocator, run: () => Promise<void>) => inDark(world(), page, app, run);
+
+/** A finger drawn from right to left across most of `box`. */
+async function swipeLeft(page: Page, box: { x: number; y: number; width: number; height: number }): Promise<void> {
+  await page.mouse.move(box.x + box.width * 0.8, box.y + box.height / 2);
+  await page.mouse.down();
+  for (let i = 1; i <= 8; i++) await page.mouse.move(box.x + box.width * (0.8 - i * 0.07), box.y + box.height / 2);
+  await page.mouse.up();
 }
 
 describe('Viewer', () => {
@@ -51,10 +49,7 @@ describe('Viewer', () => {
       await shot(page, 'viewer-light');
       await expectAccessible(page, 'the image viewer', inAppFrame);
       // a finger drawn from right to left turns to the next picture
-      await page.mouse.move(box.x + box.width * 0.8, box.y + box.height / 2);
-      await page.mouse.down();
-      for (let i = 1; i <= 8; i++) await page.mouse.move(box.x + box.width * (0.8 - i * 0.07), box.y + box.height / 2);
-      await page.mouse.up();
+      await swipeLeft(page, box);
       await expect.poll(() => pager(app).getAttribute('data-viewer-index'), WAIT).toBe(String(count - 2));
       await pager(app).click();
       await viewer(app).waitFor({ state: 'detached', ...WAIT });
@@ -71,6 +66,51 @@ describe('Viewer', () => {
         await shot(page, 'viewer-dark');
         await expectAccessible(page, 'the image viewer in the dark theme', inAppFrame);
       });
+    });
+  });
+});
+
+/** Two fingers on the page's `box`, centred, `from` apart and drawn to `to` apart over a few frames, then lifted. */
+async function pinch(page: Page, box: { x: number; y: number; width: number; height: number }, from: number, to: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const [cx, cy] = [box.x + box.width / 2, box.y + box.height / 2];
+  const fingers = (apart: number) => [
+    { x: cx - apart / 2, y: cy, id: 1 },
+    { x: cx + apart / 2, y: cy, id: 2 },
+  ];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: fingers(from) });
+  for (let i = 1; i <= 8; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: fingers(from + ((to - from) * i) / 8) });
+    await new Promise((r) => setTimeout(r, 16));
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+describe('Pinch zoom', () => {
+  it('zooms a picture with two fingers up to twice its covering size and down to 0.8, without closing or turning the page', async () => {
+    const tag = Date.now().toString(36);
+    for (const text of ['near', 'far']) await say(world(), 'bob', 'alice', image((await picture(`${text} ${tag}`)).url), 'jg:img');
+    await say(world(), 'bob', 'alice', { content: `zoom ${tag}`, extra: '' });
+    await withChat(world(), async ({ page, app }) => {
+      await log(app).getByText(`zoom ${tag}`).waitFor(WAIT);
+      const count = await images(app).count();
+      await images(app).nth(count - 2).click();
+      const box = await atRest(page, pager(app));
+      await viewer(app).getByRole('img').first().waitFor(WAIT);
+      const scale = async () => Number(await pager(app).getAttribute('data-viewer-scale'));
+      await pinch(page, box, 60, 180);
+      await expect.poll(scale, WAIT).toBeCloseTo(3, 1);
+      await shot(page, 'viewer-zoomed');
+      // a square picture covers the 375 × 667 view at 667 / 375 of its contained size
+      await pinch(page, box, 40, 200);
+      await expect.poll(scale, WAIT).toBeCloseTo(Number(((2 * 667) / 375).toFixed(2)), 1);
+      // one finger now moves the picture, not the pager
+      await swipeLeft(page, box);
+      expect(await pager(app).getAttribute('data-viewer-index')).toBe(String(count - 2));
+      await pinch(page, box, 200, 20);
+      await expect.poll(scale, WAIT).toBe(0.8);
+      expect(await viewer(app).count()).toBe(1);
     });
   });
 });

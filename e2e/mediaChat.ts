@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import type { FrameLocator, Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { openHostPage, type OpenedHost, type WorldProcess } from './fixture';
-import { callIn, clearHostCalls, engine, hostCalls, resetHost } from './host-helpers';
+import { callIn, clearHostCalls, engine, hostCalls, putHostConfig, resetHost } from './host-helpers';
 import { atRest } from './gestures';
 import { seed, walletSeed } from './seedWallet';
 
@@ -27,17 +27,21 @@ export function say(world: WorldProcess, from: string, to: string, content: Reco
   return engine(world, 'POST', 'messages', { from, to, contentType, content });
 }
 
-/** Alice's host page on the messaging face, connected, with her chat with Bob ("Bobby") open. */
-export async function withChat(world: WorldProcess, run: (opened: OpenedHost) => Promise<void>, opts: { initScript?: () => void; fakeDevices?: number; grant?: ('camera' | 'microphone')[] } = {}): Promise<void> {
+/** Alice's host page on the messaging face, connected, with her chat with Bob ("Bobby") open; or `user`'s with `peer`. */
+export async function withChat(
+  world: WorldProcess,
+  run: (opened: OpenedHost) => Promise<void>,
+  opts: { initScript?: () => void; fakeDevices?: number; grant?: ('camera' | 'microphone')[]; user?: string; peer?: string } = {},
+): Promise<void> {
   await resetHost(world);
   await clearHostCalls(world);
-  const opened = await openHostPage(world, { query: '?user=alice', prepare: (page) => seed(page, walletSeed()), initScript: opts.initScript, fakeDevices: opts.fakeDevices });
+  const opened = await openHostPage(world, { query: `?user=${opts.user ?? 'alice'}`, prepare: (page) => seed(page, walletSeed()), initScript: opts.initScript, fakeDevices: opts.fakeDevices });
   try {
     if (opts.grant) await opened.context.grantPermissions(opts.grant);
     const connected = async () => (await hostCalls(world, 'imConnectStatus')).some((c) => (c.arguments as { connectStatus: number }).connectStatus === 1);
     await expect.poll(connected, WAIT).toBe(true);
     await callIn(opened.page, 'resetToIM');
-    await chatRow(opened.app, 'Bobby').first().click(WAIT);
+    await chatRow(opened.app, opts.peer ?? 'Bobby').first().click(WAIT);
     await atRest(opened.page, log(opened.app));
     await run(opened);
     opened.assertNoPageErrors();
@@ -51,4 +55,32 @@ export async function shot(page: Page, folder: string, name: string): Promise<vo
   const dir = join(tmpdir(), folder);
   mkdirSync(dir, { recursive: true });
   await page.locator('iframe[title="Brivo"]').screenshot({ path: join(dir, `${name}.png`) });
+}
+
+/** Runs `run` with the open chat with `peer` shown again in the dark theme, then goes back to the light one. */
+export async function inDarkTheme(world: WorldProcess, page: Page, app: FrameLocator, run: () => Promise<void>, peer = 'Bobby'): Promise<void> {
+  await putHostConfig(world, { table: { darkTheme: 1 } });
+  try {
+    await callIn(page, 'resetToIM');
+    await chatRow(app, peer).first().click(WAIT);
+    await atRest(page, log(app));
+    await run();
+  } finally {
+    await putHostConfig(world, { table: { darkTheme: 0 } });
+  }
+}
+
+/** The paths of the files the app keeps for messages. */
+export async function keptFiles(opened: Pick<OpenedHost, 'appFrame'>): Promise<string[]> {
+  const frame = await opened.appFrame();
+  return frame.evaluate(
+    () =>
+      new Promise<string[]>((resolve) => {
+        const open = indexedDB.open('brivo-files');
+        open.onsuccess = () => {
+          const all = open.result.transaction('entries').objectStore('entries').getAllKeys();
+          all.onsuccess = () => resolve((all.result as string[]).filter((k) => k.startsWith('/documents/files/')));
+        };
+      }),
+  );
 }

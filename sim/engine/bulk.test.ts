@@ -242,8 +242,44 @@ describe('media kept for seeding', () => {
     expect((await fetch(gone.body.url)).status).toBe(403);
   });
 
+  it('streams a generated body with or without its length, and counts the GETs', async () => {
+    const sized = await control<{ url: string }>(env.controlUrl, 'POST', 'engine/media', { size: 200_000, mime: 'application/pdf' });
+    const got = await fetch(sized.body.url);
+    const bytes = new Uint8Array(await got.arrayBuffer());
+    expect([got.headers.get('content-length'), got.headers.get('content-type'), bytes.length, bytes[257]]).toEqual(['200000', 'application/pdf', 200_000, 1]);
+    const unsized = await control<{ url: string }>(env.controlUrl, 'POST', 'engine/media', { size: 1000, noLength: true });
+    const plain = await fetch(unsized.body.url);
+    expect([plain.headers.get('content-length'), (await plain.arrayBuffer()).byteLength]).toEqual([null, 1000]);
+    const id = sized.body.url.split('/').at(-1);
+    expect((await control<{ gets: number }>(env.controlUrl, 'GET', `engine/media/${id}/gets`)).body.gets).toBe(1);
+  });
+
+  it('breaks a body off mid-stream, or holds it after some bytes until the client leaves', async () => {
+    const cut = await control<{ url: string }>(env.controlUrl, 'POST', 'engine/media', { size: 300_000, cutAfter: 100_000 });
+    await expect(fetch(cut.body.url).then((r) => r.arrayBuffer())).rejects.toThrow();
+    const stalled = await control<{ url: string }>(env.controlUrl, 'POST', 'engine/media', { size: 300_000, stallAfter: 1000 });
+    const stop = new AbortController();
+    const reader = (await fetch(stalled.body.url, { signal: stop.signal })).body!.getReader();
+    let received = 0;
+    while (received < 1000) received += (await reader.read()).value!.length;
+    const next = reader.read();
+    const early = await Promise.race([next.then(() => 'more'), new Promise((r) => setTimeout(() => r('held'), 300))]);
+    stop.abort();
+    await next.catch(() => {});
+    expect([received, early]).toEqual([1000, 'held']);
+  });
+
+  it('paces a throttled body', async () => {
+    const slow = await control<{ url: string }>(env.controlUrl, 'POST', 'engine/media', { size: 20_000, bytesPerSecond: 50_000 });
+    const started = Date.now();
+    await (await fetch(slow.body.url)).arrayBuffer();
+    expect(Date.now() - started).toBeGreaterThanOrEqual(300);
+  });
+
   it.each([
     ['no bytes and no status', {}],
+    ['a size beside bytes', { size: 3, data: 'AAAA' }],
+    ['a size of nothing', { size: 0 }],
     ['bytes that are not Base64', { data: 'a b' }],
     ['a status that is no error', { status: 200 }],
   ])('refuses %s', async (_case, body) => {

@@ -5,7 +5,7 @@ import { CallRefused } from './calls.js';
 import { CODE } from './core.js';
 import type { Engine } from './engine.js';
 import { parseFault } from './faults.js';
-import { sniffMime } from './media.js';
+import { sniffMime, type MediaServing } from './media.js';
 
 const BULK_BODY_LIMIT = 32 * 1024 * 1024;
 
@@ -182,7 +182,9 @@ export function engineControl(engine: Engine) {
     // ---- media ----
     // {"gets": how many times the media id was fetched}
     server.get<{ Params: { id: string } }>('/engine/media/:id/gets', (req, reply) => answer(reply, () => ({ gets: core().mediaGets.get(req.params.id) ?? 0 })));
-    // {"data": Base64 bytes, "mime"?, "status"?: an HTTP error status the URL answers instead (403: expired)}
+    // {"data": Base64 bytes, or "size": bytes of a generated body (streamed, never stored), "mime"?,
+    //  "status"?: an HTTP error status the URL answers instead (403: expired),
+    //  "noLength"?, "bytesPerSecond"?, "stallAfter"?, "cutAfter"?: how the bytes are served}
     server.post('/engine/media', { bodyLimit: BULK_BODY_LIMIT }, (req, reply) =>
       answer(
         reply,
@@ -191,14 +193,23 @@ export function engineControl(engine: Engine) {
           const status = maybeInt(map, 'status');
           if (status !== undefined && (status < 400 || status > 599)) throw new Refused(400, 'status must be an HTTP error status (400 to 599)');
           const data = maybe(map, 'data') ?? '';
-          if (status === undefined && !data) throw new Refused(400, 'data must be Base64 bytes unless a status is given');
+          const size = maybeInt(map, 'size');
+          if (size !== undefined && (size < 1 || data)) throw new Refused(400, 'size must be a positive byte count, without data');
+          if (status === undefined && !data && size === undefined) throw new Refused(400, 'data must be Base64 bytes unless a size or a status is given');
           if (data.length % 4 !== 0 || !/^[A-Za-z0-9+/]*={0,2}$/.test(data)) throw new Refused(400, 'data must be Base64 text');
+          const serving: MediaServing = { size, mime: maybe(map, 'mime'), noLength: maybeBool(map, 'noLength') };
+          for (const key of ['bytesPerSecond', 'stallAfter', 'cutAfter'] as const) {
+            const value = maybeInt(map, key);
+            if (value !== undefined && (value < (key === 'bytesPerSecond' ? 1 : 0))) throw new Refused(400, `${key} must not be negative`);
+            serving[key] = value;
+          }
           const id = core().newId();
           if (status !== undefined) core().refusedMedia.set(id, status);
-          else {
+          else if (size === undefined) {
             const bytes = Buffer.from(data, 'base64');
-            core().directory.putMedia(id, maybe(map, 'mime') ?? sniffMime(bytes, ''), bytes);
+            core().directory.putMedia(id, serving.mime ?? sniffMime(bytes, ''), bytes);
           }
+          if (Object.values(serving).some((v) => v !== undefined)) core().mediaServing.set(id, serving);
           return { url: `${core().mediaBase}media/${id}` };
         },
         201,

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { isMap, jsonObjectText, type Conv } from './args.js';
 import { Directory, GROUP_ROLE, roleBit, type GroupRight } from './directory.js';
 import { FaultBook } from './faults.js';
+import type { MediaServing } from './media.js';
 import { conversationInfoMap, messageMap, type WireMap } from './records.js';
 import { STATUS, type Session } from './session.js';
 import { FRESH_SENT, STATE, UserStore, type ConversationMention, type MessageRow } from './store.js';
@@ -79,6 +80,8 @@ export class EngineCore {
   mediaBase = '';
   /** Media ids that answer an HTTP error instead of bytes (a file expired on the server), with the status. */
   readonly refusedMedia = new Map<string, number>();
+  /** Media ids served slowly, brokenly or from a generated body (test control). */
+  readonly mediaServing = new Map<string, MediaServing>();
   /** How many times each media id was fetched, refused answers included. */
   readonly mediaGets = new Map<string, number>();
   /** Told when a user has no live session left, or lost the connection. */

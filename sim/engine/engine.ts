@@ -1,4 +1,5 @@
 import { mkdirSync } from 'node:fs';
+import { Readable } from 'node:stream';
 import { setTimeout as sleep } from 'node:timers/promises';
 import websocket from '@fastify/websocket';
 import type { FastifyInstance } from 'fastify';
@@ -8,7 +9,7 @@ import { makeLog } from '../log.js';
 import { BadArguments } from './args.js';
 import { CallManager } from './calls.js';
 import { DEFAULT_SETTINGS, EngineCore, type EngineSettings } from './core.js';
-import { mediaIdOf } from './media.js';
+import { mediaIdOf, servedChunks } from './media.js';
 import { callOps } from './ops/calls.js';
 import { connectionOps } from './ops/connection.js';
 import { conversationOps } from './ops/conversations.js';
@@ -103,13 +104,18 @@ export function createEngine(opts: EngineOptions): Engine {
       if (id) core.mediaGets.set(id, (core.mediaGets.get(id) ?? 0) + 1);
       const refused = id ? core.refusedMedia.get(id) : undefined;
       if (refused) return reply.code(refused).send({ error: 'file expired or removed' });
-      if (!file) return reply.code(404).send({ error: 'no such file' });
-      return reply
-        .header('content-type', file.mime)
+      const serving = id ? core.mediaServing.get(id) : undefined;
+      const body = serving?.size ?? file?.bytes;
+      if (body === undefined) return reply.code(404).send({ error: 'no such file' });
+      reply
+        .header('content-type', serving?.mime ?? file?.mime ?? 'application/octet-stream')
         .header('cache-control', 'private, max-age=31536000, immutable')
         .header('x-content-type-options', 'nosniff')
-        .header('content-security-policy', 'sandbox')
-        .send(file.bytes);
+        .header('content-security-policy', 'sandbox');
+      if (!serving) return reply.send(body);
+      if (!serving.noLength) reply.header('content-length', typeof body === 'number' ? body : body.length);
+      const closed = new Promise<void>((resolve) => reply.raw.once('close', () => resolve()));
+      return reply.send(Readable.from(servedChunks(body, serving, closed)));
     });
   });
 

@@ -62,3 +62,43 @@ export function mediaIdOf(url: unknown, base: string): string | undefined {
   const id = url.slice(base.length + 'media/'.length);
   return /^[\w-]+$/.test(id) ? id : undefined;
 }
+
+/**
+ * How a media URL answers, for tests of slow and broken downloads: bytes kept in the store or a
+ * generated body of `size` bytes (streamed, never stored), paced at `bytesPerSecond`, without a
+ * Content-Length, stopping (connection held open) after `stallAfter` bytes, or broken off after
+ * `cutAfter` bytes.
+ */
+export interface MediaServing {
+  size?: number;
+  mime?: string;
+  noLength?: boolean;
+  bytesPerSecond?: number;
+  stallAfter?: number;
+  cutAfter?: number;
+}
+
+const CHUNK = 64 * 1024;
+
+/** The body's chunks as `serving` paces them; `closed` settles when the client goes away. */
+export async function* servedChunks(body: Buffer | number, serving: MediaServing, closed: Promise<void>): AsyncGenerator<Buffer> {
+  const total = typeof body === 'number' ? body : body.length;
+  // one pattern chunk serves the whole generated body, so a large one costs no memory
+  const pattern = typeof body === 'number' ? Buffer.from(Array.from({ length: Math.min(CHUNK, total) }, (_, i) => i & 0xff)) : null;
+  const slice = serving.bytesPerSecond ? Math.max(1, Math.min(CHUNK, Math.floor(serving.bytesPerSecond / 10))) : CHUNK;
+  let gone = false;
+  void closed.then(() => (gone = true));
+  for (let at = 0; at < total && !gone; ) {
+    if (serving.cutAfter !== undefined && at >= serving.cutAfter) throw new Error('cut mid-stream');
+    if (serving.stallAfter !== undefined && at >= serving.stallAfter) {
+      await closed;
+      return;
+    }
+    let end = Math.min(total, at + slice);
+    for (const limit of [serving.cutAfter, serving.stallAfter]) if (limit !== undefined && limit > at) end = Math.min(end, limit);
+    const length = end - at;
+    yield pattern ? pattern.subarray(0, length) : (body as Buffer).subarray(at, end);
+    at = end;
+    if (serving.bytesPerSecond) await Promise.race([closed, new Promise((r) => setTimeout(r, (length / serving.bytesPerSecond!) * 1000))]);
+  }
+}

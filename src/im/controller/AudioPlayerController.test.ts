@@ -27,6 +27,28 @@ describe('AudioPlayerController', () => {
     expect(voices.state('7')).toMatchObject({ isPlaying: false, progress: 0 });
   });
 
+  it.each([
+    [2_900, 1_900, 0.5],
+    [2_900, 900, 0],
+    [800, 700, 0],
+  ])('a clip of %i ms at %i ms shows progress %d (whole seconds)', async (length, at, progress) => {
+    const { media, voices } = setUp();
+    media.audioDurations.set('https://m.test/v', length);
+    await voices.playAudio('7', 'https://m.test/v');
+    media.players[0]!.advance(at);
+    expect(voices.state('7')).toMatchObject({ isPlaying: true, progress });
+  });
+
+  it('pauses on a tap and plays again on the next, with the one player', async () => {
+    const { media, voices } = setUp();
+    await voices.playAudio('7', 'https://m.test/v');
+    media.players[0]!.advance(1_000);
+    await voices.playAudio('7', 'https://m.test/v');
+    expect(voices.state('7')!.isPlaying).toBe(false);
+    await voices.playAudio('7', 'https://m.test/v');
+    expect([voices.state('7')!.isPlaying, media.players.length]).toEqual([true, 1]);
+  });
+
   it('pauses a playing message on a second press, and one message plays at a time', async () => {
     const { media, voices } = setUp();
     await voices.playAudio('1', 'https://m.test/a');

@@ -99,6 +99,52 @@ describe('DownloadController', () => {
     expect([downloads.getCurrentTask('m1').isRunning, opened.length, await files.exists('/documents/files/m1/a.pdf')]).toEqual([false, 0, false]);
   });
 
+  it('gives an idle task for a message that never downloaded', () => {
+    expect(setUp().downloads.getCurrentTask('never')).toMatchObject({ url: '', isRunning: false, progress: 0 });
+  });
+
+  it('keeps progress at 0 while the server gives no length, then opens the file', async () => {
+    const { files, opened, downloads } = setUp();
+    let push: (bytes: Uint8Array | null) => void = () => {};
+    files.respond = async () => new Response(new ReadableStream({ start: (c) => void (push = (b) => (b ? c.enqueue(b) : c.close())) }));
+    const run = downloads.addTask('m1', 'https://media.test/r', 'a.pdf');
+    await vi.waitFor(() => expect(downloads.getCurrentTask('m1').isRunning).toBe(true));
+    push(new Uint8Array(5));
+    await new Promise((r) => setTimeout(r, 10));
+    expect([downloads.getCurrentTask('m1').progress, opened.length]).toEqual([0, 0]);
+    push(null);
+    await run;
+    expect(opened).toEqual([['/documents/files/m1/a.pdf', 'a.pdf']]);
+  });
+
+  it('ignores a second task for a message while its download runs', async () => {
+    const { files, downloads } = setUp();
+    let finish: () => void = () => {};
+    const respond = vi.fn(async () => new Response(new ReadableStream({ start: (c) => void (finish = () => c.close()) })));
+    files.respond = respond;
+    const first = downloads.addTask('m1', 'https://media.test/r', 'a.pdf');
+    await vi.waitFor(() => expect(respond).toHaveBeenCalledTimes(1));
+    await downloads.addTask('m1', 'https://media.test/r', 'a.pdf');
+    finish();
+    await first;
+    expect(respond).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a server error', 'https://media.test/r', 500],
+    ['a refusal', 'https://media.test/r', 403],
+    ['a received local path', '/documents/files/other/secret.pdf', 200],
+    ['another kind of address', 'file:///etc/passwd', 200],
+  ])('keeps no file and stays idle after %s', async (_case, url, status) => {
+    const { files, opened, downloads } = setUp();
+    await files.write('/documents/files/other/secret.pdf', 'x');
+    const respond = vi.fn(async () => new Response('body', { status }));
+    files.respond = respond;
+    await downloads.addTask('m1', url, 'a.pdf');
+    expect([downloads.getCurrentTask('m1').isRunning, opened.length, await files.exists('/documents/files/m1/a.pdf')]).toEqual([false, 0, false]);
+    if (!url.startsWith('http')) expect(respond).not.toHaveBeenCalled();
+  });
+
   it('clears the running flag when the server refuses', async () => {
     const { files, opened, downloads } = setUp();
     files.respond = async () => new Response('', { status: 403 });

@@ -329,10 +329,10 @@ describe('keyboard inset', () => {
 describe('handing a file over', () => {
   it('downloads the stored bytes under the given name as a type no browser renders', async () => {
     const download = vi.fn();
-    const files = { read: vi.fn(async () => new TextEncoder().encode('<html>x</html>')) };
+    const files = { blob: vi.fn(async () => new Blob(['<html>x</html>'], { type: 'text/html' })) };
     const device = new WebDevice(win({ download }), files);
     await expect(device.openFile('/documents/m1/page.html', 'page.html')).resolves.toBe(true);
-    expect(files.read).toHaveBeenCalledWith('/documents/m1/page.html');
+    expect(files.blob).toHaveBeenCalledWith('/documents/m1/page.html');
     const [blob, name] = download.mock.calls[0] as [Blob, string];
     expect(name).toBe('page.html');
     expect(blob.type).toBe('application/octet-stream');
@@ -340,7 +340,7 @@ describe('handing a file over', () => {
   });
 
   it.each([
-    ['the file is missing', { read: () => Promise.reject(new Error('ENOENT')) }],
+    ['the file is missing', { blob: () => Promise.reject(new Error('ENOENT')) }],
     ['no file store was given', null],
   ])('answers false when %s', async (_what, files) => {
     const download = vi.fn();

@@ -29,7 +29,7 @@ export interface DeviceWindow {
 
 /** The part of the file store a file hand-over reads. */
 export interface DeviceFiles {
-  read(path: string): Promise<Uint8Array>;
+  blob(path: string): Promise<Blob>;
 }
 
 /** Clipboard, screen width, outside addresses, history and visibility in a browser. */
@@ -151,9 +151,9 @@ export class WebDevice implements Device {
     const download = this.win.download ?? (typeof document === 'undefined' ? undefined : deliverAsDownload);
     if (!download) return false;
     try {
-      const bytes = await this.files.read(path);
+      const file = await this.files.blob(path);
       // a type no browser renders: the file is saved, never opened as a page of this origin
-      download(new Blob([bytes as Uint8Array<ArrayBuffer>], { type: 'application/octet-stream' }), name);
+      download(file.slice(0, file.size, 'application/octet-stream'), name);
       return true;
     } catch {
       return false;

@@ -14,15 +14,18 @@ export interface EntryRecord {
 /** The storage operations of one transaction; a failed `work` leaves nothing of its writes behind. */
 export interface FileTx {
   get(path: string): Promise<EntryRecord | undefined>;
-  getData(path: string): Promise<Uint8Array | undefined>;
+  getData(path: string): Promise<FileData | undefined>;
   /** Stores the entry, with the bytes of a file. */
-  put(entry: EntryRecord, data?: Uint8Array): Promise<void>;
+  put(entry: EntryRecord, data?: FileData): Promise<void>;
   /** Removes the entry and its bytes. */
   remove(path: string): Promise<void>;
   children(path: string): Promise<EntryRecord[]>;
   /** Every entry below the folder, at any depth. */
   descendants(path: string): Promise<EntryRecord[]>;
 }
+
+/** A file's bytes as stored: in memory, or a Blob the browser may keep on disk (a large download). */
+export type FileData = Uint8Array | Blob;
 
 export interface FileBackend {
   transaction<T>(mode: 'readonly' | 'readwrite', work: (tx: FileTx) => Promise<T>): Promise<T>;
@@ -48,25 +51,41 @@ export class FileTree implements Files {
     return path;
   }
 
-  async write(path: string, data: Uint8Array | string): Promise<void> {
-    // copied now, so a caller changing its array afterwards changes nothing stored
-    const bytes = typeof data === 'string' ? utf8.encode(data) : new Uint8Array(data);
+  async write(path: string, data: Uint8Array | string | Blob): Promise<void> {
+    // copied now, so a caller changing its array afterwards changes nothing stored; a Blob cannot change
+    const bytes = typeof data === 'string' ? utf8.encode(data) : data instanceof Blob ? data : new Uint8Array(data);
     await this.run('write', path, 'readwrite', async (tx, p) => {
       const parent = parentOf(p);
       if (parent === null) throw new FileSystemError('EISDIR', p);
       await this.ensureFolder(tx, parent, 'ENOTDIR');
       const found = await tx.get(p);
       if (found?.kind === 'directory') throw new FileSystemError('EISDIR', p);
-      await tx.put(this.record(p, 'file', bytes.byteLength), bytes);
+      await tx.put(this.record(p, 'file', bytes instanceof Blob ? bytes.size : bytes.byteLength), bytes);
     });
   }
 
-  read(path: string): Promise<Uint8Array> {
-    return this.run('read', path, 'readonly', async (tx, p) => {
+  async read(path: string): Promise<Uint8Array> {
+    const data = await this.dataOf('read', path);
+    // a Blob is read after its transaction: IndexedDB would close one left waiting on anything else
+    if (!(data instanceof Blob)) return new Uint8Array(data);
+    try {
+      return new Uint8Array(await data.arrayBuffer());
+    } catch {
+      throw new FileSystemError('EIO', path, 'contents unreadable');
+    }
+  }
+
+  async blob(path: string): Promise<Blob> {
+    const data = await this.dataOf('blob', path);
+    return data instanceof Blob ? data : new Blob([data as Uint8Array<ArrayBuffer>]);
+  }
+
+  private dataOf(op: 'read' | 'blob', path: string): Promise<FileData> {
+    return this.run(op, path, 'readonly', async (tx, p) => {
       await this.fileAt(tx, p);
       const data = await tx.getData(p);
       if (!data) throw new FileSystemError('EIO', p, 'contents missing');
-      return new Uint8Array(data);
+      return data;
     });
   }
 

@@ -1,4 +1,4 @@
-import { FileTree, type EntryRecord, type FileBackend, type FileOp, type FileTx } from './FileTree';
+import { FileTree, type EntryRecord, type FileBackend, type FileData, type FileOp, type FileTx } from './FileTree';
 import { FileSystemError, type FileErrorCode } from './index';
 
 /**
@@ -7,7 +7,7 @@ import { FileSystemError, type FileErrorCode } from './index';
  */
 export class MemoryFileBackend implements FileBackend {
   private entries = new Map<string, EntryRecord>();
-  private data = new Map<string, Uint8Array>();
+  private data = new Map<string, FileData>();
   private queue: Promise<unknown> = Promise.resolve();
 
   transaction<T>(mode: 'readonly' | 'readwrite', work: (tx: FileTx) => Promise<T>): Promise<T> {
@@ -23,7 +23,7 @@ export class MemoryFileBackend implements FileBackend {
         put: async (entry, bytes) => {
           if (mode === 'readonly') readOnly();
           entries.set(entry.path, { ...entry });
-          if (bytes) data.set(entry.path, new Uint8Array(bytes));
+          if (bytes) data.set(entry.path, bytes instanceof Blob ? bytes : new Uint8Array(bytes));
         },
         remove: async (path) => {
           if (mode === 'readonly') readOnly();

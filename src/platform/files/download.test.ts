@@ -31,12 +31,12 @@ describe('Files.download', () => {
     expect(seen?.credentials).toBe('omit');
   });
 
-  it('tells a total of the bytes received when the server names no length', async () => {
+  it('tells a total of 0 while the server names no length', async () => {
     const files = new MemoryFiles();
     files.respond = async () => streamed([[1], [2]]);
     const progress: [number, number][] = [];
     await files.download('https://media.test/x', '/temp/x', { onProgress: (r, t) => progress.push([r, t]) });
-    expect(progress).toEqual([[1, 1], [2, 2]]);
+    expect(progress).toEqual([[1, 0], [2, 0]]);
   });
 
   it.each([

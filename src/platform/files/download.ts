@@ -29,7 +29,8 @@ export async function streamDownload(fetchFn: typeof fetch, files: Files, url: s
   if (!response.ok) throw new DownloadError('http', `the server answered ${response.status}`, response.status);
   const declared = Number(response.headers.get('content-length'));
   const total = Number.isSafeInteger(declared) && declared > 0 ? declared : 0;
-  const chunks: Uint8Array[] = [];
+  // each piece goes into a Blob as it comes, which the browser may keep outside the page's memory
+  const chunks: Blob[] = [];
   let received = 0;
   const reader = response.body?.getReader();
   if (reader) {
@@ -40,9 +41,10 @@ export async function streamDownload(fetchFn: typeof fetch, files: Files, url: s
         const { done, value } = await reader.read();
         if (signal?.aborted) throw aborted();
         if (done) break;
-        chunks.push(value);
+        chunks.push(new Blob([value as Uint8Array<ArrayBuffer>]));
         received += value.byteLength;
-        onProgress?.(received, Math.max(total, received));
+        // a server that said too little still never shows more than all
+        onProgress?.(received, total > 0 ? Math.max(total, received) : 0);
       }
     } catch (e) {
       if (e instanceof DownloadError) throw e;
@@ -52,14 +54,8 @@ export async function streamDownload(fetchFn: typeof fetch, files: Files, url: s
     }
   }
   if (signal?.aborted) throw aborted();
-  const bytes = new Uint8Array(received);
-  let at = 0;
-  for (const chunk of chunks) {
-    bytes.set(chunk, at);
-    at += chunk.byteLength;
-  }
   try {
-    await files.write(path, bytes);
+    await files.write(path, new Blob(chunks));
   } catch (e) {
     if (e instanceof FileSystemError) throw e;
     throw new FileSystemError('EIO', path, 'the download could not be stored');

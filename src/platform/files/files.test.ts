@@ -32,6 +32,18 @@ describe('file tree', () => {
     expect(await files.stat('/cache/none')).toBeNull();
   });
 
+  it('keeps a Blob as written, reads it as bytes and gives it back whole; copies keep it too', async () => {
+    const files = new MemoryFiles();
+    await files.write('/documents/big.bin', new Blob([new Uint8Array([1, 2]), new Uint8Array([3])]));
+    await files.copy('/documents/big.bin', '/temp/copy.bin');
+    expect([...(await files.read('/temp/copy.bin'))]).toEqual([1, 2, 3]);
+    expect(await files.length('/documents/big.bin')).toBe(3);
+    expect([...new Uint8Array(await (await files.blob('/documents/big.bin')).arrayBuffer())]).toEqual([1, 2, 3]);
+    await files.write('/documents/small.txt', 'hi');
+    expect(await (await files.blob('/documents/small.txt')).text()).toBe('hi');
+    expect(await codeOf(files.blob('/documents/none'))).toBe('ENOENT');
+  });
+
   it('keeps its own copy of what is written and of what is read', async () => {
     const files = new MemoryFiles();
     const bytes = new Uint8Array([7, 7]);

@@ -8,9 +8,11 @@ export interface Files {
   /** The path of a standard folder, created when it is absent (so it is there again after a clear). */
   folder(which: StandardFolder): Promise<string>;
   /** Writes the whole file, creating its parent folders; text is stored as UTF-8. */
-  write(path: string, data: Uint8Array | string): Promise<void>;
+  write(path: string, data: Uint8Array | string | Blob): Promise<void>;
   /** The file's bytes. */
   read(path: string): Promise<Uint8Array>;
+  /** The file as a Blob, which a large file need not be read into memory for. */
+  blob(path: string): Promise<Blob>;
   /** The file's length in bytes. */
   length(path: string): Promise<number>;
   /** What is at the path, or null when nothing is. */

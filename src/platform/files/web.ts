@@ -1,12 +1,12 @@
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
-import { FileTree, type EntryRecord, type FileBackend, type FileTx } from './FileTree';
+import { FileTree, type EntryRecord, type FileBackend, type FileData, type FileTx } from './FileTree';
 
 const DB_NAME = 'brivo-files';
 
 interface FilesDb extends DBSchema {
   entries: { key: string; value: EntryRecord; indexes: { parent: string } };
   // bytes apart from the entries, so listing a folder never loads file contents
-  data: { key: string; value: Uint8Array };
+  data: { key: string; value: FileData };
 }
 
 /** The tree in IndexedDB: one transaction per operation, so a failed one changes nothing. */

@@ -13,6 +13,7 @@ import {
   type PixelSize,
   type ScanSession,
   type ThumbnailOptions,
+  type VideoSettings,
 } from './index';
 import { FakeCameras } from './cameraDouble';
 import { FakeRecorders } from './recorder';
@@ -181,7 +182,11 @@ export class FakeMedia implements Media {
   /** Requests made for videos that were not cached, in order. */
   readonly videoRequests: string[] = [];
 
-  async openVideo(source: string): Promise<OpenedVideo> {
+  /** The settings each opened video was given, in order. */
+  readonly videoSettings: (VideoSettings | undefined)[] = [];
+
+  async openVideo(source: string, settings?: VideoSettings): Promise<OpenedVideo> {
+    this.videoSettings.push(settings);
     const release = () => {};
     if (isStorePath(source)) {
       if (!(await this.#files.exists(source))) throw new MediaError('not_found', 'the video is not in the store');

@@ -4,6 +4,15 @@ import type { Recorders } from './recorder';
 export type { AudioPlayer, AudioState, FetchedImage } from './playback';
 
 /** A video ready for a player; `cached` when it was read from the cache with no request. */
+/**
+ * How a player buffers and shows itself. A browser's player decides its buffering alone; the
+ * values are kept for a device player (and seen by the double), as is the media notification.
+ */
+export interface VideoSettings {
+  buffering: { minMs: number; maxMs: number; forPlaybackMs: number; afterRebufferMs: number };
+  mediaNotification: boolean;
+}
+
 export interface OpenedVideo {
   objectUrl: string;
   cached: boolean;
@@ -69,7 +78,7 @@ export interface Media {
    * read with no request), or a file of the store. Fails with a `MediaError` "http" carrying the
    * status, "not_found" when unreachable, or "refused" for another kind of source.
    */
-  openVideo(source: string): Promise<OpenedVideo>;
+  openVideo(source: string, settings?: VideoSettings): Promise<OpenedVideo>;
   /** The device's cameras for the in-app capture page. */
   readonly cameras: Cameras;
   /** Hold-to-talk recordings from the microphone. */

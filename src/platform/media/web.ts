@@ -14,6 +14,7 @@ import {
   type PixelSize,
   type ScanSession,
   type ThumbnailOptions,
+  type VideoSettings,
 } from './index';
 import { openPhotoSheet } from './photoSheet';
 import type { AudioPlayer, FetchedImage } from './playback';
@@ -93,7 +94,7 @@ export class WebMedia implements Media {
     return (this.#recorders ??= new WebRecorders(this.#files));
   }
 
-  openVideo(source: string): Promise<OpenedVideo> {
+  openVideo(source: string, _settings?: VideoSettings): Promise<OpenedVideo> {
     this.#videos ??= new WebVideoCache(async () => (globalThis.caches ? globalThis.caches.open('brivo-video') : null), this.#files);
     return this.#videos.open(source);
   }

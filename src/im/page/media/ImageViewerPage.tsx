@@ -10,6 +10,7 @@ import { MessageController } from '../../controller/MessageController';
 import { ImageError, ImagePlaceholder } from '../chat/bubbles/MediaBubbles';
 import { useImageSource } from '../chat/bubbles/mediaSources';
 import { CloseButton } from './CloseButton';
+import { clampZoom, NO_ZOOM, type Size, type Zoom } from './viewerZoom';
 
 /** How long a press is held before the picture's sheet opens. */
 const SHEET_PRESS_MS = 500;
@@ -22,13 +23,21 @@ const SLOP_PX = 10;
 const EDGE_RESISTANCE = 0.35;
 
 /** One page: a web picture or a file of the app's store; any other source (a peer's local path) shows the error box. */
-function Picture({ source }: { source: string }) {
+function Picture({ source, zoom, onSize }: { source: string; zoom: Zoom; onSize: (size: Size) => void }) {
   const local = isStorePath(source) ? source : '';
   const web = !local && isWebAddress(source) ? source : '';
   const picture = useImageSource(local, web);
   if (picture.state === 'loading') return <ImagePlaceholder width="100%" height="100%" />;
   if (picture.state === 'failed') return <ImageError error={picture.error} width="100%" height="100%" background="#000" fontSize={14} />;
-  return <img src={picture.url} alt={S.current().im_tupian} draggable={false} style={{ display: 'block', width: '100%', height: '100%', objectFit: 'contain' }} />;
+  return (
+    <img
+      src={picture.url}
+      alt={S.current().im_tupian}
+      draggable={false}
+      onLoad={(e) => onSize({ width: e.currentTarget.naturalWidth, height: e.currentTarget.naturalHeight })}
+      style={{ display: 'block', width: '100%', height: '100%', objectFit: 'contain', transform: `translate(${zoom.x}px, ${zoom.y}px) scale(${zoom.scale})` }}
+    />
+  );
 }
 
 /**
@@ -46,6 +55,18 @@ export const ImageViewerPage = observer(function ImageViewerPage({ urls }: { url
   const press = useRef<{ x: number; y: number; t: number; id: number; moved: boolean; held: boolean } | null>(null);
   const hold = useRef<ReturnType<typeof setTimeout> | null>(null);
   const pager = useRef<HTMLDivElement>(null);
+  // two fingers on the picture zoom it; one finger pans a zoomed picture instead of turning pages
+  const [zoom, setZoom] = useState<Zoom>(NO_ZOOM);
+  const pictureSizes = useRef(new Map<number, Size>());
+  const pictureSize = () => pictureSizes.current.get(index) ?? { width: 0, height: 0 };
+  const fingers = useRef(new Map<number, { x: number; y: number }>());
+  const pinch = useRef<{ distance: number; scale: number } | null>(null);
+  const panFrom = useRef<Zoom>(NO_ZOOM);
+  const viewSize = (): Size => ({ width: pager.current?.clientWidth || 1, height: pager.current?.clientHeight || 1 });
+  const spread = () => {
+    const [a, b] = [...fingers.current.values()];
+    return a && b ? Math.hypot(a.x - b.x, a.y - b.y) : 0;
+  };
 
   useEffect(() => {
     const { device } = platform();
@@ -58,6 +79,7 @@ export const ImageViewerPage = observer(function ImageViewerPage({ urls }: { url
 
   const go = (next: number) => {
     const to = Math.min(Math.max(0, next), last);
+    if (to !== index) setZoom(NO_ZOOM);
     if (chat) chat.update(() => (chat.imageViewerIndex = to));
     else setOwnIndex(to);
   };
@@ -77,6 +99,15 @@ export const ImageViewerPage = observer(function ImageViewerPage({ urls }: { url
   const onPointerDown = (e: PointerEvent<HTMLDivElement>) => {
     if (e.button !== 0) return;
     e.currentTarget.setPointerCapture?.(e.pointerId);
+    fingers.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
+    if (fingers.current.size >= 2) {
+      press.current = null;
+      stopHold();
+      setDrag(0);
+      pinch.current = { distance: spread(), scale: zoom.scale };
+      return;
+    }
+    panFrom.current = zoom;
     const p = { x: e.clientX, y: e.clientY, t: Date.now(), id: e.pointerId, moved: false, held: false };
     press.current = p;
     stopHold();
@@ -86,28 +117,49 @@ export const ImageViewerPage = observer(function ImageViewerPage({ urls }: { url
     }, SHEET_PRESS_MS);
   };
   const onPointerMove = (e: PointerEvent<HTMLDivElement>) => {
+    if (fingers.current.has(e.pointerId)) fingers.current.set(e.pointerId, { x: e.clientX, y: e.clientY });
+    const start = pinch.current;
+    if (start) {
+      if (fingers.current.size >= 2 && start.distance > 0) setZoom((z) => clampZoom({ ...z, scale: (start.scale * spread()) / start.distance }, viewSize(), pictureSize()));
+      return;
+    }
     const p = press.current;
     if (!p || p.id !== e.pointerId || p.held) return;
     const dx = e.clientX - p.x;
     if (!p.moved && Math.hypot(dx, e.clientY - p.y) <= SLOP_PX) return;
     p.moved = true;
     stopHold();
+    if (zoom.scale > 1) {
+      const from = panFrom.current;
+      setZoom(clampZoom({ ...from, x: from.x + dx, y: from.y + (e.clientY - p.y) }, viewSize(), pictureSize()));
+      return;
+    }
     const beyond = (index === 0 && dx > 0) || (index === last && dx < 0);
     setDrag(beyond ? dx * EDGE_RESISTANCE : dx);
   };
   const onPointerUp = (e: PointerEvent<HTMLDivElement>) => {
+    fingers.current.delete(e.pointerId);
+    if (pinch.current) {
+      // a pinch ends as no tap and no page turn, whichever finger lifts last
+      if (fingers.current.size < 2) pinch.current = null;
+      press.current = null;
+      return;
+    }
     const p = press.current;
     press.current = null;
     stopHold();
     setDrag(0);
     if (!p || p.id !== e.pointerId || p.held) return;
     if (!p.moved) return close();
+    if (zoom.scale > 1) return;
     const dx = e.clientX - p.x;
     const width = pager.current?.clientWidth || platform().device.screenWidth() || 1;
     const fast = Math.abs(dx) / Math.max(1, Date.now() - p.t) > FLICK_PX_PER_MS;
     if (Math.abs(dx) > width * TURN_SHARE || fast) go(dx < 0 ? index + 1 : index - 1);
   };
-  const onPointerCancel = () => {
+  const onPointerCancel = (e: PointerEvent<HTMLDivElement>) => {
+    fingers.current.delete(e.pointerId);
+    if (fingers.current.size < 2) pinch.current = null;
     press.current = null;
     stopHold();
     setDrag(0);
@@ -128,6 +180,7 @@ export const ImageViewerPage = observer(function ImageViewerPage({ urls }: { url
         ref={pager}
         data-viewer-url={urls[index] ?? ''}
         data-viewer-index={index}
+        data-viewer-scale={zoom.scale.toFixed(2)}
         onPointerDown={onPointerDown}
         onPointerMove={onPointerMove}
         onPointerUp={onPointerUp}
@@ -149,7 +202,7 @@ export const ImageViewerPage = observer(function ImageViewerPage({ urls }: { url
         >
           {urls.map((url, i) => (
             <div key={`${i}:${url}`} aria-hidden={i !== index} style={{ flex: '0 0 100%', height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-              {Math.abs(i - index) <= 1 && <Picture source={url} />}
+              {Math.abs(i - index) <= 1 && <Picture source={url} zoom={i === index ? zoom : NO_ZOOM} onSize={(size) => pictureSizes.current.set(i, size)} />}
             </div>
           ))}
         </div>

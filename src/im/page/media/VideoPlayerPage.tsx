@@ -1,14 +1,25 @@
 import { useEffect, useRef, useState } from 'react';
 import { S } from '../../../generated/l10n/S';
 import { platform } from '../../../platform';
-import { MediaError, type OpenedVideo } from '../../../platform/media';
+import type { DeviceOrientation } from '../../../platform/device';
+import { MediaError, type OpenedVideo, type VideoSettings } from '../../../platform/media';
 import { ControllerRegistry } from '../../../wallet/common/base/ControllerRegistry';
 import { useRouteScope } from '../../../wallet/common/router/RouteScope';
 import { MessageController } from '../../controller/MessageController';
 import { JTextStyles } from '../../utils/style/JTextStyles';
+import { CircularProgress } from '../../common/JCommonControls';
 import { CloseButton } from './CloseButton';
 
 const SHEET_PRESS_MS = 500;
+
+/** Buffering of the chat's videos, and no system media notification for them. */
+export const VIDEO_SETTINGS: VideoSettings = {
+  buffering: { minMs: 25_000, maxMs: 6_553_600, forPlaybackMs: 3_000, afterRebufferMs: 6_000 },
+  mediaNotification: false,
+};
+const LANDSCAPE: readonly DeviceOrientation[] = ['landscapeLeft', 'landscapeRight'];
+const ALL_ORIENTATIONS: readonly DeviceOrientation[] = ['portraitUp', 'portraitDown', 'landscapeLeft', 'landscapeRight'];
+const PORTRAIT: readonly DeviceOrientation[] = ['portraitUp', 'portraitDown'];
 
 type Playable = { state: 'loading' } | { state: 'ready'; url: string } | { state: 'failed'; expired: boolean };
 
@@ -20,7 +31,7 @@ function usePlayable(source: string): Playable {
     let opened: OpenedVideo | null = null;
     setPlayable({ state: 'loading' });
     platform()
-      .media.openVideo(source)
+      .media.openVideo(source, VIDEO_SETTINGS)
       .then((video) => {
         opened = video;
         if (!live) return video.release();
@@ -44,10 +55,19 @@ export function VideoPlayerPage({ url }: { url: string }) {
   const video = useRef<HTMLVideoElement>(null);
   const hold = useRef<ReturnType<typeof setTimeout> | null>(null);
   const playable = usePlayable(url);
+  // a mark while the source opens and while the player waits for data
+  const [waiting, setWaiting] = useState(false);
   useEffect(() => {
     const { device } = platform();
     device.setSystemUIOverlayStyle({ statusBarIconBrightness: 'light' });
-    return () => device.setSystemUIOverlayStyle({ statusBarIconBrightness: 'dark' });
+    // full screen turns to landscape; after it any orientation is allowed until the page closes
+    const onFullScreen = () => device.setPreferredOrientations(document.fullscreenElement ? LANDSCAPE : ALL_ORIENTATIONS);
+    document.addEventListener('fullscreenchange', onFullScreen);
+    return () => {
+      document.removeEventListener('fullscreenchange', onFullScreen);
+      if (device.preferredOrientations.some((o) => !PORTRAIT.includes(o))) device.setPreferredOrientations(PORTRAIT);
+      device.setSystemUIOverlayStyle({ statusBarIconBrightness: 'dark' });
+    };
   }, []);
   const sheet = () => {
     video.current?.pause();
@@ -83,7 +103,22 @@ export function VideoPlayerPage({ url }: { url: string }) {
         style={{ position: 'absolute', inset: '0 0 40px 0', display: 'flex', alignItems: 'center', justifyContent: 'center' }}
       >
         {playable.state === 'ready' && (
-          <video ref={video} src={playable.url} controls autoPlay playsInline aria-label={S.current().im_shipin} style={{ width: '100%', height: '100%', objectFit: 'contain', background: '#000' }} />
+          <video
+            ref={video}
+            src={playable.url}
+            controls
+            autoPlay
+            playsInline
+            aria-label={S.current().im_shipin}
+            onWaiting={() => setWaiting(true)}
+            onPlaying={() => setWaiting(false)}
+            onCanPlay={() => setWaiting(false)}
+            onError={() => setWaiting(false)} style={{ width: '100%', height: '100%', objectFit: 'contain', background: '#000' }} />
+        )}
+        {(playable.state === 'loading' || waiting) && (
+          <span role="status" aria-label={S.current().zzjz} style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', pointerEvents: 'none' }}>
+            <CircularProgress size={32} strokeWidth={3} color="rgba(255,255,255,0.8)" />
+          </span>
         )}
         {playable.state === 'failed' && playable.expired && <span style={{ ...JTextStyles.grey12, color: '#fff' }}>{S.current().video_expired_or_cleared}</span>}
       </div>

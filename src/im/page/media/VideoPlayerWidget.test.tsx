@@ -106,6 +106,34 @@ describe('VideoPlayerPage', () => {
     }
   });
 
+  it('buffers as set with no media notification and marks a wait for data; full screen turns to landscape, then any way, and portrait again on close', async () => {
+    render(<NavigatorView navigator={nav} duration={0} />);
+    act(() => void nav.pushPage(<VideoPlayerPage url={VIDEO} />));
+    await settle();
+    expect(p.media.videoSettings).toEqual([{ buffering: { minMs: 25_000, maxMs: 6_553_600, forPlaybackMs: 3_000, afterRebufferMs: 6_000 }, mediaNotification: false }]);
+    const player = document.querySelector('video')!;
+    expect(screen.queryByRole('status')).toBeNull();
+    act(() => void fireEvent(player, new Event('waiting')));
+    expect(screen.getByRole('status', { name: 'Loading...' })).toBeTruthy();
+    act(() => void fireEvent(player, new Event('playing')));
+    expect(screen.queryByRole('status')).toBeNull();
+    let full: Element | null = player;
+    Object.defineProperty(document, 'fullscreenElement', { configurable: true, get: () => full });
+    try {
+      act(() => void document.dispatchEvent(new Event('fullscreenchange')));
+      full = null;
+      act(() => void document.dispatchEvent(new Event('fullscreenchange')));
+      await act(async () => void (await nav.handleBack()));
+    } finally {
+      delete (document as { fullscreenElement?: unknown }).fullscreenElement;
+    }
+    expect(p.device.orientationCalls.slice(-3)).toEqual([
+      ['landscapeLeft', 'landscapeRight'],
+      ['portraitUp', 'portraitDown', 'landscapeLeft', 'landscapeRight'],
+      ['portraitUp', 'portraitDown'],
+    ]);
+  });
+
   it('a video that answers 403 says "Video expired or removed"', async () => {
     p.media.videoAnswers.set(VIDEO, 403);
     render(<NavigatorView navigator={nav} duration={0} />);

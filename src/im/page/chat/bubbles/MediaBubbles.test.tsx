@@ -7,13 +7,15 @@ import { Message } from '../../../../juggle_im/model/Message';
 import { FileMessage } from '../../../../juggle_im/model/message/FileMessage';
 import { ImageMessage } from '../../../../juggle_im/model/message/ImageMessage';
 import { TextMessage } from '../../../../juggle_im/model/message/TextMessage';
+import { VoiceMessage } from '../../../../juggle_im/model/message/VoiceMessage';
 import { installPlatform } from '../../../../platform';
 import { createTestPlatform, type TestPlatform } from '../../../../platform/doubles';
 import { ControllerRegistry } from '../../../../wallet/common/base/ControllerRegistry';
 import { DownloadController } from '../../../controller/DownloadController';
 import type { MessageController } from '../../../controller/MessageController';
 import { JMessage } from '../../../model/model';
-import { FileMessageBubble, ImageMessageBubble } from './MediaBubbles';
+import { JCommonRules } from '../../../common/JCommonRules';
+import { FileMessageBubble, ImageMessageBubble, VoiceMessageBubble } from './MediaBubbles';
 import { LargetEmojiMessage } from './TextMessageBubble';
 
 let platform: TestPlatform;
@@ -27,7 +29,7 @@ beforeEach(() => {
 });
 afterEach(cleanup);
 
-const own = (content: FileMessage | ImageMessage, init: Partial<Message> = {}) =>
+const own = (content: FileMessage | ImageMessage | VoiceMessage, init: Partial<Message> = {}) =>
   new Message(new Conversation(1, 'bob'), { contentType: content.getContentType(), content, direction: 1, clientMsgNo: clientMsgNo(7), messageState: 2, ...init });
 
 describe('FileMessageBubble', () => {
@@ -87,6 +89,19 @@ describe('ImageMessageBubble', () => {
     render(<ImageMessageBubble controller={controller} message={m} version={0} />);
     expect((await screen.findAllByText('Image expired or removed')).length).toBeGreaterThan(0);
     expect(platform.media.calls.map((c) => c.op)).toEqual(['fetchImage']);
+  });
+});
+
+describe('VoiceMessageBubble', () => {
+  it('finds its playing player again when the bubble is built anew, and makes no second one', async () => {
+    const m = own(new VoiceMessage({ url: 'https://o.test/v.m4a', duration: 2900 }), { direction: 2, messageId: 'v1' });
+    const bubble = () => <VoiceMessageBubble controller={controller} message={m} version={0} params={JCommonRules.getVoiceParams(m)} />;
+    const first = render(bubble());
+    await act(async () => void fireEvent.click(screen.getByRole('button', { name: 'Play' })));
+    first.unmount();
+    render(bubble());
+    expect(screen.getByRole('button', { name: 'Pause' })).toBeTruthy();
+    expect(platform.media.calls.filter((c) => c.op === 'openAudio').length).toBe(1);
   });
 });
 

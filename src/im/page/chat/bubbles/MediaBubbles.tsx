@@ -14,11 +14,12 @@ import { imRootContext } from '../../../common/imRootNav';
 import { JCommonFormat } from '../../../common/JCommonFormat';
 import { JCommonRules, type VoiceParams } from '../../../common/JCommonRules';
 import { AudioPlayerController } from '../../../controller/AudioPlayerController';
-import { DownloadController } from '../../../controller/DownloadController';
+import { baseFileName, DownloadController } from '../../../controller/DownloadController';
 import { ImagePlayerController } from '../../../controller/ImagePlayerController';
 import type { MessageController } from '../../../controller/MessageController';
 import { VideoPlayController } from '../../../controller/VideoPlayController';
 import { JMessage } from '../../../model/model';
+import { Global } from '../../../../wallet/common/base/Global';
 import { JColor } from '../../../utils/style/JColor';
 import { JTextStyles } from '../../../utils/style/JTextStyles';
 import { LoadAssetImage } from '../../../widgets/LoadAssetImage';
@@ -123,6 +124,15 @@ export function playedBars(params: VoiceParams, progress: number): number {
   return Math.round(progress * params.barCount);
 }
 
+/**
+ * The waveform's played and resting bars and the length's colour; the palette's grey is too faint
+ * on the send colour, and a peer's dark bubble needs light bars.
+ */
+export function voiceColours(own: boolean, dark: boolean): { on: string; off: string; time: string } {
+  if (own) return { on: '#0442D2', off: '#93B2F1', time: dark ? '#D0D1D3' : '#4E4F5C' };
+  return dark ? { on: '#F3F3F4', off: '#4A4B55', time: '#A3A4B0' } : { on: '#18191E', off: '#D0D1D3', time: '#6B6C7B' };
+}
+
 /** A voice message: the play button, the waveform and the duration. */
 export const VoiceMessageBubble = observer(function VoiceMessageBubble({ message, params, forcedAvatar = false }: MediaBubbleProps & { params: VoiceParams }) {
   const content = message.content instanceof VoiceMessage ? message.content : new VoiceMessage();
@@ -133,7 +143,7 @@ export const VoiceMessageBubble = observer(function VoiceMessageBubble({ message
   const own = message.direction === 1 && !forcedAvatar;
   const played = playedBars(params, state?.progress ?? 0);
   const local = ownLocalPath(message.direction, content.local);
-  const colours = own ? { on: '#0442D2', off: '#93B2F1' } : { on: '#18191E', off: '#D0D1D3' };
+  const colours = voiceColours(own, Global.themeMode);
   return (
     <BubbleFrame message={message} own={own} forcedAvatar={forcedAvatar}>
       <div data-bubble="voice" style={{ ...bubbleStyle(own), width: Math.min(params.width + 25, 262), boxSizing: 'border-box', padding: '6px 10px', display: 'flex', alignItems: 'center', gap: 6 }}>
@@ -152,17 +162,23 @@ export const VoiceMessageBubble = observer(function VoiceMessageBubble({ message
             <span key={i} style={{ width: 2, height: h, margin: '0 2px', flex: 'none', borderRadius: 1, background: i < played ? colours.on : colours.off, transition: 'height 500ms ease-in-out, background 500ms ease-in-out' }} />
           ))}
         </div>
-        {/* the bars' pale colours are too faint for text: the duration keeps the readable grey */}
-        <span style={{ ...JTextStyles.grey12, flex: 'none' }}>{JCommonFormat.formatDuration(content.duration)}</span>
+        <span style={{ ...JTextStyles.grey12, color: colours.time, flex: 'none' }}>{JCommonFormat.formatDuration(content.duration)}</span>
       </div>
     </BubbleFrame>
   );
 });
 
-/** The type label of a file: the URL's part after its last ".", in capitals. */
-export function fileTypeLabel(url: string): string {
-  const dot = url.lastIndexOf('.');
-  return (dot < 0 ? url : url.slice(dot + 1)).toUpperCase();
+/**
+ * The type label of a file: the extension of the URL's last path part, in capitals; the name's
+ * when the URL has none (a media id), so no host or path ever stands in for a type.
+ */
+export function fileTypeLabel(url: string, name = ''): string {
+  const extension = (part: string) => {
+    const dot = part.lastIndexOf('.');
+    return dot < 0 ? '' : part.slice(dot + 1);
+  };
+  const last = url.split(/[?#]/, 1)[0]!.split('/').at(-1) ?? '';
+  return (extension(last) || extension(baseFileName(name))).toUpperCase();
 }
 
 function Ring({ value, label }: { value: number; label: string }) {
@@ -170,7 +186,7 @@ function Ring({ value, label }: { value: number; label: string }) {
   const c = 2 * Math.PI * r;
   return (
     <svg role="progressbar" aria-label={label} aria-valuenow={Math.round(value * 100)} aria-valuemin={0} aria-valuemax={100} width={20} height={20} viewBox="0 0 20 20" style={{ position: 'absolute', left: 5, top: 8.5 }}>
-      <circle cx={10} cy={10} r={r} fill="none" stroke="rgba(0,0,0,0.06)" strokeWidth={2} />
+      <circle cx={10} cy={10} r={r} fill="rgba(0,0,0,0.35)" stroke="rgba(0,0,0,0.06)" strokeWidth={2} />
       <circle cx={10} cy={10} r={r} fill="none" stroke="#fff" strokeWidth={2} strokeDasharray={`${c * value} ${c}`} transform="rotate(-90 10 10)" />
     </svg>
   );
@@ -200,7 +216,7 @@ export const FileMessageBubble = observer(function FileMessageBubble({ controlle
           <span style={{ position: 'relative', display: 'inline-flex', flex: 'none' }}>
             <FileTypeIcon message={message} />
             {uploading && <Ring value={progress / 100} label={s.sending} />}
-            {!uploading && task.isRunning && <Ring value={task.progress} label={content.name} />}
+            {!uploading && task.isRunning && <Ring value={task.progress} label={baseFileName(content.name)} />}
           </span>
           {!uploading && task.isRunning && (
             <button type="button" aria-label={s.qx} onClick={() => task.cancel()} style={{ border: 0, padding: 0, background: 'rgba(0,0,0,0.35)', borderRadius: 12, width: 23, height: 23, color: '#fff', cursor: 'pointer', flex: 'none' }}>
@@ -208,8 +224,8 @@ export const FileMessageBubble = observer(function FileMessageBubble({ controlle
             </button>
           )}
           <button type="button" onClick={() => void tap()} style={{ flex: 1, minWidth: 0, border: 0, padding: 0, background: 'none', textAlign: 'start', cursor: 'pointer' }}>
-            <span style={{ ...JTextStyles.black15, display: 'block', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{content.name}</span>
-            <span style={{ ...JTextStyles.grey11Regular, display: 'block' }}>{`${JCommonFormat.calcFileSize(content.size)} ${fileTypeLabel(content.url)}`}</span>
+            <span style={{ ...JTextStyles.black15, display: 'block', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{baseFileName(content.name)}</span>
+            <span style={{ ...JTextStyles.grey11Regular, display: 'block' }}>{`${JCommonFormat.calcFileSize(content.size)} ${fileTypeLabel(content.url, content.name)}`}</span>
           </button>
         </div>
         {reactions && <ReactionBox controller={controller} message={message} />}

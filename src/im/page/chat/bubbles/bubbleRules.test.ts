@@ -84,8 +84,11 @@ describe('bubble pieces', () => {
   it.each([
     ['https://o.test/report.final.PDF', 'PDF'],
     ['https://o.test/archive.tar.gz', 'GZ'],
-  ])('labels %s as %s', (url, label) => {
-    expect(fileTypeLabel(url)).toBe(label);
+    ['http://127.0.0.1:42353/media/f0ipwoe', 'PDF'],
+    ['https://o.test/a.zip?x=1.2', 'ZIP'],
+    ['https://o.test/download', 'PDF'],
+  ])('labels %s (named "../x/report.pdf") as %s', (url, label) => {
+    expect(fileTypeLabel(url, '../x/report.pdf')).toBe(label);
   });
 
   it('stands on the own side only for the user’s message without forcing', () => {
