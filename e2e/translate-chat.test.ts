@@ -126,7 +126,7 @@ describe('Translation', () => {
       await bubbleText(app, `[en] ${hello}`).waitFor(WAIT);
       await log(app).getByText(POWERED).first().waitFor(WAIT);
       expect(await translateBodies()).toEqual([`{"source_lang":"","target_lang":"en","items":[{"key":"${helloId}","content":"${hello}"}]}`]);
-      expect(await menuOf(opened, hello)).toEqual(['Copy', 'Hide', 'Collection', 'Reply', 'Forward', 'Multi-select', 'Delete']);
+      expect(await menuOf(opened, hello)).toEqual(['Copy', 'Hide', 'Collection', 'Reply', 'Forward', 'Multi-select', 'Report & complaint', 'Delete']);
       await shot(opened.page, 'translated-bubble-menu-light');
       await expectAccessible(opened.page, 'a translated bubble with its menu', inAppFrame);
       await opened.page.keyboard.press('Escape');
