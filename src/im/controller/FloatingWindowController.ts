@@ -37,7 +37,8 @@ export class FloatingWindowController {
   isExpanded = true;
   isShowSmallWindow = true;
 
-  private constructor() {
+  /** The app uses the shared `instance`; a test may make its own. */
+  constructor() {
     makeObservable(this, {
       position: observableRef,
       isExpanded: observableRef,
