@@ -4,12 +4,10 @@ import { S } from '../../../generated/l10n/S';
 import type { CallSession } from '../../../juggle_im/model/call/CallSession';
 import { UserInfo } from '../../../juggle_im/model/UserInfo';
 import { Colours } from '../../../wallet/res/Colours';
-import { JCommon } from '../../common/JCommon';
 import type { CallController } from '../../controller/CallController';
 import { Avatar } from '../../widgets/avatar/Avatar';
-import { CALL_GREEN } from './CallMainBox';
+import { CALL_GREEN, CallBackground, TEXT_SHADOW } from './CallMainBox';
 import { CallEndGlyph, PhoneGlyph } from './callGlyphs';
-import { GlassmorphismLayer } from './GlassmorphismLayer';
 import './CallMainBox.css';
 
 /** Who rings: the inviter among the session's members, else a record of the inviter's id alone. */
@@ -37,13 +35,12 @@ export const CallAnswerScreen = observer(function CallAnswerScreen({ call, sessi
   };
   return (
     <section aria-label="来电" data-answer-screen="" style={{ position: 'absolute', inset: 0, overflow: 'hidden', pointerEvents: 'auto' }}>
-      {JCommon.getBackground(inviter.portrait)}
-      <GlassmorphismLayer />
+      <CallBackground portrait={inviter.portrait} />
       <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
         <div style={{ height: 200, flex: 'none' }} />
         <Avatar name={name} portrait={inviter.portrait} size="large" />
-        <div style={{ marginTop: 20, color: '#FFFFFF', fontSize: 24, fontWeight: 700 }}>{name}</div>
-        <div style={{ marginTop: 12, color: 'rgba(255, 255, 255, 0.7)', fontSize: 16 }}>{callKindText(session)}</div>
+        <div style={{ marginTop: 20, color: '#FFFFFF', fontSize: 24, fontWeight: 700, textShadow: TEXT_SHADOW }}>{name}</div>
+        <div style={{ marginTop: 12, color: 'rgba(255, 255, 255, 0.7)', fontSize: 16, textShadow: TEXT_SHADOW }}>{callKindText(session)}</div>
       </div>
       <div style={{ position: 'absolute', left: 0, right: 0, bottom: 60, display: 'flex', justifyContent: 'space-evenly' }}>
         <button type="button" className="call-round-button" aria-label="拒绝" onClick={() => answer(() => call.hangupCall())} style={{ width: 66, height: 66, background: Colours.tradeColorRed }}>

@@ -150,7 +150,7 @@ export const ErrorTip = observer(function ErrorTip({ call }: { call: CallControl
 
 export const TimerBox = observer(function TimerBox({ call }: { call: CallController }) {
   return (
-    <div role="timer" aria-label="通话时长" style={{ minWidth: 48, color: '#FFFFFF', fontSize: 17, fontWeight: 500, textAlign: 'center', fontVariantNumeric: 'tabular-nums' }}>
+    <div role="timer" aria-label="通话时长" style={{ minWidth: 48, color: '#FFFFFF', fontSize: 17, fontWeight: 500, textShadow: TEXT_SHADOW, textAlign: 'center', fontVariantNumeric: 'tabular-nums' }}>
       {JCommonFormat.formatDuration(call.callDuration)}
     </div>
   );
@@ -165,15 +165,28 @@ function MemberVideo({ call, userId, size, shown }: { call: CallController; user
   );
 }
 
-/** The blurred portrait behind the one-to-one screens. */
-function PortraitBackground({ call }: { call: CallController }) {
+/** The dark gradient of the group screen, also behind a call with no portrait to show. */
+export const CALL_DARK_GRADIENT = 'linear-gradient(135deg, #0B1636 0%, #1B1F5E 45%, #3A1657 100%)';
+
+/**
+ * The background of a one-to-one screen: the portrait in the light theme, the plain background in
+ * the dark one; with no portrait the dark gradient, since the screen's white texts need a dark ground.
+ */
+export function CallBackground({ portrait }: { portrait: string }) {
   return (
     <>
-      {JCommon.getBackground(call.singleTarget?.userInfo.portrait ?? '')}
+      {portrait ? JCommon.getBackground(portrait) : <div aria-hidden="true" style={{ position: 'absolute', inset: 0, background: CALL_DARK_GRADIENT }} />}
       <GlassmorphismLayer />
     </>
   );
 }
+
+function PortraitBackground({ call }: { call: CallController }) {
+  return <CallBackground portrait={call.singleTarget?.userInfo.portrait ?? ''} />;
+}
+
+/** White texts stay readable over a light portrait. */
+export const TEXT_SHADOW = '0 1px 3px rgba(0, 0, 0, 0.35)';
 
 // ---- layouts --------------------------------------------------------------------------------
 
@@ -230,8 +243,8 @@ const OneToOne = observer(function OneToOne({ call, floating }: { call: CallCont
         <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center', pointerEvents: 'none' }}>
           <div style={{ height: 200, flex: 'none' }} />
           <Avatar name={nameOf(target)} portrait={target?.userInfo.portrait ?? ''} size="large" />
-          <div style={{ marginTop: 20, color: '#FFFFFF', fontSize: 24, fontWeight: 700 }}>{nameOf(target)}</div>
-          <div style={{ marginTop: 12, color: WHITE_70, fontSize: 16 }}>呼叫中...</div>
+          <div style={{ marginTop: 20, color: '#FFFFFF', fontSize: 24, fontWeight: 700, textShadow: TEXT_SHADOW }}>{nameOf(target)}</div>
+          <div style={{ marginTop: 12, color: WHITE_70, fontSize: 16, textShadow: TEXT_SHADOW }}>呼叫中...</div>
         </div>
       ) : (
         <div style={{ position: 'absolute', top: 100, left: 0, right: 0, display: 'flex', justifyContent: 'center', pointerEvents: 'none' }}>
@@ -308,7 +321,7 @@ const Grid = observer(function Grid({ call }: { call: CallController }) {
 
 const Group = observer(function Group({ call, floating }: { call: CallController; floating: FloatingWindowController }) {
   return (
-    <section aria-label="群通话" style={{ position: 'absolute', inset: 0, overflow: 'hidden', background: 'linear-gradient(135deg, #0B1636 0%, #1B1F5E 45%, #3A1657 100%)' }}>
+    <section aria-label="群通话" style={{ position: 'absolute', inset: 0, overflow: 'hidden', background: CALL_DARK_GRADIENT }}>
       <GlassmorphismLayer />
       <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
         <div style={{ height: 90, flex: 'none' }} />

@@ -1,11 +1,11 @@
 import { observer } from 'mobx-react-lite';
 import type { Message } from '../../../../juggle_im/model/Message';
 import { CallFinishNotifyMessage } from '../../../../juggle_im/model/message/CallFinishNotifyMessage';
-import { Global } from '../../../../wallet/common/base/Global';
 import { JCommonFormat } from '../../../common/JCommonFormat';
 import { JCommonRules } from '../../../common/JCommonRules';
 import { CallEndGlyph } from '../../call/callGlyphs';
 import { bubbleStyle, MsgUserAvatar, senderOf } from './MsgCommon';
+import './MsgCallFinishedNtf.css';
 
 const REASONS: Readonly<Record<number, string>> = {
   1: '已挂断',
@@ -27,8 +27,6 @@ export function callFinishedText(content: CallFinishNotifyMessage): string {
   return REASONS[content.reason] ?? '已结束';
 }
 
-/** Mid grey, dark enough to read on the light blue of the user's own bubbles. */
-const midGrey = () => (Global.themeMode ? '#A0A1B0' : '#5F6070');
 
 export interface MsgCallFinishedNtfProps {
   message: Message;
@@ -55,14 +53,14 @@ export const MsgCallFinishedNtf = observer(function MsgCallFinishedNtf({ message
           <MsgUserAvatar message={message} own={false} forced />
         </div>
       )}
-      <div style={{ display: 'flex', flexDirection: 'column', alignItems: own ? 'flex-end' : 'flex-start', maxWidth: '70%', marginInlineStart: group ? 8 : 10, marginInlineEnd: own ? 6 : 0 }}>
+      <div style={{ display: 'flex', flexDirection: 'column', alignItems: own ? 'flex-end' : 'flex-start', maxWidth: '70%', marginInlineStart: showsAvatar ? 0 : group ? 8 : 10, marginInlineEnd: own ? 6 : 0 }}>
         {!own && group && sender.userName !== '' && (
           <div style={{ fontSize: 12.5, fontWeight: 700, marginBottom: 2, backgroundImage: `linear-gradient(to bottom right, ${from}, ${to})`, backgroundClip: 'text', WebkitBackgroundClip: 'text', color: 'transparent' }}>
             {sender.userName}
           </div>
         )}
-        <div data-bubble="call" style={{ ...bubbleStyle(own), display: 'flex', alignItems: 'center', gap: 10, padding: '6px 12px', color: midGrey() }}>
-          <CallEndGlyph size={20} color={midGrey()} />
+        <div data-bubble="call" className="call-finished-content" style={{ ...bubbleStyle(own), display: 'flex', alignItems: 'center', gap: 10, padding: '6px 12px' }}>
+          <CallEndGlyph size={20} />
           <span style={{ fontSize: 16, fontWeight: 400, lineHeight: '24px' }}>{callFinishedText(content)}</span>
         </div>
       </div>
