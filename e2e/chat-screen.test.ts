@@ -325,12 +325,12 @@ describe('the input bar', () => {
     });
   });
 
-  it('offers five tools to the owner and four to a member where only the owner sets life times', async () => {
+  it('offers seven tools to the owner and six to a member where only the owner sets life times, the calls last', async () => {
     await putGroup({ rights: { group_set_msg_life_right: 1 } });
     await sayInGroup('bob', 'tools please');
     for (const [user, tools] of [
-      ['alice', ['Image', 'Video', 'Camera', 'Timed Delete', 'File']],
-      ['carol', ['Image', 'Video', 'Camera', 'File']],
+      ['alice', ['Image', 'Video', 'Camera', 'Timed Delete', 'File', 'Video Call', 'Audio Call']],
+      ['carol', ['Image', 'Video', 'Camera', 'File', 'Video Call', 'Audio Call']],
     ] as const) {
       await withChats(user, async (chat) => {
         await open(chat.app, 'Brivo Friends');

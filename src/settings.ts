@@ -51,6 +51,8 @@ export interface Settings {
   dappSandbox: string;
   /** Conversations sorted before this time (ms since the epoch) are not listed and end the paging; 0 lists all. */
   conversationListCutoffMs: number;
+  /** STUN and relay servers of calls, as `RTCIceServer` entries; none by default, so no media passes a third party. */
+  callIceServers: Array<{ urls: string | string[]; username?: string; credential?: string }>;
   [key: string]: unknown;
 }
 
@@ -88,6 +90,7 @@ export const defaultSettings: Settings = {
   tokenPricePlatforms: { 'BNB Chain': 'binance-smart-chain' },
   dappSandbox: '',
   conversationListCutoffMs: 0,
+  callIceServers: [],
 };
 
 let current: Settings = defaultSettings;

@@ -139,3 +139,64 @@ describe('group calls and the control side', () => {
     expect(await finishOf(a, peer.body.callId)).toBe(10);
   });
 });
+
+describe('media signals between members', () => {
+  const OFFER = { type: 'offer', sdp: 'v=0' };
+
+  /** A video call between alice and bob, answered; carol is in no call. */
+  async function connected(): Promise<string> {
+    const callId = await ring();
+    await b.call('callAccept', callId);
+    await a.next('onCallConnect', (id) => id === callId);
+    return callId;
+  }
+
+  it('passes a signal to the other member only', async () => {
+    const callId = await connected();
+    try {
+      expect(await a.call('callSignal', { callId, toUserId: 'bob', signal: OFFER })).toBe(0);
+      expect(await b.next('onCallSignal')).toEqual({ callId, fromUserId: 'alice', signal: OFFER });
+      expect(await b.call('callSignal', { callId, toUserId: 'alice', signal: { type: 'answer', sdp: 'v=0' } })).toBe(0);
+      expect(await a.next('onCallSignal')).toEqual({ callId, fromUserId: 'bob', signal: { type: 'answer', sdp: 'v=0' } });
+      await c.settle();
+      expect(c.all('onCallSignal')).toEqual([]);
+    } finally {
+      await a.call('callHangup', callId);
+      await finishOf(b, callId);
+    }
+  });
+
+  it.each([
+    ['to a non-member', () => a, (id: string) => ({ callId: id, toUserId: 'carol', signal: OFFER }), 14002],
+    ['from a non-member', () => c, (id: string) => ({ callId: id, toUserId: 'bob', signal: OFFER }), 14002],
+    ['to oneself', () => a, (id: string) => ({ callId: id, toUserId: 'alice', signal: OFFER }), 14002],
+    ['for an unknown call', () => a, () => ({ callId: 'no-such-call', toUserId: 'bob', signal: OFFER }), 14001],
+    ['over 64 KiB', () => a, (id: string) => ({ callId: id, toUserId: 'bob', signal: { type: 'offer', sdp: 'x'.repeat(64 * 1024) } }), 14003],
+  ])('refuses a signal %s and passes nothing on', async (_what, who, args, code) => {
+    const callId = await connected();
+    try {
+      expect(await who().call('callSignal', args(callId))).toBe(code);
+      await Promise.all([a, b, c].map((x) => x.settle()));
+      for (const x of [a, b, c]) expect(x.all('onCallSignal').filter((s) => s.callId === callId)).toEqual([]);
+    } finally {
+      await a.call('callHangup', callId);
+      await finishOf(b, callId);
+    }
+  });
+
+  it('passes nothing to a member still ringing, and keeps the signal out of the session log', async () => {
+    const callId = await ring();
+    try {
+      expect(await a.call('callSignal', { callId, toUserId: 'bob', signal: OFFER })).toBe(14002);
+      await b.call('callAccept', callId);
+      await a.next('onCallConnect', (id) => id === callId);
+      expect(await a.call('callSignal', { callId, toUserId: 'bob', signal: { type: 'offer', sdp: 'secret-sdp' } })).toBe(0);
+      await b.next('onCallSignal', (s) => s.callId === callId);
+      const logs = (await control(env.controlUrl, 'GET', 'engine/sessions')).body;
+      expect(JSON.stringify(logs)).not.toContain('secret-sdp');
+    } finally {
+      await a.call('callHangup', callId);
+      await finishOf(b, callId);
+    }
+  });
+});

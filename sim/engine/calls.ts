@@ -55,6 +55,12 @@ interface Call {
 
 export class CallRefused extends Error {}
 
+/** Why a signal was not passed on; 0 when it was. */
+export const SIGNAL_CODE = { ok: 0, noCall: 14001, notMember: 14002, tooLarge: 14003 } as const;
+
+/** The largest signal passed on, as the UTF-8 bytes of its JSON text. */
+export const MAX_SIGNAL_BYTES = 64 * 1024;
+
 export interface CallSummary {
   callId: string;
   owner: string;
@@ -184,6 +190,23 @@ export class CallManager {
     this.renderFrames(call, userId);
   }
 
+  /**
+   * Passes a media signal (offer, answer, candidate) from a connected member's session to
+   * another connected member of the same call, and to nobody else; the code says why not.
+   */
+  signal(session: Session, callId: string, toUserId: string, signal: unknown): { code: number; relay?: () => void } {
+    const call = this.calls.get(callId);
+    if (!call) return { code: SIGNAL_CODE.noCall };
+    const from = session.userId;
+    const connected = (id: string | null) => {
+      const m = id ? call.members.get(id) : undefined;
+      return m !== undefined && !m.left && m.status === CALL_STATUS.connected;
+    };
+    if (!session.online || !from || from === toUserId || !connected(from) || !connected(toUserId)) return { code: SIGNAL_CODE.notMember };
+    if (Buffer.byteLength(JSON.stringify(signal ?? null), 'utf8') > MAX_SIGNAL_BYTES) return { code: SIGNAL_CODE.tooLarge };
+    return { code: SIGNAL_CODE.ok, relay: () => this.core.emit(toUserId, 'onCallSignal', { callId, fromUserId: from, signal }) };
+  }
+
   /** Sound levels by user id, to every member (or one). */
   soundLevels(callId: string, levels: Record<string, number>, to?: string): boolean {
     const call = this.calls.get(callId);
@@ -257,6 +280,8 @@ export class CallManager {
       finishTime: 0,
       finishReason: 0,
       extra: call.extra,
+      // for the device half, which sets up media with each other member; it never reaches the app
+      selfUserId: viewer,
       members: this.active(call).map((m) => ({
         userInfo: userInfoMap(this.core.directory, m.userId),
         callStatus: m.status,

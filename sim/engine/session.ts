@@ -164,11 +164,12 @@ function loggable(value: unknown, depth = 0): unknown {
   return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, loggable(v, depth + 1)]));
 }
 
-// Tokens never reach the log; attached file bytes are noted by size only.
+// Tokens and media signals never reach the log; attached file bytes are noted by size only.
 function redact(method: string, args: unknown): unknown {
   if (!isMap(args)) return args;
   const copy: Record<string, unknown> = { ...args };
   if (method === 'connect' && 'token' in copy) copy.token = '[redacted]';
+  if ((method === 'callSignal' || method === 'onCallSignal') && 'signal' in copy) copy.signal = '[redacted]';
   if (isMap(copy.media)) copy.media = sizesOf(copy.media);
   return copy;
 }

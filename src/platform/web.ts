@@ -12,6 +12,8 @@ import { WebBadge } from './badge/web';
 import { WebVibration } from './vibration/web';
 import { WebGallery } from './gallery/web';
 import { WebBiometric } from './biometric/web';
+import { WebCallCapture } from './media/capture/web';
+import { iceServersOf } from './engine/rtc';
 import { settings } from '../settings';
 
 /** The browser's implementations; the caller still awaits `prefs.init()` before reading. */
@@ -19,14 +21,19 @@ export function createWebPlatform(): Platform {
   const files = new WebFiles();
   const prefs = new WebPrefs();
   const device = new WebDevice(undefined, files);
+  const log = new ConsoleSink();
   return {
     prefs,
     secure: new WebSecureStore(),
     permissions: new WebPermissions(),
     device,
-    log: new ConsoleSink(),
+    log,
     files,
-    engine: new WebEngine(files, () => settings().engineUrl),
+    engine: new WebEngine(files, () => settings().engineUrl, {
+      capture: new WebCallCapture(),
+      iceServers: () => iceServersOf(settings().callIceServers),
+      log,
+    }),
     webview: new WebWebViews(() => settings().dappSandbox),
     media: new WebMedia(files),
     badge: new WebBadge(),

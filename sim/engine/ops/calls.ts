@@ -78,6 +78,19 @@ export const callOps: OperationTable = {
     },
   },
 
+  // the signal's content is the two devices' business: passed on as it came, never read
+  callSignal: {
+    kind: 'int',
+    run: (ctx, args) => {
+      const map = asMap(args);
+      const callId = text(map, 'callId');
+      const toUserId = text(map, 'toUserId');
+      if (!('signal' in map)) throw new BadArguments('"signal" is required');
+      const { code, relay } = ctx.calls.signal(ctx.session, callId, toUserId, map.signal);
+      return new Outcome(code, relay);
+    },
+  },
+
   callSetVideoView: {
     kind: 'plain',
     run: (ctx, args) => {

@@ -95,13 +95,13 @@ describe('English catalogue', () => {
     expect(messages.code_10037('a<b>%')).toBe('Please create/import a<b>% wallet first');
   });
 
-  it('lists the 100 catalogue-only keys: code_10012 and 99 fixed texts', () => {
-    expect(catalogueOnlyKeys).toHaveLength(100);
-    expect(new Set(catalogueOnlyKeys).size).toBe(100);
+  it('lists the 98 catalogue-only keys: code_10012 and 97 fixed texts', () => {
+    expect(catalogueOnlyKeys).toHaveLength(98);
+    expect(new Set(catalogueOnlyKeys).size).toBe(98);
     const argOnly = catalogueOnlyKeys.filter((k) => argKeys.some((a) => a.key === k));
     expect(argOnly).toEqual(['code_10012']);
     for (const key of catalogueOnlyKeys) expect(Object.keys(messages), key).toContain(key);
-    expect(simpleKeys.length - (catalogueOnlyKeys.length - 1)).toBe(640);
+    expect(simpleKeys.length - (catalogueOnlyKeys.length - 1)).toBe(642);
   });
 
   it.each([

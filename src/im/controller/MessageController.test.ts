@@ -397,6 +397,14 @@ describe('leaving and closing', () => {
     expect(c.shownConversation).toBe(info);
   });
 
+  it.each(['currentCallSession', 'incomingSession'] as const)('a reset keeps the call marks while a %s is held', async (held) => {
+    const call = ControllerRegistry.instance.put(new CallController(), { owner: null });
+    Object.assign(call, { isCalling: true, hasIncomingInvite: true, [held]: {} });
+    const c = await opened();
+    await c.resetConversation();
+    expect({ isCalling: call.isCalling, hasIncomingInvite: call.hasIncomingInvite }).toEqual({ isCalling: true, hasIncomingInvite: true });
+  });
+
   it('an input emptied clears the draft with the engine', async () => {
     const c = await opened(BOB, { draft: 'x' });
     c.inputText.clear();

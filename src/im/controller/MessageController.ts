@@ -190,7 +190,8 @@ export class MessageController extends MessageState {
     this.deps.notices().hideMsgToast();
     this.conversationInfo = placeholderConversation();
     const call = this.deps.registry().find(CallController);
-    if (call) {
+    // a call that runs or rings outlives the chat it was started from
+    if (call && !call.currentCallSession && !call.incomingSession) {
       call.isCalling = false;
       call.hasIncomingInvite = false;
     }

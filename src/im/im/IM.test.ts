@@ -43,6 +43,9 @@ function arrange() {
         return { ...(args.message as object), messageState: 1 };
       case 'sendReadReceipt':
         return 0;
+      case 'callStartSingle':
+      case 'callStartGroup':
+        return sessionMap(`call-${call.method}`, Number(args.mediaType));
       default:
         return null;
     }
@@ -57,6 +60,21 @@ function arrange() {
       : engine.emit('onMessageSendError', { errorCode, message: { ...stored.toMap(), messageState: 3 } });
   return { p, engine, state, im, calls, outcome };
 }
+
+const sessionMap = (callId: string, mediaType = 0) => ({
+  callId,
+  mediaType,
+  inviterId: 'u1',
+  extra: '',
+  owner: 'u1',
+  isMultiCall: false,
+  members: [{ userInfo: { userId: 'u1', userName: 'Ann', portrait: '' }, callStatus: 1, startTime: 0, connectTime: 0, finishTime: 0 }],
+  callStatus: 1,
+  startTime: 0,
+  connectTime: 0,
+  finishTime: 0,
+  finishReason: 0,
+});
 
 /** A listener set that writes "<name>:<event>" into the shared log. */
 function listener(name: string, log: string[], args?: unknown[][]): JMessageEvent {
@@ -127,6 +145,28 @@ describe('IM', () => {
       { method: 'connect', arguments: { token: 'im-token-1' } },
       { method: 'disconnect', arguments: { receivePush: true } },
     ]);
+  });
+});
+
+describe('calls', () => {
+  it('starts one-to-one and group calls with the media type and extra, each a session', async () => {
+    const { im, calls } = arrange();
+    const single = await im.startSingleCall('bob', 1, '{"a":1}');
+    const group = await im.startGroupCall(['bob', 'carol'], 0, 'x');
+    expect([single.callId, single.mediaType, group.callId]).toEqual(['call-callStartSingle', 1, 'call-callStartGroup']);
+    expect(calls('callStartSingle')[0]!.arguments).toEqual({ userId: 'bob', mediaType: 1, extra: '{"a":1}' });
+    expect(calls('callStartGroup')[0]!.arguments).toEqual({ userIdList: ['bob', 'carol'], mediaType: 0, extra: 'x' });
+  });
+
+  it('hands incoming calls to the listener set before or after init, and to none once cleared', async () => {
+    const { im, engine } = arrange();
+    const heard: string[] = [];
+    im.setCallReceiveEvent((session) => void heard.push(session.callId));
+    await im.init();
+    await engine.emit('onCallReceive', sessionMap('in1'));
+    im.setCallReceiveEvent(null);
+    await engine.emit('onCallReceive', sessionMap('in2'));
+    expect(heard).toEqual(['in1']);
   });
 });
 

@@ -1,5 +1,6 @@
 import { ContentTypeCenter } from '../../juggle_im/internal/ContentTypeCenter';
 import { JuggleIm, type ProgressCallback, type SendCallback } from '../../juggle_im/JuggleIm';
+import type { CallSession } from '../../juggle_im/model/call/CallSession';
 import type { ClientMsgNo } from '../../juggle_im/model/ClientMsgNo';
 import { Conversation } from '../../juggle_im/model/Conversation';
 import type { ConversationInfo } from '../../juggle_im/model/ConversationInfo';
@@ -70,6 +71,7 @@ export class IM extends IMEvents {
   static #instance: IM | null = null;
   static #engineForTests: JuggleIm | null = null;
   #engine: JuggleIm | null = null;
+  #callReceive: ((session: CallSession) => void) | null = null;
 
   private constructor() {
     super();
@@ -117,6 +119,7 @@ export class IM extends IMEvents {
     for (const factory of APP_CONTENT_FACTORIES) ContentTypeCenter.registerMessageType(factory);
     this.installMessageFanOut();
     this.installConnectionDispatch();
+    this.engine.onCallReceive = (session) => this.#callReceive?.(session);
   }
 
   /**
@@ -393,6 +396,22 @@ export class IM extends IMEvents {
 
   fechFriendInfo(userId: string): Promise<Result<FriendInfo>> {
     return this.engine.fetchFriendInfo(userId);
+  }
+
+  // ---- calls ----
+
+  /** Rings one user; media type 0 is a voice call, any other a video call. */
+  startSingleCall(userId: string, mediaType: number, extra: string): Promise<CallSession> {
+    return this.engine.startSingleCall(userId, mediaType, extra);
+  }
+
+  startGroupCall(userIds: string[], mediaType: number, extra: string): Promise<CallSession> {
+    return this.engine.startGroupCall(userIds, mediaType, extra);
+  }
+
+  /** Who hears the calls the engine rings this user with; kept across a new `init`. */
+  setCallReceiveEvent(listener: ((session: CallSession) => void) | null): void {
+    this.#callReceive = listener;
   }
 
   // ---- media ----

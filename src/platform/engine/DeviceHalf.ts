@@ -1,9 +1,13 @@
 import type { CallFrame, ChannelFrame, ChannelTransport, ReplyFrame } from '../channel';
 import { TransportBase } from '../channel/TransportBase';
 import type { Files } from '../files';
+import type { LogSink } from '../log';
+import type { CallCapture } from '../media/capture';
+import { CallMedia, type CallSignal } from './CallMedia';
 import { ENGINE_CHANNEL, ENGINE_UNAVAILABLE } from './index';
 import { isJson } from './json';
 import { parseContent, readAttachment, storeDownload } from './media';
+import type { Rtc } from './rtc';
 import type { VideoViews } from './VideoViews';
 
 export interface DeviceHalfOptions {
@@ -13,7 +17,13 @@ export interface DeviceHalfOptions {
   videoViews: VideoViews;
   /** Pauses between attempts to get back to the engine while signed in; the last one repeats. */
   retryMs?: readonly number[];
+  /** Sound and pictures of calls; without it calls ring and connect with no media. */
+  media?: { capture: CallCapture; rtc: Rtc; iceServers(): RTCIceServer[] };
+  log?: LogSink;
 }
+
+/** Finish reason of a call whose engine link was lost. */
+const NETWORK_FINISH = 12;
 
 /** Set-up calls, in the order the app makes them; replayed on a new link to the engine. */
 const SETUP = ['setServers', 'init', 'connect'] as const;
@@ -52,10 +62,21 @@ export class DeviceHalf extends TransportBase {
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private retries = 0;
   private readonly retryMs: readonly number[];
+  /** The calls' media; null when the device half was built without any. */
+  readonly callMedia: CallMedia | null;
 
   constructor(private readonly opts: DeviceHalfOptions) {
     super();
     this.retryMs = opts.retryMs?.length ? opts.retryMs : RETRY_MS;
+    this.callMedia = opts.media
+      ? new CallMedia({
+          ...opts.media,
+          videoViews: opts.videoViews,
+          sendSignal: (args) => this.sendSignal(args),
+          tellApp: (method, args) => this.tellApp(method, args),
+          log: opts.log,
+        })
+      : null;
   }
 
   /** Whether a link to the engine is open now. */
@@ -69,6 +90,7 @@ export class DeviceHalf extends TransportBase {
       this.pending.set(frame.id, { method: frame.method, args: frame.arguments, link: null });
       this.noteSetup(frame);
       this.opts.videoViews.appCalled(frame.method, frame.arguments);
+      this.callMedia?.appCalled(frame.method, frame.arguments);
     } else if (this.ownEvents.delete(frame.id)) {
       return; // the app's answer to an event the device half made up
     }
@@ -82,6 +104,12 @@ export class DeviceHalf extends TransportBase {
     this.stopRetry();
     this.dropLink();
     this.pending.clear();
+    this.callMedia?.endAll();
+  }
+
+  /** Signals go straight out: with no link the call they belong to is over anyway. */
+  private sendSignal(args: { callId: string; toUserId: string; signal: CallSignal }): void {
+    if (this.online) this.sendOwn(this.link!, 'callSignal', args);
   }
 
   private noteSetup(frame: CallFrame): void {
@@ -157,15 +185,26 @@ export class DeviceHalf extends TransportBase {
     if ('method' in frame) {
       // signed out by the engine (refused token, ban, "disconnect"): a new link must not sign in
       if (frame.method === 'onConnectionStatusChange' && isJson(frame.arguments) && frame.arguments.status === 2) this.setup.delete('connect');
+      if (frame.method === 'onCallSignal') {
+        // the devices' own business: taken here, never shown to the app
+        this.callMedia?.engineCalled(frame.method, frame.arguments);
+        link.send({ channel: frame.channel, id: frame.id, result: null });
+        return;
+      }
       this.opts.videoViews.engineCalled(frame.method, frame.arguments);
-      this.deliver(frame);
+      this.callMedia?.engineCalled(frame.method, frame.arguments);
+      this.deliver(frame.method === 'onCallReceive' ? { ...frame, arguments: withoutSelf(frame.arguments) } : frame);
       return;
     }
     if (this.ownCalls.delete(frame.id)) return; // answer to a replayed set-up call
     const call = this.pending.get(frame.id);
     this.pending.delete(frame.id);
     if (!call) return;
-    if ('result' in frame) this.opts.videoViews.engineReplied(call.method, call.args, frame.result);
+    if ('result' in frame) {
+      this.opts.videoViews.engineReplied(call.method, call.args, frame.result);
+      this.callMedia?.engineReplied(call.method, frame.result);
+      if (call.method === 'callStartSingle' || call.method === 'callStartGroup') frame = { ...frame, result: withoutSelf(frame.result) };
+    }
     if (call.method === 'downloadMediaMessage' && 'result' in frame) {
       void this.keepDownload(frame).then((f) => this.deliver(f));
       return;
@@ -190,6 +229,12 @@ export class DeviceHalf extends TransportBase {
     if (link !== this.link) return;
     this.dropLink();
     for (const [id, call] of [...this.pending]) if (call.link === link) this.fail(id, 'the messaging engine is not reachable');
+    // the engine ends the calls of a user who is gone; the app hears it here, as from a phone's engine
+    for (const callId of this.callMedia?.endAll() ?? []) {
+      const args = { callId, finishReason: NETWORK_FINISH };
+      this.opts.videoViews.engineCalled('onCallFinish', args);
+      this.tellApp('onCallFinish', args);
+    }
     if (this.setup.has('connect') && !this.closed) {
       // as a phone's engine does when its network goes: "connecting" until it is back
       if (!this.lossTold) this.tellApp('onConnectionStatusChange', { status: 3, code: 0, extra: '' });
@@ -238,6 +283,13 @@ export class DeviceHalf extends TransportBase {
     this.retryTimer = null;
     this.retries = 0;
   }
+}
+
+/** A call session as the app gets it: who the device's user is stays with the device half. */
+function withoutSelf(value: unknown): unknown {
+  if (!isJson(value) || !('selfUserId' in value)) return value;
+  const { selfUserId: _self, ...rest } = value;
+  return rest;
 }
 
 function needsFiles(frame: ChannelFrame): boolean {

@@ -16,9 +16,10 @@ interface CallState {
 const LABEL_ATTR = 'data-videoview-user';
 
 /**
- * The "videoview" native views and what the engine draws into them. There is no real video
- * here: a bound view shows a pattern labelled with its member's user id, or "camera off" while
- * that member's camera is off, as the call events passing by report it.
+ * The "videoview" native views and what the engine draws into them. A bound view shows a pattern
+ * labelled with its member's user id, or "camera off" while that member's camera is off, as the
+ * call events passing by report it; once the call's media gives a stream for that member, its
+ * video covers the pattern from the first frame on.
  */
 export class VideoViews implements VideoViewRegistry {
   private readonly elements = new Map<string, HTMLElement>();
@@ -28,6 +29,8 @@ export class VideoViews implements VideoViewRegistry {
   private readonly ownCamera = new Map<string, boolean>();
   /** The signed-in user, once a reply or an event has shown who that is. */
   private selfId: string | null = null;
+  /** Video of members by call and user id, as the call's media hands it over. */
+  private readonly streams = new Map<string, MediaStream>();
 
   register(viewId: string, element: HTMLElement): () => void {
     this.elements.set(viewId, element);
@@ -43,6 +46,24 @@ export class VideoViews implements VideoViewRegistry {
   shown(viewId: string): { userId: string; cameraOn: boolean } | null {
     const b = this.bindings.get(viewId);
     return b ? { userId: b.userId, cameraOn: this.cameraOn(b) } : null;
+  }
+
+  /** Whether the view shows its member's video (a frame has come), rather than the pattern. */
+  live(viewId: string): boolean {
+    return this.elements.get(viewId)?.querySelector<HTMLVideoElement>(`video[${LABEL_ATTR}]`)?.dataset.frame === 'shown';
+  }
+
+  /** The signed-in user, as the call's media knows it. */
+  setSelf(userId: string): void {
+    this.selfId = userId;
+  }
+
+  /** The member's video (the own camera for the signed-in user), or null when there is none to show. */
+  setStream(callId: string, userId: string, stream: MediaStream | null): void {
+    const key = streamKey(callId, userId);
+    if (stream) this.streams.set(key, stream);
+    else this.streams.delete(key);
+    for (const [viewId, b] of this.bindings) if (b.callId === callId && b.userId === userId) this.render(viewId);
   }
 
   /** A call of the app on its way to the engine. */
@@ -96,6 +117,7 @@ export class VideoViews implements VideoViewRegistry {
         const { callId } = args;
         if (typeof callId !== 'string') return;
         for (const [viewId, b] of this.bindings) if (b.callId === callId) this.unbind(viewId);
+        for (const key of [...this.streams.keys()]) if (key.startsWith(streamKey(callId, ''))) this.streams.delete(key);
         this.calls.delete(callId);
         this.ownCamera.delete(callId);
         break;
@@ -105,6 +127,7 @@ export class VideoViews implements VideoViewRegistry {
 
   private session(map: Record<string, unknown>): void {
     if (typeof map.callId !== 'string' || !map.callId) return;
+    if (typeof map.selfUserId === 'string' && map.selfUserId) this.selfId = map.selfUserId;
     this.call(map.callId).mediaType = typeof map.mediaType === 'number' ? map.mediaType : 0;
     this.renderCall(map.callId);
   }
@@ -139,7 +162,48 @@ export class VideoViews implements VideoViewRegistry {
   private render(viewId: string): void {
     const element = this.elements.get(viewId);
     const binding = this.bindings.get(viewId);
-    if (element && binding) paint(element, binding.userId, this.cameraOn(binding));
+    if (!element || !binding) return;
+    const cameraOn = this.cameraOn(binding);
+    paint(element, binding.userId, cameraOn);
+    const stream = cameraOn ? this.streams.get(streamKey(binding.callId, binding.userId)) : undefined;
+    if (stream) showVideo(element, binding.userId, stream);
+    else dropVideo(element);
+  }
+}
+
+function streamKey(callId: string, userId: string): string {
+  return `${callId}\n${userId}`;
+}
+
+/**
+ * Lays the stream's video over the pattern, invisible until its first frame: a member whose
+ * media never arrives keeps the labelled pattern. Always muted: call audio plays apart from views.
+ */
+function showVideo(element: HTMLElement, userId: string, stream: MediaStream): void {
+  let video = element.querySelector<HTMLVideoElement>(`video[${LABEL_ATTR}]`);
+  if (!video) {
+    video = element.ownerDocument.createElement('video');
+    video.muted = true;
+    video.autoplay = true;
+    video.playsInline = true;
+    video.setAttribute('playsinline', '');
+    video.setAttribute('aria-hidden', 'true');
+    Object.assign(video.style, { position: 'absolute', inset: '0', width: '100%', height: '100%', objectFit: 'cover', opacity: '0' });
+    const shown = (v: HTMLVideoElement) => () => {
+      v.dataset.frame = 'shown';
+      v.style.opacity = '1';
+    };
+    // "playing" can come before any picture of a stream; "loadeddata" is the first frame itself
+    video.addEventListener('loadeddata', shown(video));
+    if (!element.style.position) element.style.position = 'relative';
+    element.appendChild(video);
+  }
+  video.setAttribute(LABEL_ATTR, userId);
+  if (video.srcObject !== stream) {
+    video.srcObject = stream;
+    delete video.dataset.frame;
+    video.style.opacity = '0';
+    void video.play?.()?.catch(() => {}); // autoplay starts it once the page may play
   }
 }
 
@@ -152,6 +216,14 @@ function memberIds(session: Record<string, unknown>): string[] {
 
 function clear(element: HTMLElement): void {
   element.querySelector(`canvas[${LABEL_ATTR}]`)?.remove();
+  dropVideo(element);
+}
+
+function dropVideo(element: HTMLElement): void {
+  const video = element.querySelector<HTMLVideoElement>(`video[${LABEL_ATTR}]`);
+  if (!video) return;
+  video.srcObject = null;
+  video.remove();
 }
 
 /** Draws the member's stand-in picture into a canvas of the element's size. */

@@ -3,7 +3,7 @@ import { createMemoryPair } from '../channel/memory';
 import type { ChannelTransport, MethodCallHandler } from '../channel';
 import type { Files } from '../files';
 import { MemoryFiles } from '../files/double';
-import { DeviceHalf } from './DeviceHalf';
+import { DeviceHalf, type DeviceHalfOptions } from './DeviceHalf';
 import { ENGINE_CHANNEL, type Engine } from './index';
 import { VideoViews } from './VideoViews';
 
@@ -31,9 +31,9 @@ export class FakeEngine implements Engine {
 
   constructor(
     readonly files: Files = new MemoryFiles(),
-    opts: { retryMs?: readonly number[] } = {},
+    opts: Pick<DeviceHalfOptions, 'retryMs' | 'media' | 'log'> = {},
   ) {
-    this.device = new DeviceHalf({ files, videoViews: this.videoViews, connect: () => this.open(), retryMs: opts.retryMs });
+    this.device = new DeviceHalf({ ...opts, files, videoViews: this.videoViews, connect: () => this.open() });
     this.channel = new MethodChannel(ENGINE_CHANNEL, this.device);
   }
 

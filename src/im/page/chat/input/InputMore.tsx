@@ -3,11 +3,17 @@ import { ControllerRegistry } from '../../../../wallet/common/base/ControllerReg
 import { Global } from '../../../../wallet/common/base/Global';
 import { u } from '../../../../wallet/common/utils/screen';
 import { argbToCss } from '../../../../wallet/res/Colours';
+import { CallController, callNotices } from '../../../controller/CallController';
 import { MediaController } from '../../../controller/MediaController';
 import { MessageController } from '../../../controller/MessageController';
 import { JColor } from '../../../utils/style/JColor';
 import { JLoadImage } from '../../../widgets/loadImage/JLoadImage';
+import { JCommon } from '../../../common/JCommon';
+import { WarningGlyph } from '../../../widgets/notice/noticeGlyphs';
 import { getTools, MORE_TOOL, type InputMoreItem } from './inputMoreTools';
+
+// the call controller's snack bars (busy, too many picked) show over the chat they start from
+callNotices.use((text) => JCommon.showSnackBar(text, <WarningGlyph size={u(20)} color="#FFFFFF" />));
 
 /** Runs the tool by its id. */
 export function runMoreTool(id: number, chat: MessageController, media: MediaController | null): void {
@@ -27,6 +33,10 @@ export function runMoreTool(id: number, chat: MessageController, media: MediaCon
         if (path) void chat.sendFileMessage(path);
       });
       return;
+    case MORE_TOOL.videoCall:
+    case MORE_TOOL.audioCall:
+      void ControllerRegistry.instance.find(CallController)?.startCall(chat.conversationInfo, id === MORE_TOOL.videoCall ? 1 : 0);
+      return;
   }
 }
 
@@ -43,7 +53,7 @@ function Tool({ item, onTap }: { item: InputMoreItem; onTap: () => void }) {
   );
 }
 
-/** The "more" panel: four columns of tools that send pictures, videos and files or open the timed deletion. */
+/** The "more" panel: four columns of tools that send pictures, videos and files, open the timed deletion or start a call. */
 export const InputMore = observer(function InputMore() {
   const registry = ControllerRegistry.instance;
   const chat = registry.find(MessageController);

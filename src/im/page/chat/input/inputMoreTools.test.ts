@@ -5,8 +5,8 @@ import { JGroupInfo } from '../../../model/JGroupInfo';
 import { JGroupManageInfo } from '../../../model/JGroupManageInfo';
 import { getTools } from './inputMoreTools';
 
-const ALL = ['Image', 'Video', 'Camera', 'Timed Delete', 'File'];
-const NO_TIMER = ['Image', 'Video', 'Camera', 'File'];
+const ALL = ['Image', 'Video', 'Camera', 'Timed Delete', 'File', 'Video Call', 'Audio Call'];
+const NO_TIMER = ['Image', 'Video', 'Camera', 'File', 'Video Call', 'Audio Call'];
 
 describe('the more panel tools', () => {
   it.each<[string, boolean, { right: number; role: number } | null, string[]]>([
@@ -20,6 +20,6 @@ describe('the more panel tools', () => {
     const c = new ChatTestWorld().controllerFor(group ? G1 : BOB);
     if (rights) c.update(() => (c.groupInfo = new JGroupInfo({ myRole: rights.role, groupManagement: Object.assign(new JGroupManageInfo(), { groupSetMsgLifeRight: rights.right }) })));
     expect(getTools(c).map((t) => t.title)).toEqual(titles);
-    expect(getTools(c).map((t) => t.id)).toEqual(titles.length === 5 ? [2, 7, 1, 5, 6] : [2, 7, 1, 6]);
+    expect(getTools(c).map((t) => t.id)).toEqual(titles.length === 7 ? [2, 7, 1, 5, 6, 3, 4] : [2, 7, 1, 6, 3, 4]);
   });
 });
