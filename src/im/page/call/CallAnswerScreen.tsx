@@ -17,9 +17,8 @@ export function inviterOf(session: CallSession): UserInfo {
 
 /** "Video Call" or "Audio Call" by the session's media type (0 voice). */
 export function callKindText(session: CallSession): string {
-  // the two getters come with the call entries of the chat's "+" panel
-  const s = S.current() as unknown as Partial<Record<'contact_detail_video_call' | 'contact_detail_audio_call', string>>;
-  return session.mediaType !== 0 ? (s.contact_detail_video_call ?? 'Video Call') : (s.contact_detail_audio_call ?? 'Audio Call');
+  const s = S.current();
+  return session.mediaType !== 0 ? s.contact_detail_video_call : s.contact_detail_audio_call;
 }
 
 /** An incoming call: who calls and how, with decline and accept. */
