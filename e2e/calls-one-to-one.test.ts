@@ -151,4 +151,36 @@ describe('calls in a one-to-one chat', () => {
       { fakeDevices: 1, grant: ['microphone'] },
     );
   });
+
+  it('"+" in a call with Bob offers friends without Alice and Bob; inviting Carol turns the call into a grid, and her joining makes three tiles', async () => {
+    await say(world(), 'bob', 'alice', { content: `invite ${Date.now()}`, extra: '' });
+    await withChat(
+      world(),
+      async (opened) => {
+        const { app } = opened;
+        await ring('bob', 0);
+        await app.getByRole('button', { name: '接听' }).click();
+        await callScreen(app, '通话中').waitFor(WAIT);
+        const call = await theCall();
+        await app.getByRole('button', { name: '邀请' }).click();
+        await app.getByRole('heading', { name: 'Invite Friends to Join Call' }).waitFor(WAIT);
+        const carol = app.getByRole('checkbox', { name: 'Carol', exact: true });
+        await carol.waitFor(WAIT);
+        expect(await app.getByRole('checkbox', { name: /^(Alice|Bob|Bobby)$/ }).count()).toBe(0);
+        await carol.click();
+        await app.getByRole('button', { name: /^Confirm/ }).click();
+        const grid = callScreen(app, '群通话');
+        await grid.waitFor(WAIT);
+        const tiles = grid.getByRole('list', { name: '通话成员' }).getByRole('listitem');
+        await expect.poll(() => tiles.count(), WAIT).toBe(3);
+        await grid.getByRole('group', { name: /^Carol/ }).getByRole('status', { name: '等待接听' }).waitFor(WAIT);
+        await act(call.callId, 'carol', 'accept');
+        await grid.getByRole('group', { name: /^Carol/ }).getByRole('status', { name: '等待接听' }).waitFor({ state: 'detached', ...WAIT });
+        expect(await tiles.count()).toBe(3);
+        await app.getByRole('button', { name: '挂断' }).click();
+        await grid.waitFor({ state: 'detached', ...WAIT });
+      },
+      { fakeDevices: 1, grant: ['microphone'] },
+    );
+  });
 });

@@ -98,10 +98,7 @@ const Header = observer(function Header({ call, floating }: { call: CallControll
         type="button"
         className="call-icon-button"
         aria-label="邀请"
-        onClick={() => {
-          const context = navigatorKey.currentContext;
-          if (context) void call.invite(context);
-        }}
+        onClick={() => void call.invite(navigatorKey.currentContext)}
       >
         <PlusGlyph size={28} color="#FFFFFF" />
       </button>
@@ -302,12 +299,14 @@ export const CallTile = observer(function CallTile({ call, member, size, self }:
 });
 
 const Grid = observer(function Grid({ call }: { call: CallController }) {
-  const screen = useContext(ScreenSize);
+  const [ref, area] = useMeasured();
   const columns = call.getColumnCount();
-  const size = Math.floor(screen.width / columns);
+  const rows = Math.max(1, Math.ceil(call.members.length / columns));
+  // square tiles as wide as the columns allow, smaller when the rows would not fit the height
+  const size = Math.floor(Math.min(area.width / columns, area.height / rows));
   const me = ownId();
   return (
-    <div style={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' }}>
+    <div ref={ref} style={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' }}>
       <div role="list" aria-label="通话成员" style={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, ${size}px)` }}>
         {call.members.map((m) => (
           <div role="listitem" key={m.userInfo.userId}>
