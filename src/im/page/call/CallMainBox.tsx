@@ -154,13 +154,18 @@ export const TimerBox = observer(function TimerBox({ call }: { call: CallControl
 });
 
 /** A member's video, kept mounted while the call lives and only hidden while it shows nothing. */
-function MemberVideo({ call, userId, size, shown }: { call: CallController; userId: string; size: BoxSize; shown: boolean }) {
+const MemberVideo = observer(function MemberVideo({ call, userId, size, shown, place }: { call: CallController; userId: string; size: BoxSize; shown: boolean; place: 'large' | 'small' | 'tile' }) {
+  const session = call.currentCallSession;
+  // the view registers itself first (a child's effect runs before its parent's); then the video is bound to it
+  useEffect(() => {
+    if (session && userId) call.bindVideoView(userId);
+  }, [call, session, userId]);
   return (
-    <div aria-hidden="true" style={{ position: 'absolute', inset: 0, visibility: shown ? 'visible' : 'hidden' }}>
+    <div aria-hidden="true" data-video-place={place} style={{ position: 'absolute', inset: 0, visibility: shown ? 'visible' : 'hidden' }}>
       <VideoView viewId={call.getContainerKey(userId)} width={size.width} height={size.height} />
     </div>
   );
-}
+});
 
 /** The dark gradient of the group screen, also behind a call with no portrait to show. */
 export const CALL_DARK_GRADIENT = 'linear-gradient(135deg, #0B1636 0%, #1B1F5E 45%, #3A1657 100%)';
@@ -189,7 +194,7 @@ export const TEXT_SHADOW = '0 1px 3px rgba(0, 0, 0, 0.35)';
 
 const OwnVideo = observer(function OwnVideo({ call }: { call: CallController }) {
   const size = useContext(ScreenSize);
-  return <MemberVideo call={call} userId={ownId()} size={size} shown={!call.isCameraOff} />;
+  return <MemberVideo call={call} userId={ownId()} size={size} shown={!call.isCameraOff} place="large" />;
 });
 
 /** The small window of a one-to-one call: the peer's video, a tap swaps the two views. */
@@ -218,7 +223,7 @@ const SmallWindow = observer(function SmallWindow({ call, floating }: { call: Ca
         zIndex: 1,
       }}
     >
-      <MemberVideo call={call} userId={targetId} size={{ width: SMALL_WINDOW.width - 2, height: SMALL_WINDOW.height - 2 }} shown />
+      <MemberVideo call={call} userId={targetId} size={{ width: SMALL_WINDOW.width - 2, height: SMALL_WINDOW.height - 2 }} shown place="small" />
       <button type="button" aria-label="切换画面" {...drag.handlers} style={{ position: 'absolute', inset: 0, border: 0, padding: 0, background: 'transparent', cursor: drag.dragging ? 'grabbing' : 'pointer', touchAction: 'none' }} />
     </div>
   );
@@ -287,7 +292,7 @@ export const CallTile = observer(function CallTile({ call, member, size, self }:
         <Avatar name={name} portrait={member.userInfo.portrait} size="middle" />
         <div style={{ marginTop: 10, fontSize: 12, color: '#E0E0E0', maxWidth: size - 8, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{name}</div>
       </div>
-      <MemberVideo call={call} userId={userId} size={{ width: size, height: size }} shown={marks.isEnableCamera} />
+      <MemberVideo call={call} userId={userId} size={{ width: size, height: size }} shown={marks.isEnableCamera} place="tile" />
       {marks.isSpeaking && (
         <div data-speaking="" aria-label="正在说话" role="img" style={{ position: 'absolute', left: 6, bottom: 6, width: 16, height: 16, borderRadius: 10, background: '#FFFFFF', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <VoicePlayMark size={14} />
