@@ -222,7 +222,16 @@ describe('a video call between two devices', () => {
     });
     expect(received).toBeGreaterThan(0);
 
-    // a voice of its own: no request ever asked for both, and none before the user started or answered
+    // Bob's speaker mute silences what he hears; Alice's microphone mute stops what she sends
+    await bob.page.evaluate(() => window.call!.session.muteSpeaker(true));
+    expect(await bob.page.evaluate(() => [...document.querySelectorAll('audio')].map((a) => a.muted))).toEqual([true]);
+    await bob.page.evaluate(() => window.call!.session.muteSpeaker(false));
+    expect(await bob.page.evaluate(() => [...document.querySelectorAll('audio')].map((a) => a.muted))).toEqual([false]);
+    await alice.page.evaluate(() => window.call!.session.muteMicrophone(true));
+    await bob.page.waitForFunction(() => window.call!.micOff.includes('alice'), undefined, WAIT);
+    expect(await alice.page.evaluate(() => window.recorded!.tracks.filter((t) => t.kind === 'audio').map((t) => t.enabled))).toEqual([false]);
+
+    // a kind of its own each time: no request ever asked for both, and none before the user started or answered
     for (const d of [alice, bob]) {
       const asked = await d.page.evaluate(() => window.recorded!.constraints.map((c) => Object.keys(c).sort().join('+')));
       expect(asked).toEqual(['audio', 'video']);

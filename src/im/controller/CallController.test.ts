@@ -25,11 +25,14 @@ const G1 = new ConversationInfo(new Conversation(2, 'g1'), { name: 'Friends' });
 class EngineDouble {
   readonly calls: { method: string; args: unknown }[] = [];
   readonly refused = new Set<string>();
+  /** Runs as a request arrives, before its answer (events the engine sends first). */
+  before: (method: string) => void = () => {};
   readonly channel = {
     name: 'juggle_im',
     setMethodCallHandler: () => {},
     invokeMethod: async <T,>(method: string, args?: unknown): Promise<T> => {
       this.calls.push({ method, args });
+      this.before(method);
       if (this.refused.has(method)) throw new Error('refused');
       return null as T;
     },
@@ -352,6 +355,16 @@ describe('the engine events', () => {
     expect(JCallMember.of(w.c.members[1]!).isEnableCamera).toBe(true);
   });
 
+  it("the peer's invitation turns a one-to-one call into a group call", async () => {
+    const w = world();
+    const session = await privateCall(w);
+    session.onCallConnect!();
+    session.onUsersInvite!(['carol'], 'bob');
+    expect(w.c.callMode).toBe(3);
+    expect(userIds(w.c)).toEqual(['bob', 'alice', 'carol']);
+    expect(w.c.marksOf('carol').callStatus).toBe(0);
+  });
+
   it('isSpeaking from 0.1 on, written only when it changes', async () => {
     const w = world();
     const session = await groupCall(w, ['bob', 'carol']);
@@ -429,6 +442,31 @@ describe('incoming calls', () => {
     expect(userIds(w.c)).toEqual(members);
     expect(w.c.currentConversationInfo).toMatchObject({ conversation: { conversationType: 1, conversationId: 'bob' }, name: 'chat bob' });
     expect(w.log).toEqual(['ring', 'ring off']);
+  });
+
+  it('a group answered: connects that come before the answer count, and the caller connects with the call', async () => {
+    const w = world();
+    const s = w.engine.session('in1', { mediaType: 0, inviterId: 'bob', members: [callMember('bob', 2), callMember('alice', 1), callMember('carol', 1)] });
+    w.receive!(s);
+    w.engine.before = (method) => {
+      if (method !== 'callAccept') return;
+      s.onCallConnect!();
+      s.onUsersConnect!(['alice']);
+    };
+    await w.c.acceptCall();
+    expect(['bob', 'alice', 'carol'].map((id) => w.c.marksOf(id).callStatus)).toEqual([4, 4, 1]);
+    expect(w.c.callMode).toBe(3);
+    vi.advanceTimersByTime(1000);
+    expect(w.c.callDuration).toBe(1000);
+  });
+
+  it('an answer the engine refuses: "Operation failed", the invitation still waits', async () => {
+    const w = world();
+    w.receive!(incoming(w));
+    w.engine.refused.add('callAccept');
+    await w.c.acceptCall();
+    expect(w.log.at(-1)).toBe('fail Operation failed');
+    expect(w.c).toMatchObject({ hasIncomingInvite: true, isCalling: false, members: [], currentCallSession: null });
   });
 
   it('accepting with the microphone refused: the dialog, the invitation still waits', async () => {

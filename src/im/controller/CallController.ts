@@ -30,7 +30,8 @@ export interface CallMemberMarks {
 
 /** The most people in one call, the user included. */
 export const CALL_MEMBER_LIMIT = 9;
-/** The engine's status of a member who has joined. */
+/** The engine's statuses of the caller and of a member who has joined. */
+const CALLING = 2;
 const CONNECTED = 4;
 /** A sound level from which a member counts as speaking. */
 const SPEAKING_LEVEL = 0.1;
@@ -330,28 +331,33 @@ export class CallController {
     if (!(await this.checkDevicePermission(session.mediaType === 0 ? 0 : VIDEO))) return;
     // declined or ended while the permissions were asked
     if (this.incomingSession !== session) return;
+    // the members first: the engine's connect events may come before its answer
+    const myId = this.#deps.currentUser()?.userId ?? '';
+    const members = session.members.some((m) => m.userInfo.userId === myId) ? [...session.members] : [...session.members, this.#ownMember()];
+    const target = members.find((m) => m.userInfo.userId === session.inviterId) ?? members.find((m) => m.userInfo.userId !== myId) ?? null;
+    this.#set(() => {
+      this.members = members;
+      this.singleTarget = target;
+      this.callMode = members.length === 2 ? 2 : 3;
+    });
+    this.#syncMarks();
     try {
       await session.accept();
     } catch (e) {
       LogUtil.w(`call accept failed: ${e instanceof Error ? e.name : 'error'}`);
       this.#deps.failToast(S.current().common_option_failed);
+      // the invitation still waits
+      if (this.incomingSession === session) this.#set(() => (this.members = []));
       return;
     }
     if (this.incomingSession !== session) return;
     this.pauseRing();
-    const myId = this.#deps.currentUser()?.userId ?? '';
-    const members = session.members.some((m) => m.userInfo.userId === myId) ? [...session.members] : [...session.members, this.#ownMember()];
-    const target = members.find((m) => m.userInfo.userId === session.inviterId) ?? members.find((m) => m.userInfo.userId !== myId) ?? null;
     this.#set(() => {
       this.currentCallSession = session;
       this.incomingSession = null;
       this.hasIncomingInvite = false;
       this.isCalling = true;
-      this.members = members;
-      this.singleTarget = target;
-      this.callMode = members.length === 2 ? 2 : 3;
     });
-    for (const m of members) this.#mark(m.userInfo.userId, { callStatus: m.callStatus });
     const where = conversationOfExtra(session.extra);
     const info = where ? await this.#deps.getConversation(where.type, where.id).catch(() => null) : null;
     if (this.currentCallSession === session) this.#set(() => (this.currentConversationInfo = info));
@@ -587,6 +593,12 @@ export class CallController {
     const current = () => this.currentCallSession === session || this.incomingSession === session;
     session.onCallConnect = () => {
       if (!current()) return;
+      // the first answer connects the caller too, which the engine reports only as this connect
+      for (const m of this.members) {
+        if (m.callStatus !== CALLING) continue;
+        m.callStatus = CONNECTED;
+        this.#mark(m.userInfo.userId, { callStatus: CONNECTED });
+      }
       this.pauseRing();
       if (this.callMode !== 3) this.#set(() => (this.callMode = 2));
       this.#startTimer();
@@ -599,7 +611,11 @@ export class CallController {
         return memberOf(id, info?.userName ?? id, info?.portrait ?? '');
       });
       if (added.length === 0) return;
-      this.#set(() => (this.members = [...this.members, ...added]));
+      // someone else's invitation turns a one-to-one call into a group call here too
+      this.#set(() => {
+        this.members = [...this.members, ...added];
+        if (this.members.length > 2) this.callMode = 3;
+      });
       this.#syncMarks();
     };
     session.onUsersConnect = (userIds) => {
