@@ -6,7 +6,8 @@ import { describe, expect, it } from 'vitest';
 import { expectAccessible, inAppFrame } from './axe';
 import type { OpenedHost } from './fixture';
 import { engine, useWorld } from './host-helpers';
-import { log, say, shot as shotIn, WAIT, withChat } from './mediaChat';
+import { atRest } from './gestures';
+import { chatRow, log, say, shot as shotIn, WAIT, withChat } from './mediaChat';
 
 const world = useWorld();
 const shot = (opened: OpenedHost, name: string) => shotIn(opened.page, 'brivo-calls', name);
@@ -78,6 +79,14 @@ describe('calls in a one-to-one chat', () => {
         await app.getByRole('button', { name: '最小化' }).click();
         await openTools(app);
         await tool(app, 'Video Call').click();
+        await app.getByText('Call in progress, cannot initiate another call').waitFor(WAIT);
+        // leaving the chat and coming back keeps the rule while the call runs
+        await app.getByRole('button', { name: 'Back' }).first().click();
+        await chatRow(app, 'Bobby').first().click(WAIT);
+        await atRest(opened.page, log(app));
+        await app.getByText('Call in progress, cannot initiate another call').waitFor({ state: 'detached', ...WAIT });
+        await openTools(app);
+        await tool(app, 'Audio Call').click();
         await app.getByText('Call in progress, cannot initiate another call').waitFor(WAIT);
 
         await app.getByRole('button', { name: '返回通话' }).click();
