@@ -58,7 +58,7 @@ async function pick(app: FrameLocator, names: string[]) {
 }
 
 describe('group calls', () => {
-  it('picks Bob and Carol without Alice on offer; the grid has two columns and waiting marks on both; Bob joins, Carol declines and leaves', async () => {
+  it('picks Bob and Carol without Alice on offer; the grid has two columns and waiting marks on both; Bob joins and speaks, Carol declines and leaves', async () => {
     await withGroupChat(async (opened) => {
       const { app, page } = opened;
       await openTools(app);
@@ -84,6 +84,13 @@ describe('group calls', () => {
       await act(call.callId, 'bob', 'accept');
       await waiting(app, 'Bob').waitFor({ state: 'detached', ...WAIT });
       expect(await waiting(app, 'Carol').count()).toBe(1);
+      // Bob heard above the speaking threshold marks his tile alone, and quiet again clears it
+      const speaking = (name: string) => tile(app, name).getByRole('img', { name: '正在说话' });
+      await engine(world(), 'POST', `calls/${call.callId}/sound-levels`, { levels: { bob: 0.5, carol: 0.05 }, userId: 'alice' });
+      await speaking('Bob').waitFor(WAIT);
+      expect(await speaking('Carol').count()).toBe(0);
+      await engine(world(), 'POST', `calls/${call.callId}/sound-levels`, { levels: { bob: 0.02 }, userId: 'alice' });
+      await speaking('Bob').waitFor({ state: 'detached', ...WAIT });
       await act(call.callId, 'carol', 'hangup');
       await tile(app, 'Carol').waitFor({ state: 'detached', ...WAIT });
       expect(await tiles.count()).toBe(2);
