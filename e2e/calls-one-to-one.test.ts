@@ -192,4 +192,30 @@ describe('calls in a one-to-one chat', () => {
       { fakeDevices: 1, grant: ['microphone'] },
     );
   });
+
+  it('unanswered calls end by themselves: "对方未响应" for the call Alice placed, "未接听" for the one she let ring', async () => {
+    await say(world(), 'bob', 'alice', { content: `no answer ${Date.now()}`, extra: '' });
+    await engine(world(), 'PUT', 'settings', { callNoAnswerMs: 2_000 });
+    try {
+      await withChat(
+        world(),
+        async (opened) => {
+          const { app } = opened;
+          await openTools(app);
+          await tool(app, 'Audio Call').click();
+          await callScreen(app, '呼叫中').waitFor(WAIT);
+          await callScreen(app, '呼叫中').waitFor({ state: 'detached', ...WAIT });
+          await expect.poll(async () => (await callBubbles(app).allTextContents()).at(-1), WAIT).toBe('对方未响应');
+
+          await ring('bob', 0);
+          await callScreen(app, '来电').waitFor(WAIT);
+          await callScreen(app, '来电').waitFor({ state: 'detached', ...WAIT });
+          await expect.poll(async () => (await callBubbles(app).allTextContents()).at(-1), WAIT).toBe('未接听');
+        },
+        { fakeDevices: 1, grant: ['microphone'] },
+      );
+    } finally {
+      await engine(world(), 'PUT', 'settings', { callNoAnswerMs: 60_000 });
+    }
+  });
 });
