@@ -14,6 +14,7 @@ import { useRoot } from '../wallet/provider/rootContext';
 import { firstFrameCommitted } from './firstFrame';
 import { firstScreen, type FirstScreenName } from './firstScreenRule';
 import { LoaderOverlayHost } from './loaderOverlay';
+import { CallLayerSlot } from './callLayerSlot';
 import { attachRootNavigator, navigatorKey } from '../wallet/common/router/navigatorKey';
 import { RefreshConfiguration, refreshDefaults } from '../ui/RefreshConfiguration';
 import { applyFrameScale, frameWidth } from '../ui/scale';
@@ -107,6 +108,7 @@ const MyAppView = observer(function MyApp({ history }: MyAppProps) {
         <LoaderOverlayHost>
           <NavigatorView navigator={navigator} />
         </LoaderOverlayHost>
+        <CallLayerSlot />
       </div>
     </RefreshConfiguration>
   );

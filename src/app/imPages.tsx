@@ -42,6 +42,8 @@ import { SettingPage } from '../im/page/settings/SettingPage';
 import { UserBlockPage } from '../im/page/settings/UserBlockPage';
 import { AgreementWebViewPage, privacyPolicyUrl, userAgreementUrl } from '../im/widgets/webview/AgreementWebViewPage';
 import type { Bundle } from '../wallet/common/router/Bundle';
+import { CallLayerHost } from '../im/page/call/CallLayer';
+import { provideCallLayer } from './callLayerSlot';
 
 const bundled = <T,>(bundle: Bundle | null, key: string, type: abstract new (...args: never[]) => T): T => {
   const value = bundle?.getObject<T>(key, (v): v is T => v instanceof type) ?? null;
@@ -109,3 +111,5 @@ const pages = new Map<string, (bundle: Bundle | null) => ReactNode>([
 personQrSource.fetch = () => JAPIUser.getQrCode();
 // loaded with the messaging side: its navigation helpers open these pages by name
 imPageTable.install({ generateRoute: (name, bundle) => pages.get(name)?.(bundle) ?? null });
+// a running call shows over every page from now on
+provideCallLayer(CallLayerHost);

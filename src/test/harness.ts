@@ -12,6 +12,7 @@
 // "?page=chain-chooser" the back-up chain chooser for the current wallet; "?page=choose-chain" the chain switcher.
 // "?page=add-coin" the add-token sheet for the current wallet, beside its token rows.
 // "?page=translate" the translation language page, opened by `translate.open` through its opener.
+// "?page=calls" the call screens over a call controller played here, and the call-finished bubbles.
 // "?page=broken" a page that throws while it draws, under the real root and its error screen.
 // `engine` drives the messaging engine binding over the platform's channel, with video views.
 // `im` runs the messaging start and drives the facade, recording its listener sets.
@@ -36,6 +37,7 @@ import { LengthLimitSample } from './LengthLimitSample';
 import { ImViewsHarnessPage, imViewsHarness } from './ImViewsGallery';
 import { ImNoticesHarnessPage, imNoticesHarness } from './ImNoticesGallery';
 import { ImMenusHarnessPage, imMenusHarness } from './ImMenusGallery';
+import { CallsHarnessPage, callsHarness } from './CallsGallery';
 import * as juggleIm from '../juggle_im';
 import { VideoView } from '../juggle_im/VideoView';
 import { WebEngine } from '../platform/engine/web';
@@ -63,6 +65,7 @@ const pages = {
   'im-views': () => createElement(ImViewsHarnessPage),
   'im-notices': () => createElement(ImNoticesHarnessPage),
   'im-menus': () => createElement(ImMenusHarnessPage),
+  calls: () => createElement(CallsHarnessPage),
   'length-limit': () => createElement(LengthLimitSample),
   gate: gateHarness.view,
   'chain-chooser': chainChooserHarness.view,
@@ -125,6 +128,7 @@ const harness = {
   views: viewsHarness,
   imViews: imViewsHarness,
   imMenus: imMenusHarness,
+  calls: callsHarness,
   imNotices: imNoticesHarness,
   nav: navigatorHarness.api,
   ready: page.then(() => true),

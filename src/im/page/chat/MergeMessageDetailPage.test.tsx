@@ -59,8 +59,8 @@ describe('MergeMessageDetailPage', () => {
     expect(rows.map((r) => bubbleOf(r)?.dataset.bubble ?? 'none')).toEqual(['text', 'image', 'merge', 'call', 'none']);
     // the user's own text and merge stand on the left, in the incoming colour
     expect([rows[0], rows[2], rows[3]].map((r) => bubbleOf(r)!.style.background)).toEqual([bubbleBackground(false), bubbleBackground(false), bubbleBackground(true)]);
-    // the avatar always, the name on texts
-    expect(screen.getAllByRole('button', { name: 'Alice' })).toHaveLength(2);
+    // the avatar always (the finished call's too), the name on texts
+    expect(screen.getAllByRole('button', { name: 'Alice' })).toHaveLength(3);
     expect(rows[0].textContent).toContain('Alice');
     expect(rows[2].textContent).not.toMatch(/^Alice/);
   });

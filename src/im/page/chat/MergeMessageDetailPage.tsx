@@ -22,7 +22,7 @@ import { FileMessageBubble, ImageMessageBubble, VideoMessageBubble, VoiceMessage
 import { StickerEmojiMessage, StickerGameMessage } from './bubbles/StickerMessages';
 import { LargetEmojiMessage, TextMessageBubble } from './bubbles/TextMessageBubble';
 import { UnknownMessage } from './notice/NoticeRows';
-import { MsgCallFinishedNtf } from './placeholders/OtherRows';
+import { MsgCallFinishedNtf } from './bubbles/MsgCallFinishedNtf';
 
 /** Height of the strip standing for the status bar, and of the header under it. */
 export const STATUS_STRIP_HEIGHT = 40;
@@ -72,7 +72,7 @@ export function formatMessage(host: MessageController, m: Message, open: (id: st
   if (JCommonRules.isVoice(m)) return <VoiceMessageBubble controller={host} message={m} forcedAvatar params={JCommonRules.getVoiceParams(m)} />;
   if (JCommonRules.isStickerEmoji(m)) return <StickerEmojiMessage message={m} inMergeDetail />;
   if (JCommonRules.isStickerGame(m)) return <StickerGameMessage message={m} inMergeDetail />;
-  if (JCommonRules.isCallFinished(m)) return <MsgCallFinishedNtf message={m} />;
+  if (JCommonRules.isCallFinished(m)) return <MsgCallFinishedNtf message={m} forcedAvatar />;
   return <UnknownMessage />;
 }
 

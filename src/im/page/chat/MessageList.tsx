@@ -12,7 +12,7 @@ import { LargetEmojiMessage, TextMessageBubble } from './bubbles/TextMessageBubb
 import { DomChatViewPort } from './messageListPort';
 import { MsgWrapper } from './MsgWrapper';
 import { FriendNtfMessage, GroupNtfMessage, LifeTimeNtfMessage, RecallMessage, TimelineNtfMessage, UnknownMessage } from './notice/NoticeRows';
-import { MsgCallFinishedNtf } from './placeholders/OtherRows';
+import { MsgCallFinishedNtf } from './bubbles/MsgCallFinishedNtf';
 import { JMergeMessage } from './bubbles/JMergeMessage';
 import { StickerEmojiMessage, StickerGameMessage } from './bubbles/StickerMessages';
 

@@ -1,0 +1,109 @@
+// Alice calls Bob, each in their own browser with a fake camera of their own colour (Alice red,
+// Bob blue): Bob's answer screen, both on the one-to-one screen, the views by colour and their
+// swap, and the finished-call bubbles in both chats.
+import { mkdtemp, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FrameLocator } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { i420FrameBytes } from './fakeCamera';
+import { openHostPage, type OpenedHost } from './fixture';
+import { callIn, engine, resetHost, useWorld } from './host-helpers';
+import { atRest } from './gestures';
+import { chatRow, log, WAIT } from './mediaChat';
+import { seed, walletSeed } from './seedWallet';
+
+const world = useWorld();
+type Rgb = readonly [number, number, number];
+
+/** A few frames of one colour as a .y4m clip (full-range BT.601 chroma). */
+async function colourClip([r, g, b]: Rgb): Promise<string> {
+  const width = 320;
+  const height = 240;
+  const luma = width * height;
+  const frame = new Uint8Array(i420FrameBytes(width, height));
+  frame.fill(Math.round(0.299 * r + 0.587 * g + 0.114 * b), 0, luma);
+  frame.fill(Math.round(128 - 0.168736 * r - 0.331264 * g + 0.5 * b), luma, luma + luma / 4);
+  frame.fill(Math.round(128 + 0.5 * r - 0.418688 * g - 0.081312 * b), luma + luma / 4);
+  const parts: Uint8Array[] = [new TextEncoder().encode(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`)];
+  for (let i = 0; i < 3; i++) parts.push(new TextEncoder().encode('FRAME\n'), frame);
+  const path = join(await mkdtemp(join(tmpdir(), 'brivo-calls-')), 'colour.y4m');
+  await writeFile(path, Buffer.concat(parts));
+  return path;
+}
+
+async function signedIn(user: string, colour: Rgb): Promise<OpenedHost> {
+  const opened = await openHostPage(world(), { query: `?user=${user}`, prepare: (page) => seed(page, walletSeed()), camera: { clip: await colourClip(colour) } });
+  await opened.context.grantPermissions(['camera', 'microphone']);
+  await expect.poll(() => callIn(opened.page, 'resetToIM').then(() => true).catch(() => false), WAIT).toBe(true);
+  await opened.app.getByRole('region', { name: 'Chats' }).waitFor(WAIT);
+  return opened;
+}
+
+const region = (app: FrameLocator, name: string) => app.getByRole('region', { name, exact: true });
+const callBubbles = (app: FrameLocator) => log(app).locator('[data-bubble="call"]');
+
+/** The colour at the centre of the video drawn in the box, or null while it has no frame. */
+function centreColour(app: FrameLocator, box: string) {
+  return app.locator(box).locator('video').first().evaluate((v: HTMLVideoElement) => {
+    if (v.videoWidth === 0) return null;
+    const c = document.createElement('canvas');
+    c.width = v.videoWidth;
+    c.height = v.videoHeight;
+    const g = c.getContext('2d')!;
+    g.drawImage(v, 0, 0);
+    const [r, gr, b] = g.getImageData(c.width >> 1, c.height >> 1, 1, 1).data;
+    return r! > 150 && gr! < 90 && b! < 90 ? 'red' : b! > 150 && r! < 90 ? 'blue' : `${r},${gr},${b}`;
+  });
+}
+
+describe('a call between two browsers', () => {
+  it("rings on Bob's answer screen, connects both with the timer, shows each camera where it belongs, swaps on a tap, and ends with the call's length in both chats", async () => {
+    await resetHost(world());
+    await engine(world(), 'POST', 'messages', { from: 'bob', to: 'alice', contentType: 'jg:text', content: { content: `two browsers ${Date.now()}`, extra: '' } });
+    const alice = await signedIn('alice', [220, 30, 30]);
+    const bob = await signedIn('bob', [30, 60, 220]);
+    try {
+      for (const [who, title] of [
+        [alice, 'Bobby'],
+        [bob, 'Alice'],
+      ] as const) {
+        await chatRow(who.app, title).first().click(WAIT);
+        await atRest(who.page, log(who.app));
+      }
+      await alice.app.getByRole('button', { name: 'More', exact: true }).click();
+      await alice.app.getByRole('button', { name: 'Video Call', exact: true }).click();
+      await region(alice.app, '呼叫中').waitFor(WAIT);
+
+      const answer = region(bob.app, '来电');
+      await answer.getByText('Video Call').waitFor(WAIT);
+      expect(await answer.textContent()).toContain('Alice');
+      await bob.app.getByRole('button', { name: '接听' }).click();
+      for (const who of [alice, bob]) {
+        await region(who.app, '通话中').waitFor(WAIT);
+        await expect.poll(() => region(who.app, '通话中').getByRole('timer').textContent(), WAIT).not.toBe('00:00');
+      }
+
+      for (const who of [alice, bob]) await who.app.getByRole('button', { name: /^摄像头 / }).click();
+      const small = bob.app.locator('[data-video-place="small"] [data-videoview-user]');
+      await expect.poll(() => small.first().getAttribute('data-videoview-user'), WAIT).toBe('alice');
+      await expect.poll(() => centreColour(bob.app, '[data-video-place="small"]'), { timeout: 20_000 }).toBe('red');
+      await expect.poll(() => centreColour(bob.app, '[data-video-place="large"]'), { timeout: 20_000 }).toBe('blue');
+
+      // the peer's view is set first: the small window then shows Bob, the large view Alice
+      await bob.app.getByRole('button', { name: '切换画面' }).click();
+      await expect.poll(() => centreColour(bob.app, '[data-video-place="small"]'), { timeout: 20_000 }).toBe('blue');
+      await expect.poll(() => centreColour(bob.app, '[data-video-place="large"]'), { timeout: 20_000 }).toBe('red');
+
+      await alice.app.getByRole('button', { name: '挂断' }).click();
+      for (const who of [alice, bob]) {
+        await region(who.app, '通话中').waitFor({ state: 'detached', ...WAIT });
+        await expect.poll(async () => (await callBubbles(who.app).allTextContents()).at(-1) ?? '', WAIT).toMatch(/^通话时长 \d\d:\d\d$/);
+      }
+      alice.assertNoPageErrors();
+      bob.assertNoPageErrors();
+    } finally {
+      await Promise.allSettled([alice.close(), bob.close()]);
+    }
+  }, 120_000);
+});

@@ -1,0 +1,121 @@
+// Group calls from Alice's chat of "Brivo Friends" (alice, bob, carol), Bob and Carol played by the
+// engine's test control: the participant picker, the grid with its waiting marks, members joining
+// and leaving, and a cancelled picker.
+import type { FrameLocator } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { expectAccessible, inAppFrame } from './axe';
+import type { OpenedHost } from './fixture';
+import { engine, useWorld } from './host-helpers';
+import { atRest } from './gestures';
+import { chatRow, log, shot as shotIn, WAIT, withChat } from './mediaChat';
+
+const world = useWorld();
+const shot = (opened: OpenedHost, name: string) => shotIn(opened.page, 'brivo-calls', name);
+const GROUP = 'Brivo Friends';
+
+const tool = (app: FrameLocator, name: string) => app.getByRole('button', { name, exact: true });
+async function openTools(app: FrameLocator) {
+  if (!(await tool(app, 'File').isVisible())) await tool(app, 'More').click();
+  await tool(app, 'File').waitFor(WAIT);
+}
+const picker = (app: FrameLocator) => app.getByRole('dialog', { name: 'Select Call Participants' });
+const grid = (app: FrameLocator) => app.getByRole('region', { name: '群通话' });
+const tile = (app: FrameLocator, name: string) => grid(app).getByRole('group', { name: new RegExp(`^${name}`) });
+const waiting = (app: FrameLocator, name: string) => tile(app, name).getByRole('status', { name: '等待接听' });
+
+interface EngineCall {
+  callId: string;
+}
+async function theCall(): Promise<EngineCall> {
+  const calls = () => engine(world(), 'GET', 'calls') as Promise<EngineCall[]>;
+  await expect.poll(async () => (await calls()).length, WAIT).toBeGreaterThan(0);
+  return (await calls()).at(-1)!;
+}
+const act = (callId: string, userId: string, action: string) => engine(world(), 'POST', `calls/${callId}/actions`, { userId, action });
+
+/** Alice's chat of the demo group, opened from the chat list. */
+async function withGroupChat(run: (opened: OpenedHost) => Promise<void>) {
+  await engine(world(), 'POST', 'messages', { from: 'bob', to: 'alice', contentType: 'jg:text', content: { content: `hello ${Date.now()}`, extra: '' } });
+  await engine(world(), 'POST', 'messages', { from: 'bob', groupId: 'g1', contentType: 'jg:text', content: { content: `group ${Date.now()}`, extra: '' } });
+  await withChat(
+    world(),
+    async (opened) => {
+      await opened.app.getByRole('button', { name: 'Back' }).first().click();
+      await chatRow(opened.app, GROUP).first().click(WAIT);
+      await atRest(opened.page, log(opened.app));
+      await run(opened);
+    },
+    { fakeDevices: 1, grant: ['camera', 'microphone'] },
+  );
+}
+
+async function pick(app: FrameLocator, names: string[]) {
+  await picker(app).waitFor(WAIT);
+  const multi = picker(app).getByRole('button', { name: 'Multi-select', exact: true });
+  if (await multi.isVisible()) await multi.click();
+  for (const name of names) await picker(app).getByRole('checkbox', { name, exact: true }).click();
+  await picker(app).getByRole('button', { name: 'Confirm', exact: true }).click();
+}
+
+describe('group calls', () => {
+  it('picks Bob and Carol without Alice on offer; the grid has two columns and waiting marks on both; Bob joins and speaks, Carol declines and leaves', async () => {
+    await withGroupChat(async (opened) => {
+      const { app, page } = opened;
+      await openTools(app);
+      await tool(app, 'Video Call').click();
+      await picker(app).waitFor(WAIT);
+      expect(await picker(app).getByRole('checkbox', { name: 'Alice', exact: true }).count()).toBe(0);
+      // Bob by the remark Alice gave him
+      await pick(app, ['Bobby', 'Carol']);
+
+      await grid(app).waitFor(WAIT);
+      const tiles = grid(app).getByRole('list', { name: '通话成员' }).getByRole('listitem');
+      await expect.poll(() => tiles.count(), WAIT).toBe(3);
+      const [a, b, c] = await Promise.all([0, 1, 2].map(async (i) => (await tiles.nth(i).boundingBox())!));
+      // two columns: the third tile starts the second row
+      expect([Math.round(a!.y) === Math.round(b!.y), Math.round(c!.x) === Math.round(a!.x), c!.y > a!.y]).toEqual([true, true, true]);
+      await waiting(app, 'Bob').waitFor(WAIT);
+      await waiting(app, 'Carol').waitFor(WAIT);
+      expect(await waiting(app, 'Alice').count()).toBe(0);
+      await shot(opened, 'group-light');
+      await expectAccessible(page, 'the group call', inAppFrame);
+
+      const call = await theCall();
+      await act(call.callId, 'bob', 'accept');
+      await waiting(app, 'Bob').waitFor({ state: 'detached', ...WAIT });
+      expect(await waiting(app, 'Carol').count()).toBe(1);
+      // Bob heard above the speaking threshold marks his tile alone, and quiet again clears it
+      const speaking = (name: string) => tile(app, name).getByRole('img', { name: '正在说话' });
+      await engine(world(), 'POST', `calls/${call.callId}/sound-levels`, { levels: { bob: 0.5, carol: 0.05 }, userId: 'alice' });
+      await speaking('Bob').waitFor(WAIT);
+      expect(await speaking('Carol').count()).toBe(0);
+      await engine(world(), 'POST', `calls/${call.callId}/sound-levels`, { levels: { bob: 0.02 }, userId: 'alice' });
+      await speaking('Bob').waitFor({ state: 'detached', ...WAIT });
+      await act(call.callId, 'carol', 'hangup');
+      await tile(app, 'Carol').waitFor({ state: 'detached', ...WAIT });
+      expect(await tiles.count()).toBe(2);
+
+      await app.getByRole('button', { name: '挂断' }).click();
+      await grid(app).waitFor({ state: 'detached', ...WAIT });
+    });
+  });
+
+  it('a picker closed without a choice starts nothing, and the next call opens the picker again at once', async () => {
+    await withGroupChat(async (opened) => {
+      const { app } = opened;
+      await openTools(app);
+      await tool(app, 'Audio Call').click();
+      await picker(app).waitFor(WAIT);
+      await picker(app).getByRole('button', { name: 'Close', exact: true }).click();
+      await picker(app).waitFor({ state: 'detached', ...WAIT });
+      expect(await grid(app).count()).toBe(0);
+
+      await openTools(app);
+      await tool(app, 'Audio Call').click();
+      await picker(app).waitFor(WAIT);
+      expect(await app.getByText('Call in progress, cannot initiate another call').count()).toBe(0);
+      await picker(app).getByRole('button', { name: 'Close', exact: true }).click();
+      await picker(app).waitFor({ state: 'detached', ...WAIT });
+    });
+  });
+});
