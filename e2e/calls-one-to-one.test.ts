@@ -188,6 +188,9 @@ describe('calls in a one-to-one chat', () => {
         expect(await tiles.count()).toBe(3);
         await app.getByRole('button', { name: '挂断' }).click();
         await grid.waitFor({ state: 'detached', ...WAIT });
+        // Bob and Carol are still talking: Bob's hang-up leaves Carol alone, which ends the call,
+        // so the next journey finds Bob free
+        await act(call.callId, 'bob', 'hangup');
       },
       { fakeDevices: 1, grant: ['microphone'] },
     );
