@@ -1,44 +1,15 @@
 // Alice calls Bob, each in their own browser with a fake camera of their own colour (Alice red,
 // Bob blue): Bob's answer screen, both on the one-to-one screen, the views by colour and their
 // swap, and the finished-call bubbles in both chats.
-import { mkdtemp, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import type { FrameLocator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { i420FrameBytes } from './fakeCamera';
-import { openHostPage, type OpenedHost } from './fixture';
-import { callIn, engine, resetHost, useWorld } from './host-helpers';
+import { signedIn as signedInTo, type Rgb } from './callDevices';
+import { engine, resetHost, useWorld } from './host-helpers';
 import { atRest } from './gestures';
 import { chatRow, log, WAIT } from './mediaChat';
-import { seed, walletSeed } from './seedWallet';
 
 const world = useWorld();
-type Rgb = readonly [number, number, number];
-
-/** A few frames of one colour as a .y4m clip (full-range BT.601 chroma). */
-async function colourClip([r, g, b]: Rgb): Promise<string> {
-  const width = 320;
-  const height = 240;
-  const luma = width * height;
-  const frame = new Uint8Array(i420FrameBytes(width, height));
-  frame.fill(Math.round(0.299 * r + 0.587 * g + 0.114 * b), 0, luma);
-  frame.fill(Math.round(128 - 0.168736 * r - 0.331264 * g + 0.5 * b), luma, luma + luma / 4);
-  frame.fill(Math.round(128 + 0.5 * r - 0.418688 * g - 0.081312 * b), luma + luma / 4);
-  const parts: Uint8Array[] = [new TextEncoder().encode(`YUV4MPEG2 W${width} H${height} F10:1 Ip A1:1 C420jpeg\n`)];
-  for (let i = 0; i < 3; i++) parts.push(new TextEncoder().encode('FRAME\n'), frame);
-  const path = join(await mkdtemp(join(tmpdir(), 'brivo-calls-')), 'colour.y4m');
-  await writeFile(path, Buffer.concat(parts));
-  return path;
-}
-
-async function signedIn(user: string, colour: Rgb): Promise<OpenedHost> {
-  const opened = await openHostPage(world(), { query: `?user=${user}`, prepare: (page) => seed(page, walletSeed()), camera: { clip: await colourClip(colour) } });
-  await opened.context.grantPermissions(['camera', 'microphone']);
-  await expect.poll(() => callIn(opened.page, 'resetToIM').then(() => true).catch(() => false), WAIT).toBe(true);
-  await opened.app.getByRole('region', { name: 'Chats' }).waitFor(WAIT);
-  return opened;
-}
+const signedIn = (user: string, colour: Rgb) => signedInTo(world(), user, colour);
 
 const region = (app: FrameLocator, name: string) => app.getByRole('region', { name, exact: true });
 const callBubbles = (app: FrameLocator) => log(app).locator('[data-bubble="call"]');

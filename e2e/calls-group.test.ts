@@ -1,9 +1,10 @@
 // Group calls from Alice's chat of "Brivo Friends" (alice, bob, carol), Bob and Carol played by the
-// engine's test control: the participant picker, the grid with its waiting marks, members joining
-// and leaving, and a cancelled picker.
+// engine's test control: the participant picker (on a held clock, 150 ms after the tap), the grid
+// with its waiting marks, members joining and leaving, a cancelled picker, and the limit of nine.
 import type { FrameLocator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { expectAccessible, inAppFrame } from './axe';
+import { act as actOf, grid, openTools, pick, picker, speaking, theCall as theCallOf, tile, tool } from './callDevices';
 import type { OpenedHost } from './fixture';
 import { engine, useWorld } from './host-helpers';
 import { atRest } from './gestures';
@@ -13,25 +14,9 @@ const world = useWorld();
 const shot = (opened: OpenedHost, name: string) => shotIn(opened.page, 'brivo-calls', name);
 const GROUP = 'Brivo Friends';
 
-const tool = (app: FrameLocator, name: string) => app.getByRole('button', { name, exact: true });
-async function openTools(app: FrameLocator) {
-  if (!(await tool(app, 'File').isVisible())) await tool(app, 'More').click();
-  await tool(app, 'File').waitFor(WAIT);
-}
-const picker = (app: FrameLocator) => app.getByRole('dialog', { name: 'Select Call Participants' });
-const grid = (app: FrameLocator) => app.getByRole('region', { name: '群通话' });
-const tile = (app: FrameLocator, name: string) => grid(app).getByRole('group', { name: new RegExp(`^${name}`) });
 const waiting = (app: FrameLocator, name: string) => tile(app, name).getByRole('status', { name: '等待接听' });
-
-interface EngineCall {
-  callId: string;
-}
-async function theCall(): Promise<EngineCall> {
-  const calls = () => engine(world(), 'GET', 'calls') as Promise<EngineCall[]>;
-  await expect.poll(async () => (await calls()).length, WAIT).toBeGreaterThan(0);
-  return (await calls()).at(-1)!;
-}
-const act = (callId: string, userId: string, action: string) => engine(world(), 'POST', `calls/${callId}/actions`, { userId, action });
+const theCall = () => theCallOf(world());
+const act = (callId: string, userId: string, action: string) => actOf(world(), callId, userId, action);
 
 /** Alice's chat of the demo group, opened from the chat list. */
 async function withGroupChat(run: (opened: OpenedHost) => Promise<void>) {
@@ -49,20 +34,22 @@ async function withGroupChat(run: (opened: OpenedHost) => Promise<void>) {
   );
 }
 
-async function pick(app: FrameLocator, names: string[]) {
-  await picker(app).waitFor(WAIT);
-  const multi = picker(app).getByRole('button', { name: 'Multi-select', exact: true });
-  if (await multi.isVisible()) await multi.click();
-  for (const name of names) await picker(app).getByRole('checkbox', { name, exact: true }).click();
-  await picker(app).getByRole('button', { name: 'Confirm', exact: true }).click();
-}
-
 describe('group calls', () => {
   it('picks Bob and Carol without Alice on offer; the grid has two columns and waiting marks on both; Bob joins and speaks, Carol declines and leaves', async () => {
     await withGroupChat(async (opened) => {
       const { app, page } = opened;
       await openTools(app);
+      // on a held clock the picker comes 150 ms after the tap
+      await page.clock.install();
+      await page.clock.pauseAt(Date.now() + 1000);
       await tool(app, 'Video Call').click();
+      await page.waitForTimeout(300);
+      await page.clock.runFor(140);
+      await page.waitForTimeout(300);
+      expect(await picker(app).count()).toBe(0);
+      await page.clock.runFor(10);
+      await expect.poll(() => picker(app).count(), { timeout: 3000 }).toBe(1);
+      await page.clock.resume();
       await picker(app).waitFor(WAIT);
       expect(await picker(app).getByRole('checkbox', { name: 'Alice', exact: true }).count()).toBe(0);
       // Bob by the remark Alice gave him
@@ -85,12 +72,11 @@ describe('group calls', () => {
       await waiting(app, 'Bob').waitFor({ state: 'detached', ...WAIT });
       expect(await waiting(app, 'Carol').count()).toBe(1);
       // Bob heard above the speaking threshold marks his tile alone, and quiet again clears it
-      const speaking = (name: string) => tile(app, name).getByRole('img', { name: '正在说话' });
       await engine(world(), 'POST', `calls/${call.callId}/sound-levels`, { levels: { bob: 0.5, carol: 0.05 }, userId: 'alice' });
-      await speaking('Bob').waitFor(WAIT);
-      expect(await speaking('Carol').count()).toBe(0);
+      await speaking(app, 'Bob').waitFor(WAIT);
+      expect(await speaking(app, 'Carol').count()).toBe(0);
       await engine(world(), 'POST', `calls/${call.callId}/sound-levels`, { levels: { bob: 0.02 }, userId: 'alice' });
-      await speaking('Bob').waitFor({ state: 'detached', ...WAIT });
+      await speaking(app, 'Bob').waitFor({ state: 'detached', ...WAIT });
       await act(call.callId, 'carol', 'hangup');
       await tile(app, 'Carol').waitFor({ state: 'detached', ...WAIT });
       expect(await tiles.count()).toBe(2);
@@ -117,5 +103,32 @@ describe('group calls', () => {
       await picker(app).getByRole('button', { name: 'Close', exact: true }).click();
       await picker(app).waitFor({ state: 'detached', ...WAIT });
     });
+  });
+
+  it('in a group of ten, picking the nine others shows the limit as a snack bar and starts nothing', async () => {
+    const members = ['alice', 'bob', 'carol', ...Array.from({ length: 7 }, (_, i) => `gm${String(i + 1).padStart(2, '0')}`)];
+    await engine(world(), 'PUT', 'groups/g1', { members });
+    try {
+      await withGroupChat(async (opened) => {
+        const { app, page } = opened;
+        const calls = async () => ((await engine(world(), 'GET', 'calls')) as unknown[]).length;
+        const before = await calls();
+        await openTools(app);
+        await tool(app, 'Audio Call').click();
+        await picker(app).waitFor(WAIT);
+        const multi = picker(app).getByRole('button', { name: 'Multi-select', exact: true });
+        if (await multi.isVisible()) await multi.click();
+        const boxes = picker(app).getByRole('checkbox');
+        await expect.poll(() => boxes.count(), WAIT).toBe(9);
+        for (let i = 0; i < 9; i++) await boxes.nth(i).click();
+        await picker(app).getByRole('button', { name: 'Confirm', exact: true }).click();
+        await app.getByText('最多 9 人进行通话').waitFor(WAIT);
+        await shot(opened, 'group-limit');
+        await expectAccessible(page, 'the limit snack bar', inAppFrame);
+        expect([await grid(app).count(), await calls()]).toEqual([0, before]);
+      });
+    } finally {
+      await engine(world(), 'PUT', 'groups/g1', { members: ['alice', 'bob', 'carol'] });
+    }
   });
 });

@@ -197,6 +197,13 @@ describe('calls in a one-to-one chat', () => {
   });
 
   it('unanswered calls end by themselves: "对方未响应" for the call Alice placed, "未接听" for the one she let ring', async () => {
+    // Bob and Carol, played by the engine, leave the call an earlier journey left them in: Bob busy would refuse at once
+    await expect
+      .poll(async () => {
+        for (const c of await calls()) await act(c.callId, c.members[0]!.userId, 'hangup');
+        return (await calls()).length;
+      }, WAIT)
+      .toBe(0);
     await say(world(), 'bob', 'alice', { content: `no answer ${Date.now()}`, extra: '' });
     await engine(world(), 'PUT', 'settings', { callNoAnswerMs: 2_000 });
     try {

@@ -52,13 +52,27 @@ export class WebRtc implements Rtc {
     analyser.fftSize = 1024;
     source.connect(analyser);
     const samples = new Float32Array(analyser.fftSize);
+    // the analyser holds only its last few milliseconds: read it at that pace and answer the
+    // loudest since the last ask, or a short sound between two asks would never be heard
+    let loudest = 0;
+    const read = () => {
+      analyser.getFloatTimeDomainData(samples);
+      loudest = Math.max(loudest, rms(samples));
+    };
+    const timer = setInterval(read, Math.max(10, (analyser.fftSize / ctx.sampleRate) * 1000));
     return {
       level: () => {
-        if (track.readyState === 'ended' || !track.enabled) return 0;
-        analyser.getFloatTimeDomainData(samples);
-        return rms(samples);
+        if (track.readyState === 'ended' || !track.enabled) {
+          loudest = 0;
+          return 0;
+        }
+        read();
+        const level = loudest;
+        loudest = 0;
+        return level;
       },
       close: () => {
+        clearInterval(timer);
         source.disconnect();
         analyser.disconnect();
       },
