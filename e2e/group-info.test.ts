@@ -2,7 +2,8 @@
 // my nickname in it, the join requests and the administrators, each as the server's roles allow.
 import type { FrameLocator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { callIn, engine as engineCall, useWorld } from './host-helpers';
+import { engine as engineCall, useWorld } from './host-helpers';
+import { openGroupChatSettings } from './groupChat';
 import { imHost, WAIT } from './imHost';
 import { decodeRgba, imagePixels } from './qrDecode';
 
@@ -25,17 +26,7 @@ const back = (app: FrameLocator) => app.getByRole('button', { name: 'Back', exac
 
 /** The group's chat opened from its join page, then its settings, once they show the group. */
 async function openSettings(app: FrameLocator, page: Page): Promise<void> {
-  const start = app.getByRole('button', { name: 'Start Chat' });
-  // right after a theme change the messaging side may still be starting and miss the host's call
-  await expect
-    .poll(async () => {
-      await app.getByRole('region', { name: 'Chats' }).waitFor(WAIT);
-      await callIn(page, 'openIMJoinGroupPage', { group_id: 'g1' });
-      return start.waitFor({ timeout: 4_000 }).then(() => true, () => false);
-    }, WAIT)
-    .toBe(true);
-  await start.click();
-  await app.locator('[data-chat-page]').getByRole('button', { name: 'Chat Settings', exact: true }).click(WAIT);
+  await openGroupChatSettings(app, page);
   await heading(app, 'Group Settings').waitFor(WAIT);
   await settingsPage(app).getByRole('button', { name: /^My Group Nickname \S/ }).waitFor(WAIT);
 }

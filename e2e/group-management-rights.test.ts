@@ -5,6 +5,7 @@ import type { FrameLocator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { row as chatRow } from './chatsTab';
 import { callIn, engine as engineCall, useWorld } from './host-helpers';
+import { openGroupChatSettings } from './groupChat';
 import { imHost, WAIT } from './imHost';
 
 const world = useWorld();
@@ -30,17 +31,7 @@ const sent = async (path: string) => (await requestsTo(path)).map((r) => r.body)
 
 /** The group's chat, its settings, then "Group Management". */
 async function openManagement(app: FrameLocator, page: Page): Promise<void> {
-  const start = app.getByRole('button', { name: 'Start Chat' });
-  // right after a theme change the messaging side may still be starting and miss the host's call
-  await expect
-    .poll(async () => {
-      await app.getByRole('region', { name: 'Chats' }).waitFor(WAIT);
-      await callIn(page, 'openIMJoinGroupPage', { group_id: 'g1' });
-      return start.waitFor({ timeout: 4_000 }).then(() => true, () => false);
-    }, WAIT)
-    .toBe(true);
-  await start.click();
-  await app.locator('[data-chat-page]').getByRole('button', { name: 'Chat Settings', exact: true }).click(WAIT);
+  await openGroupChatSettings(app, page);
   const entry = app.locator('[data-chat-group-setting-page]').getByRole('button', { name: /^Group Management/ });
   await entry.click(WAIT);
   await heading(app, 'Group Management').waitFor(WAIT);
