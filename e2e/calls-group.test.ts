@@ -72,8 +72,14 @@ describe('group calls', () => {
       await waiting(app, 'Bob').waitFor({ state: 'detached', ...WAIT });
       expect(await waiting(app, 'Carol').count()).toBe(1);
       // Bob heard above the speaking threshold marks his tile alone, and quiet again clears it
-      await engine(world(), 'POST', `calls/${call.callId}/sound-levels`, { levels: { bob: 0.5, carol: 0.05 }, userId: 'alice' });
-      await speaking(app, 'Bob').waitFor(WAIT);
+      // the device half's own meter reports Bob's silent link every 300 ms, so the level is told
+      // again until his mark is seen
+      await expect
+        .poll(async () => {
+          await engine(world(), 'POST', `calls/${call.callId}/sound-levels`, { levels: { bob: 0.5, carol: 0.05 }, userId: 'alice' });
+          return speaking(app, 'Bob').waitFor({ timeout: 1_000 }).then(() => true, () => false);
+        }, WAIT)
+        .toBe(true);
       expect(await speaking(app, 'Carol').count()).toBe(0);
       await engine(world(), 'POST', `calls/${call.callId}/sound-levels`, { levels: { bob: 0.02 }, userId: 'alice' });
       await speaking(app, 'Bob').waitFor({ state: 'detached', ...WAIT });
