@@ -11,7 +11,7 @@ import { seed, stored, waitForStored, walletSeed } from './seedWallet';
 // are the kit's own texts for that language ("ja-JP").
 const japanese = buildMessages();
 const CATALOGUE_CHUNK = /\/(?:messages_(\w+)|([a-z]{2}-[A-Z]{2}))-[\w-]+\.js$/;
-const ARABIC_CHUNK = /\/messages_ar-[\w-]+\.js$/;
+const ARABIC_CHUNK = /\/messages_ar-[\w-]+\.js(?:\?retry=\d+)?$/;
 
 const { app, world } = useApp({ path: '/settings.json' });
 
@@ -74,7 +74,7 @@ describe('catalogues fetched on demand', () => {
     expect(await stored(page, 'locale')).toBe('ja');
   });
 
-  it('keeps the old language while the Arabic catalogue is held back, and after it fails, with a toast', async () => {
+  it('keeps the old language while the Arabic catalogue is held back and after it fails, with a toast, and takes it on the next tap', async () => {
     const { page, pageErrors } = app();
     await seed(page, {});
     const chunk = await holdArabicChunk(page);
@@ -99,22 +99,15 @@ describe('catalogues fetched on demand', () => {
     expect(await stored(page, 'locale')).toBe('en-us');
     expect(pageErrors).toEqual([]);
 
-    // the browser keeps a failed module for the page's life: a second tap fails the same way
+    // chosen again, the catalogue is fetched anew and takes effect without a reload
     await page.getByText('Failed to Load').waitFor({ state: 'detached', timeout: 5_000 });
-    await languageRow(page, 'العربية').tap();
-    await page.getByText('Failed to Load').waitFor({ timeout: 5_000 });
-    expect(await marked(page)).toEqual(['English']);
-    expect(pageErrors).toEqual([]);
-
-    // loaded anew, the page fetches it again
-    await page.reload();
-    await page.getByRole('heading', { name: 'Change Language' }).waitFor({ timeout: 15_000 });
     await languageRow(page, 'العربية').tap();
     await chunk.release();
     await page.getByRole('heading', { name: 'تغيير اللغة' }).waitFor({ timeout: 5_000 });
     await waitForStored(page, 'locale', 'ar');
     expect(await marked(page)).toEqual(['العربية']);
     expect(await documentLanguage(page)).toEqual({ lang: 'ar', dir: 'rtl' });
+    expect(pageErrors).toEqual([]);
     await chunk.stop();
   });
 

@@ -1,6 +1,7 @@
 import enUS from 'antd-mobile/es/locales/en-US';
 import zhCN from 'antd-mobile/es/locales/zh-CN';
 import { addCatalogueCompanion, type CatalogueName } from '../generated/l10n/messages_all';
+import { retryingImport } from '../generated/l10n/retryImport';
 
 export type KitLocale = typeof enUS;
 
@@ -9,7 +10,7 @@ type KitLocaleImport = () => Promise<{ default: KitLocale }>;
 // The kit has no Hindi, Filipino or Ukrainian texts; those fall back to English like our catalogues.
 // English ships with the first bundle, and simplified Chinese too, as the kit's own provider
 // imports it for its default; every other language's texts come with its catalogue.
-const imports: Partial<Readonly<Record<CatalogueName, KitLocaleImport>>> = {
+const literalImports: Partial<Readonly<Record<CatalogueName, KitLocaleImport>>> = {
   ar: () => import('antd-mobile/es/locales/ar-SA'),
   de: () => import('antd-mobile/es/locales/de-DE'),
   es: () => import('antd-mobile/es/locales/es-ES'),
@@ -25,6 +26,11 @@ const imports: Partial<Readonly<Record<CatalogueName, KitLocaleImport>>> = {
   vi: () => import('antd-mobile/es/locales/vi-VN'),
   zh_TW: () => import('antd-mobile/es/locales/zh-TW'),
 };
+
+// a retry after a failed fetch asks under a fresh address, as the catalogues do
+const imports: Partial<Record<CatalogueName, KitLocaleImport>> = Object.fromEntries(
+  Object.entries(literalImports).map(([name, load]) => [name, retryingImport(load)]),
+);
 
 const loaded = new Map<string, KitLocale>([
   ['en', enUS],

@@ -4,6 +4,7 @@
 import type { MessageKey } from './catalogueKeys';
 import type { CatalogueModule, MessageLookup } from './MessageLookup';
 import * as en from './messages_en';
+import { retryingImport } from './retryImport';
 
 // English is also the accessor's source of defaults, so its table already exists; the loader
 // only wraps it.
@@ -56,7 +57,9 @@ const builtInImports: Readonly<Record<Exclude<CatalogueName, 'en'>, CatalogueImp
   zh_TW: () => import('./messages_zh_TW'),
 };
 
-const imports = new Map<string, CatalogueImport>(Object.entries(builtInImports));
+const imports = new Map<string, CatalogueImport>(
+  Object.entries(builtInImports).map(([name, load]) => [name, retryingImport(load)]),
+);
 const companions: ((name: CatalogueName) => Promise<void>)[] = [];
 const loadedModules = new Map<string, CatalogueModule>([['en', english]]);
 const inFlight = new Map<string, Promise<void>>();
@@ -78,8 +81,8 @@ function loaderOf(name: CatalogueName): () => Promise<void> {
         .then(([module]) => {
           if (started === generation) loadedModules.set(name, module);
         })
-        // not remembered here, so the next request asks again (a browser may keep answering with
-        // the failed module until the page is loaded anew)
+        // not remembered here, so the next request asks again (under a fresh address: a browser
+        // may keep answering with the failed module until the page is loaded anew)
         .finally(() => {
           if (inFlight.get(name) === loading) inFlight.delete(name);
         });
