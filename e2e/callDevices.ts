@@ -49,9 +49,9 @@ export async function openTools(app: FrameLocator) {
   await tool(app, 'File').waitFor(WAIT);
 }
 export const picker = (app: FrameLocator) => app.getByRole('dialog', { name: 'Select Call Participants' });
-export const grid = (app: FrameLocator) => app.getByRole('region', { name: '群通话' });
+export const grid = (app: FrameLocator) => app.getByRole('region', { name: 'Group call' });
 export const tile = (app: FrameLocator, name: string) => grid(app).getByRole('group', { name: new RegExp(`^${name}`) });
-export const speaking = (app: FrameLocator, name: string) => tile(app, name).getByRole('img', { name: '正在说话' });
+export const speaking = (app: FrameLocator, name: string) => tile(app, name).getByRole('img', { name: 'Speaking' });
 
 /** Picks these members in the open participant picker and confirms. */
 export async function pick(app: FrameLocator, names: string[]) {

@@ -44,32 +44,32 @@ describe('a call between two browsers', () => {
       }
       await alice.app.getByRole('button', { name: 'More', exact: true }).click();
       await alice.app.getByRole('button', { name: 'Video Call', exact: true }).click();
-      await region(alice.app, '呼叫中').waitFor(WAIT);
+      await region(alice.app, 'Calling').waitFor(WAIT);
 
-      const answer = region(bob.app, '来电');
+      const answer = region(bob.app, 'Incoming call');
       await answer.getByText('Video Call').waitFor(WAIT);
       expect(await answer.textContent()).toContain('Alice');
-      await bob.app.getByRole('button', { name: '接听' }).click();
+      await bob.app.getByRole('button', { name: 'Answer' }).click();
       for (const who of [alice, bob]) {
-        await region(who.app, '通话中').waitFor(WAIT);
-        await expect.poll(() => region(who.app, '通话中').getByRole('timer').textContent(), WAIT).not.toBe('00:00');
+        await region(who.app, 'In call').waitFor(WAIT);
+        await expect.poll(() => region(who.app, 'In call').getByRole('timer').textContent(), WAIT).not.toBe('00:00');
       }
 
-      for (const who of [alice, bob]) await who.app.getByRole('button', { name: /^摄像头 / }).click();
+      for (const who of [alice, bob]) await who.app.getByRole('button', { name: /^Camera / }).click();
       const small = bob.app.locator('[data-video-place="small"] [data-videoview-user]');
       await expect.poll(() => small.first().getAttribute('data-videoview-user'), WAIT).toBe('alice');
       await expect.poll(() => centreColour(bob.app, '[data-video-place="small"]'), { timeout: 20_000 }).toBe('red');
       await expect.poll(() => centreColour(bob.app, '[data-video-place="large"]'), { timeout: 20_000 }).toBe('blue');
 
       // the peer's view is set first: the small window then shows Bob, the large view Alice
-      await bob.app.getByRole('button', { name: '切换画面' }).click();
+      await bob.app.getByRole('button', { name: 'Switch views' }).click();
       await expect.poll(() => centreColour(bob.app, '[data-video-place="small"]'), { timeout: 20_000 }).toBe('blue');
       await expect.poll(() => centreColour(bob.app, '[data-video-place="large"]'), { timeout: 20_000 }).toBe('red');
 
-      await alice.app.getByRole('button', { name: '挂断' }).click();
+      await alice.app.getByRole('button', { name: 'Hang up' }).click();
       for (const who of [alice, bob]) {
-        await region(who.app, '通话中').waitFor({ state: 'detached', ...WAIT });
-        await expect.poll(async () => (await callBubbles(who.app).allTextContents()).at(-1) ?? '', WAIT).toMatch(/^通话时长 \d\d:\d\d$/);
+        await region(who.app, 'In call').waitFor({ state: 'detached', ...WAIT });
+        await expect.poll(async () => (await callBubbles(who.app).allTextContents()).at(-1) ?? '', WAIT).toMatch(/^Duration \d\d:\d\d$/);
       }
       alice.assertNoPageErrors();
       bob.assertNoPageErrors();

@@ -14,7 +14,7 @@ const world = useWorld();
 const shot = (opened: OpenedHost, name: string) => shotIn(opened.page, 'brivo-calls', name);
 const GROUP = 'Brivo Friends';
 
-const waiting = (app: FrameLocator, name: string) => tile(app, name).getByRole('status', { name: '等待接听' });
+const waiting = (app: FrameLocator, name: string) => tile(app, name).getByRole('status', { name: 'Waiting for an answer' });
 const theCall = () => theCallOf(world());
 const act = (callId: string, userId: string, action: string) => actOf(world(), callId, userId, action);
 
@@ -56,7 +56,7 @@ describe('group calls', () => {
       await pick(app, ['Bobby', 'Carol']);
 
       await grid(app).waitFor(WAIT);
-      const tiles = grid(app).getByRole('list', { name: '通话成员' }).getByRole('listitem');
+      const tiles = grid(app).getByRole('list', { name: 'Call members' }).getByRole('listitem');
       await expect.poll(() => tiles.count(), WAIT).toBe(3);
       const [a, b, c] = await Promise.all([0, 1, 2].map(async (i) => (await tiles.nth(i).boundingBox())!));
       // two columns: the third tile starts the second row
@@ -87,7 +87,7 @@ describe('group calls', () => {
       await tile(app, 'Carol').waitFor({ state: 'detached', ...WAIT });
       expect(await tiles.count()).toBe(2);
 
-      await app.getByRole('button', { name: '挂断' }).click();
+      await app.getByRole('button', { name: 'Hang up' }).click();
       await grid(app).waitFor({ state: 'detached', ...WAIT });
     });
   });
@@ -128,7 +128,7 @@ describe('group calls', () => {
         await expect.poll(() => boxes.count(), WAIT).toBe(9);
         for (let i = 0; i < 9; i++) await boxes.nth(i).click();
         await picker(app).getByRole('button', { name: 'Confirm', exact: true }).click();
-        await app.getByText('最多 9 人进行通话').waitFor(WAIT);
+        await app.getByText('Up to 9 people can join a call').waitFor(WAIT);
         await shot(opened, 'group-limit');
         await expectAccessible(page, 'the limit snack bar', inAppFrame);
         expect([await grid(app).count(), await calls()]).toEqual([0, before]);

@@ -105,8 +105,8 @@ describe('call media', () => {
       await openTools(alice.app);
       await tool(alice.app, 'Audio Call').click();
       await pick(alice.app, ['Bobby', 'Carol']);
-      await region(bob.app, '来电').waitFor(WAIT);
-      await bob.app.getByRole('button', { name: '接听' }).click();
+      await region(bob.app, 'Incoming call').waitFor(WAIT);
+      await bob.app.getByRole('button', { name: 'Answer' }).click();
       await act(world(), (await theCall(world())).callId, 'carol', 'accept');
       await grid(bob.app).waitFor(WAIT);
 
@@ -119,7 +119,7 @@ describe('call media', () => {
       await expectAccessible(bob.page, 'the group call at Bob', inAppFrame);
 
       // Bob's camera on: his own video on his tile at Alice's
-      await switchButton(bob.app, '摄像头').click();
+      await switchButton(bob.app, 'Camera').click();
       const bobsVideo = tile(alice.app, 'Bob').locator('video[data-videoview-user="bob"]');
       await expect.poll(() => bobsVideo.getAttribute('data-frame').catch(() => null), LONG).toBe('shown');
       expect(await bobsVideo.evaluate((v: HTMLVideoElement) => v.videoWidth > 0)).toBe(true);
@@ -127,7 +127,7 @@ describe('call media', () => {
       await expectAccessible(alice.page, 'the group call at Alice', inAppFrame);
 
       // Alice mutes: Bob is told, and her mark goes for good
-      await switchButton(alice.app, '麦克风').click();
+      await switchButton(alice.app, 'Microphone').click();
       await expect.poll(() => micChanges(bob), WAIT).toContainEqual({ userId: 'alice', enable: false });
       await speaking(bob.app, 'Alice').waitFor({ state: 'detached', ...WAIT });
       for (let i = 0; i < 5; i++) {
@@ -138,12 +138,12 @@ describe('call media', () => {
       // Bob's speaker mute mutes what he hears, and unmuting brings it back
       const heard = async () => (await bob.appFrame()).evaluate(() => [...document.querySelectorAll('audio')].map((a) => a.muted));
       expect(await heard()).toContain(false);
-      await switchButton(bob.app, '扬声器').click();
+      await switchButton(bob.app, 'Speaker').click();
       await expect.poll(async () => (await heard()).every((m) => m), WAIT).toBe(true);
-      await switchButton(bob.app, '扬声器').click();
+      await switchButton(bob.app, 'Speaker').click();
       await expect.poll(heard, WAIT).toContain(false);
 
-      await alice.app.getByRole('button', { name: '挂断' }).click();
+      await alice.app.getByRole('button', { name: 'Hang up' }).click();
       await grid(alice.app).waitFor({ state: 'detached', ...WAIT });
     });
   }, 90_000);
@@ -152,11 +152,11 @@ describe('call media', () => {
     await withParties({ alice: 'Bobby', bob: 'Alice' }, [relayOnly], async (alice, bob) => {
       await openTools(alice.app);
       await tool(alice.app, 'Video Call').click();
-      await region(bob.app, '来电').waitFor(WAIT);
-      await bob.app.getByRole('button', { name: '接听' }).click();
-      await region(bob.app, '通话中').waitFor(WAIT);
+      await region(bob.app, 'Incoming call').waitFor(WAIT);
+      await bob.app.getByRole('button', { name: 'Answer' }).click();
+      await region(bob.app, 'In call').waitFor(WAIT);
       const since = Date.now();
-      for (const who of [alice, bob]) await switchButton(who.app, '摄像头').click();
+      for (const who of [alice, bob]) await switchButton(who.app, 'Camera').click();
       // the small window's view of Alice: her labelled pattern, no picture of her
       const pattern = bob.app.locator('[data-video-place="small"] canvas[data-videoview-user="alice"]');
       await expect.poll(() => pattern.getAttribute('aria-label').catch(() => null), WAIT).toBe('alice');
@@ -166,10 +166,10 @@ describe('call media', () => {
       await shot(bob, 'no-path');
       await expectAccessible(bob.page, 'the call without a path', inAppFrame);
 
-      await switchButton(bob.app, '麦克风').click();
+      await switchButton(bob.app, 'Microphone').click();
       await expect.poll(() => micChanges(alice), WAIT).toContainEqual({ userId: 'bob', enable: false });
-      await bob.app.getByRole('button', { name: '挂断' }).click();
-      for (const who of [alice, bob]) await region(who.app, '通话中').waitFor({ state: 'detached', ...WAIT });
+      await bob.app.getByRole('button', { name: 'Hang up' }).click();
+      for (const who of [alice, bob]) await region(who.app, 'In call').waitFor({ state: 'detached', ...WAIT });
     });
   }, 90_000);
 });

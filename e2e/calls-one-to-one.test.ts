@@ -46,7 +46,7 @@ const act = (callId: string, userId: string, action: string) => engine(world(), 
 const ring = (from: string, mediaType: number) => engine(world(), 'POST', 'calls', { from, to: ['alice'], mediaType }) as Promise<{ callId: string }>;
 
 describe('calls in a one-to-one chat', () => {
-  it('offers both calls after "File"; video without the camera is refused, voice with only the microphone calls Bob; the busy rule holds; cancelling leaves "已取消"', async () => {
+  it('offers both calls after "File"; video without the camera is refused, voice with only the microphone calls Bob; the busy rule holds; cancelling leaves "Cancelled"', async () => {
     await say(world(), 'bob', 'alice', { content: `call me ${Date.now()}`, extra: '' });
     await withChat(
       world(),
@@ -60,15 +60,15 @@ describe('calls in a one-to-one chat', () => {
         await tool(app, 'Video Call').click();
         await app.getByText('Camera Permission Denied').waitFor(WAIT);
         await app.getByRole('button', { name: 'Cancel', exact: true }).click();
-        expect(await callScreen(app, '呼叫中').count()).toBe(0);
+        expect(await callScreen(app, 'Calling').count()).toBe(0);
 
         await openTools(app);
         const before = (await asked(opened)).length;
         await tool(app, 'Audio Call').click();
-        const outgoing = callScreen(app, '呼叫中');
-        await outgoing.getByText('呼叫中...').waitFor(WAIT);
-        expect(await outgoing.getByText('呼叫中...').evaluate((e) => e.previousElementSibling?.textContent)).toMatch(/^Bob/);
-        expect([await switchText(app, '摄像头'), await switchText(app, '麦克风'), await switchText(app, '扬声器')]).toEqual(['已关闭', '已开启', '已开启']);
+        const outgoing = callScreen(app, 'Calling');
+        await outgoing.getByText('Calling...').waitFor(WAIT);
+        expect(await outgoing.getByText('Calling...').evaluate((e) => e.previousElementSibling?.textContent)).toMatch(/^Bob/);
+        expect([await switchText(app, 'Camera'), await switchText(app, 'Microphone'), await switchText(app, 'Speaker')]).toEqual(['Off', 'On', 'On']);
         const voice = (await asked(opened)).slice(before);
         expect(voice.length).toBeGreaterThan(0);
         expect(voice.some((c) => Boolean(c.video))).toBe(false);
@@ -76,7 +76,7 @@ describe('calls in a one-to-one chat', () => {
         await expectAccessible(opened.page, 'the outgoing call', inAppFrame);
 
         // minimised, the chat is there again and a second call is refused
-        await app.getByRole('button', { name: '最小化' }).click();
+        await app.getByRole('button', { name: 'Minimize' }).click();
         await openTools(app);
         await tool(app, 'Video Call').click();
         await app.getByText('Call in progress, cannot initiate another call').waitFor(WAIT);
@@ -89,10 +89,10 @@ describe('calls in a one-to-one chat', () => {
         await tool(app, 'Audio Call').click();
         await app.getByText('Call in progress, cannot initiate another call').waitFor(WAIT);
 
-        await app.getByRole('button', { name: '返回通话' }).click();
-        await app.getByRole('button', { name: '挂断' }).click();
+        await app.getByRole('button', { name: 'Return to call' }).click();
+        await app.getByRole('button', { name: 'Hang up' }).click();
         await outgoing.waitFor({ state: 'detached', ...WAIT });
-        await expect.poll(async () => (await callBubbles(app).allTextContents()).at(-1), WAIT).toBe('已取消');
+        await expect.poll(async () => (await callBubbles(app).allTextContents()).at(-1), WAIT).toBe('Cancelled');
       },
       { fakeDevices: 1, grant: ['microphone'], initScript: recordConstraints },
     );
@@ -105,14 +105,14 @@ describe('calls in a one-to-one chat', () => {
       async (opened) => {
         const { app, page } = opened;
         await ring('bob', 1);
-        const answer = callScreen(app, '来电');
+        const answer = callScreen(app, 'Incoming call');
         await answer.getByText('Video Call').waitFor(WAIT);
         expect(await answer.textContent()).toContain('Bob');
         await shot(opened, 'answer-light');
         await expectAccessible(page, 'the answer screen', inAppFrame);
         // an invitation waits: no call of Alice's own starts (the answer screen covers the chat)
-        await app.getByRole('button', { name: '接听' }).click();
-        const inCall = callScreen(app, '通话中');
+        await app.getByRole('button', { name: 'Answer' }).click();
+        const inCall = callScreen(app, 'In call');
         await inCall.waitFor(WAIT);
         const call = await theCall();
         await expect.poll(() => inCall.getByRole('timer').textContent(), WAIT).not.toBe('00:00');
@@ -120,7 +120,7 @@ describe('calls in a one-to-one chat', () => {
 
         // Back while expanded minimises; the mini window stands at (260, 100) with the video icon
         await (await opened.appFrame()).evaluate(() => history.back());
-        const mini = app.getByRole('button', { name: '返回通话' });
+        const mini = app.getByRole('button', { name: 'Return to call' });
         await expect.poll(async () => (await mini.getAttribute('data-mini-window')) !== null && (await mini.evaluate((e) => getComputedStyle(e).opacity)), WAIT).toBe('1');
         const frame = (await page.locator('iframe[title="Brivo"]').boundingBox())!;
         const box = (await mini.boundingBox())!;
@@ -130,31 +130,31 @@ describe('calls in a one-to-one chat', () => {
 
         await act(call.callId, 'bob', 'hangup');
         await mini.waitFor({ state: 'detached', ...WAIT });
-        await expect.poll(async () => (await callBubbles(app).allTextContents()).at(-1) ?? '', WAIT).toMatch(/^通话时长 \d\d:\d\d$/);
+        await expect.poll(async () => (await callBubbles(app).allTextContents()).at(-1) ?? '', WAIT).toMatch(/^Duration \d\d:\d\d$/);
       },
       { fakeDevices: 1, grant: ['camera', 'microphone'] },
     );
   });
 
-  it('a declined invitation reads "已拒绝" for Alice, a call Bob declines "对方拒绝"', async () => {
+  it('a declined invitation reads "Declined" for Alice, a call Bob declines "Declined by the other party"', async () => {
     await say(world(), 'bob', 'alice', { content: `decline ${Date.now()}`, extra: '' });
     await withChat(
       world(),
       async (opened) => {
         const { app } = opened;
         await ring('bob', 0);
-        await callScreen(app, '来电').getByText('Audio Call').waitFor(WAIT);
-        await app.getByRole('button', { name: '拒绝' }).click();
-        await callScreen(app, '来电').waitFor({ state: 'detached', ...WAIT });
-        await expect.poll(async () => (await callBubbles(app).allTextContents()).at(-1), WAIT).toBe('已拒绝');
+        await callScreen(app, 'Incoming call').getByText('Audio Call').waitFor(WAIT);
+        await app.getByRole('button', { name: 'Reject' }).click();
+        await callScreen(app, 'Incoming call').waitFor({ state: 'detached', ...WAIT });
+        await expect.poll(async () => (await callBubbles(app).allTextContents()).at(-1), WAIT).toBe('Declined');
 
         await openTools(app);
         await tool(app, 'Audio Call').click();
-        await callScreen(app, '呼叫中').waitFor(WAIT);
+        await callScreen(app, 'Calling').waitFor(WAIT);
         const call = await theCall();
         await act(call.callId, 'bob', 'hangup');
-        await callScreen(app, '呼叫中').waitFor({ state: 'detached', ...WAIT });
-        await expect.poll(async () => (await callBubbles(app).allTextContents()).at(-1), WAIT).toBe('对方拒绝');
+        await callScreen(app, 'Calling').waitFor({ state: 'detached', ...WAIT });
+        await expect.poll(async () => (await callBubbles(app).allTextContents()).at(-1), WAIT).toBe('Declined by the other party');
         await shot(opened, 'bubbles-light');
       },
       { fakeDevices: 1, grant: ['microphone'] },
@@ -168,25 +168,25 @@ describe('calls in a one-to-one chat', () => {
       async (opened) => {
         const { app } = opened;
         await ring('bob', 0);
-        await app.getByRole('button', { name: '接听' }).click();
-        await callScreen(app, '通话中').waitFor(WAIT);
+        await app.getByRole('button', { name: 'Answer' }).click();
+        await callScreen(app, 'In call').waitFor(WAIT);
         const call = await theCall();
-        await app.getByRole('button', { name: '邀请' }).click();
+        await app.getByRole('button', { name: 'Invite' }).click();
         await app.getByRole('heading', { name: 'Invite Friends to Join Call' }).waitFor(WAIT);
         const carol = app.getByRole('checkbox', { name: 'Carol', exact: true });
         await carol.waitFor(WAIT);
         expect(await app.getByRole('checkbox', { name: /^(Alice|Bob|Bobby)$/ }).count()).toBe(0);
         await carol.click();
         await app.getByRole('button', { name: /^Confirm/ }).click();
-        const grid = callScreen(app, '群通话');
+        const grid = callScreen(app, 'Group call');
         await grid.waitFor(WAIT);
-        const tiles = grid.getByRole('list', { name: '通话成员' }).getByRole('listitem');
+        const tiles = grid.getByRole('list', { name: 'Call members' }).getByRole('listitem');
         await expect.poll(() => tiles.count(), WAIT).toBe(3);
-        await grid.getByRole('group', { name: /^Carol/ }).getByRole('status', { name: '等待接听' }).waitFor(WAIT);
+        await grid.getByRole('group', { name: /^Carol/ }).getByRole('status', { name: 'Waiting for an answer' }).waitFor(WAIT);
         await act(call.callId, 'carol', 'accept');
-        await grid.getByRole('group', { name: /^Carol/ }).getByRole('status', { name: '等待接听' }).waitFor({ state: 'detached', ...WAIT });
+        await grid.getByRole('group', { name: /^Carol/ }).getByRole('status', { name: 'Waiting for an answer' }).waitFor({ state: 'detached', ...WAIT });
         expect(await tiles.count()).toBe(3);
-        await app.getByRole('button', { name: '挂断' }).click();
+        await app.getByRole('button', { name: 'Hang up' }).click();
         await grid.waitFor({ state: 'detached', ...WAIT });
         // Bob and Carol are still talking: Bob's hang-up leaves Carol alone, which ends the call,
         // so the next journey finds Bob free
@@ -196,7 +196,7 @@ describe('calls in a one-to-one chat', () => {
     );
   });
 
-  it('unanswered calls end by themselves: "对方未响应" for the call Alice placed, "未接听" for the one she let ring', async () => {
+  it('unanswered calls end by themselves: "No answer from the other party" for the call Alice placed, "Not answered" for the one she let ring', async () => {
     // Bob and Carol, played by the engine, leave the call an earlier journey left them in: Bob busy would refuse at once
     await expect
       .poll(async () => {
@@ -213,14 +213,14 @@ describe('calls in a one-to-one chat', () => {
           const { app } = opened;
           await openTools(app);
           await tool(app, 'Audio Call').click();
-          await callScreen(app, '呼叫中').waitFor(WAIT);
-          await callScreen(app, '呼叫中').waitFor({ state: 'detached', ...WAIT });
-          await expect.poll(async () => (await callBubbles(app).allTextContents()).at(-1), WAIT).toBe('对方未响应');
+          await callScreen(app, 'Calling').waitFor(WAIT);
+          await callScreen(app, 'Calling').waitFor({ state: 'detached', ...WAIT });
+          await expect.poll(async () => (await callBubbles(app).allTextContents()).at(-1), WAIT).toBe('No answer from the other party');
 
           await ring('bob', 0);
-          await callScreen(app, '来电').waitFor(WAIT);
-          await callScreen(app, '来电').waitFor({ state: 'detached', ...WAIT });
-          await expect.poll(async () => (await callBubbles(app).allTextContents()).at(-1), WAIT).toBe('未接听');
+          await callScreen(app, 'Incoming call').waitFor(WAIT);
+          await callScreen(app, 'Incoming call').waitFor({ state: 'detached', ...WAIT });
+          await expect.poll(async () => (await callBubbles(app).allTextContents()).at(-1), WAIT).toBe('Not answered');
         },
         { fakeDevices: 1, grant: ['microphone'] },
       );

@@ -37,30 +37,30 @@ describe('the call screens', () => {
     await calls(page, (h) => h.switchTheme(false));
   });
 
-  it('reads the outgoing call as the user sees it: the target, "呼叫中...", the camera off and the rest on', async () => {
+  it('reads the outgoing call as the user sees it: the target, "Calling...", the camera off and the rest on', async () => {
     const { page } = app();
     await open(page);
     await calls(page, (h) => h.show('outgoing'));
-    const screen = page.getByRole('region', { name: '呼叫中' });
-    await screen.getByText('呼叫中...').waitFor();
-    expect(await screen.getByText('呼叫中...').evaluate((e) => e.previousElementSibling?.textContent)).toBe('Bob');
-    expect(await screen.getByRole('button', { name: /^摄像头/ }).textContent()).toBe('已关闭');
-    expect(await screen.getByRole('button', { name: /^麦克风/ }).textContent()).toBe('已开启');
-    expect(await screen.getByRole('button', { name: /^扬声器/ }).textContent()).toBe('已开启');
+    const screen = page.getByRole('region', { name: 'Calling' });
+    await screen.getByText('Calling...').waitFor();
+    expect(await screen.getByText('Calling...').evaluate((e) => e.previousElementSibling?.textContent)).toBe('Bob');
+    expect(await screen.getByRole('button', { name: /^Camera/ }).textContent()).toBe('Off');
+    expect(await screen.getByRole('button', { name: /^Microphone/ }).textContent()).toBe('On');
+    expect(await screen.getByRole('button', { name: /^Speaker/ }).textContent()).toBe('On');
   });
 
   it('the group grid of 9 shows three columns, waiting marks on members not yet in, none on the user', async () => {
     const { page } = app();
     await open(page);
     await calls(page, (h) => h.show('group9'));
-    const tiles = page.getByRole('list', { name: '通话成员' }).getByRole('listitem');
+    const tiles = page.getByRole('list', { name: 'Call members' }).getByRole('listitem');
     expect(await tiles.count()).toBe(9);
     const boxes = await Promise.all([0, 1, 2, 3].map(async (i) => (await tiles.nth(i).boundingBox())!));
     expect(boxes.slice(0, 3).map((b) => Math.round(b.y))).toEqual(Array(3).fill(Math.round(boxes[0]!.y)));
     expect(Math.round(boxes[3]!.x)).toBe(Math.round(boxes[0]!.x));
-    expect(await page.getByRole('group', { name: 'Alice' }).getByRole('status', { name: '等待接听' }).count()).toBe(0);
-    expect(await page.getByRole('group', { name: 'Carol' }).getByRole('status', { name: '等待接听' }).count()).toBe(1);
-    expect(await page.getByRole('group', { name: 'Bob' }).getByRole('status', { name: '等待接听' }).count()).toBe(0);
+    expect(await page.getByRole('group', { name: 'Alice' }).getByRole('status', { name: 'Waiting for an answer' }).count()).toBe(0);
+    expect(await page.getByRole('group', { name: 'Carol' }).getByRole('status', { name: 'Waiting for an answer' }).count()).toBe(1);
+    expect(await page.getByRole('group', { name: 'Bob' }).getByRole('status', { name: 'Waiting for an answer' }).count()).toBe(0);
   });
 
   it('minimises to the mini window at (260, 100), drags it to (40, 300) and past the edge, and a tap opens the call again', async () => {
@@ -73,8 +73,8 @@ describe('the call screens', () => {
       return w.keptViews.length;
     });
     expect(views).toBeGreaterThan(0);
-    await page.getByRole('button', { name: '最小化' }).click();
-    const mini = page.getByRole('button', { name: '返回通话' });
+    await page.getByRole('button', { name: 'Minimize' }).click();
+    const mini = page.getByRole('button', { name: 'Return to call' });
     let box = (await mini.boundingBox())!;
     expect([box.x, box.y, box.width, box.height]).toEqual([260, 100, 60, 80]);
     expect(await mini.textContent()).toBe('02:05');
@@ -98,7 +98,7 @@ describe('the call screens', () => {
 
     await mini.click();
     expect((await calls(page, (h) => h.floating())).isExpanded).toBe(true);
-    const small = (await page.getByRole('button', { name: '切换画面' }).boundingBox())!;
+    const small = (await page.getByRole('button', { name: 'Switch views' }).boundingBox())!;
     expect([Math.round(small.x), Math.round(small.y)]).toEqual([375 - 100 + 1, 667 - 160 + 1]);
   });
 });

@@ -24,7 +24,7 @@ const groupsMade = async () => (await requestsTo('groups/add')).length;
 async function openPicker(app: FrameLocator) {
   await app.getByRole('region', { name: 'Chats' }).getByRole('button', { name: 'More' }).click();
   await app.getByText('Start Group Chat', { exact: true }).click();
-  await app.getByRole('heading', { name: '发起群聊' }).waitFor(WAIT);
+  await app.getByRole('heading', { name: 'Start Group Chat' }).waitFor(WAIT);
   await pick(app, 'Bobby').waitFor(WAIT);
 }
 
@@ -81,7 +81,7 @@ describe('starting a group chat', () => {
       await pick(app, 'Bobby').click();
       // Back leaves, and the next opening starts with nobody chosen
       await app.getByRole('button', { name: 'Back' }).last().click();
-      await app.getByRole('heading', { name: '发起群聊' }).waitFor({ state: 'detached', ...WAIT });
+      await app.getByRole('heading', { name: 'Start Group Chat' }).waitFor({ state: 'detached', ...WAIT });
       await openPicker(app);
       expect(await pick(app, 'Bobby').getAttribute('aria-checked')).toBe('false');
 

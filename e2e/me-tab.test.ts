@@ -9,7 +9,7 @@ const NAMES = [
   '简体中文', '繁體中文', 'English', 'Bahasa Indonesia', 'Tiếng Việt', '日本語', '한국어', 'Español', 'हिन्दी', 'العربية',
   'Português', 'Русский', 'Türkçe', 'Bahasa Melayu', 'Italiano', 'فارسی', 'Deutsch', 'Filipino', 'Українська',
 ];
-const ROWS = ['Language Settings', 'Wallet Academy', 'Backup & Security', 'Node Settings', 'About Us', 'Contact Us', '聊天'];
+const ROWS = ['Language Settings', 'Wallet Academy', 'Backup & Security', 'Node Settings', 'About Us', 'Contact Us', 'Chat'];
 
 const { app, world } = useApp({ path: '/settings.json' });
 
@@ -170,7 +170,7 @@ describe('the "me" tab', () => {
     const { page } = app();
     await openMeTab(page);
     const before = await page.evaluate(() => [document.body.innerText, document.querySelectorAll('[data-phase]').length]);
-    await row(page, '聊天').tap();
+    await row(page, 'Chat').tap();
     await page.waitForTimeout(800);
     expect(await page.evaluate(() => [document.body.innerText, document.querySelectorAll('[data-phase]').length])).toEqual(before);
     app().assertNoPageErrors();

@@ -22,9 +22,9 @@ const form = (app: FrameLocator, title: string) => app.getByRole('region', { nam
 
 /** Types the reason into the open form and sends it; the form says so and closes. */
 async function report(app: FrameLocator, title: string, reason: string): Promise<void> {
-  await form(app, title).getByRole('textbox', { name: '说点什么...' }).fill(reason);
-  await form(app, title).getByRole('button', { name: '提交' }).click();
-  await app.getByText('反馈成功，2s 后自动返回').waitFor(WAIT);
+  await form(app, title).getByRole('textbox', { name: 'Say something...' }).fill(reason);
+  await form(app, title).getByRole('button', { name: 'Submit' }).click();
+  await app.getByText('Feedback sent, going back in 2 s').waitFor(WAIT);
 }
 
 describe('reports', () => {

@@ -1,5 +1,5 @@
 // The block list in the host page, opened from General Settings: 25 blocked users paged by the
-// server's offset, "移除" on a long press removing exactly that row, a refusal keeping it, the
+// server's offset, "Remove" on a long press removing exactly that row, a refusal keeping it, the
 // empty state, and a peer's name shown as text.
 import type { FrameLocator } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
@@ -34,7 +34,7 @@ async function openBlockList(app: FrameLocator) {
 }
 async function remove(app: FrameLocator, name: string) {
   await page(app).getByRole('button', { name, exact: true }).click({ button: 'right' });
-  await app.getByRole('menuitem', { name: '移除' }).click();
+  await app.getByRole('menuitem', { name: 'Remove' }).click();
 }
 
 beforeAll(async () => {
@@ -81,7 +81,7 @@ describe('the block list', () => {
 
       await fault('users/blockusers/del', { action: 'fail', code: 500 });
       await remove(app, 'Blocked 4');
-      await app.getByText('移除名单失败 500').waitFor(WAIT);
+      await app.getByText('Could not remove from the list 500').waitFor(WAIT);
       expect(await page(app).getByRole('button', { name: 'Blocked 4', exact: true }).count()).toBe(1);
     });
   });

@@ -16,8 +16,8 @@ const PICTURE = png(600, 400, (x, y) => [x % 256, y % 256, 128]);
 type Feedback = { userId: string; body: { category: string; text: string; images: string[]; videos: unknown[] } };
 const feedbacks = async () => (await control('GET', 'im/feedbacks')) as Feedback[];
 
-const form = (app: FrameLocator) => app.getByRole('region', { name: '意见反馈' });
-const input = (app: FrameLocator) => form(app).getByRole('textbox', { name: '说点什么...' });
+const form = (app: FrameLocator) => app.getByRole('region', { name: 'Feedback' });
+const input = (app: FrameLocator) => form(app).getByRole('textbox', { name: 'Say something...' });
 const pictures = (app: FrameLocator) => form(app).getByRole('list', { name: 'Pictures' });
 async function openForm(app: FrameLocator) {
   await app.getByRole('region', { name: 'Chats' }).getByRole('button', { name: 'Settings' }).click();
@@ -30,7 +30,7 @@ async function addPicture(page: Page, app: FrameLocator, name: string) {
   await (await chooser).setFiles({ name, mimeType: 'image/png', buffer: PICTURE });
 }
 const uploaded = (app: FrameLocator, count: number) => expect.poll(() => pictures(app).getByRole('img', { name: /^Picture \d+$/ }).count(), WAIT).toBe(count);
-const submit = (app: FrameLocator) => form(app).getByRole('button', { name: '提交' }).click();
+const submit = (app: FrameLocator) => form(app).getByRole('button', { name: 'Submit' }).click();
 
 describe('personal feedback', () => {
   it('uploads two JPEG copies, sends the report with their public addresses, closes 2 s later and opens empty', async () => {
@@ -61,7 +61,7 @@ describe('personal feedback', () => {
       await addPicture(page, app, 'one.png');
       await addPicture(page, app, 'two.png');
       await submit(app);
-      await app.getByText('反馈成功，2s 后自动返回').waitFor(WAIT);
+      await app.getByText('Feedback sent, going back in 2 s').waitFor(WAIT);
       await expect.poll(feedbacks, WAIT).toHaveLength(1);
       const [{ body }] = (await feedbacks()) as [Feedback];
       expect(body).toEqual({ category: 'Personal Feedback', text: 'The app froze on send', images: [expect.any(String), expect.any(String)], videos: [] });

@@ -142,7 +142,7 @@ describe('Translation', () => {
       await app.getByRole('button', { name: /Deutsch（德语）/ }).click();
       expect((await rowNames(app)).filter((n) => n.endsWith('✓'))).toEqual(['Deutsch（德语）✓']);
       await app.getByRole('button', { name: 'Save', exact: true }).click();
-      await app.getByText('保存成功').waitFor(WAIT);
+      await app.getByText('Saved successfully').waitFor(WAIT);
       expect(await (await opened.appFrame()).evaluate(() => window.brivoHarness!.translate.hasController())).toBe(true);
       await app.getByRole('button', { name: 'Back', exact: true }).click();
       await expect.poll(() => opened.appFrame().then((f) => f.evaluate(() => window.brivoHarness!.translate.hasController())), WAIT).toBe(false);

@@ -83,9 +83,9 @@ describe('the ring', () => {
     expect(log).toEqual(['play 1', 'release 1', 'play 2']);
   });
 
-  it('a ring that cannot play is logged as "播放失败: " and the call goes on', async () => {
+  it('a ring that cannot play is logged as "playback failed: " and the call goes on', async () => {
     const { player } = ring(true);
     await expect(player.playLocalFile()).resolves.toBeUndefined();
-    expect(logged.some((line) => line.includes('播放失败: MediaError'))).toBe(true);
+    expect(logged.some((line) => line.includes('playback failed: MediaError'))).toBe(true);
   });
 });

@@ -49,7 +49,7 @@ export class JAudioPlayer {
     try {
       await player.play();
     } catch (e) {
-      LogUtil.w(`播放失败: ${e instanceof Error ? e.name : 'error'}`);
+      LogUtil.w(`playback failed: ${e instanceof Error ? e.name : 'error'}`);
     }
     // paused while the start was on its way
     if (!this.isPlaying && this.#player === player) player.pause();

@@ -15,7 +15,7 @@ import { JFriendItem } from '../model/JFriendItem';
 import { JGroupMemberInfo } from '../model/JGroupMemberInfo';
 import { JGroupMemberResponse } from '../model/JGroupRecords';
 import { JCallMember, propertiesOf } from '../model/model';
-import { CALL_LIMIT_TEXT, CallController, type CallControllerDeps } from './CallController';
+import { callLimitText, CallController, type CallControllerDeps } from './CallController';
 import { GroupMemberSheetController } from './GroupMemberSheetController';
 
 const BOB = new ConversationInfo(new Conversation(1, 'bob'), { name: 'Bob', portrait: 'bob.png' });
@@ -296,7 +296,7 @@ describe('a group call', () => {
     const starting = w.c.startCall(G1, 0);
     await pick(w, w.groupMembers.slice(0, 9).map((m) => m.userId));
     await starting;
-    expect(w.log).toEqual([`warn ${CALL_LIMIT_TEXT}`]);
+    expect(w.log).toEqual([`warn ${callLimitText()}`]);
     expect(w.started).toEqual([]);
     expect(w.c).toMatchObject({ isCalling: false, members: [] });
   });

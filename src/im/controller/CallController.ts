@@ -42,7 +42,7 @@ const TICK_MS = 1000;
 const VIDEO = 1;
 
 /** The text of the limit, also the snack bar of a start with too many picked. */
-export const CALL_LIMIT_TEXT = '最多 9 人进行通话';
+export const callLimitText = (): string => S.current().call_limit_nine;
 
 /** What the call controller reaches outside: the engine's calls through the facade, the device and the screens. */
 export interface CallControllerDeps {
@@ -228,7 +228,7 @@ export class CallController {
       let started = false;
       await this.selectGroupMember(info, (chosen) => {
         if (chosen.length > CALL_MEMBER_LIMIT - 1) {
-          this.#deps.warn(CALL_LIMIT_TEXT);
+          this.#deps.warn(callLimitText());
           return;
         }
         started = true;

@@ -12,7 +12,7 @@ function form({ content = '', credential = '0', feedbackCode = 0 } = {}) {
   const snacks: string[] = [];
   const uploads: { path: string; finish: (status: number) => void }[] = [];
   let n = 0;
-  const controller = new FeedbackController('意见反馈', {
+  const controller = new FeedbackController('Feedback', {
     content,
     deps: {
       compress: async (path) => `${path}.small.jpg`,

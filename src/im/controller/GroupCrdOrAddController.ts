@@ -26,7 +26,7 @@ import { UserController } from './UserController';
 export const GROUP_PICKER_MODE = { create: 1, addMembers: 2, callInvite: 3 } as const;
 
 /** The title of the picker that starts a group chat; fixed, in every language. */
-export const CREATE_GROUP_TITLE = '发起群聊';
+export const createGroupTitle = (): string => S.current().im_faqiqunliao;
 
 /** The longest name a new group gets from its members' nicknames, in UTF-16 units. */
 export const GROUP_NAME_MAX = 20;

@@ -67,7 +67,7 @@ describe('TranslateController', () => {
     expect(storage.writes).toEqual([]);
     await controller.saveTranslate(null);
     expect(storage.writes).toEqual([['user_conversation_trans_1_x', { type: '11', value: 'de' }]]);
-    expect(snacks).toEqual([['保存成功', 'success']]);
+    expect(snacks).toEqual([['Saved successfully', 'success']]);
 
     const group = page(GROUP, storage);
     await group.controller.onInit();

@@ -14,7 +14,6 @@ export { TRANSLATE_LANGUAGES, type TranslateLanguage } from './TranslateLanguage
 export const DEFAULT_TARGET = { type: '3', value: 'en' } as const;
 
 /** The snack bar after saving: the same in every interface language. */
-export const TRANSLATE_SAVED_TEXT = '保存成功';
 
 /** The stored choice of the conversation; a missing or mistyped "type" or "value" keeps its default. */
 export async function readTranslateTarget(storage: Pick<typeof JLocalStorage, 'getItem'>, conversation: Conversation): Promise<{ type: string; value: string }> {
@@ -111,7 +110,7 @@ export class TranslateController {
   /** Stores the marked language; the page stays open. A write the store refused is reported as such. */
   async saveTranslate(context: BuildContext | null): Promise<boolean> {
     const stored = await this.#deps.storage.setItem(this.getKey(), { type: this.targetType, value: this.targetValue });
-    if (stored) this.#deps.snack(TRANSLATE_SAVED_TEXT, 'success', context);
+    if (stored) this.#deps.snack(S.current().im_savesuccess, 'success', context);
     else this.#deps.snack(S.current().common_option_failed, 'failure', context);
     return stored;
   }

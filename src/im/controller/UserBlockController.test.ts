@@ -64,7 +64,7 @@ describe('UserBlockController', () => {
     const w = world({ blocked: 2, removeCode: 500 });
     await w.controller.onInit();
     await w.controller.remove(w.controller.blockList[0]!);
-    expect(w.snacks).toEqual(['移除名单失败 500']);
+    expect(w.snacks).toEqual(['Could not remove from the list 500']);
     expect(w.controller.blockList).toHaveLength(2);
   });
 });

@@ -1,3 +1,4 @@
+import { S } from '../../generated/l10n/S';
 import { makeObservable, observableRef, runInAction } from 'mobx';
 import type { JResponse } from '../common/JCommonRequest';
 import type { JFriendItem } from '../model/JFriendItem';
@@ -72,7 +73,7 @@ export class UserBlockController {
   async remove(row: JFriendItem): Promise<void> {
     const { code } = await this.#deps.removeBlock([row.userId]);
     if (code !== 0) {
-      this.#deps.notices().snack(`移除名单失败 ${code}`, 'failure');
+      this.#deps.notices().snack(`${S.current().block_remove_failed} ${code}`, 'failure');
       return;
     }
     runInAction(() => {

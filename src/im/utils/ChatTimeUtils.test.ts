@@ -23,25 +23,38 @@ describe('time groups and labels', () => {
   const afterFall = clock('2026-11-02T00:30-05:00', NEW_YORK);
 
   it.each<[string, ChatClock, string, string, string]>([
-    ['now', wednesday, '2026-03-04T10:00+08:00', 'today', '今天'],
-    ['today at midnight', wednesday, '2026-03-04T00:00+08:00', 'today', '今天'],
-    ['yesterday just before midnight', wednesday, '2026-03-03T23:59:59.999+08:00', 'yesterday', '昨天'],
-    ['Monday before the present time of day', wednesday, '2026-03-02T08:00+08:00', 'week_1', '3 月 2 日'],
-    ['Monday after the present time of day', wednesday, '2026-03-02T11:00+08:00', 'week_1', '周一'],
-    ['last Sunday', wednesday, '2026-03-01T12:00+08:00', 'week_7', '3 月 1 日'],
-    ['six days back', wednesday, '2026-02-26T09:00+08:00', 'week_4', '2 月 26 日'],
-    ['seven days back', wednesday, '2026-02-25T23:00+08:00', 'month_day_2_25', '2 月 25 日'],
-    ['a later day of this year', wednesday, '2026-03-05T08:00+08:00', 'month_day_3_5', '3 月 5 日'],
-    ['the first moment of the year', wednesday, '2026-01-01T00:00+08:00', 'month_day_1_1', '1 月 1 日'],
-    ['the year before', wednesday, '2024-12-31T23:00+08:00', 'year_month_day_2024_12_31', '2024 年 12 月 31 日'],
-    ['the year after', wednesday, '2027-01-01T00:00+08:00', 'year_month_day_2027_1_1', '2027 年 1 月 1 日'],
-    ['late on the 23-hour day', afterSpring, '2026-03-08T23:30-04:00', 'yesterday', '昨天'],
-    ['the day before the 23-hour day', afterSpring, '2026-03-07T23:30-05:00', 'week_6', '3 月 7 日'],
-    ['early on the 25-hour day', afterFall, '2026-11-01T00:30-04:00', 'yesterday', '昨天'],
-    ['the repeated hour of the 25-hour day', afterFall, '2026-11-01T01:30-05:00', 'yesterday', '昨天'],
+    ['now', wednesday, '2026-03-04T10:00+08:00', 'today', 'Today'],
+    ['today at midnight', wednesday, '2026-03-04T00:00+08:00', 'today', 'Today'],
+    ['yesterday just before midnight', wednesday, '2026-03-03T23:59:59.999+08:00', 'yesterday', 'Yesterday'],
+    ['Monday before the present time of day', wednesday, '2026-03-02T08:00+08:00', 'week_1', 'March 2'],
+    ['Monday after the present time of day', wednesday, '2026-03-02T11:00+08:00', 'week_1', 'Monday'],
+    ['last Sunday', wednesday, '2026-03-01T12:00+08:00', 'week_7', 'March 1'],
+    ['six days back', wednesday, '2026-02-26T09:00+08:00', 'week_4', 'February 26'],
+    ['seven days back', wednesday, '2026-02-25T23:00+08:00', 'month_day_2_25', 'February 25'],
+    ['a later day of this year', wednesday, '2026-03-05T08:00+08:00', 'month_day_3_5', 'March 5'],
+    ['the first moment of the year', wednesday, '2026-01-01T00:00+08:00', 'month_day_1_1', 'January 1'],
+    ['the year before', wednesday, '2024-12-31T23:00+08:00', 'year_month_day_2024_12_31', 'December 31, 2024'],
+    ['the year after', wednesday, '2027-01-01T00:00+08:00', 'year_month_day_2027_1_1', 'January 1, 2027'],
+    ['late on the 23-hour day', afterSpring, '2026-03-08T23:30-04:00', 'yesterday', 'Yesterday'],
+    ['the day before the 23-hour day', afterSpring, '2026-03-07T23:30-05:00', 'week_6', 'March 7'],
+    ['early on the 25-hour day', afterFall, '2026-11-01T00:30-04:00', 'yesterday', 'Yesterday'],
+    ['the repeated hour of the 25-hour day', afterFall, '2026-11-01T01:30-05:00', 'yesterday', 'Yesterday'],
   ])('%s', (_what, at, message, group, label) => {
     const ms = Date.parse(message);
     expect([ChatTimeUtils.getTimeGroup(ms, at), ChatTimeUtils.getTimeSeparatorText(ms, at)]).toEqual([group, label]);
+  });
+
+  it.each<[string, string, string, string]>([
+    ['zh-CN', '2026-03-04T09:00+08:00', '今天', 'today'],
+    ['zh-CN', '2026-03-02T11:00+08:00', '星期一', 'a weekday'],
+    ['zh-CN', '2026-02-25T23:00+08:00', '2月25日', 'a date of this year'],
+    ['ja', '2026-03-02T11:00+08:00', '月曜日', 'a weekday'],
+    ['ja', '2024-12-31T23:00+08:00', '2024年12月31日', 'a date of another year'],
+    ['ar', '2026-03-04T09:00+08:00', 'اليوم', 'today'],
+    ['es', '2026-03-04T09:00+08:00', 'Hoy', 'today'],
+    ['de', '2026-02-25T23:00+08:00', '25. Februar', 'a date of this year'],
+  ])('in %s, %s reads %s (%s)', (language, message, label) => {
+    expect(ChatTimeUtils.getTimeSeparatorText(Date.parse(message), wednesday, language)).toBe(label);
   });
 
   it.each<[string, string, boolean]>([
@@ -70,7 +83,8 @@ interface Day {
 }
 
 const WEEKDAYS = ['Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat', 'Sun'];
-const NAMES = ['周一', '周二', '周三', '周四', '周五', '周六', '周日'];
+const NAMES = ['Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday', 'Sunday'];
+const MONTHS = ['January', 'February', 'March', 'April', 'May', 'June', 'July', 'August', 'September', 'October', 'November', 'December'];
 
 interface Parts extends Day {
   weekday: number;
@@ -113,11 +127,11 @@ function oracle(read: (ms: number) => Parts, now: number, ms: number): [string, 
   const group = daysBack === 0 ? 'today' : daysBack === 1 ? 'yesterday' : daysBack >= 2 ? `week_${msg.weekday}` : date;
   const monday = back[today.weekday - 1]!;
   let label: string;
-  if (daysBack === 0) label = '今天';
-  else if (daysBack === 1) label = '昨天';
+  if (daysBack === 0) label = 'Today';
+  else if (daysBack === 1) label = 'Yesterday';
   else if (after(today, msg) && (after(msg, monday) || (same(msg, monday) && msg.wall > today.wall))) label = NAMES[msg.weekday - 1]!;
-  else if (msg.y === today.y) label = `${msg.m} 月 ${msg.d} 日`;
-  else label = `${msg.y} 年 ${msg.m} 月 ${msg.d} 日`;
+  else if (msg.y === today.y) label = `${MONTHS[msg.m - 1]} ${msg.d}`;
+  else label = `${MONTHS[msg.m - 1]} ${msg.d}, ${msg.y}`;
   return [group, label];
 }
 

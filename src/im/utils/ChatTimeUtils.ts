@@ -1,3 +1,5 @@
+import { interfaceLanguageTag } from '../../generated/l10n/languageTag';
+import { S } from '../../generated/l10n/S';
 import type { Message } from '../../juggle_im/model/Message';
 
 /** What "now" and "local" mean to the time rules; tests give a fixed clock and a zone. */
@@ -24,8 +26,25 @@ export interface LocalDate {
 }
 
 const DAY_MS = 86_400_000;
-const WEEKDAY_NAMES = ['周一', '周二', '周三', '周四', '周五', '周六', '周日'];
 
+// Separator formatters by language and options, made once each.
+const labelFormatters = new Map<string, Intl.DateTimeFormat>();
+
+function dateText(ms: number, language: string, options: Intl.DateTimeFormatOptions): string {
+  const key = `${language}|${JSON.stringify(options)}`;
+  let f = labelFormatters.get(key);
+  if (!f) {
+    f = new Intl.DateTimeFormat(language, { ...options, timeZone: 'UTC' });
+    labelFormatters.set(key, f);
+  }
+  return f.format(ms);
+}
+
+/** "Today" in the language, capitalised where the language has capitals. */
+function todayText(language: string): string {
+  const text = new Intl.RelativeTimeFormat(language, { numeric: 'auto' }).format(0, 'day');
+  return text.charAt(0).toLocaleUpperCase(language) + text.slice(1);
+}
 // One formatter per zone: making one costs far more than using it.
 const formatters = new Map<string, Intl.DateTimeFormat>();
 
@@ -103,20 +122,22 @@ export class ChatTimeUtils {
   }
 
   /**
-   * The separator's label: "今天", "昨天", the weekday name when later than this week's Monday
-   * at the present time of day, else "M 月 d 日" this year or "yyyy 年 M 月 d 日". These are fixed
-   * texts in every interface language. A day after today (a skewed clock) gets its date: a
-   * weekday name would read as one of this week's past days.
+   * The separator's label in the interface language: today, yesterday, the weekday's name when
+   * later than this week's Monday at the present time of day, else the month and day this year or
+   * the full date. A day after today (a skewed clock) gets its date: a weekday name would read as
+   * one of this week's past days.
    */
-  static getTimeSeparatorText(ms: number, clock: ChatClock = deviceClock): string {
+  static getTimeSeparatorText(ms: number, clock: ChatClock = deviceClock, language: string = interfaceLanguageTag()): string {
     const at = localDate(ms, clock);
     const now = localDate(clock.now(), clock);
-    if (at.dayNumber === now.dayNumber) return '今天';
-    if (at.dayNumber === now.dayNumber - 1) return '昨天';
+    if (at.dayNumber === now.dayNumber) return todayText(language);
+    if (at.dayNumber === now.dayNumber - 1) return S.current().im_zuotian;
     const monday = now.dayNumber - (now.weekday - 1);
     const thisWeek = at.dayNumber > monday || (at.dayNumber === monday && at.timeOfDay > now.timeOfDay);
-    if (thisWeek && at.dayNumber < now.dayNumber) return WEEKDAY_NAMES[at.weekday - 1]!;
-    if (at.year === now.year) return `${at.month} 月 ${at.day} 日`;
-    return `${String(at.year).padStart(4, '0')} 年 ${at.month} 月 ${at.day} 日`;
+    // the local date as a UTC day, so the label needs no formatter of the (changeable) zone
+    const day = at.dayNumber * DAY_MS;
+    if (thisWeek && at.dayNumber < now.dayNumber) return dateText(day, language, { weekday: 'long' });
+    if (at.year === now.year) return dateText(day, language, { month: 'long', day: 'numeric' });
+    return dateText(day, language, { year: 'numeric', month: 'long', day: 'numeric' });
   }
 }

@@ -23,6 +23,7 @@ export function callKindText(session: CallSession): string {
 
 /** An incoming call: who calls and how, with decline and accept. */
 export const CallAnswerScreen = observer(function CallAnswerScreen({ call, session }: { call: CallController; session: CallSession }) {
+  const s = S.current();
   const inviter = inviterOf(session);
   const name = inviter.userName || inviter.userId;
   // one answer per invitation: a second tap while the first is under way does nothing
@@ -33,7 +34,7 @@ export const CallAnswerScreen = observer(function CallAnswerScreen({ call, sessi
     void act().finally(() => setAnswering(false));
   };
   return (
-    <section aria-label="来电" data-answer-screen="" style={{ position: 'absolute', inset: 0, overflow: 'hidden', pointerEvents: 'auto' }}>
+    <section aria-label={s.call_incoming} data-answer-screen="" style={{ position: 'absolute', inset: 0, overflow: 'hidden', pointerEvents: 'auto' }}>
       <CallBackground portrait={inviter.portrait} />
       <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
         <div style={{ height: 200, flex: 'none' }} />
@@ -42,10 +43,10 @@ export const CallAnswerScreen = observer(function CallAnswerScreen({ call, sessi
         <div style={{ marginTop: 12, color: 'rgba(255, 255, 255, 0.7)', fontSize: 16, textShadow: TEXT_SHADOW }}>{callKindText(session)}</div>
       </div>
       <div style={{ position: 'absolute', left: 0, right: 0, bottom: 60, display: 'flex', justifyContent: 'space-evenly' }}>
-        <button type="button" className="call-round-button" aria-label="拒绝" onClick={() => answer(() => call.hangupCall())} style={{ width: 66, height: 66, background: Colours.tradeColorRed }}>
+        <button type="button" className="call-round-button" aria-label={s.reject} onClick={() => answer(() => call.hangupCall())} style={{ width: 66, height: 66, background: Colours.tradeColorRed }}>
           <CallEndGlyph size={30} color="#FFFFFF" />
         </button>
-        <button type="button" className="call-round-button" aria-label="接听" onClick={() => answer(() => call.acceptCall())} style={{ width: 66, height: 66, background: CALL_GREEN }}>
+        <button type="button" className="call-round-button" aria-label={s.call_answer} onClick={() => answer(() => call.acceptCall())} style={{ width: 66, height: 66, background: CALL_GREEN }}>
           <PhoneGlyph size={30} color="#FFFFFF" />
         </button>
       </div>

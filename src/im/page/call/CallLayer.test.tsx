@@ -46,10 +46,10 @@ describe('the call layer', () => {
   ])('an invitation of media type %i shows the answer screen naming the inviter and "%s"; decline hangs up, accept accepts', (mediaType, kind) => {
     render(<CallLayer call={rec.call} navigator={navigator} />);
     rec.set({ isOverlayShown: true, hasIncomingInvite: true, incomingSession: incoming(mediaType) });
-    const answer = screen.getByRole('region', { name: '来电' });
+    const answer = screen.getByRole('region', { name: 'Incoming call' });
     expect(answer.textContent).toContain('Alice');
     screen.getByText(kind);
-    fireEvent.click(screen.getByRole('button', { name: '拒绝' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Reject' }));
     expect(rec.taps).toEqual(['hangupCall']);
   });
 
@@ -58,8 +58,8 @@ describe('the call layer', () => {
     rec.call.acceptCall = () => new Promise<void>((r) => (finish = () => (rec.taps.push('acceptCall'), r())));
     render(<CallLayer call={rec.call} navigator={navigator} />);
     rec.set({ isOverlayShown: true, hasIncomingInvite: true, incomingSession: incoming(1) });
-    fireEvent.click(screen.getByRole('button', { name: '接听' }));
-    fireEvent.click(screen.getByRole('button', { name: '接听' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Answer' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Answer' }));
     await act(async () => finish());
     expect(rec.taps).toEqual(['acceptCall']);
   });

@@ -32,26 +32,26 @@ const draw = (probe?: (userId: string) => void) =>
       <CallMainBox call={rec.call} floating={floating} />
     </TileRenderProbe.Provider>,
   );
-const switches = () => screen.getAllByRole('button').filter((b) => b.dataset.switch).map((b) => [b.dataset.switch, b.textContent]);
+const switches = () => screen.getAllByRole('button').filter((b) => b.dataset.switch).map((b) => [b.getAttribute('aria-label')?.replace(/ (On|Off)$/, ''), b.textContent]);
 const callBox = (c: HTMLElement) => c.querySelector<HTMLElement>('[data-call-box]')!;
 const miniWindow = (c: HTMLElement) => c.querySelector<HTMLElement>('[data-mini-window]')!;
-const tiles = () => within(screen.getByRole('list', { name: '通话成员' })).getAllByRole('group');
+const tiles = () => within(screen.getByRole('list', { name: 'Call members' })).getAllByRole('group');
 const waiting = (userId: string) => document.querySelector<HTMLElement>(`[data-tile="${userId}"] [data-waiting]`);
 
 describe('the call screens', () => {
-  it('an outgoing call shows the target, "呼叫中...", the camera off and the rest on; the switches run their actions', () => {
+  it('an outgoing call shows the target, "Calling...", the camera off and the rest on; the switches run their actions', () => {
     rec.set({ callMode: 1, singleTarget: member('bob'), members: [member('bob'), member('alice')] });
     draw();
-    expect(screen.getByText('呼叫中...').previousElementSibling!.textContent).toBe('Bob');
+    expect(screen.getByText('Calling...').previousElementSibling!.textContent).toBe('Bob');
     expect(switches()).toEqual([
-      ['摄像头', '已关闭'],
-      ['麦克风', '已开启'],
-      ['扬声器', '已开启'],
+      ['Camera', 'Off'],
+      ['Microphone', 'On'],
+      ['Speaker', 'On'],
     ]);
-    for (const name of ['摄像头', '麦克风', '扬声器', '挂断']) fireEvent.click(screen.getByRole('button', { name: new RegExp(name) }));
+    for (const name of ['Camera', 'Microphone', 'Speaker', 'Hang up']) fireEvent.click(screen.getByRole('button', { name: new RegExp(name) }));
     expect(rec.taps).toEqual(['closeCamera', 'muteMicphone', 'muteSpeaker', 'hangupCall']);
     rec.set({ isCameraOff: false, isMicMuted: true, isSpeakerMuted: true });
-    expect(switches().map(([, text]) => text)).toEqual(['已开启', '已关闭', '已关闭']);
+    expect(switches().map(([, text]) => text)).toEqual(['On', 'Off', 'Off']);
   });
 
   it('a connected one-to-one call shows the timer and the small window at the shared corner; a tap on it swaps the views', () => {
@@ -60,9 +60,9 @@ describe('the call screens', () => {
     expect(screen.getByRole('timer').textContent).toBe('01:05');
     const small = container.querySelector<HTMLElement>('[data-small-window]')!;
     expect([small.style.left, small.style.top, small.style.width, small.style.height]).toEqual(['260px', '100px', '100px', '160px']);
-    fireEvent.click(screen.getByRole('button', { name: '切换画面' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Switch views' }));
     expect(rec.taps).toEqual(['switchWindow']);
-    expect(screen.queryByText('呼叫中...')).toBeNull();
+    expect(screen.queryByText('Calling...')).toBeNull();
   });
 
   it.each([
@@ -75,7 +75,7 @@ describe('the call screens', () => {
     const ids = ['alice', 'bob', 'carol', 'dave', 'erin', 'frank', 'grace', 'heidi', 'ivan'].slice(0, count);
     rec.set({ callMode: 3, members: ids.map((id) => member(id)) });
     draw();
-    const grid = screen.getByRole('list', { name: '通话成员' });
+    const grid = screen.getByRole('list', { name: 'Call members' });
     expect(grid.style.gridTemplateColumns).toBe(`repeat(${columns}, ${Math.floor(375 / columns)}px)`);
     expect(tiles().map((t) => t.dataset.tile)).toEqual(ids);
   });
@@ -116,12 +116,12 @@ describe('the call screens', () => {
     expect(document.querySelector('[data-tile="carol"] [data-speaking]')).toBeNull();
   });
 
-  it('the limit tip shows "最多 9 人进行通话" while the flag is set', () => {
+  it('the limit tip shows "Up to 9 people can join a call" while the flag is set', () => {
     rec.set({ callMode: 3, members: [member('alice')] });
     draw();
-    expect(screen.queryByText('最多 9 人进行通话')).toBeNull();
+    expect(screen.queryByText('Up to 9 people can join a call')).toBeNull();
     rec.set({ isShowErrorTips: true });
-    screen.getByText('最多 9 人进行通话');
+    screen.getByText('Up to 9 people can join a call');
   });
 });
 
@@ -131,7 +131,7 @@ describe('minimising', () => {
     const { container } = draw();
     const views = [...container.querySelectorAll('[data-view-type]')];
     expect(miniWindow(container).style.opacity).toBe('0');
-    fireEvent.click(screen.getByRole('button', { name: '最小化' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Minimize' }));
     expect(floating.isExpanded).toBe(false);
     expect([callBox(container).style.transform, callBox(container).style.opacity]).toEqual(['translateY(1000px)', '0']);
     expect([...container.querySelectorAll('[data-view-type]')]).toEqual(views);

@@ -4,6 +4,7 @@ import type { CallMember } from '../../../juggle_im/model/call/CallMember';
 import { VideoView } from '../../../juggle_im/VideoView';
 import { navigatorKey } from '../../../wallet/common/router/navigatorKey';
 import { Colours } from '../../../wallet/res/Colours';
+import { S } from '../../../generated/l10n/S';
 import { JCommon } from '../../common/JCommon';
 import { JCommonFormat } from '../../common/JCommonFormat';
 import type { CallController } from '../../controller/CallController';
@@ -68,9 +69,10 @@ const nameOf = (m: CallMember | null) => m?.userInfo.userName || m?.userInfo.use
 
 // ---- shared parts ---------------------------------------------------------------------------
 
-/** A footer switch: dark and "已关闭" while its flag is set, light grey and "已开启" otherwise. */
-export function SwitchButton({ name, flag, icon: Icon, onTap }: { name: string; flag: boolean; icon: (p: CallGlyphProps) => ReactNode; onTap: () => void }) {
-  const label = flag ? '已关闭' : '已开启';
+/** A footer switch: dark and "off" while its flag is set, light grey and "on" otherwise. */
+export function SwitchButton({ id, name, flag, icon: Icon, onTap }: { id: string; name: string; flag: boolean; icon: (p: CallGlyphProps) => ReactNode; onTap: () => void }) {
+  const s = S.current();
+  const label = flag ? s.call_switch_off : s.call_switch_on;
   const fg = flag ? '#D9D9D9' : '#000000';
   return (
     <button
@@ -78,7 +80,7 @@ export function SwitchButton({ name, flag, icon: Icon, onTap }: { name: string; 
       className="call-round-button"
       aria-label={`${name} ${label}`}
       aria-pressed={!flag}
-      data-switch={name}
+      data-switch={id}
       onClick={onTap}
       style={{ width: 66, height: 66, background: flag ? 'rgba(0, 0, 0, 0.45)' : '#E6E6E6', color: fg }}
     >
@@ -91,13 +93,13 @@ export function SwitchButton({ name, flag, icon: Icon, onTap }: { name: string; 
 const Header = observer(function Header({ call, floating }: { call: CallController; floating: FloatingWindowController }) {
   return (
     <div style={{ position: 'absolute', top: 0, left: 0, right: 0, height: 90, padding: '0 24px', display: 'flex', alignItems: 'center', justifyContent: 'space-between', boxSizing: 'border-box' }}>
-      <button type="button" className="call-icon-button" aria-label="最小化" onClick={() => floating.toggleExpanded()}>
+      <button type="button" className="call-icon-button" aria-label={S.current().call_minimize} onClick={() => floating.toggleExpanded()}>
         <FlipToFrontGlyph size={26} color="#FFFFFF" />
       </button>
       <button
         type="button"
         className="call-icon-button"
-        aria-label="邀请"
+        aria-label={S.current().call_invite}
         onClick={() => void call.invite(navigatorKey.currentContext)}
       >
         <PlusGlyph size={28} color="#FFFFFF" />
@@ -107,19 +109,20 @@ const Header = observer(function Header({ call, floating }: { call: CallControll
 });
 
 const Footer = observer(function Footer({ call }: { call: CallController }) {
+  const s = S.current();
   return (
     <div style={{ position: 'absolute', left: 0, right: 0, bottom: 60, display: 'flex', justifyContent: 'space-evenly', alignItems: 'center' }}>
-      <SwitchButton name="摄像头" flag={call.isCameraOff} icon={VideoCameraGlyph} onTap={() => call.closeCamera()} />
-      <SwitchButton name="麦克风" flag={call.isMicMuted} icon={MicrophoneGlyph} onTap={() => call.muteMicphone()} />
-      <SwitchButton name="扬声器" flag={call.isSpeakerMuted} icon={VolumeUpGlyph} onTap={() => call.muteSpeaker()} />
-      <button type="button" className="call-round-button" aria-label="挂断" onClick={() => void call.hangupCall()} style={{ width: 66, height: 66, background: Colours.tradeColorRed }}>
+      <SwitchButton id="camera" name={s.im_shexiangtou} flag={call.isCameraOff} icon={VideoCameraGlyph} onTap={() => call.closeCamera()} />
+      <SwitchButton id="microphone" name={s.im_maikefeng} flag={call.isMicMuted} icon={MicrophoneGlyph} onTap={() => call.muteMicphone()} />
+      <SwitchButton id="speaker" name={s.call_speaker} flag={call.isSpeakerMuted} icon={VolumeUpGlyph} onTap={() => call.muteSpeaker()} />
+      <button type="button" className="call-round-button" aria-label={s.call_hang_up} onClick={() => void call.hangupCall()} style={{ width: 66, height: 66, background: Colours.tradeColorRed }}>
         <CallEndGlyph size={30} color="#FFFFFF" />
       </button>
     </div>
   );
 });
 
-/** "最多 9 人进行通话", faded in and out with the controller's flag. */
+/** The call-size limit, faded in and out with the controller's flag. */
 export const ErrorTip = observer(function ErrorTip({ call }: { call: CallController }) {
   const { mounted, opacity } = useFade(call.isShowErrorTips, TIP_FADE_MS);
   if (!mounted) return null;
@@ -139,7 +142,7 @@ export const ErrorTip = observer(function ErrorTip({ call }: { call: CallControl
           animation: `call-fade-in ${TIP_FADE_MS}ms`,
         }}
       >
-        最多 9 人进行通话
+        {S.current().call_limit_nine}
       </div>
     </div>
   );
@@ -147,7 +150,7 @@ export const ErrorTip = observer(function ErrorTip({ call }: { call: CallControl
 
 export const TimerBox = observer(function TimerBox({ call }: { call: CallController }) {
   return (
-    <div role="timer" aria-label="通话时长" style={{ minWidth: 48, color: '#FFFFFF', fontSize: 17, fontWeight: 500, textShadow: TEXT_SHADOW, textAlign: 'center', fontVariantNumeric: 'tabular-nums' }}>
+    <div role="timer" aria-label={S.current().call_duration} style={{ minWidth: 48, color: '#FFFFFF', fontSize: 17, fontWeight: 500, textShadow: TEXT_SHADOW, textAlign: 'center', fontVariantNumeric: 'tabular-nums' }}>
       {JCommonFormat.formatDuration(call.callDuration)}
     </div>
   );
@@ -224,13 +227,13 @@ const SmallWindow = observer(function SmallWindow({ call, floating }: { call: Ca
       }}
     >
       <MemberVideo call={call} userId={targetId} size={{ width: SMALL_WINDOW.width - 2, height: SMALL_WINDOW.height - 2 }} shown place="small" />
-      <button type="button" aria-label="切换画面" {...drag.handlers} style={{ position: 'absolute', inset: 0, border: 0, padding: 0, background: 'transparent', cursor: drag.dragging ? 'grabbing' : 'pointer', touchAction: 'none' }} />
+      <button type="button" aria-label={S.current().call_switch_view} {...drag.handlers} style={{ position: 'absolute', inset: 0, border: 0, padding: 0, background: 'transparent', cursor: drag.dragging ? 'grabbing' : 'pointer', touchAction: 'none' }} />
     </div>
   );
 });
 
 /**
- * The one-to-one screens: calling (the target's portrait, name and "呼叫中...") and in progress
+ * The one-to-one screens: calling (the target's portrait, name and "Calling...") and in progress
  * (the timer and the small window). One component for both, so the own video view stays in place
  * when the call connects.
  */
@@ -238,7 +241,7 @@ const OneToOne = observer(function OneToOne({ call, floating }: { call: CallCont
   const target = call.singleTarget;
   const calling = call.callMode === 1;
   return (
-    <section aria-label={calling ? '呼叫中' : '通话中'} style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
+    <section aria-label={calling ? S.current().call_calling : S.current().call_in_call} style={{ position: 'absolute', inset: 0, overflow: 'hidden' }}>
       <PortraitBackground call={call} />
       <OwnVideo call={call} />
       {calling ? (
@@ -246,7 +249,7 @@ const OneToOne = observer(function OneToOne({ call, floating }: { call: CallCont
           <div style={{ height: 200, flex: 'none' }} />
           <Avatar name={nameOf(target)} portrait={target?.userInfo.portrait ?? ''} size="large" />
           <div style={{ marginTop: 20, color: '#FFFFFF', fontSize: 24, fontWeight: 700, textShadow: TEXT_SHADOW }}>{nameOf(target)}</div>
-          <div style={{ marginTop: 12, color: WHITE_70, fontSize: 16, textShadow: TEXT_SHADOW }}>呼叫中...</div>
+          <div style={{ marginTop: 12, color: WHITE_70, fontSize: 16, textShadow: TEXT_SHADOW }}>{S.current().call_calling_dots}</div>
         </div>
       ) : (
         <div style={{ position: 'absolute', top: 100, left: 0, right: 0, display: 'flex', justifyContent: 'center', pointerEvents: 'none' }}>
@@ -268,7 +271,7 @@ function WaitingMark({ shown }: { shown: boolean }) {
   return (
     <div
       data-waiting=""
-      aria-label="等待接听"
+      aria-label={S.current().call_waiting_answer}
       role="status"
       style={{ position: 'absolute', inset: 0, background: 'rgba(10, 10, 10, 0.52)', opacity, transition: `opacity ${FADE_MS}ms`, animation: `call-fade-in ${FADE_MS}ms` }}
     >
@@ -294,7 +297,7 @@ export const CallTile = observer(function CallTile({ call, member, size, self }:
       </div>
       <MemberVideo call={call} userId={userId} size={{ width: size, height: size }} shown={marks.isEnableCamera} place="tile" />
       {marks.isSpeaking && (
-        <div data-speaking="" aria-label="正在说话" role="img" style={{ position: 'absolute', left: 6, bottom: 6, width: 16, height: 16, borderRadius: 10, background: '#FFFFFF', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <div data-speaking="" aria-label={S.current().call_speaking} role="img" style={{ position: 'absolute', left: 6, bottom: 6, width: 16, height: 16, borderRadius: 10, background: '#FFFFFF', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <VoicePlayMark size={14} />
         </div>
       )}
@@ -312,7 +315,7 @@ const Grid = observer(function Grid({ call }: { call: CallController }) {
   const me = ownId();
   return (
     <div ref={ref} style={{ flex: 1, minHeight: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', overflow: 'hidden' }}>
-      <div role="list" aria-label="通话成员" style={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, ${size}px)` }}>
+      <div role="list" aria-label={S.current().call_members} style={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, ${size}px)` }}>
         {call.members.map((m) => (
           <div role="listitem" key={m.userInfo.userId}>
             <CallTile call={call} member={m} size={size} self={m.userInfo.userId === me} />
@@ -325,7 +328,7 @@ const Grid = observer(function Grid({ call }: { call: CallController }) {
 
 const Group = observer(function Group({ call, floating }: { call: CallController; floating: FloatingWindowController }) {
   return (
-    <section aria-label="群通话" style={{ position: 'absolute', inset: 0, overflow: 'hidden', background: CALL_DARK_GRADIENT }}>
+    <section aria-label={S.current().call_group} style={{ position: 'absolute', inset: 0, overflow: 'hidden', background: CALL_DARK_GRADIENT }}>
       <GlassmorphismLayer />
       <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
         <div style={{ height: 90, flex: 'none' }} />
@@ -359,7 +362,7 @@ const MiniBox = observer(function MiniBox({ call, floating }: { call: CallContro
     <button
       type="button"
       data-mini-window={video ? 'video' : 'voice'}
-      aria-label="返回通话"
+      aria-label={S.current().call_return}
       inert={expanded}
       {...drag.handlers}
       style={{

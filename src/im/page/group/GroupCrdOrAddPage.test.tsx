@@ -33,7 +33,7 @@ afterEach(cleanup);
 describe('GroupCrdOrAddPage', () => {
   it('lists the friends under their letters by their shown names, peers\' text as text', async () => {
     const { container } = await shown(1);
-    expect(screen.getByRole('heading', { name: '发起群聊' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Start Group Chat' })).toBeTruthy();
     expect(screen.getAllByRole('checkbox').map((row) => row.querySelector('.group-picker__name')!.textContent)).toEqual(['Bobby', 'Carol', '<img src=x onerror=window.__x=1>']);
     expect([...container.querySelectorAll('.group-picker__letter')].map((h) => h.textContent)).toEqual(['B', 'C', '#']);
     expect(container.querySelectorAll('img[src="x"]')).toHaveLength(0);

@@ -5,7 +5,7 @@ import { ControllerRegistry } from '../../../wallet/common/base/ControllerRegist
 import { useRouteScope } from '../../../wallet/common/router/RouteScope';
 import { contactListRows, friendShownName } from '../../controller/contactSections';
 import { friendNotices } from '../../controller/friendNotices';
-import { CREATE_GROUP_TITLE, GROUP_PICKER_MODE, GroupCrdOrAddController } from '../../controller/GroupCrdOrAddController';
+import { createGroupTitle, GROUP_PICKER_MODE, GroupCrdOrAddController } from '../../controller/GroupCrdOrAddController';
 import type { JFriendItem } from '../../model/JFriendItem';
 import { JGroupInfo } from '../../model/JGroupInfo';
 import { Avatar } from '../../widgets/avatar/Avatar';
@@ -33,7 +33,7 @@ export interface GroupCrdOrAddPageProps {
 
 function titleOf(mode: number): string {
   const s = S.current();
-  return mode === GROUP_PICKER_MODE.create ? CREATE_GROUP_TITLE : mode === GROUP_PICKER_MODE.addMembers ? s.chat_setting_add_member : s.call_invite_friends_title;
+  return mode === GROUP_PICKER_MODE.create ? createGroupTitle() : mode === GROUP_PICKER_MODE.addMembers ? s.chat_setting_add_member : s.call_invite_friends_title;
 }
 
 function Tick() {

@@ -18,10 +18,7 @@ import { useImageSource } from '../chat/bubbles/mediaSources';
 import { usePageClose } from '../contact/usePageClose';
 import './settingsNoticesView';
 
-/** The text of a successful submission; the form closes 2 s later. */
-export const FEEDBACK_SUCCESS_TEXT = '反馈成功，2s 后自动返回';
-
-/** The feedback and report form: up to 300 characters and eight pictures, sent with "提交". */
+/** The feedback and report form: up to 300 characters and eight pictures; a success closes it 2 s later. */
 export const FeedbackPage = observer(function FeedbackPage({ controller }: { controller: FeedbackController }) {
   const close = usePageClose();
   const scope = useRouteScope();
@@ -38,7 +35,7 @@ export const FeedbackPage = observer(function FeedbackPage({ controller }: { con
   const submit = () =>
     void controller.report(
       () => {
-        settingsNotices.current().snack(FEEDBACK_SUCCESS_TEXT, 'success', FEEDBACK_CLOSE_MS);
+        settingsNotices.current().snack(S.current().feedback_sent_returning, 'success', FEEDBACK_CLOSE_MS);
         setTimeout(() => close(), FEEDBACK_CLOSE_MS);
       },
       (failure) => settingsNotices.current().snack(failure, 'failure'),
@@ -46,12 +43,12 @@ export const FeedbackPage = observer(function FeedbackPage({ controller }: { con
   return (
     <section aria-label={controller.title} data-feedback-page="" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: Colours.dialogBgColor }}>
       {/* the accent, a shade darker on the light ground so the label stays legible */}
-      <CommonAppbar onBack={() => close()} leftLabel="返回" color={Global.themeMode ? '#4873FF' : '#2F5BEA'} centerTitle={controller.title} rightLabel="" />
+      <CommonAppbar onBack={() => close()} leftLabel={S.current().back} color={Global.themeMode ? '#4873FF' : '#2F5BEA'} centerTitle={controller.title} rightLabel="" />
       <div style={{ padding: `${u(10)} ${u(15)}`, background: Colours.dialogBgColor }}>
         <textarea
           ref={field}
-          aria-label="说点什么..."
-          placeholder="说点什么..."
+          aria-label={S.current().feedback_placeholder}
+          placeholder={S.current().feedback_placeholder}
           rows={6}
           maxLength={FEEDBACK_MAX_CHARS}
           value={text}
@@ -88,7 +85,7 @@ export const FeedbackPage = observer(function FeedbackPage({ controller }: { con
           )}
         </ul>
       </div>
-      <div style={{ display: 'flex', justifyContent: 'center', padding: `${u(20)} 0 ${u(60)}`, background: JColor.background }}>{JCommon.getCommonButton('提交', controller.isBusy, submit, '80%')}</div>
+      <div style={{ display: 'flex', justifyContent: 'center', padding: `${u(20)} 0 ${u(60)}`, background: JColor.background }}>{JCommon.getCommonButton(S.current().submit, controller.isBusy, submit, '80%')}</div>
     </section>
   );
 });

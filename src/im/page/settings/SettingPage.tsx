@@ -26,7 +26,7 @@ import './settingsNoticesView';
 import { UserInfoPage } from './UserInfoPage';
 
 /** The title the personal menu gives the feedback form. */
-export const PERSONAL_FEEDBACK_TITLE = '意见反馈';
+export const personalFeedbackTitle = (): string => S.current().feedback_title;
 
 const HEADER = 230;
 const plain: CSSProperties = { all: 'unset', boxSizing: 'border-box', cursor: 'pointer', WebkitTapHighlightColor: 'transparent' };
@@ -59,7 +59,7 @@ export async function naviToPage(type: string, user: UserController): Promise<vo
       await withPageController(new FavMessageController(), (c) => JCommon.navTo(context, () => <FavMessagePage controller={c} />));
       return;
     case '9':
-      await openFeedback(PERSONAL_FEEDBACK_TITLE);
+      await openFeedback(personalFeedbackTitle());
       return;
     case '5':
       await JCommon.navToUseragreement(context);

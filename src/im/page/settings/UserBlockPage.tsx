@@ -13,7 +13,7 @@ import { ContactAppbar } from '../../widgets/contact_appbar/ContactAppbar';
 import { DeleteOutlineGlyph, LongPressMenu } from './LongPressMenu';
 import './settingsNoticesView';
 
-/** The block list: one row per blocked user, the next page near the end, "移除" on a long press. */
+/** The block list: one row per blocked user, the next page near the end, "Remove" on a long press. */
 export const UserBlockPage = observer(function UserBlockPage() {
   const controller = ControllerRegistry.instance.find(UserBlockController);
   const scroller = useRef<HTMLDivElement>(null);
@@ -49,7 +49,7 @@ function BlockRow({ row, last, controller }: { row: JFriendItem; last: boolean; 
   return (
     <LongPressMenu
       label={row.nickname}
-      entries={[{ id: 1, title: '移除', icon: <DeleteOutlineGlyph /> }]}
+      entries={[{ id: 1, title: S.current().remove, icon: <DeleteOutlineGlyph /> }]}
       onSelected={(entry) => void controller.contextMenuExec(entry.id, row)}
       // the row keeps the first handle it is given
       onHandle={(handle) => (row.menuController ??= handle)}

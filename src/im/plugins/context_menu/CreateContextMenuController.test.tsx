@@ -70,7 +70,7 @@ describe('CreateContextMenuController', () => {
 
   it.each([
     // the group picker by the title it opens with
-    [PLUS_MENU.createGroup, '发起群聊'],
+    [PLUS_MENU.createGroup, 'Start Group Chat'],
     [PLUS_MENU.addFriend, 'FriendCreatePage'],
     [PLUS_MENU.addGroup, 'GroupSearchListPage'],
   ])('entry %i pushes %s on the given context', async (id, title) => {

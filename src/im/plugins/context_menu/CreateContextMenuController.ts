@@ -8,7 +8,7 @@ import { PLUS_MENU } from '../../common/JCommonMenus';
 import { IM_PAGES, imPageTable } from '../../common/imPageTable';
 import { imRootContext, openImPage } from '../../common/imRootNav';
 import { onContactItemClick } from '../../common/JCommonNav';
-import { CREATE_GROUP_TITLE } from '../../controller/GroupCrdOrAddController';
+import { createGroupTitle } from '../../controller/GroupCrdOrAddController';
 import { JGroupInfo } from '../../model/JGroupInfo';
 
 /** Where a scanned payload leads: a user's or a group's detail page. */
@@ -78,7 +78,7 @@ export class CreateContextMenuController {
     const navTo = (name: string, bundle: Bundle | null = null) => ctx.navigator.pushPage(imPageTable.page(name, bundle));
     switch (entry.id) {
       case PLUS_MENU.createGroup: {
-        const bundle = new Bundle().putInt('mode', 1).putObject('group', new JGroupInfo()).putString('title', CREATE_GROUP_TITLE);
+        const bundle = new Bundle().putInt('mode', 1).putObject('group', new JGroupInfo()).putString('title', createGroupTitle());
         // a made group opens its chat itself; a page that hands a conversation back leaves that to us
         const result = await navTo(IM_PAGES.groupCrdOrAdd, bundle);
         if (result instanceof ConversationInfo) await onContactItemClick(ctx, result);

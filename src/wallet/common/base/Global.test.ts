@@ -151,7 +151,7 @@ describe('theme', () => {
     expect(Global.themeMode).toBe(false);
     expect(SpWalletUtil.hasKey('themeMode')).toBe(false);
     expect(appRoot.theme!.toggleTheme).not.toHaveBeenCalled();
-    expect(p.log.text()).toContain('无法获取全局 Context');
+    expect(p.log.text()).toContain('no global context yet');
   });
 
   it('takes a stored "themeMode" on first use, also one the store opened with later', async () => {

@@ -131,7 +131,7 @@ export class Global extends AppState {
   static switchTheme(dark: boolean): void {
     const theme = appRoot.mounted ? appRoot.theme : null;
     if (!theme) {
-      LogUtil.w('无法获取全局 Context');
+      LogUtil.w('no global context yet');
       return;
     }
     Global.themeMode = dark;

@@ -449,7 +449,7 @@ describe('custom nodes', () => {
     add_network_customRPCNode('https://127.0.0.1:8545', '1');
     expect(networkList()[0]?.customRpcUrlList).toEqual(['https://127.0.0.1:8545']);
     expect(networkList()[1]?.customRpcUrlList).toEqual([]);
-    expect(p.log.lines.filter((l) => l.message === 'RPC节点已存在，无需重复添加')).toHaveLength(1);
+    expect(p.log.lines.filter((l) => l.message === 'the RPC node is listed already')).toHaveLength(1);
   });
 
   it('removes a custom node without changing the current node, and chooses a node', () => {

@@ -417,7 +417,7 @@ export function updateWallet_network_currentRPCNode(url: string, chainId: string
 export function add_network_customRPCNode(url: string, chainId: string | null): void {
   changeChain(chainId, (chain) => {
     if (chain.customRpcUrlList.includes(url)) {
-      LogUtil.d('RPC节点已存在，无需重复添加');
+      LogUtil.d('the RPC node is listed already');
       return false;
     }
     chain.customRpcUrlList = [...chain.customRpcUrlList, url];

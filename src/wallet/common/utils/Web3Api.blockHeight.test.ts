@@ -37,19 +37,19 @@ describe('getBlockHeight', () => {
   });
 
   it.each([
-    ['no "result"', JSON.stringify({ jsonrpc: '2.0', id: 1, error: { code: -32000, message: 'busy' } }), 200, '高度获取失败: 区块高度数据为空'],
-    ['a null "result"', JSON.stringify({ jsonrpc: '2.0', id: 1, result: null }), 200, '高度获取失败: 区块高度数据为空'],
-    ['a result that is not hexadecimal', JSON.stringify({ jsonrpc: '2.0', id: 1, result: '0xzz' }), 200, /^高度获取失败: not a hexadecimal height/],
-    ['an answer that is not an object', '[1]', 200, '高度获取失败: the answer is not a JSON object'],
-    ['an answer that is not JSON', 'busy', 200, /^高度获取失败: /],
-    ['an HTTP 500', JSON.stringify({ result: '0x1' }), 500, '高度获取失败: HTTP 500'],
+    ['no "result"', JSON.stringify({ jsonrpc: '2.0', id: 1, error: { code: -32000, message: 'busy' } }), 200, 'Could not read the block height: The node gave no block height'],
+    ['a null "result"', JSON.stringify({ jsonrpc: '2.0', id: 1, result: null }), 200, 'Could not read the block height: The node gave no block height'],
+    ['a result that is not hexadecimal', JSON.stringify({ jsonrpc: '2.0', id: 1, result: '0xzz' }), 200, /^Could not read the block height: not a hexadecimal height/],
+    ['an answer that is not an object', '[1]', 200, 'Could not read the block height: the answer is not a JSON object'],
+    ['an answer that is not JSON', 'busy', 200, /^Could not read the block height: /],
+    ['an HTTP 500', JSON.stringify({ result: '0x1' }), 500, 'Could not read the block height: HTTP 500'],
   ])('fails on %s', async (_, body, status, message) => {
     const node = await nodeAnswering(body, status);
     await expect(Web3Api.getBlockHeight(node.url)).rejects.toThrow(message);
   });
 
   it('fails on a closed port', async () => {
-    await expect(Web3Api.getBlockHeight(await closedPortUrl())).rejects.toThrow(/^高度获取失败: /);
+    await expect(Web3Api.getBlockHeight(await closedPortUrl())).rejects.toThrow(/^Could not read the block height: /);
   });
 
   it('ends a read of a node that never answers, by its signal or its own deadline', async () => {
@@ -59,8 +59,8 @@ describe('getBlockHeight', () => {
     const aborted = Web3Api.getBlockHeight(hole.url, { signal: controller.signal });
     await eventually(() => hole.open === 1);
     controller.abort(new Error('row gone'));
-    await expect(aborted).rejects.toThrow('高度获取失败: row gone');
-    await expect(Web3Api.getBlockHeight(hole.url, { timeoutMs: 100 })).rejects.toThrow('高度获取失败: timed out');
+    await expect(aborted).rejects.toThrow('Could not read the block height: row gone');
+    await expect(Web3Api.getBlockHeight(hole.url, { timeoutMs: 100 })).rejects.toThrow('Could not read the block height: timed out');
     await eventually(() => hole.open === 0);
   });
 });

@@ -211,11 +211,11 @@ describe('TRON through the page', () => {
   };
 
   it.each([
-    ['no page yet', null, /^执行异常：/],
-    ['a failed call', () => ({ ok: false, error: { code: 'error', message: 'boom' } }), /^执行异常：boom$/],
-    ['no value', () => ({ ok: true, value: undefined }), /^JS执行无返回值$/],
-    ['a text', () => ({ ok: true, value: '1' }), /^JS返回非Map类型: string$/],
-    ['a list', () => ({ ok: true, value: [1] }), /^JS返回非Map类型: List$/],
+    ['no page yet', null, /^the page script failed: /],
+    ['a failed call', () => ({ ok: false, error: { code: 'error', message: 'boom' } }), /^the page script failed: boom$/],
+    ['no value', () => ({ ok: true, value: undefined }), /^the page script answered nothing$/],
+    ['a text', () => ({ ok: true, value: '1' }), /^the page script answered no map: string$/],
+    ['a list', () => ({ ok: true, value: [1] }), /^the page script answered no map: List$/],
   ])('a fee estimate with %s answers the failure map', async (_, answer, note) => {
     if (answer) page(answer);
     const result = await new Web3Api().getTronGasEstimate(null, 'TAddr');

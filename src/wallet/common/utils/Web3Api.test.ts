@@ -38,9 +38,9 @@ describe('getRpcDelay', () => {
   });
 
   it.each([
-    ['a closed port', () => closedPortUrl(), /^延迟检测失败: /],
-    ['an HTTP 500', async () => (await track(startFailingNode(500))).url, /^延迟检测失败: .*HTTP 500/],
-    ['an HTTP 404', async () => (await track(startFailingNode(404))).url, /^延迟检测失败: .*HTTP 404/],
+    ['a closed port', () => closedPortUrl(), /^Latency check failed: /],
+    ['an HTTP 500', async () => (await track(startFailingNode(500))).url, /^Latency check failed: .*HTTP 500/],
+    ['an HTTP 404', async () => (await track(startFailingNode(404))).url, /^Latency check failed: .*HTTP 404/],
   ])('fails on %s, never with a number', async (_, url, message) => {
     await expect(Web3Api.getRpcDelay(await url())).rejects.toThrow(message);
   });
@@ -51,8 +51,8 @@ describe('getRpcDelay', () => {
     const aborted = Web3Api.getRpcDelay(hole.url, { signal: controller.signal });
     await eventually(() => hole.open === 1);
     controller.abort();
-    await expect(aborted).rejects.toThrow(/^延迟检测失败: /);
-    await expect(Web3Api.getRpcDelay(hole.url, { timeoutMs: 100 })).rejects.toThrow(/^延迟检测失败: .*timed out/);
+    await expect(aborted).rejects.toThrow(/^Latency check failed: /);
+    await expect(Web3Api.getRpcDelay(hole.url, { timeoutMs: 100 })).rejects.toThrow(/^Latency check failed: .*timed out/);
     await eventually(() => hole.open === 0);
   });
 });

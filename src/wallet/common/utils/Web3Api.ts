@@ -493,11 +493,11 @@ export class Web3Api {
 
   /**
    * Milliseconds until the node answers "eth_blockNumber" with a success status (the answer is not
-   * read). Fails with "延迟检测失败: " and the cause.
+   * read). Fails with the latency-check failure text and the cause.
    */
   static getRpcDelay(url: string, opts: RpcDelayOptions = {}): Promise<number> {
     const started = performance.now();
-    return Web3Api.#askBlockNumber(url, opts, (cause) => '延迟检测失败: ' + describe(cause), (res) => {
+    return Web3Api.#askBlockNumber(url, opts, (cause) => `${S.current().node_latency_failed}: ${describe(cause)}`, (res) => {
       const elapsed = Math.trunc(performance.now() - started);
       // the content is not needed; release the connection
       void res.body?.cancel().catch(() => undefined);
@@ -507,11 +507,11 @@ export class Web3Api {
   }
 
   /**
-   * The node's block height from "eth_blockNumber". Fails with "高度获取失败: " and the cause;
-   * an answer without "result" has the cause "区块高度数据为空".
+   * The node's block height from "eth_blockNumber". Fails with the height failure text and the
+   * cause; an answer without "result" has the cause that the node gave no height.
    */
   static getBlockHeight(url: string, opts: RpcDelayOptions = {}): Promise<number> {
-    const failure = (cause: unknown) => '高度获取失败: ' + (cause instanceof Error ? cause.message : String(cause));
+    const failure = (cause: unknown) => `${S.current().node_height_failed}: ${cause instanceof Error ? cause.message : String(cause)}`;
     return Web3Api.#askBlockNumber(url, opts, failure, async (res) => {
       if (!res.ok) {
         void res.body?.cancel().catch(() => undefined);
@@ -520,7 +520,7 @@ export class Web3Api {
       const answer: unknown = await res.json();
       if (typeof answer !== 'object' || answer === null || Array.isArray(answer)) throw new Error('the answer is not a JSON object');
       const result = (answer as { result?: unknown }).result;
-      if (result === undefined || result === null) throw new Error('区块高度数据为空');
+      if (result === undefined || result === null) throw new Error(S.current().node_height_empty);
       const digits = String(result).replace('0x', '');
       if (!/^[0-9a-f]+$/i.test(digits)) throw new Error(`not a hexadecimal height: ${String(result).slice(0, 40)}`);
       return Number.parseInt(digits, 16);
@@ -606,10 +606,10 @@ export class Web3Api {
     try {
       value = await Web3Api.#runPageScript('getTronGasEstimate', [contractAddress ?? '', toAddress, '1']);
     } catch (e) {
-      return failure('执行异常：' + (e instanceof Error ? e.message : String(e)));
+      return failure('the page script failed: ' + (e instanceof Error ? e.message : String(e)));
     }
-    if (value === null || value === undefined) return failure('JS执行无返回值');
-    if (typeof value !== 'object' || Array.isArray(value)) return failure('JS返回非Map类型: ' + typeName(value));
+    if (value === null || value === undefined) return failure('the page script answered nothing');
+    if (typeof value !== 'object' || Array.isArray(value)) return failure('the page script answered no map: ' + typeName(value));
     return Object.fromEntries(Object.entries(value as Record<string, unknown>).map(([k, v]) => [String(k), v]));
   }
 

@@ -112,7 +112,7 @@ export function MyPage() {
     nodes: s.text_2083,
     about: s.text110,
     contact: s.text_1022,
-    chat: '聊天',
+    chat: s.text_2045,
   };
 
   return (

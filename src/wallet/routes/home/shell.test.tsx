@@ -191,7 +191,7 @@ describe('MyPage', () => {
   it('does nothing visible on the chat row without a messaging user', async () => {
     await storeWallet();
     const navigator = await mount('my_page');
-    fireEvent.click(await screen.findByText('聊天'));
+    fireEvent.click(await screen.findByText('Chat'));
     // the messaging user is read by the messaging side, which loads on this first tap
     await waitFor(() => expect(p.log.lines.map((l) => l.message).join('\n')).toContain("'tovek_login'"), { timeout: 10_000 });
     expect(navigator.entries.map((e) => e.name)).toEqual(['my_page']);
@@ -224,7 +224,7 @@ describe('MyPage', () => {
       await screen.findByText('Main wallet');
       expect(screen.queryByRole('button', { name: 'Switch theme' })).toBeNull();
       expect(screen.queryByText('Language Settings')).toBeNull();
-      expect(screen.queryByText('聊天')).toBeNull();
+      expect(screen.queryByText('Chat')).toBeNull();
       expect(screen.getByText('Contact Us')).toBeTruthy();
     } finally {
       Global.isEmbedded = false;

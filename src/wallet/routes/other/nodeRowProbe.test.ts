@@ -46,8 +46,8 @@ describe('probeNodeRow', () => {
   });
 
   it.each([
-    ['the latency probe', (m: ReturnType<typeof manualProbes>) => m.delay.reject(new Error('延迟检测失败: down'))],
-    ['the height read', (m: ReturnType<typeof manualProbes>) => (m.delay.resolve(40), m.height.reject(new Error('高度获取失败: 区块高度数据为空')))],
+    ['the latency probe', (m: ReturnType<typeof manualProbes>) => m.delay.reject(new Error('Latency check failed: down'))],
+    ['the height read', (m: ReturnType<typeof manualProbes>) => (m.delay.resolve(40), m.height.reject(new Error('Could not read the block height: The node gave no block height')))],
   ])('marks the row abnormal when %s fails', async (_, fail) => {
     const m = manualProbes();
     const done = vi.fn<(s: NodeRowState) => void>();

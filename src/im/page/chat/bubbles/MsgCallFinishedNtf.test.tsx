@@ -9,6 +9,8 @@ import { installPlatform } from '../../../../platform';
 import { createTestPlatform } from '../../../../platform/doubles';
 import { ControllerRegistry } from '../../../../wallet/common/base/ControllerRegistry';
 import { Global } from '../../../../wallet/common/base/Global';
+import { Locale } from '../../../../generated/l10n/Locale';
+import { S } from '../../../../generated/l10n/S';
 import { callFinishedText, MsgCallFinishedNtf } from './MsgCallFinishedNtf';
 
 beforeEach(() => {
@@ -23,30 +25,34 @@ const finished = (init: Partial<Message> & { content?: CallFinishNotifyMessage }
   new Message(new Conversation(type, type === 1 ? 'bob' : 'g1'), { contentType: 'jg:callfinishntf', content: new CallFinishNotifyMessage(), direction: 2, sender: bob, senderUserId: 'bob', ...init });
 
 describe('the finished-call text', () => {
+  afterEach(() => S.load(new Locale('en')));
+
   it.each([
-    [65_000, 1, '通话时长 01:05'],
-    [3_725_000, 6, '通话时长 1:02:05'],
-    [0, 1, '已挂断'],
-    [0, 2, '已拒绝'],
-    [0, 3, '通话忙'],
-    [0, 4, '未接听'],
-    [0, 5, '已取消'],
-    [0, 6, '对方挂断'],
-    [0, 7, '对方拒绝'],
-    [0, 8, '对方忙碌'],
-    [0, 9, '对方未响应'],
-    [0, 10, '对方已取消'],
-    [0, 12, '网络异常'],
-    [0, 11, '已结束'],
-    [0, 0, '已结束'],
-  ])('%i ms, reason %i → %s', (duration, reason, text) => {
-    expect(callFinishedText(new CallFinishNotifyMessage(reason, duration))).toBe(text);
+    [65_000, 1, 'Duration 01:05', '通话时长 01:05'],
+    [3_725_000, 6, 'Duration 1:02:05', '通话时长 1:02:05'],
+    [0, 1, 'Hung up', '已挂断'],
+    [0, 2, 'Declined', '已拒绝'],
+    [0, 3, 'Line busy', '通话忙'],
+    [0, 4, 'Not answered', '未接听'],
+    [0, 5, 'Cancelled', '已取消'],
+    [0, 6, 'The other party has hung up', '对方已挂断'],
+    [0, 7, 'Declined by the other party', '对方拒绝'],
+    [0, 8, 'The other party is busy', '对方忙线中'],
+    [0, 9, 'No answer from the other party', '对方无应答'],
+    [0, 10, 'The other party has cancelled', '对方已取消'],
+    [0, 12, 'Network error', '网络异常'],
+    [0, 11, 'Call ended', '已结束'],
+    [0, 0, 'Call ended', '已结束'],
+  ])('%i ms, reason %i → %s, in Chinese %s', async (duration, reason, english, chinese) => {
+    expect(callFinishedText(new CallFinishNotifyMessage(reason, duration))).toBe(english);
+    await S.load(new Locale('zh', 'CN'));
+    expect(callFinishedText(new CallFinishNotifyMessage(reason, duration))).toBe(chinese);
   });
 
-  it('reads "通话忙" for a notice that names no reason', () => {
+  it('reads a busy line for a notice that names no reason', () => {
     const content = new CallFinishNotifyMessage();
     content.decode('{"duration":0}');
-    expect(callFinishedText(content)).toBe('通话忙');
+    expect(callFinishedText(content)).toBe('Line busy');
   });
 });
 
@@ -63,7 +69,7 @@ describe('MsgCallFinishedNtf', () => {
     expect(row(container).dataset.callFinished).toBe(side);
     expect(row(container).style.justifyContent).toBe(justify);
     expect(bubble(container).style.background).toBe(background);
-    expect(bubble(container).textContent).toBe('通话时长 01:05');
+    expect(bubble(container).textContent).toBe('Duration 01:05');
   });
 
   it('draws the avatar and the name for a peer in a group, neither one-to-one; the avatar flag shows it for the own one too, on the own side', () => {

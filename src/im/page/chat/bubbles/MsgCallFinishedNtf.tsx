@@ -1,30 +1,46 @@
 import { observer } from 'mobx-react-lite';
 import type { Message } from '../../../../juggle_im/model/Message';
 import { CallFinishNotifyMessage } from '../../../../juggle_im/model/message/CallFinishNotifyMessage';
+import { S } from '../../../../generated/l10n/S';
 import { JCommonFormat } from '../../../common/JCommonFormat';
 import { JCommonRules } from '../../../common/JCommonRules';
 import { CallEndGlyph } from '../../call/callGlyphs';
 import { bubbleStyle, MsgUserAvatar, senderOf } from './MsgCommon';
 import './MsgCallFinishedNtf.css';
 
-const REASONS: Readonly<Record<number, string>> = {
-  1: '已挂断',
-  2: '已拒绝',
-  3: '通话忙',
-  4: '未接听',
-  5: '已取消',
-  6: '对方挂断',
-  7: '对方拒绝',
-  8: '对方忙碌',
-  9: '对方未响应',
-  10: '对方已取消',
-  12: '网络异常',
+type ReasonKey =
+  | 'call_ended_hungup'
+  | 'call_ended_declined'
+  | 'call_ended_busy'
+  | 'call_ended_no_answer'
+  | 'call_ended_cancelled'
+  | 'call_other_hungup'
+  | 'call_ended_other_declined'
+  | 'call_other_busy'
+  | 'call_other_no_answer'
+  | 'call_other_cancelled'
+  | 'call_network_error';
+
+const REASONS: Readonly<Record<number, ReasonKey>> = {
+  1: 'call_ended_hungup',
+  2: 'call_ended_declined',
+  3: 'call_ended_busy',
+  4: 'call_ended_no_answer',
+  5: 'call_ended_cancelled',
+  6: 'call_other_hungup',
+  7: 'call_ended_other_declined',
+  8: 'call_other_busy',
+  9: 'call_other_no_answer',
+  10: 'call_other_cancelled',
+  12: 'call_network_error',
 };
 
 /** The notice's text: the length of a call that connected, else what ended it. */
 export function callFinishedText(content: CallFinishNotifyMessage): string {
-  if (content.duration > 0) return `通话时长 ${JCommonFormat.formatDuration(content.duration)}`;
-  return REASONS[content.reason] ?? '已结束';
+  const s = S.current();
+  if (content.duration > 0) return s.call_duration_value(JCommonFormat.formatDuration(content.duration));
+  const key = REASONS[content.reason];
+  return key !== undefined ? s[key] : s.call_ended;
 }
 
 
