@@ -24,8 +24,11 @@ export function searchableText(contentType: string, content: string): string {
   }
 }
 
+/** The form texts are compared in: one normal form, so what reads the same matches, then lower case. */
+const searchForm = (text: string): string => text.normalize('NFC').toLowerCase();
+
 export function matches(row: MessageRow, needle: string): boolean {
-  return needle !== '' && searchableText(row.contentType, row.content).toLowerCase().includes(needle.toLowerCase());
+  return needle !== '' && searchForm(searchableText(row.contentType, row.content)).includes(searchForm(needle));
 }
 
 /** The user's copy of a message, by its server id. */

@@ -1,6 +1,18 @@
-/** The text's first UTF-16 code unit, upper-cased. */
+const graphemes = new Intl.Segmenter(undefined, { granularity: 'grapheme' });
+
+/** The text's first `count` characters as a reader counts them: an emoji or an astral character is one. */
+function firstCharacters(text: string, count: number): string[] {
+  const out: string[] = [];
+  for (const { segment } of graphemes.segment(text)) {
+    if (out.length === count) break;
+    out.push(segment);
+  }
+  return out;
+}
+
+/** The text's first character, upper-cased. */
 export function subFirstLetter(text: string): string {
-  return text.slice(0, 1).toUpperCase();
+  return (firstCharacters(text, 1)[0] ?? '').toUpperCase();
 }
 
 const EMOJI = /[\u{1F300}-\u{1FAFF}\u{2600}-\u{27BF}]/gu;
@@ -12,12 +24,13 @@ export function removeEmoji(text: string): string {
 }
 
 /**
- * The letters of a letter avatar: at most four UTF-16 code units of the name without its emoji
- * ("A" when none is left); a Chinese text of three or more units shows two above the rest.
+ * The letters of a letter avatar: at most four characters of the name without its emoji ("A"
+ * when none is left), never half of one; a Chinese text of three or more shows two above the rest.
  */
 export function subFirstFour(name: string): string {
   if (name === '') return 'A';
-  const kept = removeEmoji(name).slice(0, 4);
-  if (kept === '') return 'A';
-  return COMMON_CHINESE.test(kept) && kept.length >= 3 ? `${kept.slice(0, 2)}\n${kept.slice(2)}` : kept;
+  const kept = firstCharacters(removeEmoji(name), 4);
+  if (kept.length === 0) return 'A';
+  const text = kept.join('');
+  return COMMON_CHINESE.test(text) && kept.length >= 3 ? `${kept.slice(0, 2).join('')}\n${kept.slice(2).join('')}` : text;
 }

@@ -6,11 +6,14 @@ export interface MarkedPiece {
 
 /**
  * Splits the text at every occurrence of the keyword, taken literally and case-sensitively, from
- * the start; each search resumes where the previous occurrence ended, so occurrences never
+ * the start, both read in one normal form (NFC), so an accented letter written whole or as a letter
+ * and a combining mark finds the other; the pieces are of the text in that form; each search resumes where the previous occurrence ended, so occurrences never
  * overlap. An empty text gives no pieces; an empty keyword occurs nowhere (else the walk would
  * never advance), so the text is one unmarked piece.
  */
-export function markKeyword(text: string, keyword: string): MarkedPiece[] {
+export function markKeyword(shown: string, typed: string): MarkedPiece[] {
+  const text = shown.normalize('NFC');
+  const keyword = typed.normalize('NFC');
   if (text === '') return [];
   if (keyword === '') return [{ text, marked: false }];
   const pieces: MarkedPiece[] = [];

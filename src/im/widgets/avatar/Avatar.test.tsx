@@ -26,6 +26,11 @@ describe('letters', () => {
     ['Ann☀Lee', 'AnnL'],
     ['a张', 'a张'],
     ['a张bc', 'a张\nbc'],
+    // astral characters and emoji outside the two removed blocks are never split
+    ['𠀋𠀌𠀍𠀎𠀏', '𠀋𠀌𠀍𠀎'],
+    ['Zoë🇯🇵x', 'Zoë🇯🇵'],
+    ['ab⌚cd', 'ab⌚c'], ['a😀b👍🏽c', 'abc'],
+    ['𝒜𝒷𝒸𝒹𝑒', '𝒜𝒷𝒸𝒹'],
   ])('subFirstFour(%j) = %j', (name, letters) => {
     expect(subFirstFour(name)).toBe(letters);
   });
@@ -35,8 +40,8 @@ describe('letters', () => {
     expect(removeEmoji('x\u{1F2FF}\u{1FB00}')).toBe('x\u{1F2FF}\u{1FB00}');
   });
 
-  it('takes the first code unit, upper-cased', () => {
-    expect([subFirstLetter('ann'), subFirstLetter('😀'), subFirstLetter('')]).toEqual(['A', '\uD83D', '']);
+  it('takes the first character whole, upper-cased', () => {
+    expect([subFirstLetter('ann'), subFirstLetter('😀'), subFirstLetter(''), subFirstLetter('👍🏽ok'), subFirstLetter('𠀋x')]).toEqual(['A', '😀', '', '👍🏽', '𠀋']);
   });
 });
 
