@@ -5,6 +5,7 @@ import type { FrameLocator } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { imHost, WAIT } from './imHost';
 import { callIn, useWorld } from './host-helpers';
+import { contrastOf } from './contrast';
 
 const world = useWorld();
 const { fault, requestsTo, as, lookInBothThemes, control } = imHost(world, 'brivo-settings-profile');
@@ -31,12 +32,15 @@ describe('the personal menu', () => {
       await openMenu(app);
       await menuPage(app).getByRole('heading', { name: 'Alice' }).waitFor(WAIT);
       expect(await menuPage(app).getByRole('button').allInnerTexts()).toEqual(expect.arrayContaining(['Profile Settings', 'General Settings', 'Personal Feedback', 'My Favorites']));
+      // its small white text on the accent, and the QR page's actions on the page ground, read at 4.5:1
+      expect(await contrastOf(menuPage(app).getByRole('button', { name: 'UID: alice' }).locator('span'))).toBeGreaterThanOrEqual(4.5);
       await menuPage(app).getByRole('button', { name: 'UID: alice' }).click();
       await app.getByText('Copied').waitFor(WAIT);
       const frame = await opened.appFrame();
       expect(await frame.evaluate(() => navigator.clipboard.readText())).toBe('alice');
       await menuPage(app).getByRole('button', { name: 'QR code' }).click();
       await app.getByRole('heading', { name: 'My QR Code' }).waitFor(WAIT);
+      for (const action of await app.locator('.qrcode-page__actions > button').all()) expect(await contrastOf(action)).toBeGreaterThanOrEqual(4.5);
       await app.getByRole('button', { name: 'Back', exact: true }).last().click();
       await lookInBothThemes(opened, 'personal-menu', () => openMenu(app));
     });

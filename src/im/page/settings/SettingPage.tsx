@@ -26,6 +26,9 @@ import './settingsNoticesView';
 import { UserInfoPage } from './UserInfoPage';
 
 /** The title the personal menu gives the feedback form. */
+// the accent a shade darker, so the chip's small white text reads at 4.5:1 in both themes
+export const UID_CHIP_BLUE = '#2F5BEA';
+
 export const personalFeedbackTitle = (): string => S.current().feedback_title;
 
 const HEADER = 230;
@@ -128,7 +131,7 @@ const UserCard = observer(function UserCard({ user }: { user: UserController }) 
         type="button"
         aria-label={`UID: ${userId}`}
         onClick={() => void copy()}
-        style={{ ...plain, marginTop: u(10), height: u(24), padding: `0 ${u(10)}`, borderRadius: u(12), background: '#4873FF', color: '#FFFFFF', fontSize: u(12), display: 'flex', alignItems: 'center', gap: u(4), maxWidth: '90%' }}
+        style={{ ...plain, marginTop: u(10), height: u(24), padding: `0 ${u(10)}`, borderRadius: u(12), background: UID_CHIP_BLUE, color: '#FFFFFF', fontSize: u(12), display: 'flex', alignItems: 'center', gap: u(4), maxWidth: '90%' }}
       >
         <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>UID: {userId}</span>
         <LoadAssetImage image="icon_copy_white" width={u(14)} />
