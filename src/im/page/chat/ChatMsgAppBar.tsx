@@ -94,7 +94,7 @@ export const ChatMsgAppBar = observer(function ChatMsgAppBar({ controller, conte
     <>
       {live && <Avatar name={controller.getConversationTitle()} portrait={controller.groupInfo?.groupPortrait || shown.portrait} size="xmiddle" />}
       <span style={{ display: 'flex', flexDirection: 'column', justifyContent: 'center', gap: 2, minWidth: 0 }}>
-        <h1 style={{ ...JTextStyles.black16Bold, fontWeight: 700, margin: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', maxWidth: '60vw' }}>{title}</h1>
+        <h1 dir="auto" style={{ ...JTextStyles.black16Bold, fontWeight: 700, margin: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis', maxWidth: '60vw' }}>{title}</h1>
         <PeerState controller={controller} />
       </span>
     </>

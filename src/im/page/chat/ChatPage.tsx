@@ -330,7 +330,7 @@ const ConversationRow = observer(function ConversationRow({ chat, menu, info, hi
   const right = (
     <div style={{ paddingRight: 15, minWidth: 0 }}>
       <div style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
-        <span style={{ flex: 1, minWidth: 0, fontSize: 15, color: Colours.buttonBgColorBlack, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{title}</span>
+        <span dir="auto" style={{ flex: 1, minWidth: 0, fontSize: 15, color: Colours.buttonBgColorBlack, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap', textAlign: 'start' }}>{title}</span>
         <span style={{ flexShrink: 0, fontSize: 11, color: Colours.textColorGrey }}>{JCommon.formatTime(info.sortTime)}</span>
       </div>
       <div style={{ height: u(6) }} />

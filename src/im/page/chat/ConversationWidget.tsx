@@ -107,7 +107,7 @@ export function getLastContent(info: ConversationInfo): ReactNode {
     <span style={{ display: 'flex', alignItems: 'center', minWidth: 0 }}>
       {JCommon.isMentionMe(info) && <span style={red12()}>{s.mentioned_me}</span>}
       {draft && <span style={{ ...red12(), marginRight: u(4) }}>{s.draft}</span>}
-      <span style={{ fontSize: 12, color: Colours.textColorGrey, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
+      <span dir="auto" style={{ fontSize: 12, color: Colours.textColorGrey, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>
         {draft ? info.draft : JCommon.msgToShortName(info.lastMessage)}
       </span>
     </span>

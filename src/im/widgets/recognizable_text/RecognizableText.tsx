@@ -29,7 +29,8 @@ async function openOutside(target: string): Promise<void> {
 export function RecognizableText({ text, style, linkStyle, secondLinkStyle, onGroupLink, spans }: RecognizableTextProps) {
   const pieces = spans ?? buildTextSpans(text);
   return (
-    <span style={{ ...style, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
+    // a peer's text reads in its own direction whatever the interface language's
+    <span dir="auto" style={{ ...style, whiteSpace: 'pre-wrap', overflowWrap: 'anywhere' }}>
       {pieces.map((span, i) => {
         if (span.kind === 'text') return span.text;
         const target = span.target;

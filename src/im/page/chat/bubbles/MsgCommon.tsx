@@ -99,7 +99,11 @@ export function MsgUserName({ message, own, forced = false }: { message: Message
   const sender = senderOf(message);
   const group = JCommonRules.isGroup(message.conversation.conversationType);
   if (!((!own && group && sender.userName !== '') || forced)) return null;
-  return <div style={{ ...JTextStyles.grey11Regular, marginBottom: 2 }}>{message.friendAlias || sender.userName}</div>;
+  return (
+    <div dir="auto" style={{ ...JTextStyles.grey11Regular, marginBottom: 2 }}>
+      {message.friendAlias || sender.userName}
+    </div>
+  );
 }
 
 export function MsgTimeAndSentState({ message, own }: { message: Message; own: boolean }) {
