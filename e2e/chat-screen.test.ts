@@ -11,7 +11,6 @@ import { openHostPage, type OpenedHost } from './fixture';
 import { callIn, engine as engineCall, hostCalls, putHostConfig, resetHost, useWorld } from './host-helpers';
 import QRCode from 'qrcode';
 import { seed, walletSeed } from './seedWallet';
-import { wait } from './timing';
 
 const world = useWorld();
 const SHOTS = join(tmpdir(), 'brivo-chat-screen');
@@ -74,9 +73,9 @@ async function withChats(user: string, run: (chat: Chat) => Promise<void>, opts:
   try {
     // the app's frame asks inside the host page: the grant is the context's, for every origin
     if (opts.microphone) await opened.context.grantPermissions(['microphone']);
-    await expect.poll(connected, { timeout: wait(15_000) }).toBe(true);
+    await expect.poll(connected, { timeout: 15_000 }).toBe(true);
     await callIn(opened.page, 'resetToIM');
-    await chats(opened.app).waitFor({ timeout: wait(10_000) });
+    await chats(opened.app).waitFor({ timeout: 10_000 });
     await run({ ...opened, frame: await opened.appFrame() });
     opened.assertNoPageErrors();
   } finally {
@@ -93,8 +92,8 @@ async function chosenBackground(page: Page, url: string): Promise<Record<string,
 
 /** Opens the chat of the row titled `rowTitle`. */
 async function open(app: FrameLocator, rowTitle: string): Promise<void> {
-  await row(app, rowTitle).click({ timeout: wait(10_000) });
-  await field(app).or(chatPage(app).getByRole('status')).first().waitFor({ timeout: wait(10_000) });
+  await row(app, rowTitle).click({ timeout: 10_000 });
+  await field(app).or(chatPage(app).getByRole('status')).first().waitFor({ timeout: 10_000 });
 }
 
 /** The app's frame alone, at its 375×667, into the screenshot folder outside the repo, once the chat has slid in. */
@@ -113,8 +112,8 @@ async function lookInBothThemes(chat: Chat, rowTitle: string, shown: string, nam
   try {
     await callIn(chat.page, 'resetToIM');
     await open(chat.app, rowTitle);
-    await title(chat.app, shown).waitFor({ timeout: wait(10_000) });
-    await chat.app.getByRole('log').getByText(message).waitFor({ timeout: wait(10_000) });
+    await title(chat.app, shown).waitFor({ timeout: 10_000 });
+    await chat.app.getByRole('log').getByText(message).waitFor({ timeout: 10_000 });
     await shot(chat.page, `${name}-dark`);
     await expectAccessible(chat.page, `${name} in the dark theme`, inAppFrame);
   } finally {
@@ -130,7 +129,7 @@ describe('the screen', () => {
     await sayInGroup('bob', 'hello friends');
     await withChats('alice', async (chat) => {
       await open(chat.app, 'Brivo Friends');
-      await title(chat.app, 'Brivo Friends(3)').waitFor({ timeout: wait(10_000) });
+      await title(chat.app, 'Brivo Friends(3)').waitFor({ timeout: 10_000 });
       await button(chat.app, 'Chat Settings').waitFor();
       await chat.app.getByRole('log').getByText('hello friends').waitFor();
       await lookInBothThemes(chat, 'Brivo Friends', 'Brivo Friends(3)', 'group', 'hello friends');
@@ -144,7 +143,7 @@ describe('the screen', () => {
       async (chat) => {
         const { app } = chat;
         await open(app, 'Bobby');
-        await app.getByRole('log').getByText('nice wallpaper').waitFor({ timeout: wait(10_000) });
+        await app.getByRole('log').getByText('nice wallpaper').waitFor({ timeout: 10_000 });
         const background = chatPage(app).locator('[data-chat-background]');
         expect(await background.getAttribute('data-chat-background')).toBe('image');
         await shot(chat.page, 'background-light');
@@ -152,7 +151,7 @@ describe('the screen', () => {
         try {
           await callIn(chat.page, 'resetToIM');
           await open(app, 'Bobby');
-          await app.getByRole('log').getByText('nice wallpaper').waitFor({ timeout: wait(10_000) });
+          await app.getByRole('log').getByText('nice wallpaper').waitFor({ timeout: 10_000 });
           expect(await chatPage(app).locator('[data-chat-background]').getAttribute('data-chat-background')).toBe('plain');
         } finally {
           await putHostConfig(world(), { table: { darkTheme: 0 } });
@@ -167,9 +166,9 @@ describe('the screen', () => {
     await withChats('alice', async ({ app }) => {
       await open(app, 'Bobby');
       await title(app, 'Bobby').waitFor();
-      await chatPage(app).getByText('Recently Online').waitFor({ timeout: wait(10_000) });
+      await chatPage(app).getByText('Recently Online').waitFor({ timeout: 10_000 });
       await engine('POST', 'messages', { from: 'bob', to: 'alice', contentType: 'tvk:typing', content: { type: 1 }, flag: 4 });
-      await chatPage(app).getByText('Typing…').waitFor({ timeout: wait(5_000) });
+      await chatPage(app).getByText('Typing…').waitFor({ timeout: 5_000 });
       await button(app, 'Back').click();
       await row(app, 'Bobby').waitFor();
       // Bob signed in: the dot turns to Online on the next opening
@@ -178,7 +177,7 @@ describe('the screen', () => {
       const bob = await loggedIn(info.engineUrl, info.control, new URL(info.app).origin, 'bob');
       try {
         await open(app, 'Bobby');
-        await chatPage(app).getByText('Online', { exact: true }).waitFor({ timeout: wait(10_000) });
+        await chatPage(app).getByText('Online', { exact: true }).waitFor({ timeout: 10_000 });
       } finally {
         bob.close();
       }
@@ -190,7 +189,7 @@ describe('the screen', () => {
     await putGroup({ dissolved: true });
     await withChats('alice', async ({ app }) => {
       await open(app, 'Brivo Friends');
-      await chatPage(app).getByText('This group has been disbanded by the owner').waitFor({ timeout: wait(10_000) });
+      await chatPage(app).getByText('This group has been disbanded by the owner').waitFor({ timeout: 10_000 });
       expect(await button(app, 'Chat Settings').count()).toBe(0);
       expect(await field(app).count()).toBe(0);
       // the title is no button: nothing opens
@@ -203,7 +202,7 @@ describe('the screen', () => {
     await engine('DELETE', 'friends', { userId: 'alice', friendId: 'bob' });
     await withChats('alice', async ({ app }) => {
       await open(app, 'Bob');
-      await chatPage(app).getByText('You are no longer friends').waitFor({ timeout: wait(10_000) });
+      await chatPage(app).getByText('You are no longer friends').waitFor({ timeout: 10_000 });
       expect(await field(app).count()).toBe(0);
     });
   });
@@ -213,7 +212,7 @@ describe('the screen', () => {
     await putGroup({ rights: { group_send_msg_right: 3 } });
     await withChats('carol', async ({ app }) => {
       await open(app, 'Brivo Friends');
-      await chatPage(app).getByText('Only owner & admin can speak').waitFor({ timeout: wait(10_000) });
+      await chatPage(app).getByText('Only owner & admin can speak').waitFor({ timeout: 10_000 });
     });
   });
 
@@ -231,7 +230,7 @@ describe('the screen', () => {
     for (const [user, canUnpin] of [['alice', true], ['carol', false]] as const) {
       await withChats(user, async ({ app }) => {
         await open(app, 'Brivo Friends');
-        await chatPage(app).getByText('Pinned by').waitFor({ timeout: wait(10_000) });
+        await chatPage(app).getByText('Pinned by').waitFor({ timeout: 10_000 });
         await chatPage(app).getByText('Bob: pin this one').waitFor();
         expect(await button(app, 'Unpin').count(), user).toBe(canUnpin ? 1 : 0);
         // a tap on the card jumps to the message, which stays on the screen
@@ -253,20 +252,20 @@ describe('the scroll button', () => {
       const { app } = chat;
       await open(app, 'Carol');
       const log = app.getByRole('log');
-      await log.getByText('line 59', { exact: true }).waitFor({ timeout: wait(10_000) });
+      await log.getByText('line 59', { exact: true }).waitFor({ timeout: 10_000 });
       expect(await button(app, 'Newest messages').count()).toBe(0);
       await log.hover();
       await chat.page.mouse.wheel(0, -1500);
-      await button(app, 'Newest messages').waitFor({ timeout: wait(5_000) });
+      await button(app, 'Newest messages').waitFor({ timeout: 5_000 });
       await shot(chat.page, 'scrolled-up-light');
       await button(app, 'Newest messages').click();
-      await button(app, 'Newest messages').waitFor({ state: 'detached', timeout: wait(5_000) });
+      await button(app, 'Newest messages').waitFor({ state: 'detached', timeout: 5_000 });
       await log.getByText('line 59', { exact: true }).waitFor();
       await log.hover();
       await chat.page.mouse.wheel(0, -1500);
-      await button(app, 'Newest messages').waitFor({ timeout: wait(5_000) });
+      await button(app, 'Newest messages').waitFor({ timeout: 5_000 });
       await field(app).focus();
-      await button(app, 'Newest messages').waitFor({ state: 'detached', timeout: wait(5_000) });
+      await button(app, 'Newest messages').waitFor({ state: 'detached', timeout: 5_000 });
     });
   });
 });
@@ -281,18 +280,18 @@ describe('the input bar', () => {
       await field(app).pressSequentially('my own words');
       await button(app, 'Send').click();
       const log = app.getByRole('log');
-      await log.getByText('my own words').waitFor({ timeout: wait(10_000) });
+      await log.getByText('my own words').waitFor({ timeout: 10_000 });
       await log.getByText('reply to this').click({ button: 'right' });
       await app.getByRole('menuitem', { name: 'Reply', exact: true }).click();
-      await chatPage(app).getByText('Reply Bob', { exact: true }).waitFor({ timeout: wait(5_000) });
+      await chatPage(app).getByText('Reply Bob', { exact: true }).waitFor({ timeout: 5_000 });
       await shot(chat.page, 'reply-box-light');
       await log.getByText('my own words').click({ button: 'right' });
       await app.getByRole('menuitem', { name: 'Edit', exact: true }).click();
-      await chatPage(app).getByText('Edit Message', { exact: true }).waitFor({ timeout: wait(5_000) });
+      await chatPage(app).getByText('Edit Message', { exact: true }).waitFor({ timeout: 5_000 });
       expect(await chatPage(app).getByText('Reply Bob', { exact: true }).count()).toBe(0);
       // the edit box's close mark ends the edit: the reply box is back
       await chatPage(app).getByText('Edit Message', { exact: true }).locator('xpath=../..').getByRole('button', { name: 'Cancel' }).click();
-      await chatPage(app).getByText('Reply Bob', { exact: true }).waitFor({ timeout: wait(5_000) });
+      await chatPage(app).getByText('Reply Bob', { exact: true }).waitFor({ timeout: 5_000 });
     });
   });
 
@@ -311,7 +310,7 @@ describe('the input bar', () => {
       await button(app, 'Microphone').waitFor();
       await field(app).pressSequentially('on my way');
       await button(app, 'Send').click();
-      await app.getByRole('log').getByText('on my way').waitFor({ timeout: wait(10_000) });
+      await app.getByRole('log').getByText('on my way').waitFor({ timeout: 10_000 });
       expect(await field(app).inputValue()).toBe('');
     });
   });
@@ -321,7 +320,7 @@ describe('the input bar', () => {
     await sayInGroup('bob', 'long names');
     await withChats('alice', async ({ app }) => {
       await open(app, 'Twenty Characters Gr');
-      await title(app, 'Twenty Characters Gr(3)').waitFor({ timeout: wait(10_000) });
+      await title(app, 'Twenty Characters Gr(3)').waitFor({ timeout: 10_000 });
       expect(await field(app).getAttribute('placeholder')).toBe(' Send message to  Twenty Charact...');
     });
   });
@@ -335,7 +334,7 @@ describe('the input bar', () => {
     ] as const) {
       await withChats(user, async (chat) => {
         await open(chat.app, 'Brivo Friends');
-        await title(chat.app, 'Brivo Friends(3)').waitFor({ timeout: wait(10_000) });
+        await title(chat.app, 'Brivo Friends(3)').waitFor({ timeout: 10_000 });
         await button(chat.app, 'More').click();
         await button(chat.app, 'File').waitFor();
         const shown = await chat.app.locator('[data-input-more] button').allTextContents();
@@ -389,7 +388,7 @@ describe('the input bar', () => {
     await withChats('alice', async ({ app }) => {
       await open(app, 'Bobby');
       await button(app, 'Microphone').click();
-      await app.getByRole('heading', { name: 'Permission Denied' }).waitFor({ timeout: wait(5_000) });
+      await app.getByRole('heading', { name: 'Permission Denied' }).waitFor({ timeout: 5_000 });
       await app.getByText('Microphone Permission Denied').waitFor();
       await app.getByRole('button', { name: 'Cancel', exact: true }).click();
       await field(app).waitFor();
@@ -411,7 +410,7 @@ describe('the input bar', () => {
         await button(app, '👍').waitFor();
         expect(await panelArea(frame)).toBe(280);
         await button(app, 'Microphone').click();
-        await button(app, 'Hold to speak').waitFor({ timeout: wait(5_000) });
+        await button(app, 'Hold to speak').waitFor({ timeout: 5_000 });
         await expect.poll(() => panelArea(frame)).toBe(0);
         await button(app, 'Keyboard').click();
         await field(app).waitFor();
@@ -430,9 +429,9 @@ describe('the image sheet', () => {
   async function sheetOf(app: FrameLocator, index: number): Promise<void> {
     await app.getByRole('log').getByRole('button', { name: '[Image]', exact: true }).nth(index).click();
     const viewer = app.getByRole('dialog', { name: 'ImageViewerPage' });
-    await viewer.waitFor({ timeout: wait(10_000) });
+    await viewer.waitFor({ timeout: 10_000 });
     await viewer.locator('[data-viewer-url]').click({ button: 'right' });
-    await app.getByRole('button', { name: 'Scan QR', exact: true }).waitFor({ timeout: wait(5_000) });
+    await app.getByRole('button', { name: 'Scan QR', exact: true }).waitFor({ timeout: 5_000 });
   }
 
   it('reads an app QR code or plain text and closes, saves a picture and says when saving failed', async () => {
@@ -442,30 +441,30 @@ describe('the image sheet', () => {
     await withChats('alice', async (chat) => {
       const { app } = chat;
       await open(app, 'Bobby');
-      await app.getByRole('log').getByText('three pictures').waitFor({ timeout: wait(10_000) });
+      await app.getByRole('log').getByText('three pictures').waitFor({ timeout: 10_000 });
       for (const index of [0, 1]) {
         await sheetOf(app, index);
         await shot(chat.page, 'image-sheet-light');
         await app.getByRole('button', { name: 'Scan QR', exact: true }).click();
-        await app.getByRole('button', { name: 'Scan QR', exact: true }).waitFor({ state: 'detached', timeout: wait(10_000) });
+        await app.getByRole('button', { name: 'Scan QR', exact: true }).waitFor({ state: 'detached', timeout: 10_000 });
         expect(await app.getByText('Recognizing...').count()).toBe(0);
         if (index === 0) {
           // the app's own code opens the user it names; plain text opens nothing
           const carol = app.getByRole('heading', { name: 'Carol', exact: true });
-          await carol.waitFor({ timeout: wait(10_000) });
+          await carol.waitFor({ timeout: 10_000 });
           await app.getByRole('button', { name: 'Back' }).last().click();
-          await carol.waitFor({ state: 'detached', timeout: wait(10_000) });
+          await carol.waitFor({ state: 'detached', timeout: 10_000 });
         }
         await app.getByRole('dialog', { name: 'ImageViewerPage' }).getByRole('button', { name: 'Back' }).click();
       }
       await sheetOf(app, 1);
       await app.getByRole('button', { name: 'Save to album', exact: true }).click();
-      await app.getByText('Saved to album').waitFor({ timeout: wait(10_000) });
+      await app.getByText('Saved to album').waitFor({ timeout: 10_000 });
       await app.getByRole('button', { name: 'Scan QR', exact: true }).waitFor({ state: 'detached' });
       await app.getByRole('dialog', { name: 'ImageViewerPage' }).getByRole('button', { name: 'Back' }).click();
       await sheetOf(app, 2);
       await app.getByRole('button', { name: 'Save to album', exact: true }).click();
-      await app.getByText('Save failed').waitFor({ timeout: wait(10_000) });
+      await app.getByText('Save failed').waitFor({ timeout: 10_000 });
       expect(await app.getByText('Saving...').count()).toBe(0);
       // a failed save leaves the sheet up to try again
       await app.getByRole('button', { name: 'Save to album', exact: true }).waitFor();

@@ -3,7 +3,6 @@ import type { Locator, Page } from 'playwright-core';
 import { screenshot, useApp } from './fixture';
 import { expectAccessible } from './axe';
 import { seed, stored, walletSeed, type Seed } from './seedWallet';
-import { wait } from './timing';
 
 const { app, world } = useApp({ path: '/settings.json' });
 
@@ -36,10 +35,10 @@ async function openNodePage(page: Page, entries: Seed = walletSeed(), beforeStar
   await seed(page, entries);
   await beforeStart?.();
   await page.goto(world().info.app);
-  await expect.poll(async () => (await ethereum(page)).rpc_url_list?.length ?? 0, { timeout: wait(15_000) }).toBe(4);
-  await page.getByRole('tab', { name: 'ME' }).tap({ timeout: wait(15_000) });
+  await expect.poll(async () => (await ethereum(page)).rpc_url_list?.length ?? 0, { timeout: 15_000 }).toBe(4);
+  await page.getByRole('tab', { name: 'ME' }).tap({ timeout: 15_000 });
   await page.getByRole('button', { name: 'Node Settings' }).tap();
-  await page.getByRole('heading', { name: 'Ethereum' }).waitFor({ timeout: wait(5_000) });
+  await page.getByRole('heading', { name: 'Ethereum' }).waitFor({ timeout: 5_000 });
 }
 
 const row = (page: Page, title: string) => page.getByRole('button', { name: title, exact: false }).filter({ has: page.getByText(title, { exact: true }) });
@@ -47,7 +46,7 @@ const isChosen = async (r: Locator) => (await r.getAttribute('aria-current')) ==
 const settle = (page: Page) => page.waitForFunction(() => !document.querySelector('[data-phase="enter"], [data-phase="exit"], [data-phase="settle"]'));
 
 async function figures(r: Locator) {
-  await r.getByText(/^Block Height：\d+$/).waitFor({ timeout: wait(8_000) });
+  await r.getByText(/^Block Height：\d+$/).waitFor({ timeout: 8_000 });
   const text = (await r.textContent())!;
   const [, latency, height] = /(\d+)ms.*Block Height：(\d+)/.exec(text)!;
   return { latency: Number(latency), height: Number(height), speed: await r.getByRole('img').getAttribute('aria-label') };
@@ -92,7 +91,7 @@ describe('the node settings', () => {
     expect(node.speed).toBe('Fast');
     expect(node.height).toBe(await blockNumber(chain!.rpcUrl));
     expect((await figures(row(page, 'Ethereum 1'))).speed).toBe('Fast');
-    await row(page, 'Ethereum 4').getByText('Node Abnormal').waitFor({ timeout: wait(3_000) });
+    await row(page, 'Ethereum 4').getByText('Node Abnormal').waitFor({ timeout: 3_000 });
     expect(await row(page, 'Ethereum 3').getByRole('progressbar').count()).toBe(1);
     expect(await isChosen(row(page, 'Ethereum 1'))).toBe(true);
     await settle(page);
@@ -130,7 +129,7 @@ describe('the node settings', () => {
     await expect.poll(async () => (await ethereum(page)).rpc_url).toBe(chain!.proxyUrl);
     expect([await isChosen(row(page, 'Ethereum 1')), await isChosen(row(page, 'Ethereum 2'))]).toEqual([true, false]);
     // the rebuilt client checks its node; the rows measure with "eth_blockNumber" only
-    await expect.poll(loggedMethods, { timeout: wait(5_000) }).toContain('web3_clientVersion');
+    await expect.poll(loggedMethods, { timeout: 5_000 }).toContain('web3_clientVersion');
 
     const dialog = await addNode(page, ' node.test:8545 ');
     await dialog.waitFor({ state: 'detached' });
@@ -139,7 +138,7 @@ describe('the node settings', () => {
     const custom = row(page, 'https://node.test:8545');
     expect(await isChosen(custom)).toBe(true);
     expect(await page.getByRole('heading', { name: 'Custom Nodes' }).count()).toBe(1);
-    await custom.getByText('Node Abnormal').waitFor({ timeout: wait(15_000) });
+    await custom.getByText('Node Abnormal').waitFor({ timeout: 15_000 });
 
     const typed = `HTTP://127.0.0.1:${new URL(chain!.rpcUrl).port}`;
     await (await addNode(page, typed)).waitFor({ state: 'detached' });
@@ -171,7 +170,7 @@ describe('the node settings', () => {
     // the chosen node went: the first recommended one is chosen and the client rebuilt on it
     expect((await ethereum(page)).rpc_url).toBe(chain!.proxyUrl);
     expect(await isChosen(row(page, 'Ethereum 1'))).toBe(true);
-    await expect.poll(loggedMethods, { timeout: wait(5_000) }).toContain('web3_clientVersion');
+    await expect.poll(loggedMethods, { timeout: 5_000 }).toContain('web3_clientVersion');
     expect(await figures(row(page, typed))).toEqual(local);
     expect(await row(page, 'https://node.test:8545').count()).toBe(0);
   });
@@ -216,11 +215,11 @@ describe('the node settings', () => {
     await page.goto(new URL('/settings.json', world().info.app).href);
     await seed(page, { ...walletSeed(), ...extra });
     await page.goto(world().info.app);
-    await expect.poll(async () => (await ethereum(page)).rpc_url_list?.length ?? 0, { timeout: wait(15_000) }).toBe(4);
-    await page.getByRole('tab').nth(2).tap({ timeout: wait(15_000) });
+    await expect.poll(async () => (await ethereum(page)).rpc_url_list?.length ?? 0, { timeout: 15_000 }).toBe(4);
+    await page.getByRole('tab').nth(2).tap({ timeout: 15_000 });
     await page.getByRole('navigation').getByRole('button').nth(3).tap();
-    await page.getByRole('heading', { name: 'Ethereum' }).waitFor({ timeout: wait(5_000) });
-    await page.getByText(/^\d+ms$/).nth(1).waitFor({ timeout: wait(8_000) });
+    await page.getByRole('heading', { name: 'Ethereum' }).waitFor({ timeout: 5_000 });
+    await page.getByText(/^\d+ms$/).nth(1).waitFor({ timeout: 8_000 });
     await settle(page);
     await screenshot(page, `node-settings-${name}`);
     await expectAccessible(page, `the node settings (${name})`);
@@ -245,7 +244,7 @@ describe('the node settings', () => {
     await page.clock.runFor(8_000);
     expect(await hole.getByRole('progressbar').count()).toBe(1);
     await page.clock.runFor(2_000);
-    await hole.getByText('Node Abnormal').waitFor({ timeout: wait(3_000) });
+    await hole.getByText('Node Abnormal').waitFor({ timeout: 3_000 });
     await page.clock.resume();
   });
 });

@@ -4,7 +4,6 @@ import { describe, expect, it } from 'vitest';
 import { expectAccessible } from './axe';
 import { screenshot, useApp } from './fixture';
 import { seed, stored, walletSeed, type Seed } from './seedWallet';
-import { wait } from './timing';
 
 const { app, world } = useApp({ path: '/settings.json' });
 
@@ -26,7 +25,7 @@ async function openGatePage(page: Page, extra: Seed = {}) {
 
 async function reopen(page: Page) {
   await page.goto(new URL('/harness.html?page=gate', world().info.app).href);
-  await page.getByRole('heading', { name: 'Protected action' }).waitFor({ timeout: wait(15_000) });
+  await page.getByRole('heading', { name: 'Protected action' }).waitFor({ timeout: 15_000 });
   const list = (await stored(page, 'newWalletList')) as string[];
   expect(JSON.parse(list[0]!).password).toMatch(/^pbkdf2-sha256\$/);
 }
@@ -39,7 +38,7 @@ async function openGate(page: Page) {
 /** Replaces the entry and waits until its check has been counted (or passed). */
 async function enterWrong(page: Page, pin: string, failures: number) {
   await field(page).fill(pin);
-  await expect.poll(async () => JSON.parse(((await stored(page, 'pinThrottle')) as string | null) ?? '{"failures":0}').failures, { timeout: wait(10_000) }).toBe(failures);
+  await expect.poll(async () => JSON.parse(((await stored(page, 'pinThrottle')) as string | null) ?? '{"failures":0}').failures, { timeout: 10_000 }).toBe(failures);
 }
 
 describe('the PIN gate', () => {
@@ -51,7 +50,7 @@ describe('the PIN gate', () => {
     expect(await confirm(page).isDisabled()).toBe(true);
 
     await field(page).pressSequentially('7');
-    await redText(page).waitFor({ timeout: wait(10_000) });
+    await redText(page).waitFor({ timeout: 10_000 });
     // the toast says it too
     await expect.poll(() => page.getByText(WRONG, { exact: true }).count()).toBe(2);
     expect(await field(page).inputValue()).toBe('123457');
@@ -61,10 +60,10 @@ describe('the PIN gate', () => {
     await field(page).press('Backspace');
     await field(page).pressSequentially('6');
     expect(await redText(page).count()).toBe(0);
-    await expect.poll(() => confirm(page).isEnabled(), { timeout: wait(10_000) }).toBe(true);
+    await expect.poll(() => confirm(page).isEnabled(), { timeout: 10_000 }).toBe(true);
     await confirm(page).tap();
     await dialog(page).waitFor({ state: 'detached' });
-    await expect.poll(() => result(page).textContent(), { timeout: wait(10_000) }).toBe('Passed: the phrase opened (12 words); used again: no_grant');
+    await expect.poll(() => result(page).textContent(), { timeout: 10_000 }).toBe('Passed: the phrase opened (12 words); used again: no_grant');
   });
 
   it('runs the failure action from the close icon', async () => {
@@ -84,7 +83,7 @@ describe('the PIN gate', () => {
     await field(page).pressSequentially('1234');
     await screenshot(page, 'pin-gate-typing-dark');
     await field(page).pressSequentially('57');
-    await redText(page).waitFor({ timeout: wait(10_000) });
+    await redText(page).waitFor({ timeout: 10_000 });
     await screenshot(page, 'pin-gate-wrong-dark');
     await expectAccessible(page, 'the dark PIN dialog');
   });

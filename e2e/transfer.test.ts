@@ -31,7 +31,6 @@ import {
   typeTransfer,
 } from './transferWorld';
 import { consoleLines, expectNoSecretsAtRest } from './walletSecrets';
-import { wait } from './timing';
 
 const { app, world } = useApp({ path: '/settings.json' });
 const w = new TransferWorld(() => world().info);
@@ -58,7 +57,7 @@ async function openTransfer(page: Page, { network = 'Ethereum', eth = '2', seedE
 
 /** The fee line once it shows a gas price. */
 async function feeShown(page: Page, gwei = '6.0'): Promise<void> {
-  await transferScreen(page).feeButton.getByText(`${gwei} GWEI`, { exact: true }).waitFor({ timeout: wait(15_000) });
+  await transferScreen(page).feeButton.getByText(`${gwei} GWEI`, { exact: true }).waitFor({ timeout: 15_000 });
 }
 
 /** A browser of its own for a journey that installs the page clock before the app starts. */
@@ -86,8 +85,8 @@ async function pickToken(page: Page, from: string, name: string): Promise<void> 
 async function setGasLimit(page: Page, limit: string): Promise<void> {
   await transferScreen(page).feeButton.tap();
   const title = page.getByRole('heading', { level: 1, name: 'Mining fee settings' });
-  await title.waitFor({ timeout: wait(10_000) });
-  await page.getByRole('radiogroup', { name: 'Mining fee settings' }).getByRole('radio').nth(2).waitFor({ timeout: wait(15_000) });
+  await title.waitFor({ timeout: 10_000 });
+  await page.getByRole('radiogroup', { name: 'Mining fee settings' }).getByRole('radio').nth(2).waitFor({ timeout: 15_000 });
   await page.getByRole('dialog', { name: 'Loading...' }).waitFor({ state: 'detached' });
   await page.getByRole('button', { name: 'Advanced settings' }).tap();
   await page.getByLabel('Gas Limit').fill(limit);
@@ -98,7 +97,7 @@ async function setGasLimit(page: Page, limit: string): Promise<void> {
 /** Confirm, the PIN, and the success toast; the page closes itself. */
 async function confirmAndSend(page: Page): Promise<void> {
   await confirmWithPin(page, DONE);
-  await transferHeading(page).waitFor({ state: 'detached', timeout: wait(10_000) });
+  await transferHeading(page).waitFor({ state: 'detached', timeout: 10_000 });
 }
 
 /** The stored rows of the chain's full token list. */
@@ -128,7 +127,7 @@ describe('a native send', () => {
     await confirmAndSend(page);
     await page.getByRole('heading', { name: 'Assets', level: 2 }).waitFor();
     // "switchWallet": the tab loads its balances again
-    await expect.poll(() => w.balanceLoads(), { timeout: wait(10_000) }).toBeGreaterThan(before.loads);
+    await expect.poll(() => w.balanceLoads(), { timeout: 10_000 }).toBeGreaterThan(before.loads);
 
     const sent = await w.sent(ETH);
     expect(sent).toHaveLength(1);
@@ -158,8 +157,8 @@ describe('a native send', () => {
     await feeShown(page);
     await s.feeButton.tap();
     const title = page.getByRole('heading', { level: 1, name: 'Mining fee settings' });
-    await title.waitFor({ timeout: wait(10_000) });
-    await page.getByRole('radiogroup', { name: 'Mining fee settings' }).getByRole('radio').nth(2).waitFor({ timeout: wait(15_000) });
+    await title.waitFor({ timeout: 10_000 });
+    await page.getByRole('radiogroup', { name: 'Mining fee settings' }).getByRole('radio').nth(2).waitFor({ timeout: 15_000 });
     await page.getByRole('dialog', { name: 'Loading...' }).waitFor({ state: 'detached' });
     await page.getByRole('button', { name: 'Advanced settings' }).tap();
     await page.getByLabel('Gas Price').fill('7.5');
@@ -354,7 +353,7 @@ describe('the gas check of a token send', () => {
     await w.fundTokens(ETH, ADDRESS, '2');
     const s = await openTransfer(page, { eth: wei === 2n * FEE ? '0.0006' : '0.00059999' });
     await pickToken(page, 'ETH', 'TUSD');
-    await s.feeButton.getByText('0.0003 ETH', { exact: true }).waitFor({ timeout: wait(15_000) });
+    await s.feeButton.getByText('0.0003 ETH', { exact: true }).waitFor({ timeout: 15_000 });
     await typeTransfer(page, recipient(), '1');
     await s.confirm.tap();
     if (text === null) await cancelPin(page);
@@ -429,15 +428,15 @@ describe('fee rounds on the page clock', () => {
             perRound = now;
             return settled;
           },
-          { timeout: wait(5_000), interval: 300 },
+          { timeout: 5_000, interval: 300 },
         )
         .toBe(true);
       await page.clock.pauseAt(Date.now() + 500);
       expect(await gasPriceAsks()).toBe(perRound);
       await page.clock.runFor(8_000);
-      await expect.poll(gasPriceAsks, { timeout: wait(5_000) }).toBe(2 * perRound);
+      await expect.poll(gasPriceAsks, { timeout: 5_000 }).toBe(2 * perRound);
       await page.clock.runFor(8_000);
-      await expect.poll(gasPriceAsks, { timeout: wait(5_000) }).toBe(3 * perRound);
+      await expect.poll(gasPriceAsks, { timeout: 5_000 }).toBe(3 * perRound);
 
       // the way back animates on the page's timers
       await page.clock.resume();
@@ -464,7 +463,7 @@ describe('failed estimates', () => {
       await w.override(ETH, { method: 'eth_estimateGas', error: 'execution reverted' });
       const asks = (await w.calls(ETH, 'eth_estimateGas')).length;
       await page.clock.runFor(8_000);
-      await expect.poll(async () => (await w.calls(ETH, 'eth_estimateGas')).length, { timeout: wait(10_000) }).toBeGreaterThan(asks);
+      await expect.poll(async () => (await w.calls(ETH, 'eth_estimateGas')).length, { timeout: 10_000 }).toBeGreaterThan(asks);
       await page.waitForTimeout(500);
       expect(await s.feeButton.innerText()).toBe(fee);
       expect(await page.getByText(/error/i).count()).toBe(0);
@@ -484,9 +483,9 @@ describe('failed estimates', () => {
     await typeTransfer(page, recipient(), '1');
     await s.confirm.tap();
     const said = page.getByText('Failed to get gas', { exact: true }).first();
-    await pinDialog(page).or(said).first().waitFor({ timeout: wait(10_000) });
+    await pinDialog(page).or(said).first().waitFor({ timeout: 10_000 });
     if (await pinDialog(page).isVisible()) await enterPin(page);
-    await said.waitFor({ timeout: wait(10_000) });
+    await said.waitFor({ timeout: 10_000 });
     await transferHeading(page).waitFor();
     expect(await w.calls(ETH, 'eth_sendRawTransaction')).toEqual([]);
   });
@@ -500,7 +499,7 @@ describe('start-up', () => {
       async (page) => {
         await openAssetsWithBalance(page, world().info.app, transferSeed(), { network: 'Ethereum', address: ADDRESS, token: 'ETH', balance: '2' });
         await page.getByRole('button', { name: 'Scan code' }).tap();
-        await transferHeading(page).waitFor({ timeout: wait(20_000) });
+        await transferHeading(page).waitFor({ timeout: 20_000 });
         const s = transferScreen(page);
         await s.token('ETH').waitFor();
         await s.balance('2 ETH').waitFor();
@@ -509,7 +508,7 @@ describe('start-up', () => {
 
         await s.address.fill('');
         await s.scan.tap();
-        await expect.poll(() => s.address.inputValue(), { timeout: wait(20_000) }).toBe(to);
+        await expect.poll(() => s.address.inputValue(), { timeout: 20_000 }).toBe(to);
       },
       { camera: { clip: await qrClip(to) }, grantCamera: true },
     );
@@ -551,10 +550,10 @@ describe('start-up from a route\'s bundle', () => {
     await page.goto(new URL('/harness.html?page=navigator', world().info.app).href);
     await page.waitForFunction(() => window.brivoHarness?.ready);
     await page.evaluate(() => window.brivoHarness!.ready);
-    await page.getByRole('heading', { level: 1, name: 'First screen' }).waitFor({ timeout: wait(15_000) });
+    await page.getByRole('heading', { level: 1, name: 'First screen' }).waitFor({ timeout: 15_000 });
     await page.evaluate(() => window.brivoHarness!.nav.selectNode());
     await page.evaluate((v) => window.brivoHarness!.nav.push('transfer_page', v), values);
-    await transferHeading(page).waitFor({ timeout: wait(10_000) });
+    await transferHeading(page).waitFor({ timeout: 10_000 });
     return transferScreen(page);
   }
 
