@@ -118,7 +118,7 @@ describe('a native send', () => {
     await feeShown(page);
     await s.feeButton.getByText('0.000126 ETH', { exact: true }).waitFor();
     // 0.000126 ETH at $2000
-    await s.feeButton.getByText('$ 0.252', { exact: true }).waitFor();
+    await s.feeButton.getByText('$ 0.25', { exact: true }).waitFor();
     await screenshot(page, 'transfer-page-light');
     await expectAccessible(page, 'the transfer page');
 
@@ -250,7 +250,7 @@ describe('the node refuses', () => {
         await w.setGasPrice(ETH, 1n);
         await openTransfer(page);
         // 1 wei × 1.2, cut to whole wei
-        await feeShown(page, '1e-9');
+        await feeShown(page, '0.000000001');
         await typeTransfer(page, recipient(), '0.1');
       },
     ],

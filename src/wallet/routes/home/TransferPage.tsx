@@ -15,6 +15,7 @@ import { Picture } from '../../widgets/dialog/AddCoinDialog';
 import { showTransferAddressDialog } from '../../widgets/dialog/TransferAddressDialog';
 import { showTransferSelectCoinDialog } from '../../widgets/dialog/TransferSelectCoinDialog';
 import { AssetPicture } from './AssetPicture';
+import { feeDisplay, fiatDisplay, gweiDisplay } from './feeMath';
 import { TransferController, type TransferDeps, type TransferView } from './TransferController';
 import { appTransferDeps } from './transferDeps';
 import '../../res/bareButtons.css';
@@ -223,12 +224,12 @@ const FeeLine = observer(function FeeLine({ controller: c, onTap }: { controller
   const body = (
     <>
       <span className="transfer-page__fee-texts">
-        <span style={{ ...TextStyles.black14Bold, ...BOLD }}>{`${line.fee} ${line.coin}`}</span>
-        <span style={TextStyles.grey12}>{`${line.fiatSign} ${line.fiat}`}</span>
+        <span style={{ ...TextStyles.black14Bold, ...BOLD }}>{`${feeDisplay(line.fee)} ${line.coin}`}</span>
+        <span style={TextStyles.grey12}>{`${line.fiatSign} ${fiatDisplay(line.fiat)}`}</span>
       </span>
       {line.gwei !== null && (
         <span className="transfer-page__gwei">
-          <span style={{ ...TextStyles.black14, fontSize: u(13) }}>{`${line.gwei} GWEI`}</span>
+          <span style={{ ...TextStyles.black14, fontSize: u(13) }}>{`${gweiDisplay(line.gwei)} GWEI`}</span>
           <AssetPicture image="icon_arrow" themeVariant directional width={u(14)} height={u(14)} />
         </span>
       )}

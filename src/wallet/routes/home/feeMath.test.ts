@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { doubleText, fiatOfFee, gweiText, presetFees, presetPrices } from './feeMath';
+import { doubleText, feeDisplay, fiatDisplay, fiatOfFee, gweiDisplay, gweiText, presetFees, presetPrices } from './feeMath';
 
 describe('fee arithmetic', () => {
   it.each([
@@ -54,5 +54,46 @@ describe('fee arithmetic', () => {
     ['0.1', 'x', ''],
   ])('fiatOfFee(%s, %s) is %s', (fee, price, text) => {
     expect(fiatOfFee(fee, price)).toBe(text);
+  });
+});
+
+describe('fee texts as shown', () => {
+  it.each([
+    ['0.0000492840211169016', '0.0000492841'],
+    ['0.000049284', '0.000049284'],
+    ['0.00042', '0.00042'],
+    ['1.23456789', '1.23457'],
+    ['123456.7', '123457'],
+    ['1234567.1', '1234570'],
+    ['4.92840211169016e-5', '0.0000492841'],
+    ['0', '0'],
+    ['0.1000001', '0.100001'],
+    ['error', 'error'],
+  ])('the fee %s shows as %s, never below it', (fee, shown) => {
+    expect(feeDisplay(fee)).toBe(shown);
+  });
+
+  it.each([
+    ['0.1142519', '0.11'],
+    ['12.005', '12.01'],
+    ['12.5', '12.5'],
+    ['0.0098765', '0.0099'],
+    ['0.000012345', '0.000012'],
+    ['0.001', '0.001'],
+    ['', ''],
+  ])('the fiat value %s shows as %s', (fiat, shown) => {
+    expect(fiatDisplay(fiat)).toBe(shown);
+  });
+
+  it.each([
+    ['6.0', '6.0'],
+    ['5.5', '5.5'],
+    ['1.23456', '1.23'],
+    ['1e-9', '0.000000001'],
+    ['0.0012345', '0.0012'],
+    ['20.005', '20.01'],
+    ['20.999', '21.0'],
+  ])('the gas price %s GWEI shows as %s', (gwei, shown) => {
+    expect(gweiDisplay(gwei)).toBe(shown);
   });
 });
