@@ -132,5 +132,8 @@ export interface DappRequestDeps {
 
 export type DappEventName = 'accountsChanged' | 'chainChanged';
 
-/** An event for one connected origin: the accounts list, or the chain id as "0x" hex. */
-export type DappEventListener = (origin: string, name: DappEventName, payload: unknown) => void;
+/**
+ * An event for one connected origin: the accounts list, or the chain id as "0x" hex. A listener
+ * that delivers it to the page gives the delivery, which a switch's answer waits for.
+ */
+export type DappEventListener = (origin: string, name: DappEventName, payload: unknown) => void | Promise<unknown>;

@@ -102,7 +102,7 @@ function setUp(wallet = COW_WALLET, key: string = COW_KEY, chainId = 31337) {
   };
   core = new DappRequestCore(w.deps);
   events = [];
-  core.on((origin, name, payload) => events.push([origin, name, payload]));
+  core.on((origin, name, payload) => void events.push([origin, name, payload]));
 }
 
 const connect = (origin = ORIGIN, walletId = w.wallet.current!.walletId) => {
@@ -414,12 +414,45 @@ describe('token calls', () => {
 describe('chain switch', () => {
   beforeEach(() => w.entries.set(31338, { address: COW, chainName: 'Brivo Testnet' }));
 
-  it('asks with the origin and the chain, answers null and then switches the wallet', async () => {
-    expect(await ask('switchEthereumChain', { chainId: '0x7a6a' })).toEqual({ result: null });
-    expect(w.ui.of('switchChain')).toEqual([{ sheet: 'switchChain', origin: ORIGIN, chain: { chainId: 31338, name: 'Brivo Testnet' } }]);
-    expect(w.switches).toEqual([]);
+  it('asks with the origin and the chain, switches, tells the page, and only then answers null; the chain id after it is the new one', async () => {
+    const order: string[] = [];
+    let deliver = () => {};
+    core.on((_origin, name) => {
+      order.push(`${name} sent`);
+      // the page takes its time to hear the event; the answer waits for it
+      return new Promise<void>((resolve) => (deliver = () => (order.push(`${name} heard`), resolve())));
+    });
+    const answer = ask('switchEthereumChain', { chainId: '0x7a6a' }).then((a) => (order.push('answered'), a));
     await new Promise((r) => setTimeout(r, 0));
+    expect(w.ui.of('switchChain')).toEqual([{ sheet: 'switchChain', origin: ORIGIN, chain: { chainId: 31338, name: 'Brivo Testnet' } }]);
     expect(w.switches).toEqual([{ address: COW, chainName: 'Brivo Testnet' }]);
+    expect(order).toEqual(['chainChanged sent']);
+    deliver();
+    expect(await answer).toEqual({ result: null });
+    expect(order).toEqual(['chainChanged sent', 'chainChanged heard', 'answered']);
+    expect(events).toEqual([[ORIGIN, 'chainChanged', '0x7a6a']]);
+    expect(await ask('eth_chainId')).toEqual({ result: '0x7a6a' });
+  });
+
+  it('tells the page once when the wallet store already announced the change', async () => {
+    w.deps.switchWallet = (address, chainName) => {
+      w.switches.push({ address, chainName });
+      w.chain.id = 31338;
+      core.walletChanged();
+      return Promise.resolve();
+    };
+    expect(await ask('switchEthereumChain', { chainId: '0x7a6a' })).toEqual({ result: null });
+    expect(events).toEqual([[ORIGIN, 'chainChanged', '0x7a6a']]);
+  });
+
+  it.each([
+    ['fails', () => Promise.reject(new Error('store'))],
+    ['leaves the wallet on its chain', () => Promise.resolve()],
+  ])('answers -32603 and tells nothing when the switch %s', async (_, run) => {
+    w.deps.switchWallet = run;
+    expect(await ask('switchEthereumChain', { chainId: '0x7a6a' })).toMatchObject({ error: { code: -32603 } });
+    expect(events).toEqual([]);
+    expect(await ask('eth_chainId')).toEqual({ result: '0x7a69' });
   });
 
   it('answers 4001 when the sheet is closed, switching nothing', async () => {

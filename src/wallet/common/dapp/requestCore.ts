@@ -118,6 +118,8 @@ export class DappRequestCore {
   private disposed = false;
   /** Requests still unanswered, settled as refused when the page goes. */
   private readonly pending = new Set<(answer: Answer) => void>();
+  /** Events on their way to the page, which a switch's answer waits for. */
+  private readonly delivering = new Set<Promise<unknown>>();
 
   constructor(protected readonly deps: DappRequestDeps) {
     this.connections = new DappConnections(deps.prefs);
@@ -183,7 +185,17 @@ export class DappRequestCore {
   }
 
   private emit(origin: string, name: DappEventName, payload: unknown): void {
-    for (const listener of [...this.listeners]) listener(origin, name, payload);
+    for (const listener of [...this.listeners]) {
+      const delivery = listener(origin, name, payload);
+      if (!(delivery instanceof Promise)) continue;
+      this.delivering.add(delivery);
+      void delivery.finally(() => this.delivering.delete(delivery)).catch(() => {});
+    }
+  }
+
+  /** Until the events already sent have reached the page (or failed to). */
+  private async delivered(): Promise<void> {
+    await Promise.allSettled([...this.delivering]);
   }
 
   private accountsOf(origin: string, wallet: DappWallet | null): string[] {
@@ -271,10 +283,16 @@ export class DappRequestCore {
     if (!entry) return unrecognized(s.code_10042);
     return this.withSheet(async () => {
       if (!(await this.deps.ui.switchChain(origin, chain))) return rejected();
-      // answered first: the switch reloads the page
-      setTimeout(() => {
-        this.deps.switchWallet(entry.address, entry.chainName).catch((e: unknown) => LogUtil.e(`DApp chain switch failed: ${e instanceof Error ? e.name : 'error'}`));
-      }, 0);
+      try {
+        await this.deps.switchWallet(entry.address, entry.chainName);
+      } catch (e) {
+        LogUtil.e(`DApp chain switch failed: ${e instanceof Error ? e.name : 'error'}`);
+        return dappError('internal', 'The chain could not be switched.');
+      }
+      if (this.deps.chainId() !== requested) return dappError('internal', 'The chain could not be switched.');
+      // the page hears "chainChanged" first, so whatever it asks after the answer reads the new chain
+      this.walletChanged();
+      await this.delivered();
       return result(null);
     });
   }
