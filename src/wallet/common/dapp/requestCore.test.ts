@@ -6,6 +6,7 @@ import {
   hashStruct,
   keccak256,
   maxUint256,
+  parseAbi,
   parseEther,
   parseGwei,
   parseTransaction,
@@ -258,7 +259,16 @@ describe('typed data', () => {
       address: COW,
       walletName: 'Wallet w-cow',
       lines: ['from.name: Cow', `from.wallet: ${COW}`, 'to.name: Bob', `to.wallet: ${BOB}`, 'contents: Hello, Bob!'],
+      domain: { name: 'Ether Mail', version: '1', chainId: '1', verifyingContract: MAIL.domain.verifyingContract },
+      primaryType: 'Mail',
     });
+  });
+
+  it('shows a domain in hex and without members as given', async () => {
+    const { name: _n, version: _v, ...rest } = MAIL.domain;
+    await ask('signTypedMessage', { raw: JSON.stringify({ ...MAIL, domain: { ...rest, chainId: '0x1' }, types: { ...MAIL.types, EIP712Domain: MAIL.types.EIP712Domain.slice(2) } }) });
+    expect(w.ui.of('sign')[0]!.details).toMatchObject({ domain: { chainId: '1', verifyingContract: MAIL.domain.verifyingContract }, primaryType: 'Mail' });
+    expect(Object.keys(w.ui.of('sign')[0]!.details.domain!)).toEqual(['chainId', 'verifyingContract']);
   });
 
   it.each([
@@ -402,6 +412,29 @@ describe('token calls', () => {
   ] as const)('shows %s in token units', async (_, functionName, amount, shown) => {
     await call(functionName, amount);
     expect(w.ui.of('pay')[0]!.details).toMatchObject({ to: TOKEN, value: '0', ...shown });
+  });
+
+  it('names the chain and keeps the native value beside the token call', async () => {
+    await ask('signTransaction', { to: TOKEN, value: toHex(parseEther('0.5')), data: encodeFunctionData({ abi: erc20Abi, functionName: 'transfer', args: [BOB, 1n] }) });
+    expect(w.ui.of('pay')[0]!.details).toMatchObject({ value: '0.5', chain: { chainId: 31337, name: 'Ethereum' }, token: { method: 'transfer', contract: TOKEN } });
+  });
+
+  const nft = parseAbi(['function setApprovalForAll(address operator, bool approved)', 'function increaseAllowance(address spender, uint256 addedValue)', 'function transferFrom(address from, address to, uint256 amount)']);
+  it.each([
+    ['an operator approval', encodeFunctionData({ abi: nft, functionName: 'setApprovalForAll', args: [BOB, true] }), 'approval', { method: 'setApprovalForAll(address,bool)', authorised: BOB, size: 68 }],
+    ['an operator approval taken back', encodeFunctionData({ abi: nft, functionName: 'setApprovalForAll', args: [BOB, false] }), 'payment', { method: 'setApprovalForAll(address,bool)', authorised: null }],
+    ['a raised allowance', encodeFunctionData({ abi: nft, functionName: 'increaseAllowance', args: [BOB, 5n] }), 'approval', { selector: '0x39509351', method: 'increaseAllowance(address,uint256)', authorised: BOB }],
+    ['a transfer from another account', encodeFunctionData({ abi: nft, functionName: 'transferFrom', args: [COW, BOB, 5n] }), 'payment', { selector: '0x23b872dd', method: 'transferFrom(address,address,uint256)', authorised: null, size: 100 }],
+    ['an unknown selector', '0xdeadbeef0102', 'payment', { selector: '0xdeadbeef', method: null, data: '0xdeadbeef0102', size: 6, authorised: null }],
+  ] as const)('shows %s as a contract call with its selector, size and risk', async (_, data, form, call) => {
+    await ask('signTransaction', { to: TOKEN, data });
+    expect(w.ui.of('pay')[0]!.details).toMatchObject({ form, token: null, call: { data, ...call } });
+  });
+
+  it('marks an unlimited approval as a risk even when the contract tells no symbol', async () => {
+    w.node.methods.eth_call = () => ({ ok: false, error: { code: 3, message: 'execution reverted' } });
+    await call('approve', maxUint256);
+    expect(w.ui.of('pay')[0]!.details).toMatchObject({ form: 'approval', token: null, call: { method: 'approve(address,uint256)', authorised: BOB } });
   });
 
   it('shows the plain transaction when the contract tells no decimals or symbol', async () => {

@@ -8,7 +8,7 @@ import { dappError, nodeError } from './dappErrors';
 import { signDigest, signLegacyTransaction, signMessageBytes } from './dappSigner';
 import { readMessageRequest } from './messageRequest';
 import { hexChainId } from './providerNames';
-import { decodeTokenCall, readTokenCall } from './tokenCall';
+import { decodeTokenCall, describeCall, readTokenCall } from './tokenCall';
 import { coinText, feeText, gasLimitFor, readTransactionRequest } from './transactionRequest';
 import { readTypedData } from './typedData';
 import type {
@@ -32,6 +32,7 @@ export type {
   DappChain,
   DappSignDetails,
   DappTokenCall,
+  DappContractCall,
   DappPayDetails,
   DappGateOutcome,
   DappRequestUi,
@@ -247,7 +248,7 @@ export class DappRequestCore {
     }
   }
 
-  private currentChain(): DappChain {
+  protected currentChain(): DappChain {
     const id = this.deps.chainId();
     return this.deps.chains().find((c) => c.chainId === id) ?? { chainId: id, name: String(id) };
   }
@@ -333,7 +334,8 @@ export class DappRequestCore {
     if ('refusal' in signer) return Promise.resolve(signer.refusal);
     const { wallet } = signer;
     return this.withSheet(async () => {
-      const details: DappSignDetails = { kind: 'typed', address: wallet.address, walletName: wallet.name, lines: read.value.lines };
+      const { lines, domain, primaryType } = read.value;
+      const details: DappSignDetails = { kind: 'typed', address: wallet.address, walletName: wallet.name, lines, domain, primaryType };
       if (!(await this.deps.ui.sign(origin, details))) return rejected();
       const key = await this.openKey(wallet, issueSheetGrant(wallet.walletId));
       return key.ok ? result(await signDigest(key.value, read.value.digest)) : key.error;
@@ -369,8 +371,9 @@ export class DappRequestCore {
       const decoded = tx.to ? decodeTokenCall(tx.data) : null;
       const token = decoded && tx.to ? await readTokenCall(tx.to, decoded, (to, data) => this.deps.rpc('eth_call', [{ to, data }, 'latest'])) : null;
       const fee = this.feeShown(gas * gasPrice.value);
+      const described = describeCall(tx.data);
       const details: DappPayDetails = {
-        form: decoded?.method === 'approve' ? 'approval' : 'payment',
+        form: decoded?.method === 'approve' || described?.authorised ? 'approval' : 'payment',
         from,
         to: tx.to ?? '',
         value: coinText(tx.value),
@@ -380,6 +383,8 @@ export class DappRequestCore {
         gas: gas.toString(),
         data: tx.data,
         token,
+        call: described,
+        chain: this.currentChain(),
       };
       if (!(await this.deps.ui.pay(origin, details))) return rejected();
       const gate = await this.deps.ui.gate(wallet.walletId);
