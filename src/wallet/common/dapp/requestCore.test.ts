@@ -431,6 +431,11 @@ describe('token calls', () => {
     expect(w.ui.of('pay')[0]!.details).toMatchObject({ form, token: null, call: { data, ...call } });
   });
 
+  it('names no method for a deployment, whose data is creation code', async () => {
+    await ask('signTransaction', { data: '0x6080604052348015600f57600080fd5b50' });
+    expect(w.ui.of('pay')[0]!.details).toMatchObject({ to: '', call: null, token: null });
+  });
+
   it('marks an unlimited approval as a risk even when the contract tells no symbol', async () => {
     w.node.methods.eth_call = () => ({ ok: false, error: { code: 3, message: 'execution reverted' } });
     await call('approve', maxUint256);

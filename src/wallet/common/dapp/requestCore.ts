@@ -371,7 +371,8 @@ export class DappRequestCore {
       const decoded = tx.to ? decodeTokenCall(tx.data) : null;
       const token = decoded && tx.to ? await readTokenCall(tx.to, decoded, (to, data) => this.deps.rpc('eth_call', [{ to, data }, 'latest'])) : null;
       const fee = this.feeShown(gas * gasPrice.value);
-      const described = describeCall(tx.data);
+      // creation code is no call: a deployment names no method
+      const described = tx.to ? describeCall(tx.data) : null;
       const details: DappPayDetails = {
         form: decoded?.method === 'approve' || described?.authorised ? 'approval' : 'payment',
         from,
