@@ -67,7 +67,10 @@ export function DappSheet({ title, origin, onClose, confirmLabel, onConfirm, can
                 </span>
               </p>
               <div className="dapp-sheet__line" style={{ background: Colours.colorEEEFF2_18191E }} />
-              <div className="dapp-sheet__body">{children}</div>
+              {/* a taller body scrolls, so it takes the keyboard's focus too */}
+              <div className="dapp-sheet__body" tabIndex={0}>
+                {children}
+              </div>
               <footer className="dapp-sheet__buttons">
                 {cancelLabel !== undefined && <div className="dapp-sheet__button">{Buttons.buildThemeGreyButton(cancelLabel, onClose, { height: u(48) })}</div>}
                 <div className="dapp-sheet__button">{Buttons.buildThemeButton(confirmLabel, onConfirm, { height: u(48) })}</div>

@@ -62,11 +62,11 @@ export function PaymentSheetDialog({ data, approval: given, coinName, fiat, orig
         <p style={{ ...TextStyles.black24Heavy, margin: 0, textAlign: 'center', overflowWrap: 'anywhere' }}>{amount}</p>
         {risky && (
           <div className="payment-sheet__warning" role="note">
-            <p className="payment-sheet__risk" style={{ ...TextStyles.black12Bold, color: Colours.tradeColorRed, background: Colours.colorF4F5F7_2C333C }}>
+            <p className="payment-sheet__risk" style={{ ...TextStyles.black12Bold, color: Colours.textTheme2, background: Colours.colorF4F5F7_2C333C, borderColor: Colours.tradeColorRed }}>
               <LoadAssetImage image="icon_wxtips" width={u(14)} height={u(14)} fit="contain" />
               {s.text_1093}
             </p>
-            <p className="payment-sheet__risk-text" style={{ ...TextStyles.grey12, color: Colours.tradeColorRed }}>
+            <p className="payment-sheet__risk-text" style={{ ...TextStyles.black12, color: Colours.textTheme2 }}>
               {s.dapp_risk_spend_all}
             </p>
           </div>
