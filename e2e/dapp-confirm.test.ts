@@ -168,6 +168,24 @@ describe('the entry confirmation', () => {
     await expect.poll(() => titles(page)).toEqual(['Brivo Swap']);
   });
 
+  it('two DApps on one host with different paths: each row confirms the DApp it opens', async () => {
+    const { page } = app();
+    await openDappTab(page);
+    for (const [title, intro, other] of [
+      ['Brivo Lend', 'Lend and borrow.', 'Brivo Swap'],
+      ['Brivo Swap', 'Swap test tokens.', 'Brivo Lend'],
+    ]) {
+      await tabRow(page, title).getByRole('button').first().tap();
+      const s = sheet(page);
+      await s.getByRole('heading', { name: title }).waitFor();
+      await s.getByText(intro, { exact: true }).waitFor();
+      expect(await s.getByRole('heading', { name: other }).count(), title).toBe(0);
+      await rested(page);
+      await s.getByRole('button', { name: 'Not entering yet' }).tap();
+      await s.waitFor({ state: 'detached' });
+    }
+  });
+
   it("from the DApp tab: a row's sheet stars its DApp, and every row of that host shows it on return", async () => {
     const { page } = app();
     await openDappTab(page);
@@ -237,7 +255,9 @@ describe('the entry confirmation', () => {
     const s = sheet(page, 'DApp Details');
     await s.waitFor();
     await rested(page);
-    await s.getByRole('heading', { name: 'Brivo Swap' }).waitFor();
+    // Lend shares Swap's host: the details are Lend's own
+    await s.getByRole('heading', { name: 'Brivo Lend' }).waitFor();
+    expect(await s.getByRole('heading', { name: 'Brivo Swap' }).count()).toBe(0);
     await screenshot(page, 'dapp-confirm-details-light');
     await s.getByRole('button', { name: 'Proceed to Visit' }).tap();
     await s.waitFor({ state: 'detached' });

@@ -204,6 +204,8 @@ describe('DApp isolation', () => {
     await dapp.getByRole('heading', { name: 'Webpage cannot be opened' }).waitFor({ timeout: 15_000 });
     await dapp.getByText('This address lies on a private network.').waitFor();
     expect(await dapp.locator('body').textContent()).not.toContain('dappSandbox');
+    // the sandbox's own page carries no provider: nothing on it can raise a sheet in the DApp's name
+    expect(await dapp.locator('html').evaluate(() => typeof (window as { ethereum?: unknown }).ethereum)).toBe('undefined');
     await expect.poll(() => loadStops(page)).toEqual([control]);
     expect(await page.evaluate(() => (window as unknown as ViewWindow).__view!.getTitle())).toBe('Webpage cannot be opened');
   });

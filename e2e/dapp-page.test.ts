@@ -426,7 +426,8 @@ describe('token calls', () => {
     let sheet = requestSheet(page, 'Transaction Details');
     await sheet.waitFor({ timeout: 15_000 });
     expect(await sheet.getByText('12.5 TUSD', { exact: true }).isVisible()).toBe(true);
-    expect((await sheet.getByRole('region', { name: 'Transfer address' }).textContent())?.toLowerCase()).toContain(RECIPIENT);
+    expect((await sheet.getByRole('region', { name: 'Recipient' }).textContent())?.toLowerCase()).toContain(RECIPIENT);
+    expect(await sheet.getByRole('region', { name: 'Transfer address' }).getByRole('button', { name: new RegExp(`^${token}$`, 'i') }).isVisible()).toBe(true);
     await rested(page);
     await sheet.getByRole('button', { name: 'Cancel' }).tap();
     expect((await outcome()).error?.code).toBe(4001);
@@ -436,7 +437,7 @@ describe('token calls', () => {
     sheet = requestSheet(page, 'Authorization Details');
     await sheet.waitFor({ timeout: 15_000 });
     expect(await sheet.getByText('∞ TUSD', { exact: true }).isVisible()).toBe(true);
-    expect(await sheet.getByRole('note').textContent()).toBe('Risk Warning');
+    expect(await sheet.getByRole('note').textContent()).toBe('Risk WarningThe authorized address can move all of these tokens from your wallet.');
     expect((await sheet.getByRole('region', { name: 'Authorization URL' }).textContent())?.toLowerCase()).toContain(SPENDER);
     await rested(page);
     await screenshot(page, 'dapp-approval-light');

@@ -168,6 +168,10 @@ describe('the DApp sandbox', () => {
       expect([origin, refused.status]).toEqual([origin, 403]);
       expect(refused.body).toContain('<title>Webpage cannot be opened</title>');
       expect(refused.body).not.toContain('the control port');
+      // the frame script inline, without the view's provider, and no script by address that would bring it
+      expect(refused.body).toContain('"kind":"none","sandboxHost":"dapp.localhost"}, null);');
+      expect(refused.body).not.toContain('window.__provider');
+      expect(refused.body).not.toContain(FRAME_SCRIPT_PATH);
     }
   });
 

@@ -51,10 +51,15 @@ function frameTag(nonce: string): string {
   return `<script src="${FRAME_SCRIPT_PATH}" nonce="${nonce}"></script>`;
 }
 
-/** The sandbox's own page for an address it does not show; the frame script still reports its load. */
-function errorPage(reason: string, nonce: string): string {
+/**
+ * The sandbox's own page for an address it does not show. Its frame script comes inline and
+ * without the view's script: the page still reports its load, but carries no provider and can
+ * ask the app for nothing in the DApp's name.
+ */
+function errorPage(reason: string, nonce: string, frameScript: string | null): string {
+  const script = frameScript === null ? '' : `<script nonce="${nonce}">${frameScript.replace(/<\/(script)/gi, '<\\/$1')}</script>`;
   return (
-    `<!doctype html><html lang="en"><head>${frameTag(nonce)}<meta charset="utf-8">` +
+    `<!doctype html><html lang="en"><head>${script}<meta charset="utf-8">` +
     `<meta name="viewport" content="width=device-width, initial-scale=1"><title>${ERROR_TITLE}</title>` +
     '<style>body{font-family:sans-serif;margin:24px;color:#333}</style></head>' +
     `<body><main><h1>${ERROR_TITLE}</h1><p>${escapeHtml(reason)}</p></main></body></html>`
@@ -155,7 +160,13 @@ export function createDappSandbox(opts: DappSandboxOptions): DappSandbox {
       'cache-control': 'no-store',
       'content-security-policy': `default-src 'none'; style-src 'unsafe-inline'; script-src 'nonce-${nonce}'; ${frameAncestors()}`,
     });
-    res.end(errorPage(reason, nonce));
+    let frame: string | null = null;
+    try {
+      frame = scriptOf('none');
+    } catch {
+      // without its frame script the page only shows its reason
+    }
+    res.end(errorPage(reason, nonce, frame));
   };
 
   const targetOf = (req: IncomingMessage): Target | null => {

@@ -11,6 +11,7 @@
 // "?page=gate" the protected-action gate (biometric check or PIN dialog) for the current wallet.
 // "?page=chain-chooser" the back-up chain chooser for the current wallet; "?page=choose-chain" the chain switcher.
 // "?page=add-coin" the add-token sheet for the current wallet, beside its token rows.
+// "?page=dapp-sheet" a DApp request sheet asked in the name of any origin (`dappSheet.open`).
 // "?page=translate" the translation language page, opened by `translate.open` through its opener.
 // "?page=calls" the call screens over a call controller played here, and the call-finished bubbles.
 // "?page=broken" a page that throws while it draws, under the real root and its error screen.
@@ -48,6 +49,7 @@ import { gateHarness } from './harnessGate';
 import { chainChooserHarness } from './harnessChainChooser';
 import { chooseChainHarness } from './harnessChooseChain';
 import { addCoinHarness } from './harnessAddCoin';
+import { dappSheetHarness } from './harnessDappSheet';
 import { qrHarness } from './harnessQr';
 import { translateHarness } from './harnessTranslate';
 import { CommonImageCompressor } from '../im/common/CommonImageCompressor';
@@ -71,6 +73,7 @@ const pages = {
   'chain-chooser': chainChooserHarness.view,
   'choose-chain': chooseChainHarness.view,
   'add-coin': addCoinHarness.view,
+  'dapp-sheet': dappSheetHarness.view,
   translate: translateHarness.view,
   broken: () => createElement(BrokenPage),
 } as const;
@@ -120,6 +123,7 @@ const harness = {
   /** The upload and compression helpers, on the page's platform. */
   uploads: { CommonUploader, CommonImageCompressor },
   qr: qrHarness,
+  dappSheet: dappSheetHarness,
   translate: translateHarness,
   SpWalletUtil,
   CacheUtil,

@@ -126,6 +126,45 @@ const checks: Record<string, () => Promise<unknown>> = {
     const signature = await wallet().signTypedData({ account: address, ...data });
     return { signature, recovered: await recoverTypedDataAddress({ ...data, signature }) };
   },
+  'Sign permit': async () => {
+    // an EIP-2612 permit for the token: its name, version "1", this chain, the token as verifier
+    const { token, spender, amount } = args({ token: '' as Address, spender: '' as Address, amount: '100' });
+    const owner = await account();
+    const chainId = await reader().getChainId();
+    const name = await reader().readContract({ address: token, abi: erc20Abi, functionName: 'name' });
+    const data = {
+      domain: { name, version: '1', chainId, verifyingContract: token },
+      types: {
+        Permit: [
+          { name: 'owner', type: 'address' },
+          { name: 'spender', type: 'address' },
+          { name: 'value', type: 'uint256' },
+          { name: 'nonce', type: 'uint256' },
+          { name: 'deadline', type: 'uint256' },
+        ],
+      },
+      primaryType: 'Permit' as const,
+      message: { owner, spender, value: parseUnits(amount, await decimalsOf(token)), nonce: 0n, deadline: 4_102_444_800n },
+    };
+    const signature = await wallet().signTypedData({ account: owner, ...data });
+    return { signature, recovered: await recoverTypedDataAddress({ ...data, signature }) };
+  },
+  'Switch then chain id': async () => {
+    // what a DApp does on the answer: read the chain; the events heard before the answer are kept
+    const { chainId } = args({ chainId: '0x7a6a' });
+    const heard: unknown[] = [];
+    const ethereum = provider() as EIP1193Provider & { on(event: string, fn: (v: unknown) => void): void; removeListener(event: string, fn: (v: unknown) => void): void };
+    const listen = (value: unknown) => heard.push(value);
+    ethereum.on('chainChanged', listen);
+    try {
+      const answer = await provider().request({ method: 'wallet_switchEthereumChain', params: [{ chainId: chainId as Hex }] });
+      const heardBefore = [...heard];
+      const after = await provider().request({ method: 'eth_chainId' });
+      return { answer, heardBefore, after };
+    } finally {
+      ethereum.removeListener('chainChanged', listen);
+    }
+  },
   'Send transaction': async () => {
     const { to, value, gas, gasPrice, data } = args({ to: '' as Address, value: '0.01', gas: undefined as string | undefined, gasPrice: undefined as string | undefined, data: undefined as Hex | undefined });
     const hash = await wallet().sendTransaction({

@@ -18,7 +18,7 @@ const m7 = (arg: string): string => `Wallet balance must be ≥ ${arg} BNB to co
 const m8 = (arg: string): string => `Daily click limit reached (${arg} times), please come back tomorrow~`;
 const m9 = (arg: string): string => `Duration ${arg}`;
 
-/** The English reference catalogue; no prototype, so only the 784 keys answer. */
+/** The English reference catalogue; no prototype, so only the 795 keys answer. */
 export const messages: MessageTable = Object.setPrototypeOf(
   {
     action_more_camera: 'Camera',
@@ -194,8 +194,14 @@ export const messages: MessageTable = Object.setPrototypeOf(
     copy_mnemonic: 'Copy Mnemonic',
     copy_success: 'Copied',
     d: 'Low',
+    dapp_call_data: 'Call data',
+    dapp_call_data_size: 'Size (bytes)',
+    dapp_contract_call: 'Contract call',
+    dapp_recipient: 'Recipient',
+    dapp_risk_spend_all: 'The authorized address can move all of these tokens from your wallet.',
     dapp_search_empty_toast: 'Please enter Dapp link',
     dapp_search_go: 'Go',
+    dapp_value_sent: 'Also sent',
     delete: 'Delete',
     delete_contact: 'Delete Contact',
     deleting: 'Deleting...',
@@ -543,6 +549,11 @@ export const messages: MessageTable = Object.setPrototypeOf(
     set_schedule_delete: 'Set auto-delete',
     seven_days: '7 Days',
     shouyi: 'Earnings',
+    sign_chain_id: 'Chain ID',
+    sign_domain_name: 'Domain name',
+    sign_domain_version: 'Domain version',
+    sign_primary_type: 'Primary type',
+    sign_verifying_contract: 'Verifying contract',
     sk: 'Collection',
     start_chat: 'Start Chat',
     stwb4: 'Hint',

@@ -41,6 +41,19 @@ export interface DappSignDetails {
   address: string;
   walletName: string;
   lines: string[];
+  /** Typed data's domain, each member as text when the data gives it. */
+  domain?: DappTypedDomain;
+  /** Typed data's primary type. */
+  primaryType?: string;
+}
+
+/** Who typed data is for: the members of its EIP-712 domain, as text, absent when not given. */
+export interface DappTypedDomain {
+  name?: string;
+  version?: string;
+  chainId?: string;
+  verifyingContract?: string;
+  salt?: string;
 }
 
 /** A token call decoded from the transaction's data. */
@@ -55,6 +68,23 @@ export interface DappTokenCall {
   /** The amount in token units, exact; "∞" for an unlimited approval. */
   amount: string;
   unlimited: boolean;
+}
+
+/** A transaction's call data as the sheet shows it beside (or instead of) a decoded token call. */
+export interface DappContractCall {
+  /** "0x" and the 4-byte method selector, lower case. */
+  selector: string;
+  /** The method's signature when it is a well-known token method ("setApprovalForAll(address,bool)"), else null. */
+  method: string | null;
+  /** The whole call data. */
+  data: string;
+  /** Its size in bytes. */
+  size: number;
+  /**
+   * Who the call lets move the wallet's tokens without limit (an operator approval, a raised
+   * allowance, an unlimited approval), or null.
+   */
+  authorised: string | null;
 }
 
 /** What the payment sheet shows; every figure already exact text. */
@@ -77,6 +107,10 @@ export interface DappPayDetails {
   gas: string;
   data: string | null;
   token: DappTokenCall | null;
+  /** The call data, when there is any. */
+  call: DappContractCall | null;
+  /** The chain the transaction is signed for. */
+  chain: DappChain;
 }
 
 /** The gate's outcome for a transaction: a grant for the wallet, or why there is none. */
@@ -132,5 +166,8 @@ export interface DappRequestDeps {
 
 export type DappEventName = 'accountsChanged' | 'chainChanged';
 
-/** An event for one connected origin: the accounts list, or the chain id as "0x" hex. */
-export type DappEventListener = (origin: string, name: DappEventName, payload: unknown) => void;
+/**
+ * An event for one connected origin: the accounts list, or the chain id as "0x" hex. A listener
+ * that delivers it to the page gives the delivery, which a switch's answer waits for.
+ */
+export type DappEventListener = (origin: string, name: DappEventName, payload: unknown) => void | Promise<unknown>;

@@ -6,6 +6,7 @@ import {
   hashStruct,
   keccak256,
   maxUint256,
+  parseAbi,
   parseEther,
   parseGwei,
   parseTransaction,
@@ -102,7 +103,7 @@ function setUp(wallet = COW_WALLET, key: string = COW_KEY, chainId = 31337) {
   };
   core = new DappRequestCore(w.deps);
   events = [];
-  core.on((origin, name, payload) => events.push([origin, name, payload]));
+  core.on((origin, name, payload) => void events.push([origin, name, payload]));
 }
 
 const connect = (origin = ORIGIN, walletId = w.wallet.current!.walletId) => {
@@ -258,7 +259,16 @@ describe('typed data', () => {
       address: COW,
       walletName: 'Wallet w-cow',
       lines: ['from.name: Cow', `from.wallet: ${COW}`, 'to.name: Bob', `to.wallet: ${BOB}`, 'contents: Hello, Bob!'],
+      domain: { name: 'Ether Mail', version: '1', chainId: '1', verifyingContract: MAIL.domain.verifyingContract },
+      primaryType: 'Mail',
     });
+  });
+
+  it('shows a domain in hex and without members as given', async () => {
+    const { name: _n, version: _v, ...rest } = MAIL.domain;
+    await ask('signTypedMessage', { raw: JSON.stringify({ ...MAIL, domain: { ...rest, chainId: '0x1' }, types: { ...MAIL.types, EIP712Domain: MAIL.types.EIP712Domain.slice(2) } }) });
+    expect(w.ui.of('sign')[0]!.details).toMatchObject({ domain: { chainId: '1', verifyingContract: MAIL.domain.verifyingContract }, primaryType: 'Mail' });
+    expect(Object.keys(w.ui.of('sign')[0]!.details.domain!)).toEqual(['chainId', 'verifyingContract']);
   });
 
   it.each([
@@ -404,6 +414,34 @@ describe('token calls', () => {
     expect(w.ui.of('pay')[0]!.details).toMatchObject({ to: TOKEN, value: '0', ...shown });
   });
 
+  it('names the chain and keeps the native value beside the token call', async () => {
+    await ask('signTransaction', { to: TOKEN, value: toHex(parseEther('0.5')), data: encodeFunctionData({ abi: erc20Abi, functionName: 'transfer', args: [BOB, 1n] }) });
+    expect(w.ui.of('pay')[0]!.details).toMatchObject({ value: '0.5', chain: { chainId: 31337, name: 'Ethereum' }, token: { method: 'transfer', contract: TOKEN } });
+  });
+
+  const nft = parseAbi(['function setApprovalForAll(address operator, bool approved)', 'function increaseAllowance(address spender, uint256 addedValue)', 'function transferFrom(address from, address to, uint256 amount)']);
+  it.each([
+    ['an operator approval', encodeFunctionData({ abi: nft, functionName: 'setApprovalForAll', args: [BOB, true] }), 'approval', { method: 'setApprovalForAll(address,bool)', authorised: BOB, size: 68 }],
+    ['an operator approval taken back', encodeFunctionData({ abi: nft, functionName: 'setApprovalForAll', args: [BOB, false] }), 'payment', { method: 'setApprovalForAll(address,bool)', authorised: null }],
+    ['a raised allowance', encodeFunctionData({ abi: nft, functionName: 'increaseAllowance', args: [BOB, 5n] }), 'approval', { selector: '0x39509351', method: 'increaseAllowance(address,uint256)', authorised: BOB }],
+    ['a transfer from another account', encodeFunctionData({ abi: nft, functionName: 'transferFrom', args: [COW, BOB, 5n] }), 'payment', { selector: '0x23b872dd', method: 'transferFrom(address,address,uint256)', authorised: null, size: 100 }],
+    ['an unknown selector', '0xdeadbeef0102', 'payment', { selector: '0xdeadbeef', method: null, data: '0xdeadbeef0102', size: 6, authorised: null }],
+  ] as const)('shows %s as a contract call with its selector, size and risk', async (_, data, form, call) => {
+    await ask('signTransaction', { to: TOKEN, data });
+    expect(w.ui.of('pay')[0]!.details).toMatchObject({ form, token: null, call: { data, ...call } });
+  });
+
+  it('names no method for a deployment, whose data is creation code', async () => {
+    await ask('signTransaction', { data: '0x6080604052348015600f57600080fd5b50' });
+    expect(w.ui.of('pay')[0]!.details).toMatchObject({ to: '', call: null, token: null });
+  });
+
+  it('marks an unlimited approval as a risk even when the contract tells no symbol', async () => {
+    w.node.methods.eth_call = () => ({ ok: false, error: { code: 3, message: 'execution reverted' } });
+    await call('approve', maxUint256);
+    expect(w.ui.of('pay')[0]!.details).toMatchObject({ form: 'approval', token: null, call: { method: 'approve(address,uint256)', authorised: BOB } });
+  });
+
   it('shows the plain transaction when the contract tells no decimals or symbol', async () => {
     w.node.methods.eth_call = () => ({ ok: false, error: { code: 3, message: 'execution reverted' } });
     await call('approve', 1n);
@@ -414,12 +452,45 @@ describe('token calls', () => {
 describe('chain switch', () => {
   beforeEach(() => w.entries.set(31338, { address: COW, chainName: 'Brivo Testnet' }));
 
-  it('asks with the origin and the chain, answers null and then switches the wallet', async () => {
-    expect(await ask('switchEthereumChain', { chainId: '0x7a6a' })).toEqual({ result: null });
-    expect(w.ui.of('switchChain')).toEqual([{ sheet: 'switchChain', origin: ORIGIN, chain: { chainId: 31338, name: 'Brivo Testnet' } }]);
-    expect(w.switches).toEqual([]);
+  it('asks with the origin and the chain, switches, tells the page, and only then answers null; the chain id after it is the new one', async () => {
+    const order: string[] = [];
+    let deliver = () => {};
+    core.on((_origin, name) => {
+      order.push(`${name} sent`);
+      // the page takes its time to hear the event; the answer waits for it
+      return new Promise<void>((resolve) => (deliver = () => (order.push(`${name} heard`), resolve())));
+    });
+    const answer = ask('switchEthereumChain', { chainId: '0x7a6a' }).then((a) => (order.push('answered'), a));
     await new Promise((r) => setTimeout(r, 0));
+    expect(w.ui.of('switchChain')).toEqual([{ sheet: 'switchChain', origin: ORIGIN, chain: { chainId: 31338, name: 'Brivo Testnet' } }]);
     expect(w.switches).toEqual([{ address: COW, chainName: 'Brivo Testnet' }]);
+    expect(order).toEqual(['chainChanged sent']);
+    deliver();
+    expect(await answer).toEqual({ result: null });
+    expect(order).toEqual(['chainChanged sent', 'chainChanged heard', 'answered']);
+    expect(events).toEqual([[ORIGIN, 'chainChanged', '0x7a6a']]);
+    expect(await ask('eth_chainId')).toEqual({ result: '0x7a6a' });
+  });
+
+  it('tells the page once when the wallet store already announced the change', async () => {
+    w.deps.switchWallet = (address, chainName) => {
+      w.switches.push({ address, chainName });
+      w.chain.id = 31338;
+      core.walletChanged();
+      return Promise.resolve();
+    };
+    expect(await ask('switchEthereumChain', { chainId: '0x7a6a' })).toEqual({ result: null });
+    expect(events).toEqual([[ORIGIN, 'chainChanged', '0x7a6a']]);
+  });
+
+  it.each([
+    ['fails', () => Promise.reject(new Error('store'))],
+    ['leaves the wallet on its chain', () => Promise.resolve()],
+  ])('answers -32603 and tells nothing when the switch %s', async (_, run) => {
+    w.deps.switchWallet = run;
+    expect(await ask('switchEthereumChain', { chainId: '0x7a6a' })).toMatchObject({ error: { code: -32603 } });
+    expect(events).toEqual([]);
+    expect(await ask('eth_chainId')).toEqual({ result: '0x7a69' });
   });
 
   it('answers 4001 when the sheet is closed, switching nothing', async () => {

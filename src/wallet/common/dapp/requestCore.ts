@@ -8,7 +8,7 @@ import { dappError, nodeError } from './dappErrors';
 import { signDigest, signLegacyTransaction, signMessageBytes } from './dappSigner';
 import { readMessageRequest } from './messageRequest';
 import { hexChainId } from './providerNames';
-import { decodeTokenCall, readTokenCall } from './tokenCall';
+import { decodeTokenCall, describeCall, readTokenCall } from './tokenCall';
 import { coinText, feeText, gasLimitFor, readTransactionRequest } from './transactionRequest';
 import { readTypedData } from './typedData';
 import type {
@@ -32,6 +32,7 @@ export type {
   DappChain,
   DappSignDetails,
   DappTokenCall,
+  DappContractCall,
   DappPayDetails,
   DappGateOutcome,
   DappRequestUi,
@@ -118,6 +119,8 @@ export class DappRequestCore {
   private disposed = false;
   /** Requests still unanswered, settled as refused when the page goes. */
   private readonly pending = new Set<(answer: Answer) => void>();
+  /** Events on their way to the page, which a switch's answer waits for. */
+  private readonly delivering = new Set<Promise<unknown>>();
 
   constructor(protected readonly deps: DappRequestDeps) {
     this.connections = new DappConnections(deps.prefs);
@@ -183,7 +186,17 @@ export class DappRequestCore {
   }
 
   private emit(origin: string, name: DappEventName, payload: unknown): void {
-    for (const listener of [...this.listeners]) listener(origin, name, payload);
+    for (const listener of [...this.listeners]) {
+      const delivery = listener(origin, name, payload);
+      if (!(delivery instanceof Promise)) continue;
+      this.delivering.add(delivery);
+      void delivery.finally(() => this.delivering.delete(delivery)).catch(() => {});
+    }
+  }
+
+  /** Until the events already sent have reached the page (or failed to). */
+  private async delivered(): Promise<void> {
+    await Promise.allSettled([...this.delivering]);
   }
 
   private accountsOf(origin: string, wallet: DappWallet | null): string[] {
@@ -235,7 +248,7 @@ export class DappRequestCore {
     }
   }
 
-  private currentChain(): DappChain {
+  protected currentChain(): DappChain {
     const id = this.deps.chainId();
     return this.deps.chains().find((c) => c.chainId === id) ?? { chainId: id, name: String(id) };
   }
@@ -271,10 +284,16 @@ export class DappRequestCore {
     if (!entry) return unrecognized(s.code_10042);
     return this.withSheet(async () => {
       if (!(await this.deps.ui.switchChain(origin, chain))) return rejected();
-      // answered first: the switch reloads the page
-      setTimeout(() => {
-        this.deps.switchWallet(entry.address, entry.chainName).catch((e: unknown) => LogUtil.e(`DApp chain switch failed: ${e instanceof Error ? e.name : 'error'}`));
-      }, 0);
+      try {
+        await this.deps.switchWallet(entry.address, entry.chainName);
+      } catch (e) {
+        LogUtil.e(`DApp chain switch failed: ${e instanceof Error ? e.name : 'error'}`);
+        return dappError('internal', 'The chain could not be switched.');
+      }
+      if (this.deps.chainId() !== requested) return dappError('internal', 'The chain could not be switched.');
+      // the page hears "chainChanged" first, so whatever it asks after the answer reads the new chain
+      this.walletChanged();
+      await this.delivered();
       return result(null);
     });
   }
@@ -315,7 +334,8 @@ export class DappRequestCore {
     if ('refusal' in signer) return Promise.resolve(signer.refusal);
     const { wallet } = signer;
     return this.withSheet(async () => {
-      const details: DappSignDetails = { kind: 'typed', address: wallet.address, walletName: wallet.name, lines: read.value.lines };
+      const { lines, domain, primaryType } = read.value;
+      const details: DappSignDetails = { kind: 'typed', address: wallet.address, walletName: wallet.name, lines, domain, primaryType };
       if (!(await this.deps.ui.sign(origin, details))) return rejected();
       const key = await this.openKey(wallet, issueSheetGrant(wallet.walletId));
       return key.ok ? result(await signDigest(key.value, read.value.digest)) : key.error;
@@ -351,8 +371,10 @@ export class DappRequestCore {
       const decoded = tx.to ? decodeTokenCall(tx.data) : null;
       const token = decoded && tx.to ? await readTokenCall(tx.to, decoded, (to, data) => this.deps.rpc('eth_call', [{ to, data }, 'latest'])) : null;
       const fee = this.feeShown(gas * gasPrice.value);
+      // creation code is no call: a deployment names no method
+      const described = tx.to ? describeCall(tx.data) : null;
       const details: DappPayDetails = {
-        form: decoded?.method === 'approve' ? 'approval' : 'payment',
+        form: decoded?.method === 'approve' || described?.authorised ? 'approval' : 'payment',
         from,
         to: tx.to ?? '',
         value: coinText(tx.value),
@@ -362,6 +384,8 @@ export class DappRequestCore {
         gas: gas.toString(),
         data: tx.data,
         token,
+        call: described,
+        chain: this.currentChain(),
       };
       if (!(await this.deps.ui.pay(origin, details))) return rejected();
       const gate = await this.deps.ui.gate(wallet.walletId);

@@ -143,6 +143,8 @@ export function fakeWorld(wallet: DappWallet, key: string, chainId = 31337): Fak
     walletEntry: (id) => world.entries.get(id) ?? null,
     switchWallet: (address, chainName) => {
       world.switches.push({ address, chainName });
+      // as the wallet store does: the page is on the entry's chain from now on
+      for (const [id, entry] of world.entries) if (entry.address === address && entry.chainName === chainName) world.chain.id = id;
       return Promise.resolve();
     },
     coin: () => 'ETH',

@@ -1,6 +1,7 @@
 import { hashTypedData, isAddress, validateTypedData, type Address, type Hex, type TypedDataDomain } from 'viem';
 import { err, ok, type Result } from '../../../platform/result';
 import { isJsonObject } from '../utils/walletSecrets';
+import type { DappTypedDomain } from './dappTypes';
 
 type Field = { name: string; type: string };
 type Types = Record<string, Field[]>;
@@ -11,6 +12,21 @@ export interface TypedDataRequest {
   digest: Hex;
   /** `name: value` per field of the message, nested structs as `outer.inner`, lists as `name[i]`. */
   lines: string[];
+  domain: DappTypedDomain;
+  primaryType: string;
+}
+
+const DOMAIN_MEMBERS = ['name', 'version', 'chainId', 'verifyingContract', 'salt'] as const;
+
+/** The domain's members as the sheet shows them: each given one as text, the chain id in decimal. */
+function domainShown(domain: Record<string, unknown>, chainId: bigint | undefined): DappTypedDomain {
+  const shown: DappTypedDomain = {};
+  for (const member of DOMAIN_MEMBERS) {
+    const value = domain[member];
+    if (value !== undefined && value !== null) shown[member] = show(value);
+  }
+  if (chainId !== undefined) shown.chainId = chainId.toString();
+  return shown;
 }
 
 
@@ -84,5 +100,5 @@ export function readTypedData(object: unknown, chainId: number): Result<TypedDat
   }
   const lines: string[] = [];
   linesOf(types, primaryType, message, '', lines);
-  return ok({ from: typeof from === 'string' ? (from as Address) : null, digest, lines });
+  return ok({ from: typeof from === 'string' ? (from as Address) : null, digest, lines, domain: domainShown(domain, chain), primaryType });
 }

@@ -94,11 +94,19 @@ describe('finding the DApp of a text', () => {
     ['the exact title', 'Brivo Lend', LEND],
     ['a host without a scheme', '127.0.0.2', SWAP],
     ['another path on a listed host', 'http://127.0.0.2:4100/other', SWAP],
+    ['the address of the second DApp on a host', 'http://127.0.0.2:4100/lend/', LEND],
+    ['that address written in another case', 'HTTP://127.0.0.2:4100/lend/', LEND],
     ['a host of the second category', 'HTTP://127.0.0.3/', SCAN],
     ['an unlisted host', 'http://127.0.0.9/x', null],
     ['a title in another case', 'brivo lend', null],
   ])('finds %s', (_case, text, found) => {
     expect(findDapp(lists, text)).toEqual(found);
+  });
+
+  it('takes the exact address from a later category before a DApp on its host in an earlier one', () => {
+    const earlier = { ...SCAN, url: 'http://127.0.0.3:4200/other/' };
+    expect(findDapp([[earlier], [SCAN, BRIDGE]], BRIDGE.url)).toEqual(BRIDGE);
+    expect(findDapp([[earlier], [SCAN, BRIDGE]], 'http://127.0.0.3:4200/third/')).toEqual(earlier);
   });
 
   it('skips a URL of another kind', () => {

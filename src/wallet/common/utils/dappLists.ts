@@ -68,11 +68,30 @@ export function dappFields(dapp: JsonObject): DappFields {
   return { url: textOf(dapp.url), title: textOf(dapp.title), icon: textOf(dapp.icon), intro: textOf(dapp.intro) };
 }
 
+/** An http(s) address written one way (scheme and host in lower case, the root path), or null for any other text. */
+function addressKey(text: string): string | null {
+  if (!/^https?:\/\//i.test(text)) return null;
+  try {
+    return new URL(text).href;
+  } catch {
+    return null;
+  }
+}
+
 /**
- * The DApp a URL or search text belongs to: category by category, the first DApp on the text's
- * host or titled exactly as the text; the first category that has one ends the search.
+ * The DApp a URL or search text belongs to: the DApp at exactly that address in any category;
+ * else, category by category, the first DApp on the text's host or titled exactly as the text,
+ * the first category that has one ending the search. Two DApps on one host are never confused
+ * for one another by their address.
  */
 export function findDapp(lists: readonly (readonly JsonObject[])[], text: string): JsonObject | null {
+  const address = addressKey(text);
+  if (address !== null) {
+    for (const list of lists) {
+      const exact = list.find((dapp) => typeof dapp.url === 'string' && addressKey(dapp.url) === address);
+      if (exact) return exact;
+    }
+  }
   const key = hostKey(text);
   for (const list of lists) {
     const found = list.find((dapp) => (typeof dapp.url === 'string' && hostKey(dapp.url) === key) || dapp.title === text);

@@ -4,6 +4,7 @@ import { DappOperation } from '../../widgets/dialog/DappBrowserOperationsDialog'
 import { DAPP_ORIGIN, DAPP_URL, pageDoubles } from './dappPageTesting';
 import { EIP1193_EVENT as EVENT_FUNCTION, EIP1193_HANDLER as REQUEST_HANDLER } from '../../common/dapp/providerNames';
 import { DAPPWebViewController, ICON_FUNCTION } from './DAPPWebViewController';
+import { FOLLOW_UP_MS } from './DappViewSlot';
 
 const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
@@ -102,7 +103,7 @@ describe('events of the core', () => {
 });
 
 describe('a chain or node change', () => {
-  it('tells the core, lets the switch answer go out, then shows no view for 500 ms and makes a new one on the new chain', async () => {
+  it('tells the core, lets the switch answer and what the page asks right after go out, then shows no view for 500 ms and makes a new one on the new chain', async () => {
     vi.useFakeTimers();
     const { d, c } = opened();
     const first = d.view();
@@ -116,7 +117,15 @@ describe('a chain or node change', () => {
     expect([answered, first.disposed]).toEqual([false, false]);
     await vi.advanceTimersByTimeAsync(1);
     await answer;
-    expect([answered, first.disposed, c.reloading, c.webView]).toEqual([true, true, true, null]);
+    expect([answered, first.disposed]).toEqual([true, false]);
+    // the page reads the chain on the answer: still heard by this view
+    d.core.answerWith = () => Promise.resolve({ result: '0x7a6a' });
+    const chainId = first.callHandler(REQUEST_HANDLER, [{ name: 'eth_chainId', id: 10, object: {} }]);
+    await vi.advanceTimersByTimeAsync(FOLLOW_UP_MS - 1);
+    expect(await chainId).toEqual({ ok: true, value: { result: '0x7a6a' } });
+    expect(first.disposed).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect([first.disposed, c.reloading, c.webView]).toEqual([true, true, null]);
     await vi.advanceTimersByTimeAsync(499);
     expect(c.reloading).toBe(true);
     await vi.advanceTimersByTimeAsync(1);

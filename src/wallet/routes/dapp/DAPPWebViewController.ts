@@ -117,7 +117,7 @@ export class DAPPWebViewController extends DappViewPage {
     this.core = core;
     this.#removers.push(
       this.deps.onSwitchStart(() => void this.chainChanged()),
-      core.on((origin, name, payload) => void this.slot.emit(origin, name, payload)),
+      core.on((origin, name, payload) => this.slot.emit(origin, name, payload)),
     );
     this.slot.open();
   }

@@ -19,7 +19,7 @@ function chainIcon(chainId: number): string | null {
 function tokenShown(details: DappPayDetails): PaymentSheetToken | null {
   const token = details.token;
   if (!token) return null;
-  return { kind: token.method, amount: token.amount, symbol: token.symbol, counterparty: token.counterparty, unlimited: token.unlimited };
+  return { kind: token.method, amount: token.amount, symbol: token.symbol, counterparty: token.counterparty, unlimited: token.unlimited, contract: token.contract };
 }
 
 /** The fee's fiat value by the wallet's own price of the coin, in the currency the user chose. */
@@ -60,7 +60,15 @@ export class DappRequestSheets implements DappRequestUi {
 
   sign(origin: string, details: DappSignDetails): Promise<boolean> {
     return showDappSheet(this.context, (answer) => (
-      <Web3SignDialog address={details.address} message={details.lines.join('\n')} origin={origin} onConfirm={() => answer(true)} onCancel={() => answer(false)} />
+      <Web3SignDialog
+        address={details.address}
+        message={details.lines.join('\n')}
+        domain={details.domain}
+        primaryType={details.primaryType}
+        origin={origin}
+        onConfirm={() => answer(true)}
+        onCancel={() => answer(false)}
+      />
     ));
   }
 
@@ -74,6 +82,8 @@ export class DappRequestSheets implements DappRequestUi {
         fiat={fiat}
         origin={origin}
         token={tokenShown(details)}
+        call={details.call}
+        chain={details.chain}
         onConfirm={() => answer(true)}
         onCancel={() => answer(false)}
       />

@@ -8,6 +8,8 @@ export const RELOAD_PAUSE_MS = 500;
 /** How long events and answers already under way may take before the view goes. */
 const DELIVERY_GRACE_MS = 1000;
 const EVENT_TIMEOUT_MS = 5000;
+/** After the last answer under way went out, how long the document may still ask before its view goes. */
+export const FOLLOW_UP_MS = 300;
 
 export interface DappViewSlotDeps {
   setTimeout(run: () => void, ms: number): unknown;
@@ -100,12 +102,27 @@ export class DappViewSlot {
     if (!sent.ok) this.deps.logError(`event ${name} not delivered: ${sent.error.code}`);
   }
 
-  /** Waits for answers and events already under way, for a bounded time. */
+  /**
+   * Waits for answers and events already under way, for a bounded time. A document that had an
+   * answer may ask again at once (the chain id after a switch): that is answered too before the
+   * view goes.
+   */
   async settle(): Promise<void> {
     // a turn first: an answer that follows a switch is handed over after the switch's own events
     await new Promise<void>((resolve) => this.deps.setTimeout(resolve, 0));
     if (this.#inFlight.size === 0) return;
-    await Promise.race([Promise.allSettled([...this.#inFlight]), new Promise<void>((resolve) => this.deps.setTimeout(resolve, DELIVERY_GRACE_MS))]);
+    let expired = false;
+    const deadline = new Promise<void>((resolve) =>
+      this.deps.setTimeout(() => {
+        expired = true;
+        resolve();
+      }, DELIVERY_GRACE_MS),
+    );
+    while (!expired && this.#inFlight.size > 0) {
+      await Promise.race([Promise.allSettled([...this.#inFlight]), deadline]);
+      if (expired) return;
+      await Promise.race([new Promise<void>((resolve) => this.deps.setTimeout(resolve, FOLLOW_UP_MS)), deadline]);
+    }
   }
 
   /** The view goes now; after the pause a new one is made when `ready` says so (by default always). */

@@ -105,7 +105,7 @@ export class NewDAPPWebViewController extends DappViewPage {
     this.core = core;
     this.#removers.push(
       this.deps.onSwitchWallet(() => void this.walletSwitched()),
-      core.on((origin, name, payload) => void this.slot.emit(origin, name, payload)),
+      core.on((origin, name, payload) => this.slot.emit(origin, name, payload)),
     );
     void this.initWeb3();
   }

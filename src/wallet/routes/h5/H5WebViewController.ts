@@ -76,7 +76,7 @@ export class H5WebViewController extends DappViewPage {
     this.core = core;
     this.#removers.push(
       this.deps.onSwitchStart(() => void this.chainChanged()),
-      core.on((origin, name, payload) => void this.slot.emit(origin, name, payload)),
+      core.on((origin, name, payload) => this.slot.emit(origin, name, payload)),
     );
     this.slot.open();
   }

@@ -52,6 +52,9 @@ export class H5RequestCore extends InpageRequestCore {
         gas: '0',
         data: bytes ? String(o.raw).toLowerCase() : null,
         token: null,
+        // bytes to sign, not a call
+        call: null,
+        chain: this.currentChain(),
       });
       if (!shown) return dappError('userRejected');
       if (!bytes) return dappError('invalidParams', '"raw" is not hexadecimal bytes; nothing was signed.');

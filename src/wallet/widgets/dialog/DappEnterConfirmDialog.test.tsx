@@ -99,12 +99,14 @@ describe('a DApp of the tab', () => {
 });
 
 describe('the star', () => {
-  it("tests and toggles by host: another page's favourite stars Lend's URL, which takes it out, then adds its host's DApp", async () => {
+  it("shows the DApp at its exact address, and tests and toggles by host: another page's favourite stars Lend, which takes it out, then adds Lend", async () => {
     const other = { url: 'http://127.0.0.2:4100/other', title: 'Other page' };
     await storeList(DAPP_FAVOURITES, SCAN, other);
-    // Lend's URL belongs to the first DApp on its host
+    // Lend shares its host with Swap, listed first: its own address still names Lend
     await open(LEND.url);
-    expect(within(sheet()).queryByRole('heading', { name: SWAP.title })).not.toBeNull();
+    expect(within(sheet()).queryByRole('heading', { name: LEND.title })).not.toBeNull();
+    expect(within(sheet()).queryByText(LEND.intro)).not.toBeNull();
+    expect(within(sheet()).queryByRole('heading', { name: SWAP.title })).toBeNull();
     expect([star()!.getAttribute('aria-pressed'), star()!.querySelector('img')!.dataset.asset]).toEqual(['true', 'icon_collect_select']);
 
     fireEvent.click(star()!);
@@ -118,8 +120,8 @@ describe('the star', () => {
     fireEvent.click(star()!);
     await toastShown('Collection successful');
     const stored = (SpWalletUtil.getStringList(DAPP_FAVOURITES) ?? []).map((t) => JSON.parse(t) as Record<string, unknown>);
-    expect(stored.map((e) => e.dapp_article_url)).toEqual([SCAN.url, SWAP.url]);
-    expect([Object.keys(stored[1]!).length, stored[1]!.dapp_article_title, stored[1]!.dapp_article_icon, stored[1]!.dapp_article_inro]).toEqual([12, SWAP.title, SWAP.icon, SWAP.intro]);
+    expect(stored.map((e) => e.dapp_article_url)).toEqual([SCAN.url, LEND.url]);
+    expect([Object.keys(stored[1]!).length, stored[1]!.dapp_article_title, stored[1]!.dapp_article_icon, stored[1]!.dapp_article_inro]).toEqual([12, LEND.title, LEND.icon, LEND.intro]);
     expect(star()!.getAttribute('aria-pressed')).toBe('true');
   });
 

@@ -1,4 +1,4 @@
-import { useId, type ReactNode } from 'react';
+import { useId, useMemo, type ReactNode } from 'react';
 import { useS } from '../../../generated/l10n/LocalizationScope';
 import type { BuildContext } from '../../common/router/navigation';
 import { u } from '../../common/utils/screen';
@@ -8,6 +8,7 @@ import { TextStyles } from '../../res/TextStyles';
 import { LoadAssetImage } from '../LoadAssetImage';
 import { BaseDialog, EntryAnimation } from './BaseDialog';
 import { openDialog } from './openDialog';
+import { originShown } from './originShown';
 import './sheetFrame.css';
 import './DappSheet.css';
 
@@ -16,7 +17,7 @@ export const DAPP_SHEET_ENTRY_MS = 200;
 
 export interface DappSheetProps {
   title: string;
-  /** The page origin that asks; shown under the title, so the user sees who is asking. */
+  /** The page origin that asks; shown under the title with its registrable domain first, so the user sees who is asking. */
   origin: string;
   /** The close image and a tap above the panel. */
   onClose(): void;
@@ -31,6 +32,7 @@ export interface DappSheetProps {
 export function DappSheet({ title, origin, onClose, confirmLabel, onConfirm, cancelLabel, children }: DappSheetProps) {
   const s = useS();
   const titleId = useId();
+  const shown = useMemo(() => originShown(origin), [origin]);
   return (
     <div className="sheet">
       <div className="sheet__mask dapp-sheet__mask" aria-hidden="true" />
@@ -57,10 +59,18 @@ export function DappSheet({ title, origin, onClose, confirmLabel, onConfirm, can
               </header>
               <p className="dapp-sheet__origin" aria-label={origin} style={{ ...TextStyles.grey12, color: Colours.textTheme2, background: Colours.colorF4F5F7_2C333C }}>
                 <LoadAssetImage image="dapp_origin" themeVariant width={u(14)} height={u(14)} fit="contain" />
-                <span className="dapp-sheet__origin-text">{origin}</span>
+                <span className="dapp-sheet__origin-text">
+                  <strong className="dapp-sheet__origin-domain" style={{ ...TextStyles.black14, fontWeight: 600 }}>
+                    {shown.domain}
+                  </strong>
+                  <span className="dapp-sheet__origin-full">{shown.full}</span>
+                </span>
               </p>
               <div className="dapp-sheet__line" style={{ background: Colours.colorEEEFF2_18191E }} />
-              <div className="dapp-sheet__body">{children}</div>
+              {/* a taller body scrolls, so it takes the keyboard's focus too */}
+              <div className="dapp-sheet__body" tabIndex={0}>
+                {children}
+              </div>
               <footer className="dapp-sheet__buttons">
                 {cancelLabel !== undefined && <div className="dapp-sheet__button">{Buttons.buildThemeGreyButton(cancelLabel, onClose, { height: u(48) })}</div>}
                 <div className="dapp-sheet__button">{Buttons.buildThemeButton(confirmLabel, onConfirm, { height: u(48) })}</div>

@@ -25,6 +25,8 @@ export interface PaymentSheetToken {
   counterparty: string;
   /** An approval of the largest amount there is: the spender may take everything. */
   unlimited?: boolean;
+  /** The token's contract, which the call goes to. */
+  contract?: string;
 }
 
 const APPROVE_METHOD_ID = '0x095ea7b3';
