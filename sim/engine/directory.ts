@@ -403,6 +403,11 @@ export class Directory {
     this.db.prepare('INSERT INTO group_applications (group_id, sponsor, status, time) VALUES (?, ?, ?, ?)').run(groupId, sponsor, status, time);
   }
 
+  /** Answers the user's waiting request to join; false when none waits. */
+  answerGroupApplication(groupId: string, sponsor: string, status: typeof GROUP_APPLICATION.agreed | typeof GROUP_APPLICATION.refused): boolean {
+    return this.db.prepare('UPDATE group_applications SET status = ? WHERE group_id = ? AND sponsor = ? AND status = ?').run(status, groupId, sponsor, GROUP_APPLICATION.pending).changes > 0;
+  }
+
   /** The group's join requests, newest first. */
   groupApplications(groupId: string, start: number, count: number): GroupApplication[] {
     return this.db

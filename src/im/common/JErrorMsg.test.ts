@@ -32,9 +32,9 @@ describe('JErrorMsg', () => {
     expect(JErrorMsg.getError(code)).toBe(text);
   });
 
-  it('holds the 24 codes with a text each', () => {
+  it('holds the 25 codes with a text each', () => {
     const table = JErrorMsg.errors;
-    expect(table.size).toBe(24);
+    expect(table.size).toBe(25);
     for (const [code, text] of table) expect(text, code).not.toBe('');
   });
 
