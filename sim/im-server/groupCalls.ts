@@ -258,7 +258,7 @@ export const GROUP_CALLS: CallTable = {
   'groups/setdisplayname': groupCall('POST', EVERY_MEMBER, 'set a nickname', (ctx, caller, a, map) => {
     const name = text(map, 'grp_display_name', { empty: true, max: MAX_NICKNAME }).trim();
     ctx.engine.core.directory.setGroupNickname(a.group.id, caller, name);
-    return ok();
+    return ok({ grp_display_name: name });
   }),
 
   'groups/update': groupCall('POST', MANAGERS, 'change the group', (ctx, caller, a, map) => {

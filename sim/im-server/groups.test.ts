@@ -244,7 +244,7 @@ describe('joining, creating and listing', () => {
   });
 
   it('keeps a member\'s group nickname in the record and the announcement as sent', async () => {
-    expect((await call('carol', 'POST', 'groups/setdisplayname', { group_id: G, grp_display_name: 'Caz' })).code).toBe(0);
+    expect(await call('carol', 'POST', 'groups/setdisplayname', { group_id: G, grp_display_name: '\u3000 Caz ' })).toMatchObject({ code: 0, data: { grp_display_name: 'Caz' } });
     expect((await call('carol', 'GET', `groups/info${q}`)).data.grp_display_name).toBe('Caz');
     const peer = '<img src=x onerror=window.__x=1>';
     expect((await call('bob', 'POST', 'groups/setgrpannouncement', { group_id: G, content: peer })).code).toBe(0);
