@@ -302,8 +302,9 @@ describe('many', () => {
       await expect.poll(async () => (await requestsTo('friends/list')).map((r) => r.query.page), WAIT).toEqual(['1', '2', '2', '3']);
       await toEnd();
       await expect.poll(async () => (await requestsTo('friends/list')).map((r) => r.query.page), WAIT).toEqual(['1', '2', '2', '3', '4']);
-      // the last letter's only friend closes the list
-      await friendRow(app, 'Friend 0026').waitFor(WAIT);
+      // filed under "F" by their nickname, the last by id closes the list
+      await friendRow(app, 'Friend 0045').waitFor(WAIT);
+      expect((await listTexts(app)).filter((t) => t.length === 1)).toEqual(['A', 'C', 'F']);
     });
   });
 });
