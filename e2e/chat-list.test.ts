@@ -365,7 +365,8 @@ describe('Large emoji', () => {
       await withText(app, marker).waitFor(WAIT);
       const emojiRows = bubble(app, 'emoji').filter({ hasText: t });
       expect(await emojiRows.count()).toBe(large ? 1 : 0);
-      if (large) expect(await emojiRows.last().locator('span').count()).toBe(Array.from(new Intl.Segmenter('und', { granularity: 'grapheme' }).segment(t)).length);
+      // one run of text, however many emoji
+      if (large) expect(await emojiRows.last().locator('span').count()).toBe(1);
     });
   });
 });
