@@ -184,6 +184,38 @@ describe('the screen', () => {
     });
   });
 
+  it('shows one banner at the top for 14 messages from another chat, and the input bar still takes a tap, light and dark', async () => {
+    await say('bob', 'alice', 'before the burst');
+    await withChats('alice', async (chat) => {
+      const { app } = chat;
+      for (const theme of ['light', 'dark'] as const) {
+        if (theme === 'dark') {
+          await putHostConfig(world(), { table: { darkTheme: 1 } });
+          await callIn(chat.page, 'resetToIM');
+        }
+        try {
+          await open(app, 'Bobby');
+          await app.getByRole('log').getByText('before the burst').waitFor({ timeout: 10_000 });
+          for (let i = 1; i <= 14; i++) await say('carol', 'alice', `burst ${theme} ${i}`);
+          const banners = app.getByRole('status').filter({ hasText: 'Carol' });
+          await banners.filter({ hasText: `burst ${theme} 14` }).waitFor({ timeout: 10_000 });
+          expect(await banners.count()).toBe(1);
+          const [banner, input] = [(await banners.boundingBox())!, (await field(app).boundingBox())!];
+          expect(banner.y + banner.height).toBeLessThan(input.y);
+          await shot(chat.page, `message-banner-${theme}`);
+          await expectAccessible(chat.page, `a message banner over the chat in the ${theme} theme`, inAppFrame);
+          // a covered field would fail the click's hit test
+          await field(app).click({ timeout: 3_000 });
+          await field(app).fill(`typed under the banner ${theme}`);
+          expect(await field(app).inputValue()).toBe(`typed under the banner ${theme}`);
+          await field(app).fill('');
+        } finally {
+          await putHostConfig(world(), { table: { darkTheme: 0 } });
+        }
+      }
+    });
+  });
+
   it('leaves a disbanded group without avatar or settings and with the notice instead of the bar', async () => {
     await sayInGroup('bob', 'last words');
     await putGroup({ dissolved: true });
