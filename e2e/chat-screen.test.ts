@@ -347,6 +347,19 @@ describe('the input bar', () => {
     });
   });
 
+  it('tells that a text above the engine\'s 10,000 characters is too long, and sends one at the limit', async () => {
+    await say('bob', 'alice', 'send me the essay');
+    await withChats('alice', async ({ app }) => {
+      await open(app, 'Bobby');
+      await field(app).fill(`long ${'x'.repeat(9_996)}`);
+      await button(app, 'Send').click();
+      await app.getByText('Message is too long to send', { exact: true }).waitFor({ timeout: 10_000 });
+      await field(app).fill(`fits ${'y'.repeat(9_995)}`);
+      await button(app, 'Send').click();
+      await app.getByRole('log').getByText(/^fits y+$/).waitFor({ timeout: 10_000 });
+    });
+  });
+
   it('cuts a long name in the hint to its first 14 characters', async () => {
     await putGroup({ name: 'Twenty Characters Gr' });
     await sayInGroup('bob', 'long names');

@@ -26,6 +26,7 @@ describe('JErrorMsg', () => {
     ['11005', 'Authentication failed, please log in again'],
     ['12009', 'The other party is not your friend, cannot send message'],
     ['17016', 'Your nickname contains sensitive words, please change it'],
+    ['12013', 'Message is too long to send'],
     ['99999', '99999'],
     ['', ''],
   ])('getError(%j) = %j', (code, text) => {
