@@ -185,7 +185,8 @@ describe('the screen', () => {
   });
 
   it('shows one banner at the top for 14 messages from another chat, and the input bar still takes a tap, light and dark', async () => {
-    await say('bob', 'alice', 'before the burst');
+    // the group is open and Bob's chat takes the burst: Carol's history is another test's, by its times
+    await sayInGroup('carol', 'before the burst');
     await withChats('alice', async (chat) => {
       const { app } = chat;
       for (const theme of ['light', 'dark'] as const) {
@@ -194,10 +195,10 @@ describe('the screen', () => {
           await callIn(chat.page, 'resetToIM');
         }
         try {
-          await open(app, 'Bobby');
+          await open(app, 'Brivo Friends');
           await app.getByRole('log').getByText('before the burst').waitFor({ timeout: 10_000 });
-          for (let i = 1; i <= 14; i++) await say('carol', 'alice', `burst ${theme} ${i}`);
-          const banners = app.getByRole('status').filter({ hasText: 'Carol' });
+          for (let i = 1; i <= 14; i++) await say('bob', 'alice', `burst ${theme} ${i}`);
+          const banners = app.getByRole('status').filter({ hasText: 'Bobby' });
           await banners.filter({ hasText: `burst ${theme} 14` }).waitFor({ timeout: 10_000 });
           expect(await banners.count()).toBe(1);
           const [banner, input] = [(await banners.boundingBox())!, (await field(app).boundingBox())!];
