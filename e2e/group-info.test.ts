@@ -258,6 +258,12 @@ describe('group management', () => {
       expect(await sent('groups/grpapplications/agree')).toEqual([{ group_id: 'g1', user_id: 'asker0055' }]);
       const members = ((await engine('GET', 'groups/g1')) as { members: string[] }).members;
       expect([members.includes('asker0055'), members.includes('asker0054')]).toEqual([true, false]);
+      // read again, the answers are the server's
+      await lookInBothThemes(opened, 'group-requests-answered', async () => {
+        await openManagement(app, page);
+        await app.getByRole('button', { name: 'Group Join Verification' }).click();
+        await rowOf('Friend 0054').getByText('Refused', { exact: true }).waitFor(WAIT);
+      });
 
       // every fourth has been agreed
       await list.getByRole('button', { name: /Friend 0052/ }).click();
