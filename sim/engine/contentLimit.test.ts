@@ -53,6 +53,17 @@ describe('the size of a text', () => {
     if (code === 0) await bob.next('onMessageReceive');
   });
 
+  it('refuses an edit that would make a text too long, leaving every copy as it was', async () => {
+    const [bob, carol] = [await login('bob'), await login('carol')];
+    const conversation = { conversationType: 1, conversationId: 'bob' };
+    const reply = await carol.call('sendMessage', { contentType: 'jg:text', content: text('short'), flag: 10, conversation });
+    const { message } = await carol.next('onMessageSendSuccess', (r) => r.message.clientMsgNo === reply.clientMsgNo);
+    await bob.next('onMessageReceive');
+    const edit = await carol.call('updateMessage', { messageId: message.messageId, contentType: 'jg:text', content: text('x'.repeat(2_000_000)), conversation });
+    expect(edit.errorCode).toBe(TEXT_TOO_LONG);
+    expect(env.engine.core.store('bob').byMessageId(message.messageId)!.content).toBe(text('short'));
+  });
+
   it('leaves other contents to their own rules', async () => {
     const carol = await login('carol');
     const reply = await carol.call('sendMessage', { contentType: 'app:note', content: JSON.stringify({ body: 'x'.repeat(MAX_TEXT_LENGTH + 1) }), flag: 10, conversation: { conversationType: 1, conversationId: 'bob' } });
