@@ -349,9 +349,10 @@ describe('the input bar', () => {
   });
 
   it('tells that a text above the engine\'s 10,000 characters is too long, and sends one at the limit', async () => {
-    await say('bob', 'alice', 'send me the essay');
+    // in Carol's chat: the picture journey below reads Bob's by the times of its history
+    await say('carol', 'alice', 'send me the essay');
     await withChats('alice', async ({ app }) => {
-      await open(app, 'Bobby');
+      await open(app, 'Carol');
       await field(app).fill(`long ${'x'.repeat(9_996)}`);
       await button(app, 'Send').click();
       await app.getByText('Message is too long to send', { exact: true }).waitFor({ timeout: 10_000 });
