@@ -2,7 +2,7 @@
 // my nickname in it, the join requests and the administrators, each as the server's roles allow.
 import type { FrameLocator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { engine as engineCall, useWorld } from './host-helpers';
+import { callIn, engine as engineCall, useWorld } from './host-helpers';
 import { openGroupChatSettings } from './groupChat';
 import { imHost, WAIT } from './imHost';
 import { decodeRgba, imagePixels } from './qrDecode';
@@ -258,12 +258,15 @@ describe('group management', () => {
       expect(await sent('groups/grpapplications/agree')).toEqual([{ group_id: 'g1', user_id: 'asker0055' }]);
       const members = ((await engine('GET', 'groups/g1')) as { members: string[] }).members;
       expect([members.includes('asker0055'), members.includes('asker0054')]).toEqual([true, false]);
-      // read again, the answers are the server's
-      await lookInBothThemes(opened, 'group-requests-answered', async () => {
+      // read again, the answers are the server's; the light theme is back only once the face starts again
+      const reopen = async () => {
         await openManagement(app, page);
         await app.getByRole('button', { name: 'Group Join Verification' }).click();
         await rowOf('Friend 0054').getByText('Refused', { exact: true }).waitFor(WAIT);
-      });
+      };
+      await callIn(page, 'resetToIM');
+      await reopen();
+      await lookInBothThemes(opened, 'group-requests-answered', reopen);
 
       // every fourth has been agreed
       await list.getByRole('button', { name: /Friend 0052/ }).click();
