@@ -369,6 +369,26 @@ describe('Large emoji', () => {
       if (large) expect(await emojiRows.last().locator('span').count()).toBe(1);
     });
   });
+
+  it('wraps a long run of emoji inside its bubble, at either side, light and dark', async () => {
+    const run = '😀🎉👍🏽🇩🇪❤️'.repeat(8);
+    await history({ users: ['alice', 'bob'] }, [text('bob', run), text('alice', '🙂👋'.repeat(6))]);
+    for (const dark of [false, true]) {
+      await withChat(
+        'alice',
+        'Bobby',
+        async (opened) => {
+          const rows = bubble(opened.app, 'emoji');
+          await rows.last().waitFor(WAIT);
+          const [width] = await size(rows.filter({ hasText: '😀🎉' }).last());
+          expect(width).toBeLessThanOrEqual(200);
+          await shot(opened, `large-emoji-${dark ? 'dark' : 'light'}`);
+          await expectAccessible(opened.page, `large emoji (${dark ? 'dark' : 'light'})`, inAppFrame);
+        },
+        { dark },
+      );
+    }
+  });
 });
 
 describe('Peer files', () => {
