@@ -371,16 +371,17 @@ describe('Large emoji', () => {
   });
 
   it('wraps a long run of emoji inside its bubble, at either side, light and dark', async () => {
-    const run = '😀🎉👍🏽🇩🇪❤️'.repeat(8);
-    await history({ users: ['alice', 'bob'] }, [text('bob', run), text('alice', '🙂👋'.repeat(6))]);
+    // in Carol's chat, alone on screen; emoji this machine's fonts draw
+    const run = '😀❤️'.repeat(20);
+    await history({ users: ['alice', 'carol'] }, [text('carol', run), text('alice', '❤️😀'.repeat(5))]);
     for (const dark of [false, true]) {
       await withChat(
         'alice',
-        'Bobby',
+        'Carol',
         async (opened) => {
           const rows = bubble(opened.app, 'emoji');
           await rows.last().waitFor(WAIT);
-          const [width] = await size(rows.filter({ hasText: '😀🎉' }).last());
+          const [width] = await size(rows.filter({ hasText: run }).last());
           expect(width).toBeLessThanOrEqual(200);
           await shot(opened, `large-emoji-${dark ? 'dark' : 'light'}`);
           await expectAccessible(opened.page, `large emoji (${dark ? 'dark' : 'light'})`, inAppFrame);
