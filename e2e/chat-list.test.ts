@@ -365,8 +365,30 @@ describe('Large emoji', () => {
       await withText(app, marker).waitFor(WAIT);
       const emojiRows = bubble(app, 'emoji').filter({ hasText: t });
       expect(await emojiRows.count()).toBe(large ? 1 : 0);
-      if (large) expect(await emojiRows.last().locator('span').count()).toBe(Array.from(new Intl.Segmenter('und', { granularity: 'grapheme' }).segment(t)).length);
+      // one run of text, however many emoji
+      if (large) expect(await emojiRows.last().locator('span').count()).toBe(1);
     });
+  });
+
+  it('wraps a long run of emoji inside its bubble, at either side, light and dark', async () => {
+    // in Carol's chat, alone on screen; emoji this machine's fonts draw
+    const run = '😀❤️'.repeat(20);
+    await history({ users: ['alice', 'carol'] }, [text('carol', run), text('alice', '❤️😀'.repeat(5))]);
+    for (const dark of [false, true]) {
+      await withChat(
+        'alice',
+        'Carol',
+        async (opened) => {
+          const rows = bubble(opened.app, 'emoji');
+          await rows.last().waitFor(WAIT);
+          const [width] = await size(rows.filter({ hasText: run }).last());
+          expect(width).toBeLessThanOrEqual(200);
+          await shot(opened, `large-emoji-${dark ? 'dark' : 'light'}`);
+          await expectAccessible(opened.page, `large emoji (${dark ? 'dark' : 'light'})`, inAppFrame);
+        },
+        { dark },
+      );
+    }
   });
 });
 

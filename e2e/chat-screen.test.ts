@@ -184,6 +184,39 @@ describe('the screen', () => {
     });
   });
 
+  it('shows one banner at the top for 14 messages from another chat, and the input bar still takes a tap, light and dark', async () => {
+    // the group is open and Bob's chat takes the burst: Carol's history is another test's, by its times
+    await sayInGroup('carol', 'before the burst');
+    await withChats('alice', async (chat) => {
+      const { app } = chat;
+      for (const theme of ['light', 'dark'] as const) {
+        if (theme === 'dark') {
+          await putHostConfig(world(), { table: { darkTheme: 1 } });
+          await callIn(chat.page, 'resetToIM');
+        }
+        try {
+          await open(app, 'Brivo Friends');
+          await app.getByRole('log').getByText('before the burst').waitFor({ timeout: 10_000 });
+          for (let i = 1; i <= 14; i++) await say('bob', 'alice', `burst ${theme} ${i}`);
+          const banners = app.getByRole('status').filter({ hasText: 'Bobby' });
+          await banners.filter({ hasText: `burst ${theme} 14` }).waitFor({ timeout: 10_000 });
+          expect(await banners.count()).toBe(1);
+          const [banner, input] = [(await banners.boundingBox())!, (await field(app).boundingBox())!];
+          expect(banner.y + banner.height).toBeLessThan(input.y);
+          await shot(chat.page, `message-banner-${theme}`);
+          await expectAccessible(chat.page, `a message banner over the chat in the ${theme} theme`, inAppFrame);
+          // a covered field would fail the click's hit test
+          await field(app).click({ timeout: 3_000 });
+          await field(app).fill(`typed under the banner ${theme}`);
+          expect(await field(app).inputValue()).toBe(`typed under the banner ${theme}`);
+          await field(app).fill('');
+        } finally {
+          await putHostConfig(world(), { table: { darkTheme: 0 } });
+        }
+      }
+    });
+  });
+
   it('leaves a disbanded group without avatar or settings and with the notice instead of the bar', async () => {
     await sayInGroup('bob', 'last words');
     await putGroup({ dissolved: true });
@@ -312,6 +345,20 @@ describe('the input bar', () => {
       await button(app, 'Send').click();
       await app.getByRole('log').getByText('on my way').waitFor({ timeout: 10_000 });
       expect(await field(app).inputValue()).toBe('');
+    });
+  });
+
+  it('tells that a text above the engine\'s 10,000 characters is too long, and sends one at the limit', async () => {
+    // in Carol's chat: the picture journey below reads Bob's by the times of its history
+    await say('carol', 'alice', 'send me the essay');
+    await withChats('alice', async ({ app }) => {
+      await open(app, 'Carol');
+      await field(app).fill(`long ${'x'.repeat(9_996)}`);
+      await button(app, 'Send').click();
+      await app.getByText('Message is too long to send', { exact: true }).waitFor({ timeout: 10_000 });
+      await field(app).fill(`fits ${'y'.repeat(9_995)}`);
+      await button(app, 'Send').click();
+      await app.getByRole('log').getByText(/^fits y+$/).waitFor({ timeout: 10_000 });
     });
   });
 

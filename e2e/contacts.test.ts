@@ -302,8 +302,9 @@ describe('many', () => {
       await expect.poll(async () => (await requestsTo('friends/list')).map((r) => r.query.page), WAIT).toEqual(['1', '2', '2', '3']);
       await toEnd();
       await expect.poll(async () => (await requestsTo('friends/list')).map((r) => r.query.page), WAIT).toEqual(['1', '2', '2', '3', '4']);
-      // the last letter's only friend closes the list
-      await friendRow(app, 'Friend 0026').waitFor(WAIT);
+      // all filed under "F" by their nickname, the last by id (shown by its remark) closes the list
+      await friendRow(app, 'Remark Friend 0045').waitFor(WAIT);
+      expect((await listTexts(app)).filter((t) => t !== '').at(-1)).toBe('Remark Friend 0045');
     });
   });
 });

@@ -2,7 +2,7 @@
 // my nickname in it, the join requests and the administrators, each as the server's roles allow.
 import type { FrameLocator, Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { engine as engineCall, useWorld } from './host-helpers';
+import { callIn, engine as engineCall, useWorld } from './host-helpers';
 import { openGroupChatSettings } from './groupChat';
 import { imHost, WAIT } from './imHost';
 import { decodeRgba, imagePixels } from './qrDecode';
@@ -176,7 +176,7 @@ describe('the announcement', () => {
 });
 
 describe('my group nickname', () => {
-  it('opens with my own nickname, saves nothing empty, stays on a refusal and closes with the new one', async () => {
+  it('opens with my own nickname, saves nothing empty or blank, stays on a refusal and closes with the new one as trimmed', async () => {
     await as('bob', async (opened) => {
       const { app, page } = opened;
       const field = app.getByRole('textbox', { name: 'My Group Nickname' });
@@ -191,17 +191,20 @@ describe('my group nickname', () => {
       await lookInBothThemes(opened, 'group-nickname', openNickname);
       const save = app.getByRole('button', { name: 'Save', exact: true });
       const before = (await sent('groups/setdisplayname')).length;
+      for (const blank of ['', '   ']) {
+        await field.fill(blank);
+        await save.click();
+        expect((await sent('groups/setdisplayname')).length).toBe(before);
+        await field.waitFor();
+      }
       await field.fill('');
-      await save.click();
-      expect((await sent('groups/setdisplayname')).length).toBe(before);
-      await field.waitFor();
 
       // weighted: a letter counts 1, so 32 of 40 stay
       await field.pressSequentially('x'.repeat(40));
       expect(await field.inputValue()).toBe('x'.repeat(32));
 
       await fault('groups/setdisplayname', { action: 'fail', status: 500, code: 500, count: 1 });
-      await field.fill('Bobcat');
+      await field.fill('  Bobcat ');
       await tapAndSee(app, save, 'Save failed 500');
       await field.waitFor();
 
@@ -220,7 +223,7 @@ describe('group management', () => {
     await heading(app, 'Group Management').waitFor(WAIT);
   };
 
-  it('lists the first 50 of 55 join requests with their states; the answers send nothing; an agreed one opens the applicant', async () => {
+  it('lists the first 50 of 55 join requests with their states; Agree admits the applicant, Refuse leaves one outside; an agreed one opens the applicant', async () => {
     await as('alice', async (opened) => {
       const { app, page } = opened;
       await openManagement(app, page);
@@ -244,12 +247,26 @@ describe('group management', () => {
         await list.getByText('Friend 0055').waitFor(WAIT);
       });
 
-      const groupCalls = async () => ((await control('GET', 'im/requests')) as Array<{ path: string }>).filter((r) => r.path.startsWith('groups/')).length;
-      const asked = await groupCalls();
-      await list.getByRole('button', { name: 'Agree' }).first().click();
-      await list.getByRole('button', { name: 'Refuse' }).first().click();
-      expect(await groupCalls()).toBe(asked);
-      expect(await list.getByRole('button', { name: 'Agree' }).count()).toBeGreaterThan(30);
+      // the newest two wait: 0055 is agreed to, then 0054 refused
+      const pendingBefore = await list.getByRole('button', { name: 'Agree' }).count();
+      const rowOf = (name: string) => list.getByRole('listitem').filter({ hasText: name });
+      await rowOf('Friend 0055').getByRole('button', { name: 'Agree' }).click();
+      await rowOf('Friend 0055').getByText('Agreed', { exact: true }).waitFor(WAIT);
+      await rowOf('Friend 0054').getByRole('button', { name: 'Refuse' }).click();
+      await rowOf('Friend 0054').getByText('Refused', { exact: true }).waitFor(WAIT);
+      expect(await list.getByRole('button', { name: 'Agree' }).count()).toBe(pendingBefore - 2);
+      expect(await sent('groups/grpapplications/agree')).toEqual([{ group_id: 'g1', user_id: 'asker0055' }]);
+      const members = ((await engine('GET', 'groups/g1')) as { members: string[] }).members;
+      expect([members.includes('asker0055'), members.includes('asker0054')]).toEqual([true, false]);
+      // read again, the answers are the server's; the light theme is back only once the face starts again
+      const reopen = async () => {
+        await openManagement(app, page);
+        await app.getByRole('button', { name: 'Group Join Verification' }).click();
+        await rowOf('Friend 0054').getByText('Refused', { exact: true }).waitFor(WAIT);
+      };
+      await callIn(page, 'resetToIM');
+      await reopen();
+      await lookInBothThemes(opened, 'group-requests-answered', reopen);
 
       // every fourth has been agreed
       await list.getByRole('button', { name: /Friend 0052/ }).click();

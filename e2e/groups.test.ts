@@ -2,6 +2,8 @@
 // group that does not exist, and a member going straight to the chat.
 import type { FrameLocator } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
+import { expectAccessible, inAppFrame } from './axe';
+import { openGroupChatSettings } from './groupChat';
 import { callIn, engine as engineCall, useWorld } from './host-helpers';
 import { imHost, WAIT } from './imHost';
 
@@ -39,25 +41,37 @@ describe('the group join page', () => {
     });
   });
 
-  it('refuses a group that takes requests only before sending anything, and tells a refused join', async () => {
+  it('asks a group that needs approval, which its owner agrees to; a refused join is told', async () => {
     await engine('PUT', 'groups/g1', { verifyType: 2 });
     await as('dave', async ({ app, page }) => {
       const before = await applies();
       await callIn(page, 'openIMJoinGroupPage', { group_id: 'g1' });
       await joinButton(app).waitFor(WAIT);
       await joinButton(app).click();
-      await app.getByText('This group does not allow joining.').waitFor(WAIT);
-      expect(await applies()).toBe(before);
+      await app.getByText('Request sent. You can join once a group admin agrees.').waitFor(WAIT);
+      expect(await applies()).toBe(before + 1);
+      await joinButton(app).waitFor();
+      expect(((await engine('GET', 'groups/g1')) as { members: string[] }).members).not.toContain('dave');
 
-      await engine('PUT', 'groups/g1', { verifyType: 0 });
-      await app.getByRole('button', { name: 'Back' }).last().click();
-      await detailHeading(app).waitFor({ state: 'detached', ...WAIT });
       await fault('groups/apply', { action: 'fail', code: 13005, count: 1 });
-      await callIn(page, 'openIMJoinGroupPage', { group_id: 'g1' });
-      await joinButton(app).waitFor(WAIT);
       await joinButton(app).click();
       await app.getByText('Failed to join group: Group member limit reached, cannot add more').waitFor(WAIT);
       await joinButton(app).waitFor();
+    });
+    await as('alice', async ({ app, page }) => {
+      await openGroupChatSettings(app, page);
+      await app.locator('[data-chat-group-setting-page]').getByRole('button', { name: /^Group Management/ }).click();
+      await app.getByRole('button', { name: 'Group Join Verification' }).click();
+      const request = app.getByRole('list', { name: 'Group Join Verification' }).getByRole('listitem').filter({ hasText: 'Dave' });
+      await request.getByRole('button', { name: 'Agree' }).click();
+      await request.getByText('Agreed', { exact: true }).waitFor(WAIT);
+      await expectAccessible(page, 'join requests answered', inAppFrame);
+    });
+    expect(((await engine('GET', 'groups/g1')) as { members: string[] }).members).toContain('dave');
+    await as('dave', async ({ app, page }) => {
+      await app.getByRole('region', { name: 'Chats' }).getByText('Brivo Friends').first().waitFor(WAIT);
+      await callIn(page, 'openIMJoinGroupPage', { group_id: 'g1' });
+      await app.getByRole('button', { name: 'Start Chat' }).waitFor(WAIT);
     });
   });
 
@@ -104,8 +118,8 @@ describe('add group chat', () => {
     await field(app).waitFor(WAIT);
   };
 
-  it('looks a group up once, refuses one that takes requests only, and lets a member straight in', async () => {
-    await engine('PUT', 'groups/g1', { verifyType: 1 });
+  it('looks a group up once, asks one that needs approval, and lets a member straight in', async () => {
+    await engine('PUT', 'groups/g1', { verifyType: 2 });
     await as('dave', async (opened) => {
       const { app } = opened;
       await openSearch(app);
@@ -128,8 +142,8 @@ describe('add group chat', () => {
       });
       const applies = (await requestsTo('groups/apply')).length;
       await add.last().click();
-      await app.getByText('This group does not allow joining.').waitFor(WAIT);
-      expect((await requestsTo('groups/apply')).length).toBe(applies);
+      await app.getByText('Request sent. You can join once a group admin agrees.').waitFor(WAIT);
+      expect((await requestsTo('groups/apply')).length).toBe(applies + 1);
     });
     await as('bob', async ({ app }) => {
       await openSearch(app);

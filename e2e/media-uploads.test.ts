@@ -45,7 +45,7 @@ describe('the image compressor', () => {
     [100, 100, 100, 100],
   ])('bounds %i×%i to 2500 at quality 80: %i×%i', async (width, height, outWidth, outHeight) => {
     const { path, bytes } = await compressInPage(width, height, 80, 2500);
-    expect(path).toMatch(/^\/temp\/compressed_\d+\.jpg$/);
+    expect(path).toMatch(/^\/temp\/compressed_\d+_[0-9a-f-]{36}\.jpg$/);
     const jpeg = readJpeg(bytes);
     expect({ width: jpeg.width, height: jpeg.height }).toEqual({ width: outWidth, height: outHeight });
     expect(jpeg.tables.get(0)).toEqual(luminanceFor(80));

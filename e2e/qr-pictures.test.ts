@@ -161,7 +161,7 @@ describe('the QR reader of pictures', () => {
         { code, url },
       );
       expect(out.text).toBe(JOIN_G1);
-      expect(out.copy).toMatch(/^compressed_\d+\.jpg$/);
+      expect(out.copy).toMatch(/^compressed_\d+_[0-9a-f-]{36}\.jpg$/);
       const jpeg = readJpeg(Uint8Array.from(out.bytes));
       expect([jpeg.width, jpeg.height]).toEqual([1080, 720]);
       expect(jpeg.tables.get(0)).toEqual(luminanceFor(60));

@@ -62,6 +62,25 @@ describe('stickers and games', () => {
     });
   });
 
+  it('sends one game result for a double tap, and another for a later tap', async () => {
+    await say('bob', 'alice', 'jg:text', { content: 'roll for it' });
+    await as('alice', async ({ app }) => {
+      await openChat(app, 'Bobby');
+      const games = chatPage(app).locator('[data-bubble="game"]');
+      const before = await games.count();
+      await button(app, 'Emoji').click();
+      await tab(app, 'Games').click();
+      const dice = panel(app).getByRole('button', { name: 'Dice' });
+      await dice.dblclick();
+      await expect.poll(() => games.count(), WAIT).toBe(before + 1);
+      // no second result follows late
+      await new Promise((done) => setTimeout(done, 1_500));
+      expect(await games.count()).toBe(before + 1);
+      await dice.click();
+      await expect.poll(() => games.count(), WAIT).toBe(before + 2);
+    });
+  });
+
   it('leaves stickers and game results that name no picture of ours empty, and asks for no such picture', async () => {
     const stickers = [{ path: '6', name: '0' }, { path: '0', name: '0' }, { path: 'a', name: '1' }, { path: '', name: '' }, { path: '2', name: '19' }, { path: '2', name: '18' }];
     const games = [{ name: 'dice', type: '6' }, { name: 'dice', type: '-1' }, { name: 'dice', type: '1.5' }, { name: 'dice', type: '../../x' }, { name: '../x', type: '1' }, { name: 'mora', type: '2' }];

@@ -123,7 +123,7 @@ export function engineControl(engine: Engine) {
       answer(reply, () => {
         const map = body(req.body ?? {});
         const banned = maybeBool(map, 'banned');
-        const user = core().directory.putUser(req.params.id, { nickname: maybe(map, 'nickname'), avatar: maybe(map, 'avatar'), pinyin: maybe(map, 'pinyin') });
+        const user = core().directory.putUser(req.params.id, { nickname: maybe(map, 'nickname'), avatar: maybe(map, 'avatar') });
         if (banned !== undefined) core().ban(user.id, banned);
         return core().directory.user(user.id);
       }),

@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
+import { sectionLetter } from './sectionLetter.js';
 
 export type Db = Database.Database;
 
@@ -9,7 +10,7 @@ export interface DirectoryUser {
   nickname: string;
   avatar: string;
   banned: boolean;
-  /** The letter the contacts list files the user under; may be empty. */
+  /** The letter the contacts list files the user under, made from the nickname: "A" to "Z" or "#". */
   pinyin: string;
 }
 
@@ -215,6 +216,14 @@ export class Directory {
     // a directory kept from before the contacts list has no letters yet
     const columns = this.db.prepare('PRAGMA table_info(users)').all() as Array<{ name: string }>;
     if (!columns.some((c) => c.name === 'pinyin')) this.db.exec("ALTER TABLE users ADD COLUMN pinyin TEXT NOT NULL DEFAULT ''");
+    // letters kept from before they followed the nickname are made again
+    const relabel = this.db.prepare('UPDATE users SET pinyin = ? WHERE id = ?');
+    this.db.transaction(() => {
+      for (const row of this.db.prepare('SELECT id, nickname, pinyin FROM users').all() as Array<Pick<UserRow, 'id' | 'nickname' | 'pinyin'>>) {
+        const letter = sectionLetter(row.nickname);
+        if (letter !== row.pinyin) relabel.run(letter, row.id);
+      }
+    })();
   }
 
   close(): void {
@@ -230,8 +239,9 @@ export class Directory {
     return (this.db.prepare('SELECT * FROM users ORDER BY id').all() as UserRow[]).map(toUser);
   }
 
-  /** Creates the user or changes the given fields. */
-  putUser(id: string, fields: Partial<Omit<DirectoryUser, 'id'>> = {}): DirectoryUser {
+  /** Creates the user or changes the given fields; the section letter follows the nickname. */
+  putUser(id: string, fields: Partial<Omit<DirectoryUser, 'id' | 'pinyin'>> = {}): DirectoryUser {
+    const nickname = fields.nickname ?? id;
     this.db
       .prepare(
         `INSERT INTO users (id, nickname, avatar, banned, pinyin) VALUES (@id, @nickname, @avatar, @banned, @pinyin)
@@ -243,21 +253,22 @@ export class Directory {
       )
       .run({
         id,
-        nickname: fields.nickname ?? id,
+        nickname,
         avatar: fields.avatar ?? '',
         banned: fields.banned ? 1 : 0,
-        pinyin: fields.pinyin ?? '',
+        pinyin: sectionLetter(nickname),
         newNickname: fields.nickname ?? null,
         newAvatar: fields.avatar ?? null,
         newBanned: fields.banned === undefined ? null : fields.banned ? 1 : 0,
-        newPinyin: fields.pinyin ?? null,
+        newPinyin: fields.nickname === undefined ? null : sectionLetter(fields.nickname),
       });
     return this.user(id)!;
   }
 
   /** Adds the user only when absent, so a seed never overwrites later changes. */
-  addUserIfAbsent(user: Omit<DirectoryUser, 'banned' | 'pinyin'> & { pinyin?: string }): void {
-    this.db.prepare('INSERT OR IGNORE INTO users (id, nickname, avatar, pinyin) VALUES (@id, @nickname, @avatar, @pinyin)').run({ pinyin: '', ...user });
+  addUserIfAbsent(user: Omit<DirectoryUser, 'banned' | 'pinyin'>): void {
+    const { id, nickname, avatar } = user;
+    this.db.prepare('INSERT OR IGNORE INTO users (id, nickname, avatar, pinyin) VALUES (@id, @nickname, @avatar, @pinyin)').run({ id, nickname, avatar, pinyin: sectionLetter(nickname) });
   }
 
   group(id: string): DirectoryGroup | undefined {
@@ -403,6 +414,11 @@ export class Directory {
     this.db.prepare('INSERT INTO group_applications (group_id, sponsor, status, time) VALUES (?, ?, ?, ?)').run(groupId, sponsor, status, time);
   }
 
+  /** Answers the user's waiting request to join; false when none waits. */
+  answerGroupApplication(groupId: string, sponsor: string, status: typeof GROUP_APPLICATION.agreed | typeof GROUP_APPLICATION.refused): boolean {
+    return this.db.prepare('UPDATE group_applications SET status = ? WHERE group_id = ? AND sponsor = ? AND status = ?').run(status, groupId, sponsor, GROUP_APPLICATION.pending).changes > 0;
+  }
+
   /** The group's join requests, newest first. */
   groupApplications(groupId: string, start: number, count: number): GroupApplication[] {
     return this.db
@@ -459,12 +475,12 @@ export class Directory {
     return this.db.prepare('SELECT alias FROM friends WHERE user_id = ? AND friend_id = ?').get(userId, friendId) as { alias: string } | undefined;
   }
 
-  /** The user's friends ordered by their letter, then id, with what the user calls each. */
+  /** The user's friends ordered by their letter ("#" after "Z"), then id, with what the user calls each. */
   friendsOf(userId: string, offset: number, count: number): Array<DirectoryUser & { alias: string }> {
     const rows = this.db
       .prepare(
         `SELECT u.*, f.alias AS alias FROM friends f JOIN users u ON u.id = f.friend_id
-         WHERE f.user_id = ? ORDER BY u.pinyin, u.id LIMIT ? OFFSET ?`,
+         WHERE f.user_id = ? ORDER BY u.pinyin = '#', u.pinyin, u.id LIMIT ? OFFSET ?`,
       )
       .all(userId, count, offset) as Array<UserRow & { alias: string }>;
     return rows.map((row) => ({ ...toUser(row), alias: row.alias }));

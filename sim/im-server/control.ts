@@ -121,12 +121,10 @@ function bulkInput(body: unknown): BulkInput | string {
   return { userId: map.userId, count: map.count as number, prefix };
 }
 
-const LETTERS = 'abcdefghijklmnopqrstuvwxyz';
-
-/** Users named by number, lettered in turn, so a list of them runs through the alphabet. */
+/** Users named by number; the directory files them all under "F". */
 function generatedUsers({ count, prefix }: BulkInput) {
   return Array.from({ length: count }, (_, i) => {
     const n = String(i + 1).padStart(4, '0');
-    return { id: `${prefix}${n}`, nickname: `Friend ${n}`, avatar: '', pinyin: LETTERS[i % LETTERS.length]! };
+    return { id: `${prefix}${n}`, nickname: `Friend ${n}`, avatar: '' };
   });
 }

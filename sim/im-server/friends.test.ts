@@ -12,7 +12,7 @@ let controlUrl: string;
 beforeAll(async () => {
   world = await startImTestWorld('friends', APP);
   ({ engine, controlUrl } = world);
-  world.engine.core.directory.putUser('erin', { nickname: 'Erin', pinyin: 'e' });
+  world.engine.core.directory.putUser('erin', { nickname: 'Erin' });
 });
 
 afterAll(() => world?.close());
@@ -28,8 +28,8 @@ describe('friends/list', () => {
     const reply = await call('alice', 'GET', 'friends/list?page=1&size=20');
     expect(reply).toMatchObject({ code: 0 });
     expect(reply.data.items).toEqual([
-      { user_id: 'bob', nickname: 'Bob', avatar: '', pinyin: 'b', is_friend: true, friend_info: { display_name: 'Bobby' } },
-      { user_id: 'carol', nickname: 'Carol', avatar: '', pinyin: 'c', is_friend: true, friend_info: { display_name: '' } },
+      { user_id: 'bob', nickname: 'Bob', avatar: '', pinyin: 'B', is_friend: true, friend_info: { display_name: 'Bobby' } },
+      { user_id: 'carol', nickname: 'Carol', avatar: '', pinyin: 'C', is_friend: true, friend_info: { display_name: '' } },
     ]);
     expect(await friendIds('dave')).toEqual([]);
   });
@@ -42,6 +42,20 @@ describe('friends/list', () => {
     const keys = all.map((i: { pinyin: string; user_id: string }) => `${i.pinyin}\u0000${i.user_id}`);
     expect(keys).toEqual([...keys].sort());
     expect(all.some((i: { friend_info: { display_name: string } }) => i.friend_info.display_name.startsWith('Remark '))).toBe(true);
+  });
+
+  it('files friends by the letter of their nickname as it is now, "#" after "Z"', async () => {
+    const directory = engine.core.directory;
+    directory.putUser('lina', { nickname: 'Lina' });
+    const people: Array<[string, string]> = [['u-digits', '1984'], ['u-han', '张伟'], ['u-zed', 'zed'], ['u-accent', 'Émile'], ['u-emoji', '😀'], ['u-ann', 'ann']];
+    // a user who came through the host is added with the host's nickname only
+    for (const [id, nickname] of people) directory.addUserIfAbsent({ id, nickname, avatar: '' });
+    for (const [id] of people) directory.befriend('lina', id, '');
+    const letters = async () => (await call('lina', 'GET', 'friends/list?page=1&size=20')).data.items.map((i: { user_id: string; pinyin: string }) => `${i.pinyin} ${i.user_id}`);
+    expect(await letters()).toEqual(['A u-ann', 'E u-accent', 'Z u-han', 'Z u-zed', '# u-digits', '# u-emoji']);
+    // a rename moves the user to the new name's letter
+    expect((await call('u-digits', 'POST', 'users/update', { user_id: 'u-digits', nickname: '王芳', avatar: '' })).code).toBe(0);
+    expect(await letters()).toEqual(['A u-ann', 'E u-accent', 'W u-digits', 'Z u-han', 'Z u-zed', '# u-emoji']);
   });
 
   it('searches the caller\'s friends by nickname or id, any case, up to the limit', async () => {

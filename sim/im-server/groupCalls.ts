@@ -2,7 +2,7 @@
 // client that only hides a button is still refused.
 import { randomBytes } from 'node:crypto';
 import QRCode from 'qrcode';
-import { GROUP_RIGHTS, GROUP_ROLE, roleBit, type DirectoryGroup, type GroupRight } from '../engine/directory.js';
+import { GROUP_APPLICATION, GROUP_RIGHTS, GROUP_ROLE, roleBit, type DirectoryGroup, type GroupRight } from '../engine/directory.js';
 import { IM_CODE } from './codes.js';
 import {
   BadRequest,
@@ -258,7 +258,7 @@ export const GROUP_CALLS: CallTable = {
   'groups/setdisplayname': groupCall('POST', EVERY_MEMBER, 'set a nickname', (ctx, caller, a, map) => {
     const name = text(map, 'grp_display_name', { empty: true, max: MAX_NICKNAME }).trim();
     ctx.engine.core.directory.setGroupNickname(a.group.id, caller, name);
-    return ok();
+    return ok({ grp_display_name: name });
   }),
 
   'groups/update': groupCall('POST', MANAGERS, 'change the group', (ctx, caller, a, map) => {
@@ -303,6 +303,22 @@ export const GROUP_CALLS: CallTable = {
       apply_time: r.time,
     }));
     return ok({ items });
+  }),
+
+  // A manager answers a waiting request; an agreed applicant joins as if the group let anyone in.
+  'groups/grpapplications/agree': groupCall('POST', MANAGERS, 'answer join requests', (ctx, _caller, a, map) => {
+    const sponsor = text(map, 'user_id');
+    const directory = ctx.engine.core.directory;
+    if (!directory.answerGroupApplication(a.group.id, sponsor, GROUP_APPLICATION.agreed)) return refuse(IM_CODE.noPermission, 'no pending request from that user');
+    if (a.group.members.includes(sponsor)) return ok();
+    directory.putGroup(a.group.id, { members: [...a.group.members, sponsor] });
+    notify(ctx, sponsor, a.group.id, NOTICE.joined, { members: [sponsor] });
+    return ok();
+  }),
+
+  'groups/grpapplications/refuse': groupCall('POST', MANAGERS, 'answer join requests', (ctx, _caller, a, map) => {
+    if (!ctx.engine.core.directory.answerGroupApplication(a.group.id, text(map, 'user_id'), GROUP_APPLICATION.refused)) return refuse(IM_CODE.noPermission, 'no pending request from that user');
+    return ok();
   }),
 
   'groups/management/setgrpmembersmute': groupCall('POST', MANAGERS, 'mute members', (ctx, caller, a, map) => {

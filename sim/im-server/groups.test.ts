@@ -179,6 +179,35 @@ describe('joining, creating and listing', () => {
     expect(list.data.items).toEqual([expect.objectContaining({ sponsor: expect.objectContaining({ user_id: 'dave' }), status: 0 })]);
   });
 
+  it('admits an agreed applicant, who then has the group, and leaves a refused one outside', async () => {
+    reset({ verifyType: 2 });
+    directory().putUser('fred', { nickname: 'Fred' });
+    for (const applicant of ['dave', 'fred']) expect((await call(applicant, 'POST', 'groups/apply', { group_id: G })).code).toBe(13006);
+    expect((await call('alice', 'POST', 'groups/grpapplications/agree', { group_id: G, user_id: 'dave' })).code).toBe(0);
+    expect((await call('bob', 'POST', 'groups/grpapplications/refuse', { group_id: G, user_id: 'fred' })).code).toBe(0);
+    expect([directory().isMember(G, 'dave'), directory().isMember(G, 'fred')]).toEqual([true, false]);
+    expect((await call('dave', 'GET', 'groups/mygroups?start_id=&count=20')).data.items.map((g: { group_id: string }) => g.group_id)).toContain(G);
+    expect(JSON.parse(engine.core.store('dave').lastMessage({ type: 2, id: G }, Date.now())!.content)).toMatchObject({ type: 5, members: [{ user_id: 'dave' }] });
+    expect((await call('fred', 'GET', `groups/info${q}`)).data.my_role).toBe(3);
+    const states = (await call('alice', 'GET', `groups/grpapplications${q}&&start=0&count=50`)).data.items.map((r: { sponsor: { user_id: string }; status: number }) => [r.sponsor.user_id, r.status]);
+    expect(states).toEqual([['fred', 2], ['dave', 1]]);
+    // an answered request cannot be answered again
+    expect((await call('alice', 'POST', 'groups/grpapplications/agree', { group_id: G, user_id: 'fred' })).code).toBe(12010);
+    expect(directory().isMember(G, 'fred')).toBe(false);
+  });
+
+  it.each([
+    ['a plain member', 'carol', 12010],
+    ['an outsider', 'fred', 13002],
+  ])('refuses %s answering a join request, changing nothing', async (_who, caller, code) => {
+    reset({ verifyType: 2 });
+    directory().putUser('fred', { nickname: 'Fred' });
+    await call('dave', 'POST', 'groups/apply', { group_id: G });
+    const before = state();
+    for (const path of ['groups/grpapplications/agree', 'groups/grpapplications/refuse']) expect((await call(caller, 'POST', path, { group_id: G, user_id: 'dave' })).code).toBe(code);
+    expect(state()).toEqual(before);
+  });
+
   it('makes the caller owner of a new group with the invited members', async () => {
     const reply = await call('alice', 'POST', 'groups/add', { group_name: 'Bob、Carol', member_ids: ['bob', 'carol'] });
     expect(reply.code).toBe(0);
@@ -215,7 +244,7 @@ describe('joining, creating and listing', () => {
   });
 
   it('keeps a member\'s group nickname in the record and the announcement as sent', async () => {
-    expect((await call('carol', 'POST', 'groups/setdisplayname', { group_id: G, grp_display_name: 'Caz' })).code).toBe(0);
+    expect(await call('carol', 'POST', 'groups/setdisplayname', { group_id: G, grp_display_name: '\u3000 Caz ' })).toMatchObject({ code: 0, data: { grp_display_name: 'Caz' } });
     expect((await call('carol', 'GET', `groups/info${q}`)).data.grp_display_name).toBe('Caz');
     const peer = '<img src=x onerror=window.__x=1>';
     expect((await call('bob', 'POST', 'groups/setgrpannouncement', { group_id: G, content: peer })).code).toBe(0);

@@ -4,15 +4,14 @@ export interface DemoUser {
   id: string;
   nickname: string;
   avatar: string;
-  pinyin: string;
 }
 
 /** The messaging side's demo people; their avatars are letter avatars. */
 export const DEMO_USERS: readonly DemoUser[] = [
-  { id: 'alice', nickname: 'Alice', avatar: '', pinyin: 'a' },
-  { id: 'bob', nickname: 'Bob', avatar: '', pinyin: 'b' },
-  { id: 'carol', nickname: 'Carol', avatar: '', pinyin: 'c' },
-  { id: 'dave', nickname: 'Dave', avatar: '', pinyin: 'd' },
+  { id: 'alice', nickname: 'Alice', avatar: '' },
+  { id: 'bob', nickname: 'Bob', avatar: '' },
+  { id: 'carol', nickname: 'Carol', avatar: '' },
+  { id: 'dave', nickname: 'Dave', avatar: '' },
 ];
 
 export const DEMO_GROUP = { id: 'g1', name: 'Brivo Friends', portrait: '', members: ['alice', 'bob', 'carol'], owner: 'alice' } as const;

@@ -1,5 +1,6 @@
 import { asMap, BadArguments, bool, conversation, conversationMap, int, intList, jsonObjectText, sameConv, text, textList } from '../args.js';
 import { checkEngineContent } from '../contents.js';
+import { textSizeRefusal } from '../contentLimit.js';
 import { CODE } from '../core.js';
 import { mediaIdOf } from '../media.js';
 import { convOf, userInfoMap } from '../records.js';
@@ -178,6 +179,8 @@ export const messageOps: OperationTable = {
       if (text(map, 'contentType', 'jg:text') !== 'jg:text') return { errorCode: CODE.noPermission };
       // an edit is a new content: it must decode for every reader, as a send must
       checkEngineContent('jg:text', parsed);
+      const tooLong = textSizeRefusal({ contentType: 'jg:text', content });
+      if (tooLong) return { errorCode: tooLong };
       const row = own(ctx, messageId);
       if (!row) return { errorCode: CODE.noMessage };
       if (row.senderId !== ctx.userId || row.contentType !== 'jg:text') return { errorCode: CODE.noPermission };

@@ -1,6 +1,7 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import { asMap, BadArguments, conversation, int, jsonObjectText, text, type ArgMap } from '../args.js';
 import { checkEngineContent, checkMention } from '../contents.js';
+import { textSizeRefusal } from '../contentLimit.js';
 import { CODE, MEDIA_TYPES } from '../core.js';
 import { attachmentOf, sniffMime, withUrls, type Attachment } from '../media.js';
 import { STATE, type MessageRow } from '../store.js';
@@ -136,7 +137,7 @@ async function complete(ctx: OpContext, p: Pending): Promise<void> {
   const mentionAllRefusal = () => (mentionAll ? core.rightRefusal(userId, conv, 'group_mention_all_right') : CODE.ok);
   // a lost answer fails only after the delivery
   const lost = fault?.deliverThenFail === true;
-  const refusal = () => (lost ? undefined : fault?.errorCode) ?? (!session.online ? CODE.connectionLost : core.postRefusal(userId, conv, p.row) || mentionAllRefusal());
+  const refusal = () => (lost ? undefined : fault?.errorCode) ?? (!session.online ? CODE.connectionLost : core.postRefusal(userId, conv, p.row) || mentionAllRefusal() || textSizeRefusal(p.row));
 
   let code = refusal();
   if (code) return fail(code);

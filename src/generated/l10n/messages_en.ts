@@ -18,7 +18,7 @@ const m7 = (arg: string): string => `Wallet balance must be ≥ ${arg} BNB to co
 const m8 = (arg: string): string => `Daily click limit reached (${arg} times), please come back tomorrow~`;
 const m9 = (arg: string): string => `Duration ${arg}`;
 
-/** The English reference catalogue; no prototype, so only the 795 keys answer. */
+/** The English reference catalogue; no prototype, so only the 797 keys answer. */
 export const messages: MessageTable = Object.setPrototypeOf(
   {
     action_more_camera: 'Camera',
@@ -292,6 +292,7 @@ export const messages: MessageTable = Object.setPrototypeOf(
     im_error_12009: 'The other party is not your friend, cannot send message',
     im_error_12010: 'No permission for this action',
     im_error_12011: 'Message no longer exists',
+    im_error_12013: 'Message is too long to send',
     im_error_13001: 'Group chat does not exist or has been disbanded',
     im_error_13002: 'You are not in this group, cannot send message',
     im_error_13003: 'Group chat has enabled mute for all',
@@ -366,6 +367,7 @@ export const messages: MessageTable = Object.setPrototypeOf(
     join_group: 'Join Group',
     join_group_fail: 'Failed to join group',
     join_now: 'Join Now',
+    join_request_sent: 'Request sent. You can join once a group admin agrees.',
     jqqd: 'Stay tuned',
     kgf: "Miner's fees",
     l: 'Volume',

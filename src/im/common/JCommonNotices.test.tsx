@@ -259,17 +259,25 @@ describe('message banner', () => {
   });
 
   it('closes by its button and by hideMsgToast, each leaving the map', () => {
-    act(() => {
-      JCommon.showMsgToast(group, message('m1'));
-      JCommon.showMsgToast(group, message('m2'));
-    });
-    act(() => void fireEvent.click(within(screen.getAllByRole('status')[0]!).getByRole('button', { name: 'Close' })));
+    act(() => void JCommon.showMsgToast(group, message('m1')));
+    act(() => void fireEvent.click(within(screen.getByRole('status')).getByRole('button', { name: 'Close' })));
     advance(400);
-    expect([...JCommon.msgToastMap.keys()]).toEqual(['m2']);
+    expect([JCommon.msgToastMap.size, screen.queryAllByRole('status').length]).toEqual([0, 0]);
+    act(() => void JCommon.showMsgToast(group, message('m2')));
     act(() => JCommon.hideMsgToast());
     expect([JCommon.msgToastMap.size, screen.queryAllByRole('status').length]).toEqual([0, 0]);
     act(() => JCommon.hideMsgToast());
     expect(JCommon.msgToastMap.size).toBe(0);
+  });
+
+  it('shows one banner for a burst: the newest, which closes on its own time', () => {
+    const burst = Array.from({ length: 14 }, (_, i) => message(`b${i}`));
+    let toasts: ReturnType<typeof JCommon.showMsgToast>[] = [];
+    act(() => void (toasts = burst.map((m) => JCommon.showMsgToast(group, m))));
+    expect(screen.getAllByRole('status')).toHaveLength(1);
+    expect([[...JCommon.msgToastMap.keys()], toasts.filter((t) => t.phase !== 'discarded').length]).toEqual([['b13'], 1]);
+    advance(3400);
+    expect([JCommon.msgToastMap.size, screen.queryAllByRole('status').length]).toEqual([0, 0]);
   });
 
   it('the same message again takes the old banner\'s place', () => {

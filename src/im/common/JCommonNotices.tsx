@@ -228,7 +228,8 @@ export function msgToastMap(): Map<string, CherryToast> {
 
 /**
  * The banner of a message of another conversation: the sender's avatar and name and the
- * message's preview; it closes itself after 3 s and by its close button.
+ * message's preview; it closes itself after 3 s and by its close button, and a newer message's
+ * banner replaces it.
  */
 export function showMsgToast(conversation: ConversationInfo, message: Message): CherryToast {
   const map = msgToastMap();
@@ -254,10 +255,11 @@ export function showMsgToast(conversation: ConversationInfo, message: Message): 
       if (map.get(id) === toast) map.delete(id);
     },
   });
-  // one banner per message: the same message again takes the old one's place
-  const previous = map.get(id);
+  // one banner at a time: the newest message takes the shown one's place, so a burst never
+  // stacks banners down the screen over the chat and its input bar
+  const shown = [...map.values()];
   map.set(id, toast);
-  previous?.closeOverlay();
+  for (const previous of shown) previous.closeOverlay();
   toast.show(imRootContext());
   return toast;
 }

@@ -26,15 +26,16 @@ describe('JErrorMsg', () => {
     ['11005', 'Authentication failed, please log in again'],
     ['12009', 'The other party is not your friend, cannot send message'],
     ['17016', 'Your nickname contains sensitive words, please change it'],
+    ['12013', 'Message is too long to send'],
     ['99999', '99999'],
     ['', ''],
   ])('getError(%j) = %j', (code, text) => {
     expect(JErrorMsg.getError(code)).toBe(text);
   });
 
-  it('holds the 24 codes with a text each', () => {
+  it('holds the 25 codes with a text each', () => {
     const table = JErrorMsg.errors;
-    expect(table.size).toBe(24);
+    expect(table.size).toBe(25);
     for (const [code, text] of table) expect(text, code).not.toBe('');
   });
 

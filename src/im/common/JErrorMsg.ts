@@ -4,7 +4,7 @@ import { sSafe } from '../utils/utils';
 /** The engine's and the server's error codes that have their own text, in table order. */
 const CODES = [
   11005, 11006, 11007, 11014, 11017, 10102, 12007, 12010, 12011, 13001, 13002, 13003, 13004, 13005, 17009, 17011, 17012, 17013, 12005, 17008, 12009,
-  17005, 22003, 17016,
+  17005, 22003, 17016, 12013,
 ] as const;
 
 type ErrorKey = `im_error_${(typeof CODES)[number]}`;

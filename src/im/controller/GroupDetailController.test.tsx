@@ -50,7 +50,7 @@ describe('GroupDetailController', () => {
   });
 
   it.each<[string, JGroupInfo, number, string[]]>([
-    ['a group that takes requests only: the toast, nothing sent', group(3, 2), 0, ['toast This group does not allow joining.']],
+    ['a group that needs approval: the request is sent and told, the page stays', group(3, 2), 13006, ['snack ok Request sent. You can join once a group admin agrees.']],
     ['a refused join: the code\'s text, the page stays', group(3), 13005, ['snack warn Failed to join group: Group member limit reached, cannot add more']],
     ['a code without a text: its number', group(3), 99999, ['snack warn Failed to join group: 99999']],
     ['a member: the chat at once', group(0), 0, ['chat 2 g1 Brivo Friends']],
@@ -62,7 +62,7 @@ describe('GroupDetailController', () => {
     release();
     await done;
     expect(log.slice(2)).toEqual(after);
-    expect(join).toHaveBeenCalledTimes(loaded.myRole === 3 && loaded.groupManagement.groupVerifyType === 0 ? 1 : 0);
+    expect(join).toHaveBeenCalledTimes(loaded.myRole === 3 ? 1 : 0);
   });
 });
 

@@ -20,18 +20,23 @@ const defaultDeps: GroupDetailDeps = {
   notices: () => friendNotices.current(),
 };
 
+/** The server's answer to a join of a group that needs approval: the request now waits for a manager. */
+export const JOIN_REQUEST_SENT = 13006;
+
 /**
- * Joins the group when the user is outside it and it lets anyone in, then opens its chat; a
- * refusal is told and the user stays. Shared by the detail page and the group search.
+ * Joins the group when the user is outside it, then opens its chat. The server decides by the
+ * group's verify type: it lets the user in, or keeps a request for the owner and administrators,
+ * which is told and the user stays; any other refusal is told too. Shared by the detail page and
+ * the group search.
  */
 export async function joinAndOpen(group: JGroupInfo, notices: FriendNotices, join: (groupId: string) => Promise<{ code: number }>): Promise<boolean> {
   const s = S.current();
   if (group.myRole === NOT_A_MEMBER) {
-    if (group.groupManagement.groupVerifyType !== 0) {
-      notices.failToast(s.can_not_apply_join_group);
+    const { code } = await join(group.groupId);
+    if (code === JOIN_REQUEST_SENT) {
+      notices.snack(s.join_request_sent, true);
       return false;
     }
-    const { code } = await join(group.groupId);
     if (code !== 0) {
       notices.snack(`${s.join_group_fail}: ${JErrorMsg.getError(String(code))}`, false);
       return false;

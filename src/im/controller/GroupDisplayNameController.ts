@@ -11,7 +11,7 @@ export const NICKNAME_CLOSE_DELAY_MS = 800;
 export const NICKNAME_LIMIT = 32;
 
 export interface GroupDisplayNameDeps {
-  setDisplayname(groupId: string, name: string): Promise<{ code: number }>;
+  setDisplayname(groupId: string, name: string): Promise<{ code: number; data?: Record<string, unknown> | null }>;
   currentNickname(): Promise<string>;
   notices(): GroupPageNotices;
   setTimeout(run: () => void, ms: number): void;
@@ -44,18 +44,28 @@ export class GroupDisplayNameController {
     if (!this.field.text) this.field.setText(text);
   }
 
-  /** An empty field saves nothing; a refusal is told and the page stays. */
+  /**
+   * Saves the field trimmed at its ends, as the server keeps it, so a blank-only field is empty and
+   * saves nothing; the page closes with the name the server answered it kept. A refusal is told
+   * and the page stays.
+   */
   async saveDisplayName(close: (name?: string) => void): Promise<void> {
-    const text = this.field.text;
+    const text = this.field.text.trim();
     if (!text || this.#busy) return;
     this.#busy = true;
-    const code = await sentCode(() => this.#deps.setDisplayname(this.group.groupId, text), 'group nickname');
+    let kept = text;
+    const code = await sentCode(async () => {
+      const reply = await this.#deps.setDisplayname(this.group.groupId, text);
+      const answered = reply.data?.grp_display_name;
+      if (typeof answered === 'string') kept = answered;
+      return reply;
+    }, 'group nickname');
     this.#busy = false;
     if (code !== 0) {
       this.#deps.notices().snack(failureText(S.current().save_fail, code), false);
       return;
     }
-    this.onBack(close, { name: text });
+    this.onBack(close, { name: kept });
   }
 
   onBack(close: (name?: string) => void, { name }: { name?: string } = {}): void {

@@ -7,8 +7,8 @@ import { GroupSearchListController } from './GroupSearchListController';
 function make(found: JGroupInfo) {
   const log: string[] = [];
   const getGroup = vi.fn(async () => found);
-  const join = vi.fn(async () => ({ code: 0 }));
-  const notices: FriendNotices = { ...friendNotices.current(), failToast: (t) => void log.push(`toast ${t}`), openChat: async (id, _n, _p, type) => void log.push(`chat ${type} ${id}`) };
+  const join = vi.fn(async () => ({ code: found.groupManagement.groupVerifyType === 0 ? 0 : 13006 }));
+  const notices: FriendNotices = { ...friendNotices.current(), failToast: (t) => void log.push(`toast ${t}`), snack: (t) => void log.push(`snack ${t}`), openChat: async (id, _n, _p, type) => void log.push(`chat ${type} ${id}`) };
   return { controller: new GroupSearchListController({ getGroup, join, notices: () => notices }), getGroup, join, log };
 }
 const group = (myRole: number, verifyType = 0) => new JGroupInfo({ groupId: 'g1', groupName: 'Brivo Friends', myRole, groupManagement: new JGroupManageInfo({ groupVerifyType: verifyType }) });
@@ -35,7 +35,7 @@ describe('GroupSearchListController', () => {
 
   it.each<[string, JGroupInfo, number, string]>([
     ['a member opens the chat unjoined', group(0), 0, 'chat 2 g1'],
-    ['verify type 1: the fail toast, nothing sent', group(3, 1), 0, 'toast This group does not allow joining.'],
+    ['a group that needs approval: the request is sent and told', group(3, 2), 1, 'snack Request sent. You can join once a group admin agrees.'],
     ['an outsider joins, then the chat', group(3), 1, 'chat 2 g1'],
   ])('%s', async (_what, found, joins, last) => {
     const { controller, join, log } = make(found);

@@ -326,6 +326,14 @@ describe('media, stickers and games', () => {
     expect([...new Set(im.calls.map((call) => call.args[1]))].sort()).toEqual(results);
   });
 
+  it('draws one game result for two sends at once, and another once it is stored', async () => {
+    const c = await w.opened();
+    w.randoms = [0, 0.5, 0.999_999];
+    await Promise.all([c.sendGameStakerMessage('dice'), c.sendGameStakerMessage('dice')]);
+    await c.sendGameStakerMessage('dice');
+    expect(im.calls.map((call) => call.args[1])).toEqual(['0', '3']);
+  });
+
   it('a forward into the open chat is inserted; into another chat it is not', async () => {
     w.conf = new JConversationConf(1);
     const c = await w.opened();

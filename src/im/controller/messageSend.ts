@@ -140,12 +140,21 @@ export async function sendStickerMessage(c: MessageState, set: number, item: num
   if (sent) insertSent(c, sent);
 }
 
-/** "dice" 0–5, "mora" 0–2, any other game an empty value. */
+// chats with a game result on its way: a second one drawn meanwhile would be a re-roll
+const drawingGame = new WeakSet<MessageState>();
+
+/** "dice" 0–5, "mora" 0–2, any other game an empty value; one at a time per chat. */
 export async function sendGameStakerMessage(c: MessageState, game: string): Promise<void> {
-  const faces = Object.hasOwn(GAME_RESULTS, game) ? GAME_RESULTS[game]! : 0;
-  const value = faces ? String(Math.floor(c.deps.random() * faces)) : '';
-  const sent = await stored(c, () => c.imInstance.sendGameStickerMessage(c.conversationInfo.conversation, game, value, c.lifeTimeMs));
-  if (sent) insertSent(c, sent);
+  if (drawingGame.has(c)) return;
+  drawingGame.add(c);
+  try {
+    const faces = Object.hasOwn(GAME_RESULTS, game) ? GAME_RESULTS[game]! : 0;
+    const value = faces ? String(Math.floor(c.deps.random() * faces)) : '';
+    const sent = await stored(c, () => c.imInstance.sendGameStickerMessage(c.conversationInfo.conversation, game, value, c.lifeTimeMs));
+    if (sent) insertSent(c, sent);
+  } finally {
+    drawingGame.delete(c);
+  }
 }
 
 /**

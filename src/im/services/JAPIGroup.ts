@@ -196,6 +196,12 @@ export class JAPIGroup {
     return listCall('groups/grpapplications', () => JCommonRequest.get(url), JGroupEnterItem.fromJson);
   }
 
+  /** Lets the applicant in (`agree`) or turns the request down; the server checks that I manage the group. */
+  static answerEnterRequest(groupId: string, userId: string, agree: boolean): Promise<JResponse> {
+    const path = agree ? 'groups/grpapplications/agree' : 'groups/grpapplications/refuse';
+    return action(path, { group_id: groupId, user_id: userId });
+  }
+
   /** The group's QR image as Base64 text; "" when none came. */
   static getGroupQrCode(groupId: string): Promise<string> {
     return deferredCall('groups/qrcode', async () => {

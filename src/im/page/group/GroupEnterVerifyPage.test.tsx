@@ -25,6 +25,7 @@ describe('the join requests page', () => {
   it('labels each state; only an agreed row opens the applicant', async () => {
     const controller = new GroupEnterVerifyController(new JGroupInfo({ groupId: 'g1' }), {
       getEnterVerifyList: async () => [request('ann', 0), request('ben', 1), request('cid', 2), request('dee', 3)],
+      answerEnterRequest: async () => ({ code: 0 }),
     });
     await controller.onInit();
     const opened: string[] = [];
@@ -34,11 +35,11 @@ describe('the join requests page', () => {
     render(<GroupEnterVerifyPage controller={controller} />);
     const rows = screen.getAllByRole('listitem').map((li) => li.textContent);
     expect(rows).toEqual([expect.stringMatching(/ANN.*Agree.*Refuse/), expect.stringMatching(/BEN.*Agreed/), expect.stringMatching(/CID.*Refused/), expect.stringMatching(/DEE.*Expired/)]);
-    fireEvent.click(screen.getByRole('button', { name: 'Agree' }));
-    fireEvent.click(screen.getByRole('button', { name: 'Refuse' }));
     fireEvent.click(screen.getByText('CID Row'));
     fireEvent.click(screen.getByText('BEN Row'));
-    expect([answer.mock.calls.length, controller.list.map((r) => r.status), opened]).toEqual([2, [0, 1, 2, 3], ['ben']]);
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Agree' })));
+    expect([answer.mock.calls.map(([r, agree]) => [r.sponsor.userId, agree]), controller.list.map((r) => r.status), opened]).toEqual([[['ann', true]], [1, 1, 2, 3], ['ben']]);
+    expect(screen.getAllByRole('listitem')[0]!.textContent).toMatch(/ANN.*Agreed/);
     groupPageNotices.use(before);
   });
 });

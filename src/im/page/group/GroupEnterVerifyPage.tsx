@@ -20,20 +20,22 @@ const agreedGreen = () => (Global.themeMode ? '#3DCB7A' : '#177A41');
 
 const pill = (background: string): CSSProperties => ({ ...plainButton, height: 28, padding: '0 12px', borderRadius: 14, background, color: '#FFFFFF', fontSize: 13 });
 
-function StateMark({ request, controller }: { request: JGroupEnterItem; controller: GroupEnterVerifyController }) {
+const StateMark = observer(function StateMark({ request, controller }: { request: JGroupEnterItem; controller: GroupEnterVerifyController }) {
   const s = S.current();
   switch (request.status) {
-    case 0:
+    case 0: {
+      const waiting = controller.answering.has(request.sponsor.userId);
       return (
-        <span style={{ display: 'flex', gap: 8 }}>
-          <button type="button" onClick={() => controller.answer()} style={pill(AGREE_BLUE)}>
+        <span style={{ display: 'flex', gap: 8, opacity: waiting ? 0.6 : 1 }}>
+          <button type="button" disabled={waiting} onClick={() => void controller.answer(request, true)} style={pill(AGREE_BLUE)}>
             {s.agree}
           </button>
-          <button type="button" onClick={() => controller.answer()} style={pill(REFUSE_RED)}>
+          <button type="button" disabled={waiting} onClick={() => void controller.answer(request, false)} style={pill(REFUSE_RED)}>
             {s.refuse}
           </button>
         </span>
       );
+    }
     case 1:
       return <span style={{ fontSize: 13, color: agreedGreen() }}>{s.agreed}</span>;
     case 2:
@@ -43,7 +45,7 @@ function StateMark({ request, controller }: { request: JGroupEnterItem; controll
     default:
       return null;
   }
-}
+});
 
 /** The requests to join a group with their states; an agreed one opens the applicant. */
 export const GroupEnterVerifyPage = observer(function GroupEnterVerifyPage({ controller }: { controller: GroupEnterVerifyController }) {

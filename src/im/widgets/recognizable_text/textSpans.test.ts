@@ -1,5 +1,6 @@
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { buildTextSpans, groupIdOfLink, mentionPieces, phoneTarget, webLinkTarget } from './textSpans';
+import { buildTextSpans, findMatches, groupIdOfLink, mentionPieces, phoneTarget, webLinkTarget } from './textSpans';
 
 const shape = (text: string) => buildTextSpans(text).map((s) => [s.kind, s.text]);
 
@@ -36,6 +37,45 @@ describe('buildTextSpans', () => {
 
   it('draws a join link without a group id but opens nothing', () => {
     expect(buildTextSpans('brivo://im/join_group?GROUP_ID=g7')[0]).toMatchObject({ kind: 'groupLink', target: null });
+  });
+});
+
+describe('web link detection', () => {
+  // What a web link is, as one pattern: the scanner must find exactly its matches.
+  const REFERENCE =
+    /(?:(?:https?|ftp):\/\/)?(?:www\.)?(?:[a-zA-Z0-9-]+\.)+[a-zA-Z]{2,}(?::\d+)?(?:\/\S*)?(?:\?\S*)?(?:#\S*)?|(?:(?:https?|ftp):\/\/)?(?:(?:25[0-5]|2[0-4][0-9]|[01]?[0-9][0-9]?)\.){3}(?:25[0-5]|2[0-4][0-9]|[01]?[0-9][0-9]?)(?::\d+)?(?:\/\S*)?/gi;
+  const links = (text: string) => findMatches(text).filter((m) => m.kind === 'url').map((m) => [m.start, m.text]);
+  const expected = (text: string) => Array.from(text.matchAll(REFERENCE), (m) => [m.index, m[0]]);
+  const pieces = ['a', 'Bc', 'x1', '-', '.', '..', ':', '80', '/', '?', '#', ' ', '\n', 'http://', 'HTTPS://', 'ftp://', 'www.', '25', '256', '1', '0', '9.', 'é', 'io', 'com'];
+
+  it('finds what the pattern finds, on texts made of the pieces that matter', () => {
+    fc.assert(
+      fc.property(fc.array(fc.constantFrom(...pieces), { maxLength: 30 }), (parts) => {
+        const text = parts.join('');
+        expect(links(text)).toEqual(expected(text));
+      }),
+      { numRuns: 3000 },
+    );
+  });
+
+  it.each([
+    ['a.b.c.1', []],
+    ['a.b1.cd', [[0, 'a.b1.cd']]],
+    ['ab.cd1.e', [[0, 'ab.cd']]],
+    ['http://a.io:8080/p?q#f x', [[0, 'http://a.io:8080/p?q#f']]],
+    ['1.2.3.256', [[0, '1.2.3.25']]],
+    ['x 1234.5.6.7', [[3, '234.5.6.7']]],
+    ['https://', []],
+  ])('%j', (text, found) => {
+    expect(links(text)).toEqual(found);
+  });
+
+  it('keeps a long run of "a." a single pass', () => {
+    const run = `${'a.'.repeat(50_000)} ${'ab1.'.repeat(10_000)}io`;
+    const started = performance.now();
+    expect(links(run)).toEqual([[100_001, run.slice(100_001)]]);
+    // the pattern alone walks the run again from each of its positions: seconds here, where one pass takes milliseconds
+    expect(performance.now() - started).toBeLessThan(2_000);
   });
 });
 

@@ -13,23 +13,86 @@ export interface TextMatch {
 export type TextSpan = { kind: 'text'; text: string } | { kind: MatchKind; text: string; target: string | null };
 
 const GROUP_LINK = /brivo:\/\/im\/join_group\?group_id=[^\s]+/gi;
-const WEB_LINK =
-  /(?:(?:https?|ftp):\/\/)?(?:www\.)?(?:[a-zA-Z0-9-]+\.)+[a-zA-Z]{2,}(?::\d+)?(?:\/\S*)?(?:\?\S*)?(?:#\S*)?|(?:(?:https?|ftp):\/\/)?(?:(?:25[0-5]|2[0-4][0-9]|[01]?[0-9][0-9]?)\.){3}(?:25[0-5]|2[0-4][0-9]|[01]?[0-9][0-9]?)(?::\d+)?(?:\/\S*)?/gi;
 const PHONE = /1[3-9]\d{9}/g;
 
-const PATTERNS: readonly [MatchKind, RegExp][] = [
-  ['groupLink', GROUP_LINK],
-  ['url', WEB_LINK],
-  ['phone', PHONE],
-];
+/*
+ * A web link is an optional "http://", "https://" or "ftp://", labels of letters, digits and "-"
+ * each ending in ".", a top-level name of two letters or more, then an optional port, path, query
+ * and fragment; or the same around a dotted IPv4 address. A pattern with a repeated label tried at
+ * every position of a long run of "a.a.a." walks the run again from each one, so the host part
+ * is found by one pass from the end instead, and the IPv4 form, bounded in length, by a sticky
+ * pattern at each position.
+ */
+const LINK_SCHEME = /(?:https?|ftp):\/\//iy;
+const IPV4_LINK = /(?:(?:https?|ftp):\/\/)?(?:(?:25[0-5]|2[0-4][0-9]|[01]?[0-9][0-9]?)\.){3}(?:25[0-5]|2[0-4][0-9]|[01]?[0-9][0-9]?)(?::\d+)?(?:\/\S*)?/iy;
+const NON_BLANKS = /\S*/y;
+const DIGITS = /\d*/y;
 
-/** Every match of the three patterns, group links first, then links, then phone numbers, sorted by start (stable). */
-export function findMatches(text: string): TextMatch[] {
-  const found: TextMatch[] = [];
-  for (const [kind, pattern] of PATTERNS) {
-    for (const m of text.matchAll(pattern)) found.push({ kind, start: m.index, end: m.index + m[0].length, text: m[0] });
+const isLetter = (c: number) => (c >= 65 && c <= 90) || (c >= 97 && c <= 122);
+const isLabelChar = (c: number) => isLetter(c) || (c >= 48 && c <= 57) || c === 45;
+const DOT = 46;
+
+/** Where a sticky pattern's match from `at` ends. */
+function stickyEnd(pattern: RegExp, text: string, at: number): number {
+  pattern.lastIndex = at;
+  return pattern.test(text) ? pattern.lastIndex : -1;
+}
+
+/**
+ * For each position, the end of the longest "label.label…tld" starting there as the greedy
+ * pattern finds it, or -1: from a label ending in ".", either more labels follow, or the
+ * letters after the dot (two or more) are the top-level name.
+ */
+function hostEnds(text: string): Int32Array {
+  const n = text.length;
+  const runEnd = new Int32Array(n + 1);
+  const letterEnd = new Int32Array(n + 1);
+  const hostEnd = new Int32Array(n + 1).fill(-1);
+  runEnd[n] = letterEnd[n] = n;
+  for (let i = n - 1; i >= 0; i--) {
+    const c = text.charCodeAt(i);
+    runEnd[i] = isLabelChar(c) ? runEnd[i + 1]! : i;
+    letterEnd[i] = isLetter(c) ? letterEnd[i + 1]! : i;
+    const dot = runEnd[i]!;
+    if (dot === i || text.charCodeAt(dot) !== DOT) continue;
+    const next = dot + 1;
+    if (next < n && hostEnd[next] !== -1) hostEnd[i] = hostEnd[next]!;
+    else if (letterEnd[next]! - next >= 2) hostEnd[i] = letterEnd[next]!;
   }
-  return found.sort((a, b) => a.start - b.start);
+  return hostEnd;
+}
+
+/** The end of a web link's port, path, query and fragment after its host ends at `at`. */
+function tailEnd(text: string, at: number): number {
+  let end = at;
+  if (text[end] === ':' && /\d/.test(text[end + 1] ?? '')) end = stickyEnd(DIGITS, text, end + 1);
+  for (const mark of ['/', '?', '#']) if (text[end] === mark) end = stickyEnd(NON_BLANKS, text, end + 1);
+  return end;
+}
+
+/** The web links of a text as the leftmost, longest-first scan finds them, in one pass. */
+function findWebLinks(text: string): TextMatch[] {
+  const found: TextMatch[] = [];
+  const hostEnd = hostEnds(text);
+  for (let i = 0; i < text.length; ) {
+    const scheme = stickyEnd(LINK_SCHEME, text, i);
+    let end = scheme !== -1 && hostEnd[scheme] !== -1 ? hostEnd[scheme]! : hostEnd[i]!;
+    end = end === -1 ? stickyEnd(IPV4_LINK, text, i) : tailEnd(text, end);
+    if (end > i) {
+      found.push({ kind: 'url', start: i, end, text: text.slice(i, end) });
+      i = end;
+    } else i++;
+  }
+  return found;
+}
+
+function patternMatches(kind: MatchKind, pattern: RegExp, text: string): TextMatch[] {
+  return Array.from(text.matchAll(pattern), (m) => ({ kind, start: m.index, end: m.index + m[0].length, text: m[0] }));
+}
+
+/** Every match of the three kinds, group links first, then links, then phone numbers, sorted by start (stable). */
+export function findMatches(text: string): TextMatch[] {
+  return [...patternMatches('groupLink', GROUP_LINK, text), ...findWebLinks(text), ...patternMatches('phone', PHONE, text)].sort((a, b) => a.start - b.start);
 }
 
 const SCHEME = /^[a-z][a-z0-9+.-]*:\/\//i;

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useState, type CSSProperties, type ReactNode } from 'react';
+import { useRef, useState, type CSSProperties, type MouseEvent, type ReactNode } from 'react';
 import { S } from '../../../generated/l10n/S';
 import { ControllerRegistry } from '../../../wallet/common/base/ControllerRegistry';
 import { Global } from '../../../wallet/common/base/Global';
@@ -90,11 +90,20 @@ function StickerPage({ set, onSendSticker }: { set: number; onSendSticker: Stake
   );
 }
 
+/** Taps on the games closer than this are one deliberate tap: a second result would be a re-roll. */
+export const GAME_TAP_GAP_MS = 800;
+
 function GamesPage({ onSendGame }: { onSendGame: StakerListProps['onSendGame'] }) {
+  const lastTap = useRef(Number.NEGATIVE_INFINITY);
+  const tap = (e: MouseEvent, glyph: string) => {
+    if (e.timeStamp - lastTap.current < GAME_TAP_GAP_MS) return;
+    lastTap.current = e.timeStamp;
+    onSendGame(glyph);
+  };
   return (
     <Page columns={8} label={tabLabel(GAMES_TAB)}>
       {stakerGames.map((g) => (
-        <button key={g.code} type="button" className="staker-list__cell" aria-label={g.glyph === 'dice' ? 'Dice' : 'Mora'} style={{ padding: u(10) }} onPointerDown={keepFocus} onClick={() => onSendGame(g.glyph)}>
+        <button key={g.code} type="button" className="staker-list__cell" aria-label={g.glyph === 'dice' ? 'Dice' : 'Mora'} style={{ padding: u(10) }} onPointerDown={keepFocus} onClick={(e) => tap(e, g.glyph)}>
           {JIcon.image(gamePicture(g.glyph), { width: '100%', height: '100%', fit: 'contain' })}
         </button>
       ))}

@@ -106,9 +106,13 @@ describe('VoiceMessageBubble', () => {
 });
 
 describe('LargetEmojiMessage', () => {
-  it('draws each grapheme cluster as one glyph', () => {
-    const m = new Message(new Conversation(1, 'bob'), { contentType: 'jg:text', content: new TextMessage('👨‍👩‍👧🇩🇪❤️'), direction: 2 });
+  it.each([
+    ['three clusters', '👨‍👩‍👧🇩🇪❤️'],
+    ['a thousand emoji', '😀🇩🇪'.repeat(500)],
+  ])('draws %s as one run of text', (_what, emoji) => {
+    const m = new Message(new Conversation(1, 'bob'), { contentType: 'jg:text', content: new TextMessage(emoji), direction: 2 });
     render(<LargetEmojiMessage message={m} />);
-    expect([...document.querySelectorAll('[data-bubble="emoji"] span')].map((s) => s.textContent)).toEqual(['👨‍👩‍👧', '🇩🇪', '❤️']);
+    const bubble = document.querySelector('[data-bubble="emoji"]')!;
+    expect([bubble.querySelectorAll('*').length, bubble.textContent]).toEqual([1, emoji]);
   });
 });

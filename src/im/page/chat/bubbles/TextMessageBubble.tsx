@@ -83,12 +83,9 @@ export const LargetEmojiMessage = observer(function LargetEmojiMessage({ message
   const own = message.direction === 1 && !forcedAvatar;
   return (
     <BubbleFrame message={message} own={own} forcedAvatar={forcedAvatar}>
-      <div data-bubble="emoji" style={{ display: 'flex', flexWrap: 'wrap', minWidth: 60, maxWidth: 200, justifyContent: own ? 'flex-end' : 'flex-start' }}>
-        {JCommonRules.splitGraphemes(textOf(message)).map((glyph, i) => (
-          <span key={i} style={{ fontSize: 32, lineHeight: 1.25 }}>
-            {glyph}
-          </span>
-        ))}
+      <div data-bubble="emoji" style={{ minWidth: 60, maxWidth: 200, textAlign: own ? 'end' : 'start' }}>
+        {/* one run however many emoji: the line breaks between clusters, never inside one */}
+        <span style={{ fontSize: 32, lineHeight: 1.25, overflowWrap: 'anywhere', whiteSpace: 'pre-wrap' }}>{textOf(message)}</span>
       </div>
     </BubbleFrame>
   );
