@@ -6,7 +6,7 @@ import { contractInterface, ERC20_ASSET, TRANSFER_ASSET } from './contractAssets
 import { LogUtil } from './LogUtil';
 import { hiddenPage } from './pageScripts';
 import { Decimal } from './Decimal';
-import { cutUnits, feeText, toBaseUnits } from './units';
+import { cutUnits, feeText, toBaseUnits, tokenDecimals } from './units';
 
 export type ChainClient = PublicClient;
 
@@ -214,7 +214,7 @@ export class Web3Api {
   async getErc20Decimals(address: string, contract: DeployedContract | null, { symbol = '' }: { symbol?: string } = {}): Promise<string> {
     const bound = contract ?? (await this.initDeployedContract(address, symbol));
     const decimals = await this.#read(bound, 'decimals');
-    return BigInt(decimals as number | bigint).toString();
+    return String(tokenDecimals(decimals));
   }
 
   async getSymbol(address: string): Promise<string> {
@@ -244,7 +244,7 @@ export class Web3Api {
     if (BigInt(contract.address) !== 0n) {
       try {
         const answer = await this.#read(contract, 'decimals');
-        if (answer !== undefined && answer !== null) decimals = Number(BigInt(answer as number | bigint));
+        if (answer !== undefined && answer !== null) decimals = tokenDecimals(answer);
       } catch (e) {
         LogUtil.w('token decimals not read, 18 assumed: ' + describe(e));
       }

@@ -105,6 +105,27 @@ describe('balances', () => {
     expect(await api().erc20TokenBalance(chain.token.address, 'TUSD')).toBe('2500000000000');
   });
 
+  // a token's decimals() is a uint8; 10^8 once froze the balance text for seconds
+  it.each([
+    ['0', '2500000000000000000', 0, word(0n)],
+    ['6', '2500000000000', 6, word(6n)],
+    ['18', '2.5', 18, word(18n)],
+    ['77', '0', 77, word(77n)],
+    ['255', '0', 255, word(255n)],
+    ['256', null, 18, word(256n)],
+    ['10^8', null, 18, word(10n ** 8n)],
+    ['2^256 − 1', null, 18, word(2n ** 256n - 1n)],
+  ])('decimals() answering %s: the balance is %s (null: refused), a bound transfer takes %i decimals', async (_name, balance, bound, answer) => {
+    await control('POST', 'chains/31337/fund', { address: me, tokens: '2.5' });
+    await override({ method: 'eth_call', selector: DECIMALS_SELECTOR, result: answer, times: 2 });
+    const started = performance.now();
+    const read = api().erc20TokenBalance(chain.token.address, 'TUSD');
+    if (balance === null) await expect(read).rejects.toThrow();
+    else expect(await read).toBe(balance);
+    expect((await api().setContaract(chain.token.address)).decimals).toBe(bound);
+    expect(performance.now() - started).toBeLessThan(2_000);
+  });
+
   it('after a failed node check builds on the same node without checking it again', async () => {
     await override({ method: 'web3_clientVersion', error: 'node starting' });
     await Web3Api.initWeb3Client();

@@ -260,7 +260,8 @@ describe('the gas limit', () => {
     w.controller.typeGasLimit('21000');
     expect(w.controller.gasLimitError).toBe(false);
     w.controller.confirm();
-    expect(w.closed).toEqual([[0, 6n * GWEI, 21_000]]);
+    // a preset still answers the limit its fee was priced on
+    expect(w.closed).toEqual([[0, 6n * GWEI, 60_000]]);
   });
 
   it.each(['', 'abc', '21000.5', '99999999999999999999'])('"%s" is not a whole number, so it counts as 0', async (text) => {
