@@ -252,6 +252,43 @@ describe('sends', () => {
     expect(tx.data).toBe(`0xa9059cbb${to.slice(2).toLowerCase().padStart(64, '0')}${(1_100_000_000_000_000_000n).toString(16).padStart(64, '0')}`);
   });
 
+  describe('on the chain of its record', () => {
+    afterEach(() => {
+      Web3Api.onChainIdLearned = null;
+    });
+    const send = (to: string) => api().signETHTransaction(me, to, myKey, '0.000105', 5n * GWEI, '0.01');
+    const answerChain = (id: number) => override({ method: 'eth_chainId', result: toHex(id), times: 5 });
+
+    it.each([
+      ['a record of 31337, its node on 31337', 31337, 31337, true],
+      ['a record of 31337, its node on 1', 31337, 1, false],
+      ['a record of 1, its node on 31337', 1, 31337, false],
+      ['a record without an id, its node on 31337', 0, 31337, true],
+    ])('%s: signed %s', async (_name, recorded, answered, sent) => {
+      await control('POST', 'chains/31337/fund', { address: me, ether: '1' });
+      Web3Api.chainId = recorded;
+      await answerChain(answered);
+      if (sent) await mined(send(other()));
+      else await expect(send(other())).rejects.toThrow(new Error('Transaction failed, please try again!'));
+      expect(await sentRaw()).toHaveLength(sent ? 1 : 0);
+    });
+
+    it('a record without an id takes the first node\'s answer once; a later node on another chain signs nothing', async () => {
+      await control('POST', 'chains/31337/fund', { address: me, ether: '1' });
+      const learnt: number[] = [];
+      Web3Api.onChainIdLearned = (id) => learnt.push(id);
+      await mined(send(other()));
+      expect([Web3Api.chainId, learnt]).toEqual([31337, [31337]]);
+      const [raw] = await sentRaw();
+      expect(parseTransaction(raw!).chainId).toBe(31337);
+
+      await answerChain(1);
+      await expect(send(other())).rejects.toThrow(new Error('Transaction failed, please try again!'));
+      expect(await sentRaw()).toHaveLength(1);
+      expect([Web3Api.chainId, learnt]).toEqual([31337, [31337]]);
+    });
+  });
+
   it.each([
     ['a native send without funds', 'Insufficient balance'],
     ['a token send with a gas limit of 30000', 'Insufficient mining fee'],
