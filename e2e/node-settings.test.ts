@@ -94,7 +94,8 @@ describe('the node settings', () => {
     expect((await figures(row(page, 'Ethereum 1'))).speed).toBe('Fast');
     await row(page, 'Ethereum 4').getByText('Node Abnormal').waitFor({ timeout: 3_000 });
     expect(await row(page, 'Ethereum 3').getByRole('progressbar').count()).toBe(1);
-    expect(await isChosen(row(page, 'Ethereum 1'))).toBe(true);
+    // the mark is on the node in use: the node itself won the race over the stored default, the proxy
+    expect([await isChosen(row(page, 'Ethereum 1')), await isChosen(row(page, 'Ethereum 2'))]).toEqual([false, true]);
     await settle(page);
     await screenshot(page, 'node-settings-light');
     await expectAccessible(page, 'the node settings');
