@@ -438,7 +438,10 @@ export class Web3Api {
    * its own, once (kept through `onChainIdLearned`), so a later node on another chain is refused.
    */
   static async #signingChainId(client: ChainClient): Promise<number> {
+    const built = Web3Api.builtFor;
     const chainId = await client.getChainId();
+    // a selection that moved on meanwhile made this the answer of another chain's node
+    if (Web3Api.builtFor !== built) throw new Error('the chain changed while the node was asked');
     if (Web3Api.chainId === 0) {
       Web3Api.chainId = chainId;
       Web3Api.onChainIdLearned?.(chainId);

@@ -273,6 +273,27 @@ describe('sends', () => {
       expect(await sentRaw()).toHaveLength(sent ? 1 : 0);
     });
 
+    it('an answer that comes after the wallet moved to another chain is kept by none and signs nothing', async () => {
+      const learnt: number[] = [];
+      Web3Api.onChainIdLearned = (id) => learnt.push(id);
+      Web3Api.builtFor = { id: '1', rpcUrl: chain.proxyUrl };
+      Web3Api.client = createPublicClient({
+        transport: custom({
+          request: async ({ method }: { method: string }) => {
+            if (method !== 'eth_chainId') throw new Error(`asked for ${method}`);
+            // the selection of another chain without an id runs while this node answers
+            Web3Api.builtFor = { id: '2', rpcUrl: 'http://elsewhere' };
+            Web3Api.chainId = 0;
+            return toHex(31337);
+          },
+        }),
+      });
+      await expect(api().signETHTransaction(me, other(), myKey, '0.000105', 5n * GWEI, '0.01', { gasLimit: 21_000n })).rejects.toThrow(
+        new Error('Transaction failed, please try again!'),
+      );
+      expect([Web3Api.chainId, learnt]).toEqual([0, []]);
+    });
+
     it('a record without an id takes the first node\'s answer once; a later node on another chain signs nothing', async () => {
       await control('POST', 'chains/31337/fund', { address: me, ether: '1' });
       const learnt: number[] = [];
