@@ -185,6 +185,32 @@ describe('the add-token sheet', () => {
     expect(await tokens(page).count()).toBe(0);
   });
 
+  const word = (n: bigint) => '0x' + n.toString(16).padStart(64, '0');
+  it.each([
+    ['255', true, word(255n)],
+    ['256', false, word(256n)],
+    ['10^8', false, word(10n ** 8n)],
+    ['2^256 − 1', false, word(2n ** 256n - 1n)],
+  ])('decimals() answering %s: offered %s (else "Load failed" and no row)', async (name, offered, answer) => {
+    const { page } = app();
+    await openPage(page, { extra: name === '256' ? DARK : {} });
+    await openSheet(page);
+    await control('POST', 'chains/31337/rpc-override', { method: 'eth_call', selector: '0x313ce567', result: answer, times: 1 });
+    await searchBox(page).fill(chain(31337).tokens.CUST);
+    if (offered) {
+      await token(page, 'CUST').waitFor({ timeout: 10_000 });
+      return;
+    }
+    await page.getByText('Load failed', { exact: true }).waitFor({ timeout: 10_000 });
+    expect(await tokens(page).count()).toBe(0);
+    expect(await sheet(page).getByRole('status').count()).toBe(0);
+    expect(await priceRequests()).toEqual([]);
+    if (name === '256') {
+      await screenshot(page, 'add-token-refused-dark');
+      await expectAccessible(page, 'the add-token sheet after a refused lookup');
+    }
+  });
+
   it('adds nothing from a lookup slowed 2 s and overtaken by a newer search', async () => {
     const { page } = app();
     await openPage(page);

@@ -1,8 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { screenshot, useApp } from './fixture';
 import { expectAccessible } from './axe';
 import { seed, stored, walletSeed, type Seed } from './seedWallet';
+import { TransferWorld } from './transferWorld';
 
 const { app, world } = useApp({ path: '/settings.json' });
 
@@ -93,7 +94,8 @@ describe('the node settings', () => {
     expect((await figures(row(page, 'Ethereum 1'))).speed).toBe('Fast');
     await row(page, 'Ethereum 4').getByText('Node Abnormal').waitFor({ timeout: 3_000 });
     expect(await row(page, 'Ethereum 3').getByRole('progressbar').count()).toBe(1);
-    expect(await isChosen(row(page, 'Ethereum 1'))).toBe(true);
+    // the mark is on the node in use: the node itself won the race over the stored default, the proxy
+    expect([await isChosen(row(page, 'Ethereum 1')), await isChosen(row(page, 'Ethereum 2'))]).toEqual([false, true]);
     await settle(page);
     await screenshot(page, 'node-settings-light');
     await expectAccessible(page, 'the node settings');
@@ -246,5 +248,68 @@ describe('the node settings', () => {
     await page.clock.runFor(2_000);
     await hole.getByText('Node Abnormal').waitFor({ timeout: 3_000 });
     await page.clock.resume();
+  });
+});
+
+describe('a custom node chosen', () => {
+  const w = new TransferWorld(() => world().info);
+  afterEach(() => control('wallet-server/chains', { method: 'PUT', body: JSON.stringify({ reset: true }) }));
+
+  /** The paths of the node addresses the proxy was asked on since its log was cleared. */
+  const askedPaths = async () => (await w.rpcLog(31337)).map((e) => e.path);
+  const balanceShown = (page: Page) => page.getByRole('region', { name: 'Assets' }).getByRole('listitem').filter({ has: page.getByText('ETH', { exact: true }) }).waitFor({ timeout: 20_000 });
+
+  /** Waits until the app has read the node again (its client check and a balance), then gives every path it asked. */
+  async function callsAfter(run: () => Promise<void>): Promise<string[]> {
+    await w.clearRpcLog(31337);
+    await run();
+    await expect.poll(async () => (await w.rpcLog(31337)).flatMap((e) => e.methods), { timeout: 20_000 }).toEqual(expect.arrayContaining(['web3_clientVersion', 'eth_getBalance']));
+    // late reads of the same round land too
+    await page().waitForTimeout(1_500);
+    return askedPaths();
+  }
+  const page = () => app().page;
+
+  async function switchChain(p: Page, from: string, to: string) {
+    await p.getByRole('button', { name: `Select Main Chain: ${from}` }).tap();
+    const chooser = p.getByRole('dialog', { name: 'Select Main Chain' });
+    await chooser.waitFor();
+    await p.waitForTimeout(400);
+    await chooser.getByRole('button', { name: to, exact: true }).tap();
+    await chooser.waitFor({ state: 'detached' });
+    await p.getByRole('button', { name: `Select Main Chain: ${to}` }).waitFor({ timeout: 10_000 });
+  }
+
+  it('is the node every call goes to after a reload and a chain switch away and back, and keeps the check mark', async () => {
+    const p = page();
+    // the recommended node and the custom one are two addresses of the same logging proxy
+    await w.listOnlyProxies();
+    const custom = `${w.chain(31337).proxyUrl}/custom`;
+    await p.goto(new URL('/settings.json', world().info.app).href);
+    await seed(p, walletSeed());
+    await p.goto(world().info.app);
+    await expect.poll(async () => (await ethereum(p)).rpc_url_list ?? [], { timeout: 15_000 }).toEqual([w.chain(31337).proxyUrl]);
+    await p.getByRole('tab', { name: 'ME' }).tap({ timeout: 15_000 });
+    await p.getByRole('button', { name: 'Node Settings' }).tap();
+    await p.getByRole('heading', { name: 'Ethereum' }).waitFor({ timeout: 5_000 });
+    await (await addNode(p, custom)).waitFor({ state: 'detached' });
+    expect(await isChosen(row(p, custom))).toBe(true);
+
+    const reloaded = await callsAfter(async () => {
+      await p.goto(world().info.app);
+      await balanceShown(p);
+    });
+    expect(new Set(reloaded)).toEqual(new Set(['/custom']));
+
+    await switchChain(p, 'Ethereum', 'Brivo Testnet');
+    const back = await callsAfter(() => switchChain(p, 'Brivo Testnet', 'Ethereum'));
+    expect(new Set(back)).toEqual(new Set(['/custom']));
+
+    await p.getByRole('tab', { name: 'ME' }).tap();
+    await p.getByRole('button', { name: 'Node Settings' }).tap();
+    await p.getByRole('heading', { name: 'Ethereum' }).waitFor({ timeout: 5_000 });
+    expect([await isChosen(row(p, custom)), await isChosen(row(p, 'Ethereum 1'))]).toEqual([true, false]);
+    await settle(p);
+    await expectAccessible(p, 'the node settings with a custom node chosen');
   });
 });

@@ -216,6 +216,68 @@ describe('a native send', () => {
   });
 });
 
+describe('a token send with a chosen fee', () => {
+  /** A decimal text in base units of `decimals`, exactly. */
+  const units = (text: string, decimals: number) => {
+    const [whole, fraction = ''] = text.split('.');
+    return BigInt(whole! + fraction.padEnd(decimals, '0'));
+  };
+  const feeRows = (page: Page) => page.getByRole('radiogroup', { name: 'Mining fee settings' }).getByRole('radio');
+  const ethFee = (text: string) => /([\d.]+) ETH/.exec(text)![1]!;
+
+  it.each([
+    ['The fastest', null],
+    ['Fast', null],
+    ['General', null],
+    ['a custom fee', { price: '7.5', limit: '70000' }],
+  ])('after %s, "1.1" TUSD is mined with the gas price and limit the page showed', async (choice, custom) => {
+    const { page } = app();
+    const to = recipient();
+    await w.setBalance(ETH, ADDRESS, ETHER);
+    await w.fundTokens(ETH, ADDRESS, '2');
+    const s = await openTransfer(page, { eth: '1' });
+    await feeShown(page);
+    await pickToken(page, 'ETH', 'TUSD');
+    await s.token('TUSD').waitFor();
+    await feeShown(page);
+    await typeTransfer(page, to, '1.1');
+    const before = await w.tokenUnits(ETH, tusd(), to);
+
+    await s.feeButton.tap();
+    const title = page.getByRole('heading', { level: 1, name: 'Mining fee settings' });
+    await title.waitFor({ timeout: 10_000 });
+    await feeRows(page).nth(2).waitFor({ timeout: 15_000 });
+    await page.getByRole('dialog', { name: 'Loading...' }).waitFor({ state: 'detached' });
+    let tapped: string | null = null;
+    if (custom) {
+      await page.getByRole('button', { name: 'Advanced settings' }).tap();
+      await page.getByLabel('Gas Price').fill(custom.price);
+      await page.getByLabel('Gas Limit').fill(custom.limit);
+    } else {
+      const r = feeRows(page).filter({ has: page.getByText(choice, { exact: true }) });
+      tapped = ethFee(await r.innerText());
+      await r.tap();
+    }
+    await page.getByRole('button', { name: 'Confirm', exact: true }).tap();
+    await title.waitFor({ state: 'detached' });
+    await page.waitForTimeout(400);
+
+    const line = await s.feeButton.innerText();
+    const shown = { fee: ethFee(line), gwei: /([\d.]+) GWEI/.exec(line)![1]! };
+    // the transfer page shows the fee of the row tapped
+    if (tapped !== null) expect(shown.fee).toBe(tapped);
+    await confirmAndSend(page);
+
+    const [tx, ...more] = await w.sent(ETH);
+    expect(more).toEqual([]);
+    expect(tx!.gasPrice).toBe(units(shown.gwei, 9));
+    expect(tx!.gas * tx!.gasPrice!).toBe(units(shown.fee, 18));
+    if (custom) expect(tx!.gas).toBe(BigInt(custom.limit));
+    expect((await w.receipt(ETH, tx!.hash)).status).toBe('success');
+    expect(await w.tokenUnits(ETH, tusd(), to)).toBe(before + 1_100_000_000_000_000_000n);
+  });
+});
+
 describe('the node refuses', () => {
   type Case = [what: string, text: string, arrange: (page: Page) => Promise<void>];
   const cases: Case[] = [

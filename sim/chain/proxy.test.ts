@@ -121,12 +121,14 @@ describe('call log and overrides', () => {
 
   beforeEach(() => proxy.setDelay(0));
 
-  it('logs each POST: its methods, batch size and params', async () => {
+  it('logs each POST: its path, methods, batch size and params', async () => {
     await post(rpc(1, 'eth_chainId'));
     await post([rpc(2, 'eth_getBalance', ['0xab', 'latest']), rpc(3, 'eth_gasPrice')]);
+    await fetch(`${proxy.url}/custom?x=1`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(rpc(4, 'eth_blockNumber')) });
     expect(proxy.rpc.log()).toEqual([
-      { methods: ['eth_chainId'], batchSize: 1, batched: false, params: [[]] },
-      { methods: ['eth_getBalance', 'eth_gasPrice'], batchSize: 2, batched: true, params: [['0xab', 'latest'], []] },
+      { path: '/', methods: ['eth_chainId'], batchSize: 1, batched: false, params: [[]] },
+      { path: '/', methods: ['eth_getBalance', 'eth_gasPrice'], batchSize: 2, batched: true, params: [['0xab', 'latest'], []] },
+      { path: '/custom', methods: ['eth_blockNumber'], batchSize: 1, batched: false, params: [[]] },
     ]);
   });
 

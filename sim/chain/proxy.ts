@@ -59,7 +59,7 @@ export async function startDelayProxy(opts: DelayProxyOptions): Promise<DelayPro
       }
       const raw = Buffer.isBuffer(req.body) ? new Uint8Array(req.body) : new Uint8Array();
       const body = readJson(new TextDecoder().decode(raw));
-      rpc.record(body);
+      rpc.record(body, req.url.split('?')[0] ?? '/');
       const elements: RpcRequest[] = Array.isArray(body) ? body : body && typeof body === 'object' ? [body as RpcRequest] : [];
       const own = elements.map((call) => (call && typeof call === 'object' ? rpc.answer(call) : undefined));
       const rest = elements.filter((_, i) => own[i] === undefined);

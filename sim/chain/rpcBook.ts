@@ -1,5 +1,7 @@
 /** One POST as the proxy got it. */
 export interface RpcLogEntry {
+  /** The path the POST went to: one proxy stands in for several node addresses, told apart by it. */
+  path: string;
   /** The method of each element, in the order sent; empty when the body is not JSON-RPC. */
   methods: string[];
   /** Elements in the POST; a single call (not an array) counts 1. */
@@ -78,10 +80,11 @@ export class RpcBook {
   private entries: RpcLogEntry[] = [];
   private overrides: RpcOverride[] = [];
 
-  record(body: unknown): void {
+  record(body: unknown, path = '/'): void {
     const elements = Array.isArray(body) ? (body as unknown[]) : body && typeof body === 'object' ? [body] : [];
     const calls = elements.map((e) => (e && typeof e === 'object' ? (e as RpcRequest) : {}));
     this.entries.push({
+      path,
       methods: calls.map((c) => (typeof c.method === 'string' ? c.method : '')),
       batchSize: Array.isArray(body) ? elements.length : 1,
       batched: Array.isArray(body),

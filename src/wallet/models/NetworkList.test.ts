@@ -26,6 +26,17 @@ describe('NetworkList', () => {
     expect(Object.keys(json).indexOf('currency_list')).toBe(7);
   });
 
+  it.each([
+    [{ rpcUrlChosen: true }, true, { rpcUrlChosen: true }],
+    [{ rpcUrlChosen: 'true' }, false, {}],
+    [{}, false, {}],
+  ])('reads the mark of a chosen node from %j as %s and writes it only when set', (json, chosen, written) => {
+    const chain = NetworkList.fromJson({ name: 'Ethereum', ...json });
+    expect(chain.rpcUrlChosen).toBe(chosen);
+    const { rpcUrlChosen } = chain.toJson();
+    expect(rpcUrlChosen === undefined ? {} : { rpcUrlChosen }).toEqual(written);
+  });
+
   it('keeps the node lists in order', () => {
     const chain = NetworkList.fromJson({ rpc_url_list: ['https://a', 'https://b'], customRpcUrlList: ['https://mine'] });
     expect(chain.toJson()).toMatchObject({ rpc_url_list: ['https://a', 'https://b'], customRpcUrlList: ['https://mine'] });

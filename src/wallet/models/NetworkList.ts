@@ -12,6 +12,8 @@ export interface NetworkListJson {
   currency_list?: CurrencyListJson[];
   rpc_url_list: string[];
   customRpcUrlList: string[];
+  /** Present (true) once the user chose "rpc_url" on the node page. */
+  rpcUrlChosen?: true;
 }
 
 /** One chain of the wallet server's chain list, as stored under "networkList". */
@@ -31,6 +33,8 @@ export class NetworkList {
   currency_list: CurrencyList[] | null = null;
   rpc_url_list: string[] = [];
   customRpcUrlList: string[] = [];
+  /** The user chose "rpc_url": no race of the listed nodes replaces it. */
+  rpcUrlChosen = false;
 
   constructor(init: Partial<RecordFields<NetworkList>> = {}) {
     assignDefined<NetworkList>(this, init);
@@ -48,6 +52,8 @@ export class NetworkList {
       currency_list: readList(json, 'currency_list', CurrencyList.fromJson),
       rpc_url_list: readTextList(json, 'rpc_url_list') ?? [],
       customRpcUrlList: readTextList(json, 'customRpcUrlList') ?? [],
+      // anything but true reads as not chosen: the server's default then stands
+      rpcUrlChosen: json['rpcUrlChosen'] === true,
     });
   }
 
@@ -63,6 +69,7 @@ export class NetworkList {
       ...(this.currency_list ? { currency_list: this.currency_list.map((row) => row.toJson()) } : {}),
       rpc_url_list: [...this.rpc_url_list],
       customRpcUrlList: [...this.customRpcUrlList],
+      ...(this.rpcUrlChosen ? { rpcUrlChosen: true as const } : {}),
     };
   }
 }

@@ -419,6 +419,9 @@ export class Global extends AppState {
   static updateWallet_network_currentRPCNode(...a: Parameters<typeof chains.updateWallet_network_currentRPCNode>): ReturnType<typeof chains.updateWallet_network_currentRPCNode> {
     return chains.updateWallet_network_currentRPCNode(...a);
   }
+  static nodeInUse(...a: Parameters<typeof chains.nodeInUse>): ReturnType<typeof chains.nodeInUse> {
+    return chains.nodeInUse(...a);
+  }
   static add_network_customRPCNode(...a: Parameters<typeof chains.add_network_customRPCNode>): ReturnType<typeof chains.add_network_customRPCNode> {
     return chains.add_network_customRPCNode(...a);
   }

@@ -17,7 +17,7 @@ import {
   startRpcNode,
   type RpcStandIn,
 } from '../utils/testRpcNodes';
-import { getFirstResponsiveRpcUrl, initWebApi, networkList, saveNetworkList, updateWallet_network_currentRPCNode } from './chainList';
+import { getFirstResponsiveRpcUrl, initWebApi, networkList, nodeInUse, saveNetworkList, updateWallet_network_currentRPCNode } from './chainList';
 
 let p: TestPlatform;
 let node: RpcStandIn;
@@ -217,5 +217,51 @@ describe('selecting the node', () => {
     expect(chainState()).toMatchObject({ rpcUrl: node.url, client });
     expect(probesSent()).toBe(probes);
     expect(switchStarts).toBe(1);
+  });
+});
+
+describe('a node the user chose', () => {
+  const chains = (ethereum: Partial<NetworkList> = {}) => [
+    { name: 'Ethereum', chain: '31337', rpc_url: proxy.url, rpc_url_list: [proxy.url, node.url], customRpcUrlList: [otherNode.url], ...ethereum },
+    { name: 'Side', chain: '31338', rpc_url: closed, rpc_url_list: [], rpcUrlChosen: true },
+  ];
+  const ethereumProbes = () => [node, proxy, otherNode].reduce((n, s) => n + s.calls.filter((m) => m === 'eth_blockNumber').length, 0);
+
+  it.each([
+    ['a custom node', () => otherNode.url],
+    // slower than the node listed after it
+    ['a recommended node', () => proxy.url],
+  ])('%s stays in use after a restart and a chain switch away and back, with no race', async (_name, chosen) => {
+    await arrange('Ethereum', chains());
+    updateWallet_network_currentRPCNode(chosen(), '1');
+    // a fresh start: the client and what it was built for are gone, the store is kept
+    Web3Api.reset();
+    await initWebApi();
+    expect(Web3Api.rpcUrl).toBe(chosen());
+    await moveTo('Side');
+    await initWebApi();
+    expect(Web3Api.rpcUrl).toBe(closed);
+    await moveTo('Ethereum');
+    await initWebApi();
+    expect(Web3Api.rpcUrl).toBe(chosen());
+    expect(ethereumProbes()).toBe(0);
+    expect(nodeInUse(networkList()[0]!)).toBe(chosen());
+  });
+
+  it('a custom "rpc_url" stored before choices were marked is kept too', async () => {
+    await arrange('Ethereum', chains({ rpc_url: otherNode.url }));
+    await initWebApi();
+    expect(Web3Api.rpcUrl).toBe(otherNode.url);
+    expect(ethereumProbes()).toBe(0);
+  });
+
+  it('never chosen, the server\'s default gives way to the fastest node, and that node is the one in use', async () => {
+    await arrange('Ethereum', chains());
+    await initWebApi();
+    expect(Web3Api.rpcUrl).toBe(node.url);
+    const stored = networkList()[0]!;
+    expect([stored.rpc_url, nodeInUse(stored)]).toEqual([proxy.url, node.url]);
+    // the other chain's mark stays on its own stored node
+    expect(nodeInUse(networkList()[1]!)).toBe(closed);
   });
 });

@@ -22,6 +22,7 @@ import {
   getnetworkListIndex,
   initNetWorkList,
   initWebApi,
+  keepLearntChainId,
   networkList,
   readChainId,
   removeCustomRpcUrl,
@@ -299,6 +300,23 @@ describe('loading the chain list', () => {
     expect(storedWallets()[0]?.netWorkList?.map((e) => e.name)).toEqual(['Ethereum', 'Side']);
   });
 
+  it('keeps the user\'s choice of node and a chain id learnt from the node while the server names none', async () => {
+    await storeWallets([await wallet('w1', {})]);
+    await saveNetworkList([
+      chain('1', 'Ethereum', '1', { chain: '5', rpc_url: 'https://mine', rpcUrlChosen: true }),
+      chain('3', 'Side', '1', { chain: '5' }),
+    ]);
+    answerChainList([
+      { ...serverList[0], chain: '' },
+      { ...serverList[1], chain: '31338' },
+    ]);
+    await initNetWorkList();
+    await vi.waitFor(() => expect(networkList().map((c) => [c.id, c.chain, c.rpc_url, c.rpcUrlChosen])).toEqual([
+      ['1', '5', 'https://mine', true],
+      ['3', '31338', 'https://server-side', false],
+    ]));
+  });
+
   it('takes the whole list while logged in with no stored list, keeping the wallets\' chains', async () => {
     await storeWallets([await wallet('w1', {})]);
     answerChainList();
@@ -424,6 +442,18 @@ it('fails to save a chain list the store refuses, keeping the stored one', async
   p.prefs.disk.failWrites = true;
   await expect(saveNetworkList([chain('3', 'Side')])).rejects.toThrow(StoreWriteError);
   expect(SpWalletUtil.getStringList('networkList')).toEqual(before);
+});
+
+describe('a chain id learnt from the node', () => {
+  it('is kept once, on the chain the client was built for, and never over one it has', async () => {
+    await saveNetworkList([chain('1', 'Ethereum', '1', { chain: '' }), chain('3', 'Side', '1', { chain: null }), chain('4', 'TRON')]);
+    Web3Api.builtFor = { id: '3', rpcUrl: null };
+    keepLearntChainId(31338);
+    keepLearntChainId(1);
+    Web3Api.builtFor = { id: '4', rpcUrl: null };
+    keepLearntChainId(1);
+    expect(networkList().map((c) => c.chain)).toEqual(['', '31338', '']);
+  });
 });
 
 describe('custom nodes', () => {

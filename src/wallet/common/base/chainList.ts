@@ -130,7 +130,15 @@ function chainRecordsFrom(data: unknown): NetworkList[] {
 /** A server chain, keeping the node the user chose and the nodes they added when it is known. */
 export function withUserNodes(item: JsonObject, known: NetworkList | undefined): NetworkList {
   if (!known) return NetworkList.fromJson(item);
-  return NetworkList.fromJson({ ...item, rpc_url: known.rpc_url ?? item['rpc_url'], customRpcUrlList: [...known.customRpcUrlList] });
+  // a chain id learnt from the node stays until the server names one
+  const learnt = readChainId(typeof item['chain'] === 'string' ? item['chain'] : null) === 0 && readChainId(known.chain) !== 0 ? { chain: known.chain } : {};
+  return NetworkList.fromJson({
+    ...item,
+    ...learnt,
+    rpc_url: known.rpc_url ?? item['rpc_url'],
+    customRpcUrlList: [...known.customRpcUrlList],
+    rpcUrlChosen: known.rpcUrlChosen,
+  });
 }
 
 /**
@@ -237,7 +245,8 @@ async function selectNode(autoSelectRpc: boolean): Promise<void> {
     return;
   }
   let url = chain.rpc_url;
-  if (autoSelectRpc && nodes.length > 0) {
+  // a node the user chose stays in use until they choose another; only the server's default gives way
+  if (autoSelectRpc && !userChose(chain) && nodes.length > 0) {
     // the winner lives only in the client; the stored choice stays the chain's "rpc_url"
     const winner = await getFirstResponsiveRpcUrl(nodes);
     if (winner) url = winner;
@@ -405,12 +414,28 @@ function changeChain(chainId: string | null, change: (chain: NetworkList) => boo
   if (change(chain)) storeNetworkList(list);
 }
 
-/** Makes the node the chain's current node. */
+/** Makes the node the chain's current node, chosen by the user. */
 export function updateWallet_network_currentRPCNode(url: string, chainId: string | null): void {
   changeChain(chainId, (chain) => {
     chain.rpc_url = url;
+    chain.rpcUrlChosen = true;
     return true;
   });
+}
+
+/** A custom node in "rpc_url" was the user's choice too, also when stored before choices were marked. */
+function userChose(chain: NetworkList): boolean {
+  return chain.rpcUrlChosen || (chain.rpc_url !== null && chain.customRpcUrlList.includes(chain.rpc_url));
+}
+
+/**
+ * The node a chain's calls go to: the one the user chose; for the chain the client was built
+ * on, the fastest listed node the selection took; else the stored default.
+ */
+export function nodeInUse(chain: NetworkList): string | null {
+  const built = Web3Api.builtFor;
+  if (!userChose(chain) && built?.id === chain.id && built.rpcUrl === chain.rpc_url && Web3Api.rpcUrl) return Web3Api.rpcUrl;
+  return chain.rpc_url;
 }
 
 /** Adds a custom node to the chain, once. */
@@ -449,5 +474,15 @@ export function ensureUrlPrefixEnhanced(text: string): string | null {
   }
 }
 
+/** A chain record without an id keeps the one its node gave the first signature. */
+export function keepLearntChainId(chainId: number): void {
+  changeChain(Web3Api.builtFor?.id ?? null, (chain) => {
+    if (chain.name === TRON || readChainId(chain.chain) !== 0) return false;
+    chain.chain = String(chainId);
+    return true;
+  });
+}
+
 // switching the wallet chooses the new chain's node
 setNodeSelection(() => initWebApi());
+Web3Api.onChainIdLearned = keepLearntChainId;

@@ -6,7 +6,7 @@ import { contractInterface, ERC20_ASSET, TRANSFER_ASSET } from './contractAssets
 import { LogUtil } from './LogUtil';
 import { hiddenPage } from './pageScripts';
 import { Decimal } from './Decimal';
-import { cutUnits, feeText, toBaseUnits } from './units';
+import { cutUnits, feeText, toBaseUnits, tokenDecimals } from './units';
 
 export type ChainClient = PublicClient;
 
@@ -142,6 +142,8 @@ export class Web3Api {
   static chainId = 0;
   /** Absent after a failed node check. */
   static client: ChainClient | null = null;
+  /** Keeps a chain id learnt from the node for the chain record the client was built for. */
+  static onChainIdLearned: ((chainId: number) => void) | null = null;
 
   static #pingTimer: ReturnType<typeof setInterval> | null = null;
   static #instance: Web3Api | null = null;
@@ -214,7 +216,7 @@ export class Web3Api {
   async getErc20Decimals(address: string, contract: DeployedContract | null, { symbol = '' }: { symbol?: string } = {}): Promise<string> {
     const bound = contract ?? (await this.initDeployedContract(address, symbol));
     const decimals = await this.#read(bound, 'decimals');
-    return BigInt(decimals as number | bigint).toString();
+    return String(tokenDecimals(decimals));
   }
 
   async getSymbol(address: string): Promise<string> {
@@ -244,7 +246,7 @@ export class Web3Api {
     if (BigInt(contract.address) !== 0n) {
       try {
         const answer = await this.#read(contract, 'decimals');
-        if (answer !== undefined && answer !== null) decimals = Number(BigInt(answer as number | bigint));
+        if (answer !== undefined && answer !== null) decimals = tokenDecimals(answer);
       } catch (e) {
         LogUtil.w('token decimals not read, 18 assumed: ' + describe(e));
       }
@@ -423,12 +425,28 @@ export class Web3Api {
     const account = privateKeyToAccount(keyHex(privateKey));
     if (account.address.toLowerCase() !== from.toLowerCase()) throw new Error('the key is not the sender\'s');
     const client = await Web3Api.#client();
-    const chainId = await client.getChainId();
+    const chainId = await Web3Api.#signingChainId(client);
     // a chain record the node contradicts is another network: nothing is signed for it
     if (Web3Api.chainId !== 0 && Web3Api.chainId !== chainId) throw new Error(`the node is on chain ${chainId}, not ${Web3Api.chainId}`);
     const nonce = await client.getTransactionCount({ address: from, blockTag: 'latest' });
     const signed = await account.signTransaction({ type: 'legacy', chainId, nonce, ...tx });
     return (await Web3Api.#client()).request({ method: 'eth_sendRawTransaction', params: [signed] });
+  }
+
+  /**
+   * The node's chain id for a signature. A chain record without an id takes the first answer as
+   * its own, once (kept through `onChainIdLearned`), so a later node on another chain is refused.
+   */
+  static async #signingChainId(client: ChainClient): Promise<number> {
+    const built = Web3Api.builtFor;
+    const chainId = await client.getChainId();
+    // a selection that moved on meanwhile made this the answer of another chain's node
+    if (Web3Api.builtFor !== built) throw new Error('the chain changed while the node was asked');
+    if (Web3Api.chainId === 0) {
+      Web3Api.chainId = chainId;
+      Web3Api.onChainIdLearned?.(chainId);
+    }
+    return chainId;
   }
 
   /** Gas × price in the native coin, as the shortest text of the exact value (exponent form below 10^-6). */

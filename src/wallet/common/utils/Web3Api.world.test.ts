@@ -105,6 +105,27 @@ describe('balances', () => {
     expect(await api().erc20TokenBalance(chain.token.address, 'TUSD')).toBe('2500000000000');
   });
 
+  // a token's decimals() is a uint8; 10^8 once froze the balance text for seconds
+  it.each([
+    ['0', '2500000000000000000', 0, word(0n)],
+    ['6', '2500000000000', 6, word(6n)],
+    ['18', '2.5', 18, word(18n)],
+    ['77', '0', 77, word(77n)],
+    ['255', '0', 255, word(255n)],
+    ['256', null, 18, word(256n)],
+    ['10^8', null, 18, word(10n ** 8n)],
+    ['2^256 − 1', null, 18, word(2n ** 256n - 1n)],
+  ])('decimals() answering %s: the balance is %s (null: refused), a bound transfer takes %i decimals', async (_name, balance, bound, answer) => {
+    await control('POST', 'chains/31337/fund', { address: me, tokens: '2.5' });
+    await override({ method: 'eth_call', selector: DECIMALS_SELECTOR, result: answer, times: 2 });
+    const started = performance.now();
+    const read = api().erc20TokenBalance(chain.token.address, 'TUSD');
+    if (balance === null) await expect(read).rejects.toThrow();
+    else expect(await read).toBe(balance);
+    expect((await api().setContaract(chain.token.address)).decimals).toBe(bound);
+    expect(performance.now() - started).toBeLessThan(2_000);
+  });
+
   it('after a failed node check builds on the same node without checking it again', async () => {
     await override({ method: 'web3_clientVersion', error: 'node starting' });
     await Web3Api.initWeb3Client();
@@ -229,6 +250,64 @@ describe('sends', () => {
     const tx = parseTransaction((await sentRaw())[0]!);
     expect(tx.to).toBe(chain.token.address.toLowerCase());
     expect(tx.data).toBe(`0xa9059cbb${to.slice(2).toLowerCase().padStart(64, '0')}${(1_100_000_000_000_000_000n).toString(16).padStart(64, '0')}`);
+  });
+
+  describe('on the chain of its record', () => {
+    afterEach(() => {
+      Web3Api.onChainIdLearned = null;
+    });
+    const send = (to: string) => api().signETHTransaction(me, to, myKey, '0.000105', 5n * GWEI, '0.01');
+    const answerChain = (id: number) => override({ method: 'eth_chainId', result: toHex(id), times: 5 });
+
+    it.each([
+      ['a record of 31337, its node on 31337', 31337, 31337, true],
+      ['a record of 31337, its node on 1', 31337, 1, false],
+      ['a record of 1, its node on 31337', 1, 31337, false],
+      ['a record without an id, its node on 31337', 0, 31337, true],
+    ])('%s: signed %s', async (_name, recorded, answered, sent) => {
+      await control('POST', 'chains/31337/fund', { address: me, ether: '1' });
+      Web3Api.chainId = recorded;
+      await answerChain(answered);
+      if (sent) await mined(send(other()));
+      else await expect(send(other())).rejects.toThrow(new Error('Transaction failed, please try again!'));
+      expect(await sentRaw()).toHaveLength(sent ? 1 : 0);
+    });
+
+    it('an answer that comes after the wallet moved to another chain is kept by none and signs nothing', async () => {
+      const learnt: number[] = [];
+      Web3Api.onChainIdLearned = (id) => learnt.push(id);
+      Web3Api.builtFor = { id: '1', rpcUrl: chain.proxyUrl };
+      Web3Api.client = createPublicClient({
+        transport: custom({
+          request: async ({ method }: { method: string }) => {
+            if (method !== 'eth_chainId') throw new Error(`asked for ${method}`);
+            // the selection of another chain without an id runs while this node answers
+            Web3Api.builtFor = { id: '2', rpcUrl: 'http://elsewhere' };
+            Web3Api.chainId = 0;
+            return toHex(31337);
+          },
+        }),
+      });
+      await expect(api().signETHTransaction(me, other(), myKey, '0.000105', 5n * GWEI, '0.01', { gasLimit: 21_000n })).rejects.toThrow(
+        new Error('Transaction failed, please try again!'),
+      );
+      expect([Web3Api.chainId, learnt]).toEqual([0, []]);
+    });
+
+    it('a record without an id takes the first node\'s answer once; a later node on another chain signs nothing', async () => {
+      await control('POST', 'chains/31337/fund', { address: me, ether: '1' });
+      const learnt: number[] = [];
+      Web3Api.onChainIdLearned = (id) => learnt.push(id);
+      await mined(send(other()));
+      expect([Web3Api.chainId, learnt]).toEqual([31337, [31337]]);
+      const [raw] = await sentRaw();
+      expect(parseTransaction(raw!).chainId).toBe(31337);
+
+      await answerChain(1);
+      await expect(send(other())).rejects.toThrow(new Error('Transaction failed, please try again!'));
+      expect(await sentRaw()).toHaveLength(1);
+      expect([Web3Api.chainId, learnt]).toEqual([31337, [31337]]);
+    });
   });
 
   it.each([

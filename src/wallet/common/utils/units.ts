@@ -5,8 +5,21 @@ import { Rational } from './Rational';
 // groups of three after the first one to three digits: "1,000.5", never "1,00.5"
 const GROUPED = /^[+-]?\d{1,3}(,\d{3})+(\.\d*)?$/;
 
+/** A token's "decimals()" is a uint8: more would make every power of ten a runaway number. */
+export const MAX_TOKEN_DECIMALS = 255;
+
 function checkDecimals(decimals: number): void {
-  if (!Number.isInteger(decimals) || decimals < 0) throw new RangeError(`not a token's decimals: ${decimals}`);
+  if (!Number.isInteger(decimals) || decimals < 0 || decimals > MAX_TOKEN_DECIMALS) throw new RangeError(`not a token's decimals: ${decimals}`);
+}
+
+/** A contract's "decimals()" answer (a number, a bigint or decimal digits) as 0 to 255; anything else raises `RangeError`. */
+export function tokenDecimals(answer: unknown): number {
+  let value: bigint | null = null;
+  if (typeof answer === 'bigint') value = answer;
+  else if (typeof answer === 'number' && Number.isSafeInteger(answer)) value = BigInt(answer);
+  else if (typeof answer === 'string' && /^\d+$/.test(answer)) value = BigInt(answer);
+  if (value === null || value < 0n || value > BigInt(MAX_TOKEN_DECIMALS)) throw new RangeError(`not a token's decimals: ${String(answer).slice(0, 80)}`);
+  return Number(value);
 }
 
 const unitOf = (decimals: number) => new Rational(10n ** BigInt(decimals));

@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { Bundle } from '../../common/router/Bundle';
 import { FeeEstimateError } from '../../common/utils/chainErrors';
+import { feeText } from '../../common/utils/units';
 import { CurrencyList } from '../../models/CurrencyList';
 import { ARROW_TURN_MS, MiningFeeController, type FeeAnswer, type FeeReads, type MiningFeeDeps } from './MiningFeeController';
 
@@ -100,10 +101,27 @@ async function loaded(setup: Setup = {}): Promise<World> {
 }
 
 describe('presets', () => {
-  it('come from the node price and the estimate: × 1.2, × 1.1 cut to whole wei, × 1', async () => {
+  it('come from the node price: × 1.2, × 1.1 cut to whole wei, × 1; each fee is its price × the limit it answers', async () => {
     const { controller } = await loaded({ price: 15n, fee: '0.000021' });
     expect(controller.presets.map((p) => p.price)).toEqual([18n, 16n, 15n]);
-    expect(controller.presets.map((p) => p.fee)).toEqual(['0.0000252', '0.0000231', '0.000021']);
+    // 21000 × 18, 16 and 15 wei: the cut price, not the estimate × 1.1
+    expect(controller.presets.map((p) => p.fee)).toEqual(['3.78e-13', '3.36e-13', '3.15e-13']);
+  });
+
+  it.each([
+    // a token transfer the transfer page estimated at 52000 gas; the node's own estimate (0 to itself) is lower
+    [52_000, 0, '0.000312', 6n * GWEI],
+    [52_000, 1, '0.000286', 5_500_000_000n],
+    [60_000, 2, '0.0003', 5n * GWEI],
+  ])('opened with limit %i, row %i shows %s and answers that price with that limit', async (limit, row, fee, price) => {
+    const { controller, closed } = await loaded({ fee: '0.0001348', bundle: opened({ index: 0, gasLimit: limit, contractAddress: TOKEN }) });
+    expect(controller.presets[row]!.fee).toBe(fee);
+    // a limit left in the custom field is not what a preset answers
+    controller.typeGasLimit('90000');
+    controller.selectPreset(row);
+    controller.confirm();
+    expect(closed).toEqual([[row, price, limit]]);
+    expect(feeText(BigInt(limit) * price, 18)).toBe(fee);
   });
 
   it('show GWEI, the fee in the native coin and its fiat value at 5 gwei', async () => {
@@ -242,7 +260,8 @@ describe('the gas limit', () => {
     w.controller.typeGasLimit('21000');
     expect(w.controller.gasLimitError).toBe(false);
     w.controller.confirm();
-    expect(w.closed).toEqual([[0, 6n * GWEI, 21_000]]);
+    // a preset still answers the limit its fee was priced on
+    expect(w.closed).toEqual([[0, 6n * GWEI, 60_000]]);
   });
 
   it.each(['', 'abc', '21000.5', '99999999999999999999'])('"%s" is not a whole number, so it counts as 0', async (text) => {

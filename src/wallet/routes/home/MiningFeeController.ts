@@ -3,9 +3,9 @@ import { S } from '../../../generated/l10n/S';
 import type { Bundle } from '../../common/router/Bundle';
 import { AmountFormatError } from '../../common/utils/chainErrors';
 import { LogUtil } from '../../common/utils/LogUtil';
-import { toBaseUnits } from '../../common/utils/units';
+import { feeText, toBaseUnits } from '../../common/utils/units';
 import type { CurrencyList } from '../../models/CurrencyList';
-import { fiatOfFee, gweiText, presetFees, presetPrices } from './feeMath';
+import { fiatOfFee, gweiText, presetPrices } from './feeMath';
 
 /** The smallest gas limit a transfer can run with. */
 export const MIN_GAS_LIMIT = 21_000;
@@ -14,6 +14,7 @@ export const CUSTOM_INDEX = 3;
 /** The custom panel's arrow turns this long; the choice comes back when it ends. */
 export const ARROW_TURN_MS = 200;
 const GWEI_DECIMALS = 9;
+const ETH_DECIMALS = 18;
 // a limit the transfer page could not carry exactly counts as no limit
 const INTEGER_TEXT = /^[+-]?\d+$/;
 // what the GWEI field accepts as it is typed: digits, one point, at most a wei's worth of decimals
@@ -161,6 +162,8 @@ export class MiningFeeController {
 
   readonly #deps: MiningFeeDeps;
   readonly #coinPrice: string | null;
+  /** The limit the page was opened with: the one behind every preset's fee. */
+  readonly #presetLimit: number;
   #generation = 0;
   #loading = false;
   #restore: (() => void) | null = null;
@@ -171,6 +174,7 @@ export class MiningFeeController {
     this.index = args.index;
     this.currentGasPrice = args.gasPrice;
     this.gasLimit = args.gasLimit;
+    this.#presetLimit = args.gasLimit;
     this.gasLimitText = String(args.gasLimit);
     this.contractAddress = args.contractAddress;
     const native = deps.tokenList().find((row) => row.type === '2');
@@ -243,10 +247,14 @@ export class MiningFeeController {
     }
   }
 
-  protected fill(price: bigint, fee: string): void {
+  /** The estimate only proves the node can price this transfer; each row's fee is what it will cost: its price × the limit it answers. */
+  protected fill(price: bigint, _estimate: string): void {
     const prices = presetPrices(price);
-    const fees = presetFees(fee);
-    this.presets = prices.map((p, i) => ({ fee: fees[i]!, price: p, gwei: gweiText(p), fiat: fiatOfFee(fees[i]!, this.#coinPrice) }));
+    const limit = BigInt(this.#presetLimit);
+    this.presets = prices.map((p) => {
+      const fee = feeText(limit * p, ETH_DECIMALS);
+      return { fee, price: p, gwei: gweiText(p), fiat: fiatOfFee(fee, this.#coinPrice) };
+    });
     // opened before the transfer page had a price: a preset answers its own
     if (this.currentGasPrice === null && this.index < CUSTOM_INDEX) this.currentGasPrice = prices[this.index]!;
     this.gasPriceText = gweiText(this.custom && this.currentGasPrice !== null ? this.currentGasPrice : prices[0]);
@@ -309,7 +317,8 @@ export class MiningFeeController {
     }
     if (this.gasLimitError) return view.toast(s.gas_error_1);
     if (price === null) return view.toast(s.text309);
-    const limit = readGasLimit(this.gasLimitText);
+    // a preset answers the limit its fee was worked out with, whatever the custom field holds
+    const limit = this.custom ? readGasLimit(this.gasLimitText) : this.#presetLimit;
     runInAction(() => {
       this.currentGasPrice = price;
       this.gasLimit = limit;

@@ -655,3 +655,48 @@ describe('the send', () => {
     expect(chain.signETHTransaction.mock.calls[0]!.slice(5)).toEqual(['0.5', { balance: '0.5' }]);
   });
 });
+
+describe('a fee chosen on the fee settings page', () => {
+  const token = () => args({ contractAddress: USDT });
+
+  it('opens the fee page on a token with the node\'s estimate of this transfer as the limit', async () => {
+    const { c, chain, view } = await ready({ bundle: token(), amount: '1.5' });
+    const b = (await c.prepareFeeSettings())!;
+    expect(chain.estimateTransferGas).toHaveBeenCalledWith(EVM, TO, 1_500_000n, expect.objectContaining({ address: USDT }));
+    expect(b.getInt('gasLimit')).toBe(52_000);
+    expect(view.closeLoading).toHaveBeenCalledTimes(view.showLoading.mock.calls.length);
+  });
+
+  it('with no recipient typed, estimates a transfer of 0 to the wallet itself; a failed estimate keeps the limit', async () => {
+    const { c, chain } = await started({ bundle: token() });
+    expect((await c.prepareFeeSettings())!.getInt('gasLimit')).toBe(52_000);
+    expect(chain.estimateTransferGas).toHaveBeenLastCalledWith(EVM, EVM, 0n, expect.anything());
+    chain.estimateTransferGas.mockRejectedValueOnce(new Error('execution reverted'));
+    expect((await c.prepareFeeSettings())!.getInt('gasLimit')).toBe(52_000);
+  });
+
+  it.each([0, 1, 2])('after preset %i a token send asks the node\'s estimate and signs the row\'s price with it, as shown', async (index) => {
+    const { c, chain } = await ready({ bundle: token() });
+    const price = [6n, 5n, 5n][index]! * GWEI + (index === 1 ? GWEI / 2n : 0n);
+    // the fee page was opened before the amount was typed: its rows were priced on 40000
+    c.onFeeSettingsAnswer([index, price, 40_000]);
+    expect(c.feeLine?.fee).toBe(feeText(40_000n * price, 18));
+    await c.confirm(context);
+    expect(chain.estimateTransferGas).toHaveBeenCalledWith(EVM, TO, 500_000n, expect.anything());
+    const [, , , signedPrice, , limit] = chain.tokenTransfer.mock.calls[0]!;
+    expect([signedPrice, limit]).toEqual([price, 52_000n]);
+    // what the page showed when the gate asked is what went out
+    expect(c.feeLine?.fee).toBe(feeText(52_000n * price, 18));
+    expect(c.gasLimit).toBe(52_000);
+  });
+
+  it('a custom limit is the hand-set one: no estimate, the typed limit is signed', async () => {
+    const { c, chain } = await ready({ bundle: token() });
+    c.onFeeSettingsAnswer([3, 7n * GWEI, 65_000]);
+    expect(await c.prepareFeeSettings()).not.toBeNull();
+    await c.confirm(context);
+    expect(chain.estimateTransferGas).not.toHaveBeenCalled();
+    expect(chain.tokenTransfer.mock.calls[0]!.slice(3, 6)).toEqual([7n * GWEI, '0.5', 65_000n]);
+    expect(c.feeLine?.fee).toBe('0.000455');
+  });
+});

@@ -14,6 +14,7 @@ import { isJsonObject } from '../../models/json';
 import type { NewWalletEntity } from '../../models/NewWalletEntity';
 import type { AddTransferRecordParams } from './addTransferRecord';
 import { fiatOfFee, gweiText, presetFees, presetPrices } from './feeMath';
+import { CUSTOM_INDEX } from './MiningFeeController';
 
 /** Fee rounds run this often while the page lives. */
 export const GAS_POLL_MS = 8_000;
@@ -359,6 +360,28 @@ export class TransferController {
       .putString('contractAddress', this.#feeContract());
   }
 
+  /**
+   * The fee settings' bundle once a token's limit is the node's estimate of this transfer (the
+   * typed recipient and amount, else a transfer of 0 to the wallet itself), so the presets are
+   * priced on the limit the send needs. Under the loading mark; null as `feeSettingsBundle`.
+   */
+  async prepareFeeSettings(): Promise<Bundle | null> {
+    if (!this.feeTappable) return null;
+    if (!this.#limitByHand && !isNativeCoinAddress(this.contractAddress)) {
+      const valid = this.deps.validAddress(this.address);
+      const amount = this.amount.endsWith('.') ? this.amount.slice(0, -1) : this.amount;
+      this.deps.view.showLoading();
+      try {
+        await this.#estimateTokenLimit(valid ? this.address : this.#ownAddress(), valid && amount !== '' ? amount : '0');
+      } catch (e) {
+        LogUtil.w(`gas limit not estimated: ${describe(e)}`);
+      } finally {
+        this.deps.view.closeLoading();
+      }
+    }
+    return this.feeSettingsBundle();
+  }
+
   /** [index, gasPrice: bigint, gasLimit: number] sets the fee by hand; anything else (Back) changes nothing. */
   onFeeSettingsAnswer(answer: unknown): void {
     const choice = readFeeAnswer(answer);
@@ -370,7 +393,8 @@ export class TransferController {
     this.feeIndex = choice.index;
     this.gasPrice = choice.gasPrice;
     this.gasLimit = choice.gasLimit;
-    this.#limitByHand = true;
+    // a preset's limit is only the estimate it was priced with; Confirm asks the node again
+    this.#limitByHand = choice.index === CUSTOM_INDEX;
     this.needTRX = chain.tofee(BigInt(choice.gasLimit), choice.gasPrice);
   }
 
@@ -513,6 +537,8 @@ export class TransferController {
     view.showLoading();
     const limits = await this.#getlimit(address, amount, native, tron);
     view.closeLoading();
+    // the limit step may have re-priced a chosen fee; the send goes out with the fee now shown
+    if (this.feeChosen) snapshot.fee = this.needTRX;
     if (!this.#tokenRow || decimalOf(amount).compareTo(decimalOf(this.#tokenRow.value)) > 0) return this.#refuse(this.symbol + s.yueebuz);
     if (!tron && !native) {
       const nativeBalance = decimalOf(this.deps.store.getCurrentChainDefaultToken()?.value);
@@ -538,15 +564,28 @@ export class TransferController {
       return { gasLimit: null, handLimit: null };
     }
     try {
-      const chain = this.#chain();
-      const binding = await chain.setContaract(this.contractAddress);
-      const gas = await chain.estimateTransferGas(this.#ownAddress(), address, chain.tokenInt(amount, binding.decimals), binding);
-      if (!this.#limitByHand) runInAction(() => (this.gasLimit = Number(gas)));
+      const gas = await this.#estimateTokenLimit(address, amount);
       return { gasLimit: gas, handLimit: null };
     } catch (e) {
       LogUtil.w(`gas limit not estimated: ${describe(e)}`);
       return { gasLimit: null, handLimit: null };
     }
+  }
+
+  /**
+   * The node's gas for the token's "transfer" of `amount` to `recipient`, taken as the page's
+   * limit; after a chosen preset the fee shown becomes that limit × its price, as it is sent.
+   */
+  async #estimateTokenLimit(recipient: string, amount: string): Promise<bigint> {
+    const chain = this.#chain();
+    const binding = await chain.setContaract(this.contractAddress);
+    const gas = await chain.estimateTransferGas(this.#ownAddress(), recipient, chain.tokenInt(amount, binding.decimals), binding);
+    if (!this.#limitByHand)
+      runInAction(() => {
+        this.gasLimit = Number(gas);
+        if (this.feeChosen && this.gasPrice !== null) this.needTRX = chain.tofee(gas, this.gasPrice);
+      });
+    return gas;
   }
 
   /** The gate; its grant, or null when it was refused or cancelled. */

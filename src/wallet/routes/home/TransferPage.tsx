@@ -100,12 +100,11 @@ export const TransferPage = observer(function TransferPage({ bundle, deps = appT
   };
   const scan = () => void openScan(base, (text) => c.setAddress(text)).catch(logFailure('the camera check'));
   const openFeeSettings = () => {
-    const settings = c.feeSettingsBundle();
-    if (!settings) return;
+    if (!c.feeTappable) return;
     unfocus();
-    void base
-      .navigateTo('mining_fee_setting_page', { bundle: settings })
-      .then((answer) => c.onFeeSettingsAnswer(answer))
+    void c
+      .prepareFeeSettings()
+      .then((settings) => settings && base.navigateTo('mining_fee_setting_page', { bundle: settings }).then((answer) => c.onFeeSettingsAnswer(answer)))
       .catch(logFailure('the fee settings'));
   };
   const confirm = () => {

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 import { useS } from '../../../generated/l10n/LocalizationScope';
+import { Global } from '../../common/base/Global';
 import { u } from '../../common/utils/screen';
 import type { NetworkList } from '../../models/NetworkList';
 import { TextStyles } from '../../res/TextStyles';
@@ -9,7 +10,7 @@ import { abnormalColour, probeNodeRow, speedOf, type NodeRowState } from './node
 export interface RPCNodeItemProps {
   url: string;
   title: string;
-  /** The chain whose "rpc_url" marks the chosen node. */
+  /** The chain whose node in use carries the mark. */
   network: NetworkList | null;
   onTap(): void;
 }
@@ -19,7 +20,8 @@ export function RPCNodeItem({ url, title, network, onTap }: RPCNodeItemProps) {
   const [state, setState] = useState<NodeRowState>({ kind: 'loading' });
   // a row is keyed by its URL, so this runs once per row; leaving cancels what is still running
   useEffect(() => probeNodeRow(url, setState), [url]);
-  const chosen = network?.rpc_url === url;
+  // the mark is on the node the calls go to, which the race may have taken over the stored default
+  const chosen = network !== null && Global.nodeInUse(network) === url;
 
   return (
     <button type="button" className="node-page__row" aria-current={chosen || undefined} onClick={onTap}>

@@ -71,6 +71,7 @@ let node: ReturnType<typeof fakeNode>;
 let prices: RecordingTransport;
 let platforms: Record<string, string>;
 let cny: boolean;
+let toasts: string[];
 
 function deps(): AddCoinDeps {
   return {
@@ -79,6 +80,7 @@ function deps(): AddCoinDeps {
     prices,
     priceService: (network) => ({ base: PRICES, platform: network ? platforms[network] : null }),
     isCNY: () => cny,
+    toast: (text) => toasts.push(text),
   };
 }
 
@@ -97,6 +99,7 @@ beforeEach(async () => {
   SpWalletUtil.reset();
   await SpWalletUtil.init();
   node = fakeNode();
+  toasts = [];
   prices = new RecordingTransport(() => priced);
   platforms = { Ethereum: 'ethereum' };
   cny = false;
@@ -197,6 +200,36 @@ describe('lookup by contract address', () => {
     await c.search(CUST);
     expect(c.shownRows).toEqual([]);
     expect(c.loading).toBe(false);
+  });
+
+  const word = (n: bigint) => '0x' + n.toString(16).padStart(64, '0');
+  it.each([
+    ['0', word(0n), '0'],
+    ['6', word(6n), '6'],
+    ['18', word(18n), '18'],
+    ['77', word(77n), '77'],
+    ['255', word(255n), '255'],
+    ['256', word(256n), null],
+    ['10^8', word(10n ** 8n), null],
+    ['2^256 − 1', word(2n ** 256n - 1n), null],
+    ['a revert', new Error('execution reverted'), null],
+  ])('decimals() answering %s: the row carries %s, or the lookup fails with "Load failed"', async (_name, answer, decimals) => {
+    node = fakeNode((to, data) => {
+      if (data !== TOKEN_DECIMALS_CALL) return tokenAt(CUST)(to, data);
+      if (answer instanceof Error) throw answer;
+      return answer;
+    });
+    const c = await open();
+    await c.search(CUST);
+    expect(c.loading).toBe(false);
+    if (decimals === null) {
+      expect(c.shownRows).toEqual([]);
+      expect(toasts).toEqual(['Load failed']);
+      expect(prices.requests).toEqual([]);
+    } else {
+      expect(c.shownRows.map((r) => r.currency_decimals)).toEqual([decimals]);
+      expect(toasts).toEqual([]);
+    }
   });
 
   it('drops the loading mark when there is no chain client', async () => {

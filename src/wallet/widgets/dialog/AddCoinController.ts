@@ -1,4 +1,5 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { S } from '../../../generated/l10n/S';
 import type { TokenListOwner, WalletEntryOwner } from '../../common/base/tokenLists';
 import type { HttpTransport } from '../../common/http/transport';
 import { LogUtil } from '../../common/utils/LogUtil';
@@ -32,6 +33,7 @@ export interface AddCoinDeps {
   priceService(network: string | null): PriceService;
   /** The preference "isCNY". */
   isCNY(): boolean;
+  toast(text: string): void;
 }
 
 const describe = (e: unknown) => (e instanceof Error ? e.name : 'error');
@@ -152,6 +154,7 @@ export class AddCoinController {
       runInAction(() => (this.shownRows = [...this.shownRows, row]));
     } catch (e) {
       LogUtil.w(`token lookup failed: ${describe(e)}`);
+      if (newest()) this.#deps.toast(S.current().text170);
     } finally {
       if (newest()) runInAction(() => (this.loading = false));
     }

@@ -2,6 +2,7 @@ import { settings } from '../../../settings';
 import { Global } from '../../common/base/Global';
 import { FetchTransport } from '../../common/http/transport';
 import { SpWalletUtil } from '../../common/utils/spUtil';
+import { showToast } from '../../common/utils/toast';
 import { Web3Api } from '../../common/utils/Web3Api';
 import type { AddCoinDeps } from './AddCoinController';
 import type { EthCall } from './tokenLookup';
@@ -22,5 +23,6 @@ export function appAddCoinDeps(): AddCoinDeps {
     prices: new FetchTransport(),
     priceService: (network) => ({ base: settings().tokenPriceApiBase, platform: network === null ? null : settings().tokenPricePlatforms[network] }),
     isCNY: () => SpWalletUtil.getBool('isCNY') ?? false,
+    toast: (text) => showToast(text),
   };
 }

@@ -1,5 +1,6 @@
 import type { HttpTransport } from '../../common/http/transport';
 import { LogUtil } from '../../common/utils/LogUtil';
+import { tokenDecimals } from '../../common/utils/units';
 
 /** The three ERC-20 reads of a lookup, in the order they are sent. */
 export const TOKEN_NAME_CALL = '0x06fdde03';
@@ -59,13 +60,14 @@ export function decodeUint(answer: string): string {
 
 /**
  * Reads the token at `address`: null when the name call answers no bytes (no token there; the
- * other two calls are then not made). Any failed call rejects.
+ * other two calls are then not made). Any failed call, and decimals that are not 0 to 255, reject.
  */
 export async function readTokenMetadata(call: EthCall, address: string): Promise<TokenMetadata | null> {
   const name = await call(address, TOKEN_NAME_CALL);
   if (hexBytes(name).length === 0) return null;
   const symbol = decodeAbiString(await call(address, TOKEN_SYMBOL_CALL));
-  const decimals = decodeUint(await call(address, TOKEN_DECIMALS_CALL));
+  // a uint8: an answer past 255 is no token's, and would make its balances run away
+  const decimals = String(tokenDecimals(decodeUint(await call(address, TOKEN_DECIMALS_CALL))));
   return { symbol, decimals };
 }
 
