@@ -3,6 +3,7 @@ import { Global } from '../wallet/common/base/Global';
 import { routeTable } from '../wallet/common/router/routeTable';
 import { LogUtil } from '../wallet/common/utils/LogUtil';
 import { hostChannel, invokeNative } from './hostChannel';
+import { messagingSignIn } from './messagingSignIn';
 import { faceTurns, failureName, imRootPage, replaceStack, showIMRootUnlessWithdrawing } from './stack';
 
 const HOST_CALLS = [
@@ -75,6 +76,9 @@ export class NativeBridge {
       case 'fetchIMToken':
         showMessagingFace();
         break;
+      case 'IMLoginOut':
+        signOutNow();
+        break;
     }
     const messaging = await messagingCalls();
     switch (method) {
@@ -127,6 +131,12 @@ async function resetToIM(): Promise<void> {
     // a face call that came while the configuration was awaited has the last word
     if (faceTurns.isLatest(turn)) NativeBridge._pushAndRemoveAll(imRootPage());
   }
+}
+
+/** What a sign-out settles as it arrives: no token, and nothing begun before it lands. */
+function signOutNow(): void {
+  Global.appAuthToken = '';
+  messagingSignIn.clear();
 }
 
 /** The face part of "fetchIMToken": the messaging face at once, unless a withdrawal is on top. */

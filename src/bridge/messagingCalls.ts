@@ -81,9 +81,8 @@ export async function fetchIMToken(startMessaging: (signal?: AbortSignal) => Pro
   });
 }
 
+/** The rest of "IMLoginOut": the token was cleared and the sign-in turn ended as the call arrived. */
 export async function imLoginOut(): Promise<void> {
-  Global.appAuthToken = '';
-  messagingSignIn.clear();
   const main = registered(MainController);
   if (!main) return;
   await main.logoutIM();
