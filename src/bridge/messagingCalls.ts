@@ -62,7 +62,8 @@ export async function fetchIMToken(startMessaging: (signal?: AbortSignal) => Pro
   const signal = changed ? messagingSignIn.begin(token, isReleaseEnv) : messagingSignIn.signal;
   if (changed) registered(ChatController)?.clearAllCacheWithRefresh();
   const restart = async () => {
-    if (!changed || signal.aborted) return;
+    // the same user needs a start too when the one under way for them failed meanwhile
+    if (signal.aborted || !(changed || messagingSignIn.needsStart(token, isReleaseEnv))) return;
     // the start records the sign-in itself, and only once it got through
     await startMessaging(signal);
     // the host may have gone back to the wallet face meanwhile

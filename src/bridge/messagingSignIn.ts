@@ -62,6 +62,10 @@ export const messagingSignIn = {
     wanted = null;
     renew();
   },
+  /** Nobody is signing in now, and the messaging side did not get through with this token. */
+  needsStart(token: string, isReleaseEnv: boolean): boolean {
+    return wanted === null && differs(last, token, isReleaseEnv);
+  },
   /** A different environment, or the same one with a different token (or nobody signed in or signing in). */
   isChangedFor(token: string, isReleaseEnv: boolean): boolean {
     return differs(wanted ?? last, token, isReleaseEnv);
