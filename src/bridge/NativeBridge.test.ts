@@ -627,6 +627,17 @@ describe('host calls in any order', () => {
       { user: '', connected: null, face: 'im' },
     ],
     [
+      'fetchIMToken, then IMLoginOut before the configuration answers',
+      async () => {
+        slowConfig();
+        await call('fetchIMToken');
+        await call('IMLoginOut');
+        await configAnswers();
+        expect(held).toEqual([]);
+      },
+      { user: '', connected: null, face: 'im' },
+    ],
+    [
       'fetchIMToken, then IMLoginOut while the new user connects',
       async () => {
         let release!: () => void;

@@ -73,17 +73,18 @@ export class NativeBridge {
         return resetToSplash();
       case 'resetToIM':
         return resetToIM();
-      case 'fetchIMToken':
+      case 'fetchIMToken': {
         showMessagingFace();
-        break;
+        const untilSignOut = messagingSignIn.untilSignOut;
+        const messaging = await messagingCalls();
+        return messaging.fetchIMToken(startMessaging, untilSignOut);
+      }
       case 'IMLoginOut':
         signOutNow();
         break;
     }
     const messaging = await messagingCalls();
     switch (method) {
-      case 'fetchIMToken':
-        return messaging.fetchIMToken(startMessaging);
       case 'IMLoginOut':
         return messaging.imLoginOut();
       case 'IMTotalUnreadCount':

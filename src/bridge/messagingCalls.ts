@@ -46,13 +46,16 @@ function pagesBlocked(): boolean {
 }
 
 /**
- * The token part of "fetchIMToken" (its face changed as the call arrived): registers the host's
+ * The token part of "fetchIMToken" (its face changed as the call arrived; `untilSignOut` is the
+ * sign-out signal of its arrival): registers the host's
  * token and, for a new user, restarts the messaging side. A new user's registration begins a
  * sign-in turn of its own, so an earlier one still under way, or a sign-out after it, wins over
  * it when it returns late.
  */
-export async function fetchIMToken(startMessaging: (signal?: AbortSignal) => Promise<void>): Promise<void> {
+export async function fetchIMToken(startMessaging: (signal?: AbortSignal) => Promise<void>, untilSignOut: AbortSignal): Promise<void> {
   await Global.getAppLocalConfig({ applyThemeImmediately: true });
+  // a sign-out that came while the configuration was awaited has the last word
+  if (untilSignOut.aborted) return;
   const token = Global.appAuthToken;
   if (!token) return;
   const isReleaseEnv = Global.isReleaseEnv;

@@ -13,6 +13,8 @@ let last: MessagingSignIn | null = null;
 let wanted: MessagingSignIn | null = null;
 /** A sign-out or a new user ends the turn: what the one before had begun drops its result. */
 let turn = new AbortController();
+/** Ended by a sign-out only. */
+let signedIn = new AbortController();
 
 function renew(): AbortSignal {
   turn.abort();
@@ -32,6 +34,10 @@ function differs(a: MessagingSignIn | null, token: string, isReleaseEnv: boolean
 export const messagingSignIn = {
   get current(): MessagingSignIn | null {
     return last;
+  },
+  /** Aborted by the next sign-out: a host call begun before it goes no further. */
+  get untilSignOut(): AbortSignal {
+    return signedIn.signal;
   },
   /** The current turn; registrations and starts check it when they return. */
   get signal(): AbortSignal {
@@ -61,6 +67,8 @@ export const messagingSignIn = {
     last = null;
     wanted = null;
     renew();
+    signedIn.abort();
+    signedIn = new AbortController();
   },
   /** Nobody is signing in now, and the messaging side did not get through with this token. */
   needsStart(token: string, isReleaseEnv: boolean): boolean {
