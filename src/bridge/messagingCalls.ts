@@ -46,11 +46,10 @@ function pagesBlocked(): boolean {
 }
 
 /**
- * The token part of "fetchIMToken" (its face changed as the call arrived; `untilSignOut` is the
- * sign-out signal of its arrival): registers the host's
- * token and, for a new user, restarts the messaging side. A new user's registration begins a
- * sign-in turn of its own, so an earlier one still under way, or a sign-out after it, wins over
- * it when it returns late.
+ * The token part of "fetchIMToken" (its face changed as the call arrived, and `untilSignOut` was
+ * taken then): registers the host's token and, for a new user, restarts the messaging side. A new
+ * user's registration begins a sign-in turn of its own, so neither an earlier one still under way
+ * nor one begun before a sign-out lands when it returns late.
  */
 export async function fetchIMToken(startMessaging: (signal?: AbortSignal) => Promise<void>, untilSignOut: AbortSignal): Promise<void> {
   await Global.getAppLocalConfig({ applyThemeImmediately: true });
