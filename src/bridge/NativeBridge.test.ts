@@ -736,6 +736,21 @@ describe('host calls in any order', () => {
     expect([(await JCommon.getCurrentUser()).userId, engineState.connects]).toEqual(['', []]);
   });
 
+  it('a refresh for the user whose start-up is under way starts the messaging side when that start fails', async () => {
+    Global.appAuthToken = TOKEN_A;
+    Global.wwwApiHost = WWW;
+    Global.isReleaseEnv = false;
+    vi.mocked(IM.instance.init).mockRejectedValueOnce(new Error('engine unreachable'));
+    const start = initIM();
+    await settle();
+    await call('fetchIMToken');
+    await answer(TOKEN_A);
+    await expect(start).rejects.toThrow('engine unreachable');
+    expect(engineState.as).toBeNull();
+    await answer(TOKEN_A);
+    expect(engineState.as).toBe(userOf(TOKEN_A));
+  });
+
   it('resetToIM twice: the slow first one does not replace the face the second one showed', async () => {
     slowConfig();
     await call('resetToIM');
