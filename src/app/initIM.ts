@@ -27,30 +27,25 @@ function mainController(): MainController {
 export async function initIM(signal: AbortSignal = messagingSignIn.signal): Promise<void> {
   const im = IM.instance;
   const main = mainController();
-  try {
-    let user = await JCommon.getCurrentUser();
+  let user = await JCommon.getCurrentUser();
+  if (signal.aborted) return;
+  const signIn = { token: Global.appAuthToken, isReleaseEnv: Global.isReleaseEnv };
+  if (!user.userId && signIn.token) {
+    await JAPIUser.fetchIMTokenAndSaveUser(Global.wwwApiHost + IM_TOKEN_PATH, signIn.token, { signal });
     if (signal.aborted) return;
-    const signIn = { token: Global.appAuthToken, isReleaseEnv: Global.isReleaseEnv };
-    if (signIn.token) messagingSignIn.joining(signIn.token, signIn.isReleaseEnv);
-    if (!user.userId && signIn.token) {
-      await JAPIUser.fetchIMTokenAndSaveUser(Global.wwwApiHost + IM_TOKEN_PATH, signIn.token, { signal });
-      if (signal.aborted) return;
-      user = await JCommon.getCurrentUser();
-    }
-    if (!user.userId || signal.aborted) return;
-    await im.init();
-    if (signal.aborted) return;
-    await main.connect(user);
-    if (signal.aborted) {
-      // the sign-out's own disconnect may have gone out before this connection was up
-      await im.disconnect();
-      return;
-    }
-    // only a start that got this far counts: a failed one is retried by the next token refresh
-    messagingSignIn.record(signIn.token, signIn.isReleaseEnv, signal);
-  } finally {
-    messagingSignIn.settled(signal);
+    user = await JCommon.getCurrentUser();
   }
+  if (!user.userId || signal.aborted) return;
+  await im.init();
+  if (signal.aborted) return;
+  await main.connect(user);
+  if (signal.aborted) {
+    // the sign-out's own disconnect may have gone out before this connection was up
+    await im.disconnect();
+    return;
+  }
+  // only a start that got this far counts: a failed one is retried by the next token refresh
+  messagingSignIn.record(signIn.token, signIn.isReleaseEnv, signal);
   main.updateTotalUnread();
   await main.updateContactUnreadCount();
   await main.updateDisconverUnreadCount();

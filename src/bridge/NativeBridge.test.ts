@@ -736,19 +736,18 @@ describe('host calls in any order', () => {
     expect([(await JCommon.getCurrentUser()).userId, engineState.connects]).toEqual(['', []]);
   });
 
-  it('a refresh for the user whose start-up is under way starts the messaging side when that start fails', async () => {
+  it('a refresh for the user whose start-up still registers supersedes it: one connection, once', async () => {
     Global.appAuthToken = TOKEN_A;
     Global.wwwApiHost = WWW;
-    Global.isReleaseEnv = false;
-    vi.mocked(IM.instance.init).mockRejectedValueOnce(new Error('engine unreachable'));
     const start = initIM();
     await settle();
     await call('fetchIMToken');
+    expect(held.map((r) => r.token)).toEqual([TOKEN_A, TOKEN_A]);
     await answer(TOKEN_A);
-    await expect(start).rejects.toThrow('engine unreachable');
-    expect(engineState.as).toBeNull();
+    await start;
+    expect(engineState.connects).toEqual([]);
     await answer(TOKEN_A);
-    expect(engineState.as).toBe(userOf(TOKEN_A));
+    expect([engineState.as, engineState.connects]).toEqual([userOf(TOKEN_A), [userOf(TOKEN_A)]]);
   });
 
   it('resetToIM twice: the slow first one does not replace the face the second one showed', async () => {

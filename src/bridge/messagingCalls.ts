@@ -58,30 +58,22 @@ export async function fetchIMToken(startMessaging: (signal?: AbortSignal) => Pro
   const token = Global.appAuthToken;
   if (!token) return;
   const isReleaseEnv = Global.isReleaseEnv;
-  // judged against what the messaging side runs or is signing in with, not against this call's
-  // start: another host call may already have applied the new token
+  // judged against what the messaging side runs with, not against this call's start: another
+  // host call may already have applied the new token
   const changed = messagingSignIn.isChangedFor(token, isReleaseEnv);
-  const signal = changed ? messagingSignIn.begin(token, isReleaseEnv) : messagingSignIn.signal;
+  const signal = changed ? messagingSignIn.begin() : messagingSignIn.signal;
   if (changed) registered(ChatController)?.clearAllCacheWithRefresh();
   const restart = async () => {
-    // the same user needs a start too when the one under way for them failed meanwhile
-    if (signal.aborted || !(changed || messagingSignIn.needsStart(token, isReleaseEnv))) return;
+    if (!changed || signal.aborted) return;
     // the start records the sign-in itself, and only once it got through
     await startMessaging(signal);
     // the host may have gone back to the wallet face meanwhile
     if (!signal.aborted && Global.isIMMode) showIMRootUnlessWithdrawing();
   };
-  // a new user's registration that gave nobody lets the next refresh try the same token again
-  const settle = (result: unknown) => {
-    if (!result && changed) messagingSignIn.settled(signal);
-  };
   void JAPIUser.fetchIMTokenAndSaveUser(Global.wwwApiHost + IM_TOKEN_PATH, token, {
     signal,
     onSuccess: () => void restart().catch((e: unknown) => LogUtil.w(`messaging restart failed: ${failureName(e)}`)),
-  }).then(settle, (e: unknown) => {
-    LogUtil.w(`IM token registration failed: ${failureName(e)}`);
-    settle(null);
-  });
+  }).catch((e: unknown) => LogUtil.w(`IM token registration failed: ${failureName(e)}`));
 }
 
 /** The rest of "IMLoginOut": the token was cleared and the sign-in turn ended as the call arrived. */

@@ -9,8 +9,8 @@ export interface MessagingSignIn {
 
 /** The sign-in the messaging side got through with. */
 let last: MessagingSignIn | null = null;
-/** The sign-in under way, until it gets through or fails. */
-let wanted: MessagingSignIn | null = null;
+/** A new user's turn has begun and not got through (yet, or at all). */
+let pending = false;
 /** A sign-out or a new user ends the turn: what the one before had begun drops its result. */
 let turn = new AbortController();
 /** Ended by a sign-out only. */
@@ -22,14 +22,10 @@ function renew(): AbortSignal {
   return turn.signal;
 }
 
-function differs(a: MessagingSignIn | null, token: string, isReleaseEnv: boolean): boolean {
-  return !a || a.isReleaseEnv !== isReleaseEnv || a.token !== token;
-}
-
 /**
- * What the messaging side is signed in with, or signing in with, so a token refresh can tell a
- * new user from the same one even when another host call has already applied the new token, and
- * so a late registration or start never undoes a sign-out or a newer user.
+ * What the messaging side is signed in with, so a token refresh can tell a new user from the same
+ * one even when another host call has already applied the new token; and the sign-in turn, so a
+ * late registration or start never undoes a sign-out or a newer user's token.
  */
 export const messagingSignIn = {
   get current(): MessagingSignIn | null {
@@ -43,39 +39,31 @@ export const messagingSignIn = {
   get signal(): AbortSignal {
     return turn.signal;
   },
-  /** A new user: ends the turn and starts one for them; its signal. */
-  begin(token: string, isReleaseEnv: boolean): AbortSignal {
-    wanted = { token, isReleaseEnv };
+  /** A new user: ends the turn, so what the one before had begun drops its result; the new turn's signal. */
+  begin(): AbortSignal {
+    pending = true;
     return renew();
-  },
-  /** A start within the current turn signs in with this token, unless a new user's turn already does. */
-  joining(token: string, isReleaseEnv: boolean): void {
-    wanted ??= { token, isReleaseEnv };
   },
   /** Got through, unless its turn ended meanwhile. */
   record(token: string, isReleaseEnv: boolean, signal: AbortSignal = turn.signal): void {
     if (signal.aborted) return;
     last = { token, isReleaseEnv };
-    wanted = null;
-  },
-  /** The sign-in of that turn ended, got through or not: the same token may be tried again. */
-  settled(signal: AbortSignal): void {
-    if (signal === turn.signal) wanted = null;
+    pending = false;
   },
   /** After a sign-out nobody is signed in: the next token is a new user, and nothing begun before lands. */
   clear(): void {
     last = null;
-    wanted = null;
+    pending = false;
     renew();
     signedIn.abort();
     signedIn = new AbortController();
   },
-  /** Nobody is signing in now, and the messaging side did not get through with this token. */
-  needsStart(token: string, isReleaseEnv: boolean): boolean {
-    return wanted === null && differs(last, token, isReleaseEnv);
-  },
-  /** A different environment, or the same one with a different token (or nobody signed in or signing in). */
+  /**
+   * A different environment, or the same one with a different token, or nobody signed in yet; or
+   * a new user's turn that has not got through, which the latest refresh supersedes.
+   */
   isChangedFor(token: string, isReleaseEnv: boolean): boolean {
-    return differs(wanted ?? last, token, isReleaseEnv);
+    if (!last || pending) return true;
+    return last.isReleaseEnv !== isReleaseEnv || last.token !== token;
   },
 };
