@@ -141,6 +141,8 @@ export interface OpenAppOptions {
   timezoneId?: string;
   /** Chromium's fake microphone and camera, so asking for them reaches the permission (no clip plays); a number gives that many cameras. */
   fakeDevices?: boolean | number;
+  /** The device's language tag ("zh-HK"), as `navigator.language` gives it; the machine's own when absent. */
+  locale?: string;
 }
 
 /** Chromium's switches for a camera that plays the clip; the permission stays the context's to give. */
@@ -150,7 +152,7 @@ export function fakeCameraArgs(camera: { clip: string } | undefined): string[] {
 
 export async function openApp(
   world: { info: Pick<WorldInfo, 'app'> },
-  { path = '/', dark = false, viewport = { width: 375, height: 667 }, mobile = true, camera, grantCamera = false, timezoneId, fakeDevices = false }: OpenAppOptions = {},
+  { path = '/', dark = false, viewport = { width: 375, height: 667 }, mobile = true, camera, grantCamera = false, timezoneId, fakeDevices = false, locale }: OpenAppOptions = {},
 ): Promise<OpenedApp> {
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
@@ -166,6 +168,7 @@ export async function openApp(
       colorScheme: dark ? 'dark' : 'light',
       ...(grantCamera ? { permissions: ['camera'] } : {}),
       ...(timezoneId ? { timezoneId } : {}),
+      ...(locale ? { locale } : {}),
     });
     const page = await context.newPage();
     const pageErrors: Error[] = [];

@@ -1,12 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { chromium, type Page } from 'playwright-core';
 import { messages } from '../src/generated/l10n/messages_en';
+import { buildMessages as buildIndonesian } from '../src/generated/l10n/messages_id';
 import { chromiumArgs, screenshot, useApp } from './fixture';
 import { expectAccessible } from './axe';
 import { SLOGAN, seed, stored, walletSeed } from './seedWallet';
 
 const GERMAN_SLOGAN = 'Erkunden Sie die Web3-Welt mit Ihrer Wallet';
 const GERMAN_CREATE_WALLET = 'Wallet erstellen';
+const INDONESIAN = buildIndonesian();
+const INDONESIAN_SLOGAN = INDONESIAN.text_2111 as string;
+const INDONESIAN_CREATE_WALLET = INDONESIAN.text155 as string;
 const T0 = new Date('2025-03-01T10:00:00Z');
 // the exact text stored when none is; the two closing braces belong to it
 const HTTP_UA = 'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/114.0.0.0 Safari/537.36}}';
@@ -103,7 +107,7 @@ describe('the splash page', () => {
 });
 
 describe('the splash page in a browser set to Indonesian', () => {
-  it('still starts in English: the stored default comes before the device language', async () => {
+  it('starts in Indonesian on a first start: the device language is the one stored', async () => {
     const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium', args: chromiumArgs() });
     try {
       const context = await browser.newContext({ viewport: { width: 375, height: 667 }, locale: 'id-ID', isMobile: true, hasTouch: true });
@@ -112,9 +116,9 @@ describe('the splash page in a browser set to Indonesian', () => {
       page.on('pageerror', (e) => errors.push(e));
       await page.goto(world().info.app);
       expect(await page.evaluate(() => navigator.language)).toBe('id-ID');
-      await page.getByText(SLOGAN).waitFor({ timeout: 15_000 });
-      await welcome(page).waitFor({ timeout: 10_000 });
-      expect(await stored(page, 'locale')).toBe('en-us');
+      await page.getByText(INDONESIAN_SLOGAN).waitFor({ timeout: 15_000 });
+      await welcome(page, INDONESIAN_CREATE_WALLET).waitFor({ timeout: 10_000 });
+      expect(await stored(page, 'locale')).toBe('id');
       expect(errors).toEqual([]);
     } finally {
       await browser.close();

@@ -39,7 +39,16 @@ describe('HostConfig', () => {
     const config = new HostConfig({ a: 1 });
     config.patch({ table: { b: 2 }, reply: { kind: 'silent' } });
     config.setDefaults({ c: 3 });
-    expect(config.snapshot()).toEqual({ table: { c: 3 }, reply: { kind: 'table' }, defaults: { c: 3 } });
+    expect(config.snapshot()).toEqual({ table: { c: 3 }, reply: { kind: 'table' }, defaults: { c: 3 }, delay: null });
+  });
+
+  it('holds back the next answers by the delay asked for, then answers at once; a put without one forgets it', () => {
+    const config = new HostConfig({ a: 1 });
+    config.put({ delay: { ms: 3_000, count: 2 } });
+    expect([config.takeDelay(), config.takeDelay(), config.takeDelay()]).toEqual([3_000, 3_000, 0]);
+    config.put({ delay: { ms: 500, count: 1 } });
+    config.put({});
+    expect(config.takeDelay()).toBe(0);
   });
 
   it('hands out copies, so a caller cannot change the state behind its back', () => {
@@ -59,6 +68,7 @@ describe('parseConfigChange', () => {
     ['an error as given', { reply: { kind: 'error', code: 'E1', message: 'down', details: [1] } }, { reply: { kind: 'error', code: 'E1', message: 'down', details: [1] } }],
     ['no answer', { reply: { kind: 'silent' } }, { reply: { kind: 'silent' } }],
     ['keys to leave out', { unset: ['language'] }, { unset: ['language'] }],
+    ['a delay of one answer', { delay: { ms: 3000 } }, { delay: { ms: 3000, count: 1 } }],
   ])('takes %s', (_what, body, expected) => {
     expect(parseConfigChange(body)).toEqual(expected);
   });
@@ -72,6 +82,8 @@ describe('parseConfigChange', () => {
     ['an unknown reply', { reply: { kind: 'later' } }],
     ['a value reply without its value', { reply: { kind: 'value' } }],
     ['an error code that is not text', { reply: { kind: 'error', code: 7 } }],
+    ['a delay without its time', { delay: { count: 1 } }],
+    ['a delay of a minute and more', { delay: { ms: 60_001 } }],
   ])('refuses %s', (_what, body) => {
     expect(typeof parseConfigChange(body)).toBe('string');
   });

@@ -17,12 +17,21 @@ export interface HostConfigChange {
   /** Keys removed after that, so a test can leave one out. */
   unset?: string[];
   reply?: HostReply;
+  /** The next `count` answers to "getAppConfig" come `ms` late, as from a busy host. */
+  delay?: HostDelay;
+}
+
+export interface HostDelay {
+  ms: number;
+  count: number;
 }
 
 export interface HostConfigSnapshot {
   table: HostTable;
   reply: HostReply;
   defaults: HostTable;
+  /** The delay still ahead, if any. */
+  delay: HostDelay | null;
 }
 
 export interface HostHosts {
@@ -56,6 +65,7 @@ export class HostConfig {
   private base: HostTable;
   private current: HostTable;
   private mode: HostReply = { kind: 'table' };
+  private delay: HostDelay | null = null;
 
   constructor(defaults: HostTable = {}) {
     this.base = { ...defaults };
@@ -72,6 +82,7 @@ export class HostConfig {
   put(change: HostConfigChange): HostConfigSnapshot {
     this.current = apply(this.base, change);
     this.mode = change.reply ?? { kind: 'table' };
+    this.delay = change.delay ? { ...change.delay } : null;
     return this.snapshot();
   }
 
@@ -79,11 +90,20 @@ export class HostConfig {
   patch(change: HostConfigChange): HostConfigSnapshot {
     this.current = apply(this.current, change);
     if (change.reply) this.mode = change.reply;
+    if (change.delay) this.delay = { ...change.delay };
     return this.snapshot();
   }
 
+  /** How late the next answer to "getAppConfig" comes: 0 once the delays are used up. */
+  takeDelay(): number {
+    if (!this.delay) return 0;
+    const { ms } = this.delay;
+    if (--this.delay.count <= 0) this.delay = null;
+    return ms;
+  }
+
   snapshot(): HostConfigSnapshot {
-    return { table: { ...this.current }, reply: { ...this.mode }, defaults: { ...this.base } };
+    return { table: { ...this.current }, reply: { ...this.mode }, defaults: { ...this.base }, delay: this.delay ? { ...this.delay } : null };
   }
 }
 
@@ -98,8 +118,8 @@ const REPLY_KINDS = ['table', 'value', 'error', 'notImplemented', 'silent'];
 /** The change a request body asks for, or the reason it is refused. */
 export function parseConfigChange(body: unknown): HostConfigChange | string {
   if (!isMap(body)) return 'body must be a JSON object';
-  const unknown = Object.keys(body).filter((key) => !['table', 'unset', 'reply'].includes(key));
-  if (unknown.length) return `unknown field "${unknown[0]}": use "table", "unset" or "reply"`;
+  const unknown = Object.keys(body).filter((key) => !['table', 'unset', 'reply', 'delay'].includes(key));
+  if (unknown.length) return `unknown field "${unknown[0]}": use "table", "unset", "reply" or "delay"`;
   const change: HostConfigChange = {};
   if (body.table !== undefined) {
     if (!isMap(body.table)) return '"table" must be a JSON object';
@@ -113,6 +133,12 @@ export function parseConfigChange(body: unknown): HostConfigChange | string {
     const reply = parseReply(body.reply);
     if (typeof reply === 'string') return reply;
     change.reply = reply;
+  }
+  if (body.delay !== undefined) {
+    const { ms, count = 1 } = isMap(body.delay) ? body.delay : {};
+    if (!Number.isInteger(ms) || (ms as number) < 1 || (ms as number) > 60_000) return '"delay" needs "ms" from 1 to 60000';
+    if (!Number.isInteger(count) || (count as number) < 1 || (count as number) > 100) return '"delay"\'s "count" must be from 1 to 100';
+    change.delay = { ms: ms as number, count: count as number };
   }
   return change;
 }

@@ -65,9 +65,12 @@ export function createHost(opts: HostOptions): Host {
     };
     return html(reply, hostPageHtml(boot), `frame-src ${appOrigin()} ${hostileOrigin()} 'self'; frame-ancestors 'none'`);
   });
-  hostServer.get<{ Querystring: { user?: string } }>('/api/config', async (req, reply) => {
+  // `answer` marks the read the page answers "getAppConfig" from: it waits out a delay first
+  hostServer.get<{ Querystring: { user?: string; answer?: string } }>('/api/config', async (req, reply) => {
     const user = signedIn(req.query.user);
     if (user === null) return reply.code(404).send({ error: 'no such host user' });
+    const late = req.query.answer === '1' ? opts.config.takeDelay() : 0;
+    if (late > 0) await new Promise((resolve) => setTimeout(resolve, late));
     return reply.header('cache-control', 'no-store').send(asUser(opts.config.snapshot(), user));
   });
   hostServer.patch<{ Querystring: { user?: string } }>('/api/config', async (req, reply) => {

@@ -21,22 +21,31 @@ function mainController(): MainController {
 /**
  * Starts the messaging side: the facade and the IM home controller, the stored messaging user
  * (registering the host's token first when none is stored), then the engine, the connection and
- * the unread counts. A failure ends this task only.
+ * the unread counts. A failure ends this task only. Once `signal` is aborted (a sign-out, or a
+ * newer user's token) the start goes no further, and a connection it made is dropped again.
  */
-export async function initIM(): Promise<void> {
+export async function initIM(signal: AbortSignal = messagingSignIn.signal): Promise<void> {
   const im = IM.instance;
   const main = mainController();
   let user = await JCommon.getCurrentUser();
-  if (!user.userId && Global.appAuthToken) {
-    await JAPIUser.fetchIMTokenAndSaveUser(Global.wwwApiHost + IM_TOKEN_PATH, Global.appAuthToken);
+  if (signal.aborted) return;
+  const signIn = { token: Global.appAuthToken, isReleaseEnv: Global.isReleaseEnv };
+  if (!user.userId && signIn.token) {
+    await JAPIUser.fetchIMTokenAndSaveUser(Global.wwwApiHost + IM_TOKEN_PATH, signIn.token, { signal });
+    if (signal.aborted) return;
     user = await JCommon.getCurrentUser();
   }
-  if (!user.userId) return;
-  const signIn = { token: Global.appAuthToken, isReleaseEnv: Global.isReleaseEnv };
+  if (!user.userId || signal.aborted) return;
   await im.init();
+  if (signal.aborted) return;
   await main.connect(user);
+  if (signal.aborted) {
+    // the sign-out's own disconnect may have gone out before this connection was up
+    await im.disconnect();
+    return;
+  }
   // only a start that got this far counts: a failed one is retried by the next token refresh
-  messagingSignIn.record(signIn.token, signIn.isReleaseEnv);
+  messagingSignIn.record(signIn.token, signIn.isReleaseEnv, signal);
   main.updateTotalUnread();
   await main.updateContactUnreadCount();
   await main.updateDisconverUnreadCount();

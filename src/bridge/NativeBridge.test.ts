@@ -555,3 +555,224 @@ describe('failures inside a call', () => {
     expect(ControllerRegistry.instance.find(GroupDetailController)?.groupId).toBe('g2');
   });
 });
+
+describe('host calls in any order', () => {
+  /** Registrations held until the test answers them, each for the token it carries. */
+  let held: { token: string; answer: () => void }[];
+  /** Who the engine is connected as, and every connection made. */
+  let engineState: { as: string | null; connects: string[]; hold: Promise<void> | null };
+  let answerConfig: (() => void) | null;
+
+  const userOf = (token: string) => `user-${token.slice(-4)}`;
+  const WALLET_FACE = () => ({ name: null, type: routeType('login_page') });
+
+  beforeEach(() => {
+    held = [];
+    answerConfig = null;
+    vi.stubGlobal('fetch', (url: string, init: RequestInit) => {
+      if (!String(url).endsWith('api/v1/user/im/register')) return Promise.resolve(new Response('', { status: 500 }));
+      const token = (init.headers as Record<string, string>).Authorization!;
+      return new Promise<Response>((resolve) => {
+        const result = { token: `im-${token}`, user_id: userOf(token), nickname: 'Ann', user_portrait: '' };
+        held.push({ token, answer: () => resolve(new Response(JSON.stringify({ code: 0, result }), { status: 200 })) });
+      });
+    });
+    engineState = { as: null, connects: [], hold: null };
+    vi.spyOn(IM.instance, 'init').mockResolvedValue(undefined);
+    vi.spyOn(IM.instance, 'connect').mockImplementation(async (user) => {
+      await engineState.hold;
+      engineState.connects.push(user.userId);
+      engineState.as = user.userId;
+    });
+    vi.spyOn(IM.instance, 'disconnect').mockImplementation(async () => void (engineState.as = null));
+  });
+
+  afterEach(() => vi.unstubAllGlobals());
+
+  async function call(method: string) {
+    await host.callIn(method);
+    await settle();
+  }
+
+  /** The next "getAppConfig" waits until `answerConfig`; later ones answer at once. */
+  function slowConfig(over: Record<string, unknown> = {}) {
+    const table = config(over);
+    host.config = new Promise((r) => (answerConfig = () => r(table)));
+    return table;
+  }
+
+  async function answer(token: string) {
+    const at = held.findIndex((r) => r.token === token);
+    expect(at).toBeGreaterThanOrEqual(0);
+    held.splice(at, 1)[0]!.answer();
+    await settle();
+  }
+
+  async function configAnswers(thenTable: Record<string, unknown> = config()) {
+    host.config = thenTable;
+    answerConfig!();
+    await settle();
+  }
+
+  type End = { user: string; connected: string | null; face: 'im' | 'wallet' };
+
+  it.each<[string, () => Promise<void>, End]>([
+    [
+      'fetchIMToken, then IMLoginOut while the registration waits',
+      async () => {
+        await call('fetchIMToken');
+        await call('IMLoginOut');
+        await answer(TOKEN_A);
+      },
+      { user: '', connected: null, face: 'im' },
+    ],
+    [
+      'fetchIMToken, then IMLoginOut before the configuration answers',
+      async () => {
+        slowConfig();
+        await call('fetchIMToken');
+        await call('IMLoginOut');
+        await configAnswers();
+        expect(held).toEqual([]);
+      },
+      { user: '', connected: null, face: 'im' },
+    ],
+    [
+      'fetchIMToken, then IMLoginOut while the new user connects',
+      async () => {
+        let release!: () => void;
+        engineState.hold = new Promise((r) => (release = r));
+        await call('fetchIMToken');
+        await answer(TOKEN_A);
+        await call('IMLoginOut');
+        release();
+        await settle();
+      },
+      { user: '', connected: null, face: 'im' },
+    ],
+    [
+      'fetchIMToken(A), then fetchIMToken(B); B answers first, A late',
+      async () => {
+        await call('fetchIMToken');
+        host.config = config({ appAuthToken: TOKEN_B });
+        await call('fetchIMToken');
+        await answer(TOKEN_B);
+        await answer(TOKEN_A);
+      },
+      { user: userOf(TOKEN_B), connected: userOf(TOKEN_B), face: 'im' },
+    ],
+    [
+      'fetchIMToken(A), then fetchIMToken(B); A answers first',
+      async () => {
+        await call('fetchIMToken');
+        host.config = config({ appAuthToken: TOKEN_B });
+        await call('fetchIMToken');
+        await answer(TOKEN_A);
+        await answer(TOKEN_B);
+      },
+      { user: userOf(TOKEN_B), connected: userOf(TOKEN_B), face: 'im' },
+    ],
+    [
+      'fetchIMToken(A), fetchIMToken(B), then fetchIMToken(A) again',
+      async () => {
+        startedMessaging(TOKEN_A);
+        host.config = config({ appAuthToken: TOKEN_B });
+        await call('fetchIMToken');
+        host.config = config({ appAuthToken: TOKEN_A });
+        await call('fetchIMToken');
+        await answer(TOKEN_A);
+        await answer(TOKEN_B);
+      },
+      { user: userOf(TOKEN_A), connected: userOf(TOKEN_A), face: 'im' },
+    ],
+    [
+      'resetToIM with a slow configuration, then resetToSplash',
+      async () => {
+        slowConfig();
+        await call('resetToIM');
+        host.config = config();
+        await call('resetToSplash');
+        await configAnswers();
+      },
+      { user: '', connected: null, face: 'wallet' },
+    ],
+    [
+      'fetchIMToken for a new user, then resetToSplash before the registration answers',
+      async () => {
+        await call('fetchIMToken');
+        await call('resetToSplash');
+        await answer(TOKEN_A);
+      },
+      { user: userOf(TOKEN_A), connected: userOf(TOKEN_A), face: 'wallet' },
+    ],
+  ])('%s: the end is as the last call says', async (_name, run, end) => {
+    await run();
+    await settle();
+    expect({
+      user: (await JCommon.getCurrentUser()).userId,
+      connected: engineState.as,
+      face: Global.isIMMode ? 'im' : 'wallet',
+    }).toEqual(end);
+    expect(stack()).toEqual([end.face === 'im' ? IM_ROOT() : WALLET_FACE()]);
+  });
+
+  it('only the latest token\'s user is ever connected', async () => {
+    await call('fetchIMToken');
+    host.config = config({ appAuthToken: TOKEN_B });
+    await call('fetchIMToken');
+    await answer(TOKEN_B);
+    await answer(TOKEN_A);
+    expect(engineState.connects).toEqual([userOf(TOKEN_B)]);
+  });
+
+  it('a start-up registration that returns after IMLoginOut stores and connects nobody', async () => {
+    Global.appAuthToken = TOKEN_A;
+    Global.wwwApiHost = WWW;
+    const start = initIM();
+    await settle();
+    await call('IMLoginOut');
+    await answer(TOKEN_A);
+    await start;
+    expect([(await JCommon.getCurrentUser()).userId, engineState.connects]).toEqual(['', []]);
+  });
+
+  it('a refresh for the user whose start-up still registers supersedes it: one connection, once', async () => {
+    Global.appAuthToken = TOKEN_A;
+    Global.wwwApiHost = WWW;
+    const start = initIM();
+    await settle();
+    await call('fetchIMToken');
+    expect(held.map((r) => r.token)).toEqual([TOKEN_A, TOKEN_A]);
+    await answer(TOKEN_A);
+    await start;
+    expect(engineState.connects).toEqual([]);
+    await answer(TOKEN_A);
+    expect([engineState.as, engineState.connects]).toEqual([userOf(TOKEN_A), [userOf(TOKEN_A)]]);
+  });
+
+  it('resetToIM twice: the slow first one does not replace the face the second one showed', async () => {
+    slowConfig();
+    await call('resetToIM');
+    host.config = config();
+    await call('resetToIM');
+    expect(stack()).toEqual([IM_ROOT()]);
+    void navigator.push('about_us_page');
+    await settle();
+    const shown = stack();
+    await configAnswers();
+    expect(stack()).toEqual(shown);
+    expect(stack().at(-1)!.name).toBe('about_us_page');
+  });
+
+  it('resetToIM with a slow configuration, then fetchIMToken on the withdrawal page: the withdrawal stays', async () => {
+    startedMessaging(TOKEN_A);
+    slowConfig();
+    await call('resetToIM');
+    void navigator.push('select_withdraw_page');
+    await settle();
+    host.config = config();
+    await call('fetchIMToken');
+    await configAnswers();
+    expect(stack().at(-1)!.name).toBe('select_withdraw_page');
+  });
+});

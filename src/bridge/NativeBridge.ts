@@ -3,7 +3,8 @@ import { Global } from '../wallet/common/base/Global';
 import { routeTable } from '../wallet/common/router/routeTable';
 import { LogUtil } from '../wallet/common/utils/LogUtil';
 import { hostChannel, invokeNative } from './hostChannel';
-import { failureName, imRootPage, replaceStack } from './stack';
+import { messagingSignIn } from './messagingSignIn';
+import { faceTurns, failureName, imRootPage, replaceStack, showIMRootUnlessWithdrawing } from './stack';
 
 const HOST_CALLS = [
   'resetToSplash',
@@ -22,7 +23,7 @@ function isHostCall(method: string): method is HostCall {
 }
 
 let handlerInstalled = false;
-let startMessaging: () => Promise<void> = async () => {};
+let startMessaging: (signal?: AbortSignal) => Promise<void> = async () => {};
 let messagingModule: Promise<typeof import('./messagingCalls')> | null = null;
 
 /** The calls that reach the messaging side, loaded once a host is there to make them. */
@@ -66,16 +67,24 @@ export class NativeBridge {
   /** The work of one call from the host; other method names do nothing. */
   static async _handleNativeCall(method: string, args: unknown): Promise<void> {
     if (!isHostCall(method)) return;
+    // the face changes as the call arrives, before anything is loaded or awaited
     switch (method) {
       case 'resetToSplash':
         return resetToSplash();
       case 'resetToIM':
         return resetToIM();
+      case 'fetchIMToken': {
+        showMessagingFace();
+        const untilSignOut = messagingSignIn.untilSignOut;
+        const messaging = await messagingCalls();
+        return messaging.fetchIMToken(startMessaging, untilSignOut);
+      }
+      case 'IMLoginOut':
+        signOutNow();
+        break;
     }
     const messaging = await messagingCalls();
     switch (method) {
-      case 'fetchIMToken':
-        return messaging.fetchIMToken(startMessaging);
       case 'IMLoginOut':
         return messaging.imLoginOut();
       case 'IMTotalUnreadCount':
@@ -95,7 +104,7 @@ export class NativeBridge {
   }
 
   /** What starts the messaging side when a new host token has been registered; the composition root hands it in. */
-  static setMessagingStart(start: () => Promise<void>): void {
+  static setMessagingStart(start: (signal?: AbortSignal) => Promise<void>): void {
     startMessaging = start;
   }
 
@@ -107,6 +116,7 @@ export class NativeBridge {
 }
 
 function resetToSplash(): void {
+  faceTurns.take();
   const page = Global.isLogin && Global.newWalletList.length > 0 ? 'main_page' : 'login_page';
   NativeBridge._pushAndRemoveAll(routeTable.generateRoute(page, null));
   Global.isIMMode = false;
@@ -114,12 +124,27 @@ function resetToSplash(): void {
 }
 
 async function resetToIM(): Promise<void> {
+  const turn = faceTurns.take();
   Global.isIMMode = true;
   try {
     await Global.getAppLocalConfig({ applyThemeImmediately: true });
   } finally {
-    NativeBridge._pushAndRemoveAll(imRootPage());
+    // a face call that came while the configuration was awaited has the last word
+    if (faceTurns.isLatest(turn)) NativeBridge._pushAndRemoveAll(imRootPage());
   }
+}
+
+/** What a sign-out settles as it arrives: no token, and nothing begun before it lands. */
+function signOutNow(): void {
+  Global.appAuthToken = '';
+  messagingSignIn.clear();
+}
+
+/** The face part of "fetchIMToken": the messaging face at once, unless a withdrawal is on top. */
+function showMessagingFace(): void {
+  faceTurns.take();
+  Global.isIMMode = true;
+  showIMRootUnlessWithdrawing();
 }
 
 /** The host configuration, applied; at start-up without switching the theme at once. */

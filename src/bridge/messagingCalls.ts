@@ -13,12 +13,9 @@ import { ControllerRegistry, type ControllerType } from '../wallet/common/base/C
 import { Global } from '../wallet/common/base/Global';
 import { LogUtil } from '../wallet/common/utils/LogUtil';
 import { IM_TOKEN_PATH, messagingSignIn } from './messagingSignIn';
-import { failureName, imRootPage, replaceStack } from './stack';
+import { failureName, showIMRootUnlessWithdrawing } from './stack';
 
 // The host calls that reach the messaging side, loaded with the first of them.
-
-/** The one route a token refresh leaves in place: a withdrawal into the wallet survives it. */
-const WITHDRAW_ROUTE = 'select_withdraw_page';
 
 /** Released on a messaging sign-out, in this order. */
 const SIGN_OUT_RELEASES: readonly ControllerType[] = [
@@ -48,35 +45,39 @@ function pagesBlocked(): boolean {
   return !Global.appAuthToken || registered(ChatController)?.isBanned === true;
 }
 
-function showIMRootUnlessWithdrawing(): void {
-  if (Global.currentRouteName !== WITHDRAW_ROUTE) replaceStack(imRootPage());
-}
-
-export async function fetchIMToken(startMessaging: () => Promise<void>): Promise<void> {
-  Global.isIMMode = true;
-  showIMRootUnlessWithdrawing();
+/**
+ * The token part of "fetchIMToken" (its face changed as the call arrived, and `untilSignOut` was
+ * taken then): registers the host's token and, for a new user, restarts the messaging side. A new
+ * user's registration begins a sign-in turn of its own, so neither an earlier one still under way
+ * nor one begun before a sign-out lands when it returns late.
+ */
+export async function fetchIMToken(startMessaging: (signal?: AbortSignal) => Promise<void>, untilSignOut: AbortSignal): Promise<void> {
   await Global.getAppLocalConfig({ applyThemeImmediately: true });
+  // a sign-out that came while the configuration was awaited has the last word
+  if (untilSignOut.aborted) return;
   const token = Global.appAuthToken;
   if (!token) return;
   const isReleaseEnv = Global.isReleaseEnv;
   // judged against what the messaging side runs with, not against this call's start: another
   // host call may already have applied the new token
   const changed = messagingSignIn.isChangedFor(token, isReleaseEnv);
+  const signal = changed ? messagingSignIn.begin() : messagingSignIn.signal;
   if (changed) registered(ChatController)?.clearAllCacheWithRefresh();
   const restart = async () => {
-    if (!changed) return;
+    if (!changed || signal.aborted) return;
     // the start records the sign-in itself, and only once it got through
-    await startMessaging();
-    showIMRootUnlessWithdrawing();
+    await startMessaging(signal);
+    // the host may have gone back to the wallet face meanwhile
+    if (!signal.aborted && Global.isIMMode) showIMRootUnlessWithdrawing();
   };
   void JAPIUser.fetchIMTokenAndSaveUser(Global.wwwApiHost + IM_TOKEN_PATH, token, {
+    signal,
     onSuccess: () => void restart().catch((e: unknown) => LogUtil.w(`messaging restart failed: ${failureName(e)}`)),
   }).catch((e: unknown) => LogUtil.w(`IM token registration failed: ${failureName(e)}`));
 }
 
+/** The rest of "IMLoginOut": the token was cleared and the sign-in turn ended as the call arrived. */
 export async function imLoginOut(): Promise<void> {
-  Global.appAuthToken = '';
-  messagingSignIn.clear();
   const main = registered(MainController);
   if (!main) return;
   await main.logoutIM();

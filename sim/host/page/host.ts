@@ -53,7 +53,7 @@ $('device').append(frame);
 
 async function answerCall({ method }: { method: string }): Promise<HostAnswer> {
   if (method !== 'getAppConfig') return boot.callsOut.includes(method) ? { kind: 'result', value: null } : { kind: 'notImplemented' };
-  const { table, reply } = await loadConfig();
+  const { table, reply } = await loadConfig(true);
   switch (reply.kind) {
     case 'table':
       return { kind: 'result', value: table };
@@ -137,8 +137,9 @@ const REPLIES: Record<string, Reply> = {
   silent: { kind: 'silent' },
 };
 
-async function loadConfig(): Promise<ConfigState> {
-  const res = await fetch(CONFIG_URL, { cache: 'no-store' });
+/** The state; `answering` when it answers the app, which a delay set by the tests holds back. */
+async function loadConfig(answering = false): Promise<ConfigState> {
+  const res = await fetch(answering ? `${CONFIG_URL}${CONFIG_URL.includes('?') ? '&' : '?'}answer=1` : CONFIG_URL, { cache: 'no-store' });
   if (!res.ok) throw new Error(`the host's configuration is unavailable (${res.status})`);
   const state = (await res.json()) as ConfigState;
   showConfig(state);

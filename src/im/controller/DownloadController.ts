@@ -1,7 +1,7 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import { platform } from '../../platform';
 import type { Device } from '../../platform/device';
-import type { Files } from '../../platform/files';
+import { VIEWED_DOWNLOADS_PATH, type Files } from '../../platform/files';
 import { LogUtil } from '../../wallet/common/utils/LogUtil';
 
 /** One file download of a message. */
@@ -29,7 +29,7 @@ export function baseFileName(name: string): string {
 /** The folder of one message's files: a name of its own per message, so two files of one name never meet. */
 export function messageFolder(messageId: string): string {
   const safe = messageId.replace(/[^\w-]/g, '_') || '_';
-  return `/documents/files/${safe}`;
+  return `${VIEWED_DOWNLOADS_PATH}/${safe}`;
 }
 
 /** Where the message's file is kept. */

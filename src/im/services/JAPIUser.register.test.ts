@@ -156,3 +156,48 @@ describe('the IM token registration', () => {
     expect(stored.toJson()).toEqual({ ...new JUserInfo().toJson(), user_id: U, nickname: 'Ann', avatar: 'https://p/ann.png', authorization: T, im_token: T });
   });
 });
+
+describe('a registration whose signal is aborted', () => {
+  it.each<[string, Answer[], (stop: AbortController) => void, number]>([
+    [
+      'while its request is out',
+      [{ json: { code: 0, result: RESULT } }],
+      (stop) => {
+        const original = globalThis.fetch;
+        vi.stubGlobal('fetch', (url: string, init: RequestInit) => {
+          stop.abort();
+          return original(url, init);
+        });
+      },
+      1,
+    ],
+    [
+      'during the wait after a failed attempt',
+      ['network', { json: { code: 0, result: RESULT } }],
+      (stop) => void setTimeout(() => stop.abort(), 1_000),
+      1,
+    ],
+    [
+      'while the user is being stored',
+      [{ json: { code: 0, result: RESULT } }],
+      (stop) => {
+        const write = JCommonCore.setCurrentUser.bind(JCommonCore);
+        vi.spyOn(JCommonCore, 'setCurrentUser').mockImplementation(async (user) => {
+          const done = write(user);
+          stop.abort();
+          return done;
+        });
+      },
+      1,
+    ],
+  ])('%s stores nobody and gives null', async (_when, given, abort, requestCount) => {
+    answers = given;
+    const stop = new AbortController();
+    abort(stop);
+    const heard: IMToken[] = [];
+    const { token } = await register({ signal: stop.signal, onSuccess: (t) => heard.push(t) });
+    expect([token, heard, requests.length]).toEqual([null, [], requestCount]);
+    expect((await JCommonCore.getCurrentUser()).userId).toBe('');
+    expect(ControllerRegistry.instance.find(UserController)).toBeNull();
+  });
+});

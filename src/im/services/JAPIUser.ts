@@ -45,6 +45,11 @@ export class IMToken {
 export interface FetchIMTokenOptions {
   /** Called with the token before the registration completes. */
   onSuccess?: (token: IMToken) => void;
+  /**
+   * Once aborted (a sign-out, or a newer user's token), the registration stops trying and a
+   * reply that still comes is dropped: no user is stored and the result is null.
+   */
+  signal?: AbortSignal;
 }
 
 /** A user's online state. */
@@ -126,21 +131,26 @@ export class JAPIUser {
 
   /**
    * Registers the host's auth token at the IM token endpoint and stores the messaging user it
-   * gives; the token, or null after three failed attempts 2 s apart. A user of another id than
-   * the stored one starts from an empty record, so nothing of the previous user carries over.
-   * Neither token, the user id nor the reply is ever logged.
+   * gives; the token, or null after three failed attempts 2 s apart or once `signal` is aborted.
+   * A user of another id than the stored one starts from an empty record, so nothing of the
+   * previous user carries over. Neither token, the user id nor the reply is ever logged.
    */
   static async fetchIMTokenAndSaveUser(url: string, token: string, opts: FetchIMTokenOptions = {}): Promise<IMToken | null> {
     const headers = { 'Content-Type': 'application/json; charset=utf-8', Authorization: token };
+    const signal = opts.signal;
     for (let attempt = 1; attempt <= IM_TOKEN_ATTEMPTS; attempt++) {
+      if (signal?.aborted) return null;
       const reply = await fetchText(url, { method: 'GET', headers }, JAPIUser.registrationLimits);
+      if (signal?.aborted) return null;
       const result = reply.ok ? registrationResult(reply.status, reply.text) : null;
       let why: string;
       if (!reply.ok) why = reply.timedOut ? 'timed out' : `no reply (${errorKind(reply.error)})`;
       else if (!result) why = `status ${reply.status}, not a success`;
       else {
         const imToken = IMToken.fromJson(result);
-        if (await saveRegisteredUser(imToken)) {
+        const saved = await saveRegisteredUser(imToken, signal);
+        if (saved === 'dropped') return null;
+        if (saved === 'stored') {
           opts.onSuccess?.(imToken);
           return imToken;
         }
@@ -165,9 +175,13 @@ function registrationResult(status: number, body: string): Json | null {
   return isMap(json) && json.code === 0 && isMap(json.result) ? json.result : null;
 }
 
-/** False when the store refused the user: nothing else is then changed. */
-async function saveRegisteredUser(token: IMToken): Promise<boolean> {
+/**
+ * "refused" when the store refused the user, "dropped" when `signal` was aborted on the way:
+ * nothing else is then changed.
+ */
+async function saveRegisteredUser(token: IMToken, signal: AbortSignal | undefined): Promise<'stored' | 'refused' | 'dropped'> {
   const stored = await JCommonCore.getCurrentUser();
+  if (signal?.aborted) return 'dropped';
   // a copy: the stored record is also the cached one, which must stay as it is if the write is refused
   const user = stored.userId === token.userId ? Object.assign(new JUserInfo(), stored) : new JUserInfo();
   user.userId = token.userId;
@@ -176,10 +190,15 @@ async function saveRegisteredUser(token: IMToken): Promise<boolean> {
   user.nickname = token.nickname;
   user.avatar = token.userPortrait;
   // a user that is not stored would leave the engine with nobody to connect
-  if (!(await JCommonCore.setCurrentUser(user))) return false;
+  if (!(await JCommonCore.setCurrentUser(user))) return 'refused';
+  if (signal?.aborted) {
+    // the sealed write may land after a sign-out's removal: take back what is still ours
+    if ((await JCommonCore.getCurrentUser()).imToken === user.imToken) await JCommonCore.removeCurrentUser();
+    return 'dropped';
+  }
   JCommonCore.updateCacheJUserInfo(user);
   signedInUser.stored(user);
-  return true;
+  return 'stored';
 }
 
 /** A call whose result is the `JResponse` itself. */

@@ -44,6 +44,9 @@ export type StandardFolder = 'cache' | 'documents' | 'temp';
 /** Top-level folder of each standard folder. */
 export const FOLDER_PATHS: Readonly<Record<StandardFolder, string>> = { cache: '/cache', documents: '/documents', temp: '/temp' };
 
+/** Where a message's file is kept once downloaded for viewing; it can be downloaded again. */
+export const VIEWED_DOWNLOADS_PATH = `${FOLDER_PATHS.documents}/files`;
+
 export type FileKind = 'file' | 'directory';
 
 export interface FileEntry {

@@ -21,6 +21,7 @@ beforeEach(async () => {
 afterEach(() => {
   SpWalletUtil.reset();
   vi.restoreAllMocks();
+  vi.unstubAllGlobals();
 });
 
 describe('LocaleNotifier._parseLocale', () => {
@@ -60,6 +61,18 @@ describe('LocaleNotifier._initLocaleCode', () => {
     const write = vi.spyOn(SpWalletUtil, 'putString');
     expect(new LocaleNotifier().localeCode).toBe(code);
     expect(write).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['zh-HK', 'zh-tw', 'zh_TW'],
+    ['zh-CN', 'zh-cn', 'zh_CN'],
+    ['es-419', 'es', 'es'],
+    ['fr-FR', 'en-us', 'en_US'],
+  ])('on a first run on a device in %s writes %s and gives the root %s', async (tag, code, locale) => {
+    vi.stubGlobal('navigator', { language: tag });
+    const notifier = new LocaleNotifier();
+    expect([notifier.localeCode, notifier.locale.toString()]).toEqual([code, locale]);
+    await vi.waitFor(() => expect(p.prefs.disk.data.get('locale')).toEqual({ k: 'string', v: code }));
   });
 
   it('gives the root en_US on a first run', () => {

@@ -2,13 +2,19 @@ import { makeObservable, observable, runInAction } from 'mobx';
 import { AppLocalizationDelegate } from '../../generated/l10n/AppLocalizationDelegate';
 import { Locale } from '../../generated/l10n/Locale';
 import { S } from '../../generated/l10n/S';
-import { DEFAULT_LOCALE } from '../common/base/Global';
+import { Global } from '../common/base/Global';
+import { localeCodeOfTag } from '../common/base/localeCode';
 import { EventBus, EventBusTopics } from '../common/EventBus';
 import { SpWalletUtil } from '../common/utils/spUtil';
 import type { LocaleSwitch } from './appRoot';
 import { ChangeNotifier } from './ChangeNotifier';
 
 const LOCALE_KEY = 'locale';
+
+/** The locale code of the device's language ("zh-HK" gives "zh-tw"); "en-us" for one we do not have. */
+function deviceLocaleCode(): string {
+  return localeCodeOfTag(globalThis.navigator?.language, Global.localeMap);
+}
 const LETTERS = /^[a-z]+$/i;
 const ALPHANUMERIC = /^[a-z0-9]*$/i;
 
@@ -25,19 +31,22 @@ export class LocaleNotifier extends ChangeNotifier implements LocaleSwitch {
     makeObservable(this, { localeCode: observable });
   }
 
-  /** The stored code, writing the English default first when none is stored. */
+  /**
+   * The stored code; on a first start, the device's language when we have it (else English),
+   * written first. Inside a host the host's language is stored before this runs.
+   */
   static _initLocaleCode(): string {
-    if (SpWalletUtil.getString(LOCALE_KEY) === null) void SpWalletUtil.putString(LOCALE_KEY, DEFAULT_LOCALE);
-    // a store that is not open answers nothing; the default is what it would have said
-    return SpWalletUtil.getString(LOCALE_KEY) ?? DEFAULT_LOCALE;
+    if (SpWalletUtil.getString(LOCALE_KEY) === null) void SpWalletUtil.putString(LOCALE_KEY, deviceLocaleCode());
+    // a store that is not open answers nothing; the device's is what it would have said
+    return SpWalletUtil.getString(LOCALE_KEY) ?? deviceLocaleCode();
   }
 
   /**
-   * Starts fetching the catalogue the root will load for the stored code (English when none is
-   * stored), so it arrives while the rest of the start runs. Writes nothing.
+   * Starts fetching the catalogue the root will load for the stored code (the device's when none
+   * is stored), so it arrives while the rest of the start runs. Writes nothing.
    */
   static requestStoredCatalogue(): void {
-    const code = SpWalletUtil.getString(LOCALE_KEY) ?? DEFAULT_LOCALE;
+    const code = SpWalletUtil.getString(LOCALE_KEY) ?? deviceLocaleCode();
     AppLocalizationDelegate.request(AppLocalizationDelegate.resolve(LocaleNotifier._parseLocale(code)));
   }
 

@@ -89,7 +89,7 @@ describe('languages', () => {
     ['PT-BR', 'pt'],
     ['fil', 'tl'],
     ['fr', 'en-us'],
-    ['zh', 'en-us'],
+    ['zh', 'zh-cn'],
     [' de', 'en-us'],
     ['', 'en-us'],
     [null, 'en-us'],

@@ -16,6 +16,7 @@ import { SpWalletUtil } from '../utils/spUtil';
 import { AppState } from './AppState';
 import * as chains from './chainList';
 import { formatNum } from './formatNum';
+import { DEFAULT_LOCALE, localeCodeOfTag } from './localeCode';
 import * as tokens from './tokenLists';
 import * as store from './walletStore';
 
@@ -75,7 +76,7 @@ const HOST_LANGUAGES: ReadonlyArray<readonly [string, string]> = [
   ['uk', 'uk'],
 ];
 
-export const DEFAULT_LOCALE = 'en-us';
+export { DEFAULT_LOCALE } from './localeCode';
 
 /**
  * App-wide state, never instantiated. The host-configuration fields read the settings until the
@@ -106,9 +107,9 @@ export class Global extends AppState {
   static readonly localeMap: ReadonlyMap<string, string> = new Map(LOCALES);
   static readonly appLanguageToLocalMap: ReadonlyMap<string, string> = new Map(HOST_LANGUAGES);
 
-  /** The locale code for a host language; unknown, empty or none gives "en-us". */
+  /** The locale code for a host language: the table's, else that of the tag's language; one we do not have gives "en-us". */
   static appLanguageToLocale(language: string | null | undefined): string {
-    return Global.appLanguageToLocalMap.get((language ?? '').toLowerCase()) ?? DEFAULT_LOCALE;
+    return Global.appLanguageToLocalMap.get((language ?? '').toLowerCase()) ?? localeCodeOfTag(language, Global.localeMap);
   }
 
   static getContext: BuildContext | null = null;

@@ -2,14 +2,16 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { installPlatform } from '../../../platform';
 import { createTestPlatform } from '../../../platform/doubles';
 import { MemoryFiles } from '../../../platform/files/double';
+import { FakeMedia, headerOnlyJpeg } from '../../../platform/media/double';
 import { FileSystemError, type Files } from '../../../platform/files';
 import { CacheUtil } from './CacheUtil';
 
 let files: MemoryFiles;
+let media: FakeMedia;
 
 beforeEach(() => {
   files = new MemoryFiles();
-  installPlatform(createTestPlatform({ files }));
+  media = installPlatform(createTestPlatform({ files })).media as FakeMedia;
 });
 
 async function fill() {
@@ -92,5 +94,43 @@ describe('CacheUtil.clearApplicationCache', () => {
     files.fail(op, { under });
     await expect(CacheUtil.clearApplicationCache()).rejects.toBeInstanceOf(FileSystemError);
     expect(await files.length('/documents/images/wallet.png')).toBe(5000);
+  });
+});
+
+describe('the cache is what the app can make again, wherever it keeps it', () => {
+  const KEPT = ['/documents/images/wallet.png', '/documents/notes/saved.txt'];
+
+  /** A compressed copy, a video's thumbnail, a voice recording and a download kept for viewing, each as the app makes it. */
+  async function makeAgainable(): Promise<string[]> {
+    await files.write('/temp/picked_1.png', headerOnlyJpeg({ width: 800, height: 600 }, 90));
+    const copy = await media.compressJpeg('/temp/picked_1.png', '/temp/compressed_1.jpg', { quality: 60, maxWidth: 240, maxHeight: 240 });
+    await files.write('/temp/clip.mp4', new Uint8Array(300));
+    media.setVideoFrame('/temp/clip.mp4', { width: 640, height: 360 });
+    const thumbnail = await media.videoThumbnail('/temp/clip.mp4', { atMs: 0, quality: 60, maxWidth: 240, maxHeight: 240 });
+    const recorder = media.recorders.create({ encoder: 'aac', format: 'mpeg4', sampleRate: 16_000 });
+    await recorder.start();
+    const recording = await recorder.stop();
+    await files.write('/documents/files/m1/report.pdf', new Uint8Array(700));
+    await files.write('/cache/juggle_im/media/m2.jpg', new Uint8Array(50));
+    return ['/temp/picked_1.png', copy!, '/temp/clip.mp4', thumbnail!, recording!, '/documents/files/m1/report.pdf', '/cache/juggle_im/media/m2.jpg'];
+  }
+
+  it('measures the copies, thumbnails, recordings and kept downloads, and none of the documents', async () => {
+    for (const path of KEPT) await files.write(path, new Uint8Array(5000));
+    const made = await makeAgainable();
+    const lengths = await Promise.all(made.map((path) => files.length(path)));
+    expect(lengths.every((n) => n > 0)).toBe(true);
+    expect(await CacheUtil.loadApplicationCache()).toBe(lengths.reduce((a, b) => a + b, 0));
+  });
+
+  it('clears all of them and leaves the wallet picture and the saved document', async () => {
+    for (const path of KEPT) await files.write(path, new Uint8Array(5000));
+    const made = await makeAgainable();
+    await CacheUtil.clearApplicationCache();
+    expect(await CacheUtil.loadApplicationCache()).toBe(0);
+    for (const path of made) expect(await files.exists(path)).toBe(false);
+    for (const path of KEPT) expect(await files.length(path)).toBe(5000);
+    // the folders come back on their next use
+    expect(await files.list(await files.folder('temp'))).toEqual([]);
   });
 });

@@ -1,12 +1,21 @@
 import { platform } from '../../../platform';
-import type { Files } from '../../../platform/files';
+import { VIEWED_DOWNLOADS_PATH, type Files } from '../../../platform/files';
 
 const UNITS = ['B', 'K', 'M', 'G'] as const;
 
 /**
- * Measures, formats and clears the app's cache folder. Only files the app can make again live
- * there; the documents folder (wallet pictures and the like) is never measured or touched.
- * A failing file call fails the returned promise; nothing here reports errors of its own.
+ * Everywhere the app keeps files it can make again: the cache folder (received media), the temp
+ * folder (compressed copies, thumbnails, recordings, scan frames, photos and picked files) and
+ * the downloads kept for viewing. Keys, chats, the wallet pictures and other documents lie
+ * outside them.
+ */
+async function cacheRoots(files: Files): Promise<string[]> {
+  return [await files.folder('cache'), await files.folder('temp'), VIEWED_DOWNLOADS_PATH];
+}
+
+/**
+ * Measures, formats and clears the app's cache: the files it can make again, wherever they are
+ * kept. A failing file call fails the returned promise; nothing here reports errors of its own.
  */
 export class CacheUtil {
   private constructor() {}
@@ -22,9 +31,10 @@ export class CacheUtil {
     return `${size.toFixed(2)}${UNITS[unit]}`;
   }
 
-  /** Bytes of every file in the cache folder, at any depth. */
+  /** Bytes of every file of the cache, at any depth. */
   static async loadApplicationCache(files: Files = platform().files): Promise<number> {
-    return CacheUtil.getTotalSizeOfFilesInDir(await files.folder('cache'), files);
+    const sizes = await Promise.all((await cacheRoots(files)).map((root) => CacheUtil.getTotalSizeOfFilesInDir(root, files)));
+    return sizes.reduce((sum, size) => sum + size, 0);
   }
 
   /** A file's length, or a folder's entries summed the same way; nothing at the path counts 0. */
@@ -38,17 +48,18 @@ export class CacheUtil {
   }
 
   /**
-   * Removes the cache folder with everything in it. Resolves once all of it is gone and rejects on
-   * the first failure; the folder comes back empty on its next use.
+   * Removes every folder of the cache with everything in it. Resolves once all of it is gone and
+   * rejects on the first failure; each folder comes back empty on its next use.
    */
   static async clearApplicationCache(files: Files = platform().files): Promise<void> {
-    await CacheUtil.deleteDirectory(await files.folder('cache'), files);
+    for (const root of await cacheRoots(files)) await CacheUtil.deleteDirectory(root, files);
   }
 
-  /** A folder's entries first, each the same way, then the folder; a file is simply removed. */
+  /** A folder's entries first, each the same way, then the folder; a file is simply removed; nothing there, nothing to do. */
   static async deleteDirectory(path: string, files: Files = platform().files): Promise<void> {
     const found = await files.stat(path);
-    if (found?.kind === 'directory') {
+    if (!found) return;
+    if (found.kind === 'directory') {
       // one at a time: a failure stops the clearing there instead of racing the other removals
       for (const entry of await files.list(path)) await CacheUtil.deleteDirectory(entry.path, files);
     }

@@ -61,7 +61,7 @@ describe('splash locale preparation', () => {
     ['vi', 'vi'],
     ['en', 'en-us'],
     ['en-GB', 'en-us'],
-    ['zh-CN', 'en-us'],
+    ['zh-CN', 'zh-cn'],
     ['xx', 'en-us'],
     ['', 'en-us'],
   ])('without a stored locale, a device in "%s" gives and stores "%s"', async (device, code) => {

@@ -1,5 +1,5 @@
 import { Locale } from '../../../generated/l10n/Locale';
-import { DEFAULT_LOCALE } from '../../common/base/Global';
+import { localeCodeOfTag } from '../../common/base/localeCode';
 import { DEFAULT_HTTP_UA } from '../../common/http/Net';
 
 /** 0 until the splash starts; 1 when a wallet exists then, 2 otherwise. */
@@ -68,8 +68,8 @@ export async function prepareLocale(deps: LocalePreparationDeps): Promise<string
     await deps.load(stored);
     return stored;
   }
-  // "en" or "zh" alone are no locale codes of the table, so they give the default
-  const code = deps.localeCodes.has(device) ? device : DEFAULT_LOCALE;
+  // the whole tag: its region or script tells Simplified from Traditional Chinese
+  const code = localeCodeOfTag(deps.deviceLanguage, deps.localeCodes);
   await deps.load(code);
   await deps.putString('locale', code);
   return code;
