@@ -13,8 +13,8 @@ const unitOf = (decimals: number) => new Rational(10n ** BigInt(decimals));
 
 /**
  * An amount typed in whole tokens, in base units, exactly ("1,000.5" with 6 decimals is
- * 1000500000). Unreadable text, and digits finer than the token's base unit, raise
- * `AmountFormatError`: an amount is never silently changed.
+ * 1000500000). Unreadable text, a negative amount, and digits finer than the token's base unit,
+ * raise `AmountFormatError`: an amount is never silently changed.
  */
 export function toBaseUnits(text: string, decimals: number): bigint {
   checkDecimals(decimals);
@@ -26,6 +26,8 @@ export function toBaseUnits(text: string, decimals: number): bigint {
     if (e instanceof FormatError) throw new AmountFormatError(`${text} is not a valid amount`, { cause: e });
     throw e;
   }
+  // no amount on a chain is negative: refused here, before anything is signed with it
+  if (amount.isNegative) throw new AmountFormatError(`${text} is not a valid amount`);
   const units = amount.times(unitOf(decimals));
   if (!units.isInteger) throw new AmountFormatError(`${text} has more than ${decimals} decimals`);
   return units.toInt();
