@@ -336,6 +336,8 @@ describe('transactions', () => {
 
   it.each([
     ['"to" of one byte', { to: '0x12' }, -32602],
+    // BOB with its first letter in the other case: the checksum no longer holds
+    ['"to" with one letter in the wrong case', { to: '0xBBbBBBBbbBBBbbbBbbBbbbbBBbBbbbbBbBbbBBbB' }, -32602],
     ['data that is not hex', { data: '0xZZ' }, -32602],
     ['gas that is not hex', { gas: 'lots' }, -32602],
     ['neither "to" nor data', { to: undefined }, -32602],
@@ -343,6 +345,15 @@ describe('transactions', () => {
   ])('refuses %s without a sheet', async (_, object, code) => {
     expect(await send(object)).toMatchObject({ error: { code } });
     expect(w.ui.sheets).toEqual([]);
+  });
+
+  it.each([
+    ['with its checksum', BOB],
+    ['all in lower case', BOB.toLowerCase()],
+    ['all in upper case', '0x' + BOB.slice(2).toUpperCase()],
+  ])('takes "to" %s', async (_, to) => {
+    expect(await send({ to })).toHaveProperty('result');
+    expect(sentTransaction().to).toBe(BOB.toLowerCase());
   });
 
   it('takes "from" in any case', async () => {

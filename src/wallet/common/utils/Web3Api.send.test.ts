@@ -101,6 +101,32 @@ describe('native send', () => {
   });
 });
 
+describe('the recipient', () => {
+  // EIP-55's first example (eips.ethereum.org/EIPS/eip-55)
+  const CHECKED = '0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAed';
+  it.each([
+    ['with its checksum', CHECKED, true],
+    ['all in lower case', CHECKED.toLowerCase(), true],
+    ['all in upper case', '0x' + CHECKED.slice(2).toUpperCase(), true],
+    ['with one letter in the wrong case', '0x5AAeb6053F3E94C9b9A09f33669435E7Ef1BeAed', false],
+  ])('%s is sent to, or refused before anything is signed', async (_, to, sends) => {
+    const calls = fakeNode({ eth_chainId: '0x1', eth_getTransactionCount: '0x0', eth_getBalance: '0xde0b6b3a7640000', eth_estimateGas: '0xea60', eth_sendRawTransaction: hash });
+    const api = new Web3Api();
+    const native = api.signETHTransaction(EIP155_SENDER, to, EIP155_KEY, '0.000021', GWEI, '0.1', { gasLimit: 21_000n });
+    const token = api.tokenTransfer(EIP155_SENDER, to, EIP155_KEY, GWEI, '1', 60_000n, await api.setContaract(''));
+    if (sends) {
+      await Promise.all([native, token]);
+      const [first, second] = sent(calls).map((raw) => parseTransaction(raw));
+      expect(first!.to).toBe(CHECKED.toLowerCase());
+      expect(second!.data).toBe(`0xa9059cbb${CHECKED.slice(2).toLowerCase().padStart(64, '0')}${(10n ** 18n).toString(16).padStart(64, '0')}`);
+    } else {
+      await expect(native).rejects.toThrow('Transaction failed, please try again!');
+      await expect(token).rejects.toThrow('Transaction failed, please try again!');
+      expect(sent(calls)).toEqual([]);
+    }
+  });
+});
+
 describe('send failures', () => {
   const nodeError = (message: string) => () => {
     throw Object.assign(new Error(message), { code: -32000 });

@@ -6,6 +6,7 @@ import { contractInterface, ERC20_ASSET, TRANSFER_ASSET } from './contractAssets
 import { LogUtil } from './LogUtil';
 import { hiddenPage } from './pageScripts';
 import { Decimal } from './Decimal';
+import { isEvmAddressWith } from './evmAddress';
 import { cutUnits, feeText, toBaseUnits } from './units';
 
 export type ChainClient = PublicClient;
@@ -59,9 +60,10 @@ const NATIVE_GAS = 21_000n;
 const ZERO_ADDRESS: Address = '0x0000000000000000000000000000000000000000';
 const BALANCE_DECIMALS = 8;
 
+/** The address in its checksum form; the signer refuses one written all in upper case. */
 function asAddress(lib: Viem, text: string): Address {
-  if (!lib.isAddress(text, { strict: false })) throw new Error(`not an address: ${text}`);
-  return text;
+  if (!isEvmAddressWith(text, lib.checksumAddress)) throw new Error(`not an address: ${text}`);
+  return lib.checksumAddress(text as Address);
 }
 
 /** The node's own words for a failed call ("execution reverted"), not the client's wrapping. */
