@@ -110,7 +110,7 @@ describe('the recipient', () => {
     ['all in upper case', '0x' + CHECKED.slice(2).toUpperCase(), true],
     ['with one letter in the wrong case', '0x5AAeb6053F3E94C9b9A09f33669435E7Ef1BeAed', false],
   ])('%s is sent to, or refused before anything is signed', async (_, to, sends) => {
-    const calls = fakeNode({ eth_chainId: '0x1', eth_getTransactionCount: '0x0', eth_getBalance: '0xde0b6b3a7640000', eth_estimateGas: '0xea60', eth_sendRawTransaction: hash });
+    const calls = fakeNode({ eth_chainId: '0x1', eth_getTransactionCount: '0x0', eth_getBalance: '0xde0b6b3a7640000', eth_estimateGas: '0xea60', eth_getTransactionByHash: { hash }, eth_sendRawTransaction: hash });
     const api = new Web3Api();
     const native = api.signETHTransaction(EIP155_SENDER, to, EIP155_KEY, '0.000021', GWEI, '0.1', { gasLimit: 21_000n });
     const token = api.tokenTransfer(EIP155_SENDER, to, EIP155_KEY, GWEI, '1', 60_000n, await api.setContaract(''));

@@ -4,6 +4,7 @@ import { userNewWallet } from '../base/walletStore';
 import { FeeEstimateError } from './chainErrors';
 import { contractInterface, ERC20_ASSET, TRANSFER_ASSET } from './contractAssets';
 import { LogUtil } from './LogUtil';
+import { nonceBook, type NonceSource } from './NonceBook';
 import { hiddenPage } from './pageScripts';
 import { Decimal } from './Decimal';
 import { isEvmAddressWith } from './evmAddress';
@@ -428,9 +429,17 @@ export class Web3Api {
     const chainId = await client.getChainId();
     // a chain record the node contradicts is another network: nothing is signed for it
     if (Web3Api.chainId !== 0 && Web3Api.chainId !== chainId) throw new Error(`the node is on chain ${chainId}, not ${Web3Api.chainId}`);
-    const nonce = await client.getTransactionCount({ address: from, blockTag: 'latest' });
-    const signed = await account.signTransaction({ type: 'legacy', chainId, nonce, ...tx });
-    return (await Web3Api.#client()).request({ method: 'eth_sendRawTransaction', params: [signed] });
+    return nonceBook.use(chainId, from, Web3Api.#nonceSource(from), async (nonce) => {
+      const signed = await account.signTransaction({ type: 'legacy', chainId, nonce, ...tx });
+      return (await Web3Api.#client()).request({ method: 'eth_sendRawTransaction', params: [signed] });
+    });
+  }
+
+  static #nonceSource(address: Address): NonceSource {
+    return {
+      pending: async () => (await Web3Api.#client()).getTransactionCount({ address, blockTag: 'pending' }),
+      known: async (hash) => (await (await Web3Api.#client()).request({ method: 'eth_getTransactionByHash', params: [hash] })) !== null,
+    };
   }
 
   /** Gas × price in the native coin, as the shortest text of the exact value (exponent form below 10^-6). */
@@ -574,6 +583,7 @@ export class Web3Api {
     Web3Api.rpcUrlList = null;
     Web3Api.builtFor = null;
     Web3Api.chainId = 0;
+    nonceBook.clear();
   }
 
   // ---- TRON, through the hidden page --------------------------------------------------------

@@ -231,6 +231,47 @@ describe('sends', () => {
     expect(tx.data).toBe(`0xa9059cbb${to.slice(2).toLowerCase().padStart(64, '0')}${(1_100_000_000_000_000_000n).toString(16).padStart(64, '0')}`);
   });
 
+  it('gives two native and two token sends made before the first is mined consecutive nonces, and all are mined', async () => {
+    await control('POST', 'chains/31337/fund', { address: me, ether: '1', tokens: '5' });
+    const start = BigInt((await onNode('eth_getTransactionCount', [me, 'latest'])) as string);
+    const to = other();
+    await onNode('evm_setAutomine', [false]);
+    try {
+      const binding = await api().setContaract(chain.token.address);
+      const hashes = [
+        await api().signETHTransaction(me, to, myKey, '0.000105', 5n * GWEI, '0.1'),
+        await api().tokenTransfer(me, to, myKey, 5n * GWEI, '1', null, binding),
+        await api().signETHTransaction(me, to, myKey, '0.000105', 5n * GWEI, '0.2'),
+        await api().tokenTransfer(me, to, myKey, 5n * GWEI, '2', null, binding),
+      ];
+      expect(await onNode('eth_getTransactionCount', [me, 'latest'])).toBe(toHex(start));
+      expect((await sentRaw()).map((raw) => BigInt(parseTransaction(raw).nonce!))).toEqual([0n, 1n, 2n, 3n].map((n) => start + n));
+      await onNode('evm_mine', []);
+      for (const hash of hashes) expect(await onNode('eth_getTransactionReceipt', [hash])).toMatchObject({ status: '0x1' });
+    } finally {
+      await onNode('evm_setAutomine', [true]);
+    }
+    expect(await balanceOf(to)).toBe(3n * 10n ** 17n);
+    expect(await tokenUnitsOf(to)).toBe(3n * 10n ** 18n);
+  });
+
+  it('keeps the count of its own sends when the node answers a count that leaves them out', async () => {
+    await control('POST', 'chains/31337/fund', { address: me, ether: '1' });
+    const to = other();
+    await onNode('evm_setAutomine', [false]);
+    try {
+      await api().signETHTransaction(me, to, myKey, '0.000105', 5n * GWEI, '0.1');
+      // a node behind a balancer that has not seen the first send yet
+      await control('POST', 'chains/31337/rpc-override', { times: 5, method: 'eth_getTransactionCount', result: '0x0' });
+      await api().signETHTransaction(me, to, myKey, '0.000105', 5n * GWEI, '0.1');
+      expect((await sentRaw()).map((raw) => parseTransaction(raw).nonce)).toEqual([0, 1]);
+      await onNode('evm_mine', []);
+    } finally {
+      await onNode('evm_setAutomine', [true]);
+    }
+    expect(await balanceOf(to)).toBe(2n * 10n ** 17n);
+  });
+
   it.each([
     ['a native send without funds', 'Insufficient balance'],
     ['a token send with a gas limit of 30000', 'Insufficient mining fee'],
