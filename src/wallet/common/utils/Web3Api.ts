@@ -8,7 +8,7 @@ import { nonceBook, type NonceSource } from './NonceBook';
 import { hiddenPage } from './pageScripts';
 import { Decimal } from './Decimal';
 import { isEvmAddressWith } from './evmAddress';
-import { cutUnits, feeText, toBaseUnits } from './units';
+import { cutUnits, feeText, feeUnits, toBaseUnits } from './units';
 
 export type ChainClient = PublicClient;
 
@@ -333,8 +333,10 @@ export class Web3Api {
   }
 
   /**
-   * Sends the native coin; answers the node's hash or raises one of the three send texts. An
-   * amount equal (as a number) to the page's balance sends the node's balance less gas × price.
+   * Sends the native coin; answers the node's hash or raises one of the three send texts. The
+   * value is never more than the amount confirmed: an amount equal (as a number) to the page's
+   * balance sends that amount less the fee shown. When the node's balance, with what it holds
+   * unmined, cannot pay the value and the fee, nothing is signed ("Insufficient balance").
    */
   async signETHTransaction(
     sender: string,
@@ -350,13 +352,16 @@ export class Web3Api {
       const from = asAddress(lib, sender);
       const to = asAddress(lib, recipient);
       const all = opts.balance !== undefined && Decimal.parse(amount).equals(Decimal.parse(opts.balance));
+      const shownFee = feeUnits(fee, 18);
+      // "everything" is the balance the user saw, less the fee they saw: a deposit that came in
+      // meanwhile is not theirs to send unseen
+      const value = all ? this.tokenInt(amount, 18) - shownFee : this.tokenInt(amount, 18);
+      if (value < 0n) throw new Error('insufficient funds: the fee shown is more than the amount');
       const client = await Web3Api.#client();
-      const gas = opts.gasLimit ?? (await client.estimateGas({ account: from, to, value: all ? 0n : this.tokenInt(amount, 18), gasPrice }));
-      let value: bigint;
-      if (all) {
-        value = (await client.getBalance({ address: from, blockTag: 'latest' })) - gas * gasPrice;
-        if (value < 0n) throw new Error('insufficient funds for gas * price');
-      } else value = this.tokenInt(amount, 18);
+      const gas = opts.gasLimit ?? (await client.estimateGas({ account: from, to, value, gasPrice }));
+      const fullFee = gas * gasPrice > shownFee ? gas * gasPrice : shownFee;
+      const balance = await (await Web3Api.#client()).getBalance({ address: from, blockTag: 'pending' });
+      if (balance < value + fullFee) throw new Error('insufficient funds for gas * price + value');
       LogUtil.d(`native send: fee ${fee}, gas ${gas}, price ${gasPrice}`);
       return await this.#signAndSend(privateKey, from, { to, value, gas, gasPrice });
     } catch (e) {

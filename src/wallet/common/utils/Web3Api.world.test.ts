@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { readFile } from 'node:fs/promises';
-import { createPublicClient, custom, http, parseTransaction, recoverTransactionAddress, toHex, type Hex } from 'viem';
+import { createPublicClient, custom, http, parseEther, parseTransaction, recoverTransactionAddress, toHex, type Hex } from 'viem';
 import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { controlCall } from '../../../../sim/controlCall';
@@ -217,6 +217,40 @@ describe('sends', () => {
     await control('POST', 'chains/31337/fund', { address: me, ether: '0.5' });
     await mined(api().signETHTransaction(me, other(), myKey, '0.000105', 5n * GWEI, '0.50', { balance: '0.5' }));
     expect(await balanceOf(me)).toBe(0n);
+  });
+
+  describe('never more than the amount confirmed', () => {
+    const ETHER = 10n ** 18n;
+    // 21000 gas at 6 gwei, as the page shows it
+    const FEE = '0.000126';
+    const FEE_WEI = 21_000n * 6n * GWEI;
+    it.each<[what: string, node: bigint, shown: string, amount: string, sent: bigint | null]>([
+      ['an amount below the balance', ETHER, '1', '0.4', 4n * 10n ** 17n],
+      ['an amount equal to the balance', ETHER, '1', '1', ETHER - FEE_WEI],
+      ['"All" after 5 more arrived while the page was open', 6n * ETHER, '1', '1', ETHER - FEE_WEI],
+      ['"All" of a balance that dropped meanwhile', ETHER / 2n, '1', '1', null],
+      ['an amount the balance pays but not with the fee', 4n * 10n ** 17n, '1', '0.4', null],
+      ['"All" of a balance smaller than the fee', 10n ** 14n, '0.0001', '0.0001', null],
+    ])('%s', async (_, node, shown, amount, sent) => {
+      await onNode('anvil_setBalance', [me, toHex(node)]);
+      const to = other();
+      const send = api().signETHTransaction(me, to, myKey, FEE, 6n * GWEI, amount, { balance: shown });
+      if (sent === null) {
+        await expect(send).rejects.toThrow(new Error('Insufficient balance'));
+        expect(await sentRaw()).toEqual([]);
+        return;
+      }
+      await mined(send);
+      const [raw, ...more] = await sentRaw();
+      expect(more).toEqual([]);
+      const tx = parseTransaction(raw!);
+      expect(tx.value).toBe(sent);
+      const confirmed = parseEther(amount);
+      expect(tx.value).toBeLessThanOrEqual(confirmed);
+      // everything shown, fee included, is all that can leave
+      if (amount === shown) expect(tx.value! + tx.gas! * tx.gasPrice!).toBeLessThanOrEqual(confirmed);
+      expect(await balanceOf(to)).toBe(sent);
+    });
   });
 
   it('calls transfer on the token with the exact base units', async () => {

@@ -33,6 +33,24 @@ export function toBaseUnits(text: string, decimals: number): bigint {
   return units.toInt();
 }
 
+/**
+ * A fee text in base units, a part of a unit counting as a whole one: a fee shown as an estimate
+ * × 1.2 can end finer than the coin's base unit, and what is kept back for it is never less than
+ * shown. Raises `AmountFormatError` as `toBaseUnits` does.
+ */
+export function feeUnits(text: string, decimals: number): bigint {
+  checkDecimals(decimals);
+  let fee: Rational;
+  try {
+    fee = Rational.parse(text);
+  } catch (e) {
+    throw new AmountFormatError(`${text} is not a fee`, { cause: e });
+  }
+  if (fee.isNegative) throw new AmountFormatError(`${text} is not a fee`);
+  const units = fee.times(unitOf(decimals));
+  return units.isInteger ? units.toInt() : units.toInt() + 1n;
+}
+
 /** Base units in whole tokens, cut (not rounded) to `places` decimals, without trailing zeros. */
 export function cutUnits(units: bigint, decimals: number, places: number): string {
   checkDecimals(decimals);
