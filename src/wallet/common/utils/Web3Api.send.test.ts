@@ -114,13 +114,14 @@ describe('the recipient', () => {
   ])('%s is sent to, or refused before anything is signed', async (_, to, sends) => {
     const calls = fakeNode({ eth_chainId: '0x1', eth_getTransactionCount: '0x0', eth_getBalance: '0xde0b6b3a7640000', eth_estimateGas: '0xea60', eth_getTransactionByHash: { hash }, eth_sendRawTransaction: hash });
     const api = new Web3Api();
+    const binding = await api.setContaract('');
     const native = api.signETHTransaction(EIP155_SENDER, to, EIP155_KEY, '0.000021', GWEI, '0.1', { gasLimit: 21_000n });
-    const token = api.tokenTransfer(EIP155_SENDER, to, EIP155_KEY, GWEI, '1', 60_000n, await api.setContaract(''));
+    const token = api.tokenTransfer(EIP155_SENDER, to, EIP155_KEY, GWEI, '1', 60_000n, binding);
     if (sends) {
       await Promise.all([native, token]);
-      const [first, second] = sent(calls).map((raw) => parseTransaction(raw));
-      expect(first!.to).toBe(CHECKED.toLowerCase());
-      expect(second!.data).toBe(`0xa9059cbb${CHECKED.slice(2).toLowerCase().padStart(64, '0')}${(10n ** 18n).toString(16).padStart(64, '0')}`);
+      const txs = sent(calls).map((raw) => parseTransaction(raw));
+      expect(txs.find((tx) => !tx.data)!.to).toBe(CHECKED.toLowerCase());
+      expect(txs.find((tx) => tx.data)!.data).toBe(`0xa9059cbb${CHECKED.slice(2).toLowerCase().padStart(64, '0')}${(10n ** 18n).toString(16).padStart(64, '0')}`);
     } else {
       await expect(native).rejects.toThrow('Transaction failed, please try again!');
       await expect(token).rejects.toThrow('Transaction failed, please try again!');
