@@ -453,6 +453,20 @@ describe('"All"', () => {
     expect(await w.balance(ETH, ADDRESS)).toBe(5n * ETHER);
   });
 
+  it('a balance that dropped below the amount and its fee after the page opened is refused before anything is signed', async () => {
+    const { page } = app();
+    await w.setBalance(ETH, ADDRESS, 2n * ETHER);
+    const s = await openTransfer(page);
+    await feeShown(page);
+    // 0.1 ETH is left: the amount, but not the amount and its 0.000126 fee
+    await w.setBalance(ETH, ADDRESS, ETHER / 10n);
+    await typeTransfer(page, recipient(), '0.1');
+    await confirmWithPin(page, 'Insufficient balance');
+    await transferHeading(page).waitFor();
+    expect(await w.calls(ETH, 'eth_sendRawTransaction')).toEqual([]);
+    expect(await s.amount.inputValue()).toBe('0.1');
+  });
+
   it('on a token the whole balance goes', async () => {
     const { page } = app();
     const to = recipient();
