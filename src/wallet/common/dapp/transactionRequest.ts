@@ -26,8 +26,7 @@ const absent = (v: unknown) => v === undefined || v === null;
 function readAddress(object: Record<string, unknown>, key: string): Result<Address | null, string> {
   const v = object[key];
   if (absent(v)) return ok(null);
-  // the checksum form: the signer refuses an address written all in upper case
-  return typeof v === 'string' && isEvmAddressWith(v, checksumAddress) ? ok(checksumAddress(v as Address)) : err(`"${key}" is not an address`);
+  return typeof v === 'string' && isEvmAddressWith(v, checksumAddress) ? ok(v as Address) : err(`"${key}" is not an address`);
 }
 
 function readQuantity(object: Record<string, unknown>, key: string): Result<bigint | null, string> {
