@@ -521,6 +521,27 @@ describe('exactly one answer', () => {
     await expect.poll(() => frame.getByLabel('Pending requests').textContent(), { timeout: 10_000 }).toBe('0');
   });
 
+  // the world's second account in its EIP-55 form, and with its first letter in the other case
+  const CHECKED = '0x70997970C51812dc3A010C7d01b50e0d17dc79C8';
+  const FLIPPED = '0x70997970c51812dc3A010C7d01b50e0d17dc79C8';
+  it('takes a recipient with its checksum or in one case, and refuses one with a letter in the wrong case', async () => {
+    const { page } = app();
+    const frame = await openFixture(page);
+    await connect(page, frame);
+    const sheet = requestSheet(page, 'Transaction Details');
+    expect((await checkOf(frame, 'Raw request', { method: 'eth_sendTransaction', params: [{ from: ADDRESS, to: FLIPPED }] })).error?.code).toBe(-32602);
+    expect(await sheet.count()).toBe(0);
+    for (const to of [CHECKED, CHECKED.toLowerCase(), '0x' + CHECKED.slice(2).toUpperCase()]) {
+      // as the page sends it: the page's own library would refuse the upper-case form itself
+      const sent = await press(frame, 'Raw request', { method: 'eth_sendTransaction', params: [{ from: ADDRESS, to, value: '0x1' }] });
+      await sheet.waitFor({ timeout: 15_000 });
+      await rested(page);
+      await sheet.getByRole('button', { name: 'Cancel' }).tap();
+      expect((await sent()).error?.code, to).toBe(4001);
+      await sheet.waitFor({ state: 'detached' });
+    }
+  });
+
   it('announces the provider once at load, frozen and under our name, and once more per request', async () => {
     const { page } = app();
     const from = outcomes.length;

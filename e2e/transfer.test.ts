@@ -3,6 +3,7 @@
 // transaction decoded), the exact wei that move, the checks, the node's refusals, "All", the fee
 // rounds on the page's clock, failed estimates, the start-up and both pickers.
 import type { Page } from 'playwright-core';
+import { parseTransaction } from 'viem';
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { expectAccessible } from './axe';
 import { qrClip } from './fakeCamera';
@@ -37,6 +38,9 @@ const w = new TransferWorld(() => world().info);
 const ETH = 31337;
 const SECOND = 31338;
 const DONE = 'Transfer submitted successfully';
+// EIP-55's first example (eips.ethereum.org/EIPS/eip-55), and with its second letter in the other case
+const CHECKED = '0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAed';
+const FLIPPED = '0x5aaeb6053F3E94C9b9A09f33669435E7Ef1BeAed';
 
 /** The world's second account: the recipient of the journeys. */
 const recipient = () => world().info.accounts[1]!.address;
@@ -278,6 +282,38 @@ describe('a token send with a chosen fee', () => {
   });
 });
 
+describe('sends before the first is mined', () => {
+  it('two ETH and two TUSD sends carry consecutive nonces, and all four are mined', async () => {
+    const { page } = app();
+    const to = recipient();
+    await w.setBalance(ETH, ADDRESS, 2n * ETHER);
+    await w.fundTokens(ETH, ADDRESS, '5');
+    const start = await w.nonce(ETH, ADDRESS);
+    const before = { eth: await w.balance(ETH, to), tusd: await w.tokenUnits(ETH, tusd(), to) };
+    await openAssetsWithBalance(page, world().info.app, transferSeed(), { network: 'Ethereum', address: ADDRESS, token: 'ETH', balance: '2' });
+    await w.clearRpcLog(ETH);
+    await w.node(ETH, 'evm_setAutomine', [false]);
+    try {
+      for (const [token, amount] of [['ETH', '0.1'], ['ETH', '0.2'], ['TUSD', '1'], ['TUSD', '2']] as const) {
+        await openTransferFromTile(page);
+        if (token === 'TUSD') await pickToken(page, 'ETH', 'TUSD');
+        await feeShown(page);
+        await typeTransfer(page, to, amount);
+        await confirmAndSend(page);
+      }
+      const sent = await w.sent(ETH);
+      expect(sent.map((tx) => parseTransaction(tx.raw).nonce)).toEqual([0, 1, 2, 3].map((n) => Number(start) + n));
+      expect(await w.nonce(ETH, ADDRESS)).toBe(start);
+      await w.node(ETH, 'evm_mine');
+      for (const tx of sent) expect((await w.receipt(ETH, tx.hash)).status).toBe('success');
+    } finally {
+      await w.node(ETH, 'evm_setAutomine', [true]);
+    }
+    expect(await w.balance(ETH, to)).toBe(before.eth + 3n * 10n ** 17n);
+    expect(await w.tokenUnits(ETH, tusd(), to)).toBe(before.tusd + 3n * ETHER);
+  });
+});
+
 describe('the node refuses', () => {
   type Case = [what: string, text: string, arrange: (page: Page) => Promise<void>];
   const cases: Case[] = [
@@ -348,6 +384,7 @@ describe('the checks before the gate, in order', () => {
     ['no address', 'Please enter the address', '', '0.1'],
     ['a TRON address', 'The wallet address you entered is incorrect', TRON_ADDRESS, '0.1'],
     ['"0x" and 39 digits', 'The wallet address you entered is incorrect', '0x' + '1'.repeat(39), '0.1'],
+    ['one letter in the wrong case', 'The wallet address you entered is incorrect', FLIPPED, '0.1'],
     ['no amount', 'Please enter the withdrawal amount', 'recipient', ''],
     ['more than the balance', 'ETHInsufficient balance', 'recipient', '2.000000000000000001'],
     ['"12." read as 12', 'ETHInsufficient balance', 'recipient', '12.'],
@@ -377,6 +414,19 @@ describe('the checks before the gate, in order', () => {
     await s.confirm.tap();
     await cancelPin(page);
     await page.waitForTimeout(500);
+    expect(await w.calls(ETH, 'eth_sendRawTransaction')).toEqual([]);
+  });
+
+  it.each([
+    ['with its checksum', CHECKED],
+    ['all in lower case', CHECKED.toLowerCase()],
+    ['all in upper case', '0x' + CHECKED.slice(2).toUpperCase()],
+  ])('a recipient %s reaches the gate', async (_what, address) => {
+    const { page } = app();
+    await typeTransfer(page, address, '0.1');
+    await s.confirm.tap();
+    await cancelPin(page);
+    expect(await page.getByText('The wallet address you entered is incorrect', { exact: true }).count()).toBe(0);
     expect(await w.calls(ETH, 'eth_sendRawTransaction')).toEqual([]);
   });
 
@@ -448,6 +498,37 @@ describe('"All"', () => {
     expect(await w.balance(ETH, ADDRESS)).toBe(0n);
   });
 
+  it('after 5 ETH arrived while the page was open, "All" sends the 0.5 shown less the fee shown; the deposit stays', async () => {
+    const { page } = app();
+    await w.setBalance(ETH, ADDRESS, ETHER / 2n);
+    const s = await openTransfer(page, { eth: '0.5' });
+    await feeShown(page);
+    await s.feeButton.getByText('0.000126 ETH', { exact: true }).waitFor();
+    await w.setBalance(ETH, ADDRESS, ETHER / 2n + 5n * ETHER);
+    await s.address.fill(recipient());
+    await s.all.tap();
+    await confirmAndSend(page);
+    const [tx, ...more] = await w.sent(ETH);
+    expect(more).toEqual([]);
+    expect(parseTransaction(tx!.raw).value).toBe(ETHER / 2n - 21_000n * 6n * GWEI);
+    await w.receipt(ETH, tx!.hash);
+    expect(await w.balance(ETH, ADDRESS)).toBe(5n * ETHER);
+  });
+
+  it('a balance that dropped below the amount and its fee after the page opened is refused before anything is signed', async () => {
+    const { page } = app();
+    await w.setBalance(ETH, ADDRESS, 2n * ETHER);
+    const s = await openTransfer(page);
+    await feeShown(page);
+    // 0.1 ETH is left: the amount, but not the amount and its 0.000126 fee
+    await w.setBalance(ETH, ADDRESS, ETHER / 10n);
+    await typeTransfer(page, recipient(), '0.1');
+    await confirmWithPin(page, 'Insufficient balance');
+    await transferHeading(page).waitFor();
+    expect(await w.calls(ETH, 'eth_sendRawTransaction')).toEqual([]);
+    expect(await s.amount.inputValue()).toBe('0.1');
+  });
+
   it('on a token the whole balance goes', async () => {
     const { page } = app();
     const to = recipient();
@@ -508,6 +589,27 @@ describe('fee rounds on the page clock', () => {
       await page.waitForTimeout(500);
       expect(await gasPriceAsks()).toBe(3 * perRound);
     }));
+});
+
+describe('a slow node', () => {
+  it.each([
+    ['light', {}],
+    ['dark', { themeMode: { k: 'bool' as const, v: true } }],
+  ])('slower than the 8 s refresh, the fee line shows it is loading, then the fee (%s)', async (theme, extra) => {
+    const { page } = app();
+    await w.setBalance(ETH, ADDRESS, 2n * ETHER);
+    await openAssetsWithBalance(page, world().info.app, transferSeed('Ethereum', extra), { network: 'Ethereum', address: ADDRESS, token: 'ETH', balance: '2' });
+    // every answer of the node comes after the next refresh has started
+    await w.setDelay(ETH, 9_000);
+    await openTransferFromTile(page);
+    const s = transferScreen(page);
+    await s.fee.getByRole('status', { name: 'Loading...' }).waitFor({ timeout: 5_000 });
+    await screenshot(page, `transfer-fee-loading-${theme}`);
+    await expectAccessible(page, `the transfer page with its fee loading (${theme})`);
+    await feeShown(page);
+    await s.feeButton.getByText('0.000126 ETH', { exact: true }).waitFor();
+    expect(await s.fee.getByRole('status').count()).toBe(0);
+  }, 60_000);
 });
 
 describe('failed estimates', () => {

@@ -1,4 +1,5 @@
 import { Global } from '../base/Global';
+import { nonceBook } from '../utils/NonceBook';
 import { SpWalletUtil } from '../utils/spUtil';
 import { WalletSecrets } from '../utils/walletSecrets';
 import { Web3Api } from '../utils/Web3Api';
@@ -43,5 +44,6 @@ export function appDappDeps(rpc: (method: string, params: readonly unknown[]) =>
       putObject: (key, value) => SpWalletUtil.putObject(key, value) ?? Promise.resolve(false),
     },
     openPrivateKey: (walletId, chainName, grant) => WalletSecrets.openPrivateKey(walletId, chainName, grant),
+    nonces: nonceBook,
   };
 }

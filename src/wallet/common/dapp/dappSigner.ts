@@ -1,5 +1,5 @@
 import { privateKeyToAccount, sign, signMessage } from 'viem/accounts';
-import type { Address, Hex } from 'viem';
+import { checksumAddress, type Address, type Hex } from 'viem';
 
 /** A legacy (EIP-155) transaction, every field already decided. */
 export interface LegacyTransaction {
@@ -33,7 +33,8 @@ export function signLegacyTransaction(key: string, tx: LegacyTransaction): Promi
     nonce: tx.nonce,
     gas: tx.gas,
     gasPrice: tx.gasPrice,
-    to: tx.to,
+    // the checksum form: the signer refuses an address written all in upper case
+    to: tx.to === null ? null : checksumAddress(tx.to),
     value: tx.value,
     data: tx.data ?? undefined,
   });

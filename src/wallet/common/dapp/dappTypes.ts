@@ -1,5 +1,6 @@
 import type { Result } from '../../../platform/result';
 import type { SecretRefusal, WalletGrant } from '../utils/walletSecrets';
+import type { NonceBook } from '../utils/NonceBook';
 
 /** A request as the provider script posts it: the method's name, its number, its parameters. */
 export interface DappRequest {
@@ -162,6 +163,8 @@ export interface DappRequestDeps {
   prefs: DappPrefs;
   openPrivateKey(walletId: string, chainName: string, grant: WalletGrant): Promise<Result<string, SecretRefusal>>;
   ui: DappRequestUi;
+  /** The nonces handed out, shared with the wallet's own sends; the core keeps its own when absent. */
+  nonces?: NonceBook;
 }
 
 export type DappEventName = 'accountsChanged' | 'chainChanged';

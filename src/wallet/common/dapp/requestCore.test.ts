@@ -97,6 +97,7 @@ function setUp(wallet = COW_WALLET, key: string = COW_KEY, chainId = 31337) {
     eth_estimateGas: () => '0xc350',
     eth_getTransactionCount: () => '0x0',
     eth_sendRawTransaction: ([raw]) => keccak256(raw as Hex),
+    eth_getTransactionByHash: () => null,
     eth_getBalance: () => '0xde0b6b3a7640000',
     eth_blockNumber: () => '0x10',
     eth_call: ([call]) => tokenCall((call as { data: Hex }).data),
@@ -346,6 +347,8 @@ describe('transactions', () => {
 
   it.each([
     ['"to" of one byte', { to: '0x12' }, -32602],
+    // BOB with its first letter in the other case: the checksum no longer holds
+    ['"to" with one letter in the wrong case', { to: '0xBBbBBBBbbBBBbbbBbbBbbbbBBbBbbbbBbBbbBBbB' }, -32602],
     ['data that is not hex', { data: '0xZZ' }, -32602],
     ['gas that is not hex', { gas: 'lots' }, -32602],
     ['neither "to" nor data', { to: undefined }, -32602],
@@ -353,6 +356,35 @@ describe('transactions', () => {
   ])('refuses %s without a sheet', async (_, object, code) => {
     expect(await send(object)).toMatchObject({ error: { code } });
     expect(w.ui.sheets).toEqual([]);
+  });
+
+  it.each([
+    ['with its checksum', BOB],
+    ['all in lower case', BOB.toLowerCase()],
+    ['all in upper case', '0x' + BOB.slice(2).toUpperCase()],
+  ])('takes "to" %s', async (_, to) => {
+    expect(await send({ to })).toHaveProperty('result');
+    expect(sentTransaction().to).toBe(BOB.toLowerCase());
+  });
+
+  it('gives two sends made before the first is mined consecutive nonces, counting what the node holds unmined', async () => {
+    const sentHashes = new Set<string>();
+    w.node.methods.eth_sendRawTransaction = ([raw]) => {
+      const hash = keccak256(raw as Hex);
+      sentHashes.add(hash);
+      return hash;
+    };
+    // the node's count leaves the first send out; it knows the transaction
+    w.node.methods.eth_getTransactionCount = () => '0x4';
+    w.node.methods.eth_getTransactionByHash = ([hash]) => (sentHashes.has(hash as string) ? { hash } : null);
+    await send({ gas: '0x5208' });
+    await send({ gas: '0x5208' });
+    expect(w.node.callsOf('eth_sendRawTransaction').map(([raw]) => parseTransaction(raw as Hex).nonce)).toEqual([4, 5]);
+    expect(w.node.callsOf('eth_getTransactionCount').map(([, block]) => block)).toEqual(['pending', 'pending']);
+    // a transaction the node lost leaves no gap
+    sentHashes.clear();
+    await send({ gas: '0x5208' });
+    expect(parseTransaction(w.node.callsOf('eth_sendRawTransaction')[2]![0] as Hex).nonce).toBe(4);
   });
 
   it('takes "from" in any case', async () => {

@@ -2,6 +2,7 @@ import type { Address, Hex } from 'viem';
 import type { Result } from '../../../platform/result';
 import { S } from '../../../generated/l10n/S';
 import { LogUtil } from '../utils/LogUtil';
+import { NonceBook, type NonceSource } from '../utils/NonceBook';
 import { issueSheetGrant, type WalletGrant } from '../utils/walletSecrets';
 import { DappConnections } from './connections';
 import { dappError, nodeError } from './dappErrors';
@@ -96,6 +97,11 @@ export function readRequestedChainId(v: unknown): number | null {
 
 type Answer = DappAnswer;
 const result = (value: unknown): Answer => ({ result: value });
+
+/** Ends a send from inside the nonce book's turn with the answer it gives. */
+class Stop {
+  constructor(readonly answer: Answer) {}
+}
 const rejected = () => dappError('userRejected');
 const params = (object: unknown): unknown[] | null => {
   if (typeof object !== 'object' || object === null) return [];
@@ -121,8 +127,10 @@ export class DappRequestCore {
   private readonly pending = new Set<(answer: Answer) => void>();
   /** Events on their way to the page, which a switch's answer waits for. */
   private readonly delivering = new Set<Promise<unknown>>();
+  private readonly nonces: NonceBook;
 
   constructor(protected readonly deps: DappRequestDeps) {
+    this.nonces = deps.nonces ?? new NonceBook();
     this.connections = new DappConnections(deps.prefs);
     this.seen = { wallet: deps.wallet(), chainId: deps.chainId() };
   }
@@ -408,13 +416,33 @@ export class DappRequestCore {
     if (!nodeChain.ok) return failed(nodeChain.error);
     const chainId = this.deps.chainId();
     if (nodeChain.value !== BigInt(chainId)) return dappError('chainDisconnected', `The node is on chain ${nodeChain.value}, the wallet on ${chainId}.`);
-    const nonce = await this.quantity('eth_getTransactionCount', [wallet.address, 'latest']);
-    if (!nonce.ok) return failed(nonce.error);
-    const key = await this.openKey(wallet, grant);
-    if (!key.ok) return key.error;
-    const raw = await signLegacyTransaction(key.value, { chainId, nonce: Number(nonce.value), ...tx });
-    if (!broadcast) return result(raw);
-    const sent = await this.deps.rpc('eth_sendRawTransaction', [raw]);
-    return sent.ok ? result(sent.value) : failed(sent.error);
+    const source: NonceSource = {
+      pending: async () => {
+        const count = await this.quantity('eth_getTransactionCount', [wallet.address, 'pending']);
+        if (!count.ok) throw new Stop(failed(count.error));
+        return Number(count.value);
+      },
+      known: async (hash) => {
+        const found = await this.deps.rpc('eth_getTransactionByHash', [hash]);
+        if (!found.ok) throw new Stop(failed(found.error));
+        return found.value !== null;
+      },
+    };
+    let raw: Hex | null = null;
+    try {
+      const hash = await this.nonces.use(chainId, wallet.address, source, async (nonce) => {
+        const key = await this.openKey(wallet, grant);
+        if (!key.ok) throw new Stop(key.error);
+        raw = await signLegacyTransaction(key.value, { chainId, nonce, ...tx });
+        if (!broadcast) return null;
+        const sent = await this.deps.rpc('eth_sendRawTransaction', [raw]);
+        if (!sent.ok) throw new Stop(failed(sent.error));
+        return sent.value as Hex;
+      });
+      return result(hash ?? raw);
+    } catch (e) {
+      if (e instanceof Stop) return e.answer;
+      throw e;
+    }
   }
 }

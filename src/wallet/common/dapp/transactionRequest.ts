@@ -1,5 +1,6 @@
-import { formatUnits, isAddress, type Address, type Hex } from 'viem';
+import { checksumAddress, formatUnits, type Address, type Hex } from 'viem';
 import { err, ok, type Result } from '../../../platform/result';
+import { isEvmAddressWith } from '../utils/evmAddress';
 import { isJsonObject } from '../utils/walletSecrets';
 
 /** A DApp's transaction as read from the request: addresses checked, amounts in wei. */
@@ -25,7 +26,7 @@ const absent = (v: unknown) => v === undefined || v === null;
 function readAddress(object: Record<string, unknown>, key: string): Result<Address | null, string> {
   const v = object[key];
   if (absent(v)) return ok(null);
-  return typeof v === 'string' && isAddress(v, { strict: false }) ? ok(v) : err(`"${key}" is not an address`);
+  return typeof v === 'string' && isEvmAddressWith(v, checksumAddress) ? ok(v as Address) : err(`"${key}" is not an address`);
 }
 
 function readQuantity(object: Record<string, unknown>, key: string): Result<bigint | null, string> {

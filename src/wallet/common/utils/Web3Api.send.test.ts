@@ -17,6 +17,8 @@ const TO = '0x3535353535353535353535353535353535353535';
 const TOKEN = '0x5FbDB2315678afecb367f032d93F642f64180aa3';
 const GWEI = 10n ** 9n;
 const hash = ('0x' + 'ab'.repeat(32)) as Hex;
+/** 100 coins: a balance no send here runs short of. */
+const RICH = '0x' + (10n ** 20n).toString(16);
 
 type Answer = unknown | ((params: unknown[]) => unknown);
 /** A node answering each method from the table; a thrown object is its JSON-RPC error. */
@@ -55,7 +57,7 @@ afterEach(() => {
 
 describe('native send', () => {
   it('signs the EIP-155 example exactly, on the chain id the node gives', async () => {
-    const calls = fakeNode({ eth_chainId: '0x1', eth_getTransactionCount: '0x9', eth_sendRawTransaction: hash });
+    const calls = fakeNode({ eth_chainId: '0x1', eth_getTransactionCount: '0x9', eth_getBalance: RICH, eth_sendRawTransaction: hash });
     const api = new Web3Api();
     expect(await api.signETHTransaction(EIP155_SENDER, TO, EIP155_KEY, '0.00042', 20n * GWEI, '1', { gasLimit: 21_000n })).toBe(hash);
     expect(sent(calls)).toEqual([EIP155_SIGNED]);
@@ -75,13 +77,13 @@ describe('native send', () => {
     const [raw] = sent(calls);
     const tx = parseTransaction(raw!);
     expect(tx).toMatchObject({ type: 'legacy', chainId: 31337, gas: 21_000n, gasPrice: 5n * GWEI, value: balance - 21_000n * 5n * GWEI });
-    // the estimate of an "All" send carries no value: the whole balance cannot also pay the gas
-    expect(calls.find((c) => c.method === 'eth_estimateGas')!.params[0]).toMatchObject({ value: '0x0' });
+    // the estimate carries the value sent, which leaves the fee to pay the gas
+    expect(calls.find((c) => c.method === 'eth_estimateGas')!.params[0]).toMatchObject({ value: '0x' + (balance - 21_000n * 5n * GWEI).toString(16) });
     expect(await recoverTransactionAddress({ serializedTransaction: raw as `0x02${string}` })).toBe(EIP155_SENDER);
   });
 
   it('refuses a node whose chain id contradicts the chain record, signing nothing', async () => {
-    const calls = fakeNode({ eth_chainId: '0x1', eth_getTransactionCount: '0x0', eth_sendRawTransaction: hash });
+    const calls = fakeNode({ eth_chainId: '0x1', eth_getTransactionCount: '0x0', eth_getBalance: RICH, eth_sendRawTransaction: hash });
     Web3Api.chainId = 31337;
     await expect(new Web3Api().signETHTransaction(EIP155_SENDER, TO, EIP155_KEY, '0', GWEI, '1', { gasLimit: 21_000n })).rejects.toThrow(
       'Transaction failed, please try again!',
@@ -93,11 +95,38 @@ describe('native send', () => {
     ['a key of another account', '11'.repeat(32)],
     ['a key that is no key', 'zz'],
   ])('refuses %s without naming it', async (_, key) => {
-    const calls = fakeNode({ eth_chainId: '0x1', eth_getTransactionCount: '0x0', eth_sendRawTransaction: hash });
+    const calls = fakeNode({ eth_chainId: '0x1', eth_getTransactionCount: '0x0', eth_getBalance: RICH, eth_sendRawTransaction: hash });
     const failure = (await new Web3Api().signETHTransaction(EIP155_SENDER, TO, key, '0', GWEI, '1', { gasLimit: 21_000n }).catch((e: unknown) => e)) as Error;
     expect(failure.message).toBe('Transaction failed, please try again!');
     expect(sent(calls)).toEqual([]);
     expect(lines.join('\n')).not.toContain(key);
+  });
+});
+
+describe('the recipient', () => {
+  // EIP-55's first example (eips.ethereum.org/EIPS/eip-55)
+  const CHECKED = '0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAed';
+  it.each([
+    ['with its checksum', CHECKED, true],
+    ['all in lower case', CHECKED.toLowerCase(), true],
+    ['all in upper case', '0x' + CHECKED.slice(2).toUpperCase(), true],
+    ['with one letter in the wrong case', '0x5AAeb6053F3E94C9b9A09f33669435E7Ef1BeAed', false],
+  ])('%s is sent to, or refused before anything is signed', async (_, to, sends) => {
+    const calls = fakeNode({ eth_chainId: '0x1', eth_getTransactionCount: '0x0', eth_getBalance: '0xde0b6b3a7640000', eth_estimateGas: '0xea60', eth_getTransactionByHash: { hash }, eth_sendRawTransaction: hash });
+    const api = new Web3Api();
+    const binding = await api.setContaract('');
+    const native = api.signETHTransaction(EIP155_SENDER, to, EIP155_KEY, '0.000021', GWEI, '0.1', { gasLimit: 21_000n });
+    const token = api.tokenTransfer(EIP155_SENDER, to, EIP155_KEY, GWEI, '1', 60_000n, binding);
+    if (sends) {
+      await Promise.all([native, token]);
+      const txs = sent(calls).map((raw) => parseTransaction(raw));
+      expect(txs.find((tx) => !tx.data)!.to).toBe(CHECKED.toLowerCase());
+      expect(txs.find((tx) => tx.data)!.data).toBe(`0xa9059cbb${CHECKED.slice(2).toLowerCase().padStart(64, '0')}${(10n ** 18n).toString(16).padStart(64, '0')}`);
+    } else {
+      await expect(native).rejects.toThrow('Transaction failed, please try again!');
+      await expect(token).rejects.toThrow('Transaction failed, please try again!');
+      expect(sent(calls)).toEqual([]);
+    }
   });
 });
 
@@ -113,7 +142,7 @@ describe('send failures', () => {
     ['native', 'transaction underpriced', 'Transaction failed, please try again!'],
     ['token', 'nonce too low', 'Transaction failed, please try again!'],
   ])('a %s send the node answers "%s" raises "%s"', async (kind, message, text) => {
-    fakeNode({ eth_chainId: '0x1', eth_getTransactionCount: '0x0', eth_estimateGas: '0x5208', eth_sendRawTransaction: nodeError(message) });
+    fakeNode({ eth_chainId: '0x1', eth_getTransactionCount: '0x0', eth_getBalance: RICH, eth_estimateGas: '0x5208', eth_sendRawTransaction: nodeError(message) });
     const api = new Web3Api();
     const send =
       kind === 'native'

@@ -4,9 +4,11 @@ import { userNewWallet } from '../base/walletStore';
 import { FeeEstimateError } from './chainErrors';
 import { contractInterface, ERC20_ASSET, TRANSFER_ASSET } from './contractAssets';
 import { LogUtil } from './LogUtil';
+import { nonceBook, type NonceSource } from './NonceBook';
 import { hiddenPage } from './pageScripts';
 import { Decimal } from './Decimal';
-import { cutUnits, feeText, toBaseUnits, tokenDecimals } from './units';
+import { isEvmAddressWith } from './evmAddress';
+import { cutUnits, feeText, feeUnits, toBaseUnits, tokenDecimals } from './units';
 
 export type ChainClient = PublicClient;
 
@@ -59,9 +61,10 @@ const NATIVE_GAS = 21_000n;
 const ZERO_ADDRESS: Address = '0x0000000000000000000000000000000000000000';
 const BALANCE_DECIMALS = 8;
 
+/** The address in its checksum form; the signer refuses one written all in upper case. */
 function asAddress(lib: Viem, text: string): Address {
-  if (!lib.isAddress(text, { strict: false })) throw new Error(`not an address: ${text}`);
-  return text;
+  if (!isEvmAddressWith(text, lib.checksumAddress)) throw new Error(`not an address: ${text}`);
+  return lib.checksumAddress(text as Address);
 }
 
 /** The node's own words for a failed call ("execution reverted"), not the client's wrapping. */
@@ -332,8 +335,10 @@ export class Web3Api {
   }
 
   /**
-   * Sends the native coin; answers the node's hash or raises one of the three send texts. An
-   * amount equal (as a number) to the page's balance sends the node's balance less gas × price.
+   * Sends the native coin; answers the node's hash or raises one of the three send texts. The
+   * value is never more than the amount confirmed: an amount equal (as a number) to the page's
+   * balance sends that amount less the fee shown. When the node's balance, with what it holds
+   * unmined, cannot pay the value and the fee, nothing is signed ("Insufficient balance").
    */
   async signETHTransaction(
     sender: string,
@@ -349,13 +354,16 @@ export class Web3Api {
       const from = asAddress(lib, sender);
       const to = asAddress(lib, recipient);
       const all = opts.balance !== undefined && Decimal.parse(amount).equals(Decimal.parse(opts.balance));
+      const shownFee = feeUnits(fee, 18);
+      // "everything" is the balance the user saw, less the fee they saw: a deposit that came in
+      // meanwhile is not theirs to send unseen
+      const value = all ? this.tokenInt(amount, 18) - shownFee : this.tokenInt(amount, 18);
+      if (value < 0n) throw new Error('insufficient funds: the fee shown is more than the amount');
       const client = await Web3Api.#client();
-      const gas = opts.gasLimit ?? (await client.estimateGas({ account: from, to, value: all ? 0n : this.tokenInt(amount, 18), gasPrice }));
-      let value: bigint;
-      if (all) {
-        value = (await client.getBalance({ address: from, blockTag: 'latest' })) - gas * gasPrice;
-        if (value < 0n) throw new Error('insufficient funds for gas * price');
-      } else value = this.tokenInt(amount, 18);
+      const gas = opts.gasLimit ?? (await client.estimateGas({ account: from, to, value, gasPrice }));
+      const fullFee = gas * gasPrice > shownFee ? gas * gasPrice : shownFee;
+      const balance = await (await Web3Api.#client()).getBalance({ address: from, blockTag: 'pending' });
+      if (balance < value + fullFee) throw new Error('insufficient funds for gas * price + value');
       LogUtil.d(`native send: fee ${fee}, gas ${gas}, price ${gasPrice}`);
       return await this.#signAndSend(privateKey, from, { to, value, gas, gasPrice });
     } catch (e) {
@@ -428,9 +436,17 @@ export class Web3Api {
     const chainId = await Web3Api.#signingChainId(client);
     // a chain record the node contradicts is another network: nothing is signed for it
     if (Web3Api.chainId !== 0 && Web3Api.chainId !== chainId) throw new Error(`the node is on chain ${chainId}, not ${Web3Api.chainId}`);
-    const nonce = await client.getTransactionCount({ address: from, blockTag: 'latest' });
-    const signed = await account.signTransaction({ type: 'legacy', chainId, nonce, ...tx });
-    return (await Web3Api.#client()).request({ method: 'eth_sendRawTransaction', params: [signed] });
+    return nonceBook.use(chainId, from, Web3Api.#nonceSource(from), async (nonce) => {
+      const signed = await account.signTransaction({ type: 'legacy', chainId, nonce, ...tx });
+      return (await Web3Api.#client()).request({ method: 'eth_sendRawTransaction', params: [signed] });
+    });
+  }
+
+  static #nonceSource(address: Address): NonceSource {
+    return {
+      pending: async () => (await Web3Api.#client()).getTransactionCount({ address, blockTag: 'pending' }),
+      known: async (hash) => (await (await Web3Api.#client()).request({ method: 'eth_getTransactionByHash', params: [hash] })) !== null,
+    };
   }
 
   /**
@@ -590,6 +606,7 @@ export class Web3Api {
     Web3Api.rpcUrlList = null;
     Web3Api.builtFor = null;
     Web3Api.chainId = 0;
+    nonceBook.clear();
   }
 
   // ---- TRON, through the hidden page --------------------------------------------------------

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { readFile } from 'node:fs/promises';
-import { createPublicClient, custom, http, parseTransaction, recoverTransactionAddress, toHex, type Hex } from 'viem';
+import { createPublicClient, custom, http, parseEther, parseTransaction, recoverTransactionAddress, toHex, type Hex } from 'viem';
 import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { controlCall } from '../../../../sim/controlCall';
@@ -240,6 +240,40 @@ describe('sends', () => {
     expect(await balanceOf(me)).toBe(0n);
   });
 
+  describe('never more than the amount confirmed', () => {
+    const ETHER = 10n ** 18n;
+    // 21000 gas at 6 gwei, as the page shows it
+    const FEE = '0.000126';
+    const FEE_WEI = 21_000n * 6n * GWEI;
+    it.each<[what: string, node: bigint, shown: string, amount: string, sent: bigint | null]>([
+      ['an amount below the balance', ETHER, '1', '0.4', 4n * 10n ** 17n],
+      ['an amount equal to the balance', ETHER, '1', '1', ETHER - FEE_WEI],
+      ['"All" after 5 more arrived while the page was open', 6n * ETHER, '1', '1', ETHER - FEE_WEI],
+      ['"All" of a balance that dropped meanwhile', ETHER / 2n, '1', '1', null],
+      ['an amount the balance pays but not with the fee', 4n * 10n ** 17n, '1', '0.4', null],
+      ['"All" of a balance smaller than the fee', 10n ** 14n, '0.0001', '0.0001', null],
+    ])('%s', async (_, node, shown, amount, sent) => {
+      await onNode('anvil_setBalance', [me, toHex(node)]);
+      const to = other();
+      const send = api().signETHTransaction(me, to, myKey, FEE, 6n * GWEI, amount, { balance: shown });
+      if (sent === null) {
+        await expect(send).rejects.toThrow(new Error('Insufficient balance'));
+        expect(await sentRaw()).toEqual([]);
+        return;
+      }
+      await mined(send);
+      const [raw, ...more] = await sentRaw();
+      expect(more).toEqual([]);
+      const tx = parseTransaction(raw!);
+      expect(tx.value).toBe(sent);
+      const confirmed = parseEther(amount);
+      expect(tx.value).toBeLessThanOrEqual(confirmed);
+      // everything shown, fee included, is all that can leave
+      if (amount === shown) expect(tx.value! + tx.gas! * tx.gasPrice!).toBeLessThanOrEqual(confirmed);
+      expect(await balanceOf(to)).toBe(sent);
+    });
+  });
+
   it('calls transfer on the token with the exact base units', async () => {
     await control('POST', 'chains/31337/fund', { address: me, ether: '1', tokens: '2' });
     const to = other();
@@ -308,6 +342,47 @@ describe('sends', () => {
       expect(await sentRaw()).toHaveLength(1);
       expect([Web3Api.chainId, learnt]).toEqual([31337, [31337]]);
     });
+  });
+
+  it('gives two native and two token sends made before the first is mined consecutive nonces, and all are mined', async () => {
+    await control('POST', 'chains/31337/fund', { address: me, ether: '1', tokens: '5' });
+    const start = BigInt((await onNode('eth_getTransactionCount', [me, 'latest'])) as string);
+    const to = other();
+    await onNode('evm_setAutomine', [false]);
+    try {
+      const binding = await api().setContaract(chain.token.address);
+      const hashes = [
+        await api().signETHTransaction(me, to, myKey, '0.000105', 5n * GWEI, '0.1'),
+        await api().tokenTransfer(me, to, myKey, 5n * GWEI, '1', null, binding),
+        await api().signETHTransaction(me, to, myKey, '0.000105', 5n * GWEI, '0.2'),
+        await api().tokenTransfer(me, to, myKey, 5n * GWEI, '2', null, binding),
+      ];
+      expect(await onNode('eth_getTransactionCount', [me, 'latest'])).toBe(toHex(start));
+      expect((await sentRaw()).map((raw) => BigInt(parseTransaction(raw).nonce!))).toEqual([0n, 1n, 2n, 3n].map((n) => start + n));
+      await onNode('evm_mine', []);
+      for (const hash of hashes) expect(await onNode('eth_getTransactionReceipt', [hash])).toMatchObject({ status: '0x1' });
+    } finally {
+      await onNode('evm_setAutomine', [true]);
+    }
+    expect(await balanceOf(to)).toBe(3n * 10n ** 17n);
+    expect(await tokenUnitsOf(to)).toBe(3n * 10n ** 18n);
+  });
+
+  it('keeps the count of its own sends when the node answers a count that leaves them out', async () => {
+    await control('POST', 'chains/31337/fund', { address: me, ether: '1' });
+    const to = other();
+    await onNode('evm_setAutomine', [false]);
+    try {
+      await api().signETHTransaction(me, to, myKey, '0.000105', 5n * GWEI, '0.1');
+      // a node behind a balancer that has not seen the first send yet
+      await control('POST', 'chains/31337/rpc-override', { times: 5, method: 'eth_getTransactionCount', result: '0x0' });
+      await api().signETHTransaction(me, to, myKey, '0.000105', 5n * GWEI, '0.1');
+      expect((await sentRaw()).map((raw) => parseTransaction(raw).nonce)).toEqual([0, 1]);
+      await onNode('evm_mine', []);
+    } finally {
+      await onNode('evm_setAutomine', [true]);
+    }
+    expect(await balanceOf(to)).toBe(2n * 10n ** 17n);
   });
 
   it.each([

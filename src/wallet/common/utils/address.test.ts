@@ -11,7 +11,7 @@ import { MemorySecureStore } from '../../../platform/secure/double';
 import { Global } from '../base/Global';
 import { SpWalletUtil } from './spUtil';
 import { NewWalletEntity } from '../../models/NewWalletEntity';
-import { getChainName, isTronAddress, validAddress } from './address';
+import { getChainName, isTronAddress, toChecksumAddress, validAddress } from './address';
 
 // BIP39 reference test vectors (trezor/python-mnemonic vectors.json): the all-zero entropy phrase.
 const PHRASE = `${'abandon '.repeat(11)}about`;
@@ -36,6 +36,20 @@ function checked(version: number, length: number): string {
 }
 
 const HEX40 = 'aBcDeF0123456789abcdefABCDEF0123456789aB';
+// EIP-55's own examples (eips.ethereum.org/EIPS/eip-55, "Test Cases")
+const EIP55 = [
+  '0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAed',
+  '0xfB6916095ca1df60bB79Ce92cE3Ea74c37c5d359',
+  '0xdbF03B407c01E7cD3CBea99509d93f8DDDC8C6FB',
+  '0xD1220A0cf47c7B9Be7A2E6BA89F429762e7b9aDb',
+];
+const EIP55_ONE_CASE = ['0x52908400098527886E0F7030069857D2E4169EE7', '0x8617E340B3D01FA5F11F306F4090FD50E238070D', '0xde709f2102306220921060314715629080e2fb77'];
+/** The address with the case of its first letter turned. */
+const flipOne = (address: string) => {
+  const i = address.slice(2).search(/[a-fA-F]/) + 2;
+  const c = address[i]!;
+  return address.slice(0, i) + (c === c.toLowerCase() ? c.toUpperCase() : c.toLowerCase()) + address.slice(i + 1);
+};
 
 function onNetwork(network: string) {
   Global.userNewWallet = new NewWalletEntity({ network });
@@ -54,8 +68,14 @@ afterEach(() => {
 
 describe('validAddress on an Ethereum-style network', () => {
   it.each([
-    [`0x${HEX40}`, true],
+    ...EIP55.map((a) => [a, true] as [string, boolean]),
+    ...EIP55_ONE_CASE.map((a) => [a, true] as [string, boolean]),
+    ...EIP55.map((a) => [flipOne(a), false] as [string, boolean]),
+    [EIP55[0]!.toLowerCase(), true],
+    ['0x' + EIP55[0]!.slice(2).toUpperCase(), true],
+    [`0x${HEX40}`, false],
     [`0x${HEX40.toLowerCase()}`, true],
+    [`0x${HEX40.toUpperCase()}`, true],
     [`0X${HEX40}`, false],
     [`0x${HEX40.slice(1)}`, false],
     [`0x${HEX40}0`, false],
@@ -68,7 +88,8 @@ describe('validAddress on an Ethereum-style network', () => {
   });
 
   it('uses the Ethereum check when there is no current wallet', () => {
-    expect(validAddress(`0x${HEX40}`)).toBe(true);
+    expect(validAddress(EIP55[0]!)).toBe(true);
+    expect(validAddress(flipOne(EIP55[0]!))).toBe(false);
   });
 });
 
@@ -114,5 +135,11 @@ describe('getChainName', () => {
     ['', ''],
   ])('%j → %j', (word, name) => {
     expect(getChainName(word)).toBe(name);
+  });
+});
+
+describe('toChecksumAddress', () => {
+  it.each(EIP55)('gives %s from its lower-case form', (address) => {
+    expect(toChecksumAddress(address.toLowerCase())).toBe(address);
   });
 });

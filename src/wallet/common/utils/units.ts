@@ -26,8 +26,8 @@ const unitOf = (decimals: number) => new Rational(10n ** BigInt(decimals));
 
 /**
  * An amount typed in whole tokens, in base units, exactly ("1,000.5" with 6 decimals is
- * 1000500000). Unreadable text, and digits finer than the token's base unit, raise
- * `AmountFormatError`: an amount is never silently changed.
+ * 1000500000). Unreadable text, a negative amount, and digits finer than the token's base unit,
+ * raise `AmountFormatError`: an amount is never silently changed.
  */
 export function toBaseUnits(text: string, decimals: number): bigint {
   checkDecimals(decimals);
@@ -39,9 +39,29 @@ export function toBaseUnits(text: string, decimals: number): bigint {
     if (e instanceof FormatError) throw new AmountFormatError(`${text} is not a valid amount`, { cause: e });
     throw e;
   }
+  // no amount on a chain is negative: refused here, before anything is signed with it
+  if (amount.isNegative) throw new AmountFormatError(`${text} is not a valid amount`);
   const units = amount.times(unitOf(decimals));
   if (!units.isInteger) throw new AmountFormatError(`${text} has more than ${decimals} decimals`);
   return units.toInt();
+}
+
+/**
+ * A fee text in base units, a part of a unit counting as a whole one: a fee shown as an estimate
+ * × 1.2 can end finer than the coin's base unit, and what is kept back for it is never less than
+ * shown. Raises `AmountFormatError` as `toBaseUnits` does.
+ */
+export function feeUnits(text: string, decimals: number): bigint {
+  checkDecimals(decimals);
+  let fee: Rational;
+  try {
+    fee = Rational.parse(text);
+  } catch (e) {
+    throw new AmountFormatError(`${text} is not a fee`, { cause: e });
+  }
+  if (fee.isNegative) throw new AmountFormatError(`${text} is not a fee`);
+  const units = fee.times(unitOf(decimals));
+  return units.isInteger ? units.toInt() : units.toInt() + 1n;
 }
 
 /** Base units in whole tokens, cut (not rounded) to `places` decimals, without trailing zeros. */

@@ -344,6 +344,76 @@ describe('fee polling', () => {
     expect(c.address).toBe('');
   });
 
+  it('shows the fee of a node slower than the refresh: each round is kept until it answers', async () => {
+    const t = setUp();
+    controllers.push(t.c);
+    const rounds = [deferred<string>(), deferred<string>(), deferred<string>()];
+    for (const r of rounds) t.chain.getTransferFee.mockReturnValueOnce(r.promise);
+    t.c.start();
+    expect(t.c.feeLoading).toBe(true);
+    // every answer comes after the next round has started
+    t.timers.advance(GAS_POLL_MS);
+    rounds[0]!.resolve('0.000105');
+    await vi.waitFor(() => expect(t.c.feeLine?.fee).toBe('0.000126'));
+    expect(t.c.feeLoading).toBe(false);
+    t.timers.advance(GAS_POLL_MS);
+    rounds[1]!.resolve('0.00021');
+    await vi.waitFor(() => expect(t.c.feeLine?.fee).toBe('0.000252'));
+    rounds[2]!.resolve('0.00021');
+    await t.c.whenIdle();
+    t.c.setAddress(TO);
+    t.c.typeAmount('0.5');
+    await t.c.confirm(context);
+    expect(t.chain.signETHTransaction).toHaveBeenCalledWith(EVM, TO, KEY, '0.000252', 6n * GWEI, '0.5', { balance: '2' });
+  });
+
+  it.each([
+    ['the newer answers first: the late older one is dropped', [1, 0], '0.00042'],
+    ['the older answers first: the newer one replaces it', [0, 1], '0.00042'],
+  ])('of two rounds in flight the newest answer wins; %s', async (_name, order, shown) => {
+    const t = setUp();
+    controllers.push(t.c);
+    const rounds = [deferred<string>(), deferred<string>()];
+    for (const r of rounds) t.chain.getTransferFee.mockReturnValueOnce(r.promise);
+    t.c.start();
+    t.timers.advance(GAS_POLL_MS);
+    const fees = ['0.000105', '0.00035'];
+    for (const i of order) {
+      rounds[i]!.resolve(fees[i]!);
+      await Promise.resolve();
+      await new Promise((r) => setTimeout(r, 0));
+    }
+    await t.c.whenIdle();
+    expect(t.c.feeLine?.fee).toBe(shown);
+  });
+
+  it('shows the loading state only while no fee is known and a round is asking', async () => {
+    const t = setUp();
+    controllers.push(t.c);
+    const first = deferred<string>();
+    t.chain.getTransferFee.mockReturnValueOnce(first.promise.then(() => Promise.reject(new FeeEstimateError('execution reverted'))));
+    expect(t.c.feeLoading).toBe(false);
+    t.c.start();
+    expect(t.c.feeLoading).toBe(true);
+    first.resolve('');
+    await t.c.whenIdle();
+    expect([t.c.feeLine, t.c.feeLoading]).toEqual([null, false]);
+    const second = deferred<string>();
+    t.chain.getTransferFee.mockReturnValueOnce(second.promise);
+    t.timers.advance(GAS_POLL_MS);
+    expect(t.c.feeLoading).toBe(true);
+    second.resolve('0.000105');
+    await t.c.whenIdle();
+    expect(t.c.feeLoading).toBe(false);
+    // a later round under way keeps the fee shown
+    const third = deferred<string>();
+    t.chain.getTransferFee.mockReturnValueOnce(third.promise);
+    t.timers.advance(GAS_POLL_MS);
+    expect([t.c.feeLine?.fee, t.c.feeLoading]).toEqual(['0.000126', false]);
+    third.resolve('0.000105');
+    await t.c.whenIdle();
+  });
+
   it('closing the page stops it and drops the round under way', async () => {
     const { c, chain, timers } = await started();
     const slow = deferred<string>();

@@ -120,6 +120,12 @@ interface FeeSnapshot {
   gasPrice: bigint | null;
 }
 
+/** Which fee round an answer belongs to. */
+interface FeeTicket {
+  epoch: number;
+  round: number;
+}
+
 /** What one send goes out with. */
 interface SendPlan extends FeeSnapshot {
   address: string;
@@ -196,6 +202,8 @@ export class TransferController {
   feeIndex = 0;
   /** Set once a fee came back from the fee settings page; timer ticks then do nothing. */
   feeChosen = false;
+  /** Fee rounds still waiting for their answer. */
+  feeRounds = 0;
 
   /** The row matching the contract address; its "value" is the balance a send is checked against. */
   #tokenRow: CurrencyList | null = null;
@@ -206,8 +214,15 @@ export class TransferController {
   /** The bound contract's decimals, for the amount filter of a token without "currency_decimals". */
   #boundDecimals: number | null = null;
   #limitByHand = false;
-  /** Fee results begun before the latest fetch, token pick or hand-set fee are dropped. */
-  #generation = 0;
+  /** Fee rounds begun before the latest token pick, hand-set fee or close are dropped. */
+  #feeEpoch = 0;
+  /**
+   * Rounds are numbered as they start. A slow round is not dropped when the next starts, so a
+   * node slower than the refresh still gets its fee shown; only a later round's answer already
+   * shown makes an earlier one moot.
+   */
+  #round = 0;
+  #shownRound = 0;
   #tokenGeneration = 0;
   #stopTimer: (() => void) | null = null;
   #confirming = false;
@@ -236,7 +251,9 @@ export class TransferController {
       gasLimit: observable,
       feeIndex: observable,
       feeChosen: observable,
+      feeRounds: observable,
       feeLine: computed,
+      feeLoading: computed,
       feeTappable: computed,
       setAddress: action,
       typeAmount: action,
@@ -280,7 +297,7 @@ export class TransferController {
   dispose(): void {
     this.#disposed = true;
     this.#stopGasPolling();
-    this.#generation++;
+    this.#feeEpoch++;
     this.#tokenGeneration++;
   }
 
@@ -345,6 +362,11 @@ export class TransferController {
     };
   }
 
+  /** No fee to show yet while a round is still asking the node. */
+  get feeLoading(): boolean {
+    return this.feeLine === null && this.feeRounds > 0;
+  }
+
   /** Ethereum-style with a gas price: a tap opens the fee settings. */
   get feeTappable(): boolean {
     return !this.isTron && this.gasPrice !== null;
@@ -387,7 +409,7 @@ export class TransferController {
     const choice = readFeeAnswer(answer);
     const chain = this.deps.chain();
     if (!choice || !chain) return;
-    this.#generation++;
+    this.#feeEpoch++;
     this.feeChosen = true;
     this.#stopGasPolling();
     this.feeIndex = choice.index;
@@ -400,6 +422,8 @@ export class TransferController {
 
   #startGasPolling(): void {
     this.#stopGasPolling();
+    // the token may have changed: what earlier rounds answer belongs to the old one
+    this.#feeEpoch++;
     void this.#fetchFee();
     this.#stopTimer = this.deps.timers.every(GAS_POLL_MS, () => {
       if (!this.feeChosen) void this.#fetchFee();
@@ -414,20 +438,28 @@ export class TransferController {
   /** One fee round on the network of the moment. */
   #fetchFee(): Promise<void> {
     if (this.#disposed) return Promise.resolve();
-    const generation = ++this.#generation;
-    const round = this.#network() === TRON ? this.#tronRound(generation) : this.#ethRound(generation);
+    const ticket: FeeTicket = { epoch: this.#feeEpoch, round: ++this.#round };
+    runInAction(() => this.feeRounds++);
+    const round = (this.#network() === TRON ? this.#tronRound(ticket) : this.#ethRound(ticket)).finally(() => runInAction(() => this.feeRounds--));
     return this.#track(round);
   }
 
-  async #ethRound(generation: number): Promise<void> {
+  /** Whether a round's answer is still wanted: same token and fee choice, and no later answer shown. */
+  #take(ticket: FeeTicket): boolean {
+    if (ticket.epoch !== this.#feeEpoch || ticket.round < this.#shownRound) return false;
+    this.#shownRound = ticket.round;
+    return true;
+  }
+
+  async #ethRound(ticket: FeeTicket): Promise<void> {
     const own = this.#ownAddress();
     const contract = this.#feeContract();
     try {
       const chain = this.#chain();
       const [price, fee] = await Promise.all([chain.gasPrice(), chain.getTransferFee(own, own, contract)]);
-      if (generation !== this.#generation) return;
       const [needTRX] = presetFees(fee);
       const [gasPrice] = presetPrices(price);
+      if (!this.#take(ticket)) return;
       runInAction(() => {
         this.needTRX = needTRX;
         this.gasPrice = gasPrice;
@@ -438,18 +470,19 @@ export class TransferController {
     }
   }
 
-  async #tronRound(generation: number): Promise<void> {
+  async #tronRound(ticket: FeeTicket): Promise<void> {
     const contract = this.#feeContract();
     try {
       const estimate = await this.#chain().getTronGasEstimate(contract, this.#ownAddress());
-      if (generation !== this.#generation) return;
-      if (estimate.type === 'error') {
+      const failed = estimate.type === 'error';
+      const need = estimate.needTRX;
+      if (!failed && typeof need !== 'string' && typeof need !== 'number') throw new Error('the estimate has no "needTRX"');
+      if (!this.#take(ticket)) return;
+      if (failed) {
         LogUtil.w(`TRON fee not estimated: ${typeof estimate.note === 'string' ? estimate.note : 'no note'}`);
         runInAction(() => (this.needTRX = FAILED_TRON_FEE));
         return;
       }
-      const need = estimate.needTRX;
-      if (typeof need !== 'string' && typeof need !== 'number') throw new Error('the estimate has no "needTRX"');
       runInAction(() => (this.needTRX = String(need)));
     } catch (e) {
       LogUtil.w(`TRON fee not estimated: ${describe(e)}`);

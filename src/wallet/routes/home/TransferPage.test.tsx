@@ -141,6 +141,19 @@ describe('the screen', () => {
     expect(screen.getByRole('button', { name: 'Confirm' })).toBeTruthy();
   });
 
+  it('shows the fee loading while its round is asking, then the fee', async () => {
+    let answer: (fee: string) => void = () => {};
+    const slow = new Promise<string>((resolve) => (answer = resolve));
+    const deps = fakeDeps({ network: 'Ethereum', rows: ETH_ROWS });
+    deps.chain.getTransferFee.mockImplementation(() => slow);
+    mounted = await pages.mount({ name: 'main_page' }, { transfer_page: (b) => <TransferPage bundle={b} deps={deps.make} /> });
+    await act(async () => void mounted.navigator.push('transfer_page', ethTile()));
+    expect(await screen.findByRole('status', { name: 'Loading...' })).toBeTruthy();
+    await act(async () => answer('0.000105'));
+    expect(await screen.findByRole('button', { name: /GWEI/ })).toBeTruthy();
+    expect(screen.queryByRole('status', { name: 'Loading...' })).toBeNull();
+  });
+
   it('on TRON shows the fee without a price and its line is no button', async () => {
     await openPage({ network: 'TRON', rows: TRON_ROWS }, new Bundle().putString('coin', 'TRX').putString('contractAddress', ''));
     const fee = await screen.findByText('1.1 TRX');

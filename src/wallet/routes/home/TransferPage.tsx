@@ -1,3 +1,4 @@
+import { SpinLoading } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { useLayoutEffect, useState, type CSSProperties, type KeyboardEvent } from 'react';
 import { useS } from '../../../generated/l10n/LocalizationScope';
@@ -217,9 +218,19 @@ const TokenRow = observer(function TokenRow({ controller: c, onTap }: { controll
 });
 
 const FeeLine = observer(function FeeLine({ controller: c, onTap }: { controller: TransferController; onTap: () => void }) {
+  const s = useS();
   const line = c.feeLine;
   const box = { background: Colours.cardBackground2 };
-  if (!line) return <div className="transfer-page__fee" style={box} />;
+  if (!line)
+    return (
+      <div className="transfer-page__fee" style={box}>
+        {c.feeLoading && (
+          <span role="status" className="transfer-page__fee-loading" aria-label={s.zzjz}>
+            <SpinLoading color={Colours.themeColor} style={{ '--size': u(20) } as CSSProperties} />
+          </span>
+        )}
+      </div>
+    );
   const body = (
     <>
       <span className="transfer-page__fee-texts">
