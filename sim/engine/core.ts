@@ -264,8 +264,10 @@ export class EngineCore {
   /** 0 unless `userId`'s role in the group conversation is outside the group's `right`. */
   rightRefusal(userId: string, conv: Conv, right: GroupRight): number {
     if (conv.type !== 2) return CODE.ok;
-    const group = this.directory.group(conv.id);
-    if (!group) return CODE.ok;
+    // an outsider's role reads as an ordinary member's: membership comes first
+    const refusal = this.sendRefusal(userId, conv);
+    if (refusal) return refusal;
+    const group = this.directory.group(conv.id)!;
     return group.rights[right] & roleBit(this.directory.role(conv.id, userId)) ? CODE.ok : CODE.noPermission;
   }
 

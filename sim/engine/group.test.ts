@@ -374,3 +374,60 @@ describe('group settings', () => {
     expect((await control(env.controlUrl, 'GET', `engine/groups/${DEMO_GROUP.id}`)).body).toEqual(before);
   });
 });
+
+describe('a removed or a muted member', () => {
+  const put = (body: Record<string, unknown>) => control(env.controlUrl, 'PUT', `engine/groups/${DEMO_GROUP.id}`, body);
+  afterEach(() => put({ members: [...DEMO_GROUP.members], owner: DEMO_GROUP.owner, admins: [], muted: [] }));
+
+  const EVENTS = ['onMessageReactionAdd', 'onMessageSetTop', 'onMessageUpdate', 'onMessageRecall', 'onMessageClear', 'onMessageDelete', 'onMessageReceive', 'onGroupMessagesRead'];
+  const codeOf = (answer: unknown) => (typeof answer === 'number' ? answer : (answer as { errorCode: number }).errorCode);
+
+  type Act = (x: TestClient, m: { messageId: string; clientMsgNo: number }) => Promise<number>;
+  const ACTS: Array<[string, Act]> = [
+    ['react', async (x, m) => codeOf(await x.call('addMessageReaction', { messageId: m.messageId, conversation: g1, reactionId: '👍' }))],
+    ['pin', async (x, m) => codeOf(await x.call('setMessageTop', { messageId: m.messageId, conversation: g1, isTop: true }))],
+    ['edit', async (x, m) => codeOf(await x.call('updateMessage', { contentType: 'jg:text', messageId: m.messageId, content: text('rewritten'), conversation: g1 }))],
+    ['retract', async (x, m) => codeOf(await x.call('recallMessage', { messageId: m.messageId }))],
+    ['clear for everyone', async (x) => codeOf(await x.call('clearMessages', { conversation: g1, startTime: 0, forAllUsers: true }))],
+    ['delete for everyone', async (x, m) => codeOf(await x.call('deleteMessagesByClientMsgNoList', { conversation: g1, clientMsgNoList: [m.clientMsgNo], forAllUsers: true }))],
+    [
+      'send',
+      async (x) => {
+        const reply = await x.call('sendMessage', { contentType: 'jg:text', content: text('still talking'), flag: 10, conversation: g1 });
+        return (await x.next('onMessageSendError', (r) => r.message.clientMsgNo === reply.clientMsgNo)).errorCode as number;
+      },
+    ],
+  ];
+  // Carol as an administrator and Bob as one too, so what refuses them is the removal or the mute, not the role.
+  const WHO: Array<[string, () => TestClient, Record<string, unknown>, number]> = [
+    ['removed', () => c, { members: ['alice', 'bob'] }, 13002],
+    ['muted', () => b, { admins: ['bob'], muted: ['bob'] }, 13004],
+  ];
+  const CASES = WHO.flatMap(([who, actor, settings, code]) => ACTS.map(([what, act]) => [who, what, actor, settings, code, act] as const));
+
+  it.each(CASES)('a %s administrator trying to %s is refused, and no member hears of it', async (_who, _what, actor, settings, code, act) => {
+    await put({ admins: ['bob', 'carol'] });
+    const own = await groupText(`${_who} ${_what}`, actor);
+    const mine = (await actor().call('getMessages', { conversation: g1, direction: 1, option: { startTime: 0, count: 500 } })).messages.find(
+      (m: { messageId: string }) => m.messageId === own.messageId,
+    );
+    expect((await put(settings)).status).toBe(200);
+    await a.settle();
+    const before = EVENTS.map((e) => a.all(e).length);
+    expect(await act(actor(), { messageId: own.messageId, clientMsgNo: mine.clientMsgNo })).toBe(code);
+    await a.settle();
+    expect(EVENTS.map((e) => a.all(e).length)).toEqual(before);
+    const stored = (await a.call('getMessages', { conversation: g1, direction: 1, option: { startTime: 0, count: 500 } })).messages.find(
+      (m: { messageId: string }) => m.messageId === own.messageId,
+    );
+    expect(stored).toMatchObject({ contentType: 'jg:text', content: text(`${_who} ${_what}`) });
+  });
+
+  it('takes no read receipt from a removed member', async () => {
+    const sent = await groupText('read after leaving');
+    expect((await put({ members: ['alice', 'bob'] })).status).toBe(200);
+    expect(await c.call('sendReadReceipt', { conversation: g1, messageIdList: [sent.messageId] })).toBe(13002);
+    await a.settle();
+    expect(a.all('onGroupMessagesRead').some((r) => sent.messageId in r.messages)).toBe(false);
+  });
+});
