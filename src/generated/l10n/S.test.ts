@@ -51,8 +51,8 @@ describe('argument text forms', () => {
 describe('the accessor', () => {
   it('has a member per shown key and none for the catalogue-only keys', () => {
     const own = Object.getOwnPropertyNames(S.prototype).filter((name) => name !== 'constructor');
-    expect(own).toHaveLength(651);
-    expect(shownSimple).toHaveLength(643);
+    expect(own).toHaveLength(654);
+    expect(shownSimple).toHaveLength(646);
     expect(shownArg.map((a) => a.key)).toEqual([
       'code_10037',
       'collection_hint',
