@@ -50,7 +50,7 @@ export interface GroupCrdOrAddDeps {
   searchFriends(key: string): Promise<JFriendItem[]>;
   checkMembers(groupId: string, userIds: readonly string[]): Promise<Pick<JResponse, 'code' | 'data'>>;
   create(groupName: string, memberIds: readonly string[]): Promise<Pick<JResponse, 'code' | 'data'>>;
-  addMembers(groupId: string, memberIds: readonly string[]): Promise<Pick<JResponse, 'code' | 'data'>>;
+  addMembers(groupId: string, memberIds: readonly string[]): Promise<Pick<JResponse, 'code'> & Partial<Pick<JResponse, 'data'>>>;
   /** The group as the server now holds it; null when it did not answer. */
   groupOnServer(groupId: string): Promise<JGroupInfo | null>;
   /** The signed-in user's nickname, naming a group made with nobody picked. */
@@ -340,7 +340,7 @@ export class GroupCrdOrAddController {
     try {
       const chosen = this.selectedFriends;
       const group = this.groupInfo;
-      let r: Pick<JResponse, 'code' | 'data'>;
+      let r: Pick<JResponse, 'code'> & Partial<Pick<JResponse, 'data'>>;
       let held: JGroupInfo | null = null;
       try {
         r = await this.#deps.addMembers(group.groupId, chosen.map((f) => f.userId));
