@@ -348,7 +348,8 @@ export class EngineCore {
     const bundle: WireMap[] = [];
     for (const id of ids) {
       const row = store.byMessageId(id);
-      if (!row) continue;
+      // a message taken back is in no bundle made after it
+      if (!row || row.contentType === 'jg:recallinfo') continue;
       const { clientMsgNo: _n, direction: _d, localAttribute: _a, ...copy } = this.map(from, row);
       bundle.push({ ...copy, localAttribute: '' });
     }

@@ -165,6 +165,19 @@ describe('A, B and C in a group', () => {
     expect((await c.call('getMergedMessageList', { messageId: 'none' })).errorCode).not.toBe(0);
   });
 
+  it('makes a bundle without a message its sender retracted before it was forwarded', async () => {
+    const kept = await groupText('kept line');
+    const taken = await groupText('taken back', () => c);
+    expect((await c.call('recallMessage', { messageId: taken.messageId })).errorCode).toBe(0);
+    await b.next('onMessageRecall', (m) => m.messageId === taken.messageId);
+    const bundle = JSON.stringify({ title: 'Chat history', extra: '', containerMsgId: '', conversationType: 2, conversationId: DEMO_GROUP.id, messageIdList: [kept.messageId, taken.messageId], previewList: [] });
+    const reply = await b.call('sendMessage', { contentType: 'jg:merge', content: bundle, flag: 10, conversation: { conversationType: 1, conversationId: 'carol' } });
+    const { message } = await b.next('onMessageSendSuccess', (r) => r.message.clientMsgNo === reply.clientMsgNo);
+    await c.next('onMessageReceive', (m) => m.messageId === message.messageId);
+    const merged = await c.call('getMergedMessageList', { messageId: message.messageId });
+    expect(merged.messages.map((m: { messageId: string; contentType: string }) => [m.messageId, m.contentType])).toEqual([[kept.messageId, 'jg:text']]);
+  });
+
   it('finds conversations by message text, ignoring case, with the match count', async () => {
     await groupText('Banana bread');
     await groupText('more BANANAS');

@@ -1,7 +1,9 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Conversation } from '../../juggle_im/model/Conversation';
-import type { ConversationInfo } from '../../juggle_im/model/ConversationInfo';
+import { Conversation } from '../../juggle_im/model/Conversation';
+import { ConversationInfo } from '../../juggle_im/model/ConversationInfo';
+import type { MergeMessage } from '../../juggle_im/model/message/MergeMessage';
+import type { TextMessage } from '../../juggle_im/model/message/TextMessage';
 import { Message } from '../../juggle_im/model/Message';
 import { MessageReactionItem } from '../../juggle_im/model/MessageReaction';
 import { Result, TopMessageResult } from '../../juggle_im/model/Result';
@@ -469,6 +471,53 @@ describe('forwarding', () => {
     } finally {
       stop();
     }
+  });
+
+  it.each([
+    ['merged', true],
+    ['one by one', false],
+  ])('%s: what was retracted or left the chat after it was ticked is not sent, and the user is told', async (_how, merge) => {
+    const c = await ticked(3, 5, 7);
+    w.im.events.onMessageRecall(new Message(BOB, { contentType: 'jg:text', messageId: 'id5', clientMsgNo: row(c, 5).clientMsgNo, direction: 2, senderUserId: 'bob' }));
+    // gone from the chat as a delete for everyone takes it
+    c.setMessages(c.messages.filter((m) => m.clientMsgNo !== 7));
+    c.showForwardMsgSheet();
+    if (merge) menu.choices[0]!.merge();
+    else menu.choices[0]!.separate();
+    await flush();
+    const sheet = menu.sheets[0]!;
+    const forward = sheet.controller!;
+    forward.closePage = sheet.close;
+    forward.openMulti();
+    forward.selectConversation(new ConversationInfo(new Conversation(1, 'carol'), { name: 'Carol' }), false);
+    await forward.sendMsg();
+    await flush();
+    const sent = im.sends.map((s) => s.message.content);
+    if (merge) {
+      expect(sent).toHaveLength(1);
+      const bundle = sent[0] as MergeMessage;
+      expect([bundle.messageIdList, bundle.previewList.map((p) => p.content)]).toEqual([['id3'], ['m3']]);
+    } else {
+      expect(sent.map((m) => (m as TextMessage).content)).toEqual(['m3']);
+    }
+    expect(w.failToasts).toEqual(['Retracted or deleted messages were left out']);
+    expect(menu.snacks).toEqual([]);
+  });
+
+  it('sends nothing when everything ticked was retracted meanwhile', async () => {
+    const c = await ticked(5);
+    w.im.events.onMessageRecall(new Message(BOB, { contentType: 'jg:text', messageId: 'id5', clientMsgNo: row(c, 5).clientMsgNo, direction: 2, senderUserId: 'bob' }));
+    c.showForwardMsgSheet();
+    menu.choices[0]!.merge();
+    await flush();
+    const sheet = menu.sheets[0]!;
+    sheet.controller!.closePage = sheet.close;
+    sheet.controller!.openMulti();
+    sheet.controller!.selectConversation(new ConversationInfo(new Conversation(1, 'carol'), { name: 'Carol' }), false);
+    await sheet.controller!.sendMsg();
+    await flush();
+    expect(im.sends).toEqual([]);
+    expect(w.failToasts).toEqual(['Retracted or deleted messages were left out']);
   });
 
   it.each<[string, unknown, [string, SnackIcon][]]>([
