@@ -55,6 +55,15 @@ describe('A, B and C in a group', () => {
     expect((await a.call('recallMessage', { messageId: 'no-such-id' })).errorCode).not.toBe(0);
   });
 
+  it('keeps nothing the device stored of a recalled text', async () => {
+    const sent = await groupText('translated');
+    const stored = async () => (await b.call('getMessages', { conversation: g1, direction: 1, option: { startTime: 0, count: 500 } })).messages.find((m: { messageId: string }) => m.messageId === sent.messageId);
+    await b.call('setMessageLocalAttribute', { clientMsgNo: (await stored()).clientMsgNo, attribute: JSON.stringify({ isShowTrans: true, translateContent: '[en] translated' }) });
+    expect((await a.call('recallMessage', { messageId: sent.messageId })).errorCode).toBe(0);
+    await b.next('onMessageRecall', (m) => m.messageId === sent.messageId);
+    expect(await stored()).toMatchObject({ contentType: 'jg:recallinfo', localAttribute: '' });
+  });
+
   it('edits one’s own text only, marking it edited', async () => {
     const sent = await groupText('typo');
     const update = { contentType: 'jg:text', messageId: sent.messageId, content: text('fixed'), conversation: g1 };

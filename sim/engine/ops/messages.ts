@@ -153,7 +153,8 @@ export const messageOps: OperationTable = {
       const recalled: Array<{ userId: string; row: MessageRow }> = [];
       everyCopy(ctx, row, (userId, copy) => {
         const store = ctx.core.store(userId);
-        const changed = store.updateMessage(copy.clientMsgNo, { contentType: 'jg:recallinfo', content: JSON.stringify({ exts: null }) })!;
+        // what the device kept of the text (its translation) goes with it
+        const changed = store.updateMessage(copy.clientMsgNo, { contentType: 'jg:recallinfo', content: JSON.stringify({ exts: null }), localAttribute: '' })!;
         recalled.push({ userId, row: changed });
       });
       const mine = recalled.find((r) => r.userId === ctx.userId)!.row;
