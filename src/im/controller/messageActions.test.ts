@@ -5,6 +5,11 @@ import { ConversationInfo } from '../../juggle_im/model/ConversationInfo';
 import type { MergeMessage } from '../../juggle_im/model/message/MergeMessage';
 import type { TextMessage } from '../../juggle_im/model/message/TextMessage';
 import { Message } from '../../juggle_im/model/Message';
+import type { MessageContent } from '../../juggle_im/model/message/MessageContent';
+import { FileMessage } from '../../juggle_im/model/message/FileMessage';
+import { ImageMessage } from '../../juggle_im/model/message/ImageMessage';
+import { VideoMessage } from '../../juggle_im/model/message/VideoMessage';
+import { VoiceMessage } from '../../juggle_im/model/message/VoiceMessage';
 import { MessageReactionItem } from '../../juggle_im/model/MessageReaction';
 import { Result, TopMessageResult } from '../../juggle_im/model/Result';
 import { UserInfo } from '../../juggle_im/model/UserInfo';
@@ -204,6 +209,21 @@ describe('the menu entries', () => {
     expect(title).toBe('Report & complaint');
     expect(content).toBe(JSON.stringify({ sendUserId: 'bob', conversationId: 'g1', conversationType: 2, content: m.content!.encode(), userId: 'alice' }));
     expect(Object.keys(JSON.parse(content) as object)).toEqual(['sendUserId', 'conversationId', 'conversationType', 'content', 'userId']);
+  });
+
+  it.each<[string, string, MessageContent]>([
+    ['a picture', 'jg:img', new ImageMessage({ url: 'https://media.test/p.jpg', local: '/data/user/0/brivo/p.jpg', thumbnailLocalPath: '/data/user/0/brivo/t.jpg', width: 10, height: 10 })],
+    ['a video', 'jg:video', new VideoMessage({ url: 'https://media.test/v.mp4', local: '/data/user/0/brivo/v.mp4', snapshotLocalPath: '/data/user/0/brivo/s.jpg' })],
+    ['a voice', 'jg:voice', new VoiceMessage({ url: 'https://media.test/a.aac', local: '/data/user/0/brivo/a.aac', duration: 3 })],
+    ['a file', 'jg:file', new FileMessage({ url: 'https://media.test/f.pdf', local: '/data/user/0/brivo/f.pdf', name: 'f.pdf' })],
+  ])('a report of %s carries its address but no path on the device', async (_what, contentType, content) => {
+    const c = await chat();
+    const m = row(c, 3);
+    Object.assign(m, { contentType, content });
+    await c.messageContextExec(MESSAGE_MENU.report, m);
+    const reported = JSON.parse((JSON.parse(menu.reports[0]![1]) as { content: string }).content) as Record<string, unknown>;
+    expect(reported.url).toMatch(/^https:\/\/media\.test\//);
+    expect(JSON.stringify(reported)).not.toContain('/data/user');
   });
 
   it('Delete of a row no longer listed deletes nothing', async () => {

@@ -105,16 +105,33 @@ const ENTRIES: ReadonlyMap<number, Entry> = new Map<number, Entry>([
   [MESSAGE_MENU.report, (c, message) => (hideContextMenu(c, message), c.deps.menu().openReport(S.current().report, feedbackMsg(message)))],
 ]);
 
+/** Where a media content keeps files on this device: nothing the server has any business knowing. */
+const DEVICE_PATH_KEYS = ['local', 'thumbnailLocalPath', 'snapshotLocalPath'];
+
+/** The content as the engine encodes it, without the device's file paths. */
+function reportedContent(message: Message): string {
+  const encoded = message.content ? message.content.encode() : '';
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(encoded);
+  } catch {
+    return encoded;
+  }
+  if (!isMap(parsed)) return encoded;
+  const kept = Object.fromEntries(Object.entries(parsed).filter(([key]) => !DEVICE_PATH_KEYS.includes(key)));
+  return JSON.stringify(kept);
+}
+
 /**
  * What a report of the message tells the server: who sent it where, its content as the engine
- * encodes it and who reports it, as JSON with the keys in this order.
+ * encodes it (without device paths) and who reports it, as JSON with the keys in this order.
  */
 export function feedbackMsg(message: Message): string {
   return JSON.stringify({
     sendUserId: message.senderUserId,
     conversationId: message.conversation.conversationId,
     conversationType: message.conversation.conversationType,
-    content: message.content ? message.content.encode() : '',
+    content: reportedContent(message),
     userId: JCommonCore.cacheJUserInfo?.userId ?? '',
   });
 }
