@@ -7,6 +7,7 @@ import { control, loggedIn, TestClient } from './testClient.js';
 const ORIGIN = 'http://127.0.0.1:5997';
 const g1 = { conversationType: 2, conversationId: DEMO_GROUP.id };
 const text = (content: string) => JSON.stringify({ content, extra: '' });
+const codeOrZero = (answer: unknown) => (typeof answer === 'number' ? answer : (answer as { errorCode: number }).errorCode);
 
 let env: StandaloneEngine;
 let a: TestClient;
@@ -132,6 +133,21 @@ describe('A, B and C in a group', () => {
     await b.next('onMessageReceive', (m) => m.messageId === message.messageId);
     expect(await b.call('sendReadReceipt', { conversation: { conversationType: 1, conversationId: 'alice' }, messageIdList: [message.messageId] })).toBe(0);
     expect(await a.next('onMessagesRead')).toEqual({ conversation: { conversationType: 1, conversationId: 'bob' }, messageIdList: [message.messageId] });
+  });
+
+  it.each<[string, (m: { messageId: string; clientMsgNo: number }) => Promise<unknown>, boolean]>([
+    ['retracts it', (m) => a.call('recallMessage', { messageId: m.messageId }), true],
+    ['deletes it for everyone', (m) => a.call('deleteMessagesByClientMsgNoList', { conversation: g1, clientMsgNoList: [m.clientMsgNo], forAllUsers: true }), true],
+    ['deletes only their own copy', (m) => a.call('deleteMessagesByClientMsgNoList', { conversation: g1, clientMsgNoList: [m.clientMsgNo], forAllUsers: false }), false],
+  ])('a favourite of a message whose sender %s shows what is left of it', async (_what, takeBack, retracted) => {
+    const sent = await groupText(`secret ${_what}`);
+    expect(await b.call('addFavoriteMessages', [sent.messageId])).toBe(0);
+    expect(codeOrZero(await takeBack(sent))).toBe(0);
+    await b.settle();
+    const favourite = (await b.call('getFavoriteMessages', { offset: '', count: 50 })).messageList.find((f: { message: { messageId: string } }) => f.message.messageId === sent.messageId);
+    expect(favourite.message.contentType).toBe(retracted ? 'jg:recallinfo' : 'jg:text');
+    expect(JSON.stringify(favourite).includes(`secret ${_what}`)).toBe(!retracted);
+    expect(await b.call('removeFavoriteMessages', [sent.messageId])).toBe(0);
   });
 
   it('pages favourites two by two by their offset', async () => {
@@ -402,16 +418,15 @@ describe('a removed or a muted member', () => {
   afterEach(() => put({ members: [...DEMO_GROUP.members], owner: DEMO_GROUP.owner, admins: [], muted: [] }));
 
   const EVENTS = ['onMessageReactionAdd', 'onMessageSetTop', 'onMessageUpdate', 'onMessageRecall', 'onMessageClear', 'onMessageDelete', 'onMessageReceive', 'onGroupMessagesRead'];
-  const codeOf = (answer: unknown) => (typeof answer === 'number' ? answer : (answer as { errorCode: number }).errorCode);
 
   type Act = (x: TestClient, m: { messageId: string; clientMsgNo: number }) => Promise<number>;
   const ACTS: Array<[string, Act]> = [
-    ['react', async (x, m) => codeOf(await x.call('addMessageReaction', { messageId: m.messageId, conversation: g1, reactionId: '👍' }))],
-    ['pin', async (x, m) => codeOf(await x.call('setMessageTop', { messageId: m.messageId, conversation: g1, isTop: true }))],
-    ['edit', async (x, m) => codeOf(await x.call('updateMessage', { contentType: 'jg:text', messageId: m.messageId, content: text('rewritten'), conversation: g1 }))],
-    ['retract', async (x, m) => codeOf(await x.call('recallMessage', { messageId: m.messageId }))],
-    ['clear for everyone', async (x) => codeOf(await x.call('clearMessages', { conversation: g1, startTime: 0, forAllUsers: true }))],
-    ['delete for everyone', async (x, m) => codeOf(await x.call('deleteMessagesByClientMsgNoList', { conversation: g1, clientMsgNoList: [m.clientMsgNo], forAllUsers: true }))],
+    ['react', async (x, m) => codeOrZero(await x.call('addMessageReaction', { messageId: m.messageId, conversation: g1, reactionId: '👍' }))],
+    ['pin', async (x, m) => codeOrZero(await x.call('setMessageTop', { messageId: m.messageId, conversation: g1, isTop: true }))],
+    ['edit', async (x, m) => codeOrZero(await x.call('updateMessage', { contentType: 'jg:text', messageId: m.messageId, content: text('rewritten'), conversation: g1 }))],
+    ['retract', async (x, m) => codeOrZero(await x.call('recallMessage', { messageId: m.messageId }))],
+    ['clear for everyone', async (x) => codeOrZero(await x.call('clearMessages', { conversation: g1, startTime: 0, forAllUsers: true }))],
+    ['delete for everyone', async (x, m) => codeOrZero(await x.call('deleteMessagesByClientMsgNoList', { conversation: g1, clientMsgNoList: [m.clientMsgNo], forAllUsers: true }))],
     [
       'send',
       async (x) => {

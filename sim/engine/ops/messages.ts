@@ -109,6 +109,8 @@ export const messageOps: OperationTable = {
         for (const [userId, copies] of byUser) {
           const store = ctx.core.store(userId);
           store.deleteMessages(copies.map((c) => c.clientMsgNo));
+          // taken back from everyone: a favourite copy keeps no more of it than a retraction leaves
+          if (forAllUsers) for (const copy of copies) store.retractFavorite(copy.messageId);
           const theirs = convOf(copies[0]);
           ctx.core.emit(userId, 'onMessageDelete', { conversation: conversationMap(theirs), clientMsgNoList: copies.map((c) => c.clientMsgNo) });
           if (store.conversation(theirs)) ctx.core.conversationChanged(userId, theirs, false);
@@ -155,6 +157,7 @@ export const messageOps: OperationTable = {
         const store = ctx.core.store(userId);
         // what the device kept of the text (its translation) goes with it
         const changed = store.updateMessage(copy.clientMsgNo, { contentType: 'jg:recallinfo', content: JSON.stringify({ exts: null }), localAttribute: '' })!;
+        store.retractFavorite(row.messageId);
         recalled.push({ userId, row: changed });
       });
       const mine = recalled.find((r) => r.userId === ctx.userId)!.row;
