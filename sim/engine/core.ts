@@ -323,7 +323,7 @@ export class EngineCore {
         store.updateConversation(conv, { sortTime: Math.max(entry.row.sortTime, out.timestamp), unreadCount: entry.row.unreadCount + 1, mentions });
         return { row, added: entry.added };
       });
-      if (out.contentType === 'jg:merge') this.copyBundle(out.from, userId, out.messageId, 0);
+      if (out.contentType === 'jg:merge') this.copyBundle(out.from, userId, out.messageId);
       this.emit(userId, 'onMessageReceive', messageMap(this.directory, store, row), except);
       this.conversationChanged(userId, conv, added);
     }
@@ -356,12 +356,15 @@ export class EngineCore {
     store.putMerged(messageId, bundle);
   }
 
-  private copyBundle(from: string, to: string, containerId: string, depth: number): void {
+  /** Copies a bundle with every bundle inside it, however deep: whatever the sender can open, the recipient can. */
+  private copyBundle(from: string, to: string, containerId: string, seen = new Set<string>()): void {
+    if (seen.has(containerId)) return;
+    seen.add(containerId);
     const bundle = this.store(from).merged(containerId);
-    if (!bundle || depth > 3) return;
+    if (!bundle) return;
     this.store(to).putMerged(containerId, bundle);
     for (const m of bundle) {
-      if (m.contentType === 'jg:merge' && typeof m.messageId === 'string') this.copyBundle(from, to, m.messageId, depth + 1);
+      if (m.contentType === 'jg:merge' && typeof m.messageId === 'string') this.copyBundle(from, to, m.messageId, seen);
     }
   }
 

@@ -190,6 +190,48 @@ describe('A, B and C in a group', () => {
     expect((await c.call('getMergedMessageList', { messageId: 'none' })).errorCode).not.toBe(0);
   });
 
+  it('lets the recipient open a bundle of bundles at any depth the sender could', async () => {
+    const innermost = await groupText('innermost');
+    const pair = [b, c];
+    let inside = innermost.messageId;
+    let holder = b;
+    const DEPTH = 7;
+    for (let level = 0; level < DEPTH; level++) {
+      const [from, to] = level % 2 === 0 ? pair : [c, b];
+      const content = JSON.stringify({ title: `level ${level}`, extra: '', containerMsgId: '', conversationType: 2, conversationId: DEMO_GROUP.id, messageIdList: [inside], previewList: [] });
+      const peer = { conversationType: 1, conversationId: to === b ? 'bob' : 'carol' };
+      const reply = await from!.call('sendMessage', { contentType: 'jg:merge', content, flag: 10, conversation: peer });
+      const { message } = await from!.next('onMessageSendSuccess', (r) => r.message.clientMsgNo === reply.clientMsgNo);
+      await to!.next('onMessageReceive', (m) => m.messageId === message.messageId);
+      inside = message.messageId;
+      holder = to!;
+    }
+    // Alice holds none of it until the outermost bundle reaches her
+    {
+      const content = JSON.stringify({ title: 'outermost', extra: '', containerMsgId: '', conversationType: 1, conversationId: 'carol', messageIdList: [inside], previewList: [] });
+      const reply = await holder.call('sendMessage', { contentType: 'jg:merge', content, flag: 10, conversation: { conversationType: 1, conversationId: 'alice' } });
+      const { message } = await holder.next('onMessageSendSuccess', (r) => r.message.clientMsgNo === reply.clientMsgNo);
+      await a.next('onMessageReceive', (m) => m.messageId === message.messageId);
+      inside = message.messageId;
+      holder = a;
+    }
+    // down from the outermost bundle to the text inside the innermost
+    let opened = 0;
+    let id = inside;
+    for (;;) {
+      const merged = await holder.call('getMergedMessageList', { messageId: id });
+      expect(merged.errorCode).toBe(0);
+      const [only] = merged.messages as Array<{ contentType: string; messageId: string; content: string }>;
+      if (only!.contentType !== 'jg:merge') {
+        expect(JSON.parse(only!.content).content).toBe('innermost');
+        break;
+      }
+      opened++;
+      id = only!.messageId;
+    }
+    expect(opened).toBe(DEPTH);
+  });
+
   it('makes a bundle without a message its sender retracted before it was forwarded', async () => {
     const kept = await groupText('kept line');
     const taken = await groupText('taken back', () => c);
