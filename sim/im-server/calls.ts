@@ -302,6 +302,9 @@ export const CALLS: CallTable = {
       if (map.from_id !== row.senderId || row.convType !== type || row.convId !== targetId) return refuse(IM_CODE.noPermission, 'not a message of that sender there');
       const manages = type === GROUP_TYPE && isManagerRole(ctx.engine.core.directory.role(targetId, caller));
       if (row.senderId !== caller && !manages) return refuse(IM_CODE.noPermission, 'only your own messages can be recalled');
+      // one's own message is taken back only where one may still speak
+      const own = row.senderId === caller ? ctx.engine.core.postRefusal(caller, { type, id: targetId }) : 0;
+      if (own) return refuse(own, 'not allowed to speak there now');
       // recalled as its sender, so every copy shows the sender's recall
       const code = await recallAs(ctx.engine, row.senderId, messageId);
       return code === 0 ? ok() : refuse(code, 'the engine refused the recall');

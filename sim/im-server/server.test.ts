@@ -278,6 +278,31 @@ describe('messages/recall', () => {
     }
   });
 
+  it.each<[string, Record<string, unknown>]>([
+    ['muted', { muted: ['bob'] }],
+    ['removed', { members: ['alice', 'carol'] }],
+  ])('lets the owner recall the message of a member since %s', async (_what, change) => {
+    const { messageId } = bobSays();
+    engine.core.directory.putGroup('g1', change);
+    try {
+      expect((await recall('alice', 'bob', messageId)).json.code).toBe(0);
+      expect(engine.core.store('carol').byMessageId(messageId)!.contentType).toBe('jg:recallinfo');
+    } finally {
+      engine.core.directory.putGroup('g1', { members: ['alice', 'bob', 'carol'], muted: [] });
+    }
+  });
+
+  it('refuses a muted administrator the recall of her own message, as a send', async () => {
+    engine.core.directory.putGroup('g1', { admins: ['carol'], muted: ['carol'] });
+    try {
+      const { messageId } = engine.core.injectMessage({ from: 'carol', conv: { type: 2, id: 'g1' }, contentType: 'jg:text', content: JSON.stringify({ content: 'mine', extra: '' }) });
+      expect((await recall('carol', 'carol', messageId)).json.code).toBe(13004);
+      expect(engine.core.store('alice').byMessageId(messageId)!.contentType).toBe('jg:text');
+    } finally {
+      engine.core.directory.putGroup('g1', { admins: [], muted: [] });
+    }
+  });
+
   it.each<[string, string, unknown]>([
     ["a member recalling another member's message", 'carol', 'bob'],
     ['the owner naming herself as the sender', 'alice', 'alice'],

@@ -150,7 +150,8 @@ export const messageOps: OperationTable = {
       const row = own(ctx, text(asMap(args), 'messageId'));
       if (!row) return { errorCode: CODE.noMessage };
       if (row.senderId !== ctx.userId || row.contentType === 'jg:recallinfo') return { errorCode: CODE.noPermission, message: ctx.core.map(ctx.userId, row) };
-      const refusal = ctx.core.postRefusal(ctx.userId, convOf(row));
+      // an administrator's recall of a removed or muted member's message comes by the server
+      const refusal = ctx.byServer ? 0 : ctx.core.postRefusal(ctx.userId, convOf(row));
       if (refusal) return { errorCode: refusal, message: ctx.core.map(ctx.userId, row) };
       const recalled: Array<{ userId: string; row: MessageRow }> = [];
       everyCopy(ctx, row, (userId, copy) => {
