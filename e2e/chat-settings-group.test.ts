@@ -3,7 +3,8 @@
 // the group over before she may leave.
 import type { FrameLocator } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { engine as engineCall, useWorld } from './host-helpers';
+import { expectAccessible, inAppFrame } from './axe';
+import { callIn, engine as engineCall, useWorld } from './host-helpers';
 import { imHost, WAIT } from './imHost';
 
 const world = useWorld();
@@ -11,7 +12,7 @@ const { control, fault, requestsTo, as, lookInBothThemes } = imHost(world, 'briv
 const engine = (method: string, path: string, body?: unknown) => engineCall(world(), method, path, body);
 const tag = () => Math.random().toString(36).slice(2, 8);
 const EVERY_RIGHT = { group_add_member_right: 7, group_apply_friend_right: 7 };
-const GROUP = { name: 'Brivo Friends', members: ['alice', 'bob', 'carol'], owner: 'alice', admins: [] as string[], announcement: '', rights: EVERY_RIGHT };
+const GROUP = { name: 'Brivo Friends', members: ['alice', 'bob', 'carol'], owner: 'alice', admins: [] as string[], announcement: '', rights: EVERY_RIGHT, dissolved: false };
 const putGroup = (change: Record<string, unknown> = {}) => engine('PUT', 'groups/g1', { ...GROUP, ...change });
 
 // the group's chat is on everyone's list
@@ -68,6 +69,27 @@ describe('the group settings by role', () => {
       await line(app, 'Group Announcement').getByText('Not set', { exact: true }).waitFor(WAIT);
       expect(await clearChoices(app)).toEqual(clearings);
       if (user !== 'carol') await lookInBothThemes(opened, `group-settings-${user}`, () => openSettings(app));
+    });
+  });
+});
+
+describe('a group the owner can no longer manage', () => {
+  it('dissolved while her chat is open, its settings offer none of the owner\'s entries though the stored record still says owner', async () => {
+    await as('alice', async (opened) => {
+      const { app, page } = opened;
+      await openSettings(app);
+      expect(await offered(app)).toEqual(['Add Member', 'Group Members', 'Group Management', 'Exit Group', 'Report Complaint']);
+      await callIn(page, 'resetToIM');
+      await chatRow(app, 'Brivo Friends').first().click(WAIT);
+      const settingsButton = app.locator('[data-chat-page]').getByRole('button', { name: 'Chat Settings', exact: true });
+      await settingsButton.waitFor(WAIT);
+      // dissolved by the server while her chat is open
+      await putGroup({ dissolved: true });
+      await settingsButton.click(WAIT);
+      await app.getByRole('heading', { name: 'Group Settings', exact: true }).waitFor(WAIT);
+      await expect.poll(() => offered(app), WAIT).not.toContain('Group Management');
+      expect(await offered(app)).not.toContain('Add Member');
+      await expectAccessible(page, 'the settings of a dissolved group', inAppFrame);
     });
   });
 });

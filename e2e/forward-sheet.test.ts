@@ -166,6 +166,34 @@ describe('forwarding', () => {
     });
   });
 
+  it.each(['Merge forward', 'Separate forward'] as const)('%s: a message Bob retracts after Alice ticked it reaches nobody, and Alice is told', async (way) => {
+    const [kept, taken] = [`kept ${tag()}`, `taken back ${tag()}`];
+    await say('carol', { to: 'alice' }, `hi ${tag()}`);
+    await say('bob', { to: 'alice' }, kept);
+    const takenId = await say('bob', { to: 'alice' }, taken);
+    await as('alice', async (opened) => {
+      const { app } = opened;
+      await openChat(opened, 'Bobby');
+      await tickAndForward(opened, [kept, taken], way);
+      const confirmation = await pickTargets(app, ['Carol']);
+      const info = world().info;
+      const bob = await loggedIn(info.engineUrl, info.control, new URL(info.app).origin, 'bob');
+      try {
+        expect((await bob.call('recallMessage', { messageId: takenId })).errorCode).toBe(0);
+      } finally {
+        bob.close();
+      }
+      await expect.poll(() => log(app).getByText(taken, { exact: true }).count(), WAIT).toBe(0);
+      const since = await lastSeq('alice');
+      await confirmation.getByRole('button', { name: 'Send', exact: true }).click();
+      await banner(app, 'Retracted or deleted messages were left out').waitFor(WAIT);
+      const sends = await sendsOf('alice', since);
+      expect(sends.map((s) => s.conversation?.conversationId)).toEqual(['carol']);
+      expect(JSON.stringify(sends)).not.toContain(taken);
+      expect(JSON.stringify(sends)).toContain(kept);
+    });
+  });
+
   it('a muted member\'s forward closes the sheet without "Forwarded" and says why', async () => {
     const text = `to the muted group ${tag()}`;
     await say('carol', { groupId: 'g1' }, 'the group is listed');

@@ -167,6 +167,23 @@ describe('inviting friends into a group', () => {
     expect(((await engine('GET', 'groups/g1')) as { members: string[] }).members).toEqual(['alice', 'bob', 'carol', 'erin', 'frank']);
   });
 
+  it('adds the friends the server admits and names the one it refused: a friend no more by the time of Confirm', async () => {
+    const page = await pickerFor('alice');
+    await pick(page, 'Erin').click();
+    await pick(page, 'Frank').click();
+    await engine('DELETE', 'friends', { userId: 'alice', friendId: 'frank' });
+    try {
+      await confirmButton(page, 2).click();
+      await page.getByText('Only friends can be added. Not added: Frank').waitFor(WAIT);
+      await page.getByRole('heading', { name: 'Add Member' }).waitFor({ state: 'detached', ...WAIT });
+      expect(((await engine('GET', 'groups/g1')) as { members: string[] }).members).toEqual(['alice', 'bob', 'carol', 'erin']);
+      await expect.poll(() => counts(page), WAIT).toEqual({ chat: 4, settings: 4 });
+      await expectAccessible(page, 'the settings after a partly refused invitation');
+    } finally {
+      await engine('PUT', 'friends', { userId: 'alice', friendId: 'frank' });
+    }
+  });
+
   it('tells a plain member the server refused the right to add members, and changes nothing', async () => {
     await engine('PUT', 'groups/g1', { rights: { group_add_member_right: 3 } });
     const page = await pickerFor('bob');

@@ -95,7 +95,7 @@ describe('personal feedback', () => {
     });
   });
 
-  it('leaves out a picture whose upload or credential was refused, and keeps the form on a refused report', async () => {
+  it('names the pictures whose upload or credential was refused and sends nothing while they stay, and keeps the form on a refused report', async () => {
     await control('DELETE', 'im/feedbacks');
     await as('carol', async ({ app, page }) => {
       await openForm(app);
@@ -108,6 +108,14 @@ describe('personal feedback', () => {
       await app.getByText('Image upload failed').first().waitFor(WAIT);
       await addPicture(page, app, 'good.png');
       await uploaded(app, 1);
+
+      // not reported as sent while a picture the user attached is missing
+      await submit(app);
+      await app.getByText('These pictures could not be uploaded: 1, 2').waitFor(WAIT);
+      expect([await feedbacks(), await input(app).inputValue()]).toEqual([[], 'pictures that failed']);
+      await form(app).getByRole('button', { name: 'Remove picture 1' }).click();
+      await form(app).getByRole('button', { name: 'Remove picture 1' }).click();
+      await expect.poll(() => pictures(app).getByRole('img').count(), WAIT).toBe(1);
 
       await fault('feedbacks/add', { action: 'fail', code: 500 });
       await submit(app);

@@ -264,8 +264,10 @@ export class EngineCore {
   /** 0 unless `userId`'s role in the group conversation is outside the group's `right`. */
   rightRefusal(userId: string, conv: Conv, right: GroupRight): number {
     if (conv.type !== 2) return CODE.ok;
-    const group = this.directory.group(conv.id);
-    if (!group) return CODE.ok;
+    // an outsider's role reads as an ordinary member's: membership comes first
+    const refusal = this.sendRefusal(userId, conv);
+    if (refusal) return refusal;
+    const group = this.directory.group(conv.id)!;
     return group.rights[right] & roleBit(this.directory.role(conv.id, userId)) ? CODE.ok : CODE.noPermission;
   }
 
@@ -321,7 +323,7 @@ export class EngineCore {
         store.updateConversation(conv, { sortTime: Math.max(entry.row.sortTime, out.timestamp), unreadCount: entry.row.unreadCount + 1, mentions });
         return { row, added: entry.added };
       });
-      if (out.contentType === 'jg:merge') this.copyBundle(out.from, userId, out.messageId, 0);
+      if (out.contentType === 'jg:merge') this.copyBundle(out.from, userId, out.messageId);
       this.emit(userId, 'onMessageReceive', messageMap(this.directory, store, row), except);
       this.conversationChanged(userId, conv, added);
     }
@@ -346,19 +348,23 @@ export class EngineCore {
     const bundle: WireMap[] = [];
     for (const id of ids) {
       const row = store.byMessageId(id);
-      if (!row) continue;
+      // a message taken back is in no bundle made after it
+      if (!row || row.contentType === 'jg:recallinfo') continue;
       const { clientMsgNo: _n, direction: _d, localAttribute: _a, ...copy } = this.map(from, row);
       bundle.push({ ...copy, localAttribute: '' });
     }
     store.putMerged(messageId, bundle);
   }
 
-  private copyBundle(from: string, to: string, containerId: string, depth: number): void {
+  /** Copies a bundle with every bundle inside it, however deep: whatever the sender can open, the recipient can. */
+  private copyBundle(from: string, to: string, containerId: string, seen = new Set<string>()): void {
+    if (seen.has(containerId)) return;
+    seen.add(containerId);
     const bundle = this.store(from).merged(containerId);
-    if (!bundle || depth > 3) return;
+    if (!bundle) return;
     this.store(to).putMerged(containerId, bundle);
     for (const m of bundle) {
-      if (m.contentType === 'jg:merge' && typeof m.messageId === 'string') this.copyBundle(from, to, m.messageId, depth + 1);
+      if (m.contentType === 'jg:merge' && typeof m.messageId === 'string') this.copyBundle(from, to, m.messageId, seen);
     }
   }
 

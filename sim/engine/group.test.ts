@@ -7,6 +7,7 @@ import { control, loggedIn, TestClient } from './testClient.js';
 const ORIGIN = 'http://127.0.0.1:5997';
 const g1 = { conversationType: 2, conversationId: DEMO_GROUP.id };
 const text = (content: string) => JSON.stringify({ content, extra: '' });
+const codeOrZero = (answer: unknown) => (typeof answer === 'number' ? answer : (answer as { errorCode: number }).errorCode);
 
 let env: StandaloneEngine;
 let a: TestClient;
@@ -53,6 +54,15 @@ describe('A, B and C in a group', () => {
       expect(event).toMatchObject({ contentType: 'jg:recallinfo', content: JSON.stringify({ exts: null }), direction: 2 });
     }
     expect((await a.call('recallMessage', { messageId: 'no-such-id' })).errorCode).not.toBe(0);
+  });
+
+  it('keeps nothing the device stored of a recalled text', async () => {
+    const sent = await groupText('translated');
+    const stored = async () => (await b.call('getMessages', { conversation: g1, direction: 1, option: { startTime: 0, count: 500 } })).messages.find((m: { messageId: string }) => m.messageId === sent.messageId);
+    await b.call('setMessageLocalAttribute', { clientMsgNo: (await stored()).clientMsgNo, attribute: JSON.stringify({ isShowTrans: true, translateContent: '[en] translated' }) });
+    expect((await a.call('recallMessage', { messageId: sent.messageId })).errorCode).toBe(0);
+    await b.next('onMessageRecall', (m) => m.messageId === sent.messageId);
+    expect(await stored()).toMatchObject({ contentType: 'jg:recallinfo', localAttribute: '' });
   });
 
   it('edits one’s own text only, marking it edited', async () => {
@@ -125,6 +135,21 @@ describe('A, B and C in a group', () => {
     expect(await a.next('onMessagesRead')).toEqual({ conversation: { conversationType: 1, conversationId: 'bob' }, messageIdList: [message.messageId] });
   });
 
+  it.each<[string, (m: { messageId: string; clientMsgNo: number }) => Promise<unknown>, boolean]>([
+    ['retracts it', (m) => a.call('recallMessage', { messageId: m.messageId }), true],
+    ['deletes it for everyone', (m) => a.call('deleteMessagesByClientMsgNoList', { conversation: g1, clientMsgNoList: [m.clientMsgNo], forAllUsers: true }), true],
+    ['deletes only their own copy', (m) => a.call('deleteMessagesByClientMsgNoList', { conversation: g1, clientMsgNoList: [m.clientMsgNo], forAllUsers: false }), false],
+  ])('a favourite of a message whose sender %s shows what is left of it', async (_what, takeBack, retracted) => {
+    const sent = await groupText(`secret ${_what}`);
+    expect(await b.call('addFavoriteMessages', [sent.messageId])).toBe(0);
+    expect(codeOrZero(await takeBack(sent))).toBe(0);
+    await b.settle();
+    const favourite = (await b.call('getFavoriteMessages', { offset: '', count: 50 })).messageList.find((f: { message: { messageId: string } }) => f.message.messageId === sent.messageId);
+    expect(favourite.message.contentType).toBe(retracted ? 'jg:recallinfo' : 'jg:text');
+    expect(JSON.stringify(favourite).includes(`secret ${_what}`)).toBe(!retracted);
+    expect(await b.call('removeFavoriteMessages', [sent.messageId])).toBe(0);
+  });
+
   it('pages favourites two by two by their offset', async () => {
     const ids: string[] = [];
     for (const word of ['f1', 'f2', 'f3']) ids.push((await groupText(word)).messageId);
@@ -163,6 +188,61 @@ describe('A, B and C in a group', () => {
     expect(merged.messages.map((m: { content: string }) => JSON.parse(m.content).content)).toEqual(['first line', 'second line']);
     expect(JSON.parse(message.content).containerMsgId).toBe(message.messageId);
     expect((await c.call('getMergedMessageList', { messageId: 'none' })).errorCode).not.toBe(0);
+  });
+
+  it('lets the recipient open a bundle of bundles at any depth the sender could', async () => {
+    const innermost = await groupText('innermost');
+    const pair = [b, c];
+    let inside = innermost.messageId;
+    let holder = b;
+    const DEPTH = 7;
+    for (let level = 0; level < DEPTH; level++) {
+      const [from, to] = level % 2 === 0 ? pair : [c, b];
+      const content = JSON.stringify({ title: `level ${level}`, extra: '', containerMsgId: '', conversationType: 2, conversationId: DEMO_GROUP.id, messageIdList: [inside], previewList: [] });
+      const peer = { conversationType: 1, conversationId: to === b ? 'bob' : 'carol' };
+      const reply = await from!.call('sendMessage', { contentType: 'jg:merge', content, flag: 10, conversation: peer });
+      const { message } = await from!.next('onMessageSendSuccess', (r) => r.message.clientMsgNo === reply.clientMsgNo);
+      await to!.next('onMessageReceive', (m) => m.messageId === message.messageId);
+      inside = message.messageId;
+      holder = to!;
+    }
+    // Alice holds none of it until the outermost bundle reaches her
+    {
+      const content = JSON.stringify({ title: 'outermost', extra: '', containerMsgId: '', conversationType: 1, conversationId: 'carol', messageIdList: [inside], previewList: [] });
+      const reply = await holder.call('sendMessage', { contentType: 'jg:merge', content, flag: 10, conversation: { conversationType: 1, conversationId: 'alice' } });
+      const { message } = await holder.next('onMessageSendSuccess', (r) => r.message.clientMsgNo === reply.clientMsgNo);
+      await a.next('onMessageReceive', (m) => m.messageId === message.messageId);
+      inside = message.messageId;
+      holder = a;
+    }
+    // down from the outermost bundle to the text inside the innermost
+    let opened = 0;
+    let id = inside;
+    for (;;) {
+      const merged = await holder.call('getMergedMessageList', { messageId: id });
+      expect(merged.errorCode).toBe(0);
+      const [only] = merged.messages as Array<{ contentType: string; messageId: string; content: string }>;
+      if (only!.contentType !== 'jg:merge') {
+        expect(JSON.parse(only!.content).content).toBe('innermost');
+        break;
+      }
+      opened++;
+      id = only!.messageId;
+    }
+    expect(opened).toBe(DEPTH);
+  });
+
+  it('makes a bundle without a message its sender retracted before it was forwarded', async () => {
+    const kept = await groupText('kept line');
+    const taken = await groupText('taken back', () => c);
+    expect((await c.call('recallMessage', { messageId: taken.messageId })).errorCode).toBe(0);
+    await b.next('onMessageRecall', (m) => m.messageId === taken.messageId);
+    const bundle = JSON.stringify({ title: 'Chat history', extra: '', containerMsgId: '', conversationType: 2, conversationId: DEMO_GROUP.id, messageIdList: [kept.messageId, taken.messageId], previewList: [] });
+    const reply = await b.call('sendMessage', { contentType: 'jg:merge', content: bundle, flag: 10, conversation: { conversationType: 1, conversationId: 'carol' } });
+    const { message } = await b.next('onMessageSendSuccess', (r) => r.message.clientMsgNo === reply.clientMsgNo);
+    await c.next('onMessageReceive', (m) => m.messageId === message.messageId);
+    const merged = await c.call('getMergedMessageList', { messageId: message.messageId });
+    expect(merged.messages.map((m: { messageId: string; contentType: string }) => [m.messageId, m.contentType])).toEqual([[kept.messageId, 'jg:text']]);
   });
 
   it('finds conversations by message text, ignoring case, with the match count', async () => {
@@ -372,5 +452,61 @@ describe('group settings', () => {
     const before = (await control(env.controlUrl, 'GET', `engine/groups/${DEMO_GROUP.id}`)).body;
     expect((await put(body)).status).toBe(400);
     expect((await control(env.controlUrl, 'GET', `engine/groups/${DEMO_GROUP.id}`)).body).toEqual(before);
+  });
+});
+
+describe('a removed or a muted member', () => {
+  const put = (body: Record<string, unknown>) => control(env.controlUrl, 'PUT', `engine/groups/${DEMO_GROUP.id}`, body);
+  afterEach(() => put({ members: [...DEMO_GROUP.members], owner: DEMO_GROUP.owner, admins: [], muted: [] }));
+
+  const EVENTS = ['onMessageReactionAdd', 'onMessageSetTop', 'onMessageUpdate', 'onMessageRecall', 'onMessageClear', 'onMessageDelete', 'onMessageReceive', 'onGroupMessagesRead'];
+
+  type Act = (x: TestClient, m: { messageId: string; clientMsgNo: number }) => Promise<number>;
+  const ACTS: Array<[string, Act]> = [
+    ['react', async (x, m) => codeOrZero(await x.call('addMessageReaction', { messageId: m.messageId, conversation: g1, reactionId: '👍' }))],
+    ['pin', async (x, m) => codeOrZero(await x.call('setMessageTop', { messageId: m.messageId, conversation: g1, isTop: true }))],
+    ['edit', async (x, m) => codeOrZero(await x.call('updateMessage', { contentType: 'jg:text', messageId: m.messageId, content: text('rewritten'), conversation: g1 }))],
+    ['retract', async (x, m) => codeOrZero(await x.call('recallMessage', { messageId: m.messageId }))],
+    ['clear for everyone', async (x) => codeOrZero(await x.call('clearMessages', { conversation: g1, startTime: 0, forAllUsers: true }))],
+    ['delete for everyone', async (x, m) => codeOrZero(await x.call('deleteMessagesByClientMsgNoList', { conversation: g1, clientMsgNoList: [m.clientMsgNo], forAllUsers: true }))],
+    [
+      'send',
+      async (x) => {
+        const reply = await x.call('sendMessage', { contentType: 'jg:text', content: text('still talking'), flag: 10, conversation: g1 });
+        return (await x.next('onMessageSendError', (r) => r.message.clientMsgNo === reply.clientMsgNo)).errorCode as number;
+      },
+    ],
+  ];
+  // Carol as an administrator and Bob as one too, so what refuses them is the removal or the mute, not the role.
+  const WHO: Array<[string, () => TestClient, Record<string, unknown>, number]> = [
+    ['removed', () => c, { members: ['alice', 'bob'] }, 13002],
+    ['muted', () => b, { admins: ['bob'], muted: ['bob'] }, 13004],
+  ];
+  const CASES = WHO.flatMap(([who, actor, settings, code]) => ACTS.map(([what, act]) => [who, what, actor, settings, code, act] as const));
+
+  it.each(CASES)('a %s administrator trying to %s is refused, and no member hears of it', async (_who, _what, actor, settings, code, act) => {
+    await put({ admins: ['bob', 'carol'] });
+    const own = await groupText(`${_who} ${_what}`, actor);
+    const mine = (await actor().call('getMessages', { conversation: g1, direction: 1, option: { startTime: 0, count: 500 } })).messages.find(
+      (m: { messageId: string }) => m.messageId === own.messageId,
+    );
+    expect((await put(settings)).status).toBe(200);
+    await a.settle();
+    const before = EVENTS.map((e) => a.all(e).length);
+    expect(await act(actor(), { messageId: own.messageId, clientMsgNo: mine.clientMsgNo })).toBe(code);
+    await a.settle();
+    expect(EVENTS.map((e) => a.all(e).length)).toEqual(before);
+    const stored = (await a.call('getMessages', { conversation: g1, direction: 1, option: { startTime: 0, count: 500 } })).messages.find(
+      (m: { messageId: string }) => m.messageId === own.messageId,
+    );
+    expect(stored).toMatchObject({ contentType: 'jg:text', content: text(`${_who} ${_what}`) });
+  });
+
+  it('takes no read receipt from a removed member', async () => {
+    const sent = await groupText('read after leaving');
+    expect((await put({ members: ['alice', 'bob'] })).status).toBe(200);
+    expect(await c.call('sendReadReceipt', { conversation: g1, messageIdList: [sent.messageId] })).toBe(13002);
+    await a.settle();
+    expect(a.all('onGroupMessagesRead').some((r) => sent.messageId in r.messages)).toBe(false);
   });
 });

@@ -463,6 +463,15 @@ export class UserStore {
     this.db.prepare('DELETE FROM favorites WHERE message_id = ?').run(messageId);
   }
 
+  /** The favourite copy of a message its sender took back reads as taken back too; its place stays. */
+  retractFavorite(messageId: string): void {
+    const row = this.db.prepare('SELECT message FROM favorites WHERE message_id = ?').get(messageId) as { message: string } | undefined;
+    if (!row) return;
+    const { referredMsg: _referred, mentionInfo: _mentions, ...kept } = JSON.parse(row.message) as Record<string, unknown>;
+    const retracted = { ...kept, contentType: 'jg:recallinfo', content: JSON.stringify({ exts: null }), localAttribute: '' };
+    this.db.prepare('UPDATE favorites SET message = ? WHERE message_id = ?').run(JSON.stringify(retracted), messageId);
+  }
+
   /** Newest first, those added before the one numbered `beforeSeq` (0: from the newest). */
   favorites(beforeSeq: number, count: number): FavoriteRow[] {
     const bound = beforeSeq > 0 ? 'WHERE seq < @beforeSeq' : '';

@@ -24,7 +24,7 @@ export interface CallReply {
 export interface CallContext {
   engine: Pick<Engine, 'core' | 'calls'>;
   store: ImStore;
-  objects: Pick<ObjectStore, 'presign'>;
+  objects: Pick<ObjectStore, 'presign' | 'url' | 'get'>;
   uploadLifetimeMs: number;
 }
 
@@ -58,6 +58,16 @@ function isManagerRole(role: number): boolean {
 const NOT_A_MEMBER = 3;
 const MAX_LIFE_DAYS = 3650;
 const EXT = /^[a-z0-9]{1,5}$/;
+const FEEDBACK_MAX_IMAGES = 8;
+const UPLOADED_IMAGE = /^uploads\/images\/[0-9a-f]{24}\.[a-z0-9]{1,5}$/;
+
+/** An address of a picture uploaded through "file_cred" that the object store now holds. */
+function isOwnUpload(ctx: CallContext, address: string): boolean {
+  const base = ctx.objects.url();
+  if (!base || !address.startsWith(base)) return false;
+  const key = address.slice(base.length);
+  return UPLOADED_IMAGE.test(key) && ctx.objects.get(key) !== undefined;
+}
 // Kinds a browser would run as a page or script.
 const ACTIVE_EXTENSIONS = new Set(['html', 'htm', 'xhtml', 'xht', 'shtml', 'mht', 'mhtml', 'svg', 'svgz', 'js', 'mjs', 'cjs', 'xml', 'xsl', 'xslt', 'hta', 'swf']);
 
@@ -292,6 +302,9 @@ export const CALLS: CallTable = {
       if (map.from_id !== row.senderId || row.convType !== type || row.convId !== targetId) return refuse(IM_CODE.noPermission, 'not a message of that sender there');
       const manages = type === GROUP_TYPE && isManagerRole(ctx.engine.core.directory.role(targetId, caller));
       if (row.senderId !== caller && !manages) return refuse(IM_CODE.noPermission, 'only your own messages can be recalled');
+      // one's own message is taken back only where one may still speak
+      const own = row.senderId === caller ? ctx.engine.core.postRefusal(caller, { type, id: targetId }) : 0;
+      if (own) return refuse(own, 'not allowed to speak there now');
       // recalled as its sender, so every copy shows the sender's recall
       const code = await recallAs(ctx.engine, row.senderId, messageId);
       return code === 0 ? ok() : refuse(code, 'the engine refused the recall');
@@ -346,10 +359,19 @@ export const CALLS: CallTable = {
     },
   },
 
+  // A report holds words or pictures; each picture one this server's uploads keep.
   'feedbacks/add': {
     method: 'POST',
     run: (ctx, caller, input) => {
-      const feedback = ctx.store.addFeedback(caller, mapOf(input.body));
+      const map = mapOf(input.body);
+      const words = typeof map.text === 'string' ? map.text.trim() : '';
+      const images = map.images === undefined ? [] : map.images;
+      if (!Array.isArray(images) || images.some((i) => typeof i !== 'string')) throw new BadRequest('"images" must be a list of addresses');
+      if (images.length > FEEDBACK_MAX_IMAGES) throw new BadRequest(`at most ${FEEDBACK_MAX_IMAGES} pictures`);
+      if (words === '' && images.length === 0) throw new BadRequest('an empty report');
+      const unknown = (images as string[]).filter((address) => !isOwnUpload(ctx, address));
+      if (unknown.length) throw new BadRequest('a picture is not one uploaded here');
+      const feedback = ctx.store.addFeedback(caller, map);
       return ok({ feedback_id: String(feedback.id) });
     },
   },

@@ -10,7 +10,7 @@ import { Outcome } from '../engine/ops/types.js';
 export async function recallAs(engine: Pick<Engine, 'core' | 'calls'>, userId: string, messageId: string): Promise<number> {
   const core = engine.core;
   // The operation reads the core and the user's store only; no session of the user takes part.
-  const ran = OPERATIONS.recallMessage.run({ core, calls: engine.calls, session: undefined as never, userId, store: core.store(userId) }, { messageId });
+  const ran = OPERATIONS.recallMessage.run({ core, calls: engine.calls, session: undefined as never, userId, store: core.store(userId), byServer: true }, { messageId });
   const outcome = ran instanceof Outcome ? ran : new Outcome(ran);
   await outcome.after?.();
   const { errorCode } = outcome.result as { errorCode: number };

@@ -124,6 +124,20 @@ function knownUsers(ctx: CallContext, users: string[]): CallReply | undefined {
   return users.some((id) => !ctx.engine.core.directory.user(id)) ? refuse(IM_CODE.noUser, 'no such user') : undefined;
 }
 
+/**
+ * Who `caller` may put into a group: their friends who have not blocked them. Nobody is made a
+ * member of a group by someone they do not know or have shut out.
+ */
+function byConsent(ctx: CallContext, caller: string, users: string[]): { admitted: string[]; refused: string[] } {
+  const admits = (id: string) => ctx.engine.core.directory.friend(caller, id) !== undefined && !ctx.store.isBlocked(id, caller);
+  return { admitted: users.filter(admits), refused: users.filter((id) => !admits(id)) };
+}
+
+/** Nobody of those asked for could be added: refused, naming them. */
+function noneAdmitted(refused: string[]): CallReply {
+  return { ...refuse(IM_CODE.notFriend, 'only friends who have not blocked you can be added'), data: { refused_member_ids: refused } };
+}
+
 /** The caller's live groups, in id order. */
 function groupsOf(ctx: CallContext, caller: string): DirectoryGroup[] {
   const directory = ctx.engine.core.directory;
@@ -179,10 +193,12 @@ export const GROUP_CALLS: CallTable = {
       const invited = (Array.isArray(map.member_ids) && map.member_ids.length === 0 ? [] : ids(map, 'member_ids')).filter((id) => id !== caller);
       const unknown = knownUsers(ctx, invited);
       if (unknown) return unknown;
+      const { admitted, refused } = byConsent(ctx, caller, invited);
+      if (refused.length && !admitted.length) return noneAdmitted(refused);
       const groupId = `g${randomBytes(6).toString('hex')}`;
-      ctx.engine.core.directory.putGroup(groupId, { name, portrait: '', members: [caller, ...invited], owner: caller });
-      notify(ctx, caller, groupId, NOTICE.invited, { members: invited });
-      return ok({ group_id: groupId });
+      ctx.engine.core.directory.putGroup(groupId, { name, portrait: '', members: [caller, ...admitted], owner: caller });
+      notify(ctx, caller, groupId, NOTICE.invited, { members: admitted });
+      return ok({ group_id: groupId, refused_member_ids: refused });
     },
   },
 
@@ -216,10 +232,13 @@ export const GROUP_CALLS: CallTable = {
     const invited = ids(map, 'member_ids').filter((id) => !a.group.members.includes(id));
     const unknown = knownUsers(ctx, invited);
     if (unknown) return unknown;
-    if (invited.length === 0) return ok();
-    ctx.engine.core.directory.putGroup(a.group.id, { members: [...a.group.members, ...invited] });
-    notify(ctx, caller, a.group.id, NOTICE.invited, { members: invited });
-    return ok();
+    const { admitted, refused } = byConsent(ctx, caller, invited);
+    if (refused.length && !admitted.length) return noneAdmitted(refused);
+    if (admitted.length) {
+      ctx.engine.core.directory.putGroup(a.group.id, { members: [...a.group.members, ...admitted] });
+      notify(ctx, caller, a.group.id, NOTICE.invited, { members: admitted });
+    }
+    return ok({ refused_member_ids: refused });
   }),
 
   // "offset" is the position the previous page ended at; empty for the first page.

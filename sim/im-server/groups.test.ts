@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Engine } from '../engine/engine.js';
 import { startImTestWorld, type ImTestWorld } from './testWorld.js';
 
@@ -24,6 +24,8 @@ const directory = () => engine.core.directory;
 /** Owner alice, administrator bob, members carol, m1 and m2; dave outside; everything else as made. */
 function reset(change: Parameters<ReturnType<typeof directory>['putGroup']>[1] = {}) {
   directory().putUser('erin', { nickname: 'Erin' });
+  // Erin is a friend of every member who may invite her
+  for (const who of ['alice', 'bob', 'carol']) if (!directory().friend(who, 'erin')) directory().befriend(who, 'erin');
   directory().putGroup(G, { name: 'Rights', portrait: '', members: ['alice', 'bob', 'carol', 'm1', 'm2'], owner: 'alice', admins: ['bob'], muted: [], muteAll: false, dissolved: false, verifyType: 0, hisMsgVisible: false, announcement: 'Hello', rights: Object.fromEntries(['group_edit_msg_right', 'group_add_member_right', 'group_mention_all_right', 'group_top_msg_right', 'group_send_msg_right', 'group_apply_friend_right', 'group_set_msg_life_right'].map((r) => [r, 7])), ...change });
   directory().db.prepare('DELETE FROM group_applications WHERE group_id = ?').run(G);
   directory().db.prepare('DELETE FROM group_nicknames WHERE group_id = ?').run(G);
@@ -216,6 +218,46 @@ describe('joining, creating and listing', () => {
     const bobs = await call('bob', 'GET', 'groups/mygroups?start_id=&count=20');
     expect(bobs.data.items.map((g: { group_id: string }) => g.group_id)).toContain(made.id);
     expect((await call('alice', 'POST', 'groups/add', { group_name: 'Alone', member_ids: [] })).code).toBe(0);
+  });
+
+  describe('members by consent', () => {
+    // Alice adds: Bob and Erin are her friends, Erin blocks her in the blocker cases, Dave is a stranger.
+    const blockAlice = (on: boolean) => call('erin', 'POST', on ? 'users/blockusers/add' : 'users/blockusers/del', { block_user_ids: ['alice'] });
+    afterEach(() => blockAlice(false));
+
+    it.each<[string, string[], boolean, number, string[], string[]]>([
+      ['a friend', ['erin'], false, 0, ['erin'], []],
+      ['a stranger', ['dave'], false, 12009, [], ['dave']],
+      ['a friend who blocked the inviter', ['erin'], true, 12009, [], ['erin']],
+      ['a friend and a stranger', ['erin', 'dave'], false, 0, ['erin'], ['dave']],
+      ['a blocker and a stranger', ['erin', 'dave'], true, 12009, [], ['erin', 'dave']],
+      ['an existing member', ['carol'], false, 0, [], []],
+    ])('an invitation of %s', async (_who, invited, blocked, code, added, refused) => {
+      reset();
+      await blockAlice(blocked);
+      const before = directory().group(G)!.members;
+      const reply = await call('alice', 'POST', 'groups/invite', { group_id: G, member_ids: invited });
+      expect([reply.code, reply.data?.refused_member_ids]).toEqual([code, refused]);
+      expect(directory().group(G)!.members).toEqual([...before, ...added]);
+    });
+
+    it.each<[string, string[], boolean, number, string[], string[]]>([
+      ['a friend', ['bob', 'erin'], false, 0, ['bob', 'erin'], []],
+      ['a stranger besides a friend', ['bob', 'dave'], false, 0, ['bob'], ['dave']],
+      ['a blocker besides a friend', ['bob', 'erin'], true, 0, ['bob'], ['erin']],
+      ['nobody but a stranger and a blocker', ['dave', 'erin'], true, 12009, [], ['dave', 'erin']],
+    ])('a new group with %s', async (_who, invited, blocked, code, members, refused) => {
+      reset();
+      await blockAlice(blocked);
+      const groups = directory().groupIds().length;
+      const reply = await call('alice', 'POST', 'groups/add', { group_name: 'Picked', member_ids: invited });
+      expect([reply.code, reply.data?.refused_member_ids]).toEqual([code, refused]);
+      if (code === 0) {
+        expect(directory().group(reply.data.group_id)!.members).toEqual(['alice', ...members]);
+        // out of the way of the other tests' group lists
+        directory().putGroup(reply.data.group_id, { dissolved: true });
+      } else expect(directory().groupIds().length).toBe(groups);
+    });
   });
 
   it('lists and searches only the caller\'s live groups, 20 at most', async () => {

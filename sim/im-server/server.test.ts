@@ -278,6 +278,31 @@ describe('messages/recall', () => {
     }
   });
 
+  it.each<[string, Record<string, unknown>]>([
+    ['muted', { muted: ['bob'] }],
+    ['removed', { members: ['alice', 'carol'] }],
+  ])('lets the owner recall the message of a member since %s', async (_what, change) => {
+    const { messageId } = bobSays();
+    engine.core.directory.putGroup('g1', change);
+    try {
+      expect((await recall('alice', 'bob', messageId)).json.code).toBe(0);
+      expect(engine.core.store('carol').byMessageId(messageId)!.contentType).toBe('jg:recallinfo');
+    } finally {
+      engine.core.directory.putGroup('g1', { members: ['alice', 'bob', 'carol'], muted: [] });
+    }
+  });
+
+  it('refuses a muted administrator the recall of her own message, as a send', async () => {
+    engine.core.directory.putGroup('g1', { admins: ['carol'], muted: ['carol'] });
+    try {
+      const { messageId } = engine.core.injectMessage({ from: 'carol', conv: { type: 2, id: 'g1' }, contentType: 'jg:text', content: JSON.stringify({ content: 'mine', extra: '' }) });
+      expect((await recall('carol', 'carol', messageId)).json.code).toBe(13004);
+      expect(engine.core.store('alice').byMessageId(messageId)!.contentType).toBe('jg:text');
+    } finally {
+      engine.core.directory.putGroup('g1', { admins: [], muted: [] });
+    }
+  });
+
   it.each<[string, string, unknown]>([
     ["a member recalling another member's message", 'carol', 'bob'],
     ['the owner naming herself as the sender', 'alice', 'alice'],
@@ -473,17 +498,44 @@ describe('mixed calls', () => {
     expect((await call('POST', 'translate', { body })).json.code).toBe(10001);
   });
 
+  const uploaded = (n: number) => {
+    const key = `uploads/images/${String(n).padStart(24, '0')}.jpg`;
+    objects.putPublic(key, Buffer.from([0xff, 0xd8, 0xff]));
+    return `${objects.url()}${key}`;
+  };
+
   it('stores a feedback report with its sender for tests to read', async () => {
     await control('DELETE', 'im/feedbacks');
-    const body = { content: 'The app is great', images: ['http://127.0.0.1:1/a.png'], contact: 'me@example.org' };
+    const body = { category: 'Personal Feedback', text: 'The app is great', images: [uploaded(1)], videos: [] };
     expect((await call('POST', 'feedbacks/add', { as: 'bob', body })).json).toMatchObject({ code: 0, data: { feedback_id: expect.any(String) } });
     expect(await (await control('GET', 'im/feedbacks')).json()).toEqual([expect.objectContaining({ userId: 'bob', body })]);
+  });
+
+  it.each<[string, () => Record<string, unknown>]>([
+    ['nine pictures', () => ({ text: 'x', images: Array.from({ length: 9 }, (_, i) => uploaded(i + 10)) })],
+    ['a picture from elsewhere', () => ({ text: 'x', images: [uploaded(2), 'https://elsewhere.test/uploads/images/000000000000000000000002.jpg'] })],
+    ['a picture address of this store that holds nothing', () => ({ text: 'x', images: [`${objects.url()}uploads/images/${'f'.repeat(24)}.jpg`] })],
+    ['a picture that is no upload of a picture', () => ({ text: 'x', images: [`${objects.url()}other/${'0'.repeat(24)}.jpg`] })],
+    ['an empty picture address, of an upload that never finished', () => ({ text: 'x', images: [''] })],
+    ['nothing but blanks and no picture', () => ({ category: 'Personal Feedback', text: '  ', images: [], videos: [] })],
+    ['pictures that are not a list', () => ({ text: 'x', images: uploaded(3) })],
+  ])('refuses a feedback report with %s and stores nothing', async (_what, body) => {
+    await control('DELETE', 'im/feedbacks');
+    expect((await call('POST', 'feedbacks/add', { as: 'bob', body: body() })).json.code).toBe(10001);
+    expect(await (await control('GET', 'im/feedbacks')).json()).toEqual([]);
+  });
+
+  it('takes eight pictures, or a picture without words', async () => {
+    await control('DELETE', 'im/feedbacks');
+    for (const body of [{ text: 'x', images: Array.from({ length: 8 }, (_, i) => uploaded(i + 30)) }, { text: '', images: [uploaded(40)] }]) {
+      expect((await call('POST', 'feedbacks/add', { as: 'bob', body })).json.code).toBe(0);
+    }
   });
 
   it.each([
     ['5,000 levels deep', 400, '{"content":'.repeat(5000) + '"x"' + '}'.repeat(5000)],
     ['9 levels deep', 400, '{"a":'.repeat(9) + '1' + '}'.repeat(9)],
-    ['8 levels deep', 200, '{"content":"x","images":' + '['.repeat(7) + ']'.repeat(7) + '}'],
+    ['8 levels deep', 200, '{"text":"x","videos":' + '['.repeat(7) + ']'.repeat(7) + '}'],
   ])('answers a feedback body nested %s with %i', async (_depth, status, text) => {
     await control('DELETE', 'im/feedbacks');
     const res = await fetch(`${api}jim/feedbacks/add`, {

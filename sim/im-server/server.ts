@@ -25,7 +25,7 @@ export interface ImServerOptions {
   appKeys: readonly string[];
   /** Its `core` is read afresh on every request: a restart of the engine replaces it. */
   engine: Pick<Engine, 'core' | 'calls'>;
-  objects: Pick<ObjectStore, 'presign'>;
+  objects: Pick<ObjectStore, 'presign' | 'url' | 'get'>;
   /** Whom a host sign-in token belongs to. */
   hostUserOfToken: (token: string) => HostUser | undefined;
   /** Where the server keeps its own tables; in memory when absent. */

@@ -27,6 +27,9 @@ function react(ctx: OpContext, args: unknown, add: boolean): unknown {
   if (!reactionId) throw new BadArguments('"reactionId" must not be empty');
   const row = ctx.store.byMessageId(messageId);
   if (!row) return CODE.noMessage;
+  // a reaction speaks to every holder, so it takes what a send takes
+  const refusal = ctx.core.postRefusal(ctx.userId, convOf(row));
+  if (refusal) return refusal;
   const copies = ctx.core.copies(ctx.userId, row);
   const changed = copies.filter(({ userId }) => {
     const store = ctx.core.store(userId);

@@ -99,7 +99,7 @@ export const messageOps: OperationTable = {
       const rows = numbers.map((n) => ctx.store.byClientMsgNo(n)).filter((r): r is MessageRow => !!r && sameConv(convOf(r), conv));
       if (forAllUsers) {
         // Another holder's copy goes only when the caller, still in the conversation, sent it.
-        const refusal = ctx.core.sendRefusal(ctx.userId, conv);
+        const refusal = ctx.core.postRefusal(ctx.userId, conv);
         if (refusal) return refusal;
         if (rows.some((r) => r.senderId !== ctx.userId)) return CODE.noPermission;
       }
@@ -113,6 +113,8 @@ export const messageOps: OperationTable = {
         for (const [userId, copies] of byUser) {
           const store = ctx.core.store(userId);
           store.deleteMessages(copies.map((c) => c.clientMsgNo));
+          // taken back from everyone: a favourite copy keeps no more of it than a retraction leaves
+          if (forAllUsers) for (const copy of copies) store.retractFavorite(copy.messageId);
           const theirs = convOf(copies[0]);
           ctx.core.emit(userId, 'onMessageDelete', { conversation: conversationMap(theirs), clientMsgNoList: copies.map((c) => c.clientMsgNo) });
           if (store.conversation(theirs)) ctx.core.conversationChanged(userId, theirs, false);
@@ -130,7 +132,7 @@ export const messageOps: OperationTable = {
       const forAllUsers = bool(map, 'forAllUsers', false);
       const until = startTime > 0 ? startTime : ctx.core.now();
       // Only a party or a member clears; for everyone, only whom the group lets.
-      const refusal = forAllUsers ? ctx.core.everyoneRefusal(ctx.userId, conv) : ctx.core.sendRefusal(ctx.userId, conv);
+      const refusal = forAllUsers ? ctx.core.everyoneRefusal(ctx.userId, conv) || ctx.core.postRefusal(ctx.userId, conv) : ctx.core.sendRefusal(ctx.userId, conv);
       if (refusal) return refusal;
       const users = forAllUsers ? ctx.core.concerned(ctx.userId, conv) : [ctx.userId];
       return new Outcome(0, () => {
@@ -152,10 +154,15 @@ export const messageOps: OperationTable = {
       const row = own(ctx, text(asMap(args), 'messageId'));
       if (!row) return { errorCode: CODE.noMessage };
       if (row.senderId !== ctx.userId || row.contentType === 'jg:recallinfo') return { errorCode: CODE.noPermission, message: ctx.core.map(ctx.userId, row) };
+      // an administrator's recall of a removed or muted member's message comes by the server
+      const refusal = ctx.byServer ? 0 : ctx.core.postRefusal(ctx.userId, convOf(row));
+      if (refusal) return { errorCode: refusal, message: ctx.core.map(ctx.userId, row) };
       const recalled: Array<{ userId: string; row: MessageRow }> = [];
       everyCopy(ctx, row, (userId, copy) => {
         const store = ctx.core.store(userId);
-        const changed = store.updateMessage(copy.clientMsgNo, { contentType: 'jg:recallinfo', content: JSON.stringify({ exts: null }) })!;
+        // what the device kept of the text (its translation) goes with it
+        const changed = store.updateMessage(copy.clientMsgNo, { contentType: 'jg:recallinfo', content: JSON.stringify({ exts: null }), localAttribute: '' })!;
+        store.retractFavorite(row.messageId);
         recalled.push({ userId, row: changed });
       });
       const mine = recalled.find((r) => r.userId === ctx.userId)!.row;
@@ -184,7 +191,8 @@ export const messageOps: OperationTable = {
       const row = own(ctx, messageId);
       if (!row) return { errorCode: CODE.noMessage };
       if (row.senderId !== ctx.userId || row.contentType !== 'jg:text') return { errorCode: CODE.noPermission };
-      const editRefusal = ctx.core.rightRefusal(ctx.userId, convOf(row), 'group_edit_msg_right');
+      // an edit is a new text: refused where a send would be
+      const editRefusal = ctx.core.postRefusal(ctx.userId, convOf(row)) || ctx.core.rightRefusal(ctx.userId, convOf(row), 'group_edit_msg_right');
       if (editRefusal) return { errorCode: editRefusal };
       const edited: Array<{ userId: string; row: MessageRow }> = [];
       everyCopy(ctx, row, (userId, copy) => {
@@ -207,6 +215,9 @@ export const messageOps: OperationTable = {
       const map = asMap(args);
       const conv = conversation(map.conversation);
       const ids = textList(map.messageIdList, '"messageIdList"');
+      // an outsider's receipt would count as a member's reading
+      const refusal = conv.type === 2 ? ctx.core.sendRefusal(ctx.userId, conv) : 0;
+      if (refusal) return refusal;
       const now = ctx.core.now();
       const bySender = new Map<string, MessageRow[]>();
       for (const id of ids) {
@@ -245,7 +256,7 @@ export const messageOps: OperationTable = {
       const isTop = bool(map, 'isTop');
       const row = own(ctx, messageId);
       if (!row) return CODE.noMessage;
-      const pinRefusal = ctx.core.rightRefusal(ctx.userId, convOf(row), 'group_top_msg_right');
+      const pinRefusal = ctx.core.postRefusal(ctx.userId, convOf(row)) || ctx.core.rightRefusal(ctx.userId, convOf(row), 'group_top_msg_right');
       if (pinRefusal) return pinRefusal;
       const now = ctx.core.now();
       const changed: Array<{ userId: string; row: MessageRow }> = [];

@@ -12,6 +12,8 @@ export interface OpContext {
   userId: string;
   store: UserStore;
   fault?: EngineFault;
+  /** The application server acting on rights it checked itself (an administrator's recall). */
+  byServer?: true;
 }
 
 /** A reply with work that follows it (events), or precedes it when a fault says so. */

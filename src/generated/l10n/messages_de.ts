@@ -229,6 +229,7 @@ export function buildMessages(): CatalogueMessages {
     feedback_title: 'Feedback geben',
     forbid_speak: 'Sprechen verbieten',
     forward: 'Weiterleiten',
+    forward_retracted_left_out: 'Zurückgezogene oder gelöschte Nachrichten wurden ausgelassen',
     forward_send_separately: 'Einzeln senden an',
     forward_send_to: 'Senden an',
     forward_success: 'Weitergeleitet',
@@ -255,6 +256,7 @@ export function buildMessages(): CatalogueMessages {
     group_manager: 'Gruppenadministrator',
     group_member_count: m4,
     group_members: 'Gruppenmitglieder',
+    group_members_not_added: 'Nur Freunde können hinzugefügt werden. Nicht hinzugefügt:',
     group_muted: 'Die Gruppe ist stummgeschaltet',
     group_name: 'Gruppenname',
     group_nickname_tip:
@@ -313,6 +315,7 @@ export function buildMessages(): CatalogueMessages {
     im_faqiqunliao: 'Gruppenchat starten',
     im_feedback_category_personal: 'Persönliches Feedback',
     im_feedback_error: 'Senden fehlgeschlagen, bitte später erneut versuchen',
+    im_feedback_image_failed: 'Diese Bilder konnten nicht hochgeladen werden:',
     im_forward_success: 'Weitergeleitet',
     im_goregister: 'Registrieren',
     im_haoyoutongzhi: '[Freundesbenachrichtigung]',

@@ -14,21 +14,21 @@ describe('English catalogue', () => {
     applySettings(null);
   });
 
-  it('holds the 797 keys once each, in ascending character-code order', () => {
+  it('holds the 800 keys once each, in ascending character-code order', () => {
     const keys = Object.keys(messages);
     expect(localeName).toBe('en');
-    expect(keys).toHaveLength(797);
-    expect(new Set(keys).size).toBe(797);
+    expect(keys).toHaveLength(800);
+    expect(new Set(keys).size).toBe(800);
     expect(keys).toEqual([...keys].sort(byCharCode));
     expect(keys).toEqual(messageKeys);
     expect(keys[0]).toBe('action_more_camera');
-    expect(keys[796]).toBe('zzsx');
+    expect(keys[799]).toBe('zzsx');
     expect(keys.indexOf('text99')).toBeLessThan(keys.indexOf('text_1000'));
     expect(keys.indexOf('login_201')).toBeGreaterThan(keys.indexOf('login_20'));
     expect(keys.indexOf('login_201')).toBeLessThan(keys.indexOf('login_21'));
   });
 
-  it('has 787 fixed texts and 10 one-argument entries, as the key lists say', () => {
+  it('has 790 fixed texts and 10 one-argument entries, as the key lists say', () => {
     const fixed = Object.keys(messages).filter((k) => typeof table[k] === 'string');
     const withArg = Object.keys(messages).filter((k) => typeof table[k] === 'function');
     expect(fixed).toEqual([...simpleKeys]);
@@ -37,7 +37,7 @@ describe('English catalogue', () => {
     for (const [key, text] of fixedTexts()) expect(text, key).not.toBe('');
   });
 
-  it('answers nothing for a key outside the 797', () => {
+  it('answers nothing for a key outside the 800', () => {
     expect(table['fr']).toBeUndefined();
     expect(table['toString']).toBeUndefined();
     expect('hasOwnProperty' in messages).toBe(false);
@@ -101,7 +101,7 @@ describe('English catalogue', () => {
     const argOnly = catalogueOnlyKeys.filter((k) => argKeys.some((a) => a.key === k));
     expect(argOnly).toEqual(['code_10012']);
     for (const key of catalogueOnlyKeys) expect(Object.keys(messages), key).toContain(key);
-    expect(simpleKeys.length - (catalogueOnlyKeys.length - 1)).toBe(696);
+    expect(simpleKeys.length - (catalogueOnlyKeys.length - 1)).toBe(699);
   });
 
   it.each([

@@ -18,7 +18,7 @@ const m7 = (arg: string): string => `Wallet balance must be ≥ ${arg} BNB to co
 const m8 = (arg: string): string => `Daily click limit reached (${arg} times), please come back tomorrow~`;
 const m9 = (arg: string): string => `Duration ${arg}`;
 
-/** The English reference catalogue; no prototype, so only the 797 keys answer. */
+/** The English reference catalogue; no prototype, so only the 800 keys answer. */
 export const messages: MessageTable = Object.setPrototypeOf(
   {
     action_more_camera: 'Camera',
@@ -226,6 +226,7 @@ export const messages: MessageTable = Object.setPrototypeOf(
     feedback_title: 'Feedback',
     forbid_speak: 'Forbid Speak',
     forward: 'Forward',
+    forward_retracted_left_out: 'Retracted or deleted messages were left out',
     forward_send_separately: 'Send separately to',
     forward_send_to: 'Send to',
     forward_success: 'Forwarded',
@@ -252,6 +253,7 @@ export const messages: MessageTable = Object.setPrototypeOf(
     group_manager: 'Group admin',
     group_member_count: m4,
     group_members: 'Group Members',
+    group_members_not_added: 'Only friends can be added. Not added:',
     group_muted: 'Group is muted',
     group_name: 'Group Name',
     group_nickname_tip: 'After changing your nickname, it will only be shown in this group and visible to all members.',
@@ -309,6 +311,7 @@ export const messages: MessageTable = Object.setPrototypeOf(
     im_faqiqunliao: 'Start Group Chat',
     im_feedback_category_personal: 'Personal Feedback',
     im_feedback_error: 'Submission failed, please try again later',
+    im_feedback_image_failed: 'These pictures could not be uploaded:',
     im_forward_success: 'Forwarded',
     im_goregister: 'Register',
     im_haoyoutongzhi: '[Friend Notification]',

@@ -228,6 +228,7 @@ export function buildMessages(): CatalogueMessages {
     feedback_title: 'Comentarios',
     forbid_speak: 'Prohibir hablar',
     forward: 'Reenviar',
+    forward_retracted_left_out: 'Se omitieron los mensajes retirados o eliminados',
     forward_send_separately: 'Enviar por separado a',
     forward_send_to: 'Enviar a',
     forward_success: 'Reenviado',
@@ -254,6 +255,7 @@ export function buildMessages(): CatalogueMessages {
     group_manager: 'Administrador del grupo',
     group_member_count: m4,
     group_members: 'Miembros del grupo',
+    group_members_not_added: 'Solo se pueden añadir amigos. No añadidos:',
     group_muted: 'El grupo está silenciado',
     group_name: 'Nombre del grupo',
     group_nickname_tip:
@@ -312,6 +314,7 @@ export function buildMessages(): CatalogueMessages {
     im_faqiqunliao: 'Iniciar chat grupal',
     im_feedback_category_personal: 'Comentarios personales',
     im_feedback_error: 'Error al enviar, por favor inténtalo más tarde',
+    im_feedback_image_failed: 'No se pudieron subir estas imágenes:',
     im_forward_success: 'Reenviado',
     im_goregister: 'Registrarse',
     im_haoyoutongzhi: '[Notificación de amigo]',

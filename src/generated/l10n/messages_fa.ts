@@ -231,6 +231,7 @@ export function buildMessages(): CatalogueMessages {
     feedback_title: 'بازخورد',
     forbid_speak: 'ممنوعیت صحبت',
     forward: 'ارسال',
+    forward_retracted_left_out: 'پیام‌های پس‌گرفته یا حذف‌شده کنار گذاشته شدند',
     forward_send_separately: 'ارسال جداگانه به',
     forward_send_to: 'ارسال به',
     forward_success: 'ارسال شد',
@@ -257,6 +258,7 @@ export function buildMessages(): CatalogueMessages {
     group_manager: 'مدیر گروه',
     group_member_count: m4,
     group_members: 'اعضای گروه',
+    group_members_not_added: 'فقط دوستان را می‌توان افزود. افزوده نشد:',
     group_muted: 'گروه بی\u200cصدا است',
     group_name: 'نام گروه',
     group_nickname_tip:
@@ -315,6 +317,7 @@ export function buildMessages(): CatalogueMessages {
     im_faqiqunliao: 'شروع گفتگوی گروهی',
     im_feedback_category_personal: 'بازخورد شخصی',
     im_feedback_error: 'ارسال ناموفق بود، لطفاً بعداً دوباره تلاش کنید',
+    im_feedback_image_failed: 'این تصاویر بارگذاری نشدند:',
     im_forward_success: 'ارسال شد',
     im_goregister: 'ثبت\u200cنام',
     im_haoyoutongzhi: '[اعلان دوست]',

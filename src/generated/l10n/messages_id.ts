@@ -227,6 +227,7 @@ export function buildMessages(): CatalogueMessages {
     feedback_title: 'Masukan',
     forbid_speak: 'Larang bicara',
     forward: 'Teruskan',
+    forward_retracted_left_out: 'Pesan yang ditarik atau dihapus tidak disertakan',
     forward_send_separately: 'Kirim secara terpisah ke',
     forward_send_to: 'Kirim ke',
     forward_success: 'Diteruskan',
@@ -253,6 +254,7 @@ export function buildMessages(): CatalogueMessages {
     group_manager: 'Admin grup',
     group_member_count: m4,
     group_members: 'Anggota Grup',
+    group_members_not_added: 'Hanya teman yang dapat ditambahkan. Tidak ditambahkan:',
     group_muted: 'Grup dimute',
     group_name: 'Nama Grup',
     group_nickname_tip:
@@ -311,6 +313,7 @@ export function buildMessages(): CatalogueMessages {
     im_faqiqunliao: 'Mulai Obrolan Grup',
     im_feedback_category_personal: 'Masukan Pribadi',
     im_feedback_error: 'Pengiriman gagal, silakan coba lagi nanti',
+    im_feedback_image_failed: 'Gambar ini tidak dapat diunggah:',
     im_forward_success: 'Diteruskan',
     im_goregister: 'Daftar',
     im_haoyoutongzhi: '[Notifikasi Teman]',

@@ -229,6 +229,7 @@ export function buildMessages(): CatalogueMessages {
     feedback_title: 'Puna',
     forbid_speak: 'Ipagbawal Magsalita',
     forward: 'I-forward',
+    forward_retracted_left_out: 'Hindi isinama ang mga binawi o binurang mensahe',
     forward_send_separately: 'Ipadala nang hiwalay kay',
     forward_send_to: 'Ipadala kay',
     forward_success: 'Na-forward',
@@ -255,6 +256,7 @@ export function buildMessages(): CatalogueMessages {
     group_manager: 'Admin ng grupo',
     group_member_count: m4,
     group_members: 'Mga Miyembro ng Grupo',
+    group_members_not_added: 'Mga kaibigan lang ang maaaring idagdag. Hindi naidagdag:',
     group_muted: 'Naka-mute ang grupo',
     group_name: 'Pangalan ng Grupo',
     group_nickname_tip:
@@ -313,6 +315,7 @@ export function buildMessages(): CatalogueMessages {
     im_faqiqunliao: 'Magsimula ng Group Chat',
     im_feedback_category_personal: 'Personal na Feedback',
     im_feedback_error: 'Nabigo ang pagsumite, mangyaring subukan muli mamaya',
+    im_feedback_image_failed: 'Hindi ma-upload ang mga larawang ito:',
     im_forward_success: 'Na-forward',
     im_goregister: 'Mag-register',
     im_haoyoutongzhi: '[Abiso ng Kaibigan]',

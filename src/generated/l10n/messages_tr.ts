@@ -228,6 +228,7 @@ export function buildMessages(): CatalogueMessages {
     feedback_title: 'Geri bildirim',
     forbid_speak: 'Konuşmayı yasakla',
     forward: 'İlet',
+    forward_retracted_left_out: 'Geri çekilen veya silinen mesajlar dışarıda bırakıldı',
     forward_send_separately: 'Ayrı ayrı gönder',
     forward_send_to: 'Gönder',
     forward_success: 'İletildi',
@@ -254,6 +255,7 @@ export function buildMessages(): CatalogueMessages {
     group_manager: 'Grup yöneticisi',
     group_member_count: m4,
     group_members: 'Grup üyeleri',
+    group_members_not_added: 'Yalnızca arkadaşlar eklenebilir. Eklenmeyenler:',
     group_muted: 'Grup susturuldu',
     group_name: 'Grup adı',
     group_nickname_tip:
@@ -312,6 +314,7 @@ export function buildMessages(): CatalogueMessages {
     im_faqiqunliao: 'Grup sohbeti başlat',
     im_feedback_category_personal: 'Kişisel geri bildirim',
     im_feedback_error: 'Gönderim başarısız, lütfen daha sonra tekrar deneyin',
+    im_feedback_image_failed: 'Bu resimler yüklenemedi:',
     im_forward_success: 'İletildi',
     im_goregister: 'Kayıt ol',
     im_haoyoutongzhi: '[Arkadaş bildirimi]',

@@ -342,8 +342,10 @@ export class JCommonRules {
     const stored = storedAttributes(m);
     const view = JMessage.of(m);
     // a value of another kind (written elsewhere, or damaged) is no stored state
-    if (typeof stored.isShowTrans === 'boolean') view.isShowTrans = stored.isShowTrans;
-    if (typeof stored.translateContent === 'string') view.translateContent = stored.translateContent;
+    // a translation stored with its text holds only while the message still reads that text
+    const stale = typeof stored.translatedText === 'string' && !(m.content instanceof TextMessage && m.content.content === stored.translatedText);
+    if (typeof stored.isShowTrans === 'boolean') view.isShowTrans = stored.isShowTrans && !stale;
+    if (typeof stored.translateContent === 'string') view.translateContent = stale ? '' : stored.translateContent;
   }
 
   /** Sets the writer of local attributes: the messaging facade sets its own as it loads; none writes nothing. */

@@ -10,6 +10,7 @@ import { JSettingMenu } from '../model/JSettingMenu';
 import { JSettingTool } from '../model/JSettingTool';
 import {
   ChatSettingController,
+  GROUP_GONE,
   GROUP_NAME_CLOSE_DELAY_MS,
   GROUP_NAME_KEY,
   SETTING_TYPE,
@@ -72,6 +73,27 @@ describe('the settings controller', () => {
     expect(settings.isShowGroupEdit).toBe(false);
     await settings.refreshGroupInfo();
     expect(settings.isShowGroupEdit).toBe(shown);
+  });
+});
+
+describe('a group I no longer belong to', () => {
+  const managing = (settings: ChatSettingController) => [settings.isShowGroupEdit, settings.canAddMembers];
+
+  it.each<[string, () => Promise<JGroupInfo | typeof GROUP_GONE>]>([
+    ['dissolved', async () => GROUP_GONE],
+    ['left or removed from', async () => JGroupInfo.fromJson({ group_id: 'g1', group_name: 'Brivo Friends', my_role: 3 })],
+  ])('a group %s shows no owner\'s or administrator\'s entries, even from a record kept as owner', async (_what, getGroup) => {
+    const cached = new JGroupInfo({ groupId: 'g1', groupName: 'Brivo Friends', myRole: 1 });
+    const { settings } = make(0, { getCachedGroup: async () => cached, getGroup });
+    await settings.refreshGroupInfo();
+    expect(managing(settings)).toEqual([false, false]);
+    expect(settings.groupInfo?.groupName).toBe('Brivo Friends');
+  });
+
+  it('a read that got no answer keeps the entries of the record it had', async () => {
+    const { settings } = make(0, { getCachedGroup: async () => new JGroupInfo({ groupId: 'g1', groupName: 'G', myRole: 1 }), getGroup: async () => new JGroupInfo() });
+    await settings.refreshGroupInfo();
+    expect(managing(settings)).toEqual([true, true]);
   });
 });
 

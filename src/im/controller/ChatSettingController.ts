@@ -18,6 +18,11 @@ import { JAPIUser } from '../services/JAPIUser';
 import { chatSettingScreen, type ChatSettingScreen, type ClearChoice } from './ChatSettingControllerScreen';
 import { failureText, groupPageNotices, sentCode, type GroupPageNotices } from './groupPageNotices';
 import { TextField } from './TextField';
+import { NOT_A_MEMBER } from './GroupDetailController';
+
+/** What the server answers for a group that was dissolved or never made. */
+export const GROUP_GONE = 'gone';
+const GROUP_GONE_CODE = 17000;
 
 const failureName = (e: unknown) => (e instanceof Error ? e.name : 'error');
 
@@ -37,7 +42,8 @@ export interface ChatGroupRecord {
 }
 
 export interface ChatSettingDeps {
-  getGroup(groupId: string): Promise<JGroupInfo>;
+  /** The server's record; `GROUP_GONE` when it says the group was dissolved or never made; a record without id when no answer came. */
+  getGroup(groupId: string): Promise<JGroupInfo | typeof GROUP_GONE>;
   getCachedGroup(groupId: string): Promise<JGroupInfo | null>;
   getGroupAnnouncement(groupId: string): Promise<JGroupAnnouncement>;
   update(groupId: string, name: string, portrait: string): Promise<{ code: number }>;
@@ -60,7 +66,10 @@ export interface ChatSettingDeps {
 }
 
 const defaultDeps: ChatSettingDeps = {
-  getGroup: (groupId) => JAPIGroup.getGroup(groupId),
+  getGroup: async (groupId) => {
+    const r = await JAPIGroup.getGroupResponse(groupId);
+    return r.code === GROUP_GONE_CODE ? GROUP_GONE : JGroupInfo.fromJson(r.data ?? {});
+  },
   getCachedGroup: (groupId) => JAPIGroup.getCachedGroup(groupId),
   getGroupAnnouncement: (groupId) => JAPIGroup.getGroupAnnouncement(groupId),
   update: (groupId, name, portrait) => JAPIGroup.update(groupId, name, portrait),
@@ -375,6 +384,12 @@ export class ChatSettingController {
     return this.conversation?.name || this.groupInfo?.groupName || '';
   }
 
+  /** The add-member entry: for a member whose role the group's right admits; nobody outside a group, nor in a dissolved one. */
+  get canAddMembers(): boolean {
+    const group = this.groupInfo;
+    return this.isGroup && group !== null && group.myRole !== NOT_A_MEMBER && JCommonRules.hasGroupSettingAuth(group.groupManagement.groupAddMemberRight, group.myRole);
+  }
+
   /** The group-name page is offered once the group is known and I own or manage it. */
   get isShowGroupEdit(): boolean {
     return this.isGroup && this.groupInfo !== null && JCommonRules.isGroupAdmin(this.groupInfo.myRole);
@@ -393,6 +408,12 @@ export class ChatSettingController {
       const group = await this.#deps.getGroup(groupId);
       const announcement = await this.#deps.getGroupAnnouncement(groupId);
       if (this.isDisposed) return;
+      // a dissolved group keeps its name and members on screen, but nobody manages it any more
+      if (group === GROUP_GONE) {
+        const last = this.groupInfo;
+        if (last) runInAction(() => (this.groupInfo = new JGroupInfo({ ...last, myRole: NOT_A_MEMBER })));
+        return;
+      }
       // a group the server did not give leaves the last one standing
       if (!group.groupId) return;
       if (!group.grpDisplayName) group.grpDisplayName = await this.#deps.currentNickname().catch(() => '');

@@ -39,7 +39,7 @@ function form({ content = '', credential = '0', feedbackCode = 0 } = {}) {
 }
 
 describe('FeedbackController', () => {
-  it('waits for the running uploads, then reports only the pictures that arrived, without their query', async () => {
+  it('waits for the running uploads; with one failed it names it and keeps the form, and sends once it is removed, without the query', async () => {
     const f = form();
     f.controller.inputController.setText('the app froze');
     f.controller.uploadImage('/temp/a.png');
@@ -54,9 +54,13 @@ describe('FeedbackController', () => {
     f.uploads[0]!.finish(200);
     f.uploads[1]!.finish(500);
     await report;
+    expect(f.sent).toEqual([]);
+    expect(outcome).toEqual(['These pictures could not be uploaded: 2']);
+    expect([f.controller.inputController.text, f.controller.images.map((i) => i.failed)]).toEqual(['the app froze', [false, true]]);
+    f.controller.remove(f.controller.images[1]!);
+    await f.controller.report(() => outcome.push('ok'), (t) => outcome.push(t));
     expect(f.sent).toEqual([{ category: 'Personal Feedback', text: 'the app froze', images: ['http://objects/feedback/1.jpg'], videos: [] }]);
-    expect(outcome).toEqual(['ok']);
-    expect(f.controller.images.map((i) => i.failed)).toEqual([false, true]);
+    expect(outcome.at(-1)).toBe('ok');
   });
 
   it.each([

@@ -49,8 +49,9 @@ const defaultDeps: FeedbackControllerDeps = {
 };
 
 /**
- * The feedback and report form: up to 300 characters and eight pictures. A picture is reported
- * only once its upload succeeded; Submit waits for the uploads still running.
+ * The feedback and report form: up to 300 characters and eight pictures. Submit waits for the
+ * uploads still running, and sends only when every attached picture is uploaded; otherwise it
+ * names the failed ones and the form stays as it is.
  */
 export class FeedbackController {
   readonly inputController = new InputTextController();
@@ -137,8 +138,13 @@ export class FeedbackController {
     runInAction(() => (this.isBusy = true));
     try {
       await Promise.all([...this.#uploads]);
-      const images = this.images.filter((i) => i.url !== '').map((i) => i.url);
-      if (typed === '' && images.length === 0) return;
+      // a report that silently lacks a picture the user attached is no report of what they sent
+      const failed = this.images.flatMap((image, at) => (image.url === '' ? [at + 1] : []));
+      if (failed.length) {
+        onFailure(`${S.current().im_feedback_image_failed} ${failed.join(', ')}`);
+        return;
+      }
+      const images = this.images.map((i) => i.url);
       const { code } = await this.#deps.feedback({
         category: S.current().im_feedback_category_personal,
         text: this.content === '' ? typed : `${this.content}|${typed}`,

@@ -33,6 +33,8 @@ export interface ForwardSheetResult {
   isSendFinished: boolean;
   failedCount?: number;
   firstFailedCode?: number;
+  /** Chosen messages not sent: retracted or deleted before the user confirmed. */
+  leftOutCount?: number;
 }
 
 /**
@@ -61,6 +63,8 @@ export interface ForwardMsgSheetDeps {
   /** The conversation's message life time in days; 0 without one. */
   lifeTimeDaysOf(conversation: Conversation): Promise<number>;
   chat(): ForwardChat | null;
+  /** The chosen messages as they stand now, in the same order; one retracted or deleted meanwhile is absent. */
+  current(messages: readonly Message[]): readonly Message[];
   showLoading(text: string): void;
   hideLoading(): void;
   vibrate(): void;
@@ -82,6 +86,7 @@ const defaultDeps: Omit<ForwardMsgSheetDeps, 'chat'> = {
   searchFriends: (text) => JAPIFriend.search(text),
   searchGroups: (text) => JAPIGroup.search(text),
   lifeTimeDaysOf: async (conversation) => (await JAPIMix.getConversationConf(conversation)).msgLifeTime,
+  current: (messages) => messages,
   showLoading: (text) => forwardSheetNotices.showLoading(text),
   hideLoading: () => forwardSheetNotices.hideLoading(),
   vibrate: () => forwardSheetNotices.vibrate(),
@@ -283,12 +288,12 @@ export class ForwardMsgSheetController {
   }
 
   /** The one merged content every target gets. */
-  mergedContent(): MergeMessage {
+  mergedContent(messages: readonly Message[] = this.messages): MergeMessage {
     return new MergeMessage({
       title: this.getMergeTitle(),
       conversation: this.fromConversationInfo.conversation,
-      messageIdList: this.messages.map((m) => m.messageId),
-      previewList: this.messages.map(previewOf),
+      messageIdList: messages.map((m) => m.messageId),
+      previewList: messages.map(previewOf),
       extra: '',
       containerMsgId: '',
     });
@@ -309,24 +314,27 @@ export class ForwardMsgSheetController {
     this.#deps.showLoading(S.current().sending);
     const targets = [...this.selectConversations];
     const lifeTimes = await Promise.all(targets.map((t) => this.#lifeTimeMs(chat, t.conversation)));
-    const outcomes = this.isMerge ? this.sendByMerge(chat, targets, lifeTimes) : this.sendByItem(chat, targets, lifeTimes);
+    // what the sender took back while the sheet was open goes nowhere, nor into a preview
+    const messages = this.#deps.current(this.messages);
+    const leftOut = this.messages.length - messages.length;
+    const outcomes = messages.length === 0 ? [] : this.isMerge ? this.sendByMerge(chat, targets, lifeTimes, messages) : this.sendByItem(chat, targets, lifeTimes, messages);
     const codes = await Promise.all(outcomes);
-    this.sendFinished(codes.filter((code) => code !== 0));
+    this.sendFinished(codes.filter((code) => code !== 0), leftOut);
   }
 
   /** Every message to the first target, then every message to the next, and so on. */
-  sendByItem(chat: ForwardChat, targets: readonly ConversationInfo[], lifeTimes: readonly number[]): Promise<number>[] {
-    return targets.flatMap((t, i) => this.messages.map((m) => this.#send(chat, t.conversation, m, lifeTimes[i]!)));
+  sendByItem(chat: ForwardChat, targets: readonly ConversationInfo[], lifeTimes: readonly number[], messages: readonly Message[] = this.messages): Promise<number>[] {
+    return targets.flatMap((t, i) => messages.map((m) => this.#send(chat, t.conversation, m, lifeTimes[i]!)));
   }
 
   /** The same merged content once to each target, in the order chosen. */
-  sendByMerge(chat: ForwardChat, targets: readonly ConversationInfo[], lifeTimes: readonly number[]): Promise<number>[] {
-    const content = this.mergedContent();
+  sendByMerge(chat: ForwardChat, targets: readonly ConversationInfo[], lifeTimes: readonly number[], messages: readonly Message[] = this.messages): Promise<number>[] {
+    const content = this.mergedContent(messages);
     return targets.map((t, i) => this.#send(chat, t.conversation, new Message(t.conversation, { contentType: '', clientMsgNo: clientMsgNo(-1), content }), lifeTimes[i]!));
   }
 
   /** Hides the loading mark and the confirmation, and closes the page with the outcome. */
-  sendFinished(failedCodes: readonly number[]): void {
+  sendFinished(failedCodes: readonly number[], leftOutCount = 0): void {
     this.#deps.hideLoading();
     runInAction(() => {
       this.isSending = false;
@@ -334,6 +342,7 @@ export class ForwardMsgSheetController {
     });
     const result: ForwardSheetResult = { isSendFinished: true, failedCount: failedCodes.length };
     if (failedCodes.length > 0) result.firstFailedCode = failedCodes[0]!;
+    if (leftOutCount > 0) result.leftOutCount = leftOutCount;
     this.closePage?.(result);
   }
 

@@ -4,7 +4,8 @@ import { Conversation } from '../../juggle_im/model/Conversation';
 import { JFriendItem } from '../model/JFriendItem';
 import { JGroupInfo } from '../model/JGroupInfo';
 import { friendNotices, type FriendNotices } from './friendNotices';
-import { GroupCrdOrAddController, groupNameOf, type GroupCrdOrAddDeps } from './GroupCrdOrAddController';
+import { GroupCrdOrAddController, groupNameOf, MembersInvited, type GroupCrdOrAddDeps } from './GroupCrdOrAddController';
+import { JGroupMemberInfo } from '../model/JGroupMemberInfo';
 
 const friend = (userId: string, nickname = userId[0]!.toUpperCase() + userId.slice(1), displayName = '') => new JFriendItem({ userId, nickname, displayName, pinyin: userId[0] });
 /** Friend pages of the world: page n holds these; a page missing from the table did not come. */
@@ -25,6 +26,7 @@ function make(mode: number, deps: Partial<GroupCrdOrAddDeps> = {}, { group = new
     searchFriends: async () => [],
     checkMembers: async () => ({ code: 0, data: { member_exist_map: {} } }),
     myNickname: () => 'Alice',
+    groupOnServer: async () => null,
     notices: () => notices,
     ...deps,
   });
@@ -184,6 +186,17 @@ describe('GroupCrdOrAddController creating a group', () => {
     expect(create.mock.calls).toEqual([['Alice', []]]);
   });
 
+  it.each([
+    ['some refused: the group is made of the rest', { code: 0, data: { group_id: 'gnew', refused_member_ids: ['carol'] } }, ['loading', 'loaded', 'snack warn Only friends can be added. Not added: Carol', 'chat 2 gnew Bob、Carol']],
+    ['all refused: no group', { code: 12009, data: { refused_member_ids: ['bob', 'carol'] } }, ['loading', 'loaded', 'snack warn Only friends can be added. Not added: Bob, Carol']],
+  ])('names the friends the server refused: %s', async (_what, reply, log) => {
+    const made = make(1, { create: async () => reply });
+    await made.controller.onInit();
+    made.controller.friends.forEach((f) => made.controller.toggleItemSelection(f));
+    await made.controller.onConfirm(() => {});
+    expect(made.log).toEqual(log);
+  });
+
   it('tells a refusal with its code and keeps the page and the choice', async () => {
     const { controller, log } = make(1, { create: async () => ({ code: 12010, data: null }) });
     await controller.onInit();
@@ -219,8 +232,28 @@ describe('GroupCrdOrAddController inviting', () => {
     ]);
     expect(shareMemberCount.mock.calls).toEqual([['g1', 5]]);
     expect(getConversation.mock.calls).toEqual([[2, 'g1', 'Brivo Friends', '']]);
-    expect(close.mock.calls).toEqual([[conversation]]);
+    expect(close.mock.calls).toEqual([[new MembersInvited(conversation, [])]]);
     expect(log).toEqual(['loading', 'loaded']);
+  });
+
+  const held = (...members: string[]) => new JGroupInfo({ groupId: 'g1', groupName: 'Brivo Friends', memberCount: members.length, members: members.map((userId) => new JGroupMemberInfo({ userId })) });
+
+  // Bob and Carol chosen; the server answers the invitation and then holds the group as given
+  it.each<[string, { code: number; data: Record<string, unknown> }, JGroupInfo | null, number, string[], string[], string[] | null]>([
+    ['both added: the server\'s count', { code: 0, data: { refused_member_ids: [] } }, held('alice', 'bob', 'carol', 'dave', 'erin'), 5, ['alice', 'bob', 'carol', 'dave', 'erin'], [], []],
+    ['Bob was already in: counted once', { code: 0, data: { refused_member_ids: [] } }, held('alice', 'bob', 'dave', 'carol'), 4, ['alice', 'bob', 'dave', 'carol'], [], []],
+    ['Carol refused: the rest added, her name told', { code: 0, data: { refused_member_ids: ['carol'] } }, held('alice', 'dave', 'erin', 'bob'), 4, ['alice', 'dave', 'erin', 'bob'], [], ['Carol']],
+    ['Carol refused, the group unread: only Bob counted', { code: 0, data: { refused_member_ids: ['carol'] } }, null, 4, ['bob'], [], ['Carol']],
+    ['both refused: the page stays', { code: 12009, data: { refused_member_ids: ['bob', 'carol'] } }, held(), 3, [], ['snack warn Only friends can be added. Not added: Bob, Carol'], null],
+  ])('%s', async (_what, reply, onServer, count, members, snacks, notAdded) => {
+    const { controller, log, group } = make(2, { addMembers: async () => reply, groupOnServer: async () => onServer, getConversation: async () => conversation, shareMemberCount: () => {} });
+    await controller.onInit();
+    controller.friends.forEach((f) => controller.toggleItemSelection(f));
+    const close = vi.fn();
+    await controller.onConfirm(close);
+    expect([group.memberCount, group.members.map((m) => m.userId)]).toEqual([count, members]);
+    expect(log.filter((l) => l.startsWith('snack'))).toEqual(snacks);
+    expect(close.mock.calls).toEqual(notAdded ? [[new MembersInvited(conversation, notAdded)]] : []);
   });
 
   it('tells a refusal with its code and changes nothing', async () => {

@@ -50,7 +50,9 @@ export interface GroupCrdOrAddDeps {
   searchFriends(key: string): Promise<JFriendItem[]>;
   checkMembers(groupId: string, userIds: readonly string[]): Promise<Pick<JResponse, 'code' | 'data'>>;
   create(groupName: string, memberIds: readonly string[]): Promise<Pick<JResponse, 'code' | 'data'>>;
-  addMembers(groupId: string, memberIds: readonly string[]): Promise<Pick<JResponse, 'code'>>;
+  addMembers(groupId: string, memberIds: readonly string[]): Promise<Pick<JResponse, 'code'> & Partial<Pick<JResponse, 'data'>>>;
+  /** The group as the server now holds it; null when it did not answer. */
+  groupOnServer(groupId: string): Promise<JGroupInfo | null>;
   /** The signed-in user's nickname, naming a group made with nobody picked. */
   myNickname(): string;
   getConversation(conversationType: number, conversationId: string, name: string, portrait: string): Promise<ConversationInfo>;
@@ -68,6 +70,10 @@ const defaultDeps: GroupCrdOrAddDeps = {
   checkMembers: (groupId, userIds) => JAPIGroup.checkMembers(groupId, userIds),
   create: (groupName, memberIds) => JAPIGroup.create(groupName, memberIds),
   addMembers: (groupId, memberIds) => JAPIGroup.addMemberToGroup(groupId, memberIds),
+  groupOnServer: async (groupId) => {
+    const r = await JAPIGroup.getGroupResponse(groupId);
+    return r.code === 0 && r.data ? JGroupInfo.fromJson(r.data) : null;
+  },
   myNickname: () => ControllerRegistry.instance.find(UserController)?.nickname ?? JCommonCore.cacheJUserInfo?.nickname ?? '',
   getConversation: async (type, id, name, portrait) => {
     const registry = ControllerRegistry.instance;
@@ -86,6 +92,26 @@ const defaultDeps: GroupCrdOrAddDeps = {
   notices: () => friendNotices.current(),
   setTimeout: (run, ms) => void globalThis.setTimeout(run, ms),
 };
+
+/** What an invitation that went through closes the picker with: the group's conversation and who the server would not add. */
+export class MembersInvited {
+  constructor(
+    readonly conversation: ConversationInfo,
+    /** Shown names of the chosen friends the server refused. */
+    readonly notAdded: readonly string[],
+  ) {}
+}
+
+/** The chosen friends whose ids the server's reply lists as refused. */
+function refusedOf(chosen: readonly JFriendItem[], data: unknown): JFriendItem[] {
+  const listed = jsonMap(data)?.refused_member_ids;
+  const refused = new Set(Array.isArray(listed) ? listed.filter((id): id is string => typeof id === 'string') : []);
+  return chosen.filter((f) => refused.has(f.userId));
+}
+
+const notAddedText = (names: readonly string[]) => `${S.current().group_members_not_added} ${names.join(', ')}`;
+
+const shownNames = (friends: readonly JFriendItem[]) => friends.map((f) => f.displayName || f.nickname);
 
 /** Closes the picker's page with what it gives back. */
 export type ClosePicker = (result?: unknown) => void;
@@ -288,8 +314,10 @@ export class GroupCrdOrAddController {
       const r = await this.#deps.create(name, chosen.map((f) => f.userId));
       notices.hideLoading();
       loading = false;
+      const notAdded = shownNames(refusedOf(chosen, r.data));
+      if (notAdded.length) notices.snack(notAddedText(notAdded), false);
       if (r.code !== 0) {
-        notices.snack(`${S.current().group_creation_error} ${r.code}`, false);
+        if (!notAdded.length) notices.snack(`${S.current().group_creation_error} ${r.code}`, false);
         return;
       }
       this.groupInfo.groupId = jsonText(r.data ?? {}, 'group_id');
@@ -311,21 +339,33 @@ export class GroupCrdOrAddController {
     notices.showLoading();
     try {
       const chosen = this.selectedFriends;
-      let r: Pick<JResponse, 'code'>;
+      const group = this.groupInfo;
+      let r: Pick<JResponse, 'code'> & Partial<Pick<JResponse, 'data'>>;
+      let held: JGroupInfo | null = null;
       try {
-        r = await this.#deps.addMembers(this.groupInfo.groupId, chosen.map((f) => f.userId));
+        r = await this.#deps.addMembers(group.groupId, chosen.map((f) => f.userId));
+        // the server's count: a friend who was already in, or was refused, is no new member
+        if (r.code === 0) held = await this.#deps.groupOnServer(group.groupId);
       } finally {
         notices.hideLoading();
       }
+      const refused = refusedOf(chosen, r.data);
+      const notAdded = shownNames(refused);
       if (r.code !== 0) {
-        notices.snack(`${S.current().add_member_error} ${r.code}`, false);
+        notices.snack(notAdded.length ? notAddedText(notAdded) : `${S.current().add_member_error} ${r.code}`, false);
         return;
       }
-      const group = this.groupInfo;
-      group.members = [...group.members, ...chosen.map((f) => new JGroupMemberInfo({ userId: f.userId, nickname: f.nickname, avatar: f.avatar, role: 0 }))];
-      group.memberCount += chosen.length;
+      if (held?.groupId === group.groupId) {
+        group.members = held.members;
+        group.memberCount = held.memberCount;
+      } else {
+        const known = new Set([...group.members, ...refused].map((m) => m.userId));
+        const added = chosen.filter((f) => !known.has(f.userId));
+        group.members = [...group.members, ...added.map((f) => new JGroupMemberInfo({ userId: f.userId, nickname: f.nickname, avatar: f.avatar, role: 0 }))];
+        group.memberCount += added.length;
+      }
       this.#deps.shareMemberCount(group.groupId, group.memberCount);
-      close(await this.#deps.getConversation(2, group.groupId, group.groupName, ''));
+      close(new MembersInvited(await this.#deps.getConversation(2, group.groupId, group.groupName, ''), notAdded));
     } finally {
       this.#isAdding = false;
     }
@@ -373,5 +413,7 @@ export async function openGroupAddMember(group: JGroupInfo, context: BuildContex
   const bundle = new Bundle().putInt('mode', GROUP_PICKER_MODE.addMembers).putObject('group', group).putString('title', s.chat_setting_add_member);
   const result = await context.navigator.pushPage(imPageTable.page(IM_PAGES.groupCrdOrAdd, bundle));
   // the page's route owned the controller, so it is already released
-  if (result) friendNotices.current().snack(s.chat_setting_add_success, true);
+  if (!(result instanceof MembersInvited)) return;
+  if (result.notAdded.length) friendNotices.current().snack(notAddedText(result.notAdded), false);
+  else friendNotices.current().snack(s.chat_setting_add_success, true);
 }

@@ -75,7 +75,7 @@ describe('Translate', () => {
     reply.resolve(new JResponse(0, { items: [{ key: 'id4', content: '[en] m4' }] }));
     await done;
     expect(shown(row(c, 4))).toEqual({ isShowTrans: true, isTranslating: false, translateContent: '[en] m4' });
-    expect(w.attrs).toEqual([[4, { isShowTrans: true, translateContent: '[en] m4' }]]);
+    expect(w.attrs).toEqual([[4, { isShowTrans: true, translateContent: '[en] m4', translatedText: 'm4' }]]);
   });
 
   it("targets the conversation's stored language, read afresh for every translation", async () => {

@@ -26,6 +26,7 @@ export async function translateMessage(c: MessageState, message: Message, closeM
     return;
   }
   const id = row.messageId;
+  const source = row.content.content;
   const view = JMessage.of(row);
   view.isShowTrans = true;
   view.isTranslating = true;
@@ -33,7 +34,7 @@ export async function translateMessage(c: MessageState, message: Message, closeM
   c.refreshList();
   closeMenu();
   const target = await readTranslateTarget(c.deps.storage, row.conversation);
-  const request = new JTransalte('', target.value, [new JTranslateItem(id, row.content.content)]);
+  const request = new JTransalte('', target.value, [new JTranslateItem(id, source)]);
   let reply: JResponse;
   try {
     reply = await c.deps.translator.translate(request);
@@ -44,13 +45,21 @@ export async function translateMessage(c: MessageState, message: Message, closeM
   const translated = currentRow(c, id, row);
   const shown = JMessage.of(translated);
   const s = S.current();
+  // retracted or edited while the request was out: the answer is of a text that is gone
+  if (!(translated.content instanceof TextMessage) || translated.content.content !== source) {
+    shown.isShowTrans = false;
+    shown.isTranslating = false;
+    shown.translateContent = '';
+    c.refreshList();
+    return;
+  }
   if (reply.code !== 0) {
     shown.translateContent = `${s.translate_error}: ${reply.code}`;
   } else {
     const item = JTransalte.fromJson(reply.data).items.find((i) => i.key === id);
     if (item) {
       shown.translateContent = item.content;
-      c.deps.setMessageAttrs(translated, { isShowTrans: true, translateContent: item.content });
+      c.deps.setMessageAttrs(translated, { isShowTrans: true, translateContent: item.content, translatedText: source });
     } else {
       // a reply without the message's item: say so rather than show an empty translation
       shown.translateContent = s.translate_error;

@@ -1,8 +1,15 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Conversation } from '../../juggle_im/model/Conversation';
-import type { ConversationInfo } from '../../juggle_im/model/ConversationInfo';
+import { Conversation } from '../../juggle_im/model/Conversation';
+import { ConversationInfo } from '../../juggle_im/model/ConversationInfo';
+import type { MergeMessage } from '../../juggle_im/model/message/MergeMessage';
+import type { TextMessage } from '../../juggle_im/model/message/TextMessage';
 import { Message } from '../../juggle_im/model/Message';
+import type { MessageContent } from '../../juggle_im/model/message/MessageContent';
+import { FileMessage } from '../../juggle_im/model/message/FileMessage';
+import { ImageMessage } from '../../juggle_im/model/message/ImageMessage';
+import { VideoMessage } from '../../juggle_im/model/message/VideoMessage';
+import { VoiceMessage } from '../../juggle_im/model/message/VoiceMessage';
 import { MessageReactionItem } from '../../juggle_im/model/MessageReaction';
 import { Result, TopMessageResult } from '../../juggle_im/model/Result';
 import { UserInfo } from '../../juggle_im/model/UserInfo';
@@ -202,6 +209,21 @@ describe('the menu entries', () => {
     expect(title).toBe('Report & complaint');
     expect(content).toBe(JSON.stringify({ sendUserId: 'bob', conversationId: 'g1', conversationType: 2, content: m.content!.encode(), userId: 'alice' }));
     expect(Object.keys(JSON.parse(content) as object)).toEqual(['sendUserId', 'conversationId', 'conversationType', 'content', 'userId']);
+  });
+
+  it.each<[string, string, MessageContent]>([
+    ['a picture', 'jg:img', new ImageMessage({ url: 'https://media.test/p.jpg', local: '/data/user/0/brivo/p.jpg', thumbnailLocalPath: '/data/user/0/brivo/t.jpg', width: 10, height: 10 })],
+    ['a video', 'jg:video', new VideoMessage({ url: 'https://media.test/v.mp4', local: '/data/user/0/brivo/v.mp4', snapshotLocalPath: '/data/user/0/brivo/s.jpg' })],
+    ['a voice', 'jg:voice', new VoiceMessage({ url: 'https://media.test/a.aac', local: '/data/user/0/brivo/a.aac', duration: 3 })],
+    ['a file', 'jg:file', new FileMessage({ url: 'https://media.test/f.pdf', local: '/data/user/0/brivo/f.pdf', name: 'f.pdf' })],
+  ])('a report of %s carries its address but no path on the device', async (_what, contentType, content) => {
+    const c = await chat();
+    const m = row(c, 3);
+    Object.assign(m, { contentType, content });
+    await c.messageContextExec(MESSAGE_MENU.report, m);
+    const reported = JSON.parse((JSON.parse(menu.reports[0]![1]) as { content: string }).content) as Record<string, unknown>;
+    expect(reported.url).toMatch(/^https:\/\/media\.test\//);
+    expect(JSON.stringify(reported)).not.toContain('/data/user');
   });
 
   it('Delete of a row no longer listed deletes nothing', async () => {
@@ -469,6 +491,53 @@ describe('forwarding', () => {
     } finally {
       stop();
     }
+  });
+
+  it.each([
+    ['merged', true],
+    ['one by one', false],
+  ])('%s: what was retracted or left the chat after it was ticked is not sent, and the user is told', async (_how, merge) => {
+    const c = await ticked(3, 5, 7);
+    w.im.events.onMessageRecall(new Message(BOB, { contentType: 'jg:text', messageId: 'id5', clientMsgNo: row(c, 5).clientMsgNo, direction: 2, senderUserId: 'bob' }));
+    // gone from the chat as a delete for everyone takes it
+    c.setMessages(c.messages.filter((m) => m.clientMsgNo !== 7));
+    c.showForwardMsgSheet();
+    if (merge) menu.choices[0]!.merge();
+    else menu.choices[0]!.separate();
+    await flush();
+    const sheet = menu.sheets[0]!;
+    const forward = sheet.controller!;
+    forward.closePage = sheet.close;
+    forward.openMulti();
+    forward.selectConversation(new ConversationInfo(new Conversation(1, 'carol'), { name: 'Carol' }), false);
+    await forward.sendMsg();
+    await flush();
+    const sent = im.sends.map((s) => s.message.content);
+    if (merge) {
+      expect(sent).toHaveLength(1);
+      const bundle = sent[0] as MergeMessage;
+      expect([bundle.messageIdList, bundle.previewList.map((p) => p.content)]).toEqual([['id3'], ['m3']]);
+    } else {
+      expect(sent.map((m) => (m as TextMessage).content)).toEqual(['m3']);
+    }
+    expect(w.failToasts).toEqual(['Retracted or deleted messages were left out']);
+    expect(menu.snacks).toEqual([]);
+  });
+
+  it('sends nothing when everything ticked was retracted meanwhile', async () => {
+    const c = await ticked(5);
+    w.im.events.onMessageRecall(new Message(BOB, { contentType: 'jg:text', messageId: 'id5', clientMsgNo: row(c, 5).clientMsgNo, direction: 2, senderUserId: 'bob' }));
+    c.showForwardMsgSheet();
+    menu.choices[0]!.merge();
+    await flush();
+    const sheet = menu.sheets[0]!;
+    sheet.controller!.closePage = sheet.close;
+    sheet.controller!.openMulti();
+    sheet.controller!.selectConversation(new ConversationInfo(new Conversation(1, 'carol'), { name: 'Carol' }), false);
+    await sheet.controller!.sendMsg();
+    await flush();
+    expect(im.sends).toEqual([]);
+    expect(w.failToasts).toEqual(['Retracted or deleted messages were left out']);
   });
 
   it.each<[string, unknown, [string, SnackIcon][]]>([

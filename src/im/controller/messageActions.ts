@@ -3,10 +3,11 @@ import type { Message } from '../../juggle_im/model/Message';
 import type { MessageReactionItem } from '../../juggle_im/model/MessageReaction';
 import { TopMessageResult } from '../../juggle_im/model/Result';
 import { UserInfo } from '../../juggle_im/model/UserInfo';
+import { isMap } from '../../juggle_im/model/decode';
 import { S } from '../../generated/l10n/S';
 import { LogUtil } from '../../wallet/common/utils/LogUtil';
 import { JCommonCore } from '../common/JCommonCore';
-import { JCommonRules } from '../common/JCommonRules';
+import { ContentTypes, JCommonRules } from '../common/JCommonRules';
 import { JErrorMsg } from '../common/JErrorMsg';
 import { copiedText, groupRole, MESSAGE_MENU } from '../common/messageMenuRules';
 import { JMessage } from '../model/model';
@@ -104,16 +105,33 @@ const ENTRIES: ReadonlyMap<number, Entry> = new Map<number, Entry>([
   [MESSAGE_MENU.report, (c, message) => (hideContextMenu(c, message), c.deps.menu().openReport(S.current().report, feedbackMsg(message)))],
 ]);
 
+/** Where a media content keeps files on this device: nothing the server has any business knowing. */
+const DEVICE_PATH_KEYS = ['local', 'thumbnailLocalPath', 'snapshotLocalPath'];
+
+/** The content as the engine encodes it, without the device's file paths. */
+function reportedContent(message: Message): string {
+  const encoded = message.content ? message.content.encode() : '';
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(encoded);
+  } catch {
+    return encoded;
+  }
+  if (!isMap(parsed)) return encoded;
+  const kept = Object.fromEntries(Object.entries(parsed).filter(([key]) => !DEVICE_PATH_KEYS.includes(key)));
+  return JSON.stringify(kept);
+}
+
 /**
  * What a report of the message tells the server: who sent it where, its content as the engine
- * encodes it and who reports it, as JSON with the keys in this order.
+ * encodes it (without device paths) and who reports it, as JSON with the keys in this order.
  */
 export function feedbackMsg(message: Message): string {
   return JSON.stringify({
     sendUserId: message.senderUserId,
     conversationId: message.conversation.conversationId,
     conversationType: message.conversation.conversationType,
-    content: message.content ? message.content.encode() : '',
+    content: reportedContent(message),
     userId: JCommonCore.cacheJUserInfo?.userId ?? '',
   });
 }
@@ -268,7 +286,8 @@ export async function navToForwardPage(c: MessageState, merge: boolean, single =
   registry.delete(ForwardMsgSheetController, { force: true });
   const chat = { conversationInfo: c.conversationInfo, lifeTimeMs: c.lifeTimeMs, sendMessage: (to: Conversation, m: Message, lifeTimeMs?: number) => send.sendMessage(c, to, m, lifeTimeMs) };
   // removed here when the sheet closed, not with the route on top now (the message menu's, when it opened the sheet)
-  registry.register(new ForwardMsgSheetController(c.selectedMessages, merge, c.conversationInfo, { chat: () => chat }), { owner: null });
+  const current = (chosen: readonly Message[]) => chosen.map((m) => c.liveRow(m)).filter((m): m is Message => m !== undefined && m.contentType !== ContentTypes.recall);
+  registry.register(new ForwardMsgSheetController(c.selectedMessages, merge, c.conversationInfo, { chat: () => chat, current }), { owner: null });
   let result: unknown = null;
   try {
     result = await menu.openForwardSheet();
@@ -279,7 +298,9 @@ export async function navToForwardPage(c: MessageState, merge: boolean, single =
   }
   const outcome = forwardOutcome(result);
   if (outcome === 'sent' && !single) hideMultiSelectMsg(c);
-  if (outcome === 'sent') menu.showSnackBar(S.current().forward_success, 'check');
+  const leftOut = isMap(result) && typeof result.leftOutCount === 'number' && result.leftOutCount > 0;
+  if (outcome === 'sent' && leftOut) c.deps.notices().showFailToast(S.current().forward_retracted_left_out);
+  else if (outcome === 'sent') menu.showSnackBar(S.current().forward_success, 'check');
   else if (outcome !== 'left') c.deps.notices().showFailToast(JErrorMsg.getError(String(outcome)));
   if (single) c.update(() => (c.selectedMessages = []));
 }

@@ -151,6 +151,21 @@ describe('mentions', () => {
     expect(ids(c.extraMentionMembers)).toEqual(['all']);
   });
 
+  it.each<[string, Record<string, unknown>, Record<string, unknown>, string[], string[]]>([
+    ['an administrator demoted while the chat is open', { my_role: 2, group_management: { group_mention_all_right: 3 } }, { my_role: 0, group_management: { group_mention_all_right: 3 } }, ['all'], []],
+    ['a member whose right was narrowed', { my_role: 0, group_management: { group_mention_all_right: 7 } }, { my_role: 0, group_management: { group_mention_all_right: 3 } }, ['all'], []],
+    ['a member promoted', { my_role: 0, group_management: { group_mention_all_right: 3 } }, { my_role: 2, group_management: { group_mention_all_right: 3 } }, [], ['all']],
+  ])('"Everyone" follows the group as the sheet reads it: %s', async (_what, opened, now, before, after) => {
+    const c = await w.opened(G1, {}, {
+      pickMentionMembers: sheet.pick,
+      groups: { getCachedGroup: async () => null, getGroupResponse: async () => new JResponse(0, { ...G1_DATA, ...opened }), getGroup: async () => JGroupInfo.fromJson({ ...G1_DATA, ...now }) },
+    });
+    expect(ids(c.extraMentionMembers)).toEqual(before);
+    await typed(c, '@');
+    expect(ids(sheet.opened[0]!.extra)).toEqual(after);
+    expect(ids(c.extraMentionMembers)).toEqual(after);
+  });
+
   it('a group that cannot be read still opens the sheet, with the extra entries only', async () => {
     const c = await w.opened(G1, {}, {
       pickMentionMembers: sheet.pick,

@@ -68,8 +68,8 @@ export async function _showMentionList(c: MessageState): Promise<void> {
       LogUtil.w(`group for the member sheet not read: ${failureName(e)}`);
       return null;
     });
-    // an "@" typed before the chat has read the group's rights: the group read here brings them
-    if (group && c.myGroupRole === null && !c.groupInfo && !c.isDisposed) {
+    // the group as it is now: a role or a right changed since the chat read it counts here
+    if (group && group.groupId === groupId && !c.isDisposed) {
       c.update(() => (c.groupInfo = group));
       applyGroupPermissions(c);
     }

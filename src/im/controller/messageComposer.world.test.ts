@@ -208,7 +208,7 @@ describe('reply and edit saved on the engine', () => {
     const rows = chat.messages.length;
     await chat.sendTextMessage();
     expect(chat.messages).toHaveLength(rows);
-    expect([text(row()), row().isEdit, JMessage.of(row()).isShowTrans, JSON.parse(row().localAttribute)]).toEqual(['at one', true, false, { isShowTrans: false }]);
+    expect([text(row()), row().isEdit, JMessage.of(row()).isShowTrans, JSON.parse(row().localAttribute)]).toEqual(['at one', true, false, { isShowTrans: false, translateContent: '', translatedText: '' }]);
     expect(chat).toMatchObject({ editMessage: null, isEditShown: false });
     expect(chat.inputText.text).toBe('');
     await expect.poll(() => stored(EDIT)).toEqual({ data: {} });

@@ -438,7 +438,7 @@ describe('an edit event', () => {
     expect((row.content as TextMessage).content).toBe('changed');
     expect(row.isEdit).toBe(true);
     expect(JMessage.of(row).isShowTrans).toBe(false);
-    expect(w.attrs).toEqual([[1, { isShowTrans: false }]]);
+    expect(w.attrs).toEqual([[1, { isShowTrans: false, translateContent: '', translatedText: '' }]]);
   });
 
   it.each([

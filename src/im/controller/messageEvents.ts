@@ -20,6 +20,7 @@ import { JSelectItem } from '../model/JSelectItem';
 import { JMessage } from '../model/model';
 import { JConversationConf } from '../services/JAPIMix';
 import { sSafe } from '../utils/utils';
+import { followMessage } from './messageFollow';
 import { updateTextMessage } from './messageSend';
 import type { MessageState } from './messageState';
 
@@ -142,7 +143,9 @@ export function onMessageRecall(c: MessageState, message: Message): void {
     messageId: message.messageId,
     clientMsgNo: message.clientMsgNo,
   });
+  const before = c.messages[index];
   c.setMessages(c.messages.map((m, i) => (i === index ? recalled : m)));
+  followMessage(c, before, recalled, true);
 }
 
 /** Ignored by the open chat. */
@@ -152,6 +155,7 @@ export function onMessageDelete(_c: MessageState, _conversation: Conversation, _
 export function onMessageUpdate(c: MessageState, message: Message): void {
   if (!c.isOpenConversation(message.conversation) || !JCommonRules.isText(message)) return;
   updateTextMessage(c, message.clientMsgNo, message.content instanceof TextMessage ? message.content.content : '');
+  followMessage(c, undefined, message, false);
 }
 
 export function onMessageSetTop(c: MessageState, message: Message, user: UserInfo, isTop: boolean): void {

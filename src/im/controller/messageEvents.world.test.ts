@@ -26,6 +26,7 @@ import { ChatViewPortDouble } from './chatViewPort';
 import type { ChatTimers, MessageControllerDeps } from './messageDeps';
 import { MessageController } from './MessageController';
 import { ChatListDouble } from './messageTesting';
+import { MESSAGE_MENU } from '../common/messageMenuRules';
 
 const ORIGIN = 'http://127.0.0.1:5991';
 const DAY = 86_400_000;
@@ -280,6 +281,29 @@ describe('group rights', () => {
       expect(shown.failures).toEqual([failure]);
     } finally {
       await world.control('PUT', 'groups/g1', { muted: [], muteAll: false });
+    }
+  });
+
+  it.each<[string, (chat: MessageController, m: Message) => Promise<void>]>([
+    ['reacts', (chat, m) => chat.addMessageReaction(m, '👍')],
+    ['pins', (chat, m) => chat.messageContextExec(MESSAGE_MENU.pin, m)],
+  ])('muted Bob %s: refused with the mute text, and the message stays as it was for Alice', async (_what, act) => {
+    const seeded = await world.control<{ messageIds: string[] }>('POST', 'messages/bulk', {
+      groupId: 'g1',
+      messages: [{ from: 'alice', content: { content: `act on me ${_what}`, extra: '' }, timestamp: Date.now() - 60_000 }],
+    });
+    const [id] = seeded.body.messageIds;
+    await world.control('PUT', 'groups/g1', { admins: ['bob'], muted: ['bob'] });
+    try {
+      await signIn('bob');
+      const chat = await open(new Conversation(2, 'g1'));
+      const m = chat.messages.find((r) => r.messageId === id)!;
+      await act(chat, m);
+      await expect.poll(() => shown.failures).toEqual(['You have been muted, cannot send messages']);
+      expect(world.env.engine.core.store('alice').reactions(id!)).toEqual([]);
+      expect(world.env.engine.core.store('alice').topMessage({ type: 2, id: 'g1' })?.messageId).not.toBe(id);
+    } finally {
+      await world.control('PUT', 'groups/g1', { admins: [], muted: [] });
     }
   });
 

@@ -26,6 +26,10 @@ export function applyGroupPermissions(c: MessageState): void {
     if (mayMentionAll && !c.extraMentionMembers.some((m) => m.userId === MENTION_ALL_ID)) {
       const everyone = new JGroupMemberInfo({ userId: MENTION_ALL_ID, nickname: s.all, avatar: MENTION_ALL_AVATAR, role: -1, isSelected: false, isMute: false, displayName: '' });
       c.extraMentionMembers = [...c.extraMentionMembers, everyone];
+    } else if (!mayMentionAll) {
+      // a demotion or a narrower right takes the entry away, and an "Everyone" picked before it
+      c.extraMentionMembers = c.extraMentionMembers.filter((m) => m.userId !== MENTION_ALL_ID);
+      c.mentionedMembers = c.mentionedMembers.filter((m) => m.userId !== MENTION_ALL_ID);
     }
     c.isInputDisabled = !maySend;
     c.inputDisabledText = maySend ? '' : send === RIGHT_OWNER ? s.only_owner_speak : send === RIGHT_ADMINS ? s.owner_admin_speak : s.group_muted;

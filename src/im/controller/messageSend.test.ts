@@ -224,7 +224,7 @@ describe('editing', () => {
     expect(im.calls).toEqual([]);
     const row = c.messages[0]!;
     expect([text(row), (row.content as TextMessage).extra, row.isEdit, JMessage.of(row).isShowTrans]).toEqual(['@Bob new', 'x', true, false]);
-    expect(w.attrs).toEqual([[7, { isShowTrans: false }]]);
+    expect(w.attrs).toEqual([[7, { isShowTrans: false, translateContent: '', translatedText: '' }]]);
     expect(c.inputText.text).toBe('');
   });
 

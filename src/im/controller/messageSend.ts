@@ -10,6 +10,7 @@ import { JMessage } from '../model/model';
 import { GAME_RESULTS } from '../utils/emojis';
 import * as composer from './messageComposer';
 import type { MessageState } from './messageState';
+import { NO_TRANSLATION } from './messageFollow';
 
 // Sending and resending from the open chat, and the outcomes that come back under the
 // conversation's callback key. A send that inserts a row goes through `insertSent`.
@@ -192,8 +193,10 @@ export function updateTextMessage(c: MessageState, clientMsgNo: ClientMsgNo, tex
   if (!row) return;
   row.isEdit = true;
   row.content = new TextMessage(text, row.content instanceof TextMessage ? row.content.extra : '');
+  // a translation of the old text is none of the new one
   JMessage.of(row).isShowTrans = false;
-  c.deps.setMessageAttrs(row, { isShowTrans: false });
+  JMessage.of(row).translateContent = '';
+  c.deps.setMessageAttrs(row, { ...NO_TRANSLATION });
   c.refreshList();
 }
 

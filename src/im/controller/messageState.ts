@@ -256,6 +256,12 @@ export class MessageState {
     return this.messageFinder.find(this.messages, (m) => m.messageId === id);
   }
 
+  /** The row that holds the message now (rows are replaced when the engine reports a change); none once it left the chat. */
+  liveRow(message: Message): Message | undefined {
+    const index = message.messageId ? this.indexOfMessageId(message.messageId) : this.indexOfClientMsgNo(message.clientMsgNo);
+    return this.messages[index];
+  }
+
   /** The view key of the row whose client number is `text`; made on first request. */
   getMsgKey(text: string): string {
     let key = this.messageKeys.get(text);

@@ -30,7 +30,7 @@ export const ChatGroupSettingPage = observer(function ChatGroupSettingPage() {
   const settings = ControllerRegistry.instance.find(ChatSettingController);
   const group = settings?.groupInfo ?? null;
   const announcement = settings?.announcement?.content ?? '';
-  const canAdd = group !== null && JCommonRules.hasGroupSettingAuth(group.groupManagement.groupAddMemberRight, group.myRole);
+  const canAdd = settings?.canAddMembers ?? false;
   const canList = group !== null && JCommonRules.hasShowFullGroupMemberListAuth(group);
   return (
     <div data-chat-group-setting-page="" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: JColor.background }}>
