@@ -103,19 +103,19 @@ describe('Overlay', () => {
 });
 
 describe('Banner', () => {
-  it('shows two banners at once for messages of another chat, each with its close button, light and dark', async () => {
+  it('shows one banner at a time for messages of another chat, the newest, with its close button, light and dark', async () => {
     await say('bob', 'alice', `open ${Date.now()}`);
     await withChat(async ({ page, app }) => {
       const banners = app.getByRole('status').filter({ hasText: 'Carol' });
       await say('carol', 'alice', 'first from Carol');
       await say('carol', 'alice', 'second from Carol');
-      await expect.poll(() => banners.count(), WAIT).toBe(2);
-      await atRest(page, banners.last());
+      // the newest replaces the banner shown
+      await banners.filter({ hasText: 'second from Carol' }).waitFor(WAIT);
+      expect(await banners.count()).toBe(1);
+      await atRest(page, banners.first());
       await shot(page, 'banners-light');
-      // a banner goes by itself after a while: closed first, the scan reads the one left
-      await banners.first().getByRole('button', { name: 'Close' }).click();
-      await expect.poll(() => banners.count(), WAIT).toBe(1);
       await expectAccessible(page, 'a message banner', inAppFrame);
+      await banners.first().getByRole('button', { name: 'Close' }).click();
       await banners.first().waitFor({ state: 'detached', timeout: 5_000 });
 
       await putHostConfig(world(), { table: { darkTheme: 1 } });

@@ -20,7 +20,7 @@ afterAll(async () => {
 });
 
 describe('an open chat', () => {
-  it('pages 45 messages of three days to the oldest, each once, with the days headed "今天" and "昨天"', async () => {
+  it('pages 45 messages of three days to the oldest, each once, with the days headed "Today" and "Yesterday"', async () => {
     const { page } = alice;
     await signInAlice(page);
     // 15 a day from 09:10 local time, two days ago to today; the 20th and 21st newest share their millisecond
@@ -50,7 +50,7 @@ describe('an open chat', () => {
     const n = (from: number, to: number) => Array.from({ length: from - to + 1 }, (_, i) => `n${from - i}`);
     expect(texts).toEqual([...n(45, 31), 'sep', ...n(30, 16), 'sep', ...n(15, 1), 'sep']);
     const labels = all.filter((r) => r.type === 'jgd:timeline').map((r) => r.label);
-    expect(labels.slice(0, 2)).toEqual(['今天', '昨天']);
+    expect(labels.slice(0, 2)).toEqual(['Today', 'Yesterday']);
     expect(labels[2]).not.toBe('');
     // each row its own client number
     expect(new Set(all.filter((r) => r.type === 'jg:text').map((r) => r.clientMsgNo)).size).toBe(45);

@@ -64,7 +64,7 @@ describe('Voice playback', () => {
         await expect.poll(() => played(long), WAIT).toBe(half);
         await shot(page, 'voice-playing-light');
         await control(long).click();
-        expect(await control(long).getAttribute('aria-label')).toBe('Play');
+        await expect.poll(() => control(long).getAttribute('aria-label'), WAIT).toBe('Play');
         await control(long).click();
         await expect.poll(() => control(long).getAttribute('aria-label'), WAIT).toBe('Pause');
 
