@@ -294,6 +294,10 @@ export class Global extends AppState {
   static onlyUpdateNewWallet(wallet: NewWalletEntity): Promise<void> {
     return store.onlyUpdateNewWallet(wallet);
   }
+  /** Changes the stored wallet with this id as the queued write finds it (`change` answers whether it changed anything). */
+  static changeWalletById(id: string, change: (wallet: NewWalletEntity) => boolean): Promise<void> {
+    return store.changeWalletById(id, change);
+  }
   static saveNewWalletList(list: readonly NewWalletEntity[]): Promise<void> {
     return store.saveNewWalletList(list);
   }
