@@ -26,6 +26,9 @@ export class MemoryPrefsBackend implements PrefsBackend {
     this.data.delete(key);
     return true;
   }
+  async read(key: string): Promise<StoredPref | null> {
+    return this.data.get(key) ?? null;
+  }
 }
 
 export interface MemoryPrefsOptions {
