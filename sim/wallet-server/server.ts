@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { allowOneOrigin } from '../http/cors.js';
 import { listenLoopback, newServer } from '../http/server.js';
 import type { ReadBalance } from './balances.js';
+import type { ChainTransfer } from './chainIndex.js';
 import { applyChainsChange, type ChainsChange } from './chains.js';
 import { applyCatalogueChange, seedCatalogue, type CatalogueChange } from './dapps.js';
 import { openDb, type Db } from './db.js';
@@ -18,6 +19,7 @@ export interface WalletServerOptions {
   origin: () => string;
   imageDomain: () => string;
   readBalance?: ReadBalance;
+  chainTransfers?: (network: string) => Promise<ChainTransfer[]>;
 }
 
 export interface WalletServer {
@@ -77,7 +79,7 @@ export function createWalletServer(opts: WalletServerOptions): WalletServer {
     }
   };
 
-  for (const endpoint of endpoints({ db, imageDomain: opts.imageDomain, readBalance: opts.readBalance, ownUrl: () => ownUrl })) {
+  for (const endpoint of endpoints({ db, imageDomain: opts.imageDomain, readBalance: opts.readBalance, chainTransfers: opts.chainTransfers, ownUrl: () => ownUrl })) {
     for (const base of endpoint.bases) {
       server.route({ method: endpoint.method, url: `/${base}/${endpoint.path}`, handler: (req, reply) => answer(endpoint, req, reply) });
     }
