@@ -7,7 +7,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible } from './axe';
 import { screenshot, useApp } from './fixture';
 import { ADDRESS, seed, walletRecord, walletSeed, type Seed } from './seedWallet';
-import { confirmWithPin, openAssetsWithBalance, openTransferFromTile, TransferWorld, transferHeading, transferScreen, transferSeed, typeTransfer } from './transferWorld';
+import { confirmWithPin, openAssetsWithBalance, openTransferFromTile, pickToken, TransferWorld, transferHeading, transferScreen, transferSeed, typeTransfer } from './transferWorld';
 
 const { app, world } = useApp({ path: '/settings.json' });
 const w = new TransferWorld(() => world().info);
@@ -32,15 +32,6 @@ const row = (page: Page, amount: string, other: string) =>
     .filter({ has: page.getByRole('button', { name: `Copy ${other}` }) });
 const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 const settled = (page: Page) => page.waitForFunction(() => !document.querySelector('[data-phase="enter"], [data-phase="exit"], [data-phase="settle"]'));
-
-async function pickToken(page: Page, from: string, name: string): Promise<void> {
-  await transferScreen(page).token(from).tap();
-  const sheet = page.getByRole('dialog', { name: 'Select transfer currency' });
-  await sheet.waitFor();
-  await page.waitForTimeout(400);
-  await sheet.getByRole('listitem').filter({ has: page.getByText(name, { exact: true }) }).getByRole('button').tap();
-  await sheet.waitFor({ state: 'detached' });
-}
 
 async function send(page: Page, amount: string): Promise<void> {
   const s = transferScreen(page);
