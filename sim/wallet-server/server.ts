@@ -3,7 +3,7 @@ import { allowOneOrigin } from '../http/cors.js';
 import { listenLoopback, newServer } from '../http/server.js';
 import type { ReadBalance } from './balances.js';
 import type { ChainTransfer } from './chainIndex.js';
-import { applyChainsChange, type ChainsChange } from './chains.js';
+import { applyChainsChange, chainRecords, type ChainsChange } from './chains.js';
 import { applyCatalogueChange, seedCatalogue, type CatalogueChange } from './dapps.js';
 import { openDb, type Db } from './db.js';
 import { FaultBook, sendFault } from './faults.js';
@@ -88,7 +88,8 @@ export function createWalletServer(opts: WalletServerOptions): WalletServer {
   server.get<{ Params: { hash: string }; Querystring: { part?: string } }>('/tx/:hash', async (req, reply) => {
     const fault = faults.take('', splitPath(req.url, BASES).path);
     if (fault && (await sendFault(fault, reply)) !== 'pass') return reply;
-    return reply.type('text/html; charset=utf-8').send(lookUpPage(db, req.params.hash, req.query.part === 'more' ? 'more' : 'summary'));
+    const mined = opts.chainTransfers ? (await Promise.all([...new Set([...chainRecords(db).map((c) => c.name ?? ''), 'TRON'])].map(opts.chainTransfers))).flat() : [];
+    return reply.type('text/html; charset=utf-8').send(lookUpPage(db, req.params.hash, req.query.part === 'more' ? 'more' : 'summary', mined));
   });
   server.setNotFoundHandler((req, reply) => answer(null, req, reply));
 

@@ -136,9 +136,10 @@ export function lookUpUrl(ownUrl: string, hash: string): string {
 
 const STATUS_TEXT: Record<string, string> = { '0': 'Pending', '1': 'Succeeded', '2': 'Failed' };
 
-/** The look-up page of a hash: the seeded transfer's facts when there is one, else a note that it is unknown. */
-export function lookUpPage(db: Db, hash: string, part: 'summary' | 'more' = 'summary'): string {
-  const row = db.prepare('SELECT * FROM transactions WHERE hash = ?').get(hash) as TransferRow | undefined;
+/** The look-up page of a hash: the facts of the seeded or mined transfer when there is one, else a note that it is unknown. */
+export function lookUpPage(db: Db, hash: string, part: 'summary' | 'more' = 'summary', mined: readonly ChainTransfer[] = []): string {
+  const row: Pick<TransferRow, 'network' | 'amount' | 'currency' | 'status' | 'block' | 'time' | 'fee'> | undefined =
+    (db.prepare('SELECT * FROM transactions WHERE hash = ?').get(hash) as TransferRow | undefined) ?? mined.find((t) => t.hash === hash.toLowerCase());
   const facts = row
     ? [
         ['Network', row.network],

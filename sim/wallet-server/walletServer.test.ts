@@ -801,6 +801,8 @@ describe('the history of what the chains mined', () => {
       network: 'Ethereum',
       jump_url: `${world.info.walletServer.url}tx/${second}`,
     });
+    const page = await (await fetch(String(payeeNative[0]!.jump_url))).text();
+    expect([page.includes('<dd>0.25 ETH</dd>'), page.includes('<dd>Succeeded</dd>')]).toEqual([true, true]);
     expect(String(payeeNative[0]!.time)).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
 
     const payeeToken = await history(payee, 'Ethereum', tusd);
