@@ -189,6 +189,17 @@ describe('two tabs over one stored count', () => {
     expect(stored().failures).toBe(6);
   });
 
+  it('a right PIN in one tab clears the count for the other, which writes no old count back', async () => {
+    const a = await open();
+    const b = await open();
+    await inTab(a, (t) => fail(4, t));
+    expect(await inTab(b, (t) => t.check('123456', hash))).toEqual({ kind: 'right' });
+    expect(disk.data.has(PIN_THROTTLE_KEY)).toBe(false);
+    await inTab(a, (t) => settled(t));
+    expect(await inTab(a, (t) => t.failures())).toBe(0);
+    expect(disk.data.has(PIN_THROTTLE_KEY)).toBe(false);
+  });
+
   it.each([
     ['in turn', [3, 2]],
     ['one each, back and forth', [1, 1, 1, 1, 1]],

@@ -73,7 +73,7 @@ function readState(): ThrottleState | null {
 const same = (a: ThrottleState, b: ThrottleState) => a.failures === b.failures && a.waitMs === b.waitMs && a.seenAt === b.seenAt;
 
 export class PinThrottle {
-  /** The last state this run wrote, in case the store refused to keep it. */
+  /** The last state this run wrote while the store has not kept it (refused, or still on its way). */
   private written: ThrottleState | null = null;
   /**
    * The state being timed in this run, and the monotonic time its `waitMs` held at. A state first
@@ -157,7 +157,12 @@ export class PinThrottle {
     this.written = next;
     this.anchor = next ? { state: next, mono: this.clock.mono() } : null;
     const answer = next ? SpWalletUtil.putString(PIN_THROTTLE_KEY, JSON.stringify(next)) : SpWalletUtil.remove(PIN_THROTTLE_KEY);
-    if ((await answer) !== true) LogUtil.w(`preference "${PIN_THROTTLE_KEY}" not kept`);
+    if ((await answer) !== true) {
+      LogUtil.w(`preference "${PIN_THROTTLE_KEY}" not kept`);
+      return;
+    }
+    // kept: from now on the disk speaks, also for what other tabs write after it
+    if (this.written === next) this.written = null;
   }
 }
 
