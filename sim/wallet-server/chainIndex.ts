@@ -35,6 +35,8 @@ export type ChainReader = Pick<ChainClient, 'getBlockNumber' | 'getBlock' | 'get
 
 const TRANSFER_EVENT = parseAbiItem('event Transfer(address indexed from, address indexed to, uint256 value)');
 const NATIVE_DECIMALS = 18;
+/** transfer(address,uint256): the recipient's 20 bytes and the amount. */
+const TRANSFER_CALL = /^0xa9059cbb0{24}([0-9a-f]{40})([0-9a-f]{64})$/i;
 
 export function utcText(epochSeconds: number): string {
   return new Date(epochSeconds * 1000).toISOString().slice(0, 19).replace('T', ' ');
@@ -64,20 +66,30 @@ export class EvmTransferIndex {
   }
 
   async #catchUp(): Promise<void> {
-    const latest = await this.client.getBlockNumber();
+    // never a cached height: a history asked right after a send must hold it
+    const latest = await this.client.getBlockNumber({ cacheTime: 0 });
     if (latest < this.#next) return;
     const from = this.#next;
+    const tokens = new Map(this.tokens().map((t) => [t.contract.toLowerCase(), t]));
     const times = new Map<bigint, number>();
     const found: ChainTransfer[] = [];
     for (let n = from; n <= latest; n++) {
       const block = await this.client.getBlock({ blockNumber: n, includeTransactions: true });
-      times.set(n, Number(block.timestamp));
+      const at = Number(block.timestamp);
+      times.set(n, at);
       for (const tx of block.transactions) {
-        if (!tx.to || tx.value === 0n) continue;
-        found.push(await this.#record(tx.hash, tx.from, tx.to, '', this.nativeSymbol, formatUnits(tx.value, NATIVE_DECIMALS), n, Number(block.timestamp), tx.transactionIndex * 1_000));
+        if (!tx.to) continue;
+        const position = tx.transactionIndex * 1_000;
+        if (tx.value > 0n) found.push(await this.#record(tx.hash, tx.from, tx.to, '', this.nativeSymbol, formatUnits(tx.value, NATIVE_DECIMALS), n, at, position));
+        // a token transfer that failed leaves no log: its call tells what was asked
+        const token = tokens.get(tx.to.toLowerCase());
+        const call = TRANSFER_CALL.exec(tx.input);
+
+        if (!token || !call) continue;
+        const record = await this.#record(tx.hash, tx.from, `0x${call[1]!}`, token.contract.toLowerCase(), token.symbol, formatUnits(BigInt(`0x${call[2]!}`), token.decimals), n, at, position + 1);
+        if (record.status !== '1') found.push(record);
       }
     }
-    const tokens = new Map(this.tokens().map((t) => [t.contract.toLowerCase(), t]));
     if (tokens.size > 0) {
       const logs = await this.client.getLogs({ address: [...tokens.keys()] as Address[], event: TRANSFER_EVENT, fromBlock: from, toBlock: latest });
       for (const log of logs) {

@@ -812,6 +812,15 @@ describe('the history of what the chains mined', () => {
     // funded first: the same wallet's incoming record follows its send
     expect(senderToken.findIndex((r) => r.to === sender.address.toLowerCase())).toBeGreaterThan(0);
 
+    // more than it holds: the node mines the call, which fails and moves nothing
+    const refused = await client.sendTransaction({
+      to: tusd,
+      gas: 100_000n,
+      data: `0xa9059cbb${payee.slice(2).padStart(64, '0')}${parseUnits('1000', 18).toString(16).padStart(64, '0')}`,
+    });
+    expect((await client.waitForTransactionReceipt({ hash: refused })).status).toBe('reverted');
+    expect((await history(sender.address, 'Ethereum', tusd))[0]).toMatchObject({ hash: refused, amount: '1000', status: '2', to: payee });
+
     const stranger = [...(await history(fresh(0xbeef02), 'Ethereum')), ...(await history(fresh(0xbeef02), 'Ethereum', tusd))];
     expect(stranger.some((r) => [first, second, token].includes(String(r.hash)))).toBe(false);
     // the other chain keeps its own
