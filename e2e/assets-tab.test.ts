@@ -124,6 +124,25 @@ describe('refresh', () => {
     await row(page, 'ETH').waitFor();
     await row(page, 'WETH').waitFor();
   });
+
+  it('an answer without rows keeps the balances shown and stored, and says the load failed', async () => {
+    const { page } = app();
+    // funding only adds: the node's balance is whatever earlier journeys left, plus this
+    const { ether } = (await control('POST', `chains/${chain(0).chainId}/fund`, { address: ADDRESS, ether: '1.5' })) as { ether: string };
+    await openAssetsWithWallet(page);
+    await row(page, 'ETH').getByText(ether, { exact: true }).waitFor({ timeout: 20_000 });
+    const storedRows = async () => ((await stored(page, `newMyCurrencyList_${K}`)) as string[]).map((t) => (JSON.parse(t) as { currency_name: string }).currency_name);
+    const before = await storedRows();
+    const posts = (await balancePosts()).length;
+
+    await control('POST', 'wallet-server/faults', { path: CHAIN_TOKEN, code: 0, data: { total: { total_cny: '0', total_usd: '0' }, currency_list: [] }, times: 1 });
+    await pullDown(page);
+    await expect.poll(async () => (await balancePosts()).length, { timeout: 10_000 }).toBe(posts + 1);
+    await page.getByText('Load failed', { exact: true }).first().waitFor({ timeout: 10_000 });
+    await row(page, 'ETH').getByText(ether, { exact: true }).waitFor();
+    await row(page, 'WETH').waitFor();
+    expect(await storedRows()).toEqual(before);
+  });
 });
 
 /** A finger drawn down the list from its top, as touch events. */

@@ -2,7 +2,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { expectAccessible } from './axe';
-import { screenshot, useApp } from './fixture';
+import { openApp, screenshot, useApp } from './fixture';
 import { seed, stored, walletSeed, type Seed } from './seedWallet';
 
 const { app, world } = useApp({ path: '/settings.json' });
@@ -34,6 +34,16 @@ async function openGate(page: Page) {
   await page.getByRole('button', { name: 'Open the gate' }).tap();
   await dialog(page).waitFor();
 }
+
+/** The running wait as seconds, read from the dialog's countdown. */
+async function waitShown(page: Page): Promise<number> {
+  const left = dialog(page).getByText(/^\d+:\d\d$/);
+  await left.waitFor({ timeout: 10_000 });
+  const [m, s] = (await left.textContent())!.split(':').map(Number);
+  return m! * 60 + s!;
+}
+
+const failuresStored = async (page: Page) => JSON.parse(((await stored(page, 'pinThrottle')) as string | null) ?? '{"failures":0}').failures as number;
 
 /** Replaces the entry and waits until its check has been counted (or passed). */
 async function enterWrong(page: Page, pin: string, failures: number) {
@@ -111,5 +121,50 @@ describe('the PIN gate', () => {
     await expect.poll(() => field(page).isEnabled()).toBe(true);
     await enterWrong(page, '000006', 6);
     await dialog(page).getByText('1:00', { exact: true }).waitFor();
+  });
+
+  it('holds across two tabs, a reload and a clock set an hour forward', async () => {
+    const opened = await openApp(world(), { path: '/settings.json' });
+    try {
+      const a = opened.page;
+      await a.clock.install();
+      await openGatePage(a);
+      // tab B is open on the gate before any wrong entry
+      const b = await opened.context.newPage();
+      await reopen(b);
+      await openGate(b);
+
+      await openGate(a);
+      for (let i = 1; i <= 5; i++) await enterWrong(a, `00000${i}`, i);
+      await a.clock.runFor(31_000);
+      await expect.poll(() => field(a).isEnabled(), { timeout: 10_000 }).toBe(true);
+      await enterWrong(a, '000006', 6);
+      const inA = await waitShown(a);
+      expect(inA).toBeGreaterThan(50);
+
+      // the right PIN in tab B is refused unchecked: the wait shows there and the count stays
+      await field(b).fill('123456');
+      expect(Math.abs((await waitShown(b)) - (await waitShown(a)))).toBeLessThanOrEqual(2);
+      expect(await field(b).isDisabled()).toBe(true);
+      expect(await failuresStored(b)).toBe(6);
+      expect(await b.getByText(/^Passed/).count()).toBe(0);
+      await screenshot(b, 'pin-gate-second-tab-light');
+      await expectAccessible(b, 'the PIN dialog of a second tab during a wait');
+
+      // a reload of tab B, then the device clock an hour forward and another reload
+      await reopen(b);
+      await openGate(b);
+      const afterReload = await waitShown(b);
+      expect(afterReload).toBeGreaterThan(40);
+      await b.clock.setSystemTime(Date.now() + 3_600_000);
+      await reopen(b);
+      await openGate(b);
+      expect(await waitShown(b)).toBeGreaterThanOrEqual(afterReload - 5);
+      expect(await field(b).isDisabled()).toBe(true);
+      expect(await failuresStored(b)).toBe(6);
+      opened.assertNoPageErrors();
+    } finally {
+      await opened.close();
+    }
   });
 });

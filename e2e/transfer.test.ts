@@ -22,6 +22,7 @@ import {
   openAssets,
   openAssetsWithBalance,
   openTransferFromTile,
+  pickToken,
   pinDialog,
   recordsSeed,
   toast,
@@ -73,16 +74,6 @@ async function ownPage(run: (page: Page, opened: OpenedApp) => Promise<void>, op
   } finally {
     await opened.close();
   }
-}
-
-/** Picks a token in the page's token picker. */
-async function pickToken(page: Page, from: string, name: string): Promise<void> {
-  await transferScreen(page).token(from).tap();
-  const sheet = page.getByRole('dialog', { name: 'Select transfer currency' });
-  await sheet.waitFor();
-  await page.waitForTimeout(400);
-  await sheet.getByRole('listitem').filter({ has: page.getByText(name, { exact: true }) }).getByRole('button').tap();
-  await sheet.waitFor({ state: 'detached' });
 }
 
 /** Sets the gas limit by hand on the fee settings page the fee line opens, keeping the first preset's price. */

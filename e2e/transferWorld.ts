@@ -361,6 +361,16 @@ export function transferScreen(page: Page) {
   };
 }
 
+/** Picks a token in the transfer page's token picker. */
+export async function pickToken(page: Page, from: string, name: string): Promise<void> {
+  await transferScreen(page).token(from).tap();
+  const sheet = page.getByRole('dialog', { name: 'Select transfer currency' });
+  await sheet.waitFor();
+  await page.waitForTimeout(400);
+  await sheet.getByRole('listitem').filter({ has: page.getByText(name, { exact: true }) }).getByRole('button').tap();
+  await sheet.waitFor({ state: 'detached' });
+}
+
 /** Fills the recipient and the amount as a user types them. */
 export async function typeTransfer(page: Page, address: string, amount: string): Promise<void> {
   const s = transferScreen(page);

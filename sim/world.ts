@@ -38,6 +38,7 @@ import { pricesControl } from './prices/control.js';
 import { PRICE_PLATFORMS, pricedTokens } from './prices/seed.js';
 import { createPricesServer } from './prices/server.js';
 import { walletServerControl } from './wallet-server/control.js';
+import { EvmTransferIndex, tronTransfers } from './wallet-server/chainIndex.js';
 import { CHAIN_NAMES } from './wallet-server/seed.js';
 import { createWalletServer } from './wallet-server/server.js';
 import { tronControl } from './tron/control.js';
@@ -191,10 +192,26 @@ export async function startWorld(opts: WorldOptions = {}): Promise<World> {
     ]);
     const proxies = new Map<number, DelayProxy>(chains.map(({ node }, i) => [node.chainId, proxyList[i]]));
 
+    // the wallet server's indexer: what each chain mined, read as the history is asked for
+    const indexes = new Map(
+      chains.map(({ node, client, tokens }) => {
+        const name = CHAIN_NAMES[node.chainId] ?? `Chain ${node.chainId}`;
+        const listed = () => Object.values(tokens).map((t) => ({ contract: t.address, symbol: t.symbol, decimals: t.decimals }));
+        return [name, new EvmTransferIndex(client, name, 'ETH', listed)] as const;
+      }),
+    );
+    const chainTransfers = async (network: string) =>
+      network === 'TRON'
+        ? tronTransfers(
+            tron.store.transactions().map((row) => ({ ...row, block: tron.blockAt(row.at) })),
+            (contract) => tron.store.token(contract),
+          )
+        : ((await indexes.get(network)?.transfers()) ?? []);
     const wallet = createWalletServer({
       origin: appOrigin,
       imageDomain: () => (appUrl ? `${appUrl}assets/` : ''),
       readBalance: (chainId, holder, contract) => readBalance(byId.get(chainId), holder, contract),
+      chainTransfers,
     });
     closers.push(wallet.close);
     const appServer = createAppServer({

@@ -50,6 +50,8 @@ export interface TronServer {
   requests: { list(): TronRequest[]; clear(): void };
   vectorAddress: string;
   token: typeof TOKEN;
+  /** The block a transaction accepted at this time went into. */
+  blockAt(at: number): number;
   listen(): Promise<{ port: number; url: string }>;
   close(): Promise<void>;
 }
@@ -81,7 +83,8 @@ export function createTronServer(opts: TronServerOptions): TronServer {
   let seq = 0;
   const { vectorAddress } = seedTron(store, startedAt);
 
-  const blockNumber = () => FIRST_BLOCK + Math.floor((now() - startedAt) / BLOCK_MS);
+  const blockAt = (at: number) => FIRST_BLOCK + Math.floor((at - startedAt) / BLOCK_MS);
+  const blockNumber = () => blockAt(now());
   const blockHash = (n: number) => {
     const h = createHash('sha256').update(String(n)).digest();
     h.writeBigUInt64BE(BigInt(n), 0);
@@ -313,6 +316,7 @@ export function createTronServer(opts: TronServerOptions): TronServer {
     requests: { list: () => log.map((r) => ({ ...r })), clear: () => void (log = []) },
     vectorAddress,
     token: TOKEN,
+    blockAt,
     listen: () => listenLoopback(server),
     async close() {
       await server.close();

@@ -97,6 +97,12 @@ export class TronStore {
     this.db.prepare('INSERT INTO transactions (txid, owner, raw_hex, fee, at) VALUES (?, ?, ?, ?, ?)').run(txid.toLowerCase(), owner, rawHex, fee.toString(), now);
   }
 
+  /** Every accepted transaction, oldest first. */
+  transactions(): { txid: string; rawHex: string; fee: bigint; at: number }[] {
+    const rows = this.db.prepare('SELECT txid, raw_hex, fee, at FROM transactions ORDER BY at, rowid').all() as { txid: string; raw_hex: string; fee: string; at: number }[];
+    return rows.map((r) => ({ txid: r.txid, rawHex: r.raw_hex, fee: BigInt(r.fee), at: r.at }));
+  }
+
   transaction<T>(run: () => T): T {
     return this.db.transaction(run)();
   }

@@ -2,6 +2,7 @@ import { centsOf, centsText, unitsText, type ReadBalance } from './balances.js';
 import { chainByName, chainRecords, tokenById, tokenRecord, tokensOf } from './chains.js';
 import { addClicks, clickRecord } from './clicks.js';
 import { bannersOf, categoryList, dappsOf, popularList } from './dapps.js';
+import type { ChainTransfer } from './chainIndex.js';
 import type { Db } from './db.js';
 import type { Fields } from './requests.js';
 import { transferPage } from './transfers.js';
@@ -14,6 +15,8 @@ export interface EndpointContext {
   /** The image base "basic/config" answers. */
   imageDomain: () => string;
   readBalance?: ReadBalance;
+  /** The transfers the chain of that name has recorded so far; none for a chain nobody indexes. */
+  chainTransfers?: (network: string) => Promise<ChainTransfer[]>;
   /** The server's own base URL, ending in "/" (the look-up pages are there). */
   ownUrl: () => string;
 }
@@ -118,17 +121,19 @@ export function endpoints(ctx: EndpointContext): Endpoint[] {
 
     wallet('POST', 'wallet/clickBatch', ({ params }) => addClicks(db, required(params, 'address'), wholeNumber(params, 'count'))),
 
-    // The asking wallet is one side of every seeded transfer, so any wallet has a history.
-    wallet('POST', 'wallet/transactions_list', ({ params }) =>
-      transferPage(db, {
+    // The wallet's own transfers as the chains recorded them; the asking wallet is also one side
+    // of every seeded demo transfer, so any wallet has a history.
+    wallet('POST', 'wallet/transactions_list', async ({ params }) => {
+      const query = {
         network: required(params, 'network'),
         contract: params.contract_address ?? '',
         address: required(params, 'address'),
         page: params.page === undefined ? 1 : wholeNumber(params, 'page', 1),
         perPage: params.perPage === undefined ? PER_PAGE : Math.min(wholeNumber(params, 'perPage', 1), MAX_PER_PAGE),
         ownUrl: ctx.ownUrl(),
-      }),
-    ),
+      };
+      return transferPage(db, query, ctx.chainTransfers ? await ctx.chainTransfers(query.network) : []);
+    }),
 
     // On the configuration base and, for the test environment, on the wallet bases too.
     { method: 'GET', path: 'basic/config', bases: [CONFIG_BASE, ...WALLET_BASES], answer: () => ({ image_domain: ctx.imageDomain() }) },

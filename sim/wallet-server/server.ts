@@ -2,7 +2,8 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { allowOneOrigin } from '../http/cors.js';
 import { listenLoopback, newServer } from '../http/server.js';
 import type { ReadBalance } from './balances.js';
-import { applyChainsChange, type ChainsChange } from './chains.js';
+import type { ChainTransfer } from './chainIndex.js';
+import { applyChainsChange, chainRecords, type ChainsChange } from './chains.js';
 import { applyCatalogueChange, seedCatalogue, type CatalogueChange } from './dapps.js';
 import { openDb, type Db } from './db.js';
 import { FaultBook, sendFault } from './faults.js';
@@ -18,6 +19,7 @@ export interface WalletServerOptions {
   origin: () => string;
   imageDomain: () => string;
   readBalance?: ReadBalance;
+  chainTransfers?: (network: string) => Promise<ChainTransfer[]>;
 }
 
 export interface WalletServer {
@@ -77,7 +79,7 @@ export function createWalletServer(opts: WalletServerOptions): WalletServer {
     }
   };
 
-  for (const endpoint of endpoints({ db, imageDomain: opts.imageDomain, readBalance: opts.readBalance, ownUrl: () => ownUrl })) {
+  for (const endpoint of endpoints({ db, imageDomain: opts.imageDomain, readBalance: opts.readBalance, chainTransfers: opts.chainTransfers, ownUrl: () => ownUrl })) {
     for (const base of endpoint.bases) {
       server.route({ method: endpoint.method, url: `/${base}/${endpoint.path}`, handler: (req, reply) => answer(endpoint, req, reply) });
     }
@@ -86,7 +88,8 @@ export function createWalletServer(opts: WalletServerOptions): WalletServer {
   server.get<{ Params: { hash: string }; Querystring: { part?: string } }>('/tx/:hash', async (req, reply) => {
     const fault = faults.take('', splitPath(req.url, BASES).path);
     if (fault && (await sendFault(fault, reply)) !== 'pass') return reply;
-    return reply.type('text/html; charset=utf-8').send(lookUpPage(db, req.params.hash, req.query.part === 'more' ? 'more' : 'summary'));
+    const mined = opts.chainTransfers ? (await Promise.all([...new Set([...chainRecords(db).map((c) => c.name ?? ''), 'TRON'])].map(opts.chainTransfers))).flat() : [];
+    return reply.type('text/html; charset=utf-8').send(lookUpPage(db, req.params.hash, req.query.part === 'more' ? 'more' : 'summary', mined));
   });
   server.setNotFoundHandler((req, reply) => answer(null, req, reply));
 

@@ -1,3 +1,4 @@
+import type { ChainTransfer } from './chainIndex.js';
 import type { Db } from './db.js';
 
 /** A seeded transfer; the asking wallet is its other side. */
@@ -69,13 +70,44 @@ export interface TransferQuery {
   ownUrl: string;
 }
 
-/** One page of the wallet's records, newest first, in the twelve keys of a transfer record. */
-export function transferPage(db: Db, q: TransferQuery) {
+/** Hex addresses in any letter case are one; a base58 one is matched exactly. */
+function sameAddress(a: string, b: string): boolean {
+  return /^0x/i.test(a) ? a.toLowerCase() === b.toLowerCase() : a === b;
+}
+
+/**
+ * One page of the wallet's records, newest first, in the twelve keys of a transfer record: the
+ * transfers the chains recorded with the wallet on either side, and the seeded demo records.
+ */
+export function transferPage(db: Db, q: TransferQuery, mined: readonly ChainTransfer[] = []) {
   const contract = contractKey(q.contract);
-  const rows = (db.prepare('SELECT * FROM transactions WHERE network = ? ORDER BY time DESC, id').all(q.network) as TransferRow[]).filter(
-    (row) => contractKey(row.contract_address) === contract,
-  );
-  return rows.slice((q.page - 1) * q.perPage, q.page * q.perPage).map((row) => transferRecord(row, q.address, q.ownUrl));
+  const seeded = (db.prepare('SELECT * FROM transactions WHERE network = ? ORDER BY time DESC, id').all(q.network) as TransferRow[])
+    .filter((row) => contractKey(row.contract_address) === contract)
+    .map((row) => transferRecord(row, q.address, q.ownUrl));
+  const own = mined
+    .filter((t) => t.network === q.network && contractKey(t.contract) === contract && (sameAddress(t.from, q.address) || sameAddress(t.to, q.address)))
+    .sort((a, b) => (a.time === b.time ? b.block - a.block || b.position - a.position : a.time < b.time ? 1 : -1))
+    .map((t) => minedRecord(t, q.ownUrl));
+  // the demo records are from before anything this world mined
+  const rows = [...own, ...seeded];
+  return rows.slice((q.page - 1) * q.perPage, q.page * q.perPage);
+}
+
+function minedRecord(t: ChainTransfer, ownUrl: string) {
+  return {
+    from: t.from,
+    to: t.to,
+    amount: t.amount,
+    currency: t.currency,
+    time: t.time,
+    hash: t.hash,
+    status: t.status,
+    jump_url: lookUpUrl(ownUrl, t.hash),
+    block: t.block,
+    network: t.network,
+    poundage: '0',
+    fee: t.fee,
+  };
 }
 
 function transferRecord(row: TransferRow, address: string, ownUrl: string) {
@@ -104,9 +136,10 @@ export function lookUpUrl(ownUrl: string, hash: string): string {
 
 const STATUS_TEXT: Record<string, string> = { '0': 'Pending', '1': 'Succeeded', '2': 'Failed' };
 
-/** The look-up page of a hash: the seeded transfer's facts when there is one, else a note that it is unknown. */
-export function lookUpPage(db: Db, hash: string, part: 'summary' | 'more' = 'summary'): string {
-  const row = db.prepare('SELECT * FROM transactions WHERE hash = ?').get(hash) as TransferRow | undefined;
+/** The look-up page of a hash: the facts of the seeded or mined transfer when there is one, else a note that it is unknown. */
+export function lookUpPage(db: Db, hash: string, part: 'summary' | 'more' = 'summary', mined: readonly ChainTransfer[] = []): string {
+  const row: Pick<TransferRow, 'network' | 'amount' | 'currency' | 'status' | 'block' | 'time' | 'fee'> | undefined =
+    (db.prepare('SELECT * FROM transactions WHERE hash = ?').get(hash) as TransferRow | undefined) ?? mined.find((t) => t.hash === hash.toLowerCase());
   const facts = row
     ? [
         ['Network', row.network],

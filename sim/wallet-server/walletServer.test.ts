@@ -1,5 +1,11 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { HDKey } from '@scure/bip32';
+import { mnemonicToSeedSync } from '@scure/bip39';
+import { formatEther, parseEther, parseUnits, type Address } from 'viem';
+import { chainClient } from '../chain/client.js';
+import { addressOfKey, fromBase58, signTxId, toBase58 } from '../tron/protocol.js';
+import { TOKEN as TRON_TOKEN, VECTOR_PHRASE } from '../tron/seed.js';
 import { startWorld, type World } from '../world.js';
 import type { Fault } from './faults.js';
 import type { RecordedRequest } from './requests.js';
@@ -750,5 +756,108 @@ describe('node stand-ins of the chain list', () => {
   it('never answers from the black hole and is refused at the closed port', async () => {
     await expect(chainIdCall(world.info.blackHoleUrl, AbortSignal.timeout(300))).rejects.toMatchObject({ name: 'TimeoutError' });
     await expect(chainIdCall(world.info.closedPortUrl)).rejects.toMatchObject({ cause: { code: 'ECONNREFUSED' } });
+  });
+});
+
+describe('the history of what the chains mined', () => {
+  const HISTORY = 'vorsa_api/wallet/transactions_list';
+  type Transfer = Record<string, string | number | undefined>;
+  const history = (address: string, network: string, contract = '') =>
+    post<Transfer[]>('test', HISTORY, { address, network, contract_address: contract, page: '1', perPage: '100' }).then((r) => r.data);
+  const fresh = (n: number) => `0x${n.toString(16).padStart(40, '0')}` as Address;
+
+  it('answers each side its own native and token transfers, newest first, with the chain’s fee, status and block', async () => {
+    const [chain] = world.info.chains;
+    const sender = world.info.accounts[2]!;
+    const client = chainClient(chain.chainId, chain.rpcUrl, sender.privateKey);
+    const payee = fresh(0xbeef01);
+    const tusd = chain.tokens.TUSD;
+    expect((await control('POST', `chains/${chain.chainId}/fund`, { address: sender.address, tokens: '20' })).status).toBe(200);
+
+    const first = await client.sendTransaction({ to: payee, value: parseEther('0.1') });
+    await client.waitForTransactionReceipt({ hash: first });
+    const token = await client.writeContract({
+      address: tusd,
+      abi: [{ type: 'function', name: 'transfer', stateMutability: 'nonpayable', inputs: [{ type: 'address' }, { type: 'uint256' }], outputs: [{ type: 'bool' }] }],
+      functionName: 'transfer',
+      args: [payee, parseUnits('12.5', 18)],
+    });
+    const tokenReceipt = await client.waitForTransactionReceipt({ hash: token });
+    const second = await client.sendTransaction({ to: payee, value: parseEther('0.25') });
+    const secondReceipt = await client.waitForTransactionReceipt({ hash: second });
+
+    const payeeNative = await history(payee.toUpperCase().replace('0X', '0x'), 'Ethereum');
+    expect(payeeNative.map((r) => [r.hash, r.amount, r.currency, r.to])).toEqual([
+      [second, '0.25', 'ETH', payee],
+      [first, '0.1', 'ETH', payee],
+      ...payeeNative.slice(2).map((r) => [r.hash, r.amount, r.currency, r.to]),
+    ]);
+    expect(payeeNative.slice(2).every((r) => String(r.time) < '2025')).toBe(true);
+    expect(payeeNative[0]).toMatchObject({
+      from: sender.address.toLowerCase(),
+      status: '1',
+      block: Number(secondReceipt.blockNumber),
+      fee: formatEther(secondReceipt.gasUsed * secondReceipt.effectiveGasPrice),
+      network: 'Ethereum',
+      jump_url: `${world.info.walletServer.url}tx/${second}`,
+    });
+    const page = await (await fetch(String(payeeNative[0]!.jump_url))).text();
+    expect([page.includes('<dd>0.25 ETH</dd>'), page.includes('<dd>Succeeded</dd>')]).toEqual([true, true]);
+    expect(String(payeeNative[0]!.time)).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+
+    const payeeToken = await history(payee, 'Ethereum', tusd);
+    expect(payeeToken[0]).toMatchObject({ hash: token, amount: '12.5', currency: 'TUSD', from: sender.address.toLowerCase(), to: payee, block: Number(tokenReceipt.blockNumber) });
+    const senderToken = await history(sender.address, 'Ethereum', tusd);
+    expect(senderToken.filter((r) => r.from === sender.address.toLowerCase()).map((r) => r.hash)).toEqual([token]);
+    // funded first: the same wallet's incoming record follows its send
+    expect(senderToken.findIndex((r) => r.to === sender.address.toLowerCase())).toBeGreaterThan(0);
+
+    // more than it holds: the node mines the call, which fails and moves nothing
+    const refused = await client.sendTransaction({
+      to: tusd,
+      gas: 100_000n,
+      data: `0xa9059cbb${payee.slice(2).padStart(64, '0')}${parseUnits('1000', 18).toString(16).padStart(64, '0')}`,
+    });
+    expect((await client.waitForTransactionReceipt({ hash: refused })).status).toBe('reverted');
+    expect((await history(sender.address, 'Ethereum', tusd))[0]).toMatchObject({ hash: refused, amount: '1000', status: '2', to: payee });
+
+    const stranger = [...(await history(fresh(0xbeef02), 'Ethereum')), ...(await history(fresh(0xbeef02), 'Ethereum', tusd))];
+    expect(stranger.some((r) => [first, second, token].includes(String(r.hash)))).toBe(false);
+    // the other chain keeps its own
+    expect((await history(payee, 'Brivo Testnet')).some((r) => r.hash === first)).toBe(false);
+  });
+
+  it('answers TRX and TRC-20 transfers of the TRON node to both sides', async () => {
+    const key = HDKey.fromMasterSeed(mnemonicToSeedSync(VECTOR_PHRASE, '')).derive("m/44'/195'/0'/0/0").privateKey!;
+    const tronPost = async (path: string, body: unknown) =>
+      (await (await fetch(`${world.info.tron.url}${path}`, { method: 'POST', headers: { 'content-type': 'application/json', origin: appOrigin }, body: JSON.stringify(body) })).json()) as {
+        txID: string;
+        raw_data_hex: string;
+        transaction?: { txID: string; raw_data_hex: string };
+      };
+    const send = async (tx: { txID: string; raw_data_hex: string }) => tronPost('wallet/broadcasttransaction', { ...tx, signature: [signTxId(tx.txID, key)] });
+    const owner = addressOfKey(key);
+    const wallet = toBase58(owner);
+    const payee = '41' + 'ab'.repeat(20);
+
+    const trx = await tronPost('wallet/createtransaction', { owner_address: owner, to_address: payee, amount: 1_500_000 });
+    expect(await send(trx)).toMatchObject({ result: true });
+    const call = await tronPost('wallet/triggersmartcontract', {
+      owner_address: owner,
+      contract_address: TRON_TOKEN.contract,
+      function_selector: 'transfer(address,uint256)',
+      parameter: payee.slice(2).padStart(64, '0') + (2_250_000).toString(16).padStart(64, '0'),
+      fee_limit: 100_000_000,
+    });
+    expect(await send(call.transaction!)).toMatchObject({ result: true });
+
+    const sent = await history(wallet, 'TRON');
+    expect(sent[0]).toMatchObject({ hash: trx.txID.toLowerCase(), from: wallet, to: toBase58(payee), amount: '1.5', currency: 'TRX', status: '1', network: 'TRON' });
+    expect(Number(sent[0]!.block)).toBeGreaterThan(0);
+    const tokenContract = toBase58(TRON_TOKEN.contract);
+    const received = await history(toBase58(payee), 'TRON', tokenContract);
+    expect(received[0]).toMatchObject({ hash: call.transaction!.txID.toLowerCase(), from: wallet, to: toBase58(payee), amount: '2.25', currency: 'TUSD' });
+    expect(Number(received[0]!.fee)).toBeGreaterThan(0);
+    expect(fromBase58(String(received[0]!.to))).toBe(payee);
   });
 });

@@ -45,11 +45,11 @@ describe('AppRoot and the document theme', () => {
   it('keeps the system scheme while nothing is stored, then follows every switch', () => {
     mount('dark');
     expect(theme()).toBe('dark');
-    act(() => Global.switchTheme(true));
+    act(() => void Global.switchTheme(true));
     expect(theme()).toBe('dark');
-    act(() => Global.switchTheme(false));
+    act(() => void Global.switchTheme(false));
     expect(theme()).toBe('light');
-    act(() => Global.switchTheme(true));
+    act(() => void Global.switchTheme(true));
     expect(theme()).toBe('dark');
   });
 });

@@ -103,7 +103,7 @@ describe('startRoot', () => {
     expect(appRoot.mounted).toBe(true);
     const before = build.mock.calls.length;
 
-    act(() => Global.switchTheme(true));
+    act(() => void Global.switchTheme(true));
     await act(() => Global.switchLanguage('de'));
     await act(() => Global.switchLanguage('ar'));
 

@@ -75,7 +75,7 @@ export function StylesSamples() {
         <div style={{ background: Colours.dialogBgColor, borderRadius: u(12) }}>{Buttons.showBasePopDialog('Remove this wallet from the device?', () => {}, () => {})}</div>
       </Section>
       <div style={{ padding: u(16) }}>
-        <button type="button" onClick={() => Global.switchTheme(!Global.themeMode)}>
+        <button type="button" onClick={() => void Global.switchTheme(!Global.themeMode)}>
           Switch theme
         </button>
       </div>

@@ -12,6 +12,17 @@ export interface PrefsBackend {
   /** False when the value could not be kept (storage full, unavailable). */
   write(key: string, value: StoredPref): Promise<boolean>;
   remove(key: string): Promise<boolean>;
+  /** The value kept now under one key; null when absent or unreadable. */
+  read(key: string): Promise<StoredPref | null>;
+}
+
+/** A key's writes still on their way to the disk, one after another, and what the disk last confirmed. */
+interface KeyWrites {
+  /** The kept value; undefined when the key is absent on disk. */
+  disk: StoredPref | undefined;
+  tail: Promise<boolean>;
+  /** The newest write, the only one whose failure may put the kept value back. */
+  latest: object;
 }
 
 /** Tells a well-formed stored value from anything else found on disk. */
@@ -37,6 +48,7 @@ export function isStoredPref(x: unknown): x is StoredPref {
 /** The mirror and kind rules shared by every preference store; the backend does the keeping. */
 export class PrefsStore implements Prefs {
   private mirror = new Map<string, StoredPref>();
+  private readonly inFlight = new Map<string, KeyWrites>();
   private loading: Promise<void> | null = null;
   private isReady = false;
 
@@ -103,11 +115,22 @@ export class PrefsStore implements Prefs {
 
   async remove(key: string): Promise<boolean> {
     if (!this.isReady) return false;
-    const before = this.mirror.get(key);
-    this.mirror.delete(key);
-    const kept = await this.backend.remove(key);
-    if (!kept && before && !this.mirror.has(key)) this.mirror.set(key, before);
-    return kept;
+    return this.change(key, null, () => this.backend.remove(key));
+  }
+
+  async refresh(key: string): Promise<void> {
+    if (!this.isReady || this.inFlight.has(key)) return;
+    const entry = await this.backend.read(key);
+    this.external(key, entry);
+  }
+
+  /** A value the disk holds now that this run did not write (another tab's, say): the mirror follows. */
+  protected external(key: string, entry: StoredPref | null): void {
+    const writes = this.inFlight.get(key);
+    // this run's own writes are newer; should they fail, what the disk holds now comes back
+    if (writes) writes.disk = entry ?? undefined;
+    else if (entry) this.mirror.set(key, entry);
+    else this.mirror.delete(key);
   }
 
   keys(): Set<string> {
@@ -130,14 +153,35 @@ export class PrefsStore implements Prefs {
     if (!isStoredPref(entry)) throw new RangeError(`preference "${key}": not a valid ${kind}`);
     // before init the mirror is about to be replaced by what is on disk, so the write would vanish
     if (!this.isReady) return false;
-    const before = this.mirror.get(key);
-    this.mirror.set(key, entry);
-    const kept = await this.backend.write(key, entry);
-    // undo only if no later write has replaced ours meanwhile
-    if (!kept && this.mirror.get(key) === entry) {
-      if (before) this.mirror.set(key, before);
-      else this.mirror.delete(key);
+    return this.change(key, entry, () => this.backend.write(key, entry));
+  }
+
+  /**
+   * The mirror takes the change at once; the disk takes a key's changes one after another, so a
+   * refused one puts back the value the disk last confirmed, never one still on its way.
+   */
+  private change(key: string, entry: StoredPref | null, keep: () => Promise<boolean>): Promise<boolean> {
+    const token = {};
+    let writes = this.inFlight.get(key);
+    if (!writes) {
+      writes = { disk: this.mirror.get(key), tail: Promise.resolve(true), latest: token };
+      this.inFlight.set(key, writes);
     }
-    return kept;
+    const own = writes;
+    own.latest = token;
+    if (entry) this.mirror.set(key, entry);
+    else this.mirror.delete(key);
+    const run = own.tail.then(async () => {
+      const kept = await keep().catch(() => false);
+      if (kept) own.disk = entry ?? undefined;
+      else if (own.latest === token) {
+        if (own.disk) this.mirror.set(key, own.disk);
+        else this.mirror.delete(key);
+      }
+      if (own.latest === token && this.inFlight.get(key) === own) this.inFlight.delete(key);
+      return kept;
+    });
+    own.tail = run;
+    return run;
   }
 }

@@ -1,9 +1,13 @@
 import { PrefsStore, type PrefsBackend, type StoredPref } from './PrefsStore';
 
-/** A backend held in memory; `failWrites` makes every write and removal fail as a full disk would. */
+/**
+ * A backend held in memory; `failWrites` makes every write and removal fail as a full disk would,
+ * `failKeys` only those of the keys it names.
+ */
 export class MemoryPrefsBackend implements PrefsBackend {
   readonly data: Map<string, StoredPref>;
   failWrites = false;
+  readonly failKeys = new Set<string>();
 
   constructor(initial: Record<string, StoredPref> = {}) {
     this.data = new Map(Object.entries(initial));
@@ -13,14 +17,17 @@ export class MemoryPrefsBackend implements PrefsBackend {
     return new Map(this.data);
   }
   async write(key: string, value: StoredPref): Promise<boolean> {
-    if (this.failWrites) return false;
+    if (this.failWrites || this.failKeys.has(key)) return false;
     this.data.set(key, value);
     return true;
   }
   async remove(key: string): Promise<boolean> {
-    if (this.failWrites) return false;
+    if (this.failWrites || this.failKeys.has(key)) return false;
     this.data.delete(key);
     return true;
+  }
+  async read(key: string): Promise<StoredPref | null> {
+    return this.data.get(key) ?? null;
   }
 }
 

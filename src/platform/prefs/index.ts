@@ -37,4 +37,9 @@ export interface Prefs {
   remove(key: string): Promise<boolean>;
   keys(): Set<string>;
   containsKey(key: string): boolean;
+  /**
+   * Reads one key from the disk again, for a value another tab or window of the app may have
+   * written since; a key with this run's own writes still on their way keeps those.
+   */
+  refresh(key: string): Promise<void>;
 }

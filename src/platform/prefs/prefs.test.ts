@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { PrefKindError, type Prefs } from './index';
 import { MemoryPrefs } from './double';
+import { PrefsStore, type PrefsBackend, type StoredPref } from './PrefsStore';
 import { WebPrefs } from './web';
 
 /** A Storage held in a Map, able to refuse writes like a full browser storage. */
@@ -194,5 +195,101 @@ describe('MemoryPrefs', () => {
     const prefs = new MemoryPrefs({ ready: true, initial: { lang: { k: 'string', v: 'en' } } });
     expect(prefs.ready).toBe(true);
     expect(prefs.getString('lang')).toBe('en');
+  });
+});
+
+/** A disk whose every write waits until the test answers it, in the order the writes arrive. */
+class HeldBackend implements PrefsBackend {
+  readonly data = new Map<string, StoredPref>();
+  readonly waiting: { key: string; value: StoredPref | null; answer(kept: boolean): void }[] = [];
+  async load() {
+    return new Map(this.data);
+  }
+  write(key: string, value: StoredPref) {
+    return this.held(key, value);
+  }
+  remove(key: string) {
+    return this.held(key, null);
+  }
+  async read(key: string) {
+    return this.data.get(key) ?? null;
+  }
+  private held(key: string, value: StoredPref | null): Promise<boolean> {
+    return new Promise((resolve) => {
+      this.waiting.push({
+        key,
+        value,
+        answer: (kept) => {
+          if (kept && value) this.data.set(key, value);
+          else if (kept) this.data.delete(key);
+          resolve(kept);
+        },
+      });
+    });
+  }
+  /** Answers the oldest write, once it has reached the disk. */
+  async answer(kept: boolean): Promise<void> {
+    for (let i = 0; i < 20 && this.waiting.length === 0; i++) await Promise.resolve();
+    this.waiting.shift()!.answer(kept);
+  }
+}
+
+describe('two writes of one key on their way at once', () => {
+  it.each<[boolean, boolean, string | null]>([
+    [false, false, 'kept'],
+    [true, false, 'first'],
+    [false, true, 'second'],
+    [true, true, 'second'],
+  ])('first kept %s, second kept %s: the store reads %s, as the disk does', async (first, second, want) => {
+    const backend = new HeldBackend();
+    backend.data.set('lang', { k: 'string', v: 'kept' });
+    const prefs = new PrefsStore(backend);
+    await prefs.init();
+    const a = prefs.setString('lang', 'first');
+    const b = prefs.setString('lang', 'second');
+    expect(prefs.getString('lang')).toBe('second');
+    await backend.answer(first);
+    await backend.answer(second);
+    expect([await a, await b]).toEqual([first, second]);
+    expect(prefs.getString('lang')).toBe(want);
+    expect(backend.data.get('lang')?.v).toBe(want);
+  });
+
+  it('a refused removal after a refused write brings back what the disk holds', async () => {
+    const backend = new HeldBackend();
+    backend.data.set('lang', { k: 'string', v: 'kept' });
+    const prefs = new PrefsStore(backend);
+    await prefs.init();
+    const a = prefs.setString('lang', 'first');
+    const b = prefs.remove('lang');
+    expect(prefs.containsKey('lang')).toBe(false);
+    await backend.answer(false);
+    await backend.answer(false);
+    await Promise.all([a, b]);
+    expect(prefs.getString('lang')).toBe('kept');
+  });
+});
+
+describe('WebPrefs and the other tabs', () => {
+  beforeEach(() => localStorage.clear());
+
+  it('follows a value another tab writes or removes, and reads a key afresh on request', async () => {
+    const prefs = new WebPrefs();
+    await prefs.init();
+    await prefs.setString('count', 'mine');
+    const tell = (key: string, newValue: string | null) => window.dispatchEvent(new StorageEvent('storage', { key, newValue, storageArea: localStorage }));
+
+    tell('brivo.count', '{"k":"string","v":"theirs"}');
+    expect(prefs.getString('count')).toBe('theirs');
+    tell('other.count', '{"k":"string","v":"foreign"}');
+    expect(prefs.getString('count')).toBe('theirs');
+    tell('brivo.count', null);
+    expect(prefs.containsKey('count')).toBe(false);
+
+    // written behind the mirror's back, with no event heard
+    localStorage.setItem('brivo.count', '{"k":"int","v":3}');
+    expect(prefs.containsKey('count')).toBe(false);
+    await prefs.refresh('count');
+    expect(prefs.getInt('count')).toBe(3);
   });
 });

@@ -36,6 +36,20 @@ export class LocalStorageBackend implements PrefsBackend {
       return false;
     }
   }
+
+  async read(key: string): Promise<StoredPref | null> {
+    try {
+      return parse(this.storage.getItem(this.prefix + key));
+    } catch {
+      return null;
+    }
+  }
+
+  /** The key a storage event of another window is about; null when it is not one of ours. */
+  ownKey(event: StorageEvent): string | null {
+    if (event.storageArea !== this.storage || event.key === null || !event.key.startsWith(this.prefix)) return null;
+    return event.key.slice(this.prefix.length);
+  }
 }
 
 function parse(raw: string | null): StoredPref | null {
@@ -48,9 +62,28 @@ function parse(raw: string | null): StoredPref | null {
   }
 }
 
-/** The browser's preference store: localStorage behind an in-memory mirror. */
+/**
+ * The browser's preference store: localStorage behind an in-memory mirror, which follows what the
+ * app's other tabs and windows write.
+ */
 export class WebPrefs extends PrefsStore {
+  private readonly local: LocalStorageBackend;
+  private following = false;
+
   constructor(storage: Storage = globalThis.localStorage, prefix = 'brivo.') {
-    super(new LocalStorageBackend(storage, prefix));
+    const local = new LocalStorageBackend(storage, prefix);
+    super(local);
+    this.local = local;
+  }
+
+  override async init(): Promise<void> {
+    await super.init();
+    if (this.following || typeof globalThis.addEventListener !== 'function') return;
+    this.following = true;
+    // fired in every other tab of the origin when one of them writes
+    globalThis.addEventListener('storage', (event) => {
+      const key = this.local.ownKey(event);
+      if (key !== null) this.external(key, parse(event.newValue));
+    });
   }
 }

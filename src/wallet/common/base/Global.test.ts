@@ -6,6 +6,7 @@ import { applySettings, defaultSettings } from '../../../settings';
 import { appRoot } from '../../provider/appRoot';
 import { LogUtil } from '../utils/LogUtil';
 import { SpWalletUtil } from '../utils/spUtil';
+import { StoreWriteError } from '../utils/storeWrites';
 import { Global } from './Global';
 
 let p: TestPlatform;
@@ -134,20 +135,20 @@ describe('theme', () => {
     return notifier;
   }
 
-  it('two switches restore the flag, the notifier and "themeMode" together', () => {
+  it('two switches restore the flag, the notifier and "themeMode" together', async () => {
     const notifier = mountTheme();
     const state = () => [Global.themeMode, notifier.isDark, SpWalletUtil.getBool('themeMode')];
 
-    Global.switchTheme(true);
+    await Global.switchTheme(true);
     expect(state()).toEqual([true, true, true]);
-    Global.switchTheme(false);
+    await Global.switchTheme(false);
     expect(state()).toEqual([false, false, false]);
     expect(notifier.toggleTheme).toHaveBeenCalledTimes(2);
   });
 
-  it('changes nothing before the root is mounted', () => {
+  it('changes nothing before the root is mounted', async () => {
     Object.assign(appRoot, { mounted: false, theme: { toggleTheme: vi.fn() } });
-    Global.switchTheme(true);
+    await Global.switchTheme(true);
     expect(Global.themeMode).toBe(false);
     expect(SpWalletUtil.hasKey('themeMode')).toBe(false);
     expect(appRoot.theme!.toggleTheme).not.toHaveBeenCalled();
@@ -213,6 +214,26 @@ describe('getUserInfo', () => {
     expect(p.log.text()).toContain('"status"');
     expect(p.log.text()).not.toContain('tok-secret');
     expect(p.log.text()).not.toContain('u-1f3a');
+  });
+});
+
+describe('a preference the store refuses', () => {
+  it.each<[string, string, () => Promise<void>]>([
+    ['the theme', 'themeMode', () => Global.switchTheme(true)],
+    ['the language', 'locale', () => Global.switchLanguage('de')],
+    ['the image domain', 'image_domain', () => Global.saveImageDomain('https://img.test/')],
+  ])('fails the switch of %s and leaves the stored value as it was', async (_, key, write) => {
+    const notifier = { isDark: false, toggleTheme: vi.fn() };
+    Object.assign(appRoot, { mounted: true, theme: notifier, locale: { changeLocale: vi.fn(async () => {}) } });
+    await SpWalletUtil.putString('image_domain', 'https://old.test/');
+    await SpWalletUtil.putString('locale', 'fr');
+    await SpWalletUtil.putBool('themeMode', false);
+    const before = p.prefs.disk.data.get(key);
+
+    p.prefs.disk.failWrites = true;
+    await expect(write()).rejects.toThrow(StoreWriteError);
+    expect(p.prefs.disk.data.get(key)).toEqual(before);
+    expect(p.prefs.kindOf(key) === 'bool' ? p.prefs.getBool(key) : p.prefs.getString(key)).toEqual(before!.v);
   });
 });
 

@@ -13,6 +13,7 @@ import type { BuildContext } from '../router/navigation';
 import { LogUtil } from '../utils/LogUtil';
 import { hiddenPage } from '../utils/pageScripts';
 import { SpWalletUtil } from '../utils/spUtil';
+import { kept } from '../utils/storeWrites';
 import { AppState } from './AppState';
 import * as chains from './chainList';
 import { formatNum } from './formatNum';
@@ -128,8 +129,11 @@ export class Global extends AppState {
 
   // ---- operations ------------------------------------------------------------------------
 
-  /** Switches the theme (true = dark); before the root is mounted nothing changes. */
-  static switchTheme(dark: boolean): void {
+  /**
+   * Switches the theme (true = dark); before the root is mounted nothing changes. Rejects with
+   * `StoreWriteError` when the store refused the choice: the theme shows, but a restart forgets it.
+   */
+  static async switchTheme(dark: boolean): Promise<void> {
     const theme = appRoot.mounted ? appRoot.theme : null;
     if (!theme) {
       LogUtil.w('no global context yet');
@@ -137,14 +141,15 @@ export class Global extends AppState {
     }
     Global.themeMode = dark;
     theme.toggleTheme();
-    void SpWalletUtil.putBool('themeMode', dark);
+    await kept(['themeMode', SpWalletUtil.putBool('themeMode', dark)]);
   }
 
   private static languageSwitches = 0;
 
   /**
    * Switches the interface language; the code is stored only once its catalogue is loaded, not at
-   * all before the root is mounted, and not when a later switch was asked for meanwhile.
+   * all before the root is mounted, and not when a later switch was asked for meanwhile. A code
+   * the store refused rejects with `StoreWriteError`.
    */
   static async switchLanguage(code: string): Promise<void> {
     const locale = appRoot.mounted ? appRoot.locale : null;
@@ -152,7 +157,7 @@ export class Global extends AppState {
     const change = ++Global.languageSwitches;
     await locale.changeLocale(code);
     if (change !== Global.languageSwitches) return;
-    await SpWalletUtil.putString('locale', code);
+    await kept(['locale', SpWalletUtil.putString('locale', code)]);
   }
 
   /**
@@ -188,16 +193,16 @@ export class Global extends AppState {
 
       const previous = SpWalletUtil.getString('locale') ?? DEFAULT_LOCALE;
       const code = Global.appLanguageToLocale(config.language);
-      await SpWalletUtil.putString('locale', code);
+      await Global.#keptOrLogged('locale', kept(['locale', SpWalletUtil.putString('locale', code)]));
       if (code !== previous) await Global.switchLanguage(code);
 
       const dark = config.darkTheme === 1;
       // at start-up the flag is not read at all: the first screen takes it from the stored preference
       if (!applyThemeImmediately || Global.themeMode === dark) {
-        await SpWalletUtil.putBool('themeMode', dark);
+        await Global.#keptOrLogged('themeMode', kept(['themeMode', SpWalletUtil.putBool('themeMode', dark)]));
         if (!appRoot.mounted) Global.resetThemeMode();
       } else {
-        Global.switchTheme(dark);
+        await Global.#keptOrLogged('themeMode', Global.switchTheme(dark));
       }
 
       const brightness = dark ? 'dark' : 'light';
@@ -233,8 +238,18 @@ export class Global extends AppState {
   }
 
 
+  /** Rejects with `StoreWriteError` when the store refused the domain. */
   static async saveImageDomain(domain: string): Promise<void> {
-    await SpWalletUtil.putString('image_domain', domain);
+    await kept(['image_domain', SpWalletUtil.putString('image_domain', domain)]);
+  }
+
+  /** A host-driven write has no screen to tell: a refusal is logged by key and the rest still applies. */
+  static async #keptOrLogged(key: string, write: Promise<void>): Promise<void> {
+    try {
+      await write;
+    } catch {
+      LogUtil.w(`host configuration: preference "${key}" not kept`);
+    }
   }
 
   static get isLogin(): boolean {
@@ -279,6 +294,10 @@ export class Global extends AppState {
   }
   static onlyUpdateNewWallet(wallet: NewWalletEntity): Promise<void> {
     return store.onlyUpdateNewWallet(wallet);
+  }
+  /** Changes the stored wallet with this id as the queued write finds it (`change` answers whether it changed anything). */
+  static changeWalletById(id: string, change: (wallet: NewWalletEntity) => boolean): Promise<void> {
+    return store.changeWalletById(id, change);
   }
   static saveNewWalletList(list: readonly NewWalletEntity[]): Promise<void> {
     return store.saveNewWalletList(list);

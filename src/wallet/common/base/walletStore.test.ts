@@ -428,6 +428,40 @@ describe('the "peluTrade" account record', () => {
   });
 });
 
+describe('a change to the current "peluTrade" wallet', () => {
+  const P = () => clearWallet({ id: 'P', network: 'peluTrade', phrase: LETTER, entries: [{ id: '9', name: 'peluTrade', address: '0xpelu', key: KEYS.pelu }] });
+  const P2 = () => clearWallet({ id: 'P2', network: 'peluTrade', phrase: LEGAL, entries: [{ id: '9', name: 'peluTrade', address: '0xpelu2', key: KEYS.bTron }] });
+
+  beforeEach(async () => {
+    await Global.saveNewWallet(P2());
+    await Global.saveNewWallet(P());
+    await Global.switchNewWallet(Global.newWalletList[1]!);
+    await settle();
+    take();
+  });
+
+  const writers: [string, () => Promise<unknown>][] = [
+    ['setNewWalletInfo', () => Global.setNewWalletInfo('0xpelu', 'peluTrade', { name: 'Pia' })],
+    ['setNewWalletInfoById', () => Global.setNewWalletInfoById('P', { name: 'Pia' })],
+    ['setWalletPassword', () => Global.setWalletPassword(NEW_PIN)],
+    ['delNewWalletInfo', () => Global.delNewWalletInfo('0xpelu', 'peluTrade')],
+  ];
+
+  it.each(writers)('%s has written the account record and announced the switch when it resolves', async (_, write) => {
+    await write();
+    expect(take()).toEqual(SWITCHED);
+    const now = Global.userNewWallet;
+    expect(Global.walletInfo.account_id).toBe(now.address);
+    expect(Global.walletInfo.wallet_name).toBe(now.name);
+    expect(Global.walletInfo.wallet_password).toBe(now.password);
+  });
+
+  it.each(writers)('%s fails when the store refuses the account record', async (_, write) => {
+    p.prefs.disk.failKeys.add('currentWalletInfos');
+    await expect(write()).rejects.toThrow(StoreWriteError);
+  });
+});
+
 describe('older-form records', () => {
   const old = (address: string, network = 'Ethereum') =>
     new WalletEntity({ name: 'Old', password: FIRST_PIN, network, backups: '1', wallet: new WalletWallet({ address, privateKey: KEYS.bTron }) });

@@ -333,11 +333,16 @@ async function switchTo(wallet: NewWalletEntity, login: boolean): Promise<void> 
       const protectedForm = await protectWallet(current);
       current = listed() ?? protectedForm;
     }
-    const writes = [storeCurrent(current)];
-    if (current.network === PELU_TRADE) writes.push(...writeAccountRecord(accountRecordOf(current), login));
-    await kept(...writes);
+    await kept(...becomeCurrent(current, login));
   });
   await selectChainAndAnnounce();
+}
+
+/** The writes that make a wallet (already in its protected form) current: its copy, and the account record of a "peluTrade" wallet. */
+function becomeCurrent(wallet: NewWalletEntity, login: boolean): PendingWrite[] {
+  const writes = [storeCurrent(wallet)];
+  if (wallet.network === PELU_TRADE) writes.push(...writeAccountRecord(accountRecordOf(wallet), login));
+  return writes;
 }
 
 /** Moves the current wallet to another of its chains and makes it current again. */
@@ -388,7 +393,7 @@ export interface NewWalletInfoChange {
  * and a switch to it is started.
  */
 export function setNewWalletInfo(address: string | null, network: string | null, change: NewWalletInfoChange = {}): Promise<NewWalletEntity[] | null> {
-  return walletWrites.run(async () => {
+  return changeAndSwitch(async () => {
     const password = change.password ? await protectPinText(change.password) : null;
     const list = newWalletList();
     const at = indexOfPair(list, address, network);
@@ -399,7 +404,7 @@ export function setNewWalletInfo(address: string | null, network: string | null,
 
 /** As `setNewWalletInfo`, the wallet found by its id. */
 export function setNewWalletInfoById(id: string, change: NewWalletInfoChange = {}): Promise<NewWalletEntity[] | null> {
-  return walletWrites.run(async () => {
+  return changeAndSwitch(async () => {
     const password = change.password ? await protectPinText(change.password) : null;
     const list = newWalletList();
     const at = list.findIndex((w) => w.id === id);
@@ -408,29 +413,35 @@ export function setNewWalletInfoById(id: string, change: NewWalletInfoChange = {
   });
 }
 
-async function storeChanged(list: NewWalletEntity[], at: number, change: NewWalletInfoChange, password: string | null): Promise<NewWalletEntity[]> {
+/** A change that may make a wallet current again: `job` stores both in one queued step, and the node choice and "switchWallet" follow it. */
+async function changeAndSwitch<T>(job: () => Promise<{ result: T; switched: boolean } | null>): Promise<T | null> {
+  const done = await walletWrites.run(job);
+  if (done?.switched) await selectChainAndAnnounce();
+  return done?.result ?? null;
+}
+
+async function storeChanged(list: NewWalletEntity[], at: number, change: NewWalletInfoChange, password: string | null) {
   const w = list[at]!;
   if (change.name != null) w.name = change.name;
   if (change.backups != null) w.backups = change.backups;
   if (change.avatar != null) w.avatar = change.avatar;
   if (password !== null) w.password = password;
   const mine = isCurrent(w);
-  await kept(storeList(list), ...(mine ? [storeCurrent(w)] : []));
-  if (mine) switchNewWallet(w).catch(failed('switching wallet'));
-  return list;
+  await kept(storeList(list), ...(mine ? becomeCurrent(w, true) : []));
+  return { result: list, switched: mine };
 }
 
 /** Gives every wallet the same PIN: hashed once, stored in one list. */
-export function setWalletPassword(pin: string): Promise<void> {
-  return walletWrites.run(async () => {
-    if (newWalletList().length === 0) return;
+export async function setWalletPassword(pin: string): Promise<void> {
+  await changeAndSwitch(async () => {
+    if (newWalletList().length === 0) return null;
     const hash = await protectPinText(pin);
     const list = newWalletList();
     const current = userNewWallet();
     for (const w of list) w.password = hash;
     const mine = list.find((w) => isCurrent(w, current));
-    await kept(storeList(list), ...(mine ? [storeCurrent(mine)] : []));
-    if (mine) switchNewWallet(mine).catch(failed('switching wallet'));
+    await kept(storeList(list), ...(mine ? becomeCurrent(mine, true) : []));
+    return { result: undefined, switched: !!mine };
   });
 }
 
@@ -441,7 +452,7 @@ export function setWalletPassword(pin: string): Promise<void> {
  * current wallet and the account record are removed too.
  */
 export function delNewWalletInfo(address: string | null, network: string | null): Promise<NewWalletEntity[] | null> {
-  return walletWrites.run(async () => {
+  return changeAndSwitch(async () => {
     const list = newWalletList();
     const at = indexOfPair(list, address, network);
     if (at < 0) return null;
@@ -451,11 +462,11 @@ export function delNewWalletInfo(address: string | null, network: string | null)
     const writes: PendingWrite[] = [];
     if (!loggedIn) writes.push([K.isLogin, SpWalletUtil.putBool(K.isLogin, false)]);
     const next = list.length > 0 && wasCurrent ? (list.findLast((w) => w.network === network) ?? list[0]!) : null;
-    if (next) writes.push(storeCurrent(next));
+    // the successor's account record goes after what forgets the deleted wallet's
     writes.push(...forgetWallet(gone!, list), storeList(list));
+    if (next) writes.push(...becomeCurrent(next, loggedIn));
     await kept(...writes);
-    if (next) switchTo(next, loggedIn).catch(failed('switching wallet'));
-    return list;
+    return { result: list, switched: next !== null };
   });
 }
 

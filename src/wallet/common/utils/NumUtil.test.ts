@@ -25,7 +25,25 @@ describe('NumUtil.formatDecimal', () => {
     [' 5.10 ', {}, '5.1'],
     [Number.NaN, {}, 'NaN'],
     ['Infinity', {}, 'Infinity'],
+    ['-12.0', { padZero: true }, '-12.00'],
+    ['-0.001', {}, '-0'],
+    ['007.50', {}, '7.5'],
+    ['1.5e-7', { decimalPlaces: 8 }, '0.00000015'],
+    ['2.5E3', {}, '2500'],
   ])('%j with %j gives %s', (value, options, want) => {
+    expect(NumUtil.formatDecimal(value, options)).toBe(want);
+  });
+});
+
+describe('NumUtil.formatDecimal reads a text as the exact decimal it holds', () => {
+  // past about fifteen significant digits a floating-point read changes the last digits shown
+  it.each([
+    ['1234567890.123456789', { decimalPlaces: 8 }, '1234567890.12345678'],
+    ['99999999999999999.99', { decimalPlaces: 2 }, '99999999999999999.99'],
+    ['0.1234567890123456789', { decimalPlaces: 18 }, '0.123456789012345678'],
+    ['123456789012345678.5', { decimalPlaces: 2, padZero: true }, '123456789012345678.50'],
+    ['9007199254740993.1', { decimalPlaces: 1 }, '9007199254740993.1'],
+  ])('%s with %j gives %s', (value, options, want) => {
     expect(NumUtil.formatDecimal(value, options)).toBe(want);
   });
 });

@@ -27,6 +27,30 @@ function splitFraction(value: number, fixedDecimals: number): [string, string] {
   return [whole!, fraction];
 }
 
+// Past this exponent a text is no amount anyone holds; it goes the floating-point way (to Infinity or 0).
+const EXACT_EXPONENT_LIMIT = 400;
+
+/**
+ * The sign, integer digits and fraction digits of a finite decimal text, exactly as written, the
+ * exponent applied: a balance of more than fifteen significant digits keeps every one of them.
+ */
+function exactParts(text: string): { negative: boolean; whole: string; fraction: string } | undefined {
+  const m = /^([+-]?)(\d*)(?:\.(\d*))?(?:[eE]([+-]?\d+))?$/.exec(text);
+  if (!m) return undefined;
+  const exponent = m[4] === undefined ? 0 : Number(m[4]);
+  if (Math.abs(exponent) > EXACT_EXPONENT_LIMIT) return undefined;
+  const intDigits = m[2]!;
+  const digits = intDigits + (m[3] ?? '');
+  if (digits === '') return undefined;
+  const point = intDigits.length + exponent;
+  let whole: string;
+  let fraction: string;
+  if (point <= 0) [whole, fraction] = ['0', '0'.repeat(-point) + digits];
+  else if (point >= digits.length) [whole, fraction] = [digits + '0'.repeat(point - digits.length), ''];
+  else [whole, fraction] = [digits.slice(0, point), digits.slice(point)];
+  return { negative: m[1] === '-', whole: whole.replace(/^0+(?=\d)/, ''), fraction };
+}
+
 function joinFraction(whole: string, fraction: string): string {
   return fraction === '' ? whole : `${whole}.${fraction}`;
 }
@@ -38,6 +62,15 @@ export class NumUtil {
   /** `decimalPlaces` cut decimals; `padZero` pads them with zeros instead of dropping trailing ones. */
   static formatDecimal(value: NumValue | null | undefined, { decimalPlaces = 2, padZero = false }: { decimalPlaces?: number; padZero?: boolean } = {}): string {
     if (value === null || value === undefined) return '0';
+    const exact = typeof value === 'string' ? exactParts(value.trim()) : undefined;
+    if (exact) {
+      if (!/[1-9]/.test(exact.fraction)) {
+        const digits = (exact.negative && exact.whole !== '0' ? '-' : '') + exact.whole;
+        return padZero && decimalPlaces > 0 ? `${digits}.${'0'.repeat(decimalPlaces)}` : digits;
+      }
+      const cut = exact.fraction.slice(0, decimalPlaces);
+      return (exact.negative ? '-' : '') + joinFraction(exact.whole, padZero ? cut.padEnd(decimalPlaces, '0') : cut.replace(/0+$/, ''));
+    }
     const number = typeof value === 'string' ? readNumber(value) : value;
     if (number === undefined) return value as string;
     try {

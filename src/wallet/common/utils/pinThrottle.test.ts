@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MemoryPrefs } from '../../../platform/prefs/double';
+import { MemoryPrefs, MemoryPrefsBackend } from '../../../platform/prefs/double';
+import { PrefsStore } from '../../../platform/prefs/PrefsStore';
 import { MemorySecureStore } from '../../../platform/secure/double';
 import { formatWait, PIN_THROTTLE_KEY, PinThrottle, waitAfter, type ThrottleClock } from './pinThrottle';
 import { SpWalletUtil } from './spUtil';
@@ -38,6 +39,11 @@ afterEach(() => {
   vi.restoreAllMocks();
   SpWalletUtil.reset();
 });
+
+/** Lets the throttle's queued checks and write-backs end. */
+async function settled(t: PinThrottle) {
+  await t.check('', null);
+}
 
 async function fail(times: number, t = throttle) {
   let last;
@@ -97,21 +103,23 @@ describe('the shared count of wrong PINs', () => {
     expect(await fail(5)).toEqual({ kind: 'wrong', waitMs: 30_000 });
   });
 
-  it('keeps the wait over a reload, and a clock set back never shortens it', async () => {
+  it('keeps the wait over a reload, and no clock set either way shortens it', async () => {
     await fail(5);
     clock.pass(10_000);
     // set back an hour within the run: the monotonic clock keeps time
     clock.w -= 3_600_000;
     expect(throttle.remainingMs()).toBe(20_000);
+    await settled(throttle);
 
-    // a reload: a new run reads the stored wait; the backward step counts as no time at all
+    // a reload resumes from what the page wrote back; the wall clock counts for nothing
     const reloaded = new PinThrottle(clock);
-    expect(reloaded.remainingMs()).toBe(30_000);
+    expect(reloaded.remainingMs()).toBe(20_000);
     clock.pass(5_000);
-    expect(reloaded.remainingMs()).toBe(25_000);
+    expect(reloaded.remainingMs()).toBe(15_000);
+    await settled(reloaded);
 
-    // after another reload with the clock honest again, the 15 s since the wait was stored count
-    clock.w += 3_600_000;
+    // the device clock set two hours forward before the next start
+    clock.w += 7_200_000;
     expect(new PinThrottle(clock).remainingMs()).toBe(15_000);
   });
 
@@ -139,5 +147,76 @@ describe('the shared count of wrong PINs', () => {
   it('counts nothing for a wallet without a stored PIN', async () => {
     expect(await throttle.check('123456', null)).toEqual({ kind: 'wrong', waitMs: 0 });
     expect(throttle.failures()).toBe(0);
+  });
+});
+
+describe('two tabs over one stored count', () => {
+  // each tab has its own preference mirror over one disk, as two tabs have over one localStorage
+  let disk: MemoryPrefsBackend;
+  const tab = () => ({ prefs: new PrefsStore(disk), clock: new TestClock() });
+  type Tab = ReturnType<typeof tab> & { throttle: PinThrottle };
+  const open = async (): Promise<Tab> => {
+    const t = tab();
+    await t.prefs.init();
+    return { ...t, throttle: new PinThrottle(t.clock) };
+  };
+  /** Makes this tab's store the one the wallet utilities use, as its own page would. */
+  async function inTab<T>(t: Tab, run: (throttle: PinThrottle) => Promise<T> | T): Promise<T> {
+    SpWalletUtil.reset();
+    await SpWalletUtil.init({ prefs: t.prefs, secure });
+    return run(t.throttle);
+  }
+  const stored = () => JSON.parse(disk.data.get(PIN_THROTTLE_KEY)?.v as string) as { failures: number };
+
+  beforeEach(() => {
+    disk = new MemoryPrefsBackend();
+  });
+
+  it('a tab opened before the wrong tries refuses the next one unhashed and leaves the count alone', async () => {
+    const a = await open();
+    const b = await open();
+    await inTab(a, async (t) => {
+      await fail(5, t);
+      a.clock.pass(30_000);
+      await fail(1, t);
+    });
+    expect(stored().failures).toBe(6);
+
+    const verify = vi.spyOn(SpWalletUtil, 'verifyPin');
+    expect(await inTab(b, (t) => t.check('123456', hash))).toEqual({ kind: 'locked', waitMs: 60_000 });
+    expect(verify).not.toHaveBeenCalled();
+    expect(await inTab(b, (t) => t.failures())).toBe(6);
+    expect(stored().failures).toBe(6);
+  });
+
+  it('a right PIN in one tab clears the count for the other, which writes no old count back', async () => {
+    const a = await open();
+    const b = await open();
+    await inTab(a, (t) => fail(4, t));
+    expect(await inTab(b, (t) => t.check('123456', hash))).toEqual({ kind: 'right' });
+    expect(disk.data.has(PIN_THROTTLE_KEY)).toBe(false);
+    await inTab(a, (t) => settled(t));
+    expect(await inTab(a, (t) => t.failures())).toBe(0);
+    expect(disk.data.has(PIN_THROTTLE_KEY)).toBe(false);
+  });
+
+  it.each([
+    ['in turn', [3, 2]],
+    ['one each, back and forth', [1, 1, 1, 1, 1]],
+  ])('wrong tries made %s in two tabs add up to one count', async (_, runs) => {
+    const tabs = [await open(), await open()];
+    for (const [i, times] of runs.entries()) await inTab(tabs[i % 2]!, (t) => fail(times, t));
+    expect(stored().failures).toBe(5);
+    expect(await inTab(tabs[1]!, (t) => t.check('123456', hash))).toEqual({ kind: 'locked', waitMs: 30_000 });
+  });
+
+  it('a wait seen in a new tab runs from when it is seen there, whatever its wall clock says', async () => {
+    const a = await open();
+    await inTab(a, (t) => fail(5, t));
+    const b = await open();
+    b.clock.w += 3_600_000;
+    expect(await inTab(b, (t) => t.remainingMs())).toBe(30_000);
+    b.clock.m += 29_000;
+    expect(await inTab(b, (t) => t.check('123456', hash))).toEqual({ kind: 'locked', waitMs: 1_000 });
   });
 });

@@ -2,22 +2,25 @@ import { LogUtil } from './LogUtil';
 import { SpWalletUtil } from './spUtil';
 
 /**
- * Wrong PIN entries, counted across every wallet and every PIN dialog: six digits are a million
- * guesses, so after a run of failures each further try has to wait, longer after each one. The
- * count and the wait live in the preferences, so a reload neither forgets nor shortens them.
+ * Wrong PIN entries, counted across every wallet, every PIN dialog and every tab of the app: six
+ * digits are a million guesses, so after a run of failures each further try has to wait, longer
+ * after each one. The count and the wait live in the preferences, read afresh from the disk at
+ * each check, so neither another tab nor a reload forgets or shortens them.
  *
- * A wait is kept as what remained of it and the wall-clock time that was seen then. Within a run
- * the monotonic clock measures it; after a reload the wall clock does, but a clock set back counts
- * as no time passed, so no backward step ends a wait early.
+ * A wait is kept as what remained of it. Only the monotonic clock of a running page counts it
+ * down, and the page writes the rest back as it goes; the wall clock, which the device's owner can
+ * set anywhere, never does. So a wait runs only while a page of the app is open.
  */
 export const PIN_THROTTLE_KEY = 'pinThrottle';
 /** Failures in a row allowed before the first wait. */
 export const FREE_FAILURES = 5;
 export const FIRST_WAIT_MS = 30_000;
 export const LONGEST_WAIT_MS = 3_600_000;
+/** A running wait is written back once it is this much shorter than what is stored. */
+export const WRITE_BACK_MS = 5_000;
 
 export interface ThrottleClock {
-  /** Wall-clock milliseconds (may jump either way). */
+  /** Wall-clock milliseconds (may jump either way); only noted beside a stored state, never counted. */
   wall(): number;
   /** Milliseconds that only ever grow, for this run. */
   mono(): number;
@@ -27,8 +30,9 @@ const systemClock: ThrottleClock = { wall: () => Date.now(), mono: () => perform
 
 interface ThrottleState {
   failures: number;
-  /** What remained of the wait when `seenAt` was read; 0 without a wait. */
+  /** What remained of the wait when it was written; 0 without a wait. */
   waitMs: number;
+  /** The wall clock when it was written: it tells two writes apart, and counts for nothing. */
   seenAt: number;
 }
 
@@ -69,10 +73,14 @@ function readState(): ThrottleState | null {
 const same = (a: ThrottleState, b: ThrottleState) => a.failures === b.failures && a.waitMs === b.waitMs && a.seenAt === b.seenAt;
 
 export class PinThrottle {
-  /** The last state this run wrote, in case the store refused to keep it. */
+  /** The last state this run wrote while the store has not kept it (refused, or still on its way). */
   private written: ThrottleState | null = null;
-  /** The state being timed in this run, and the monotonic time its `waitMs` held at. */
+  /**
+   * The state being timed in this run, and the monotonic time its `waitMs` held at. A state first
+   * seen here (stored by another tab, or before a reload) is timed from the moment it is seen.
+   */
   private anchor: { state: ThrottleState; mono: number } | null = null;
+  private writingBack = false;
   private queue: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly clock: ThrottleClock = systemClock) {}
@@ -90,19 +98,31 @@ export class PinThrottle {
     return this.state()?.failures ?? 0;
   }
 
-  /** What is left of the running wait; 0 when a PIN may be tried. */
+  /** What is left of the running wait; 0 when a PIN may be tried. A wait that ran down far enough is written back. */
   remainingMs(): number {
     const s = this.state();
     if (!s || s.waitMs <= 0) return 0;
+    const left = this.leftOf(s);
+    if (s.waitMs - left >= WRITE_BACK_MS || left === 0) this.writeBack(s);
+    return left;
+  }
+
+  private leftOf(s: ThrottleState): number {
     const mono = this.clock.mono();
-    let elapsed: number;
-    if (this.anchor && same(this.anchor.state, s)) {
-      elapsed = mono - this.anchor.mono;
-    } else {
-      elapsed = Math.max(0, this.clock.wall() - s.seenAt);
-      this.anchor = { state: s, mono: mono - elapsed };
-    }
-    return Math.max(0, s.waitMs - elapsed);
+    if (!this.anchor || !same(this.anchor.state, s)) this.anchor = { state: s, mono };
+    return Math.max(0, s.waitMs - (mono - this.anchor.mono));
+  }
+
+  /** Stores what is left of the wait, so a reload resumes it; dropped when another tab or a check wrote meanwhile. */
+  private writeBack(seen: ThrottleState): void {
+    if (this.writingBack) return;
+    this.writingBack = true;
+    const run = this.queue.then(async () => {
+      await SpWalletUtil.refresh(PIN_THROTTLE_KEY);
+      const now = this.state();
+      if (now && same(now, seen)) await this.store({ ...now, waitMs: this.leftOf(now), seenAt: this.clock.wall() });
+    });
+    this.queue = run.catch(() => undefined).finally(() => (this.writingBack = false));
   }
 
   /**
@@ -116,18 +136,20 @@ export class PinThrottle {
   }
 
   private async checkNow(pin: string, storedHash: string | null | undefined): Promise<PinCheck> {
+    // another tab may have counted since this one last looked
+    await SpWalletUtil.refresh(PIN_THROTTLE_KEY);
     const left = this.remainingMs();
     if (left > 0) return { kind: 'locked', waitMs: left };
     // a wallet without a stored PIN cannot be guessed at: refused, not counted
     if (!storedHash) return { kind: 'wrong', waitMs: 0 };
-    const right = await SpWalletUtil.verifyPin(pin, storedHash);
-    if (right) {
-      if (this.state()) await this.store(null);
-      return { kind: 'right' };
-    }
+    // counted before the slow hash, so tries made meanwhile in other tabs see it
     const failures = this.failures() + 1;
     const next: ThrottleState = { failures, waitMs: waitAfter(failures), seenAt: this.clock.wall() };
     await this.store(next);
+    if (await SpWalletUtil.verifyPin(pin, storedHash)) {
+      await this.store(null);
+      return { kind: 'right' };
+    }
     return { kind: 'wrong', waitMs: next.waitMs };
   }
 
@@ -135,7 +157,12 @@ export class PinThrottle {
     this.written = next;
     this.anchor = next ? { state: next, mono: this.clock.mono() } : null;
     const answer = next ? SpWalletUtil.putString(PIN_THROTTLE_KEY, JSON.stringify(next)) : SpWalletUtil.remove(PIN_THROTTLE_KEY);
-    if ((await answer) !== true) LogUtil.w(`preference "${PIN_THROTTLE_KEY}" not kept`);
+    if ((await answer) !== true) {
+      LogUtil.w(`preference "${PIN_THROTTLE_KEY}" not kept`);
+      return;
+    }
+    // kept: from now on the disk speaks, also for what other tabs write after it
+    if (this.written === next) this.written = null;
   }
 }
 

@@ -147,6 +147,11 @@ export class SpWalletUtil {
     return SpWalletUtil.store?.remove(key);
   }
 
+  /** Reads one key from the disk again, for a value another tab of the app may have written. */
+  static async refresh(key: string): Promise<void> {
+    await SpWalletUtil.store?.refresh(key);
+  }
+
   /** Opens a sealed phrase or key at the point of use (sign, export, back-up); never log the result. */
   static async openSecret(value: string): Promise<Result<string, SecureError>> {
     const secure = SpWalletUtil.secure;

@@ -61,6 +61,7 @@ async function useWallet(w: NewWalletEntity): Promise<void> {
 }
 
 function setUp({ cny = false } = {}) {
+  const toasts: string[] = [];
   const net = new FakeNet();
   const chain = new FakeChain();
   const bus = new EventBus();
@@ -80,8 +81,9 @@ function setUp({ cny = false } = {}) {
       locale: () => 'en-us',
       timers: loopTimers,
       view,
+      toast: (text) => toasts.push(text),
     });
-  return { c: make(), make, net, chain, bus, view, reported: () => reported };
+  return { c: make(), make, net, chain, bus, view, toasts, reported: () => reported };
 }
 
 beforeEach(async () => {
@@ -361,6 +363,29 @@ describe('refresh', () => {
     expect(t.c.refresh.headerState).toBe('completed');
     expect(t.c.tokenList.map((r) => [r.currency_name, r.value])).toEqual([['ETH', '1.5'], ['USDT', '0']]);
     expect(t.chain.reads).toEqual([]);
+  });
+
+  it.each([
+    ['an empty list', { currency_list: [] }],
+    ['no list', { total: { total_cny: '0', total_usd: '0' } }],
+    ['a list in place of the object', []],
+  ])('an answer with %s keeps the rows shown and stored, and says the load failed', async (_, value) => {
+    const t = setUp();
+    t.c.pageNetwork = 'Ethereum';
+    t.net.answer = answer(eth(), usdt());
+    t.chain.balances.set('native', '1.5').set(USDT, '20');
+    await t.c.getData();
+    await t.c.whenIdle();
+    const before = () => ({ shown: t.c.tokenList.map((r) => [r.currency_name, r.value]), stored: storedRows(`newMyCurrencyList_${K}`).map((r) => r.currency_name) });
+    const shown = before();
+    expect(shown).toEqual({ shown: [['ETH', '1.5'], ['USDT', '20']], stored: ['ETH', 'USDT'] });
+
+    t.net.answer = { ok: true, value };
+    await t.c.getData();
+    await t.c.whenIdle();
+    expect(before()).toEqual(shown);
+    expect(names(entryRows())).toEqual(['ETH', 'USDT']);
+    expect(t.toasts).toEqual(['Load failed']);
   });
 
   it('a malformed answer still ends the pull-down', async () => {

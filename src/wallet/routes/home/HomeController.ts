@@ -4,6 +4,7 @@ import { EventBusTopics, type EventBus, type EventBusTopic } from '../../common/
 import { Api } from '../../common/http/Api';
 import type { NetClient } from '../../common/http/Net';
 import { Bundle } from '../../common/router/Bundle';
+import { S } from '../../../generated/l10n/S';
 import { LogUtil } from '../../common/utils/LogUtil';
 import { RefreshController } from '../../common/utils/RefreshController';
 import type { CurrencyList } from '../../models/CurrencyList';
@@ -89,6 +90,8 @@ export interface HomeDeps {
   locale(): string | null;
   timers: HomeTimers;
   view?: HomeView;
+  /** Tells the user a load that brought no rows. */
+  toast?(text: string): void;
 }
 
 export type HomeBody = 'rows' | 'loading' | 'emptySearch';
@@ -287,9 +290,14 @@ export class HomeController {
     const params = { address: wallet.address, network: wallet.network, _language: this.deps.locale() };
     // the envelope's data comes back in the result; the client has shown any failure itself
     const answer = await this.deps.net.post(Api.new_balance, params, () => {}, { isLogin: false });
-    if (!answer.ok || !this.#isCurrent(owner) || !isJsonObject(answer.value)) return owner;
-    const server = UserBalance.fromJson(answer.value).currency_list;
-    if (!server) return owner;
+    if (!answer.ok || !this.#isCurrent(owner)) return owner;
+    const server = isJsonObject(answer.value) ? UserBalance.fromJson(answer.value).currency_list : null;
+    // every chain has its coin: an answer without rows is a failure, never a list to show or store
+    if (!server || server.length === 0) {
+      LogUtil.w('token list answer without rows: the rows shown stay');
+      this.deps.toast?.(S.current().text170);
+      return owner;
+    }
     mergeLocal(server, store.getNewCurrencyList(owner.entry));
     const custom = mergeCustom(server, store.getCustomCurrencyList(owner.lists));
     // one chain record for the whole stage: each read of it decodes the wallet record again

@@ -11,6 +11,7 @@ import { useBuildContext } from '../../common/router/RouteScope';
 import { LogUtil } from '../../common/utils/LogUtil';
 import { RefreshController } from '../../common/utils/RefreshController';
 import { u } from '../../common/utils/screen';
+import { StoreWriteError } from '../../common/utils/storeWrites';
 import { showToast } from '../../common/utils/toast';
 import { RefreshableList } from '../../common/utils/views';
 import { Colours } from '../../res/Colours';
@@ -63,9 +64,16 @@ export function MyPage() {
 
   const switchTheme = () => {
     if (!context) return;
-    Global.switchTheme(!Global.themeMode);
+    const stored = Global.switchTheme(!Global.themeMode);
     openInPlace(context, 'main_page').catch(logFailure('reopening the main page'));
-    showToast(s.qhcg);
+    stored.then(
+      () => showToast(s.qhcg),
+      (error: unknown) => {
+        // shown now, forgotten by a restart
+        showToast(s.save_fail);
+        logFailure('storing the theme')(error);
+      },
+    );
   };
 
   const openLanguageSheet = () => {
@@ -79,8 +87,8 @@ export function MyPage() {
       Global.switchLanguage(code).then(
         () => openInPlace(context, 'main_page').catch(logFailure('reopening the main page')),
         (error: unknown) => {
-          // the catalogue did not arrive: the language in force stays, and the user is told
-          showToast(s.failed_to_load);
+          // the catalogue did not arrive, and the language in force stays; or it did and the store refused it
+          showToast(error instanceof StoreWriteError ? s.save_fail : s.failed_to_load);
           failedSwitch(error);
         },
       );

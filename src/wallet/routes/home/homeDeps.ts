@@ -1,6 +1,6 @@
 import { Global } from '../../common/base/Global';
 import { EventBus } from '../../common/EventBus';
-import { Net } from '../../common/http/Net';
+import { defaultToast, Net } from '../../common/http/Net';
 import { SpWalletUtil } from '../../common/utils/spUtil';
 import { Web3Api } from '../../common/utils/Web3Api';
 import type { HomeDeps, HomeTimers, HomeView } from './HomeController';
@@ -28,5 +28,6 @@ export function appHomeDeps(view?: HomeView): HomeDeps {
     locale: () => SpWalletUtil.getString('locale'),
     timers: loopTimers,
     view,
+    toast: defaultToast,
   };
 }

@@ -184,10 +184,10 @@ describe('LanguageSelectionPage', () => {
     await openPage();
     const background = () => getComputedStyle(screen.getByRole('heading').closest('.language-page') as HTMLElement).backgroundColor;
     const light = background();
-    act(() => Global.switchTheme(true));
+    act(() => void Global.switchTheme(true));
     expect(events).toEqual(['ThemeChangedEvent']);
     expect(background()).not.toBe(light);
-    act(() => Global.switchTheme(false));
+    act(() => void Global.switchTheme(false));
     expect(background()).toBe(light);
   });
 });

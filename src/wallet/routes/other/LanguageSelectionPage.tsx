@@ -7,6 +7,7 @@ import type { BuildContext } from '../../common/router/navigation';
 import { LogUtil } from '../../common/utils/LogUtil';
 import { u } from '../../common/utils/screen';
 import { SpWalletUtil } from '../../common/utils/spUtil';
+import { StoreWriteError } from '../../common/utils/storeWrites';
 import { showToast } from '../../common/utils/toast';
 import { LocaleNotifier } from '../../provider/LocaleNotifier';
 import { Colours } from '../../res/Colours';
@@ -105,7 +106,7 @@ export function LanguageSelectionPage({ context }: LanguageSelectionPageProps) {
     } catch (e) {
       LogUtil.w(`language not switched: ${e instanceof Error ? e.name : 'error'}`);
       // read outside the render: the texts are still the old language's
-      if (tap === latestTap.current) showToast(S.current().failed_to_load);
+      if (tap === latestTap.current) showToast(e instanceof StoreWriteError ? S.current().save_fail : S.current().failed_to_load);
     } finally {
       if (tap === latestTap.current) setPendingCode(null);
     }

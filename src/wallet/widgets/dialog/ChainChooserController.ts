@@ -128,20 +128,28 @@ export class ChainChooserController {
       this.#entries = [...(stored.netWorkList ?? [])];
     }
     const chains = Global.networkList();
-    for (const entry of this.#entries) {
-      const chain = chains.find((c) => c.name === entry.name);
-      if (!chain) continue;
-      entry.status = chain.status;
-      entry.sort = chain.sort;
-    }
+    const merge = (entries: readonly NetWorkList[]) => {
+      for (const entry of entries) {
+        const chain = chains.find((c) => c.name === entry.name);
+        if (!chain) continue;
+        entry.status = chain.status;
+        entry.sort = chain.sort;
+      }
+    };
+    merge(this.#entries);
     // a search typed meanwhile stays in force
     if (!this.#closed) this.show(this.searchText ? searchEntries(this.#entries, this.searchText) : bySort(this.#entries));
     if (!stored) return;
-    this.#wallet.netWorkList = this.#entries;
     try {
-      // a wallet no longer current is stored without being made current again
-      if (Global.userNewWallet.id === this.#wallet.id) await Global.updateNewWallet(this.#wallet);
-      else await Global.onlyUpdateNewWallet(this.#wallet);
+      if (id !== null) {
+        // merged into the wallet as the queued write finds it, so a chain switch queued meanwhile stays
+        await Global.changeWalletById(id, (w) => (merge(w.netWorkList ?? []), true));
+      } else {
+        this.#wallet.netWorkList = this.#entries;
+        // a wallet no longer current is stored without being made current again
+        if (Global.userNewWallet.id === this.#wallet.id) await Global.updateNewWallet(this.#wallet);
+        else await Global.onlyUpdateNewWallet(this.#wallet);
+      }
     } catch (e) {
       LogUtil.w(`storing the chain states failed: ${e instanceof Error ? e.name : 'error'}`);
     }

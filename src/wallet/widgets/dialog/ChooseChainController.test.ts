@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Global } from '../../common/base/Global';
+import { walletWrites } from '../../common/base/SerialQueue';
 import { EventBus, type EventBusTopic } from '../../common/EventBus';
 import { Net } from '../../common/http/Net';
 import { RecordingTransport, type ScriptedReply } from '../../common/http/transport';
@@ -146,6 +147,23 @@ describe('the chain list refresh', () => {
     expect(Global.networkList().map((n) => n.toJson())).toEqual(server.map((n) => expect.objectContaining({ ...n, customRpcUrlList: [] })));
     expect([storedStates('a'), storedStates('b')]).toEqual([states, states]);
     expect([c.rows, toasts]).toEqual([rows, []]);
+  });
+
+  it('keeps a chain switch queued while the states are being written', async () => {
+    await SpWalletUtil.putObjectList('networkList', CHAINS.map((n) => (n.id === '1' ? { ...n, sort: '77' } : n)));
+    const c = chooser();
+    // a write still running holds the queue: the switch waits behind it, and the states behind the switch
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    const busy = walletWrites.run(() => held);
+    const switching = Global.updateNewWalletNetWork(TRON_ADDRESS, 'TRON');
+    const merging = c.updataStatus();
+    release();
+    await Promise.all([busy, switching, merging]);
+    expect(current()).toEqual(['TRON', TRON_ADDRESS]);
+    expect(Global.newWalletList.find((w) => w.id === 'a')!.network).toBe('TRON');
+    expect(storedStates('a')[0]).toEqual(['Ethereum', '1', '77']);
+    expect(Global.userNewWallet.netWorkList![0]!.sort).toBe('77');
   });
 
   it.each([false, true])('a failure (closed meanwhile: %s) gives the entries the stored states; only an open chooser toasts', async (closed) => {

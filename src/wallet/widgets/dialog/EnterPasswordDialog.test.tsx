@@ -164,10 +164,11 @@ describe('EnterPasswordDialog under the failure count', () => {
     act(() => void root.handleBack());
     const later = new PinThrottle();
     throttle = later;
+    // no page counted these 10 s down: the new run starts from what was stored
     advance(10_000);
     const { onConfirm } = open();
-    expect([field().disabled, redText()?.textContent, countdown()]).toEqual([true, WRONG, '0:20']);
-    advance(20_000);
+    expect([field().disabled, redText()?.textContent, countdown()]).toEqual([true, WRONG, '0:30']);
+    advance(30_000);
     type('123456');
     await settle();
     fireEvent.click(confirmButton());
