@@ -88,6 +88,22 @@ describe('start-up', () => {
     expect(c.hasInputText).toBe(true);
   });
 
+  it.each<[string, (c: ReturnType<typeof controllerFor>) => void, string]>([
+    ['typed while the first page loads', (c) => c.inputText.setValue('typed now'), 'typed now'],
+    ['typed and wiped again', (c) => (c.inputText.setValue('x'), c.inputText.clear()), ''],
+    ['only the cursor moved', (c) => c.inputText.setEditing('', 0), 'half a thought'],
+  ])('the stored draft goes back only into an untouched input: %s', async (_what, touch, shown) => {
+    const page = deferred<GetMessageResult>();
+    im.script.push(page.promise);
+    const c = controllerFor(BOB, { draft: 'half a thought' });
+    const started = c.onInit();
+    await flush();
+    touch(c);
+    page.resolve(new GetMessageResult(0, minutes(2), false));
+    await started;
+    expect(c.inputText.text).toBe(shown);
+  });
+
   it.each<[string, JResponse, Partial<JGroupInfo> | null, { name: string; unavailable: boolean; notice: boolean }]>([
     ["the server's group replaces the cached one", new JResponse(0, { group_id: 'g1', group_name: 'Fresh', my_role: 2 }), { groupName: 'Cached' }, { name: 'Fresh', unavailable: false, notice: false }],
     ['a group gone (17000) shows the local notice on top', new JResponse(17000), { groupName: 'Cached' }, { name: 'Cached', unavailable: true, notice: true }],
