@@ -248,6 +248,50 @@ describe('Alice and Bob', () => {
   });
 });
 
+describe('taken back for everyone', () => {
+  let bob: TestClient;
+  const toCarol = { conversationType: 1, conversationId: 'carol' };
+
+  beforeAll(async () => {
+    bob = await world.peer('bob');
+  });
+
+  /** Bob's own client number of his copy of each message of his chat with Carol, by text. */
+  async function bobsNumbers(): Promise<Map<string, number>> {
+    const page = await bob.call<{ messages: { clientMsgNo: number; content: string; contentType: string }[] }>('getMessages', { conversation: toCarol, direction: 1, option: { startTime: 0, count: 50 } });
+    return new Map(page.messages.map((m) => [m.contentType === 'jg:img' ? 'picture' : (JSON.parse(m.content) as { content: string }).content, m.clientMsgNo]));
+  }
+
+  it("Bob's delete for everyone takes his picture out of Carol's open chat at once, with its day's separator, the pin, her reply and pick and the viewer's image; his clear takes the rest", async () => {
+    const picture = { url: 'https://objects.test/p.jpg', thumbnail: 'https://objects.test/p-thumb.jpg', local: '', thumbnailLocalPath: '', extra: '', width: 4, height: 3, size: 12 };
+    await world.control('POST', 'messages/bulk', {
+      users: ['bob', 'carol'],
+      messages: [
+        { from: 'bob', content: { content: 'kept', extra: '' }, timestamp: Date.now() - 3 * DAY },
+        { from: 'bob', contentType: 'jg:img', content: picture, timestamp: Date.now() - 60_000 },
+      ],
+    });
+    await signIn('carol');
+    const chat = await open(new Conversation(1, 'bob'));
+    expect(chat.messages.map(textOf)).toEqual(['jg:img', 'sep', 'kept']);
+    expect(chat.getImageUrls()).toEqual([picture.thumbnail]);
+    const pictureRow = chat.messages[0]!;
+    await bob.call('setMessageTop', { messageId: pictureRow.messageId, conversation: toCarol, isTop: true });
+    await expect.poll(() => chat.pinnedMessage?.message.messageId).toBe(pictureRow.messageId);
+    chat.setReplyMessage(pictureRow);
+    chat.selectMessage(pictureRow);
+
+    const numbers = await bobsNumbers();
+    expect(await bob.call('deleteMessagesByClientMsgNoList', { conversation: toCarol, clientMsgNoList: [numbers.get('picture')], forAllUsers: true })).toBe(0);
+    await expect.poll(() => chat.messages.map(textOf)).toEqual(['kept']);
+    expect(chat.getImageUrls()).toEqual([]);
+    expect({ pinned: chat.pinnedMessage, reply: chat.replyMessage, shown: chat.isReplyShown, selected: chat.selectedMessages }).toEqual({ pinned: null, reply: null, shown: false, selected: [] });
+
+    expect(await bob.call('clearMessages', { conversation: toCarol, startTime: 0, forAllUsers: true })).toBe(0);
+    await expect.poll(() => chat.messages).toEqual([]);
+  });
+});
+
 describe('group rights', () => {
   afterAll(() => world.control('PUT', 'groups/g1', { admins: [], rights: { group_send_msg_right: 7, group_mention_all_right: 7 } }));
 

@@ -1,0 +1,45 @@
+import type { Message } from '../../juggle_im/model/Message';
+import { removeEditMessage, removeReplyMessage } from './messageComposer';
+import type { MessageState } from './messageState';
+
+// Messages the engine took away (deleted, or the history cleared, on this device or for everyone)
+// leave the open chat at once: their rows, the separators left heading nothing, and every place
+// that still pointed at them (selection, pinned bar, reply and edit boxes). The viewer's images
+// are read from the rows, so theirs go with them.
+
+const SEPARATOR = 'jgd:timeline';
+/** Rows made on this device and never stored by the engine (the group-gone notice). */
+const UNSTORED = -1;
+
+/** Whether the row is a message the engine holds (not a separator or a local notice). */
+export function isEngineRow(m: Message): boolean {
+  return m.contentType !== SEPARATOR && m.clientMsgNo !== UNSTORED;
+}
+
+/** Drops the engine rows `gone` picks, and what showed or pointed at them. */
+export function dropRows(c: MessageState, gone: (m: Message) => boolean): void {
+  const removed = c.messages.filter((m) => isEngineRow(m) && gone(m));
+  if (!removed.length) return;
+  const numbers = new Set(removed.map((m) => m.clientMsgNo));
+  const ids = new Set(removed.map((m) => m.messageId).filter((id) => id !== ''));
+  const hit = (m: Message | null | undefined): boolean => !!m && (numbers.has(m.clientMsgNo) || ids.has(m.messageId));
+  c.setMessages(withoutLoneSeparators(c.messages.filter((m) => !removed.includes(m))));
+  c.update(() => {
+    c.selectedMessages = c.selectedMessages.filter((m) => !hit(m));
+    if (hit(c.pinnedMessage?.message)) c.pinnedMessage = null;
+  });
+  // a target restored from storage holds no client number of this device: its id tells
+  if (hit(c.replyMessage)) removeReplyMessage(c);
+  if (hit(c.editMessage)) removeEditMessage(c);
+}
+
+/** A separator heads the rows on its newer side (lower indexes) up to the next separator: with none left, it goes. */
+function withoutLoneSeparators(rows: readonly Message[]): Message[] {
+  const kept: Message[] = [];
+  for (const row of rows) {
+    const newer = kept.at(-1);
+    if (row.contentType === SEPARATOR && (!newer || newer.contentType === SEPARATOR)) continue;
+    kept.push(row);
+  }
+  return kept;
+}
