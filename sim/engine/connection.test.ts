@@ -89,6 +89,30 @@ describe('a dropped connection', () => {
     expect(await client.next('onMessageSendSuccess')).toMatchObject({ message: { clientMsgNo: reply.clientMsgNo, messageState: 2 } });
   });
 
+  it('tells a returning session, once each and in order, what reached it while it was away, and nothing it already heard', async () => {
+    for (const id of ['nell', 'ivo']) await control(env.controlUrl, 'PUT', `engine/users/${id}`, {});
+    const say = (content: string) => control(env.controlUrl, 'POST', 'engine/messages', { from: 'ivo', to: 'nell', content: { content, extra: '' } });
+    const words = (c: TestClient) => c.all<{ content: string }>('onMessageReceive').map((m) => (JSON.parse(m.content) as { content: string }).content);
+    const nell = await loggedIn(env.url, env.controlUrl, ORIGIN, 'nell');
+    clients.push(nell);
+    await say('m1');
+    await nell.next('onMessageReceive');
+    await control(env.controlUrl, 'POST', 'engine/connections/nell/drop');
+    await nell.next('onConnectionStatusChange', (s) => s.status === 4);
+    await say('m2');
+    await say('m3');
+    await nell.settle(50);
+    expect(words(nell)).toEqual(['m1']);
+
+    await control(env.controlUrl, 'POST', 'engine/connections/nell/restore');
+    await nell.next('onConnectionStatusChange', (s) => s.status === 1);
+    await say('m4');
+    await nell.settle(50);
+    expect(words(nell)).toEqual(['m1', 'm2', 'm3', 'm4']);
+    const updates = nell.all<{ conversationInfoList: { conversation: unknown; unreadCount: number }[] }>('onConversationInfoUpdate');
+    expect(updates.some((u) => u.conversationInfoList.some((i) => i.unreadCount === 3))).toBe(true);
+  });
+
   it('keeps a new session of a dropped user at 4 until the network is back', async () => {
     await control(env.controlUrl, 'POST', 'engine/connections/pia/drop');
     const client = await open();

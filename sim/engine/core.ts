@@ -144,8 +144,29 @@ export class EngineCore {
   }
 
   setStatus(session: Session, status: number, code = 0): void {
+    const heard = session.online;
     session.status = status;
     session.call('onConnectionStatusChange', { status, code, extra: '' });
+    if (heard && !session.online && session.userId) session.away = { userId: session.userId, lastClientMsgNo: this.store(session.userId).lastClientMsgNo() };
+    else if (!heard && session.online) this.catchUp(session);
+  }
+
+  /**
+   * A session that hears events again is told what reached its user while it heard none, as a
+   * server's sync does: the messages, then their conversation entries and the total.
+   */
+  private catchUp(session: Session): void {
+    const away = session.away;
+    session.away = null;
+    if (!away || away.userId !== session.userId) return;
+    const store = this.store(away.userId);
+    const missed = store.sentAfter(away.lastClientMsgNo, this.now());
+    if (!missed.length) return;
+    for (const row of missed) session.call('onMessageReceive', this.map(away.userId, row));
+    const convs = new Map(missed.map((row) => [`${row.convType}:${row.convId}`, { type: row.convType, id: row.convId }]));
+    const infos = [...convs.values()].map((conv) => this.conversationInfo(away.userId, conv)).filter((info) => info !== undefined);
+    if (infos.length) session.call('onConversationInfoUpdate', { conversationInfoList: infos });
+    session.call('onTotalUnreadMessageCountUpdate', { count: store.totalUnread() });
   }
 
   /** Holds the user's next `count` send results and releases them in reverse order. */

@@ -322,6 +322,21 @@ export class UserStore {
     return { rows: raws.map(toMessage), hasMore };
   }
 
+  /** The highest client message number given so far; 0 before the first. */
+  lastClientMsgNo(): number {
+    const row = this.db.prepare("SELECT value FROM meta WHERE key = 'client_msg_no'").get() as { value: number } | undefined;
+    return row?.value ?? 0;
+  }
+
+  /** Messages stored after the one numbered `clientMsgNo` that reached the server, in the order they were stored. */
+  sentAfter(clientMsgNo: number, now: number): MessageRow[] {
+    return (
+      this.db
+        .prepare(`SELECT ${MESSAGE_COLUMNS} FROM messages WHERE client_msg_no > @after AND state = @sent AND message_id != '' AND ${ALIVE} ORDER BY client_msg_no`)
+        .all({ after: clientMsgNo, sent: STATE.sent, now }) as Raw[]
+    ).map(toMessage);
+  }
+
   lastMessage(conv: Conv, now: number): MessageRow | undefined {
     const raw = this.db
       .prepare(

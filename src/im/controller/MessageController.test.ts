@@ -298,6 +298,56 @@ describe('history paging', () => {
   });
 });
 
+describe('catching up when the link returns', () => {
+  /** What arrived while the link was down: the engine told the chat nothing of it. */
+  const arrive = (...nos: number[]) => nos.forEach((no, i) => im.history.push(msg(no, NOW + (i + 1) * 1000)));
+
+  it('fetches what is newer than the newest row, pages until none, shows each once in order and receipts it', async () => {
+    im.history = minutes(3);
+    const c = await opened();
+    im.receipts.length = 0;
+    im.unreadCleared.length = 0;
+    for (let i = 0; i < 130; i++) im.history.push(msg(100 + i, NOW + i * 10));
+    w.hooks.at(-1)!();
+    await vi.waitFor(() => expect(numbers(c.messages)).toHaveLength(133));
+    expect(numbers(c.messages)).toEqual([...Array.from({ length: 130 }, (_, i) => 229 - i), 3, 2, 1]);
+    expect(im.pageCalls.slice(1).map((p) => p.direction)).toEqual([0, 0]);
+    expect(im.receipts.flat()).toHaveLength(130);
+    expect(im.unreadCleared).toEqual([BOB]);
+  });
+
+  it('merges with what the engine told meanwhile, without duplicates, and keeps the order', async () => {
+    im.history = minutes(1);
+    const c = await opened();
+    const page = deferred<GetMessageResult>();
+    im.script.push(page.promise);
+    arrive(2, 3, 4);
+    w.hooks.at(-1)!();
+    // the engine's own delivery of 2 and then 4 comes before the page answers
+    c.messageEvent!.onMessageReceive(im.history[1]!);
+    c.messageEvent!.onMessageReceive(im.history[3]!);
+    page.resolve(new GetMessageResult(0, im.history.slice(1), false));
+    await vi.waitFor(() => expect(numbers(c.messages)).toHaveLength(4));
+    expect(numbers(c.messages)).toEqual([4, 3, 2, 1]);
+    c.messageEvent!.onMessageReceive(im.history[2]!);
+    expect(numbers(c.messages)).toEqual([4, 3, 2, 1]);
+  });
+
+  it.each<[string, (c: ReturnType<typeof controllerFor>) => Promise<void> | void]>([
+    ['after the chat was left', (c) => c.resetConversation()],
+    ['after the chat closed', (c) => c.onClose()],
+  ])('asks for nothing %s', async (_what, leave) => {
+    im.history = minutes(1);
+    const c = await opened();
+    await leave(c);
+    const asked = im.pageCalls.length;
+    arrive(2);
+    w.hooks.at(-1)!();
+    await flush();
+    expect(im.pageCalls).toHaveLength(asked);
+  });
+});
+
 describe('jumping to a message', () => {
   /** 60 messages a minute apart; the pinned one (number 12) shares its millisecond with number 13. */
   function historyWithTwins(): Message[] {

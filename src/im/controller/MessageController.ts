@@ -122,7 +122,7 @@ export class MessageController extends MessageState {
     this.clearUnreadCount(this.conversationInfo);
     this.update(() => (this.shownConversation = this.holdsConversation ? this.conversationInfo : info));
     send.registerSendCallbacks(this);
-    send.watchConnection(this);
+    send.watchConnection(this, () => void history.catchUp(this));
     this.displayNameSubscription = this.deps.displayNames.on((event) => this.#onDisplayName(event));
   }
 

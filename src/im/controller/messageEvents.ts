@@ -20,7 +20,7 @@ import { JSelectItem } from '../model/JSelectItem';
 import { JMessage } from '../model/model';
 import { JConversationConf } from '../services/JAPIMix';
 import { sSafe } from '../utils/utils';
-import { dropRows } from './messageRemoval';
+import { dropRows, isEngineRow } from './messageRemoval';
 import { updateTextMessage } from './messageSend';
 import type { MessageState } from './messageState';
 
@@ -75,6 +75,8 @@ export function onMessageReceive(c: MessageState, message: Message): void {
     void showOtherChatBanner(c, message).catch((e: unknown) => LogUtil.w(`banner not shown: ${failureName(e)}`));
     return;
   }
+  // the catch-up after a reconnect may have put it in already
+  if (c.messages.some((m) => isEngineRow(m) && m.clientMsgNo === message.clientMsgNo)) return;
   c.insertAt0(message);
   clearUnreadCount(c, c.conversationInfo);
   readMessages(c, [message]);

@@ -204,6 +204,29 @@ describe('Alice and Bob', () => {
     expect(shown.banners).toEqual(['Carol: c1']);
   });
 
+  it('a dropped link: what Bob sent meanwhile shows once each, in order, and all of it read', async () => {
+    const signedIn = await signIn('alice');
+    const chat = await open(new Conversation(1, 'bob'), {
+      watchConnection: (hook) => signedIn.im.setConnectionEvents(() => {}, hook, () => {}, () => {}, () => {}),
+    });
+    const say = async (content: string) => expect((await bob.call('sendMessage', { flag: 10, conversation: toAlice, contentType: 'jg:text', content: text(content) })).clientMsgNo).toBeGreaterThan(0);
+    const link = () => chat.messages.map(textOf).filter((t) => t.startsWith('link'));
+    await say('link1');
+    await expect.poll(link).toEqual(['link1']);
+    await world.control('POST', 'connections/alice/drop');
+    await expect.poll(() => signedIn.im.connectionStatus).toBe(4);
+    await say('link2');
+    await say('link3');
+    await world.control('POST', 'connections/alice/restore');
+    await expect.poll(() => signedIn.im.connectionStatus).toBe(1);
+    await say('link4');
+    await expect.poll(link).toEqual(['link4', 'link3', 'link2', 'link1']);
+    expect(chat.messages.slice(0, 4).map(textOf)).toEqual(['link4', 'link3', 'link2', 'link1']);
+    const stored = world.env.engine.core.store('alice').messagesOf({ type: 1, id: 'bob' }, Date.now());
+    await expect.poll(() => world.env.engine.core.store('alice').messagesOf({ type: 1, id: 'bob' }, Date.now()).filter((m) => m.content.includes('link') && !m.hasRead)).toEqual([]);
+    expect(stored.filter((m) => m.content.includes('link'))).toHaveLength(4);
+  });
+
   it("private: Bob offline reads as offline; the engine's typing notices mark him typing", async () => {
     await signIn('alice');
     const away = await open(new Conversation(1, 'dave'));

@@ -230,9 +230,10 @@ export function registerSendCallbacks(c: MessageState): void {
   );
 }
 
-/** The "connected" hook: parked sends of the listed rows go again. */
-export function watchConnection(c: MessageState): void {
+/** The "connected" hook: parked sends of the listed rows go again, then `alsoOnConnected` runs (the catch-up). */
+export function watchConnection(c: MessageState, alsoOnConnected: () => void = () => {}): void {
   c.deps.watchConnection(() => {
     for (const row of c.messages) void resendFailFileMessage(c, row);
+    alsoOnConnected();
   });
 }
