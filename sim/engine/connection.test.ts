@@ -66,6 +66,7 @@ describe('a dropped connection', () => {
   it('reports 4 with 11007, fails sends with state 3, answers local reads, and comes back with 3 then 1', async () => {
     await control(env.controlUrl, 'PUT', 'engine/users/vera', {});
     const client = await loggedIn(env.url, env.controlUrl, ORIGIN, 'otto');
+    await control(env.controlUrl, 'PUT', 'engine/friends', { userId: 'otto', friendId: 'vera' });
     clients.push(client);
     await control(env.controlUrl, 'POST', 'engine/connections/otto/drop');
     expect(await client.next('onConnectionStatusChange', (s) => s.status === 4)).toEqual({ status: 4, code: 11007, extra: '' });

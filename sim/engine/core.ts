@@ -14,6 +14,10 @@ export const CODE = {
   badToken: 11005,
   connectionLost: 11007,
   banned: 11010,
+  /** The recipient blocked the sender. */
+  rejected: 12005,
+  /** A private message to someone who is not the sender's friend. */
+  notFriend: 12009,
   noPermission: 12010,
   noMessage: 12011,
   noGroup: 13001,
@@ -274,12 +278,23 @@ export class EngineCore {
    */
   postRefusal(from: string, conv: Conv, sent?: { contentType: string; content: string }): number {
     if (sent && this.lateDissolvedNotice(from, conv, sent)) return CODE.ok;
+    if (conv.type === 1) return this.sendRefusal(from, conv) || this.privateRefusal(from, conv);
     const refusal = this.sendRefusal(from, conv);
     if (refusal || conv.type !== 2) return refusal;
     const group = this.directory.group(conv.id)!;
     if (group.muted.includes(from)) return CODE.memberMuted;
     if (group.muteAll && this.directory.role(conv.id, from) === GROUP_ROLE.member) return CODE.groupMuted;
     return this.rightRefusal(from, conv, 'group_send_msg_right');
+  }
+
+  /**
+   * 0 when the other side of a private chat takes a message from `from`: they have not blocked
+   * `from` (else 12005) and the two are friends (else 12009). A chat with oneself always does.
+   */
+  privateRefusal(from: string, conv: Conv): number {
+    if (conv.type !== 1 || conv.id === from) return CODE.ok;
+    if (this.directory.blocks(conv.id, from)) return CODE.rejected;
+    return this.directory.friend(from, conv.id) ? CODE.ok : CODE.notFriend;
   }
 
   /** 0 unless `userId`'s role in the group conversation is outside the group's `right`. */
