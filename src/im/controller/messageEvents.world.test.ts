@@ -271,6 +271,51 @@ describe('Alice and Bob', () => {
   });
 });
 
+describe('refused by the engine', () => {
+  let bob: TestClient;
+
+  beforeAll(async () => {
+    bob = await world.peer('bob');
+  });
+
+  it.each<[string, () => Promise<unknown>, () => Promise<unknown>, number, string, boolean]>([
+    [
+      'Bob blocked Alice',
+      async () => world.env.engine.core.directory.setBlocked('bob', ['alice'], true),
+      async () => world.env.engine.core.directory.setBlocked('bob', ['alice'], false),
+      12005,
+      'Message sent but rejected by recipient',
+      true,
+    ],
+    [
+      'the friendship ended while the chat was open',
+      () => world.control('DELETE', 'friends', { userId: 'alice', friendId: 'bob' }),
+      () => world.control('PUT', 'friends', { userId: 'alice', friendId: 'bob', alias: 'Bobby' }),
+      12009,
+      'The other party is not your friend, cannot send message',
+      false,
+    ],
+  ])('%s: the failed bubble keeps the code whose text it shows, nothing reaches Bob', async (_what, change, undo, code, failure, stillFriends) => {
+    await signIn('alice');
+    const chat = await open(new Conversation(1, 'bob'));
+    expect(chat.isFriend).toBe(true);
+    await change();
+    try {
+      const heard = bob.all('onMessageReceive').length;
+      chat.inputText.setValue(`refused ${code}`);
+      await chat.sendTextMessage();
+      await expect.poll(() => chat.messages[0]?.messageState).toBe(3);
+      expect(JMessage.of(chat.messages[0]!).sendErrorCode).toBe(code);
+      expect(shown.failures).toEqual([failure]);
+      expect(chat.isFriend).toBe(stillFriends);
+      await bob.settle(100);
+      expect(bob.all('onMessageReceive').length).toBe(heard);
+    } finally {
+      await undo();
+    }
+  });
+});
+
 describe('taken back for everyone', () => {
   let bob: TestClient;
   const toCarol = { conversationType: 1, conversationId: 'carol' };
