@@ -207,6 +207,36 @@ describe('the screen', () => {
     });
   });
 
+  it.each([
+    ['light', 0],
+    ['dark', 1],
+  ])('a chat left open when the friendship ends: the send fails with the reason under it and the notice takes the bar (%s)', async (theme, darkTheme) => {
+    await say('bob', 'alice', 'still friends?');
+    try {
+      await withChats('alice', async (chat) => {
+        const { app } = chat;
+        if (darkTheme) {
+          await putHostConfig(world(), { table: { darkTheme } });
+          await callIn(chat.page, 'resetToIM');
+        }
+        await open(app, 'Bobby');
+        await engine('DELETE', 'friends', { userId: 'alice', friendId: 'bob' });
+        await field(app).click();
+        await field(app).pressSequentially(`are you there (${theme})`);
+        await button(app, 'Send').click();
+        const log = app.getByRole('log');
+        await log.getByText('The other party is not your friend, cannot send message').waitFor({ timeout: 10_000 });
+        await log.getByRole('button', { name: 'Resend' }).first().waitFor();
+        await chatPage(app).getByText('You are no longer friends').waitFor({ timeout: 10_000 });
+        expect(await field(app).count()).toBe(0);
+        await shot(chat.page, `friendship-ended-send-${theme}`);
+        await expectAccessible(chat.page, `a send refused as not friends in the ${theme} theme`, inAppFrame);
+      });
+    } finally {
+      await putHostConfig(world(), { table: { darkTheme: 0 } });
+    }
+  });
+
   it('covers the bar of a member where only owner and administrators speak', async () => {
     await sayInGroup('alice', 'owners only now');
     await putGroup({ rights: { group_send_msg_right: 3 } });
