@@ -251,6 +251,41 @@ describe('reads, recalls, edits and pins', () => {
   });
 });
 
+describe('deleted and cleared by the engine', () => {
+  const shapes = (c: MessageController) => c.messages.map((m) => (m.contentType === 'jgd:timeline' ? 'sep' : m.clientMsgNo));
+  const groupGone = () => new Message(G1, { contentType: 'jgd:grpntf', content: new SDKGroupNtfMessage({ type: 6 }), clientMsgNo: clientMsgNo(-1), messageId: '', timestamp: 0 });
+
+  it.each<[string, (c: MessageController) => void, (number | 'sep')[]]>([
+    ['deleting 2 and 9 (not loaded)', () => w.im.events.onMessageDelete(G1, [clientMsgNo(2), clientMsgNo(9)]), [-1, 3, 1, 'sep']],
+    ['deleting them all: the header heads nothing and goes', () => w.im.events.onMessageDelete(G1, [1, 2, 3].map(clientMsgNo)), [-1]],
+    ['deleting in another chat', () => w.im.events.onMessageDelete(CAROL, [clientMsgNo(2)]), [-1, 3, 2, 1, 'sep']],
+    ['clearing up to 2: the recalled 3 (time 0) goes too, the local notice stays', (c) => {
+      w.im.events.onMessageRecall(incoming(3, G1, 'bob', { messageId: 'id3' }));
+      w.im.events.onMessageClear(G1, c.messages.find((m) => m.clientMsgNo === 2)!.timestamp, 'bob');
+    }, [-1]],
+    ['clearing up to 1', (c) => w.im.events.onMessageClear(G1, c.messages.find((m) => m.clientMsgNo === 1)!.timestamp, 'bob'), [-1, 3, 2, 'sep']],
+    ['clearing another chat', () => w.im.events.onMessageClear(CAROL, NOW, 'carol'), [-1, 3, 2, 1, 'sep']],
+  ])('%s', async (_what, act, rows) => {
+    w.im.history = minutes(3, G1);
+    const c = await w.opened(G1);
+    c.insertAt0(groupGone());
+    expect(shapes(c)).toEqual([-1, 3, 2, 1, 'sep']);
+    act(c);
+    expect(shapes(c)).toEqual(rows);
+  });
+
+  it('an edit of a deleted message ends with it, and a reply to one goes', async () => {
+    w.im.history = minutes(3);
+    const c = await w.opened();
+    c.setEditMessage(c.messages[0]!);
+    c.setReplyMessage(c.messages[1]!);
+    w.im.events.onMessageDelete(BOB, [clientMsgNo(3)]);
+    expect({ edit: c.editMessage, reply: c.replyMessage?.clientMsgNo, text: c.inputText.text }).toEqual({ edit: null, reply: 2, text: '' });
+    w.im.events.onMessageDelete(BOB, [clientMsgNo(2)]);
+    expect(c.replyMessage).toBeNull();
+  });
+});
+
 describe('reactions', () => {
   async function withReactions(items: MessageReactionItem[]): Promise<{ c: MessageController; row: () => Message }> {
     w.im.history = minutes(2);

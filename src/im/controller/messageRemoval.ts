@@ -33,13 +33,18 @@ export function dropRows(c: MessageState, gone: (m: Message) => boolean): void {
   if (hit(c.editMessage)) removeEditMessage(c);
 }
 
-/** A separator heads the rows on its newer side (lower indexes) up to the next separator: with none left, it goes. */
+/** A separator heads the messages on its newer side (lower indexes) up to the next separator: with none left, it goes. */
 function withoutLoneSeparators(rows: readonly Message[]): Message[] {
   const kept: Message[] = [];
+  let heads = false;
   for (const row of rows) {
-    const newer = kept.at(-1);
-    if (row.contentType === SEPARATOR && (!newer || newer.contentType === SEPARATOR)) continue;
+    if (row.contentType === SEPARATOR) {
+      if (heads) kept.push(row);
+      heads = false;
+      continue;
+    }
     kept.push(row);
+    if (isEngineRow(row)) heads = true;
   }
   return kept;
 }
