@@ -207,6 +207,27 @@ describe('the screen', () => {
     });
   });
 
+  it.each<[string, string, () => Promise<unknown>, () => Promise<unknown>]>([
+    ['the link drops and returns', 'd', () => engine('POST', 'connections/alice/drop'), () => engine('POST', 'connections/alice/restore')],
+    ['the engine stops and starts again', 's', () => engine('POST', 'stop'), () => engine('POST', 'start')],
+  ])('%s: what Bob sent meanwhile shows in the open chat, each once and in order', async (_what, tag, down, up) => {
+    await say('bob', 'alice', `${tag}1`);
+    await withChats('alice', async ({ app }) => {
+      await open(app, 'Bobby');
+      const log = app.getByRole('log');
+      await log.getByText(`${tag}1`, { exact: true }).waitFor({ timeout: 10_000 });
+      await down();
+      await say('bob', 'alice', `${tag}2`);
+      await say('bob', 'alice', `${tag}3`);
+      await up();
+      await log.getByText(`${tag}3`, { exact: true }).waitFor({ timeout: 20_000 });
+      await say('bob', 'alice', `${tag}4`);
+      await log.getByText(`${tag}4`, { exact: true }).waitFor({ timeout: 10_000 });
+      const texts = await log.getByText(new RegExp(`^${tag}[1-4]$`)).allTextContents();
+      expect(texts).toEqual([`${tag}1`, `${tag}2`, `${tag}3`, `${tag}4`]);
+    });
+  });
+
   it.each([
     ['light', 0],
     ['dark', 1],
