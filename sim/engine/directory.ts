@@ -467,6 +467,15 @@ export class Directory {
     this.db.transaction(() => users.forEach((user) => change.run(owner, user)))();
   }
 
+  /** The application server's whole block list, replacing what the engine held (a list it kept from an earlier run included). */
+  replaceBlocks(pairs: ReadonlyArray<{ owner: string; blocked: string }>): void {
+    const add = this.db.prepare('INSERT OR IGNORE INTO blocks (owner, blocked) VALUES (?, ?)');
+    this.db.transaction(() => {
+      this.db.prepare('DELETE FROM blocks').run();
+      for (const { owner, blocked } of pairs) add.run(owner, blocked);
+    })();
+  }
+
   /** Whether `owner` blocked `user`. */
   blocks(owner: string, user: string): boolean {
     return this.db.prepare('SELECT 1 FROM blocks WHERE owner = ? AND blocked = ?').get(owner, user) !== undefined;

@@ -3,6 +3,9 @@
 // refuses friend requests, the engine refuses private messages, and both follow every change.
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { TestClient } from '../engine/testClient.js';
+import { hostUserOfToken } from '../host/users.js';
+import { IM_APP_KEYS } from './keys.js';
+import { createImServer } from './server.js';
 import { startImTestWorld, type ImTestWorld } from './testWorld.js';
 
 const APP = 'http://127.0.0.1:5997';
@@ -79,6 +82,17 @@ describe('who reaches whom', () => {
     // friends have nothing to ask for; the others' requests are taken or refused
     if (expected.aAsksB !== null) expect((await world.call(a, 'POST', 'friends/apply', { friend_id: b })).code).toBe(expected.aAsksB);
     if (expected.bAsksA !== null) expect((await world.call(b, 'POST', 'friends/apply', { friend_id: a })).code).toBe(expected.bAsksA);
+  });
+
+  it('the engine lets go of a block list it kept from an earlier run once a server that holds none starts', async () => {
+    const directory = world.engine.core.directory;
+    directory.setBlocked('eve', ['fox'], true);
+    const again = createImServer({ origin: () => APP, appKeys: Object.values(IM_APP_KEYS), engine: world.engine, objects: { presign: () => '' }, hostUserOfToken });
+    try {
+      expect(directory.blocks('eve', 'fox')).toBe(false);
+    } finally {
+      await again.close();
+    }
   });
 
   it('a request refused for a block leaves no notice and no badge at the blocker', async () => {
