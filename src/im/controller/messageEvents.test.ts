@@ -274,6 +274,14 @@ describe('deleted and cleared by the engine', () => {
     expect(shapes(c)).toEqual(rows);
   });
 
+  it('lets go of the kept media of the deleted and cleared messages, and of no other', async () => {
+    w.im.history = minutes(4);
+    const c = await w.opened();
+    w.im.events.onMessageDelete(BOB, [clientMsgNo(4), clientMsgNo(9)]);
+    w.im.events.onMessageClear(BOB, c.messages.find((m) => m.clientMsgNo === 2)!.timestamp, 'bob');
+    expect(w.forgotten).toEqual(['id4', 'id2', 'id1']);
+  });
+
   it('an edit of a deleted message ends with it, and a reply to one goes', async () => {
     w.im.history = minutes(3);
     const c = await w.opened();

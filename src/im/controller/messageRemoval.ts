@@ -1,11 +1,12 @@
 import type { Message } from '../../juggle_im/model/Message';
+import { LogUtil } from '../../wallet/common/utils/LogUtil';
 import { removeEditMessage, removeReplyMessage } from './messageComposer';
 import type { MessageState } from './messageState';
 
 // Messages the engine took away (deleted, or the history cleared, on this device or for everyone)
 // leave the open chat at once: their rows, the separators left heading nothing, and every place
-// that still pointed at them (selection, pinned bar, reply and edit boxes). The viewer's images
-// are read from the rows, so theirs go with them.
+// that still pointed at them (selection, pinned bar, reply and edit boxes), and the files kept of
+// them on this device. The viewer's images are read from the rows, so theirs go with them.
 
 const SEPARATOR = 'jgd:timeline';
 /** Rows made on this device and never stored by the engine (the group-gone notice). */
@@ -31,6 +32,7 @@ export function dropRows(c: MessageState, gone: (m: Message) => boolean): void {
   // a target restored from storage holds no client number of this device: its id tells
   if (hit(c.replyMessage)) removeReplyMessage(c);
   if (hit(c.editMessage)) removeEditMessage(c);
+  for (const id of ids) c.deps.forgetMedia(id).catch((e: unknown) => LogUtil.w(`media of a removed message kept: ${e instanceof Error ? e.name : 'error'}`));
 }
 
 /** A separator heads the messages on its newer side (lower indexes) up to the next separator: with none left, it goes. */

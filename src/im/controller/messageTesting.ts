@@ -324,6 +324,8 @@ export class ChatTestWorld {
   readonly sheets: ShownSheet[] = [];
   /** The local attributes written to rows: client number and attributes. */
   readonly attrs: [number, Record<string, unknown>][] = [];
+  /** Message ids whose kept media the chat let go of. */
+  readonly forgotten: string[] = [];
 
   readonly notices: ChatNotices = {
     showFailToast: (text) => void this.failToasts.push(text),
@@ -368,6 +370,7 @@ export class ChatTestWorld {
       chatList: () => (this.hasChatList ? this.chatList : null),
       popToFirst: () => void this.pops++,
       setMessageAttrs: (m, a) => void this.attrs.push([m.clientMsgNo, a]),
+      forgetMedia: async (messageId) => void this.forgotten.push(messageId),
       ...deps,
     };
   }
