@@ -11,6 +11,7 @@ import { TextMessage } from '../../juggle_im/model/message/TextMessage';
 import { ControllerRegistry } from '../../wallet/common/base/ControllerRegistry';
 import { LogUtil } from '../../wallet/common/utils/LogUtil';
 import { JResponse } from '../common/JCommonRequest';
+import { SDKFRiendNtfMessage } from '../im/message/SDKFRiendNtfMessage';
 import { SDKGroupNtfMessage } from '../im/message/SDKGroupNtfMessage';
 import { SDKLifeTimeNtfMessage } from '../im/message/SDKLifeTimeNtfMessage';
 import { SDKTypingNtfMsg } from '../im/message/SDKTypingNtfMsg';
@@ -83,6 +84,17 @@ describe('a message received', () => {
     expect(w.im.receipts).toEqual([['in9']]);
     expect(w.im.unreadCleared).toEqual([BOB]);
     expect(w.banners).toEqual([]);
+  });
+
+  it.each<[string, Conversation, Partial<MessageFields>, boolean]>([
+    ['a friend notice in the private chat', BOB, { contentType: 'jgd:friendntf', content: new SDKFRiendNtfMessage(1) }, true],
+    ['a plain text in the private chat', BOB, {}, false],
+    ['a friend notice in another chat', CAROL, { contentType: 'jgd:friendntf', content: new SDKFRiendNtfMessage(1) }, false],
+  ])('after the friendship ended, %s gives the input back: %s', async (_what, conversation, fields, friend) => {
+    const c = await w.opened();
+    c.update(() => (c.isFriend = false));
+    w.im.events.onMessageReceive(incoming(9, conversation, conversation.conversationId, fields));
+    expect(c.isFriend).toBe(friend);
   });
 
   it('after the chat was left neither inserts nor banners', async () => {

@@ -77,6 +77,8 @@ export function onMessageReceive(c: MessageState, message: Message): void {
   }
   // the catch-up after a reconnect may have put it in already
   if (c.messages.some((m) => isEngineRow(m) && m.clientMsgNo === message.clientMsgNo)) return;
+  // a friendship made again while the chat was open gives the input back (the engine checks every send)
+  if (JCommonRules.isFriendNtf(message) && !c.isGroupChat && !c.isFriend) c.update(() => (c.isFriend = true));
   c.insertAt0(message);
   clearUnreadCount(c, c.conversationInfo);
   readMessages(c, [message]);
