@@ -240,6 +240,57 @@ describe('the screen', () => {
     });
   });
 
+  it.each<[string, string, () => Promise<unknown>, () => Promise<unknown>]>([
+    ['the link drops and returns', 'd', () => engine('POST', 'connections/alice/drop'), () => engine('POST', 'connections/alice/restore')],
+    ['the engine stops and starts again', 's', () => engine('POST', 'stop'), () => engine('POST', 'start')],
+  ])('%s: what Bob sent meanwhile shows in the open chat, each once and in order', async (_what, tag, down, up) => {
+    await say('bob', 'alice', `${tag}1`);
+    await withChats('alice', async ({ app }) => {
+      await open(app, 'Bobby');
+      const log = app.getByRole('log');
+      await log.getByText(`${tag}1`, { exact: true }).waitFor({ timeout: 10_000 });
+      await down();
+      await say('bob', 'alice', `${tag}2`);
+      await say('bob', 'alice', `${tag}3`);
+      await up();
+      await log.getByText(`${tag}3`, { exact: true }).waitFor({ timeout: 20_000 });
+      await say('bob', 'alice', `${tag}4`);
+      await log.getByText(`${tag}4`, { exact: true }).waitFor({ timeout: 10_000 });
+      const texts = await log.getByText(new RegExp(`^${tag}[1-4]$`)).allTextContents();
+      expect(texts).toEqual([`${tag}1`, `${tag}2`, `${tag}3`, `${tag}4`]);
+    });
+  });
+
+  it.each([
+    ['light', 0],
+    ['dark', 1],
+  ])('a chat left open when the friendship ends: the send fails with the reason under it and the notice takes the bar (%s)', async (theme, darkTheme) => {
+    await say('bob', 'alice', 'still friends?');
+    try {
+      await withChats('alice', async (chat) => {
+        const { app } = chat;
+        if (darkTheme) {
+          await putHostConfig(world(), { table: { darkTheme } });
+          await callIn(chat.page, 'resetToIM');
+        }
+        await open(app, 'Bobby');
+        await engine('DELETE', 'friends', { userId: 'alice', friendId: 'bob' });
+        await field(app).click();
+        await field(app).pressSequentially(`are you there (${theme})`);
+        await button(app, 'Send').click();
+        const log = app.getByRole('log');
+        await log.getByText('The other party is not your friend, cannot send message').waitFor({ timeout: 10_000 });
+        await log.getByRole('button', { name: 'Resend' }).first().waitFor();
+        await chatPage(app).getByText('You are no longer friends').waitFor({ timeout: 10_000 });
+        expect(await field(app).count()).toBe(0);
+        await shot(chat.page, `friendship-ended-send-${theme}`);
+        await expectAccessible(chat.page, `a send refused as not friends in the ${theme} theme`, inAppFrame);
+      });
+    } finally {
+      await putHostConfig(world(), { table: { darkTheme: 0 } });
+    }
+  });
+
   it('covers the bar of a member where only owner and administrators speak', async () => {
     await sayInGroup('alice', 'owners only now');
     await putGroup({ rights: { group_send_msg_right: 3 } });

@@ -34,6 +34,8 @@ interface PageAsk {
   count: number;
   timestamp: number;
   direction: number;
+  /** The entry at `timestamp` the page starts after. */
+  conversation?: { conversationType: number; conversationId: string };
 }
 
 async function sessionsOf(userId: string): Promise<SessionLog[]> {
@@ -178,12 +180,12 @@ describe('a friend renamed in the app', () => {
 });
 
 describe('pages', () => {
-  it('pages 45 conversations in 20 at a time from the last row\'s time + 1, each once across the page edges, then stops', async () => {
+  it('pages 45 conversations in 20 at a time from where the last page ended, each once across the page edges, then stops', async () => {
     const now = Date.now() - 2 * 86_400_000;
     const id = (i: number) => `pal${String(i).padStart(2, '0')}`;
     // two runs of one time each: the first page ends inside the first whatever else the user has
     // listed (a few newer conversations), the second page inside the second
-    const time = (i: number) => now - (i >= 15 && i <= 21 ? 15 : i >= 33 && i <= 36 ? 33 : i) * 1_000;
+    const time = (i: number) => now - (i >= 15 && i <= 21 ? 15 : i >= 37 && i <= 41 ? 37 : i) * 1_000;
     await bulk('carol', Array.from({ length: 45 }, (_, i) => ({ conversationId: id(i), sortTime: time(i), lastMessage: text('carol', `note ${id(i)}`) })));
     await withChats('carol', async ({ page, app }) => {
       await row(app, `note ${id(0)}`).waitFor({ timeout: 10_000 });
@@ -201,10 +203,11 @@ describe('pages', () => {
         )
         .toBe(1);
       await chats(app).getByText(LOAD_MORE).waitFor({ state: 'detached', timeout: 5_000 });
+      // each later page starts just after the entry the one before ended on, inside a run of one time
       expect(await pageAsks('carol')).toEqual([
         { count: 20, timestamp: 0, direction: 1 },
-        { count: 20, timestamp: time(15) + 1, direction: 1 },
-        { count: 20, timestamp: time(33) + 1, direction: 1 },
+        { count: 20, timestamp: time(15), direction: 1, conversation: { conversationType: 1, conversationId: expect.stringMatching(/^pal(1[5-9]|2[01])$/) } },
+        { count: 20, timestamp: time(37), direction: 1, conversation: { conversationType: 1, conversationId: expect.stringMatching(/^pal(3[7-9]|4[01])$/) } },
       ]);
 
       const drawn = await drawnRows(app);
@@ -219,6 +222,28 @@ describe('pages', () => {
       const order = [...indexOf.entries()].sort((a, b) => a[1][0]! - b[1][0]!).map(([pal]) => Number(pal.slice(3)));
       expect(order.map(time)).toEqual([...order.map(time)].sort((a, b) => b - a));
       expect([...drawn.keys()].sort((a, b) => a - b)).toEqual(Array.from({ length: drawn.size }, (_, i) => i));
+    });
+  });
+
+  it('lists 45 conversations of one sort time to the end, each once', async () => {
+    const at = Date.now() - 3 * 86_400_000;
+    const id = (i: number) => `tie${String(i).padStart(2, '0')}`;
+    await bulk('bob', Array.from({ length: 45 }, (_, i) => ({ conversationId: id(i), sortTime: at, lastMessage: text('bob', `same time ${id(i)}`) })));
+    await withChats('bob', async ({ app }) => {
+      await chats(app).getByText(/same time tie\d\d/).first().waitFor({ timeout: 10_000 });
+      await expect
+        .poll(
+          async () => {
+            await scroller(app).evaluate((el) => el.scrollTo(0, el.scrollHeight));
+            // entries of one time come by conversation, the last page ending on the first id
+            return row(app, `same time ${id(0)}`).count();
+          },
+          { timeout: 30_000, interval: 200 },
+        )
+        .toBe(1);
+      await chats(app).getByText(LOAD_MORE).waitFor({ state: 'detached', timeout: 5_000 });
+      const shown = [...(await drawnRows(app)).values()].map((content) => /same time (tie\d\d)/.exec(content)?.[1]).filter((t) => t !== undefined);
+      expect([shown.length, new Set(shown).size]).toEqual([45, 45]);
     });
   });
 });

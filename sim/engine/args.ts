@@ -6,6 +6,17 @@ export class BadArguments extends Error {
   }
 }
 
+/** A well-formed call the engine will not do; answered as an error whose code is the engine's number. */
+export class Refused extends Error {
+  constructor(
+    readonly code: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'Refused';
+  }
+}
+
 export type ArgMap = Record<string, unknown>;
 
 export interface Conv {

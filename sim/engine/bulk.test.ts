@@ -191,15 +191,34 @@ describe('a conversation list made at once', () => {
     expect((next as Info[]).map((c) => c.conversation.conversationId).sort()).toEqual(['b', 'c', 'd']);
   });
 
+  it.each([[[1]], [[1, 4]]])('pages 45 entries of one sort time, of types %j, after the entry each page ended on: each once', async (types) => {
+    const userId = `tie${types.length}`;
+    await control(env.controlUrl, 'PUT', `engine/users/${userId}`, {});
+    const conversations = Array.from({ length: 45 }, (_, n) => ({ conversationId: `${'abc'[n % 3]}${n}`, conversationType: types[n % types.length], sortTime: START }));
+    expect((await seed({ userId, conversations })).status).toBe(201);
+    const client = await login(userId);
+    const seen: string[] = [];
+    let after: Info | undefined;
+    for (let pages = 0; pages < 5; pages++) {
+      const list = (await client.call('getConversationInfoListByOption', { count: 20, timestamp: after?.sortTime ?? 0, direction: 1, ...(after && { conversation: after.conversation }) })) as Info[];
+      seen.push(...list.map((c) => `${c.conversation.conversationType}:${c.conversation.conversationId}`));
+      if (list.length < 20) break;
+      after = list.at(-1);
+    }
+    expect([seen.length, new Set(seen).size]).toEqual([45, 45]);
+  });
+
   it.each([
-    [1, false],
-    [1, true],
-    [0, true],
-  ])('reads a page of direction %i (bounded %s) from the sort-time index, without sorting', (direction, bounded) => {
+    [1, false, false],
+    [1, true, false],
+    [0, true, false],
+    [1, true, true],
+    [0, true, true],
+  ])('reads a page of direction %i (bounded %s, keyed %s) from the sort-time index, without sorting', (direction, bounded, keyed) => {
     const plan = env.engine.core
       .store('una')
-      .db.prepare(`EXPLAIN QUERY PLAN ${conversationPageSql(direction, bounded)}`)
-      .all({ timestamp: START, count: 20 }) as Array<{ detail: string }>;
+      .db.prepare(`EXPLAIN QUERY PLAN ${conversationPageSql(direction, bounded, keyed)}`)
+      .all({ timestamp: START, count: 20, type: 1, id: 'x' }) as Array<{ detail: string }>;
     const details = plan.map((p) => p.detail).join('\n');
     expect(details).toContain('conversations_by_sort_time');
     expect(details).not.toContain('TEMP B-TREE');

@@ -140,6 +140,51 @@ describe('group calls and the control side', () => {
   });
 });
 
+describe('the limit of nine in a call', () => {
+  const people = (prefix: string, n: number) => Array.from({ length: n }, (_, i) => `${prefix}${i}`);
+  const inCall = (callId: string) => env.engine.calls.list().find((x) => x.callId === callId)?.members.length ?? 0;
+
+  beforeAll(async () => {
+    for (const id of [...people('cm', 4), ...people('xa', 4), ...people('xb', 4), ...people('big', 9)]) await control(env.controlUrl, 'PUT', `engine/users/${id}`, {});
+  });
+
+  it.each([
+    [8, 'starts'],
+    [9, 'is refused with 14004'],
+  ])('a group call inviting %i %s', async (n, _what) => {
+    const start = a.call('callStartGroup', { userIdList: people('big', n), mediaType: VIDEO, extra: '' });
+    if (n + 1 <= 9) {
+      const session = await start;
+      expect(inCall(session.callId)).toBe(n + 1);
+      await a.call('callHangup', session.callId);
+    } else {
+      await expect(start).rejects.toMatchObject({ code: '14004' });
+    }
+  });
+
+  it('two members of a call of 5 each inviting 4 at once: 9 in the call, the later one refused with 14004', async () => {
+    const members = await Promise.all(people('cm', 4).map((id) => loggedIn(env.url, env.controlUrl, ORIGIN, id)));
+    try {
+      const session = await a.call('callStartGroup', { userIdList: people('cm', 4), mediaType: VIDEO, extra: '' });
+      for (const m of members) {
+        await m.next('onCallReceive', (x) => x.callId === session.callId);
+        await m.call('callAccept', session.callId);
+      }
+      expect(inCall(session.callId)).toBe(5);
+      const outcomes = await Promise.allSettled([
+        members[0]!.call('callInviteUsers', { callId: session.callId, userIdList: people('xa', 4) }),
+        members[1]!.call('callInviteUsers', { callId: session.callId, userIdList: people('xb', 4) }),
+      ]);
+      expect(outcomes.map((o) => (o.status === 'fulfilled' ? 0 : (o.reason as { code: string }).code))).toEqual([0, '14004']);
+      expect(inCall(session.callId)).toBe(9);
+      await a.call('callHangup', session.callId);
+      for (const m of members) await m.call('callHangup', session.callId);
+    } finally {
+      for (const m of members) m.close();
+    }
+  });
+});
+
 describe('media signals between members', () => {
   const OFFER = { type: 'offer', sdp: 'v=0' };
 

@@ -1,3 +1,4 @@
+import { Refused } from './args.js';
 import type { EngineCore } from './core.js';
 import { userInfoMap, type WireMap } from './records.js';
 import type { Session } from './session.js';
@@ -55,6 +56,11 @@ interface Call {
 
 export class CallRefused extends Error {}
 
+/** The most people in one call, whoever started it included. */
+export const MAX_CALL_MEMBERS = 9;
+/** The engine's code for a start or invitation that would pass `MAX_CALL_MEMBERS`. */
+export const CALL_FULL_CODE = 14004;
+
 /** Why a signal was not passed on; 0 when it was. */
 export const SIGNAL_CODE = { ok: 0, noCall: 14001, notMember: 14002, tooLarge: 14003 } as const;
 
@@ -100,6 +106,7 @@ export class CallManager {
     const unique = [...new Set(invitees)].filter((id) => id !== from);
     if (!unique.length) throw new CallRefused('nobody to call');
     for (const id of unique) if (!this.core.directory.user(id)) throw new CallRefused(`no user ${id}`);
+    if (1 + unique.length > MAX_CALL_MEMBERS) throw new Refused(CALL_FULL_CODE, `a call holds at most ${MAX_CALL_MEMBERS} people`);
     const now = this.core.now();
     const call: Call = { id: this.core.newId(), owner: from, multi, mediaType, extra, startTime: now, connectTime: 0, members: new Map(), views: [] };
     call.members.set(from, this.member(from, '', CALL_STATUS.outgoing, mediaType, now));
@@ -164,16 +171,22 @@ export class CallManager {
     this.renderFrames(found.call, userId);
   }
 
+  /** Throws `Refused` when the invitation would put more than `MAX_CALL_MEMBERS` in the call. */
+  checkInvite(callId: string, userId: string, userIds: string[]): void {
+    const found = this.find(callId, userId);
+    if (found && this.overFull(found.call, this.joining(found.call, userIds))) {
+      throw new Refused(CALL_FULL_CODE, `a call holds at most ${MAX_CALL_MEMBERS} people`);
+    }
+  }
+
   invite(callId: string, userId: string, userIds: string[]): void {
     const found = this.find(callId, userId);
     if (!found) return;
     const { call } = found;
     const now = this.core.now();
-    const added = [...new Set(userIds)].filter((id) => {
-      const existing = call.members.get(id);
-      return (!existing || existing.left) && this.core.directory.user(id) !== undefined && !this.busy(id);
-    });
-    if (!added.length) return;
+    const added = this.joining(call, userIds);
+    // ringing members count: two invitations at once must not together pass the limit
+    if (!added.length || this.overFull(call, added)) return;
     call.multi = true;
     for (const id of added) call.members.set(id, this.member(id, userId, CALL_STATUS.incoming, call.mediaType, now));
     for (const m of this.active(call)) {
@@ -238,6 +251,18 @@ export class CallManager {
 
   private member(userId: string, inviterId: string, status: number, mediaType: number, now: number): Member {
     return { userId, inviterId, status, startTime: now, connectTime: 0, camera: mediaType !== 0, mic: true, left: false };
+  }
+
+  /** Who of `userIds` an invitation would add: known, not busy, not in the call already. */
+  private joining(call: Call, userIds: string[]): string[] {
+    return [...new Set(userIds)].filter((id) => {
+      const existing = call.members.get(id);
+      return (!existing || existing.left) && this.core.directory.user(id) !== undefined && !this.busy(id);
+    });
+  }
+
+  private overFull(call: Call, added: string[]): boolean {
+    return this.active(call).length + added.length > MAX_CALL_MEMBERS;
   }
 
   private active(call: Call): Member[] {

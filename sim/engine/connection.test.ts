@@ -66,6 +66,7 @@ describe('a dropped connection', () => {
   it('reports 4 with 11007, fails sends with state 3, answers local reads, and comes back with 3 then 1', async () => {
     await control(env.controlUrl, 'PUT', 'engine/users/vera', {});
     const client = await loggedIn(env.url, env.controlUrl, ORIGIN, 'otto');
+    await control(env.controlUrl, 'PUT', 'engine/friends', { userId: 'otto', friendId: 'vera' });
     clients.push(client);
     await control(env.controlUrl, 'POST', 'engine/connections/otto/drop');
     expect(await client.next('onConnectionStatusChange', (s) => s.status === 4)).toEqual({ status: 4, code: 11007, extra: '' });
@@ -87,6 +88,30 @@ describe('a dropped connection', () => {
     // A resend now goes through, under the same client number.
     await client.call('resendMessage', { message: reply });
     expect(await client.next('onMessageSendSuccess')).toMatchObject({ message: { clientMsgNo: reply.clientMsgNo, messageState: 2 } });
+  });
+
+  it('tells a returning session, once each and in order, what reached it while it was away, and nothing it already heard', async () => {
+    for (const id of ['nell', 'ivo']) await control(env.controlUrl, 'PUT', `engine/users/${id}`, {});
+    const say = (content: string) => control(env.controlUrl, 'POST', 'engine/messages', { from: 'ivo', to: 'nell', content: { content, extra: '' } });
+    const words = (c: TestClient) => c.all<{ content: string }>('onMessageReceive').map((m) => (JSON.parse(m.content) as { content: string }).content);
+    const nell = await loggedIn(env.url, env.controlUrl, ORIGIN, 'nell');
+    clients.push(nell);
+    await say('m1');
+    await nell.next('onMessageReceive');
+    await control(env.controlUrl, 'POST', 'engine/connections/nell/drop');
+    await nell.next('onConnectionStatusChange', (s) => s.status === 4);
+    await say('m2');
+    await say('m3');
+    await nell.settle(50);
+    expect(words(nell)).toEqual(['m1']);
+
+    await control(env.controlUrl, 'POST', 'engine/connections/nell/restore');
+    await nell.next('onConnectionStatusChange', (s) => s.status === 1);
+    await say('m4');
+    await nell.settle(50);
+    expect(words(nell)).toEqual(['m1', 'm2', 'm3', 'm4']);
+    const updates = nell.all<{ conversationInfoList: { conversation: unknown; unreadCount: number }[] }>('onConversationInfoUpdate');
+    expect(updates.some((u) => u.conversationInfoList.some((i) => i.unreadCount === 3))).toBe(true);
   });
 
   it('keeps a new session of a dropped user at 4 until the network is back', async () => {

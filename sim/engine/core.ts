@@ -14,6 +14,10 @@ export const CODE = {
   badToken: 11005,
   connectionLost: 11007,
   banned: 11010,
+  /** The recipient blocked the sender. */
+  rejected: 12005,
+  /** A private message to someone who is not the sender's friend. */
+  notFriend: 12009,
   noPermission: 12010,
   noMessage: 12011,
   noGroup: 13001,
@@ -144,8 +148,29 @@ export class EngineCore {
   }
 
   setStatus(session: Session, status: number, code = 0): void {
+    const heard = session.online;
     session.status = status;
     session.call('onConnectionStatusChange', { status, code, extra: '' });
+    if (heard && !session.online && session.userId) session.away = { userId: session.userId, lastClientMsgNo: this.store(session.userId).lastClientMsgNo() };
+    else if (!heard && session.online) this.catchUp(session);
+  }
+
+  /**
+   * A session that hears events again is told what reached its user while it heard none, as a
+   * server's sync does: the messages, then their conversation entries and the total.
+   */
+  private catchUp(session: Session): void {
+    const away = session.away;
+    session.away = null;
+    if (!away || away.userId !== session.userId) return;
+    const store = this.store(away.userId);
+    const missed = store.sentAfter(away.lastClientMsgNo, this.now());
+    if (!missed.length) return;
+    for (const row of missed) session.call('onMessageReceive', this.map(away.userId, row));
+    const convs = new Map(missed.map((row) => [`${row.convType}:${row.convId}`, { type: row.convType, id: row.convId }]));
+    const infos = [...convs.values()].map((conv) => this.conversationInfo(away.userId, conv)).filter((info) => info !== undefined);
+    if (infos.length) session.call('onConversationInfoUpdate', { conversationInfoList: infos });
+    session.call('onTotalUnreadMessageCountUpdate', { count: store.totalUnread() });
   }
 
   /** Holds the user's next `count` send results and releases them in reverse order. */
@@ -253,12 +278,23 @@ export class EngineCore {
    */
   postRefusal(from: string, conv: Conv, sent?: { contentType: string; content: string }): number {
     if (sent && this.lateDissolvedNotice(from, conv, sent)) return CODE.ok;
+    if (conv.type === 1) return this.sendRefusal(from, conv) || this.privateRefusal(from, conv);
     const refusal = this.sendRefusal(from, conv);
     if (refusal || conv.type !== 2) return refusal;
     const group = this.directory.group(conv.id)!;
     if (group.muted.includes(from)) return CODE.memberMuted;
     if (group.muteAll && this.directory.role(conv.id, from) === GROUP_ROLE.member) return CODE.groupMuted;
     return this.rightRefusal(from, conv, 'group_send_msg_right');
+  }
+
+  /**
+   * 0 when the other side of a private chat takes a message from `from`: they have not blocked
+   * `from` (else 12005) and the two are friends (else 12009). A chat with oneself always does.
+   */
+  privateRefusal(from: string, conv: Conv): number {
+    if (conv.type !== 1 || conv.id === from) return CODE.ok;
+    if (this.directory.blocks(conv.id, from)) return CODE.rejected;
+    return this.directory.friend(from, conv.id) ? CODE.ok : CODE.notFriend;
   }
 
   /** 0 unless `userId`'s role in the group conversation is outside the group's `right`. */

@@ -173,6 +173,11 @@ const SCHEMA = `
     alias TEXT NOT NULL DEFAULT '',
     PRIMARY KEY (user_id, friend_id)
   );
+  CREATE TABLE IF NOT EXISTS blocks (
+    owner TEXT NOT NULL,
+    blocked TEXT NOT NULL,
+    PRIMARY KEY (owner, blocked)
+  );
   CREATE TABLE IF NOT EXISTS friend_requests (
     id INTEGER PRIMARY KEY AUTOINCREMENT,
     sponsor TEXT NOT NULL,
@@ -468,6 +473,28 @@ export class Directory {
 
   unfriend(userId: string, friendId: string): void {
     this.db.prepare('DELETE FROM friends WHERE (user_id = ? AND friend_id = ?) OR (user_id = ? AND friend_id = ?)').run(userId, friendId, friendId, userId);
+  }
+
+  /** The application server's word that `owner` blocked (or unblocked) these users. */
+  setBlocked(owner: string, users: readonly string[], blocked: boolean): void {
+    const change = blocked
+      ? this.db.prepare('INSERT OR IGNORE INTO blocks (owner, blocked) VALUES (?, ?)')
+      : this.db.prepare('DELETE FROM blocks WHERE owner = ? AND blocked = ?');
+    this.db.transaction(() => users.forEach((user) => change.run(owner, user)))();
+  }
+
+  /** The application server's whole block list, replacing what the engine held (a list it kept from an earlier run included). */
+  replaceBlocks(pairs: ReadonlyArray<{ owner: string; blocked: string }>): void {
+    const add = this.db.prepare('INSERT OR IGNORE INTO blocks (owner, blocked) VALUES (?, ?)');
+    this.db.transaction(() => {
+      this.db.prepare('DELETE FROM blocks').run();
+      for (const { owner, blocked } of pairs) add.run(owner, blocked);
+    })();
+  }
+
+  /** Whether `owner` blocked `user`. */
+  blocks(owner: string, user: string): boolean {
+    return this.db.prepare('SELECT 1 FROM blocks WHERE owner = ? AND blocked = ?').get(owner, user) !== undefined;
   }
 
   /** `userId`'s entry for `friendId`, or none when they are not friends. */

@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
 import { listenLoopback, newServer } from '../http/server.js';
 import { makeLog } from '../log.js';
-import { BadArguments } from './args.js';
+import { BadArguments, Refused } from './args.js';
 import { CallManager } from './calls.js';
 import { DEFAULT_SETTINGS, EngineCore, type EngineSettings } from './core.js';
 import { mediaIdOf, servedChunks } from './media.js';
@@ -177,6 +177,7 @@ export function createEngine(opts: EngineOptions): Engine {
       outcome = out instanceof Outcome ? out : new Outcome(out);
     } catch (err) {
       if (err instanceof BadArguments) return session.answer(frame, entry, failure('bad_arguments', err.message));
+      if (err instanceof Refused) return session.answer(frame, entry, failure(String(err.code), err.message));
       log(`${frame.method} failed: ${(err as Error).message}`);
       return session.answer(frame, entry, failure('engine_error', (err as Error).message));
     }

@@ -54,6 +54,8 @@ export class Session {
   readonly id = nextSessionId++;
   userId: string | null = null;
   status: number = STATUS.disconnected;
+  /** Set while a signed-in session hears no events: whose store, and its last message number then. */
+  away: { userId: string; lastClientMsgNo: number } | null = null;
   open = true;
   readonly log: LogEntry[] = [];
   private nextEventId = 1;

@@ -165,10 +165,19 @@ const ALIVE = '(destroy_time = 0 OR destroy_time > @now)';
 
 type Raw = Record<string, unknown>;
 
-/** One page of entries by sort time; direction 0 reads oldest first, from just after `@timestamp`. */
-export function conversationPageSql(direction: number, bounded: boolean): string {
-  if (direction === 0) return `SELECT ${CONVERSATION_COLUMNS} FROM conversations WHERE sort_time > @timestamp ORDER BY sort_time, conv_type, conv_id LIMIT @count`;
-  const bound = bounded ? 'WHERE sort_time < @timestamp' : '';
+/**
+ * One page of entries by sort time; direction 0 reads oldest first, from just after `@timestamp`.
+ * With `keyed`, the bound is the whole position (sort time, type, id) of the entry the previous
+ * page ended on, so entries sharing a sort time are each read once across pages.
+ */
+export function conversationPageSql(direction: number, bounded: boolean, keyed = false): string {
+  const position = '(sort_time, conv_type, conv_id)';
+  const cursor = '(@timestamp, @type, @id)';
+  if (direction === 0) {
+    const after = keyed ? `${position} > ${cursor}` : 'sort_time > @timestamp';
+    return `SELECT ${CONVERSATION_COLUMNS} FROM conversations WHERE ${after} ORDER BY sort_time, conv_type, conv_id LIMIT @count`;
+  }
+  const bound = keyed ? `WHERE ${position} < ${cursor}` : bounded ? 'WHERE sort_time < @timestamp' : '';
   return `SELECT ${CONVERSATION_COLUMNS} FROM conversations ${bound} ORDER BY sort_time DESC, conv_type DESC, conv_id DESC LIMIT @count`;
 }
 
@@ -313,6 +322,21 @@ export class UserStore {
     return { rows: raws.map(toMessage), hasMore };
   }
 
+  /** The highest client message number given so far; 0 before the first. */
+  lastClientMsgNo(): number {
+    const row = this.db.prepare("SELECT value FROM meta WHERE key = 'client_msg_no'").get() as { value: number } | undefined;
+    return row?.value ?? 0;
+  }
+
+  /** Messages stored after the one numbered `clientMsgNo` that reached the server, in the order they were stored. */
+  sentAfter(clientMsgNo: number, now: number): MessageRow[] {
+    return (
+      this.db
+        .prepare(`SELECT ${MESSAGE_COLUMNS} FROM messages WHERE client_msg_no > @after AND state = @sent AND message_id != '' AND ${ALIVE} ORDER BY client_msg_no`)
+        .all({ after: clientMsgNo, sent: STATE.sent, now }) as Raw[]
+    ).map(toMessage);
+  }
+
   lastMessage(conv: Conv, now: number): MessageRow | undefined {
     const raw = this.db
       .prepare(
@@ -398,9 +422,15 @@ export class UserStore {
     this.db.prepare('DELETE FROM conversations WHERE conv_type = ? AND conv_id = ?').run(conv.type, conv.id);
   }
 
-  /** Newest first. Direction 1: sorted before `timestamp` (0: from the newest); 0: after it. Read from the sort-time index. */
-  conversations(count: number, timestamp: number, direction: number): ConversationRow[] {
-    const raws = this.db.prepare(conversationPageSql(direction, timestamp > 0)).all({ timestamp, count }) as Raw[];
+  /**
+   * Newest first. Direction 1: sorted before `timestamp` (0: from the newest); 0: after it. With
+   * `after`, the entry a previous page ended on, the bound is that entry's position, ties included.
+   * Read from the sort-time index.
+   */
+  conversations(count: number, timestamp: number, direction: number, after?: Conv): ConversationRow[] {
+    const raws = this.db
+      .prepare(conversationPageSql(direction, timestamp > 0, after !== undefined))
+      .all({ timestamp, count, type: after?.type ?? 0, id: after?.id ?? '' }) as Raw[];
     return (direction === 0 ? raws.reverse() : raws).map(toConversation);
   }
 

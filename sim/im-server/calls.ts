@@ -231,6 +231,8 @@ export const CALLS: CallTable = {
       if (users.includes(caller)) throw new BadRequest('nobody can block themselves');
       if (users.some((id) => !ctx.engine.core.directory.user(id))) return refuse(IM_CODE.noUser, 'no such user');
       ctx.store.block(caller, users);
+      // the engine refuses their private messages to the caller from now on
+      ctx.engine.core.directory.setBlocked(caller, users, true);
       return ok();
     },
   },
@@ -238,7 +240,9 @@ export const CALLS: CallTable = {
   'users/blockusers/del': {
     method: 'POST',
     run: (ctx, caller, input) => {
-      ctx.store.unblock(caller, ids(mapOf(input.body), 'block_user_ids'));
+      const users = ids(mapOf(input.body), 'block_user_ids');
+      ctx.store.unblock(caller, users);
+      ctx.engine.core.directory.setBlocked(caller, users, false);
       return ok();
     },
   },
@@ -444,6 +448,7 @@ export const CALLS: CallTable = {
       if (target === caller) return refuse(IM_CODE.badRequest, 'nobody can befriend themselves');
       if (!core.directory.user(target)) return refuse(IM_CODE.noUser, 'no such user');
       if (core.directory.friend(caller, target)) return refuse(IM_CODE.noPermission, 'already friends');
+      if (core.directory.blocks(target, caller)) return refuse(IM_CODE.rejected, 'the user does not take requests from the caller');
       // asking again while the first request waits changes nothing and tells nobody twice
       if (core.directory.pendingRequest(caller, target)) return ok();
       core.directory.addRequest(caller, target, core.now());

@@ -3,6 +3,8 @@ export const IM_CODE = {
   ok: 0,
   /** A parameter is missing or malformed. */
   badRequest: 10001,
+  /** The other user blocked the caller. */
+  rejected: 12005,
   /** Acting as a friend on someone who is not one. */
   notFriend: 12009,
   noPermission: 12010,

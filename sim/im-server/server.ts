@@ -56,6 +56,8 @@ type Payload = Record<string, unknown>;
 
 export function createImServer(opts: ImServerOptions): ImServer {
   const store = new ImStore(opts.dataDir);
+  // the engine enforces this server's block list, and no other: one it kept from an earlier run goes
+  opts.engine.core.directory.replaceBlocks(store.allBlocks());
   const faults = new ImFaults();
   const requests = new RequestLog();
   const replies = new ScriptedReplies();

@@ -54,6 +54,11 @@ export class ImStore {
     this.db.transaction(() => users.forEach((user) => remove.run(owner, user)))();
   }
 
+  /** Every block, as (owner, blocked) pairs. */
+  allBlocks(): Array<{ owner: string; blocked: string }> {
+    return this.db.prepare('SELECT owner, blocked FROM blocks ORDER BY seq').all() as Array<{ owner: string; blocked: string }>;
+  }
+
   isBlocked(owner: string, user: string): boolean {
     return this.db.prepare('SELECT 1 FROM blocks WHERE owner = ? AND blocked = ?').get(owner, user) !== undefined;
   }

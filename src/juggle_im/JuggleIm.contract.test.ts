@@ -184,9 +184,11 @@ afterEach(async () => {
 let made = 0;
 /** A user of this run only, so each test starts from empty stores. */
 const fresh = (name: string) => `${name}-${++made}`;
+/** Fresh users signed in together, friends of each other: the engine takes private messages only between friends. */
 const signedIn = async (...names: string[]) => {
   const list = await Promise.all(names.map((n) => App.signIn(fresh(n))));
   await Promise.all(list.map((app) => app.status(1)));
+  for (const [i, one] of list.entries()) for (const other of list.slice(i + 1)) await target.control('PUT', 'friends', { userId: one.userId, friendId: other.userId });
   return list;
 };
 const privateWith = (userId: string) => new Conversation(1, userId);
@@ -359,6 +361,14 @@ describe('the connection', () => {
     await target.control('POST', 'faults', { userId: a.userId, method: 'sendMessage', errorCode: 12009 });
     const [failed, code] = await (await sendText(a, privateWith(b.userId), 'not friends')).result;
     expect([code, failed.messageState]).toEqual([12009, 3]);
+  });
+
+  it('refuses a private text with 12009 once the two are no longer friends, and delivers nothing', async () => {
+    const [a, b] = await signedIn('ann', 'ben');
+    await target.control('DELETE', 'friends', { userId: a.userId, friendId: b.userId });
+    const [failed, code] = await (await sendText(a, privateWith(b.userId), 'still there?')).result;
+    expect([code, failed.messageState]).toEqual([12009, 3]);
+    expect((await b.im.getMessages(privateWith(a.userId), 1, new GetMessageOption(0, 20))).messages).toEqual([]);
   });
 });
 

@@ -89,8 +89,8 @@
  *   setMessageLocalAttribute: {clientMsgNo: int, attribute: text} → ignored
  *   downloadMediaMessage: messageId (the bare text) → {errorCode (required), message (required
  *     on 0)}
- *   getConversationInfoListByOption: {count: int, timestamp: int (0 = newest), direction: int (1)}
- *     → [convInfo]
+ *   getConversationInfoListByOption: {count: int, timestamp: int (0 = newest), direction: int (1),
+ *     conversation: conv (optional: the entry at timestamp the previous page ended on)} → [convInfo]
  *   getConversationInfo: conv → convInfo ({} = none)
  *   deleteConversationInfo: conv → code
  *   clearUnreadCount: conv → code

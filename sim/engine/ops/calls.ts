@@ -74,6 +74,7 @@ export const callOps: OperationTable = {
       const map = asMap(args);
       const callId = text(map, 'callId');
       const ids = textList(map.userIdList, '"userIdList"');
+      ctx.calls.checkInvite(callId, ctx.userId, ids);
       return new Outcome(null, () => ctx.calls.invite(callId, ctx.userId, ids));
     },
   },

@@ -28,7 +28,8 @@ export const conversationOps: OperationTable = {
     run: (ctx, args) => {
       const map = asMap(args);
       const count = int(map, 'count', 0);
-      const rows = ctx.store.conversations(count > 0 ? count : DEFAULT_COUNT, int(map, 'timestamp', 0), int(map, 'direction', 1));
+      const after = map.conversation === undefined || map.conversation === null ? undefined : conversation(map.conversation);
+      const rows = ctx.store.conversations(count > 0 ? count : DEFAULT_COUNT, int(map, 'timestamp', 0), int(map, 'direction', 1), after);
       return rows.map((row) => entryMap(ctx, row));
     },
   },

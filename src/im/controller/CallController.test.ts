@@ -6,6 +6,7 @@ import { CallSession } from '../../juggle_im/model/call/CallSession';
 import { Conversation } from '../../juggle_im/model/Conversation';
 import { ConversationInfo } from '../../juggle_im/model/ConversationInfo';
 import { UserInfo } from '../../juggle_im/model/UserInfo';
+import { ChannelError } from '../../platform/channel/MethodChannel';
 import type { AppPermission } from '../../platform/permissions';
 import { ControllerRegistry } from '../../wallet/common/base/ControllerRegistry';
 import { LogUtil } from '../../wallet/common/utils/LogUtil';
@@ -25,6 +26,8 @@ const G1 = new ConversationInfo(new Conversation(2, 'g1'), { name: 'Friends' });
 class EngineDouble {
   readonly calls: { method: string; args: unknown }[] = [];
   readonly refused = new Set<string>();
+  /** Requests answered with the engine's coded refusal instead. */
+  readonly refusedWith = new Map<string, string>();
   /** Runs as a request arrives, before its answer (events the engine sends first). */
   before: (method: string) => void = () => {};
   readonly channel = {
@@ -34,6 +37,8 @@ class EngineDouble {
       this.calls.push({ method, args });
       this.before(method);
       if (this.refused.has(method)) throw new Error('refused');
+      const code = this.refusedWith.get(method);
+      if (code) throw new ChannelError('error', code, 'refused');
       return null as T;
     },
   };
@@ -523,6 +528,39 @@ describe('inviting', () => {
     }
     await vi.advanceTimersByTimeAsync(300);
     expect(w.c.isInviteShown).toBe(false);
+  });
+
+  it('two members of a call of 5 inviting 4 each at once: the engine takes the other first, ours go and the tip shows; 9 stay', async () => {
+    const w = world();
+    w.groupMembers.push(...['erin', 'finn'].map((id) => new JGroupMemberInfo({ userId: id, nickname: id.toUpperCase() })));
+    const session = await groupCall(w, ['bob', 'carol', 'dave', 'erin']);
+    expect(w.c.members).toHaveLength(5);
+    session.members = ['p1', 'p2', 'p3', 'p4'].map((id) => callMember(id));
+    // Bob's invitation reaches the engine first: it tells us of his four, then refuses ours
+    w.engine.before = (method) => {
+      if (method === 'callInviteUsers') session.onUsersInvite!(['p1', 'p2', 'p3', 'p4'], 'bob');
+    };
+    w.engine.refusedWith.set('callInviteUsers', '14004');
+    const mine = friends(4);
+    w.c.onInviteChosen(mine.length, () => w.c.addInviteMembers(mine));
+    await flush();
+    expect(userIds(w.c)).toEqual(['alice', 'bob', 'carol', 'dave', 'erin', 'p1', 'p2', 'p3', 'p4']);
+    expect(w.c.isShowErrorTips).toBe(true);
+  });
+
+  it.each([
+    [7, 4, 9],
+    [9, 1, 9],
+    [4, 4, 8],
+  ])('a call of %i told of %i invited by another member holds %i', async (size, told, held) => {
+    const w = world();
+    const others = ['bob', 'carol', 'dave', 'erin', 'finn', 'gil', 'hal', 'ida'].slice(0, size - 1);
+    w.groupMembers.splice(0, w.groupMembers.length, ...others.map((id) => new JGroupMemberInfo({ userId: id, nickname: id.toUpperCase() })));
+    const session = await groupCall(w, others);
+    const invited = Array.from({ length: told }, (_, i) => `q${i}`);
+    session.members = invited.map((id) => callMember(id));
+    session.onUsersInvite!(invited, 'bob');
+    expect(w.c.members).toHaveLength(held);
   });
 
   it('a group call invites through a full-page member picker without those in the call', async () => {

@@ -5,6 +5,7 @@ import type { CallSession } from '../../juggle_im/model/call/CallSession';
 import type { ConversationInfo } from '../../juggle_im/model/ConversationInfo';
 import { UserInfo } from '../../juggle_im/model/UserInfo';
 import { platform } from '../../platform';
+import { ChannelError } from '../../platform/channel/MethodChannel';
 import { isRefused, type AppPermission } from '../../platform/permissions';
 import { ControllerRegistry } from '../../wallet/common/base/ControllerRegistry';
 import type { BuildContext } from '../../wallet/common/router/navigation';
@@ -30,6 +31,8 @@ export interface CallMemberMarks {
 
 /** The most people in one call, the user included. */
 export const CALL_MEMBER_LIMIT = 9;
+/** The engine's refusal of a start or invitation that would pass the limit. */
+export const CALL_FULL_CODE = 14004;
 /** The engine's statuses of the caller and of a member who has joined. */
 const CALLING = 2;
 const CONNECTED = 4;
@@ -147,6 +150,8 @@ export class CallController {
   #keys = new Map<string, number>();
   #lastKey = 0;
   #callTimer: ReturnType<typeof setInterval> | null = null;
+  /** Members this user invited whom the engine has not taken yet: shown, but not counted against others' invitations. */
+  readonly #invitePending = new Set<string>();
   /** Counts the resets, so a start that outlived its call is hung up. */
   #generation = 0;
   #askingCamera = false;
@@ -457,10 +462,30 @@ export class CallController {
     this.#invite(chosen.map((m) => memberOf(m.userId, m.nickname, m.avatar)));
   }
 
+  /**
+   * Shows the invited at once; the engine decides. Refused (the call would pass the limit, another
+   * member's invitation having come first) or failed, they go again, the limit tip with a refusal.
+   */
   #invite(added: CallMember[]): void {
+    const ids = added.map((m) => m.userInfo.userId);
+    for (const id of ids) this.#invitePending.add(id);
     this.#set(() => (this.members = [...this.members, ...added]));
     this.#syncMarks();
-    this.currentCallSession?.inviteUsers(added.map((m) => m.userInfo.userId)).catch(logFailure('invite'));
+    const session = this.currentCallSession;
+    session?.inviteUsers(ids).then(
+      () => ids.forEach((id) => this.#invitePending.delete(id)),
+      (e: unknown) => {
+        logFailure('invite')(e);
+        const pending = ids.filter((id) => this.#invitePending.delete(id));
+        if (this.currentCallSession !== session) return;
+        const gone = new Set(pending);
+        this.#set(() => {
+          this.members = this.members.filter((m) => !gone.has(m.userInfo.userId));
+          for (const id of gone) this.#marks.delete(id);
+        });
+        if (e instanceof ChannelError && e.code === String(CALL_FULL_CODE)) this.showErrorTips();
+      },
+    );
   }
 
   /** The limit tip for 2 s; each call clears it 2 s after itself. */
@@ -569,6 +594,7 @@ export class CallController {
       this.members = [];
       this.#marks.clear();
     });
+    this.#invitePending.clear();
     this.#keys = new Map();
   }
 
@@ -606,10 +632,16 @@ export class CallController {
     session.onUsersInvite = (userIds) => {
       if (!current()) return;
       const known = new Set(this.memberIds);
-      const added = userIds.filter((id) => !known.has(id)).map((id) => {
-        const info = session.members.find((m) => m.userInfo.userId === id)?.userInfo;
-        return memberOf(id, info?.userName ?? id, info?.portrait ?? '');
-      });
+      for (const id of userIds) this.#invitePending.delete(id);
+      // the engine holds the limit; a report past it (from a faulty or older engine) is cut to it
+      const room = Math.max(0, CALL_MEMBER_LIMIT - (this.members.length - this.#invitePending.size));
+      const added = userIds
+        .filter((id) => !known.has(id))
+        .slice(0, room)
+        .map((id) => {
+          const info = session.members.find((m) => m.userInfo.userId === id)?.userInfo;
+          return memberOf(id, info?.userName ?? id, info?.portrait ?? '');
+        });
       if (added.length === 0) return;
       // someone else's invitation turns a one-to-one call into a group call here too
       this.#set(() => {

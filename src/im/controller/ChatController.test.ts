@@ -141,16 +141,16 @@ describe('paging', () => {
   };
   const asked = () => w.im.conversationPages.map(({ timestamp, count }) => [timestamp, count]);
 
-  it('pages 45 conversations in 20 at a time from the last row\'s time + 1, then reports no more', async () => {
+  it('pages 45 conversations in 20 at a time from where the last page ended, then reports no more', async () => {
     seed(45);
     const c = await w.started();
     expect([c.conversations.length, c.isNoMore, c.footerText]).toEqual([20, false, 'Pull up to load more conversations']);
     await c.loadMoreConversations();
     await c.loadMoreConversations();
-    expect(asked()).toEqual([
-      [0, 20],
-      [T0 - 19_000 + 1, 20],
-      [T0 - 38_000 + 1, 20],
+    expect(w.im.conversationPages.map(({ timestamp, count, after }) => [timestamp, count, after?.conversationId])).toEqual([
+      [0, 20, undefined],
+      [T0 - 19_000, 20, 'c19'],
+      [T0 - 39_000, 20, 'c39'],
     ]);
     expect([c.conversations.length, new Set(ids(c)).size, c.isNoMore, c.footerText, c.refreshController.footerState]).toEqual([45, 45, true, '', 'noMore']);
     await c.loadMoreConversations();
@@ -198,18 +198,19 @@ describe('paging', () => {
     const edge = T0 - 18_000;
     w.im.conversations.push(row('x', edge), row('y', edge), row('z', edge), row('older', edge - 5));
     const c = await w.started();
-    expect(ids(c).slice(-2)).toEqual(['x', 'y']);
+    expect(ids(c).slice(-2)).toEqual(['z', 'y']);
     await c.loadMoreConversations();
-    expect(asked().at(-1)).toEqual([edge + 1, 20]);
-    expect(ids(c).slice(-4)).toEqual(['x', 'y', 'z', 'older']);
+    const last = w.im.conversationPages.at(-1)!;
+    expect([last.timestamp, last.count, last.after?.conversationId]).toEqual([edge, 20, 'y']);
+    expect(ids(c).slice(-4)).toEqual(['z', 'y', 'x', 'older']);
     expect([c.conversations.length, c.isNoMore]).toEqual([22, true]);
   });
 
-  it('ends paging when a full older page brings no new row', async () => {
-    for (let i = 0; i < 25; i++) w.im.conversations.push(row(`s${i}`, T0));
+  it.each([20, 21, 45])('lists each of %i conversations of one sort time once, scrolling to the end', async (n) => {
+    for (let i = 0; i < n; i++) w.im.conversations.push(row(`s${String(i).padStart(2, '0')}`, T0));
     const c = await w.started();
-    await c.loadMoreConversations();
-    expect([c.conversations.length, c.isNoMore]).toEqual([20, true]);
+    for (let pages = 0; pages < 5 && !c.isNoMore; pages++) await c.loadMoreConversations();
+    expect([c.conversations.length, new Set(ids(c)).size, c.isNoMore]).toEqual([n, n, true]);
   });
 });
 

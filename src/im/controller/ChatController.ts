@@ -51,7 +51,7 @@ export interface ScreenPoint {
 
 /** What the list needs of the messaging facade. */
 export interface ChatListIm {
-  getConversations(timestamp: number, count: number, onList: (list: ConversationInfo[]) => void): void;
+  getConversations(timestamp: number, count: number, onList: (list: ConversationInfo[]) => void, after?: Conversation): void;
   getConvsation(conversation: Conversation): Promise<ConversationInfo | null>;
   removeConversation(conversation: Conversation): void;
   clearUnreadCount(conversation: Conversation): void;
@@ -188,6 +188,8 @@ export class ChatController {
   #generation = 0;
   /** The page request under way, settling once merged. */
   #pendingPage: Promise<void> | null = null;
+  /** Where the engine's last page ended (its last entry, listed or not): the next page starts after it. */
+  #pageEnd: { sortTime: number; conversation: Conversation } | null = null;
 
   constructor(deps: Partial<ChatControllerDeps> = {}) {
     this.#deps = { ...defaultDeps(), ...deps };
@@ -263,9 +265,10 @@ export class ChatController {
 
   /**
    * Asks for one page from `startTime` (0: the newest); a refresh asks for as many as are listed
-   * (at least a page). Ignored while a page is under way. Settles when the page is merged.
+   * (at least a page). Ignored while a page is under way. Settles when the page is merged. With
+   * `after`, the entry at `startTime` the previous page ended on, the page starts just after it.
    */
-  getConversations(refresh = false, startTime = 0): Promise<void> {
+  getConversations(refresh = false, startTime = 0, after?: Conversation): Promise<void> {
     // the caller waits for the page under way instead
     if (this.isLoading && this.#pendingPage) return this.#pendingPage;
     const count = refresh ? Math.max(CONVERSATION_PAGE, this.conversations.length) : CONVERSATION_PAGE;
@@ -276,12 +279,14 @@ export class ChatController {
         // an answer for rows cleared meanwhile (sign-out, another user) is not theirs to fill
         if (generation === this.#generation) {
           this.#pendingPage = null;
+          const last = list?.at(-1);
+          if (last) this.#pageEnd = { sortTime: last.sortTime, conversation: last.conversation };
           this.#onPage(list ?? [], count, refresh || startTime <= 0);
         }
         resolve();
       };
       try {
-        this.#im().getConversations(startTime, count, answered);
+        this.#im().getConversations(startTime, count, answered, after);
       } catch (e) {
         LogUtil.w(`conversation page not asked for: ${failureName(e)}`);
         answered([]);
@@ -291,7 +296,10 @@ export class ChatController {
     return page;
   }
 
-  /** The next older page, asked from the last row's time + 1 so rows of that same millisecond are not skipped. */
+  /**
+   * The next older page, from the place (sort time, conversation) where the engine's last page
+   * ended: entries sharing a sort time are neither skipped nor asked for again.
+   */
   async loadMoreConversations(): Promise<void> {
     const last = this.conversations.at(-1);
     if (!last) return;
@@ -299,7 +307,8 @@ export class ChatController {
       this.refreshController.loadNoData();
       return;
     }
-    if (last.sortTime > 0) await this.getConversations(false, last.sortTime + 1);
+    const end = this.#pageEnd ?? { sortTime: last.sortTime, conversation: last.conversation };
+    if (end.sortTime > 0) await this.getConversations(false, end.sortTime, end.conversation);
   }
 
   /** Pull-to-refresh: the first page again and the suggested groups; the header shows it done a second later. */
@@ -529,6 +538,7 @@ export class ChatController {
   clearCacheConversations(): void {
     this.#generation++;
     this.#pendingPage = null;
+    this.#pageEnd = null;
     runInAction(() => {
       this.conversations = [];
       this.isLoading = false;

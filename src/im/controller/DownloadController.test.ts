@@ -99,6 +99,22 @@ describe('DownloadController', () => {
     expect([downloads.getCurrentTask('m1').isRunning, opened.length, await files.exists('/documents/files/m1/a.pdf')]).toEqual([false, 0, false]);
   });
 
+  it('forgets a message taken back: its kept file goes, another message\'s stays, a running download stops', async () => {
+    const { files, downloads } = setUp();
+    await downloads.addTask('m1', 'https://media.test/r', 'report.pdf');
+    await downloads.addTask('m2', 'https://media.test/r', 'report.pdf');
+    await downloads.forget('m1');
+    expect([await files.exists('/documents/files/m1'), await files.exists('/documents/files/m2/report.pdf')]).toEqual([false, true]);
+    files.respond = async (_u, init) =>
+      new Response(new ReadableStream({ start: (c) => void init?.signal?.addEventListener('abort', () => c.error(new Error('aborted'))) }), { headers: { 'content-length': '2' } });
+    const run = downloads.addTask('m3', 'https://media.test/r', 'a.pdf');
+    await vi.waitFor(() => expect(downloads.getCurrentTask('m3').isRunning).toBe(true));
+    await downloads.forget('m3');
+    await run;
+    expect([downloads.getCurrentTask('m3').isRunning, await files.exists('/documents/files/m3/a.pdf')]).toEqual([false, false]);
+    await downloads.forget('never');
+  });
+
   it('gives an idle task for a message that never downloaded', () => {
     expect(setUp().downloads.getCurrentTask('never')).toMatchObject({ url: '', isRunning: false, progress: 0 });
   });

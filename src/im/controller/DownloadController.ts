@@ -44,7 +44,7 @@ export function isRunnableFile(name: string): boolean {
 }
 
 export interface DownloadDeps {
-  files: () => Pick<Files, 'exists' | 'download'>;
+  files: () => Pick<Files, 'exists' | 'download' | 'delete'>;
   device: () => Pick<Device, 'openFile'>;
   /** Asks whether a file that can run code may be opened. */
   confirmRunnable: (name: string) => Promise<boolean>;
@@ -85,20 +85,33 @@ export class DownloadController {
     const stop = new AbortController();
     const task: DownloadTask = { url, isRunning: true, progress: 0, cancel: () => stop.abort() };
     runInAction(() => this.tasks.set(messageId, task));
-    const live = () => this.tasks.get(messageId)!;
+    // gone from the map once the message was taken back meanwhile
+    const live = () => this.tasks.get(messageId);
     try {
       await files().download(url, path, {
         signal: stop.signal,
-        onProgress: (received, total) => runInAction(() => (live().progress = total > 0 ? received / total : 0)),
+        onProgress: (received, total) =>
+          runInAction(() => {
+            const t = live();
+            if (t) t.progress = total > 0 ? received / total : 0;
+          }),
       });
     } catch (e) {
       LogUtil.w(`file not downloaded: ${e instanceof Error ? e.name : 'error'}`);
-      runInAction(() => (live().isRunning = false));
+      runInAction(() => {
+        const t = live();
+        if (t) t.isRunning = false;
+      });
+      return;
+    }
+    const kept = live();
+    if (!kept) {
+      await files().delete(messageFolder(messageId), { recursive: true }).catch(() => {});
       return;
     }
     runInAction(() => {
-      live().isRunning = false;
-      live().progress = 1;
+      kept.isRunning = false;
+      kept.progress = 1;
     });
     await this.openFile(path, name);
   }
@@ -108,6 +121,15 @@ export class DownloadController {
     const shown = baseFileName(name);
     if (isRunnableFile(shown) && !(await this.#deps.confirmRunnable(shown))) return false;
     return this.#deps.device().openFile(path, shown);
+  }
+
+  /** The message was taken back: a download of it stops, and the copy kept of its file goes. */
+  async forget(messageId: string): Promise<void> {
+    const task = this.tasks.get(messageId);
+    if (task?.isRunning) task.cancel();
+    runInAction(() => this.tasks.delete(messageId));
+    const folder = messageFolder(messageId);
+    if (await this.#deps.files().exists(folder).catch(() => false)) await this.#deps.files().delete(folder, { recursive: true });
   }
 
   onClose(): void {

@@ -10,6 +10,7 @@ import { UserInfo } from '../../juggle_im/model/UserInfo';
 import { JConversationInfo } from '../model/model';
 import { JFriendItem } from '../model/JFriendItem';
 import { JGroupInfo } from '../model/JGroupInfo';
+import { ScriptedIm } from './messageTesting';
 import { ForwardMsgSheetController, forwardOutcome, type ForwardChat, type ForwardMsgSheetDeps, type ForwardSheetResult } from './ForwardMsgSheetController';
 
 const BOB = new Conversation(1, 'bob');
@@ -89,6 +90,19 @@ describe('recent conversations', () => {
     await c.getConversations(1);
     expect(c.isNoMore).toBe(true);
     expect(c.wantsNextPage(0)).toBe(false);
+  });
+
+  it('offers each of 45 conversations of one sort time once, paging from the last row', async () => {
+    const engine = new ScriptedIm();
+    for (let i = 0; i < 45; i++) engine.conversations.push(info(new Conversation(1, `t${String(i).padStart(2, '0')}`), `T${i}`, 500));
+    const { c } = arrange([], { deps: { getConversations: async (timestamp, count, after) => engine.conversationPage(timestamp, count, after) } });
+    await c.onInit();
+    for (let pages = 0; pages < 5 && !c.isNoMore; pages++) {
+      const last = c.conversations.at(-1)!;
+      await c.getConversations(last.sortTime, last.conversation);
+    }
+    const ids = c.conversations.map((r) => r.conversation.conversationId);
+    expect([ids.length, new Set(ids).size, c.isNoMore]).toEqual([45, 45, true]);
   });
 
   it('asks for no page while one is loading, and stops at a last sort time of 0', async () => {

@@ -57,7 +57,8 @@ export interface ForwardChat {
 
 export interface ForwardMsgSheetDeps {
   /** Up to `count` conversations older than the sort time (0: from the newest). */
-  getConversations(timestamp: number, count: number): Promise<ConversationInfo[]>;
+  /** A page older than `timestamp`; with `after`, the entry at `timestamp` to start after. */
+  getConversations(timestamp: number, count: number, after?: Conversation): Promise<ConversationInfo[]>;
   searchFriends(text: string): Promise<JFriendItem[]>;
   searchGroups(text: string): Promise<JGroupInfo[]>;
   /** The conversation's message life time in days; 0 without one. */
@@ -82,7 +83,7 @@ export const forwardSheetNotices = {
 };
 
 const defaultDeps: Omit<ForwardMsgSheetDeps, 'chat'> = {
-  getConversations: (timestamp, count) => new Promise((done) => IM.instance.getConversations(timestamp, count, done)),
+  getConversations: (timestamp, count, after) => new Promise((done) => IM.instance.getConversations(timestamp, count, done, after)),
   searchFriends: (text) => JAPIFriend.search(text),
   searchGroups: (text) => JAPIGroup.search(text),
   lifeTimeDaysOf: async (conversation) => (await JAPIMix.getConversationConf(conversation)).msgLifeTime,
@@ -165,13 +166,17 @@ export class ForwardMsgSheetController {
     return pixelsToEnd <= 200 && !this.isLoading && !this.isNoMore && last !== undefined && last.sortTime > 0;
   }
 
-  /** One page of recent conversations older than the sort time; none while one is loading. */
-  async getConversations(timestamp: number): Promise<void> {
+  /**
+   * One page of recent conversations older than the sort time, or after the entry `after` at that
+   * time (the last row: rows keep the engine's order), so entries of one time are all offered;
+   * none while one is loading.
+   */
+  async getConversations(timestamp: number, after?: Conversation): Promise<void> {
     if (this.isLoading) return;
     runInAction(() => (this.isLoading = true));
     let page: ConversationInfo[] = [];
     try {
-      page = await this.#deps.getConversations(timestamp, FORWARD_PAGE);
+      page = await this.#deps.getConversations(timestamp, FORWARD_PAGE, after);
     } catch (e) {
       LogUtil.w(`forward targets not read: ${failureName(e)}`);
     }

@@ -88,6 +88,22 @@ describe('start-up', () => {
     expect(c.hasInputText).toBe(true);
   });
 
+  it.each<[string, (c: ReturnType<typeof controllerFor>) => void, string]>([
+    ['typed while the first page loads', (c) => c.inputText.setValue('typed now'), 'typed now'],
+    ['typed and wiped again', (c) => (c.inputText.setValue('x'), c.inputText.clear()), ''],
+    ['only the cursor moved', (c) => c.inputText.setEditing('', 0), 'half a thought'],
+  ])('the stored draft goes back only into an untouched input: %s', async (_what, touch, shown) => {
+    const page = deferred<GetMessageResult>();
+    im.script.push(page.promise);
+    const c = controllerFor(BOB, { draft: 'half a thought' });
+    const started = c.onInit();
+    await flush();
+    touch(c);
+    page.resolve(new GetMessageResult(0, minutes(2), false));
+    await started;
+    expect(c.inputText.text).toBe(shown);
+  });
+
   it.each<[string, JResponse, Partial<JGroupInfo> | null, { name: string; unavailable: boolean; notice: boolean }]>([
     ["the server's group replaces the cached one", new JResponse(0, { group_id: 'g1', group_name: 'Fresh', my_role: 2 }), { groupName: 'Cached' }, { name: 'Fresh', unavailable: false, notice: false }],
     ['a group gone (17000) shows the local notice on top', new JResponse(17000), { groupName: 'Cached' }, { name: 'Cached', unavailable: true, notice: true }],
@@ -279,6 +295,56 @@ describe('history paging', () => {
     await flush();
     expect(JMessage.of(row(3)).reactionList).toEqual([heart]);
     expect(c.listVersion).toBeGreaterThan(version);
+  });
+});
+
+describe('catching up when the link returns', () => {
+  /** What arrived while the link was down: the engine told the chat nothing of it. */
+  const arrive = (...nos: number[]) => nos.forEach((no, i) => im.history.push(msg(no, NOW + (i + 1) * 1000)));
+
+  it('fetches what is newer than the newest row, pages until none, shows each once in order and receipts it', async () => {
+    im.history = minutes(3);
+    const c = await opened();
+    im.receipts.length = 0;
+    im.unreadCleared.length = 0;
+    for (let i = 0; i < 130; i++) im.history.push(msg(100 + i, NOW + i * 10));
+    w.hooks.at(-1)!();
+    await vi.waitFor(() => expect(numbers(c.messages)).toHaveLength(133));
+    expect(numbers(c.messages)).toEqual([...Array.from({ length: 130 }, (_, i) => 229 - i), 3, 2, 1]);
+    expect(im.pageCalls.slice(1).map((p) => p.direction)).toEqual([0, 0]);
+    expect(im.receipts.flat()).toHaveLength(130);
+    expect(im.unreadCleared).toEqual([BOB]);
+  });
+
+  it('merges with what the engine told meanwhile, without duplicates, and keeps the order', async () => {
+    im.history = minutes(1);
+    const c = await opened();
+    const page = deferred<GetMessageResult>();
+    im.script.push(page.promise);
+    arrive(2, 3, 4);
+    w.hooks.at(-1)!();
+    // the engine's own delivery of 2 and then 4 comes before the page answers
+    c.messageEvent!.onMessageReceive(im.history[1]!);
+    c.messageEvent!.onMessageReceive(im.history[3]!);
+    page.resolve(new GetMessageResult(0, im.history.slice(1), false));
+    await vi.waitFor(() => expect(numbers(c.messages)).toHaveLength(4));
+    expect(numbers(c.messages)).toEqual([4, 3, 2, 1]);
+    c.messageEvent!.onMessageReceive(im.history[2]!);
+    expect(numbers(c.messages)).toEqual([4, 3, 2, 1]);
+  });
+
+  it.each<[string, (c: ReturnType<typeof controllerFor>) => Promise<void> | void]>([
+    ['after the chat was left', (c) => c.resetConversation()],
+    ['after the chat closed', (c) => c.onClose()],
+  ])('asks for nothing %s', async (_what, leave) => {
+    im.history = minutes(1);
+    const c = await opened();
+    await leave(c);
+    const asked = im.pageCalls.length;
+    arrive(2);
+    w.hooks.at(-1)!();
+    await flush();
+    expect(im.pageCalls).toHaveLength(asked);
   });
 });
 

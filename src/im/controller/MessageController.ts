@@ -58,6 +58,9 @@ function groupGoneNotice(conversation: Conversation): Message {
 export class MessageController extends MessageState {
   /** Bumped when a settings page closed: title and avatar are built again. */
   titleVersion = 0;
+  /** The input's text has changed since start-up: a stored draft put back late would overwrite it. */
+  #inputTouched = false;
+  #inputSeen = '';
 
   constructor(conversationInfo: ConversationInfo, deps: Partial<MessageControllerDeps> = {}) {
     super(conversationInfo, deps);
@@ -99,9 +102,12 @@ export class MessageController extends MessageState {
     await input.loadKeyboardHeight(this).catch((e: unknown) => LogUtil.w(`keyboard height not read: ${failureName(e)}`));
     if (this.isDisposed) return;
     this.listenerStops.push(this.scrollController.onMetrics(() => this.updateKeyboardHeight()));
-    // a draft put back is not typed: an "@" it ends with opens no member sheet
-    if (info.draft) this.lastTextLength = info.draft.length;
-    if (info.draft) this.inputText.setValue(info.draft);
+    // a draft put back is not typed: an "@" it ends with opens no member sheet; what the user typed
+    // meanwhile wins over it
+    if (info.draft && !this.#inputTouched) {
+      this.lastTextLength = info.draft.length;
+      this.inputText.setValue(info.draft);
+    }
     void this.getEditMsgFromStorage().catch((e: unknown) => LogUtil.w(`edit target not restored: ${failureName(e)}`));
     void this.getReplyMsgFromStroage().catch((e: unknown) => LogUtil.w(`reply target not restored: ${failureName(e)}`));
     // a rename on the settings pages retitles this chat too
@@ -116,7 +122,7 @@ export class MessageController extends MessageState {
     this.clearUnreadCount(this.conversationInfo);
     this.update(() => (this.shownConversation = this.holdsConversation ? this.conversationInfo : info));
     send.registerSendCallbacks(this);
-    send.watchConnection(this);
+    send.watchConnection(this, () => void history.catchUp(this));
     this.displayNameSubscription = this.deps.displayNames.on((event) => this.#onDisplayName(event));
   }
 
@@ -156,6 +162,10 @@ export class MessageController extends MessageState {
   }
 
   #onTextChange(): void {
+    if (this.inputText.text !== this.#inputSeen) {
+      this.#inputTouched = true;
+      this.#inputSeen = this.inputText.text;
+    }
     const hasText = this.inputText.text.length > 0;
     if (this.hasInputText !== hasText) this.update(() => (this.hasInputText = hasText));
     if (!hasText && this.holdsConversation) {

@@ -19,6 +19,7 @@ import { JAPIMix } from '../services/JAPIMix';
 import { JAPIUser } from '../services/JAPIUser';
 import { deviceClock, type ChatClock } from '../utils/ChatTimeUtils';
 import { ChatController } from './ChatController';
+import { DownloadController } from './DownloadController';
 import { chatNotices, type ChatNotices } from './chatNotices';
 import { imHome } from './imHome';
 import { messageMenuPort, type MessageMenuPort } from './messageMenuPort';
@@ -127,6 +128,8 @@ export interface MessageControllerDeps {
   sheets: () => MediaSheets;
   /** The messaging home's context (the root navigator's while the home is not mounted). */
   homeContext: () => BuildContext | null;
+  /** A message taken back: its download stops and the file kept of it goes. */
+  forgetMedia: (messageId: string) => Promise<void>;
 }
 
 /**
@@ -170,5 +173,6 @@ export function defaultMessageDeps(): MessageControllerDeps {
     menu: () => messageMenuPort.current(),
     sheets: () => mediaSheets.current(),
     homeContext,
+    forgetMedia: (messageId) => (ControllerRegistry.instance.find(DownloadController) ?? new DownloadController()).forget(messageId),
   };
 }

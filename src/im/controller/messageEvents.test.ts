@@ -11,6 +11,7 @@ import { TextMessage } from '../../juggle_im/model/message/TextMessage';
 import { ControllerRegistry } from '../../wallet/common/base/ControllerRegistry';
 import { LogUtil } from '../../wallet/common/utils/LogUtil';
 import { JResponse } from '../common/JCommonRequest';
+import { SDKFRiendNtfMessage } from '../im/message/SDKFRiendNtfMessage';
 import { SDKGroupNtfMessage } from '../im/message/SDKGroupNtfMessage';
 import { SDKLifeTimeNtfMessage } from '../im/message/SDKLifeTimeNtfMessage';
 import { SDKTypingNtfMsg } from '../im/message/SDKTypingNtfMsg';
@@ -83,6 +84,17 @@ describe('a message received', () => {
     expect(w.im.receipts).toEqual([['in9']]);
     expect(w.im.unreadCleared).toEqual([BOB]);
     expect(w.banners).toEqual([]);
+  });
+
+  it.each<[string, Conversation, Partial<MessageFields>, boolean]>([
+    ['a friend notice in the private chat', BOB, { contentType: 'jgd:friendntf', content: new SDKFRiendNtfMessage(1) }, true],
+    ['a plain text in the private chat', BOB, {}, false],
+    ['a friend notice in another chat', CAROL, { contentType: 'jgd:friendntf', content: new SDKFRiendNtfMessage(1) }, false],
+  ])('after the friendship ended, %s gives the input back: %s', async (_what, conversation, fields, friend) => {
+    const c = await w.opened();
+    c.update(() => (c.isFriend = false));
+    w.im.events.onMessageReceive(incoming(9, conversation, conversation.conversationId, fields));
+    expect(c.isFriend).toBe(friend);
   });
 
   it('after the chat was left neither inserts nor banners', async () => {
@@ -248,6 +260,49 @@ describe('reads, recalls, edits and pins', () => {
       w.im.events.onMessageSetTop(pinned, bob, false);
       expect(c.pinnedMessage).toBeNull();
     }
+  });
+});
+
+describe('deleted and cleared by the engine', () => {
+  const shapes = (c: MessageController) => c.messages.map((m) => (m.contentType === 'jgd:timeline' ? 'sep' : m.clientMsgNo));
+  const groupGone = () => new Message(G1, { contentType: 'jgd:grpntf', content: new SDKGroupNtfMessage({ type: 6 }), clientMsgNo: clientMsgNo(-1), messageId: '', timestamp: 0 });
+
+  it.each<[string, (c: MessageController) => void, (number | 'sep')[]]>([
+    ['deleting 2 and 9 (not loaded)', () => w.im.events.onMessageDelete(G1, [clientMsgNo(2), clientMsgNo(9)]), [-1, 3, 1, 'sep']],
+    ['deleting them all: the header heads nothing and goes', () => w.im.events.onMessageDelete(G1, [1, 2, 3].map(clientMsgNo)), [-1]],
+    ['deleting in another chat', () => w.im.events.onMessageDelete(CAROL, [clientMsgNo(2)]), [-1, 3, 2, 1, 'sep']],
+    ['clearing up to 2: the recalled 3 (time 0) goes too, the local notice stays', (c) => {
+      w.im.events.onMessageRecall(incoming(3, G1, 'bob', { messageId: 'id3' }));
+      w.im.events.onMessageClear(G1, c.messages.find((m) => m.clientMsgNo === 2)!.timestamp, 'bob');
+    }, [-1]],
+    ['clearing up to 1', (c) => w.im.events.onMessageClear(G1, c.messages.find((m) => m.clientMsgNo === 1)!.timestamp, 'bob'), [-1, 3, 2, 'sep']],
+    ['clearing another chat', () => w.im.events.onMessageClear(CAROL, NOW, 'carol'), [-1, 3, 2, 1, 'sep']],
+  ])('%s', async (_what, act, rows) => {
+    w.im.history = minutes(3, G1);
+    const c = await w.opened(G1);
+    c.insertAt0(groupGone());
+    expect(shapes(c)).toEqual([-1, 3, 2, 1, 'sep']);
+    act(c);
+    expect(shapes(c)).toEqual(rows);
+  });
+
+  it('lets go of the kept media of the deleted and cleared messages, and of no other', async () => {
+    w.im.history = minutes(4);
+    const c = await w.opened();
+    w.im.events.onMessageDelete(BOB, [clientMsgNo(4), clientMsgNo(9)]);
+    w.im.events.onMessageClear(BOB, c.messages.find((m) => m.clientMsgNo === 2)!.timestamp, 'bob');
+    expect(w.forgotten).toEqual(['id4', 'id2', 'id1']);
+  });
+
+  it('an edit of a deleted message ends with it, and a reply to one goes', async () => {
+    w.im.history = minutes(3);
+    const c = await w.opened();
+    c.setEditMessage(c.messages[0]!);
+    c.setReplyMessage(c.messages[1]!);
+    w.im.events.onMessageDelete(BOB, [clientMsgNo(3)]);
+    expect({ edit: c.editMessage, reply: c.replyMessage?.clientMsgNo, text: c.inputText.text }).toEqual({ edit: null, reply: 2, text: '' });
+    w.im.events.onMessageDelete(BOB, [clientMsgNo(2)]);
+    expect(c.replyMessage).toBeNull();
   });
 });
 

@@ -21,6 +21,7 @@ import { JMessage } from '../model/model';
 import { JConversationConf } from '../services/JAPIMix';
 import { sSafe } from '../utils/utils';
 import { followMessage } from './messageFollow';
+import { dropRows, isEngineRow } from './messageRemoval';
 import { updateTextMessage } from './messageSend';
 import type { MessageState } from './messageState';
 
@@ -75,6 +76,10 @@ export function onMessageReceive(c: MessageState, message: Message): void {
     void showOtherChatBanner(c, message).catch((e: unknown) => LogUtil.w(`banner not shown: ${failureName(e)}`));
     return;
   }
+  // the catch-up after a reconnect may have put it in already
+  if (c.messages.some((m) => isEngineRow(m) && m.clientMsgNo === message.clientMsgNo)) return;
+  // a friendship made again while the chat was open gives the input back (the engine checks every send)
+  if (JCommonRules.isFriendNtf(message) && !c.isGroupChat && !c.isFriend) c.update(() => (c.isFriend = true));
   c.insertAt0(message);
   clearUnreadCount(c, c.conversationInfo);
   readMessages(c, [message]);
@@ -148,8 +153,12 @@ export function onMessageRecall(c: MessageState, message: Message): void {
   followMessage(c, before, recalled, true);
 }
 
-/** Ignored by the open chat. */
-export function onMessageDelete(_c: MessageState, _conversation: Conversation, _clientMsgNos: ClientMsgNo[]): void {}
+/** Deleted messages of the open chat (here, or by their sender for everyone) leave it at once. */
+export function onMessageDelete(c: MessageState, conversation: Conversation, clientMsgNos: ClientMsgNo[]): void {
+  if (!c.isOpenConversation(conversation)) return;
+  const gone = new Set(clientMsgNos);
+  dropRows(c, (m) => gone.has(m.clientMsgNo));
+}
 
 /** A text message's new text, when it belongs to the open chat. */
 export function onMessageUpdate(c: MessageState, message: Message): void {
@@ -163,8 +172,11 @@ export function onMessageSetTop(c: MessageState, message: Message, user: UserInf
   c.update(() => (c.pinnedMessage = isTop ? new TopMessageResult(message, user) : null));
 }
 
-/** Ignored by the open chat. */
-export function onMessageClear(_c: MessageState, _conversation: Conversation, _timestamp: number, _senderId: string | null): void {}
+/** The history up to `timestamp` was cleared: those rows (recalled ones, time 0, too) leave the open chat at once. */
+export function onMessageClear(c: MessageState, conversation: Conversation, timestamp: number, _senderId: string | null): void {
+  if (!c.isOpenConversation(conversation)) return;
+  dropRows(c, (m) => m.timestamp <= timestamp);
+}
 
 /** Adds the reactions and the users the row lacks. */
 export function onMessageReactionAdd(c: MessageState, conversation: Conversation, reaction: MessageReaction): void {

@@ -205,6 +205,29 @@ describe('Alice and Bob', () => {
     expect(shown.banners).toEqual(['Carol: c1']);
   });
 
+  it('a dropped link: what Bob sent meanwhile shows once each, in order, and all of it read', async () => {
+    const signedIn = await signIn('alice');
+    const chat = await open(new Conversation(1, 'bob'), {
+      watchConnection: (hook) => signedIn.im.setConnectionEvents(() => {}, hook, () => {}, () => {}, () => {}),
+    });
+    const say = async (content: string) => expect((await bob.call('sendMessage', { flag: 10, conversation: toAlice, contentType: 'jg:text', content: text(content) })).clientMsgNo).toBeGreaterThan(0);
+    const link = () => chat.messages.map(textOf).filter((t) => t.startsWith('link'));
+    await say('link1');
+    await expect.poll(link).toEqual(['link1']);
+    await world.control('POST', 'connections/alice/drop');
+    await expect.poll(() => signedIn.im.connectionStatus).toBe(4);
+    await say('link2');
+    await say('link3');
+    await world.control('POST', 'connections/alice/restore');
+    await expect.poll(() => signedIn.im.connectionStatus).toBe(1);
+    await say('link4');
+    await expect.poll(link).toEqual(['link4', 'link3', 'link2', 'link1']);
+    expect(chat.messages.slice(0, 4).map(textOf)).toEqual(['link4', 'link3', 'link2', 'link1']);
+    const stored = world.env.engine.core.store('alice').messagesOf({ type: 1, id: 'bob' }, Date.now());
+    await expect.poll(() => world.env.engine.core.store('alice').messagesOf({ type: 1, id: 'bob' }, Date.now()).filter((m) => m.content.includes('link') && !m.hasRead)).toEqual([]);
+    expect(stored.filter((m) => m.content.includes('link'))).toHaveLength(4);
+  });
+
   it("private: Bob offline reads as offline; the engine's typing notices mark him typing", async () => {
     await signIn('alice');
     const away = await open(new Conversation(1, 'dave'));
@@ -246,6 +269,95 @@ describe('Alice and Bob', () => {
     await bob.call('sendReadReceipt', { conversation: g1, messageIdList: [ga1] });
     await carol.call('sendReadReceipt', { conversation: g1, messageIdList: [ga1] });
     await expect.poll(() => chat.messages.find((m) => m.messageId === ga1)?.groupReadInfo?.readCount).toBe(2);
+  });
+});
+
+describe('refused by the engine', () => {
+  let bob: TestClient;
+
+  beforeAll(async () => {
+    bob = await world.peer('bob');
+  });
+
+  it.each<[string, () => Promise<unknown>, () => Promise<unknown>, number, string, boolean]>([
+    [
+      'Bob blocked Alice',
+      async () => world.env.engine.core.directory.setBlocked('bob', ['alice'], true),
+      async () => world.env.engine.core.directory.setBlocked('bob', ['alice'], false),
+      12005,
+      'Message sent but rejected by recipient',
+      true,
+    ],
+    [
+      'the friendship ended while the chat was open',
+      () => world.control('DELETE', 'friends', { userId: 'alice', friendId: 'bob' }),
+      () => world.control('PUT', 'friends', { userId: 'alice', friendId: 'bob', alias: 'Bobby' }),
+      12009,
+      'The other party is not your friend, cannot send message',
+      false,
+    ],
+  ])('%s: the failed bubble keeps the code whose text it shows, nothing reaches Bob', async (_what, change, undo, code, failure, stillFriends) => {
+    await signIn('alice');
+    const chat = await open(new Conversation(1, 'bob'));
+    expect(chat.isFriend).toBe(true);
+    await change();
+    try {
+      const heard = bob.all('onMessageReceive').length;
+      chat.inputText.setValue(`refused ${code}`);
+      await chat.sendTextMessage();
+      await expect.poll(() => chat.messages[0]?.messageState).toBe(3);
+      expect(JMessage.of(chat.messages[0]!).sendErrorCode).toBe(code);
+      expect(shown.failures).toEqual([failure]);
+      expect(chat.isFriend).toBe(stillFriends);
+      await bob.settle(100);
+      expect(bob.all('onMessageReceive').length).toBe(heard);
+    } finally {
+      await undo();
+    }
+  });
+});
+
+describe('taken back for everyone', () => {
+  let bob: TestClient;
+  const toCarol = { conversationType: 1, conversationId: 'carol' };
+
+  beforeAll(async () => {
+    bob = await world.peer('bob');
+  });
+
+  /** Bob's own client number of his copy of each message of his chat with Carol, by text. */
+  async function bobsNumbers(): Promise<Map<string, number>> {
+    const page = await bob.call<{ messages: { clientMsgNo: number; content: string; contentType: string }[] }>('getMessages', { conversation: toCarol, direction: 1, option: { startTime: 0, count: 50 } });
+    return new Map(page.messages.map((m) => [m.contentType === 'jg:img' ? 'picture' : (JSON.parse(m.content) as { content: string }).content, m.clientMsgNo]));
+  }
+
+  it("Bob's delete for everyone takes his picture out of Carol's open chat at once, with its day's separator, the pin, her reply and pick and the viewer's image; his clear takes the rest", async () => {
+    const picture = { url: 'https://objects.test/p.jpg', thumbnail: 'https://objects.test/p-thumb.jpg', local: '', thumbnailLocalPath: '', extra: '', width: 4, height: 3, size: 12 };
+    await world.control('POST', 'messages/bulk', {
+      users: ['bob', 'carol'],
+      messages: [
+        { from: 'bob', content: { content: 'kept', extra: '' }, timestamp: Date.now() - 3 * DAY },
+        { from: 'bob', contentType: 'jg:img', content: picture, timestamp: Date.now() - 60_000 },
+      ],
+    });
+    await signIn('carol');
+    const chat = await open(new Conversation(1, 'bob'));
+    expect(chat.messages.map(textOf)).toEqual(['jg:img', 'sep', 'kept']);
+    expect(chat.getImageUrls()).toEqual([picture.thumbnail]);
+    const pictureRow = chat.messages[0]!;
+    await bob.call('setMessageTop', { messageId: pictureRow.messageId, conversation: toCarol, isTop: true });
+    await expect.poll(() => chat.pinnedMessage?.message.messageId).toBe(pictureRow.messageId);
+    chat.setReplyMessage(pictureRow);
+    chat.selectMessage(pictureRow);
+
+    const numbers = await bobsNumbers();
+    expect(await bob.call('deleteMessagesByClientMsgNoList', { conversation: toCarol, clientMsgNoList: [numbers.get('picture')], forAllUsers: true })).toBe(0);
+    await expect.poll(() => chat.messages.map(textOf)).toEqual(['kept']);
+    expect(chat.getImageUrls()).toEqual([]);
+    expect({ pinned: chat.pinnedMessage, reply: chat.replyMessage, shown: chat.isReplyShown, selected: chat.selectedMessages }).toEqual({ pinned: null, reply: null, shown: false, selected: [] });
+
+    expect(await bob.call('clearMessages', { conversation: toCarol, startTime: 0, forAllUsers: true })).toBe(0);
+    await expect.poll(() => chat.messages).toEqual([]);
   });
 });
 

@@ -3,7 +3,8 @@ import type { Message } from '../../juggle_im/model/Message';
 import type { MessageReaction } from '../../juggle_im/model/MessageReaction';
 import { LogUtil } from '../../wallet/common/utils/LogUtil';
 import { JMessage } from '../model/model';
-import { readMessages } from './messageEvents';
+import { clearUnreadCount, readMessages } from './messageEvents';
+import { isEngineRow } from './messageRemoval';
 import { resendFailFileMessage } from './messageSend';
 import { NEWER, OLDER, type MessageState } from './messageState';
 import { pageWithTimeMsgs } from './timeMsgs';
@@ -153,6 +154,52 @@ export async function getDownMessages(c: MessageState, startTime: number): Promi
     start = next;
   }
   return collected;
+}
+
+/**
+ * The link came back: what reached the open chat while it was down, everything newer than its
+ * newest row (paged until none), joins the rows without duplicates and is receipted. A chat
+ * with no message yet loads its first page instead.
+ */
+export async function catchUp(c: MessageState): Promise<void> {
+  if (!c.isActive || !c.holdsConversation) return;
+  const newest = c.messages.find((m) => isEngineRow(m) && m.timestamp > 0);
+  if (!newest) {
+    if (!c.messages.some(isEngineRow)) await getMessages(c, true, 0);
+    return;
+  }
+  const conversation = c.conversationInfo.conversation;
+  // from just before its millisecond: others of that millisecond may not be held yet
+  const newer = await getDownMessages(c, newest.timestamp - 1);
+  if (!c.isActive || !c.isOpenConversation(conversation)) return;
+  const fresh = mergeNewer(c, newer);
+  if (!fresh.length) return;
+  clearUnreadCount(c, c.conversationInfo);
+  readMessages(c, fresh);
+}
+
+/** Puts the messages not held yet (by client number) into their places, newest at index 0 with its separator; answers those put in. */
+export function mergeNewer(c: MessageState, newestFirst: readonly Message[]): Message[] {
+  const held = new Set(c.messages.filter(isEngineRow).map((m) => m.clientMsgNo));
+  const fresh = newestFirst.filter((m) => !held.has(m.clientMsgNo)).reverse();
+  for (const m of fresh) {
+    const older = c.messages.findIndex((row) => isEngineRow(row) && row.timestamp > 0 && before(row, m));
+    if (older === 0 || (older < 0 && !c.messages.length)) {
+      c.calcTimeMsg(m);
+      c.insertAt0(m);
+      continue;
+    }
+    // a separator heads the newer rows from its time on: a message of that time or later goes on its newer side
+    let at = older < 0 ? c.messages.length : older;
+    while (at > 0 && isSeparator(c.messages[at - 1]!) && m.timestamp >= c.messages[at - 1]!.timestamp) at--;
+    c.setMessages([...c.messages.slice(0, at), m, ...c.messages.slice(at)]);
+  }
+  return fresh;
+}
+
+/** Whether `a` came before `b`: by time, then by client number. */
+function before(a: Message, b: Message): boolean {
+  return a.timestamp < b.timestamp || (a.timestamp === b.timestamp && a.clientMsgNo < b.clientMsgNo);
 }
 
 /** Brings the message into view and highlights it; one not loaded is fetched with its neighbours first. */

@@ -166,6 +166,7 @@ export async function resendMessage(c: MessageState, message: Message): Promise<
   const row = rowOf(c, message.clientMsgNo);
   if (row) {
     row.messageState = 4;
+    JMessage.of(row).sendErrorCode = 0;
     c.refreshList();
   }
   const im = c.imInstance;
@@ -219,11 +220,30 @@ export function onUploadProgress(c: MessageState, message: Message, percent: num
   c.refreshList();
 }
 
+/** The engine's code that a private chat's peer is no friend (any more). */
+export const NOT_FRIEND_CODE = 12009;
+
+/**
+ * A send's outcome on its row: the failed bubble keeps the engine's code, whose text it shows; a
+ * private chat refused as not friends shows the notice in place of the input.
+ */
+export function noteSendOutcome(c: MessageState, message: Message, code: number): void {
+  const row = rowOf(c, message.clientMsgNo);
+  if (row) {
+    JMessage.of(row).sendErrorCode = code;
+    c.refreshList();
+  }
+  if (code === NOT_FRIEND_CODE && c.conversationInfo.conversation.conversationType === 1 && c.isOpenConversation(message.conversation)) {
+    c.update(() => (c.isFriend = false));
+  }
+}
+
 /** The facade's queue started sending the message again: no mark until its outcome. */
 export function onResendStart(c: MessageState, message: Message): void {
   const row = rowOf(c, message.clientMsgNo);
   if (!row) return;
   row.messageState = 4;
+  JMessage.of(row).sendErrorCode = 0;
   c.refreshList();
 }
 
@@ -236,15 +256,17 @@ export function registerSendCallbacks(c: MessageState): void {
     (message, code) => {
       sendMsgErrorHandle(c, code);
       _updateMsg(c, message);
+      noteSendOutcome(c, message, code);
     },
     (message, percent) => onUploadProgress(c, message, percent),
     (message) => onResendStart(c, message),
   );
 }
 
-/** The "connected" hook: parked sends of the listed rows go again. */
-export function watchConnection(c: MessageState): void {
+/** The "connected" hook: parked sends of the listed rows go again, then `alsoOnConnected` runs (the catch-up). */
+export function watchConnection(c: MessageState, alsoOnConnected: () => void = () => {}): void {
   c.deps.watchConnection(() => {
     for (const row of c.messages) void resendFailFileMessage(c, row);
+    alsoOnConnected();
   });
 }

@@ -68,6 +68,8 @@ export function deferred<T>(): { promise: Promise<T>; resolve: (v: T) => void } 
 export interface ConversationPageCall {
   timestamp: number;
   count: number;
+  /** The entry at `timestamp` the page starts after, when the caller gave one. */
+  after?: Conversation;
   answer(list?: ConversationInfo[] | null): void;
 }
 
@@ -169,12 +171,17 @@ export class ScriptedIm {
   }
 
   /** The engine's rule: the `count` newest of `conversations` last active before `timestamp` (0: the newest). */
-  conversationPage(timestamp: number, count: number): ConversationInfo[] {
-    const older = this.conversations.filter((c) => timestamp <= 0 || c.sortTime < timestamp);
-    return [...older].sort((a, b) => b.sortTime - a.sortTime).slice(0, count);
+  /** As the engine pages: newest first by (sort time, type, id); `after` bounds by that whole position. */
+  conversationPage(timestamp: number, count: number, after?: Conversation): ConversationInfo[] {
+    const position = (c: ConversationInfo) => [c.sortTime, c.conversation.conversationType, c.conversation.conversationId] as const;
+    const compare = (x: readonly [number, number, string], y: readonly [number, number, string]) =>
+      x[0] - y[0] || x[1] - y[1] || (x[2] < y[2] ? -1 : x[2] > y[2] ? 1 : 0);
+    const bound = after ? ([timestamp, after.conversationType, after.conversationId] as const) : null;
+    const older = this.conversations.filter((c) => timestamp <= 0 || (bound ? compare(position(c), bound) < 0 : c.sortTime < timestamp));
+    return [...older].sort((a, b) => compare(position(b), position(a))).slice(0, count);
   }
-  getConversations(timestamp: number, count: number, onList: (list: ConversationInfo[]) => void): void {
-    const call: ConversationPageCall = { timestamp, count, answer: (list = this.conversationPage(timestamp, count)) => onList(list as ConversationInfo[]) };
+  getConversations(timestamp: number, count: number, onList: (list: ConversationInfo[]) => void, after?: Conversation): void {
+    const call: ConversationPageCall = { timestamp, count, after, answer: (list = this.conversationPage(timestamp, count, after)) => onList(list as ConversationInfo[]) };
     this.conversationPages.push(call);
     if (!this.holdConversationPages) queueMicrotask(() => call.answer());
   }
@@ -317,6 +324,8 @@ export class ChatTestWorld {
   readonly sheets: ShownSheet[] = [];
   /** The local attributes written to rows: client number and attributes. */
   readonly attrs: [number, Record<string, unknown>][] = [];
+  /** Message ids whose kept media the chat let go of. */
+  readonly forgotten: string[] = [];
 
   readonly notices: ChatNotices = {
     showFailToast: (text) => void this.failToasts.push(text),
@@ -361,6 +370,7 @@ export class ChatTestWorld {
       chatList: () => (this.hasChatList ? this.chatList : null),
       popToFirst: () => void this.pops++,
       setMessageAttrs: (m, a) => void this.attrs.push([m.clientMsgNo, a]),
+      forgetMedia: async (messageId) => void this.forgotten.push(messageId),
       ...deps,
     };
   }

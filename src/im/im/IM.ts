@@ -366,9 +366,9 @@ export class IM extends IMEvents {
 
   // ---- conversations and unread counts ----
 
-  /** Hands the page to the callback; an empty list when the engine gives none or fails. */
-  getConversations(timestamp: number, count: number, onList: (list: ConversationInfo[]) => void): void {
-    this.engine.getConversationInfoListByOption(new GetConversationInfoOption(count, timestamp, 1)).then(
+  /** Hands the page to the callback; an empty list when the engine gives none or fails. `after`: the entry at `timestamp` to start after. */
+  getConversations(timestamp: number, count: number, onList: (list: ConversationInfo[]) => void, after?: Conversation): void {
+    this.engine.getConversationInfoListByOption(new GetConversationInfoOption(count, timestamp, 1, after ?? null)).then(
       (list) => onList(list),
       (e: unknown) => {
         logFailure('conversation list')(e);

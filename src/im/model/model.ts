@@ -44,6 +44,9 @@ export class JMessage {
   set isHighLight(v: boolean) { write(this.m, 'isHighLight', v); }
   get isSelected(): boolean { return read(this.m, 'isSelected', false); }
   set isSelected(v: boolean) { write(this.m, 'isSelected', v); }
+  /** The engine's code of the last failed send of this row; 0 when it has none. */
+  get sendErrorCode(): number { return read(this.m, 'sendErrorCode', 0); }
+  set sendErrorCode(v: number) { write(this.m, 'sendErrorCode', v); }
   get isShowTrans(): boolean { return read(this.m, 'isShowTrans', false); }
   set isShowTrans(v: boolean) { write(this.m, 'isShowTrans', v); }
   get isTranslating(): boolean { return read(this.m, 'isTranslating', true); }

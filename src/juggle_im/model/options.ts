@@ -35,16 +35,22 @@ export class GetMessageOption {
   }
 }
 
-/** A page of the conversation list from timestamp (0 = newest); direction 1 goes back in time. */
+/**
+ * A page of the conversation list from timestamp (0 = newest); direction 1 goes back in time.
+ * `after`, the conversation the previous page ended on, makes the bound that entry's place (its
+ * sort time being `timestamp`), so entries of one sort time are paged through, not skipped.
+ */
 export class GetConversationInfoOption {
   constructor(
     public count: number | null = null,
     public timestamp: number | null = null,
     public direction: number | null = null,
+    public after: Conversation | null = null,
   ) {}
 
-  toMap(): { count: number; timestamp: number; direction: number } {
-    return { count: this.count ?? 0, timestamp: this.timestamp ?? 0, direction: this.direction ?? 1 };
+  toMap(): { count: number; timestamp: number; direction: number; conversation?: { conversationType: number; conversationId: string } } {
+    const map = { count: this.count ?? 0, timestamp: this.timestamp ?? 0, direction: this.direction ?? 1 };
+    return this.after ? { ...map, conversation: this.after.toMap() } : map;
   }
 }
 

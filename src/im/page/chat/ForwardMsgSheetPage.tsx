@@ -164,7 +164,7 @@ const Body = observer(function Body({ controller, title }: { controller: Forward
   const onScroll = () => {
     const el = scroller.current;
     const last = controller.conversations.at(-1);
-    if (el && !controller.isSearchMode && last && controller.wantsNextPage(el.scrollHeight - el.scrollTop - el.clientHeight)) void controller.getConversations(last.sortTime);
+    if (el && !controller.isSearchMode && last && controller.wantsNextPage(el.scrollHeight - el.scrollTop - el.clientHeight)) void controller.getConversations(last.sortTime, last.conversation);
   };
   return (
     <div ref={scroller} onScroll={onScroll} className="forward-sheet__body" style={{ background: JColor.bgColorWhite }}>

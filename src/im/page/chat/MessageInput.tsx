@@ -233,8 +233,9 @@ const DisableBox = observer(function DisableBox({ controller }: { controller: Me
 });
 
 function BottomNotice({ text }: { text: string }) {
+  // placed like the input bar it stands for: the chat's background layer would paint over it
   return (
-    <div role="status" style={{ ...JTextStyles.grey14, textAlign: 'center', background: JColor.msgInputBgNew, padding: `${u(25)} ${u(16)} ${u(Global.isEmbedded ? 25 : 40)}` }}>
+    <div role="status" style={{ ...JTextStyles.grey14, position: 'relative', textAlign: 'center', background: JColor.msgInputBgNew, padding: `${u(25)} ${u(16)} ${u(Global.isEmbedded ? 25 : 40)}` }}>
       {text}
     </div>
   );

@@ -3,16 +3,19 @@ import type { Message } from '../../../../juggle_im/model/Message';
 import { FileMessage } from '../../../../juggle_im/model/message/FileMessage';
 import { UserInfo } from '../../../../juggle_im/model/UserInfo';
 import { ControllerRegistry } from '../../../../wallet/common/base/ControllerRegistry';
+import { Global } from '../../../../wallet/common/base/Global';
 import { Colours } from '../../../../wallet/res/Colours';
 import { JCommon } from '../../../common/JCommon';
 import { JCommonFormat } from '../../../common/JCommonFormat';
 import { JCommonRules } from '../../../common/JCommonRules';
+import { JErrorMsg } from '../../../common/JErrorMsg';
 import { MessageController } from '../../../controller/MessageController';
+import { JMessage } from '../../../model/model';
 import { JColor } from '../../../utils/style/JColor';
 import { JTextStyles } from '../../../utils/style/JTextStyles';
 import { Avatar } from '../../../widgets/avatar/Avatar';
 import { LoadAssetImage } from '../../../widgets/LoadAssetImage';
-import { MessageSentState } from './MessageSentState';
+import { MessageSentState, sentMarkOf } from './MessageSentState';
 
 /** The widest a bubble grows: 70 % of the 375-wide design screen. */
 export const BUBBLE_MAX_WIDTH = 262;
@@ -106,12 +109,24 @@ export function MsgUserName({ message, own, forced = false }: { message: Message
   );
 }
 
+/** Why a send failed, under its bubble: a red readable small on the light and on the dark chat background. */
+const SEND_FAILURE_COLOUR = { light: '#C62828', dark: '#FF8A80' } as const;
+
 export function MsgTimeAndSentState({ message, own }: { message: Message; own: boolean }) {
+  // a failed send says why, in the engine's words as the error table puts them
+  const failure = own && sentMarkOf(message) === 'failed' ? JMessage.of(message).sendErrorCode : 0;
   return (
-    <div style={{ display: 'flex', alignItems: 'center', justifyContent: own ? 'flex-end' : 'flex-start', marginTop: 2 }}>
-      <span style={JTextStyles.grey11Regular}>{JCommonFormat.formatMsgTime(message.timestamp)}</span>
-      {own && <MessageSentState message={message} />}
-    </div>
+    <>
+      <div style={{ display: 'flex', alignItems: 'center', justifyContent: own ? 'flex-end' : 'flex-start', marginTop: 2 }}>
+        <span style={JTextStyles.grey11Regular}>{JCommonFormat.formatMsgTime(message.timestamp)}</span>
+        {own && <MessageSentState message={message} />}
+      </div>
+      {failure !== 0 && (
+        <div data-send-failure={failure} style={{ ...JTextStyles.grey11Regular, color: Global.themeMode ? SEND_FAILURE_COLOUR.dark : SEND_FAILURE_COLOUR.light, marginTop: 2, textAlign: 'end', maxWidth: BUBBLE_MAX_WIDTH }}>
+          {JErrorMsg.getError(String(failure))}
+        </div>
+      )}
+    </>
   );
 }
 
