@@ -288,6 +288,15 @@ export class EngineCore {
   }
 
   /**
+   * 0 when `from` may act on messages already there (react, pin, edit, take back, delete or
+   * clear for everyone): as for a post in a group; in a private chat friendship is not asked, as
+   * it decides only what may be sent.
+   */
+  actRefusal(from: string, conv: Conv): number {
+    return conv.type === 1 ? this.sendRefusal(from, conv) : this.postRefusal(from, conv);
+  }
+
+  /**
    * 0 when the other side of a private chat takes a message from `from`: they have not blocked
    * `from` (else 12005) and the two are friends (else 12009). A chat with oneself always does.
    */

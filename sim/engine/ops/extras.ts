@@ -28,7 +28,7 @@ function react(ctx: OpContext, args: unknown, add: boolean): unknown {
   const row = ctx.store.byMessageId(messageId);
   if (!row) return CODE.noMessage;
   // a reaction speaks to every holder, so it takes what a send takes
-  const refusal = ctx.core.postRefusal(ctx.userId, convOf(row));
+  const refusal = ctx.core.actRefusal(ctx.userId, convOf(row));
   if (refusal) return refusal;
   const copies = ctx.core.copies(ctx.userId, row);
   const changed = copies.filter(({ userId }) => {

@@ -99,7 +99,7 @@ export const messageOps: OperationTable = {
       const rows = numbers.map((n) => ctx.store.byClientMsgNo(n)).filter((r): r is MessageRow => !!r && sameConv(convOf(r), conv));
       if (forAllUsers) {
         // Another holder's copy goes only when the caller, still in the conversation, sent it.
-        const refusal = ctx.core.postRefusal(ctx.userId, conv);
+        const refusal = ctx.core.actRefusal(ctx.userId, conv);
         if (refusal) return refusal;
         if (rows.some((r) => r.senderId !== ctx.userId)) return CODE.noPermission;
       }
@@ -132,7 +132,7 @@ export const messageOps: OperationTable = {
       const forAllUsers = bool(map, 'forAllUsers', false);
       const until = startTime > 0 ? startTime : ctx.core.now();
       // Only a party or a member clears; for everyone, only whom the group lets.
-      const refusal = forAllUsers ? ctx.core.everyoneRefusal(ctx.userId, conv) || ctx.core.postRefusal(ctx.userId, conv) : ctx.core.sendRefusal(ctx.userId, conv);
+      const refusal = forAllUsers ? ctx.core.everyoneRefusal(ctx.userId, conv) || ctx.core.actRefusal(ctx.userId, conv) : ctx.core.sendRefusal(ctx.userId, conv);
       if (refusal) return refusal;
       const users = forAllUsers ? ctx.core.concerned(ctx.userId, conv) : [ctx.userId];
       return new Outcome(0, () => {
@@ -155,7 +155,7 @@ export const messageOps: OperationTable = {
       if (!row) return { errorCode: CODE.noMessage };
       if (row.senderId !== ctx.userId || row.contentType === 'jg:recallinfo') return { errorCode: CODE.noPermission, message: ctx.core.map(ctx.userId, row) };
       // an administrator's recall of a removed or muted member's message comes by the server
-      const refusal = ctx.byServer ? 0 : ctx.core.postRefusal(ctx.userId, convOf(row));
+      const refusal = ctx.byServer ? 0 : ctx.core.actRefusal(ctx.userId, convOf(row));
       if (refusal) return { errorCode: refusal, message: ctx.core.map(ctx.userId, row) };
       const recalled: Array<{ userId: string; row: MessageRow }> = [];
       everyCopy(ctx, row, (userId, copy) => {
@@ -192,7 +192,7 @@ export const messageOps: OperationTable = {
       if (!row) return { errorCode: CODE.noMessage };
       if (row.senderId !== ctx.userId || row.contentType !== 'jg:text') return { errorCode: CODE.noPermission };
       // an edit is a new text: refused where a send would be
-      const editRefusal = ctx.core.postRefusal(ctx.userId, convOf(row)) || ctx.core.rightRefusal(ctx.userId, convOf(row), 'group_edit_msg_right');
+      const editRefusal = ctx.core.actRefusal(ctx.userId, convOf(row)) || ctx.core.rightRefusal(ctx.userId, convOf(row), 'group_edit_msg_right');
       if (editRefusal) return { errorCode: editRefusal };
       const edited: Array<{ userId: string; row: MessageRow }> = [];
       everyCopy(ctx, row, (userId, copy) => {
@@ -256,7 +256,7 @@ export const messageOps: OperationTable = {
       const isTop = bool(map, 'isTop');
       const row = own(ctx, messageId);
       if (!row) return CODE.noMessage;
-      const pinRefusal = ctx.core.postRefusal(ctx.userId, convOf(row)) || ctx.core.rightRefusal(ctx.userId, convOf(row), 'group_top_msg_right');
+      const pinRefusal = ctx.core.actRefusal(ctx.userId, convOf(row)) || ctx.core.rightRefusal(ctx.userId, convOf(row), 'group_top_msg_right');
       if (pinRefusal) return pinRefusal;
       const now = ctx.core.now();
       const changed: Array<{ userId: string; row: MessageRow }> = [];
