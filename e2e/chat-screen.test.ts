@@ -406,7 +406,7 @@ describe('the input bar', () => {
       await open(app, 'Carol');
       await field(app).fill(`long ${'x'.repeat(9_996)}`);
       await button(app, 'Send').click();
-      await app.getByText('Message is too long to send', { exact: true }).waitFor({ timeout: 10_000 });
+      await app.getByRole('status').getByText('Message is too long to send', { exact: true }).waitFor({ timeout: 10_000 });
       await field(app).fill(`fits ${'y'.repeat(9_995)}`);
       await button(app, 'Send').click();
       await app.getByRole('log').getByText(/^fits y+$/).waitFor({ timeout: 10_000 });

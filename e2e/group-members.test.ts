@@ -154,7 +154,7 @@ describe('the group members page', () => {
       const chat = app.locator('[data-chat-page]');
       await chat.getByRole('textbox').fill('may I?');
       await chat.getByRole('button', { name: 'Send', exact: true }).click();
-      await app.getByText('You have been muted, cannot send messages').waitFor(WAIT);
+      await app.getByRole('status').getByText('You have been muted, cannot send messages').waitFor(WAIT);
     });
 
     await fault('groups/members/del', { action: 'fail', code: 12010, count: 1 });
