@@ -1,7 +1,8 @@
 import type { Platform } from './index';
+import type { Permissions } from './permissions';
+import type { Biometric } from './biometric';
 import { WebPrefs } from './prefs/web';
 import { WebSecureStore } from './secure/web';
-import { WebPermissions } from './permissions/web';
 import { WebDevice } from './device/web';
 import { ConsoleSink } from './log/console';
 import { WebFiles } from './files/web';
@@ -11,12 +12,15 @@ import { WebMedia } from './media/web';
 import { WebBadge } from './badge/web';
 import { WebVibration } from './vibration/web';
 import { WebGallery } from './gallery/web';
-import { WebBiometric } from './biometric/web';
 import { WebCallCapture } from './media/capture/web';
 import { iceServersOf } from './engine/rtc';
+import { onFirstUse } from './onFirstUse';
 import { settings } from '../settings';
 
-/** The browser's implementations; the caller still awaits `prefs.init()` before reading. */
+/**
+ * The browser's implementations; the caller still awaits `prefs.init()` before reading. What the
+ * splash does not need (the engine's device half, crypto, WebAuthn, permissions) loads with its first use.
+ */
 export function createWebPlatform(): Platform {
   const files = new WebFiles();
   const prefs = new WebPrefs();
@@ -25,7 +29,13 @@ export function createWebPlatform(): Platform {
   return {
     prefs,
     secure: new WebSecureStore(),
-    permissions: new WebPermissions(),
+    permissions: onFirstUse<Permissions>(async () => new (await import('./permissions/web')).WebPermissions(), {
+      cameraStatus: true,
+      requestCamera: true,
+      status: true,
+      request: true,
+      openAppSettings: true,
+    }),
     device,
     log,
     files,
@@ -39,6 +49,6 @@ export function createWebPlatform(): Platform {
     badge: new WebBadge(),
     vibration: new WebVibration(),
     gallery: new WebGallery(files),
-    biometric: new WebBiometric(prefs, device),
+    biometric: onFirstUse<Biometric>(async () => new (await import('./biometric/web')).WebBiometric(prefs, device), { isSupported: true, authenticate: true }),
   };
 }

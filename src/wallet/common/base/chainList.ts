@@ -7,7 +7,6 @@ import { EventBus } from '../EventBus';
 import { LogUtil } from '../utils/LogUtil';
 import { SpWalletUtil } from '../utils/spUtil';
 import { kept } from '../utils/storeWrites';
-import { Web3Api } from '../utils/Web3Api';
 import type { ChainKey } from './chainKeys';
 import { SerialQueue, walletWrites } from './SerialQueue';
 import { chainListDeps as deps } from './chainListDeps';
@@ -15,6 +14,9 @@ import { setNodeSelection } from './walletStore';
 
 const NETWORK_LIST = 'networkList';
 const TRON = 'TRON';
+// the chain client loads with the first node selection, after the first screen
+const web3Api = () => import('../utils/Web3Api').then((m) => m.Web3Api);
+
 export const NODE_RACE_TIMEOUT_MS = 5_000;
 
 // ---- the stored chain list ----------------------------------------------------------------
@@ -203,14 +205,16 @@ export function getFirstResponsiveRpcUrl(urls: readonly string[]): Promise<strin
       resolve(url);
     };
     const timer = setTimeout(() => decide(null), NODE_RACE_TIMEOUT_MS);
-    urls.forEach((url, i) => {
-      Web3Api.getRpcDelay(url, { signal: controllers[i]!.signal }).then(
-        () => decide(url),
-        () => {
-          if (++failures === urls.length) decide(null);
-        },
-      );
-    });
+    const lost = () => {
+      if (++failures === urls.length) decide(null);
+    };
+    web3Api().then(
+      (Web3Api) =>
+        urls.forEach((url, i) => {
+          Web3Api.getRpcDelay(url, { signal: controllers[i]!.signal }).then(() => decide(url), lost);
+        }),
+      () => decide(null),
+    );
   });
 }
 
@@ -225,6 +229,7 @@ export function initWebApi({ autoSelectRpc = true }: { autoSelectRpc?: boolean }
 async function selectNode(autoSelectRpc: boolean): Promise<void> {
   const chain = networkList()[getNetworkListIndex()];
   if (!chain) return;
+  const Web3Api = await web3Api();
   const nodes = [...chain.rpc_url_list];
   const builtFor = { id: chain.id, rpcUrl: chain.rpc_url };
   // equal node lists are not the same chain: custom-node-only chains all list none
