@@ -408,18 +408,24 @@ export class ChatController {
 
   /** Each info taken out of the ordered rows by its conversation and put back where its order says, after its equals. */
   #insertOrdered(shown: readonly ConversationInfo[]): void {
-    const rows = [...this.conversations];
+    const rows = this.conversations.slice();
     const byKey = this.#rowsByKey();
     for (const info of shown) {
       const key = keyOf(info.conversation);
       const old = byKey.get(key);
-      if (old) {
-        carryViewState(old, info);
-        const at = positionOf(rows, old);
-        if (at >= 0) rows.splice(at, 1);
-      }
       if (!info.name) info.name = info.conversation.conversationId;
-      rows.splice(firstAfter(rows, info), 0, info);
+      const to = firstAfter(rows, info);
+      const from = old ? positionOf(rows, old) : -1;
+      if (old) carryViewState(old, info);
+      // one move of the rows in between, not a removal and an insertion
+      if (from < 0) rows.splice(to, 0, info);
+      else if (to <= from) {
+        rows.copyWithin(to + 1, to, from);
+        rows[to] = info;
+      } else {
+        rows.copyWithin(from, from + 1, to);
+        rows[to - 1] = info;
+      }
       byKey.set(key, info);
       if (JCommonRules.isGroup(info.conversation.conversationType) && info.lastMessage && JCommonRules.isDismissGroupNtf(info.lastMessage)) {
         void this.removeConversationIfDismissed(info);
