@@ -1,14 +1,14 @@
 import type { Platform } from './index';
 import type { Permissions } from './permissions';
 import type { Biometric } from './biometric';
+import type { Files } from './files';
 import { WebPrefs } from './prefs/web';
 import { WebSecureStore } from './secure/web';
 import { WebDevice } from './device/web';
 import { ConsoleSink } from './log/console';
-import { WebFiles } from './files/web';
 import { WebEngine } from './engine/web';
 import { WebWebViews } from './webview/web';
-import { WebMedia } from './media/web';
+import { mediaOnFirstUse } from './media/onFirstUse';
 import { WebBadge } from './badge/web';
 import { WebVibration } from './vibration/web';
 import { WebGallery } from './gallery/web';
@@ -19,10 +19,23 @@ import { settings } from '../settings';
 
 /**
  * The browser's implementations; the caller still awaits `prefs.init()` before reading. What the
- * splash does not need (the engine's device half, crypto, WebAuthn, permissions) loads with its first use.
+ * splash does not need (the file store, the engine's device half, media, crypto, WebAuthn, permissions) loads with its first use.
  */
 export function createWebPlatform(): Platform {
-  const files = new WebFiles();
+  const files = onFirstUse<Files>(async () => new (await import('./files/web')).WebFiles(), {
+    folder: true,
+    write: true,
+    read: true,
+    blob: true,
+    length: true,
+    stat: true,
+    exists: true,
+    list: true,
+    copy: true,
+    createFolder: true,
+    delete: true,
+    download: true,
+  });
   const prefs = new WebPrefs();
   const device = new WebDevice(undefined, files);
   const log = new ConsoleSink();
@@ -45,7 +58,7 @@ export function createWebPlatform(): Platform {
       log,
     }),
     webview: new WebWebViews(() => settings().dappSandbox),
-    media: new WebMedia(files),
+    media: mediaOnFirstUse(async () => new (await import('./media/web')).WebMedia(files)),
     badge: new WebBadge(),
     vibration: new WebVibration(),
     gallery: new WebGallery(files),
