@@ -292,6 +292,11 @@ export class Directory {
     return (this.db.prepare('SELECT id FROM chat_groups ORDER BY id').all() as Array<{ id: string }>).map((r) => r.id);
   }
 
+  /** The ids of the groups the user is a member of, dissolved ones too, in id order. */
+  groupIdsOf(userId: string): string[] {
+    return (this.db.prepare('SELECT group_id FROM group_members WHERE user_id = ? ORDER BY group_id').all(userId) as Array<{ group_id: string }>).map((r) => r.group_id);
+  }
+
   /** The user's role in the group; an ordinary member's, or an outsider's, is `GROUP_ROLE.member`. */
   role(groupId: string, userId: string): number {
     const row = this.db.prepare('SELECT role FROM group_roles WHERE group_id = ? AND user_id = ?').get(groupId, userId) as { role: number } | undefined;

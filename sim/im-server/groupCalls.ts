@@ -128,9 +128,9 @@ function knownUsers(ctx: CallContext, users: string[]): CallReply | undefined {
 function groupsOf(ctx: CallContext, caller: string): DirectoryGroup[] {
   const directory = ctx.engine.core.directory;
   return directory
-    .groupIds()
+    .groupIdsOf(caller)
     .map((id) => directory.group(id)!)
-    .filter((group) => !group.dissolved && group.members.includes(caller));
+    .filter((group) => !group.dissolved);
 }
 
 export const GROUP_CALLS: CallTable = {
