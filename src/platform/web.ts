@@ -1,9 +1,9 @@
 import type { Platform } from './index';
-import type { Permissions } from './permissions';
 import type { Biometric } from './biometric';
 import type { Files } from './files';
 import { WebPrefs } from './prefs/web';
 import { WebSecureStore } from './secure/web';
+import { WebPermissions } from './permissions/web';
 import { WebDevice } from './device/web';
 import { ConsoleSink } from './log/console';
 import { WebEngine } from './engine/web';
@@ -19,7 +19,7 @@ import { settings } from '../settings';
 
 /**
  * The browser's implementations; the caller still awaits `prefs.init()` before reading. What the
- * splash does not need (the file store, the engine's device half, media, crypto, WebAuthn, permissions) loads with its first use.
+ * splash does not need (the file store, the engine's device half, media, crypto, WebAuthn) loads with its first use.
  */
 export function createWebPlatform(): Platform {
   const files = onFirstUse<Files>(async () => new (await import('./files/web')).WebFiles(), {
@@ -42,13 +42,7 @@ export function createWebPlatform(): Platform {
   return {
     prefs,
     secure: new WebSecureStore(),
-    permissions: onFirstUse<Permissions>(async () => new (await import('./permissions/web')).WebPermissions(), {
-      cameraStatus: true,
-      requestCamera: true,
-      status: true,
-      request: true,
-      openAppSettings: true,
-    }),
+    permissions: new WebPermissions(),
     device,
     log,
     files,
