@@ -12,13 +12,14 @@ import { NetWorkList } from '../src/wallet/models/WalletNetWorkList';
 import { HomeController } from '../src/wallet/routes/home/HomeController';
 import { loopTimers } from '../src/wallet/routes/home/homeDeps';
 import { FakeChain, FakeNet } from '../src/wallet/routes/home/homeDoubles';
+import { sized } from './quick';
 
 // One assets load (stored rows, the server's list, a chain read per row) on doubles: how many
 // reads run at once, how many preference writes a load costs, and what it costs next to the bare
 // JSON round trip of its rows. It prints figures only.
 
-const ROWS = 200;
-const RUNS = 20;
+const ROWS = sized(200, 40);
+const RUNS = sized(20, 2);
 const ADDRESS = '0x1111111111111111111111111111111111111111';
 
 let prefs: MemoryPrefs;

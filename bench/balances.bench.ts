@@ -15,13 +15,14 @@ import { setAssetLoader } from '../src/wallet/common/utils/contractAssets';
 import { LogUtil } from '../src/wallet/common/utils/LogUtil';
 import { SpWalletUtil } from '../src/wallet/common/utils/spUtil';
 import { Web3Api } from '../src/wallet/common/utils/Web3Api';
+import { sized } from './quick';
 
 // The assets tab reads every token's balance at once. With a batching client the calls made in
 // one tick share a POST; this counts, from the proxy's log, what 50 token balances cost the node
 // in JSON-RPC calls and in HTTP round trips, batched and unbatched. It prints figures only.
 
 const CHAIN_ID = 31_390;
-const TOKENS = 50;
+const TOKENS = sized(50, 5);
 const root = resolve(import.meta.dirname, '..');
 
 let node: AnvilNode;

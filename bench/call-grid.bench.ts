@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { useApp } from '../e2e/fixture';
+import { sized } from './quick';
 
 // A 9-member group call on the harness page's call controller at 375×667: 100 sound-level reports
 // 300 ms apart on the page's stopped clock. Each tile follows only its own member's marks, so the
@@ -8,7 +9,7 @@ import { useApp } from '../e2e/fixture';
 // must outlive every report. It prints figures and never fails on time.
 
 const { app, world } = useApp();
-const UPDATES = 100;
+const UPDATES = sized(100, 10);
 const MEMBERS = ['alice', 'bob', 'carol', 'dave', 'erin', 'frank', 'grace', 'heidi', 'ivan'];
 
 type Calls = NonNullable<Window['brivoHarness']>['calls'];

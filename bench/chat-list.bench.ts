@@ -5,6 +5,7 @@ import { Conversation } from '../src/juggle_im/model/Conversation';
 import { ConversationInfo } from '../src/juggle_im/model/ConversationInfo';
 import { engine, useWorld } from '../e2e/host-helpers';
 import { imHost } from '../e2e/imHost';
+import { sized } from './quick';
 
 // The Chats tab with 5,000 conversations, all paged in, in the host page: how many rows are
 // mounted, how many are drawn again when one update moves the 4,000th row to the top, and what the
@@ -12,8 +13,8 @@ import { imHost } from '../e2e/imHost';
 
 const world = useWorld();
 const { signedIn } = imHost(world, 'brivo-bench');
-const TOTAL = 5_000;
-const MOVED = 3_999;
+const TOTAL = sized(5_000, 300);
+const MOVED = sized(3_999, 239);
 const ROW_HEIGHT = 68;
 
 function bulkBody(now: number) {
@@ -69,10 +70,10 @@ async function scrollTo(frame: Frame, top: number): Promise<void> {
   await frame.waitForTimeout(300);
 }
 
-it('5,000 conversations in the Chats tab', async () => {
-  const small = mergeTime(500);
+it(`${TOTAL} conversations in the Chats tab`, async () => {
+  const small = mergeTime(TOTAL / 10);
   const large = mergeTime(TOTAL);
-  console.log(`merge and sort of one update: ${large.toFixed(3)} ms at ${TOTAL} rows, ${small.toFixed(3)} ms at 500; ratio ${(large / small).toFixed(1)} (rows ratio 10)`);
+  console.log(`merge and sort of one update: ${large.toFixed(3)} ms at ${TOTAL} rows, ${small.toFixed(3)} ms at ${TOTAL / 10}; ratio ${(large / small).toFixed(1)} (rows ratio 10)`);
 
   const w = world();
   const seeded = (await engine(w, 'POST', 'conversations/bulk', bulkBody(Date.now()))) as { count: number };
@@ -89,10 +90,10 @@ it('5,000 conversations in the Chats tab', async () => {
     console.log(`rows listed after paging to the end: ${listed} in ${((performance.now() - started) / 1000).toFixed(1)} s`);
 
     await scrollTo(frame, (MOVED - 5) * ROW_HEIGHT);
-    const movedAt = await frame.evaluate(() => {
-      const item = [...document.querySelectorAll('[role="listitem"]')].find((e) => e.textContent?.includes('hello 3999'));
+    const movedAt = await frame.evaluate((moved) => {
+      const item = [...document.querySelectorAll('[role="listitem"]')].find((e) => e.textContent?.includes(`hello ${moved}`));
       return item ? Number(item.getAttribute('data-index')) : -1;
-    });
+    }, MOVED);
     await scrollTo(frame, 0);
     const mounted = await list.getByRole('listitem').count();
     console.log(`rows mounted at the top (of ${listed}): ${mounted}; the moved row listed at position ${movedAt + 1}`);

@@ -7,14 +7,15 @@ import { MessageController } from '../src/im/controller/MessageController';
 import { signInApp, startEngineWorld } from '../src/test/imOnEngine';
 import { ControllerRegistry } from '../src/wallet/common/base/ControllerRegistry';
 import { LogUtil } from '../src/wallet/common/utils/LogUtil';
+import { sized } from './quick';
 
 // Opening a long private chat on the engine service and paging it to its oldest message: the
 // first page's time, the heap, the page count and whether later pages cost more than the first;
 // then 1,000 sends queued while the connection is gone, flushed on one reconnect.
 
-const MESSAGES = 10_000;
+const MESSAGES = sized(10_000, 500);
 const DAYS = 60;
-const QUEUED = 1_000;
+const QUEUED = sized(1_000, 50);
 const NOW = Date.now();
 const STEP_MS = Math.floor((DAYS * 86_400_000) / MESSAGES);
 

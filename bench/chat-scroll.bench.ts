@@ -2,6 +2,7 @@ import type { Frame } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { engine, useWorld } from '../e2e/host-helpers';
 import { imHost } from '../e2e/imHost';
+import { sized } from './quick';
 
 // Alice's chat with Bob holding 10,000 mixed rows (texts, emoji, pictures, voices, files, notices),
 // all paged in, in Chromium at 375×667: the list is scrolled from the newest end to the oldest and
@@ -10,7 +11,7 @@ import { imHost } from '../e2e/imHost';
 
 const world = useWorld();
 const { signedIn } = imHost(world, 'brivo-bench');
-const TOTAL = 10_000;
+const TOTAL = sized(10_000, 300);
 /** Pixels per frame of the steady scroll. */
 const STEP = 240;
 const PNG = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNk+M9QDwADhgGAWjR9awAAAABJRU5ErkJggg==';

@@ -2,6 +2,7 @@ import type { Frame } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { useWorld } from '../e2e/host-helpers';
 import { imHost } from '../e2e/imHost';
+import { sized } from './quick';
 
 // The contacts page paging 1,000 friends (50 pages of 20) in the host page: how long each page's
 // arrival takes to be appended and drawn, the last against the first, and how many rows are
@@ -9,7 +10,7 @@ import { imHost } from '../e2e/imHost';
 
 const world = useWorld();
 const { signedIn } = imHost(world, 'brivo-bench');
-const TOTAL = 1_000;
+const TOTAL = sized(1_000, 100);
 const PAGE = 20;
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;

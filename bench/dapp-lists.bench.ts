@@ -10,16 +10,17 @@ import { DappArticleList } from '../src/wallet/models/DappArticleList';
 import type { JsonObject } from '../src/wallet/models/json';
 import { FakeDappNet, RecordingNavigator } from '../src/wallet/routes/dapp/dappTabDoubles';
 import { NewDAPPController } from '../src/wallet/routes/dapp/NewDAPPController';
+import { sized } from './quick';
 
 // The DApp tab at 40 categories of 250 DApps with 1,000 favourites, on doubles: how many host
 // keys one category's stars parse (the favourites' keys are made once per read), and what telling
 // an unchanged answer from the lists held costs next to one JSON.stringify of those lists. It
 // prints figures only.
 
-const CATEGORIES = 40;
-const PER_CATEGORY = 250;
-const FAVOURITES = 1_000;
-const RUNS = 30;
+const CATEGORIES = sized(40, 4);
+const PER_CATEGORY = sized(250, 25);
+const FAVOURITES = sized(1_000, 100);
+const RUNS = sized(30, 2);
 
 const dapp = (c: number, i: number): JsonObject => ({
   id: c * PER_CATEGORY + i,

@@ -3,14 +3,15 @@ import { DappRequestCore, type DappRequest } from '../src/wallet/common/dapp/req
 import { fakeWorld } from '../src/wallet/common/dapp/requestCoreDoubles';
 import { LogUtil } from '../src/wallet/common/utils/LogUtil';
 import { decodeSandboxLabel, encodeSandboxLabel } from '../src/platform/webview/sandbox';
+import { sized } from './quick';
 
 // 10,000 read-only requests of a DApp page through the request core over a counting node double:
 // node calls per request, and what the core adds next to calling the double directly. Then the
 // sandbox's label decoding, which every message from a DApp frame passes. It prints figures only.
 
-const REQUESTS = 10_000;
-const LABELS = 10_000;
-const RUNS = 7;
+const REQUESTS = sized(10_000, 200);
+const LABELS = sized(10_000, 200);
+const RUNS = sized(7, 1);
 const ORIGIN = 'http://127.0.0.2:4100';
 const ADDRESS = '0xCD2a3d9F938E13CD947Ec05AbC7FE734Df8DD826';
 

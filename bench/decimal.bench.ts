@@ -1,12 +1,13 @@
 import DecimalJs from 'decimal.js';
 import { it } from 'vitest';
 import { Decimal } from '../src/wallet/common/utils/Decimal';
+import { sized } from './quick';
 
 // The reference carries 200 significant digits and writes no exponent, as the exact values do.
 const Reference = DecimalJs.clone({ precision: 200, rounding: DecimalJs.ROUND_HALF_UP, toExpNeg: -9e15, toExpPos: 9e15 });
 
-const TEXTS = 1_000;
-const RUN_MS = 300;
+const TEXTS = sized(1_000, 100);
+const RUN_MS = sized(300, 10);
 
 // mulberry32: the same texts on every run
 function seeded(seed: number): () => number {

@@ -2,6 +2,7 @@ import type { CDPSession } from 'playwright-core';
 import { it } from 'vitest';
 import { engine, useWorld } from '../e2e/host-helpers';
 import { imHost } from '../e2e/imHost';
+import { sized } from './quick';
 
 // Alice downloads Bob's 64 MiB file, a body the engine generates and streams, through the file
 // card's download in Chromium. It prints the peak JS heap growth over the file size (well below 1
@@ -11,7 +12,7 @@ import { imHost } from '../e2e/imHost';
 
 const world = useWorld();
 const { signedIn } = imHost(world, 'brivo-bench');
-const SIZE = 64 * 1024 * 1024;
+const SIZE = sized(64, 2) * 1024 * 1024;
 
 interface HeapUsage {
   usedSize: number;

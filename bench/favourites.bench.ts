@@ -3,12 +3,13 @@ import { FavMessageController } from '../src/im/controller/FavMessageController'
 import { signInApp, startEngineWorld } from '../src/test/imOnEngine';
 import { ControllerRegistry } from '../src/wallet/common/base/ControllerRegistry';
 import { LogUtil } from '../src/wallet/common/utils/LogUtil';
+import { sized } from './quick';
 
 // 1,000 favourites on the engine service paged through the favourites controller: the page count,
 // the engine calls a page costs (its read and its name look-ups), and whether the last page costs
 // more than the first. It prints figures only.
 
-const FAVOURITES = 1_000;
+const FAVOURITES = sized(1_000, 200);
 const NOW = Date.now();
 
 it('pages 1,000 favourites through FavMessageController', async () => {

@@ -4,14 +4,15 @@ import { JGroupInfo } from '../src/im/model/JGroupInfo';
 import { JGroupMemberInfo } from '../src/im/model/JGroupMemberInfo';
 import { JGroupMemberResponse } from '../src/im/model/JGroupRecords';
 import { LogUtil } from '../src/wallet/common/utils/LogUtil';
+import { sized } from './quick';
 
 // A 2,000-member group paged through the member controller from a recording server, with a few
 // members chosen and a few left out: the pages asked, and how long the last page's rebuild of the
 // shown list takes against the first's (near 1 when each page costs its own size, not the list's).
 // It prints figures only.
 
-const TOTAL = 2_000;
-const RUNS = 15;
+const TOTAL = sized(2_000, 200);
+const RUNS = sized(15, 2);
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.length >> 1]!;
 

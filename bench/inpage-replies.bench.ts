@@ -1,14 +1,15 @@
 import { it } from 'vitest';
 import { JsonRpcError, transactionReceiptToJson, _getPostErrorMessageFunctionBody, _getPostMessageFunctionBody } from '../src/wallet/routes/dapp/inpageBridge';
+import { sized } from './quick';
 
 // The in-page bridge's reply builders (10,000 replies, half results, half errors) and receipts of
 // 20 logs through transactionReceiptToJson (1,000), each next to a bare JSON.stringify of the
 // same data. It prints figures only.
 
-const REPLIES = 10_000;
-const RECEIPTS = 1_000;
+const REPLIES = sized(10_000, 200);
+const RECEIPTS = sized(1_000, 20);
 const LOGS = 20;
-const RUNS = 7;
+const RUNS = sized(7, 1);
 const ORIGIN = 'http://ilnpi.dapp.localhost:5100';
 const hex = (byte: string, bytes: number) => `0x${byte.repeat(bytes)}`;
 

@@ -6,11 +6,12 @@ import { TextMessage } from '../src/juggle_im/model/message/TextMessage';
 import { VoiceMessage } from '../src/juggle_im/model/message/VoiceMessage';
 import { JCommonRules as J } from '../src/im/common/JCommonRules';
 import { SDKGroupNtfMessage } from '../src/im/im/message/SDKGroupNtfMessage';
+import { sized } from './quick';
 
 // What the chat list's row rules cost on a long list: every row asks whether it shows, and a
 // time-line walks to its nearest visible neighbours on both sides.
 
-const ROWS = 10_000;
+const ROWS = sized(10_000, 500);
 const group = new Conversation(2, 'g_bench');
 const NOW = new Date(2026, 2, 5, 12).getTime();
 

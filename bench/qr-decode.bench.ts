@@ -5,6 +5,7 @@ import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import { it } from 'vitest';
 import { qrLuma } from '../e2e/fakeCamera';
+import { sized } from './quick';
 
 // The scanner's frame path in Chromium: 100 frames of a clip of an app payload, played through a
 // video element at 640×480 and at 1280×720, each read as the scanner reads it (drawn scaled to
@@ -12,7 +13,7 @@ import { qrLuma } from '../e2e/fakeCamera';
 // their mean times per frame, which stays near 1 because both are read at the same size.
 
 const root = resolve(import.meta.dirname, '..');
-const FRAMES = 100;
+const FRAMES = sized(100, 3);
 const PAYLOAD = '{"action":"join_group","group_id":"g1"}';
 const SIZES = [
   [640, 480],

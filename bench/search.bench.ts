@@ -33,6 +33,7 @@ import { applySettings, defaultSettings } from '../src/settings';
 import { ControllerRegistry } from '../src/wallet/common/base/ControllerRegistry';
 import { Global } from '../src/wallet/common/base/Global';
 import { LogUtil } from '../src/wallet/common/utils/LogUtil';
+import { sized } from './quick';
 
 // The search pages on a fresh local world over the binding's WebSocket: one user with 1,000
 // friends, 100 groups and 10,000 messages in 200 conversations. For 20 keywords from very rare to
@@ -42,10 +43,10 @@ import { LogUtil } from '../src/wallet/common/utils/LogUtil';
 
 const ORIGIN = 'http://127.0.0.1:5989';
 const USER = 'bench';
-const FRIENDS = 1_000;
+const FRIENDS = sized(1_000, 100);
 const GROUPS = 100;
-const MESSAGES = 10_000;
-const CONVERSATIONS = 200;
+const MESSAGES = sized(10_000, 500);
+const CONVERSATIONS = sized(200, 20);
 const WORDS = 400;
 const NOW = Date.now();
 

@@ -7,6 +7,8 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, it } from 'vitest';
+import { FIRST_LOAD_BUDGET, firstLoadFiles, gzipOf, readManifest, type Manifest } from '../scripts/lib/firstLoad.mjs';
+import { sized } from './quick';
 
 // What the first screen costs, against the smallest page of the same kit, both built here in one
 // run: the gzipped bytes of the first load, and the first contentful paint of cold loads on a
@@ -17,43 +19,17 @@ const work = mkdtempSync(join(tmpdir(), 'brivo-startup-'));
 const appDir = join(work, 'app');
 const baselineDir = join(work, 'baseline');
 const SLOGAN = 'Explore the Web3 world with your wallet';
-const COLD_LOADS = 5;
+const COLD_LOADS = sized(5, 1);
 const CPU_SLOWDOWN = 4;
 
 afterAll(() => rmSync(work, { recursive: true, force: true }));
 
-interface ManifestChunk {
-  file: string;
-  src?: string;
-  isEntry?: boolean;
-  imports?: string[];
-  css?: string[];
-}
-type Manifest = Record<string, ManifestChunk>;
-
-const gz = (path: string) => gzipSync(readFileSync(path), { level: 9 }).length;
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`;
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);
   const mid = sorted.length >> 1;
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 };
-
-/** The entry chunk, every chunk it imports statically, and their CSS: what loads before anything runs. */
-function firstLoadFiles(manifest: Manifest): string[] {
-  const files = new Set<string>();
-  const visit = (key: string) => {
-    const chunk = manifest[key];
-    if (!chunk || files.has(chunk.file)) return;
-    files.add(chunk.file);
-    for (const css of chunk.css ?? []) files.add(css);
-    for (const next of chunk.imports ?? []) visit(next);
-  };
-  visit('index.html');
-  return [...files];
-}
-
-const gzipOf = (dir: string, files: string[]) => files.reduce((sum, f) => sum + gz(join(dir, f)), 0);
 
 async function buildApp(): Promise<Manifest> {
   await build({
@@ -62,7 +38,7 @@ async function buildApp(): Promise<Manifest> {
     logLevel: 'warn',
     build: { outDir: appDir, emptyOutDir: true, manifest: true, sourcemap: false },
   });
-  return JSON.parse(readFileSync(join(appDir, '.vite/manifest.json'), 'utf8')) as Manifest;
+  return readManifest(appDir);
 }
 
 async function buildBaseline(): Promise<Manifest> {
@@ -73,7 +49,7 @@ async function buildBaseline(): Promise<Manifest> {
     logLevel: 'warn',
     build: { outDir: baselineDir, emptyOutDir: true, manifest: true, sourcemap: false },
   });
-  return JSON.parse(readFileSync(join(baselineDir, '.vite/manifest.json'), 'utf8')) as Manifest;
+  return readManifest(baselineDir);
 }
 
 const TYPES: Record<string, string> = {
@@ -163,7 +139,7 @@ it('first load: bytes and paint against a baseline page', async () => {
   const baselineFirst = gzipOf(baselineDir, firstLoadFiles(baselineManifest));
   console.log(`first load (entry, its static imports and CSS, gzipped): app ${appFirst} bytes (${kib(appFirst)}), in ${firstLoadFiles(appManifest).length} files`);
   console.log(`first load of the baseline page (React, react-dom, antd-mobile Button, MobX): ${baselineFirst} bytes (${kib(baselineFirst)})`);
-  console.log(`first load ratio app / baseline: ${(appFirst / baselineFirst).toFixed(2)} (goal: app ≤ 170 KiB)`);
+  console.log(`first load ratio app / baseline: ${(appFirst / baselineFirst).toFixed(2)} (budget: app ≤ ${kib(FIRST_LOAD_BUDGET)})`);
   const japanese = Object.values(appManifest).filter((c) => c.src === 'src/generated/l10n/messages_ja.ts' || c.src?.endsWith('antd-mobile/es/locales/ja-JP.js'));
   if (japanese.length > 0) console.log(`a start in Japanese adds its catalogue and kit texts: ${kib(gzipOf(appDir, japanese.map((c) => c.file)))} in ${japanese.length} files`);
 

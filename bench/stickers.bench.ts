@@ -2,6 +2,7 @@ import type { Frame } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { engine, useWorld } from '../e2e/host-helpers';
 import { imHost } from '../e2e/imHost';
+import { sized } from './quick';
 
 // Alice's chat with Bob holding 200 sticker messages over the five sets, in Chromium at 375×667:
 // the list is scrolled from the newest end to the oldest and back at a steady speed, then every
@@ -12,7 +13,7 @@ import { imHost } from '../e2e/imHost';
 
 const world = useWorld();
 const { signedIn } = imHost(world, 'brivo-bench');
-const TOTAL = 200;
+const TOTAL = sized(200, 30);
 const SET_SIZES = [30, 19, 19, 14, 27];
 /** Pixels per frame of the steady scroll. */
 const STEP = 40;

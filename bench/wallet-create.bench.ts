@@ -11,12 +11,13 @@ import { createWalletFromPhrase } from '../src/wallet/common/base/walletCreation
 import { LogUtil } from '../src/wallet/common/utils/LogUtil';
 import { SpWalletUtil } from '../src/wallet/common/utils/spUtil';
 import { Web3Api } from '../src/wallet/common/utils/Web3Api';
+import { sized } from './quick';
 
 // The quiz's save under Node, against one PIN hash: the save derives one seed, both keys and
 // their addresses for three chains, seals the phrase and every key and stores the record; the
 // hash is the PBKDF2 the PIN page runs once. Both with the real WebCrypto; no node is probed.
 
-const RUNS = 20;
+const RUNS = sized(20, 2);
 
 const median = (values: number[]) => {
   const sorted = [...values].sort((a, b) => a - b);

@@ -3,10 +3,11 @@ import { join } from 'node:path';
 import { findChromium as defaultFindChromium } from './chromium.mjs';
 import { ensureInstalled as defaultEnsureInstalled } from './install.mjs';
 import { binScript, run as defaultRun } from './run.mjs';
+import { buildHarness, E2E_OUT_DIR } from './harnessBuild.mjs';
 import { formatSummary, summarise } from './summary.mjs';
 
 export const REPORT_DIR = '.reports';
-export const E2E_OUT_DIR = 'dist-e2e';
+export { E2E_OUT_DIR };
 
 function removeStaleReports(dir) {
   let names = [];
@@ -20,7 +21,8 @@ function removeStaleReports(dir) {
 }
 
 /**
- * The whole test run: install check, Chromium, type-check, module layers, unit tests, build, end-to-end tests, then
+ * The whole test run: install check, Chromium, type-check, module layers, unit tests, build, first-load budget,
+ * end-to-end tests, the benches' quick pass, then
  * the closing `N passed, N failed` line, printed last. Resolves to the exit code.
  */
 export async function runTests({
@@ -70,12 +72,12 @@ export async function runTests({
   const childEnv = { ...env, CHROMIUM_PATH: chromium };
   const exec = (args, extraEnv) =>
     run(node, args, { cwd: root, env: extraEnv ? { ...childEnv, ...extraEnv } : childEnv });
-  const vitest = (name, config) => {
+  const vitest = (name, config, extraEnv) => {
     const report = join(reportDir, `${name}.json`);
     const args = [bin('vitest', 'vitest'), 'run'];
     if (config) args.push('--config', config);
     args.push('--reporter=default', '--reporter=json', `--outputFile=${report}`);
-    return exec(args).then((code) => ({ name: `${name} tests`, report, code }));
+    return exec(args, extraEnv).then((code) => ({ name: `${name} tests`, report, code }));
   };
 
   // Each project is checked even when the other fails, so one run shows every error.
@@ -98,10 +100,14 @@ export async function runTests({
   steps.push(await vitest('unit'));
 
   heading('Build');
-  const app = await exec([bin('vite', 'vite'), 'build', '--outDir', E2E_OUT_DIR], { BRIVO_HARNESS: '1' });
-  const sim = await exec([bin('typescript', 'tsc'), '-p', 'sim']);
+  const { app, sim } = await buildHarness({ exec, bin });
   const built = app === 0 && sim === 0;
   steps.push({ name: 'build', ok: built });
+
+  // A byte count of the release build's first load, never a time.
+  heading('First-load budget');
+  const budget = await exec([join(root, 'scripts', 'budget.mjs')]);
+  steps.push({ name: 'first-load budget', ok: budget === 0 });
 
   heading('End-to-end tests');
   if (built) {
@@ -109,6 +115,15 @@ export async function runTests({
   } else {
     print('Skipped: the build failed.');
     steps.push({ name: 'end-to-end tests', ok: false, detail: 'not run, the build failed' });
+  }
+
+  // Each bench once at small sizes: it must end and print its figures; no time is checked.
+  heading('Benchmarks, quick pass');
+  if (built) {
+    steps.push(await vitest('bench', 'bench/vitest.config.ts', { BRIVO_BENCH_QUICK: '1' }));
+  } else {
+    print('Skipped: the build failed.');
+    steps.push({ name: 'benchmarks', ok: false, detail: 'not run, the build failed' });
   }
 
   return finish();

@@ -7,7 +7,8 @@ import { ChromiumNotFoundError } from './chromium.mjs';
 import type { RunOptions } from './run.mjs';
 import { runTests } from './runTests.mjs';
 
-type StepName = 'types:app' | 'types:sim' | 'layers' | 'lint' | 'unit' | 'build:app' | 'build:sim' | 'e2e';
+type StepName = 'types:app' | 'types:sim' | 'layers' | 'lint' | 'unit' | 'build:app' | 'build:sim' | 'budget' | 'e2e' | 'bench';
+type ReportedStep = 'unit' | 'e2e' | 'bench';
 interface Call {
   step: StepName;
   args: string[];
@@ -36,13 +37,15 @@ function stepOf(args: string[]): StepName {
   if (tool.endsWith('/vite')) return 'build:app';
   if (tool.endsWith('/eslint')) return 'lint';
   if (tool.endsWith('/depcruise')) return 'layers';
+  if (tool.endsWith('/budget.mjs')) return 'budget';
+  if (rest.includes('bench/vitest.config.ts')) return 'bench';
   return rest.includes('e2e/vitest.config.ts') ? 'e2e' : 'unit';
 }
 
 interface Scenario {
   codes?: Partial<Record<StepName, number>>;
   /** What each Vitest run writes; a run left out writes no report. */
-  reports?: Partial<Record<'unit' | 'e2e', object>>;
+  reports?: Partial<Record<ReportedStep, object>>;
   chromium?: () => string;
   install?: () => Promise<unknown>;
   stale?: boolean;
@@ -62,7 +65,7 @@ async function scenario(s: Scenario) {
     expect(options.cwd).toBe(root);
     const step = stepOf(args);
     calls.push({ step, args, env: options.env ?? {} });
-    if (step === 'unit' || step === 'e2e') {
+    if (step === 'unit' || step === 'e2e' || step === 'bench') {
       const content = s.reports?.[step];
       const out = args.find((a) => a.startsWith('--outputFile='))!.slice('--outputFile='.length);
       if (content) writeFileSync(out, JSON.stringify(content));
@@ -83,20 +86,21 @@ async function scenario(s: Scenario) {
   return { code, calls, output, root, steps: calls.map((c) => c.step) };
 }
 
-const good = { unit: report(10, 0), e2e: report(2, 0) };
+const good = { unit: report(10, 0), e2e: report(2, 0), bench: report(3, 0) };
 
 describe('runTests', () => {
   it('runs every step in order and ends with the closing line alone', async () => {
     const { code, calls, output, steps } = await scenario({ reports: good });
-    expect(steps).toEqual(['types:app', 'types:sim', 'layers', 'lint', 'unit', 'build:app', 'build:sim', 'e2e']);
+    expect(steps).toEqual(['types:app', 'types:sim', 'layers', 'lint', 'unit', 'build:app', 'build:sim', 'budget', 'e2e', 'bench']);
     expect(calls.every((c) => c.env.CHROMIUM_PATH === '/usr/bin/chromium')).toBe(true);
     const app = calls.find((c) => c.step === 'build:app')!;
     expect(app.env.BRIVO_HARNESS).toBe('1');
     expect(app.args).toEqual(['/tools/vite', 'build', '--outDir', 'dist-e2e']);
+    expect(calls.filter((c) => c.env.BRIVO_BENCH_QUICK === '1').map((c) => c.step)).toEqual(['bench']);
     expect(calls.find((c) => c.step === 'lint')!.args).toEqual(['/tools/eslint', 'src', 'sim', 'e2e', 'scripts', 'bench']);
     expect(calls.find((c) => c.step === 'layers')!.args).toEqual(['/tools/depcruise', 'src', '--config', '.dependency-cruiser.cjs']);
     expect(calls.filter((c) => c.env.BRIVO_HARNESS !== undefined).map((c) => c.step)).toEqual(['build:app']);
-    expect(output.at(-1)).toBe('12 passed, 0 failed');
+    expect(output.at(-1)).toBe('15 passed, 0 failed');
     expect(code).toBe(0);
   });
 
@@ -104,34 +108,50 @@ describe('runTests', () => {
     [
       'a failed type-check still runs the tests',
       { reports: good, codes: { 'types:sim': 2 } },
-      ['types:app', 'types:sim', 'layers', 'lint', 'unit', 'build:app', 'build:sim', 'e2e'],
-      '12 passed, 1 failed',
+      ['types:app', 'types:sim', 'layers', 'lint', 'unit', 'build:app', 'build:sim', 'budget', 'e2e', 'bench'],
+      '15 passed, 1 failed',
     ],
     [
       'a layer violation counts once and still runs the tests',
       { reports: good, codes: { layers: 1 } },
-      ['types:app', 'types:sim', 'layers', 'lint', 'unit', 'build:app', 'build:sim', 'e2e'],
-      '12 passed, 1 failed',
+      ['types:app', 'types:sim', 'layers', 'lint', 'unit', 'build:app', 'build:sim', 'budget', 'e2e', 'bench'],
+      '15 passed, 1 failed',
     ],
     [
       'a lint error still runs the tests',
       { reports: good, codes: { lint: 1 } },
-      ['types:app', 'types:sim', 'layers', 'lint', 'unit', 'build:app', 'build:sim', 'e2e'],
-      '12 passed, 1 failed',
+      ['types:app', 'types:sim', 'layers', 'lint', 'unit', 'build:app', 'build:sim', 'budget', 'e2e', 'bench'],
+      '15 passed, 1 failed',
     ],
-    ['failing tests', { reports: { unit: report(8, 2), e2e: report(1, 1) }, codes: { unit: 1, e2e: 1 } }, ['types:app', 'types:sim', 'layers', 'lint', 'unit', 'build:app', 'build:sim', 'e2e'], '9 passed, 3 failed'],
     [
-      'a failed build skips the end-to-end run and counts it',
-      { reports: good, codes: { 'build:app': 1 } },
-      ['types:app', 'types:sim', 'layers', 'lint', 'unit', 'build:app', 'build:sim'],
-      '10 passed, 2 failed',
+      'a first load over its budget counts once and still runs the tests',
+      { reports: good, codes: { budget: 1 } },
+      ['types:app', 'types:sim', 'layers', 'lint', 'unit', 'build:app', 'build:sim', 'budget', 'e2e', 'bench'],
+      '15 passed, 1 failed',
     ],
-    ['a unit run without a report', { reports: { e2e: report(2, 0) }, codes: { unit: 1 } }, ['types:app', 'types:sim', 'layers', 'lint', 'unit', 'build:app', 'build:sim', 'e2e'], '2 passed, 1 failed'],
+    [
+      'failing tests',
+      { reports: { unit: report(8, 2), e2e: report(1, 1), bench: report(2, 1) }, codes: { unit: 1, e2e: 1, bench: 1 } },
+      ['types:app', 'types:sim', 'layers', 'lint', 'unit', 'build:app', 'build:sim', 'budget', 'e2e', 'bench'],
+      '11 passed, 4 failed',
+    ],
+    [
+      'a failed build skips the end-to-end run and the benches, and counts each',
+      { reports: good, codes: { 'build:app': 1 } },
+      ['types:app', 'types:sim', 'layers', 'lint', 'unit', 'build:app', 'build:sim', 'budget'],
+      '10 passed, 3 failed',
+    ],
+    [
+      'a unit run without a report',
+      { reports: { e2e: report(2, 0), bench: report(3, 0) }, codes: { unit: 1 } },
+      ['types:app', 'types:sim', 'layers', 'lint', 'unit', 'build:app', 'build:sim', 'budget', 'e2e', 'bench'],
+      '5 passed, 1 failed',
+    ],
     [
       'stale reports from an earlier run are not counted',
       { stale: true, reports: {}, codes: { unit: 1, 'build:sim': 2 } },
-      ['types:app', 'types:sim', 'layers', 'lint', 'unit', 'build:app', 'build:sim'],
-      '0 passed, 3 failed',
+      ['types:app', 'types:sim', 'layers', 'lint', 'unit', 'build:app', 'build:sim', 'budget'],
+      '0 passed, 4 failed',
     ],
   ])('%s', async (_, s, expectedSteps, closing) => {
     const { code, output, steps } = await scenario(s);

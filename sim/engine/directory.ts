@@ -308,6 +308,16 @@ export class Directory {
     return (this.db.prepare('SELECT id FROM chat_groups ORDER BY id').all() as Array<{ id: string }>).map((r) => r.id);
   }
 
+  /** The id and name of each live group the user is a member of, in id order: the rest is read per group. */
+  liveGroupsOf(userId: string): Array<{ id: string; name: string }> {
+    return this.db
+      .prepare(
+        `SELECT g.id AS id, g.name AS name FROM group_members m JOIN chat_groups g ON g.id = m.group_id
+         LEFT JOIN group_settings s ON s.group_id = g.id WHERE m.user_id = ? AND COALESCE(s.dissolved, 0) = 0 ORDER BY g.id`,
+      )
+      .all(userId) as Array<{ id: string; name: string }>;
+  }
+
   /** The user's role in the group; an ordinary member's, or an outsider's, is `GROUP_ROLE.member`. */
   role(groupId: string, userId: string): number {
     const row = this.db.prepare('SELECT role FROM group_roles WHERE group_id = ? AND user_id = ?').get(groupId, userId) as { role: number } | undefined;

@@ -255,6 +255,21 @@ describe('A, B and C in a group', () => {
     expect(await b.call('searchConversationsWithMessageContent', { searchContent: '' })).toEqual([]);
   });
 
+  it.each([
+    ['a text whose sign composes to the ASCII searched', 'at 5 \u212Aelvinx', 'kelvinx', true],
+    ['a search holding the pattern characters % and _', 'now 50% off_today', '50% OFF_t', true],
+    ['% and _ taken as themselves', 'now 51x offxyes', '51% off_y', false],
+    ['a decomposed text found by its composed form', 'cafe\u0301 au lait', 'CAFÉ', true],
+    ['a text across a line break', 'line\nbreak wordy', 'break wordy', true],
+    ['a search holding quotes', 'say "quotedz" text', '"quotedz"', true],
+  ])('searches %s', async (_, stored, searched, found) => {
+    await groupText(stored);
+    const inChat = await b.call('searchMessagesInConversation', { searchContent: searched, conversation: g1, direction: 2, option: { startTime: 0, count: 100 } });
+    expect(inChat.map((m: { content: string }) => JSON.parse(m.content).content)).toEqual(found ? [stored] : []);
+    const hits = await b.call('searchConversationsWithMessageContent', { searchContent: searched });
+    expect(hits.map((h: { matchedCount: number }) => h.matchedCount)).toEqual(found ? [1] : []);
+  });
+
   it('raises the unread total over system conversations by one for a "friend_apply" notice', async () => {
     const before = await b.call('getTotalUnreadCount', { conversationTypes: [4] });
     const posted = await control(env.controlUrl, 'POST', 'engine/system-messages', { userId: 'bob', conversationId: 'friend_apply', content: { type: 1, from: 'dave' } });

@@ -364,6 +364,25 @@ export class UserStore {
     );
   }
 
+  /**
+   * The rows of `conv` (all when null) whose content may hold the printable ASCII `text` in any
+   * case, newest first: the content holds it, or holds a character or an escape that normalising
+   * or lower-casing could turn into it. A cheap pre-selection; the caller still checks each row.
+   */
+  messagesThatMayHold(text: string, now: number, conv: Conv | null = null): MessageRow[] {
+    const like = `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+    const inConv = conv ? 'AND conv_type = @type AND conv_id = @id' : '';
+    return (
+      this.db
+        .prepare(
+          `SELECT ${MESSAGE_COLUMNS} FROM messages WHERE ${ALIVE} ${inConv}
+           AND (content LIKE @like ESCAPE '\\' OR length(content) <> length(CAST(content AS BLOB)) OR instr(content, '\\u') > 0)
+           ORDER BY timestamp DESC, client_msg_no DESC`,
+        )
+        .all({ now, like, ...(conv ? { type: conv.type, id: conv.id } : {}) }) as Raw[]
+    ).map(toMessage);
+  }
+
   // ---- conversations ---------------------------------------------------------------------
 
   conversation(conv: Conv): ConversationRow | undefined {

@@ -138,13 +138,13 @@ function noneAdmitted(refused: string[]): CallReply {
   return { ...refuse(IM_CODE.notFriend, 'only friends who have not blocked you can be added'), data: { refused_member_ids: refused } };
 }
 
-/** The caller's live groups, in id order. */
-function groupsOf(ctx: CallContext, caller: string): DirectoryGroup[] {
+/** The caller's live groups, in id order, each read in full only when picked. */
+function groupsOf(ctx: CallContext, caller: string, pick: (group: { id: string; name: string }) => boolean): DirectoryGroup[] {
   const directory = ctx.engine.core.directory;
   return directory
-    .groupIds()
-    .map((id) => directory.group(id)!)
-    .filter((group) => !group.dissolved && group.members.includes(caller));
+    .liveGroupsOf(caller)
+    .filter(pick)
+    .map((g) => directory.group(g.id)!);
 }
 
 export const GROUP_CALLS: CallTable = {
@@ -164,7 +164,9 @@ export const GROUP_CALLS: CallTable = {
     run: (ctx, caller, input) => {
       const count = queryInt(input, 'count', 20, 1, 100);
       const after = input.query('start_id') ?? '';
-      const groups = groupsOf(ctx, caller).filter((g) => after === '' || g.id > after).slice(0, count);
+      const later = (g: { id: string }) => after === '' || g.id > after;
+      let taken = 0;
+      const groups = groupsOf(ctx, caller, (g) => later(g) && taken++ < count);
       const items = groups.map((g) => ({ group_id: g.id, group_name: g.name, group_portrait: g.portrait, my_role: ctx.engine.core.directory.role(g.id, caller) }));
       return ok({ items, start_id: groups.at(-1)?.id ?? after });
     },
@@ -177,10 +179,9 @@ export const GROUP_CALLS: CallTable = {
       const keyword = text(map, 'keyword', { empty: true }).toLowerCase();
       const limit = int(map, 'limit');
       if (limit < 1 || limit > 1000) throw new BadRequest('"limit" must be from 1 to 1000');
-      const items = groupsOf(ctx, caller)
-        .filter((g) => g.name.toLowerCase().includes(keyword) || g.id.toLowerCase().includes(keyword))
-        .slice(0, limit)
-        .map((g) => groupRecord(ctx, caller, g));
+      let taken = 0;
+      const hit = (g: { id: string; name: string }) => g.name.toLowerCase().includes(keyword) || g.id.toLowerCase().includes(keyword);
+      const items = groupsOf(ctx, caller, (g) => hit(g) && taken++ < limit).map((g) => groupRecord(ctx, caller, g));
       return ok({ items });
     },
   },

@@ -2,13 +2,11 @@ import { NativeBridge } from '../bridge/NativeBridge';
 import { installPlatform, platform } from '../platform';
 import { createWebPlatform } from '../platform/web';
 import { loadSettings } from '../settings';
-import { setupAntdRender } from '../ui/antdRender';
 import { Global } from '../wallet/common/base/Global';
 import { PageWalletRouter } from './PageWalletRouter';
 import { LogUtil } from '../wallet/common/utils/LogUtil';
 import { SpWalletUtil } from '../wallet/common/utils/spUtil';
 import { LocaleNotifier } from '../wallet/provider/LocaleNotifier';
-import { initGlobalWebView } from './globalWebView';
 import { ensureMessagingStarted, startMessaging } from './messagingStart';
 import { MyApp } from './MyApp';
 import { applyFrameScale, frameWidth } from '../ui/scale';
@@ -19,11 +17,11 @@ import { startRoot } from './startRoot';
 export function webStartDeps(container: Element): StartAppDeps {
   return {
     async ensureInitialized() {
-      // the UI kit's renderer is set before anything is drawn, or its toasts and dialogs fail
-      setupAntdRender();
       installPlatform(createWebPlatform());
       applyFrameScale(frameWidth(window.innerWidth, window.innerHeight));
-      await loadSettings();
+      // the UI kit's renderer is set before anything is drawn, or its toasts and dialogs fail; its
+      // module comes while the settings are fetched
+      await Promise.all([loadSettings(), import('../ui/antdRender').then(({ setupAntdRender }) => setupAntdRender())]);
     },
     setPortraitOrientations: async () => platform().device.setPreferredOrientations(['portraitUp', 'portraitDown']),
     setTransparentStatusBar: () => platform().device.setSystemUIOverlayStyle({ statusBarColor: 'transparent' }),
@@ -37,7 +35,8 @@ export function webStartDeps(container: Element): StartAppDeps {
       // the stored language's catalogue is fetched while the rest of the start runs
       LocaleNotifier.requestStoredCatalogue();
     },
-    initGlobalWebView: () => void initGlobalWebView(),
+    // the hidden page comes after the first frame anyway: its module need not be in the first load
+    initGlobalWebView: () => void import('./globalWebView').then(({ initGlobalWebView }) => initGlobalWebView()),
     initNetWorkList: () => Global.initNetWorkList(),
     initGlobalTransaction: () => Global.initGlobalTransaction(),
     // the theme is only stored here: the first screen takes it from the preference

@@ -1,24 +1,41 @@
 import type { Platform } from './index';
+import type { Biometric } from './biometric';
+import type { Files } from './files';
 import { WebPrefs } from './prefs/web';
 import { WebSecureStore } from './secure/web';
 import { WebPermissions } from './permissions/web';
 import { WebDevice } from './device/web';
 import { ConsoleSink } from './log/console';
-import { WebFiles } from './files/web';
 import { WebEngine } from './engine/web';
 import { WebWebViews } from './webview/web';
-import { WebMedia } from './media/web';
+import { mediaOnFirstUse } from './media/onFirstUse';
 import { WebBadge } from './badge/web';
 import { WebVibration } from './vibration/web';
 import { WebGallery } from './gallery/web';
-import { WebBiometric } from './biometric/web';
 import { WebCallCapture } from './media/capture/web';
 import { iceServersOf } from './engine/rtc';
+import { onFirstUse } from './onFirstUse';
 import { settings } from '../settings';
 
-/** The browser's implementations; the caller still awaits `prefs.init()` before reading. */
+/**
+ * The browser's implementations; the caller still awaits `prefs.init()` before reading. What the
+ * splash does not need (the file store, the engine's device half, media, crypto, WebAuthn) loads with its first use.
+ */
 export function createWebPlatform(): Platform {
-  const files = new WebFiles();
+  const files = onFirstUse<Files>(async () => new (await import('./files/web')).WebFiles(), {
+    folder: true,
+    write: true,
+    read: true,
+    blob: true,
+    length: true,
+    stat: true,
+    exists: true,
+    list: true,
+    copy: true,
+    createFolder: true,
+    delete: true,
+    download: true,
+  });
   const prefs = new WebPrefs();
   const device = new WebDevice(undefined, files);
   const log = new ConsoleSink();
@@ -35,10 +52,10 @@ export function createWebPlatform(): Platform {
       log,
     }),
     webview: new WebWebViews(() => settings().dappSandbox),
-    media: new WebMedia(files),
+    media: mediaOnFirstUse(async () => new (await import('./media/web')).WebMedia(files)),
     badge: new WebBadge(),
     vibration: new WebVibration(),
     gallery: new WebGallery(files),
-    biometric: new WebBiometric(prefs, device),
+    biometric: onFirstUse<Biometric>(async () => new (await import('./biometric/web')).WebBiometric(prefs, device), { isSupported: true, authenticate: true }),
   };
 }

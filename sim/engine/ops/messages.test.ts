@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { MessageRow } from '../store.js';
-import { matches } from './messages.js';
+import { matcher } from './messages.js';
 
 const row = (content: string) => ({ contentType: 'jg:text', content: JSON.stringify({ content }) }) as MessageRow;
 
@@ -12,6 +12,6 @@ describe('message search', () => {
     ['Crème', 'cre\u0300me', true],
     ['anything', '', false],
   ])('%j found by %j: %s', (text, needle, found) => {
-    expect(matches(row(text), needle)).toBe(found);
+    expect(matcher(needle)(row(text))).toBe(found);
   });
 });

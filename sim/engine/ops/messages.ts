@@ -1,4 +1,4 @@
-import { asMap, BadArguments, bool, conversation, conversationMap, int, intList, jsonObjectText, sameConv, text, textList } from '../args.js';
+import { asMap, BadArguments, bool, conversation, conversationMap, int, intList, jsonObjectText, sameConv, text, textList, type Conv } from '../args.js';
 import { checkEngineContent } from '../contents.js';
 import { textSizeRefusal } from '../contentLimit.js';
 import { CODE } from '../core.js';
@@ -25,11 +25,39 @@ export function searchableText(contentType: string, content: string): string {
   }
 }
 
-/** The form texts are compared in: one normal form, so what reads the same matches, then lower case. */
-const searchForm = (text: string): string => text.normalize('NFC').toLowerCase();
+/** The form texts are compared in: composed, then lower case. */
+export const searchForm = (text: string): string => text.normalize('NFC').toLowerCase();
 
-export function matches(row: MessageRow, needle: string): boolean {
-  return needle !== '' && searchForm(searchableText(row.contentType, row.content)).includes(searchForm(needle));
+// Each content's searchable text in its compared form, made once and not at every keystroke's query.
+const searchKeys = new Map<string, string>();
+const MAX_SEARCH_KEYS = 100_000;
+
+function searchKey(row: MessageRow): string {
+  const id = `${row.contentType}\u0000${row.content}`;
+  let key = searchKeys.get(id);
+  if (key === undefined) {
+    if (searchKeys.size >= MAX_SEARCH_KEYS) searchKeys.clear();
+    key = searchForm(searchableText(row.contentType, row.content));
+    searchKeys.set(id, key);
+  }
+  return key;
+}
+
+/**
+ * The rows a search for `needle` looks at, newest first: for a printable ASCII text, only those
+ * the store pre-selects as possibly holding it.
+ */
+export function searchedRows(ctx: OpContext, needle: string, conv: Conv | null = null): MessageRow[] {
+  const wanted = searchForm(needle);
+  const now = ctx.core.now();
+  if (/^[ -~]+$/.test(wanted) && !/["\\]/.test(wanted)) return ctx.store.messagesThatMayHold(wanted, now, conv);
+  return conv ? ctx.store.messagesOf(conv, now).reverse() : ctx.store.allMessages(now);
+}
+
+/** A test of rows against one search text; an empty text matches nothing. */
+export function matcher(needle: string): (row: MessageRow) => boolean {
+  const wanted = searchForm(needle);
+  return (row) => wanted !== '' && searchKey(row).includes(wanted);
 }
 
 /** The user's copy of a message, by its server id. */
@@ -68,10 +96,9 @@ export const messageOps: OperationTable = {
       const option = map.option === undefined || map.option === null ? {} : asMap(map.option, '"option"');
       const startTime = int(option, 'startTime', 0);
       const count = int(option, 'count', 0) > 0 ? Math.min(int(option, 'count'), MAX_PAGE) : 100;
-      return ctx.store
-        .messagesOf(conv, ctx.core.now())
-        .filter((r) => (startTime <= 0 || r.timestamp < startTime) && matches(r, needle))
-        .reverse()
+      const hit = matcher(needle);
+      return searchedRows(ctx, needle, conv)
+        .filter((r) => (startTime <= 0 || r.timestamp < startTime) && hit(r))
         .slice(0, count)
         .map((r) => ctx.core.map(ctx.userId, r));
     },

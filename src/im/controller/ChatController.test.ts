@@ -1,3 +1,4 @@
+import fc from 'fast-check';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Conversation } from '../../juggle_im/model/Conversation';
 import { ConversationInfo, type ConversationInfoFields } from '../../juggle_im/model/ConversationInfo';
@@ -273,6 +274,40 @@ describe('order', () => {
     c.updateConversationToList(fresh);
     expect(ids(c)).toEqual(order);
     for (const info of fresh) expect(c.findConversation(info.conversation)).toBe(info);
+  });
+
+  const reference = (rows: ConversationInfo[]): string[] =>
+    [...rows.filter((r) => r.isTop).sort((a, b) => b.topTime - a.topTime), ...rows.filter((r) => !r.isTop).sort((a, b) => b.sortTime - a.sortTime)].map(
+      (r) => r.conversation.conversationId,
+    );
+
+  it('puts a few updates where a full sort of the merged rows would, for any listed rows', () => {
+    // distinct times: among equals the order is that of arrival, which a full sort does not know
+    const spec = fc.record({ id: fc.integer({ min: 0, max: 60 }), top: fc.boolean() });
+    fc.assert(
+      fc.property(fc.uniqueArray(spec, { selector: (s) => s.id, maxLength: 40 }), fc.array(spec, { minLength: 1, maxLength: 8 }), (listed, updates) => {
+        const c = w.controller();
+        let time = 0;
+        const info = ({ id, top }: { id: number; top: boolean }) => row(`c${id}`, ++time, top ? { isTop: true, topTime: ++time } : {});
+        c.updateConversationToList(listed.map(info));
+        const fresh = updates.map(info);
+        const expected = new Map(c.conversations.map((r) => [r.conversation.conversationId, r]));
+        for (const u of fresh) expected.set(u.conversation.conversationId, u);
+        c.updateConversationToList(fresh);
+        expect(ids(c)).toEqual(reference([...expected.values()]));
+      }),
+    );
+  });
+
+  it('replaces a row changed in place once, where its new order says', () => {
+    const c = w.controller();
+    c.updateConversationToList(Array.from({ length: 20 }, (_, i) => row(`c${i}`, T0 - i)));
+    const listed = c.findConversation(new Conversation(1, 'c12'))!;
+    listed.isTop = true;
+    listed.topTime = 5;
+    c.updateConversationToList([row('c12', T0 - 12, { isTop: true, topTime: 5 })]);
+    expect(ids(c).filter((id) => id === 'c12')).toHaveLength(1);
+    expect(ids(c)[0]).toBe('c12');
   });
 
   it('gives a nameless row its id as name', () => {

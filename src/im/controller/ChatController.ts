@@ -129,6 +129,40 @@ function defaultDeps(): ChatControllerDeps {
 
 const keyOf = (c: Conversation): string => JCommonRules.getConversationId(c);
 
+/** Up to this many infos at once are put into place one by one; more are merged and sorted. */
+const FEW_UPDATES = 8;
+
+/** True when `a` is listed before `b`: pinned rows first, newest pin first, then the newest. */
+function listedBefore(a: ConversationInfo, b: ConversationInfo): boolean {
+  if (a.isTop !== b.isTop) return a.isTop;
+  return a.isTop ? a.topTime > b.topTime : a.sortTime > b.sortTime;
+}
+
+/** The first index whose row `info` is listed before: where it goes after its equals. */
+function firstAfter(rows: readonly ConversationInfo[], info: ConversationInfo): number {
+  let lo = 0;
+  let hi = rows.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (listedBefore(info, rows[mid]!)) hi = mid;
+    else lo = mid + 1;
+  }
+  return lo;
+}
+
+/** Where `row` is in the ordered rows: among its equals, or anywhere should it have changed in place. */
+function positionOf(rows: readonly ConversationInfo[], row: ConversationInfo): number {
+  let lo = 0;
+  let hi = rows.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (listedBefore(rows[mid]!, row)) lo = mid + 1;
+    else hi = mid;
+  }
+  for (let i = lo; i < rows.length && !listedBefore(row, rows[i]!); i++) if (rows[i] === row) return i;
+  return rows.indexOf(row);
+}
+
 /** A notice's identity; a notice from the engine has a server id, a local one only its client number. */
 function noticeId(message: Message): string {
   return message.messageId || `#${message.clientMsgNo}`;
@@ -353,6 +387,12 @@ export class ChatController {
   /** Merges the infos into the rows (an info replaces the row of its conversation), then orders them. */
   updateConversationToList(list: readonly ConversationInfo[]): void {
     const shown = list.filter((info) => this.#isListable(info));
+    // a few updates go into the ordered rows where they belong; a page is merged and sorted
+    if (shown.length <= FEW_UPDATES) this.#insertOrdered(shown);
+    else this.#mergeAndSort(shown);
+  }
+
+  #mergeAndSort(shown: readonly ConversationInfo[]): void {
     const rows = [...this.conversations];
     const at = new Map(rows.map((row, i) => [keyOf(row.conversation), i]));
     for (const info of shown) {
@@ -372,7 +412,50 @@ export class ChatController {
     for (const row of rows) if (!row.name) row.name = row.conversation.conversationId;
     const pinned = rows.filter((r) => r.isTop).sort((a, b) => b.topTime - a.topTime);
     const others = rows.filter((r) => !r.isTop).sort((a, b) => b.sortTime - a.sortTime);
-    runInAction(() => (this.conversations = [...pinned, ...others]));
+    this.#setRows([...pinned, ...others]);
+  }
+
+  /** Each info taken out of the ordered rows by its conversation and put back where its order says, after its equals. */
+  #insertOrdered(shown: readonly ConversationInfo[]): void {
+    const rows = this.conversations.slice();
+    const byKey = this.#rowsByKey();
+    for (const info of shown) {
+      const key = keyOf(info.conversation);
+      const old = byKey.get(key);
+      if (!info.name) info.name = info.conversation.conversationId;
+      const to = firstAfter(rows, info);
+      const from = old ? positionOf(rows, old) : -1;
+      if (old) carryViewState(old, info);
+      // one move of the rows in between, not a removal and an insertion
+      if (from < 0) rows.splice(to, 0, info);
+      else if (to <= from) {
+        rows.copyWithin(to + 1, to, from);
+        rows[to] = info;
+      } else {
+        rows.copyWithin(from, from + 1, to);
+        rows[to - 1] = info;
+      }
+      byKey.set(key, info);
+      if (JCommonRules.isGroup(info.conversation.conversationType) && info.lastMessage && JCommonRules.isDismissGroupNtf(info.lastMessage)) {
+        void this.removeConversationIfDismissed(info);
+      }
+    }
+    this.#setRows(rows, byKey);
+  }
+
+  #rowIndex: { rows: readonly ConversationInfo[]; byKey: Map<string, ConversationInfo> } | null = null;
+
+  /** The listed rows by conversation key, kept with the rows they index. */
+  #rowsByKey(): Map<string, ConversationInfo> {
+    if (this.#rowIndex?.rows !== this.conversations) {
+      this.#rowIndex = { rows: this.conversations, byKey: new Map(this.conversations.map((row) => [keyOf(row.conversation), row])) };
+    }
+    return this.#rowIndex.byKey;
+  }
+
+  #setRows(rows: ConversationInfo[], byKey?: Map<string, ConversationInfo>): void {
+    runInAction(() => (this.conversations = rows));
+    this.#rowIndex = byKey ? { rows, byKey } : null;
   }
 
   /** The listed row of the conversation; null when none is listed. */
@@ -443,7 +526,7 @@ export class ChatController {
   #onConversationsDeleted(list: ConversationInfo[]): void {
     const gone = new Set(list.map((c) => keyOf(c.conversation)));
     const rows = this.conversations.filter((c) => !gone.has(keyOf(c.conversation)));
-    if (rows.length !== this.conversations.length) runInAction(() => (this.conversations = rows));
+    if (rows.length !== this.conversations.length) this.#setRows(rows);
   }
 
   #onMessageReceive(message: Message): void {

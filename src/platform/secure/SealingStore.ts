@@ -1,6 +1,9 @@
-import type { Result } from '../result';
+import { err, type Result } from '../result';
+import { isPinHash, isSealed } from './format';
 import type { SecureError, SecureStore } from './index';
-import { generateSealKey, hashPin, isPinHash, isSealed, openWith, sealWith, secureFailure, verifyPin } from './crypto';
+
+// the crypto loads with the first secret, not with the app
+const crypto = () => import('./crypto');
 
 /** Where the seal key lives between runs. */
 export interface SealKeyVault {
@@ -24,11 +27,12 @@ export class SealingStore implements SecureStore {
   ) {}
 
   async seal(clear: string): Promise<string> {
-    return sealWith(await this.sealKey(), clear);
+    const [{ sealWith }, key] = await Promise.all([crypto(), this.sealKey()]);
+    return sealWith(key, clear);
   }
 
   async open(sealed: string): Promise<Result<string, SecureError>> {
-    if (!isSealed(sealed)) return secureFailure('not_sealed', 'the value is not in sealed form');
+    if (!isSealed(sealed)) return err({ code: 'not_sealed', message: 'the value is not in sealed form' });
     // opening never creates a key: a value sealed under a lost key stays unopenable
     let key: CryptoKey | null;
     try {
@@ -40,20 +44,20 @@ export class SealingStore implements SecureStore {
     } catch {
       key = null;
     }
-    if (!key) return secureFailure('key_missing', 'no seal key is stored on this device');
-    return openWith(key, sealed);
+    if (!key) return err({ code: 'key_missing', message: 'no seal key is stored on this device' });
+    return (await crypto()).openWith(key, sealed);
   }
 
   isSealed(value: string | null | undefined): boolean {
     return isSealed(value);
   }
 
-  hashPin(pin: string): Promise<string> {
-    return hashPin(pin, this.opts.pinIterations);
+  async hashPin(pin: string): Promise<string> {
+    return (await crypto()).hashPin(pin, this.opts.pinIterations);
   }
 
-  verifyPin(pin: string, stored: string): Promise<boolean> {
-    return verifyPin(pin, stored);
+  async verifyPin(pin: string, stored: string): Promise<boolean> {
+    return (await crypto()).verifyPin(pin, stored);
   }
 
   isPinHash(value: string | null | undefined): boolean {
@@ -77,6 +81,6 @@ export class SealingStore implements SecureStore {
   private async loadOrCreate(): Promise<CryptoKey> {
     const stored = await this.keyVault.load();
     if (stored) return stored;
-    return this.keyVault.saveIfAbsent(await generateSealKey());
+    return this.keyVault.saveIfAbsent(await (await crypto()).generateSealKey());
   }
 }

@@ -1,6 +1,9 @@
 import { base64 } from '@scure/base';
 import { err, ok, type Result } from '../result';
+import { isPinHash, isSealed, PIN_HASH_FORM } from './format';
 import { PIN_HASH_ITERATIONS, PIN_HASH_PREFIX, SEALED_PREFIX, type SecureError, type SecureErrorCode } from './index';
+
+export { isPinHash, isSealed };
 
 const IV_BYTES = 12;
 const TAG_BYTES = 16;
@@ -15,10 +18,6 @@ const utf8 = new TextEncoder();
 /** A fresh AES-GCM 256 key that can seal and open but never be read out. */
 export function generateSealKey(): Promise<CryptoKey> {
   return subtle().generateKey({ name: 'AES-GCM', length: 256 }, false, ['encrypt', 'decrypt']);
-}
-
-export function isSealed(value: string | null | undefined): boolean {
-  return typeof value === 'string' && value.startsWith(SEALED_PREFIX);
 }
 
 /** SEALED_PREFIX + base64(iv ‖ ciphertext+tag), with a fresh random IV each time. */
@@ -69,12 +68,6 @@ export async function hashPin(pin: string, iterations: number = PIN_HASH_ITERATI
   return `${PIN_HASH_PREFIX}${iterations}$${base64.encode(salt)}$${base64.encode(hash)}`;
 }
 
-const B64 = '[A-Za-z0-9+/]+={0,2}';
-const PIN_HASH_FORM = new RegExp(`^${PIN_HASH_PREFIX.replace('$', '\\$')}([1-9][0-9]{0,7})\\$(${B64})\\$(${B64})$`);
-
-export function isPinHash(value: string | null | undefined): boolean {
-  return typeof value === 'string' && PIN_HASH_FORM.test(value);
-}
 
 /** Checks a PIN against its stored hash with the stored work factor; false for any malformed form. */
 export async function verifyPin(pin: string, stored: string): Promise<boolean> {

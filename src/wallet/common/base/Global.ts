@@ -8,7 +8,7 @@ import type { WalletEntity } from '../../models/WalletEntity';
 import type { WalletInfo } from '../../models/WalletInfo';
 import type { NetWorkList } from '../../models/WalletNetWorkList';
 import { appRoot } from '../../provider/appRoot';
-import { saveWalletAddressToServer } from '../http/saveWalletAddress';
+import type { NetResult } from '../http/Net';
 import type { BuildContext } from '../router/navigation';
 import { LogUtil } from '../utils/LogUtil';
 import { hiddenPage } from '../utils/pageScripts';
@@ -257,8 +257,8 @@ export class Global extends AppState {
   }
 
 
-  static saveWalletAddressToServer(): ReturnType<typeof saveWalletAddressToServer> {
-    return saveWalletAddressToServer();
+  static async saveWalletAddressToServer(): Promise<NetResult | null> {
+    return (await import('../http/saveWalletAddress')).saveWalletAddressToServer();
   }
 
   // ---- wallet store ----------------------------------------------------------------------

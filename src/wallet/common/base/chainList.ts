@@ -5,9 +5,9 @@ import { NetWorkList } from '../../models/WalletNetWorkList';
 import { isJsonObject, type JsonObject } from '../../models/json';
 import { EventBus } from '../EventBus';
 import { LogUtil } from '../utils/LogUtil';
+import type { Web3Api as Web3ApiClass } from '../utils/Web3Api';
 import { SpWalletUtil } from '../utils/spUtil';
 import { kept } from '../utils/storeWrites';
-import { Web3Api } from '../utils/Web3Api';
 import type { ChainKey } from './chainKeys';
 import { SerialQueue, walletWrites } from './SerialQueue';
 import { chainListDeps as deps } from './chainListDeps';
@@ -15,6 +15,16 @@ import { setNodeSelection } from './walletStore';
 
 const NETWORK_LIST = 'networkList';
 const TRON = 'TRON';
+// the chain client loads with the first node selection, after the first screen; once in, it
+// learns chain ids for records without one, and what it was built for is read from here
+let loadedWeb3Api: typeof Web3ApiClass | null = null;
+const web3Api = () =>
+  import('../utils/Web3Api').then((m) => {
+    if (loadedWeb3Api === null) m.Web3Api.onChainIdLearned = keepLearntChainId;
+    loadedWeb3Api = m.Web3Api;
+    return m.Web3Api;
+  });
+
 export const NODE_RACE_TIMEOUT_MS = 5_000;
 
 // ---- the stored chain list ----------------------------------------------------------------
@@ -211,14 +221,16 @@ export function getFirstResponsiveRpcUrl(urls: readonly string[]): Promise<strin
       resolve(url);
     };
     const timer = setTimeout(() => decide(null), NODE_RACE_TIMEOUT_MS);
-    urls.forEach((url, i) => {
-      Web3Api.getRpcDelay(url, { signal: controllers[i]!.signal }).then(
-        () => decide(url),
-        () => {
-          if (++failures === urls.length) decide(null);
-        },
-      );
-    });
+    const lost = () => {
+      if (++failures === urls.length) decide(null);
+    };
+    web3Api().then(
+      (Web3Api) =>
+        urls.forEach((url, i) => {
+          Web3Api.getRpcDelay(url, { signal: controllers[i]!.signal }).then(() => decide(url), lost);
+        }),
+      () => decide(null),
+    );
   });
 }
 
@@ -233,6 +245,7 @@ export function initWebApi({ autoSelectRpc = true }: { autoSelectRpc?: boolean }
 async function selectNode(autoSelectRpc: boolean): Promise<void> {
   const chain = networkList()[getNetworkListIndex()];
   if (!chain) return;
+  const Web3Api = await web3Api();
   const nodes = [...chain.rpc_url_list];
   const builtFor = { id: chain.id, rpcUrl: chain.rpc_url };
   // equal node lists are not the same chain: custom-node-only chains all list none
@@ -433,8 +446,9 @@ function userChose(chain: NetworkList): boolean {
  * on, the fastest listed node the selection took; else the stored default.
  */
 export function nodeInUse(chain: NetworkList): string | null {
-  const built = Web3Api.builtFor;
-  if (!userChose(chain) && built?.id === chain.id && built.rpcUrl === chain.rpc_url && Web3Api.rpcUrl) return Web3Api.rpcUrl;
+  const built = loadedWeb3Api?.builtFor;
+  const rpcUrl = loadedWeb3Api?.rpcUrl;
+  if (!userChose(chain) && built?.id === chain.id && built.rpcUrl === chain.rpc_url && rpcUrl) return rpcUrl;
   return chain.rpc_url;
 }
 
@@ -476,7 +490,7 @@ export function ensureUrlPrefixEnhanced(text: string): string | null {
 
 /** A chain record without an id keeps the one its node gave the first signature. */
 export function keepLearntChainId(chainId: number): void {
-  changeChain(Web3Api.builtFor?.id ?? null, (chain) => {
+  changeChain(loadedWeb3Api?.builtFor?.id ?? null, (chain) => {
     if (chain.name === TRON || readChainId(chain.chain) !== 0) return false;
     chain.chain = String(chainId);
     return true;
@@ -485,4 +499,3 @@ export function keepLearntChainId(chainId: number): void {
 
 // switching the wallet chooses the new chain's node
 setNodeSelection(() => initWebApi());
-Web3Api.onChainIdLearned = keepLearntChainId;

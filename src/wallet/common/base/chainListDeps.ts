@@ -1,6 +1,4 @@
 import type { NewWalletEntity } from '../../models/NewWalletEntity';
-import { Api } from '../http/Api';
-import { Net } from '../http/Net';
 import * as store from './walletStore';
 
 /**
@@ -13,5 +11,9 @@ export const chainListDeps = {
   /** Inside the merge's `walletWrites` job: rewrites every wallet in one step. */
   rewriteWallets: (change: (wallet: NewWalletEntity) => NewWalletEntity): Promise<void> => store.rewriteWallets(change),
   /** GET without parameters and with a success handler only: a failure leaves everything as it was. */
-  requestChainList: (onSuccess: (data: unknown) => void): Promise<unknown> => Net.get(Api.new_network_list, null, onSuccess),
+  requestChainList: async (onSuccess: (data: unknown) => void): Promise<unknown> => {
+    // the wallet server's client loads with the first request, after the first screen
+    const [{ Net }, { Api }] = await Promise.all([import('../http/Net'), import('../http/Api')]);
+    return Net.get(Api.new_network_list, null, onSuccess);
+  },
 };

@@ -5,6 +5,7 @@ import { isLogin, userNewWallet } from '../base/walletStore';
 import { LogUtil } from '../utils/LogUtil';
 import { SpWalletUtil } from '../utils/spUtil';
 import { BaseModel } from './BaseModel';
+import { DEFAULT_HTTP_UA } from './userAgent';
 import { FetchTransport, type HttpResponse, type HttpTransport } from './transport';
 
 export type Method = 'get' | 'post';
@@ -68,9 +69,7 @@ export interface NetOptions {
   limits?: Partial<NetLimits>;
 }
 
-/** Sent when no "httpUa" is stored, and stored then; the two closing braces belong to it. */
-export const DEFAULT_HTTP_UA =
-  'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/114.0.0.0 Safari/537.36}}';
+export { DEFAULT_HTTP_UA };
 
 export const LOGIN_EXPIRED_TEXT = 'Your login has expired, please log in again';
 const SUCCESS_CODES = new Set([0, 200]);

@@ -1,6 +1,6 @@
 import { Locale } from '../../../generated/l10n/Locale';
 import { localeCodeOfTag } from '../../common/base/localeCode';
-import { DEFAULT_HTTP_UA } from '../../common/http/Net';
+import { DEFAULT_HTTP_UA } from '../../common/http/userAgent';
 
 /** 0 until the splash starts; 1 when a wallet exists then, 2 otherwise. */
 export type RouteChoice = 0 | 1 | 2;
