@@ -64,7 +64,8 @@ describe('dialogs', () => {
     const cancel = await dialog.getByRole('button', { name: 'Cancel' }).boundingBox();
     const confirm = await dialog.getByRole('button', { name: 'Confirm' }).boundingBox();
     expect(cancel!.x + cancel!.width).toBeLessThan(confirm!.x);
-    expect(Math.round((await dialog.boundingBox())!.width)).toBe(310);
+    // measured once its opening scale has settled, however busy the machine
+    await expect.poll(async () => Math.round((await dialog.boundingBox())!.width)).toBe(310);
     await page.mouse.click(20, 40);
     await page.mouse.click(360, 640);
     expect(await dialog.isVisible()).toBe(true);
