@@ -12,7 +12,6 @@ import { startDelayProxy, type DelayProxy } from './chain/proxy.js';
 import { deployTokens, tokenBalance, type TestToken, type TokenSymbol } from './chain/token.js';
 import { agreementControl, createAgreementHost } from './agreement/server.js';
 import { createControlServer, type FundAmounts } from './control.js';
-import { createDappSandbox } from './dapp-sandbox/server.js';
 import { createDappSites } from './dapps/server.js';
 import type { DappPageUrls } from './dapps/pages.js';
 import { engineControl } from './engine/control.js';
@@ -35,6 +34,7 @@ import { listenLoopback } from './http/server.js';
 import { makeLog } from './log.js';
 import { fromRoot } from './paths.js';
 import { pricesControl } from './prices/control.js';
+import { startSandboxService } from './sandboxService.js';
 import { PRICE_PLATFORMS, pricedTokens } from './prices/seed.js';
 import { createPricesServer } from './prices/server.js';
 import { walletServerControl } from './wallet-server/control.js';
@@ -219,14 +219,6 @@ export async function startWorld(opts: WorldOptions = {}): Promise<World> {
     closers.push(agreement.close);
     const dappSites = createDappSites();
     closers.push(dappSites.close);
-    let fixtureOrigins: string[] = [];
-    const sandbox = createDappSandbox({
-      assetsDir: fromRoot(opts.assetsDir ?? 'public/assets'),
-      appOrigin,
-      hostOrigin: () => (info ? originOf(info.hostPage) : ''),
-      fixtureOrigins: () => fixtureOrigins,
-    });
-    closers.push(sandbox.close);
     const controlServer = createControlServer(
       {
         describe: () => info,
@@ -237,7 +229,7 @@ export async function startWorld(opts: WorldOptions = {}): Promise<World> {
     );
     servers.push(appServer, controlServer);
     // The DApp sites listen before the wallet server is seeded: its catalogue names their addresses.
-    const [app, control, walletAt, hostAt, engineAt, objectsAt, imAt, tronAt, pricesAt, dappsAt, sandboxAt] = await Promise.all([
+    const [app, control, walletAt, hostAt, engineAt, objectsAt, imAt, tronAt, pricesAt, dappsAt] = await Promise.all([
       listenLoopback(appServer),
       listenLoopback(controlServer),
       wallet.listen(),
@@ -248,11 +240,17 @@ export async function startWorld(opts: WorldOptions = {}): Promise<World> {
       tron.listen(),
       prices.listen(),
       dappSites.listen(),
-      sandbox.listen(),
     ]);
-    // the wallet server's look-up pages are shown in DApp views too
-    fixtureOrigins = [...dappsAt.hosts.map(originOf), originOf(walletAt.url)];
     appUrl = opts.localhost ? localhostUrl(app.url) : app.url;
+    const sandboxAt = await startSandboxService({
+      assetsDir: fromRoot(opts.assetsDir ?? 'public/assets'),
+      appOrigin: appOrigin(),
+      hostOrigin: originOf(hostAt.page),
+      // the wallet server's look-up pages are shown in DApp views too
+      localOrigins: [...dappsAt.hosts.map(originOf), originOf(walletAt.url)],
+      log,
+    });
+    closers.push(sandboxAt.stop);
     const agreementAt = await agreement.listen();
     // The host names this world's web API (the IM registration) and messaging server.
     host.config.setDefaults(defaultTable({ apiHost: `${walletAt.url}test/`, wwwApiHost: imAt.web.url, imApiHost: imAt.api.url }));
@@ -302,7 +300,7 @@ export async function startWorld(opts: WorldOptions = {}): Promise<World> {
       blackHoleUrl: blackHole.url,
       closedPortUrl: closed.url,
       accounts,
-      pids: chains.map(({ node }) => node.pid),
+      pids: [...chains.map(({ node }) => node.pid), sandboxAt.pid],
       ports: [...chains.map(({ node }) => node.port), app.port, control.port, walletAt.port, ...proxyList.map((p) => p.port), blackHole.port, ...hostAt.ports, engineAt.port, objectsAt.port, imAt.api.port, imAt.web.port, tronAt.port, pricesAt.port, ...agreementAt.ports, ...dappsAt.ports, sandboxAt.port],
       worldPid: process.pid,
     };

@@ -7,7 +7,7 @@ import { ChromiumNotFoundError } from './chromium.mjs';
 import type { RunOptions } from './run.mjs';
 import { runTests } from './runTests.mjs';
 
-type StepName = 'types:app' | 'types:sim' | 'layers' | 'lint' | 'unit' | 'build:app' | 'build:sim' | 'e2e';
+type StepName = 'types:app' | 'types:sim' | 'types:sandbox' | 'layers' | 'lint' | 'build:sandbox' | 'unit' | 'build:app' | 'build:sim' | 'e2e';
 interface Call {
   step: StepName;
   args: string[];
@@ -30,8 +30,8 @@ const report = (passed: number, failed: number) => ({
 function stepOf(args: string[]): StepName {
   const [tool, ...rest] = args;
   if (tool.endsWith('/tsc')) {
-    if (rest.includes('--noEmit')) return rest.includes('sim') ? 'types:sim' : 'types:app';
-    return 'build:sim';
+    if (rest.includes('--noEmit')) return rest.includes('sim/tsconfig.test.json') ? 'types:sim' : rest.includes('sandbox/tsconfig.test.json') ? 'types:sandbox' : 'types:app';
+    return rest.includes('sandbox') ? 'build:sandbox' : 'build:sim';
   }
   if (tool.endsWith('/vite')) return 'build:app';
   if (tool.endsWith('/eslint')) return 'lint';
@@ -88,12 +88,12 @@ const good = { unit: report(10, 0), e2e: report(2, 0) };
 describe('runTests', () => {
   it('runs every step in order and ends with the closing line alone', async () => {
     const { code, calls, output, steps } = await scenario({ reports: good });
-    expect(steps).toEqual(['types:app', 'types:sim', 'layers', 'lint', 'unit', 'build:app', 'build:sim', 'e2e']);
+    expect(steps).toEqual(['types:app', 'types:sim', 'types:sandbox', 'layers', 'lint', 'build:sandbox', 'unit', 'build:app', 'build:sim', 'e2e']);
     expect(calls.every((c) => c.env.CHROMIUM_PATH === '/usr/bin/chromium')).toBe(true);
     const app = calls.find((c) => c.step === 'build:app')!;
     expect(app.env.BRIVO_HARNESS).toBe('1');
     expect(app.args).toEqual(['/tools/vite', 'build', '--outDir', 'dist-e2e']);
-    expect(calls.find((c) => c.step === 'lint')!.args).toEqual(['/tools/eslint', 'src', 'sim', 'e2e', 'scripts', 'bench']);
+    expect(calls.find((c) => c.step === 'lint')!.args).toEqual(['/tools/eslint', 'src', 'sandbox', 'sim', 'e2e', 'scripts', 'bench']);
     expect(calls.find((c) => c.step === 'layers')!.args).toEqual(['/tools/depcruise', 'src', '--config', '.dependency-cruiser.cjs']);
     expect(calls.filter((c) => c.env.BRIVO_HARNESS !== undefined).map((c) => c.step)).toEqual(['build:app']);
     expect(output.at(-1)).toBe('12 passed, 0 failed');
@@ -104,33 +104,39 @@ describe('runTests', () => {
     [
       'a failed type-check still runs the tests',
       { reports: good, codes: { 'types:sim': 2 } },
-      ['types:app', 'types:sim', 'layers', 'lint', 'unit', 'build:app', 'build:sim', 'e2e'],
+      ['types:app', 'types:sim', 'types:sandbox', 'layers', 'lint', 'build:sandbox', 'unit', 'build:app', 'build:sim', 'e2e'],
+      '12 passed, 1 failed',
+    ],
+    [
+      'a failed sandbox build counts once and still runs the tests',
+      { reports: good, codes: { 'build:sandbox': 2 } },
+      ['types:app', 'types:sim', 'types:sandbox', 'layers', 'lint', 'build:sandbox', 'unit', 'build:app', 'build:sim', 'e2e'],
       '12 passed, 1 failed',
     ],
     [
       'a layer violation counts once and still runs the tests',
       { reports: good, codes: { layers: 1 } },
-      ['types:app', 'types:sim', 'layers', 'lint', 'unit', 'build:app', 'build:sim', 'e2e'],
+      ['types:app', 'types:sim', 'types:sandbox', 'layers', 'lint', 'build:sandbox', 'unit', 'build:app', 'build:sim', 'e2e'],
       '12 passed, 1 failed',
     ],
     [
       'a lint error still runs the tests',
       { reports: good, codes: { lint: 1 } },
-      ['types:app', 'types:sim', 'layers', 'lint', 'unit', 'build:app', 'build:sim', 'e2e'],
+      ['types:app', 'types:sim', 'types:sandbox', 'layers', 'lint', 'build:sandbox', 'unit', 'build:app', 'build:sim', 'e2e'],
       '12 passed, 1 failed',
     ],
-    ['failing tests', { reports: { unit: report(8, 2), e2e: report(1, 1) }, codes: { unit: 1, e2e: 1 } }, ['types:app', 'types:sim', 'layers', 'lint', 'unit', 'build:app', 'build:sim', 'e2e'], '9 passed, 3 failed'],
+    ['failing tests', { reports: { unit: report(8, 2), e2e: report(1, 1) }, codes: { unit: 1, e2e: 1 } }, ['types:app', 'types:sim', 'types:sandbox', 'layers', 'lint', 'build:sandbox', 'unit', 'build:app', 'build:sim', 'e2e'], '9 passed, 3 failed'],
     [
       'a failed build skips the end-to-end run and counts it',
       { reports: good, codes: { 'build:app': 1 } },
-      ['types:app', 'types:sim', 'layers', 'lint', 'unit', 'build:app', 'build:sim'],
+      ['types:app', 'types:sim', 'types:sandbox', 'layers', 'lint', 'build:sandbox', 'unit', 'build:app', 'build:sim'],
       '10 passed, 2 failed',
     ],
-    ['a unit run without a report', { reports: { e2e: report(2, 0) }, codes: { unit: 1 } }, ['types:app', 'types:sim', 'layers', 'lint', 'unit', 'build:app', 'build:sim', 'e2e'], '2 passed, 1 failed'],
+    ['a unit run without a report', { reports: { e2e: report(2, 0) }, codes: { unit: 1 } }, ['types:app', 'types:sim', 'types:sandbox', 'layers', 'lint', 'build:sandbox', 'unit', 'build:app', 'build:sim', 'e2e'], '2 passed, 1 failed'],
     [
       'stale reports from an earlier run are not counted',
       { stale: true, reports: {}, codes: { unit: 1, 'build:sim': 2 } },
-      ['types:app', 'types:sim', 'layers', 'lint', 'unit', 'build:app', 'build:sim'],
+      ['types:app', 'types:sim', 'types:sandbox', 'layers', 'lint', 'build:sandbox', 'unit', 'build:app', 'build:sim'],
       '0 passed, 3 failed',
     ],
   ])('%s', async (_, s, expectedSteps, closing) => {

@@ -65,13 +65,13 @@ function fixture(req: IncomingMessage, res: import('node:http').ServerResponse) 
 beforeAll(async () => {
   scratch = mkdtempSync(join(tmpdir(), 'brivo-sandbox-'));
   mkdirSync(join(scratch, 'web'));
-  writeFileSync(join(scratch, 'web', 'dappFrame.js'), readFileSync(join(import.meta.dirname, '../../public/assets/web/dappFrame.js')));
+  writeFileSync(join(scratch, 'web', 'dappFrame.js'), readFileSync(join(import.meta.dirname, '../public/assets/web/dappFrame.js')));
   writeFileSync(join(scratch, 'web', 'eip1193Provider.js'), 'window.__provider = brivo.kind;');
   upstream = createHttpServer(fixture);
   upstreamOrigin = await listen(upstream, '127.0.0.2');
   stranger = createHttpServer((_req, res) => res.end('the control port'));
   strangerOrigin = await listen(stranger);
-  sandbox = createDappSandbox({ assetsDir: scratch, appOrigin: () => APP, hostOrigin: () => HOST_PAGE, fixtureOrigins: () => [upstreamOrigin] });
+  sandbox = createDappSandbox({ base: 'http://dapp.localhost', port: 0, assetsDir: scratch, appOrigin: APP, hostOrigin: HOST_PAGE, localOrigins: [upstreamOrigin] });
   const at = await sandbox.listen();
   port = at.port;
   base = { protocol: 'http:', hostname: 'dapp.localhost', port: String(port) };
@@ -177,7 +177,7 @@ describe('the DApp sandbox', () => {
 
   it('checks the upstream certificate', async () => {
     // a fixture origin of its own so that only the certificate is in the way
-    const checked = createDappSandbox({ assetsDir: scratch, appOrigin: () => APP, hostOrigin: () => HOST_PAGE, fixtureOrigins: () => [tlsOrigin] });
+    const checked = createDappSandbox({ base: 'http://dapp.localhost', port: 0, assetsDir: scratch, appOrigin: APP, hostOrigin: HOST_PAGE, localOrigins: [tlsOrigin] });
     const at = await checked.listen();
     try {
       const host = new URL(sandboxOriginOf({ ...base, port: String(at.port) }, 'eip1193', tlsOrigin)!).host;
