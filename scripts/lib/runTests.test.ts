@@ -94,6 +94,12 @@ describe('runTests', () => {
     expect(app.env.BRIVO_HARNESS).toBe('1');
     expect(app.args).toEqual(['/tools/vite', 'build', '--outDir', 'dist-e2e']);
     expect(calls.find((c) => c.step === 'lint')!.args).toEqual(['/tools/eslint', 'src', 'sandbox', 'sim', 'e2e', 'scripts', 'bench']);
+    // the Node projects are checked with their tests
+    expect(calls.filter((c) => c.step.startsWith('types:')).map((c) => c.args.slice(1))).toEqual([
+      ['--noEmit', '-p', '.'],
+      ['--noEmit', '-p', 'sim/tsconfig.test.json'],
+      ['--noEmit', '-p', 'sandbox/tsconfig.test.json'],
+    ]);
     expect(calls.find((c) => c.step === 'layers')!.args).toEqual(['/tools/depcruise', 'src', '--config', '.dependency-cruiser.cjs']);
     expect(calls.filter((c) => c.env.BRIVO_HARNESS !== undefined).map((c) => c.step)).toEqual(['build:app']);
     expect(output.at(-1)).toBe('12 passed, 0 failed');

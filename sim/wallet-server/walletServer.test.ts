@@ -208,7 +208,7 @@ describe('transfer history', () => {
     ['TRON’s TRC-20 token', () => ({ network: 'TRON', contract_address: world.info.tron.token }), 0, ''],
     ['an unknown network', () => ({ network: 'Solana' }), 0, ''],
   ])('answers %s with its own records', async (_, fields, count, currency) => {
-    const asked = { address: WALLET, ...fields() };
+    const asked: { address: string; network?: string; contract_address?: string } = { address: WALLET, ...fields() };
     const { code, data } = await history(asked);
     expect(code).toBe(0);
     expect(data).toHaveLength(count);
