@@ -8,7 +8,7 @@ import { isIP } from 'node:net';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
 import { parseSandboxBase, sandboxUrlOf, upstreamOfSandboxOrigin, upstreamUrlOf, type SandboxBase, type SandboxKind } from './label.js';
-import { admitFrameScript, hostOnlyCookie, isInternalAddress, isLocalName } from './policy.js';
+import { admitFrameScript, isInternalAddress, isLocalName, ownCookieHeader, ownSetCookie } from './policy.js';
 
 /** The reserved path of the frame script on every sandbox origin. */
 export const FRAME_SCRIPT_PATH = '/__frame.js';
@@ -192,9 +192,12 @@ export function createDappSandbox(opts: DappSandboxOptions): DappSandbox {
   const forwardHeaders = (headers: IncomingHttpHeaders, target: Target): Record<string, string | string[]> => {
     const out: Record<string, string | string[]> = {};
     for (const [name, value] of Object.entries(headers)) {
-      if (value === undefined || HOP_BY_HOP.has(name) || name === 'host' || name === 'origin' || name === 'referer') continue;
+      if (value === undefined || HOP_BY_HOP.has(name) || name === 'host' || name === 'origin' || name === 'referer' || name === 'cookie') continue;
       out[name] = value;
     }
+    // a cookie without the mark may have been written for the parent name by another DApp's page
+    const cookies = typeof headers.cookie === 'string' ? ownCookieHeader(headers.cookie) : null;
+    if (cookies) out.cookie = cookies;
     const origin = upstreamOrigin(headers.origin);
     if (origin) out.origin = origin;
     const referer = upstreamReferer(headers.referer);
@@ -212,7 +215,7 @@ export function createDappSandbox(opts: DappSandboxOptions): DappSandbox {
       if (name === 'content-security-policy' || name === 'content-security-policy-report-only') {
         out[name] = (Array.isArray(value) ? value : [value]).map((p) => admitFrameScript(p, nonce, scriptUrl));
       } else if (name === 'set-cookie') {
-        out[name] = (Array.isArray(value) ? value : [value]).map(hostOnlyCookie);
+        out[name] = (Array.isArray(value) ? value : [value]).map(ownSetCookie);
       } else if (name === 'location') {
         const resolved = new URL(String(value), target.origin).href;
         out[name] = sandboxUrlOf(base!, target.kind, resolved) ?? String(value);
