@@ -29,6 +29,7 @@ import { createImServer } from './im-server/server.js';
 import { putPresetAvatars } from './objects/avatars.js';
 import { createObjectStore } from './objects/store.js';
 import { createAppServer } from './http/app.js';
+import { pagePolicy } from './http/pagePolicy.js';
 import { originOf } from './http/cors.js';
 import { listenLoopback } from './http/server.js';
 import { makeLog } from './log.js';
@@ -201,6 +202,7 @@ export async function startWorld(opts: WorldOptions = {}): Promise<World> {
       appDir: fromRoot(opts.appDir ?? 'dist'),
       assetsDir: fromRoot(opts.assetsDir ?? 'public/assets'),
       settings: () => (info ? appSettings(info) : {}),
+      pagePolicy: () => (info ? pagePolicy({ sandbox: info.dappSandbox, servers: appServers(info) }) : ''),
     });
     const host = createHost({ config: new HostConfig(), calls: new CallLog(), appUrl: () => appUrl });
     closers.push(host.close);
@@ -336,6 +338,17 @@ let version: string | undefined;
 function appVersion(): string {
   version ??= (JSON.parse(readFileSync(fromRoot('package.json'), 'utf8')) as { version: string }).version;
   return version;
+}
+
+/** Every server the app may connect to: those its settings name and the nodes the wallet server's chain list gives. */
+export function appServers(info: WorldInfo): string[] {
+  const found: string[] = [];
+  const walk = (value: unknown): void => {
+    if (typeof value === 'string') found.push(value);
+    else if (value && typeof value === 'object') Object.values(value).forEach(walk);
+  };
+  walk(appSettings(info));
+  return [...found.filter((text) => /^(https?|wss?):\/\//.test(text)), ...info.chains.flatMap((chain) => chain.rpcUrlList)];
 }
 
 /** The app's settings.json: this world's own addresses in place of the release servers. */
