@@ -1,3 +1,6 @@
+// @vitest-environment node
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { readSettings } from './settings.js';
 
@@ -30,5 +33,15 @@ describe('the sandbox settings', () => {
     ['a port out of range', { ...APP, BRIVO_SANDBOX_PORT: '70000' }, /BRIVO_SANDBOX_PORT is no port/],
   ])('refuses %s', (_what, env, message) => {
     expect(() => readSettings(env)).toThrow(message);
+  });
+});
+
+describe('the README', () => {
+  it('names every setting the service reads', () => {
+    const source = readFileSync(join(import.meta.dirname, 'settings.ts'), 'utf8');
+    const readme = readFileSync(join(import.meta.dirname, '../README.md'), 'utf8');
+    const names = [...new Set(source.match(/BRIVO_SANDBOX_[A-Z_]+/g))];
+    expect(names.length).toBeGreaterThan(0);
+    expect(names.filter((name) => !readme.includes(`\`${name}\``))).toEqual([]);
   });
 });
