@@ -59,7 +59,8 @@ export function pagePolicy(env: Record<string, string | undefined> = process.env
     "media-src 'self' data: blob: http: https:",
     "font-src 'self' data:",
     "worker-src 'self' blob:",
-    `connect-src ${env.BRIVO_CSP_CONNECT?.trim() || "'self' http: https: ws: wss:"}`,
+    // blob: and data: addresses are the page's own bytes (a photo just taken), no connection
+    `connect-src 'self' blob: data: ${env.BRIVO_CSP_CONNECT?.trim() || 'http: https: ws: wss:'}`,
     `frame-src ${env.BRIVO_CSP_FRAMES?.trim() || "'self' http: https:"}`,
   ].join('; ');
 }

@@ -348,7 +348,9 @@ export function appServers(info: WorldInfo): string[] {
     else if (value && typeof value === 'object') Object.values(value).forEach(walk);
   };
   walk(appSettings(info));
-  return [...found.filter((text) => /^(https?|wss?):\/\//.test(text)), ...info.chains.flatMap((chain) => chain.rpcUrlList)];
+  // the engine serves the files of messages on its own address
+  const engineFiles = info.engineUrl.replace(/^ws/, 'http');
+  return [...found.filter((text) => /^(https?|wss?):\/\//.test(text)), engineFiles, ...info.chains.flatMap((chain) => chain.rpcUrlList)];
 }
 
 /** The app's settings.json: this world's own addresses in place of the release servers. */

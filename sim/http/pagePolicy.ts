@@ -12,7 +12,8 @@ export function pagePolicy({ sandbox, servers }: { sandbox: string; servers: rea
     "script-src 'self'",
     "object-src 'none'",
     "base-uri 'none'",
-    ['connect-src', "'self'", ...connect].join(' '),
+    // blob: and data: addresses are the page's own bytes (a photo just taken), no connection
+    ['connect-src', "'self'", 'blob:', 'data:', ...connect].join(' '),
     ['frame-src', "'self'", frames].filter(Boolean).join(' '),
   ].join('; ');
 }
