@@ -33,7 +33,7 @@ export class ScriptedCore extends DappRequestCore {
 
   /** Emits as the real core does for a connected origin. */
   raise(origin: string, name: 'accountsChanged' | 'chainChanged', payload: unknown): void {
-    for (const l of this.#listeners) l(origin, name, payload);
+    for (const l of this.#listeners) void l(origin, name, payload);
   }
 
   override walletChanged(): void {
