@@ -43,6 +43,14 @@ module.exports = {
       to: { path: '^src/im/' },
     },
     {
+      name: 'app-imports-no-stand-in',
+      severity: 'error',
+      // src/test/imOnEngine.ts is unit-test support only: it signs the app in to the engine stand-in under Node
+      comment: 'sim/ plays the servers outside the product: the app imports nothing of it (what it shares with the sandbox service lives in sandbox/).',
+      from: { path: '^src/', pathNot: '^src/test/imOnEngine\\.ts$' },
+      to: { path: '^sim/' },
+    },
+    {
       name: 'test-only-packages',
       severity: 'error',
       comment: 'decimal.js and fast-check check the exact numbers in tests and benches; protobufjs serves the stand-ins in sim/; @zxing/library reads QR codes back and @ethereumjs/tx with @ethereumjs/common decodes sent transactions in journeys. The app ships none of them.',

@@ -13,8 +13,8 @@ export default defineConfig(
     languageOptions: {
       parserOptions: {
         projectService: {
-          // Sim tests sit outside sim/tsconfig.json (it builds the world) and the scripts are plain modules.
-          allowDefaultProject: ['sim/*.test.ts', 'sim/*/*.test.ts', 'sim/*/*/*.test.ts', 'scripts/*.mjs', 'scripts/lib/*.mjs'],
+          // Sim and sandbox tests sit outside the tsconfig.json that builds each, and the scripts are plain modules.
+          allowDefaultProject: ['sandbox/*.test.ts', 'sim/*.test.ts', 'sim/*/*.test.ts', 'sim/*/*/*.test.ts', 'scripts/*.mjs', 'scripts/lib/*.mjs'],
           defaultProject: 'sim/tsconfig.json',
           maximumDefaultProjectFileMatchCount_THIS_WILL_SLOW_DOWN_LINTING: 60,
         },
@@ -33,7 +33,7 @@ export default defineConfig(
     languageOptions: { globals: globals.browser },
   },
   {
-    files: ['sim/**', 'scripts/**', 'e2e/**', 'bench/**', '*.config.*'],
+    files: ['sandbox/**', 'sim/**', 'scripts/**', 'e2e/**', 'bench/**', '*.config.*'],
     languageOptions: { globals: globals.node },
   },
   {

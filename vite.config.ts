@@ -38,8 +38,47 @@ function tronPageModule(): Plugin {
   };
 }
 
+/**
+ * The app page's Content-Security-Policy, written into every built page so any static host keeps
+ * it: scripts of its own origin only (no inline script, no eval), no plugins, no <base>. Which
+ * servers it connects to and which pages it frames are known where it is deployed:
+ * BRIVO_CSP_CONNECT and BRIVO_CSP_FRAMES name them at build time (space-separated sources); left
+ * out, any http(s) or WebSocket address stays open to the server's own header to narrow.
+ */
+export function pagePolicy(env: Record<string, string | undefined> = process.env): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    // antd-mobile and React set inline styles; style is no way to run code
+    "style-src 'self' 'unsafe-inline'",
+    // pictures and media from any server: DApp icons, avatars, stickers, recordings
+    "img-src 'self' data: blob: http: https:",
+    "media-src 'self' data: blob: http: https:",
+    "font-src 'self' data:",
+    "worker-src 'self' blob:",
+    // blob: and data: addresses are the page's own bytes (a photo just taken), no connection
+    `connect-src 'self' blob: data: ${env.BRIVO_CSP_CONNECT?.trim() || 'http: https: ws: wss:'}`,
+    `frame-src ${env.BRIVO_CSP_FRAMES?.trim() || "'self' http: https:"}`,
+  ].join('; ');
+}
+
+function pagePolicyMeta(): Plugin {
+  return {
+    name: 'brivo-page-policy',
+    // the dev server's own inline scripts would be refused
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: () => [{ tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: pagePolicy() }, injectTo: 'head-prepend' }],
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), tronPageModule()],
+  plugins: [react(), tronPageModule(), pagePolicyMeta()],
   publicDir: 'public',
   build: {
     outDir: 'dist',

@@ -2,7 +2,7 @@
 // provider from its first script on, nested frames bare, nothing of the app within reach, and
 // no address of another scheme ever given to the frame.
 import type { Frame, FrameLocator, Page } from 'playwright-core';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { pictured } from './chainPictures';
 import { openHostPage, useApp } from './fixture';
 import { seed, walletRecord, walletSeed } from './seedWallet';
@@ -270,5 +270,57 @@ describe('DApps opened from the DApp tab', () => {
     } finally {
       await host.close();
     }
+  });
+});
+
+describe('DApp cookies', () => {
+  beforeAll(async () => {
+    await app().page.goto(new URL('/harness.html', world().info.app).href);
+  });
+  const probe = (site: number) => `${world().info.dapps.hosts[site]}cookies`;
+  const serverSaw = () => dappFrame(app().page).getByLabel('Server cookies').textContent();
+
+  it.each([
+    [0, 1],
+    [1, 0],
+  ])('a cookie site %i writes for the parent name reaches neither the page nor the server of site %i', async (from, to) => {
+    const { page } = app();
+    const mark = `from${from}`;
+    await openView(page, probe(from));
+    await dappFrame(page).getByRole('heading', { name: 'Cookie probe' }).waitFor();
+    const writer = await topDocument(page);
+    await writer.evaluate((mark) => {
+      document.cookie = `${mark}=page; domain=dapp.localhost; path=/; SameSite=None; Secure`;
+      // the browser's own setter, from a realm the frame script never saw: partitioned, so the framed page may keep it
+      const realm = document.body.appendChild(document.createElement('iframe')).contentWindow as typeof window;
+      Object.getOwnPropertyDescriptor(realm.Document.prototype, 'cookie')!.set!.call(document, `${mark}=raw; domain=dapp.localhost; path=/; SameSite=None; Secure; Partitioned`);
+    }, mark);
+    // the writer keeps what it wrote through the page's own interface
+    expect(await writer.evaluate(() => document.cookie)).toContain(`${mark}=page`);
+
+    await openView(page, probe(to));
+    await dappFrame(page).getByRole('heading', { name: 'Cookie probe' }).waitFor();
+    const reader = await topDocument(page);
+    const seen = await reader.evaluate(() => {
+      const realm = document.body.appendChild(document.createElement('iframe')).contentWindow as typeof window;
+      return { page: document.cookie, browser: Object.getOwnPropertyDescriptor(realm.Document.prototype, 'cookie')!.get!.call(document) as string };
+    });
+    // the browser does hold the raw one for every host under the parent name: the sandbox keeps it out
+    expect(seen.browser).toContain(`${mark}=raw`);
+    expect(seen.page).not.toContain(mark);
+    expect(await serverSaw()).not.toContain(mark);
+  });
+
+  it('keeps a DApp signed in across a reload while it is framed in the app', async () => {
+    const { page } = app();
+    await openView(page, probe(0));
+    await dappFrame(page).getByRole('link', { name: 'Sign in' }).click();
+    await dappFrame(page).getByText('Signed in as alice').waitFor();
+    expect(await serverSaw()).toContain('session=alice');
+    await openView(page, probe(0));
+    await dappFrame(page).getByText('Signed in as alice').waitFor({ timeout: 10_000 });
+    // the other DApp was told nothing of it
+    await openView(page, probe(1));
+    await dappFrame(page).getByText('Signed out').waitFor();
   });
 });

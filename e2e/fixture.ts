@@ -30,7 +30,9 @@ export interface OpenedApp {
   page: Page;
   /** Uncaught errors of the page since the last check. */
   pageErrors: Error[];
-  /** Throws when the page had an uncaught error, and clears the record. */
+  /** What the app's own documents reported refused by their Content-Security-Policy, since the last check. */
+  policyViolations: string[];
+  /** Throws when the page had an uncaught error or a policy violation, and clears the record. */
   assertNoPageErrors(): void;
   close(): Promise<void>;
 }
@@ -150,6 +152,24 @@ export function fakeCameraArgs(camera: { clip: string } | undefined): string[] {
   return camera ? ['--use-fake-device-for-media-stream', `--use-file-for-fake-video-capture=${camera.clip}`] : [];
 }
 
+/**
+ * Every policy violation a document on the app's origin reports (the app's pages and its hidden
+ * TRON page; a DApp's own policy is the DApp's business), kept in the list answered.
+ */
+async function watchPolicy(context: BrowserContext, appOrigin: string): Promise<string[]> {
+  const violations: string[] = [];
+  await context.exposeBinding('__brivoPolicyViolation', ({ frame }, text: string) => {
+    if (URL.parse(frame.url())?.origin === appOrigin) violations.push(text);
+  });
+  await context.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      const report = (window as unknown as { __brivoPolicyViolation?: (text: string) => void }).__brivoPolicyViolation;
+      report?.(`${e.effectiveDirective} refused ${e.blockedURI || 'inline code'} (${e.sourceFile || location.href}:${e.lineNumber})`);
+    });
+  });
+  return violations;
+}
+
 export async function openApp(
   world: { info: Pick<WorldInfo, 'app'> },
   { path = '/', dark = false, viewport = { width: 375, height: 667 }, mobile = true, camera, grantCamera = false, timezoneId, fakeDevices = false, locale }: OpenAppOptions = {},
@@ -170,6 +190,7 @@ export async function openApp(
       ...(timezoneId ? { timezoneId } : {}),
       ...(locale ? { locale } : {}),
     });
+    const policyViolations = await watchPolicy(context, new URL(world.info.app).origin);
     const page = await context.newPage();
     const pageErrors: Error[] = [];
     page.on('pageerror', (error) => pageErrors.push(error));
@@ -179,9 +200,12 @@ export async function openApp(
       context,
       page,
       pageErrors,
+      policyViolations,
       assertNoPageErrors() {
         const errors = pageErrors.splice(0);
         if (errors.length) throw new Error(`uncaught page error: ${errors.map((e) => e.message).join('; ')}`);
+        const refused = policyViolations.splice(0);
+        if (refused.length) throw new Error(`Content-Security-Policy violation: ${refused.join('; ')}`);
       },
       close: () => browser.close(),
     };

@@ -181,6 +181,9 @@ describe('the plain page', () => {
     await doc.getByText('web', { exact: true }).click();
     await page.waitForTimeout(500);
     expect([page.url(), dialogs, await page.evaluate(() => (window as { ran?: number }).ran)]).toEqual([at, 0, undefined]);
+    // the page's policy refuses the text's handler already where the sanitiser parses it: the one report this text may cause
+    const refused = app().policyViolations.splice(0);
+    expect(refused.every((v) => v.startsWith('script-src-attr refused inline'))).toBe(true);
     await settled(page);
     await screenshot(page, 'plain-content-dark');
     await expectAccessible(page, 'the plain page with content (dark)');

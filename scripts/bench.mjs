@@ -26,7 +26,9 @@ if (benchFiles(join(root, 'bench')).length === 0) {
   const exec = (args, extraEnv) => run(process.execPath, args, { cwd: root, env: { ...env, ...extraEnv } });
   const bin = (pkg, name) => binScript(root, pkg, name);
   const built = await buildHarness({ exec, bin });
-  if (built.app !== 0 || built.sim !== 0) {
+  // the world starts the built sandbox service
+  const sandbox = await exec([bin('typescript', 'tsc'), '-p', 'sandbox']);
+  if (built.app !== 0 || built.sim !== 0 || sandbox !== 0) {
     console.error('The harness build failed; no bench ran.');
     process.exitCode = 1;
   } else {

@@ -1,4 +1,4 @@
-// `npm start`: builds the app and the local world, runs the world until Ctrl-C.
+// `npm start`: builds the app, the DApp sandbox and the local world, runs the world (which starts the sandbox) until Ctrl-C.
 import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -13,6 +13,8 @@ const worldMain = join('sim-dist', 'main.js');
 async function build() {
   console.log('Building the app...');
   if ((await run(node, [binScript(root, 'vite'), 'build'], { cwd: root })) !== 0) return false;
+  console.log('Building the DApp sandbox...');
+  if ((await run(node, [binScript(root, 'typescript', 'tsc'), '-p', 'sandbox'], { cwd: root })) !== 0) return false;
   console.log('Building the local world...');
   return (await run(node, [binScript(root, 'typescript', 'tsc'), '-p', 'sim'], { cwd: root })) === 0;
 }

@@ -140,7 +140,8 @@ describe('control API', () => {
     expect(res.status).toBe(200);
     const info = (await res.json()) as World['info'];
     expect(info).toEqual(JSON.parse(JSON.stringify(built.info)));
-    expect(info.pids).toEqual(built.info.chains.map((c) => c.pid));
+    // the two nodes and the sandbox service, each a process of its own
+    expect(info.pids).toEqual([...built.info.chains.map((c) => c.pid), expect.any(Number)]);
     // Two nodes, app, control, wallet server, two proxies, the black hole, the host and hostile pages, the engine,
     // the object store, the messaging server, the web host, the TRON node, the price service, the agreement host
     // with its partner page, the two DApp sites and the DApp sandbox.
@@ -374,7 +375,7 @@ describe('two worlds', () => {
     const all = [...endpoints(built.info), ...endpoints(unbuilt.info)];
     expect(all).toHaveLength(built.info.ports.length + unbuilt.info.ports.length);
     expect(new Set(all).size).toBe(all.length);
-    expect(new Set([...built.info.pids, ...unbuilt.info.pids]).size).toBe(4);
+    expect(new Set([...built.info.pids, ...unbuilt.info.pids]).size).toBe(6);
   });
 
   it('stop() leaves no process and no open port, and may be called again', async () => {

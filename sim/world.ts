@@ -12,7 +12,6 @@ import { startDelayProxy, type DelayProxy } from './chain/proxy.js';
 import { deployTokens, tokenBalance, type TestToken, type TokenSymbol } from './chain/token.js';
 import { agreementControl, createAgreementHost } from './agreement/server.js';
 import { createControlServer, type FundAmounts } from './control.js';
-import { createDappSandbox } from './dapp-sandbox/server.js';
 import { createDappSites } from './dapps/server.js';
 import type { DappPageUrls } from './dapps/pages.js';
 import { engineControl } from './engine/control.js';
@@ -30,11 +29,13 @@ import { createImServer } from './im-server/server.js';
 import { putPresetAvatars } from './objects/avatars.js';
 import { createObjectStore } from './objects/store.js';
 import { createAppServer } from './http/app.js';
+import { pagePolicy } from './http/pagePolicy.js';
 import { originOf } from './http/cors.js';
 import { listenLoopback } from './http/server.js';
 import { makeLog } from './log.js';
 import { fromRoot } from './paths.js';
 import { pricesControl } from './prices/control.js';
+import { startSandboxService } from './sandboxService.js';
 import { PRICE_PLATFORMS, pricedTokens } from './prices/seed.js';
 import { createPricesServer } from './prices/server.js';
 import { walletServerControl } from './wallet-server/control.js';
@@ -218,6 +219,7 @@ export async function startWorld(opts: WorldOptions = {}): Promise<World> {
       appDir: fromRoot(opts.appDir ?? 'dist'),
       assetsDir: fromRoot(opts.assetsDir ?? 'public/assets'),
       settings: () => (info ? appSettings(info) : {}),
+      pagePolicy: () => (info ? pagePolicy({ sandbox: info.dappSandbox, servers: appServers(info) }) : ''),
     });
     const host = createHost({ config: new HostConfig(), calls: new CallLog(), appUrl: () => appUrl });
     closers.push(host.close);
@@ -236,14 +238,6 @@ export async function startWorld(opts: WorldOptions = {}): Promise<World> {
     closers.push(agreement.close);
     const dappSites = createDappSites();
     closers.push(dappSites.close);
-    let fixtureOrigins: string[] = [];
-    const sandbox = createDappSandbox({
-      assetsDir: fromRoot(opts.assetsDir ?? 'public/assets'),
-      appOrigin,
-      hostOrigin: () => (info ? originOf(info.hostPage) : ''),
-      fixtureOrigins: () => fixtureOrigins,
-    });
-    closers.push(sandbox.close);
     const controlServer = createControlServer(
       {
         describe: () => info,
@@ -254,7 +248,7 @@ export async function startWorld(opts: WorldOptions = {}): Promise<World> {
     );
     servers.push(appServer, controlServer);
     // The DApp sites listen before the wallet server is seeded: its catalogue names their addresses.
-    const [app, control, walletAt, hostAt, engineAt, objectsAt, imAt, tronAt, pricesAt, dappsAt, sandboxAt] = await Promise.all([
+    const [app, control, walletAt, hostAt, engineAt, objectsAt, imAt, tronAt, pricesAt, dappsAt] = await Promise.all([
       listenLoopback(appServer),
       listenLoopback(controlServer),
       wallet.listen(),
@@ -265,11 +259,17 @@ export async function startWorld(opts: WorldOptions = {}): Promise<World> {
       tron.listen(),
       prices.listen(),
       dappSites.listen(),
-      sandbox.listen(),
     ]);
-    // the wallet server's look-up pages are shown in DApp views too
-    fixtureOrigins = [...dappsAt.hosts.map(originOf), originOf(walletAt.url)];
     appUrl = opts.localhost ? localhostUrl(app.url) : app.url;
+    const sandboxAt = await startSandboxService({
+      assetsDir: fromRoot(opts.assetsDir ?? 'public/assets'),
+      appOrigin: appOrigin(),
+      hostOrigin: originOf(hostAt.page),
+      // the wallet server's look-up pages are shown in DApp views too
+      localOrigins: [...dappsAt.hosts.map(originOf), originOf(walletAt.url)],
+      log,
+    });
+    closers.push(sandboxAt.stop);
     const agreementAt = await agreement.listen();
     // The host names this world's web API (the IM registration) and messaging server.
     host.config.setDefaults(defaultTable({ apiHost: `${walletAt.url}test/`, wwwApiHost: imAt.web.url, imApiHost: imAt.api.url }));
@@ -319,7 +319,7 @@ export async function startWorld(opts: WorldOptions = {}): Promise<World> {
       blackHoleUrl: blackHole.url,
       closedPortUrl: closed.url,
       accounts,
-      pids: chains.map(({ node }) => node.pid),
+      pids: [...chains.map(({ node }) => node.pid), sandboxAt.pid],
       ports: [...chains.map(({ node }) => node.port), app.port, control.port, walletAt.port, ...proxyList.map((p) => p.port), blackHole.port, ...hostAt.ports, engineAt.port, objectsAt.port, imAt.api.port, imAt.web.port, tronAt.port, pricesAt.port, ...agreementAt.ports, ...dappsAt.ports, sandboxAt.port],
       worldPid: process.pid,
     };
@@ -355,6 +355,19 @@ let version: string | undefined;
 function appVersion(): string {
   version ??= (JSON.parse(readFileSync(fromRoot('package.json'), 'utf8')) as { version: string }).version;
   return version;
+}
+
+/** Every server the app may connect to: those its settings name and the nodes the wallet server's chain list gives. */
+export function appServers(info: WorldInfo): string[] {
+  const found: string[] = [];
+  const walk = (value: unknown): void => {
+    if (typeof value === 'string') found.push(value);
+    else if (value && typeof value === 'object') Object.values(value).forEach(walk);
+  };
+  walk(appSettings(info));
+  // the engine serves the files of messages on its own address
+  const engineFiles = info.engineUrl.replace(/^ws/, 'http');
+  return [...found.filter((text) => /^(https?|wss?):\/\//.test(text)), engineFiles, ...info.chains.flatMap((chain) => chain.rpcUrlList)];
 }
 
 /** The app's settings.json: this world's own addresses in place of the release servers. */

@@ -21,8 +21,8 @@ function removeStaleReports(dir) {
 }
 
 /**
- * The whole test run: install check, Chromium, type-check, module layers, unit tests, build, first-load budget,
- * end-to-end tests, the benches' quick pass, then
+ * The whole test run: install check, Chromium, type-check, module layers, lint, the sandbox's build, unit tests,
+ * build, first-load budget, end-to-end tests, the benches' quick pass, then
  * the closing `N passed, N failed` line, printed last. Resolves to the exit code.
  */
 export async function runTests({
@@ -80,11 +80,13 @@ export async function runTests({
     return exec(args, extraEnv).then((code) => ({ name: `${name} tests`, report, code }));
   };
 
-  // Each project is checked even when the other fails, so one run shows every error.
+  // Each project is checked even when another fails, so one run shows every error. The Node
+  // projects are checked with their tests, which their build leaves out.
   heading('Type-check');
-  const appTypes = await exec([bin('typescript', 'tsc'), '--noEmit', '-p', '.']);
-  const simTypes = await exec([bin('typescript', 'tsc'), '--noEmit', '-p', 'sim']);
-  steps.push({ name: 'type-check', ok: appTypes === 0 && simTypes === 0 });
+  const tsc = (...args) => exec([bin('typescript', 'tsc'), ...args]);
+  const typeCodes = [];
+  for (const project of ['.', 'sim/tsconfig.test.json', 'sandbox/tsconfig.test.json']) typeCodes.push(await tsc('--noEmit', '-p', project));
+  steps.push({ name: 'type-check', ok: typeCodes.every((code) => code === 0) });
 
   // Import direction and circles, by the rules in .dependency-cruiser.cjs.
   heading('Module layers');
@@ -93,8 +95,13 @@ export async function runTests({
 
   // Warnings are printed and pass; an error fails the step.
   heading('Lint');
-  const lint = await exec([bin('eslint', 'eslint'), 'src', 'sim', 'e2e', 'scripts', 'bench']);
+  const lint = await exec([bin('eslint', 'eslint'), 'src', 'sandbox', 'sim', 'e2e', 'scripts', 'bench']);
   steps.push({ name: 'lint', ok: lint === 0 });
+
+  // The world starts the built sandbox service, in its unit tests too.
+  heading('Sandbox build');
+  const sandbox = await tsc('-p', 'sandbox');
+  steps.push({ name: 'sandbox build', ok: sandbox === 0 });
 
   heading('Unit tests');
   steps.push(await vitest('unit'));

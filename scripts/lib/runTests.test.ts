@@ -7,7 +7,7 @@ import { ChromiumNotFoundError } from './chromium.mjs';
 import type { RunOptions } from './run.mjs';
 import { runTests } from './runTests.mjs';
 
-type StepName = 'types:app' | 'types:sim' | 'layers' | 'lint' | 'unit' | 'build:app' | 'build:sim' | 'budget' | 'e2e' | 'bench';
+type StepName = 'types:app' | 'types:sim' | 'types:sandbox' | 'layers' | 'lint' | 'build:sandbox' | 'unit' | 'build:app' | 'build:sim' | 'budget' | 'e2e' | 'bench';
 type ReportedStep = 'unit' | 'e2e' | 'bench';
 interface Call {
   step: StepName;
@@ -31,8 +31,8 @@ const report = (passed: number, failed: number) => ({
 function stepOf(args: string[]): StepName {
   const [tool, ...rest] = args;
   if (tool.endsWith('/tsc')) {
-    if (rest.includes('--noEmit')) return rest.includes('sim') ? 'types:sim' : 'types:app';
-    return 'build:sim';
+    if (rest.includes('--noEmit')) return rest.includes('sim/tsconfig.test.json') ? 'types:sim' : rest.includes('sandbox/tsconfig.test.json') ? 'types:sandbox' : 'types:app';
+    return rest.includes('sandbox') ? 'build:sandbox' : 'build:sim';
   }
   if (tool.endsWith('/vite')) return 'build:app';
   if (tool.endsWith('/eslint')) return 'lint';
@@ -91,13 +91,19 @@ const good = { unit: report(10, 0), e2e: report(2, 0), bench: report(3, 0) };
 describe('runTests', () => {
   it('runs every step in order and ends with the closing line alone', async () => {
     const { code, calls, output, steps } = await scenario({ reports: good });
-    expect(steps).toEqual(['types:app', 'types:sim', 'layers', 'lint', 'unit', 'build:app', 'build:sim', 'budget', 'e2e', 'bench']);
+    expect(steps).toEqual(['types:app', 'types:sim', 'types:sandbox', 'layers', 'lint', 'build:sandbox', 'unit', 'build:app', 'build:sim', 'budget', 'e2e', 'bench']);
     expect(calls.every((c) => c.env.CHROMIUM_PATH === '/usr/bin/chromium')).toBe(true);
     const app = calls.find((c) => c.step === 'build:app')!;
     expect(app.env.BRIVO_HARNESS).toBe('1');
     expect(app.args).toEqual(['/tools/vite', 'build', '--outDir', 'dist-e2e']);
     expect(calls.filter((c) => c.env.BRIVO_BENCH_QUICK === '1').map((c) => c.step)).toEqual(['bench']);
-    expect(calls.find((c) => c.step === 'lint')!.args).toEqual(['/tools/eslint', 'src', 'sim', 'e2e', 'scripts', 'bench']);
+    expect(calls.find((c) => c.step === 'lint')!.args).toEqual(['/tools/eslint', 'src', 'sandbox', 'sim', 'e2e', 'scripts', 'bench']);
+    // the Node projects are checked with their tests
+    expect(calls.filter((c) => c.step.startsWith('types:')).map((c) => c.args.slice(1))).toEqual([
+      ['--noEmit', '-p', '.'],
+      ['--noEmit', '-p', 'sim/tsconfig.test.json'],
+      ['--noEmit', '-p', 'sandbox/tsconfig.test.json'],
+    ]);
     expect(calls.find((c) => c.step === 'layers')!.args).toEqual(['/tools/depcruise', 'src', '--config', '.dependency-cruiser.cjs']);
     expect(calls.filter((c) => c.env.BRIVO_HARNESS !== undefined).map((c) => c.step)).toEqual(['build:app']);
     expect(output.at(-1)).toBe('15 passed, 0 failed');
@@ -108,49 +114,55 @@ describe('runTests', () => {
     [
       'a failed type-check still runs the tests',
       { reports: good, codes: { 'types:sim': 2 } },
-      ['types:app', 'types:sim', 'layers', 'lint', 'unit', 'build:app', 'build:sim', 'budget', 'e2e', 'bench'],
+      ['types:app', 'types:sim', 'types:sandbox', 'layers', 'lint', 'build:sandbox', 'unit', 'build:app', 'build:sim', 'budget', 'e2e', 'bench'],
       '15 passed, 1 failed',
     ],
     [
       'a layer violation counts once and still runs the tests',
       { reports: good, codes: { layers: 1 } },
-      ['types:app', 'types:sim', 'layers', 'lint', 'unit', 'build:app', 'build:sim', 'budget', 'e2e', 'bench'],
+      ['types:app', 'types:sim', 'types:sandbox', 'layers', 'lint', 'build:sandbox', 'unit', 'build:app', 'build:sim', 'budget', 'e2e', 'bench'],
       '15 passed, 1 failed',
     ],
     [
       'a lint error still runs the tests',
       { reports: good, codes: { lint: 1 } },
-      ['types:app', 'types:sim', 'layers', 'lint', 'unit', 'build:app', 'build:sim', 'budget', 'e2e', 'bench'],
+      ['types:app', 'types:sim', 'types:sandbox', 'layers', 'lint', 'build:sandbox', 'unit', 'build:app', 'build:sim', 'budget', 'e2e', 'bench'],
+      '15 passed, 1 failed',
+    ],
+    [
+      'a failed sandbox build counts once and still runs the tests',
+      { reports: good, codes: { 'build:sandbox': 2 } },
+      ['types:app', 'types:sim', 'types:sandbox', 'layers', 'lint', 'build:sandbox', 'unit', 'build:app', 'build:sim', 'budget', 'e2e', 'bench'],
       '15 passed, 1 failed',
     ],
     [
       'a first load over its budget counts once and still runs the tests',
       { reports: good, codes: { budget: 1 } },
-      ['types:app', 'types:sim', 'layers', 'lint', 'unit', 'build:app', 'build:sim', 'budget', 'e2e', 'bench'],
+      ['types:app', 'types:sim', 'types:sandbox', 'layers', 'lint', 'build:sandbox', 'unit', 'build:app', 'build:sim', 'budget', 'e2e', 'bench'],
       '15 passed, 1 failed',
     ],
     [
       'failing tests',
       { reports: { unit: report(8, 2), e2e: report(1, 1), bench: report(2, 1) }, codes: { unit: 1, e2e: 1, bench: 1 } },
-      ['types:app', 'types:sim', 'layers', 'lint', 'unit', 'build:app', 'build:sim', 'budget', 'e2e', 'bench'],
+      ['types:app', 'types:sim', 'types:sandbox', 'layers', 'lint', 'build:sandbox', 'unit', 'build:app', 'build:sim', 'budget', 'e2e', 'bench'],
       '11 passed, 4 failed',
     ],
     [
       'a failed build skips the end-to-end run and the benches, and counts each',
       { reports: good, codes: { 'build:app': 1 } },
-      ['types:app', 'types:sim', 'layers', 'lint', 'unit', 'build:app', 'build:sim', 'budget'],
+      ['types:app', 'types:sim', 'types:sandbox', 'layers', 'lint', 'build:sandbox', 'unit', 'build:app', 'build:sim', 'budget'],
       '10 passed, 3 failed',
     ],
     [
       'a unit run without a report',
       { reports: { e2e: report(2, 0), bench: report(3, 0) }, codes: { unit: 1 } },
-      ['types:app', 'types:sim', 'layers', 'lint', 'unit', 'build:app', 'build:sim', 'budget', 'e2e', 'bench'],
+      ['types:app', 'types:sim', 'types:sandbox', 'layers', 'lint', 'build:sandbox', 'unit', 'build:app', 'build:sim', 'budget', 'e2e', 'bench'],
       '5 passed, 1 failed',
     ],
     [
       'stale reports from an earlier run are not counted',
       { stale: true, reports: {}, codes: { unit: 1, 'build:sim': 2 } },
-      ['types:app', 'types:sim', 'layers', 'lint', 'unit', 'build:app', 'build:sim', 'budget'],
+      ['types:app', 'types:sim', 'types:sandbox', 'layers', 'lint', 'build:sandbox', 'unit', 'build:app', 'build:sim', 'budget'],
       '0 passed, 4 failed',
     ],
   ])('%s', async (_, s, expectedSteps, closing) => {

@@ -83,6 +83,17 @@ const plainHtml = (title: string, link: { href: string; text: string }) =>
   `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${title}</title>` +
   `<style>body{font-family:sans-serif;margin:16px;background:#fff;color:#111}</style></head><body><main><h1>${title}</h1><p><a href="${link.href}">${link.text}</a></p></main></body></html>`;
 
+/** What the site's server was sent, as the page shows it, with a sign-in that holds by a cookie. */
+function cookiePage(header: string | undefined): string {
+  const pairs = (header ?? '').split(';').map((p) => p.trim()).filter(Boolean);
+  const session = pairs.find((p) => p.startsWith('session='))?.slice('session='.length);
+  return (
+    '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Cookie probe</title></head><body><main><h1>Cookie probe</h1>' +
+    `<p>${session ? `Signed in as ${escape(session)}` : 'Signed out'}</p><p><a href="/cookies/signin">Sign in</a></p>` +
+    `<p aria-label="Server cookies">${escape(pairs.join('; '))}</p></main></body></html>`
+  );
+}
+
 function siteOf(host: DappHost, otherSite: () => string): FastifyInstance {
   const otherPath = Object.values(DAPP_PAGES).find((p) => p.host !== host)!.path;
   const server = newServer();
@@ -103,6 +114,8 @@ function siteOf(host: DappHost, otherSite: () => string): FastifyInstance {
   server.get('/forge.html', async (req, reply) => html(FORGE_HTML)(req, reply));
   server.get('/p', async (req, reply) => html(plainHtml('Plain page', { href: '/p/second', text: 'Second page' }))(req, reply));
   server.get('/p/second', async (req, reply) => html(plainHtml('Second page', { href: '/p', text: 'First page' }))(req, reply));
+  server.get('/cookies', async (req, reply) => html(cookiePage(req.headers.cookie))(req, reply));
+  server.get('/cookies/signin', async (_req, reply) => reply.header('set-cookie', 'session=alice; Path=/; HttpOnly; SameSite=Lax').redirect('/cookies', 303));
   server.get('/checks.js', async (_req, reply) => reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-store').send(await checksBundle()));
   return server;
 }

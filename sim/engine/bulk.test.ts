@@ -134,7 +134,7 @@ describe('a conversation list made at once', () => {
       ...flags,
       mentions: [{ senderId: 'yod', msgId: 'm-1', type: 1 }],
       lastMessage: { from: 'yod', contentType: 'jg:img', content: { url: 'https://o/1.jpg', thumbnail: 'https://o/1.jpg', local: '/d/x.jpg', width: 4, height: 3, size: 9, extra: '' } },
-    } as (typeof conversations)[0];
+    } as unknown as (typeof conversations)[0];
     conversations[1] = { conversationType: 2, conversationId: 'bulk-gone', sortTime: START + 1 } as unknown as (typeof conversations)[0];
     conversations[2] = { conversationType: 4, conversationId: 'friend_apply', sortTime: START + 2, lastMessage: { from: 'friend_apply', contentType: 'jgd:friendntf', content: { type: 0 } } } as unknown as (typeof conversations)[0];
     conversations[3]!.lastMessage.from = 'p3';

@@ -12,7 +12,7 @@ let a: TestClient;
 let b: TestClient;
 let c: TestClient;
 
-const finishOf = (x: TestClient, callId: string) => x.next<{ finishReason: number }>('onCallFinish', (f: { callId: string }) => f.callId === callId).then((f) => f.finishReason);
+const finishOf = (x: TestClient, callId: string) => x.next<{ callId: string; finishReason: number }>('onCallFinish', (f) => f.callId === callId).then((f) => f.finishReason);
 
 async function notices(x: TestClient, peer: string) {
   const page = await x.call('getMessages', { conversation: { conversationType: 1, conversationId: peer }, direction: 1, option: { startTime: 0, count: 100 } });

@@ -46,7 +46,7 @@ describe('the size of a text', () => {
     const body = `${length}:`.padEnd(length, 'a.');
     const reply = await carol.call('sendMessage', { contentType: 'jg:text', content: text(body), flag: 10, conversation: { conversationType: 1, conversationId: 'bob' } });
     const mine = (r: { message: { clientMsgNo: number } }) => r.message.clientMsgNo === reply.clientMsgNo;
-    const result = await Promise.race([carol.next('onMessageSendSuccess', mine).then(() => 0), carol.next('onMessageSendError', mine).then((r) => r.errorCode as number)]);
+    const result = await Promise.race([carol.next('onMessageSendSuccess', mine).then(() => 0), carol.next('onMessageSendError', mine).then((r) => (r as unknown as { errorCode: number }).errorCode)]);
     expect(result).toBe(code);
     const atBob = env.engine.core.store('bob').messagesOf({ type: 1, id: 'carol' }, Date.now()).filter((m) => m.content === text(body));
     expect(atBob).toHaveLength(code === 0 ? 1 : 0);

@@ -16,13 +16,16 @@ let env: StandaloneEngine;
 let alice: TestClient;
 let bob: TestClient;
 
+/** A send's result event: its message, and the code when it failed. */
+type SendResult = { message: { clientMsgNo: number; messageId: string }; errorCode: number };
+
 /** The send's one result event: 0 on success, else its code. */
 async function sent(client: TestClient, contentType: string, content: string): Promise<{ code: number; messageId: string }> {
   const reply = await client.call('sendMessage', { contentType, content, flag: 10, conversation: conversation() });
-  const mine = (r: { message: { clientMsgNo: number } }) => r.message.clientMsgNo === reply.clientMsgNo;
+  const mine = (r: SendResult) => r.message.clientMsgNo === reply.clientMsgNo;
   const outcome = await Promise.race([
-    client.next('onMessageSendSuccess', mine).then((r) => ({ code: 0, messageId: r.message.messageId as string })),
-    client.next('onMessageSendError', mine).then((r) => ({ code: r.errorCode as number, messageId: '' })),
+    client.next('onMessageSendSuccess', mine).then((r) => ({ code: 0, messageId: r.message.messageId })),
+    client.next('onMessageSendError', mine).then((r) => ({ code: r.errorCode, messageId: '' })),
   ]);
   return outcome;
 }

@@ -384,8 +384,8 @@ describe('group settings', () => {
   async function attempt(who: 'alice' | 'bob' | 'carol', words: string): Promise<{ code: number; delivered: boolean }> {
     const sender = clients()[who];
     const reply = await sender.call('sendMessage', { contentType: 'jg:text', content: text(words), flag: 10, conversation: g1 });
-    const mine = (r: { message: { clientMsgNo: number } }) => r.message.clientMsgNo === reply.clientMsgNo;
-    const result = await Promise.race([sender.next('onMessageSendSuccess', mine).then(() => 0), sender.next('onMessageSendError', mine).then((r) => r.errorCode as number)]);
+    const mine = (r: { message: { clientMsgNo: number }; errorCode: number }) => r.message.clientMsgNo === reply.clientMsgNo;
+    const result = await Promise.race([sender.next('onMessageSendSuccess', mine).then(() => 0), sender.next('onMessageSendError', mine).then((r) => r.errorCode)]);
     const others = [a, b, c].filter((x) => x !== sender);
     await Promise.all(others.map((x) => x.settle()));
     const got = (x: TestClient) => x.all('onMessageReceive').some((m) => m.content === text(words));
@@ -420,8 +420,8 @@ describe('group settings', () => {
     const sender = clients()[who];
     const words = `all ${right} ${who}`;
     const reply = await sender.call('sendMessage', { contentType: 'jg:text', content: text(words), flag: 10, conversation: g1, option: { mentionInfo: { type: 1, targetUsers: [] } } });
-    const mine = (r: { message: { clientMsgNo: number } }) => r.message.clientMsgNo === reply.clientMsgNo;
-    const code = await Promise.race([sender.next('onMessageSendSuccess', mine).then(() => 0), sender.next('onMessageSendError', mine).then((r) => r.errorCode as number)]);
+    const mine = (r: { message: { clientMsgNo: number }; errorCode: number }) => r.message.clientMsgNo === reply.clientMsgNo;
+    const code = await Promise.race([sender.next('onMessageSendSuccess', mine).then(() => 0), sender.next('onMessageSendError', mine).then((r) => r.errorCode)]);
     expect(code).toBe(allowed ? 0 : 12010);
     // a mention of listed members is no mention of everyone
     if (!allowed) expect((await attempt(who, `plain ${right} ${who}`)).code).toBe(0);

@@ -87,7 +87,7 @@ describe('who reaches whom', () => {
   it('the engine lets go of a block list it kept from an earlier run once a server that holds none starts', async () => {
     const directory = world.engine.core.directory;
     directory.setBlocked('eve', ['fox'], true);
-    const again = createImServer({ origin: () => APP, appKeys: Object.values(IM_APP_KEYS), engine: world.engine, objects: { presign: () => '' }, hostUserOfToken });
+    const again = createImServer({ origin: () => APP, appKeys: Object.values(IM_APP_KEYS), engine: world.engine, objects: { presign: () => '' } as unknown as Parameters<typeof createImServer>[0]['objects'], hostUserOfToken });
     try {
       expect(directory.blocks('eve', 'fox')).toBe(false);
     } finally {

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { inflateSync } from 'node:zlib';
-import jsQR from 'jsqr';
+import jsqr from 'jsqr';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createControlServer } from '../control.js';
 import { createEngine, type Engine } from '../engine/engine.js';
@@ -234,7 +234,8 @@ describe('users', () => {
     const res = await call('GET', 'users/qrcode', { as: 'bob' });
     expect(res.json.code).toBe(0);
     const { width, height, rgba } = decodePng(Buffer.from(res.json.data.qr_code, 'base64'));
-    const read = jsQR(rgba, width, height);
+    // a CommonJS module: its function is also its "default" property
+    const read = jsqr.default(rgba, width, height);
     expect(JSON.parse(read!.data)).toEqual({ action: 'add_friend', user_id: 'bob' });
   });
 });

@@ -214,7 +214,7 @@ describe('transfer history', () => {
     ['TRON’s TRC-20 token', () => ({ network: 'TRON', contract_address: world.info.tron.token }), 0, ''],
     ['an unknown network', () => ({ network: 'Solana' }), 0, ''],
   ])('answers %s with its own records', async (_, fields, count, currency) => {
-    const asked = { address: WALLET, ...fields() };
+    const asked: { address: string; network?: string; contract_address?: string } = { address: WALLET, ...fields() };
     const { code, data } = await history(asked);
     expect(code).toBe(0);
     expect(data).toHaveLength(count);
@@ -822,7 +822,7 @@ describe('the history of what the chains mined', () => {
     expect((await history(sender.address, 'Ethereum', tusd))[0]).toMatchObject({ hash: refused, amount: '1000', status: '2', to: payee });
 
     const stranger = [...(await history(fresh(0xbeef02), 'Ethereum')), ...(await history(fresh(0xbeef02), 'Ethereum', tusd))];
-    expect(stranger.some((r) => [first, second, token].includes(String(r.hash)))).toBe(false);
+    expect(stranger.some((r) => ([first, second, token] as string[]).includes(String(r.hash)))).toBe(false);
     // the other chain keeps its own
     expect((await history(payee, 'Brivo Testnet')).some((r) => r.hash === first)).toBe(false);
   });

@@ -13,6 +13,7 @@
  */
 (function (settings, kindScript) {
   'use strict';
+  ownCookies();
   var CHANNEL = 'brivo.dapp';
   var APP_ORIGIN = settings.appOrigin;
   var parentWindow = window.parent;
@@ -339,4 +340,35 @@
     lastTitle = document.title;
     tell('brivo.loadStop', { url: location.href, title: document.title });
   });
+
+  /*
+   * Every DApp origin lies under one parent name, so a cookie written for that parent would reach
+   * every other DApp. The sandbox passes upstream only "__Host-" cookies, which the browser keeps
+   * to the one host that set them; the page's cookie text is written and read under that prefix,
+   * partitioned so that a DApp framed in the app keeps it.
+   */
+  function ownCookies() {
+    var PREFIX = '__Host-';
+    var native = Object.getOwnPropertyDescriptor(Document.prototype, 'cookie');
+    if (!native || !native.get || !native.set) return;
+    Object.defineProperty(Document.prototype, 'cookie', {
+      configurable: false,
+      enumerable: native.enumerable,
+      get: function () {
+        return native.get
+          .call(this)
+          .split('; ')
+          .filter(function (pair) { return pair.indexOf(PREFIX) === 0; })
+          .map(function (pair) { return pair.slice(PREFIX.length); })
+          .join('; ');
+      },
+      set: function (text) {
+        var parts = String(text).split(';');
+        var kept = parts.slice(1).filter(function (part) {
+          return !/^\s*(domain|path|secure|samesite|partitioned)\s*(=|$)/i.test(part);
+        });
+        native.set.call(this, [PREFIX + parts[0].trim()].concat(kept, [' Path=/', ' Secure', ' SameSite=None', ' Partitioned']).join(';'));
+      },
+    });
+  }
 })

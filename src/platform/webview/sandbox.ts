@@ -1,4 +1,4 @@
-// One codec for the sandbox's host names, shared with the sandbox server.
+// One codec for the sandbox's host names: the sandbox service imports this very module.
 export {
   decodeSandboxLabel,
   encodeSandboxLabel,
@@ -8,4 +8,4 @@ export {
   upstreamOfSandboxOrigin,
   upstreamUrlOf,
   type SandboxBase,
-} from '../../../sim/dapp-sandbox/label';
+} from '../../../sandbox/label';

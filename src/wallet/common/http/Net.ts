@@ -6,6 +6,7 @@ import { LogUtil } from '../utils/LogUtil';
 import { SpWalletUtil } from '../utils/spUtil';
 import { BaseModel } from './BaseModel';
 import { DEFAULT_HTTP_UA } from './userAgent';
+import { readTextWithin, within } from './timeLimit';
 import { FetchTransport, type HttpResponse, type HttpTransport } from './transport';
 
 export type Method = 'get' | 'post';
@@ -77,10 +78,6 @@ const ENVELOPE_FAILURE_CODE = 1001;
 const LOGIN_EXPIRED_CODES = new Set([20010, 50000008]);
 const SECRET_HEADERS = new Set(['authorization']);
 
-class NetTimeout extends Error {
-  override name = 'TimeoutError';
-}
-
 /** A status outside 200 to 299, which counts as a request error like a lost connection. */
 class RejectedStatus extends Error {
   override name = 'RejectedStatus';
@@ -124,42 +121,14 @@ function loggableHeaders(headers: Record<string, string>): Record<string, string
   return Object.fromEntries(Object.entries(headers).filter(([name]) => !SECRET_HEADERS.has(name.toLowerCase())));
 }
 
-/** Settles with `promise`, or aborts the exchange and rejects once `ms` pass first. */
-function within<T>(promise: Promise<T>, ms: number, controller: AbortController, what: string): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => {
-      const timeout = new NetTimeout(`${what} within ${ms} ms`);
-      controller.abort(timeout);
-      reject(timeout);
-    }, ms);
-    promise.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (e: unknown) => {
-        clearTimeout(timer);
-        reject(e);
-      },
-    );
-  });
-}
-
 async function readBody(response: HttpResponse, stallMs: number, controller: AbortController): Promise<string> {
   const iterator = response.body[Symbol.asyncIterator]();
-  const decoder = new TextDecoder();
-  let text = '';
   try {
-    for (;;) {
-      const { done, value } = await within(iterator.next(), stallMs, controller, 'no further body');
-      if (done) break;
-      text += decoder.decode(value, { stream: true });
-    }
+    return await readTextWithin(() => iterator.next(), stallMs, controller);
   } catch (e) {
     void iterator.return?.()?.catch(() => {});
     throw e;
   }
-  return text + decoder.decode();
 }
 
 /**

@@ -2,9 +2,8 @@ import { makeObservable, observable, runInAction } from 'mobx';
 import type { ShareRect } from '../../../platform/device';
 import type { Result } from '../../../platform/result';
 import { originOfUrl, type CallFailure, type WebViewController, type WebViewFailure, type WebViewOptions } from '../../../platform/webview';
-import { dappError } from '../../common/dapp/dappErrors';
 import { EIP1193_EVENT, EIP1193_HANDLER, eip1193ProviderConfig, LEGACY_SIGN } from '../../common/dapp/providerNames';
-import { readDappRequest, type DappAnswer, type DappRequestCore } from '../../common/dapp/requestCore';
+import type { DappRequestCore } from '../../common/dapp/requestCore';
 import type { Bundle } from '../../common/router/Bundle';
 import type { DappFields } from '../../models/DappArticleList';
 import { DappPageOperations, type DappOperationsDeps } from './DappPageOperations';
@@ -41,8 +40,6 @@ export interface DappPageDeps extends DappOperationsDeps {
 
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
 
-const INVALID_REQUEST: DappAnswer = dappError('invalidParams', 'The request is not {name, id, object}.');
-const CLOSED: DappAnswer = dappError('userRejected');
 
 /**
  * The EIP-1193 provider page: one DApp in a web view of its own, the request core answering its
@@ -61,11 +58,7 @@ export class DAPPWebViewController extends DappViewPage {
   readonly operations: DappPageOperations;
 
   /** The request core of the page while it is shown; a new one after each start. */
-  core: DappRequestCore | null = null;
   #node: DappNode;
-  #removers: (() => void)[] = [];
-  #loadStops: (() => void)[] = [];
-  #disposed = false;
 
   constructor(
     bundle: Bundle | null,
@@ -84,7 +77,7 @@ export class DAPPWebViewController extends DappViewPage {
         view: () => this.webView,
         forget: (view) => this.forget(view),
         nextLoadStop: () => this.nextLoadStop(),
-        isOpen: () => !this.#disposed,
+        isOpen: () => !this.disposed,
       },
       deps,
     );
@@ -112,29 +105,13 @@ export class DAPPWebViewController extends DappViewPage {
   /** Makes the view and starts listening; the view is attached by whoever shows it. Again after `dispose`, afresh. */
   start(): void {
     if (this.core) return;
-    this.#disposed = false;
-    const core = this.deps.createCore(() => this.#node);
-    this.core = core;
-    this.#removers.push(
-      this.deps.onSwitchStart(() => void this.chainChanged()),
-      core.on((origin, name, payload) => this.slot.emit(origin, name, payload)),
-    );
+    this.startCore(this.deps.createCore(() => this.#node), (listener) => this.deps.onSwitchStart(listener), () => this.reloadOnNewNode());
     this.slot.open();
-  }
-
-  /** One request of the page; the origin is the one the view reported, never one the page wrote. */
-  answer(origin: string, arg: unknown): Promise<DappAnswer> {
-    const request = readDappRequest(arg);
-    if (!request) return Promise.resolve(INVALID_REQUEST);
-    if (!this.core) return Promise.resolve(CLOSED);
-    return this.slot.track(this.core.handle(origin, request));
   }
 
   private async loaded(view: WebViewController, url: string): Promise<void> {
     if (view !== this.webView) return;
-    const stops = this.#loadStops;
-    this.#loadStops = [];
-    for (const stop of stops) stop();
+    this.releaseLoadStops();
     try {
       const title = pageTitleWithFallback(view.getTitle(), this.deps.texts().cannotOpen);
       const icon = await this.detectIcon(view, url);
@@ -161,19 +138,10 @@ export class DAPPWebViewController extends DappViewPage {
     return typeof found.value === 'string' ? resolveIconUrl(found.value, base || this.url) : null;
   }
 
-  /** The wallet, its chain or its node changed: the page hears it, then loads anew after a pause. */
-  private async chainChanged(): Promise<void> {
-    if (this.#disposed) return;
-    this.core?.walletChanged();
-    await this.slot.settle();
-    if (this.#disposed) return;
+  /** After a change: a new node, and the view loads anew after a pause. */
+  private reloadOnNewNode(): void {
     this.#node = this.deps.createNode();
     this.slot.reloadAfterPause();
-  }
-
-  /** Resolves at the current view's next load stop (or when the page closes). */
-  private nextLoadStop(): Promise<void> {
-    return new Promise((resolve) => this.#loadStops.push(resolve));
   }
 
   /** "Clear Cache": the connections of the document's and the page's origins end, and the page hears it first. */
@@ -190,17 +158,5 @@ export class DAPPWebViewController extends DappViewPage {
 
   toggleFavourite(): Promise<void> {
     return this.operations.toggleFavourite();
-  }
-
-  dispose(): void {
-    if (this.#disposed) return;
-    this.#disposed = true;
-    for (const remove of this.#removers) remove();
-    this.#removers = [];
-    this.core?.dispose();
-    this.core = null;
-    this.slot.dispose();
-    for (const stop of this.#loadStops) stop();
-    this.#loadStops = [];
   }
 }

@@ -1,7 +1,8 @@
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 import type { Result } from '../../../platform/result';
 import { originOfUrl, type WebViewController, type WebViewFailure } from '../../../platform/webview';
-import type { DappEventName } from '../../common/dapp/requestCore';
+import { dappError } from '../../common/dapp/dappErrors';
+import { readDappRequest, type DappAnswer, type DappEventName, type DappRequestCore } from '../../common/dapp/requestCore';
 
 /** How long the web view stays away after a chain, node or wallet change. */
 export const RELOAD_PAUSE_MS = 500;
@@ -149,9 +150,70 @@ export class DappViewSlot {
   }
 }
 
-/** A page around a slot: what its screen reads of the view. */
+const INVALID_REQUEST: DappAnswer = dappError('invalidParams', 'The request is not {name, id, object}.');
+const CLOSED: DappAnswer = dappError('userRejected');
+
+/**
+ * A page around a slot: what its screen reads of the view, and the life it shares with every
+ * page that shows a DApp: its request core, a change of wallet or chain the page hears before its
+ * view goes, the waits for the next load, and the end.
+ */
 export abstract class DappViewPage {
   abstract readonly slot: DappViewSlot;
+  core: DappRequestCore | null = null;
+  protected disposed = false;
+  #removers: (() => void)[] = [];
+  #loadStops: (() => void)[] = [];
+
+  /** Starts with a new core: the page hears its events, and `changed` runs on each change `subscribe` tells. */
+  protected startCore(core: DappRequestCore, subscribe: (listener: () => void) => () => void, changed: () => void): void {
+    this.disposed = false;
+    this.core = core;
+    this.#removers.push(
+      subscribe(() => void this.walletChanged(changed)),
+      core.on((origin, name, payload) => this.slot.emit(origin, name, payload)),
+    );
+  }
+
+  /** One request of the page; the origin is the one the view reported, never one the page wrote. */
+  answer(origin: string, arg: unknown): Promise<DappAnswer> {
+    const request = readDappRequest(arg);
+    if (!request) return Promise.resolve(INVALID_REQUEST);
+    if (!this.core) return Promise.resolve(CLOSED);
+    return this.slot.track(this.core.handle(origin, request));
+  }
+
+  /** The wallet, its chain or its node changed: connected origins hear it, then `reload` runs unless the page closed meanwhile. */
+  private async walletChanged(reload: () => void): Promise<void> {
+    if (this.disposed) return;
+    this.core?.walletChanged();
+    await this.slot.settle();
+    if (this.disposed) return;
+    reload();
+  }
+
+  /** Resolves at the current view's next load stop (or when the page closes). */
+  protected nextLoadStop(): Promise<void> {
+    return new Promise((resolve) => this.#loadStops.push(resolve));
+  }
+
+  /** The view stopped loading: whoever waited for it goes on. */
+  protected releaseLoadStops(): void {
+    const stops = this.#loadStops;
+    this.#loadStops = [];
+    for (const stop of stops) stop();
+  }
+
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    for (const remove of this.#removers) remove();
+    this.#removers = [];
+    this.core?.dispose();
+    this.core = null;
+    this.slot.dispose();
+    this.releaseLoadStops();
+  }
 
   get webView(): WebViewController | null {
     return this.slot.webView;

@@ -1,7 +1,6 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import type { ShareRect } from '../../../platform/device';
 import { originOfUrl, type WebViewController } from '../../../platform/webview';
-import type { DappRequestCore } from '../../common/dapp/requestCore';
 import type { Bundle } from '../../common/router/Bundle';
 import { LOADING_TITLE, resolveIconUrl } from './dappPageRules';
 import { ICON_FUNCTION, type DappNode, type DappPageDeps } from './DAPPWebViewController';
@@ -41,12 +40,8 @@ export class NewDAPPWebViewController extends DappViewPage {
   readonly slot: DappViewSlot;
   /** The favourite toggle and the operations sheet's selections. */
   readonly operations: DappPageOperations;
-  core: DappRequestCore | null = null;
   readonly bridge: InpageBridge;
   #node: DappNode | null = null;
-  #removers: (() => void)[] = [];
-  #loadStops: (() => void)[] = [];
-  #disposed = false;
 
   constructor(
     bundle: Bundle | null,
@@ -64,7 +59,7 @@ export class NewDAPPWebViewController extends DappViewPage {
         view: () => this.webView,
         forget: (view) => this.forget(view),
         nextLoadStop: () => this.nextLoadStop(),
-        isOpen: () => !this.#disposed,
+        isOpen: () => !this.disposed,
       },
       deps,
     );
@@ -100,12 +95,10 @@ export class NewDAPPWebViewController extends DappViewPage {
 
   start(): void {
     if (this.core) return;
-    this.#disposed = false;
-    const core = this.deps.createCore(() => this.#node ?? (this.#node = this.deps.createNode()));
-    this.core = core;
-    this.#removers.push(
-      this.deps.onSwitchWallet(() => void this.walletSwitched()),
-      core.on((origin, name, payload) => this.slot.emit(origin, name, payload)),
+    this.startCore(
+      this.deps.createCore(() => this.#node ?? (this.#node = this.deps.createNode())),
+      (listener) => this.deps.onSwitchWallet(listener),
+      () => this.reloadWithStartScript(),
     );
     void this.initWeb3();
   }
@@ -114,7 +107,7 @@ export class NewDAPPWebViewController extends DappViewPage {
   private async initWeb3(): Promise<void> {
     this.#node = this.deps.createNode();
     const ready = await this.deps.readStartScript();
-    if (this.#disposed) return;
+    if (this.disposed) return;
     if (!ready) this.deps.logError('the start script could not be read');
     runInAction(() => (this.scriptReady = ready));
     if (ready && !this.reloading && !this.webView && !this.refused) this.slot.open();
@@ -127,9 +120,7 @@ export class NewDAPPWebViewController extends DappViewPage {
 
   private async loaded(view: WebViewController, url: string): Promise<void> {
     if (view !== this.webView) return;
-    const stops = this.#loadStops;
-    this.#loadStops = [];
-    for (const stop of stops) stop();
+    this.releaseLoadStops();
     const current = this.title.trim();
     if (current === '' || current === LOADING_TITLE || current === this.deps.texts().cannotOpen) runInAction(() => (this.title = view.getTitle()));
     if (!iconKept(this.icon)) {
@@ -146,18 +137,10 @@ export class NewDAPPWebViewController extends DappViewPage {
     }
   }
 
-  /** Another wallet or network: connected origins hear their account, then the DApp loads anew after a pause. */
-  private async walletSwitched(): Promise<void> {
-    if (this.#disposed) return;
-    this.core?.walletChanged();
-    await this.slot.settle();
-    if (this.#disposed) return;
+  /** Another wallet or network, once connected origins heard their account: the DApp loads anew after a pause, the start script read again. */
+  private reloadWithStartScript(): void {
     this.slot.reloadAfterPause(() => this.scriptReady);
     void this.initWeb3();
-  }
-
-  private nextLoadStop(): Promise<void> {
-    return new Promise((resolve) => this.#loadStops.push(resolve));
   }
 
   /** "Clear Cache": the connection of the document's origin ends, and the page hears it first. */
@@ -173,17 +156,5 @@ export class NewDAPPWebViewController extends DappViewPage {
 
   toggleFavourite(): Promise<void> {
     return this.operations.toggleFavourite();
-  }
-
-  dispose(): void {
-    if (this.#disposed) return;
-    this.#disposed = true;
-    for (const remove of this.#removers) remove();
-    this.#removers = [];
-    this.core?.dispose();
-    this.core = null;
-    this.slot.dispose();
-    for (const stop of this.#loadStops) stop();
-    this.#loadStops = [];
   }
 }

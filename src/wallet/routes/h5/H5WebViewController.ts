@@ -1,8 +1,6 @@
 import { action, makeObservable, observable } from 'mobx';
 import { dappUrl } from '../../../platform/webview';
 import { EIP1193_EVENT, EIP1193_HANDLER, eip1193ProviderConfig } from '../../common/dapp/providerNames';
-import { readDappRequest, type DappAnswer, type DappRequestCore } from '../../common/dapp/requestCore';
-import { dappError } from '../../common/dapp/dappErrors';
 import type { Bundle } from '../../common/router/Bundle';
 import { LOADING_TITLE } from '../dapp/dappPageRules';
 import type { DappNode, DappPageDeps } from '../dapp/DAPPWebViewController';
@@ -23,10 +21,7 @@ export class H5WebViewController extends DappViewPage {
   readonly icon: string | null;
   /** The page's web view, its progress, and the pause after a chain change. */
   readonly slot: DappViewSlot;
-  core: DappRequestCore | null = null;
   #node: DappNode;
-  #removers: (() => void)[] = [];
-  #disposed = false;
 
   constructor(
     bundle: Bundle | null,
@@ -65,45 +60,19 @@ export class H5WebViewController extends DappViewPage {
 
   start(): void {
     if (this.core) return;
-    this.#disposed = false;
     if (!dappUrl(this.url)) {
       // only http(s) addresses are shown; nothing is loaded for any other
       this.deps.toast(this.deps.texts().cannotOpen);
       this.slot.refuse({ code: 'refusedUrl', message: 'not an http(s) address' });
       return;
     }
-    const core = this.deps.createCore(() => this.#node);
-    this.core = core;
-    this.#removers.push(
-      this.deps.onSwitchStart(() => void this.chainChanged()),
-      core.on((origin, name, payload) => this.slot.emit(origin, name, payload)),
-    );
+    this.startCore(this.deps.createCore(() => this.#node), (listener) => this.deps.onSwitchStart(listener), () => this.reloadOnNewNode());
     this.slot.open();
   }
 
-  answer(origin: string, arg: unknown): Promise<DappAnswer> {
-    const request = readDappRequest(arg);
-    if (!request) return Promise.resolve(dappError('invalidParams', 'The request is not {name, id, object}.'));
-    return this.core ? this.slot.track(this.core.handle(origin, request)) : Promise.resolve(dappError('userRejected'));
-  }
-
-  /** The chain or wallet changed: the page hears it, then loads anew after a pause. */
-  private async chainChanged(): Promise<void> {
-    if (this.#disposed) return;
-    this.core?.walletChanged();
-    await this.slot.settle();
-    if (this.#disposed) return;
+  /** After a change: a new node, and the view loads anew after a pause. */
+  private reloadOnNewNode(): void {
     this.#node = this.deps.createNode();
     this.slot.reloadAfterPause();
-  }
-
-  dispose(): void {
-    if (this.#disposed) return;
-    this.#disposed = true;
-    for (const remove of this.#removers) remove();
-    this.#removers = [];
-    this.core?.dispose();
-    this.core = null;
-    this.slot.dispose();
   }
 }

@@ -3,16 +3,13 @@ import { lookup as dnsLookup, type LookupAddress } from 'node:dns';
 import { existsSync, readFileSync } from 'node:fs';
 import { createServer, request as httpRequest, type IncomingHttpHeaders, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import { request as httpsRequest } from 'node:https';
-import type { LookupFunction } from 'node:net';
+import type { AddressInfo, LookupFunction } from 'node:net';
 import { isIP } from 'node:net';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync, inflateSync } from 'node:zlib';
-import { pickFreePort } from '../ports.js';
-import { sandboxUrlOf, upstreamOfSandboxOrigin, upstreamUrlOf, type SandboxBase, type SandboxKind } from './label.js';
-import { admitFrameScript, hostOnlyCookie, isInternalAddress, isLocalName } from './policy.js';
+import { parseSandboxBase, sandboxUrlOf, upstreamOfSandboxOrigin, upstreamUrlOf, type SandboxBase, type SandboxKind } from './label.js';
+import { admitFrameScript, isInternalAddress, isLocalName, ownCookieHeader, ownSetCookie } from './policy.js';
 
-/** The sandbox's own host name; Chromium resolves every name under "localhost" to this machine. */
-export const SANDBOX_HOST = 'dapp.localhost';
 /** The reserved path of the frame script on every sandbox origin. */
 export const FRAME_SCRIPT_PATH = '/__frame.js';
 /** The title of the sandbox's own error pages: the app shows its own text for it. */
@@ -25,17 +22,25 @@ const MAX_HTML_BYTES = 10 * 1024 * 1024;
 const HOP_BY_HOP = new Set(['connection', 'keep-alive', 'proxy-authenticate', 'proxy-authorization', 'proxy-connection', 'te', 'trailer', 'transfer-encoding', 'upgrade']);
 
 export interface DappSandboxOptions {
+  /**
+   * The sandbox's public base as the app's setting names it, e.g. "https://dapp.example.com" or
+   * "http://dapp.localhost:4500": each DApp is shown on "<labels>.<its host name>".
+   */
+  base: string;
+  /** Where it listens: the port (0 for any free one) and the address. */
+  port: number;
+  listenHost?: string;
   /** Run-time assets: the frame script and the kinds' scripts lie in its "web" folder. */
   assetsDir: string;
-  /** Read per request: the app's origin, and the host page's, which may frame the app. */
-  appOrigin: () => string;
-  hostOrigin: () => string;
-  /** Origins served although they lie on this machine: the fixture DApp sites. */
-  fixtureOrigins: () => readonly string[];
+  /** The app's origin, and the host page's, which may frame the app. */
+  appOrigin: string;
+  hostOrigin?: string;
+  /** Origins served although they lie on this machine (local test sites); none in a deployment. */
+  localOrigins?: readonly string[];
 }
 
 export interface DappSandboxInfo {
-  /** The sandbox base, "http://dapp.localhost:<port>", as the app's setting names it. */
+  /** The sandbox base as the app's setting names it. */
   url: string;
   port: number;
 }
@@ -122,23 +127,26 @@ interface Target {
  * the fixture sites), with their certificates checked.
  */
 export function createDappSandbox(opts: DappSandboxOptions): DappSandbox {
+  const configured = parseSandboxBase(opts.base);
+  if (!configured || new URL(opts.base).pathname !== '/') throw new Error(`the sandbox base ${opts.base} is no http(s) origin`);
   let base: SandboxBase | null = null;
+  const localOrigins = new Set(opts.localOrigins ?? []);
   const webDir = join(opts.assetsDir, 'web');
 
   const scriptOf = (kind: SandboxKind): string => {
     const frame = readFileSync(join(webDir, 'dappFrame.js'), 'utf8').trim().replace(/;\s*$/, '');
     const kindFile = KIND_SCRIPTS[kind];
     const kindScript = kindFile && existsSync(join(webDir, kindFile)) ? readFileSync(join(webDir, kindFile), 'utf8') : null;
-    const settings = JSON.stringify({ appOrigin: opts.appOrigin(), kind, sandboxHost: SANDBOX_HOST });
+    const settings = JSON.stringify({ appOrigin: opts.appOrigin, kind, sandboxHost: configured.hostname });
     return `${frame}(${settings}, ${kindScript === null ? 'null' : `function (brivo) {\n${kindScript}\n}`});\n`;
   };
 
   const frameAncestors = () => {
-    const sandboxes = `${base!.protocol}//*.${base!.hostname}:${base!.port}`;
-    return ['frame-ancestors', opts.appOrigin(), opts.hostOrigin(), sandboxes].filter(Boolean).join(' ');
+    const sandboxes = `${base!.protocol}//*.${base!.hostname}${base!.port ? `:${base!.port}` : ''}`;
+    return ['frame-ancestors', opts.appOrigin, opts.hostOrigin, sandboxes].filter(Boolean).join(' ');
   };
 
-  const isFixture = (origin: string) => opts.fixtureOrigins().includes(origin);
+  const isFixture = (origin: string) => localOrigins.has(origin);
 
   /** A resolver that refuses internal addresses at connection time, so no name can be re-pointed after a check. */
   const outsideOnly: LookupFunction = (hostname, options, callback) => {
@@ -184,9 +192,12 @@ export function createDappSandbox(opts: DappSandboxOptions): DappSandbox {
   const forwardHeaders = (headers: IncomingHttpHeaders, target: Target): Record<string, string | string[]> => {
     const out: Record<string, string | string[]> = {};
     for (const [name, value] of Object.entries(headers)) {
-      if (value === undefined || HOP_BY_HOP.has(name) || name === 'host' || name === 'origin' || name === 'referer') continue;
+      if (value === undefined || HOP_BY_HOP.has(name) || name === 'host' || name === 'origin' || name === 'referer' || name === 'cookie') continue;
       out[name] = value;
     }
+    // a cookie without the mark may have been written for the parent name by another DApp's page
+    const cookies = typeof headers.cookie === 'string' ? ownCookieHeader(headers.cookie) : null;
+    if (cookies) out.cookie = cookies;
     const origin = upstreamOrigin(headers.origin);
     if (origin) out.origin = origin;
     const referer = upstreamReferer(headers.referer);
@@ -204,7 +215,7 @@ export function createDappSandbox(opts: DappSandboxOptions): DappSandbox {
       if (name === 'content-security-policy' || name === 'content-security-policy-report-only') {
         out[name] = (Array.isArray(value) ? value : [value]).map((p) => admitFrameScript(p, nonce, scriptUrl));
       } else if (name === 'set-cookie') {
-        out[name] = (Array.isArray(value) ? value : [value]).map(hostOnlyCookie);
+        out[name] = (Array.isArray(value) ? value : [value]).map(ownSetCookie);
       } else if (name === 'location') {
         const resolved = new URL(String(value), target.origin).href;
         out[name] = sandboxUrlOf(base!, target.kind, resolved) ?? String(value);
@@ -330,21 +341,16 @@ export function createDappSandbox(opts: DappSandboxOptions): DappSandbox {
   let server: Server | null = null;
   return {
     async listen() {
-      for (let attempt = 1; ; attempt++) {
-        const port = await pickFreePort();
-        const candidate = createServer(handle);
-        try {
-          await new Promise<void>((resolve, reject) => {
-            candidate.once('error', reject);
-            candidate.listen(port, '127.0.0.1', () => resolve());
-          });
-          server = candidate;
-          base = { protocol: 'http:', hostname: SANDBOX_HOST, port: String(port) };
-          return { url: `http://${SANDBOX_HOST}:${port}`, port };
-        } catch (err) {
-          if ((err as NodeJS.ErrnoException).code !== 'EADDRINUSE' || attempt >= 5) throw err;
-        }
-      }
+      const candidate = createServer(handle);
+      await new Promise<void>((resolve, reject) => {
+        candidate.once('error', reject);
+        candidate.listen(opts.port, opts.listenHost ?? '127.0.0.1', () => resolve());
+      });
+      server = candidate;
+      const port = (candidate.address() as AddressInfo).port;
+      // a base without a port of its own is reached on the port it listens on, as locally
+      base = configured.port || opts.port !== 0 ? configured : { ...configured, port: String(port) };
+      return { url: `${base.protocol}//${base.hostname}${base.port ? `:${base.port}` : ''}`, port };
     },
     async close() {
       const s = server;

@@ -89,10 +89,30 @@ export function admitFrameScript(policy: string, nonce: string, scriptUrl: strin
     .join('; ');
 }
 
-/** A Set-Cookie header without its Domain: the cookie stays on the sandbox host that showed the page. */
-export function hostOnlyCookie(header: string): string {
-  return header
+/**
+ * The mark of a DApp's own cookies. Every DApp origin lies under the sandbox's one parent name, so
+ * a page's script could write a cookie for that parent and every other DApp would send it; the
+ * browser keeps a "__Host-" cookie to the host that set it and refuses it any Domain.
+ */
+export const OWN_COOKIE_PREFIX = '__Host-';
+
+/**
+ * An upstream Set-Cookie as the browser gets it: under the prefix, on the sandbox host alone
+ * (no Domain, Path "/", as the prefix demands), and partitioned, cross-site and secure, so that a
+ * DApp framed in the app keeps it.
+ */
+export function ownSetCookie(header: string): string {
+  const [pair = '', ...attributes] = header.split(';');
+  const kept = attributes.filter((part) => !/^\s*(domain|path|secure|samesite|partitioned)\s*(=|$)/i.test(part));
+  return [`${OWN_COOKIE_PREFIX}${pair.trim()}`, ...kept.map((part) => part.trim()), 'Path=/', 'Secure', 'SameSite=None', 'Partitioned'].join('; ');
+}
+
+/** The Cookie header the upstream gets: only the DApp's own cookies, under their own names; null when none. */
+export function ownCookieHeader(header: string): string | null {
+  const own = header
     .split(';')
-    .filter((part, i) => i === 0 || !/^\s*domain\s*=/i.test(part))
-    .join(';');
+    .map((pair) => pair.trim())
+    .filter((pair) => pair.startsWith(OWN_COOKIE_PREFIX))
+    .map((pair) => pair.slice(OWN_COOKIE_PREFIX.length));
+  return own.length > 0 ? own.join('; ') : null;
 }

@@ -9,7 +9,7 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sandboxOriginOf, type SandboxBase, type SandboxKind } from './label.js';
-import { admitFrameScript, hostOnlyCookie, isInternalAddress } from './policy.js';
+import { admitFrameScript, isInternalAddress, ownCookieHeader, ownSetCookie } from './policy.js';
 import { createDappSandbox, FRAME_SCRIPT_PATH, injectFrameScript, type DappSandbox } from './server.js';
 
 const APP = 'http://127.0.0.1:5000';
@@ -55,7 +55,7 @@ function fixture(req: IncomingMessage, res: import('node:http').ServerResponse) 
       return res.end();
     case '/echo':
       res.writeHead(200, { 'content-type': 'application/json' });
-      return res.end(JSON.stringify({ origin: req.headers.origin ?? null, referer: req.headers.referer ?? null, host: req.headers.host }));
+      return res.end(JSON.stringify({ origin: req.headers.origin ?? null, referer: req.headers.referer ?? null, host: req.headers.host, cookie: req.headers.cookie ?? null }));
     default:
       res.writeHead(404, { 'content-type': 'text/plain' });
       return res.end('none');
@@ -65,13 +65,13 @@ function fixture(req: IncomingMessage, res: import('node:http').ServerResponse) 
 beforeAll(async () => {
   scratch = mkdtempSync(join(tmpdir(), 'brivo-sandbox-'));
   mkdirSync(join(scratch, 'web'));
-  writeFileSync(join(scratch, 'web', 'dappFrame.js'), readFileSync(join(import.meta.dirname, '../../public/assets/web/dappFrame.js')));
+  writeFileSync(join(scratch, 'web', 'dappFrame.js'), readFileSync(join(import.meta.dirname, '../public/assets/web/dappFrame.js')));
   writeFileSync(join(scratch, 'web', 'eip1193Provider.js'), 'window.__provider = brivo.kind;');
   upstream = createHttpServer(fixture);
   upstreamOrigin = await listen(upstream, '127.0.0.2');
   stranger = createHttpServer((_req, res) => res.end('the control port'));
   strangerOrigin = await listen(stranger);
-  sandbox = createDappSandbox({ assetsDir: scratch, appOrigin: () => APP, hostOrigin: () => HOST_PAGE, fixtureOrigins: () => [upstreamOrigin] });
+  sandbox = createDappSandbox({ base: 'http://dapp.localhost', port: 0, assetsDir: scratch, appOrigin: APP, hostOrigin: HOST_PAGE, localOrigins: [upstreamOrigin] });
   const at = await sandbox.listen();
   port = at.port;
   base = { protocol: 'http:', hostname: 'dapp.localhost', port: String(port) };
@@ -126,11 +126,19 @@ describe('the DApp sandbox', () => {
     expect(page.body).toContain(`href="${own}/next"`);
     expect(page.body).toContain(`href="${own}"`);
     expect(page.body).toContain('href="https://elsewhere.example/"');
-    expect(page.headers['set-cookie']).toEqual(['sid=1; Path=/; HttpOnly', 'theme=dark']);
+    expect(page.headers['set-cookie']).toEqual(['__Host-sid=1; HttpOnly; Path=/; Secure; SameSite=None; Partitioned', '__Host-theme=dark; Path=/; Secure; SameSite=None; Partitioned']);
     const moved = await get(upstreamOrigin, '/redirect');
     expect([moved.status, moved.headers.location]).toEqual([302, `${own}/page?from=redirect`]);
     const echoed = JSON.parse((await get(upstreamOrigin, '/echo', { headers: { origin: own, referer: `${own}/page` } })).body) as Record<string, string>;
-    expect(echoed).toEqual({ origin: upstreamOrigin, referer: `${upstreamOrigin}/page`, host: new URL(upstreamOrigin).host });
+    expect(echoed).toEqual({ origin: upstreamOrigin, referer: `${upstreamOrigin}/page`, host: new URL(upstreamOrigin).host, cookie: null });
+  });
+
+  it.each([
+    ['its own cookies under their names, and none another DApp wrote for the parent name', '__Host-sid=1; leak=2; __Host-theme=dark', 'sid=1; theme=dark'],
+    ['no Cookie header when only foreign ones came', 'leak=2; __Secure-x=3', null],
+  ])('sends the upstream %s', async (_what, sent, received) => {
+    const echoed = JSON.parse((await get(upstreamOrigin, '/echo', { headers: { cookie: sent } })).body) as { cookie: string | null };
+    expect(echoed.cookie).toBe(received);
   });
 
   it('passes a bodiless answer on untouched and keeps no validators on a rewritten page', async () => {
@@ -177,7 +185,7 @@ describe('the DApp sandbox', () => {
 
   it('checks the upstream certificate', async () => {
     // a fixture origin of its own so that only the certificate is in the way
-    const checked = createDappSandbox({ assetsDir: scratch, appOrigin: () => APP, hostOrigin: () => HOST_PAGE, fixtureOrigins: () => [tlsOrigin] });
+    const checked = createDappSandbox({ base: 'http://dapp.localhost', port: 0, assetsDir: scratch, appOrigin: APP, hostOrigin: HOST_PAGE, localOrigins: [tlsOrigin] });
     const at = await checked.listen();
     try {
       const host = new URL(sandboxOriginOf({ ...base, port: String(at.port) }, 'eip1193', tlsOrigin)!).host;
@@ -235,8 +243,17 @@ describe('the sandbox\'s rules', () => {
     expect(admitFrameScript(policy, 'N', 'http://s/__frame.js')).toBe(admitted);
   });
 
-  it('keeps cookies on the sandbox host and puts the script in documents of any shape', () => {
-    expect(hostOnlyCookie('a=1; Domain=.example.com; Secure; domain=x')).toBe('a=1; Secure');
+  it.each([
+    ['a=1; Domain=.example.com; Secure; domain=x', '__Host-a=1; Path=/; Secure; SameSite=None; Partitioned'],
+    ['sid=abc; Path=/app; Max-Age=60; HttpOnly; SameSite=Strict', '__Host-sid=abc; Max-Age=60; HttpOnly; Path=/; Secure; SameSite=None; Partitioned'],
+    ['__Host-k=v; Path=/; Secure; Partitioned', '__Host-__Host-k=v; Path=/; Secure; SameSite=None; Partitioned'],
+  ])('keeps the cookie %s to its DApp host, partitioned', (header, rewritten) => {
+    expect(ownSetCookie(header)).toBe(rewritten);
+    // what the browser sends back reaches the upstream under the name it chose
+    expect(ownCookieHeader(rewritten.split(';')[0]!)).toBe(header.split(';')[0]);
+  });
+
+  it('puts the script in documents of any shape', () => {
     expect(injectFrameScript('<!DOCTYPE html><p>x', 'N')).toBe('<!DOCTYPE html><head><script src="/__frame.js" nonce="N"></script></head><p>x');
     expect(injectFrameScript('<HTML lang="en"><body>', 'N')).toBe('<HTML lang="en"><head><script src="/__frame.js" nonce="N"></script></head><body>');
   });
