@@ -252,7 +252,8 @@ describe('ExportWalletPage', () => {
     type(PHRASE);
     await tapImport();
     expect(await screen.findByText(NO_CHAINS)).toBeTruthy();
-    expect(chainRequests.filter((url) => url.includes('chain_list'))).toHaveLength(1);
+    // the request goes out once the wallet server's client is in, which may be a moment after the text
+    await waitFor(() => expect(chainRequests.filter((url) => url.includes('chain_list'))).toHaveLength(1));
     expect(wallets()).toEqual([]);
     expect(screen.queryByRole('dialog')).toBeNull();
   });
