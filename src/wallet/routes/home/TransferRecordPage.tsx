@@ -19,6 +19,7 @@ import { MiddleEllipsis } from './MiddleEllipsis';
 import { NetPicture } from './NetPicture';
 import { NO_VALUE, TransferRecordController, transferRecordArgs, type TransferRecordTab } from './TransferRecordController';
 import { appTransferRecordDeps } from './transferRecordDeps';
+import { FiatText } from '../../widgets/FiatText';
 import '../../res/bareButtons.css';
 import './TransferRecordPage.css';
 
@@ -90,7 +91,9 @@ const Header = observer(function Header({ controller: c }: PartProps) {
       <span className="transfer-record__balance" style={{ ...TextStyles.black30Bold, fontWeight: 700 }}>
         {c.balance}
       </span>
-      <span style={TextStyles.grey14}>{c.headerFiatText}</span>
+      <span style={TextStyles.grey14}>
+        <FiatText>{c.headerFiatText}</FiatText>
+      </span>
     </section>
   );
 });
@@ -210,7 +213,7 @@ function RecordRow({ controller: c, record, onOpen }: PartProps & { record: Wall
       </span>
       {t.fiat !== null && (
         <span className="transfer-record__fiat" style={TextStyles.grey12}>
-          {t.fiat}
+          <FiatText>{t.fiat}</FiatText>
         </span>
       )}
     </li>
