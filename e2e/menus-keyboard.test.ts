@@ -4,7 +4,7 @@
 import type { FrameLocator, Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { expectAccessible, inAppFrame } from './axe';
-import { useWorld } from './host-helpers';
+import { callIn, putHostConfig, useWorld } from './host-helpers';
 import { imHost, WAIT } from './imHost';
 import { chatRow, say } from './mediaChat';
 
@@ -35,11 +35,18 @@ describe('menus from a keyboard', () => {
   it('the "+" menu opens with Enter and the row menu with Shift+F10; Escape closes each back to its opener', async () => {
     await say(world(), 'bob', 'alice', { content: `menus ${Date.now()}`, extra: '' });
     await as('alice', async ({ page, app }) => {
-      const chats = app.getByRole('region', { name: 'Chats' });
-      await opensAndCloses(page, app, chats.getByRole('button', { name: 'More' }), 'Enter', 'Start Group Chat', 'plus-menu-light');
-      const row = chatRow(app, 'Bobby').first().getByRole('button').first();
-      await row.waitFor(WAIT);
-      await opensAndCloses(page, app, row, 'Shift+F10', 'Pin Conversation', 'row-menu-light');
+      for (const theme of ['light', 'dark']) {
+        if (theme === 'dark') {
+          await putHostConfig(world(), { table: { darkTheme: 1 } });
+          await callIn(page, 'resetToIM');
+        }
+        const chats = app.getByRole('region', { name: 'Chats' });
+        await opensAndCloses(page, app, chats.getByRole('button', { name: 'More' }), 'Enter', 'Start Group Chat', `plus-menu-${theme}`);
+        const row = chatRow(app, 'Bobby').first().getByRole('button').first();
+        await row.waitFor(WAIT);
+        await opensAndCloses(page, app, row, 'Shift+F10', 'Pin Conversation', `row-menu-${theme}`);
+      }
     });
+    await putHostConfig(world(), {});
   });
 });
