@@ -46,7 +46,7 @@ export const TransferRecordPage = observer(function TransferRecordPage({ bundle 
 
   return (
     <BaseState appBar={base.getAppBar(`${c.coin}${s.xq}`)}>
-      <div className="transfer-record bare-buttons">
+      <main className="transfer-record bare-buttons">
         <Header controller={c} />
         <TabBar controller={c} labels={[s.transfer_tab_first, s.transfer_tab_second]} />
         <div className="transfer-record__divider" style={{ background: Colours.borderColorGrey }} />
@@ -59,7 +59,7 @@ export const TransferRecordPage = observer(function TransferRecordPage({ bundle 
           <ActionButton image="ic_detail_receive" label={s.sk} onTap={receive} />
           <ActionButton image="ic_detail_exchange" label={s.text39} onTap={() => c.exchange()} />
         </div>
-      </div>
+      </main>
     </BaseState>
   );
 });
