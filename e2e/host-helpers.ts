@@ -5,6 +5,7 @@ import { afterAll, beforeAll } from 'vitest';
 import type { RecordedCall } from '../sim/host/calls.js';
 import type { HostConfigChange, HostConfigSnapshot } from '../sim/host/config.js';
 import '../sim/host/page/types.js';
+import { IM_APP_KEYS } from '../sim/im-server/keys.js';
 import { messages as en, type MessageTable } from '../src/generated/l10n/messages_en';
 import { buildMessages } from '../src/generated/l10n/messages_zh_CN';
 import { startWorldProcess, type WorldProcess } from './fixture';
@@ -54,6 +55,18 @@ export async function clearHostCalls(world: WorldProcess): Promise<void> {
 export async function resetHost(world: WorldProcess, change: HostConfigChange = {}): Promise<void> {
   await putHostConfig(world, change);
   await clearHostCalls(world);
+}
+
+/** Blocks the users as `userId`, straight at the messaging server with a token of the engine's. */
+export async function blockUsers(world: WorldProcess, userId: string, blocked: string[]): Promise<void> {
+  const { token } = (await engine(world, 'POST', 'tokens', { userId })) as { token: string };
+  const res = await fetch(new URL('jim/users/blockusers/add', world.info.imServer), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', authorization: token, appkey: IM_APP_KEYS.release, version: '1' },
+    body: JSON.stringify({ block_user_ids: blocked }),
+  });
+  const { code } = (await res.json()) as { code: number };
+  if (code !== 0) throw new Error(`blocking answered code ${code}`);
 }
 
 /** A call to the world's messaging engine control; its answer, null when empty. */

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FrameLocator, Page } from 'playwright-core';
 import { expect } from 'vitest';
+import type { HostConfigChange } from '../sim/host/config.js';
 import { openHostPage, type OpenedHost, type WorldProcess } from './fixture';
 import { callIn, clearHostCalls, engine, hostCalls, putHostConfig, resetHost } from './host-helpers';
 import { atRest } from './gestures';
@@ -31,9 +32,9 @@ export function say(world: WorldProcess, from: string, to: string, content: Reco
 export async function withChat(
   world: WorldProcess,
   run: (opened: OpenedHost) => Promise<void>,
-  opts: { initScript?: () => void; fakeDevices?: number; grant?: ('camera' | 'microphone')[]; user?: string; peer?: string } = {},
+  opts: { initScript?: () => void; fakeDevices?: number; grant?: ('camera' | 'microphone')[]; user?: string; peer?: string; host?: HostConfigChange } = {},
 ): Promise<void> {
-  await resetHost(world);
+  await resetHost(world, opts.host);
   await clearHostCalls(world);
   const opened = await openHostPage(world, { query: `?user=${opts.user ?? 'alice'}`, prepare: (page) => seed(page, walletSeed()), initScript: opts.initScript, fakeDevices: opts.fakeDevices });
   try {

@@ -3,9 +3,8 @@
 // empty state, and a peer's name shown as text.
 import type { FrameLocator } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { IM_APP_KEYS } from '../sim/im-server/keys.js';
 import { imHost, WAIT } from './imHost';
-import { engine as engineCall, useWorld } from './host-helpers';
+import { blockUsers, engine as engineCall, useWorld } from './host-helpers';
 
 const world = useWorld();
 const { fault, requestsTo, as, lookInBothThemes, control } = imHost(world, 'brivo-settings-blocklist');
@@ -13,16 +12,7 @@ const engine = (method: string, path: string, body?: unknown) => engineCall(worl
 
 const HOSTILE = '<img src=x onerror=window.__x=1>';
 
-/** Blocks the users as `userId`, straight at the messaging server with a token of the engine's. */
-async function block(userId: string, blocked: string[]): Promise<void> {
-  const { token } = (await engine('POST', 'tokens', { userId })) as { token: string };
-  const res = await fetch(new URL('jim/users/blockusers/add', world().info.imServer), {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', authorization: token, appkey: IM_APP_KEYS.release, version: '1' },
-    body: JSON.stringify({ block_user_ids: blocked }),
-  });
-  expect(((await res.json()) as { code: number }).code).toBe(0);
-}
+const block = (userId: string, blocked: string[]) => blockUsers(world(), userId, blocked);
 
 const page = (app: FrameLocator) => app.getByRole('region', { name: 'Blacklist' });
 const rows = (app: FrameLocator) => page(app).getByRole('list', { name: 'Blacklist' }).getByRole('listitem');

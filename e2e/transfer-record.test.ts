@@ -2,7 +2,7 @@
 // wallet server's paged history of the token, its information, and send, receive and exchange.
 // The browser runs eight hours ahead of UTC.
 import { randomBytes } from 'node:crypto';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { expectAccessible } from './axe';
 import { screenshot, useApp } from './fixture';
@@ -445,5 +445,41 @@ describe('buttons', () => {
     await page.getByText('Create New Wallet', { exact: true }).waitFor({ timeout: 10_000 });
     expect(await page.getByText('Import Wallet', { exact: true }).isVisible()).toBe(true);
     expect(await page.getByRole('dialog', { name: 'Ethereum' }).count()).toBe(0);
+  });
+});
+
+/** Whether the fiat sign is drawn left of the number's first digit. */
+const signFirst = (text: Locator) =>
+  text.evaluate((el) => {
+    const node = [...el.childNodes].find((n): n is Text => n instanceof Text) ?? (el.querySelector('*')?.firstChild as Text);
+    const left = (at: number) => {
+      const range = document.createRange();
+      range.setStart(node, at);
+      range.setEnd(node, at + 1);
+      return range.getBoundingClientRect().left;
+    };
+    return left(node.data.search(/[$￥]/)) < left(node.data.search(/\d/));
+  });
+
+describe('in Arabic', () => {
+  it.each([false, true])('the header and the rows both write the fiat sign before the number (dark: %s)', async (dark) => {
+    const { page } = app();
+    await fund('2');
+    await page.goto(new URL('/settings.json', world().info.app).href);
+    await seed(page, oneWallet({ locale: { k: 'string', v: 'ar' }, ...(dark ? DARK : {}) }));
+    await page.goto(world().info.app);
+    const row = page.getByRole('listitem').filter({ has: page.getByText('ETH', { exact: true }) });
+    await row.first().waitFor({ timeout: 20_000 });
+    await row.first().getByRole('button').tap();
+    await settled(page);
+    const headerFiat = page.getByText('$ 4000', { exact: true });
+    await headerFiat.waitFor({ timeout: 10_000 });
+    // the list's name is in Arabic here
+    const rowFiat = page.locator('.transfer-record__fiat').first();
+    await rowFiat.waitFor({ timeout: 10_000 });
+    expect(await signFirst(headerFiat)).toBe(true);
+    expect(await signFirst(rowFiat)).toBe(true);
+    await screenshot(page, `transfer-record-ar-${dark ? 'dark' : 'light'}`);
+    await expectAccessible(page, 'the token page in Arabic');
   });
 });

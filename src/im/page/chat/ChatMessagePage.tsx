@@ -117,7 +117,7 @@ export const ChatMessagePage = observer(function ChatMessagePage() {
 
   if (!controller || !keyboard) return null;
   return (
-    <div data-chat-page="" style={{ position: 'relative', display: 'flex', flexDirection: 'column', height: '100%', overflow: 'hidden', isolation: 'isolate' }}>
+    <main data-chat-page="" style={{ position: 'relative', display: 'flex', flexDirection: 'column', height: '100%', overflow: 'hidden', isolation: 'isolate' }}>
       {JCommon.getBackground(Global.chatBackgroundUrl)}
       <div style={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <MessageList controller={controller} />
@@ -128,6 +128,6 @@ export const ChatMessagePage = observer(function ChatMessagePage() {
       <FirstLoadSpinner controller={controller} />
       <ChatMsgAppBar controller={controller} context={context} />
       <ScrollDownButton controller={controller} />
-    </div>
+    </main>
   );
 });

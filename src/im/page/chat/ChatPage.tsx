@@ -96,9 +96,9 @@ export const ChatPage = observer(function ChatPage({ menuController }: ChatPageP
 
 const BAR_ICON = u(24);
 
-function IconButton({ label, onClick, children }: { label: string; onClick: () => void; children: ReactNode }) {
+function IconButton({ label, onClick, children, menuOpen }: { label: string; onClick: () => void; children: ReactNode; menuOpen?: boolean }) {
   return (
-    <button type="button" aria-label={label} onClick={onClick} style={{ all: 'unset', cursor: 'pointer', position: 'relative', display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>
+    <button type="button" aria-label={label} aria-haspopup={menuOpen === undefined ? undefined : 'menu'} aria-expanded={menuOpen} onClick={onClick} style={{ all: 'unset', cursor: 'pointer', position: 'relative', display: 'flex', alignItems: 'center', justifyContent: 'center', flexShrink: 0 }}>
       {children}
     </button>
   );
@@ -159,7 +159,7 @@ const AppBar = observer(function AppBar({ menu }: { menu: CreateContextMenuContr
             </span>
           )}
         </IconButton>
-        <IconButton label="More" onClick={() => menu.showNewContextMenu()}>
+        <IconButton label="More" menuOpen={menu.isShowContextMenu} onClick={() => menu.showNewContextMenu()}>
           <LoadAssetImage image={jAssetName('icon_home_more', true)} width={BAR_ICON} />
         </IconButton>
       </div>
@@ -341,7 +341,7 @@ const ConversationRow = observer(function ConversationRow({ chat, menu, info, hi
     </div>
   );
   return (
-    <CenterBounce label={title} onTap={() => open()} onLongPress={({ globalPosition }) => void longPress(globalPosition)}>
+    <CenterBounce label={title} menuOpen={chat.isShowContextMenu && chat.contextMenuConversation === info} onTap={() => open()} onLongPress={({ globalPosition }) => void longPress(globalPosition)}>
       <ConversationWidget left={left} right={right} background={info.isTop || marks.isFocus ? JColor.background : Colours.dialogBgColor} hideDivider={hideDivider} />
     </CenterBounce>
   );

@@ -58,13 +58,13 @@ export const GroupCrdOrAddPage = observer(function GroupCrdOrAddPage({ groupInfo
   const confirm = () => (confirmHandler ? confirmHandler([...controller.selectedFriends]) : void controller.onConfirm(close));
 
   return (
-    <div className="group-picker" data-group-crd-or-add-page="">
+    <main className="group-picker" data-group-crd-or-add-page="">
       <CommonAppbar onBack={() => (backHandler ? backHandler() : controller.onBack(close))} centerTitle={title ?? titleOf(mode)} rightLabel={confirmLabel} rightEvent={confirmLabel ? confirm : null} />
       <SelectionBox controller={controller} />
       <div className="group-picker__lists" onClick={() => controller.unfocus()}>
         {controller.isSearchMode ? <SearchResults controller={controller} /> : <FriendList controller={controller} />}
       </div>
-    </div>
+    </main>
   );
 });
 

@@ -25,6 +25,8 @@ export interface CenterBounceProps {
   onLongPress?: (details: LongPressStartDetails) => void;
   /** The accessible name of the pressable area. */
   label?: string;
+  /** Whether the menu its long press opens is open; absent when it opens none. */
+  menuOpen?: boolean;
 }
 
 /**
@@ -32,7 +34,7 @@ export interface CenterBounceProps {
  * its centre with a short vibration, springs back after 260 ms and reports the long press 150 ms
  * after that, so the menu it opens appears once the row is whole again.
  */
-export const CenterBounce = observer(function CenterBounce({ children, scale = 0.98, onTap, onLongPress, label }: CenterBounceProps) {
+export const CenterBounce = observer(function CenterBounce({ children, scale = 0.98, onTap, onLongPress, label, menuOpen }: CenterBounceProps) {
   const [controller] = useState(() => new BounceController());
   const press = useRef<{ x: number; y: number; id: number; long: boolean } | null>(null);
   const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
@@ -89,6 +91,8 @@ export const CenterBounce = observer(function CenterBounce({ children, scale = 0
       role="button"
       tabIndex={0}
       aria-label={label}
+      aria-haspopup={menuOpen === undefined ? undefined : 'menu'}
+      aria-expanded={menuOpen}
       data-pressed={controller.isPressed || undefined}
       onPointerDown={onPointerDown}
       onPointerMove={onPointerMove}

@@ -65,4 +65,23 @@ describe('ChatContextMenu', () => {
     expect(ControllerRegistry.instance.isRegistered(MessageController)).toBe(false);
     expect(bottom).toHaveBeenCalledWith(true);
   });
+
+  it('from a keyboard: a named menu with focus on its first entry; Escape closes it and focus goes back to the row', () => {
+    const { container } = render(
+      <>
+        <button type="button">Bobby</button>
+        <ChatContextMenu />
+      </>,
+    );
+    const rowButton = screen.getByRole('button', { name: 'Bobby' });
+    rowButton.focus();
+    act(() => chat.showContextMenu(row(false), { x: 40, y: 300 }));
+    expect(screen.getByRole('menu', { name: 'More' })).toBeTruthy();
+    expect(document.activeElement?.textContent).toBe('Pin Conversation');
+    act(() => void fireEvent.keyDown(window, { key: 'Escape' }));
+    expect(chat.isShowContextMenu).toBe(false);
+    expect(container.querySelector('[role="menu"]')).toBeNull();
+    expect(document.activeElement).toBe(rowButton);
+  });
 });
+

@@ -3,13 +3,14 @@ import { useLayoutEffect, useRef, useState } from 'react';
 import { ControllerRegistry } from '../../../wallet/common/base/ControllerRegistry';
 import { Global } from '../../../wallet/common/base/Global';
 import { useRoot } from '../../../wallet/provider/rootContext';
+import { S } from '../../../generated/l10n/S';
 import { Colours } from '../../../wallet/res/Colours';
 import { ChatController, ROW_MENU, type ScreenPoint } from '../../controller/ChatController';
 import { MainController } from '../../controller/MainController';
 import { MessageController } from '../../controller/MessageController';
 import { JColor } from '../../utils/style/JColor';
 import { JTextStyles } from '../../utils/style/JTextStyles';
-import { ContextMenuEntry } from '../common_context_menu/CommonContextMenu';
+import { ContextMenuEntry, useMenuKeyboard } from '../common_context_menu/CommonContextMenu';
 import './ChatContextMenu.css';
 
 /**
@@ -54,10 +55,12 @@ function Shown({ chat, position, entries }: { chat: ChatController; position: Sc
     chat.hideContextMenu();
     ControllerRegistry.instance.find(MainController)?.isShowBottomMenu(true);
   };
+  const menu = useRef<HTMLDivElement>(null);
+  useMenuKeyboard(menu, true, dismiss);
   return (
     <div ref={layer} className="chat-context-menu" data-chat-context-menu="" style={{ background: JColor.maskBlack20 }} onClick={dismiss}>
       <div style={{ position: 'absolute', left: 100, right: 0, top: chatContextMenuTop(pressY) }}>
-        <div role="menu" style={{ width: 'max-content', margin: '10px 20px 0 36px', borderRadius: 8, overflow: 'hidden', background: Colours.dialogBgColor }}>
+        <div ref={menu} role="menu" aria-label={S.current().more} style={{ width: 'max-content', margin: '10px 20px 0 36px', borderRadius: 8, overflow: 'hidden', background: Colours.dialogBgColor }}>
           {entries.map((entry) => (
             <ContextMenuEntry
               key={entry.id}

@@ -44,4 +44,30 @@ describe('CommonContextMenu', () => {
     const layer = document.querySelector<HTMLElement>('.common-context-menu')!;
     expect([layer.style.transform, layer.style.visibility]).toEqual(['scale(0)', 'hidden']);
   });
+
+  it('from a keyboard: focus on the first entry, arrows move round, Escape reports the outside; closed, focus is back on the opener', () => {
+    const onOutside = vi.fn();
+    const menu = (isShow: boolean) => (
+      <div>
+        <button type="button">Opener</button>
+        <CommonContextMenu menus={JCommon.getContextMenus()} isShow={isShow} onSelected={() => {}} onOutside={onOutside} label="More" />
+      </div>
+    );
+    const view = render(menu(false));
+    const opener = screen.getByRole('button', { name: 'Opener' });
+    opener.focus();
+    view.rerender(menu(true));
+    expect(screen.getByRole('menu', { name: 'More' })).toBeTruthy();
+    const focused = () => document.activeElement?.textContent;
+    expect(focused()).toBe('Start Group Chat');
+    fireEvent.keyDown(window, { key: 'ArrowDown' });
+    expect(focused()).toBe('Add Friend');
+    fireEvent.keyDown(window, { key: 'ArrowUp' });
+    fireEvent.keyDown(window, { key: 'ArrowUp' });
+    expect(focused()).toBe('Scan');
+    fireEvent.keyDown(window, { key: 'Escape' });
+    expect(onOutside).toHaveBeenCalledTimes(1);
+    view.rerender(menu(false));
+    expect(document.activeElement).toBe(opener);
+  });
 });

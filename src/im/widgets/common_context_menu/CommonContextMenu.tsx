@@ -1,4 +1,4 @@
-import type { CSSProperties } from 'react';
+import { useEffect, useRef, type CSSProperties, type RefObject } from 'react';
 import { u } from '../../../wallet/common/utils/screen';
 import { Colours } from '../../../wallet/res/Colours';
 import type { JContextMenu } from '../../model/JContextMenu';
@@ -43,6 +43,44 @@ export function ContextMenuEntry({ entry, padding, textStyle, onSelect, titleCol
   );
 }
 
+/**
+ * A menu's keyboard, as it opens: focus on its first entry, the arrows move between entries and
+ * Escape closes it; once it closes, focus goes back to what had it before (its opening button).
+ */
+export function useMenuKeyboard(menu: RefObject<HTMLElement | null>, open: boolean, close: () => void): void {
+  const latestClose = useRef(close);
+  useEffect(() => {
+    latestClose.current = close;
+  });
+  useEffect(() => {
+    const el = menu.current;
+    if (!open || !el) return;
+    const opener = document.activeElement instanceof HTMLElement && !el.contains(document.activeElement) ? document.activeElement : null;
+    const entries = () => [...el.querySelectorAll<HTMLElement>('[role="menuitem"]')];
+    entries()[0]?.focus({ preventScroll: true });
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') {
+        e.preventDefault();
+        latestClose.current();
+        return;
+      }
+      if (e.key !== 'ArrowDown' && e.key !== 'ArrowUp') return;
+      const all = entries();
+      const at = all.indexOf(document.activeElement as HTMLElement);
+      const next = all[(at + (e.key === 'ArrowDown' ? 1 : all.length - 1) + all.length) % all.length];
+      if (!next) return;
+      e.preventDefault();
+      next.focus({ preventScroll: true });
+    };
+    window.addEventListener('keydown', onKey);
+    return () => {
+      window.removeEventListener('keydown', onKey);
+      const now = document.activeElement;
+      if (opener?.isConnected && (!now || now === document.body || el.contains(now))) opener.focus({ preventScroll: true });
+    };
+  }, [menu, open]);
+}
+
 export interface CommonContextMenuProps {
   menus: readonly JContextMenu[];
   /** Shown: it grows from the top right corner in 180 ms and shrinks back when hidden. */
@@ -73,6 +111,8 @@ const CARD: CSSProperties = {
  * the accessibility tree.
  */
 export function CommonContextMenu({ menus, isShow, onSelected, onOutside, top = 100, right = 6, label }: CommonContextMenuProps) {
+  const card = useRef<HTMLDivElement>(null);
+  useMenuKeyboard(card, isShow, onOutside);
   return (
     <div
       className="common-context-menu"
@@ -81,7 +121,7 @@ export function CommonContextMenu({ menus, isShow, onSelected, onOutside, top = 
       style={{ transform: `scale(${isShow ? 1 : 0})`, visibility: isShow ? 'visible' : 'hidden' }}
       onClick={onOutside}
     >
-      <div role="menu" aria-label={label} style={{ ...CARD, top: u(top), right: u(right), background: Colours.dialogBgColor }}>
+      <div ref={card} role="menu" aria-label={label} style={{ ...CARD, top: u(top), right: u(right), background: Colours.dialogBgColor }}>
         {menus.map((entry) => (
           <ContextMenuEntry key={entry.id} entry={entry} padding={{ vertical: 16, horizontal: entry.padding }} textStyle={JTextStyles.black14Bold} onSelect={onSelected} />
         ))}

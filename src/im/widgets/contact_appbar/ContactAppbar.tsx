@@ -1,3 +1,4 @@
+import { observer } from 'mobx-react-lite';
 import type { CSSProperties } from 'react';
 import { S } from '../../../generated/l10n/S';
 import { ControllerRegistry } from '../../../wallet/common/base/ControllerRegistry';
@@ -23,7 +24,8 @@ const SIDE = 50;
 const plain: CSSProperties = { margin: 0, padding: 0, border: 0, background: 'none', cursor: 'pointer', WebkitTapHighlightColor: 'transparent' };
 
 /** The title bar of the contacts list pages: back, the title, and the "+" button where asked. */
-export function ContactAppbar({ title, isAdd = false, background }: ContactAppbarProps) {
+export const ContactAppbar = observer(function ContactAppbar({ title, isAdd = false, background }: ContactAppbarProps) {
+  const menu = ControllerRegistry.instance.find(CreateContextMenuController);
   const scope = useRouteScope();
   const top = JCommonControls.getStatusBarHeight() || 30;
   const back = () => {
@@ -41,7 +43,7 @@ export function ContactAppbar({ title, isAdd = false, background }: ContactAppba
         <h1 style={{ ...JTextStyles.black16Bold, fontWeight: 600, flex: 1, minWidth: 0, margin: 0, textAlign: 'center', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{title}</h1>
         <div style={{ width: SIDE, height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'flex-end', paddingInlineEnd: 15, boxSizing: 'border-box' }}>
           {isAdd && (
-            <button type="button" aria-label="More" onClick={() => ControllerRegistry.instance.find(CreateContextMenuController)?.showNewContextMenu()} style={plain}>
+            <button type="button" aria-label="More" aria-haspopup="menu" aria-expanded={menu?.isShowContextMenu ?? false} onClick={() => ControllerRegistry.instance.find(CreateContextMenuController)?.showNewContextMenu()} style={plain}>
               <JLoadImage src="icon_im_add" width={24} darkVariant />
             </button>
           )}
@@ -49,4 +51,4 @@ export function ContactAppbar({ title, isAdd = false, background }: ContactAppba
       </div>
     </header>
   );
-}
+});

@@ -73,6 +73,26 @@ describe('NavigatorView', () => {
     expect(layerOf(screen.getByRole('heading', { name: 'Counter' })).hasAttribute('inert')).toBe(false);
   });
 
+  it.each([
+    ['a dialog', <div role="dialog" aria-label="Sheet"><button type="button">Inside</button></div>, 'Sheet'],
+    ['a dialog whose field took focus', <div role="dialog" aria-label="Sheet"><input aria-label="PIN" autoFocus /></div>, 'PIN'],
+  ])('over %s the page is inert, focus moves in, and comes back to the opener on close', async (_, overlay, focused) => {
+    const navigator = mount();
+    const opener = screen.getByRole('button', { name: 'tapped 0' });
+    opener.focus();
+    let id = 0;
+    act(() => void (id = navigator.openOverlay(overlay).id));
+    const dialog = await screen.findByRole('dialog', { name: 'Sheet' });
+    expect(layerOf(screen.getByRole('heading', { name: 'Counter', hidden: true })).hasAttribute('inert')).toBe(true);
+    expect(document.activeElement?.getAttribute('aria-label')).toBe(focused);
+    expect(dialog.contains(document.activeElement)).toBe(true);
+
+    act(() => void navigator.remove(id));
+    await waitFor(() => expect(screen.queryByRole('dialog', { hidden: true })).toBeNull());
+    await waitFor(() => expect(document.activeElement).toBe(opener));
+    expect(layerOf(opener).hasAttribute('inert')).toBe(false);
+  });
+
   it('gives the first screen no back arrow', async () => {
     mount('stand_in');
     await screen.findByRole('heading', { name: 'StandIn' });

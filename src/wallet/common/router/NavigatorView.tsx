@@ -50,9 +50,37 @@ function Drawn({ stage, id }: { stage: NavigatorStage; id: number }) {
   return null;
 }
 
-function LayerView({ frame, navigator, stage, index }: { frame: Frame; navigator: AppNavigator; stage: NavigatorStage; index: number }) {
+/**
+ * While an overlay is open, focus is inside it: on its dialog (or menu) unless something in it took
+ * focus already. When it closes, focus goes back to where it was before.
+ */
+function useFocusInside(ref: { current: HTMLElement | null }, live: boolean): void {
+  // read while drawing, before a field of the overlay takes focus on mounting
+  const [opener] = useState(() => (document.activeElement instanceof HTMLElement ? document.activeElement : null));
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!live || !el) return;
+    const before = opener && !el.contains(opener) ? opener : null;
+    if (!el.contains(document.activeElement)) {
+      const target = el.querySelector<HTMLElement>('[role="dialog"], [role="alertdialog"], [role="menu"]') ?? el;
+      if (!target.hasAttribute('tabindex')) target.tabIndex = -1;
+      target.focus({ preventScroll: true });
+    }
+    return () => {
+      // after the commit, once the page below is no longer inert
+      queueMicrotask(() => {
+        const now = document.activeElement;
+        if (before?.isConnected && (!now || now === document.body || el.contains(now))) before.focus({ preventScroll: true });
+      });
+    };
+  }, [ref, live, opener]);
+}
+
+function LayerView({ frame, navigator, stage, index, covered }: { frame: Frame; navigator: AppNavigator; stage: NavigatorStage; index: number; covered: boolean }) {
   const { layer, motion, hidden, from } = frame;
   const page = layer.entry.kind === 'page';
+  const ref = useRef<HTMLDivElement>(null);
+  useFocusInside(ref, !page && layer.phase !== 'exit');
   const style: CSSProperties & Record<'--brivo-nav-from', string> = { zIndex: index, '--brivo-nav-from': String(from) };
   if (motion === 'drag') style.transform = `translateX(calc(${from * 100}% * var(--brivo-nav-dir)))`;
   if (motion === 'under-drag') style.transform = `translateX(calc(${(from - 1) * 30}% * var(--brivo-nav-dir)))`;
@@ -61,11 +89,12 @@ function LayerView({ frame, navigator, stage, index }: { frame: Frame; navigator
   if (frame.waiting) classes.push('brivo-nav__layer--waiting');
   return (
     <div
+      ref={ref}
       className={classes.join(' ')}
       style={style}
       hidden={false}
       aria-hidden={hidden || undefined}
-      inert={hidden || layer.phase === 'exit' || layer.phase === 'under' || undefined}
+      inert={hidden || covered || layer.phase === 'exit' || layer.phase === 'under' || undefined}
       data-phase={layer.phase}
       data-route={layer.entry.name ?? undefined}
     >
@@ -170,6 +199,9 @@ export const NavigatorView = observer(function NavigatorView({ navigator, durati
   };
 
   const style: CSSProperties & Record<'--brivo-nav-duration', string> = { '--brivo-nav-duration': `${stage.duration}ms` };
+  const frames = stage.frames;
+  // what lies under an open dialog, sheet or menu takes no focus, touch or reading
+  const topOverlay = frames.findLastIndex((f) => f.layer.entry.kind === 'overlay' && f.layer.phase !== 'exit');
   return (
     <div
       ref={root}
@@ -181,8 +213,8 @@ export const NavigatorView = observer(function NavigatorView({ navigator, durati
       onPointerCancelCapture={(e) => up(e, true)}
       onDragStartCapture={(e) => track.current && e.preventDefault()}
     >
-      {stage.frames.map((frame, index) => (
-        <LayerView key={frame.layer.entry.id} frame={frame} navigator={navigator} stage={stage} index={index} />
+      {frames.map((frame, index) => (
+        <LayerView key={frame.layer.entry.id} frame={frame} navigator={navigator} stage={stage} index={index} covered={index < topOverlay} />
       ))}
     </div>
   );

@@ -30,6 +30,7 @@ import { appHomeDeps } from './homeDeps';
 import { MiddleEllipsis } from './MiddleEllipsis';
 import { NetPicture } from './NetPicture';
 import { WalletAvatar } from './WalletAvatar';
+import { FiatText } from '../../widgets/FiatText';
 import '../../res/bareButtons.css';
 import './HomePage.css';
 
@@ -165,7 +166,7 @@ interface PartProps {
 const Total = observer(function Total({ controller }: { controller: HomeController }) {
   return (
     <span className="home-page__total" style={{ ...TextStyles.black30Bold, fontWeight: 700 }}>
-      {controller.totalText}
+      <FiatText>{controller.totalText}</FiatText>
     </span>
   );
 });
@@ -292,11 +293,15 @@ function TokenRow({ controller, base, row }: PartProps & { row: CurrencyList }) 
         <span className="home-page__row-name" style={{ ...TextStyles.black16Bold, ...BOLD }}>
           {t.name}
         </span>
-        <span style={TextStyles.grey12}>{t.price}</span>
+        <span style={TextStyles.grey12}>
+          <FiatText>{t.price}</FiatText>
+        </span>
       </span>
       <span className="home-page__row-text home-page__row-end">
         <span style={{ ...TextStyles.black16Bold, ...BOLD }}>{t.balance}</span>
-        <span style={TextStyles.grey12}>{t.fiat}</span>
+        <span style={TextStyles.grey12}>
+          <FiatText>{t.fiat}</FiatText>
+        </span>
       </span>
     </button>
   );

@@ -33,12 +33,12 @@ export function LanguageSheet({ current, onChoose, onClose }: LanguageSheetProps
             onClick={(e) => e.stopPropagation()}
             style={{ background: Colours.dialogBgColor }}
           >
-            <header className="language-sheet__header">
+            <div className="language-sheet__header">
               <h2 style={{ ...TextStyles.black16Bold, margin: 0 }}>{s.qxzyy}</h2>
               <button type="button" className="language-sheet__close" aria-label={s.qx} onClick={onClose}>
                 <AssetPicture image="choose_wallet_close" themeVariant width={u(22)} height={u(22)} />
               </button>
-            </header>
+            </div>
             {new Lines().line}
             <div className="language-sheet__list" role="radiogroup" aria-label={s.qxzyy}>
               {[...Global.localeMap].map(([code, name]) => {

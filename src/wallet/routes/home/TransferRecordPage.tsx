@@ -19,6 +19,7 @@ import { MiddleEllipsis } from './MiddleEllipsis';
 import { NetPicture } from './NetPicture';
 import { NO_VALUE, TransferRecordController, transferRecordArgs, type TransferRecordTab } from './TransferRecordController';
 import { appTransferRecordDeps } from './transferRecordDeps';
+import { FiatText } from '../../widgets/FiatText';
 import '../../res/bareButtons.css';
 import './TransferRecordPage.css';
 
@@ -45,7 +46,7 @@ export const TransferRecordPage = observer(function TransferRecordPage({ bundle 
 
   return (
     <BaseState appBar={base.getAppBar(`${c.coin}${s.xq}`)}>
-      <div className="transfer-record bare-buttons">
+      <main className="transfer-record bare-buttons">
         <Header controller={c} />
         <TabBar controller={c} labels={[s.transfer_tab_first, s.transfer_tab_second]} />
         <div className="transfer-record__divider" style={{ background: Colours.borderColorGrey }} />
@@ -58,7 +59,7 @@ export const TransferRecordPage = observer(function TransferRecordPage({ bundle 
           <ActionButton image="ic_detail_receive" label={s.sk} onTap={receive} />
           <ActionButton image="ic_detail_exchange" label={s.text39} onTap={() => c.exchange()} />
         </div>
-      </div>
+      </main>
     </BaseState>
   );
 });
@@ -90,7 +91,9 @@ const Header = observer(function Header({ controller: c }: PartProps) {
       <span className="transfer-record__balance" style={{ ...TextStyles.black30Bold, fontWeight: 700 }}>
         {c.balance}
       </span>
-      <span style={TextStyles.grey14}>{c.headerFiatText}</span>
+      <span style={TextStyles.grey14}>
+        <FiatText>{c.headerFiatText}</FiatText>
+      </span>
     </section>
   );
 });
@@ -210,7 +213,7 @@ function RecordRow({ controller: c, record, onOpen }: PartProps & { record: Wall
       </span>
       {t.fiat !== null && (
         <span className="transfer-record__fiat" style={TextStyles.grey12}>
-          {t.fiat}
+          <FiatText>{t.fiat}</FiatText>
         </span>
       )}
     </li>

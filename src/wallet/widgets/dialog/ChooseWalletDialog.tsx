@@ -16,6 +16,7 @@ import { WalletAvatar } from '../../routes/home/WalletAvatar';
 import { ChooseWalletController } from './ChooseWalletController';
 import { ChooserSheet } from './ChooserSheet';
 import { openDialog } from './openDialog';
+import { FiatText } from '../FiatText';
 import './ChooseWalletDialog.css';
 
 export interface ChooseWalletDialogProps {
@@ -63,7 +64,9 @@ export function ChooseWalletDialog({ context, close, controller }: ChooseWalletD
                       {wallet.name ?? ''}
                     </span>
                   </button>
-                  <span style={{ ...TextStyles.black12, fontWeight: 500 }}>{c.totalText(wallet)}</span>
+                  <span style={{ ...TextStyles.black12, fontWeight: 500 }}>
+                    <FiatText>{c.totalText(wallet)}</FiatText>
+                  </span>
                 </div>
                 {c.needsBackup(wallet) && (
                   <button

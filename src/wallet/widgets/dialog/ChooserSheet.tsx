@@ -35,14 +35,14 @@ export function ChooserSheet({ title, onClose, children }: ChooserSheetProps) {
               onClick={(e) => e.stopPropagation()}
               style={{ background: Colours.dialogBgColor }}
             >
-              <header className="chooser-sheet__header">
+              <div className="chooser-sheet__header">
                 <h2 id={titleId} style={{ ...TextStyles.black16Bold, fontWeight: 600, margin: 0 }}>
                   {title}
                 </h2>
                 <button type="button" className="chooser-sheet__close" aria-label={s.qx} onClick={onClose} style={{ width: u(32), height: u(32) }}>
                   <AssetPicture image="icon_close" themeVariant width={u(22)} height={u(22)} />
                 </button>
-              </header>
+              </div>
               {children}
             </div>
           </div>

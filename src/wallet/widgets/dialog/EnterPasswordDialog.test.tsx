@@ -59,6 +59,15 @@ afterEach(() => {
 });
 
 describe('EnterPasswordDialog', () => {
+  it('is a named modal dialog with no banner of its own, over a page taken out of reach', () => {
+    open();
+    expect(dialog()!.getAttribute('aria-modal')).toBe('true');
+    expect(within(dialog()!).queryByRole('banner')).toBeNull();
+    expect(dialog()!.contains(document.activeElement)).toBe(true);
+    const layers = [...document.querySelectorAll('.brivo-nav__layer')];
+    expect(layers.slice(0, -1).every((layer) => layer.hasAttribute('inert'))).toBe(true);
+  });
+
   it('takes six digits as dots with a light tap each, Confirm off until the sixth', async () => {
     open();
     expect(within(dialog()!).getByRole('heading').textContent).toBe('Please enter password');

@@ -107,7 +107,7 @@ export const EnterPasswordDialog = observer(function EnterPasswordDialog({ onCon
               className="pin-dialog__card"
               style={{ background: Colours.dialogBgColor, borderRadius: u(16), padding: `${u(20)} ${u(20)} ${u(24)}` }}
             >
-              <header className="pin-dialog__header" style={{ minHeight: u(28) }}>
+              <div className="pin-dialog__header" style={{ minHeight: u(28) }}>
                 <h2 id={titleId} className="pin-dialog__title" style={{ ...TextStyles.black16Bold, margin: 0 }}>
                   {s.qsrmm}
                 </h2>
@@ -120,7 +120,7 @@ export const EnterPasswordDialog = observer(function EnterPasswordDialog({ onCon
                 >
                   <CloseGlyph />
                 </button>
-              </header>
+              </div>
               <div className="pin-dialog__field" data-locked={locked || undefined} style={{ marginTop: u(24), gap: u(8) }}>
                 {cells}
                 <input

@@ -46,7 +46,7 @@ export const PinChangeDialog = observer(function PinChangeDialog({ close, deps }
   return (
     <DialogFrame labelledBy={titleId}>
       <div style={{ padding: `${u(20)} ${u(20)} ${u(24)}` }}>
-        <header style={{ position: 'relative', display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: u(28) }}>
+        <div style={{ position: 'relative', display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: u(28) }}>
           <h2 id={titleId} style={{ ...TextStyles.black16Bold, margin: 0, padding: `0 ${u(36)}`, textAlign: 'center', lineHeight: 1.4 }}>
             {title}
           </h2>
@@ -58,7 +58,7 @@ export const PinChangeDialog = observer(function PinChangeDialog({ close, deps }
           >
             <AssetPicture image="choose_wallet_close" themeVariant width={u(22)} height={u(22)} />
           </button>
-        </header>
+        </div>
         <div style={{ marginTop: u(24) }}>
           {/* a new field for the repeat, so the keyboard and the cursor start again */}
           <PinCellsField
