@@ -30,6 +30,7 @@ import { putPresetAvatars } from './objects/avatars.js';
 import { createObjectStore } from './objects/store.js';
 import { createAppServer } from './http/app.js';
 import { pagePolicy } from './http/pagePolicy.js';
+
 import { originOf } from './http/cors.js';
 import { listenLoopback } from './http/server.js';
 import { makeLog } from './log.js';
@@ -45,6 +46,9 @@ import { createWalletServer } from './wallet-server/server.js';
 import { tronControl } from './tron/control.js';
 import { toBase58 } from './tron/protocol.js';
 import { createTronServer } from './tron/server.js';
+
+// every stand-in lives on a loopback port: the pages it serves for H5 and the media of messages too
+const LOOPBACK_SOURCES = ['http://127.0.0.1:*', 'ws://127.0.0.1:*', 'http://localhost:*', 'ws://localhost:*'];
 
 export const CHAIN_IDS = [31337, 31338] as const;
 const LISTED_ACCOUNTS = 4;
@@ -219,7 +223,7 @@ export async function startWorld(opts: WorldOptions = {}): Promise<World> {
       appDir: fromRoot(opts.appDir ?? 'dist'),
       assetsDir: fromRoot(opts.assetsDir ?? 'public/assets'),
       settings: () => (info ? appSettings(info) : {}),
-      pagePolicy: () => (info ? pagePolicy({ sandbox: info.dappSandbox, servers: appServers(info) }) : ''),
+      pagePolicy: () => (info ? pagePolicy({ sandbox: info.dappSandbox, servers: appServers(info), open: LOOPBACK_SOURCES }) : ''),
     });
     const host = createHost({ config: new HostConfig(), calls: new CallLog(), appUrl: () => appUrl });
     closers.push(host.close);

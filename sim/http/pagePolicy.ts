@@ -4,7 +4,7 @@
  * connections only to the servers it is configured with. The built pages carry the same rules
  * for scripts in their own meta element; this header narrows what only the deployment knows.
  */
-export function pagePolicy({ sandbox, servers }: { sandbox: string; servers: readonly string[] }): string {
+export function pagePolicy({ sandbox, servers, open = [] }: { sandbox: string; servers: readonly string[]; open?: readonly string[] }): string {
   const connect = [...new Set(servers.flatMap((address) => sourceOf(address) ?? []))];
   const base = URL.parse(sandbox);
   const frames = base ? `${base.protocol}//*.${base.host}` : '';
@@ -12,9 +12,11 @@ export function pagePolicy({ sandbox, servers }: { sandbox: string; servers: rea
     "script-src 'self'",
     "object-src 'none'",
     "base-uri 'none'",
-    // blob: and data: addresses are the page's own bytes (a photo just taken), no connection
-    ['connect-src', "'self'", 'blob:', 'data:', ...connect].join(' '),
-    ['frame-src', "'self'", frames].filter(Boolean).join(' '),
+    // blob: and data: addresses are the page's own bytes (a photo just taken), no connection;
+    // https: is what the user brings: a node they added, a picture or video a message links to
+    ['connect-src', "'self'", 'blob:', 'data:', ...connect, 'https:', ...open].join(' '),
+    // plain web pages (the agreements, H5 pages) open inside the app; DApps only in the sandbox
+    ['frame-src', "'self'", frames, 'https:', ...open].filter(Boolean).join(' '),
   ].join('; ');
 }
 

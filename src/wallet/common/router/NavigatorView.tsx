@@ -81,6 +81,9 @@ function LayerView({ frame, navigator, stage, index, covered }: { frame: Frame; 
   const page = layer.entry.kind === 'page';
   const ref = useRef<HTMLDivElement>(null);
   useFocusInside(ref, !page && layer.phase !== 'exit');
+  // a layer holding a web view stays live under a sheet: inert would reach into the framed page,
+  // whose own requests the sheet is there to answer
+  const shielded = covered && !ref.current?.querySelector('iframe');
   const style: CSSProperties & Record<'--brivo-nav-from', string> = { zIndex: index, '--brivo-nav-from': String(from) };
   if (motion === 'drag') style.transform = `translateX(calc(${from * 100}% * var(--brivo-nav-dir)))`;
   if (motion === 'under-drag') style.transform = `translateX(calc(${(from - 1) * 30}% * var(--brivo-nav-dir)))`;
@@ -94,7 +97,7 @@ function LayerView({ frame, navigator, stage, index, covered }: { frame: Frame; 
       style={style}
       hidden={false}
       aria-hidden={hidden || undefined}
-      inert={hidden || covered || layer.phase === 'exit' || layer.phase === 'under' || undefined}
+      inert={hidden || shielded || layer.phase === 'exit' || layer.phase === 'under' || undefined}
       data-phase={layer.phase}
       data-route={layer.entry.name ?? undefined}
     >
