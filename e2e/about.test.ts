@@ -2,12 +2,13 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { screenshot, useApp } from './fixture';
 import { expectAccessible } from './axe';
+import { wait } from './timing';
 
 const { app, world } = useApp();
 
 async function openAboutPage(page: Page) {
   await page.goto(new URL('/harness.html?page=about', world().info.app).href);
-  await page.getByRole('heading', { name: 'About Brivo Wallet' }).waitFor({ timeout: 15_000 });
+  await page.getByRole('heading', { name: 'About Brivo Wallet' }).waitFor({ timeout: wait(15_000) });
 }
 
 const settingsOf = (page: Page) =>
@@ -31,7 +32,7 @@ describe('the about page', () => {
     const { page, context } = app();
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(world().info.app).origin });
     await page.getByRole('button', { name: /^Email/ }).tap();
-    await page.getByText('Copy successful').waitFor({ timeout: 5_000 });
+    await page.getByText('Copy successful').waitFor({ timeout: wait(5_000) });
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('support@brivo.app');
   });
 
@@ -39,7 +40,7 @@ describe('the about page', () => {
     const { page, context } = app();
     // the address is the product's own; nothing leaves this machine
     await context.route('https://brivo.app/**', (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<title>site</title>' }));
-    const opened = context.waitForEvent('page', { timeout: 5_000 });
+    const opened = context.waitForEvent('page', { timeout: wait(5_000) });
     await page.getByRole('button', { name: /^Website/ }).tap();
     const tab = await opened;
     await tab.waitForLoadState();

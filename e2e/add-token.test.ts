@@ -7,6 +7,7 @@ import { expectAccessible } from './axe';
 import { screenshot, useApp } from './fixture';
 import { ADDRESS, seed, stored, walletRecord, walletSeed, type Seed } from './seedWallet';
 import { controlCall } from '../sim/controlCall';
+import { wait } from './timing';
 
 const { app, world } = useApp({ path: '/settings.json' });
 
@@ -61,8 +62,8 @@ async function openPage(page: Page, { network = 'Ethereum', extra = {}, rows = t
   await page.goto(new URL('/settings.json', world().info.app).href);
   await seed(page, { ...walletSeed(walletRecord({ network })), ...extra });
   await page.goto(new URL('/harness.html?page=add-coin', world().info.app).href);
-  await page.getByRole('button', { name: 'Add a token' }).waitFor({ timeout: 20_000 });
-  if (rows) await expect.poll(() => tabRows(page).count(), { timeout: 15_000 }).toBeGreaterThan(0);
+  await page.getByRole('button', { name: 'Add a token' }).waitFor({ timeout: wait(20_000) });
+  if (rows) await expect.poll(() => tabRows(page).count(), { timeout: wait(15_000) }).toBeGreaterThan(0);
 }
 
 async function openSheet(page: Page) {
@@ -111,7 +112,7 @@ describe('the add-token sheet', () => {
     expect(await tokenNames(page)).toEqual(['ETH', 'TUSD', 'WETH']);
     expect(await ticked(box(page, 'TUSD'))).toBe(false);
     await searchBox(page).fill(mixedCase(chain(31338).tokens.CUST));
-    await token(page, 'CUST').waitFor({ timeout: 10_000 });
+    await token(page, 'CUST').waitFor({ timeout: wait(10_000) });
     expect(await token(page, 'CUST').textContent()).toBe('CUST$ 0');
     expect(await priceRequests()).toEqual([]);
   });
@@ -131,7 +132,7 @@ describe('the add-token sheet', () => {
     await openPage(page);
     await openSheet(page);
     await searchBox(page).fill(mixedCase(cust));
-    await token(page, 'CUST').waitFor({ timeout: 10_000 });
+    await token(page, 'CUST').waitFor({ timeout: wait(10_000) });
     expect(await token(page, 'CUST').textContent()).toBe('CUST$ 1.25');
     expect(await ticked(box(page, 'CUST'))).toBe(false);
     expect(await nameCalls(31337)).toEqual([cust]);
@@ -141,7 +142,7 @@ describe('the add-token sheet', () => {
     await box(page, 'CUST').tap();
     await expect.poll(() => ticked(box(page, 'CUST'))).toBe(true);
     await closeSheet(page);
-    await expect.poll(async () => (await tabRows(page).allTextContents()).includes('CUST 42'), { timeout: 15_000 }).toBe(true);
+    await expect.poll(async () => (await tabRows(page).allTextContents()).includes('CUST 42'), { timeout: wait(15_000) }).toBe(true);
     expect((await storedRows(page, `customCurrencyList_${K}`)).map((r) => [r.contract_address, r.freeze, r.customize])).toEqual([[cust, '0', 1]]);
 
     await openSheet(page);
@@ -149,7 +150,7 @@ describe('the add-token sheet', () => {
     await box(page, 'CUST').tap();
     await expect.poll(async () => (await storedRows(page, `customCurrencyList_${K}`)).map((r) => r.freeze)).toEqual(['1']);
     await closeSheet(page);
-    await expect.poll(async () => (await tabRows(page).allTextContents()).some((t) => t.startsWith('CUST')), { timeout: 15_000 }).toBe(false);
+    await expect.poll(async () => (await tabRows(page).allTextContents()).some((t) => t.startsWith('CUST')), { timeout: wait(15_000) }).toBe(false);
     expect((await storedRows(page, `customCurrencyList_${K}`)).map((r) => r.contract_address)).toEqual([cust]);
   });
 
@@ -198,10 +199,10 @@ describe('the add-token sheet', () => {
     await control('POST', 'chains/31337/rpc-override', { method: 'eth_call', selector: '0x313ce567', result: answer, times: 1 });
     await searchBox(page).fill(chain(31337).tokens.CUST);
     if (offered) {
-      await token(page, 'CUST').waitFor({ timeout: 10_000 });
+      await token(page, 'CUST').waitFor({ timeout: wait(10_000) });
       return;
     }
-    await page.getByText('Load failed', { exact: true }).waitFor({ timeout: 10_000 });
+    await page.getByText('Load failed', { exact: true }).waitFor({ timeout: wait(10_000) });
     expect(await tokens(page).count()).toBe(0);
     expect(await sheet(page).getByRole('status').count()).toBe(0);
     expect(await priceRequests()).toEqual([]);
@@ -221,7 +222,7 @@ describe('the add-token sheet', () => {
     await control('POST', 'chains/31337/delay', { ms: 150 });
     await searchBox(page).fill('eth');
     expect(await tokenNames(page)).toEqual(['ETH', 'WETH']);
-    await expect.poll(() => nameCalls(31337), { timeout: 10_000 }).toHaveLength(1);
+    await expect.poll(() => nameCalls(31337), { timeout: wait(10_000) }).toHaveLength(1);
     // the overtaken lookup's answers come in and are dropped
     await page.waitForTimeout(1_500);
     expect(await tokenNames(page)).toEqual(['ETH', 'WETH']);
@@ -235,7 +236,7 @@ describe('the add-token sheet', () => {
     await openPage(page);
     await openSheet(page);
     await searchBox(page).fill(chain(31337).tokens.CUST);
-    await token(page, 'CUST').waitFor({ timeout: 10_000 });
+    await token(page, 'CUST').waitFor({ timeout: wait(10_000) });
     expect(await token(page, 'CUST').textContent()).toBe('CUST$ 0');
     expect(await token(page, 'CUST').locator('img[data-asset="mr_error"]').count()).toBe(1);
     expect(await priceRequests()).toHaveLength(1);

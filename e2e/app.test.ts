@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { screenshot, useApp } from './fixture';
 import { SLOGAN } from './seedWallet';
+import { wait } from './timing';
 
 const { app } = useApp();
 
@@ -8,7 +9,7 @@ describe('the app', () => {
   it('opens on the splash page at the phone width', async () => {
     const { page } = app();
     const slogan = page.getByText(SLOGAN);
-    await slogan.waitFor({ state: 'visible', timeout: 15_000 });
+    await slogan.waitFor({ state: 'visible', timeout: wait(15_000) });
     expect(await slogan.isVisible()).toBe(true);
     expect(await page.evaluate(() => window.innerWidth)).toBe(375);
     expect(await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--s').trim())).toBe('1');
@@ -20,7 +21,7 @@ describe('the app', () => {
     const { page } = app();
     await page.evaluate(() => localStorage.setItem('brivo.themeMode', JSON.stringify({ k: 'bool', v: true })));
     await page.reload();
-    await page.getByText(SLOGAN).waitFor({ timeout: 15_000 });
+    await page.getByText(SLOGAN).waitFor({ timeout: wait(15_000) });
     expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe('dark');
     await screenshot(page, 'first-screen-dark');
   });

@@ -10,6 +10,7 @@ import { hostCalls, resetHost } from './host-helpers';
 import { ADDRESS, PHRASE, seed, stored, TRON_ADDRESS, walletRecord, walletSeed, type Seed } from './seedWallet';
 import { controlCall } from '../sim/controlCall';
 import { pullDownFrom } from './touch';
+import { wait } from './timing';
 
 const { app, world } = useApp({ path: '/settings.json' });
 
@@ -48,16 +49,16 @@ async function openAssets(page: Page, entries: Seed) {
   await page.goto(new URL('/settings.json', world().info.app).href);
   await seed(page, entries);
   await page.goto(world().info.app);
-  await page.getByRole('tab', { name: 'Assets', selected: true }).waitFor({ timeout: 15_000 });
+  await page.getByRole('tab', { name: 'Assets', selected: true }).waitFor({ timeout: wait(15_000) });
 }
 
 async function openAssetsWithWallet(page: Page, entries: Seed = oneWallet()) {
   await openAssets(page, entries);
-  await assetsHeading(page).waitFor({ timeout: 10_000 });
+  await assetsHeading(page).waitFor({ timeout: wait(10_000) });
 }
 
 const DARK: Seed = { themeMode: { k: 'bool', v: true } };
-const page2 = (name: string) => (page: Page) => page.getByRole('heading', { level: 1, name }).waitFor({ timeout: 10_000 });
+const page2 = (name: string) => (page: Page) => page.getByRole('heading', { level: 1, name }).waitFor({ timeout: wait(10_000) });
 const back = (page: Page) => page.evaluate(() => history.back());
 
 beforeEach(async () => {
@@ -75,7 +76,7 @@ describe('three stages', () => {
     await row(page, 'ETH').getByText('$ 0.00', { exact: true }).waitFor();
     expect(await row(page, 'ETH').getByText('0', { exact: true }).count()).toBe(1);
 
-    await row(page, 'ETH').getByText('1.5', { exact: true }).waitFor({ timeout: 15_000 });
+    await row(page, 'ETH').getByText('1.5', { exact: true }).waitFor({ timeout: wait(15_000) });
     await row(page, 'ETH').getByText('$ 3000.00', { exact: true }).waitFor();
     await card(page).getByText('$ 3000.00', { exact: true }).waitFor();
     await screenshot(page, 'assets-tab-light');
@@ -95,8 +96,8 @@ describe('three stages on TRON', () => {
     await control('DELETE', 'tron/requests');
     const tron = walletRecord({ network: 'TRON', address: TRON_ADDRESS });
     await openAssetsWithWallet(page, oneWallet(tron));
-    await row(page, 'TRX').getByText('2.5', { exact: true }).waitFor({ timeout: 20_000 });
-    await row(page, 'TUSD').getByText('3', { exact: true }).waitFor({ timeout: 10_000 });
+    await row(page, 'TRX').getByText('2.5', { exact: true }).waitFor({ timeout: wait(20_000) });
+    await row(page, 'TUSD').getByText('3', { exact: true }).waitFor({ timeout: wait(10_000) });
     await card(page).getByText('$ 3.25', { exact: true }).waitFor();
     // the node stand-in heard the page's reads
     expect(((await control('GET', 'tron/requests')) as unknown[]).length).toBeGreaterThan(0);
@@ -110,17 +111,17 @@ describe('refresh', () => {
     await page.clock.install();
     await openAssetsWithWallet(page);
     await row(page, 'WETH').waitFor();
-    await expect.poll(async () => (await balancePosts()).length, { timeout: 10_000 }).toBe(1);
+    await expect.poll(async () => (await balancePosts()).length, { timeout: wait(10_000) }).toBe(1);
     await page.waitForTimeout(300);
     expect((await balancePosts()).length).toBe(1);
     await page.clock.runFor(30_000);
-    await expect.poll(async () => (await balancePosts()).length, { timeout: 10_000 }).toBe(2);
+    await expect.poll(async () => (await balancePosts()).length, { timeout: wait(10_000) }).toBe(2);
 
     await control('POST', 'wallet-server/faults', { path: CHAIN_TOKEN, httpStatus: 500, times: 1 });
     await pullDown(page);
-    await expect.poll(async () => (await balancePosts()).length, { timeout: 10_000 }).toBe(3);
+    await expect.poll(async () => (await balancePosts()).length, { timeout: wait(10_000) }).toBe(3);
     // the header comes back and the list stays
-    await page.getByText('Pull to Refresh').waitFor({ state: 'hidden', timeout: 10_000 });
+    await page.getByText('Pull to Refresh').waitFor({ state: 'hidden', timeout: wait(10_000) });
     await row(page, 'ETH').waitFor();
     await row(page, 'WETH').waitFor();
   });
@@ -130,15 +131,15 @@ describe('refresh', () => {
     // funding only adds: the node's balance is whatever earlier journeys left, plus this
     const { ether } = (await control('POST', `chains/${chain(0).chainId}/fund`, { address: ADDRESS, ether: '1.5' })) as { ether: string };
     await openAssetsWithWallet(page);
-    await row(page, 'ETH').getByText(ether, { exact: true }).waitFor({ timeout: 20_000 });
+    await row(page, 'ETH').getByText(ether, { exact: true }).waitFor({ timeout: wait(20_000) });
     const storedRows = async () => ((await stored(page, `newMyCurrencyList_${K}`)) as string[]).map((t) => (JSON.parse(t) as { currency_name: string }).currency_name);
     const before = await storedRows();
     const posts = (await balancePosts()).length;
 
     await control('POST', 'wallet-server/faults', { path: CHAIN_TOKEN, code: 0, data: { total: { total_cny: '0', total_usd: '0' }, currency_list: [] }, times: 1 });
     await pullDown(page);
-    await expect.poll(async () => (await balancePosts()).length, { timeout: 10_000 }).toBe(posts + 1);
-    await page.getByText('Load failed', { exact: true }).first().waitFor({ timeout: 10_000 });
+    await expect.poll(async () => (await balancePosts()).length, { timeout: wait(10_000) }).toBe(posts + 1);
+    await page.getByText('Load failed', { exact: true }).first().waitFor({ timeout: wait(10_000) });
     await row(page, 'ETH').getByText(ether, { exact: true }).waitFor();
     await row(page, 'WETH').waitFor();
     expect(await storedRows()).toEqual(before);
@@ -167,12 +168,12 @@ describe('search and scroll', () => {
     await page.clock.install();
     const extra = Array.from({ length: 6 }, (_, i) => ({ currency_name: `CUST${i + 1}`, contract_address: `0x${String(i + 1).padStart(40, 'c')}`, customize: 1, freeze: '0', value: '0' }));
     await openAssetsWithWallet(page, oneWallet(walletWithRows(), { [`customCurrencyList_${K}`]: { k: 'stringList', v: extra.map((r) => JSON.stringify(r)) } }));
-    await row(page, 'CUST6').waitFor({ timeout: 10_000 });
+    await row(page, 'CUST6').waitFor({ timeout: wait(10_000) });
     const box = page.getByRole('searchbox', { name: 'Search' });
     await scrollList(page, 290);
-    await box.waitFor({ timeout: 5_000 });
+    await box.waitFor({ timeout: wait(5_000) });
     await scrollList(page, 270);
-    await box.waitFor({ state: 'detached', timeout: 5_000 });
+    await box.waitFor({ state: 'detached', timeout: wait(5_000) });
     await scrollList(page, 300);
     await box.fill('cust');
     await scrollList(page, 0);
@@ -190,7 +191,7 @@ describe('search and scroll', () => {
     await expectAccessible(page, 'the assets tab searching');
     // the next 30 s load brings back every visible row; the text stays in the box
     await page.clock.runFor(30_000);
-    await row(page, 'CUST6').waitFor({ timeout: 10_000 });
+    await row(page, 'CUST6').waitFor({ timeout: wait(10_000) });
     expect(await assets(page).getByRole('listitem').count()).toBe(9);
     expect(await box.inputValue()).toBe('eth');
   });
@@ -202,10 +203,10 @@ describe('the tab frame', () => {
     // the tab's own load is told the session has ended
     await control('POST', 'wallet-server/faults', { path: CHAIN_TOKEN, code: 20010, msg: 'expired', times: 1 });
     await openAssets(page, oneWallet());
-    await page.getByRole('button', { name: 'Create Wallet' }).waitFor({ timeout: 10_000 });
+    await page.getByRole('button', { name: 'Create Wallet' }).waitFor({ timeout: wait(10_000) });
     expect(await stored(page, 'isLogin')).toBe(false);
     expect(await assetsHeading(page).count()).toBe(0);
-    await page.getByText('Your login has expired, please log in again').first().waitFor({ state: 'detached', timeout: 8_000 });
+    await page.getByText('Your login has expired, please log in again').first().waitFor({ state: 'detached', timeout: wait(8_000) });
     await screenshot(page, 'assets-tab-no-wallet');
     await expectAccessible(page, 'the assets tab without a wallet');
     // nothing to pull: a drag down shows no refresh header
@@ -237,7 +238,7 @@ describe('the tab frame', () => {
     await page.getByText('Coming Soon', { exact: true }).waitFor();
 
     await page.getByRole('button', { name: 'Collection' }).tap();
-    await page.getByRole('heading', { name: 'Select Receiving Method' }).waitFor({ timeout: 10_000 });
+    await page.getByRole('heading', { name: 'Select Receiving Method' }).waitFor({ timeout: wait(10_000) });
     await back(page);
     await page.getByRole('button', { name: 'Transfer', exact: true }).tap();
     await page2('Transfer')(page);
@@ -253,7 +254,7 @@ describe('the tab frame', () => {
     const second = walletWithRows({ id: 'b9e0c3a0-0000-11ef-8000-000000000002', name: 'Second wallet' });
     const main = walletWithRows();
     await openAssetsWithWallet(page, { ...oneWallet(main), newWalletList: { k: 'stringList', v: [JSON.stringify(main), JSON.stringify(second)] } });
-    await expect.poll(async () => (await balancePosts()).length, { timeout: 10_000 }).toBe(1);
+    await expect.poll(async () => (await balancePosts()).length, { timeout: wait(10_000) }).toBe(1);
     await page.getByRole('button', { name: 'Main wallet', exact: true }).tap();
     const chooser = page.getByRole('dialog', { name: 'Select Wallet' });
     await chooser.waitFor();
@@ -261,7 +262,7 @@ describe('the tab frame', () => {
     await chooser.getByRole('button', { name: 'Second wallet', exact: true }).tap();
     await chooser.waitFor({ state: 'detached' });
     await page.getByRole('button', { name: 'Second wallet', exact: true }).waitFor();
-    await expect.poll(async () => (await balancePosts()).length, { timeout: 10_000 }).toBe(2);
+    await expect.poll(async () => (await balancePosts()).length, { timeout: wait(10_000) }).toBe(2);
   });
 });
 
@@ -270,7 +271,7 @@ describe('the back-up badge', () => {
     const { page } = app();
     await openAssetsWithWallet(page, oneWallet(walletWithRows({ backups: '0' })));
     // the boot seals the seeded phrase and PIN
-    await expect.poll(async () => String(await stored(page, 'userNewWallet')).includes('abandon'), { timeout: 10_000 }).toBe(false);
+    await expect.poll(async () => String(await stored(page, 'userNewWallet')).includes('abandon'), { timeout: wait(10_000) }).toBe(false);
     const gate = page.getByRole('dialog', { name: 'Please enter password' });
     await page.getByRole('button', { name: 'Not backed up' }).tap();
     await gate.getByRole('textbox', { name: 'Please enter password' }).pressSequentially('654321');
@@ -283,7 +284,7 @@ describe('the back-up badge', () => {
     await gate.getByRole('button', { name: 'Confirm' }).tap();
     await gate.waitFor({ state: 'detached' });
     const grid = page.getByRole('list', { name: /Mnemonic/ });
-    await grid.getByRole('listitem').first().waitFor({ timeout: 10_000 });
+    await grid.getByRole('listitem').first().waitFor({ timeout: wait(10_000) });
     const words = (await grid.getByRole('listitem').allTextContents()).map((t) => t.replace(/^\d+\.\s*/, ''));
     expect(words.join(' ')).toBe(PHRASE);
     await expectAccessible(page, 'the phrase page from the badge');
@@ -325,13 +326,13 @@ describe('the exchange strip', () => {
     });
     try {
       const pill = opened.app.getByRole('button', { name: 'Wallet', exact: true });
-      await pill.waitFor({ timeout: 20_000 });
-      await opened.app.getByRole('heading', { name: 'Assets', level: 2 }).waitFor({ timeout: 10_000 });
+      await pill.waitFor({ timeout: wait(20_000) });
+      await opened.app.getByRole('heading', { name: 'Assets', level: 2 }).waitFor({ timeout: wait(10_000) });
       expect(await hostCalls(world(), 'showWeb3ExchangeDialog')).toEqual([]);
       await pill.click();
-      await expect.poll(async () => (await hostCalls(world(), 'showWeb3ExchangeDialog')).length, { timeout: 5_000 }).toBe(1);
+      await expect.poll(async () => (await hostCalls(world(), 'showWeb3ExchangeDialog')).length, { timeout: wait(5_000) }).toBe(1);
       await pill.click();
-      await expect.poll(async () => (await hostCalls(world(), 'showWeb3ExchangeDialog')).length, { timeout: 5_000 }).toBe(2);
+      await expect.poll(async () => (await hostCalls(world(), 'showWeb3ExchangeDialog')).length, { timeout: wait(5_000) }).toBe(2);
       await screenshot(opened.page, 'assets-tab-in-host');
       opened.assertNoPageErrors();
     } finally {
@@ -355,14 +356,14 @@ describe('the wallet key', () => {
       [`customCurrencyList_${K2}`]: { k: 'stringList', v: [JSON.stringify(custom)] },
     });
     await row(page, 'WETH').waitFor();
-    await expect.poll(async () => (await balancePosts()).length, { timeout: 10_000 }).toBe(1);
+    await expect.poll(async () => (await balancePosts()).length, { timeout: wait(10_000) }).toBe(1);
     await page.waitForTimeout(500);
     const before = await stored(page, `newMyCurrencyList_${K}`);
     // a late answer would carry a new balance
     const { ether: late } = (await control('POST', `chains/${chain(0).chainId}/fund`, { address: ADDRESS, ether: '0.25' })) as { ether: string };
     await control('POST', 'wallet-server/faults', { path: CHAIN_TOKEN, delayMs: 3_000, times: 1 });
     await page.clock.runFor(30_000);
-    await expect.poll(async () => (await balancePosts()).length, { timeout: 10_000 }).toBe(2);
+    await expect.poll(async () => (await balancePosts()).length, { timeout: wait(10_000) }).toBe(2);
 
     await page.getByRole('button', { name: 'Main wallet', exact: true }).tap();
     const chooser = page.getByRole('dialog', { name: 'Select Wallet' });
@@ -370,7 +371,7 @@ describe('the wallet key', () => {
     await page.waitForTimeout(400);
     await chooser.getByRole('button', { name: 'Second wallet', exact: true }).tap();
     await chooser.waitFor({ state: 'detached' });
-    await row(page, 'CUST').waitFor({ timeout: 10_000 });
+    await row(page, 'CUST').waitFor({ timeout: wait(10_000) });
     // the late answer has come and gone
     await page.waitForTimeout(3_500);
     expect(await stored(page, `newMyCurrencyList_${K}`)).toEqual(before);

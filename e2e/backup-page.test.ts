@@ -7,6 +7,7 @@ import { expectAccessible } from './axe';
 import { screenshot, useApp } from './fixture';
 import { ADDRESS, PHRASE, seed, stored, walletRecord, walletSeed, type Seed } from './seedWallet';
 import { consoleLines, expectNoSecretsAtRest } from './walletSecrets';
+import { wait } from './timing';
 
 const { app, world } = useApp({ path: '/settings.json' });
 
@@ -59,7 +60,7 @@ async function openBackUp(page: Page, entries: Seed = walletSeed()) {
   await page.goto(new URL('/settings.json', world().info.app).href);
   await seed(page, entries);
   await page.goto(world().info.app);
-  await page.getByRole('tab', { name: 'ME' }).tap({ timeout: 15_000 });
+  await page.getByRole('tab', { name: 'ME' }).tap({ timeout: wait(15_000) });
   await page.getByRole('button', { name: 'Backup & Security' }).tap();
   await page.getByRole('heading', { name: 'Backup & Security' }).waitFor();
   await page.waitForFunction(() => !document.querySelector('[data-phase="enter"], [data-phase="exit"], [data-phase="settle"]'));
@@ -69,15 +70,15 @@ const dialog = (page: Page, name: string | RegExp) => page.getByRole('dialog', {
 const pinDialog = (page: Page) => dialog(page, 'Please enter password');
 const clipboard = (page: Page) => page.evaluate(() => navigator.clipboard.readText());
 const storedWallets = async (page: Page) => ((await stored(page, 'newWalletList')) as string[]).map((w) => JSON.parse(w) as Record<string, unknown>);
-const toast = (page: Page, text: string) => page.getByText(text, { exact: true }).first().waitFor({ timeout: 10_000 });
+const toast = (page: Page, text: string) => page.getByText(text, { exact: true }).first().waitFor({ timeout: wait(10_000) });
 
 async function passGate(page: Page, pin = PIN) {
   await pinDialog(page).waitFor();
   await pinDialog(page).getByRole('textbox').pressSequentially(pin);
   const confirm = pinDialog(page).getByRole('button', { name: 'Confirm' });
-  await expect.poll(() => confirm.isEnabled(), { timeout: 10_000 }).toBe(true);
+  await expect.poll(() => confirm.isEnabled(), { timeout: wait(10_000) }).toBe(true);
   await confirm.tap();
-  await pinDialog(page).waitFor({ state: 'detached', timeout: 10_000 });
+  await pinDialog(page).waitFor({ state: 'detached', timeout: wait(10_000) });
 }
 
 async function throughTip(page: Page, shot?: string) {
@@ -160,7 +161,7 @@ describe('the back-up and security page', () => {
     const cells = page.getByRole('list', { name: 'Backup Mnemonic' }).getByRole('listitem');
     await expect.poll(() => cells.count()).toBe(12);
     expect(await cells.allTextContents()).toEqual(PHRASE.split(' ').map((w, i) => `${i + 1}${w}`));
-    await expect.poll(async () => (await storedWallets(page))[0]!.backups, { timeout: 10_000 }).toBe('1');
+    await expect.poll(async () => (await storedWallets(page))[0]!.backups, { timeout: wait(10_000) }).toBe('1');
     await page.waitForFunction(() => !document.querySelector('[data-phase="enter"], [data-phase="exit"], [data-phase="settle"]'));
     await screenshot(page, 'phrase-export-light');
     await expectAccessible(page, 'the phrase export page');
@@ -190,14 +191,14 @@ describe('the back-up and security page', () => {
     await expectAccessible(page, 'the dark phrase export page');
     await page.goBack();
     await page.getByRole('heading', { name: 'My Wallet' }).waitFor({ state: 'detached' });
-    await expect.poll(async () => (await storedWallets(page))[0]!.backups, { timeout: 10_000 }).toBe('1');
+    await expect.poll(async () => (await storedWallets(page))[0]!.backups, { timeout: wait(10_000) }).toBe('1');
   });
 
   it('shows no words on a phrase page opened without a grant', async () => {
     const { page } = app();
     await page.goto(new URL('/harness.html?page=navigator', world().info.app).href);
     await page.evaluate(() => window.brivoHarness!.ready);
-    await page.getByRole('heading', { name: 'First screen' }).waitFor({ timeout: 15_000 });
+    await page.getByRole('heading', { name: 'First screen' }).waitFor({ timeout: wait(15_000) });
     await page.evaluate((phrase) => window.brivoHarness!.nav.push('export_secretkey_page', { walletPropose: { id: 'b9e0c3a0-0000-11ef-8000-000000000001', propose: phrase } }), PHRASE);
     await page.getByRole('heading', { name: 'My Wallet' }).waitFor();
     await page.waitForTimeout(300);
@@ -299,7 +300,7 @@ describe('the back-up and security page', () => {
     // the old PIN is refused now, the new one passes
     await page.getByRole('button', { name: 'Change password' }).tap();
     await pinDialog(page).getByRole('textbox').pressSequentially(PIN);
-    await pinDialog(page).getByText('Incorrect wallet password', { exact: true }).waitFor({ timeout: 10_000 });
+    await pinDialog(page).getByText('Incorrect wallet password', { exact: true }).waitFor({ timeout: wait(10_000) });
     await pinDialog(page).getByRole('textbox').fill('');
     await passGate(page, NEW_PIN);
     await dialog(page, 'Please enter a new password').waitFor();
@@ -372,7 +373,7 @@ describe('the back-up and security page', () => {
     await passGate(page);
     await toast(page, 'Delete successful');
     await page.getByText('Explore the Web3 world with your wallet').first().waitFor();
-    await page.getByText(/^(LoginPage|Create Wallet)$/).first().waitFor({ timeout: 15_000 });
+    await page.getByText(/^(LoginPage|Create Wallet)$/).first().waitFor({ timeout: wait(15_000) });
     expect([await stored(page, 'isLogin'), await stored(page, 'newWalletList'), await stored(page, 'walletNameList')]).toEqual([false, [], []]);
     expect(await onHarness<boolean>(page, 'return h.platform.files.exists(arg);', AVATAR)).toBe(false);
   });

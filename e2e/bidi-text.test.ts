@@ -5,6 +5,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { expectAccessible, inAppFrame } from './axe';
 import { resetHost, useWorld } from './host-helpers';
 import { log, say, shot, withChat } from './mediaChat';
+import { wait } from './timing';
 
 const world = useWorld();
 const WAVE = '👋';
@@ -44,7 +45,7 @@ describe.each(['ar', 'en'])('messages in the %s interface', (language) => {
         world(),
         async (opened) => {
           const { app, page } = opened;
-          await log(app).getByText(ARABIC, { exact: true }).waitFor({ timeout: 15_000 });
+          await log(app).getByText(ARABIC, { exact: true }).waitFor({ timeout: wait(15_000) });
           const english = await letterAndEmoji(app, ENGLISH);
           expect(english.emoji).toBeGreaterThan(english.letter);
           const arabic = await letterAndEmoji(app, ARABIC);

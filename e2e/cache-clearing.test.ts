@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { expectAccessible } from './axe';
 import { screenshot, useApp } from './fixture';
 import { seed, walletSeed } from './seedWallet';
+import { wait } from './timing';
 
 const { app, world } = useApp({ path: '/settings.json', fakeDevices: true });
 
@@ -88,14 +89,14 @@ describe('clearing the cache', () => {
 
     await seed(page, walletSeed());
     await page.goto(world().info.app);
-    await page.getByRole('tab', { name: 'ME' }).tap({ timeout: 15_000 });
+    await page.getByRole('tab', { name: 'ME' }).tap({ timeout: wait(15_000) });
     await page.getByRole('button', { name: 'Backup & Security' }).tap();
     await page.getByRole('heading', { name: 'Backup & Security' }).waitFor();
     const storedBefore = await page.evaluate(() => ({ ...localStorage }));
     await page.getByRole('button', { name: 'Clear cache' }).tap();
     const ask = page.getByRole('dialog', { name: 'Clear cache' });
     await ask.getByRole('button', { name: 'Confirm' }).tap();
-    await page.getByText('Cleared successfully', { exact: true }).first().waitFor({ timeout: 10_000 });
+    await page.getByText('Cleared successfully', { exact: true }).first().waitFor({ timeout: wait(10_000) });
     await ask.waitFor({ state: 'detached' });
     await screenshot(page, 'cache-cleared');
     await expectAccessible(page, 'the back-up page after clearing the cache');

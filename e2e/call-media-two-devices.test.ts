@@ -8,10 +8,11 @@ import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromiumArgs, screenshot, startWorldProcess, type WorldProcess } from './fixture';
 import { i420FrameBytes } from './fakeCamera';
+import { wait } from './timing';
 
 const RED: Rgb = [220, 30, 30];
 const BLUE: Rgb = [30, 60, 220];
-const WAIT = { timeout: 20_000 };
+const WAIT = { timeout: wait(20_000) };
 
 type Rgb = [number, number, number];
 
@@ -77,7 +78,7 @@ async function openDevice(user: string, colour: Rgb): Promise<Device> {
       `--use-file-for-fake-video-capture=${await solidClip(colour)}`,
       '--autoplay-policy=no-user-gesture-required',
     ],
-    timeout: 30_000,
+    timeout: wait(30_000),
   });
   const context = await browser.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
   await context.grantPermissions(['microphone', 'camera'], { origin: new URL(world.info.app).origin });

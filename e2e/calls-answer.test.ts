@@ -7,6 +7,7 @@ import { signedIn as signedInTo, type Rgb } from './callDevices';
 import { engine, resetHost, useWorld } from './host-helpers';
 import { atRest } from './gestures';
 import { chatRow, log, WAIT } from './mediaChat';
+import { wait } from './timing';
 
 const world = useWorld();
 const signedIn = (user: string, colour: Rgb) => signedInTo(world(), user, colour);
@@ -58,13 +59,13 @@ describe('a call between two browsers', () => {
       for (const who of [alice, bob]) await who.app.getByRole('button', { name: /^Camera / }).click();
       const small = bob.app.locator('[data-video-place="small"] [data-videoview-user]');
       await expect.poll(() => small.first().getAttribute('data-videoview-user'), WAIT).toBe('alice');
-      await expect.poll(() => centreColour(bob.app, '[data-video-place="small"]'), { timeout: 20_000 }).toBe('red');
-      await expect.poll(() => centreColour(bob.app, '[data-video-place="large"]'), { timeout: 20_000 }).toBe('blue');
+      await expect.poll(() => centreColour(bob.app, '[data-video-place="small"]'), { timeout: wait(20_000) }).toBe('red');
+      await expect.poll(() => centreColour(bob.app, '[data-video-place="large"]'), { timeout: wait(20_000) }).toBe('blue');
 
       // the peer's view is set first: the small window then shows Bob, the large view Alice
       await bob.app.getByRole('button', { name: 'Switch views' }).click();
-      await expect.poll(() => centreColour(bob.app, '[data-video-place="small"]'), { timeout: 20_000 }).toBe('blue');
-      await expect.poll(() => centreColour(bob.app, '[data-video-place="large"]'), { timeout: 20_000 }).toBe('red');
+      await expect.poll(() => centreColour(bob.app, '[data-video-place="small"]'), { timeout: wait(20_000) }).toBe('blue');
+      await expect.poll(() => centreColour(bob.app, '[data-video-place="large"]'), { timeout: wait(20_000) }).toBe('red');
 
       await alice.app.getByRole('button', { name: 'Hang up' }).click();
       for (const who of [alice, bob]) {

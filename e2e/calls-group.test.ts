@@ -9,6 +9,7 @@ import type { OpenedHost } from './fixture';
 import { engine, useWorld } from './host-helpers';
 import { atRest } from './gestures';
 import { chatRow, log, shot as shotIn, WAIT, withChat } from './mediaChat';
+import { wait } from './timing';
 
 const world = useWorld();
 const shot = (opened: OpenedHost, name: string) => shotIn(opened.page, 'brivo-calls', name);
@@ -48,7 +49,7 @@ describe('group calls', () => {
       await page.waitForTimeout(300);
       expect(await picker(app).count()).toBe(0);
       await page.clock.runFor(10);
-      await expect.poll(() => picker(app).count(), { timeout: 3000 }).toBe(1);
+      await expect.poll(() => picker(app).count(), { timeout: wait(3000) }).toBe(1);
       await page.clock.resume();
       await picker(app).waitFor(WAIT);
       expect(await picker(app).getByRole('checkbox', { name: 'Alice', exact: true }).count()).toBe(0);
@@ -77,7 +78,7 @@ describe('group calls', () => {
       await expect
         .poll(async () => {
           await engine(world(), 'POST', `calls/${call.callId}/sound-levels`, { levels: { bob: 0.5, carol: 0.05 }, userId: 'alice' });
-          return speaking(app, 'Bob').waitFor({ timeout: 1_000 }).then(() => true, () => false);
+          return speaking(app, 'Bob').waitFor({ timeout: wait(1_000) }).then(() => true, () => false);
         }, WAIT)
         .toBe(true);
       expect(await speaking(app, 'Carol').count()).toBe(0);

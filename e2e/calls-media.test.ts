@@ -11,12 +11,13 @@ import type { OpenedHost } from './fixture';
 import { engine, resetHost, useWorld } from './host-helpers';
 import { atRest } from './gestures';
 import { chatRow, log, shot as shotIn, WAIT } from './mediaChat';
+import { wait } from './timing';
 
 const world = useWorld();
 const shot = (opened: OpenedHost, name: string) => shotIn(opened.page, 'brivo-calls-media', name);
 const RED = [220, 30, 30] as const;
 const BLUE = [30, 60, 220] as const;
-const LONG = { timeout: 25_000 };
+const LONG = { timeout: wait(25_000) };
 
 declare global {
   interface Window {

@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { expectAccessible } from './axe';
 import { screenshot, useApp } from './fixture';
+import { wait } from './timing';
 
 // The call screens drawn over a call controller played by the harness page, in both themes.
 
@@ -13,7 +14,7 @@ const calls = <T>(page: Page, fn: (h: Calls, arg: never) => T | Promise<T>, arg?
 
 async function open(page: Page) {
   await page.goto(new URL('/harness.html?page=calls', world().info.app).href);
-  await page.getByRole('heading', { name: 'Calls' }).waitFor({ timeout: 15_000 });
+  await page.getByRole('heading', { name: 'Calls' }).waitFor({ timeout: wait(15_000) });
 }
 
 const settle = (page: Page) => page.waitForFunction(() => [...document.images].every((i) => i.complete));

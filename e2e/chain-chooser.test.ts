@@ -7,6 +7,7 @@ import { badge, ICONS, pictured } from './chainPictures';
 import { screenshot, useApp } from './fixture';
 import { ADDRESS, seed, stored, TRON_ADDRESS, walletRecord, walletSeed, type Seed } from './seedWallet';
 import { controlCall } from '../sim/controlCall';
+import { wait } from './timing';
 
 const { app, world } = useApp({ path: '/settings.json' });
 
@@ -49,7 +50,7 @@ async function openSwitcher(page: Page, { extra = {}, wallets = [pictured(wallet
   await page.goto(new URL('/settings.json', world().info.app).href);
   await seed(page, { ...walletSeed(wallets[0]), newWalletList: { k: 'stringList', v: wallets.map((w) => JSON.stringify(w)) }, ...extra });
   await page.goto(new URL('/harness.html?page=choose-chain', world().info.app).href);
-  await page.getByRole('heading', { name: 'Chain switch' }).waitFor({ timeout: 15_000 });
+  await page.getByRole('heading', { name: 'Chain switch' }).waitFor({ timeout: wait(15_000) });
   await reopen(page);
 }
 async function reopen(page: Page) {
@@ -64,7 +65,7 @@ describe('the chain switcher', () => {
     const { page } = app();
     await control('PUT', 'wallet-server/chains', { sort: { TRON: '10', Ethereum: '3', 'Brivo Testnet': null } });
     await openSwitcher(page);
-    await expect.poll(() => chainNames(page), { timeout: 10_000 }).toEqual(['TRON', 'Ethereum', 'Brivo Testnet']);
+    await expect.poll(() => chainNames(page), { timeout: wait(10_000) }).toEqual(['TRON', 'Ethereum', 'Brivo Testnet']);
     expect([await row(page, 'Ethereum').getByRole('checkbox').getAttribute('aria-checked'), await row(page, 'TRON').getByRole('checkbox').getAttribute('aria-checked')]).toEqual(['true', 'false']);
     await screenshot(page, 'choose-chain-light');
     await expectAccessible(page, 'the chain switcher');
@@ -84,7 +85,7 @@ describe('the chain switcher', () => {
     const { page } = app();
     await control('PUT', 'wallet-server/chains', { status: { TRON: '2' } });
     await openSwitcher(page, { wallets: [pictured(walletRecord(), (e) => (e.name === 'Brivo Testnet' ? { ...e, address: null, privateKey: null } : e))] });
-    await expect.poll(() => chainNames(page), { timeout: 10_000 }).toEqual(['Ethereum']);
+    await expect.poll(() => chainNames(page), { timeout: wait(10_000) }).toEqual(['Ethereum']);
     await expect.poll(() => statusOf(page, 'TRON')).toBe('2');
     const search = chooser(page).getByRole('searchbox', { name: 'Search Chain' });
     for (const text of ['tron', 'brivo']) {
@@ -96,7 +97,7 @@ describe('the chain switcher', () => {
   it('looks right in the dark', async () => {
     const { page } = app();
     await openSwitcher(page, { extra: DARK });
-    await expect.poll(() => chainNames(page), { timeout: 10_000 }).toEqual(['TRON', 'Brivo Testnet', 'Ethereum']);
+    await expect.poll(() => chainNames(page), { timeout: wait(10_000) }).toEqual(['TRON', 'Brivo Testnet', 'Ethereum']);
     await screenshot(page, 'choose-chain-dark');
     await expectAccessible(page, 'the dark chain switcher');
   });
@@ -106,7 +107,7 @@ describe('the chain switcher', () => {
     await openSwitcher(page);
     await row(page, 'TRON').getByRole('button', { name: 'TRON', exact: true }).tap();
     await chooser(page).waitFor({ state: 'detached' });
-    await expect.poll(() => heard(page).textContent(), { timeout: 10_000 }).toBe('scrollToTopOnHome, switchStart, switchWallet');
+    await expect.poll(() => heard(page).textContent(), { timeout: wait(10_000) }).toBe('scrollToTopOnHome, switchStart, switchWallet');
     expect([await page.getByLabel('Current chain').textContent(), await page.getByLabel('Closed').textContent()]).toEqual(['TRON', '1']);
     const moved = await current(page);
     expect([moved.network, moved.address, (await storedWallets(page))[0]!.network]).toEqual(['TRON', TRON_ADDRESS, 'TRON']);
@@ -123,7 +124,7 @@ describe('the chain switcher', () => {
     expect([await chooser(page).isVisible(), await heard(page).textContent()]).toEqual([true, 'scrollToTopOnHome, switchStart, switchWallet']);
     await row(page, 'Ethereum').getByRole('checkbox').tap();
     await chooser(page).waitFor({ state: 'detached' });
-    await expect.poll(() => heard(page).textContent(), { timeout: 10_000 }).toBe('scrollToTopOnHome, switchStart, switchWallet, switchStart, switchWallet');
+    await expect.poll(() => heard(page).textContent(), { timeout: wait(10_000) }).toBe('scrollToTopOnHome, switchStart, switchWallet, switchStart, switchWallet');
     expect([await page.getByLabel('Current chain').textContent(), (await current(page)).address]).toEqual(['Ethereum', ADDRESS]);
   });
 
@@ -135,7 +136,7 @@ describe('the chain switcher', () => {
     await control('PUT', 'wallet-server/chains', change);
     const wallets = [pictured(walletRecord()), pictured(walletRecord({ id: SECOND, name: 'Second wallet' }))];
     await openSwitcher(page, { wallets });
-    await chooser(page).getByRole('button', { name: 'Fresh', exact: true }).waitFor({ timeout: 10_000 });
+    await chooser(page).getByRole('button', { name: 'Fresh', exact: true }).waitFor({ timeout: wait(10_000) });
     const names = (await storedWallets(page)).map((w) => w.netWorkList.map((e) => e.name));
     const expected = 'remove' in change ? ['Ethereum', 'TRON', 'Fresh'] : ['Ethereum', 'Brivo Testnet', 'TRON', 'Fresh'];
     expect(names).toEqual([expected, expected]);
@@ -150,7 +151,7 @@ describe('the chain switcher', () => {
     await chooser(page).getByRole('button', { name: 'Cancel' }).tap();
     await chooser(page).waitFor({ state: 'detached' });
     await expect
-      .poll(async () => (JSON.parse(((await stored(page, 'networkList')) as string[]).find((t) => t.includes('"TRON"'))!) as Entry).status, { timeout: 10_000 })
+      .poll(async () => (JSON.parse(((await stored(page, 'networkList')) as string[]).find((t) => t.includes('"TRON"'))!) as Entry).status, { timeout: wait(10_000) })
       .toBe('2');
     await page.waitForTimeout(500);
     expect([await statusOf(page, 'TRON'), await page.getByLabel('Closed').textContent(), await heard(page).textContent()]).toEqual(['1', '1', '']);
@@ -161,7 +162,7 @@ describe('the chain switcher', () => {
     await control('POST', 'wallet-server/faults', { path: CHAIN_LIST, code: 500, msg: 'Chain list unavailable', times: 1 });
     const off = { networkList: { k: 'stringList' as const, v: (walletSeed().networkList!.v as string[]).map((t) => (t.includes('"TRON"') ? t.replace('"status":"1"', '"status":"2"') : t)) } };
     await openSwitcher(page, { extra: off });
-    await page.getByText('Chain list unavailable', { exact: true }).waitFor({ timeout: 10_000 });
+    await page.getByText('Chain list unavailable', { exact: true }).waitFor({ timeout: wait(10_000) });
     await expect.poll(() => chainNames(page)).toEqual(['Ethereum', 'Brivo Testnet']);
     await expect.poll(() => statusOf(page, 'TRON')).toBe('2');
   });
@@ -193,7 +194,7 @@ describe('the chain list page', () => {
     await openNavigator(page);
     await push(page, 'select_chain_page', { type });
     const list = page.getByRole('navigation', { name: 'Select Mainnet' });
-    await list.getByRole('button', { name: 'peluTrade Transaction' }).waitFor({ timeout: 10_000 });
+    await list.getByRole('button', { name: 'peluTrade Transaction' }).waitFor({ timeout: wait(10_000) });
     if (type === 1) {
       // the page slides in; it is looked at once it rests
       await page.waitForTimeout(500);
@@ -209,7 +210,7 @@ describe('the chain list page', () => {
     await control('POST', 'wallet-server/faults', { path: CHAIN_LIST, code: 500, msg: 'Chain list unavailable', times: 1 });
     await openNavigator(page, { networkList: { k: 'stringList', v: [] }, ...DARK });
     await push(page, 'select_chain_page', { type: 1 });
-    await page.getByText('Chain list unavailable', { exact: true }).waitFor({ timeout: 10_000 });
+    await page.getByText('Chain list unavailable', { exact: true }).waitFor({ timeout: wait(10_000) });
     await page.waitForTimeout(500);
     expect([await page.getByRole('status', { name: 'Loading...' }).count(), await page.getByRole('navigation', { name: 'Select Mainnet' }).count()]).toEqual([1, 0]);
   });
@@ -218,7 +219,7 @@ describe('the chain list page', () => {
     const { page } = app();
     await openNavigator(page, DARK);
     await push(page, 'select_chain_page', { type: 1 });
-    await page.getByRole('navigation', { name: 'Select Mainnet' }).getByRole('button', { name: 'TRON', exact: true }).waitFor({ timeout: 10_000 });
+    await page.getByRole('navigation', { name: 'Select Mainnet' }).getByRole('button', { name: 'TRON', exact: true }).waitFor({ timeout: wait(10_000) });
     await page.waitForTimeout(500);
     await screenshot(page, 'select-chain-dark');
     await expectAccessible(page, 'the dark chain list');
@@ -242,7 +243,7 @@ describe('the token picker', () => {
     page.on('request', (r) => void asked.push(new URL(r.url()).pathname));
     await openNavigator(page, extra);
     const ticket = await push(page, 'select_currency_page', values);
-    await picker(page).getByRole('button').first().waitFor({ timeout: 10_000 });
+    await picker(page).getByRole('button').first().waitFor({ timeout: wait(10_000) });
     expect(await picker(page).getByRole('button').allTextContents()).toEqual(texts);
     // a row without a picture of its own asks for the default coin (the error picture stands in while that is not drawn)
     expect(asked.filter((path) => path.endsWith('/icon_default_coin.png'))).not.toEqual([]);

@@ -11,10 +11,11 @@ import { openHostPage, type OpenedHost } from './fixture';
 import { callIn, engine as engineCall, hostCalls, putHostConfig, resetHost, useWorld } from './host-helpers';
 import { seed, walletSeed } from './seedWallet';
 import { keptFiles } from './mediaChat';
+import { wait } from './timing';
 
 const world = useWorld();
 const SHOTS = join(tmpdir(), 'brivo-chat-list');
-const WAIT = { timeout: 15_000 };
+const WAIT = { timeout: wait(15_000) };
 
 const engine = (method: string, path: string, body?: unknown) => engineCall(world(), method, path, body);
 

@@ -10,10 +10,11 @@ import { expectAccessible, inAppFrame } from './axe';
 import { openHostPage, type OpenedHost } from './fixture';
 import { callIn, clearHostCalls, engine as engineCall, hostCalls, putHostConfig, resetHost, useWorld } from './host-helpers';
 import { seed, walletSeed } from './seedWallet';
+import { wait } from './timing';
 
 const world = useWorld();
 const SHOTS = join(tmpdir(), 'brivo-chat-menu');
-const WAIT = { timeout: 15_000 };
+const WAIT = { timeout: wait(15_000) };
 
 const engine = (method: string, path: string, body?: unknown) => engineCall(world(), method, path, body);
 /** A short mark that keeps a journey's texts apart, too short for a phone number. */
@@ -326,7 +327,7 @@ describe('Actions', () => {
       await engine('POST', 'faults', { userId: 'alice', method: 'setMessageTop', delayMs: 3000, times: 1 });
       await choose(app, 'Pin');
       const bar = app.getByRole('button', { name: /Pinned by\s*Alice\s*Pinned/ });
-      await bar.waitFor({ timeout: 1_500 });
+      await bar.waitFor({ timeout: wait(1_500) });
       await shot(opened.page, 'pinned-light');
       // the engine's set-top event confirms the pin
       await expect

@@ -11,6 +11,7 @@ import { openHostPage, type OpenedHost } from './fixture';
 import { callIn, engine as engineCall, hostCalls, putHostConfig, resetHost, useWorld } from './host-helpers';
 import QRCode from 'qrcode';
 import { seed, walletSeed } from './seedWallet';
+import { wait } from './timing';
 
 const world = useWorld();
 const SHOTS = join(tmpdir(), 'brivo-chat-screen');
@@ -73,9 +74,9 @@ async function withChats(user: string, run: (chat: Chat) => Promise<void>, opts:
   try {
     // the app's frame asks inside the host page: the grant is the context's, for every origin
     if (opts.microphone) await opened.context.grantPermissions(['microphone']);
-    await expect.poll(connected, { timeout: 15_000 }).toBe(true);
+    await expect.poll(connected, { timeout: wait(15_000) }).toBe(true);
     await callIn(opened.page, 'resetToIM');
-    await chats(opened.app).waitFor({ timeout: 10_000 });
+    await chats(opened.app).waitFor({ timeout: wait(10_000) });
     await run({ ...opened, frame: await opened.appFrame() });
     opened.assertNoPageErrors();
   } finally {
@@ -92,8 +93,8 @@ async function chosenBackground(page: Page, url: string): Promise<Record<string,
 
 /** Opens the chat of the row titled `rowTitle`. */
 async function open(app: FrameLocator, rowTitle: string): Promise<void> {
-  await row(app, rowTitle).click({ timeout: 10_000 });
-  await field(app).or(chatPage(app).getByRole('status')).first().waitFor({ timeout: 10_000 });
+  await row(app, rowTitle).click({ timeout: wait(10_000) });
+  await field(app).or(chatPage(app).getByRole('status')).first().waitFor({ timeout: wait(10_000) });
 }
 
 /** The app's frame alone, at its 375×667, into the screenshot folder outside the repo, once the chat has slid in. */
@@ -112,8 +113,8 @@ async function lookInBothThemes(chat: Chat, rowTitle: string, shown: string, nam
   try {
     await callIn(chat.page, 'resetToIM');
     await open(chat.app, rowTitle);
-    await title(chat.app, shown).waitFor({ timeout: 10_000 });
-    await chat.app.getByRole('log').getByText(message).waitFor({ timeout: 10_000 });
+    await title(chat.app, shown).waitFor({ timeout: wait(10_000) });
+    await chat.app.getByRole('log').getByText(message).waitFor({ timeout: wait(10_000) });
     await shot(chat.page, `${name}-dark`);
     await expectAccessible(chat.page, `${name} in the dark theme`, inAppFrame);
   } finally {
@@ -129,7 +130,7 @@ describe('the screen', () => {
     await sayInGroup('bob', 'hello friends');
     await withChats('alice', async (chat) => {
       await open(chat.app, 'Brivo Friends');
-      await title(chat.app, 'Brivo Friends(3)').waitFor({ timeout: 10_000 });
+      await title(chat.app, 'Brivo Friends(3)').waitFor({ timeout: wait(10_000) });
       await button(chat.app, 'Chat Settings').waitFor();
       await chat.app.getByRole('log').getByText('hello friends').waitFor();
       await lookInBothThemes(chat, 'Brivo Friends', 'Brivo Friends(3)', 'group', 'hello friends');
@@ -143,7 +144,7 @@ describe('the screen', () => {
       async (chat) => {
         const { app } = chat;
         await open(app, 'Bobby');
-        await app.getByRole('log').getByText('nice wallpaper').waitFor({ timeout: 10_000 });
+        await app.getByRole('log').getByText('nice wallpaper').waitFor({ timeout: wait(10_000) });
         const background = chatPage(app).locator('[data-chat-background]');
         expect(await background.getAttribute('data-chat-background')).toBe('image');
         await shot(chat.page, 'background-light');
@@ -151,7 +152,7 @@ describe('the screen', () => {
         try {
           await callIn(chat.page, 'resetToIM');
           await open(app, 'Bobby');
-          await app.getByRole('log').getByText('nice wallpaper').waitFor({ timeout: 10_000 });
+          await app.getByRole('log').getByText('nice wallpaper').waitFor({ timeout: wait(10_000) });
           expect(await chatPage(app).locator('[data-chat-background]').getAttribute('data-chat-background')).toBe('plain');
         } finally {
           await putHostConfig(world(), { table: { darkTheme: 0 } });
@@ -166,9 +167,9 @@ describe('the screen', () => {
     await withChats('alice', async ({ app }) => {
       await open(app, 'Bobby');
       await title(app, 'Bobby').waitFor();
-      await chatPage(app).getByText('Recently Online').waitFor({ timeout: 10_000 });
+      await chatPage(app).getByText('Recently Online').waitFor({ timeout: wait(10_000) });
       await engine('POST', 'messages', { from: 'bob', to: 'alice', contentType: 'tvk:typing', content: { type: 1 }, flag: 4 });
-      await chatPage(app).getByText('Typing…').waitFor({ timeout: 5_000 });
+      await chatPage(app).getByText('Typing…').waitFor({ timeout: wait(5_000) });
       await button(app, 'Back').click();
       await row(app, 'Bobby').waitFor();
       // Bob signed in: the dot turns to Online on the next opening
@@ -177,7 +178,7 @@ describe('the screen', () => {
       const bob = await loggedIn(info.engineUrl, info.control, new URL(info.app).origin, 'bob');
       try {
         await open(app, 'Bobby');
-        await chatPage(app).getByText('Online', { exact: true }).waitFor({ timeout: 10_000 });
+        await chatPage(app).getByText('Online', { exact: true }).waitFor({ timeout: wait(10_000) });
       } finally {
         bob.close();
       }
@@ -196,17 +197,17 @@ describe('the screen', () => {
         }
         try {
           await open(app, 'Brivo Friends');
-          await app.getByRole('log').getByText('before the burst').waitFor({ timeout: 10_000 });
+          await app.getByRole('log').getByText('before the burst').waitFor({ timeout: wait(10_000) });
           for (let i = 1; i <= 14; i++) await say('bob', 'alice', `burst ${theme} ${i}`);
           const banners = app.getByRole('status').filter({ hasText: 'Bobby' });
-          await banners.filter({ hasText: `burst ${theme} 14` }).waitFor({ timeout: 10_000 });
+          await banners.filter({ hasText: `burst ${theme} 14` }).waitFor({ timeout: wait(10_000) });
           expect(await banners.count()).toBe(1);
           const [banner, input] = [(await banners.boundingBox())!, (await field(app).boundingBox())!];
           expect(banner.y + banner.height).toBeLessThan(input.y);
           await shot(chat.page, `message-banner-${theme}`);
           await expectAccessible(chat.page, `a message banner over the chat in the ${theme} theme`, inAppFrame);
           // a covered field would fail the click's hit test
-          await field(app).click({ timeout: 3_000 });
+          await field(app).click({ timeout: wait(3_000) });
           await field(app).fill(`typed under the banner ${theme}`);
           expect(await field(app).inputValue()).toBe(`typed under the banner ${theme}`);
           await field(app).fill('');
@@ -222,7 +223,7 @@ describe('the screen', () => {
     await putGroup({ dissolved: true });
     await withChats('alice', async ({ app }) => {
       await open(app, 'Brivo Friends');
-      await chatPage(app).getByText('This group has been disbanded by the owner').waitFor({ timeout: 10_000 });
+      await chatPage(app).getByText('This group has been disbanded by the owner').waitFor({ timeout: wait(10_000) });
       expect(await button(app, 'Chat Settings').count()).toBe(0);
       expect(await field(app).count()).toBe(0);
       // the title is no button: nothing opens
@@ -235,7 +236,7 @@ describe('the screen', () => {
     await engine('DELETE', 'friends', { userId: 'alice', friendId: 'bob' });
     await withChats('alice', async ({ app }) => {
       await open(app, 'Bob');
-      await chatPage(app).getByText('You are no longer friends').waitFor({ timeout: 10_000 });
+      await chatPage(app).getByText('You are no longer friends').waitFor({ timeout: wait(10_000) });
       expect(await field(app).count()).toBe(0);
     });
   });
@@ -248,14 +249,14 @@ describe('the screen', () => {
     await withChats('alice', async ({ app }) => {
       await open(app, 'Bobby');
       const log = app.getByRole('log');
-      await log.getByText(`${tag}1`, { exact: true }).waitFor({ timeout: 10_000 });
+      await log.getByText(`${tag}1`, { exact: true }).waitFor({ timeout: wait(10_000) });
       await down();
       await say('bob', 'alice', `${tag}2`);
       await say('bob', 'alice', `${tag}3`);
       await up();
-      await log.getByText(`${tag}3`, { exact: true }).waitFor({ timeout: 20_000 });
+      await log.getByText(`${tag}3`, { exact: true }).waitFor({ timeout: wait(20_000) });
       await say('bob', 'alice', `${tag}4`);
-      await log.getByText(`${tag}4`, { exact: true }).waitFor({ timeout: 10_000 });
+      await log.getByText(`${tag}4`, { exact: true }).waitFor({ timeout: wait(10_000) });
       const texts = await log.getByText(new RegExp(`^${tag}[1-4]$`)).allTextContents();
       expect(texts).toEqual([`${tag}1`, `${tag}2`, `${tag}3`, `${tag}4`]);
     });
@@ -279,9 +280,9 @@ describe('the screen', () => {
         await field(app).pressSequentially(`are you there (${theme})`);
         await button(app, 'Send').click();
         const log = app.getByRole('log');
-        await log.getByText('The other party is not your friend, cannot send message').waitFor({ timeout: 10_000 });
+        await log.getByText('The other party is not your friend, cannot send message').waitFor({ timeout: wait(10_000) });
         await log.getByRole('button', { name: 'Resend' }).first().waitFor();
-        await chatPage(app).getByText('You are no longer friends').waitFor({ timeout: 10_000 });
+        await chatPage(app).getByText('You are no longer friends').waitFor({ timeout: wait(10_000) });
         expect(await field(app).count()).toBe(0);
         await shot(chat.page, `friendship-ended-send-${theme}`);
         await expectAccessible(chat.page, `a send refused as not friends in the ${theme} theme`, inAppFrame);
@@ -296,7 +297,7 @@ describe('the screen', () => {
     await putGroup({ rights: { group_send_msg_right: 3 } });
     await withChats('carol', async ({ app }) => {
       await open(app, 'Brivo Friends');
-      await chatPage(app).getByText('Only owner & admin can speak').waitFor({ timeout: 10_000 });
+      await chatPage(app).getByText('Only owner & admin can speak').waitFor({ timeout: wait(10_000) });
     });
   });
 
@@ -314,7 +315,7 @@ describe('the screen', () => {
     for (const [user, canUnpin] of [['alice', true], ['carol', false]] as const) {
       await withChats(user, async ({ app }) => {
         await open(app, 'Brivo Friends');
-        await chatPage(app).getByText('Pinned by').waitFor({ timeout: 10_000 });
+        await chatPage(app).getByText('Pinned by').waitFor({ timeout: wait(10_000) });
         await chatPage(app).getByText('Bob: pin this one').waitFor();
         expect(await button(app, 'Unpin').count(), user).toBe(canUnpin ? 1 : 0);
         // a tap on the card jumps to the message, which stays on the screen
@@ -336,20 +337,20 @@ describe('the scroll button', () => {
       const { app } = chat;
       await open(app, 'Carol');
       const log = app.getByRole('log');
-      await log.getByText('line 59', { exact: true }).waitFor({ timeout: 10_000 });
+      await log.getByText('line 59', { exact: true }).waitFor({ timeout: wait(10_000) });
       expect(await button(app, 'Newest messages').count()).toBe(0);
       await log.hover();
       await chat.page.mouse.wheel(0, -1500);
-      await button(app, 'Newest messages').waitFor({ timeout: 5_000 });
+      await button(app, 'Newest messages').waitFor({ timeout: wait(5_000) });
       await shot(chat.page, 'scrolled-up-light');
       await button(app, 'Newest messages').click();
-      await button(app, 'Newest messages').waitFor({ state: 'detached', timeout: 5_000 });
+      await button(app, 'Newest messages').waitFor({ state: 'detached', timeout: wait(5_000) });
       await log.getByText('line 59', { exact: true }).waitFor();
       await log.hover();
       await chat.page.mouse.wheel(0, -1500);
-      await button(app, 'Newest messages').waitFor({ timeout: 5_000 });
+      await button(app, 'Newest messages').waitFor({ timeout: wait(5_000) });
       await field(app).focus();
-      await button(app, 'Newest messages').waitFor({ state: 'detached', timeout: 5_000 });
+      await button(app, 'Newest messages').waitFor({ state: 'detached', timeout: wait(5_000) });
     });
   });
 });
@@ -364,18 +365,18 @@ describe('the input bar', () => {
       await field(app).pressSequentially('my own words');
       await button(app, 'Send').click();
       const log = app.getByRole('log');
-      await log.getByText('my own words').waitFor({ timeout: 10_000 });
+      await log.getByText('my own words').waitFor({ timeout: wait(10_000) });
       await log.getByText('reply to this').click({ button: 'right' });
       await app.getByRole('menuitem', { name: 'Reply', exact: true }).click();
-      await chatPage(app).getByText('Reply Bob', { exact: true }).waitFor({ timeout: 5_000 });
+      await chatPage(app).getByText('Reply Bob', { exact: true }).waitFor({ timeout: wait(5_000) });
       await shot(chat.page, 'reply-box-light');
       await log.getByText('my own words').click({ button: 'right' });
       await app.getByRole('menuitem', { name: 'Edit', exact: true }).click();
-      await chatPage(app).getByText('Edit Message', { exact: true }).waitFor({ timeout: 5_000 });
+      await chatPage(app).getByText('Edit Message', { exact: true }).waitFor({ timeout: wait(5_000) });
       expect(await chatPage(app).getByText('Reply Bob', { exact: true }).count()).toBe(0);
       // the edit box's close mark ends the edit: the reply box is back
       await chatPage(app).getByText('Edit Message', { exact: true }).locator('xpath=../..').getByRole('button', { name: 'Cancel' }).click();
-      await chatPage(app).getByText('Reply Bob', { exact: true }).waitFor({ timeout: 5_000 });
+      await chatPage(app).getByText('Reply Bob', { exact: true }).waitFor({ timeout: wait(5_000) });
     });
   });
 
@@ -394,7 +395,7 @@ describe('the input bar', () => {
       await button(app, 'Microphone').waitFor();
       await field(app).pressSequentially('on my way');
       await button(app, 'Send').click();
-      await app.getByRole('log').getByText('on my way').waitFor({ timeout: 10_000 });
+      await app.getByRole('log').getByText('on my way').waitFor({ timeout: wait(10_000) });
       expect(await field(app).inputValue()).toBe('');
     });
   });
@@ -406,10 +407,10 @@ describe('the input bar', () => {
       await open(app, 'Carol');
       await field(app).fill(`long ${'x'.repeat(9_996)}`);
       await button(app, 'Send').click();
-      await app.getByRole('status').getByText('Message is too long to send', { exact: true }).waitFor({ timeout: 10_000 });
+      await app.getByRole('status').getByText('Message is too long to send', { exact: true }).waitFor({ timeout: wait(10_000) });
       await field(app).fill(`fits ${'y'.repeat(9_995)}`);
       await button(app, 'Send').click();
-      await app.getByRole('log').getByText(/^fits y+$/).waitFor({ timeout: 10_000 });
+      await app.getByRole('log').getByText(/^fits y+$/).waitFor({ timeout: wait(10_000) });
     });
   });
 
@@ -418,7 +419,7 @@ describe('the input bar', () => {
     await sayInGroup('bob', 'long names');
     await withChats('alice', async ({ app }) => {
       await open(app, 'Twenty Characters Gr');
-      await title(app, 'Twenty Characters Gr(3)').waitFor({ timeout: 10_000 });
+      await title(app, 'Twenty Characters Gr(3)').waitFor({ timeout: wait(10_000) });
       expect(await field(app).getAttribute('placeholder')).toBe(' Send message to  Twenty Charact...');
     });
   });
@@ -432,7 +433,7 @@ describe('the input bar', () => {
     ] as const) {
       await withChats(user, async (chat) => {
         await open(chat.app, 'Brivo Friends');
-        await title(chat.app, 'Brivo Friends(3)').waitFor({ timeout: 10_000 });
+        await title(chat.app, 'Brivo Friends(3)').waitFor({ timeout: wait(10_000) });
         await button(chat.app, 'More').click();
         await button(chat.app, 'File').waitFor();
         const shown = await chat.app.locator('[data-input-more] button').allTextContents();
@@ -486,7 +487,7 @@ describe('the input bar', () => {
     await withChats('alice', async ({ app }) => {
       await open(app, 'Bobby');
       await button(app, 'Microphone').click();
-      await app.getByRole('heading', { name: 'Permission Denied' }).waitFor({ timeout: 5_000 });
+      await app.getByRole('heading', { name: 'Permission Denied' }).waitFor({ timeout: wait(5_000) });
       await app.getByText('Microphone Permission Denied').waitFor();
       await app.getByRole('button', { name: 'Cancel', exact: true }).click();
       await field(app).waitFor();
@@ -508,7 +509,7 @@ describe('the input bar', () => {
         await button(app, '👍').waitFor();
         expect(await panelArea(frame)).toBe(280);
         await button(app, 'Microphone').click();
-        await button(app, 'Hold to speak').waitFor({ timeout: 5_000 });
+        await button(app, 'Hold to speak').waitFor({ timeout: wait(5_000) });
         await expect.poll(() => panelArea(frame)).toBe(0);
         await button(app, 'Keyboard').click();
         await field(app).waitFor();
@@ -527,9 +528,9 @@ describe('the image sheet', () => {
   async function sheetOf(app: FrameLocator, index: number): Promise<void> {
     await app.getByRole('log').getByRole('button', { name: '[Image]', exact: true }).nth(index).click();
     const viewer = app.getByRole('dialog', { name: 'ImageViewerPage' });
-    await viewer.waitFor({ timeout: 10_000 });
+    await viewer.waitFor({ timeout: wait(10_000) });
     await viewer.locator('[data-viewer-url]').click({ button: 'right' });
-    await app.getByRole('button', { name: 'Scan QR', exact: true }).waitFor({ timeout: 5_000 });
+    await app.getByRole('button', { name: 'Scan QR', exact: true }).waitFor({ timeout: wait(5_000) });
   }
 
   it('reads an app QR code or plain text and closes, saves a picture and says when saving failed', async () => {
@@ -539,30 +540,30 @@ describe('the image sheet', () => {
     await withChats('alice', async (chat) => {
       const { app } = chat;
       await open(app, 'Bobby');
-      await app.getByRole('log').getByText('three pictures').waitFor({ timeout: 10_000 });
+      await app.getByRole('log').getByText('three pictures').waitFor({ timeout: wait(10_000) });
       for (const index of [0, 1]) {
         await sheetOf(app, index);
         await shot(chat.page, 'image-sheet-light');
         await app.getByRole('button', { name: 'Scan QR', exact: true }).click();
-        await app.getByRole('button', { name: 'Scan QR', exact: true }).waitFor({ state: 'detached', timeout: 10_000 });
+        await app.getByRole('button', { name: 'Scan QR', exact: true }).waitFor({ state: 'detached', timeout: wait(10_000) });
         expect(await app.getByText('Recognizing...').count()).toBe(0);
         if (index === 0) {
           // the app's own code opens the user it names; plain text opens nothing
           const carol = app.getByRole('heading', { name: 'Carol', exact: true });
-          await carol.waitFor({ timeout: 10_000 });
+          await carol.waitFor({ timeout: wait(10_000) });
           await app.getByRole('button', { name: 'Back' }).last().click();
-          await carol.waitFor({ state: 'detached', timeout: 10_000 });
+          await carol.waitFor({ state: 'detached', timeout: wait(10_000) });
         }
         await app.getByRole('dialog', { name: 'ImageViewerPage' }).getByRole('button', { name: 'Back' }).click();
       }
       await sheetOf(app, 1);
       await app.getByRole('button', { name: 'Save to album', exact: true }).click();
-      await app.getByText('Saved to album').waitFor({ timeout: 10_000 });
+      await app.getByText('Saved to album').waitFor({ timeout: wait(10_000) });
       await app.getByRole('button', { name: 'Scan QR', exact: true }).waitFor({ state: 'detached' });
       await app.getByRole('dialog', { name: 'ImageViewerPage' }).getByRole('button', { name: 'Back' }).click();
       await sheetOf(app, 2);
       await app.getByRole('button', { name: 'Save to album', exact: true }).click();
-      await app.getByText('Save failed').waitFor({ timeout: 10_000 });
+      await app.getByText('Save failed').waitFor({ timeout: wait(10_000) });
       expect(await app.getByText('Saving...').count()).toBe(0);
       // a failed save leaves the sheet up to try again
       await app.getByRole('button', { name: 'Save to album', exact: true }).waitFor();

@@ -8,6 +8,7 @@ import { chats, chatsSteps, list, row, rows, shot, text } from './chatsTab';
 import { openApp } from './fixture';
 import { callIn, putHostConfig, useWorld } from './host-helpers';
 import { pullDownFrom } from './touch';
+import { wait } from './timing';
 
 const world = useWorld();
 const { engine, say, bulk, withChats } = chatsSteps(world);
@@ -66,8 +67,8 @@ async function pullDown(page: Page, app: FrameLocator, firstRow: string): Promis
   const box = (await list(app).boundingBox())!;
   // the pull is damped: 300 of finger bring the header past its 100
   await pullDownFrom(page, { x: box.x + box.width / 2, y: box.y + 20 }, 300);
-  await expect.poll(() => topOf(app, firstRow), { timeout: 5_000 }).toBeGreaterThan(rest + 50);
-  await expect.poll(() => topOf(app, firstRow), { timeout: 10_000 }).toBe(rest);
+  await expect.poll(() => topOf(app, firstRow), { timeout: wait(5_000) }).toBeGreaterThan(rest + 50);
+  await expect.poll(() => topOf(app, firstRow), { timeout: wait(10_000) }).toBe(rest);
 }
 
 const scroller = (app: FrameLocator) => chats(app).locator('[data-conversation-scroller]');
@@ -99,20 +100,20 @@ describe('a friend renamed elsewhere', () => {
     await say('carol', 'alice', 'carol here');
     try {
       await withChats('alice', async ({ page, app }) => {
-        await titleOf(app, 'Bobby').waitFor({ timeout: 10_000 });
+        await titleOf(app, 'Bobby').waitFor({ timeout: wait(10_000) });
         await titleOf(app, 'Carol').waitFor();
         // a peer's notice renames nobody: Bob tries to rename Carol
         await aliasNotice('bob', 'alice', 'carol', 'Mallory');
         // on her phone Alice renames Bob; the server keeps it and the phone tells her other devices
         await setAlias('alice', 'bob', 'Robert');
         await aliasNotice('alice', 'alice', 'bob', 'Robert');
-        await titleOf(app, 'Robert').waitFor({ timeout: 10_000 });
+        await titleOf(app, 'Robert').waitFor({ timeout: wait(10_000) });
         await titleOf(app, 'Carol').waitFor();
         expect(await list(app).getByText('Mallory').count()).toBe(0);
         await shot(page, 'chats-renamed');
         // the engine now names him so too: his next message keeps the new name
         await say('bob', 'alice', 'thanks');
-        await row(app, 'thanks').waitFor({ timeout: 10_000 });
+        await row(app, 'thanks').waitFor({ timeout: wait(10_000) });
         expect(await titleOf(app, 'Robert').count()).toBe(1);
         expect(await titleOf(app, 'Bobby').count()).toBe(0);
       });
@@ -127,12 +128,12 @@ describe('a friend renamed elsewhere', () => {
       await tablet.page.waitForFunction(() => window.brivoHarness?.ready);
       await tablet.page.evaluate(() => window.brivoHarness!.ready);
       await tablet.page.evaluate((token) => window.brivoHarness!.im.start(token), ALICE.hostToken);
-      await tablet.page.waitForFunction(() => window.brivoHarness!.im.statuses().includes('connected'), null, { timeout: 15_000 });
+      await tablet.page.waitForFunction(() => window.brivoHarness!.im.statuses().includes('connected'), null, { timeout: wait(15_000) });
       await withChats('alice', async ({ app }) => {
-        await titleOf(app, 'Bobby').waitFor({ timeout: 10_000 });
+        await titleOf(app, 'Bobby').waitFor({ timeout: wait(10_000) });
         await setAlias('alice', 'bob', 'Bobbie');
         await tablet.page.evaluate(() => window.brivoHarness!.im.sendAliasSync('bob', 'Bobbie'));
-        await titleOf(app, 'Bobbie').waitFor({ timeout: 10_000 });
+        await titleOf(app, 'Bobbie').waitFor({ timeout: wait(10_000) });
         expect(await titleOf(app, 'Bobby').count()).toBe(0);
       });
       tablet.assertNoPageErrors();
@@ -151,25 +152,25 @@ describe('a friend renamed in the app', () => {
     await say('bob', 'alice', 'what do you call me?');
     try {
       await withChats('alice', async ({ page, app }) => {
-        await titleOf(app, 'Bobby').waitFor({ timeout: 10_000 });
+        await titleOf(app, 'Bobby').waitFor({ timeout: wait(10_000) });
         const asked = (await pageAsks('alice')).length;
         await app.getByRole('button', { name: 'Contacts' }).click();
         await app.getByRole('region', { name: 'Contacts' }).getByRole('list', { name: 'Contacts' }).getByRole('button', { name: 'Bobby', exact: true }).click();
         await app.getByRole('button', { name: 'Edit Remark' }).click();
         await app.getByRole('textbox', { name: 'Remark' }).fill('Bob the Builder');
         await top(app, 'Save').click();
-        await app.getByRole('heading', { name: 'Bob the Builder' }).waitFor({ timeout: 10_000 });
+        await app.getByRole('heading', { name: 'Bob the Builder' }).waitFor({ timeout: wait(10_000) });
         await top(app, 'Back').click();
         await top(app, 'Back').click();
-        await titleOf(app, 'Bob the Builder').waitFor({ timeout: 10_000 });
+        await titleOf(app, 'Bob the Builder').waitFor({ timeout: wait(10_000) });
         expect(await titleOf(app, 'Bobby').count()).toBe(0);
         // the list took the new name from the remark page, not from a page asked for again
         expect((await pageAsks('alice')).length).toBe(asked);
-        await app.getByRole('region', { name: 'Contacts' }).waitFor({ state: 'detached', timeout: 5_000 });
+        await app.getByRole('region', { name: 'Contacts' }).waitFor({ state: 'detached', timeout: wait(5_000) });
         await shot(page, 'chats-remarked');
         // the server keeps the remark, so the engine's update for his next message names him so too
         await say('bob', 'alice', 'can we fix it?');
-        await row(app, 'can we fix it?').waitFor({ timeout: 10_000 });
+        await row(app, 'can we fix it?').waitFor({ timeout: wait(10_000) });
         expect(await titleOf(app, 'Bob the Builder').count()).toBe(1);
         expect(await titleOf(app, 'Bobby').count()).toBe(0);
       });
@@ -188,8 +189,8 @@ describe('pages', () => {
     const time = (i: number) => now - (i >= 15 && i <= 21 ? 15 : i >= 37 && i <= 41 ? 37 : i) * 1_000;
     await bulk('carol', Array.from({ length: 45 }, (_, i) => ({ conversationId: id(i), sortTime: time(i), lastMessage: text('carol', `note ${id(i)}`) })));
     await withChats('carol', async ({ page, app }) => {
-      await row(app, `note ${id(0)}`).waitFor({ timeout: 10_000 });
-      await chats(app).getByText(LOAD_MORE).waitFor({ timeout: 5_000 });
+      await row(app, `note ${id(0)}`).waitFor({ timeout: wait(10_000) });
+      await chats(app).getByText(LOAD_MORE).waitFor({ timeout: wait(5_000) });
       await shot(page, 'chats-first-page');
       await expectAccessible(page, 'the first page with its footer', inAppFrame);
       // pull up page after page until the last has come; the footer then says nothing
@@ -199,10 +200,10 @@ describe('pages', () => {
             await scroller(app).evaluate((el) => el.scrollTo(0, el.scrollHeight));
             return row(app, `note ${id(44)}`).count();
           },
-          { timeout: 30_000, interval: 200 },
+          { timeout: wait(30_000), interval: 200 },
         )
         .toBe(1);
-      await chats(app).getByText(LOAD_MORE).waitFor({ state: 'detached', timeout: 5_000 });
+      await chats(app).getByText(LOAD_MORE).waitFor({ state: 'detached', timeout: wait(5_000) });
       // each later page starts just after the entry the one before ended on, inside a run of one time
       expect(await pageAsks('carol')).toEqual([
         { count: 20, timestamp: 0, direction: 1 },
@@ -230,7 +231,7 @@ describe('pages', () => {
     const id = (i: number) => `tie${String(i).padStart(2, '0')}`;
     await bulk('bob', Array.from({ length: 45 }, (_, i) => ({ conversationId: id(i), sortTime: at, lastMessage: text('bob', `same time ${id(i)}`) })));
     await withChats('bob', async ({ app }) => {
-      await chats(app).getByText(/same time tie\d\d/).first().waitFor({ timeout: 10_000 });
+      await chats(app).getByText(/same time tie\d\d/).first().waitFor({ timeout: wait(10_000) });
       await expect
         .poll(
           async () => {
@@ -238,10 +239,10 @@ describe('pages', () => {
             // entries of one time come by conversation, the last page ending on the first id
             return row(app, `same time ${id(0)}`).count();
           },
-          { timeout: 30_000, interval: 200 },
+          { timeout: wait(30_000), interval: 200 },
         )
         .toBe(1);
-      await chats(app).getByText(LOAD_MORE).waitFor({ state: 'detached', timeout: 5_000 });
+      await chats(app).getByText(LOAD_MORE).waitFor({ state: 'detached', timeout: wait(5_000) });
       const shown = [...(await drawnRows(app)).values()].map((content) => /same time (tie\d\d)/.exec(content)?.[1]).filter((t) => t !== undefined);
       expect([shown.length, new Set(shown).size]).toEqual([45, 45]);
     });
@@ -261,21 +262,21 @@ describe('a dissolved group', () => {
     await engine('PUT', `groups/${GROUP.id}`, { name: GROUP.name, members: ['alice', 'bob', 'carol'], owner: 'alice' });
     await engine('POST', 'messages', { from: 'carol', groupId: GROUP.id, content: { content: 'run at 7' } });
     await withChats('bob', async ({ page, app }) => {
-      await row(app, GROUP.name).waitFor({ timeout: 10_000 });
+      await row(app, GROUP.name).waitFor({ timeout: wait(10_000) });
       // Carol is no owner: the group is asked about, and the row stays
       const asked = await groupInfoAsks();
       await dissolveNotice('carol', 'Carol');
-      await expect.poll(groupInfoAsks, { timeout: 10_000 }).toBeGreaterThan(asked);
-      await expect.poll(async () => (await row(app, GROUP.name).textContent()) ?? '', { timeout: 10_000 }).not.toContain('run at 7');
+      await expect.poll(groupInfoAsks, { timeout: wait(10_000) }).toBeGreaterThan(asked);
+      await expect.poll(async () => (await row(app, GROUP.name).textContent()) ?? '', { timeout: wait(10_000) }).not.toContain('run at 7');
       await page.waitForTimeout(500);
       expect(await row(app, GROUP.name).count()).toBe(1);
 
       // the owner tells the group, then dissolves it: the first ask still finds it, a later one not
       const before = await groupInfoAsks();
       await dissolveNotice('alice', 'Alice');
-      await expect.poll(groupInfoAsks, { timeout: 10_000 }).toBeGreaterThan(before);
+      await expect.poll(groupInfoAsks, { timeout: wait(10_000) }).toBeGreaterThan(before);
       await engine('PUT', `groups/${GROUP.id}`, { dissolved: true });
-      await row(app, GROUP.name).waitFor({ state: 'detached', timeout: 15_000 });
+      await row(app, GROUP.name).waitFor({ state: 'detached', timeout: wait(15_000) });
     });
   });
 });
@@ -288,18 +289,18 @@ describe('pull-down', () => {
     await bulk('dave', named(0, 5));
     await withChats('dave', async ({ page, app }) => {
       const block = chats(app).getByRole('region', { name: 'Recommended Groups' });
-      await row(app, 'hello mate4').waitFor({ timeout: 10_000 });
-      await block.getByText('Brivo Friends').waitFor({ timeout: 10_000 });
+      await row(app, 'hello mate4').waitFor({ timeout: wait(10_000) });
+      await block.getByText('Brivo Friends').waitFor({ timeout: wait(10_000) });
       // a group made meanwhile shows only once the list is pulled down
       await engine('PUT', 'groups/g6', { name: 'Brivo Climbers', members: ['alice', 'bob', 'carol'], owner: 'alice' });
       const before = (await pageSizes('dave')).length;
       await pullDown(page, app, 'hello mate0');
-      await block.getByText('Brivo Climbers').waitFor({ timeout: 10_000 });
+      await block.getByText('Brivo Climbers').waitFor({ timeout: wait(10_000) });
       expect((await pageSizes('dave')).slice(before)).toEqual([20]);
 
       // 52 more come in while the list is open: a pull-down now asks for all 57
       await bulk('dave', named(5, 52));
-      await expect.poll(async () => (await drawnRows(app)).size, { timeout: 20_000 }).toBe(57);
+      await expect.poll(async () => (await drawnRows(app)).size, { timeout: wait(20_000) }).toBe(57);
       await scroller(app).evaluate((el) => el.scrollTo(0, 0));
       const asked = (await pageSizes('dave')).length;
       await pullDown(page, app, 'hello mate0');
@@ -324,19 +325,19 @@ describe('another user handed over', () => {
     await say('alice', 'bob', 'only for bob');
     await withChats('alice', async ({ page, app }) => {
       const block = chats(app).getByRole('region', { name: 'Recommended Groups' });
-      await row(app, 'only for alice').waitFor({ timeout: 10_000 });
-      await block.getByText('Brivo Hikers').waitFor({ timeout: 10_000 });
+      await row(app, 'only for alice').waitFor({ timeout: wait(10_000) });
+      await block.getByText('Brivo Hikers').waitFor({ timeout: wait(10_000) });
       await putHostConfig(world(), { table: { appAuthToken: BOB.hostToken } });
       // while Bob's registration hangs he cannot connect, and Alice's list is gone already
       await imFault({ on: 'register', action: 'stall', count: 1 });
       await callIn(page, 'fetchIMToken');
-      await expect.poll(() => rows(app).count(), { timeout: 5_000 }).toBe(0);
-      await block.waitFor({ state: 'detached', timeout: 5_000 });
+      await expect.poll(() => rows(app).count(), { timeout: wait(5_000) }).toBe(0);
+      await block.waitFor({ state: 'detached', timeout: wait(5_000) });
       expect(await openSessions('bob')).toBe(0);
       // the host asks again and this time Bob gets through
       await callIn(page, 'fetchIMToken');
-      await row(app, 'only for bob').waitFor({ timeout: 15_000 });
-      await chats(app).getByRole('heading', { name: 'Bob' }).waitFor({ timeout: 10_000 });
+      await row(app, 'only for bob').waitFor({ timeout: wait(15_000) });
+      await chats(app).getByRole('heading', { name: 'Bob' }).waitFor({ timeout: wait(10_000) });
       expect(await row(app, 'only for alice').count()).toBe(0);
       expect(await block.count()).toBe(0);
       // Bob's own conversation with Alice carries her name, and his other devices may rename her
@@ -344,7 +345,7 @@ describe('another user handed over', () => {
       try {
         await setAlias('bob', 'alice', 'Alison');
         await aliasNotice('bob', 'bob', 'alice', 'Alison');
-        await titleOf(app, 'Alison').waitFor({ timeout: 10_000 });
+        await titleOf(app, 'Alison').waitFor({ timeout: wait(10_000) });
       } finally {
         await setAlias('bob', 'alice', '');
       }

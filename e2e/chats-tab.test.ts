@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { expectAccessible, inAppFrame } from './axe';
 import { chats, chatsSteps, list, positions, row, rows, shot, text } from './chatsTab';
 import { callIn, useWorld } from './host-helpers';
+import { wait } from './timing';
 
 const world = useWorld();
 const { engine, say, bulk, withChats, lookInBothThemes } = chatsSteps(world);
@@ -28,7 +29,7 @@ describe('rows', () => {
     await say('bob', 'alice', 'are you there');
     await say('carol', 'alice', 'lunch?');
     await withChats('alice', async ({ page, app }) => {
-      await row(app, 'Bobby').waitFor({ timeout: 10_000 });
+      await row(app, 'Bobby').waitFor({ timeout: wait(10_000) });
       await row(app, 'Carol').waitFor();
       const [carol, bob] = await positions(app, ['Carol', 'Bobby']);
       expect(carol).toBeLessThan(bob!);
@@ -53,7 +54,7 @@ describe('row marks', () => {
       { conversationId: 'pinned', sortTime: now - 9_000, isTop: true, topTime: now, lastMessage: text('pinned', 'on top') },
     ]);
     await withChats('bob', async ({ page, app }) => {
-      await row(app, 'on top').waitFor({ timeout: 10_000 });
+      await row(app, 'on top').waitFor({ timeout: wait(10_000) });
       expect((await positions(app, ['on top', 'a hundred']))).toEqual([0, 1]);
       expect(await row(app, 'a hundred').textContent()).toMatch(/a hundred99\+$/);
       expect(await row(app, 'nine').textContent()).toMatch(/nine9$/);
@@ -79,7 +80,7 @@ describe('virtualised', () => {
       Array.from({ length: count }, (_, i) => ({ conversationId: id(i), sortTime: now - 86_400_000 - i * 1_000, lastMessage: text('carol', `note ${id(i)}`) })),
     );
     await withChats('carol', async ({ app }) => {
-      await row(app, `note ${id(0)}`).waitFor({ timeout: 10_000 });
+      await row(app, `note ${id(0)}`).waitFor({ timeout: wait(10_000) });
       const first = Number(await row(app, `note ${id(0)}`).getAttribute('data-index'));
       const scroller = chats(app).locator('[data-conversation-scroller]');
       // pull up page after page until the last one has come
@@ -89,7 +90,7 @@ describe('virtualised', () => {
             await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
             return row(app, `note ${id(count - 1)}`).count();
           },
-          { timeout: 120_000, interval: 100 },
+          { timeout: wait(120_000), interval: 100 },
         )
         .toBe(1);
       expect(await rows(app).count()).toBeLessThan(40);
@@ -110,9 +111,9 @@ describe('live', () => {
     await say('carol', 'alice', 'first');
     await say('bob', 'alice', 'second');
     await withChats('alice', async ({ app }) => {
-      await expect.poll(() => positions(app, ['Bobby', 'Carol']), { timeout: 10_000 }).toEqual([0, 1]);
+      await expect.poll(() => positions(app, ['Bobby', 'Carol']), { timeout: wait(10_000) }).toEqual([0, 1]);
       await say('carol', 'alice', 'me again');
-      await expect.poll(() => positions(app, ['Carol', 'Bobby']), { timeout: 10_000 }).toEqual([0, 1]);
+      await expect.poll(() => positions(app, ['Carol', 'Bobby']), { timeout: wait(10_000) }).toEqual([0, 1]);
       await row(app, 'Carol').getByText('me again').waitFor();
     });
   });
@@ -122,16 +123,16 @@ describe('typing', () => {
   it('shows "Typing…" for the whole preview line for 5 s from the first notice, not extended by a second', async () => {
     await say('bob', 'alice', 'about to type');
     await withChats('alice', async ({ page, app }) => {
-      await row(app, 'about to type').waitFor({ timeout: 10_000 });
+      await row(app, 'about to type').waitFor({ timeout: wait(10_000) });
       const typing = () => engine('POST', 'messages', { from: 'bob', to: 'alice', contentType: 'tvk:typing', content: { type: 1 }, flag: 4 });
       await typing();
       const started = Date.now();
-      await row(app, 'Bobby').getByText('Typing…').waitFor({ timeout: 3_000 });
+      await row(app, 'Bobby').getByText('Typing…').waitFor({ timeout: wait(3_000) });
       expect(await row(app, 'Bobby').getByText('about to type').count()).toBe(0);
       await shot(page, 'chats-typing');
       await page.waitForTimeout(Math.max(0, 3_000 - (Date.now() - started)));
       await typing();
-      await row(app, 'Bobby').getByText('Typing…').waitFor({ state: 'detached', timeout: 4_000 });
+      await row(app, 'Bobby').getByText('Typing…').waitFor({ state: 'detached', timeout: wait(4_000) });
       // gone by the first notice's five seconds, well before the second one's
       expect(Date.now() - started).toBeLessThan(7_000);
       await row(app, 'Bobby').getByText('about to type').waitFor();
@@ -144,7 +145,7 @@ describe('safe text', () => {
     const markup = '<img src=x onerror=window.__x=1>';
     await say('bob', 'alice', markup);
     await withChats('alice', async ({ app }, frame) => {
-      await row(app, 'Bobby').getByText(markup).waitFor({ timeout: 10_000 });
+      await row(app, 'Bobby').getByText(markup).waitFor({ timeout: wait(10_000) });
       expect(await frame.evaluate(() => (window as { __x?: unknown }).__x)).toBeUndefined();
       expect(await list(app).locator('img[src="x"]').count()).toBe(0);
     });
@@ -157,14 +158,14 @@ describe('opening', () => {
     await withChats('alice', async ({ app }) => {
       await row(app, 'Bobby').click();
       // a second tap while it opens does nothing
-      await row(app, 'Bobby').click({ timeout: 1_000 }).catch(() => {});
-      await app.getByRole('heading', { name: 'Bobby', exact: true }).waitFor({ timeout: 5_000 });
+      await row(app, 'Bobby').click({ timeout: wait(1_000) }).catch(() => {});
+      await app.getByRole('heading', { name: 'Bobby', exact: true }).waitFor({ timeout: wait(5_000) });
       expect(await app.getByRole('heading', { name: 'Bobby', exact: true }).count()).toBe(1);
       await app.getByRole('button', { name: 'Back' }).click();
-      await app.getByRole('heading', { name: 'Bobby', exact: true }).waitFor({ state: 'detached', timeout: 5_000 });
+      await app.getByRole('heading', { name: 'Bobby', exact: true }).waitFor({ state: 'detached', timeout: wait(5_000) });
       // the opening has ended: the next tap opens the chat again
       await row(app, 'Bobby').click();
-      await app.getByRole('heading', { name: 'Bobby', exact: true }).waitFor({ timeout: 5_000 });
+      await app.getByRole('heading', { name: 'Bobby', exact: true }).waitFor({ timeout: wait(5_000) });
       await app.getByRole('button', { name: 'Back' }).click();
       await row(app, 'Bobby').waitFor();
     });
@@ -175,13 +176,13 @@ describe('row menu', () => {
   it('offers pin and delete by a long press, and a tap beside it closes it', async () => {
     await say('bob', 'alice', 'menu please');
     await withChats('alice', async ({ page, app }) => {
-      await row(app, 'Bobby').waitFor({ timeout: 10_000 });
+      await row(app, 'Bobby').waitFor({ timeout: wait(10_000) });
       await longPress(page, app, 'Bobby');
-      await app.getByText('Pin Conversation').waitFor({ timeout: 5_000 });
+      await app.getByText('Pin Conversation').waitFor({ timeout: wait(5_000) });
       await app.getByText('Delete', { exact: true }).waitFor();
       await shot(page, 'chats-row-menu');
       await tapAt(page, 20, 600);
-      await app.getByText('Pin Conversation').waitFor({ state: 'detached', timeout: 5_000 });
+      await app.getByText('Pin Conversation').waitFor({ state: 'detached', timeout: wait(5_000) });
     });
   });
 
@@ -189,14 +190,14 @@ describe('row menu', () => {
     await say('bob', 'alice', 'pin me');
     await say('carol', 'alice', 'newer than bob');
     await withChats('alice', async ({ page, app }) => {
-      await expect.poll(() => positions(app, ['Carol', 'Bobby']), { timeout: 10_000 }).toEqual([0, 1]);
+      await expect.poll(() => positions(app, ['Carol', 'Bobby']), { timeout: wait(10_000) }).toEqual([0, 1]);
       await longPress(page, app, 'Bobby');
-      await app.getByText('Pin Conversation').click({ timeout: 5_000 });
-      await expect.poll(() => positions(app, ['Bobby', 'Carol']), { timeout: 10_000 }).toEqual([0, 1]);
+      await app.getByText('Pin Conversation').click({ timeout: wait(5_000) });
+      await expect.poll(() => positions(app, ['Bobby', 'Carol']), { timeout: wait(10_000) }).toEqual([0, 1]);
       await longPress(page, app, 'Bobby');
-      await app.getByText('Unpin').waitFor({ timeout: 5_000 });
+      await app.getByText('Unpin').waitFor({ timeout: wait(5_000) });
       await app.getByText('Delete', { exact: true }).click();
-      await row(app, 'Bobby').waitFor({ state: 'detached', timeout: 10_000 });
+      await row(app, 'Bobby').waitFor({ state: 'detached', timeout: wait(10_000) });
       expect(await positions(app, ['Carol'])).toEqual([0]);
     });
   });
@@ -205,14 +206,14 @@ describe('row menu', () => {
 describe('app bar', () => {
   it('names the user, and opens the search, the contacts and the "+" menu', async () => {
     await withChats('alice', async ({ page, app }) => {
-      await chats(app).getByRole('heading', { name: 'Alice' }).waitFor({ timeout: 10_000 });
+      await chats(app).getByRole('heading', { name: 'Alice' }).waitFor({ timeout: wait(10_000) });
       await chats(app).getByRole('button', { name: 'More' }).click();
-      for (const entry of ['Start Group Chat', 'Add Friend', 'Add Group Chat', 'Scan']) await app.getByText(entry, { exact: true }).waitFor({ timeout: 5_000 });
+      for (const entry of ['Start Group Chat', 'Add Friend', 'Add Group Chat', 'Scan']) await app.getByText(entry, { exact: true }).waitFor({ timeout: wait(5_000) });
       await shot(page, 'chats-plus-menu');
       await tapAt(page, 30, 600);
-      await app.getByText('Start Group Chat', { exact: true }).waitFor({ state: 'hidden', timeout: 5_000 });
+      await app.getByText('Start Group Chat', { exact: true }).waitFor({ state: 'hidden', timeout: wait(5_000) });
       await chats(app).getByRole('button', { name: 'Search' }).click();
-      await app.getByRole('searchbox', { name: 'Search groups, contacts, chat history' }).waitFor({ timeout: 5_000 });
+      await app.getByRole('searchbox', { name: 'Search groups, contacts, chat history' }).waitFor({ timeout: wait(5_000) });
       await app.getByRole('button', { name: 'Cancel' }).click();
       for (const [button, page] of [
         ['Settings', app.getByRole('region', { name: 'Personal menu' })],
@@ -220,9 +221,9 @@ describe('app bar', () => {
         ['Contacts', app.getByRole('heading', { name: 'Contacts' })],
       ] as const) {
         await chats(app).getByRole('button', { name: button }).click();
-        await page.waitFor({ timeout: 5_000 });
+        await page.waitFor({ timeout: wait(5_000) });
         await app.getByRole('button', { name: 'Back', exact: true }).last().click();
-        await page.waitFor({ state: 'detached', timeout: 5_000 });
+        await page.waitFor({ state: 'detached', timeout: wait(5_000) });
       }
     });
   });
@@ -230,7 +231,7 @@ describe('app bar', () => {
   it('counts 120 friend requests as "99+" on the contacts icon', async () => {
     for (let i = 0; i < 120; i++) await engine('POST', 'system-messages', { userId: 'alice', conversationId: 'friend_apply', content: { type: 1 }, from: 'bob' });
     await withChats('alice', async ({ page, app }) => {
-      await chats(app).getByRole('button', { name: 'Contacts' }).getByText('99+').waitFor({ timeout: 10_000 });
+      await chats(app).getByRole('button', { name: 'Contacts' }).getByText('99+').waitFor({ timeout: wait(10_000) });
       await shot(page, 'chats-requests');
     });
   });
@@ -240,7 +241,7 @@ describe('empty and recommended', () => {
   it('offers the groups the user is not in once the list is known empty, and the empty state once they are closed', async () => {
     await withChats('dave', async ({ page, app }) => {
       const block = chats(app).getByRole('region', { name: 'Recommended Groups' });
-      await block.getByText('Brivo Friends').waitFor({ timeout: 10_000 });
+      await block.getByText('Brivo Friends').waitFor({ timeout: wait(10_000) });
       await block.getByText('3 members').waitFor();
       await shot(page, 'chats-recommended');
       await expectAccessible(page, 'the recommended groups', inAppFrame);
@@ -249,13 +250,13 @@ describe('empty and recommended', () => {
       await block.getByText('Brivo Friends').click();
       expect(await app.getByRole('heading', { name: 'Brivo Friends (3)' }).count()).toBe(0);
       await block.getByRole('button', { name: 'Join Now' }).click();
-      await app.getByRole('heading', { name: 'Brivo Friends (3)' }).waitFor({ timeout: 5_000 });
+      await app.getByRole('heading', { name: 'Brivo Friends (3)' }).waitFor({ timeout: wait(5_000) });
       await app.getByRole('button', { name: 'Join Group' }).waitFor();
       await app.getByRole('button', { name: 'Back' }).click();
-      await app.getByRole('heading', { name: 'Brivo Friends (3)' }).waitFor({ state: 'detached', timeout: 5_000 });
+      await app.getByRole('heading', { name: 'Brivo Friends (3)' }).waitFor({ state: 'detached', timeout: wait(5_000) });
 
       await block.getByRole('button', { name: 'Close' }).click();
-      await chats(app).getByText('No conversations yet').waitFor({ timeout: 5_000 });
+      await chats(app).getByText('No conversations yet').waitFor({ timeout: wait(5_000) });
       await chats(app).getByText('Start a new chat or invite others to join').waitFor();
       await shot(page, 'chats-empty');
       await expectAccessible(page, 'the empty Chats tab', inAppFrame);
@@ -267,9 +268,9 @@ describe('host calls', () => {
   it('empties the list on "IMLoginOut"', async () => {
     await say('bob', 'alice', 'before signing out');
     await withChats('alice', async ({ page, app }) => {
-      await row(app, 'before signing out').waitFor({ timeout: 10_000 });
+      await row(app, 'before signing out').waitFor({ timeout: wait(10_000) });
       await callIn(page, 'IMLoginOut');
-      await expect.poll(() => rows(app).count(), { timeout: 5_000 }).toBe(0);
+      await expect.poll(() => rows(app).count(), { timeout: wait(5_000) }).toBe(0);
     });
   });
 });
@@ -279,16 +280,16 @@ describe('ban', () => {
     await withChats('carol', async ({ page, app }) => {
       await engine('POST', 'users/carol/ban');
       try {
-        await chats(app).getByText(BANNED_TEXT).waitFor({ timeout: 5_000 });
+        await chats(app).getByText(BANNED_TEXT).waitFor({ timeout: wait(5_000) });
         await shot(page, 'chats-banned');
         // the search entry lies under the notice
         const search = chats(app).getByRole('button', { name: 'Search' });
-        await expect(search.click({ timeout: 1_000 })).rejects.toThrow();
+        await expect(search.click({ timeout: wait(1_000) })).rejects.toThrow();
       } finally {
         await engine('DELETE', 'users/carol/ban');
       }
       await callIn(page, 'IMReconnect');
-      await app.getByText(BANNED_TEXT).waitFor({ state: 'detached', timeout: 10_000 });
+      await app.getByText(BANNED_TEXT).waitFor({ state: 'detached', timeout: wait(10_000) });
     });
   });
 });

@@ -9,6 +9,7 @@ import { expectAccessible, inAppFrame } from './axe';
 import { openHostPage, type OpenedHost, type WorldProcess } from './fixture';
 import { callIn, engine as engineCall, hostCalls, putHostConfig, resetHost } from './host-helpers';
 import { seed, walletSeed } from './seedWallet';
+import { wait } from './timing';
 
 const SHOTS = join(tmpdir(), 'brivo-chats-tab');
 
@@ -52,9 +53,9 @@ export function chatsSteps(world: () => WorldProcess) {
       await resetHost(world(), change);
       const opened = await openHostPage(world(), { query: `?user=${user}`, prepare: (page) => seed(page, walletSeed()) });
       try {
-        await expect.poll(connected, { timeout: 15_000 }).toBe(true);
+        await expect.poll(connected, { timeout: wait(15_000) }).toBe(true);
         await callIn(opened.page, 'resetToIM');
-        await chats(opened.app).waitFor({ timeout: 10_000 });
+        await chats(opened.app).waitFor({ timeout: wait(10_000) });
         await run(opened, await opened.appFrame());
         opened.assertNoPageErrors();
       } finally {
@@ -69,7 +70,7 @@ export function chatsSteps(world: () => WorldProcess) {
       await putHostConfig(world(), { table: { darkTheme: 1 } });
       try {
         await callIn(page, 'resetToIM');
-        await row(app, shown).waitFor({ timeout: 10_000 });
+        await row(app, shown).waitFor({ timeout: wait(10_000) });
         await shot(page, `${name}-dark`);
         await expectAccessible(page, `${name} in the dark theme`, inAppFrame);
       } finally {

@@ -6,6 +6,7 @@ import { pictured } from './chainPictures';
 import { chooseWallet, lower, noneOpen, pageTitle, RECIPIENT, requestSheet, rested, toast, TWO_WALLETS, useDappWorld } from './dapp-helpers';
 import { ADDRESS, walletRecord, walletSeed } from './seedWallet';
 import { cancelPin, enterPin, pinDialog } from './transferWorld';
+import { wait } from './timing';
 
 const { app, control, chain, outcomes, press, raw, events, connect, openBridge, bridgeFrame } = useDappWorld({ path: '/settings.json' });
 
@@ -23,7 +24,7 @@ describe('exactly one answer', () => {
     // the connect sheet holds the request open while the other site's frame posts replies for every early id
     const outcome = await press(frame, 'Request accounts');
     const authorization = requestSheet(page, 'Authorization');
-    await authorization.waitFor({ timeout: 10_000 });
+    await authorization.waitFor({ timeout: wait(10_000) });
     await page.waitForTimeout(1500);
     expect(await frame.getByLabel('Pending requests').textContent()).toBe('1');
     await rested(page);
@@ -49,7 +50,7 @@ describe('exactly one answer', () => {
     ];
     for (const [i, [how, dismiss]] of dismissals.entries()) {
       const sent = await press(frame, 'Send transaction', { to: RECIPIENT, value: '0.01' });
-      await sheet.waitFor({ timeout: 15_000 });
+      await sheet.waitFor({ timeout: wait(15_000) });
       if (i === 0) expect((await raw(frame, 'eth_sendTransaction', [{ from: ADDRESS, to: RECIPIENT }], { underSheet: true })).error?.code).toBe(-32002);
       await rested(page);
       await dismiss();
@@ -68,16 +69,16 @@ describe('sends and switches', () => {
     await connect(page, frame);
     const unfunded = await press(frame, 'Send transaction', { to: RECIPIENT, value: '1000000000', gas: '21000' });
     const sheet = requestSheet(page, 'Transaction Details');
-    await sheet.waitFor({ timeout: 15_000 });
+    await sheet.waitFor({ timeout: wait(15_000) });
     await rested(page);
     await sheet.getByRole('button', { name: 'Payment' }).tap();
     await enterPin(page);
-    await page.getByText('Insufficient balance', { exact: true }).last().waitFor({ timeout: 10_000 });
+    await page.getByText('Insufficient balance', { exact: true }).last().waitFor({ timeout: wait(10_000) });
     expect((await unfunded()).error?.details ?? '').toMatch(/insufficient funds/i);
 
     const switched = await press(frame, 'Switch chain', { chainId: '0x7a6a' });
     const approval = requestSheet(page, 'Switch Chain');
-    await approval.waitFor({ timeout: 10_000 });
+    await approval.waitFor({ timeout: wait(10_000) });
     await rested(page);
     await approval.getByRole('button', { name: 'Confirm' }).tap();
     expect((await switched()).value).toBeNull();
@@ -103,7 +104,7 @@ describe('a wallet switch', () => {
       let from = outcomes.length;
       await chooseWallet(page, 'Main wallet', 'Second wallet');
       await expect.poll(() => events(from, 'accountsChanged')).toEqual([[]]);
-      await expect.poll(() => first.isDetached(), { timeout: 10_000 }).toBe(true);
+      await expect.poll(() => first.isDetached(), { timeout: wait(10_000) }).toBe(true);
       const gone = Date.now();
       const second = await bridgeFrame(page);
       expect(Date.now() - gone).toBeGreaterThanOrEqual(400);
@@ -116,7 +117,7 @@ describe('a wallet switch', () => {
       expect(lower((await raw(second, 'eth_accounts')).value)).toEqual([]);
       await chooseWallet(page, 'Second wallet', 'Main wallet');
       await expect.poll(() => events(from, 'accountsChanged').map(lower)).toEqual([[ADDRESS]]);
-      await expect.poll(() => second.isDetached(), { timeout: 10_000 }).toBe(true);
+      await expect.poll(() => second.isDetached(), { timeout: wait(10_000) }).toBe(true);
       expect(outcomes.slice(heldFrom).filter((o) => o.check === 'Block number')).toEqual([]);
       await control('POST', 'chains/31337/delay', { ms: 150 });
       const third = await bridgeFrame(page);

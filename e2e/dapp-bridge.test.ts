@@ -11,6 +11,7 @@ import { BRIDGE_PATH, DARK, pageTitle, pay, RECENTS, RECIPIENT, requestSheet, re
 import { screenshot } from './fixture';
 import { ADDRESS, seed, walletRecord, walletSeed } from './seedWallet';
 import { enterPin } from './transferWorld';
+import { wait } from './timing';
 
 const { app, world, control, chain, node, pages, outcomes, nextOutcome, press, raw, connect, openBridge } = useDappWorld({ path: '/settings.json' });
 
@@ -24,10 +25,10 @@ describe('the bridge page', () => {
     const { page } = app();
     const from = outcomes.length;
     const frame = await openBridge(page);
-    await expect.poll(() => pageTitle(page).textContent(), { timeout: 10_000 }).toBe('Brivo Bridge');
+    await expect.poll(() => pageTitle(page).textContent(), { timeout: wait(10_000) }).toBe('Brivo Bridge');
     expect(await nextOutcome(from, (o) => o.check === 'ethereum at start')).toMatchObject({ value: 'object' });
     expect(await nextOutcome(from, (o) => o.check === 'nested frame' && o.frame === 'forge')).toMatchObject({ ethereum: 'undefined' });
-    await expect.poll(() => storedUrls(page, 'dapRecentCollectList'), { timeout: 10_000 }).toEqual([pages().bridge]);
+    await expect.poll(() => storedUrls(page, 'dapRecentCollectList'), { timeout: wait(10_000) }).toEqual([pages().bridge]);
     expect(await titleBar(page).getByRole('button', { name: 'Main wallet' }).isVisible()).toBe(true);
     await frame.waitForLoadState('load');
     await settled(page);
@@ -41,29 +42,29 @@ describe('the bridge page', () => {
     await seed(page, { ...walletSeed(pictured(walletRecord())), locale: { k: 'string', v: 'en-us' } });
     await page.goto(new URL(NAVIGATOR, world().info.app).href);
     await page.evaluate(() => window.brivoHarness!.ready);
-    await page.getByRole('heading', { name: 'First screen' }).waitFor({ timeout: 15_000 });
+    await page.getByRole('heading', { name: 'First screen' }).waitFor({ timeout: wait(15_000) });
     const open = (url: string) => page.evaluate((u) => window.brivoHarness!.nav.push('new_dapp_webview_page', { url: u }), url);
     await open(pages().bridge);
-    await expect.poll(() => storedUrls(page, RECENTS), { timeout: 10_000 }).toEqual([pages().bridge]);
+    await expect.poll(() => storedUrls(page, RECENTS), { timeout: wait(10_000) }).toEqual([pages().bridge]);
 
     await open(secondUrl());
     // the document holds its load back for a while: the title bar waits with "Loading"
-    await pageTitle(page).getByText('Loading', { exact: true }).waitFor({ timeout: 10_000 });
-    await expect.poll(() => pageTitle(page).textContent(), { timeout: 10_000 }).toBe('Bridge Second');
-    await expect.poll(() => storedUrls(page, RECENTS), { timeout: 10_000 }).toEqual([pages().bridge, secondUrl()]);
+    await pageTitle(page).getByText('Loading', { exact: true }).waitFor({ timeout: wait(10_000) });
+    await expect.poll(() => pageTitle(page).textContent(), { timeout: wait(10_000) }).toBe('Bridge Second');
+    await expect.poll(() => storedUrls(page, RECENTS), { timeout: wait(10_000) }).toEqual([pages().bridge, secondUrl()]);
     const icon = (await storedEntries(page, RECENTS))[1]!.dapp_article_icon;
     expect(icon).toBe(new URL('/i.png', secondUrl()).href);
     expect(new URL(icon!).port).toBe(new URL(secondUrl()).port);
 
     // a page visited again goes to the end; a link inside it keeps its one entry
     await open(pages().bridge);
-    await expect.poll(() => storedUrls(page, RECENTS), { timeout: 10_000 }).toEqual([secondUrl(), pages().bridge]);
-    await expect.poll(() => page.frames().filter((f) => URL.parse(f.url())?.pathname === BRIDGE_PATH).length, { timeout: 10_000 }).toBe(2);
+    await expect.poll(() => storedUrls(page, RECENTS), { timeout: wait(10_000) }).toEqual([secondUrl(), pages().bridge]);
+    await expect.poll(() => page.frames().filter((f) => URL.parse(f.url())?.pathname === BRIDGE_PATH).length, { timeout: wait(10_000) }).toBe(2);
     // the page on top: the last view made
     const frame = page.frames().filter((f) => URL.parse(f.url())?.pathname === BRIDGE_PATH).at(-1)!;
     await frame.waitForLoadState('load');
     await frame.getByRole('link', { name: 'Link on this site' }).click();
-    await frame.waitForURL(/step=link/, { timeout: 10_000 });
+    await frame.waitForURL(/step=link/, { timeout: wait(10_000) });
     await frame.waitForLoadState('load');
     await page.waitForTimeout(500);
     expect(await storedUrls(page, RECENTS)).toEqual([secondUrl(), pages().bridge]);
@@ -72,7 +73,7 @@ describe('the bridge page', () => {
   it('looks the same in the dark theme', async () => {
     const { page } = app();
     await openBridge(page, DARK);
-    await expect.poll(() => pageTitle(page).textContent(), { timeout: 10_000 }).toBe('Brivo Bridge');
+    await expect.poll(() => pageTitle(page).textContent(), { timeout: wait(10_000) }).toBe('Brivo Bridge');
     await settled(page);
     await screenshot(page, 'dapp-bridge-dark');
     await expectAccessible(page, 'the bridge page (dark)', { exclude: ['[data-dapp-view]'] });
@@ -99,10 +100,10 @@ describe('reads and sends', () => {
 
     const sent = await press(frame, 'Send transaction', { to: RECIPIENT, value: '0.01', gas: '21000', gasPrice: '5000000000' });
     const sheet = requestSheet(page, 'Transaction Details');
-    await sheet.waitFor({ timeout: 15_000 });
+    await sheet.waitFor({ timeout: wait(15_000) });
     await rested(page);
-    await sheet.getByText(/^0\.000105 ETH/).waitFor({ timeout: 15_000 });
-    await sheet.getByLabel(new URL(pages().bridge).origin).waitFor({ timeout: 5000 });
+    await sheet.getByText(/^0\.000105 ETH/).waitFor({ timeout: wait(15_000) });
+    await sheet.getByLabel(new URL(pages().bridge).origin).waitFor({ timeout: wait(5000) });
     await screenshot(page, 'dapp-bridge-pay-light');
     await expectAccessible(page, 'the bridge payment sheet', { exclude: ['[data-dapp-view]'] });
     await sheet.getByRole('button', { name: 'Payment' }).tap();
@@ -143,7 +144,7 @@ describe('token calls', () => {
 
     const deployed = await press(frame, 'Deploy token');
     const sheet = requestSheet(page, 'Transaction Details');
-    await sheet.waitFor({ timeout: 15_000 });
+    await sheet.waitFor({ timeout: wait(15_000) });
     await rested(page);
     await screenshot(page, 'dapp-bridge-deploy-light');
     // no recipient: the address line stays empty

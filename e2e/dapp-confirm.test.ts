@@ -8,6 +8,7 @@ import { expectAccessible } from './axe';
 import { ICONS, pictured } from './chainPictures';
 import { screenshot, useApp } from './fixture';
 import { seed, stored, walletRecord, walletSeed, type Seed } from './seedWallet';
+import { wait } from './timing';
 
 const { app, world } = useApp({ path: '/settings.json' });
 
@@ -52,7 +53,7 @@ const row = (page: Page, title: string) => rows(page).filter({ has: page.getByRo
 /** The titles shown, top to bottom, read from each row's remove control. */
 const titles = async (page: Page) => (await rows(page).getByRole('button', { name: /^Delete: / }).evaluateAll((els) => els.map((el) => el.getAttribute('aria-label')!))).map((l) => l.slice('Delete: '.length));
 const sheet = (page: Page, name = 'Redirecting to DApp') => page.getByRole('dialog', { name });
-const toast = (page: Page, text: string) => page.getByText(text, { exact: true }).last().waitFor({ timeout: 10_000 });
+const toast = (page: Page, text: string) => page.getByText(text, { exact: true }).last().waitFor({ timeout: wait(10_000) });
 /** Until no page is moving in or out. */
 const settled = (page: Page) => page.waitForFunction(() => !document.querySelector('[data-phase="enter"], [data-phase="exit"], [data-phase="settle"]'));
 /** The sheet slides in; it is tapped once it rests. */
@@ -71,16 +72,16 @@ const tabRow = (page: Page, title: string) => page.getByRole('listitem').filter(
 async function openDappTab(page: Page, seeds: Parameters<typeof seedStore>[1] = {}) {
   await seedStore(page, seeds);
   await page.goto(world().info.app);
-  await page.getByRole('tab', { name: 'Assets', selected: true }).waitFor({ timeout: 15_000 });
+  await page.getByRole('tab', { name: 'Assets', selected: true }).waitFor({ timeout: wait(15_000) });
   await page.getByRole('tab', { name: 'Discover' }).tap();
-  await tabRow(page, 'Brivo Lend').waitFor({ timeout: 10_000 });
+  await tabRow(page, 'Brivo Lend').waitFor({ timeout: wait(10_000) });
 }
 
 /** The DApp tab's favourites button. */
 async function openFavourites(page: Page, seeds: Parameters<typeof seedStore>[1] = {}) {
   await openDappTab(page, seeds);
   await page.getByRole('button', { name: 'My Favorites', exact: true }).tap();
-  await heading(page, 'My Favorites').waitFor({ timeout: 10_000 });
+  await heading(page, 'My Favorites').waitFor({ timeout: wait(10_000) });
   await settled(page);
 }
 
@@ -95,7 +96,7 @@ async function openInNavigator(page: Page, values: Record<string, unknown> | nul
   await seedStore(page, { ...seeds, extra: { ...catalogueCache(), ...seeds.extra } });
   await page.goto(new URL(HARNESS, world().info.app).href);
   await page.evaluate(() => window.brivoHarness!.ready);
-  await heading(page, 'First screen').waitFor({ timeout: 15_000 });
+  await heading(page, 'First screen').waitFor({ timeout: wait(15_000) });
   await page.evaluate((v) => window.brivoHarness!.nav.push('browsing_history', v), values);
   await page.getByRole('heading', { level: 1, name: /My Favorites|Browsing History/ }).waitFor();
   await settled(page);
@@ -213,7 +214,7 @@ describe('the entry confirmation', () => {
     await rested(page);
     await chooser.getByRole('button', { name: 'Brivo Testnet', exact: true }).tap();
     await chooser.waitFor({ state: 'detached' });
-    await expect.poll(() => chainPicture(page), { timeout: 10_000 }).toBe(ICONS['Brivo Testnet']);
+    await expect.poll(() => chainPicture(page), { timeout: wait(10_000) }).toBe(ICONS['Brivo Testnet']);
     expect(await sheet(page).getByRole('button', { name: 'Select Main Chain: Brivo Testnet' }).count()).toBe(1);
     expect(JSON.parse((await stored(page, 'userNewWallet')) as string).network).toBe('Brivo Testnet');
   });
@@ -224,10 +225,10 @@ describe('the entry confirmation', () => {
     await openFavourites(page, { favourites: [dapp] });
     await openRow(page, dapp.title);
     await sheet(page).getByRole('button', { name: 'Proceed to Visit' }).tap();
-    await page.getByRole('banner').getByRole('img', { name: 'More' }).waitFor({ timeout: 10_000 });
+    await page.getByRole('banner').getByRole('img', { name: 'More' }).waitFor({ timeout: wait(10_000) });
     expect(await sheet(page).count()).toBe(0);
     // the page keeps the row's introduction with the visit it records
-    await expect.poll(async () => ((await stored(page, RECENTS)) as string[] | null)?.map((t) => JSON.parse(t) as Record<string, unknown>).map((r) => [r.dapp_article_url, r.dapp_article_inro]), { timeout: 10_000 }).toEqual([[dapp.url, dapp.intro]]);
+    await expect.poll(async () => ((await stored(page, RECENTS)) as string[] | null)?.map((t) => JSON.parse(t) as Record<string, unknown>).map((r) => [r.dapp_article_url, r.dapp_article_inro]), { timeout: wait(10_000) }).toEqual([[dapp.url, dapp.intro]]);
     await page.evaluate(() => history.back());
     await heading(page, 'My Favorites').waitFor();
   });
@@ -238,11 +239,11 @@ describe('the entry confirmation', () => {
     await openFavourites(page, { favourites: [dapp] });
     await openRow(page, dapp.title);
     await sheet(page).getByRole('button', { name: 'Proceed to Visit' }).tap();
-    await page.locator('[data-route="new_dapp_webview_page"]').waitFor({ timeout: 10_000 });
+    await page.locator('[data-route="new_dapp_webview_page"]').waitFor({ timeout: wait(10_000) });
     expect(await sheet(page).count()).toBe(0);
     // the page took the row's values: its recents entry, written once the DApp has loaded, carries them
     const entry = async () => (((await stored(page, 'dapRecentCollectList')) as string[] | null) ?? []).map((t) => JSON.parse(t) as Record<string, unknown>).find((r) => r.dapp_article_url === dapp.url);
-    await expect.poll(entry, { timeout: 15_000 }).toMatchObject({ dapp_article_url: dapp.url, dapp_article_title: dapp.title, dapp_article_inro: dapp.intro });
+    await expect.poll(entry, { timeout: wait(15_000) }).toMatchObject({ dapp_article_url: dapp.url, dapp_article_title: dapp.title, dapp_article_inro: dapp.intro });
     await page.evaluate(() => history.back());
     await heading(page, 'My Favorites').waitFor();
   });

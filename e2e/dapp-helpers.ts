@@ -9,6 +9,7 @@ import { pictured } from './chainPictures';
 import { useApp, type OpenAppOptions } from './fixture';
 import { ADDRESS, seed, stored, walletRecord, walletSeed, type Seed } from './seedWallet';
 import { enterPin } from './transferWorld';
+import { wait } from './timing';
 
 export const RECIPIENT: Address = '0x70997970c51812dc3a010c7d01b50e0d17dc79c8';
 export const DARK: Seed = { themeMode: { k: 'bool', v: true } };
@@ -20,7 +21,7 @@ export const confirmSheet = (page: Page) => page.getByRole('dialog', { name: 'Re
 export const titleBar = (page: Page) => page.getByRole('banner').filter({ has: page.getByRole('img', { name: 'More' }) });
 export const pageTitle = (page: Page) => titleBar(page).getByRole('heading', { level: 1 });
 export const requestSheet = (page: Page, name: string) => page.getByRole('dialog', { name, exact: true });
-export const toast = (page: Page, text: string) => page.getByText(text, { exact: true }).last().waitFor({ timeout: 10_000 });
+export const toast = (page: Page, text: string) => page.getByText(text, { exact: true }).last().waitFor({ timeout: wait(10_000) });
 /** Until no page is moving in or out. */
 export const settled = (page: Page) => page.waitForFunction(() => !document.querySelector('[data-phase="enter"], [data-phase="exit"], [data-phase="settle"]'));
 /** The sheet slides in; it is tapped once it rests. */
@@ -42,10 +43,10 @@ export const TWO_WALLETS: Seed = (() => {
 export async function chooseWallet(page: Page, current: string, next: string): Promise<void> {
   await titleBar(page).getByRole('button', { name: current }).tap();
   const chooser = page.getByRole('dialog', { name: 'Select Wallet' });
-  await chooser.waitFor({ timeout: 10_000 });
+  await chooser.waitFor({ timeout: wait(10_000) });
   await rested(page);
   await chooser.getByRole('button', { name: next, exact: true }).tap();
-  await titleBar(page).getByRole('button', { name: next }).waitFor({ timeout: 10_000 });
+  await titleBar(page).getByRole('button', { name: next }).waitFor({ timeout: wait(10_000) });
 }
 
 export const BRIDGE_PATH = '/pelunodeh5/';
@@ -53,14 +54,14 @@ export const BRIDGE_PATH = '/pelunodeh5/';
 /** The sheet of a transaction the page asked for, passed with the PIN. */
 export async function pay(page: Page): Promise<void> {
   const sheet = requestSheet(page, 'Transaction Details');
-  await sheet.waitFor({ timeout: 15_000 });
+  await sheet.waitFor({ timeout: wait(15_000) });
   await rested(page);
   await sheet.getByRole('button', { name: 'Payment' }).tap();
   await enterPin(page);
 }
 
 /** Every request the page made has had its answer, within 10 s. */
-export const noneOpen = (frame: Frame) => expect.poll(() => frame.getByLabel('Pending requests').textContent(), { timeout: 10_000 }).toBe('0');
+export const noneOpen = (frame: Frame) => expect.poll(() => frame.getByLabel('Pending requests').textContent(), { timeout: wait(10_000) }).toBe('0');
 
 /** A view's document: the frame on a sandbox origin whose upstream path starts so. */
 export async function sandboxFrame(page: Page, path: string): Promise<Frame> {
@@ -104,7 +105,7 @@ export function useDappWorld(opts: { localhost?: boolean } & OpenAppOptions) {
 
   /** Hooks the document's log into `outcomes` (again after each load of the frame). */
   async function watch(frame: Frame): Promise<void> {
-    await frame.waitForFunction(() => Array.isArray((window as { __outcomes?: unknown[] }).__outcomes) && document.getElementById('checks')?.childElementCount, null, { timeout: 10_000 });
+    await frame.waitForFunction(() => Array.isArray((window as { __outcomes?: unknown[] }).__outcomes) && document.getElementById('checks')?.childElementCount, null, { timeout: wait(10_000) });
     await frame.evaluate(() => {
       const w = window as unknown as { __outcomes: unknown[] & { hooked?: boolean }; brivoOutcome(line: string): void };
       if (w.__outcomes.hooked) return;
@@ -120,7 +121,7 @@ export function useDappWorld(opts: { localhost?: boolean } & OpenAppOptions) {
 
   /** The fixture's frame on `path`, its log watched; a `replaced` frame is waited out, as the view is made anew. */
   async function watchedFrame(page: Page, path: string, replaced?: Frame): Promise<Frame> {
-    if (replaced) await expect.poll(() => replaced.isDetached(), { timeout: 10_000 }).toBe(true);
+    if (replaced) await expect.poll(() => replaced.isDetached(), { timeout: wait(10_000) }).toBe(true);
     for (let i = 0; i < 100; i++) {
       const frame = await sandboxFrame(page, path);
       if (!frame.isDetached()) {
@@ -164,7 +165,7 @@ export function useDappWorld(opts: { localhost?: boolean } & OpenAppOptions) {
   async function connect(page: Page, frame: Frame): Promise<void> {
     const outcome = await press(frame, 'Request accounts');
     const sheet = requestSheet(page, 'Authorization');
-    await sheet.waitFor({ timeout: 10_000 });
+    await sheet.waitFor({ timeout: wait(10_000) });
     await rested(page);
     await sheet.getByRole('button', { name: 'Confirm' }).tap();
     expect(lower((await outcome()).value)).toEqual([ADDRESS]);
@@ -175,19 +176,19 @@ export function useDappWorld(opts: { localhost?: boolean } & OpenAppOptions) {
     await page.goto(new URL('/settings.json', world().info.app).href);
     await seed(page, { ...walletSeed(pictured(walletRecord())), locale: { k: 'string', v: 'en-us' }, ...extra });
     await page.goto(world().info.app);
-    await page.getByRole('tab', { name: 'Assets', selected: true }).waitFor({ timeout: 15_000 });
-    await page.waitForFunction(() => Object.keys(localStorage).some((k) => k.startsWith('brivo.newMyAllCurrencyList_') && (JSON.parse(localStorage.getItem(k)!) as { v: unknown[] }).v.length > 0), null, { timeout: 15_000 });
+    await page.getByRole('tab', { name: 'Assets', selected: true }).waitFor({ timeout: wait(15_000) });
+    await page.waitForFunction(() => Object.keys(localStorage).some((k) => k.startsWith('brivo.newMyAllCurrencyList_') && (JSON.parse(localStorage.getItem(k)!) as { v: unknown[] }).v.length > 0), null, { timeout: wait(15_000) });
     await page.getByRole('tab', { name: 'Discover' }).tap();
-    await row(page, 'Brivo Lend').waitFor({ timeout: 10_000 });
+    await row(page, 'Brivo Lend').waitFor({ timeout: wait(10_000) });
   }
 
   /** From the DApp tab (in `category` when given): the row, the confirmation, "Proceed to Visit", until the title bar shows. */
   async function openDapp(page: Page, title: string, extra: Seed = {}, category?: string): Promise<void> {
     await openDappTab(page, extra);
-    if (category) await page.getByRole('tab', { name: category, exact: true }).tap({ timeout: 10_000 });
-    await row(page, title).getByRole('button').first().tap({ timeout: 10_000 });
-    await confirmSheet(page).getByRole('button', { name: 'Proceed to Visit' }).tap({ timeout: 10_000 });
-    await pageTitle(page).waitFor({ timeout: 10_000 });
+    if (category) await page.getByRole('tab', { name: category, exact: true }).tap({ timeout: wait(10_000) });
+    await row(page, title).getByRole('button').first().tap({ timeout: wait(10_000) });
+    await confirmSheet(page).getByRole('button', { name: 'Proceed to Visit' }).tap({ timeout: wait(10_000) });
+    await pageTitle(page).waitFor({ timeout: wait(10_000) });
   }
 
   /** The bridge page's document, its log watched; a `replaced` one is waited out first. */

@@ -6,6 +6,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { pictured } from './chainPictures';
 import { openHostPage, useApp } from './fixture';
 import { seed, walletRecord, walletSeed } from './seedWallet';
+import { wait } from './timing';
 
 const { world, app } = useApp({ path: '/harness.html' });
 
@@ -62,7 +63,7 @@ async function outcomes(dapp: FrameLocator): Promise<Outcome[]> {
 /** Waits for the outcome the test looks for and answers it. */
 async function outcome(dapp: FrameLocator, match: (o: Outcome) => boolean): Promise<Outcome> {
   let found: Outcome | undefined;
-  await expect.poll(async () => (found = (await outcomes(dapp)).find(match)), { timeout: 15_000 }).toBeTruthy();
+  await expect.poll(async () => (found = (await outcomes(dapp)).find(match)), { timeout: wait(15_000) }).toBeTruthy();
   return found!;
 }
 
@@ -134,16 +135,16 @@ describe('DApp isolation', () => {
     await outcome(dapp, check('location'));
     const historyBefore = await page.evaluate(() => history.length);
     await dapp.getByRole('button', { name: 'Open pop-up' }).click();
-    await expect.poll(async () => (await outcomes(dappFrame(page))).find(check('location'))?.popup, { timeout: 15_000 }).toBe(true);
+    await expect.poll(async () => (await outcomes(dappFrame(page))).find(check('location'))?.popup, { timeout: wait(15_000) }).toBe(true);
     await dappFrame(page).getByRole('link', { name: 'Link on this site' }).click();
-    await expect.poll(async () => new URL(((await outcomes(dappFrame(page))).find(check('location'))?.value as string) ?? 'http://x/').search, { timeout: 15_000 }).toBe('?step=link');
+    await expect.poll(async () => new URL(((await outcomes(dappFrame(page))).find(check('location'))?.value as string) ?? 'http://x/').search, { timeout: wait(15_000) }).toBe('?step=link');
     await dappFrame(page).getByRole('link', { name: 'Link to the other site' }).click();
-    await expect.poll(() => page.evaluate(() => (window as unknown as ViewWindow).__view!.getUrl()), { timeout: 15_000 }).toBe(dapps.pages.scan);
+    await expect.poll(() => page.evaluate(() => (window as unknown as ViewWindow).__view!.getUrl()), { timeout: wait(15_000) }).toBe(dapps.pages.scan);
     expect((await outcome(dappFrame(page), check('ethereum at start'))).value).toBe('object');
     expect(await page.evaluate(() => history.length)).toBe(historyBefore);
     // back through the view's own list: the link, then the pop-up's page
     await dappFrame(page).getByRole('button', { name: 'Go back' }).click();
-    await expect.poll(() => page.evaluate(() => (window as unknown as ViewWindow).__view!.getUrl()), { timeout: 15_000 }).toBe(`${dapps.pages.swap}?step=link`);
+    await expect.poll(() => page.evaluate(() => (window as unknown as ViewWindow).__view!.getUrl()), { timeout: wait(15_000) }).toBe(`${dapps.pages.swap}?step=link`);
     expect(await page.evaluate(() => history.length)).toBe(historyBefore);
     // a single-page app's own steps: pushState and a hash
     await outcome(dappFrame(page), check('location'));
@@ -168,7 +169,7 @@ describe('DApp isolation', () => {
     const stopsBefore = (await loadStops(page)).length;
     // this browser denies a framed site its storage, so there is nothing to clear, and that is no failure
     expect(await page.evaluate(() => (window as unknown as ViewWindow).__view!.clearCache())).toEqual({ ok: true, value: undefined });
-    await expect.poll(async () => (await loadStops(page)).length, { timeout: 15_000 }).toBe(stopsBefore + 1);
+    await expect.poll(async () => (await loadStops(page)).length, { timeout: wait(15_000) }).toBe(stopsBefore + 1);
     expect((await outcome(dappFrame(page), check('ethereum at start'))).value).toBe('object');
   });
 
@@ -201,7 +202,7 @@ describe('DApp isolation', () => {
     const { page } = app();
     const control = `${world().info.control}world`;
     const dapp = await openView(page, control);
-    await dapp.getByRole('heading', { name: 'Webpage cannot be opened' }).waitFor({ timeout: 15_000 });
+    await dapp.getByRole('heading', { name: 'Webpage cannot be opened' }).waitFor({ timeout: wait(15_000) });
     await dapp.getByText('This address lies on a private network.').waitFor();
     expect(await dapp.locator('body').textContent()).not.toContain('dappSandbox');
     // the sandbox's own page carries no provider: nothing on it can raise a sheet in the DApp's name
@@ -222,7 +223,7 @@ async function dappOutcomes(page: Page, path: string, count: number, match: (o: 
         lines = (text ?? '').split('\n').filter(Boolean).map((line) => JSON.parse(line) as Outcome);
         return lines.filter(match).length;
       },
-      { timeout: 30_000 },
+      { timeout: wait(30_000) },
     )
     .toBe(count);
   return lines;
@@ -230,11 +231,11 @@ async function dappOutcomes(page: Page, path: string, count: number, match: (o: 
 
 /** From the Discover tab of the app (alone or framed): the DApp's row, then "Proceed to Visit". */
 async function openFromDappTab(root: Page | FrameLocator, title: string): Promise<void> {
-  await root.getByRole('tab', { name: 'Assets', selected: true }).waitFor({ timeout: 30_000 });
+  await root.getByRole('tab', { name: 'Assets', selected: true }).waitFor({ timeout: wait(30_000) });
   await root.getByRole('tab', { name: 'Discover' }).tap();
   const row = root.getByRole('listitem').filter({ has: root.getByText(title, { exact: true }) });
-  await row.getByRole('button').first().tap({ timeout: 10_000 });
-  await root.getByRole('dialog', { name: 'Redirecting to DApp' }).getByRole('button', { name: 'Proceed to Visit' }).tap({ timeout: 10_000 });
+  await row.getByRole('button').first().tap({ timeout: wait(10_000) });
+  await root.getByRole('dialog', { name: 'Redirecting to DApp' }).getByRole('button', { name: 'Proceed to Visit' }).tap({ timeout: wait(10_000) });
 }
 
 describe('DApps opened from the DApp tab', () => {
@@ -318,7 +319,7 @@ describe('DApp cookies', () => {
     await dappFrame(page).getByText('Signed in as alice').waitFor();
     expect(await serverSaw()).toContain('session=alice');
     await openView(page, probe(0));
-    await dappFrame(page).getByText('Signed in as alice').waitFor({ timeout: 10_000 });
+    await dappFrame(page).getByText('Signed in as alice').waitFor({ timeout: wait(10_000) });
     // the other DApp was told nothing of it
     await openView(page, probe(1));
     await dappFrame(page).getByText('Signed out').waitFor();

@@ -8,6 +8,7 @@ import { chooseWallet, confirmSheet, DARK, FAVOURITES, lower, pageTitle, RECENTS
 import { screenshot } from './fixture';
 import { ADDRESS, type Seed } from './seedWallet';
 import { cancelPin, enterPin, pinDialog } from './transferWorld';
+import { wait } from './timing';
 
 // on localhost: WebAuthn, and so the biometric check, refuses an IP-address origin
 const { app, world, control, chain, node, pages, outcomes, watchedFrame, press, checkOf, events, connect, openDapp } = useDappWorld({ localhost: true, path: '/settings.json' });
@@ -28,27 +29,27 @@ describe('the DApp page', () => {
     await openDapp(page, 'Brivo Swap');
     const frame = await dappFrame(page, '/swap/');
     await frame.waitForLoadState('load');
-    await expect.poll(() => pageTitle(page).textContent(), { timeout: 10_000 }).toBe('Brivo Swap');
+    await expect.poll(() => pageTitle(page).textContent(), { timeout: wait(10_000) }).toBe('Brivo Swap');
     expect(await titleBar(page).getByRole('button', { name: 'Main wallet' }).isVisible()).toBe(true);
-    await expect.poll(() => storedUrls(page, RECENTS), { timeout: 10_000 }).toEqual([pages().swap]);
+    await expect.poll(() => storedUrls(page, RECENTS), { timeout: wait(10_000) }).toEqual([pages().swap]);
     await settled(page);
     await screenshot(page, 'dapp-page-light');
     await expectAccessible(page, 'the DApp page', { exclude: ['[data-dapp-view]'] });
 
     await titleBar(page).getByRole('img', { name: 'Back' }).tap();
-    await row(page, 'Brivo Lend').waitFor({ timeout: 10_000 });
+    await row(page, 'Brivo Lend').waitFor({ timeout: wait(10_000) });
     // another path on the same host replaces the entry
-    await row(page, 'Brivo Lend').getByRole('button').first().tap({ timeout: 10_000 });
-    await confirmSheet(page).getByRole('button', { name: 'Proceed to Visit' }).tap({ timeout: 10_000 });
-    await expect.poll(() => pageTitle(page).textContent(), { timeout: 10_000 }).toBe('Brivo Lend');
-    await expect.poll(() => storedUrls(page, RECENTS), { timeout: 10_000 }).toEqual([pages().lend]);
+    await row(page, 'Brivo Lend').getByRole('button').first().tap({ timeout: wait(10_000) });
+    await confirmSheet(page).getByRole('button', { name: 'Proceed to Visit' }).tap({ timeout: wait(10_000) });
+    await expect.poll(() => pageTitle(page).textContent(), { timeout: wait(10_000) }).toBe('Brivo Lend');
+    await expect.poll(() => storedUrls(page, RECENTS), { timeout: wait(10_000) }).toEqual([pages().lend]);
   });
 
   it('looks the same in the dark theme', async () => {
     const { page } = app();
     await openDapp(page, 'Brivo Swap', DARK);
     await (await dappFrame(page, '/swap/')).waitForLoadState('load');
-    await expect.poll(() => pageTitle(page).textContent(), { timeout: 10_000 }).toBe('Brivo Swap');
+    await expect.poll(() => pageTitle(page).textContent(), { timeout: wait(10_000) }).toBe('Brivo Swap');
     await settled(page);
     await screenshot(page, 'dapp-page-dark');
     await openOperations(page);
@@ -62,7 +63,7 @@ describe('the operations sheet', () => {
     const { page, context } = app();
     await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(world().info.app).origin });
     await openDapp(page, 'Brivo Swap');
-    await expect.poll(() => pageTitle(page).textContent(), { timeout: 10_000 }).toBe('Brivo Swap');
+    await expect.poll(() => pageTitle(page).textContent(), { timeout: wait(10_000) }).toBe('Brivo Swap');
     await openOperations(page);
     const sheet = operations(page);
     expect(await sheet.getByRole('heading', { level: 2 }).textContent()).toBe('Brivo Swap');
@@ -114,7 +115,7 @@ describe('the operations sheet', () => {
     await openOperations(page);
     await operations(page).getByRole('button', { name: 'DApp Details' }).tap();
     const details = page.getByRole('dialog', { name: 'DApp Details' });
-    await details.waitFor({ timeout: 10_000 });
+    await details.waitFor({ timeout: wait(10_000) });
     await rested(page);
     await details.getByRole('button', { name: 'Favorite DApp' }).tap();
     await toast(page, 'Cancellation successful');
@@ -161,7 +162,7 @@ describe('connect', () => {
 
     let outcome = await press(frame, 'Request accounts');
     const sheet = requestSheet(page, 'Authorization');
-    await sheet.waitFor({ timeout: 10_000 });
+    await sheet.waitFor({ timeout: wait(10_000) });
     expect(await sheet.getByLabel(originOf(pages().swap)).isVisible()).toBe(true);
     expect(await sheet.getByText(ADDRESS, { exact: false }).isVisible()).toBe(true);
     expect(await sheet.getByText('Ethereum', { exact: true }).isVisible()).toBe(true);
@@ -185,10 +186,10 @@ describe('connect', () => {
 
     await titleBar(page).getByRole('img', { name: 'Back' }).tap();
     const search = page.getByRole('searchbox', { name: 'Search DApp or enter link' });
-    await search.waitFor({ timeout: 10_000 });
+    await search.waitFor({ timeout: wait(10_000) });
     await search.fill('Brivo Scan');
     await search.press('Enter');
-    await confirmSheet(page).getByRole('button', { name: 'Proceed to Visit' }).tap({ timeout: 10_000 });
+    await confirmSheet(page).getByRole('button', { name: 'Proceed to Visit' }).tap({ timeout: wait(10_000) });
     const scan = await reopened(page, '/scan/');
     expect((await checkOf(scan, 'Accounts')).value).toEqual([]);
   });
@@ -241,7 +242,7 @@ describe('reads and messages', () => {
     await connect(page, frame);
     let outcome = await press(frame, 'Sign message');
     const sheet = requestSheet(page, 'Signature Request');
-    await sheet.waitFor({ timeout: 10_000 });
+    await sheet.waitFor({ timeout: wait(10_000) });
     for (const text of ['Wallet', 'Message', 'Hello Brivo']) expect(await sheet.getByText(text, { exact: true }).isVisible(), text).toBe(true);
     await rested(page);
     await screenshot(page, 'dapp-sign-light');
@@ -250,7 +251,7 @@ describe('reads and messages', () => {
     expect((await outcome()).value).toMatchObject({ verified: true });
 
     outcome = await press(frame, 'Sign message', { message: { raw: '0xff00fe' } });
-    await sheet.waitFor({ timeout: 10_000 });
+    await sheet.waitFor({ timeout: wait(10_000) });
     expect(await sheet.getByText('0xff00fe', { exact: true }).isVisible()).toBe(true);
     await rested(page);
     await sheet.getByRole('button', { name: 'Cancel' }).tap();
@@ -258,7 +259,7 @@ describe('reads and messages', () => {
 
     // the system's Back takes the sheet away, not the page
     outcome = await press(frame, 'Sign message');
-    await sheet.waitFor({ timeout: 10_000 });
+    await sheet.waitFor({ timeout: wait(10_000) });
     await rested(page);
     await page.goBack();
     expect((await outcome()).error?.code).toBe(4001);
@@ -267,7 +268,7 @@ describe('reads and messages', () => {
 
     for (const legacy of ['Legacy sign (Web3)', 'Legacy sign (window.web3)']) {
       outcome = await press(frame, legacy);
-      await sheet.waitFor({ timeout: 10_000 });
+      await sheet.waitFor({ timeout: wait(10_000) });
       expect(await sheet.getByText('Hello Brivo', { exact: true }).isVisible(), legacy).toBe(true);
       await rested(page);
       await sheet.getByRole('button', { name: 'Confirm' }).tap();
@@ -287,7 +288,7 @@ describe('typed data', () => {
     await connect(page, frame);
     let outcome = await press(frame, 'Sign typed data');
     const sheet = requestSheet(page, 'Signature Request');
-    await sheet.waitFor({ timeout: 10_000 });
+    await sheet.waitFor({ timeout: wait(10_000) });
     const message = (await sheet.getByRole('region', { name: 'Message' }).textContent()) ?? '';
     for (const text of ['Cow', 'Bob', 'Hello, Bob!']) expect(message, text).toContain(text);
     await rested(page);
@@ -310,9 +311,9 @@ describe('a transaction', () => {
     const before = await node().getBalance({ address: RECIPIENT });
     let outcome = await press(frame, 'Send transaction', { to: RECIPIENT, value: '0.01' });
     const sheet = requestSheet(page, 'Transaction Details');
-    await sheet.waitFor({ timeout: 15_000 });
+    await sheet.waitFor({ timeout: wait(15_000) });
     // the sheet fills in as the chain answers: each line is waited for, not read at once
-    for (const text of ['0.01 ETH', 'Payment Address', 'Transfer address', "Miner's fees", RECIPIENT]) await sheet.getByText(text, { exact: true }).waitFor({ timeout: 10_000 });
+    for (const text of ['0.01 ETH', 'Payment Address', 'Transfer address', "Miner's fees", RECIPIENT]) await sheet.getByText(text, { exact: true }).waitFor({ timeout: wait(10_000) });
     const fee = (await sheet.getByRole('region', { name: "Miner's fees" }).textContent()) ?? '';
     expect(fee).toMatch(/^Miner's fees\d+\.\d{18} ETH \(.*\)$/);
     expect(await sheet.getByLabel(originOf(pages().swap)).isVisible()).toBe(true);
@@ -331,7 +332,7 @@ describe('a transaction', () => {
     expect((await node().getBalance({ address: RECIPIENT })) - before).toBe(parseEther('0.01'));
 
     outcome = await press(frame, 'Send transaction', { to: RECIPIENT, value: '0.01' });
-    await sheet.waitFor({ timeout: 15_000 });
+    await sheet.waitFor({ timeout: wait(15_000) });
     await rested(page);
     await sheet.getByRole('button', { name: 'Payment' }).tap();
     await pinDialog(page).waitFor();
@@ -345,7 +346,7 @@ describe('a transaction', () => {
     await connect(page, frame);
     const outcome = await press(frame, 'Send transaction', { to: RECIPIENT, value: '0.01' });
     const sheet = requestSheet(page, 'Transaction Details');
-    await sheet.waitFor({ timeout: 15_000 });
+    await sheet.waitFor({ timeout: wait(15_000) });
     await rested(page);
     await screenshot(page, 'dapp-payment-dark');
     await expectAccessible(page, 'the payment sheet (dark)', { exclude: ['[data-dapp-view]'] });
@@ -369,7 +370,7 @@ describe('a transaction with the biometric check turned on', () => {
       const before = await node().getBalance({ address: RECIPIENT });
       const sheet = requestSheet(page, 'Transaction Details');
       let outcome = await press(frame, 'Send transaction', { to: RECIPIENT, value: '0.01' });
-      await sheet.waitFor({ timeout: 15_000 });
+      await sheet.waitFor({ timeout: wait(15_000) });
       await rested(page);
       await sheet.getByRole('button', { name: 'Payment' }).tap();
       expect((await outcome()).value).toMatchObject({ status: 'success' });
@@ -378,7 +379,7 @@ describe('a transaction with the biometric check turned on', () => {
 
       await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: false });
       outcome = await press(frame, 'Send transaction', { to: RECIPIENT, value: '0.01' });
-      await sheet.waitFor({ timeout: 15_000 });
+      await sheet.waitFor({ timeout: wait(15_000) });
       await rested(page);
       await sheet.getByRole('button', { name: 'Payment' }).tap();
       await toast(page, 'Authentication failed');
@@ -404,7 +405,7 @@ describe('the request sheets in the dark theme', () => {
       if (check === 'Sign message') await connect(page, frame);
       const outcome = await press(frame, check, args);
       const sheet = requestSheet(page, title);
-      await sheet.waitFor({ timeout: 10_000 });
+      await sheet.waitFor({ timeout: wait(10_000) });
       await rested(page);
       await screenshot(page, shot);
       await expectAccessible(page, `the ${title} sheet (dark)`, { exclude: ['[data-dapp-view]'] });
@@ -424,7 +425,7 @@ describe('token calls', () => {
     const transfer = encodeFunctionData({ abi: erc20Abi, functionName: 'transfer', args: [RECIPIENT, parseUnits('12.5', 18)] });
     let outcome = await press(frame, 'Send transaction', { to: token, value: '0', data: transfer });
     let sheet = requestSheet(page, 'Transaction Details');
-    await sheet.waitFor({ timeout: 15_000 });
+    await sheet.waitFor({ timeout: wait(15_000) });
     expect(await sheet.getByText('12.5 TUSD', { exact: true }).isVisible()).toBe(true);
     expect((await sheet.getByRole('region', { name: 'Recipient' }).textContent())?.toLowerCase()).toContain(RECIPIENT);
     expect(await sheet.getByRole('region', { name: 'Transfer address' }).getByRole('button', { name: new RegExp(`^${token}$`, 'i') }).isVisible()).toBe(true);
@@ -435,7 +436,7 @@ describe('token calls', () => {
     const approve = encodeFunctionData({ abi: erc20Abi, functionName: 'approve', args: [SPENDER, maxUint256] });
     outcome = await press(frame, 'Send transaction', { to: token, value: '0', data: approve });
     sheet = requestSheet(page, 'Authorization Details');
-    await sheet.waitFor({ timeout: 15_000 });
+    await sheet.waitFor({ timeout: wait(15_000) });
     expect(await sheet.getByText('∞ TUSD', { exact: true }).isVisible()).toBe(true);
     expect(await sheet.getByRole('note').textContent()).toBe('Risk WarningThe authorized address can move all of these tokens from your wallet.');
     expect((await sheet.getByRole('region', { name: 'Authorization URL' }).textContent())?.toLowerCase()).toContain(SPENDER);
@@ -445,7 +446,7 @@ describe('token calls', () => {
     expect((await outcome()).error?.code).toBe(4001);
 
     outcome = await press(frame, 'Token approve', { token, spender: SPENDER, amount: '100' });
-    await sheet.waitFor({ timeout: 15_000 });
+    await sheet.waitFor({ timeout: wait(15_000) });
     expect(await sheet.getByText('100 TUSD', { exact: true }).isVisible()).toBe(true);
     expect(await sheet.getByRole('note').count()).toBe(0);
     await rested(page);
@@ -463,14 +464,14 @@ describe('a chain switch', () => {
     await connect(page, frame);
     const refused = await press(frame, 'Switch chain', { chainId: '0x7a6a' });
     const sheet = requestSheet(page, 'Switch Chain');
-    await sheet.waitFor({ timeout: 10_000 });
+    await sheet.waitFor({ timeout: wait(10_000) });
     await rested(page);
     await sheet.getByRole('button', { name: 'Cancel' }).last().tap();
     expect((await refused()).error?.code).toBe(4001);
 
     const from = outcomes.length;
     const outcome = await press(frame, 'Switch chain', { chainId: '0x7a6a' });
-    await sheet.waitFor({ timeout: 10_000 });
+    await sheet.waitFor({ timeout: wait(10_000) });
     expect(await sheet.getByText('Brivo Testnet', { exact: true }).isVisible()).toBe(true);
     expect(await sheet.getByLabel(originOf(pages().swap)).isVisible()).toBe(true);
     await rested(page);
@@ -496,7 +497,7 @@ describe('exactly one answer', () => {
     await connect(page, frame);
     const first = await press(frame, 'Send transaction', { to: RECIPIENT, value: '0.01' });
     const sheet = requestSheet(page, 'Transaction Details');
-    await sheet.waitFor({ timeout: 15_000 });
+    await sheet.waitFor({ timeout: wait(15_000) });
     expect((await checkOf(frame, 'Raw request', { method: 'eth_sendTransaction', params: [{ from: ADDRESS, to: RECIPIENT }] }, { underSheet: true })).error?.code).toBe(-32002);
     await rested(page);
     await sheet.getByRole('button', { name: 'Cancel' }).tap();
@@ -510,15 +511,15 @@ describe('exactly one answer', () => {
 
     // more than the wallet holds: the node refuses the signed transaction
     const unfunded = await press(frame, 'Send transaction', { to: RECIPIENT, value: '1000000000' });
-    await sheet.waitFor({ timeout: 15_000 });
+    await sheet.waitFor({ timeout: wait(15_000) });
     await rested(page);
     await sheet.getByRole('button', { name: 'Payment' }).tap();
     await enterPin(page);
     const failed = (await unfunded()).error;
     expect(failed?.details ?? '').toMatch(/insufficient funds/i);
-    await page.getByText(/insufficient funds/i).last().waitFor({ timeout: 10_000 });
+    await page.getByText(/insufficient funds/i).last().waitFor({ timeout: wait(10_000) });
     // every request the page made has had its answer
-    await expect.poll(() => frame.getByLabel('Pending requests').textContent(), { timeout: 10_000 }).toBe('0');
+    await expect.poll(() => frame.getByLabel('Pending requests').textContent(), { timeout: wait(10_000) }).toBe('0');
   });
 
   // the world's second account in its EIP-55 form, and with its first letter in the other case
@@ -534,7 +535,7 @@ describe('exactly one answer', () => {
     for (const to of [CHECKED, CHECKED.toLowerCase(), '0x' + CHECKED.slice(2).toUpperCase()]) {
       // as the page sends it: the page's own library would refuse the upper-case form itself
       const sent = await press(frame, 'Raw request', { method: 'eth_sendTransaction', params: [{ from: ADDRESS, to, value: '0x1' }] });
-      await sheet.waitFor({ timeout: 15_000 });
+      await sheet.waitFor({ timeout: wait(15_000) });
       await rested(page);
       await sheet.getByRole('button', { name: 'Cancel' }).tap();
       expect((await sent()).error?.code, to).toBe(4001);
@@ -547,7 +548,7 @@ describe('exactly one answer', () => {
     const from = outcomes.length;
     const frame = await openFixture(page);
     const announced = () => outcomes.slice(from).filter((o) => o.event === 'announceProvider');
-    await expect.poll(() => announced().length, { timeout: 10_000 }).toBe(1);
+    await expect.poll(() => announced().length, { timeout: wait(10_000) }).toBe(1);
     const [first] = announced();
     expect(first).toMatchObject({ frozen: true, sameProvider: true, info: { name: 'Brivo', rdns: 'app.brivo' } });
     expect(first!.info!.uuid).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);

@@ -12,6 +12,7 @@ import { pictured } from './chainPictures';
 import { DARK, RECIPIENT, rested, row, useDappWorld, type Outcome } from './dapp-helpers';
 import { screenshot } from './fixture';
 import { ADDRESS, seed, walletRecord, walletSeed, type Seed } from './seedWallet';
+import { wait } from './timing';
 
 const { app, world, control, chain, watchedFrame, press } = useDappWorld({ localhost: true, path: '/settings.json' });
 
@@ -27,11 +28,11 @@ async function openSwap(page: Page, code: keyof typeof LANGUAGES, t: Texts, extr
   await page.goto(new URL('/settings.json', world().info.app).href);
   await seed(page, { ...walletSeed(pictured(walletRecord())), locale: { k: 'string', v: code }, ...extra });
   await page.goto(world().info.app);
-  await page.getByRole('tab', { name: t.zc, selected: true }).waitFor({ timeout: 15_000 });
-  await page.waitForFunction(() => Object.keys(localStorage).some((k) => k.startsWith('brivo.newMyAllCurrencyList_') && (JSON.parse(localStorage.getItem(k)!) as { v: unknown[] }).v.length > 0), null, { timeout: 15_000 });
+  await page.getByRole('tab', { name: t.zc, selected: true }).waitFor({ timeout: wait(15_000) });
+  await page.waitForFunction(() => Object.keys(localStorage).some((k) => k.startsWith('brivo.newMyAllCurrencyList_') && (JSON.parse(localStorage.getItem(k)!) as { v: unknown[] }).v.length > 0), null, { timeout: wait(15_000) });
   await page.getByRole('tab', { name: t.text_2046 }).tap();
-  await row(page, 'Brivo Swap').getByRole('button').first().tap({ timeout: 10_000 });
-  await page.getByRole('dialog', { name: t.text_1087 }).getByRole('button', { name: t.text_1095 }).tap({ timeout: 10_000 });
+  await row(page, 'Brivo Swap').getByRole('button').first().tap({ timeout: wait(10_000) });
+  await page.getByRole('dialog', { name: t.text_1087 }).getByRole('button', { name: t.text_1095 }).tap({ timeout: wait(10_000) });
   return watchedFrame(page, '/swap/');
 }
 
@@ -41,7 +42,7 @@ const sheetOf = (page: Page, name: string) => page.getByRole('dialog', { name, e
 async function ask(page: Page, frame: Frame, check: string, args: unknown, title: string) {
   const outcome = await press(frame, check, args);
   const sheet = sheetOf(page, title);
-  await sheet.waitFor({ timeout: 20_000 });
+  await sheet.waitFor({ timeout: wait(20_000) });
   await rested(page);
   return { sheet, outcome };
 }
@@ -168,7 +169,7 @@ describe.each([
     const frame = await openSwap(page, code, t, dark ? DARK : {});
     const connected = await press(frame, 'Request accounts');
     const connectSheet = sheetOf(page, t.text172);
-    await connectSheet.waitFor({ timeout: 10_000 });
+    await connectSheet.waitFor({ timeout: wait(10_000) });
     await rested(page);
     await connectSheet.getByRole('button', { name: t.qd }).tap();
     expect((await connected()).ok).toBe(true);
@@ -209,7 +210,7 @@ describe('the origin that asks', () => {
     await page.evaluate(() => window.brivoHarness!.ready);
     await page.evaluate((o) => window.brivoHarness!.dappSheet.open(o), origin);
     const sheet = page.getByRole('dialog');
-    await sheet.waitFor({ timeout: 10_000 });
+    await sheet.waitFor({ timeout: wait(10_000) });
     await rested(page);
     const shown = sheet.getByLabel(origin);
     // the rendered text: the owner's domain on its own line, then the whole origin, wrapped

@@ -7,6 +7,7 @@ import { controlCall } from '../sim/controlCall';
 import { expectAccessible } from './axe';
 import { openApp, screenshot, useApp } from './fixture';
 import { ADDRESS, seed, walletRecord, walletSeed, type Seed } from './seedWallet';
+import { wait } from './timing';
 
 const { app, world } = useApp({ path: '/settings.json' });
 
@@ -48,14 +49,14 @@ async function openReward(page: Page, entries: Seed = walletSeed()) {
   await page.goto(new URL('/settings.json', world().info.app).href);
   await seed(page, entries);
   await page.goto(world().info.app);
-  await discover(page).click({ timeout: 15_000 });
-  await rewardChip(page).click({ timeout: 10_000 });
+  await discover(page).click({ timeout: wait(15_000) });
+  await rewardChip(page).click({ timeout: wait(10_000) });
   await rewardButton(page).waitFor();
 }
 
 /** The first status has been asked for and shown; the app's own "switchWallet" at start may ask again. */
 async function firstLoad(page: Page) {
-  await expect.poll(async () => (await loads()).length, { timeout: 10_000 }).toBeGreaterThan(0);
+  await expect.poll(async () => (await loads()).length, { timeout: wait(10_000) }).toBeGreaterThan(0);
   expect(new Set(await loads())).toEqual(new Set([ADDRESS]));
   await expect.poll(() => figure(page, 'Share ZQT Bonus Pool').textContent()).toBe('1,234,567.89');
 }
@@ -92,7 +93,7 @@ describe('reward flow', () => {
     expect(await batches()).toEqual([]);
     // taps pass through the marks to whatever lies under them
     expect(await marks(page).first().evaluate((e) => getComputedStyle(e.closest('[aria-hidden]')!).pointerEvents)).toBe('none');
-    await expect.poll(() => marks(page).count(), { timeout: 5_000 }).toBe(0);
+    await expect.poll(() => marks(page).count(), { timeout: wait(5_000) }).toBe(0);
     expect(Date.now() - tappedAt).toBeGreaterThanOrEqual(1_500);
 
     await assetsTab(page).click();
@@ -179,7 +180,7 @@ describe('clicks never lost', () => {
     // the second batch waits for the first answer
     expect(await batches()).toEqual([{ address: ADDRESS, count: '3' }]);
 
-    await expect.poll(batches, { timeout: 10_000 }).toEqual([
+    await expect.poll(batches, { timeout: wait(10_000) }).toEqual([
       { address: ADDRESS, count: '3' },
       { address: ADDRESS, count: '2' },
     ]);
@@ -202,7 +203,7 @@ describe('clicks never lost', () => {
       await assetsTab(page).click();
       await discover(page).click();
     }
-    await expect.poll(() => serverTotal(), { timeout: 10_000 }).toBe(taps);
+    await expect.poll(() => serverTotal(), { timeout: wait(10_000) }).toBe(taps);
     await expect.poll(() => points(page).textContent()).toBe(String(taps));
   });
 
@@ -228,8 +229,8 @@ describe('clicks never lost', () => {
     await chooser.getByRole('listitem').filter({ has: page.getByRole('button', { name: 'Second wallet', exact: true }) }).getByText('$0', { exact: false }).first().tap();
     await chooser.waitFor({ state: 'detached' });
 
-    await expect.poll(batches, { timeout: 10_000 }).toEqual([{ address: ADDRESS, count: '2' }]);
-    await expect.poll(loads, { timeout: 10_000 }).toEqual([SECOND]);
+    await expect.poll(batches, { timeout: wait(10_000) }).toEqual([{ address: ADDRESS, count: '2' }]);
+    await expect.poll(loads, { timeout: wait(10_000) }).toEqual([SECOND]);
     const [credited, loaded] = await Promise.all([requests(CLICK_BATCH), requests(CLICK_COUNT)]);
     expect(credited[0]!.seq).toBeLessThan(loaded[0]!.seq);
     await discover(page).click();
@@ -278,7 +279,7 @@ describe('banners', () => {
     await control('PUT', 'wallet-server/dapps', { banners });
     await page.clock.install();
     await seedAndOpen(page);
-    await expect.poll(() => dots(page).count(), { timeout: 10_000 }).toBe(banners.length);
+    await expect.poll(() => dots(page).count(), { timeout: wait(10_000) }).toBe(banners.length);
     // a moment ahead, so a slow round trip does not leave it in the past; well before the first turn
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1_000);
   }
@@ -287,7 +288,7 @@ describe('banners', () => {
     await page.goto(new URL('/settings.json', world().info.app).href);
     await seed(page, walletSeed());
     await page.goto(world().info.app);
-    await discover(page).click({ timeout: 15_000 });
+    await discover(page).click({ timeout: wait(15_000) });
   }
 
   it('two banners advance every 5 s and wrap to the first; the shown dot is 10 units wide, the other 3', async () => {
@@ -396,7 +397,7 @@ describe('banners', () => {
     const { page } = app();
     await control('PUT', 'wallet-server/dapps', { banners: [] });
     await seedAndOpen(page);
-    await page.locator('img[data-asset="mr_banner_zh"]').waitFor({ timeout: 10_000 });
+    await page.locator('img[data-asset="mr_banner_zh"]').waitFor({ timeout: wait(10_000) });
     expect(await dots(page).count()).toBe(0);
     await screenshot(page, 'dapp-banner-empty-light');
   });

@@ -8,6 +8,7 @@ import { qrClip } from './fakeCamera';
 import { openApp, screenshot, useApp, type OpenedApp } from './fixture';
 import { seed, stored, walletSeed, waitForStored, type Seed } from './seedWallet';
 import { pullDownFrom } from './touch';
+import { wait } from './timing';
 
 const { app, world } = useApp({ path: '/settings.json' });
 
@@ -36,13 +37,13 @@ const chipLabels = (page: Page) =>
 /** A DApp row, by its title. */
 const row = (page: Page, title: string) => page.getByRole('listitem').filter({ has: page.getByText(title, { exact: true }) });
 const star = (page: Page, title: string) => row(page, title).getByRole('button', { name: 'Favorite DApp' });
-const toast = (page: Page, text: string) => page.getByText(text, { exact: true }).last().waitFor({ timeout: 10_000 });
+const toast = (page: Page, text: string) => page.getByText(text, { exact: true }).last().waitFor({ timeout: wait(10_000) });
 const sheet = (page: Page) => page.getByRole('dialog', { name: 'Redirecting to DApp' });
 const go = (page: Page) => page.getByRole('button', { name: 'Go', exact: true }).tap();
 /** The provider page a DApp opened in: the URL its operations sheet names, and the introduction its recents entry keeps. */
 async function openedDapp(page: Page): Promise<{ url: string; intro: unknown }> {
   const more = page.getByRole('banner').getByRole('img', { name: 'More' });
-  await more.waitFor({ timeout: 10_000 });
+  await more.waitFor({ timeout: wait(10_000) });
   await page.waitForTimeout(400);
   await more.tap();
   const sheet = page.getByRole('dialog').filter({ has: page.getByRole('button', { name: 'Delete', exact: true }) });
@@ -58,7 +59,7 @@ async function openedDapp(page: Page): Promise<{ url: string; intro: unknown }> 
 }
 const back = async (page: Page) => {
   await page.evaluate(() => history.back());
-  await search(page).waitFor({ timeout: 10_000 });
+  await search(page).waitFor({ timeout: wait(10_000) });
 };
 const storedList = async (page: Page, key: string) => ((await stored(page, key)) as string[] | null)?.map((t) => JSON.parse(t) as Record<string, unknown>) ?? null;
 
@@ -73,9 +74,9 @@ async function openDappTab(page: Page, extra: Seed = {}, { reseed = true } = {})
     await seed(page, { ...walletSeed(), ...extra });
   }
   await page.goto(world().info.app);
-  await page.getByRole('tab', { name: 'Assets', selected: true }).waitFor({ timeout: 15_000 });
+  await page.getByRole('tab', { name: 'Assets', selected: true }).waitFor({ timeout: wait(15_000) });
   await page.getByRole('tab', { name: 'Discover' }).tap();
-  await search(page).waitFor({ timeout: 10_000 });
+  await search(page).waitFor({ timeout: wait(10_000) });
 }
 
 /** A finger pulling the tab's list down from under the search bar. */
@@ -84,7 +85,7 @@ async function pullDown(page: Page) {
   await pullDownFrom(page, from);
 }
 
-const refreshDone = (page: Page) => page.getByText('Already the Latest Data', { exact: true }).waitFor({ timeout: 5_000 });
+const refreshDone = (page: Page) => page.getByText('Already the Latest Data', { exact: true }).waitFor({ timeout: wait(5_000) });
 
 beforeEach(async () => {
   await Promise.all([control('DELETE', 'wallet-server/faults'), control('PUT', 'wallet-server/dapps', { reset: true })]);
@@ -106,14 +107,14 @@ describe('caches', () => {
 
     await control('DELETE', 'wallet-server/faults');
     await openDappTab(page, {}, { reseed: false });
-    await row(page, 'Brivo Lend').waitFor({ timeout: 10_000 });
+    await row(page, 'Brivo Lend').waitFor({ timeout: wait(10_000) });
     expect(await chipLabels(page)).toEqual(['DeFi', 'Tools', 'ZQT Reward']);
     expect(await page.getByRole('listitem').getByText(/^Brivo /).allTextContents()).toEqual(['Brivo Swap', 'Brivo Lend']);
 
     // the answers wait and then fail: what shows before them is the caches
     for (const path of ENDPOINTS) await fault(path, { delayMs: 4_000 });
     await openDappTab(page, {}, { reseed: false });
-    await row(page, 'Brivo Lend').waitFor({ timeout: 2_000 });
+    await row(page, 'Brivo Lend').waitFor({ timeout: wait(2_000) });
     expect(await chipLabels(page)).toEqual(['DeFi', 'Tools', 'ZQT Reward']);
     expect(await page.locator('img[data-asset="mr_banner_zh"]').count()).toBe(0);
     await toast(page, 'down');
@@ -126,8 +127,8 @@ describe('requests', () => {
     const { page } = app();
     await control('POST', 'wallet-server/faults', { path: DAPPS, delayMs: 1_500, times: 1 });
     await openDappTab(page);
-    await row(page, 'Brivo Swap').waitFor({ timeout: 10_000 });
-    await expect.poll(chainIds, { timeout: 10_000 }).toEqual(['1', '2']);
+    await row(page, 'Brivo Swap').waitFor({ timeout: wait(10_000) });
+    await expect.poll(chainIds, { timeout: wait(10_000) }).toEqual(['1', '2']);
     const [categories, popular, banners, dapps] = await Promise.all([CATEGORIES, POPULAR, BANNERS, DAPPS].map(requests));
     expect(categories!.map((r) => [r.method, r.fields._language])).toEqual([['POST', 'en-us']]);
     expect(popular!.map((r) => [r.method, r.fields._language])).toEqual([['POST', 'en-us']]);
@@ -142,12 +143,12 @@ describe('requests', () => {
     await page.evaluate(() => localStorage.setItem('brivo.locale', JSON.stringify({ k: 'string', v: 'de' })));
     await page.goto(world().info.app);
     await page.getByRole('tab', { name: 'Entdecken' }).tap();
-    await row(page, 'Brivo Swap').waitFor({ timeout: 10_000 });
+    await row(page, 'Brivo Swap').waitFor({ timeout: wait(10_000) });
     await chip(page, 'ZQT Reward').waitFor();
     await pullDown(page);
-    await expect.poll(chainIds, { timeout: 10_000 }).toEqual(['1', '2']);
-    await chip(page, 'ZQT-Belohnung').waitFor({ timeout: 10_000 });
-    await expect.poll(chainIds, { timeout: 10_000 }).toEqual(['1', '2', '1', '2']);
+    await expect.poll(chainIds, { timeout: wait(10_000) }).toEqual(['1', '2']);
+    await chip(page, 'ZQT-Belohnung').waitFor({ timeout: wait(10_000) });
+    await expect.poll(chainIds, { timeout: wait(10_000) }).toEqual(['1', '2', '1', '2']);
     expect(new Set((await dappRequests()).filter((r) => r.method === 'POST').map((r) => r.fields._language))).toEqual(new Set(['de']));
   });
 
@@ -157,7 +158,7 @@ describe('requests', () => {
     // the lists as the server sends them, in another layout: a write would make them compact
     const spaced = JSON.stringify([catalogue.dapps['1'], catalogue.dapps['2']], null, 1);
     await openDappTab(page, { dappNewArticleIndexList: { k: 'string', v: spaced } });
-    await expect.poll(chainIds, { timeout: 10_000 }).toEqual(['1', '2']);
+    await expect.poll(chainIds, { timeout: wait(10_000) }).toEqual(['1', '2']);
     await page.waitForTimeout(300);
     expect(await stored(page, 'dappNewArticleIndexList')).toBe(spaced);
 
@@ -165,7 +166,7 @@ describe('requests', () => {
     await control('DELETE', 'wallet-server/requests');
     await pullDown(page);
     await refreshDone(page);
-    await expect.poll(chainIds, { timeout: 10_000 }).toEqual(['1', '2']);
+    await expect.poll(chainIds, { timeout: wait(10_000) }).toEqual(['1', '2']);
     // the banners and the first list are asked for together, in either order
     expect((await dappRequests()).map((r) => r.path).sort()).toEqual([BANNERS, DAPPS, DAPPS].sort());
     await waitForStored(page, 'dappNewArticleIndexList', JSON.stringify([catalogue.dapps['1'], [catalogue.dapps['2']![0]]]));
@@ -178,7 +179,7 @@ describe('requests', () => {
     const { page } = app();
     await control('PUT', 'wallet-server/dapps', { categories: [] });
     await openDappTab(page);
-    await chip(page, 'ZQT Reward').waitFor({ timeout: 10_000 });
+    await chip(page, 'ZQT Reward').waitFor({ timeout: wait(10_000) });
     expect(await chipLabels(page)).toEqual(['ZQT Reward']);
     await page.getByText('Share ZQT Bonus Pool', { exact: true }).waitFor();
     expect(await page.getByText('No Records', { exact: true }).count()).toBe(0);
@@ -189,7 +190,7 @@ describe('requests', () => {
     const { page } = app();
     await openDappTab(page);
     await chip(page, 'Tools').tap();
-    await row(page, 'Brivo Bridge').waitFor({ timeout: 10_000 });
+    await row(page, 'Brivo Bridge').waitFor({ timeout: wait(10_000) });
     const background = (name: string) => chip(page, name).evaluate((el) => getComputedStyle(el).backgroundColor);
     // the colour takes 100 ms to change
     await expect.poll(() => background('Tools')).toBe('rgb(92, 237, 56)');
@@ -202,7 +203,7 @@ describe('stars', () => {
   it('Swap’s star stores one entry; Lend on its host shows it and takes it out', async () => {
     const { page } = app();
     await openDappTab(page);
-    await star(page, 'Brivo Swap').tap({ timeout: 10_000 });
+    await star(page, 'Brivo Swap').tap({ timeout: wait(10_000) });
     await toast(page, 'Collection successful');
     const [entry] = (await storedList(page, 'dapCollectList'))!;
     expect(Object.keys(entry!)).toHaveLength(12);
@@ -218,9 +219,9 @@ describe('stars', () => {
   it('a star set in the confirmation shows on every row of that host once it closes', async () => {
     const { page } = app();
     await openDappTab(page);
-    await chip(page, 'Tools').tap({ timeout: 10_000 });
+    await chip(page, 'Tools').tap({ timeout: wait(10_000) });
     await row(page, 'Brivo Scan').getByRole('button').first().tap();
-    await sheet(page).getByRole('heading', { name: 'Brivo Scan' }).waitFor({ timeout: 10_000 });
+    await sheet(page).getByRole('heading', { name: 'Brivo Scan' }).waitFor({ timeout: wait(10_000) });
     await sheet(page).getByRole('button', { name: 'Favorite DApp' }).tap();
     await toast(page, 'Collection successful');
     await sheet(page).getByRole('button', { name: 'Not entering yet' }).tap();
@@ -235,7 +236,7 @@ describe('stars', () => {
     const entry = (url: string) => JSON.stringify({ dapp_article_url: url, dapp_article_title: url });
     const others = ['https://a.example/', 'https://b.example/', 'https://c.example/'];
     await openDappTab(page, { dapCollectList: { k: 'stringList', v: [entry(others[0]!), entry(pages().lend), entry(others[1]!), entry(others[2]!)] } });
-    await star(page, 'Brivo Swap').tap({ timeout: 10_000 });
+    await star(page, 'Brivo Swap').tap({ timeout: wait(10_000) });
     await toast(page, 'Cancellation successful');
     expect((await storedList(page, 'dapCollectList'))!.map((e) => e.dapp_article_url)).toEqual(others);
   });
@@ -245,10 +246,10 @@ describe('search', () => {
   it('a typed title opens its DApp with its URL and introduction; the field is empty while the sheet shows', async () => {
     const { page } = app();
     await openDappTab(page);
-    await row(page, 'Brivo Lend').waitFor({ timeout: 10_000 });
+    await row(page, 'Brivo Lend').waitFor({ timeout: wait(10_000) });
     await search(page).fill('Brivo Lend');
     await go(page);
-    await sheet(page).getByRole('heading', { name: 'Brivo Lend' }).waitFor({ timeout: 10_000 });
+    await sheet(page).getByRole('heading', { name: 'Brivo Lend' }).waitFor({ timeout: wait(10_000) });
     expect(await search(page).inputValue()).toBe('');
     await screenshot(page, 'dapp-tab-confirmation');
     await sheet(page).getByRole('button', { name: 'Proceed to Visit' }).tap();
@@ -257,7 +258,7 @@ describe('search', () => {
 
     await search(page).fill('Brivo Bridge');
     await search(page).press('Enter');
-    await sheet(page).getByRole('button', { name: 'Proceed to Visit' }).tap({ timeout: 10_000 });
+    await sheet(page).getByRole('button', { name: 'Proceed to Visit' }).tap({ timeout: wait(10_000) });
     expect((await openedDapp(page)).url).toBe(pages().bridge);
     await back(page);
   });
@@ -265,10 +266,10 @@ describe('search', () => {
   it('an unknown link shows the bare URL and opens it without an introduction', async () => {
     const { page } = app();
     await openDappTab(page);
-    await row(page, 'Brivo Lend').waitFor({ timeout: 10_000 });
+    await row(page, 'Brivo Lend').waitFor({ timeout: wait(10_000) });
     await search(page).fill(' http://127.0.0.9/x ');
     await go(page);
-    await sheet(page).getByText('You are about to access', { exact: true }).waitFor({ timeout: 10_000 });
+    await sheet(page).getByText('You are about to access', { exact: true }).waitFor({ timeout: wait(10_000) });
     await sheet(page).getByText('http://127.0.0.9/x', { exact: true }).waitFor();
     await sheet(page).getByRole('button', { name: 'Proceed to Visit' }).tap();
     expect(await openedDapp(page)).toEqual({ url: 'http://127.0.0.9/x', intro: null });
@@ -278,8 +279,8 @@ describe('search', () => {
   it('a row opens through the confirmation with its title, icon and introduction', async () => {
     const { page } = app();
     await openDappTab(page);
-    await row(page, 'Brivo Swap').getByRole('button').first().tap({ timeout: 10_000 });
-    await sheet(page).getByRole('heading', { name: 'Brivo Swap' }).waitFor({ timeout: 10_000 });
+    await row(page, 'Brivo Swap').getByRole('button').first().tap({ timeout: wait(10_000) });
+    await sheet(page).getByRole('heading', { name: 'Brivo Swap' }).waitFor({ timeout: wait(10_000) });
     await sheet(page).getByRole('button', { name: 'Proceed to Visit' }).tap();
     expect(await openedDapp(page)).toEqual({ url: pages().swap, intro: 'Swap test tokens.' });
     await back(page);
@@ -314,7 +315,7 @@ describe('search', () => {
       const page = camera.page;
       await openDappTab(page);
       await page.getByRole('button', { name: 'Scan code' }).tap();
-      await expect.poll(() => search(page).inputValue(), { timeout: 15_000 }).toBe('http://127.0.0.3/');
+      await expect.poll(() => search(page).inputValue(), { timeout: wait(15_000) }).toBe('http://127.0.0.3/');
       expect(await page.getByText('Redirecting to DApp').count()).toBe(0);
       expect(await page.getByRole('tab', { name: 'Discover', selected: true }).isVisible()).toBe(true);
       camera.assertNoPageErrors();
@@ -329,7 +330,7 @@ describe('looks', () => {
   ])('the tab in the %s theme passes the accessibility scan', async (theme, extra) => {
     const { page } = app();
     await openDappTab(page, extra);
-    await row(page, 'Brivo Lend').waitFor({ timeout: 10_000 });
+    await row(page, 'Brivo Lend').waitFor({ timeout: wait(10_000) });
     await star(page, 'Brivo Swap').tap();
     await toast(page, 'Collection successful');
     await page.waitForTimeout(2_500);

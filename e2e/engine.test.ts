@@ -2,6 +2,7 @@
 // the device half draws into, who may open the engine's socket, and calls with no engine there.
 import { beforeAll, describe, expect, it } from 'vitest';
 import { screenshot, useApp } from './fixture';
+import { wait } from './timing';
 
 const { world, app } = useApp({ path: '/harness.html' });
 
@@ -70,7 +71,7 @@ describe('video views', () => {
     await screenshot(page, 'engine-video-view');
 
     await control('POST', `calls/${call.callId}/actions`, { userId: B, action: 'camera', enable: false });
-    await view.getByRole('img', { name: `${B}, camera off`, exact: true }).waitFor({ timeout: 5_000 });
+    await view.getByRole('img', { name: `${B}, camera off`, exact: true }).waitFor({ timeout: wait(5_000) });
     await screenshot(page, 'engine-video-view-camera-off');
 
     await control('POST', `calls/${call.callId}/actions`, { userId: B, action: 'hangup' });

@@ -6,6 +6,7 @@ import { controlCall } from '../sim/controlCall';
 import { expectAccessible } from './axe';
 import { screenshot, useApp } from './fixture';
 import { ADDRESS, seed, walletRecord, walletSeed, type Seed } from './seedWallet';
+import { wait } from './timing';
 
 const HARNESS = '/harness.html?page=navigator';
 const { app, world } = useApp({ path: HARNESS });
@@ -41,7 +42,7 @@ async function openHarness(page: Page, entries: Seed = feeWorld()) {
   await seed(page, entries);
   await page.reload();
   await page.evaluate(() => window.brivoHarness!.ready);
-  await page.getByRole('heading', { level: 1, name: 'First screen' }).waitFor({ timeout: 15_000 });
+  await page.getByRole('heading', { level: 1, name: 'First screen' }).waitFor({ timeout: wait(15_000) });
   await page.evaluate(() => window.brivoHarness!.nav.selectNode());
 }
 
@@ -78,14 +79,14 @@ const confirm = (page: Page) => page.getByRole('button', { name: 'Confirm', exac
 const loadingMark = (page: Page) => page.getByRole('dialog', { name: 'Loading...' });
 
 async function loaded(page: Page) {
-  await page.getByRole('heading', { level: 1, name: TITLE }).waitFor({ timeout: 10_000 });
-  await rows(page).nth(2).waitFor({ timeout: 15_000 });
+  await page.getByRole('heading', { level: 1, name: TITLE }).waitFor({ timeout: wait(10_000) });
+  await rows(page).nth(2).waitFor({ timeout: wait(15_000) });
   await loadingMark(page).waitFor({ state: 'detached' });
   await page.waitForFunction(() => !document.querySelector('[data-phase="enter"], [data-phase="exit"], [data-phase="settle"]'));
 }
 
 async function closed(page: Page, ticket: number): Promise<unknown> {
-  await expect.poll(() => answer(page, ticket), { timeout: 5_000 }).not.toBe('pending');
+  await expect.poll(() => answer(page, ticket), { timeout: wait(5_000) }).not.toBe('pending');
   await page.getByRole('heading', { level: 1, name: TITLE }).waitFor({ state: 'detached' });
   return answer(page, ticket);
 }
@@ -148,7 +149,7 @@ describe('the fee settings', () => {
     await confirm(page).click();
     await page.getByText('Gas Price needs to be greater than 0', { exact: true }).waitFor();
 
-    await page.getByText('Gas Price needs to be greater than 0', { exact: true }).waitFor({ state: 'detached', timeout: 5_000 });
+    await page.getByText('Gas Price needs to be greater than 0', { exact: true }).waitFor({ state: 'detached', timeout: wait(5_000) });
     await price.fill('1');
     await limit.fill('20999');
     const redLine = page.getByText('Gas limit needs to be at least 21000', { exact: true });
@@ -161,7 +162,7 @@ describe('the fee settings', () => {
     expect(await answer(page, ticket)).toBe('pending');
 
     await limit.fill('21000');
-    await expect.poll(() => redLine.count(), { timeout: 5_000 }).toBe(1);
+    await expect.poll(() => redLine.count(), { timeout: wait(5_000) }).toBe(1);
     await confirm(page).click();
     // 1 GWEI is under the node's 5
     expect(await closed(page, ticket)).toBe('[3,"5000000000n",21000]');
@@ -197,8 +198,8 @@ describe('the fee settings', () => {
     await openHarness(page);
     await control('POST', 'chains/31337/rpc-override', { method: 'eth_estimateGas', error: 'execution reverted', times: 1 });
     const ticket = await openFees(page, { index: 0, gasPrice: '6000000000', gasLimit: 60_000, contractAddress: chain().tokens.WETH });
-    await page.getByRole('heading', { level: 1, name: TITLE }).waitFor({ timeout: 10_000 });
-    await page.getByText('Failed to get gas', { exact: true }).waitFor({ timeout: 15_000 });
+    await page.getByRole('heading', { level: 1, name: TITLE }).waitFor({ timeout: wait(10_000) });
+    await page.getByText('Failed to get gas', { exact: true }).waitFor({ timeout: wait(15_000) });
     await loadingMark(page).waitFor({ state: 'detached' });
     expect(await rows(page).count()).toBe(0);
     const methods = ((await control('GET', 'chains/31337/rpc-log')) as { entries: { methods: string[] }[] }).entries.flatMap((e) => e.methods);
@@ -244,16 +245,16 @@ describe('from the transfer page', () => {
     await page.goto(world().info.app);
     // the tab has stored the rows the transfer page reads
     const assets = page.getByRole('region', { name: 'Assets' });
-    await assets.getByRole('listitem').filter({ has: page.getByText('ETH', { exact: true }) }).waitFor({ timeout: 20_000 });
+    await assets.getByRole('listitem').filter({ has: page.getByText('ETH', { exact: true }) }).waitFor({ timeout: wait(20_000) });
     await page.getByRole('button', { name: 'Transfer', exact: true }).tap();
-    await page.getByRole('heading', { level: 1, name: 'Transfer' }).waitFor({ timeout: 10_000 });
+    await page.getByRole('heading', { level: 1, name: 'Transfer' }).waitFor({ timeout: wait(10_000) });
   }
   const feeLine = (page: Page) => page.getByRole('button', { name: /GWEI/ });
 
   it('opens from the fee line; back on the transfer page the fee is the chosen limit times the chosen price', async () => {
     const { page } = app();
     await openTransfer(page);
-    await feeLine(page).getByText('6.0 GWEI', { exact: true }).waitFor({ timeout: 15_000 });
+    await feeLine(page).getByText('6.0 GWEI', { exact: true }).waitFor({ timeout: wait(15_000) });
     await feeLine(page).getByText('0.000126 ETH', { exact: true }).waitFor();
 
     await feeLine(page).tap();

@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { repoRoot, useApp } from './fixture';
 import { seed, walletSeed } from './seedWallet';
+import { wait } from './timing';
 
 const ASSETS = join(repoRoot, 'dist-e2e', 'assets');
 const ENGINE_BINDING = /(^|\/)src\/juggle_im\//;
@@ -30,7 +31,7 @@ describe('a standalone start with a stored wallet', () => {
       if (pathname.startsWith('/assets/') && pathname.endsWith('.js')) scripts.push(pathname.slice('/assets/'.length));
     });
     await page.goto(world().info.app);
-    await page.getByRole('tab').first().waitFor({ timeout: 15_000 });
+    await page.getByRole('tab').first().waitFor({ timeout: wait(15_000) });
     // whatever the start runs in the background has asked for its scripts by now
     await page.waitForLoadState('networkidle');
 

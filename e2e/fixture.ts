@@ -8,13 +8,14 @@ import { chromium, type Browser, type BrowserContext, type Frame, type FrameLoca
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import type { WorldInfo } from '../sim/world.js';
 import { isAlive, waitForExit } from '../sim/proc.js';
+import { wait } from './timing';
 
 export type { WorldInfo };
 
 export const repoRoot = resolve(fileURLToPath(new URL('..', import.meta.url)));
 const ARTIFACTS = join(repoRoot, '.e2e-artifacts');
-const READY_TIMEOUT_MS = 60_000;
-const EXIT_TIMEOUT_MS = 10_000;
+const READY_TIMEOUT_MS = wait(60_000);
+const EXIT_TIMEOUT_MS = wait(10_000);
 
 export interface WorldProcess {
   /** The world's GET /world answer: addresses, chains, tokens, funded accounts, pids and ports. */
@@ -177,7 +178,7 @@ export async function openApp(
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
     args: [...chromiumArgs(), ...fakeCameraArgs(camera), ...(fakeDevices && !camera ? [`--use-fake-device-for-media-stream${typeof fakeDevices === 'number' ? `=device-count=${fakeDevices}` : ''}`] : [])],
-    timeout: 30_000,
+    timeout: wait(30_000),
   });
   try {
     const context = await browser.newContext({

@@ -4,6 +4,7 @@ import type { CDPSession, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { useApp } from './fixture';
 import { seed, walletSeed, type Seed } from './seedWallet';
+import { wait } from './timing';
 
 const { app, world } = useApp({ localhost: true, path: '/settings.json' });
 
@@ -28,7 +29,7 @@ async function openGatePage(page: Page, extra: Seed) {
 /** Opens the gate's page again over the store as it stands. */
 async function reopen(page: Page) {
   await page.goto(new URL('/harness.html?page=gate', world().info.app).href);
-  await page.getByRole('heading', { name: 'Protected action' }).waitFor({ timeout: 15_000 });
+  await page.getByRole('heading', { name: 'Protected action' }).waitFor({ timeout: wait(15_000) });
 }
 
 async function runGate(page: Page) {
@@ -41,7 +42,7 @@ describe('the gate with the biometric check', () => {
     expect(page.url()).toMatch(/^http:\/\/localhost:\d+\//);
     await openGatePage(page, AUTHORIZED);
     await runGate(page);
-    await pinDialog(page).waitFor({ timeout: 10_000 });
+    await pinDialog(page).waitFor({ timeout: wait(10_000) });
   });
 
   let authenticatorId = '';
@@ -53,13 +54,13 @@ describe('the gate with the biometric check', () => {
     const { page } = app();
     await openGatePage(page, AUTHORIZED);
     await runGate(page);
-    await expect.poll(() => result(page).textContent(), { timeout: 10_000 }).toMatch(/^Passed/);
+    await expect.poll(() => result(page).textContent(), { timeout: wait(10_000) }).toMatch(/^Passed/);
     expect(await pinDialog(page).count()).toBe(0);
     expect((await cdp.send('WebAuthn.getCredentials', { authenticatorId })).credentials).toHaveLength(1);
 
     await reopen(page);
     await runGate(page);
-    await expect.poll(() => result(page).textContent(), { timeout: 10_000 }).toMatch(/^Passed/);
+    await expect.poll(() => result(page).textContent(), { timeout: wait(10_000) }).toMatch(/^Passed/);
     expect(await pinDialog(page).count()).toBe(0);
     expect((await cdp.send('WebAuthn.getCredentials', { authenticatorId })).credentials).toHaveLength(1);
   });
@@ -69,8 +70,8 @@ describe('the gate with the biometric check', () => {
     const { page } = app();
     await reopen(page);
     await runGate(page);
-    await page.getByText('Authentication failed', { exact: true }).waitFor({ timeout: 10_000 });
-    await expect.poll(() => result(page).textContent(), { timeout: 10_000 }).toBe('Failed');
+    await page.getByText('Authentication failed', { exact: true }).waitFor({ timeout: wait(10_000) });
+    await expect.poll(() => result(page).textContent(), { timeout: wait(10_000) }).toBe('Failed');
     await cdp.send('WebAuthn.setUserVerified', { authenticatorId, isUserVerified: true });
   });
 
@@ -78,6 +79,6 @@ describe('the gate with the biometric check', () => {
     const { page } = app();
     await openGatePage(page, { isAuthorized: { k: 'bool', v: false } });
     await runGate(page);
-    await pinDialog(page).waitFor({ timeout: 10_000 });
+    await pinDialog(page).waitFor({ timeout: wait(10_000) });
   });
 });

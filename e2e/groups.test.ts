@@ -6,6 +6,7 @@ import { expectAccessible, inAppFrame } from './axe';
 import { openGroupChatSettings } from './groupChat';
 import { callIn, engine as engineCall, useWorld } from './host-helpers';
 import { imHost, WAIT } from './imHost';
+import { wait } from './timing';
 
 const world = useWorld();
 const { control, fault, requestsTo, as, lookInBothThemes } = imHost(world, 'brivo-groups');
@@ -31,7 +32,7 @@ describe('the group join page', () => {
       await joinButton(app).waitFor();
       await app.getByRole('img', { name: 'Join Group' }).waitFor(WAIT);
       // the loading mark never stays
-      await app.getByRole('status', { name: 'Loading...' }).waitFor({ state: 'detached', timeout: 3_000 }).catch(() => {});
+      await app.getByRole('status', { name: 'Loading...' }).waitFor({ state: 'detached', timeout: wait(3_000) }).catch(() => {});
       expect(await app.getByRole('status', { name: 'Loading...' }).count()).toBe(0);
       await lookInBothThemes(opened, 'group-join', async () => {
         await app.getByRole('region', { name: 'Chats' }).waitFor(WAIT);

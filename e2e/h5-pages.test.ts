@@ -7,6 +7,7 @@ import { expectAccessible } from './axe';
 import { sandboxFrame } from './dapp-helpers';
 import { screenshot, useApp } from './fixture';
 import { ADDRESS, seed, stored, walletRecord, walletSeed, type Seed } from './seedWallet';
+import { wait } from './timing';
 
 const { app, world } = useApp({ path: '/settings.json' });
 
@@ -24,7 +25,7 @@ async function openNavigator(page: Page, extra: Seed = {}): Promise<void> {
   await seed(page, { ...walletSeed(walletRecord()), locale: { k: 'string', v: 'en-us' }, ...extra });
   await page.goto(new URL(NAVIGATOR, world().info.app).href);
   await page.evaluate(() => window.brivoHarness!.ready);
-  await page.getByRole('heading', { name: 'First screen' }).waitFor({ timeout: 15_000 });
+  await page.getByRole('heading', { name: 'First screen' }).waitFor({ timeout: wait(15_000) });
   await page.evaluate(() => window.brivoHarness!.nav.selectNode());
 }
 
@@ -44,7 +45,7 @@ const ask = (frame: Frame, method: string, params: unknown[] = []) =>
 async function openLookUp(page: Page, extra: Seed = {}): Promise<Frame> {
   await openNavigator(page, extra);
   await push(page, 'transfer_record_detail_page', { itemData: { from: ADDRESS, to: ADDRESS, amount: '1', currency: 'ETH', time: '2024-01-31 23:30:00', hash: HASH, status: '1', jump_url: lookUpUrl(), block: 1, network: 'Ethereum', poundage: '0', fee: '0' } });
-  await page.getByRole('button', { name: 'Query url' }).tap({ timeout: 10_000 });
+  await page.getByRole('button', { name: 'Query url' }).tap({ timeout: wait(10_000) });
   const frame = await sandboxFrame(page, `/tx/${HASH}`);
   await frame.waitForFunction(() => document.readyState === 'complete');
   return frame;
@@ -54,20 +55,20 @@ describe('the look-up page', () => {
   it('titles "Query url", then each document title; keeps no recents; the provider is there from the start', async () => {
     const { page } = app();
     const frame = await openLookUp(page);
-    await expect.poll(() => heading(page).textContent(), { timeout: 10_000 }).toBe(`Transaction ${HASH}`);
+    await expect.poll(() => heading(page).textContent(), { timeout: wait(10_000) }).toBe(`Transaction ${HASH}`);
     expect(await frame.evaluate(() => (window as { __startLine?: string }).__startLine)).toBe(JSON.stringify({ check: 'ethereum at start', value: 'object' }));
     await settled(page);
     await screenshot(page, 'h5-look-up-light');
     await expectAccessible(page, 'the look-up page', { exclude: ['[data-dapp-view]'] });
     await frame.getByRole('link', { name: 'More' }).click();
-    await expect.poll(() => heading(page).textContent(), { timeout: 10_000 }).toBe(`More on ${HASH}`);
+    await expect.poll(() => heading(page).textContent(), { timeout: wait(10_000) }).toBe(`More on ${HASH}`);
     expect(await stored(page, 'dapRecentCollectList')).toBeNull();
   });
 
   it('looks right in the dark theme', async () => {
     const { page } = app();
     await openLookUp(page, DARK);
-    await expect.poll(() => heading(page).textContent(), { timeout: 10_000 }).toBe(`Transaction ${HASH}`);
+    await expect.poll(() => heading(page).textContent(), { timeout: wait(10_000) }).toBe(`Transaction ${HASH}`);
     await settled(page);
     await screenshot(page, 'h5-look-up-dark');
     await expectAccessible(page, 'the look-up page (dark)', { exclude: ['[data-dapp-view]'] });
@@ -79,14 +80,14 @@ describe('the look-up page', () => {
     expect(await ask(frame, 'eth_chainId')).toEqual({ value: '0x7a69' });
     const accounts = ask(frame, 'eth_requestAccounts');
     const connect = page.getByRole('dialog', { name: 'Authorization', exact: true });
-    await connect.waitFor({ timeout: 10_000 });
+    await connect.waitFor({ timeout: wait(10_000) });
     await rested(page);
     await connect.getByRole('button', { name: 'Confirm' }).tap();
     expect(await accounts).toEqual({ value: [ADDRESS] });
 
     const sheet = page.getByRole('dialog', { name: 'Transaction Details', exact: true });
     const sent = ask(frame, 'eth_sendTransaction', [{ from: ADDRESS, to: ADDRESS, value: '0x0', gas: '0x5208', gasPrice: '0x12a05f200' }]);
-    await sheet.waitFor({ timeout: 10_000 });
+    await sheet.waitFor({ timeout: wait(10_000) });
     await rested(page);
     await screenshot(page, 'h5-look-up-pay-light');
     // the navigator alone lists no token, so the coin's name is empty here
@@ -95,7 +96,7 @@ describe('the look-up page', () => {
     expect(((await sent) as { error?: { code: number } }).error?.code).toBe(4001);
 
     const signed = ask(frame, 'eth_signTypedData_v4', [ADDRESS, '0x48656c6c6f']);
-    await sheet.waitFor({ timeout: 10_000 });
+    await sheet.waitFor({ timeout: wait(10_000) });
     await rested(page);
     await sheet.getByRole('button', { name: 'Payment' }).tap();
     const signature = ((await signed) as { value: Hex }).value;
@@ -112,7 +113,7 @@ describe('the look-up page', () => {
 
     for (const params of [[ADDRESS, 'not hex'], [ADDRESS]]) {
       const unreadable = ask(frame, 'eth_signTypedData_v4', params);
-      await sheet.waitFor({ timeout: 10_000 });
+      await sheet.waitFor({ timeout: wait(10_000) });
       await rested(page);
       await sheet.getByRole('button', { name: 'Payment' }).tap();
       const answer = (await unreadable) as { error?: { code: number }; value?: unknown };
@@ -127,7 +128,7 @@ describe('the look-up page', () => {
     let dialogs = 0;
     page.on('dialog', (d) => void (dialogs++, d.dismiss()));
     await push(page, route, { url: 'javascript:alert(1)', titleName: 'Nothing' });
-    await page.getByText('Webpage cannot be opened').first().waitFor({ timeout: 10_000 });
+    await page.getByText('Webpage cannot be opened').first().waitFor({ timeout: wait(10_000) });
     expect(page.frames().some((f) => /\.dapp\.localhost/.test(f.url()))).toBe(false);
     expect(dialogs).toBe(0);
   });
@@ -150,14 +151,14 @@ describe('the plain page', () => {
     await frame.getByRole('link', { name: 'Second page' }).click();
     await sandboxFrame(page, '/p/second');
     await page.getByRole('banner').getByRole('img', { name: 'Back' }).tap();
-    await expect.poll(async () => new URL((await sandboxFrame(page, '/p')).url()).pathname, { timeout: 10_000 }).toBe('/p');
+    await expect.poll(async () => new URL((await sandboxFrame(page, '/p')).url()).pathname, { timeout: wait(10_000) }).toBe('/p');
     await page.getByRole('banner').getByRole('img', { name: 'Back' }).tap();
-    await page.getByRole('heading', { name: 'First screen' }).waitFor({ timeout: 10_000 });
+    await page.getByRole('heading', { name: 'First screen' }).waitFor({ timeout: wait(10_000) });
 
     await push(page, 'webview_page', { url: `${plainUrl()}?a=1`, titleName: 'Plain' });
-    await expect.poll(() => page.frames().some((f) => URL.parse(f.url())?.search === '?a=1&_language=en-us'), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => page.frames().some((f) => URL.parse(f.url())?.search === '?a=1&_language=en-us'), { timeout: wait(10_000) }).toBe(true);
     await page.goBack();
-    await page.getByRole('heading', { name: 'First screen' }).waitFor({ timeout: 10_000 });
+    await page.getByRole('heading', { name: 'First screen' }).waitFor({ timeout: wait(10_000) });
   });
 
   it('shows a content text sanitised: the text and link text, no script, handler or javascript: address; a web link leaves the app where it is', async () => {
@@ -167,7 +168,7 @@ describe('the plain page', () => {
     page.on('dialog', (d) => void (dialogs++, d.dismiss()));
     const content = '<p>ok</p><script>window.ran = 1</script><img src=x onerror="alert(1)"><a href="javascript:alert(2)">x</a> <a href="http://127.0.0.9/">web</a>';
     await push(page, 'webview_page', { url: plainUrl(), titleName: 'Content', content, noLeading: true });
-    await page.getByText('ok', { exact: true }).waitFor({ timeout: 10_000 });
+    await page.getByText('ok', { exact: true }).waitFor({ timeout: wait(10_000) });
     const doc = page.getByRole('document').filter({ has: page.getByText('ok', { exact: true }) }).last();
     expect(await doc.getByText('x', { exact: true }).isVisible()).toBe(true);
     const dom = await doc.evaluate((el) => ({

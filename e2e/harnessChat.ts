@@ -4,9 +4,10 @@ import type { Page } from 'playwright-core';
 import { HOST_USERS } from '../sim/host/users.js';
 import type { ChatRow } from '../src/test/harnessIm';
 import { openApp, type OpenedApp, type WorldProcess } from './fixture';
+import { wait } from './timing';
 
 export const ALICE = HOST_USERS.find((u) => u.name === 'alice')!;
-export const WAIT = { timeout: 15_000 };
+export const WAIT = { timeout: wait(15_000) };
 
 /** The open chat's rows, newest first. */
 export const chatRows = (page: Page) => page.evaluate(() => window.brivoHarness!.im.chatRows()) as Promise<ChatRow[]>;

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Frame, Page } from 'playwright-core';
 import { useApp } from './fixture';
 import { seed, walletSeed } from './seedWallet';
+import { wait } from './timing';
 
 const CHANNEL = 'brivo.webview';
 
@@ -21,14 +22,14 @@ async function openNodeSettings(page: Page) {
   await page.goto(new URL('/settings.json', world().info.app).href);
   await seed(page, walletSeed());
   await page.goto(world().info.app);
-  await page.getByRole('tab', { name: 'ME' }).tap({ timeout: 15_000 });
+  await page.getByRole('tab', { name: 'ME' }).tap({ timeout: wait(15_000) });
   await page.getByRole('button', { name: 'Node Settings' }).tap();
-  await page.getByRole('heading', { name: 'Recommended Nodes' }).waitFor({ timeout: 5_000 });
+  await page.getByRole('heading', { name: 'Recommended Nodes' }).waitFor({ timeout: wait(5_000) });
   await expect.poll(() => page.getByRole('heading', { name: 'Recommended Nodes' }).count()).toBe(1);
 }
 
 async function hiddenPage(page: Page): Promise<Frame> {
-  await expect.poll(() => page.frames().some((f) => f.url().includes('/assets/web/index.html')), { timeout: 10_000 }).toBe(true);
+  await expect.poll(() => page.frames().some((f) => f.url().includes('/assets/web/index.html')), { timeout: wait(10_000) }).toBe(true);
   const frame = page.frames().find((f) => f.url().includes('/assets/web/index.html'))!;
   await frame.waitForFunction(() => typeof (window as unknown as { callHandler?: unknown }).callHandler === 'function');
   return frame;
@@ -82,7 +83,7 @@ describe('the hidden page', () => {
     await openNodeSettings(page);
     const frame = await hiddenPage(page);
     expect(await callBacktrack(frame, args)).toBeNull();
-    await page.getByRole('heading', { name: 'Recommended Nodes' }).waitFor({ state: 'detached', timeout: 5_000 });
+    await page.getByRole('heading', { name: 'Recommended Nodes' }).waitFor({ state: 'detached', timeout: wait(5_000) });
     expect(await page.getByRole('navigation').isVisible()).toBe(true);
   });
 
@@ -139,7 +140,7 @@ describe('the hidden page', () => {
       const call = { channel, id: 1000, method: 'BacktrackToApp', arguments: ['{}'] };
       window.dispatchEvent(new MessageEvent('message', { data: call, origin: location.origin, source: hidden }));
     }, CHANNEL);
-    await page.getByRole('heading', { name: 'Recommended Nodes' }).waitFor({ state: 'detached', timeout: 5_000 });
+    await page.getByRole('heading', { name: 'Recommended Nodes' }).waitFor({ state: 'detached', timeout: wait(5_000) });
   });
 
   it('answers "not implemented" for a handler the app does not have, and keeps the page\'s console to itself in a release build', async () => {

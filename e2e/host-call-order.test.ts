@@ -5,10 +5,11 @@ import { expectAccessible, inAppFrame } from './axe';
 import { callIn, putHostConfig, resetHost, useWorld } from './host-helpers';
 import { seed, walletSeed } from './seedWallet';
 import { HOST_USERS } from '../sim/host/users.js';
+import { wait } from './timing';
 
 const world = useWorld();
 const BOB = HOST_USERS.find((u) => u.name === 'bob')!;
-const WAIT = { timeout: 15_000 };
+const WAIT = { timeout: wait(15_000) };
 
 async function control(method: string, path: string, body?: unknown): Promise<unknown> {
   const res = await fetch(new URL(path, world().info.control), { method, headers: body === undefined ? {} : { 'content-type': 'application/json' }, body: body === undefined ? undefined : JSON.stringify(body) });

@@ -15,6 +15,7 @@ import {
   zhText,
 } from './host-helpers';
 import { ADDRESS, seed, walletSeed } from './seedWallet';
+import { wait } from './timing';
 
 const world = useWorld();
 
@@ -42,7 +43,7 @@ describe('the embedded start', () => {
     const opened = await openWithWallet({ table: { language: 'ZH-HANS', darkTheme: 1, appVersion: '3.2.1' } });
     await closing(opened, async () => {
       const { app, page } = opened;
-      await meTab(app, zhText('wode')).waitFor({ timeout: 15_000 });
+      await meTab(app, zhText('wode')).waitFor({ timeout: wait(15_000) });
       const frame = await opened.appFrame();
       expect(await colours(frame)).toEqual({ theme: 'dark', background: DARK_BACKGROUND });
       // the first screen drawn is already dark: nothing read the theme before the host's was stored
@@ -60,7 +61,7 @@ describe('the embedded start', () => {
       await expectAccessible(page, 'the embedded "me" tab', inAppFrame);
 
       await app.getByRole('button', { name: zhText('text110') }).tap();
-      await app.getByText('v3.2.1', { exact: true }).waitFor({ timeout: 5_000 });
+      await app.getByText('v3.2.1', { exact: true }).waitFor({ timeout: wait(5_000) });
       await expectAccessible(page, 'the embedded about page', inAppFrame);
 
       await page.waitForTimeout(1_000); // a second request would have been sent by now
@@ -79,7 +80,7 @@ describe('the embedded start', () => {
     const opened = await openWithWallet({ table: { darkTheme: 1, language: 'de' }, reply });
     await closing(opened, async () => {
       // silence ends with the call's time-out, after 5 s
-      await meTab(opened.app).waitFor({ timeout: 20_000 });
+      await meTab(opened.app).waitFor({ timeout: wait(20_000) });
       const frame = await opened.appFrame();
       expect((await colours(frame)).theme).toBe('light');
       expect(await storedIn(frame, 'locale')).toBe('en-us');
@@ -97,7 +98,7 @@ describe('calls out', () => {
     const opened = await openWithWallet();
     await closing(opened, async () => {
       const { app, page } = opened;
-      await meTab(app).tap({ timeout: 15_000 });
+      await meTab(app).tap({ timeout: wait(15_000) });
       await app.getByRole('navigation').waitFor();
       await app.getByRole('button', { name: 'Contact Us' }).tap();
       await expect.poll(async () => (await hostCalls(world(), 'jumpAPPOnlineService')).map((c) => c.arguments)).toEqual([null]);
@@ -115,7 +116,7 @@ describe('calls out', () => {
   it('records the calls it is sent exactly as they arrive', async () => {
     const opened = await openWithWallet();
     await closing(opened, async () => {
-      await meTab(opened.app).waitFor({ timeout: 15_000 });
+      await meTab(opened.app).waitFor({ timeout: wait(15_000) });
       const frame = await opened.appFrame();
       const sent = [
         { method: 'walletWithdraw', arguments: { walletAddress: ADDRESS, walletChainName: 'ERC20' } },
@@ -145,7 +146,7 @@ describe('calls out', () => {
       await seed(page, walletSeed());
       await context.addInitScript(instrument);
       await page.goto(world().info.app);
-      await page.getByRole('tab', { name: 'ME' }).tap({ timeout: 15_000 });
+      await page.getByRole('tab', { name: 'ME' }).tap({ timeout: wait(15_000) });
       await page.getByRole('navigation').waitFor();
       await page.waitForTimeout(300);
       const before = await page.evaluate(() => [document.body.innerText, document.querySelectorAll('[data-phase]').length]);

@@ -4,6 +4,7 @@ import { openHostPage, screenshot, type OpenedHost } from './fixture';
 import { expectAccessible, inAppFrame } from './axe';
 import { callIn, colours, DARK_BACKGROUND, hostCalls, LIGHT_BACKGROUND, putHostConfig, resetHost, useWorld } from './host-helpers';
 import { seed, walletSeed, type Seed } from './seedWallet';
+import { wait } from './timing';
 
 const world = useWorld();
 
@@ -11,9 +12,9 @@ async function withHostPage(entries: Seed, run: (opened: OpenedHost, frame: Fram
   await resetHost(world(), change);
   const opened = await openHostPage(world(), { prepare: (page) => seed(page, entries) });
   try {
-    await opened.page.waitForFunction(() => window.hostControl?.calls().some((c) => c.method === 'getAppConfig'), null, { timeout: 15_000 });
+    await opened.page.waitForFunction(() => window.hostControl?.calls().some((c) => c.method === 'getAppConfig'), null, { timeout: wait(15_000) });
     const frame = await opened.appFrame();
-    await frame.locator('[data-phase]').first().waitFor({ timeout: 15_000 });
+    await frame.locator('[data-phase]').first().waitFor({ timeout: wait(15_000) });
     await run(opened, frame);
     opened.assertNoPageErrors();
   } finally {
@@ -46,7 +47,7 @@ describe('switching faces', () => {
       const started = Date.now();
       expect(await callIn(page, 'resetToIM')).toBeNull();
       expect(Date.now() - started).toBeLessThan(1_000);
-      await app.getByRole('region', { name: 'Chats' }).waitFor({ timeout: 10_000 });
+      await app.getByRole('region', { name: 'Chats' }).waitFor({ timeout: wait(10_000) });
       expect(await configCalls()).toBe(before + 1);
       // one unnamed page, put in place without sliding
       expect(await layers(frame)).toEqual([{ phase: 'idle', route: null }]);
@@ -59,13 +60,13 @@ describe('switching faces', () => {
   it('comes back to the main page on "resetToSplash" in the colours the table now gives, without a reload', async () => {
     await withHostPage(walletSeed(), async ({ page, app }, frame) => {
       await callIn(page, 'resetToIM');
-      await app.getByRole('region', { name: 'Chats' }).waitFor({ timeout: 10_000 });
+      await app.getByRole('region', { name: 'Chats' }).waitFor({ timeout: wait(10_000) });
       expect((await colours(frame)).theme).toBe('light');
       await watchLayers(frame);
 
       await putHostConfig(world(), { table: { darkTheme: 1 } });
       await callIn(page, 'resetToSplash');
-      await app.getByRole('tab', { name: 'Assets', selected: true }).waitFor({ timeout: 10_000 });
+      await app.getByRole('tab', { name: 'Assets', selected: true }).waitFor({ timeout: wait(10_000) });
       await expect.poll(() => colours(frame)).toEqual({ theme: 'dark', background: DARK_BACKGROUND });
       expect(await sameDocument(frame)).toBe(true);
       expect(await app.getByRole('region', { name: 'Chats' }).count()).toBe(0);
@@ -83,9 +84,9 @@ describe('switching faces', () => {
   it('shows the welcome page on "resetToSplash" when no wallet is stored', async () => {
     await withHostPage({}, async ({ page, app }) => {
       await callIn(page, 'resetToIM');
-      await app.getByRole('region', { name: 'Chats' }).waitFor({ timeout: 10_000 });
+      await app.getByRole('region', { name: 'Chats' }).waitFor({ timeout: wait(10_000) });
       await callIn(page, 'resetToSplash');
-      await app.getByRole('button', { name: 'Create Wallet', exact: true }).waitFor({ timeout: 10_000 });
+      await app.getByRole('button', { name: 'Create Wallet', exact: true }).waitFor({ timeout: wait(10_000) });
       expect(await app.getByRole('region', { name: 'Chats' }).count()).toBe(0);
     });
   });
@@ -96,7 +97,7 @@ describe('other calls in', () => {
     await withHostPage(walletSeed(), async ({ page }) => {
       // the messaging start reports its own counts too; the call in must add one more report
       const reports = async () => (await hostCalls(world(), 'imTotalUnreadCount')).map((c) => c.arguments);
-      await expect.poll(async () => (await reports()).length, { timeout: 10_000 }).toBeGreaterThan(0);
+      await expect.poll(async () => (await reports()).length, { timeout: wait(10_000) }).toBeGreaterThan(0);
       await new Promise((r) => setTimeout(r, 1_000));
       const before = (await reports()).length;
       expect(await callIn(page, 'IMTotalUnreadCount')).toBeNull();
@@ -123,8 +124,8 @@ describe('other calls in', () => {
     await withHostPage(walletSeed(), async ({ page, app }) => {
       await page.getByLabel('group_id').fill('g1');
       await page.getByRole('button', { name: 'openIMJoinGroupPage' }).click();
-      await page.getByRole('status').getByText('openIMJoinGroupPage → null').waitFor({ timeout: 5_000 });
-      await app.getByRole('heading', { name: 'Brivo Friends (3)' }).waitFor({ timeout: 20_000 });
+      await page.getByRole('status').getByText('openIMJoinGroupPage → null').waitFor({ timeout: wait(5_000) });
+      await app.getByRole('heading', { name: 'Brivo Friends (3)' }).waitFor({ timeout: wait(20_000) });
       await app.getByRole('button', { name: /^(Join Group|Start Chat)$/ }).waitFor();
       await screenshot(page, 'host-open-group');
       await expectAccessible(page, 'the group page', inAppFrame);
@@ -151,7 +152,7 @@ describe('other calls in', () => {
     // every messaging start opens a link to the engine, which the stopped engine refuses
     const links: Promise<void>[] = [];
     const refused = async (n: number) => {
-      await expect.poll(() => links.length, { timeout: 15_000 }).toBeGreaterThanOrEqual(n);
+      await expect.poll(() => links.length, { timeout: wait(15_000) }).toBeGreaterThanOrEqual(n);
       await Promise.all(links);
     };
     await resetHost(world());
@@ -174,7 +175,7 @@ describe('other calls in', () => {
 
       await engine('start');
       await callIn(page, 'fetchIMToken');
-      await expect.poll(connected, { timeout: 15_000 }).toBe(true);
+      await expect.poll(connected, { timeout: wait(15_000) }).toBe(true);
       opened.assertNoPageErrors();
     } finally {
       await engine('start');

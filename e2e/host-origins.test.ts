@@ -4,6 +4,7 @@ import type { SiblingKind } from '../sim/host/page/types.js';
 import { openHostPage, screenshot, type OpenedHost } from './fixture';
 import { callIn, colours, hostCalls, hostCallsBesidesReports, instrument, instrumented, resetHost, storedIn, useWorld } from './host-helpers';
 import { SLOGAN, seed, walletSeed } from './seedWallet';
+import { wait } from './timing';
 
 const world = useWorld();
 const hostOrigin = () => new URL(world().info.hostPage).origin;
@@ -30,17 +31,17 @@ async function sibling(page: Page, kind: SiblingKind): Promise<Frame> {
 const send = (frame: Frame, to: 'sendToApp' | 'sendToHost', method: string, args?: unknown) =>
   frame.evaluate(([t, m, a]) => window.sibling![t](m, a), [to, method, args] as const);
 
-const onMainPage = (opened: OpenedHost) => opened.app.getByRole('tab', { name: 'Assets', selected: true }).waitFor({ timeout: 15_000 });
+const onMainPage = (opened: OpenedHost) => opened.app.getByRole('tab', { name: 'Assets', selected: true }).waitFor({ timeout: wait(15_000) });
 const layerCount = (frame: Frame) => frame.locator('[data-phase]').count();
 
 describe('origins', () => {
   it('gives a page of another origin that frames the app nothing, and starts as outside a host', async () => {
     await withPage(true, async ({ page, app }, frame) => {
-      await app.getByText(SLOGAN).waitFor({ timeout: 15_000 });
+      await app.getByText(SLOGAN).waitFor({ timeout: wait(15_000) });
       const hostile = () => page.evaluate(() => window.hostile!);
       // the page sends every call in four times over the first five seconds
-      await expect.poll(async () => (await hostile()).sent.length, { timeout: 10_000 }).toBe(32);
-      await app.getByRole('tab', { name: 'Assets', selected: true }).waitFor({ timeout: 10_000 });
+      await expect.poll(async () => (await hostile()).sent.length, { timeout: wait(10_000) }).toBe(32);
+      await app.getByRole('tab', { name: 'Assets', selected: true }).waitFor({ timeout: wait(10_000) });
       await page.waitForTimeout(500);
       await screenshot(page, 'hostile-page');
 
@@ -74,7 +75,7 @@ describe('origins', () => {
 
       // the same call from the host page itself is heard
       await callIn(page, 'resetToIM');
-      await app.getByRole('region', { name: 'Chats' }).waitFor({ timeout: 10_000 });
+      await app.getByRole('region', { name: 'Chats' }).waitFor({ timeout: wait(10_000) });
     });
   });
 
@@ -86,7 +87,7 @@ describe('origins', () => {
       await send(hostile, 'sendToHost', 'shareWeb3Wallet');
       await send(own, 'sendToHost', 'jumpAPPOnlineService');
       // a second copy of the app, at the app's origin but in another frame, asks for the configuration itself
-      await expect.poll(async () => (await instrumented(copy)).posts, { timeout: 15_000 }).toContain(hostOrigin());
+      await expect.poll(async () => (await instrumented(copy)).posts, { timeout: wait(15_000) }).toContain(hostOrigin());
       await page.waitForTimeout(500);
       expect(await page.evaluate(() => window.hostControl!.ignored())).toBeGreaterThanOrEqual(3);
 

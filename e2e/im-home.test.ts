@@ -9,6 +9,7 @@ import { openHostPage, type OpenedHost } from './fixture';
 import { expectAccessible, inAppFrame } from './axe';
 import { callIn, colours, DARK_BACKGROUND, engine as engineCall, hostCalls, putHostConfig, resetHost, useWorld } from './host-helpers';
 import { seed, walletSeed } from './seedWallet';
+import { wait } from './timing';
 
 const world = useWorld();
 
@@ -29,7 +30,7 @@ async function unreadReports(): Promise<number[]> {
 
 /** Waits until the reports after the first `from` are `expected`. */
 async function statusesAfter(from: number, expected: number[]): Promise<void> {
-  await expect.poll(async () => (await statuses()).slice(from), { timeout: 10_000 }).toEqual(expected);
+  await expect.poll(async () => (await statuses()).slice(from), { timeout: wait(10_000) }).toEqual(expected);
 }
 
 /** The host page signed in as `user`, with a wallet stored, once the messaging side has connected. */
@@ -37,7 +38,7 @@ async function withHome(user: string, run: (opened: OpenedHost, frame: Frame) =>
   await resetHost(world(), change);
   const opened = await openHostPage(world(), { query: `?user=${user}`, prepare: (page) => seed(page, walletSeed()) });
   try {
-    await expect.poll(statuses, { timeout: 15_000 }).toContain(1);
+    await expect.poll(statuses, { timeout: wait(15_000) }).toContain(1);
     await run(opened, await opened.appFrame());
     opened.assertNoPageErrors();
   } finally {
@@ -47,7 +48,7 @@ async function withHome(user: string, run: (opened: OpenedHost, frame: Frame) =>
 
 async function openImRoot(page: Page, app: FrameLocator): Promise<void> {
   await callIn(page, 'resetToIM');
-  await chats(app).waitFor({ timeout: 10_000 });
+  await chats(app).waitFor({ timeout: wait(10_000) });
 }
 
 const chats = (app: FrameLocator) => app.getByRole('region', { name: 'Chats' });
@@ -68,7 +69,7 @@ describe('connection', () => {
       await engine('POST', 'users/dave/ban');
       try {
         await statusesAfter(before, [2]);
-        await chats(app).getByText(BANNED_TEXT).waitFor({ timeout: 5_000 });
+        await chats(app).getByText(BANNED_TEXT).waitFor({ timeout: wait(5_000) });
         await shot(page, 'im-home-banned');
       } finally {
         await engine('DELETE', 'users/dave/ban');
@@ -76,9 +77,9 @@ describe('connection', () => {
       // lifting the ban reports nothing by itself: the host asks for the reconnection
       expect(await callIn(page, 'IMReconnect')).toBeNull();
       await statusesAfter(before, [2, 3, 1]);
-      await app.getByText(BANNED_TEXT).waitFor({ state: 'detached', timeout: 5_000 });
+      await app.getByText(BANNED_TEXT).waitFor({ state: 'detached', timeout: wait(5_000) });
       await chats(app).getByRole('button', { name: 'Search' }).click();
-      await app.getByRole('searchbox', { name: 'Search groups, contacts, chat history' }).waitFor({ timeout: 5_000 });
+      await app.getByRole('searchbox', { name: 'Search groups, contacts, chat history' }).waitFor({ timeout: wait(5_000) });
 
       await engine('POST', 'connections/dave/drop');
       await statusesAfter(before, [2, 3, 1, 4]);
@@ -90,18 +91,18 @@ describe('connection', () => {
 
   it('shows a ban reported on the wallet face as soon as the IM root page is opened', async () => {
     await withHome('dave', async ({ page, app }) => {
-      await app.getByRole('tab', { name: 'Assets', selected: true }).waitFor({ timeout: 10_000 });
+      await app.getByRole('tab', { name: 'Assets', selected: true }).waitFor({ timeout: wait(10_000) });
       const before = (await statuses()).length;
       await engine('POST', 'users/dave/ban');
       try {
         await statusesAfter(before, [2]);
         await openImRoot(page, app);
-        await chats(app).getByText(BANNED_TEXT).waitFor({ timeout: 2_000 });
+        await chats(app).getByText(BANNED_TEXT).waitFor({ timeout: wait(2_000) });
       } finally {
         await engine('DELETE', 'users/dave/ban');
       }
       await callIn(page, 'IMReconnect');
-      await app.getByText(BANNED_TEXT).waitFor({ state: 'detached', timeout: 10_000 });
+      await app.getByText(BANNED_TEXT).waitFor({ state: 'detached', timeout: wait(10_000) });
     });
   });
 });
@@ -113,13 +114,13 @@ describe('unread counts', () => {
       const start = (await unreadReports()).at(-1) ?? 0;
       await engine('POST', 'messages', { from: 'bob', to: 'carol', content: { content: 'hi carol' } });
       await engine('POST', 'messages', { from: 'bob', to: 'carol', content: { content: 'are you there' } });
-      await expect.poll(async () => (await unreadReports()).at(-1), { timeout: 10_000 }).toBe(start + 2);
+      await expect.poll(async () => (await unreadReports()).at(-1), { timeout: wait(10_000) }).toBe(start + 2);
       await engine('POST', 'system-messages', { userId: 'carol', conversationId: 'friend_apply', content: { type: 1 }, from: 'bob' });
-      await expect.poll(async () => (await unreadReports()).at(-1), { timeout: 10_000 }).toBe(start + 3);
+      await expect.poll(async () => (await unreadReports()).at(-1), { timeout: wait(10_000) }).toBe(start + 3);
       await engine('POST', 'system-messages', { userId: 'carol', conversationId: 'post_ntf', content: { post_bus_type: 1, sponsor_id: 'bob' }, from: 'bob' });
       // a message sent after the posts notice arrives after it: the count goes up by that message alone
       await engine('POST', 'messages', { from: 'bob', to: 'carol', content: { content: 'one more' } });
-      await expect.poll(async () => (await unreadReports()).at(-1), { timeout: 10_000 }).toBe(start + 4);
+      await expect.poll(async () => (await unreadReports()).at(-1), { timeout: wait(10_000) }).toBe(start + 4);
     });
   });
 });
@@ -129,7 +130,7 @@ describe('the IM root page', () => {
     await withHome('alice', async ({ page, app }, frame) => {
       await openImRoot(page, app);
       const home = app.locator('[data-im-root]');
-      await chats(app).getByRole('heading', { name: 'Alice' }).waitFor({ timeout: 10_000 });
+      await chats(app).getByRole('heading', { name: 'Alice' }).waitFor({ timeout: wait(10_000) });
       expect(await colours(frame)).toEqual({ theme: 'light', background: IM_LIGHT_BACKGROUND });
       expect([await home.getAttribute('data-status-bar-icons'), await home.getAttribute('data-navigation-bar-icons')]).toEqual(['dark', 'light']);
       await shot(page, 'im-home-light');
@@ -137,11 +138,11 @@ describe('the IM root page', () => {
 
       await putHostConfig(world(), { table: { darkTheme: 1 } });
       await callIn(page, 'resetToIM');
-      await expect.poll(() => colours(frame), { timeout: 10_000 }).toEqual({ theme: 'dark', background: DARK_BACKGROUND });
+      await expect.poll(() => colours(frame), { timeout: wait(10_000) }).toEqual({ theme: 'dark', background: DARK_BACKGROUND });
       await callIn(page, 'resetToIM');
       // each switch builds a new page; one stands at the end
-      await expect.poll(() => chats(app).count(), { timeout: 10_000 }).toBe(1);
-      await chats(app).getByRole('heading', { name: 'Alice' }).waitFor({ timeout: 10_000 });
+      await expect.poll(() => chats(app).count(), { timeout: wait(10_000) }).toBe(1);
+      await chats(app).getByRole('heading', { name: 'Alice' }).waitFor({ timeout: wait(10_000) });
       expect([await home.getAttribute('data-status-bar-icons'), await home.getAttribute('data-navigation-bar-icons')]).toEqual(['light', 'dark']);
       expect(await app.getByRole('tablist').count()).toBe(0);
       await shot(page, 'im-home-dark');

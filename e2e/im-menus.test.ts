@@ -2,6 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { expectAccessible } from './axe';
 import { screenshot, useApp } from './fixture';
+import { wait } from './timing';
 
 const { app, world } = useApp();
 
@@ -10,7 +11,7 @@ const harness = <T>(page: Page, fn: (h: NonNullable<Window['brivoHarness']>['imM
 
 async function open(page: Page) {
   await page.goto(new URL('/harness.html?page=im-menus', world().info.app).href);
-  await page.getByRole('heading', { name: 'Chat list menus' }).waitFor({ timeout: 15_000 });
+  await page.getByRole('heading', { name: 'Chat list menus' }).waitFor({ timeout: wait(15_000) });
   await page.waitForFunction(() => [...document.images].every((i) => i.complete));
 }
 

@@ -2,6 +2,7 @@ import { chromium, type Browser, type BrowserContext, type Page, type Route } fr
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { chromiumArgs, screenshot, startWorldProcess, type WorldProcess } from './fixture';
 import { expectAccessible } from './axe';
+import { wait } from './timing';
 
 const T0 = new Date('2026-03-05T09:00:00Z');
 const MEDIA = 'https://media.example';
@@ -39,7 +40,7 @@ beforeAll(async () => {
   await page.route(`${MEDIA}/**`, mediaHost);
   await page.clock.install({ time: T0 });
   await page.goto(new URL('/harness.html?page=im-notices', world.info.app).href);
-  await page.getByRole('heading', { name: 'Notices' }).waitFor({ timeout: 15_000 });
+  await page.getByRole('heading', { name: 'Notices' }).waitFor({ timeout: wait(15_000) });
 });
 
 afterEach(() => {
@@ -53,7 +54,7 @@ afterAll(async () => {
   if (failed) throw (failed as PromiseRejectedResult).reason;
 });
 
-const gone = (locator: ReturnType<Page['locator']>) => locator.waitFor({ state: 'detached', timeout: 5_000 });
+const gone = (locator: ReturnType<Page['locator']>) => locator.waitFor({ state: 'detached', timeout: wait(5_000) });
 
 describe('dialogs', () => {
   it('a confirm dialog without a title has no title line and "Cancel" on the left; a tap beside it keeps it', async () => {
@@ -232,7 +233,7 @@ describe('navigation', () => {
 
   it('the group page drops both its controllers when it closes', async () => {
     await harness((h) => h.openGroup('g-trail'));
-    await page.getByText('This group does not exist').waitFor({ timeout: 10_000 });
+    await page.getByText('This group does not exist').waitFor({ timeout: wait(10_000) });
     expect(await harness((h) => h.registered())).toMatchObject({ group: 'g-trail', qrcode: true });
     await harness((h) => h.back());
     await expect.poll(() => harness((h) => h.registered())).toMatchObject({ group: null, qrcode: false });

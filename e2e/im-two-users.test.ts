@@ -8,13 +8,14 @@ import { HOST_USERS } from '../sim/host/users.js';
 import type { HeardEvent, MessageView, SendOutcome } from '../src/test/harnessIm';
 import { openApp, openHostPage, type OpenedApp } from './fixture';
 import { useWorld } from './host-helpers';
+import { wait } from './timing';
 
 const world = useWorld();
 
 const ANN = HOST_USERS.find((u) => u.name === 'alice')!;
 const BOB = HOST_USERS.find((u) => u.name === 'bob')!;
 const REGISTER_PATH = 'api/v1/user/im/register';
-const WAIT = { timeout: 15_000 };
+const WAIT = { timeout: wait(15_000) };
 
 interface Registration {
   user: string | null;

@@ -4,6 +4,7 @@ import type { FrameLocator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { repoRoot, screenshot, useApp } from './fixture';
 import { expectAccessible } from './axe';
+import { wait } from './timing';
 
 const { app, world } = useApp();
 
@@ -25,9 +26,9 @@ async function openGallery(page: Page) {
     return route.fulfill({ status: 404, body: '' });
   });
   await page.goto(new URL('/harness.html?page=im-views', world().info.app).href);
-  await page.getByRole('heading', { name: 'Messaging views' }).waitFor({ timeout: 15_000 });
-  await page.waitForFunction(() => document.querySelectorAll('[data-jload-image][data-state="loading"], [data-avatar-portrait="loading"]').length === 0, null, { timeout: 10_000 });
-  await page.locator('[data-lottie-box] svg').nth(1).waitFor({ timeout: 10_000 });
+  await page.getByRole('heading', { name: 'Messaging views' }).waitFor({ timeout: wait(15_000) });
+  await page.waitForFunction(() => document.querySelectorAll('[data-jload-image][data-state="loading"], [data-avatar-portrait="loading"]').length === 0, null, { timeout: wait(10_000) });
+  await page.locator('[data-lottie-box] svg').nth(1).waitFor({ timeout: wait(10_000) });
 }
 
 const css = (page: Page, selector: string, property: string) =>
@@ -162,7 +163,7 @@ describe('the agreement page', () => {
     await page.locator('[data-agreement-page]').waitFor();
     expect(await spinnerShown(page)).toBe(true);
     expect(await page.locator('[data-agreement-page] h1').innerText()).toBe('Privacy Policy');
-    await frame(page).getByRole('heading', { name: 'Privacy Policy' }).waitFor({ timeout: 10_000 });
+    await frame(page).getByRole('heading', { name: 'Privacy Policy' }).waitFor({ timeout: wait(10_000) });
     await page.locator('[data-agreement-page]').getByRole('progressbar').waitFor({ state: 'detached' });
     expect(await frame(page).locator('#script-check').innerText()).toBe('Scripts are on.');
     await screenshot(page, 'im-agreement-light');
@@ -170,16 +171,16 @@ describe('the agreement page', () => {
 
     await page.getByRole('button', { name: 'Reload' }).click();
     expect(await spinnerShown(page)).toBe(true);
-    await page.locator('[data-agreement-page]').getByRole('progressbar').waitFor({ state: 'detached', timeout: 10_000 });
+    await page.locator('[data-agreement-page]').getByRole('progressbar').waitFor({ state: 'detached', timeout: wait(10_000) });
     await control('/agreement/delay', { method: 'PUT', body: JSON.stringify({ ms: 0 }) });
 
     await frame(page).getByRole('link', { name: 'Read the User Agreement' }).click();
-    await frame(page).getByRole('heading', { name: 'User Agreement' }).waitFor({ timeout: 10_000 });
+    await frame(page).getByRole('heading', { name: 'User Agreement' }).waitFor({ timeout: wait(10_000) });
     expect(await page.locator('[data-agreement-page] h1').innerText()).toBe('Privacy Policy');
 
     await frame(page).getByRole('link', { name: 'Visit the partner site' }).click();
     // the refused address never loads: the view returns to its document
-    await frame(page).getByRole('heading', { name: 'Privacy Policy' }).waitFor({ timeout: 10_000 });
+    await frame(page).getByRole('heading', { name: 'Privacy Policy' }).waitFor({ timeout: wait(10_000) });
     await page.waitForTimeout(300);
     expect(await frame(page).getByRole('heading', { name: 'Partner site' }).count()).toBe(0);
     const visits = (await control('/agreement/visits')) as { site: string; path: string }[];

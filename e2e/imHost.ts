@@ -9,8 +9,9 @@ import { expectAccessible, inAppFrame } from './axe';
 import { openHostPage, type OpenedHost, type WorldProcess } from './fixture';
 import { callIn, hostCalls, putHostConfig, resetHost } from './host-helpers';
 import { seed, walletSeed } from './seedWallet';
+import { wait } from './timing';
 
-export const WAIT = { timeout: 15_000 };
+export const WAIT = { timeout: wait(15_000) };
 
 export function imHost(world: () => WorldProcess, shotsName: string) {
   const shots = join(tmpdir(), shotsName);

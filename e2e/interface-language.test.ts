@@ -14,6 +14,7 @@ import { blockUsers, callIn, clearHostCalls, engine, hostCalls, resetHost, useWo
 import { atRest } from './gestures';
 import { chatRow, log, shot, WAIT } from './mediaChat';
 import { seed, walletSeed } from './seedWallet';
+import { wait } from './timing';
 
 const world = useWorld();
 const FOLDER = 'brivo-interface-language';
@@ -132,8 +133,8 @@ describe.each(LANGUAGES)('the interface in $code', (language) => {
       const { page } = opened;
       await seed(page, { ...walletSeed(), locale: { k: 'string', v: language.stored }, ...(dark ? { themeMode: { k: 'bool', v: true } } : {}) });
       await page.goto(world().info.app);
-      await page.getByRole('tab').nth(2).tap({ timeout: 15_000 });
-      await page.getByRole('navigation').waitFor({ timeout: 5_000 });
+      await page.getByRole('tab').nth(2).tap({ timeout: wait(15_000) });
+      await page.getByRole('navigation').waitFor({ timeout: wait(5_000) });
       await page.getByRole('button', { name: text(language, 'text_2045'), exact: true }).waitFor(WAIT);
       await page.waitForTimeout(400);
       await expectNoChinese(page, language, 'me tab');
@@ -145,7 +146,7 @@ describe.each(LANGUAGES)('the interface in $code', (language) => {
     }
   });
 
-  it.each(['light', 'dark'])('walks the chat, a call, feedback, the block list and group creation in the %s theme', { timeout: 150_000 }, async (theme) => {
+  it.each(['light', 'dark'])('walks the chat, a call, feedback, the block list and group creation in the %s theme', { timeout: wait(150_000) }, async (theme) => {
     const opened = await signedIn(language, theme === 'dark');
     try {
       const { app } = opened;

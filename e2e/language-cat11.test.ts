@@ -4,6 +4,7 @@ import { openHostPage, screenshot, useApp } from './fixture';
 import { putHostConfig, storedIn } from './host-helpers';
 import { chooseLanguage, openLanguagePage as openPage } from './languagePage';
 import { seed, walletSeed, waitForStored } from './seedWallet';
+import { wait } from './timing';
 
 // Each language as its row names it, the code it stores, the language page's title and the "me" tab's label.
 const LANGUAGES = [
@@ -31,7 +32,7 @@ async function openMainPage(page: Page, locale?: string, dark = false) {
     ...(dark ? { themeMode: { k: 'bool', v: true } } : {}),
   });
   await page.goto(world().info.app);
-  await page.getByRole('tab').nth(2).waitFor({ timeout: 15_000 });
+  await page.getByRole('tab').nth(2).waitFor({ timeout: wait(15_000) });
 }
 
 describe('the interface in Russian, Portuguese, Malay, Korean, Japanese and Italian', () => {
@@ -41,14 +42,14 @@ describe('the interface in Russian, Portuguese, Malay, Korean, Japanese and Ital
     for (const language of LANGUAGES) {
       await choose(page, language.row);
       await waitForStored(page, 'locale', language.code);
-      await page.getByRole('heading', { name: language.title, exact: true }).waitFor({ timeout: 5_000 });
+      await page.getByRole('heading', { name: language.title, exact: true }).waitFor({ timeout: wait(5_000) });
       expect(await documentLanguage(page)).toBe(language.code);
     }
     await page.evaluate(() => window.scrollTo(0, 0));
     await screenshot(page, 'language-page-it');
     await choose(page, 'English');
     await waitForStored(page, 'locale', 'en-us');
-    await page.getByRole('heading', { name: 'Change Language', exact: true }).waitFor({ timeout: 5_000 });
+    await page.getByRole('heading', { name: 'Change Language', exact: true }).waitFor({ timeout: wait(5_000) });
     expect(await documentLanguage(page)).toBe('en');
   });
 
@@ -59,13 +60,13 @@ describe('the interface in Russian, Portuguese, Malay, Korean, Japanese and Ital
       expect(await page.getByRole('tab').nth(2).textContent(), language.code).toBe(language.me);
       expect(await documentLanguage(page)).toBe(language.code);
       await page.getByRole('tab').nth(2).tap();
-      await page.getByRole('navigation').waitFor({ timeout: 5_000 });
+      await page.getByRole('navigation').waitFor({ timeout: wait(5_000) });
       await screenshot(page, `me-tab-${language.code}-light`);
     }
     for (const code of ['ru', 'ja']) {
       await openMainPage(page, code, true);
       await page.getByRole('tab').nth(2).tap();
-      await page.getByRole('navigation').waitFor({ timeout: 5_000 });
+      await page.getByRole('navigation').waitFor({ timeout: wait(5_000) });
       await screenshot(page, `me-tab-${code}-dark`);
     }
   });
@@ -76,16 +77,16 @@ describe('the interface in Russian, Portuguese, Malay, Korean, Japanese and Ital
     await page.getByRole('tab', { name: 'ME' }).tap();
     await page.getByRole('button', { name: 'Language Settings' }).tap();
     const sheet = page.getByRole('dialog', { name: 'Please select language' });
-    await sheet.waitFor({ timeout: 5_000 });
+    await sheet.waitFor({ timeout: wait(5_000) });
     // a touch tap misses rows of a list it has just scrolled; a click does not
     await sheet.getByRole('radio', { name: 'Русский' }).click();
-    await sheet.waitFor({ state: 'detached', timeout: 5_000 });
+    await sheet.waitFor({ state: 'detached', timeout: wait(5_000) });
     await waitForStored(page, 'locale', 'ru');
     // the main page is built again in the new language; the leaving one still shows its tabs a moment
     const me = page.getByRole('tab', { name: 'Я', exact: true });
-    await expect.poll(() => me.count(), { timeout: 5_000 }).toBe(1);
+    await expect.poll(() => me.count(), { timeout: wait(5_000) }).toBe(1);
     await me.tap();
-    await page.getByRole('navigation').waitFor({ timeout: 5_000 });
+    await page.getByRole('navigation').waitFor({ timeout: wait(5_000) });
     expect(await page.getByRole('button', { name: 'Настройки языка' }).textContent()).toContain('Русский');
     expect(await documentLanguage(page)).toBe('ru');
   });
@@ -94,13 +95,13 @@ describe('the interface in Russian, Portuguese, Malay, Korean, Japanese and Ital
     await putHostConfig(world(), { table: { language: 'pt-BR' } });
     const opened = await openHostPage(world(), { prepare: (page) => seed(page, walletSeed()) });
     try {
-      await opened.app.getByRole('tab', { name: 'EU', exact: true }).waitFor({ timeout: 15_000 });
+      await opened.app.getByRole('tab', { name: 'EU', exact: true }).waitFor({ timeout: wait(15_000) });
       const frame = await opened.appFrame();
       expect(await storedIn(frame, 'locale')).toBe('pt');
       expect(await frame.evaluate(() => document.documentElement.lang)).toBe('pt');
       await opened.app.getByRole('tab', { name: 'EU', exact: true }).tap();
       // embedded, the tab has no language row: the host chooses the language
-      await opened.app.getByRole('button', { name: 'Academia da carteira' }).waitFor({ timeout: 5_000 });
+      await opened.app.getByRole('button', { name: 'Academia da carteira' }).waitFor({ timeout: wait(5_000) });
       opened.assertNoPageErrors();
     } finally {
       await opened.close();

@@ -4,6 +4,7 @@ import { screenshot, useApp } from './fixture';
 import { expectAccessible } from './axe';
 import { chooseLanguage, openLanguagePage as openPage } from './languagePage';
 import { seed, walletSeed, waitForStored } from './seedWallet';
+import { wait } from './timing';
 
 const { app, world } = useApp();
 
@@ -65,7 +66,7 @@ async function openMainPage(page: Page, locale: string, dark = false) {
   await page.goto(new URL('/settings.json', world().info.app).href);
   await seed(page, { ...walletSeed(), locale: { k: 'string', v: locale }, ...(dark ? { themeMode: { k: 'bool', v: true } } : {}) });
   await page.goto(world().info.app);
-  await page.getByRole('tab').nth(2).waitFor({ timeout: 15_000 });
+  await page.getByRole('tab').nth(2).waitFor({ timeout: wait(15_000) });
 }
 
 describe('the interface in Indonesian, Hindi, Persian, Spanish, German and Arabic', () => {
@@ -76,7 +77,7 @@ describe('the interface in Indonesian, Hindi, Persian, Spanish, German and Arabi
     await choose(page, 'العربية');
     await waitForStored(page, 'locale', 'ar');
     expect(await documentLanguage(page)).toEqual({ lang: 'ar', dir: 'rtl' });
-    await page.getByRole('heading', { name: 'تغيير اللغة', exact: true }).waitFor({ timeout: 5_000 });
+    await page.getByRole('heading', { name: 'تغيير اللغة', exact: true }).waitFor({ timeout: wait(5_000) });
     expect(await layout(page)).toMatchObject({ marksLeft: true, backAtRight: true });
     await page.getByRole('button', { name: 'رجوع' }).waitFor();
     await page.evaluate(() => window.scrollTo(0, 0));
@@ -86,7 +87,7 @@ describe('the interface in Indonesian, Hindi, Persian, Spanish, German and Arabi
     await choose(page, 'فارسی');
     await waitForStored(page, 'locale', 'fa');
     expect(await documentLanguage(page)).toEqual({ lang: 'fa', dir: 'rtl' });
-    await page.getByRole('heading', { name: 'تغییر زبان', exact: true }).waitFor({ timeout: 5_000 });
+    await page.getByRole('heading', { name: 'تغییر زبان', exact: true }).waitFor({ timeout: wait(5_000) });
     expect(await layout(page)).toMatchObject({ marksLeft: true, backAtRight: true });
 
     for (const [name, code, title] of [
@@ -98,20 +99,20 @@ describe('the interface in Indonesian, Hindi, Persian, Spanish, German and Arabi
       await choose(page, name);
       await waitForStored(page, 'locale', code);
       expect(await documentLanguage(page)).toEqual({ lang: code, dir: 'ltr' });
-      await page.getByRole('heading', { name: title, exact: true }).waitFor({ timeout: 5_000 });
+      await page.getByRole('heading', { name: title, exact: true }).waitFor({ timeout: wait(5_000) });
     }
 
     await choose(page, 'English');
     await waitForStored(page, 'locale', 'en-us');
     expect(await documentLanguage(page)).toEqual({ lang: 'en', dir: 'ltr' });
-    await page.getByRole('heading', { name: 'Change Language', exact: true }).waitFor({ timeout: 5_000 });
+    await page.getByRole('heading', { name: 'Change Language', exact: true }).waitFor({ timeout: wait(5_000) });
     expect(await layout(page)).toMatchObject({ marksRight: true, backAtLeft: true });
   });
 
   it('lays the copied-ID notice out right to left: "UID" at the left end in Arabic, at the right end in Persian', async () => {
     const { page } = app();
     await openLanguagePage(page);
-    const direction = (dir: string) => page.waitForFunction((d) => document.documentElement.dir === d, dir, { timeout: 5_000 });
+    const direction = (dir: string) => page.waitForFunction((d) => document.documentElement.dir === d, dir, { timeout: wait(5_000) });
     await choose(page, 'العربية');
     await direction('rtl');
     expect(await endOfWord(page, 'تم نسخ UID', 'UID')).toBe('left');
@@ -145,7 +146,7 @@ describe('the interface in Indonesian, Hindi, Persian, Spanish, German and Arabi
     ] as const) {
       await openMainPage(page, code, dark);
       await page.getByRole('tab').nth(2).tap();
-      await page.getByRole('navigation').waitFor({ timeout: 5_000 });
+      await page.getByRole('navigation').waitFor({ timeout: wait(5_000) });
       await screenshot(page, `me-tab-${code}-${dark ? 'dark' : 'light'}`);
       await expectAccessible(page, `the "me" tab in ${code}`);
     }

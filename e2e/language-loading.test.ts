@@ -6,6 +6,7 @@ import { screenshot, useApp } from './fixture';
 import { languageRow, openLanguagePage } from './languagePage';
 import { expectAccessible } from './axe';
 import { seed, stored, waitForStored, walletSeed } from './seedWallet';
+import { wait } from './timing';
 
 // Every catalogue but English is a chunk of its own, fetched when its language is wanted, and so
 // are the kit's own texts for that language ("ja-JP").
@@ -30,7 +31,7 @@ async function holdArabicChunk(page: Page) {
   const held: Route[] = [];
   await page.route(ARABIC_CHUNK, (route) => void held.push(route));
   const next = async () => {
-    await expect.poll(() => held.length, { timeout: 5_000 }).toBeGreaterThan(0);
+    await expect.poll(() => held.length, { timeout: wait(5_000) }).toBeGreaterThan(0);
     return held.shift()!;
   };
   return {
@@ -62,8 +63,8 @@ describe('catalogues fetched on demand', () => {
     const fetched = catalogueRequests(page);
     await page.goto(world().info.app);
 
-    await page.getByText(japanese.text_2111!).waitFor({ timeout: 15_000 });
-    await page.getByRole('tab').first().waitFor({ timeout: 15_000 });
+    await page.getByText(japanese.text_2111!).waitFor({ timeout: wait(15_000) });
+    await page.getByRole('tab').first().waitFor({ timeout: wait(15_000) });
     expect(await page.getByRole('tab').allTextContents()).toEqual([japanese.zc, japanese.text_2046, japanese.wode]);
     expect(await documentLanguage(page)).toEqual({ lang: 'ja', dir: 'ltr' });
 
@@ -81,7 +82,7 @@ describe('catalogues fetched on demand', () => {
     await openLanguagePage(page, world());
 
     await languageRow(page, 'العربية').tap();
-    await page.locator('[role="radio"][aria-busy="true"]').waitFor({ timeout: 5_000 });
+    await page.locator('[role="radio"][aria-busy="true"]').waitFor({ timeout: wait(5_000) });
     expect(await busyRows(page)).toEqual(['العربية']);
     expect(await marked(page)).toEqual(['English']);
     expect(await page.getByRole('heading').textContent()).toBe('Change Language');
@@ -91,7 +92,7 @@ describe('catalogues fetched on demand', () => {
     await expectAccessible(page);
 
     await chunk.fail();
-    await page.getByText('Failed to Load').waitFor({ timeout: 5_000 });
+    await page.getByText('Failed to Load').waitFor({ timeout: wait(5_000) });
     expect(await busyRows(page)).toEqual([]);
     expect(await marked(page)).toEqual(['English']);
     expect(await page.getByRole('heading').textContent()).toBe('Change Language');
@@ -100,10 +101,10 @@ describe('catalogues fetched on demand', () => {
     expect(pageErrors).toEqual([]);
 
     // chosen again, the catalogue is fetched anew and takes effect without a reload
-    await page.getByText('Failed to Load').waitFor({ state: 'detached', timeout: 5_000 });
+    await page.getByText('Failed to Load').waitFor({ state: 'detached', timeout: wait(5_000) });
     await languageRow(page, 'العربية').tap();
     await chunk.release();
-    await page.getByRole('heading', { name: 'تغيير اللغة' }).waitFor({ timeout: 5_000 });
+    await page.getByRole('heading', { name: 'تغيير اللغة' }).waitFor({ timeout: wait(5_000) });
     await waitForStored(page, 'locale', 'ar');
     expect(await marked(page)).toEqual(['العربية']);
     expect(await documentLanguage(page)).toEqual({ lang: 'ar', dir: 'rtl' });
@@ -117,12 +118,12 @@ describe('catalogues fetched on demand', () => {
     const chunk = await holdArabicChunk(page);
     await openLanguagePage(page, world());
     await languageRow(page, 'العربية').tap();
-    await page.locator('[role="radio"][aria-busy="true"]').waitFor({ timeout: 5_000 });
+    await page.locator('[role="radio"][aria-busy="true"]').waitFor({ timeout: wait(5_000) });
     await page.evaluate(() => window.scrollTo(0, 0));
     await screenshot(page, 'language-page-loading-dark');
     await expectAccessible(page);
     await chunk.release();
-    await page.getByRole('heading', { name: 'تغيير اللغة' }).waitFor({ timeout: 5_000 });
+    await page.getByRole('heading', { name: 'تغيير اللغة' }).waitFor({ timeout: wait(5_000) });
     await chunk.stop();
   });
 });

@@ -12,9 +12,10 @@ import * as es from '../src/generated/l10n/messages_es';
 import * as pt from '../src/generated/l10n/messages_pt';
 import * as zhCN from '../src/generated/l10n/messages_zh_CN';
 import * as zhTW from '../src/generated/l10n/messages_zh_TW';
+import { wait } from './timing';
 
 const world = useWorld();
-const WAIT = { timeout: 15_000 };
+const WAIT = { timeout: wait(15_000) };
 
 const CATALOGUES = { 'zh-cn': zhCN, 'zh-tw': zhTW, es, ar, pt } as const;
 type Code = keyof typeof CATALOGUES | 'en-us';

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useApp } from './fixture';
 import { seed, walletSeed, waitForStored } from './seedWallet';
+import { wait } from './timing';
 
 const { app, world } = useApp({ path: '/settings.json' });
 
@@ -35,7 +36,7 @@ const shot = (page: Page, name: string) => page.screenshot({ path: join(tmpdir()
 
 /** The one element a role query gives once page transitions are over (a leaving page still shows its own). */
 async function settled(locator: ReturnType<Page['getByRole']>) {
-  await expect.poll(() => locator.count(), { timeout: 5_000 }).toBe(1);
+  await expect.poll(() => locator.count(), { timeout: wait(5_000) }).toBe(1);
   return locator;
 }
 
@@ -43,15 +44,15 @@ async function openLanguagePage(page: Page) {
   await page.goto(new URL('/settings.json', world().info.app).href);
   await seed(page, {});
   await page.goto(new URL('/harness.html?page=language', world().info.app).href);
-  await page.getByRole('heading', { name: ENGLISH.title }).waitFor({ timeout: 15_000 });
+  await page.getByRole('heading', { name: ENGLISH.title }).waitFor({ timeout: wait(15_000) });
 }
 
 async function openMeTab(page: Page, dark = false) {
   await page.goto(new URL('/settings.json', world().info.app).href);
   await seed(page, { ...walletSeed(), ...(dark ? { themeMode: { k: 'bool', v: true } as const } : {}) });
   await page.goto(world().info.app);
-  await page.getByRole('tab', { name: ENGLISH.tab }).tap({ timeout: 15_000 });
-  await page.getByRole('navigation').waitFor({ timeout: 5_000 });
+  await page.getByRole('tab', { name: ENGLISH.tab }).tap({ timeout: wait(15_000) });
+  await page.getByRole('navigation').waitFor({ timeout: wait(5_000) });
 }
 
 const meRow = (page: Page, label: string) => page.getByRole('navigation').getByRole('button').filter({ hasText: label });
@@ -60,16 +61,16 @@ const meRow = (page: Page, label: string) => page.getByRole('navigation').getByR
 async function pickInSheet(page: Page, current: Shown, next: Shown) {
   await meRow(page, current.name).tap();
   const sheet = page.getByRole('dialog');
-  await sheet.waitFor({ timeout: 5_000 });
+  await sheet.waitFor({ timeout: wait(5_000) });
   // a touch tap misses rows of a list it has just scrolled; a click does not
   await sheet.getByRole('radio', { name: next.name, exact: true }).click();
-  await sheet.waitFor({ state: 'detached', timeout: 5_000 });
+  await sheet.waitFor({ state: 'detached', timeout: wait(5_000) });
   await waitForStored(page, 'locale', next.code);
   await settled(page.getByRole('tab', { selected: true }));
   expect(await page.getByRole('tab').count()).toBe(3);
   expect(await page.getByRole('tab').nth(2).textContent()).toBe(next.tab);
   await page.getByRole('tab').nth(2).tap();
-  await page.getByRole('navigation').waitFor({ timeout: 5_000 });
+  await page.getByRole('navigation').waitFor({ timeout: wait(5_000) });
 }
 
 describe('the interface in Chinese, Vietnamese, Ukrainian, Turkish and Filipino', () => {
@@ -79,7 +80,7 @@ describe('the interface in Chinese, Vietnamese, Ukrainian, Turkish and Filipino'
     for (const language of [...LANGUAGES, ENGLISH]) {
       await page.getByRole('radio', { name: language.name, exact: true }).click();
       await waitForStored(page, 'locale', language.code);
-      await page.getByRole('heading', { name: language.title, exact: true }).waitFor({ timeout: 5_000 });
+      await page.getByRole('heading', { name: language.title, exact: true }).waitFor({ timeout: wait(5_000) });
       expect(await documentLanguage(page)).toBe(language.lang);
       if (language.code === 'zh-tw') await shot(page, 'page-zh-tw');
     }

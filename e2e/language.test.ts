@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { screenshot, useApp } from './fixture';
 import { expectAccessible } from './axe';
+import { wait } from './timing';
 
 const NAMES = [
   '简体中文', '繁體中文', 'English', 'Bahasa Indonesia', 'Tiếng Việt', '日本語', '한국어', 'Español', 'हिन्दी', 'العربية',
@@ -24,12 +25,12 @@ const row = (page: Page, name: string) => page.getByRole('radio', { name, exact:
 
 async function openLanguagePage(page: Page) {
   await page.goto(new URL('/harness.html?page=language', world().info.app).href);
-  await page.getByRole('heading', { name: 'Change Language' }).waitFor({ timeout: 15_000 });
+  await page.getByRole('heading', { name: 'Change Language' }).waitFor({ timeout: wait(15_000) });
 }
 
 async function choose(page: Page, name: string) {
   await row(page, name).tap();
-  await page.locator('[role="radio"][aria-checked="true"]', { hasText: name }).waitFor({ timeout: 5_000 });
+  await page.locator('[role="radio"][aria-checked="true"]', { hasText: name }).waitFor({ timeout: wait(5_000) });
 }
 
 async function waitForStored(page: Page, key: string, value: unknown) {
@@ -39,14 +40,14 @@ async function waitForStored(page: Page, key: string, value: unknown) {
       return raw !== null && (JSON.parse(raw) as { v: unknown }).v === v;
     },
     [key, value] as const,
-    { timeout: 5_000 },
+    { timeout: wait(5_000) },
   );
 }
 
 describe('choosing the interface language', () => {
   it('starts a fresh profile in English, left to right', async () => {
     const { page } = app();
-    await page.getByText('Explore the Web3 world with your wallet').waitFor({ timeout: 15_000 });
+    await page.getByText('Explore the Web3 world with your wallet').waitFor({ timeout: wait(15_000) });
     await waitForStored(page, 'locale', 'en-us');
     expect(await documentLanguage(page)).toEqual({ lang: 'en', dir: 'ltr' });
   });

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { expectAccessible } from './axe';
 import { screenshot, useApp } from './fixture';
+import { wait } from './timing';
 
 const { app, world } = useApp();
 
@@ -19,7 +20,7 @@ async function typeInto(page: Page, text: string): Promise<void> {
 beforeEach(async () => {
   const { page } = app();
   await page.goto(new URL('/harness.html?page=length-limit', world().info.app).href);
-  await page.getByRole('heading', { name: 'Length limit' }).waitFor({ timeout: 15_000 });
+  await page.getByRole('heading', { name: 'Length limit' }).waitFor({ timeout: wait(15_000) });
   await field(page).click();
 });
 

@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { screenshot, useApp } from './fixture';
 import { expectAccessible } from './axe';
 import { seed, stored, walletSeed, waitForStored } from './seedWallet';
+import { wait } from './timing';
 
 const T0 = new Date('2025-03-01T10:00:00Z');
 const BEFORE = 'data:text/html,<title>Before Brivo</title><h1>Before Brivo</h1>';
@@ -33,12 +34,12 @@ async function openMainPage(page: Page, { clock = false, before = false, extra =
   }
   await page.goto(world().info.app);
   if (clock) {
-    await page.getByText('Explore the Web3 world with your wallet').waitFor({ state: 'attached', timeout: 15_000 });
+    await page.getByText('Explore the Web3 world with your wallet').waitFor({ state: 'attached', timeout: wait(15_000) });
     await page.clock.runFor(3_300);
     await page.clock.resume();
   }
-  await page.getByRole('tab', { name: 'Assets', selected: true }).waitFor({ timeout: 15_000 });
-  await page.getByRole('heading', { name: 'Assets', level: 2 }).waitFor({ timeout: 5_000 });
+  await page.getByRole('tab', { name: 'Assets', selected: true }).waitFor({ timeout: wait(15_000) });
+  await page.getByRole('heading', { name: 'Assets', level: 2 }).waitFor({ timeout: wait(5_000) });
   // from here on only the test moves the clock
   if (clock) await page.clock.pauseAt(new Date(T0.getTime() + 120_000));
 }
@@ -76,7 +77,7 @@ describe('the wallet main page', () => {
     await expectAccessible(page, 'the assets tab');
 
     await page.getByRole('tab', { name: 'Discover' }).tap();
-    await page.getByRole('searchbox', { name: 'Search DApp or enter link' }).waitFor({ timeout: 5_000 });
+    await page.getByRole('searchbox', { name: 'Search DApp or enter link' }).waitFor({ timeout: wait(5_000) });
     expect(await page.getByRole('tab', { name: 'Discover' }).getAttribute('aria-selected')).toBe('true');
 
     // a finger dragged across the page, towards the next tab and towards the previous one
@@ -88,12 +89,12 @@ describe('the wallet main page', () => {
     await expectAccessible(page, 'the DApp tab');
 
     await page.getByRole('tab', { name: 'ME' }).tap();
-    await page.getByText('Language Settings').waitFor({ timeout: 5_000 });
+    await page.getByText('Language Settings').waitFor({ timeout: wait(5_000) });
     // the browser reads a sideways swipe as Back, whose notice may still be fading out over the tab
-    await page.locator('.adm-toast-main').first().waitFor({ state: 'detached', timeout: 8_000 });
+    await page.locator('.adm-toast-main').first().waitFor({ state: 'detached', timeout: wait(8_000) });
     await expectAccessible(page, 'the "me" tab');
     await page.getByRole('tab', { name: 'Assets' }).tap();
-    await page.getByRole('heading', { name: 'Assets', level: 2 }).waitFor({ timeout: 5_000 });
+    await page.getByRole('heading', { name: 'Assets', level: 2 }).waitFor({ timeout: wait(5_000) });
   });
 
   it('stores the image domain of the configuration', async () => {
@@ -108,7 +109,7 @@ describe('the wallet main page', () => {
     await control('DELETE', 'wallet-server/requests');
     await control('POST', 'wallet-server/faults', { path: 'basic/config', httpStatus: 500, times: 1 });
     await openMainPage(page, { extra: { image_domain: { k: 'string', v: 'https://old.example/' } } });
-    await expect.poll(configRequests, { timeout: 10_000 }).toBeGreaterThan(0);
+    await expect.poll(configRequests, { timeout: wait(10_000) }).toBeGreaterThan(0);
     await page.waitForTimeout(500);
     expect(await stored(page, 'image_domain')).toBe('https://old.example/');
   });
@@ -118,14 +119,14 @@ describe('the wallet main page', () => {
     await openMainPage(page, { clock: true, before: true });
 
     await back(page);
-    await toast(page).waitFor({ timeout: 5_000 });
+    await toast(page).waitFor({ timeout: wait(5_000) });
     await screenshot(page, 'main-page-back-toast');
     expect(await page.getByRole('tab', { name: 'Assets' }).isVisible()).toBe(true);
 
     // 2.1 s after the first press the window has closed: the notice again, and the app stays
     await page.clock.runFor(2_050);
     await back(page);
-    await toast(page).waitFor({ timeout: 5_000 });
+    await toast(page).waitFor({ timeout: wait(5_000) });
     expect(page.url()).toBe(world().info.app);
     // a new notice: the first one would have gone by now
     await page.clock.runFor(1_500);
@@ -135,7 +136,7 @@ describe('the wallet main page', () => {
 
     // a press 1.55 s after the second leaves, to the page before the app
     await page.evaluate(() => history.back());
-    await page.waitForURL((url) => url.protocol === 'data:', { timeout: 10_000 });
-    await page.getByRole('heading', { name: 'Before Brivo' }).waitFor({ timeout: 5_000 });
+    await page.waitForURL((url) => url.protocol === 'data:', { timeout: wait(10_000) });
+    await page.getByRole('heading', { name: 'Before Brivo' }).waitFor({ timeout: wait(5_000) });
   });
 });

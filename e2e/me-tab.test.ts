@@ -4,6 +4,7 @@ import { screenshot, useApp } from './fixture';
 import { expectAccessible } from './axe';
 import { openMeTab as openMeTabAt, settled } from './meTab';
 import { ADDRESS, stored, walletRecord, walletSeed, waitForStored, type Seed } from './seedWallet';
+import { wait } from './timing';
 
 const NAMES = [
   '简体中文', '繁體中文', 'English', 'Bahasa Indonesia', 'Tiếng Việt', '日本語', '한국어', 'Español', 'हिन्दी', 'العربية',
@@ -45,7 +46,7 @@ describe('the "me" tab', () => {
 
     await setClipboard(page, 'before');
     await page.getByRole('button', { name: 'Copy', exact: true }).tap();
-    await page.getByText('Copy successful').waitFor({ timeout: 5_000 });
+    await page.getByText('Copy successful').waitFor({ timeout: wait(5_000) });
     expect(await clipboard(page)).toBe(ADDRESS);
   });
 
@@ -56,9 +57,9 @@ describe('the "me" tab', () => {
     expect(await page.getByText('Main wallet').count()).toBe(0);
     expect(await page.getByText(/0x[0-9a-f]{4}/i).count()).toBe(0);
     await setClipboard(page, 'before');
-    await page.getByText('Copy successful').waitFor({ state: 'detached', timeout: 5_000 });
+    await page.getByText('Copy successful').waitFor({ state: 'detached', timeout: wait(5_000) });
     await page.getByRole('button', { name: 'Copy', exact: true }).tap();
-    await page.getByText('Copy successful').waitFor({ timeout: 5_000 });
+    await page.getByText('Copy successful').waitFor({ timeout: wait(5_000) });
     expect(await clipboard(page)).toBe('');
   });
 
@@ -67,7 +68,7 @@ describe('the "me" tab', () => {
     await openMeTab(page);
     expect(await background(page)).toBe('rgb(255, 255, 255)');
     await page.getByRole('button', { name: 'Switch theme' }).tap();
-    await page.getByText('Switch successful').waitFor({ timeout: 5_000 });
+    await page.getByText('Switch successful').waitFor({ timeout: wait(5_000) });
     await settled(page.getByRole('tab', { name: 'Assets', selected: true }));
     await waitForStored(page, 'themeMode', true);
     expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe('dark');
@@ -75,7 +76,7 @@ describe('the "me" tab', () => {
     await expectAccessible(page, 'the dark assets tab');
     await page.getByRole('tab', { name: 'ME' }).tap();
     await page.getByRole('navigation').waitFor();
-    await page.getByText('Switch successful').waitFor({ state: 'detached', timeout: 5_000 });
+    await page.getByText('Switch successful').waitFor({ state: 'detached', timeout: wait(5_000) });
     await screenshot(page, 'me-tab-dark');
     await expectAccessible(page, 'the dark "me" tab');
     await page.getByRole('button', { name: 'Language Settings' }).tap();
@@ -90,7 +91,7 @@ describe('the "me" tab', () => {
     await openMeTab(page);
     await page.getByRole('button', { name: 'Language Settings' }).tap();
     const sheet = page.getByRole('dialog', { name: 'Please select language' });
-    await sheet.waitFor({ timeout: 5_000 });
+    await sheet.waitFor({ timeout: wait(5_000) });
     expect(await sheet.getByRole('heading').textContent()).toBe('Please select language');
     expect(await sheet.getByRole('radio').allTextContents()).toEqual(NAMES);
     expect(await sheet.getByRole('radio', { checked: true }).allTextContents()).toEqual(['English']);
@@ -100,7 +101,7 @@ describe('the "me" tab', () => {
 
     // a touch tap misses rows of a list it has just scrolled; a click does not
     await sheet.getByRole('radio', { name: 'Deutsch' }).click();
-    await sheet.waitFor({ state: 'detached', timeout: 5_000 });
+    await sheet.waitFor({ state: 'detached', timeout: wait(5_000) });
     await waitForStored(page, 'locale', 'de');
     await settled(page.getByRole('tab', { selected: true }));
     expect(await page.getByRole('tab').count()).toBe(3);
@@ -129,10 +130,10 @@ describe('the "me" tab', () => {
     const { page } = app();
     await openMeTab(page);
     await page.getByRole('button', { name: 'Node Settings' }).tap();
-    await page.getByRole('heading', { name: 'Ethereum' }).waitFor({ timeout: 5_000 });
+    await page.getByRole('heading', { name: 'Ethereum' }).waitFor({ timeout: wait(5_000) });
     await page.getByRole('heading', { name: 'Recommended Nodes' }).waitFor();
     await (await settled(page.getByRole('button', { name: 'Back' }))).tap();
-    await page.getByRole('heading', { name: 'Ethereum' }).waitFor({ state: 'detached', timeout: 5_000 });
+    await page.getByRole('heading', { name: 'Ethereum' }).waitFor({ state: 'detached', timeout: wait(5_000) });
     expect(await page.getByRole('navigation').isVisible()).toBe(true);
   });
 
@@ -143,7 +144,7 @@ describe('the "me" tab', () => {
     await (await settled(page.getByRole('heading', { name: 'Edit' }))).waitFor();
     expect(await page.getByLabel('Set Nickname').inputValue()).toBe('Main wallet');
     await (await settled(page.getByRole('button', { name: 'Back' }))).tap();
-    await page.getByRole('navigation').waitFor({ timeout: 5_000 });
+    await page.getByRole('navigation').waitFor({ timeout: wait(5_000) });
   });
 
   it('stops a 300 px pull at the over-scroll limit of 100 and springs back', async () => {
@@ -163,7 +164,7 @@ describe('the "me" tab', () => {
     await touch.detach();
     expect(pulled).toBeGreaterThan(90);
     expect(pulled).toBeLessThanOrEqual(100.5);
-    await expect.poll(rowTop, { timeout: 5_000 }).toBeCloseTo(resting, 0);
+    await expect.poll(rowTop, { timeout: wait(5_000) }).toBeCloseTo(resting, 0);
   });
 
   it('does nothing visible on the chat row without a messaging user', async () => {

@@ -2,14 +2,15 @@
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { seed, walletSeed, type Seed } from './seedWallet';
+import { wait } from './timing';
 
 /** Seeds the store, opens the app and goes to the "me" tab. */
 export async function openMeTab(page: Page, app: string, entries: Seed = walletSeed()): Promise<void> {
   await page.goto(new URL('/settings.json', app).href);
   await seed(page, entries);
   await page.goto(app);
-  await page.getByRole('tab', { name: 'ME' }).tap({ timeout: 15_000 });
-  await page.getByRole('navigation').waitFor({ timeout: 5_000 });
+  await page.getByRole('tab', { name: 'ME' }).tap({ timeout: wait(15_000) });
+  await page.getByRole('navigation').waitFor({ timeout: wait(5_000) });
 }
 
 /** The one element a role query gives once page transitions are over (a leaving page still shows its own). */

@@ -8,6 +8,7 @@ import { atRest } from './gestures';
 import { useWorld } from './host-helpers';
 import { readJpeg } from './jpeg';
 import { inDarkTheme, log, say, shot as shotIn, WAIT, withChat } from './mediaChat';
+import { wait } from './timing';
 
 const world = useWorld();
 const shot = (page: Page, name: string) => shotIn(page, 'brivo-media-camera', name);
@@ -72,7 +73,7 @@ describe('Camera', () => {
         await camera(app).waitFor({ state: 'detached', ...WAIT });
         await expect.poll(() => images.count(), WAIT).toBe(before + 1);
         // the camera goes 200 ms after the page
-        await expect.poll(() => liveTracks(opened), { timeout: 2_000, interval: 50 }).toEqual([]);
+        await expect.poll(() => liveTracks(opened), { timeout: wait(2_000), interval: 50 }).toEqual([]);
         expect(await (await opened.appFrame()).evaluate(() => (window as unknown as Probe).__askedAudio())).toBe(false);
 
         const picture = images.last().locator('img');
@@ -105,7 +106,7 @@ describe('Camera', () => {
           await camera(app).getByRole('button', { name: 'Delete' }).click();
           await camera(app).getByRole('button', { name: 'Close' }).click();
           await camera(app).waitFor({ state: 'detached', ...WAIT });
-          await expect.poll(() => liveTracks(opened), { timeout: 2_000, interval: 50 }).toEqual([]);
+          await expect.poll(() => liveTracks(opened), { timeout: wait(2_000), interval: 50 }).toEqual([]);
         });
       },
       { initScript: recordStreams, fakeDevices: 2, grant: ['camera'] },

@@ -6,6 +6,7 @@ import { describe, expect, it } from 'vitest';
 import { expectAccessible, inAppFrame } from './axe';
 import { engine, useWorld } from './host-helpers';
 import { inDarkTheme, keptFiles, log, say, shot as shotIn, WAIT, withChat } from './mediaChat';
+import { wait } from './timing';
 
 const world = useWorld();
 const shot = (page: Page, name: string) => shotIn(page, 'brivo-media-downloads', name);
@@ -32,7 +33,7 @@ const ring = (card: Locator) => card.getByRole('progressbar');
 /** The ring's percentage, or null when no ring is shown (read without waiting for one). */
 async function ringValue(card: Locator): Promise<number | null> {
   if ((await ring(card).count()) === 0) return null;
-  const value = await ring(card).getAttribute('aria-valuenow', { timeout: 1000 }).catch(() => null);
+  const value = await ring(card).getAttribute('aria-valuenow', { timeout: wait(1000) }).catch(() => null);
   return value === null ? null : Number(value);
 }
 
@@ -48,7 +49,7 @@ describe('Downloads', () => {
       const count = await cards(app).count();
       const slow = cards(app).nth(count - 2);
       const quick = cards(app).nth(count - 1);
-      const download = page.waitForEvent('download', { timeout: 20_000 });
+      const download = page.waitForEvent('download', { timeout: wait(20_000) });
       await slow.getByRole('button', { name: /report\.pdf/ }).click();
       await ring(slow).waitFor(WAIT);
       const values: number[] = [];

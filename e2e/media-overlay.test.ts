@@ -7,6 +7,7 @@ import type { OpenedHost } from './fixture';
 import { atRest, longPress as hold } from './gestures';
 import { callIn, putHostConfig, useWorld } from './host-helpers';
 import { chatRow, log, recordVibrations, say as sayIn, shot as shotIn, WAIT, withChat as withChatIn } from './mediaChat';
+import { wait } from './timing';
 
 const world = useWorld();
 const say = (from: string, to: string, content: string) => sayIn(world(), from, to, { content, extra: '' });
@@ -116,7 +117,7 @@ describe('Banner', () => {
       await shot(page, 'banners-light');
       await expectAccessible(page, 'a message banner', inAppFrame);
       await banners.first().getByRole('button', { name: 'Close' }).click();
-      await banners.first().waitFor({ state: 'detached', timeout: 5_000 });
+      await banners.first().waitFor({ state: 'detached', timeout: wait(5_000) });
 
       await putHostConfig(world(), { table: { darkTheme: 1 } });
       try {

@@ -9,8 +9,9 @@ import { openHostPage, type OpenedHost, type WorldProcess } from './fixture';
 import { callIn, clearHostCalls, engine, hostCalls, putHostConfig, resetHost } from './host-helpers';
 import { atRest } from './gestures';
 import { seed, walletSeed } from './seedWallet';
+import { wait } from './timing';
 
-export const WAIT = { timeout: 15_000 };
+export const WAIT = { timeout: wait(15_000) };
 
 export const chatRow = (app: FrameLocator, title: string) =>
   app.getByRole('region', { name: 'Chats' }).getByRole('list', { name: 'Conversations' }).getByRole('listitem').filter({ hasText: title });

@@ -8,6 +8,7 @@ import { expectAccessible } from './axe';
 import { openApp, screenshot, type OpenedApp } from './fixture';
 import { ALICE, WAIT } from './harnessChat';
 import { useWorld } from './host-helpers';
+import { wait } from './timing';
 
 const world = useWorld();
 
@@ -54,7 +55,7 @@ describe('mentions in a group chat', () => {
     await screenshot(page, 'mention-sheet-ticked-light');
     await expectAccessible(page, 'the mention sheet with two members ticked');
     await page.getByRole('button', { name: 'Done' }).click();
-    await sheetTitle(page).waitFor({ state: 'detached', timeout: 5_000 });
+    await sheetTitle(page).waitFor({ state: 'detached', timeout: wait(5_000) });
     // list order, not the order ticked
     expect(await input(page)).toEqual({ text: '@Bob @Carol ', cursor: 12, mentioned: ['bob', 'carol'], isMentionSheetOpen: false });
     alice.assertNoPageErrors();
@@ -74,14 +75,14 @@ describe('mentions in a group chat', () => {
     await screenshot(page, 'mention-sheet-dark');
     await expectAccessible(page, 'the dark mention sheet');
     await page.getByRole('button', { name: 'Close' }).click();
-    await sheetTitle(page).waitFor({ state: 'detached', timeout: 5_000 });
+    await sheetTitle(page).waitFor({ state: 'detached', timeout: wait(5_000) });
     expect(await input(page)).toEqual({ text: '@xyz', cursor: 1, mentioned: ['bob', 'carol'], isMentionSheetOpen: false });
 
     // opened again, one tap picks and keeps the text after the cursor
     await page.evaluate(() => window.brivoHarness!.im.typeInChatAt('@@xyz', 2));
     await sheetTitle(page).waitFor(WAIT);
     await page.getByRole('button', { name: 'Bobby', exact: true }).click();
-    await sheetTitle(page).waitFor({ state: 'detached', timeout: 5_000 });
+    await sheetTitle(page).waitFor({ state: 'detached', timeout: wait(5_000) });
     expect(await input(page)).toMatchObject({ text: '@ @Bob xyz', cursor: 7 });
     alice.assertNoPageErrors();
   });

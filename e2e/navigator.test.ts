@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { screenshot, useApp } from './fixture';
 import { expectAccessible } from './axe';
 import { ROUTE_CASES } from '../src/test/routeCases';
+import { wait } from './timing';
 
 // BIP39 reference vector (trezor/python-mnemonic vectors.json), entropy 0x00…00
 const PHRASE = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
@@ -22,15 +23,15 @@ const historyLength = (page: Page) => page.evaluate(() => history.length);
 
 /** Waits until only the named page shows: its transition is over and the page below it is hidden. */
 async function settled(page: Page, title: string, below = 'First screen') {
-  await heading(page, title).waitFor({ timeout: 10_000 });
-  await heading(page, below).waitFor({ state: 'hidden', timeout: 5_000 });
+  await heading(page, title).waitFor({ timeout: wait(10_000) });
+  await heading(page, below).waitFor({ state: 'hidden', timeout: wait(5_000) });
   await page.waitForFunction(() => !document.querySelector('[data-phase="enter"], [data-phase="exit"], [data-phase="settle"]'));
 }
 
 async function openHarness(page: Page) {
   await page.goto(new URL(HARNESS, world().info.app).href);
   await page.evaluate(() => window.brivoHarness!.ready);
-  await heading(page, 'First screen').waitFor({ timeout: 15_000 });
+  await heading(page, 'First screen').waitFor({ timeout: wait(15_000) });
 }
 
 /** The left edge of a page's title, once per frame while `act` runs in the page. */
@@ -69,7 +70,7 @@ describe('the navigator', () => {
       await push(page, name, values);
       if (title === null) {
         // a page of the shell: it opened under its name and loaded
-        await heading(page, 'First screen').waitFor({ state: 'hidden', timeout: 10_000 });
+        await heading(page, 'First screen').waitFor({ state: 'hidden', timeout: wait(10_000) });
         await page.locator(`[data-route="${name}"]`).waitFor();
         expect(await page.getByRole('alert').count(), name).toBe(0);
       } else {

@@ -4,6 +4,7 @@ import { screenshot, useApp } from './fixture';
 import { expectAccessible } from './axe';
 import { seed, stored, walletSeed, type Seed } from './seedWallet';
 import { TransferWorld } from './transferWorld';
+import { wait } from './timing';
 
 const { app, world } = useApp({ path: '/settings.json' });
 
@@ -36,10 +37,10 @@ async function openNodePage(page: Page, entries: Seed = walletSeed(), beforeStar
   await seed(page, entries);
   await beforeStart?.();
   await page.goto(world().info.app);
-  await expect.poll(async () => (await ethereum(page)).rpc_url_list?.length ?? 0, { timeout: 15_000 }).toBe(4);
-  await page.getByRole('tab', { name: 'ME' }).tap({ timeout: 15_000 });
+  await expect.poll(async () => (await ethereum(page)).rpc_url_list?.length ?? 0, { timeout: wait(15_000) }).toBe(4);
+  await page.getByRole('tab', { name: 'ME' }).tap({ timeout: wait(15_000) });
   await page.getByRole('button', { name: 'Node Settings' }).tap();
-  await page.getByRole('heading', { name: 'Ethereum' }).waitFor({ timeout: 5_000 });
+  await page.getByRole('heading', { name: 'Ethereum' }).waitFor({ timeout: wait(5_000) });
 }
 
 const row = (page: Page, title: string) => page.getByRole('button', { name: title, exact: false }).filter({ has: page.getByText(title, { exact: true }) });
@@ -47,7 +48,7 @@ const isChosen = async (r: Locator) => (await r.getAttribute('aria-current')) ==
 const settle = (page: Page) => page.waitForFunction(() => !document.querySelector('[data-phase="enter"], [data-phase="exit"], [data-phase="settle"]'));
 
 async function figures(r: Locator) {
-  await r.getByText(/^Block Height：\d+$/).waitFor({ timeout: 8_000 });
+  await r.getByText(/^Block Height：\d+$/).waitFor({ timeout: wait(8_000) });
   const text = (await r.textContent())!;
   const [, latency, height] = /(\d+)ms.*Block Height：(\d+)/.exec(text)!;
   return { latency: Number(latency), height: Number(height), speed: await r.getByRole('img').getAttribute('aria-label') };
@@ -92,7 +93,7 @@ describe('the node settings', () => {
     expect(node.speed).toBe('Fast');
     expect(node.height).toBe(await blockNumber(chain!.rpcUrl));
     expect((await figures(row(page, 'Ethereum 1'))).speed).toBe('Fast');
-    await row(page, 'Ethereum 4').getByText('Node Abnormal').waitFor({ timeout: 3_000 });
+    await row(page, 'Ethereum 4').getByText('Node Abnormal').waitFor({ timeout: wait(3_000) });
     expect(await row(page, 'Ethereum 3').getByRole('progressbar').count()).toBe(1);
     // the mark is on the node in use: the node itself won the race over the stored default, the proxy
     expect([await isChosen(row(page, 'Ethereum 1')), await isChosen(row(page, 'Ethereum 2'))]).toEqual([false, true]);
@@ -131,7 +132,7 @@ describe('the node settings', () => {
     await expect.poll(async () => (await ethereum(page)).rpc_url).toBe(chain!.proxyUrl);
     expect([await isChosen(row(page, 'Ethereum 1')), await isChosen(row(page, 'Ethereum 2'))]).toEqual([true, false]);
     // the rebuilt client checks its node; the rows measure with "eth_blockNumber" only
-    await expect.poll(loggedMethods, { timeout: 5_000 }).toContain('web3_clientVersion');
+    await expect.poll(loggedMethods, { timeout: wait(5_000) }).toContain('web3_clientVersion');
 
     const dialog = await addNode(page, ' node.test:8545 ');
     await dialog.waitFor({ state: 'detached' });
@@ -140,7 +141,7 @@ describe('the node settings', () => {
     const custom = row(page, 'https://node.test:8545');
     expect(await isChosen(custom)).toBe(true);
     expect(await page.getByRole('heading', { name: 'Custom Nodes' }).count()).toBe(1);
-    await custom.getByText('Node Abnormal').waitFor({ timeout: 15_000 });
+    await custom.getByText('Node Abnormal').waitFor({ timeout: wait(15_000) });
 
     const typed = `HTTP://127.0.0.1:${new URL(chain!.rpcUrl).port}`;
     await (await addNode(page, typed)).waitFor({ state: 'detached' });
@@ -172,7 +173,7 @@ describe('the node settings', () => {
     // the chosen node went: the first recommended one is chosen and the client rebuilt on it
     expect((await ethereum(page)).rpc_url).toBe(chain!.proxyUrl);
     expect(await isChosen(row(page, 'Ethereum 1'))).toBe(true);
-    await expect.poll(loggedMethods, { timeout: 5_000 }).toContain('web3_clientVersion');
+    await expect.poll(loggedMethods, { timeout: wait(5_000) }).toContain('web3_clientVersion');
     expect(await figures(row(page, typed))).toEqual(local);
     expect(await row(page, 'https://node.test:8545').count()).toBe(0);
   });
@@ -217,11 +218,11 @@ describe('the node settings', () => {
     await page.goto(new URL('/settings.json', world().info.app).href);
     await seed(page, { ...walletSeed(), ...extra });
     await page.goto(world().info.app);
-    await expect.poll(async () => (await ethereum(page)).rpc_url_list?.length ?? 0, { timeout: 15_000 }).toBe(4);
-    await page.getByRole('tab').nth(2).tap({ timeout: 15_000 });
+    await expect.poll(async () => (await ethereum(page)).rpc_url_list?.length ?? 0, { timeout: wait(15_000) }).toBe(4);
+    await page.getByRole('tab').nth(2).tap({ timeout: wait(15_000) });
     await page.getByRole('navigation').getByRole('button').nth(3).tap();
-    await page.getByRole('heading', { name: 'Ethereum' }).waitFor({ timeout: 5_000 });
-    await page.getByText(/^\d+ms$/).nth(1).waitFor({ timeout: 8_000 });
+    await page.getByRole('heading', { name: 'Ethereum' }).waitFor({ timeout: wait(5_000) });
+    await page.getByText(/^\d+ms$/).nth(1).waitFor({ timeout: wait(8_000) });
     await settle(page);
     await screenshot(page, `node-settings-${name}`);
     await expectAccessible(page, `the node settings (${name})`);
@@ -246,7 +247,7 @@ describe('the node settings', () => {
     await page.clock.runFor(8_000);
     expect(await hole.getByRole('progressbar').count()).toBe(1);
     await page.clock.runFor(2_000);
-    await hole.getByText('Node Abnormal').waitFor({ timeout: 3_000 });
+    await hole.getByText('Node Abnormal').waitFor({ timeout: wait(3_000) });
     await page.clock.resume();
   });
 });
@@ -257,13 +258,13 @@ describe('a custom node chosen', () => {
 
   /** The paths of the node addresses the proxy was asked on since its log was cleared. */
   const askedPaths = async () => (await w.rpcLog(31337)).map((e) => e.path);
-  const balanceShown = (page: Page) => page.getByRole('region', { name: 'Assets' }).getByRole('listitem').filter({ has: page.getByText('ETH', { exact: true }) }).waitFor({ timeout: 20_000 });
+  const balanceShown = (page: Page) => page.getByRole('region', { name: 'Assets' }).getByRole('listitem').filter({ has: page.getByText('ETH', { exact: true }) }).waitFor({ timeout: wait(20_000) });
 
   /** Waits until the app has read the node again (its client check and a balance), then gives every path it asked. */
   async function callsAfter(run: () => Promise<void>): Promise<string[]> {
     await w.clearRpcLog(31337);
     await run();
-    await expect.poll(async () => (await w.rpcLog(31337)).flatMap((e) => e.methods), { timeout: 20_000 }).toEqual(expect.arrayContaining(['web3_clientVersion', 'eth_getBalance']));
+    await expect.poll(async () => (await w.rpcLog(31337)).flatMap((e) => e.methods), { timeout: wait(20_000) }).toEqual(expect.arrayContaining(['web3_clientVersion', 'eth_getBalance']));
     // late reads of the same round land too
     await page().waitForTimeout(1_500);
     return askedPaths();
@@ -277,7 +278,7 @@ describe('a custom node chosen', () => {
     await p.waitForTimeout(400);
     await chooser.getByRole('button', { name: to, exact: true }).tap();
     await chooser.waitFor({ state: 'detached' });
-    await p.getByRole('button', { name: `Select Main Chain: ${to}` }).waitFor({ timeout: 10_000 });
+    await p.getByRole('button', { name: `Select Main Chain: ${to}` }).waitFor({ timeout: wait(10_000) });
   }
 
   it('is the node every call goes to after a reload and a chain switch away and back, and keeps the check mark', async () => {
@@ -288,10 +289,10 @@ describe('a custom node chosen', () => {
     await p.goto(new URL('/settings.json', world().info.app).href);
     await seed(p, walletSeed());
     await p.goto(world().info.app);
-    await expect.poll(async () => (await ethereum(p)).rpc_url_list ?? [], { timeout: 15_000 }).toEqual([w.chain(31337).proxyUrl]);
-    await p.getByRole('tab', { name: 'ME' }).tap({ timeout: 15_000 });
+    await expect.poll(async () => (await ethereum(p)).rpc_url_list ?? [], { timeout: wait(15_000) }).toEqual([w.chain(31337).proxyUrl]);
+    await p.getByRole('tab', { name: 'ME' }).tap({ timeout: wait(15_000) });
     await p.getByRole('button', { name: 'Node Settings' }).tap();
-    await p.getByRole('heading', { name: 'Ethereum' }).waitFor({ timeout: 5_000 });
+    await p.getByRole('heading', { name: 'Ethereum' }).waitFor({ timeout: wait(5_000) });
     await (await addNode(p, custom)).waitFor({ state: 'detached' });
     expect(await isChosen(row(p, custom))).toBe(true);
 
@@ -307,7 +308,7 @@ describe('a custom node chosen', () => {
 
     await p.getByRole('tab', { name: 'ME' }).tap();
     await p.getByRole('button', { name: 'Node Settings' }).tap();
-    await p.getByRole('heading', { name: 'Ethereum' }).waitFor({ timeout: 5_000 });
+    await p.getByRole('heading', { name: 'Ethereum' }).waitFor({ timeout: wait(5_000) });
     expect([await isChosen(row(p, custom)), await isChosen(row(p, 'Ethereum 1'))]).toEqual([true, false]);
     await settle(p);
     await expectAccessible(p, 'the node settings with a custom node chosen');

@@ -8,6 +8,7 @@ import { expectAccessible } from './axe';
 import { screenshot, useApp } from './fixture';
 import { ADDRESS, seed, walletRecord, walletSeed, type Seed } from './seedWallet';
 import { confirmWithPin, openAssetsWithBalance, openTransferFromTile, pickToken, TransferWorld, transferHeading, transferScreen, transferSeed, typeTransfer } from './transferWorld';
+import { wait } from './timing';
 
 const { app, world } = useApp({ path: '/settings.json' });
 const w = new TransferWorld(() => world().info);
@@ -35,17 +36,17 @@ const settled = (page: Page) => page.waitForFunction(() => !document.querySelect
 
 async function send(page: Page, amount: string): Promise<void> {
   const s = transferScreen(page);
-  await s.feeButton.getByText(/GWEI$/).waitFor({ timeout: 15_000 });
+  await s.feeButton.getByText(/GWEI$/).waitFor({ timeout: wait(15_000) });
   await typeTransfer(page, payee, amount);
   await confirmWithPin(page, DONE);
-  await transferHeading(page).waitFor({ state: 'detached', timeout: 10_000 });
+  await transferHeading(page).waitFor({ state: 'detached', timeout: wait(10_000) });
 }
 
 /** From the assets tab, the token's history page. */
 async function openHistory(page: Page, token: string): Promise<void> {
-  await tokenRow(page, token).waitFor({ timeout: 20_000 });
+  await tokenRow(page, token).waitFor({ timeout: wait(20_000) });
   await tokenRow(page, token).getByRole('button').tap();
-  await page.getByRole('heading', { level: 1, name: `${token}Details` }).waitFor({ timeout: 10_000 });
+  await page.getByRole('heading', { level: 1, name: `${token}Details` }).waitFor({ timeout: wait(10_000) });
   await settled(page);
 }
 
@@ -53,7 +54,7 @@ async function openHistory(page: Page, token: string): Promise<void> {
 async function detailOf(page: Page, amount: string, other: string): Promise<{ heading: string | null; hash: string }> {
   // the row's own tap lies under its picture and texts
   await row(page, amount, other).getByRole('button', { name: new RegExp(`^${escaped(amount)} `) }).tap({ position: { x: 30, y: 30 } });
-  await page.getByRole('heading', { level: 1, name: 'Record Details' }).waitFor({ timeout: 10_000 });
+  await page.getByRole('heading', { level: 1, name: 'Record Details' }).waitFor({ timeout: wait(10_000) });
   await settled(page);
   const heading = await page.getByRole('heading', { level: 2 }).textContent();
   const label = (await page.getByRole('button', { name: /^Hash value: / }).getAttribute('aria-label')) ?? '';
@@ -91,7 +92,7 @@ describe("the wallet's own history", () => {
     sent = { eth: mined[0]!.hash, tusd: mined[1]!.hash };
 
     await openHistory(page, 'ETH');
-    await row(page, '-0.1', payee).waitFor({ timeout: 15_000 });
+    await row(page, '-0.1', payee).waitFor({ timeout: wait(15_000) });
     await screenshot(page, 'own-history-sender-light');
     await expectAccessible(page, "the sender's history");
     expect(await detailOf(page, '-0.1', payee)).toEqual({ heading: 'Transfer successful', hash: sent.eth });
@@ -102,7 +103,7 @@ describe("the wallet's own history", () => {
     await back(page);
 
     await openHistory(page, 'TUSD');
-    await row(page, '-12.5', payee).waitFor({ timeout: 15_000 });
+    await row(page, '-12.5', payee).waitFor({ timeout: wait(15_000) });
     expect(await detailOf(page, '-12.5', payee)).toEqual({ heading: 'Transfer successful', hash: sent.tusd });
   });
 
@@ -113,7 +114,7 @@ describe("the wallet's own history", () => {
     await page.goto(world().info.app);
 
     await openHistory(page, 'ETH');
-    await row(page, '+0.1', ADDRESS).waitFor({ timeout: 15_000 });
+    await row(page, '+0.1', ADDRESS).waitFor({ timeout: wait(15_000) });
     await screenshot(page, 'own-history-payee-dark');
     await expectAccessible(page, "the recipient's history");
     expect(await detailOf(page, '+0.1', ADDRESS)).toEqual({ heading: 'Collection successful', hash: sent.eth });
@@ -121,7 +122,7 @@ describe("the wallet's own history", () => {
     await back(page);
 
     await openHistory(page, 'TUSD');
-    await row(page, '+12.5', ADDRESS).waitFor({ timeout: 15_000 });
+    await row(page, '+12.5', ADDRESS).waitFor({ timeout: wait(15_000) });
     expect(await detailOf(page, '+12.5', ADDRESS)).toEqual({ heading: 'Collection successful', hash: sent.tusd });
     expect(await page.getByText('+12.5 TUSD', { exact: true }).isVisible()).toBe(true);
   });

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { expectAccessible } from './axe';
 import { openApp, screenshot, useApp } from './fixture';
 import { seed, stored, walletSeed, type Seed } from './seedWallet';
+import { wait } from './timing';
 
 const { app, world } = useApp({ path: '/settings.json' });
 
@@ -25,7 +26,7 @@ async function openGatePage(page: Page, extra: Seed = {}) {
 
 async function reopen(page: Page) {
   await page.goto(new URL('/harness.html?page=gate', world().info.app).href);
-  await page.getByRole('heading', { name: 'Protected action' }).waitFor({ timeout: 15_000 });
+  await page.getByRole('heading', { name: 'Protected action' }).waitFor({ timeout: wait(15_000) });
   const list = (await stored(page, 'newWalletList')) as string[];
   expect(JSON.parse(list[0]!).password).toMatch(/^pbkdf2-sha256\$/);
 }
@@ -38,7 +39,7 @@ async function openGate(page: Page) {
 /** The running wait as seconds, read from the dialog's countdown. */
 async function waitShown(page: Page): Promise<number> {
   const left = dialog(page).getByText(/^\d+:\d\d$/);
-  await left.waitFor({ timeout: 10_000 });
+  await left.waitFor({ timeout: wait(10_000) });
   const [m, s] = (await left.textContent())!.split(':').map(Number);
   return m! * 60 + s!;
 }
@@ -48,7 +49,7 @@ const failuresStored = async (page: Page) => JSON.parse(((await stored(page, 'pi
 /** Replaces the entry and waits until its check has been counted (or passed). */
 async function enterWrong(page: Page, pin: string, failures: number) {
   await field(page).fill(pin);
-  await expect.poll(async () => JSON.parse(((await stored(page, 'pinThrottle')) as string | null) ?? '{"failures":0}').failures, { timeout: 10_000 }).toBe(failures);
+  await expect.poll(async () => JSON.parse(((await stored(page, 'pinThrottle')) as string | null) ?? '{"failures":0}').failures, { timeout: wait(10_000) }).toBe(failures);
 }
 
 describe('the PIN gate', () => {
@@ -60,7 +61,7 @@ describe('the PIN gate', () => {
     expect(await confirm(page).isDisabled()).toBe(true);
 
     await field(page).pressSequentially('7');
-    await redText(page).waitFor({ timeout: 10_000 });
+    await redText(page).waitFor({ timeout: wait(10_000) });
     // the toast says it too
     await expect.poll(() => page.getByText(WRONG, { exact: true }).count()).toBe(2);
     expect(await field(page).inputValue()).toBe('123457');
@@ -70,10 +71,10 @@ describe('the PIN gate', () => {
     await field(page).press('Backspace');
     await field(page).pressSequentially('6');
     expect(await redText(page).count()).toBe(0);
-    await expect.poll(() => confirm(page).isEnabled(), { timeout: 10_000 }).toBe(true);
+    await expect.poll(() => confirm(page).isEnabled(), { timeout: wait(10_000) }).toBe(true);
     await confirm(page).tap();
     await dialog(page).waitFor({ state: 'detached' });
-    await expect.poll(() => result(page).textContent(), { timeout: 10_000 }).toBe('Passed: the phrase opened (12 words); used again: no_grant');
+    await expect.poll(() => result(page).textContent(), { timeout: wait(10_000) }).toBe('Passed: the phrase opened (12 words); used again: no_grant');
   });
 
   it('runs the failure action from the close icon', async () => {
@@ -93,7 +94,7 @@ describe('the PIN gate', () => {
     await field(page).pressSequentially('1234');
     await screenshot(page, 'pin-gate-typing-dark');
     await field(page).pressSequentially('57');
-    await redText(page).waitFor({ timeout: 10_000 });
+    await redText(page).waitFor({ timeout: wait(10_000) });
     await screenshot(page, 'pin-gate-wrong-dark');
     await expectAccessible(page, 'the dark PIN dialog');
   });
@@ -137,7 +138,7 @@ describe('the PIN gate', () => {
       await openGate(a);
       for (let i = 1; i <= 5; i++) await enterWrong(a, `00000${i}`, i);
       await a.clock.runFor(31_000);
-      await expect.poll(() => field(a).isEnabled(), { timeout: 10_000 }).toBe(true);
+      await expect.poll(() => field(a).isEnabled(), { timeout: wait(10_000) }).toBe(true);
       await enterWrong(a, '000006', 6);
       const inA = await waitShown(a);
       expect(inA).toBeGreaterThan(50);

@@ -7,6 +7,7 @@ import { openApp, openHostPage, screenshot, type OpenedApp } from './fixture';
 import { callIn, hostCalls, resetHost, useWorld } from './host-helpers';
 import { decodeQr } from './qrDecode';
 import { ADDRESS, seed, TRON_ADDRESS, walletRecord, walletSeed, type Seed } from './seedWallet';
+import { wait } from './timing';
 
 const world = useWorld();
 
@@ -28,9 +29,9 @@ type Surface = Page | Frame;
 
 /** The harness navigator ready on its first screen. */
 async function navigatorReady(target: Surface): Promise<void> {
-  await target.waitForFunction(() => window.brivoHarness !== undefined, null, { timeout: 15_000 });
+  await target.waitForFunction(() => window.brivoHarness !== undefined, null, { timeout: wait(15_000) });
   await target.evaluate(() => window.brivoHarness!.ready);
-  await target.getByRole('heading', { name: 'First screen' }).waitFor({ timeout: 15_000 });
+  await target.getByRole('heading', { name: 'First screen' }).waitFor({ timeout: wait(15_000) });
 }
 
 async function pushReceivePage(target: Surface): Promise<void> {
@@ -87,7 +88,7 @@ describe('inside the host', () => {
       for (const [i, [network, address, standard]] of cases.entries()) {
         await makeCurrent(frame, onChain(network, address));
         await frame.getByRole('button', { name: WITHDRAW }).tap();
-        await expect.poll(async () => (await hostCalls(world(), 'walletWithdraw')).length, { timeout: 10_000 }).toBe(i + 1);
+        await expect.poll(async () => (await hostCalls(world(), 'walletWithdraw')).length, { timeout: wait(10_000) }).toBe(i + 1);
         expect((await hostCalls(world(), 'walletWithdraw')).at(-1)!.arguments).toEqual({ walletAddress: address, walletChainName: standard });
       }
       await screenshot(opened.page, 'receive-method-in-host');
@@ -96,7 +97,7 @@ describe('inside the host', () => {
       // the call in reached the app once it asks the host for its configuration again
       const asked = (await hostCalls(world(), 'getAppConfig')).length;
       await callIn(opened.page, 'fetchIMToken');
-      await expect.poll(async () => (await hostCalls(world(), 'getAppConfig')).length, { timeout: 10_000 }).toBeGreaterThan(asked);
+      await expect.poll(async () => (await hostCalls(world(), 'getAppConfig')).length, { timeout: wait(10_000) }).toBeGreaterThan(asked);
       await frame.waitForTimeout(800);
       expect(await frame.evaluate(() => window.brivoHarness!.nav.stack())).toEqual(['first_screen', 'select_withdraw_page']);
       expect(await frame.getByRole('heading', { name: TITLE }).isVisible()).toBe(true);
@@ -131,7 +132,7 @@ describe('in a browser without a host', () => {
       await expectAccessible(page, `the receive sheet on ${network}`);
 
       await sheet.getByRole('button', { name: new RegExp(address) }).tap();
-      await page.getByText('Copy successful', { exact: true }).first().waitFor({ timeout: 10_000 });
+      await page.getByText('Copy successful', { exact: true }).first().waitFor({ timeout: wait(10_000) });
       expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(address);
 
       // a tap beside the card closes it, leaving the page
@@ -169,7 +170,7 @@ describe('in a browser without a host', () => {
       await screenshot(page, 'receive-no-wallet');
       await expectAccessible(page, 'the receive page under the wallet offer');
       await page.getByText('Import Wallet', { exact: true }).tap();
-      await expect.poll(() => page.evaluate(() => window.brivoHarness!.nav.stack()), { timeout: 10_000 }).toEqual(['first_screen', 'select_withdraw_page', 'select_chain_page']);
+      await expect.poll(() => page.evaluate(() => window.brivoHarness!.nav.stack()), { timeout: wait(10_000) }).toEqual(['first_screen', 'select_withdraw_page', 'select_chain_page']);
     });
   });
 });

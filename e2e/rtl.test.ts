@@ -3,6 +3,7 @@ import type { Locator, Page } from 'playwright-core';
 import { screenshot, useApp } from './fixture';
 import { expectAccessible } from './axe';
 import { seed, walletSeed, type Seed } from './seedWallet';
+import { wait } from './timing';
 
 const WIDTH = 375;
 const MIRRORED = 'matrix(-1, 0, 0, 1, 0, 0)';
@@ -42,7 +43,7 @@ describe.each(LANGUAGES)('right to left in $code', (language: Language) => {
   it.each([false, true])('the about page has its back arrow on the right, pointing right (dark: %s)', async (dark) => {
     const { page } = app();
     await open(page, '/harness.html?page=about', preferences(language.code, dark));
-    await page.getByRole('heading', { name: language.about }).waitFor({ timeout: 15_000 });
+    await page.getByRole('heading', { name: language.about }).waitFor({ timeout: wait(15_000) });
     expect(await documentDirection(page)).toBe('rtl');
     const back = await picture(page.getByRole('button', { name: language.back, exact: true }));
     expect(back.centre).toBeGreaterThan(WIDTH * 0.8);
@@ -63,7 +64,7 @@ describe.each(LANGUAGES)('right to left in $code', (language: Language) => {
   it.each([false, true])('the language page has its back arrow on the right, pointing right (dark: %s)', async (dark) => {
     const { page } = app();
     await open(page, '/harness.html?page=language', preferences(language.code, dark));
-    await page.getByRole('radio', { name: language.name, checked: true }).waitFor({ timeout: 15_000 });
+    await page.getByRole('radio', { name: language.name, checked: true }).waitFor({ timeout: wait(15_000) });
     const back = await picture(page.getByRole('button', { name: language.back, exact: true }));
     expect(back.centre).toBeGreaterThan(WIDTH * 0.8);
     expect(back.transform).toBe(MIRRORED);
@@ -80,7 +81,7 @@ describe.each(LANGUAGES)('right to left in $code', (language: Language) => {
     const { page } = app();
     await open(page, '/harness.html?page=im-views', preferences(language.code, false));
     const bar = page.getByRole('banner').filter({ has: page.getByRole('heading', { name: 'Messaging views' }) });
-    await bar.waitFor({ timeout: 15_000 });
+    await bar.waitFor({ timeout: wait(15_000) });
     const back = await picture(bar.getByRole('button', { name: language.back, exact: true }));
     expect(back.centre).toBeGreaterThan(WIDTH * 0.8);
     expect(back.transform).toBe(MIRRORED);
@@ -94,7 +95,7 @@ describe.each(LANGUAGES)('right to left in $code', (language: Language) => {
   it('every wallet title bar stands its back arrow on the right, pointing right, and the large title at the right', async () => {
     const { page } = app();
     await open(page, '/harness.html?page=views', preferences(language.code, false));
-    await page.getByRole('heading', { name: 'Large title' }).waitFor({ timeout: 15_000 });
+    await page.getByRole('heading', { name: 'Large title' }).waitFor({ timeout: wait(15_000) });
     // the standard bar, the plain title bar and the large title bar
     const backs = await page.getByRole('button', { name: language.back, exact: true }).all();
     expect(backs.length).toBe(3);
@@ -110,9 +111,9 @@ describe.each(LANGUAGES)('right to left in $code', (language: Language) => {
   it.each([false, true])('the "me" tab lists its rows from the right with their arrows at the left (dark: %s)', async (dark) => {
     const { page } = app();
     await open(page, '/', preferences(language.code, dark, walletSeed()));
-    await page.getByRole('tab').nth(2).tap({ timeout: 15_000 });
+    await page.getByRole('tab').nth(2).tap({ timeout: wait(15_000) });
     const row = page.getByRole('navigation').getByRole('button', { name: new RegExp(`^${language.languageRow}`) });
-    await row.waitFor({ timeout: 5_000 });
+    await row.waitFor({ timeout: wait(5_000) });
     const label = (await row.getByText(language.languageRow, { exact: true }).boundingBox())!;
     const arrow = row.locator('img').last();
     const arrowBox = (await arrow.boundingBox())!;
@@ -133,7 +134,7 @@ describe('the navigator in Arabic', () => {
   async function openNavigator(page: Page) {
     await open(page, '/harness.html?page=navigator', preferences('ar', false));
     await page.evaluate(() => window.brivoHarness!.ready);
-    await heading(page, 'First screen').waitFor({ timeout: 15_000 });
+    await heading(page, 'First screen').waitFor({ timeout: wait(15_000) });
     expect(await documentDirection(page)).toBe('rtl');
   }
 
@@ -191,7 +192,7 @@ describe('the navigator in Arabic', () => {
     expect(await page.evaluate(() => window.brivoHarness!.nav.stack())).toEqual(['first_screen', 'chain_node_page']);
 
     await swipe(page, WIDTH - 4, 60);
-    await heading(page, CHAIN_PAGE).waitFor({ state: 'detached', timeout: 5_000 });
+    await heading(page, CHAIN_PAGE).waitFor({ state: 'detached', timeout: wait(5_000) });
     expect(await page.evaluate(() => window.brivoHarness!.nav.stack())).toEqual(['first_screen']);
     expect(await page.evaluate(() => window.brivoHarness!.nav.currentRouteName())).toBe('first_screen');
   });
@@ -201,7 +202,7 @@ describe('left to right in English', () => {
   it('keeps every back arrow on the left, unturned', async () => {
     const { page } = app();
     await open(page, '/harness.html?page=views', preferences('en-us', false));
-    await page.getByRole('heading', { name: 'Large title' }).waitFor({ timeout: 15_000 });
+    await page.getByRole('heading', { name: 'Large title' }).waitFor({ timeout: wait(15_000) });
     expect(await documentDirection(page)).toBe('ltr');
     const backs = await page.getByRole('button', { name: 'Back', exact: true }).all();
     expect(backs.length).toBe(3);

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { useApp } from './fixture';
+import { wait } from './timing';
 
 // BIP39 reference vector (trezor/python-mnemonic vectors.json), entropy 0x00…00, and its
 // key at m/44'/60'/0'/0/0 (BIP32 over BIP44's Ethereum path).
@@ -42,8 +43,8 @@ function sealedForms(store: Record<string, string | null>): unknown {
 /** Opens the app and waits until the wallet main page has finished its start (chain list, configuration). */
 async function boot(page: Page, base: string) {
   await page.goto(new URL('/', base).href);
-  await page.getByRole('tab').first().waitFor({ timeout: 15_000 });
-  await page.waitForFunction(() => localStorage.getItem('brivo.image_domain') !== null && localStorage.getItem('brivo.networkList') !== null, null, { timeout: 15_000 });
+  await page.getByRole('tab').first().waitFor({ timeout: wait(15_000) });
+  await page.waitForFunction(() => localStorage.getItem('brivo.image_domain') !== null && localStorage.getItem('brivo.networkList') !== null, null, { timeout: wait(15_000) });
   await settled(page);
 }
 

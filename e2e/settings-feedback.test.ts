@@ -7,6 +7,7 @@ import { png } from '../sim/objects/avatars.js';
 import { imHost, WAIT } from './imHost';
 import { useWorld } from './host-helpers';
 import { readJpeg } from './jpeg';
+import { wait } from './timing';
 
 const world = useWorld();
 const { fault, requestsTo, as, lookInBothThemes, control } = imHost(world, 'brivo-settings-feedback');
@@ -74,7 +75,7 @@ describe('personal feedback', () => {
         expect(jpeg.width).toBeLessThanOrEqual(240);
         expect(jpeg.height).toBeLessThanOrEqual(240);
       }
-      await form(app).waitFor({ state: 'detached', timeout: 5_000 });
+      await form(app).waitFor({ state: 'detached', timeout: wait(5_000) });
       await app.getByRole('region', { name: 'Personal menu' }).getByRole('button', { name: 'Personal Feedback' }).click();
       await input(app).waitFor(WAIT);
       expect(await input(app).inputValue()).toBe('');

@@ -5,6 +5,7 @@ import { buildMessages as buildIndonesian } from '../src/generated/l10n/messages
 import { chromiumArgs, screenshot, useApp } from './fixture';
 import { expectAccessible } from './axe';
 import { SLOGAN, seed, stored, walletSeed } from './seedWallet';
+import { wait } from './timing';
 
 const GERMAN_SLOGAN = 'Erkunden Sie die Web3-Welt mit Ihrer Wallet';
 const GERMAN_CREATE_WALLET = 'Wallet erstellen';
@@ -24,7 +25,7 @@ async function bootPaused(page: Page, entries: Parameters<typeof seed>[1], sloga
   await page.clock.install({ time: T0 });
   await page.clock.pauseAt(new Date(T0.getTime() + 1_000));
   await page.goto(world().info.app);
-  await page.getByText(slogan).waitFor({ state: 'attached', timeout: 15_000 });
+  await page.getByText(slogan).waitFor({ state: 'attached', timeout: wait(15_000) });
 }
 
 const sloganOpacity = (page: Page) => page.getByText(SLOGAN).evaluate((el) => Number(getComputedStyle(el.parentElement!).opacity));
@@ -53,8 +54,8 @@ describe('the splash page', () => {
     await page.clock.runFor(300);
     // past the fade, time runs on by itself for the page transition
     await page.clock.resume();
-    await welcome(page).waitFor({ timeout: 5_000 });
-    await page.locator('[data-splash]').waitFor({ state: 'detached', timeout: 5_000 });
+    await welcome(page).waitFor({ timeout: wait(5_000) });
+    await page.locator('[data-splash]').waitFor({ state: 'detached', timeout: wait(5_000) });
     expect(await stored(page, 'locale')).toBe('en-us');
     expect(await stored(page, 'httpUa')).toBe(HTTP_UA);
     await expectAccessible(page, 'the welcome page');
@@ -66,7 +67,7 @@ describe('the splash page', () => {
     await page.clock.runFor(3_300);
     await page.clock.resume();
     const tabs = page.getByRole('tab');
-    await tabs.first().waitFor({ timeout: 5_000 });
+    await tabs.first().waitFor({ timeout: wait(5_000) });
     expect(await tabs.allTextContents()).toEqual([messages.zc, messages.text_2046, messages.wode]);
     expect(await page.getByRole('tab', { selected: true }).textContent()).toBe(messages.zc);
   });
@@ -76,7 +77,7 @@ describe('the splash page', () => {
     await bootPaused(page, { ...walletSeed(), newWalletList: { k: 'stringList', v: [] } });
     await page.clock.runFor(3_300);
     await page.clock.resume();
-    await welcome(page).waitFor({ timeout: 5_000 });
+    await welcome(page).waitFor({ timeout: wait(5_000) });
     expect(await page.getByRole('tab').count()).toBe(0);
   });
 
@@ -86,7 +87,7 @@ describe('the splash page', () => {
     await bootPaused(page, { locale: { k: 'string', v: 'de' } }, GERMAN_SLOGAN);
     await page.clock.runFor(3_300);
     await page.clock.resume();
-    await welcome(page, GERMAN_CREATE_WALLET).waitFor({ timeout: 5_000 });
+    await welcome(page, GERMAN_CREATE_WALLET).waitFor({ timeout: wait(5_000) });
     expect(await stored(page, 'locale')).toBe('de');
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('de');
   });
@@ -116,8 +117,8 @@ describe('the splash page in a browser set to Indonesian', () => {
       page.on('pageerror', (e) => errors.push(e));
       await page.goto(world().info.app);
       expect(await page.evaluate(() => navigator.language)).toBe('id-ID');
-      await page.getByText(INDONESIAN_SLOGAN).waitFor({ timeout: 15_000 });
-      await welcome(page, INDONESIAN_CREATE_WALLET).waitFor({ timeout: 10_000 });
+      await page.getByText(INDONESIAN_SLOGAN).waitFor({ timeout: wait(15_000) });
+      await welcome(page, INDONESIAN_CREATE_WALLET).waitFor({ timeout: wait(10_000) });
       expect(await stored(page, 'locale')).toBe('id');
       expect(errors).toEqual([]);
     } finally {

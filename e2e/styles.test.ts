@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { screenshot, useApp } from './fixture';
+import { wait } from './timing';
 
 const { app, world } = useApp();
 
 async function openSamples(page: Page) {
   await page.goto(new URL('/harness.html?page=styles', world().info.app).href);
-  await page.getByRole('heading', { name: 'Styles' }).waitFor({ timeout: 15_000 });
+  await page.getByRole('heading', { name: 'Styles' }).waitFor({ timeout: wait(15_000) });
 }
 
 const sample = (page: Page, name: string) => page.locator(`[data-sample="${name}"]`).first();
@@ -52,7 +53,7 @@ describe('the wallet styles', () => {
     await tapCentre(page, 'Disabled');
     await tapCentre(page, 'Busy');
     await tapCentre(page, 'Enabled');
-    await page.getByText('Taps: enabled 1, disabled 0, busy 0').waitFor({ timeout: 5_000 });
+    await page.getByText('Taps: enabled 1, disabled 0, busy 0').waitFor({ timeout: wait(5_000) });
     await page.evaluate(() => window.scrollTo(0, 0));
     await screenshot(page, 'styles-light');
     await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));

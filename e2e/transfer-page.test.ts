@@ -6,6 +6,7 @@ import { expectAccessible } from './axe';
 import { screenshot, useApp } from './fixture';
 import { ADDRESS, seed, walletRecord, walletSeed, type Seed } from './seedWallet';
 import { controlCall } from '../sim/controlCall';
+import { wait } from './timing';
 
 const { app, world } = useApp({ path: '/settings.json' });
 
@@ -31,13 +32,13 @@ async function openTransfer(page: Page, extra: Seed = {}) {
   await seed(page, { ...wallet(), ...extra });
   await page.goto(world().info.app);
   const eth = assets(page).getByRole('listitem').filter({ has: page.getByText('ETH', { exact: true }) });
-  await eth.getByText('2', { exact: true }).waitFor({ timeout: 20_000 });
+  await eth.getByText('2', { exact: true }).waitFor({ timeout: wait(20_000) });
   // the transfer page reads the token list the tab stored at the start of its latest load, which
   // holds the node's balance from the second load on
   await page.reload();
-  await eth.getByText('2', { exact: true }).waitFor({ timeout: 20_000 });
+  await eth.getByText('2', { exact: true }).waitFor({ timeout: wait(20_000) });
   await page.getByRole('button', { name: 'Transfer', exact: true }).tap();
-  await page.getByRole('heading', { level: 1, name: 'Transfer' }).waitFor({ timeout: 10_000 });
+  await page.getByRole('heading', { level: 1, name: 'Transfer' }).waitFor({ timeout: wait(10_000) });
   // the page has slid in
   await page.waitForTimeout(400);
 }
@@ -57,7 +58,7 @@ describe('the transfer page', () => {
     await page.getByText('Available Balance: 2 ETH', { exact: true }).waitFor();
     // the fee line: the fee in ETH over its dollar value, the price in GWEI beside them; a button
     const fee = page.getByRole('button', { name: /GWEI/ });
-    await fee.getByText(/^\d+\.\d+ GWEI$/).waitFor({ timeout: 15_000 });
+    await fee.getByText(/^\d+\.\d+ GWEI$/).waitFor({ timeout: wait(15_000) });
     await fee.getByText(/^0\.\d+ ETH$/).waitFor();
     await fee.getByText(/^\$ \d/).waitFor();
     await screenshot(page, `transfer-page-${theme}`);

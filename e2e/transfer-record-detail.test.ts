@@ -6,6 +6,7 @@ import { expectAccessible } from './axe';
 import { openApp, screenshot, useApp } from './fixture';
 import { decodeQr } from './qrDecode';
 import { ADDRESS, seed, walletRecord, walletSeed, type Seed } from './seedWallet';
+import { wait } from './timing';
 
 const NAVIGATOR = '/harness.html?page=navigator';
 const TITLE = 'Record Details';
@@ -44,7 +45,7 @@ async function openNavigator(page: Page, network = 'Ethereum', extra: Seed = {})
   await seed(page, { ...walletSeed(walletRecord({ network })), ...extra });
   await page.goto(new URL(NAVIGATOR, world().info.app).href);
   await page.evaluate(() => window.brivoHarness!.ready);
-  await page.getByRole('heading', { name: 'First screen' }).waitFor({ timeout: 15_000 });
+  await page.getByRole('heading', { name: 'First screen' }).waitFor({ timeout: wait(15_000) });
 }
 
 async function settle(page: Page): Promise<void> {
@@ -67,8 +68,8 @@ const clipboard = (page: Page) => page.evaluate(() => navigator.clipboard.readTe
 async function copyFrom(page: Page, label: string): Promise<string> {
   await page.evaluate(() => navigator.clipboard.writeText(''));
   await copyRow(page, label).tap();
-  await page.getByText('Copy successful', { exact: true }).first().waitFor({ timeout: 10_000 });
-  await expect.poll(() => clipboard(page), { timeout: 5_000 }).not.toBe('');
+  await page.getByText('Copy successful', { exact: true }).first().waitFor({ timeout: wait(10_000) });
+  await expect.poll(() => clipboard(page), { timeout: wait(5_000) }).not.toBe('');
   return clipboard(page);
 }
 
@@ -198,11 +199,11 @@ describe('from the history', () => {
     await seed(page, { ...walletSeed(), hasResetCoinFreeze: { k: 'bool', v: true } });
     await page.goto(world().info.app);
     const token = page.getByRole('region', { name: 'Assets' }).getByRole('listitem').filter({ has: page.getByText(coin, { exact: true }) });
-    await token.waitFor({ timeout: 20_000 });
+    await token.waitFor({ timeout: wait(20_000) });
     await token.getByRole('button').tap();
-    await page.getByRole('heading', { level: 1, name: `${coin}Details` }).waitFor({ timeout: 10_000 });
+    await page.getByRole('heading', { level: 1, name: `${coin}Details` }).waitFor({ timeout: wait(10_000) });
     await settle(page);
-    await historyRow(page, firstRow).waitFor({ timeout: 10_000 });
+    await historyRow(page, firstRow).waitFor({ timeout: wait(10_000) });
   }
   /** A row's own tap, named by its amount and local time. */
   const historyRow = (page: Page, name: string) => page.getByRole('list', { name: 'Trade' }).getByRole('button', { name, exact: true });

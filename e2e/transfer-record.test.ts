@@ -9,6 +9,7 @@ import { screenshot, useApp } from './fixture';
 import { seed, TRON_ADDRESS, walletRecord, walletSeed, type Seed } from './seedWallet';
 import { controlCall } from '../sim/controlCall';
 import { pullDownFrom } from './touch';
+import { wait } from './timing';
 
 const { app, world } = useApp({ path: '/settings.json', timezoneId: 'Asia/Shanghai' });
 
@@ -82,9 +83,9 @@ async function openToken(page: Page, token: string, entries: Seed = oneWallet())
   await page.goto(new URL('/settings.json', world().info.app).href);
   await seed(page, entries);
   await page.goto(world().info.app);
-  await tokenRow(page, token).waitFor({ timeout: 20_000 });
+  await tokenRow(page, token).waitFor({ timeout: wait(20_000) });
   await tokenRow(page, token).getByRole('button').tap();
-  await title(page, `${token}Details`).waitFor({ timeout: 10_000 });
+  await title(page, `${token}Details`).waitFor({ timeout: wait(10_000) });
   await settled(page);
 }
 
@@ -127,9 +128,9 @@ describe('opening', () => {
     const { page } = app();
     await fund('2');
     await openToken(page, 'ETH');
-    await header(page, 'ETH').getByText('2', { exact: true }).waitFor({ timeout: 10_000 });
+    await header(page, 'ETH').getByText('2', { exact: true }).waitFor({ timeout: wait(10_000) });
     await header(page, 'ETH').getByText('$ 4000', { exact: true }).waitFor();
-    await record(page, '+0.12345678').waitFor({ timeout: 10_000 });
+    await record(page, '+0.12345678').waitFor({ timeout: wait(10_000) });
     await screenshot(page, 'transfer-record-light');
     await expectAccessible(page, 'the token page');
 
@@ -151,7 +152,7 @@ describe('opening', () => {
     // a pull-down reads the node again
     await fund('1');
     await pullDown(page);
-    await header(page, 'ETH').getByText('$ 6000', { exact: true }).waitFor({ timeout: 10_000 });
+    await header(page, 'ETH').getByText('$ 6000', { exact: true }).waitFor({ timeout: wait(10_000) });
     expect(await header(page, 'ETH').getByText('3', { exact: true }).count()).toBe(1);
     await expect.poll(async () => (await historyPosts()).map((p) => p.fields.page)).toEqual(['1', '1']);
   });
@@ -159,7 +160,7 @@ describe('opening', () => {
   it('looks the same in the dark theme', async () => {
     const { page } = app();
     await openToken(page, 'ETH', oneWallet(DARK));
-    await record(page, '+0.12345678').waitFor({ timeout: 10_000 });
+    await record(page, '+0.12345678').waitFor({ timeout: wait(10_000) });
     await screenshot(page, 'transfer-record-dark');
     await expectAccessible(page, 'the dark token page');
     await tab(page, 'Details').tap();
@@ -179,7 +180,7 @@ describe('rows', () => {
     const { page } = app();
     await openToken(page, 'ETH');
     const row = record(page, amount);
-    await row.waitFor({ timeout: 10_000 });
+    await row.waitFor({ timeout: wait(10_000) });
     expect(await row.getByText(time, { exact: true }).count()).toBe(1);
     expect(await row.getByRole('button', { name: new RegExp(`^Copy ${peer(other)}$`, 'i') }).count()).toBe(1);
     expect(await row.locator(`img[data-asset="${incoming ? 'ic_transfer_record_in' : 'ic_transfer_record_out'}"]`).count()).toBe(1);
@@ -195,7 +196,7 @@ describe('rows', () => {
     const { page } = app();
     await control('POST', 'wallet-server/faults', { path: CHAIN_TOKEN, code: 0, data: pricedTokens({ usd: '2', cny: '2' }, { usd: '1', cny: '1' }), times: 5 });
     await openToken(page, token, oneWallet(cny ? CNY : {}));
-    await record(page, amount).getByText(fiat, { exact: true }).waitFor({ timeout: 10_000 });
+    await record(page, amount).getByText(fiat, { exact: true }).waitFor({ timeout: wait(10_000) });
   });
 
   it('leaves out a record holding an object and shows the rest', async () => {
@@ -204,8 +205,8 @@ describe('rows', () => {
     // the short list asks for page 2 at once; it has nothing more
     await control('POST', 'wallet-server/faults', { path: HISTORY, code: 0, data: [], times: 1 });
     await openToken(page, 'ETH');
-    await record(page, '+8').waitFor({ timeout: 10_000 });
-    await expect.poll(async () => (await historyPosts()).map((p) => p.fields.page), { timeout: 10_000 }).toEqual(['1', '2']);
+    await record(page, '+8').waitFor({ timeout: wait(10_000) });
+    await expect.poll(async () => (await historyPosts()).map((p) => p.fields.page), { timeout: wait(10_000) }).toEqual(['1', '2']);
     expect(await records(page).count()).toBe(2);
     expect(await record(page, '+7').count()).toBe(1);
   });
@@ -221,7 +222,7 @@ describe('rows', () => {
 
     // the row's own tap lies under its picture and texts
     await row.getByRole('button', { name: /^-100\.1 2024-02-03 02:40:00$/ }).tap({ position: { x: 30, y: 30 } });
-    await page.getByRole('heading', { level: 1, name: 'Record Details' }).waitFor({ timeout: 10_000 });
+    await page.getByRole('heading', { level: 1, name: 'Record Details' }).waitFor({ timeout: wait(10_000) });
     // the detail shows the tapped record
     await page.getByText('-100.10 ETH', { exact: true }).waitFor();
   });
@@ -231,15 +232,15 @@ describe('paging', () => {
   it('45 records arrive as 20, 20 and 5 by pull-up, then "No data available"; "type" stays 1 after "Details"', async () => {
     const { page } = app();
     await openToken(page, 'ETH');
-    await expect.poll(() => records(page).count(), { timeout: 10_000 }).toBe(20);
+    await expect.poll(() => records(page).count(), { timeout: wait(10_000) }).toBe(20);
     await tab(page, 'Details').tap();
     await tab(page, 'Trade').tap();
     await pullUp(page);
-    await expect.poll(() => records(page).count(), { timeout: 10_000 }).toBe(40);
+    await expect.poll(() => records(page).count(), { timeout: wait(10_000) }).toBe(40);
     await pullUp(page);
-    await expect.poll(() => records(page).count(), { timeout: 10_000 }).toBe(45);
+    await expect.poll(() => records(page).count(), { timeout: wait(10_000) }).toBe(45);
     await pullUp(page);
-    await panel(page).getByText('No data available', { exact: true }).waitFor({ timeout: 10_000 });
+    await panel(page).getByText('No data available', { exact: true }).waitFor({ timeout: wait(10_000) });
     const posts = await historyPosts();
     expect(posts.map((p) => [p.fields.page, p.fields.perPage, p.fields.type])).toEqual([
       ['1', '20', '1'],
@@ -252,7 +253,7 @@ describe('paging', () => {
   it('a token without records shows "No transactions available"', async () => {
     const { page } = app();
     await openToken(page, 'WETH');
-    await panel(page).getByText('No transactions available', { exact: true }).waitFor({ timeout: 10_000 });
+    await panel(page).getByText('No transactions available', { exact: true }).waitFor({ timeout: wait(10_000) });
     expect(await panel(page).locator('img[data-asset="bg_empty_token_details"]').count()).toBe(1);
     expect(await records(page).count()).toBe(0);
     await screenshot(page, 'transfer-record-empty');
@@ -262,15 +263,15 @@ describe('paging', () => {
   it('a failed page 2 keeps the 20 rows with "Load failed"; the next pull-up asks for page 2 again', async () => {
     const { page } = app();
     await openToken(page, 'ETH');
-    await expect.poll(() => records(page).count(), { timeout: 10_000 }).toBe(20);
+    await expect.poll(() => records(page).count(), { timeout: wait(10_000) }).toBe(20);
     await control('POST', 'wallet-server/faults', { path: HISTORY, httpStatus: 500, times: 1 });
     await pullUp(page);
     const failed = panel(page).getByText('Load failed', { exact: true });
-    await failed.waitFor({ timeout: 10_000 });
+    await failed.waitFor({ timeout: wait(10_000) });
     expect(await records(page).count()).toBe(20);
     expect(await panel(page).getByText('No transactions available').count()).toBe(0);
     await failed.tap();
-    await expect.poll(() => records(page).count(), { timeout: 10_000 }).toBe(40);
+    await expect.poll(() => records(page).count(), { timeout: wait(10_000) }).toBe(40);
     expect((await historyPosts()).map((p) => p.fields.page)).toEqual(['1', '2', '2']);
   });
 });
@@ -284,7 +285,7 @@ describe('details tab', () => {
     await openToken(page, 'ETH');
     await tab(page, 'Details').tap();
     await panel(page).getByRole('status', { name: 'Loading...' }).waitFor();
-    await page.getByRole('heading', { name: 'Basic Information' }).waitFor({ timeout: 10_000 });
+    await page.getByRole('heading', { name: 'Basic Information' }).waitFor({ timeout: wait(10_000) });
     expect(await panel(page).getByRole('status').count()).toBe(0);
     expect(await fact(page, 'Token Name').textContent()).toBe('ETH');
     expect(await fact(page, 'Project Name').textContent()).toBe('Ether');
@@ -304,7 +305,7 @@ describe('details tab', () => {
     const { page } = app();
     await openToken(page, 'WETH');
     await tab(page, 'Details').tap();
-    await page.getByRole('heading', { name: 'Basic Information' }).waitFor({ timeout: 10_000 });
+    await page.getByRole('heading', { name: 'Basic Information' }).waitFor({ timeout: wait(10_000) });
     expect(await fact(page, 'Project Name').textContent()).toBe('--');
   });
 
@@ -314,7 +315,7 @@ describe('details tab', () => {
     await openToken(page, 'TUSD');
     await tab(page, 'Details').tap();
     const contract = fact(page, 'Contract Address').getByRole('button', { name: new RegExp(`^Copy ${chain().tokens.TUSD}$`, 'i') });
-    await contract.waitFor({ timeout: 10_000 });
+    await contract.waitFor({ timeout: wait(10_000) });
     expect(await contract.locator('img[data-asset="copy_icon_black"]').count()).toBe(1);
     expect(await contract.textContent()).toMatch(/^0x[0-9a-fA-F]+…[0-9a-fA-F]+$/);
     await contract.tap();
@@ -325,7 +326,7 @@ describe('details tab', () => {
     expect(await intro.textContent()).toMatch(/… More$/);
     // four lines of it
     expect(await intro.evaluate((el) => Math.round(el.getBoundingClientRect().height / parseFloat(getComputedStyle(el).lineHeight)))).toBe(4);
-    await page.getByText('Copy successful', { exact: true }).waitFor({ state: 'detached', timeout: 10_000 });
+    await page.getByText('Copy successful', { exact: true }).waitFor({ state: 'detached', timeout: wait(10_000) });
     await intro.scrollIntoViewIfNeeded();
     await screenshot(page, 'transfer-record-intro');
     await intro.getByRole('button', { name: 'More' }).tap();
@@ -338,9 +339,9 @@ describe('details tab', () => {
     const { page } = app();
     await control('POST', 'wallet-server/faults', { path: HISTORY, code: 20010, msg: 'expired', times: 1 });
     await openToken(page, 'TUSD');
-    await page.getByText('Your login has expired, please log in again').first().waitFor({ timeout: 10_000 });
+    await page.getByText('Your login has expired, please log in again').first().waitFor({ timeout: wait(10_000) });
     await tab(page, 'Details').tap();
-    await fact(page, 'Contract Address').getByRole('button', { name: 'Copy --' }).waitFor({ timeout: 10_000 });
+    await fact(page, 'Contract Address').getByRole('button', { name: 'Copy --' }).waitFor({ timeout: wait(10_000) });
     expect(await fact(page, 'Contract Address').textContent()).toBe('--');
   });
 
@@ -352,7 +353,7 @@ describe('details tab', () => {
     await control('POST', 'wallet-server/faults', { path: TOKEN_INFO, times: 1, ...fault });
     await openToken(page, 'ETH');
     await tab(page, 'Details').tap();
-    await page.getByRole('heading', { name: 'Basic Information' }).waitFor({ timeout: 10_000 });
+    await page.getByRole('heading', { name: 'Basic Information' }).waitFor({ timeout: wait(10_000) });
     expect(await panel(page).getByRole('status').count()).toBe(0);
     for (const label of ['Project Name', 'Total Supply']) expect(await fact(page, label).textContent()).toBe('--');
     expect(await fact(page, 'Token Name').textContent()).toBe('ETH');
@@ -369,7 +370,7 @@ describe('header fiat', () => {
     await fund('3');
     await control('POST', 'wallet-server/faults', { path: CHAIN_TOKEN, code: 0, data: pricedTokens(price, { usd: '1', cny: '1' }), times: 5 });
     await openToken(page, 'ETH', oneWallet(cny ? CNY : {}));
-    await header(page, 'ETH').getByText(text, { exact: true }).waitFor({ timeout: 10_000 });
+    await header(page, 'ETH').getByText(text, { exact: true }).waitFor({ timeout: wait(10_000) });
     expect(await header(page, 'ETH').getByText('3', { exact: true }).count()).toBe(1);
   });
 
@@ -386,14 +387,14 @@ describe('header fiat', () => {
     });
     await fund('2');
     await openToken(page, 'ETH', { ...entries, networkList: { k: 'stringList', v: chains } });
-    await header(page, 'ETH').getByText('$ 4000', { exact: true }).waitFor({ timeout: 10_000 });
+    await header(page, 'ETH').getByText('$ 4000', { exact: true }).waitFor({ timeout: wait(10_000) });
     // refused before the balance moves, so no read of the page's own in between can see it
     await control('POST', `chains/${ETHEREUM}/rpc-override`, { method: 'eth_getBalance', error: 'node unavailable', times: 20 });
     await fund('5');
     await control('DELETE', `chains/${ETHEREUM}/rpc-log`);
     await pullDown(page);
     const balanceReads = async () => ((await control('GET', `chains/${ETHEREUM}/rpc-log`)) as { entries: { methods: string[] }[] }).entries.filter((e) => e.methods.includes('eth_getBalance'));
-    await expect.poll(async () => (await balanceReads()).length, { timeout: 10_000 }).toBeGreaterThan(0);
+    await expect.poll(async () => (await balanceReads()).length, { timeout: wait(10_000) }).toBeGreaterThan(0);
     await expect.poll(async () => (await historyPosts()).length).toBe(2);
     await page.waitForTimeout(500);
     expect(await header(page, 'ETH').getByText('$ 4000', { exact: true }).count()).toBe(1);
@@ -404,9 +405,9 @@ describe('header fiat', () => {
     const { page } = app();
     await control('POST', 'tron/accounts', { address: TRON_ADDRESS, sun: '2500000', tokens: '0' });
     await openToken(page, 'TRX', oneWallet({}, walletRecord({ network: 'TRON', address: TRON_ADDRESS })));
-    await header(page, 'TRX').getByText('2.5', { exact: true }).waitFor({ timeout: 20_000 });
+    await header(page, 'TRX').getByText('2.5', { exact: true }).waitFor({ timeout: wait(20_000) });
     await header(page, 'TRX').getByText('$ 0.25', { exact: true }).waitFor();
-    await record(page, '+100').waitFor({ timeout: 10_000 });
+    await record(page, '+100').waitFor({ timeout: wait(10_000) });
     expect((await historyPosts())[0]!.fields).toMatchObject({ network: 'TRON', currency: 'TRX', address: TRON_ADDRESS, decimals: '6' });
   });
 });
@@ -418,7 +419,7 @@ describe('buttons', () => {
     const { page } = app();
     await openToken(page, 'TUSD');
     await button(page, 'Transfer').tap();
-    await title(page, 'Transfer').waitFor({ timeout: 10_000 });
+    await title(page, 'Transfer').waitFor({ timeout: wait(10_000) });
     // the page took this token: its row and its balance line name it
     await page.getByRole('button', { name: 'TUSD', exact: true }).waitFor();
     await page.getByText(/^Available Balance: .+ TUSD$/).waitFor();
@@ -432,7 +433,7 @@ describe('buttons', () => {
     expect(await title(page, 'ETHDetails').isVisible()).toBe(true);
     await button(page, 'Collection').tap();
     const sheet = page.getByRole('dialog', { name: 'Ethereum' });
-    await sheet.waitFor({ timeout: 10_000 });
+    await sheet.waitFor({ timeout: wait(10_000) });
     expect(await sheet.getByRole('button', { name: new RegExp(`^${wallet.address}, Copy$`) }).count()).toBe(1);
   });
 
@@ -440,9 +441,9 @@ describe('buttons', () => {
     const { page } = app();
     await control('POST', 'wallet-server/faults', { path: HISTORY, code: 20010, msg: 'expired', times: 1 });
     await openToken(page, 'ETH');
-    await page.getByText('Your login has expired, please log in again').first().waitFor({ timeout: 10_000 });
+    await page.getByText('Your login has expired, please log in again').first().waitFor({ timeout: wait(10_000) });
     await button(page, 'Collection').tap();
-    await page.getByText('Create New Wallet', { exact: true }).waitFor({ timeout: 10_000 });
+    await page.getByText('Create New Wallet', { exact: true }).waitFor({ timeout: wait(10_000) });
     expect(await page.getByText('Import Wallet', { exact: true }).isVisible()).toBe(true);
     expect(await page.getByRole('dialog', { name: 'Ethereum' }).count()).toBe(0);
   });
@@ -469,14 +470,14 @@ describe('in Arabic', () => {
     await seed(page, oneWallet({ locale: { k: 'string', v: 'ar' }, ...(dark ? DARK : {}) }));
     await page.goto(world().info.app);
     const row = page.getByRole('listitem').filter({ has: page.getByText('ETH', { exact: true }) });
-    await row.first().waitFor({ timeout: 20_000 });
+    await row.first().waitFor({ timeout: wait(20_000) });
     await row.first().getByRole('button').tap();
     await settled(page);
     const headerFiat = page.getByText('$ 4000', { exact: true });
-    await headerFiat.waitFor({ timeout: 10_000 });
+    await headerFiat.waitFor({ timeout: wait(10_000) });
     // the list's name is in Arabic here
     const rowFiat = page.locator('.transfer-record__fiat').first();
-    await rowFiat.waitFor({ timeout: 10_000 });
+    await rowFiat.waitFor({ timeout: wait(10_000) });
     expect(await signFirst(headerFiat)).toBe(true);
     expect(await signFirst(rowFiat)).toBe(true);
     await screenshot(page, `transfer-record-ar-${dark ? 'dark' : 'light'}`);

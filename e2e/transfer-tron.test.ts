@@ -23,6 +23,7 @@ import {
 } from './transferWorld';
 import { consoleLines, expectNoSecretsAtRest } from './walletSecrets';
 import { buildTransaction, fromBase58, TYPE_URL_PREFIX, type RawJson, type TransferValue } from '../sim/tron/protocol';
+import { wait } from './timing';
 
 const { app, world } = useApp({ path: '/settings.json' });
 const w = new TransferWorld(() => world().info);
@@ -48,7 +49,7 @@ async function openTronTransfer(page: Page) {
   await openAssetsWithBalance(page, world().info.app, transferSeed('TRON'), { network: 'TRON', address: TRON_ADDRESS, token: 'TRX', balance: '100' });
   await openTransferFromTile(page);
   const s = transferScreen(page);
-  await s.balance('100 TRX').waitFor({ timeout: 10_000 });
+  await s.balance('100 TRX').waitFor({ timeout: wait(10_000) });
   return s;
 }
 
@@ -71,7 +72,7 @@ describe('a TRX send', () => {
   it('1.5 TRX moves exactly 1500000 sun and opens the record page above the transfer page; the node sees a signature, never the key', async () => {
     const { page } = app();
     const s = await openTronTransfer(page);
-    await tronFee(page, '0').waitFor({ timeout: 20_000 });
+    await tronFee(page, '0').waitFor({ timeout: wait(20_000) });
     // no gas price on TRON, and the fee line opens nothing
     expect(await s.fee.getByText(/GWEI/).count()).toBe(0);
     expect(await s.feeButton.count()).toBe(0);
@@ -84,7 +85,7 @@ describe('a TRX send', () => {
     await typeTransfer(page, TO, '1.5');
     await confirmWithPin(page, DONE);
     // the token's page, on the TRX row the transfer was made with
-    await page.getByRole('heading', { level: 1, name: 'TRXDetails' }).waitFor({ timeout: 10_000 });
+    await page.getByRole('heading', { level: 1, name: 'TRXDetails' }).waitFor({ timeout: wait(10_000) });
     expect((await w.tronAccount(TO)).sun).toBe('1500000');
 
     const [first] = (await stored(page, 'transfer_record_TRON')) as string[];
@@ -100,7 +101,7 @@ describe('a TRX send', () => {
 
     // the transfer page stays below the record page
     await page.evaluate(() => history.back());
-    await transferHeading(page).waitFor({ timeout: 10_000 });
+    await transferHeading(page).waitFor({ timeout: wait(10_000) });
   });
 
   it('"2.5" of the TRC-20 token moves exactly 2500000 base units', async () => {
@@ -110,7 +111,7 @@ describe('a TRX send', () => {
     await s.balance('1000 TUSD').waitFor();
     await typeTransfer(page, TO, '2.5');
     await confirmWithPin(page, DONE);
-    await page.getByRole('heading', { level: 1, name: 'TUSDDetails' }).waitFor({ timeout: 10_000 });
+    await page.getByRole('heading', { level: 1, name: 'TUSDDetails' }).waitFor({ timeout: wait(10_000) });
     expect((await w.tronAccount(TO)).tokens).toBe('2500000');
     expect((await w.tronAccount(TRON_ADDRESS)).tokens).toBe('997500000');
     const [first] = (await stored(page, 'transfer_record_TRON')) as string[];
@@ -168,10 +169,10 @@ describe('the TRON fee', () => {
   it('an estimate answered with "type" "error" shows "--" in place of the good fee, never a guess', async () => {
     const { page } = app();
     await openTronTransfer(page);
-    await tronFee(page, '0').waitFor({ timeout: 20_000 });
+    await tronFee(page, '0').waitFor({ timeout: wait(20_000) });
     // from now on the page's estimate cannot read the account's resources
     await w.tronFault({ path: 'wallet/getaccountresource', httpStatus: 500, body: 'node down', times: 100 });
-    await tronFee(page, '--').waitFor({ timeout: 15_000 });
+    await tronFee(page, '--').waitFor({ timeout: wait(15_000) });
     expect(await tronFee(page, '1').count()).toBe(0);
     expect(await tronFee(page, '0').count()).toBe(0);
   });

@@ -33,6 +33,7 @@ import {
   typeTransfer,
 } from './transferWorld';
 import { consoleLines, expectNoSecretsAtRest } from './walletSecrets';
+import { wait } from './timing';
 
 const { app, world } = useApp({ path: '/settings.json' });
 const w = new TransferWorld(() => world().info);
@@ -62,7 +63,7 @@ async function openTransfer(page: Page, { network = 'Ethereum', eth = '2', seedE
 
 /** The fee line once it shows a gas price. */
 async function feeShown(page: Page, gwei = '6.0'): Promise<void> {
-  await transferScreen(page).feeButton.getByText(`${gwei} GWEI`, { exact: true }).waitFor({ timeout: 15_000 });
+  await transferScreen(page).feeButton.getByText(`${gwei} GWEI`, { exact: true }).waitFor({ timeout: wait(15_000) });
 }
 
 /** A browser of its own for a journey that installs the page clock before the app starts. */
@@ -80,8 +81,8 @@ async function ownPage(run: (page: Page, opened: OpenedApp) => Promise<void>, op
 async function setGasLimit(page: Page, limit: string): Promise<void> {
   await transferScreen(page).feeButton.tap();
   const title = page.getByRole('heading', { level: 1, name: 'Mining fee settings' });
-  await title.waitFor({ timeout: 10_000 });
-  await page.getByRole('radiogroup', { name: 'Mining fee settings' }).getByRole('radio').nth(2).waitFor({ timeout: 15_000 });
+  await title.waitFor({ timeout: wait(10_000) });
+  await page.getByRole('radiogroup', { name: 'Mining fee settings' }).getByRole('radio').nth(2).waitFor({ timeout: wait(15_000) });
   await page.getByRole('dialog', { name: 'Loading...' }).waitFor({ state: 'detached' });
   await page.getByRole('button', { name: 'Advanced settings' }).tap();
   await page.getByLabel('Gas Limit').fill(limit);
@@ -92,7 +93,7 @@ async function setGasLimit(page: Page, limit: string): Promise<void> {
 /** Confirm, the PIN, and the success toast; the page closes itself. */
 async function confirmAndSend(page: Page): Promise<void> {
   await confirmWithPin(page, DONE);
-  await transferHeading(page).waitFor({ state: 'detached', timeout: 10_000 });
+  await transferHeading(page).waitFor({ state: 'detached', timeout: wait(10_000) });
 }
 
 /** The stored rows of the chain's full token list. */
@@ -122,7 +123,7 @@ describe('a native send', () => {
     await confirmAndSend(page);
     await page.getByRole('heading', { name: 'Assets', level: 2 }).waitFor();
     // "switchWallet": the tab loads its balances again
-    await expect.poll(() => w.balanceLoads(), { timeout: 10_000 }).toBeGreaterThan(before.loads);
+    await expect.poll(() => w.balanceLoads(), { timeout: wait(10_000) }).toBeGreaterThan(before.loads);
 
     const sent = await w.sent(ETH);
     expect(sent).toHaveLength(1);
@@ -152,8 +153,8 @@ describe('a native send', () => {
     await feeShown(page);
     await s.feeButton.tap();
     const title = page.getByRole('heading', { level: 1, name: 'Mining fee settings' });
-    await title.waitFor({ timeout: 10_000 });
-    await page.getByRole('radiogroup', { name: 'Mining fee settings' }).getByRole('radio').nth(2).waitFor({ timeout: 15_000 });
+    await title.waitFor({ timeout: wait(10_000) });
+    await page.getByRole('radiogroup', { name: 'Mining fee settings' }).getByRole('radio').nth(2).waitFor({ timeout: wait(15_000) });
     await page.getByRole('dialog', { name: 'Loading...' }).waitFor({ state: 'detached' });
     await page.getByRole('button', { name: 'Advanced settings' }).tap();
     await page.getByLabel('Gas Price').fill('7.5');
@@ -240,8 +241,8 @@ describe('a token send with a chosen fee', () => {
 
     await s.feeButton.tap();
     const title = page.getByRole('heading', { level: 1, name: 'Mining fee settings' });
-    await title.waitFor({ timeout: 10_000 });
-    await feeRows(page).nth(2).waitFor({ timeout: 15_000 });
+    await title.waitFor({ timeout: wait(10_000) });
+    await feeRows(page).nth(2).waitFor({ timeout: wait(15_000) });
     await page.getByRole('dialog', { name: 'Loading...' }).waitFor({ state: 'detached' });
     let tapped: string | null = null;
     if (custom) {
@@ -456,7 +457,7 @@ describe('the gas check of a token send', () => {
     await w.fundTokens(ETH, ADDRESS, '2');
     const s = await openTransfer(page, { eth: wei === 2n * FEE ? '0.0006' : '0.00059999' });
     await pickToken(page, 'ETH', 'TUSD');
-    await s.feeButton.getByText('0.0003 ETH', { exact: true }).waitFor({ timeout: 15_000 });
+    await s.feeButton.getByText('0.0003 ETH', { exact: true }).waitFor({ timeout: wait(15_000) });
     await typeTransfer(page, recipient(), '1');
     await s.confirm.tap();
     if (text === null) await cancelPin(page);
@@ -562,15 +563,15 @@ describe('fee rounds on the page clock', () => {
             perRound = now;
             return settled;
           },
-          { timeout: 5_000, interval: 300 },
+          { timeout: wait(5_000), interval: 300 },
         )
         .toBe(true);
       await page.clock.pauseAt(Date.now() + 500);
       expect(await gasPriceAsks()).toBe(perRound);
       await page.clock.runFor(8_000);
-      await expect.poll(gasPriceAsks, { timeout: 5_000 }).toBe(2 * perRound);
+      await expect.poll(gasPriceAsks, { timeout: wait(5_000) }).toBe(2 * perRound);
       await page.clock.runFor(8_000);
-      await expect.poll(gasPriceAsks, { timeout: 5_000 }).toBe(3 * perRound);
+      await expect.poll(gasPriceAsks, { timeout: wait(5_000) }).toBe(3 * perRound);
 
       // the way back animates on the page's timers
       await page.clock.resume();
@@ -594,7 +595,7 @@ describe('a slow node', () => {
     await w.setDelay(ETH, 9_000);
     await openTransferFromTile(page);
     const s = transferScreen(page);
-    await s.fee.getByRole('status', { name: 'Loading...' }).waitFor({ timeout: 5_000 });
+    await s.fee.getByRole('status', { name: 'Loading...' }).waitFor({ timeout: wait(5_000) });
     await screenshot(page, `transfer-fee-loading-${theme}`);
     await expectAccessible(page, `the transfer page with its fee loading (${theme})`);
     await feeShown(page);
@@ -618,7 +619,7 @@ describe('failed estimates', () => {
       await w.override(ETH, { method: 'eth_estimateGas', error: 'execution reverted' });
       const asks = (await w.calls(ETH, 'eth_estimateGas')).length;
       await page.clock.runFor(8_000);
-      await expect.poll(async () => (await w.calls(ETH, 'eth_estimateGas')).length, { timeout: 10_000 }).toBeGreaterThan(asks);
+      await expect.poll(async () => (await w.calls(ETH, 'eth_estimateGas')).length, { timeout: wait(10_000) }).toBeGreaterThan(asks);
       await page.waitForTimeout(500);
       expect(await s.feeButton.innerText()).toBe(fee);
       expect(await page.getByText(/error/i).count()).toBe(0);
@@ -638,9 +639,9 @@ describe('failed estimates', () => {
     await typeTransfer(page, recipient(), '1');
     await s.confirm.tap();
     const said = page.getByText('Failed to get gas', { exact: true }).first();
-    await pinDialog(page).or(said).first().waitFor({ timeout: 10_000 });
+    await pinDialog(page).or(said).first().waitFor({ timeout: wait(10_000) });
     if (await pinDialog(page).isVisible()) await enterPin(page);
-    await said.waitFor({ timeout: 10_000 });
+    await said.waitFor({ timeout: wait(10_000) });
     await transferHeading(page).waitFor();
     expect(await w.calls(ETH, 'eth_sendRawTransaction')).toEqual([]);
   });
@@ -654,7 +655,7 @@ describe('start-up', () => {
       async (page) => {
         await openAssetsWithBalance(page, world().info.app, transferSeed(), { network: 'Ethereum', address: ADDRESS, token: 'ETH', balance: '2' });
         await page.getByRole('button', { name: 'Scan code' }).tap();
-        await transferHeading(page).waitFor({ timeout: 20_000 });
+        await transferHeading(page).waitFor({ timeout: wait(20_000) });
         const s = transferScreen(page);
         await s.token('ETH').waitFor();
         await s.balance('2 ETH').waitFor();
@@ -663,7 +664,7 @@ describe('start-up', () => {
 
         await s.address.fill('');
         await s.scan.tap();
-        await expect.poll(() => s.address.inputValue(), { timeout: 20_000 }).toBe(to);
+        await expect.poll(() => s.address.inputValue(), { timeout: wait(20_000) }).toBe(to);
       },
       { camera: { clip: await qrClip(to) }, grantCamera: true },
     );
@@ -705,10 +706,10 @@ describe('start-up from a route\'s bundle', () => {
     await page.goto(new URL('/harness.html?page=navigator', world().info.app).href);
     await page.waitForFunction(() => window.brivoHarness?.ready);
     await page.evaluate(() => window.brivoHarness!.ready);
-    await page.getByRole('heading', { level: 1, name: 'First screen' }).waitFor({ timeout: 15_000 });
+    await page.getByRole('heading', { level: 1, name: 'First screen' }).waitFor({ timeout: wait(15_000) });
     await page.evaluate(() => window.brivoHarness!.nav.selectNode());
     await page.evaluate((v) => window.brivoHarness!.nav.push('transfer_page', v), values);
-    await transferHeading(page).waitFor({ timeout: 10_000 });
+    await transferHeading(page).waitFor({ timeout: wait(10_000) });
     return transferScreen(page);
   }
 

@@ -11,6 +11,7 @@ import { controlCall } from '../sim/controlCall';
 import type { ChainInfo, WorldInfo } from '../sim/world';
 import { ETH_KEY, PHRASE, seed, TRON_KEY, walletRecord, walletSeed, type Seed } from './seedWallet';
 import { findSecrets, type Secrets } from './walletSecrets';
+import { wait } from './timing';
 
 export const GWEI = 10n ** 9n;
 export const ETHER = 10n ** 18n;
@@ -251,13 +252,13 @@ export async function openAssets(page: Page, app: string, entries: Seed): Promis
   await page.goto(new URL('/settings.json', app).href);
   await seed(page, entries);
   await page.goto(app);
-  await page.getByRole('tab', { name: 'Assets', selected: true }).waitFor({ timeout: 15_000 });
-  await page.getByRole('heading', { name: 'Assets', level: 2 }).waitFor({ timeout: 10_000 });
+  await page.getByRole('tab', { name: 'Assets', selected: true }).waitFor({ timeout: wait(15_000) });
+  await page.getByRole('heading', { name: 'Assets', level: 2 }).waitFor({ timeout: wait(10_000) });
 }
 
 /** Waits until the row of `token` shows `balance` (the tab has its balances). */
 export async function waitForBalance(page: Page, token: string, balance: string): Promise<void> {
-  await assetRow(page, token).getByText(balance, { exact: true }).waitFor({ timeout: 20_000 });
+  await assetRow(page, token).getByText(balance, { exact: true }).waitFor({ timeout: wait(20_000) });
 }
 
 /** The balance text of a token in the wallet's stored full token list (the transfer page's rows), or null. */
@@ -288,7 +289,7 @@ export const transferHeading = (page: Page) => page.getByRole('heading', { level
 /** The Transfer tile of the assets tab, then its page. */
 export async function openTransferFromTile(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Transfer', exact: true }).tap();
-  await transferHeading(page).waitFor({ timeout: 10_000 });
+  await transferHeading(page).waitFor({ timeout: wait(10_000) });
   // the page slides in; it is used once it rests
   await page.waitForTimeout(400);
 }
@@ -300,7 +301,7 @@ export async function toast(page: Page, text: string, timeout = 15_000): Promise
 
 /** Waits until no toast with this text is left, so the next one is told apart. */
 export async function toastGone(page: Page, text: string): Promise<void> {
-  await page.getByText(text, { exact: true }).first().waitFor({ state: 'detached', timeout: 10_000 });
+  await page.getByText(text, { exact: true }).first().waitFor({ state: 'detached', timeout: wait(10_000) });
 }
 
 export const pinDialog = (page: Page) => page.getByRole('dialog', { name: 'Please enter password' });
@@ -308,7 +309,7 @@ export const pinDialog = (page: Page) => page.getByRole('dialog', { name: 'Pleas
 /** Types the PIN into the gate's dialog and confirms it. */
 export async function enterPin(page: Page, pin = PIN): Promise<void> {
   const gate = pinDialog(page);
-  await gate.waitFor({ timeout: 10_000 });
+  await gate.waitFor({ timeout: wait(10_000) });
   const field = gate.getByRole('textbox', { name: 'Please enter password' });
   await field.fill('');
   await field.pressSequentially(pin);
@@ -325,7 +326,7 @@ export async function confirmWithPin(page: Page, answer: string): Promise<void> 
 /** Closes the gate's dialog without a PIN. */
 export async function cancelPin(page: Page): Promise<void> {
   const gate = pinDialog(page);
-  await gate.waitFor({ timeout: 10_000 });
+  await gate.waitFor({ timeout: wait(10_000) });
   await gate.getByRole('button', { name: 'Cancel' }).tap();
   await gate.waitFor({ state: 'detached' });
 }

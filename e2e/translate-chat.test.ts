@@ -14,10 +14,11 @@ import { openHostPage, type OpenedHost } from './fixture';
 import { atRest, longPress } from './gestures';
 import { callIn, clearHostCalls, engine as engineCall, hostCalls, putHostConfig, resetHost, useWorld } from './host-helpers';
 import { seed, walletSeed } from './seedWallet';
+import { wait } from './timing';
 
 const world = useWorld();
 const SHOTS = join(tmpdir(), 'brivo-translate');
-const WAIT = { timeout: 15_000 };
+const WAIT = { timeout: wait(15_000) };
 const POWERED = 'Powered by Brivo Translation';
 
 const tag = () => Math.random().toString(36).slice(2, 8);

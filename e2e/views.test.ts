@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { screenshot, useApp } from './fixture';
 import { expectAccessible } from './axe';
+import { wait } from './timing';
 
 const { app, world } = useApp();
 
@@ -11,10 +12,10 @@ const TOKEN_SVG =
 async function openGallery(page: Page) {
   await page.route('**/gallery/token.svg', (route) => route.fulfill({ status: 200, contentType: 'image/svg+xml', body: TOKEN_SVG }));
   await page.goto(new URL('/harness.html?page=views', world().info.app).href);
-  await page.getByRole('heading', { name: 'Shared views' }).waitFor({ timeout: 15_000 });
+  await page.getByRole('heading', { name: 'Shared views' }).waitFor({ timeout: wait(15_000) });
   // every picture has settled: loaded, or fallen back to the error picture
-  await page.waitForFunction(() => document.querySelectorAll('[data-load-image][data-state="loading"]').length === 0, null, { timeout: 10_000 });
-  await page.waitForFunction(() => [...document.images].every((img) => img.complete), null, { timeout: 10_000 });
+  await page.waitForFunction(() => document.querySelectorAll('[data-load-image][data-state="loading"]').length === 0, null, { timeout: wait(10_000) });
+  await page.waitForFunction(() => [...document.images].every((img) => img.complete), null, { timeout: wait(10_000) });
 }
 
 const assetOf = (page: Page, selector: string) => page.locator(selector).first().getAttribute('data-asset');
@@ -63,7 +64,7 @@ describe('the shared wallet views', () => {
     await page.getByRole('button', { name: 'Show loading' }).click();
     const dialog = page.getByRole('dialog', { name: 'Loading...' });
     await dialog.waitFor();
-    await dialog.locator('[data-lottie] svg').waitFor({ timeout: 10_000 });
+    await dialog.locator('[data-lottie] svg').waitFor({ timeout: wait(10_000) });
     expect(await page.evaluate(() => window.brivoHarness!.views.isLoadingShown())).toBe(true);
     await screenshot(page, 'views-loading');
     await expectAccessible(page, 'the loading dialog');

@@ -5,6 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { expectAccessible, inAppFrame } from './axe';
 import { engine, useWorld } from './host-helpers';
 import { inDarkTheme, log, say, shot as shotIn, WAIT, withChat } from './mediaChat';
+import { wait } from './timing';
 
 const world = useWorld();
 const shot = (page: Page, name: string) => shotIn(page, 'brivo-voice-play', name);
@@ -83,7 +84,7 @@ describe('Voice playback', () => {
 
         await control(long).click();
         await expect.poll(() => played(long), WAIT).toBeGreaterThan(0);
-        await expect.poll(() => control(long).getAttribute('aria-label'), { timeout: 10_000 }).toBe('Play');
+        await expect.poll(() => control(long).getAttribute('aria-label'), { timeout: wait(10_000) }).toBe('Play');
         expect(await played(long)).toBe(0);
 
         await inDarkTheme(world(), page, app, async () => {

@@ -10,6 +10,7 @@ import { row, text } from './chatsTab';
 import { openHostPage, type OpenedHost } from './fixture';
 import { callIn, engine as engineCall, hostCalls, resetHost, useWorld } from './host-helpers';
 import { seed, walletSeed } from './seedWallet';
+import { wait } from './timing';
 
 const world = useWorld();
 const SHOTS = join(tmpdir(), 'brivo-voice-recorder');
@@ -37,11 +38,11 @@ async function inVoiceMode(run: (opened: OpenedHost, heard: () => VoiceContent[]
   const opened = await openHostPage(world(), { query: '?user=alice', prepare: (page) => seed(page, walletSeed()), fakeDevices: true });
   try {
     await opened.context.grantPermissions(['microphone']);
-    await expect.poll(connected, { timeout: 15_000 }).toBe(true);
+    await expect.poll(connected, { timeout: wait(15_000) }).toBe(true);
     await callIn(opened.page, 'resetToIM');
-    await row(opened.app, 'Bobby').click({ timeout: 10_000 });
-    await button(opened.app, 'Microphone').click({ timeout: 10_000 });
-    await button(opened.app, 'Hold to speak').waitFor({ timeout: 5_000 });
+    await row(opened.app, 'Bobby').click({ timeout: wait(10_000) });
+    await button(opened.app, 'Microphone').click({ timeout: wait(10_000) });
+    await button(opened.app, 'Hold to speak').waitFor({ timeout: wait(5_000) });
     const heard = () =>
       bob.events
         .filter((e) => e.method === 'onMessageReceive')
@@ -87,16 +88,16 @@ describe('Hold to talk', () => {
       const at = await press(page, app);
       await page.waitForTimeout(1_500);
       await page.mouse.move(at.x, at.y - 200, { steps: 5 });
-      await app.getByRole('status').filter({ hasText: 'Release to cancel' }).waitFor({ timeout: 5_000 });
+      await app.getByRole('status').filter({ hasText: 'Release to cancel' }).waitFor({ timeout: wait(5_000) });
       await shot(opened, 'canceling-light');
       await page.mouse.up();
-      await app.locator('[data-recording-mask]').waitFor({ state: 'detached', timeout: 5_000 });
+      await app.locator('[data-recording-mask]').waitFor({ state: 'detached', timeout: wait(5_000) });
       await button(app, 'Hold to speak').waitFor();
 
       await press(page, app);
       await page.waitForTimeout(400);
       await page.mouse.up();
-      await app.getByText('Recording is too short').waitFor({ timeout: 5_000 });
+      await app.getByText('Recording is too short').waitFor({ timeout: wait(5_000) });
       await page.waitForTimeout(1_500);
       expect(heard()).toEqual([]);
     });
@@ -109,7 +110,7 @@ describe('Hold to talk', () => {
       await page.waitForTimeout(1_200);
       await shot(opened, 'recording-dark');
       await page.mouse.move(at.x, at.y - 200, { steps: 5 });
-      await app.getByRole('status').filter({ hasText: 'Release to cancel' }).waitFor({ timeout: 5_000 });
+      await app.getByRole('status').filter({ hasText: 'Release to cancel' }).waitFor({ timeout: wait(5_000) });
       await shot(opened, 'canceling-dark');
       await page.mouse.up();
     }, true);
@@ -119,11 +120,11 @@ describe('Hold to talk', () => {
     await inVoiceMode(async (opened, heard) => {
       const { page, app } = opened;
       await press(page, app);
-      await app.getByRole('status').filter({ hasText: 'Release to send, slide up to cancel' }).waitFor({ timeout: 5_000 });
+      await app.getByRole('status').filter({ hasText: 'Release to send, slide up to cancel' }).waitFor({ timeout: wait(5_000) });
       await page.waitForTimeout(2_500);
       await shot(opened, 'recording-light');
       await page.mouse.up();
-      await expect.poll(() => heard().length, { timeout: 15_000 }).toBe(1);
+      await expect.poll(() => heard().length, { timeout: wait(15_000) }).toBe(1);
       const voice = heard()[0]!;
       expect(voice.duration).toBeGreaterThan(2_000);
       expect(voice.duration).toBeLessThan(8_000);

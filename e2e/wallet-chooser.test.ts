@@ -7,6 +7,7 @@ import { pictured } from './chainPictures';
 import { screenshot, useApp } from './fixture';
 import { ADDRESS, PHRASE, seed, stored, TRON_ADDRESS, waitForStored, walletRecord, walletSeed, type Seed } from './seedWallet';
 import { controlCall } from '../sim/controlCall';
+import { wait } from './timing';
 
 const { app, world } = useApp({ path: '/settings.json' });
 
@@ -68,8 +69,8 @@ async function openAssets(page: Page, entries: Seed) {
   await seed(page, entries);
   await page.goto(world().info.app);
   // the tab's header, drawn with a wallet signed in or not
-  await page.getByRole('button', { name: 'Main wallet', exact: true }).waitFor({ timeout: 15_000 });
-  await expect.poll(async () => (await storedWallets(page)).every((w) => !JSON.stringify(w).includes('abandon')), { timeout: 10_000 }).toBe(true);
+  await page.getByRole('button', { name: 'Main wallet', exact: true }).waitFor({ timeout: wait(15_000) });
+  await expect.poll(async () => (await storedWallets(page)).every((w) => !JSON.stringify(w).includes('abandon')), { timeout: wait(10_000) }).toBe(true);
 }
 
 async function openWalletChooser(page: Page, current = 'Main wallet') {
@@ -110,7 +111,7 @@ describe('the wallet chooser', () => {
     await control('PUT', 'wallet-server/chains', { status: { '1': '2', '2': '2', '3': '2' } });
     await openAssets(page, twoWallets());
     // the chain list of the start merged the states into both wallets
-    await expect.poll(async () => (await storedWallets(page)).flatMap((w) => w.netWorkList.map((e) => e.status)), { timeout: 10_000 }).toEqual(Array(6).fill('2'));
+    await expect.poll(async () => (await storedWallets(page)).flatMap((w) => w.netWorkList.map((e) => e.status)), { timeout: wait(10_000) }).toEqual(Array(6).fill('2'));
     await openWalletChooser(page);
     expect([await card(page, 'Main wallet').getByText('$0', { exact: true }).count(), await card(page, 'Second wallet').getByText('$0', { exact: true }).count()]).toEqual([1, 1]);
   });
@@ -122,7 +123,7 @@ describe('the wallet chooser', () => {
     // a tap on the card beside its buttons
     await card(page, 'Second wallet').getByText('$0.8', { exact: true }).tap();
     await walletChooser(page).waitFor({ state: 'detached' });
-    await page.getByRole('button', { name: 'Second wallet', exact: true }).waitFor({ timeout: 10_000 });
+    await page.getByRole('button', { name: 'Second wallet', exact: true }).waitFor({ timeout: wait(10_000) });
     await expect.poll(async () => JSON.parse(((await stored(page, 'userNewWallet')) as string) ?? '{}').id).toBe(SECOND);
 
     await openWalletChooser(page, 'Second wallet');
@@ -166,7 +167,7 @@ describe('the wallet chooser', () => {
     await openWalletChooser(page);
     await walletChooser(page).getByRole('button', { name: 'Add Wallet' }).tap();
     // the placeholder page, or the built one
-    await page.getByRole('heading', { name: /^(addAWalletPage|Add Wallet)$/ }).waitFor({ timeout: 10_000 });
+    await page.getByRole('heading', { name: /^(addAWalletPage|Add Wallet)$/ }).waitFor({ timeout: wait(10_000) });
     await expect.poll(() => walletChooser(page).count()).toBe(0);
     await page.evaluate(() => history.back());
     await walletChooser(page).waitFor();
@@ -185,7 +186,7 @@ describe('the wallet chooser', () => {
 
     // the phrase page opens the sealed phrase by the grant and shows its words in order
     const grid = page.getByRole('list', { name: /Mnemonic/ });
-    await grid.getByRole('listitem').first().waitFor({ timeout: 10_000 });
+    await grid.getByRole('listitem').first().waitFor({ timeout: wait(10_000) });
     const words = (await grid.getByRole('listitem').allTextContents()).map((t) => t.replace(/^\d+\.\s*/, ''));
     expect(words.join(' ')).toBe(PHRASE);
     // nothing that outlives memory holds the phrase
@@ -195,13 +196,13 @@ describe('the wallet chooser', () => {
 
     // the quiz: fill each blank, in order, with its word from the tiles
     const answers = page.getByRole('list', { name: 'Confirm Mnemonic' });
-    await answers.waitFor({ timeout: 10_000 });
+    await answers.waitFor({ timeout: wait(10_000) });
     const cells = await answers.getByRole('listitem').allTextContents();
     const blanks = cells.map((t, i) => (/^\d+\.$/.test(t.trim()) ? i : -1)).filter((i) => i >= 0);
     const tiles = page.getByRole('list', { name: 'Select each word in the order presented.' });
     for (const at of blanks) await tiles.getByRole('button', { name: words[at], exact: true }).and(page.locator(':enabled')).first().tap();
     await page.getByRole('button', { name: 'Verify' }).tap();
-    await expect.poll(async () => (await storedWallets(page)).find((w) => w.id === SECOND)?.backups, { timeout: 10_000 }).toBe('1');
+    await expect.poll(async () => (await storedWallets(page)).find((w) => w.id === SECOND)?.backups, { timeout: wait(10_000) }).toBe('1');
     expect((await storedWallets(page)).find((w) => w.id === MAIN)?.backups).toBe('1');
   });
 });
@@ -225,7 +226,7 @@ async function openChainChooser(page: Page, { extra = {}, wallets = [walletRecor
   const list = wallets.map((w) => pictured(w));
   await seed(page, { ...walletSeed(list[0]), newWalletList: { k: 'stringList', v: list.map((w) => JSON.stringify(w)) }, ...extra });
   await page.goto(new URL('/harness.html?page=chain-chooser', world().info.app).href);
-  await page.getByRole('heading', { name: 'Back-up chains' }).waitFor({ timeout: 15_000 });
+  await page.getByRole('heading', { name: 'Back-up chains' }).waitFor({ timeout: wait(15_000) });
   await page.getByRole('button', { name: 'Choose a chain' }).tap();
   await chainChooser(page).waitFor();
   // the sheet slides in; rows are tapped once it rests
@@ -256,7 +257,7 @@ describe('the back-up chain chooser', () => {
     await expectAccessible(page, 'the chain chooser');
 
     // the server's sorts: Ethereum 1, Brivo Testnet 2, TRON 3
-    await expect.poll(() => chainNames(page), { timeout: 10_000 }).toEqual(['TRON', 'Brivo Testnet', 'Ethereum']);
+    await expect.poll(() => chainNames(page), { timeout: wait(10_000) }).toEqual(['TRON', 'Brivo Testnet', 'Ethereum']);
     const search = chainChooser(page).getByRole('searchbox', { name: 'Search Chain' });
     await search.fill('tro');
     expect(await chainNames(page)).toEqual(['TRON']);
@@ -271,7 +272,7 @@ describe('the back-up chain chooser', () => {
   it('looks right in the dark', async () => {
     const { page } = app();
     await openChainChooser(page, { extra: DARK });
-    await expect.poll(() => chainNames(page), { timeout: 10_000 }).toEqual(['TRON', 'Brivo Testnet', 'Ethereum']);
+    await expect.poll(() => chainNames(page), { timeout: wait(10_000) }).toEqual(['TRON', 'Brivo Testnet', 'Ethereum']);
     await screenshot(page, 'chain-chooser-dark');
     await expectAccessible(page, 'the dark chain chooser');
   });
@@ -280,7 +281,7 @@ describe('the back-up chain chooser', () => {
     const { page } = app();
     await control('PUT', 'wallet-server/chains', { status: { TRON: '2' } });
     await openChainChooser(page);
-    await expect.poll(() => chainNames(page), { timeout: 10_000 }).not.toContain('TRON');
+    await expect.poll(() => chainNames(page), { timeout: wait(10_000) }).not.toContain('TRON');
     await expect.poll(async () => JSON.parse((await stored(page, 'userNewWallet')) as string).netWorkList.find((e: { name: string }) => e.name === 'TRON').status).toBe('2');
     expect(await chainChooser(page).getByText(TRON_ADDRESS).count()).toBe(0);
   });
@@ -291,9 +292,9 @@ describe('the back-up chain chooser', () => {
     const second = twoChainWallet({ id: SECOND, name: 'Second wallet' });
     await openChainChooser(page, { wallets: [twoChainWallet(), second] });
     // the merge derives the new chain's address from the wallet's own key
-    await chainChooser(page).getByRole('button', { name: /^Brivo Testnet/ }).waitFor({ timeout: 10_000 });
+    await chainChooser(page).getByRole('button', { name: /^Brivo Testnet/ }).waitFor({ timeout: wait(10_000) });
     await expect
-      .poll(async () => (await storedWallets(page)).map((w) => w.netWorkList.map((e) => [e.name, e.address])), { timeout: 10_000 })
+      .poll(async () => (await storedWallets(page)).map((w) => w.netWorkList.map((e) => [e.name, e.address])), { timeout: wait(10_000) })
       .toEqual([
         [
           ['Ethereum', ADDRESS],
@@ -312,7 +313,7 @@ describe('the back-up chain chooser', () => {
     const { page } = app();
     await control('POST', 'wallet-server/faults', { path: CHAIN_LIST, code: 500, msg: 'Chain list unavailable', times: 1 });
     await openChainChooser(page, { wallets: [twoChainWallet()] });
-    await page.getByText('Chain list unavailable', { exact: true }).waitFor({ timeout: 10_000 });
+    await page.getByText('Chain list unavailable', { exact: true }).waitFor({ timeout: wait(10_000) });
     expect(await chainNames(page)).toEqual(['Ethereum', 'TRON']);
     // the refusal is taken as it is, never asked again (a busy machine may let a page's start-up ask as well)
     const asked = await chainListRequests();
@@ -330,7 +331,7 @@ describe('the back-up chain chooser', () => {
     await openChainChooser(page);
     await chainChooser(page).getByRole('button', { name: 'Cancel' }).tap();
     await chainChooser(page).waitFor({ state: 'detached' });
-    await expect.poll(async () => JSON.parse((await stored(page, 'userNewWallet')) as string).netWorkList.find((e: { name: string }) => e.name === 'TRON').status, { timeout: 10_000 }).toBe('2');
+    await expect.poll(async () => JSON.parse((await stored(page, 'userNewWallet')) as string).netWorkList.find((e: { name: string }) => e.name === 'TRON').status, { timeout: wait(10_000) }).toBe('2');
     expect([await chainChooser(page).count(), await result(page).textContent()]).toEqual([0, 'Nothing chosen']);
   });
 });

@@ -16,6 +16,7 @@ import { expectAccessible } from './axe';
 import { screenshot, useApp } from './fixture';
 import { consoleLines, expectNoSecretsAtRest } from './walletSecrets';
 import { controlCall } from '../sim/controlCall';
+import { wait } from './timing';
 
 const HARNESS = '/harness.html?page=navigator';
 const PIN = '123456';
@@ -84,7 +85,7 @@ const push = (page: Page, name: string, values: Record<string, unknown> | null =
 
 /** Waits until the page with this title shows alone, no page sliding in or out. */
 async function settled(page: Page, title: string) {
-  await heading(page, title).waitFor({ timeout: 15_000 });
+  await heading(page, title).waitFor({ timeout: wait(15_000) });
   await page.waitForFunction(() => !document.querySelector('[data-phase="enter"], [data-phase="exit"], [data-phase="settle"]'));
 }
 
@@ -92,7 +93,7 @@ async function settled(page: Page, title: string) {
 async function expectPicturesShown(page: Page) {
   await page.waitForLoadState('networkidle');
   // a picture just put on screen may still be decoding; only a finished one without pixels failed
-  await page.waitForFunction(() => [...document.images].every((i) => i.complete), null, { timeout: 10_000 });
+  await page.waitForFunction(() => [...document.images].every((i) => i.complete), null, { timeout: wait(10_000) });
   expect(await page.evaluate(() => [...document.images].filter((i) => i.naturalWidth === 0).map((i) => i.src))).toEqual([]);
 }
 
@@ -106,7 +107,7 @@ async function openNavigator(page: Page) {
     (window as unknown as { heard: string[] }).heard = heard;
     for (const topic of ['switchStart', 'switchWallet'] as const) h.EventBus.instance.on(topic, () => heard.push(topic));
   });
-  await heading(page, 'First screen').waitFor({ timeout: 15_000 });
+  await heading(page, 'First screen').waitFor({ timeout: wait(15_000) });
 }
 
 const heard = (page: Page) => page.evaluate(() => (window as unknown as { heard: string[] }).heard);
@@ -116,7 +117,7 @@ async function freshStoreWithChains(page: Page) {
   await page.goto(new URL('/settings.json', world().info.app).href);
   await page.evaluate(() => localStorage.clear());
   await page.goto(new URL('/', world().info.app).href);
-  await page.waitForFunction(() => localStorage.getItem('brivo.networkList') !== null, null, { timeout: 15_000 });
+  await page.waitForFunction(() => localStorage.getItem('brivo.networkList') !== null, null, { timeout: wait(15_000) });
 }
 
 /** Types into the page's focused field, or its first text field when none has the focus. */
@@ -129,7 +130,7 @@ async function typeDigits(page: Page, digits: string) {
 /** Reads the numbered words of the phrase page. */
 async function readPhrase(page: Page, title: string): Promise<string[]> {
   const grid = page.getByRole('list', { name: title });
-  await expect.poll(() => grid.getByRole('listitem').count(), { timeout: 10_000 }).toBeGreaterThan(0);
+  await expect.poll(() => grid.getByRole('listitem').count(), { timeout: wait(10_000) }).toBeGreaterThan(0);
   const cells = await grid.getByRole('listitem').allTextContents();
   cells.forEach((cell, i) => expect(cell).toMatch(new RegExp(`^${i + 1}\\. [a-z]+$`)));
   return cells.map((cell) => cell.split('. ')[1]!);
@@ -150,8 +151,8 @@ async function solveQuiz(page: Page, words: readonly string[]) {
 
 /** The screen reads the main page alone, and Back asks for a second press. */
 async function onMainPageAlone(page: Page) {
-  await expect.poll(() => stack(page), { timeout: 20_000 }).toEqual(['main_page']);
-  await page.getByRole('tab', { name: 'Assets' }).waitFor({ timeout: 15_000 });
+  await expect.poll(() => stack(page), { timeout: wait(20_000) }).toEqual(['main_page']);
+  await page.getByRole('tab', { name: 'Assets' }).waitFor({ timeout: wait(15_000) });
   await page.evaluate(() => history.back());
   await page.getByText('Click again to exit').last().waitFor();
   expect(await stack(page)).toEqual(['main_page']);
@@ -267,7 +268,7 @@ describe('creating wallets', () => {
     await button(page, 'Backup').tap();
     await settled(page, 'Confirm Mnemonic');
     await button(page, 'Skip').tap();
-    await expect.poll(() => stack(page), { timeout: 20_000 }).toEqual(['main_page']);
+    await expect.poll(() => stack(page), { timeout: wait(20_000) }).toEqual(['main_page']);
 
     const keys = derive(words.join(' '));
     const [first, bob, ...others] = await storedWallets(page);

@@ -7,6 +7,7 @@ import { qrClip } from './fakeCamera';
 import { openApp, screenshot, useApp } from './fixture';
 import { openMeTab as openMeTabAt, settled } from './meTab';
 import { seed, stored, walletRecord, walletSeed, type Seed } from './seedWallet';
+import { wait } from './timing';
 
 const { app, world } = useApp({ path: '/settings.json' });
 
@@ -141,14 +142,14 @@ describe('editing the wallet from the "ME" tab', () => {
       button.click();
       button.click();
     });
-    await page.getByRole('heading', { name: 'Avatar cropping' }).waitFor({ state: 'detached', timeout: 10_000 });
+    await page.getByRole('heading', { name: 'Avatar cropping' }).waitFor({ state: 'detached', timeout: wait(10_000) });
     expect(await cropsInTemp(page)).toHaveLength(1);
     await (await settled(page.getByRole('heading', { name: 'Edit' }))).waitFor();
 
     await page.getByLabel('Set Nickname').fill('Holiday');
     await page.getByRole('button', { name: 'Confirm' }).tap();
-    await page.getByText('Modification successful').waitFor({ timeout: 10_000 });
-    await page.getByRole('navigation').waitFor({ timeout: 5_000 });
+    await page.getByText('Modification successful').waitFor({ timeout: wait(10_000) });
+    await page.getByRole('navigation').waitFor({ timeout: wait(5_000) });
     // the kept-alive assets tab shows the name too, out of sight
     await page.getByText('Holiday', { exact: true }).filter({ visible: true }).waitFor();
 
@@ -162,7 +163,7 @@ describe('editing the wallet from the "ME" tab', () => {
     expect(file.size.width).toBeGreaterThan(300);
     // the tab shows the stored picture
     await expect.poll(() => page.locator('header img').first().getAttribute('src')).toMatch(/^blob:/);
-    await page.getByText('Modification successful').waitFor({ state: 'detached', timeout: 5_000 });
+    await page.getByText('Modification successful').waitFor({ state: 'detached', timeout: wait(5_000) });
     await screenshot(page, 'me-tab-with-picture-light');
   });
 });
@@ -178,7 +179,7 @@ describe('a photo for the wallet picture', () => {
       await page.getByRole('button', { name: 'Change picture' }).tap();
       await page.getByRole('button', { name: 'Take Photo', exact: true }).tap();
       const sheet = page.getByRole('dialog', { name: 'Take Photo' });
-      await sheet.waitFor({ timeout: 10_000 });
+      await sheet.waitFor({ timeout: wait(10_000) });
       await page.waitForTimeout(500);
       await sheet.getByRole('button', { name: 'Take Photo' }).tap();
       await (await settled(page.getByRole('heading', { name: 'Avatar cropping' }), 10_000)).waitFor();
@@ -186,7 +187,7 @@ describe('a photo for the wallet picture', () => {
       await page.getByRole('button', { name: 'Crop' }).tap();
       await (await settled(page.getByRole('heading', { name: 'Edit' }))).waitFor();
       await page.getByRole('button', { name: 'Confirm' }).tap();
-      await page.getByText('Modification successful').waitFor({ timeout: 10_000 });
+      await page.getByText('Modification successful').waitFor({ timeout: wait(10_000) });
       const wallet = JSON.parse((await stored(page, 'userNewWallet')) as string) as { avatar: string };
       const file = await readStoreFile(page, wallet.avatar);
       expect(file.head).toEqual([0xff, 0xd8]);
@@ -202,7 +203,7 @@ describe('the look of the wallet name, PIN and cropper pages', () => {
   it.each([false, true])('asks a name before a wallet is made (dark: %s)', async (dark) => {
     const { page } = app();
     await openRoute(page, withTheme({}, dark), 'login_createWalletName_page', { type: 0, createType: 1, walletType: 1 });
-    await page.getByRole('heading', { name: 'Wallet Name' }).waitFor({ timeout: 10_000 });
+    await page.getByRole('heading', { name: 'Wallet Name' }).waitFor({ timeout: wait(10_000) });
     expect(await page.getByRole('button', { name: 'Confirm' }).isEnabled()).toBe(false);
     await page.getByLabel('Set Nickname').fill('Alice');
     expect(await page.getByRole('button', { name: 'Confirm' }).isEnabled()).toBe(true);
@@ -214,7 +215,7 @@ describe('the look of the wallet name, PIN and cropper pages', () => {
   it.each([false, true])('sets the PIN in six boxes and asks it again (dark: %s)', async (dark) => {
     const { page } = app();
     await openRoute(page, withTheme({}, dark), 'login_createWallet_page', { createType: 1, walletType: 1, name: 'Alice' });
-    await page.getByRole('heading', { name: 'Set a wallet password' }).waitFor({ timeout: 10_000 });
+    await page.getByRole('heading', { name: 'Set a wallet password' }).waitFor({ timeout: wait(10_000) });
     const field = page.getByLabel('Set 6-digit number PIN');
     await field.pressSequentially('12a3');
     expect(await field.inputValue()).toBe('123');

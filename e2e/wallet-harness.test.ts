@@ -5,6 +5,7 @@ import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { NetFailureReason } from '../src/wallet/common/http/Net';
 import { screenshot, useApp } from './fixture';
 import { controlCall } from '../sim/controlCall';
+import { wait } from './timing';
 
 const { world, app } = useApp({ path: '/harness-wallet.html' });
 
@@ -264,7 +265,7 @@ describe('the wallet-server client in Chromium', () => {
     expect(result).toEqual({ calls: [[code, EXPIRED]], isLogin: false, hasAssets: false });
 
     const toast = page.getByText(EXPIRED, { exact: true });
-    await toast.waitFor({ state: 'visible', timeout: 5_000 });
+    await toast.waitFor({ state: 'visible', timeout: wait(5_000) });
     const box = await toast.boundingBox();
     // near the bottom of the 375×667 screen, inside it
     expect(box && box.y > 667 / 2 && box.y + box.height <= 667 && box.x >= 0 && box.x + box.width <= 375).toBe(true);
@@ -281,7 +282,7 @@ describe('the wallet-server client in Chromium', () => {
       return calls;
     });
     expect(calls).toEqual([[204, 'http error code 204']]);
-    await page.getByText('http error code 204', { exact: true }).waitFor({ state: 'visible', timeout: 5_000 });
+    await page.getByText('http error code 204', { exact: true }).waitFor({ state: 'visible', timeout: wait(5_000) });
     await screenshot(await faded(page), 'wallet-http-204-toast');
   });
 });

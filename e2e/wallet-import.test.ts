@@ -17,6 +17,7 @@ import { join } from 'node:path';
 import { CLIP_HEIGHT, CLIP_WIDTH, qrClip, y4mOf } from './fakeCamera';
 import { openApp, screenshot, useApp, type OpenedApp } from './fixture';
 import { consoleLines, expectNoSecretsAtRest } from './walletSecrets';
+import { wait } from './timing';
 
 // BIP39 reference vector (trezor/python-mnemonic vectors.json), entropy 0x00…00
 const PHRASE = 'abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon abandon about';
@@ -78,7 +79,7 @@ async function openHarness(page: Page, { chains = true, dark = false }: { chains
   );
   await page.reload();
   await page.evaluate(() => window.brivoHarness!.ready);
-  await page.getByRole('heading', { name: 'First screen' }).waitFor({ timeout: 15_000 });
+  await page.getByRole('heading', { name: 'First screen' }).waitFor({ timeout: wait(15_000) });
 }
 
 /** Opens the import page as the PIN page does: the name, the hashed PIN and the chain chosen before. */
@@ -90,7 +91,7 @@ async function openImport(page: Page, network: string, name: string) {
     },
     [network, name, PIN] as const,
   );
-  await field(page).waitFor({ timeout: 10_000 });
+  await field(page).waitFor({ timeout: wait(10_000) });
   await page.waitForFunction(() => !document.querySelector('[data-phase="enter"], [data-phase="exit"], [data-phase="settle"]'));
 }
 
@@ -128,7 +129,7 @@ async function openedSecrets(page: Page, wallet: StoredWallet): Promise<{ propos
 /** Imports the field's text; waits for the success dialog, closes it and is back on the main page alone. */
 async function importAndConfirm(page: Page) {
   await importButton(page).tap();
-  await successDialog(page).waitFor({ timeout: 15_000 });
+  await successDialog(page).waitFor({ timeout: wait(15_000) });
   await successDialog(page).getByRole('button', { name: 'Confirm' }).tap();
   await page.locator('[data-route="main_page"]').waitFor();
   await field(page).waitFor({ state: 'detached' });
@@ -198,7 +199,7 @@ describe('importing a wallet', () => {
     const bad = Array(12).fill('abandon').join(' ');
     await field(page).fill(bad);
     await importButton(page).tap();
-    await failDialog(page).waitFor({ timeout: 15_000 });
+    await failDialog(page).waitFor({ timeout: wait(15_000) });
     await failDialog(page).getByText('Please check if your mnemonic or private key is entered correctly').waitFor();
     await failDialog(page).getByRole('button', { name: 'Confirm' }).tap();
     await failDialog(page).waitFor({ state: 'detached' });
@@ -234,7 +235,7 @@ describe('importing a wallet', () => {
     await importButton(page).tap();
     await page.getByText('Chain retrieval error, please check device network status, exit the app and try again').waitFor();
     expect(await storedWallets(page)).toEqual([]);
-    await page.waitForFunction(() => localStorage.getItem('brivo.networkList') !== null, null, { timeout: 10_000 });
+    await page.waitForFunction(() => localStorage.getItem('brivo.networkList') !== null, null, { timeout: wait(10_000) });
     await importAndConfirm(page);
     expect((await storedWallets(page)).map((w) => w.address)).toEqual([evmOfPhrase(PHRASE).address]);
   });
@@ -261,14 +262,14 @@ describe('importing a wallet', () => {
       await field(page).fill(Array(12).fill('abandon').join(' '));
       await screenshot(page, `wallet-import-filled-${theme}`);
       await importButton(page).tap();
-      await failDialog(page).waitFor({ timeout: 15_000 });
+      await failDialog(page).waitFor({ timeout: wait(15_000) });
       await page.waitForLoadState('networkidle');
       await screenshot(page, `wallet-import-fail-${theme}`);
       await expectAccessible(page, `the failure dialog (${theme})`);
       await failDialog(page).getByRole('button', { name: 'Confirm' }).tap();
       await field(page).fill(PHRASE);
       await importButton(page).tap();
-      await successDialog(page).waitFor({ timeout: 15_000 });
+      await successDialog(page).waitFor({ timeout: wait(15_000) });
       await page.waitForLoadState('networkidle');
       await screenshot(page, `wallet-import-success-${theme}`);
       await expectAccessible(page, `the success dialog (${theme})`);
@@ -302,7 +303,7 @@ describe('scanning into the import field', () => {
     await openHarness(page);
     await openImport(page, 'Ethereum', 'Alice');
     await page.getByRole('button', { name: 'Scan' }).tap();
-    await expect.poll(() => field(page).inputValue(), { timeout: 15_000 }).toBe(PHRASE);
+    await expect.poll(() => field(page).inputValue(), { timeout: wait(15_000) }).toBe(PHRASE);
     expect(await page.evaluate(() => window.brivoHarness!.nav.stack())).toEqual(['first_screen', 'login_exportWallet_page']);
     camera!.assertNoPageErrors();
   });
@@ -315,7 +316,7 @@ describe('scanning into the import field', () => {
       // no code in view: the scanner stays open
       await page.evaluate(() => window.brivoHarness!.nav.push('qr_scan_page'));
       const title = page.getByRole('heading', { name: 'Scan QR Code' });
-      await title.waitFor({ timeout: 10_000 });
+      await title.waitFor({ timeout: wait(10_000) });
       await page.waitForFunction(() => !document.querySelector('[data-phase="enter"], [data-phase="exit"], [data-phase="settle"]'));
       await page.getByText('Point at the QR code to scan automatically').waitFor();
       await screenshot(page, `qr-scan-${theme}`);

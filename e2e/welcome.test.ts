@@ -4,6 +4,7 @@ import { messages } from '../src/generated/l10n/messages_en';
 import { openHostPage, screenshot, useApp } from './fixture';
 import { expectAccessible, inAppFrame } from './axe';
 import { hostCalls, resetHost } from './host-helpers';
+import { wait } from './timing';
 
 const { app, world } = useApp();
 
@@ -18,7 +19,7 @@ const toast = (page: Page, text: string) => page.getByText(text, { exact: true }
 
 /** Waits for the welcome page and the end of its entrance (nothing moved or faded any more). */
 async function welcomeSettled(page: Page | Frame) {
-  await button(page, messages.text155).waitFor({ timeout: 20_000 });
+  await button(page, messages.text155).waitFor({ timeout: wait(20_000) });
   await page.waitForFunction(
     (label) => {
       const create = [...document.querySelectorAll('button')].find((b) => b.textContent === label);
@@ -29,15 +30,15 @@ async function welcomeSettled(page: Page | Frame) {
       return create !== undefined;
     },
     messages.text155,
-    { timeout: 5_000 },
+    { timeout: wait(5_000) },
   );
 }
 
 /** Taps and expects the agreement toast, then waits for it to leave so the next one is its own. */
 async function expectAgreementToast(page: Page, label: string) {
   await button(page, label).tap();
-  await toast(page, AGREE_FIRST).waitFor({ timeout: 5_000 });
-  await toast(page, AGREE_FIRST).waitFor({ state: 'hidden', timeout: 5_000 });
+  await toast(page, AGREE_FIRST).waitFor({ timeout: wait(5_000) });
+  await toast(page, AGREE_FIRST).waitFor({ state: 'hidden', timeout: wait(5_000) });
 }
 
 /** Every picture on the page, covered pages included, was found and drawn. */
@@ -64,7 +65,7 @@ async function openAddWallet(page: Page) {
   await page.goto(new URL('/harness.html?page=navigator', world().info.app).href);
   await page.evaluate(() => window.brivoHarness!.ready);
   await push(page, 'add_wallet_page');
-  await page.getByRole('heading', { level: 1, name: messages.login_203 }).waitFor({ timeout: 10_000 });
+  await page.getByRole('heading', { level: 1, name: messages.login_203 }).waitFor({ timeout: wait(10_000) });
   await page.waitForFunction(() => !document.querySelector('[data-phase="enter"], [data-phase="exit"], [data-phase="settle"]'));
 }
 
@@ -96,7 +97,7 @@ describe('the welcome page of a fresh profile', () => {
     const expected = `https://${helpCentreHost || 'help.brivo.app'}/hc/en-001/articles/14090136431375`;
     // nothing leaves this machine: the help centre answers from here
     await context.route(`${expected}*`, (route) => route.fulfill({ status: 200, contentType: 'text/html', body: '<title>agreement</title>' }));
-    const opened = context.waitForEvent('page', { timeout: 5_000 });
+    const opened = context.waitForEvent('page', { timeout: wait(5_000) });
     await button(page, messages.login_03.trim()).tap();
     const tab = await opened;
     await tab.waitForLoadState();
@@ -112,7 +113,7 @@ describe('the welcome page of a fresh profile', () => {
     await tick(page).tap();
     await button(page, messages.text156).tap();
     const list = page.getByRole('navigation', { name: messages.login_214 });
-    await list.getByRole('button', { name: 'Ethereum' }).waitFor({ timeout: 10_000 });
+    await list.getByRole('button', { name: 'Ethereum' }).waitFor({ timeout: wait(10_000) });
     await page.waitForFunction(() => !document.querySelector('[data-phase="enter"], [data-phase="exit"], [data-phase="settle"]'));
     expect(await list.getByRole('button').allTextContents()).toEqual(expect.arrayContaining(['Ethereum', 'TRON']));
     await page.waitForLoadState('networkidle');
@@ -121,7 +122,7 @@ describe('the welcome page of a fresh profile', () => {
     await expectAccessible(page, 'the chain list');
 
     await list.getByRole('button', { name: 'TRON' }).tap();
-    await page.getByRole('heading', { level: 1, name: NAME_PAGE }).waitFor({ timeout: 10_000 });
+    await page.getByRole('heading', { level: 1, name: NAME_PAGE }).waitFor({ timeout: wait(10_000) });
     await page.goBack();
     await list.waitFor();
     await page.goBack();
@@ -140,7 +141,7 @@ describe('the welcome page of a fresh profile', () => {
     await expectPicturesShown(page);
     await screenshot(page, 'welcome-ticked-dark');
     await button(page, messages.text156).tap();
-    await page.getByRole('navigation', { name: messages.login_214 }).getByRole('button', { name: 'Ethereum' }).waitFor({ timeout: 10_000 });
+    await page.getByRole('navigation', { name: messages.login_214 }).getByRole('button', { name: 'Ethereum' }).waitFor({ timeout: wait(10_000) });
     await page.waitForFunction(() => !document.querySelector('[data-phase="enter"], [data-phase="exit"], [data-phase="settle"]'));
     await page.waitForLoadState('networkidle');
     await expectPicturesShown(page);
@@ -164,10 +165,10 @@ describe('the add-wallet page', () => {
     await expectAccessible(page, `the ${name} add-wallet page`);
 
     await page.getByRole('button', { name: new RegExp(`^${messages.login_212}`) }).tap();
-    await toast(page, messages.login_209).waitFor({ timeout: 5_000 });
+    await toast(page, messages.login_209).waitFor({ timeout: wait(5_000) });
     await page.waitForTimeout(500);
     expect(await stack(page)).toEqual(['first_screen', 'add_wallet_page']);
-    await toast(page, messages.login_209).waitFor({ state: 'hidden', timeout: 5_000 });
+    await toast(page, messages.login_209).waitFor({ state: 'hidden', timeout: wait(5_000) });
   });
 
   it('opens the name page from the new-phrase card', async () => {
@@ -175,7 +176,7 @@ describe('the add-wallet page', () => {
     await page.evaluate(() => localStorage.removeItem('brivo.themeMode'));
     await openAddWallet(page);
     await page.getByRole('button', { name: new RegExp(`^${messages.login_210}`) }).tap();
-    await page.getByRole('heading', { level: 1, name: NAME_PAGE }).waitFor({ timeout: 10_000 });
+    await page.getByRole('heading', { level: 1, name: NAME_PAGE }).waitFor({ timeout: wait(10_000) });
     expect(await stack(page)).toEqual(['first_screen', 'add_wallet_page', 'login_createWalletName_page']);
   });
 });
@@ -186,11 +187,11 @@ describe('the welcome page inside the host', () => {
     const opened = await openHostPage(world());
     try {
       const pill = button(opened.app, messages.text122);
-      await pill.waitFor({ timeout: 20_000 });
+      await pill.waitFor({ timeout: wait(20_000) });
       await welcomeSettled(await opened.appFrame());
       expect(await hostCalls(world(), 'showWeb3ExchangeDialog')).toEqual([]);
       await pill.click();
-      await expect.poll(async () => (await hostCalls(world(), 'showWeb3ExchangeDialog')).length, { timeout: 5_000 }).toBe(1);
+      await expect.poll(async () => (await hostCalls(world(), 'showWeb3ExchangeDialog')).length, { timeout: wait(5_000) }).toBe(1);
       await screenshot(opened.page, 'welcome-in-host');
       await expectAccessible(opened.page, 'the welcome page in the host', inAppFrame);
       opened.assertNoPageErrors();
