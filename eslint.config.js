@@ -14,7 +14,7 @@ export default defineConfig(
       parserOptions: {
         projectService: {
           // Sim and sandbox tests sit outside the tsconfig.json that builds each, and the scripts are plain modules.
-          allowDefaultProject: ['sandbox/*.test.ts', 'sim/*.test.ts', 'sim/*/*.test.ts', 'sim/*/*/*.test.ts', 'scripts/*.mjs', 'scripts/lib/*.mjs'],
+          allowDefaultProject: ['sandbox/*.test.ts', 'sim/*.test.ts', 'sim/{agreement,chain,dapps,engine,host,http,im-server,objects,prices,seed,wallet-server}/*.test.ts', 'sim/*/*/*.test.ts', 'scripts/*.mjs', 'scripts/lib/*.mjs'],
           defaultProject: 'sim/tsconfig.json',
           maximumDefaultProjectFileMatchCount_THIS_WILL_SLOW_DOWN_LINTING: 60,
         },
