@@ -2,10 +2,10 @@ import { argumentText } from './argumentText';
 import {
   argKeys,
   catalogueOnlyKeys,
-  simpleKeys,
   type ArgKind,
   type ShownArgKey,
   type ShownSimpleKey,
+  type SimpleKey,
 } from './catalogueKeys';
 import type { Locale } from './Locale';
 import { canonicalizedLocale, isLocaleNameReady, loadLocaleName, lookupMessage } from './messages_all';
@@ -80,8 +80,10 @@ export class S {
 const omitted: ReadonlySet<string> = new Set<string>(catalogueOnlyKeys);
 const noArgs: readonly string[] = [];
 
-for (const key of simpleKeys) {
-  if (omitted.has(key)) continue;
+// the English table holds every key, so the first load needs no list of them beside it
+const withArg: ReadonlySet<string> = new Set<string>(argKeys.map((a) => a.key));
+for (const key of Object.keys(english) as SimpleKey[]) {
+  if (omitted.has(key) || withArg.has(key)) continue;
   const fixed = Object.getOwnPropertyDescriptor(english, key)?.value;
   Object.defineProperty(S.prototype, key, {
     // A default computed by the English table (an address on a configurable host) is read at

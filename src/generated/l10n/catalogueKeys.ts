@@ -816,9 +816,9 @@ export type ArgKey = (typeof argKeys)[number]['key'];
 export type MessageKey = SimpleKey | ArgKey;
 
 /** All keys in catalogue order: ascending by character code. */
-export const messageKeys: readonly MessageKey[] = [...simpleKeys, ...argKeys.map((a) => a.key)].sort((a, b) =>
-  a < b ? -1 : a > b ? 1 : 0,
-);
+// pure: only the checks read the whole list, so the first load leaves it (and the key lists) out
+export const messageKeys: readonly MessageKey[] = /* @__PURE__ */ (() =>
+  [...simpleKeys, ...argKeys.map((a) => a.key)].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)))();
 
 /** Keys that every catalogue carries but no screen reads, so the accessor has no member for them. */
 export const catalogueOnlyKeys = [
