@@ -16,8 +16,9 @@ describe('the app page policy', () => {
     const served = directives(res.headers.get('content-security-policy') ?? '');
     expect(served['script-src']).toEqual(["'self'"]);
     expect([served['object-src'], served['base-uri']]).toEqual([["'none'"], ["'none'"]]);
-    expect(served['frame-src']).toEqual(["'self'", `http://*.${new URL(world().info.dappSandbox).host}`]);
-    // the configured servers and none else: the engine's socket, the wallet server, a node
+    // DApps only through the sandbox; plain web pages (https, and the world's loopback stand-ins)
+    expect(served['frame-src']).toEqual(["'self'", `http://*.${new URL(world().info.dappSandbox).host}`, 'https:', 'http://127.0.0.1:*', 'ws://127.0.0.1:*', 'http://localhost:*', 'ws://localhost:*']);
+    // the configured servers, what the user brings over https, and no plain http beyond the loopback stand-ins
     expect(served['connect-src']).toEqual(expect.arrayContaining(["'self'", new URL(world().info.engineUrl).origin.replace(/^http/, 'ws'), new URL(world().info.walletServer.url).origin, new URL(world().info.chains[0]!.rpcUrl).origin]));
     expect(served['connect-src']).not.toContain('http:');
     const built = readFileSync('dist-e2e/index.html', 'utf8');
