@@ -35,7 +35,7 @@ it('100 sound-level reports to a 9-member call grid', async () => {
   await page.goto(new URL('/harness.html?page=calls', world().info.app).href);
   await page.getByRole('heading', { name: 'Calls' }).waitFor({ timeout: 15_000 });
   await calls(page, (h) => h.show('group9'));
-  await page.getByRole('list', { name: '通话成员' }).getByRole('listitem').nth(8).waitFor();
+  await page.getByRole('list', { name: 'Call members' }).getByRole('listitem').nth(8).waitFor();
   await page.clock.pauseAt(Date.now() + 60_000);
   await page.evaluate(() => {
     const w = window as unknown as { kept: Element[]; made: number };
