@@ -252,7 +252,7 @@ describe('Rich text', () => {
       expect(await log(app).getByRole('link', { name: 'x.io/http://y' }).getAttribute('href')).toBe('https://x.io/http://y');
       expect(await log(app).getByText('ring 139123456789').count()).toBe(1);
       expect(await log(app).getByRole('link', { name: 'ftp://x.io' }).count()).toBe(0);
-      await log(app).getByText('hi {u9} and @所有人 ', { exact: false }).first().waitFor(WAIT);
+      await log(app).getByText('hi {u9} and @Everyone ', { exact: false }).first().waitFor(WAIT);
       expect(await log(app).getByRole('link', { name: 'BRIVO://im/join_group?group_id=g7' }).count()).toBe(1);
       // a tap opens the address outside the app; the app's page stays where it is
       await opened.context.route('https://example.com/**', (route) => route.fulfill({ body: 'example' }));

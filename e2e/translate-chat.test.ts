@@ -8,7 +8,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FrameLocator, Locator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { TRANSLATE_LANGUAGES } from '../src/im/controller/TranslateLanguages';
+import { translateLanguages } from '../src/im/controller/TranslateLanguages';
 import { expectAccessible, inAppFrame } from './axe';
 import { openHostPage, type OpenedHost } from './fixture';
 import { atRest, longPress } from './gestures';
@@ -137,7 +137,7 @@ describe('Translation', () => {
       // the page: English marked; Deutsch chosen and saved
       await openTranslationPage(opened);
       // the titles as the page's table writes them, checked one by one in the controller's tests
-      expect(await rowNames(app)).toEqual(TRANSLATE_LANGUAGES.map((l) => (l.code === 'en' ? `${l.title}✓` : l.title)));
+      expect(await rowNames(app)).toEqual(translateLanguages('en').map((l) => (l.code === 'en' ? `${l.title}✓` : l.title)));
       await shot(opened.page, 'translation-page-light');
       await expectAccessible(opened.page, 'the translation page', inAppFrame);
       await app.getByRole('button', { name: /Deutsch（德语）/ }).click();

@@ -6,22 +6,14 @@ import { join, relative, sep } from 'node:path';
 const HAN = /\p{Script=Han}/u;
 const SOURCE = /\.(?:ts|tsx|css|html)$/;
 
-/** Files whose Chinese is their purpose, and single texts allowed in a file for a stated reason. */
+/** Files whose Chinese is their purpose, and single texts a file may hold (none today). */
 export const ALLOWED = {
   files: [
     // the catalogues and their validator's character tables
     /^src\/generated\/l10n\/messages_\w+\.ts$/,
     /^src\/generated\/l10n\/catalogueRules\.ts$/,
-    // the translation languages, named in Chinese as the translation service lists them
-    /^src\/im\/controller\/TranslateLanguages\.ts$/,
   ],
-  texts: {
-    // the interface languages by their own names
-    'src/wallet/common/base/Global.ts': ['简体中文', '繁體中文', '日本語'],
-    // the mention of everyone as it travels in a message's text, read by every client
-    'src/im/common/JCommonRules.ts': ['所有人'],
-    'src/im/widgets/recognizable_text/textSpans.ts': ['所有人'],
-  },
+  texts: {},
 };
 
 function* sourceFiles(dir) {

@@ -32,6 +32,10 @@ describe('fixed Chinese in product sources', () => {
       'src/wallet/common/base/Global.ts': "['zh-cn', '简体中文'],\nLogUtil.w('无法获取');\n",
       'src/im/page/list.ts': "names.join('、');\n",
     });
-    expect(findFixedChinese(root)).toEqual(['src/im/page/Call.tsx:2: <button aria-label="挂断" />', "src/wallet/common/base/Global.ts:2: LogUtil.w('无法获取');"]);
+    expect(findFixedChinese(root)).toEqual([
+      'src/im/page/Call.tsx:2: <button aria-label="挂断" />',
+      "src/wallet/common/base/Global.ts:1: ['zh-cn', '简体中文'],",
+      "src/wallet/common/base/Global.ts:2: LogUtil.w('无法获取');",
+    ]);
   });
 });

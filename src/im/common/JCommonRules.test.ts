@@ -273,7 +273,7 @@ describe('previews', () => {
 
   it('no message gives the empty text; a text gives its decoded content', () => {
     expect(J.msgToShortName(null)).toBe('');
-    expect(J.msgToShortName(text('{all} look', { mentionInfo: new MessageMentionInfo(1) }))).toBe('@所有人  look');
+    expect(J.msgToShortName(text('{all} look', { mentionInfo: new MessageMentionInfo(1) }))).toBe('@Everyone  look');
   });
 
   it('answers in the interface language, and keeps the fixed texts', async () => {
@@ -289,8 +289,8 @@ describe('mention decoding', () => {
   it.each<[string, MessageMentionInfo | null, string]>([
     ['hello {u1} and {x}', ann, 'hello @Ann  and {x}'],
     ['hello {u1} and {x}', null, 'hello {u1} and {x}'],
-    ['{all} look', ann, '@所有人  look'],
-    ['{all} look', new MessageMentionInfo(1), '@所有人  look'],
+    ['{all} look', ann, '@Everyone  look'],
+    ['{all} look', new MessageMentionInfo(1), '@Everyone  look'],
     ['{} {u1}{u1}', ann, '{} @Ann @Ann '],
     [
       '{u1}',

@@ -1,3 +1,4 @@
+import { S } from '../../generated/l10n/S';
 import type { Conversation } from '../../juggle_im/model/Conversation';
 import type { ConversationInfo } from '../../juggle_im/model/ConversationInfo';
 import type { Message } from '../../juggle_im/model/Message';
@@ -49,9 +50,8 @@ const RIGHT_OWNER = 1;
 const RIGHT_ADMINS = 3;
 const RIGHT_EVERYONE = 7;
 
-/** The user id of the mention marker that stands for everyone, and the name it shows in every language. */
+/** The user id of the mention marker that stands for everyone; its name comes from the catalogue. */
 const MENTION_ALL_ID = 'all';
-const MENTION_ALL_NAME = '所有人';
 const MENTION_MARKER = /\{([^}]+)\}/g;
 
 /** One voice bubble's waveform. */
@@ -416,7 +416,7 @@ function decodeMentions(m: Message): string {
   if (!m.mentionInfo) return content;
   const names = new Map<string, string>();
   for (const user of m.mentionInfo.targetUsers) names.set(user.userId, user.userName);
-  names.set(MENTION_ALL_ID, MENTION_ALL_NAME);
+  names.set(MENTION_ALL_ID, S.current().all);
   return content.replace(MENTION_MARKER, (marker, id: string) => {
     const name = names.get(id);
     return name === undefined ? marker : `@${name} `;

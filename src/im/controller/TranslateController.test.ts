@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import { Conversation } from '../../juggle_im/model/Conversation';
-import { TRANSLATE_LANGUAGES, TranslateController } from './TranslateController';
+import { translateLanguages, TranslateController } from './TranslateController';
 import { MemoryItems } from './messageTesting';
 
 const BOB = new Conversation(1, 'x');
@@ -25,22 +25,22 @@ describe('TranslateController', () => {
   it('lists the eleven languages in order and marks English when nothing is stored', async () => {
     const { controller } = page();
     await controller.onInit();
-    expect(controller.menus.map((m) => [m.type, m.extra])).toEqual(TRANSLATE_LANGUAGES.map((l) => [l.type, l.code]));
+    expect(controller.menus.map((m) => [m.type, m.extra])).toEqual(translateLanguages().map((l) => [l.type, l.code]));
     expect(controller.menus.map((m) => m.title)).toEqual([
-      '简体中文',
-      'اللغة العربية （阿拉伯语）',
-      'ภาษาไทย（泰语）',
-      'English（英语）',
-      'Français（法语）',
-      '日本語（日语）',
-      '한국어（韩语）',
-      'Русский язык（俄语）',
-      'Español（西班牙语）',
-      'Magyar（匈牙利语）',
-      'Deutsch（德语）',
+      '简体中文 (Simplified Chinese)',
+      'اللغة العربية (Arabic)',
+      'ภาษาไทย (Thai)',
+      'English',
+      'Français (French)',
+      '日本語 (Japanese)',
+      '한국어 (Korean)',
+      'Русский язык (Russian)',
+      'Español (Spanish)',
+      'Magyar (Hungarian)',
+      'Deutsch (German)',
     ]);
     expect(controller.menus.every((m) => m.style === 1 && m.value === '' && !m.lastInBlock)).toBe(true);
-    expect(marked(controller)).toEqual(['English（英语）']);
+    expect(marked(controller)).toEqual(['English']);
     expect([controller.targetType, controller.targetValue]).toEqual(['3', 'en']);
     expect(controller.getKey()).toBe('user_conversation_trans_1_x');
   });
@@ -61,8 +61,8 @@ describe('TranslateController', () => {
   it('marks the tapped row with a vibration and stores it only on Save, per conversation type and id', async () => {
     const { controller, storage, snacks, vibrations } = page();
     await controller.onInit();
-    controller.onMenuTap(row(controller, 'Deutsch（德语）'));
-    expect(marked(controller)).toEqual(['Deutsch（德语）']);
+    controller.onMenuTap(row(controller, 'Deutsch (German)'));
+    expect(marked(controller)).toEqual(['Deutsch (German)']);
     expect(vibrations()).toBe(1);
     expect(storage.writes).toEqual([]);
     await controller.saveTranslate(null);
@@ -71,16 +71,16 @@ describe('TranslateController', () => {
 
     const group = page(GROUP, storage);
     await group.controller.onInit();
-    expect(marked(group.controller)).toEqual(['English（英语）']);
+    expect(marked(group.controller)).toEqual(['English']);
     const again = page(BOB, storage);
     await again.controller.onInit();
-    expect(marked(again.controller)).toEqual(['Deutsch（德语）']);
+    expect(marked(again.controller)).toEqual(['Deutsch (German)']);
   });
 
   it('leaves the store alone when the page is left without Save', async () => {
     const { controller, storage } = page();
     await controller.onInit();
-    controller.onMenuTap(row(controller, '日本語（日语）'));
+    controller.onMenuTap(row(controller, '日本語 (Japanese)'));
     controller.onClose();
     expect(storage.writes).toEqual([]);
   });
@@ -92,5 +92,24 @@ describe('TranslateController', () => {
     await controller.onInit();
     expect(await controller.saveTranslate(null)).toBe(false);
     expect(snacks).toEqual([['Operation failed', 'failure']]);
+  });
+});
+
+describe('the translation languages', () => {
+  it('name each language in itself, with its name in the interface language beside it', () => {
+    expect(translateLanguages('zh-CN').map((l) => l.title)).toEqual([
+      '简体中文',
+      'اللغة العربية（阿拉伯语）',
+      'ภาษาไทย（泰语）',
+      'English（英语）',
+      'Français（法语）',
+      '日本語（日语）',
+      '한국어（韩语）',
+      'Русский язык（俄语）',
+      'Español（西班牙语）',
+      'Magyar（匈牙利语）',
+      'Deutsch（德语）',
+    ]);
+    expect(translateLanguages('de').map((l) => l.title).slice(9)).toEqual(['Magyar (Ungarisch)', 'Deutsch']);
   });
 });

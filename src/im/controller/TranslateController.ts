@@ -6,9 +6,9 @@ import type { BuildContext } from '../../wallet/common/router/navigation';
 import { JCommonRules } from '../common/JCommonRules';
 import { JLocalStorage } from '../common/JLocalStorage';
 import { JSettingMenu } from '../model/JSettingMenu';
-import { TRANSLATE_LANGUAGES } from './TranslateLanguages';
+import { translateLanguages } from './TranslateLanguages';
 
-export { TRANSLATE_LANGUAGES, type TranslateLanguage } from './TranslateLanguages';
+export { translateLanguages, type TranslateLanguage } from './TranslateLanguages';
 
 /** Without a stored choice a conversation translates into English. */
 export const DEFAULT_TARGET = { type: '3', value: 'en' } as const;
@@ -77,7 +77,7 @@ export class TranslateController {
   /** The eleven rows, the one of `type` marked. */
   getMenus(type: string): JSettingMenu[] {
     const { icons } = this.#deps;
-    return TRANSLATE_LANGUAGES.map(
+    return translateLanguages().map(
       (language, i) =>
         new JSettingMenu({
           title: language.title,

@@ -113,7 +113,7 @@ describe('mentionPieces', () => {
   const users = [{ userId: 'u1', userName: 'Bob' }];
   it.each([
     ['hi {u1}!', [['text', 'hi '], ['mention', '@Bob '], ['text', '!']]],
-    ['{all} come', [['mention', '@所有人 '], ['text', ' come']]],
+    ['{all} come', [['mention', '@Everyone '], ['text', ' come']]],
     ['x {u9} y', [['text', 'x {u9} y']]],
     ['{u9}{u1}', [['text', '{u9}'], ['mention', '@Bob ']]],
     ['', []],

@@ -1,3 +1,4 @@
+import { S } from '../../../generated/l10n/S';
 /** The kinds of stretch a rich text recognises. */
 export type MatchKind = 'url' | 'phone' | 'groupLink';
 
@@ -163,7 +164,6 @@ export type MentionPiece = { kind: 'text'; text: string } | { kind: 'mention'; t
 
 const MENTION_MARKER = /\{([^}]+)\}/g;
 const MENTION_ALL_ID = 'all';
-const MENTION_ALL_NAME = '所有人';
 
 /**
  * The text cut at its "{id}" markers: a marker of a mentioned user (or "all") becomes "@", the
@@ -171,7 +171,7 @@ const MENTION_ALL_NAME = '所有人';
  */
 export function mentionPieces(text: string, users: readonly { userId: string; userName: string }[]): MentionPiece[] {
   const names = new Map<string, string>(users.map((u) => [u.userId, u.userName]));
-  names.set(MENTION_ALL_ID, MENTION_ALL_NAME);
+  names.set(MENTION_ALL_ID, S.current().all);
   const pieces: MentionPiece[] = [];
   let pending = '';
   let cursor = 0;

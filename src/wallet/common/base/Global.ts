@@ -21,14 +21,17 @@ import { DEFAULT_LOCALE, localeCodeOfTag } from './localeCode';
 import * as tokens from './tokenLists';
 import * as store from './walletStore';
 
+/** A language's name in that language, from the platform's locale data. */
+const ownName = (tag: string): string => new Intl.DisplayNames([tag], { type: 'language' }).of(tag) ?? tag;
+
 /** Interface languages in picker order: locale code → the language's own name. */
 const LOCALES: ReadonlyArray<readonly [string, string]> = [
-  ['zh-cn', '简体中文'],
-  ['zh-tw', '繁體中文'],
+  ['zh-cn', ownName('zh-Hans')],
+  ['zh-tw', ownName('zh-Hant')],
   ['en-us', 'English'],
   ['id', 'Bahasa Indonesia'],
   ['vi', 'Tiếng Việt'],
-  ['ja', '日本語'],
+  ['ja', ownName('ja')],
   ['ko', '한국어'],
   ['es', 'Español'],
   ['hi', 'हिन्दी'],
