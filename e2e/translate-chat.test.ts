@@ -101,7 +101,7 @@ async function openTranslationPage(opened: OpenedHost, dark = false): Promise<vo
   if (dark) await frame.evaluate(() => window.brivoHarness!.translate.switchTheme(true));
   await frame.evaluate(() => window.brivoHarness!.translate.open(1, 'bob'));
   await opened.app.getByRole('heading', { name: 'Translation Target Language' }).waitFor(WAIT);
-  await opened.app.getByRole('button', { name: /Deutsch（德语）/ }).waitFor(WAIT);
+  await opened.app.getByRole('button', { name: /Deutsch \(German\)/ }).waitFor(WAIT);
 }
 
 const languageRows = (app: FrameLocator) => app.getByRole('region', { name: 'Translation Target Language' }).getByRole('listitem');
@@ -140,8 +140,8 @@ describe('Translation', () => {
       expect(await rowNames(app)).toEqual(translateLanguages('en').map((l) => (l.code === 'en' ? `${l.title}✓` : l.title)));
       await shot(opened.page, 'translation-page-light');
       await expectAccessible(opened.page, 'the translation page', inAppFrame);
-      await app.getByRole('button', { name: /Deutsch（德语）/ }).click();
-      expect((await rowNames(app)).filter((n) => n.endsWith('✓'))).toEqual(['Deutsch（德语）✓']);
+      await app.getByRole('button', { name: /Deutsch \(German\)/ }).click();
+      expect((await rowNames(app)).filter((n) => n.endsWith('✓'))).toEqual(['Deutsch (German)✓']);
       await app.getByRole('button', { name: 'Save', exact: true }).click();
       await app.getByText('Saved successfully').waitFor(WAIT);
       expect(await (await opened.appFrame()).evaluate(() => window.brivoHarness!.translate.hasController())).toBe(true);
@@ -182,7 +182,7 @@ describe('Translation', () => {
         await shot(opened.page, 'translated-bubble-dark');
         await expectAccessible(opened.page, 'a translated bubble in the dark theme', inAppFrame);
         await openTranslationPage(opened, true);
-        expect((await rowNames(app)).filter((n) => n.endsWith('✓'))).toEqual(['Deutsch（德语）✓']);
+        expect((await rowNames(app)).filter((n) => n.endsWith('✓'))).toEqual(['Deutsch (German)✓']);
         await shot(opened.page, 'translation-page-dark');
         await expectAccessible(opened.page, 'the translation page in the dark theme', inAppFrame);
       } finally {
