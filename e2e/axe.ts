@@ -4,6 +4,7 @@ import { createRequire } from 'node:module';
 import { AxeBuilder } from '@axe-core/playwright';
 import type { NodeResult, Result } from 'axe-core';
 import type { Page } from 'playwright-core';
+import { wait } from './timing';
 
 const BLOCKING = new Set(['serious', 'critical']);
 // Attribute values a selector may show as they are; any other could carry what the user typed or
@@ -57,8 +58,43 @@ export function describeViolations(violations: Pick<Result, 'id' | 'impact' | 'h
     .join('\n');
 }
 
+/** The fading elements of every frame: where each is and how opaque it is now. */
+async function fadingNow(page: Page): Promise<string> {
+  const frames = await Promise.all(
+    page.frames().map((frame) =>
+      frame
+        .evaluate(() => {
+          const fading: string[] = [];
+          document.querySelectorAll('body *').forEach((el, i) => {
+            const opacity = parseFloat(getComputedStyle(el).opacity);
+            if (opacity > 0 && opacity < 1) fading.push(`${i}:${opacity}`);
+          });
+          return fading.join(',');
+        })
+        .catch(() => ''),
+    ),
+  );
+  return frames.join('|');
+}
+
+/**
+ * Waits until no element is part way through a fade: a toast or sheet caught mid-animation would
+ * be measured in colours it never rests in. Elements dimmed on purpose hold their opacity and pass.
+ */
+async function untilFadesSettle(page: Page): Promise<void> {
+  const until = Date.now() + wait(3_000);
+  let before = await fadingNow(page);
+  while (Date.now() < until) {
+    await page.waitForTimeout(120);
+    const now = await fadingNow(page);
+    if (now === before) return;
+    before = now;
+  }
+}
+
 /** Scans the page as it is now and fails, listing them, on any serious or critical violation. */
 export async function expectAccessible(page: Page, label = 'the page', { include = [], exclude = [] }: AccessibleOptions = {}): Promise<void> {
+  await untilFadesSettle(page);
   let builder = new AxeBuilder({ page, axeSource: AXE_SOURCE });
   for (const selector of include) builder = builder.include(selector);
   for (const selector of exclude) builder = builder.exclude(selector);

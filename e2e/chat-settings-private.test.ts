@@ -6,6 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { OpenedHost } from './fixture';
 import { engine as engineCall, useWorld } from './host-helpers';
 import { imHost, WAIT } from './imHost';
+import { tapAndSee } from './notices';
 
 const world = useWorld();
 const { control, fault, requestsTo, as, signedIn, lookInBothThemes } = imHost(world, 'brivo-chat-settings-private');
@@ -40,12 +41,6 @@ async function openSettings(app: FrameLocator): Promise<void> {
   await app.getByRole('heading', { name: 'Chat Settings', exact: true }).waitFor(WAIT);
 }
 
-/** Taps and waits for the snack bar the tap brings, which may stay only a moment. */
-async function tapAndSee(app: FrameLocator, tap: () => Promise<void>, text: string): Promise<void> {
-  const seen = app.getByText(text, { exact: true }).last().waitFor(WAIT);
-  await tap();
-  await seen;
-}
 
 describe('the private chat settings', () => {
   it('show the peer, pin and unpin on the engine\'s word, and turn the switch back on a refusal', async () => {
@@ -65,7 +60,7 @@ describe('the private chat settings', () => {
       await expect.poll(async () => (await engineCalls('setTop')).slice(before).map((a) => (a as { isTop: boolean }).isTop), WAIT).toEqual([true, false]);
 
       await engine('POST', 'faults', { userId: 'alice', method: 'setTop', errorCode: 13001, times: 1 });
-      await tapAndSee(app, () => toggle(app, 'Pin Conversation').click(), 'Operation failed 13001');
+      await tapAndSee(app, () => toggle(app, 'Pin Conversation').click(), 'Operation failed 13001', { exact: true });
       expect(await toggle(app, 'Pin Conversation').getAttribute('aria-checked')).toBe('false');
 
       const muted = (await engineCalls('setMute')).length;
@@ -177,10 +172,10 @@ describe('the block list toggle', () => {
       const { app } = opened;
       await openSettings(app);
       await fault('users/blockusers/add', { action: 'fail', code: 500, count: 1 });
-      await tapAndSee(app, async () => (await blockLine(app, 'Add to Blocklist')).click(), 'AddBlocklist operation failed 500');
+      await tapAndSee(app, async () => (await blockLine(app, 'Add to Blocklist')).click(), 'AddBlocklist operation failed 500', { exact: true });
       await blockLine(app, 'Add to Blocklist');
 
-      await tapAndSee(app, async () => (await blockLine(app, 'Add to Blocklist')).click(), 'Operation successful');
+      await tapAndSee(app, async () => (await blockLine(app, 'Add to Blocklist')).click(), 'Operation successful', { exact: true });
       await blockLine(app, 'Remove from Blocklist');
       expect((await requestsTo('users/blockusers/add')).map((r) => r.body).at(-1)).toEqual({ block_user_ids: ['bob'] });
       await backToChat(app);
@@ -191,7 +186,7 @@ describe('the block list toggle', () => {
         await openSettings(app);
         await blockLine(app, 'Remove from Blocklist');
       });
-      await tapAndSee(app, async () => (await blockLine(app, 'Remove from Blocklist')).click(), 'Operation successful');
+      await tapAndSee(app, async () => (await blockLine(app, 'Remove from Blocklist')).click(), 'Operation successful', { exact: true });
       await blockLine(app, 'Add to Blocklist');
       expect((await requestsTo('users/blockusers/del')).map((r) => r.body).at(-1)).toEqual({ block_user_ids: ['bob'] });
     });

@@ -6,6 +6,7 @@ import { callIn, engine as engineCall, useWorld } from './host-helpers';
 import { openGroupChatSettings } from './groupChat';
 import { imHost, WAIT } from './imHost';
 import { decodeRgba, imagePixels } from './qrDecode';
+import { tapAndSee } from './notices';
 
 const world = useWorld();
 const { control, fault, requestsTo, as, lookInBothThemes } = imHost(world, 'brivo-group-info');
@@ -31,12 +32,6 @@ async function openSettings(app: FrameLocator, page: Page): Promise<void> {
   await settingsPage(app).getByRole('button', { name: /^My Group Nickname \S/ }).waitFor(WAIT);
 }
 
-/** Taps and waits for the snack bar the tap brings; it may stay only half a second, so the wait starts first. */
-async function tapAndSee(app: FrameLocator, button: ReturnType<FrameLocator['getByRole']>, text: string): Promise<void> {
-  const seen = app.getByText(text).last().waitFor(WAIT);
-  await button.click();
-  await seen;
-}
 
 const sent = async (path: string) => (await requestsTo(path)).map((r) => r.body);
 

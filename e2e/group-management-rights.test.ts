@@ -7,6 +7,7 @@ import { row as chatRow } from './chatsTab';
 import { callIn, engine as engineCall, useWorld } from './host-helpers';
 import { openGroupChatSettings } from './groupChat';
 import { imHost, WAIT } from './imHost';
+import { tapAndSee } from './notices';
 
 const world = useWorld();
 const { control, fault, requestsTo, as, signedIn, lookInBothThemes } = imHost(world, 'brivo-group-management');
@@ -37,12 +38,6 @@ async function openManagement(app: FrameLocator, page: Page): Promise<void> {
   await heading(app, 'Group Management').waitFor(WAIT);
 }
 
-/** Taps and waits for the snack bar the tap brings; the wait starts first, as it may stay only briefly. */
-async function tapAndSee(app: FrameLocator, target: ReturnType<FrameLocator['getByRole']>, text: string): Promise<void> {
-  const seen = app.getByText(text).last().waitFor(WAIT);
-  await target.click();
-  await seen;
-}
 
 describe('the management page by role', () => {
   it('shows an administrator the rights at 3 or 7, the switches and the join requests only', async () => {

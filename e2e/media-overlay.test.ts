@@ -109,9 +109,12 @@ describe('Banner', () => {
     await withChat(async ({ page, app }) => {
       const banners = app.getByRole('status').filter({ hasText: 'Carol' });
       await say('carol', 'alice', 'first from Carol');
+      // watched from before it is sent: a banner lives 3 s, which a busy machine can spend in the send
+      const newest = banners.filter({ hasText: 'second from Carol' }).waitFor(WAIT);
       await say('carol', 'alice', 'second from Carol');
-      // the newest replaces the banner shown
-      await banners.filter({ hasText: 'second from Carol' }).waitFor(WAIT);
+      // the newest replaces the banner shown, and stays while the pointer rests on it
+      await newest;
+      await banners.first().hover();
       expect(await banners.count()).toBe(1);
       await atRest(page, banners.first());
       await shot(page, 'banners-light');

@@ -49,6 +49,25 @@ describe('CherryToast', () => {
     expect(screen.queryAllByRole('status')).toHaveLength(0);
   });
 
+  it.each([
+    ['the pointer rests on it', (el: HTMLElement) => fireEvent.pointerEnter(el), (el: HTMLElement) => fireEvent.pointerLeave(el)],
+    ['focus is inside it', (el: HTMLElement) => fireEvent.focus(within(el).getByRole('button')), (el: HTMLElement) => fireEvent.blur(within(el).getByRole('button'))],
+  ])('stays while %s and gets its whole time again after', (_, enter, leave) => {
+    const toast = banner('Bob');
+    act(() => toast.show());
+    advance(2500);
+    act(() => void enter(screen.getByRole('status')));
+    advance(10_000);
+    expect(toast.phase).toBe('shown');
+    act(() => void leave(screen.getByRole('status')));
+    advance(2999);
+    expect(toast.phase).toBe('shown');
+    advance(1);
+    expect(toast.phase).toBe('closing');
+    advance(400);
+    expect(toast.phase).toBe('discarded');
+  });
+
   it('slides for its animation length along the ease curve, with the close glyph only when asked', () => {
     act(() => new CherryToast({ animationDuration: 400, icon: null, title: 'Failed', borderRadius: 10, displayCloseButton: false }).show());
     const status = screen.getByRole('status');

@@ -45,6 +45,7 @@ export class CherryToast {
   readonly options: CherryToastOptions;
   #entry: number | null = null;
   #timer: ReturnType<typeof setTimeout> | null = null;
+  #held = false;
   readonly #layer: NoticeLayer;
 
   constructor(options: CherryToastOptions) {
@@ -65,6 +66,22 @@ export class CherryToast {
     if (this.phase !== 'hidden') return;
     this.#entry = this.#layer.insert('top', () => <CherryToastView toast={this} />);
     this.setPhase('shown');
+    this.#timer = setTimeout(() => this.dismiss(), this.toastDuration);
+  }
+
+  /**
+   * Keeps the toast up while the pointer rests on it or focus is inside it, so one being read or
+   * about to be closed does not slide away; `release` gives it its whole time again.
+   */
+  hold(): void {
+    if (this.phase !== 'shown' || this.#held) return;
+    this.#held = true;
+    this.clearTimer();
+  }
+
+  release(): void {
+    if (this.phase !== 'shown' || !this.#held) return;
+    this.#held = false;
     this.#timer = setTimeout(() => this.dismiss(), this.toastDuration);
   }
 
@@ -120,7 +137,19 @@ const CherryToastView = observer(function CherryToastView({ toast }: { toast: Ch
     boxShadow: `0 1px 2px 1px ${o.shadowColor ?? argbToCss('#7E9E9E9E')}`,
   };
   return (
-    <div className="cherry-toast" role="status" aria-live="polite" data-cherry-toast={toast.phase} style={style}>
+    <div
+      className="cherry-toast"
+      role="status"
+      aria-live="polite"
+      data-cherry-toast={toast.phase}
+      style={style}
+      onPointerEnter={() => toast.hold()}
+      onPointerLeave={() => toast.release()}
+      onFocus={() => toast.hold()}
+      onBlur={(e) => {
+        if (!e.currentTarget.contains(e.relatedTarget as Node | null)) toast.release();
+      }}
+    >
       <div className="cherry-toast__lead">
         <div className="cherry-toast__icon">{o.icon}</div>
         <div className="cherry-toast__text">
