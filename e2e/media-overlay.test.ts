@@ -112,9 +112,9 @@ describe('Banner', () => {
       // watched from before it is sent: a banner lives 3 s, which a busy machine can spend in the send
       const newest = banners.filter({ hasText: 'second from Carol' }).waitFor(WAIT);
       await say('carol', 'alice', 'second from Carol');
-      // the newest replaces the banner shown, and stays while the pointer rests on it
+      // the newest replaces the banner shown, and stays while focus is on its close button
       await newest;
-      await banners.first().hover();
+      await banners.first().getByRole('button', { name: 'Close' }).focus();
       expect(await banners.count()).toBe(1);
       await atRest(page, banners.first());
       await shot(page, 'banners-light');

@@ -49,17 +49,14 @@ describe('CherryToast', () => {
     expect(screen.queryAllByRole('status')).toHaveLength(0);
   });
 
-  it.each([
-    ['the pointer rests on it', (el: HTMLElement) => fireEvent.pointerEnter(el), (el: HTMLElement) => fireEvent.pointerLeave(el)],
-    ['focus is inside it', (el: HTMLElement) => fireEvent.focus(within(el).getByRole('button')), (el: HTMLElement) => fireEvent.blur(within(el).getByRole('button'))],
-  ])('stays while %s and gets its whole time again after', (_, enter, leave) => {
+  it('stays while focus is inside it and gets its whole time again after', () => {
     const toast = banner('Bob');
     act(() => toast.show());
     advance(2500);
-    act(() => void enter(screen.getByRole('status')));
+    act(() => void fireEvent.focus(within(screen.getByRole('status')).getByRole('button')));
     advance(10_000);
     expect(toast.phase).toBe('shown');
-    act(() => void leave(screen.getByRole('status')));
+    act(() => void fireEvent.blur(within(screen.getByRole('status')).getByRole('button')));
     advance(2999);
     expect(toast.phase).toBe('shown');
     advance(1);

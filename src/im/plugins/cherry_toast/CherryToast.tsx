@@ -70,8 +70,10 @@ export class CherryToast {
   }
 
   /**
-   * Keeps the toast up while the pointer rests on it or focus is inside it, so one being read or
-   * about to be closed does not slide away; `release` gives it its whole time again.
+   * Keeps the toast up while focus is inside it, so one a keyboard or screen-reader user has
+   * reached does not slide away under them; `release` gives it its whole time again. A pointer
+   * resting on it does not hold it: the toast lies over the top bar, whose buttons a pointer
+   * waiting on them would otherwise never get back.
    */
   hold(): void {
     if (this.phase !== 'shown' || this.#held) return;
@@ -143,8 +145,6 @@ const CherryToastView = observer(function CherryToastView({ toast }: { toast: Ch
       aria-live="polite"
       data-cherry-toast={toast.phase}
       style={style}
-      onPointerEnter={() => toast.hold()}
-      onPointerLeave={() => toast.release()}
       onFocus={() => toast.hold()}
       onBlur={(e) => {
         if (!e.currentTarget.contains(e.relatedTarget as Node | null)) toast.release();
