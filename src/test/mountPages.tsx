@@ -1,6 +1,6 @@
 // Test-only: mounts the app's root around a navigator in which the named pages are the real
 // ones and every other route of the table opens a stand-in that only names itself.
-import { Toast } from 'antd-mobile';
+import { Dialog, Modal, Toast } from 'antd-mobile';
 import { act, cleanup, waitFor } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, expect, vi } from 'vitest';
@@ -58,6 +58,11 @@ export function pageTestSetup(): PageTests {
     Toast.clear();
     // a toast leaves after its closing animation; the next test must not read it
     await waitFor(() => expect(document.querySelector('.adm-toast-main')).toBeNull());
+    // sheets and dialogs opened outside the tree take down their own roots once their closing
+    // animation ends: that must happen now, never after the test's window is gone
+    Dialog.clear();
+    Modal.clear();
+    await waitFor(() => expect(document.body.childElementCount).toBe(0), { timeout: 3000 }).catch(() => {});
     SpWalletUtil.reset();
     vi.restoreAllMocks();
     vi.unstubAllGlobals();
