@@ -94,7 +94,7 @@ const Gallery = observer(function Gallery() {
           <Avatar name="Tiny" size="xsmall" />
         </Section>
         <Section label="Colours">
-          {(['background', 'bgColorWhite', 'msgTextBgSend', 'themeColor', 'msgInputBgNew', 'warnYellow', 'warnGreen'] as const).map((name) => (
+          {(['imBackground', 'bgColorWhite', 'msgTextBgSend', 'imThemeColor', 'msgInputBgNew', 'warnYellow', 'warnGreen'] as const).map((name) => (
             <span key={name} data-jcolor={name} title={name} style={{ width: 28, height: 28, borderRadius: 6, background: Colours[name], boxShadow: `0 0 0 1px ${Colours.dividerColor}` }} />
           ))}
           <span data-jtext="black16" style={JTextStyles.black16}>
