@@ -92,7 +92,7 @@ describe('the shared messaging views', () => {
     expect(await css(page, '[data-im-gallery]', 'background-color')).toBe('rgb(14, 14, 14)');
     expect(await css(page, '[data-jtext="black16"]', 'color')).toBe('rgb(255, 255, 255)');
     expect(await css(page, '[data-jtext="theme10"]', 'color')).toBe('rgb(72, 115, 255)');
-    expect(await css(page, '[data-jcolor="themeColor"]', 'background-color')).toBe('rgb(72, 115, 255)');
+    expect(await css(page, '[data-jcolor="imThemeColor"]', 'background-color')).toBe('rgb(72, 115, 255)');
     expect(await css(page, '[data-jcolor="msgTextBgSend"]', 'background-color')).toBe('rgba(72, 115, 255, 0.4)');
     const pictures = page.getByRole('region', { name: 'Pictures' });
     await page.waitForFunction(() => document.querySelector('img[data-asset="icon_edit_dart"]') !== null);

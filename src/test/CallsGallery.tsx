@@ -11,7 +11,7 @@ import { FloatingWindowController } from '../im/controller/FloatingWindowControl
 import { TileRenderProbe } from '../im/page/call/CallMainBox';
 import { CallLayer } from '../im/page/call/CallLayer';
 import { MsgCallFinishedNtf } from '../im/page/chat/bubbles/MsgCallFinishedNtf';
-import { JColor } from '../im/utils/style/JColor';
+import { Colours } from '../ui/Colours';
 import { JTextStyles } from '../im/utils/style/JTextStyles';
 import { CallMember } from '../juggle_im/model/call/CallMember';
 import { CallSession } from '../juggle_im/model/call/CallSession';
@@ -81,7 +81,7 @@ const bubbles = [finished(1, 'alice', 1, 65_000), finished(2, 'bob', 7), finishe
 
 const Bubbles = observer(function Bubbles() {
   return (
-    <div style={{ position: 'absolute', inset: 0, background: JColor.background, overflow: 'auto' }}>
+    <div style={{ position: 'absolute', inset: 0, background: Colours.imBackground, overflow: 'auto' }}>
       <h1 style={{ ...JTextStyles.black16Bold, margin: 0, padding: '14px 15px' }}>Calls</h1>
       {bubbles.map((m, i) => (
         <MsgCallFinishedNtf key={i} message={m} previous={bubbles[i - 1] ?? null} />

@@ -4,7 +4,7 @@ import { useRef, type ReactNode } from 'react';
 import { S } from '../generated/l10n/S';
 import { JCommon } from '../im/common/JCommon';
 import { ChatController } from '../im/controller/ChatController';
-import { JColor } from '../im/utils/style/JColor';
+import { Colours } from '../ui/Colours';
 import { JTextStyles } from '../im/utils/style/JTextStyles';
 import { CenterBounce } from '../im/widgets/center_bounce/CenterBounce';
 import { ChatContextMenu } from '../im/widgets/chat_context_menu/ChatContextMenu';
@@ -13,7 +13,6 @@ import { LoadingDots } from '../im/widgets/loading_dots/LoadingDots';
 import { Conversation } from '../juggle_im/model/Conversation';
 import { ConversationInfo } from '../juggle_im/model/ConversationInfo';
 import { Global } from '../wallet/common/base/Global';
-import { Colours } from '../wallet/res/Colours';
 
 const chat = new ChatController();
 const rows = ['Bobby', 'Carol', 'Brivo Friends'].map((name, i) => Object.assign(new ConversationInfo(new Conversation(1, `c${i}`), { displayName: name }), { isTop: i === 0 }));
@@ -22,7 +21,7 @@ let taps: string[] = [];
 function Row({ info, typing }: { info: ConversationInfo; typing: boolean }): ReactNode {
   return (
     <CenterBounce label={info.displayName} onTap={() => taps.push(info.displayName)} onLongPress={(d) => chat.showContextMenu(info, d.globalPosition)}>
-      <div style={{ height: 68, display: 'flex', flexDirection: 'column', justifyContent: 'center', gap: 6, padding: '0 15px', background: info.isTop ? JColor.background : Colours.dialogBgColor, borderBottom: `0.5px solid ${JColor.dividerColor}` }}>
+      <div style={{ height: 68, display: 'flex', flexDirection: 'column', justifyContent: 'center', gap: 6, padding: '0 15px', background: info.isTop ? Colours.imBackground : Colours.dialogBgColor, borderBottom: `0.5px solid ${Colours.dividerColor}` }}>
         <span style={JTextStyles.black15}>{info.displayName}</span>
         {typing ? (
           <span style={{ display: 'inline-flex', alignItems: 'center', gap: 4 }}>
@@ -40,7 +39,7 @@ function Row({ info, typing }: { info: ConversationInfo; typing: boolean }): Rea
 export const ImMenusHarnessPage = observer(function ImMenusHarnessPage() {
   const list = useRef<HTMLDivElement>(null);
   return (
-    <div data-im-menus="" style={{ position: 'relative', height: '100dvh', overflow: 'hidden', background: JColor.background }}>
+    <div data-im-menus="" style={{ position: 'relative', height: '100dvh', overflow: 'hidden', background: Colours.imBackground }}>
       <main style={{ display: 'flex', flexDirection: 'column', height: '100%' }}>
         <h1 style={{ ...JTextStyles.black16Bold, margin: 0, padding: '14px 15px' }}>Chat list menus</h1>
         <div style={{ position: 'relative', height: 300 }}>

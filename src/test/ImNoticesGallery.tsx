@@ -10,7 +10,7 @@ import { GroupDetailController } from '../im/controller/GroupDetailController';
 import { MessageController } from '../im/controller/MessageController';
 import { QrcodeController } from '../im/controller/QrcodeController';
 import { JSelectItem } from '../im/model/JSelectItem';
-import { JColor } from '../im/utils/style/JColor';
+import { Colours } from '../ui/Colours';
 import { JTextStyles } from '../im/utils/style/JTextStyles';
 import { CommonAppbar } from '../im/widgets/common_appbar/CommonAppbar';
 import { CheckCircleGlyph } from '../im/widgets/notice/noticeGlyphs';
@@ -124,13 +124,13 @@ function Row({ label, onTap }: { label: string; onTap: () => void }) {
 }
 
 function Card({ children }: { children: ReactNode }) {
-  return <div style={{ margin: '12px 16px 0', borderRadius: 12, overflow: 'hidden', background: JColor.bgColorWhite }}>{children}</div>;
+  return <div style={{ margin: '12px 16px 0', borderRadius: 12, overflow: 'hidden', background: Colours.bgColorWhite }}>{children}</div>;
 }
 
 function NoticesHome() {
   const h = imNoticesHarness;
   return (
-    <div data-notices-home="" style={{ minHeight: '100%', background: JColor.background }}>
+    <div data-notices-home="" style={{ minHeight: '100%', background: Colours.imBackground }}>
       <CommonAppbar centerTitle="Notices" />
       <Card>
         <Row label="Delete friend" onTap={() => h.confirm('Tip', 'Are you sure you want to delete this friend?')} />

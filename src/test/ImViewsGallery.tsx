@@ -6,7 +6,7 @@ import { useState, type ReactNode } from 'react';
 import { JCommonControls as J, usePasteOnlyMenu } from '../im/common/JCommonControls';
 import { AtGlyph, EditGlyph, RefreshGlyph } from '../im/utils/icon/glyphs';
 import { JIcon } from '../im/utils/icon/JIcon';
-import { JColor } from '../im/utils/style/JColor';
+import { Colours } from '../ui/Colours';
 import { JTextStyles } from '../im/utils/style/JTextStyles';
 import { Avatar } from '../im/widgets/avatar/Avatar';
 import { CommonBlank } from '../im/widgets/blank/CommonBlank';
@@ -58,7 +58,7 @@ function PasteField() {
         value={text}
         onChange={(e) => setText(e.target.value)}
         onContextMenu={menu.onContextMenu}
-        style={{ ...JTextStyles.black14, flex: 1, height: 36, padding: '0 12px', border: 0, borderRadius: 8, background: JColor.msgInputTextFiledBg }}
+        style={{ ...JTextStyles.black14, flex: 1, height: 36, padding: '0 12px', border: 0, borderRadius: 8, background: Colours.msgInputTextFiledBg }}
       />
       {menu.menu}
     </>
@@ -68,7 +68,7 @@ function PasteField() {
 const Gallery = observer(function Gallery() {
   const glyph = (color: string | undefined, size: number) => <EditGlyph size={size} color={color} />;
   return (
-    <div data-im-gallery="" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: JColor.background }}>
+    <div data-im-gallery="" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: Colours.imBackground }}>
       <CommonAppbar
         onBack={() => state.appbarBacks++}
         centerTitle="Messaging views"
@@ -94,8 +94,8 @@ const Gallery = observer(function Gallery() {
           <Avatar name="Tiny" size="xsmall" />
         </Section>
         <Section label="Colours">
-          {(['background', 'bgColorWhite', 'msgTextBgSend', 'themeColor', 'msgInputBgNew', 'warnYellow', 'warnGreen'] as const).map((name) => (
-            <span key={name} data-jcolor={name} title={name} style={{ width: 28, height: 28, borderRadius: 6, background: JColor[name], boxShadow: `0 0 0 1px ${JColor.dividerColor}` }} />
+          {(['imBackground', 'bgColorWhite', 'msgTextBgSend', 'imThemeColor', 'msgInputBgNew', 'warnYellow', 'warnGreen'] as const).map((name) => (
+            <span key={name} data-jcolor={name} title={name} style={{ width: 28, height: 28, borderRadius: 6, background: Colours[name], boxShadow: `0 0 0 1px ${Colours.dividerColor}` }} />
           ))}
           <span data-jtext="black16" style={JTextStyles.black16}>
             Black 16
@@ -103,7 +103,7 @@ const Gallery = observer(function Gallery() {
           <span data-jtext="theme10" style={JTextStyles.theme10}>
             Theme 10
           </span>
-          <span style={{ ...JTextStyles.black14, padding: '6px 10px', borderRadius: 8, background: JColor.msgTextBgSend }}>Sent bubble</span>
+          <span style={{ ...JTextStyles.black14, padding: '6px 10px', borderRadius: 8, background: Colours.msgTextBgSend }}>Sent bubble</span>
         </Section>
         <Section label="Pictures">
           <JLoadImage src="null" width={44} height={44} />
@@ -119,7 +119,7 @@ const Gallery = observer(function Gallery() {
           </span>
         </Section>
         <Section label="Icon texts">
-          <IconText icon={glyph} label="Edit" gap={4} direction="horizontal" iconSize={20} iconColor={JColor.textColorBlue4873FF} labelStyle={JTextStyles.black14} />
+          <IconText icon={glyph} label="Edit" gap={4} direction="horizontal" iconSize={20} iconColor={Colours.textColorBlue4873FF} labelStyle={JTextStyles.black14} />
           <IconText icon={glyph} label="Edit" gap={2} direction="vertical" iconSize={20} />
         </Section>
         <Section label="Buttons">
@@ -129,7 +129,7 @@ const Gallery = observer(function Gallery() {
           {J.getCommonButton('Join group', state.busy, () => state.commonTaps++, 250)}
         </Section>
         <Section label="Sheet rows" column>
-          <div style={{ background: JColor.bgColorWhite, borderRadius: 12, overflow: 'hidden' }}>
+          <div style={{ background: Colours.bgColorWhite, borderRadius: 12, overflow: 'hidden' }}>
             {J.getLinkButton('Save to album', { heihgt: 60 })}
             {J.getLinkButton('Forward', { heihgt: 60, isShowBottomLine: false })}
           </div>

@@ -2,7 +2,7 @@
 // "?page=length-limit"; a button sets an over-limit name as the program would.
 import { useState } from 'react';
 import { u } from '../wallet/common/utils/screen';
-import { Colours } from '../wallet/res/Colours';
+import { Colours } from '../ui/Colours';
 import { TextStyles } from '../wallet/res/TextStyles';
 import { SmartLengthInput } from '../wallet/widgets/SmartLengthInput';
 

@@ -4,7 +4,7 @@ import { useState, type ReactNode } from 'react';
 import { Global } from '../wallet/common/base/Global';
 import { u } from '../wallet/common/utils/screen';
 import { Buttons } from '../wallet/res/Buttons';
-import { Colours } from '../wallet/res/Colours';
+import { Colours } from '../ui/Colours';
 import { Gaps } from '../wallet/res/Gaps';
 import { Lines } from '../wallet/res/Lines';
 import { TextStyles } from '../wallet/res/TextStyles';

@@ -8,7 +8,7 @@ import { AppNavigator } from '../wallet/common/router/AppNavigator';
 import { NavigatorView } from '../wallet/common/router/NavigatorView';
 import { useBuildContext } from '../wallet/common/router/RouteScope';
 import { adaptation, u } from '../wallet/common/utils/screen';
-import { Colours } from '../wallet/res/Colours';
+import { Colours } from '../ui/Colours';
 import { TextStyles } from '../wallet/res/TextStyles';
 import { AppTitleBar } from '../wallet/widgets/AppTitleBar';
 import { CheckBoxButton } from '../wallet/widgets/CheckBoxButton';

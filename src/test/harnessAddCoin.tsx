@@ -10,7 +10,7 @@ import { attachRootNavigator } from '../wallet/common/router/navigatorKey';
 import { NavigatorView } from '../wallet/common/router/NavigatorView';
 import { u } from '../wallet/common/utils/screen';
 import { Buttons } from '../wallet/res/Buttons';
-import { Colours } from '../wallet/res/Colours';
+import { Colours } from '../ui/Colours';
 import { TextStyles } from '../wallet/res/TextStyles';
 import { HomeController } from '../wallet/routes/home/HomeController';
 import { appHomeDeps } from '../wallet/routes/home/homeDeps';

@@ -8,7 +8,7 @@ import { AppNavigator } from '../wallet/common/router/AppNavigator';
 import { attachRootNavigator } from '../wallet/common/router/navigatorKey';
 import { NavigatorView } from '../wallet/common/router/NavigatorView';
 import { u } from '../wallet/common/utils/screen';
-import { Colours } from '../wallet/res/Colours';
+import { Colours } from '../ui/Colours';
 import { TextStyles } from '../wallet/res/TextStyles';
 import { DappSwitchChainSheet } from '../wallet/widgets/dialog/DappConnectSheet';
 import { showDappSheet } from '../wallet/widgets/dialog/DappSheet';

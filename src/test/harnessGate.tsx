@@ -12,7 +12,7 @@ import { u } from '../wallet/common/utils/screen';
 import { VewrifyPassword } from '../wallet/common/utils/VewrifyPassword';
 import { WalletSecrets, type WalletGrant } from '../wallet/common/utils/walletSecrets';
 import { Buttons } from '../wallet/res/Buttons';
-import { Colours } from '../wallet/res/Colours';
+import { Colours } from '../ui/Colours';
 import { TextStyles } from '../wallet/res/TextStyles';
 
 const result = observable.box('Not opened yet');

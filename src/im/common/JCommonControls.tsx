@@ -3,8 +3,7 @@ import { createPortal } from 'react-dom';
 import { S } from '../../generated/l10n/S';
 import { platform } from '../../platform';
 import type { BuildContext } from '../../wallet/common/router/navigation';
-import { argbToCss } from '../../wallet/res/Colours';
-import { JColor } from '../utils/style/JColor';
+import { argbToCss, Colours } from '../../ui/Colours';
 import { JTextStyles, type TextStyle } from '../utils/style/JTextStyles';
 import { Global } from '../../wallet/common/base/Global';
 import { JIcon } from '../utils/icon/JIcon';
@@ -176,7 +175,7 @@ export class JCommonControls extends JCommonFormat {
           justifyContent: 'center',
           borderBottomWidth: line ? 0.5 : 0,
           borderBottomStyle: 'solid',
-          borderBottomColor: JColor.dividerColor,
+          borderBottomColor: Colours.dividerColor,
           flex: 'none',
           ...(style ?? JTextStyles.black15),
         }}
@@ -222,7 +221,7 @@ export class JCommonControls extends JCommonFormat {
   static getDividingLine(): ReactElement {
     return (
       <div style={{ display: 'flex', width: '100%' }} aria-hidden="true">
-        <div data-dividing-line="" style={{ width: 200, height: 6, background: JColor.dividerColor, flex: 'none' }} />
+        <div data-dividing-line="" style={{ width: 200, height: 6, background: Colours.dividerColor, flex: 'none' }} />
       </div>
     );
   }
@@ -247,7 +246,7 @@ export class JCommonControls extends JCommonFormat {
           position: 'absolute',
           inset: 0,
           pointerEvents: 'none',
-          background: JColor.background,
+          background: Colours.imBackground,
           ...(picture ? { backgroundImage: `url(${JSON.stringify(picture)})`, backgroundSize: 'cover', backgroundPosition: 'center' } : {}),
         }}
       />

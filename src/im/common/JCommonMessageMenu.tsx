@@ -4,11 +4,10 @@ import type { MessageReactionItem } from '../../juggle_im/model/MessageReaction'
 import { platform } from '../../platform';
 import { Global } from '../../wallet/common/base/Global';
 import { LogUtil } from '../../wallet/common/utils/LogUtil';
-import { Colours } from '../../wallet/res/Colours';
+import { Colours } from '../../ui/Colours';
 import type { JContextMenu } from '../model/JContextMenu';
 import type { JGroupInfo } from '../model/JGroupInfo';
 import { reactionGlyph, stakerReactions } from '../utils/stakerReactions';
-import { JColor } from '../utils/style/JColor';
 import { JCommonControls } from './JCommonControls';
 import { shortVibrate } from './JCommonDevice';
 import { COUNTED_CHIPS, copiedText, MESSAGE_MENU, messageMenuEntries, messageMenuStartInset, shownReactions, type MessageMenuIcon } from './messageMenuRules';
@@ -135,7 +134,7 @@ export function MenuRow({ entry, isLast, onTapDown }: MenuRowProps) {
       type="button"
       role="menuitem"
       className="message-menu-row"
-      style={{ paddingInline: entry.padding, borderBottom: isLast ? 'none' : `0.5px solid ${JColor.dividerColor}`, color }}
+      style={{ paddingInline: entry.padding, borderBottom: isLast ? 'none' : `0.5px solid ${Colours.dividerColor}`, color }}
       onPointerDown={(e) => {
         if (!e.isPrimary || (e.pointerType === 'mouse' && e.button !== 0)) return;
         onTapDown(entry, { x: e.clientX, y: e.clientY });

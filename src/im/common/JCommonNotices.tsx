@@ -9,10 +9,9 @@ import type { AppNavigator } from '../../wallet/common/router/AppNavigator';
 import type { BuildContext } from '../../wallet/common/router/navigation';
 import { u } from '../../wallet/common/utils/screen';
 import { LogUtil } from '../../wallet/common/utils/LogUtil';
-import { argbToCss, Colours } from '../../wallet/res/Colours';
+import { argbToCss, Colours } from '../../ui/Colours';
 import type { JSelectItem } from '../model/JSelectItem';
 import { CherryToast } from '../plugins/cherry_toast/CherryToast';
-import { JColor } from '../utils/style/JColor';
 import { JTextStyles } from '../utils/style/JTextStyles';
 import { ConfirmDialog, FullLoading, PermissionDialog, RowSheet, SelectSheet } from '../widgets/dialog/JDialogs';
 import { WarningGlyph } from '../widgets/notice/noticeGlyphs';
@@ -240,7 +239,7 @@ export function showMsgToast(conversation: ConversationInfo, message: Message): 
     animationDuration: 400,
     icon: (
       <span style={{ display: 'flex', paddingInlineStart: u(10) }}>
-        <Suspense fallback={<span style={{ width: AVATAR_XMIDDLE, height: AVATAR_XMIDDLE, borderRadius: '50%', background: JColor.black5 }} />}>
+        <Suspense fallback={<span style={{ width: AVATAR_XMIDDLE, height: AVATAR_XMIDDLE, borderRadius: '50%', background: Colours.black5 }} />}>
           <Avatar name={conversation.displayName} portrait={conversation.portrait} size="xmiddle" />
         </Suspense>
       </span>
@@ -248,7 +247,7 @@ export function showMsgToast(conversation: ConversationInfo, message: Message): 
     title: <span style={{ ...oneLine, ...JTextStyles.black14Bold }}>{conversation.displayName}</span>,
     description: <span style={{ ...oneLine, ...JTextStyles.grey12 }}>{description}</span>,
     borderRadius: 14,
-    backgroundColor: JColor.bgColorWhite,
+    backgroundColor: Colours.bgColorWhite,
     shadowColor: argbToCss('#1F000000'),
     onToastClosed: () => {
       // a newer banner of the same message keeps its entry

@@ -2,7 +2,7 @@ import type { Message } from '../../juggle_im/model/Message';
 import type { MessageReactionItem } from '../../juggle_im/model/MessageReaction';
 import { TextMessage } from '../../juggle_im/model/message/TextMessage';
 import { S } from '../../generated/l10n/S';
-import { Colours } from '../../wallet/res/Colours';
+import { Colours } from '../../ui/Colours';
 import { JContextMenu } from '../model/JContextMenu';
 import type { JGroupInfo } from '../model/JGroupInfo';
 import { JMessage } from '../model/model';

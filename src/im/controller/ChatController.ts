@@ -9,7 +9,7 @@ import { settings } from '../../settings';
 import { ControllerRegistry } from '../../wallet/common/base/ControllerRegistry';
 import { RefreshController } from '../../wallet/common/utils/RefreshController';
 import { LogUtil } from '../../wallet/common/utils/LogUtil';
-import { Colours } from '../../wallet/res/Colours';
+import { Colours } from '../../ui/Colours';
 import { JEmitter, type JEmitterEvent } from '../common/JEmitter';
 import { JCommonRules } from '../common/JCommonRules';
 import { JTool } from '../common/JTool';

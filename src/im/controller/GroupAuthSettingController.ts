@@ -1,6 +1,6 @@
 import { makeObservable, observableRef, runInAction } from 'mobx';
 import { S } from '../../generated/l10n/S';
-import { Colours } from '../../wallet/res/Colours';
+import { Colours } from '../../ui/Colours';
 import { JTool } from '../common/JTool';
 import { JGroupInfo } from '../model/JGroupInfo';
 import { JGroupManageInfo } from '../model/JGroupManageInfo';
@@ -8,7 +8,6 @@ import { JSettingMenu } from '../model/JSettingMenu';
 import { JAPIGroup } from '../services/JAPIGroup';
 import { failureText, groupPageNotices, sentCode, type GroupPageNotices } from './groupPageNotices';
 import { GROUP_RIGHT_FIELDS, isGroupRightCode } from './GroupSettingController';
-import { JColor } from '../utils/style/JColor';
 
 /** The tick of the current choice. */
 export const CHOICE_TICK_COLOUR = '#4873FF';
@@ -62,8 +61,8 @@ export class GroupAuthSettingController {
     const current = String(this.getCurrentType());
     const rows: Array<[string, string, string]> = [
       ['1', s.only_owner, Colours.tradeColorRed],
-      ['7', s.all_members, JColor.warnYellow],
-      ['3', s.owner_and_admin, JColor.warnGreen],
+      ['7', s.all_members, Colours.warnYellow],
+      ['3', s.owner_and_admin, Colours.warnGreen],
     ];
     return rows.map(([type, title, dot], i) => new JSettingMenu({ title, type, extra: dot, showArrow: type === current, lastInBlock: i === rows.length - 1 }));
   }

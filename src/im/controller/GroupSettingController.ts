@@ -4,7 +4,7 @@ import { Conversation } from '../../juggle_im/model/Conversation';
 import { ControllerRegistry } from '../../wallet/common/base/ControllerRegistry';
 import { Global } from '../../wallet/common/base/Global';
 import { LogUtil } from '../../wallet/common/utils/LogUtil';
-import { Colours } from '../../wallet/res/Colours';
+import { Colours } from '../../ui/Colours';
 import { JCommonRules } from '../common/JCommonRules';
 import { IM } from '../im/IM';
 import { JGroupInfo } from '../model/JGroupInfo';

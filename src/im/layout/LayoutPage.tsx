@@ -13,7 +13,7 @@ import { FriendController } from '../controller/FriendController';
 import { MainController } from '../controller/MainController';
 import { ChatPage } from '../page/chat/ChatPage';
 import { CreateContextMenuController } from '../plugins/context_menu/CreateContextMenuController';
-import { JColor, jColorValue } from '../utils/style/JColor';
+import { Colours, colourValue } from '../../ui/Colours';
 
 /** The controllers the IM root page holds. */
 export interface ImHome {
@@ -43,7 +43,7 @@ export function imHomeSystemUiOverlayStyle(dark: boolean = Global.themeMode): Re
     statusBarColor: 'transparent',
     statusBarIconBrightness: dark ? 'light' : 'dark',
     statusBarBrightness: dark ? 'dark' : 'light',
-    systemNavigationBarColor: jColorValue('background', dark),
+    systemNavigationBarColor: colourValue('imBackground', dark),
     systemNavigationBarIconBrightness: dark ? 'dark' : 'light',
   };
 }
@@ -86,7 +86,7 @@ export const LayoutPage = observer(function LayoutPage() {
       data-im-root=""
       data-status-bar-icons={overlay.statusBarIconBrightness}
       data-navigation-bar-icons={overlay.systemNavigationBarIconBrightness}
-      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: JColor.background, overflow: 'hidden' }}
+      style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: Colours.imBackground, overflow: 'hidden' }}
     >
       {/* focusable, so a keyboard can scroll it */}
       <div data-scaffold-body="" tabIndex={0} style={{ position: 'relative', flex: 1, minHeight: 0, overflowY: 'auto' }}>

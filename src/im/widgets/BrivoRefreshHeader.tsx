@@ -1,6 +1,6 @@
 import type { PullToRefreshProps } from 'antd-mobile';
 import type { ReactNode } from 'react';
-import { Colours } from '../../wallet/res/Colours';
+import { Colours } from '../../ui/Colours';
 import { LoadAssetImage } from './LoadAssetImage';
 import './BrivoRefreshHeader.css';
 

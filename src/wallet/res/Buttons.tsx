@@ -4,7 +4,7 @@ import { Global } from '../common/base/Global';
 import { u } from '../common/utils/screen';
 import { inkButton } from '../common/utils/appBar';
 import { getImgPath } from '../widgets/LoadAssetImage';
-import { Colours } from './Colours';
+import { Colours } from '../../ui/Colours';
 import { Gaps } from './Gaps';
 import { TextStyles, type TextStyle } from './TextStyles';
 import './Buttons.css';

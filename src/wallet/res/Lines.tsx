@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import { u } from '../common/utils/screen';
-import { argbToCss, Colours, themedColour } from './Colours';
+import { argbToCss, Colours, themedColour } from '../../ui/Colours';
 
 function bar(height: string, background: string): ReactElement {
   return <div aria-hidden="true" data-line="" style={{ width: '100%', height, background, flex: 'none' }} />;
@@ -30,6 +30,6 @@ export class Lines {
 
   /** The messaging side's hairline: 0.5 units, scaled. */
   static get lineIM(): ReactElement {
-    return bar(u(0.5), themedColour('lineIM'));
+    return bar(u(0.5), Colours.dividerColor);
   }
 }

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { u } from '../common/utils/screen';
-import { colourValue, type ColourName } from './Colours';
+import { type ColourName, colourValue } from '../../ui/Colours';
 import { TextStyles, type TextStyle } from './TextStyles';
 
 afterEach(() => {

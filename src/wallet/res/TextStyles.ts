@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
 import { u } from '../common/utils/screen';
-import { argbToCss, Colours } from './Colours';
+import { argbToCss, Colours } from '../../ui/Colours';
 
 /** A text style: colour, font size and, where it has one, weight; without a weight the text inherits it. */
 export type TextStyle = Pick<CSSProperties, 'color' | 'fontSize' | 'fontWeight'>;

@@ -1,7 +1,7 @@
 import { useMaybeS } from '../../generated/l10n/LocalizationScope';
 import { usePageContext } from '../common/base/BaseState';
 import { u } from '../common/utils/screen';
-import { Colours } from '../res/Colours';
+import { Colours } from '../../ui/Colours';
 import { TextStyles } from '../res/TextStyles';
 import { LoadAssetImage } from './LoadAssetImage';
 

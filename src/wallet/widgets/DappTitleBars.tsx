@@ -7,7 +7,7 @@ import { useBaseState } from '../common/base/BaseState';
 import { inkButton } from '../common/utils/appBar';
 import { u } from '../common/utils/screen';
 import { useRoot } from '../provider/rootContext';
-import { Colours } from '../res/Colours';
+import { Colours } from '../../ui/Colours';
 import { TextStyles } from '../res/TextStyles';
 import { showChooseWalletDialog } from './dialog/ChooseWalletDialog';
 import { LoadAssetImage } from './LoadAssetImage';

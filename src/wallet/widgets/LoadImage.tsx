@@ -2,7 +2,7 @@ import { SpinLoading } from 'antd-mobile';
 import { useState, type CSSProperties } from 'react';
 import { useMaybeS } from '../../generated/l10n/LocalizationScope';
 import { u } from '../common/utils/screen';
-import { Colours } from '../res/Colours';
+import { Colours } from '../../ui/Colours';
 import { LoadAssetImage, cssSize, type BoxFit, type Size } from './LoadAssetImage';
 
 export type Alignment =

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Global } from '../common/base/Global';
 import { u } from '../common/utils/screen';
-import { Colours } from '../res/Colours';
+import { Colours } from '../../ui/Colours';
 import './pinOverlayInput.css';
 import './PinCellsField.css';
 

@@ -1,6 +1,6 @@
 import type { CSSProperties, KeyboardEvent, Ref } from 'react';
 import { u } from '../common/utils/screen';
-import { Colours } from '../res/Colours';
+import { Colours } from '../../ui/Colours';
 import { TextStyles } from '../res/TextStyles';
 import { LoadAssetImage, cssSize, type Size } from './LoadAssetImage';
 import './SearchView.css';

@@ -3,7 +3,7 @@ import { NativeBridge } from '../../bridge/NativeBridge';
 import { useS } from '../../generated/l10n/LocalizationScope';
 import { LogUtil } from '../common/utils/LogUtil';
 import { u } from '../common/utils/screen';
-import { Colours } from '../res/Colours';
+import { Colours } from '../../ui/Colours';
 import { TextStyles } from '../res/TextStyles';
 import { LoadAssetImage } from './LoadAssetImage';
 

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import { S } from '../../../generated/l10n/S';
 import type { CallSession } from '../../../juggle_im/model/call/CallSession';
 import { UserInfo } from '../../../juggle_im/model/UserInfo';
-import { Colours } from '../../../wallet/res/Colours';
+import { Colours } from '../../../ui/Colours';
 import type { CallController } from '../../controller/CallController';
 import { Avatar } from '../../widgets/avatar/Avatar';
 import { CALL_GREEN, CallBackground, TEXT_SHADOW } from './CallMainBox';

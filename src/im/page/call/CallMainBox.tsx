@@ -3,7 +3,7 @@ import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState
 import type { CallMember } from '../../../juggle_im/model/call/CallMember';
 import { VideoView } from '../../../juggle_im/VideoView';
 import { navigatorKey } from '../../../wallet/common/router/navigatorKey';
-import { Colours } from '../../../wallet/res/Colours';
+import { Colours } from '../../../ui/Colours';
 import { S } from '../../../generated/l10n/S';
 import { JCommon } from '../../common/JCommon';
 import { JCommonFormat } from '../../common/JCommonFormat';

@@ -15,7 +15,7 @@ import { MediaController } from '../../controller/MediaController';
 import { MessageController } from '../../controller/MessageController';
 import { ACTION_EMOJI, ACTION_MORE, panelAreaDurationMs, panelAreaHeight } from '../../controller/messageInput';
 import { VideoPlayController } from '../../controller/VideoPlayController';
-import { JColor } from '../../utils/style/JColor';
+import { Colours } from '../../../ui/Colours';
 import { JLoadImage } from '../../widgets/loadImage/JLoadImage';
 import { StakerList } from '../../widgets/staker/StakerList';
 import { ChatMsgAppBar } from './ChatMsgAppBar';
@@ -46,7 +46,7 @@ const PanelArea = observer(function PanelArea({ controller, keyboard }: { contro
   const height = panelAreaHeight(controller, { embedded: Global.isEmbedded, keyboardVisible: keyboard.isKeyboardVisible });
   const ms = panelAreaDurationMs(controller);
   return (
-    <div data-panel-area="" data-height={height} style={{ position: 'relative', height, flex: 'none', overflow: 'hidden', background: JColor.msgInputBgNew, transition: ms > 0 ? `height ${ms}ms ease` : undefined }}>
+    <div data-panel-area="" data-height={height} style={{ position: 'relative', height, flex: 'none', overflow: 'hidden', background: Colours.msgInputBgNew, transition: ms > 0 ? `height ${ms}ms ease` : undefined }}>
       {height > 0 && <PanelContent controller={controller} />}
     </div>
   );

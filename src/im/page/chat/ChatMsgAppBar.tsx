@@ -4,13 +4,12 @@ import { S } from '../../../generated/l10n/S';
 import { Global } from '../../../wallet/common/base/Global';
 import type { BuildContext } from '../../../wallet/common/router/navigation';
 import { u } from '../../../wallet/common/utils/screen';
-import { argbToCss, Colours } from '../../../wallet/res/Colours';
+import { argbToCss, Colours } from '../../../ui/Colours';
 import { JCommon } from '../../common/JCommon';
 import { resetButton } from '../../common/JCommonControls';
 import { JCommonRules } from '../../common/JCommonRules';
 import type { MessageController } from '../../controller/MessageController';
 import { BackArrowGlyph } from '../../utils/icon/glyphs';
-import { JColor } from '../../utils/style/JColor';
 import { JTextStyles } from '../../utils/style/JTextStyles';
 import { Avatar } from '../../widgets/avatar/Avatar';
 import { JLoadImage } from '../../widgets/loadImage/JLoadImage';
@@ -48,7 +47,7 @@ const PinnedBar = observer(function PinnedBar({ controller }: { controller: Mess
     <div style={{ padding: `${u(6)} ${u(10)}`, background: Colours.dialogBgColor }}>
       <div
         data-pinned-bar=""
-        style={{ display: 'flex', alignItems: 'center', gap: u(8), border: `1px solid ${JColor.black10}`, borderRadius: u(10), padding: `${u(6)} ${u(6)} ${u(6)} ${u(10)}`, background: JColor.bgColorWhite }}
+        style={{ display: 'flex', alignItems: 'center', gap: u(8), border: `1px solid ${Colours.black10}`, borderRadius: u(10), padding: `${u(6)} ${u(6)} ${u(6)} ${u(10)}`, background: Colours.bgColorWhite }}
       >
         <button type="button" onClick={() => void controller.scrollToTarget(message)} style={{ ...plainButton, flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: u(8) }}>
           <JLoadImage src="icon_pin_message" width={u(20)} height={u(20)} />

@@ -9,7 +9,7 @@ import { useRoot } from '../../../wallet/provider/rootContext';
 import { useRouteScope } from '../../../wallet/common/router/RouteScope';
 import { u } from '../../../wallet/common/utils/screen';
 import { ClassicFooter, RefreshableList } from '../../../wallet/common/utils/views';
-import { Colours } from '../../../wallet/res/Colours';
+import { Colours } from '../../../ui/Colours';
 import { JCommon } from '../../common/JCommon';
 import { imRootContext } from '../../common/imRootNav';
 import { AudioPlayerController } from '../../controller/AudioPlayerController';
@@ -23,7 +23,6 @@ import { UserController } from '../../controller/UserController';
 import { VideoPlayController } from '../../controller/VideoPlayController';
 import { JConversationInfo } from '../../model/model';
 import type { CreateContextMenuController } from '../../plugins/context_menu/CreateContextMenuController';
-import { JColor } from '../../utils/style/JColor';
 import { Avatar } from '../../widgets/avatar/Avatar';
 import { CommonBlank } from '../../widgets/blank/CommonBlank';
 import { BrivoRefreshHeader, BRIVO_REFRESH_COMPLETE_MS, BRIVO_REFRESH_HEADER_HEIGHT } from '../../widgets/BrivoRefreshHeader';
@@ -81,7 +80,7 @@ export const ChatPage = observer(function ChatPage({ menuController }: ChatPageP
   });
 
   return (
-    <section aria-label="Chats" data-chat-list="" style={{ position: 'relative', height: '100%', minHeight: 0, display: 'flex', flexDirection: 'column', background: JColor.background }}>
+    <section aria-label="Chats" data-chat-list="" style={{ position: 'relative', height: '100%', minHeight: 0, display: 'flex', flexDirection: 'column', background: Colours.imBackground }}>
       <div inert={chat.isBanned} style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <AppBar menu={menuController} />
         <SearchEntry menu={menuController} />
@@ -117,7 +116,7 @@ const AppBar = observer(function AppBar({ menu }: { menu: CreateContextMenuContr
         boxSizing: 'border-box',
         height: `calc(${u(52)} + ${JCommon.getStatusBarHeight()}px)`,
         padding: `${JCommon.getStatusBarHeight()}px ${u(15)} 0`,
-        background: JColor.background,
+        background: Colours.imBackground,
         display: 'flex',
         alignItems: 'center',
       }}
@@ -170,7 +169,7 @@ const AppBar = observer(function AppBar({ menu }: { menu: CreateContextMenuContr
 function SearchEntry({ menu }: { menu: CreateContextMenuController }) {
   const s = S.current();
   return (
-    <div style={{ flexShrink: 0, padding: `0 ${u(15)} ${u(10)}`, background: JColor.background }}>
+    <div style={{ flexShrink: 0, padding: `0 ${u(15)} ${u(10)}`, background: Colours.imBackground }}>
       <button
         type="button"
         onClick={() => void menu.openSearch()}
@@ -342,7 +341,7 @@ const ConversationRow = observer(function ConversationRow({ chat, menu, info, hi
   );
   return (
     <CenterBounce label={title} menuOpen={chat.isShowContextMenu && chat.contextMenuConversation === info} onTap={() => open()} onLongPress={({ globalPosition }) => void longPress(globalPosition)}>
-      <ConversationWidget left={left} right={right} background={info.isTop || marks.isFocus ? JColor.background : Colours.dialogBgColor} hideDivider={hideDivider} />
+      <ConversationWidget left={left} right={right} background={info.isTop || marks.isFocus ? Colours.imBackground : Colours.dialogBgColor} hideDivider={hideDivider} />
     </CenterBounce>
   );
 });
@@ -365,7 +364,7 @@ const PlusMenu = observer(function PlusMenu({ menu }: { menu: CreateContextMenuC
 
 function BanNotice() {
   return (
-    <div data-ban-notice="" style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', background: JColor.background }}>
+    <div data-ban-notice="" style={{ position: 'absolute', inset: 0, display: 'flex', alignItems: 'center', background: Colours.imBackground }}>
       <CommonBlank title={S.current().im_banned} subtitle="" padding="0 24px 20px" />
     </div>
   );

@@ -3,10 +3,9 @@ import type { ConversationInfo } from '../../../juggle_im/model/ConversationInfo
 import { S } from '../../../generated/l10n/S';
 import { Global } from '../../../wallet/common/base/Global';
 import { u } from '../../../wallet/common/utils/screen';
-import { Colours } from '../../../wallet/res/Colours';
+import { Colours } from '../../../ui/Colours';
 import { JCommon } from '../../common/JCommon';
 import { JConversationInfo } from '../../model/model';
-import { JColor } from '../../utils/style/JColor';
 import { LoadingDots } from '../../widgets/loading_dots/LoadingDots';
 
 /** The badges' red: the trade red darkened so white small text on it stays legible. */
@@ -41,7 +40,7 @@ export function ConversationWidget({ left, right, background, hideDivider = fals
           justifyContent: 'center',
           alignItems: 'stretch',
           boxSizing: 'border-box',
-          borderBottom: `0.5px solid ${hideDivider ? 'transparent' : JColor.dividerColor}`,
+          borderBottom: `0.5px solid ${hideDivider ? 'transparent' : Colours.dividerColor}`,
         }}
       >
         {right}

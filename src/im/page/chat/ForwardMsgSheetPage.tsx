@@ -5,13 +5,12 @@ import type { ConversationInfo } from '../../../juggle_im/model/ConversationInfo
 import { ControllerRegistry } from '../../../wallet/common/base/ControllerRegistry';
 import { useRouteScope } from '../../../wallet/common/router/RouteScope';
 import { u } from '../../../wallet/common/utils/screen';
-import { Colours } from '../../../wallet/res/Colours';
+import { Colours } from '../../../ui/Colours';
 import { imRootContext } from '../../common/imRootNav';
 import { JCommon } from '../../common/JCommon';
 import { JCommonControls } from '../../common/JCommonControls';
 import { ForwardMsgSheetController, forwardSheetNotices, type ForwardSheetResult } from '../../controller/ForwardMsgSheetController';
 import { JConversationInfo } from '../../model/model';
-import { JColor } from '../../utils/style/JColor';
 import { JTextStyles } from '../../utils/style/JTextStyles';
 import { Avatar } from '../../widgets/avatar/Avatar';
 import { CommonAppbar } from '../../widgets/common_appbar/CommonAppbar';
@@ -86,7 +85,7 @@ export const ForwardMsgSheetPage = observer(function ForwardMsgSheetPage() {
       </button>
     );
   return (
-    <section aria-label={title} data-forward-sheet="" className="forward-sheet" style={{ background: JColor.background }}>
+    <section aria-label={title} data-forward-sheet="" className="forward-sheet" style={{ background: Colours.imBackground }}>
       <div style={{ position: 'relative', flex: 'none' }}>
         <CommonAppbar onBack={() => controller.leave()} centerTitle={title} />
         {/* beside the title, wider than the bar's own trailing slot */}
@@ -116,7 +115,7 @@ const SelectBox = observer(function SelectBox({ controller }: { controller: Forw
     return () => clearTimeout(timer);
   }, [chosen.length]);
   return (
-    <div className="forward-sheet__box" style={{ borderRadius: chosen.length > 0 ? 24 : 80, background: JColor.bgColorWhite }}>
+    <div className="forward-sheet__box" style={{ borderRadius: chosen.length > 0 ? 24 : 80, background: Colours.bgColorWhite }}>
       {chosen.length > 0 && (
         <div ref={strip} className="forward-sheet__strip" role="list" aria-label={s.complete_with_count(chosen.length)}>
           {chosen.map((info) => (
@@ -167,7 +166,7 @@ const Body = observer(function Body({ controller, title }: { controller: Forward
     if (el && !controller.isSearchMode && last && controller.wantsNextPage(el.scrollHeight - el.scrollTop - el.clientHeight)) void controller.getConversations(last.sortTime, last.conversation);
   };
   return (
-    <div ref={scroller} onScroll={onScroll} className="forward-sheet__body" style={{ background: JColor.bgColorWhite }}>
+    <div ref={scroller} onScroll={onScroll} className="forward-sheet__body" style={{ background: Colours.bgColorWhite }}>
       {controller.isSearchMode && rows.length === 0 ? (
         <p className="forward-sheet__empty" style={JTextStyles.grey14}>
           {s.no_matching_records}
@@ -214,7 +213,7 @@ const Row = observer(function Row({ controller, info, divider, isSearchRow }: { 
         {selected && multi ? <TickGlyph size={12} color="#FFFFFF" /> : null}
       </span>
       <Avatar name={name} portrait={info.portrait} size="2xmiddle" />
-      <span className="forward-sheet__name" style={{ ...JTextStyles.black15, ...oneLine, borderBottom: divider ? `0.5px solid ${JColor.dividerColor}` : 'none' }}>
+      <span className="forward-sheet__name" style={{ ...JTextStyles.black15, ...oneLine, borderBottom: divider ? `0.5px solid ${Colours.dividerColor}` : 'none' }}>
         {name}
       </span>
     </button>
@@ -228,11 +227,11 @@ const Confirmation = observer(function Confirmation({ controller }: { controller
   const button: CSSProperties = { ...plain, flex: 1, height: 44, borderRadius: 22, textAlign: 'center', lineHeight: '44px', fontSize: 15, fontWeight: 600 };
   return (
     // a tap beside the sheet keeps it
-    <Sheet label={title} onClose={() => {}} panelStyle={{ height: u(targets.length < 3 ? 260 : 360), background: JColor.bgColorWhite, borderRadius: `${u(16)} ${u(16)} 0 0` }}>
+    <Sheet label={title} onClose={() => {}} panelStyle={{ height: u(targets.length < 3 ? 260 : 360), background: Colours.bgColorWhite, borderRadius: `${u(16)} ${u(16)} 0 0` }}>
       <h2 style={{ ...JTextStyles.black16Bold, margin: 0, padding: '18px 20px 8px' }}>{title}</h2>
       <ul aria-label={title} className="forward-sheet__targets">
         {targets.map((info, i) => (
-          <li key={keyOf(info)} style={{ borderBottom: i < targets.length - 1 ? `0.5px solid ${JColor.dividerColor}` : 'none' }}>
+          <li key={keyOf(info)} style={{ borderBottom: i < targets.length - 1 ? `0.5px solid ${Colours.dividerColor}` : 'none' }}>
             <Avatar name={nameOf(info)} portrait={info.portrait} size="xmiddle" />
             <span style={{ ...JTextStyles.black15, ...oneLine }}>{nameOf(info)}</span>
           </li>

@@ -9,7 +9,7 @@ import { Global } from '../../../wallet/common/base/Global';
 import { Bundle } from '../../../wallet/common/router/Bundle';
 import type { BuildContext } from '../../../wallet/common/router/navigation';
 import { useBuildContext, useRouteScope } from '../../../wallet/common/router/RouteScope';
-import { Colours } from '../../../wallet/res/Colours';
+import { Colours } from '../../../ui/Colours';
 import { JCommon } from '../../common/JCommon';
 import { JCommonRules } from '../../common/JCommonRules';
 import { IM_PAGES, imPageTable } from '../../common/imPageTable';

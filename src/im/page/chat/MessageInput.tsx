@@ -4,7 +4,7 @@ import { S } from '../../../generated/l10n/S';
 import { platform } from '../../../platform';
 import { Global } from '../../../wallet/common/base/Global';
 import { u } from '../../../wallet/common/utils/screen';
-import { argbToCss, Colours } from '../../../wallet/res/Colours';
+import { argbToCss, Colours } from '../../../ui/Colours';
 import { resetButton } from '../../common/JCommonControls';
 import { JCommonRules } from '../../common/JCommonRules';
 import type { MessageController } from '../../controller/MessageController';
@@ -20,7 +20,6 @@ import {
 import type { Message } from '../../../juggle_im/model/Message';
 import { SendContentType, SoundsMessageButton } from '../../plugins/sound_button/SoundsMessageButton';
 import { inputHint } from '../../utils/textJoins';
-import { JColor } from '../../utils/style/JColor';
 import { JTextStyles } from '../../utils/style/JTextStyles';
 import { JLoadImage } from '../../widgets/loadImage/JLoadImage';
 
@@ -86,7 +85,7 @@ function TargetBox({ target, shown, title, onClose }: { target: Message | null; 
     <div style={{ height: target ? u(56) : 0, overflow: 'hidden', transition: 'height 300ms ease', flex: 'none' }}>
       {target && shown && (
         <div style={{ height: u(56), display: 'flex', alignItems: 'center', gap: u(8), padding: `0 ${u(12)} 0 ${u(16)}`, boxSizing: 'border-box' }}>
-          <span aria-hidden="true" style={{ width: 2, height: u(32), background: JColor.black10, flex: 'none', borderRadius: 1 }} />
+          <span aria-hidden="true" style={{ width: 2, height: u(32), background: Colours.black10, flex: 'none', borderRadius: 1 }} />
           <div style={{ display: 'flex', flexDirection: 'column', gap: u(4), minWidth: 0, maxWidth: '70%' }}>
             <span style={{ ...JTextStyles.grey11Regular, color: Colours.buttonBgColorBlack, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{title}</span>
             <span style={{ ...JTextStyles.grey11Regular, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{JCommonRules.msgToShortName(target)}</span>
@@ -177,7 +176,7 @@ const ChatTextField = observer(function ChatTextField({ controller }: { controll
 /** The field's rounded box with the emoji button at its end. */
 const TextInputBox = observer(function TextInputBox({ controller }: { controller: MessageController }) {
   return (
-    <div style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'flex-end', gap: u(4), background: JColor.msgInputTextFiledBg, borderRadius: u(12), padding: `0 ${u(4)} 0 ${u(12)}`, minHeight: u(38) }}>
+    <div style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'flex-end', gap: u(4), background: Colours.msgInputTextFiledBg, borderRadius: u(12), padding: `0 ${u(4)} 0 ${u(12)}`, minHeight: u(38) }}>
       <ChatTextField controller={controller} />
       <span style={{ paddingBottom: 1 }}>
         <IconButton icon="icon_msg_input_emoji" label="Emoji" onTap={tap(() => togglePanel(controller, ACTION_EMOJI))} />
@@ -198,7 +197,7 @@ const MultiSelectToolBar = observer(function MultiSelectToolBar({ controller }: 
     <div
       role={active ? 'toolbar' : undefined}
       aria-hidden={!active || undefined}
-      style={{ position: 'absolute', insetInline: 0, top: 0, height: active ? u(48) : 0, overflow: 'hidden', transition: 'height 400ms ease', background: JColor.msgInputBgNew, display: 'flex', justifyContent: 'space-evenly', alignItems: 'center', zIndex: 2 }}
+      style={{ position: 'absolute', insetInline: 0, top: 0, height: active ? u(48) : 0, overflow: 'hidden', transition: 'height 400ms ease', background: Colours.msgInputBgNew, display: 'flex', justifyContent: 'space-evenly', alignItems: 'center', zIndex: 2 }}
     >
       {controller.isMultiSelectBarShown && (
         <>
@@ -225,7 +224,7 @@ const DisableBox = observer(function DisableBox({ controller }: { controller: Me
       aria-hidden={!active || undefined}
       role={active ? 'status' : undefined}
       onPointerDown={active ? (e) => e.preventDefault() : undefined}
-      style={{ position: 'absolute', insetInline: 0, top: 0, height: active ? u(48) : 0, overflow: 'hidden', transition: 'height 200ms ease', background: JColor.msgInputBgNew, display: 'flex', alignItems: 'center', justifyContent: 'center', zIndex: 1 }}
+      style={{ position: 'absolute', insetInline: 0, top: 0, height: active ? u(48) : 0, overflow: 'hidden', transition: 'height 200ms ease', background: Colours.msgInputBgNew, display: 'flex', alignItems: 'center', justifyContent: 'center', zIndex: 1 }}
     >
       {active && <span style={JTextStyles.black15}>{controller.inputDisabledText}</span>}
     </div>
@@ -235,7 +234,7 @@ const DisableBox = observer(function DisableBox({ controller }: { controller: Me
 function BottomNotice({ text }: { text: string }) {
   // placed like the input bar it stands for: the chat's background layer would paint over it
   return (
-    <div role="status" style={{ ...JTextStyles.grey14, position: 'relative', textAlign: 'center', background: JColor.msgInputBgNew, padding: `${u(25)} ${u(16)} ${u(Global.isEmbedded ? 25 : 40)}` }}>
+    <div role="status" style={{ ...JTextStyles.grey14, position: 'relative', textAlign: 'center', background: Colours.msgInputBgNew, padding: `${u(25)} ${u(16)} ${u(Global.isEmbedded ? 25 : 40)}` }}>
       {text}
     </div>
   );
@@ -257,7 +256,7 @@ export const MessageInput = observer(function MessageInput({ controller }: { con
   const voice = controller.isVoiceInput;
   const reply = controller.replyMessage;
   return (
-    <div data-message-input="" style={{ position: 'relative', background: JColor.msgInputBgNew, paddingBottom: u(inputBarBottomSpace(controller, Global.isEmbedded)), flex: 'none' }}>
+    <div data-message-input="" style={{ position: 'relative', background: Colours.msgInputBgNew, paddingBottom: u(inputBarBottomSpace(controller, Global.isEmbedded)), flex: 'none' }}>
       <style>{'@keyframes chat-input-fade { from { opacity: 0 } to { opacity: 1 } }'}</style>
       {!controller.editMessage && (
         <TargetBox target={reply} shown={controller.isReplyShown} title={`${s.reply} ${reply?.sender?.userName ?? ''}`} onClose={() => controller.removeReplyMessage()} />

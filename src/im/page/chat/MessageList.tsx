@@ -6,7 +6,7 @@ import { ImageMessage } from '../../../juggle_im/model/message/ImageMessage';
 import { JCommonRules } from '../../common/JCommonRules';
 import type { MessageController } from '../../controller/MessageController';
 import { JMessage } from '../../model/model';
-import { JColor } from '../../utils/style/JColor';
+import { Colours } from '../../../ui/Colours';
 import { FileMessageBubble, ImageMessageBubble, VideoMessageBubble, VoiceMessageBubble } from './bubbles/MediaBubbles';
 import { LargetEmojiMessage, TextMessageBubble } from './bubbles/TextMessageBubble';
 import { DomChatViewPort } from './messageListPort';
@@ -138,7 +138,7 @@ const MessageRow = observer(function MessageRow({ controller, message, index, ve
   const content = JCommonRules.isContentMessage(message);
   const multi = controller.isMultiSelect;
   return (
-    <div data-row={message.contentType} style={{ position: 'relative', display: 'flex', alignItems: 'flex-start', background: view.isHighLight ? JColor.msgHighLight : 'transparent', transition: 'background 300ms' }}>
+    <div data-row={message.contentType} style={{ position: 'relative', display: 'flex', alignItems: 'flex-start', background: view.isHighLight ? Colours.msgHighLight : 'transparent', transition: 'background 300ms' }}>
       {content && <CheckMark shown={multi} selected={view.isSelected} />}
       <div style={{ flex: 1, minWidth: 0 }}>{formatMessage(controller, message, version)}</div>
       {multi &&

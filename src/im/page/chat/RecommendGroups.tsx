@@ -1,9 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { S } from '../../../generated/l10n/S';
-import { Colours } from '../../../wallet/res/Colours';
+import { Colours } from '../../../ui/Colours';
 import { JCommon } from '../../common/JCommon';
 import type { ChatController } from '../../controller/ChatController';
-import { JColor } from '../../utils/style/JColor';
 import { Avatar } from '../../widgets/avatar/Avatar';
 import { LoadAssetImage } from '../../widgets/LoadAssetImage';
 import { jAssetName } from '../../widgets/loadImage/JLoadImage';
@@ -19,7 +18,7 @@ export const RecommendGroups = observer(function RecommendGroups({ chat, inList 
   const s = S.current();
   return (
     <section aria-label={s.recommended_groups} style={{ background: Colours.dialogBgColor }}>
-      {inList && <div style={{ height: 0.5, marginLeft: 15, background: JColor.dividerColor }} />}
+      {inList && <div style={{ height: 0.5, marginLeft: 15, background: Colours.dividerColor }} />}
       <div style={{ display: 'flex', alignItems: 'center', padding: '25px 15px 12px' }}>
         <h2 style={{ flex: 1, margin: 0, fontSize: 16, fontWeight: 700, color: Colours.buttonBgColorBlack }}>{s.recommended_groups}</h2>
         <button type="button" aria-label="Close" onClick={() => chat.closeRecommendGroups()} style={{ all: 'unset', cursor: 'pointer', display: 'flex' }}>
@@ -38,7 +37,7 @@ export const RecommendGroups = observer(function RecommendGroups({ chat, inList 
                 height: '100%',
                 display: 'flex',
                 alignItems: 'center',
-                borderBottom: i === groups.length - 1 ? 'none' : `0.5px solid ${JColor.dividerColor}`,
+                borderBottom: i === groups.length - 1 ? 'none' : `0.5px solid ${Colours.dividerColor}`,
               }}
             >
               <div style={{ flex: 1, minWidth: 0 }}>

@@ -7,7 +7,7 @@ import { JCommonRules } from '../../common/JCommonRules';
 import { ChatSettingController } from '../../controller/ChatSettingController';
 import { openGroupManagement } from '../../controller/groupSettingOpening';
 import { showGroupQRCode } from '../../controller/QrcodeController';
-import { JColor } from '../../utils/style/JColor';
+import { Colours } from '../../../ui/Colours';
 import { CommonAppbar } from '../../widgets/common_appbar/CommonAppbar';
 import { usePageClose } from '../contact/usePageClose';
 import { ChatSettingFunctions, RedCard, ReportCard } from './chatSettingBlocks';
@@ -33,7 +33,7 @@ export const ChatGroupSettingPage = observer(function ChatGroupSettingPage() {
   const canAdd = settings?.canAddMembers ?? false;
   const canList = group !== null && JCommonRules.hasShowFullGroupMemberListAuth(group);
   return (
-    <div data-chat-group-setting-page="" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: JColor.background }}>
+    <div data-chat-group-setting-page="" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: Colours.imBackground }}>
       <CommonAppbar onBack={() => close()} centerTitle={s.group_settings} />
       {settings && (
         <div style={{ flex: 1, overflowY: 'auto', paddingBottom: 30 }}>

@@ -5,7 +5,7 @@ import { ControllerRegistry } from '../../../wallet/common/base/ControllerRegist
 import { JCommon } from '../../common/JCommon';
 import { ChatSettingController, SETTING_TYPE } from '../../controller/ChatSettingController';
 import { JSettingTool } from '../../model/JSettingTool';
-import { JColor } from '../../utils/style/JColor';
+import { Colours } from '../../../ui/Colours';
 import { JTextStyles } from '../../utils/style/JTextStyles';
 import { Avatar } from '../../widgets/avatar/Avatar';
 import { CommonAppbar } from '../../widgets/common_appbar/CommonAppbar';
@@ -32,7 +32,7 @@ export const ChatPrivateSettingPage = observer(function ChatPrivateSettingPage()
   const blockTitle = settings ? settings.getBlockTitle(settings.isBlocked) : '';
   useEffect(() => void settings?.loadPeer(), [settings]);
   return (
-    <div data-chat-private-setting-page="" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: JColor.background }}>
+    <div data-chat-private-setting-page="" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: Colours.imBackground }}>
       <CommonAppbar onBack={() => close()} centerTitle={s.chat_settings} />
       {settings && info && (
         <div style={{ flex: 1, overflowY: 'auto', paddingBottom: 30 }}>

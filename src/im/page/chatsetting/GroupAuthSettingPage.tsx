@@ -4,7 +4,7 @@ import { u } from '../../../wallet/common/utils/screen';
 import { CHOICE_TICK_COLOUR, type GroupAuthSettingController } from '../../controller/GroupAuthSettingController';
 import { groupPageNotices } from '../../controller/groupPageNotices';
 import { JSettingMenu } from '../../model/JSettingMenu';
-import { JColor } from '../../utils/style/JColor';
+import { Colours } from '../../../ui/Colours';
 import { CommonAppbar } from '../../widgets/common_appbar/CommonAppbar';
 import { MenuBox } from '../../widgets/menu_box/MenuBox';
 import { usePageClose } from '../contact/usePageClose';
@@ -30,9 +30,9 @@ export const GroupAuthSettingPage = observer(function GroupAuthSettingPage({ con
   const s = S.current();
   const title = controller.authMenu.title;
   // the dot and the tick are drawn here; the rows stay the controller's records
-  const drawn = controller.menus.map((menu) => new JSettingMenu({ ...menu, leadingIcon: getFontIcon(menu.extra ?? JColor.black40), rightIcon: getRightIcon() }));
+  const drawn = controller.menus.map((menu) => new JSettingMenu({ ...menu, leadingIcon: getFontIcon(menu.extra ?? Colours.black40), rightIcon: getRightIcon() }));
   return (
-    <section aria-label={title} data-group-auth-setting-page="" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: JColor.background }}>
+    <section aria-label={title} data-group-auth-setting-page="" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: Colours.imBackground }}>
       <CommonAppbar onBack={() => close()} centerTitle={title} rightLabel={s.text_1243} rightEvent={() => void controller.save(() => close())} />
       <div style={{ height: u(10), flex: 'none' }} />
       <MenuBox

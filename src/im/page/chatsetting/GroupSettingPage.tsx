@@ -10,7 +10,7 @@ import { GroupEnterVerifyController } from '../../controller/GroupEnterVerifyCon
 import { GroupSettingController, type GroupSettingScreens } from '../../controller/GroupSettingController';
 import { openWithController } from '../../controller/groupSettingOpening';
 import type { JSettingMenu } from '../../model/JSettingMenu';
-import { JColor } from '../../utils/style/JColor';
+import { Colours } from '../../../ui/Colours';
 import { CommonAppbar } from '../../widgets/common_appbar/CommonAppbar';
 import { MenuBox } from '../../widgets/menu_box/MenuBox';
 import { usePageClose } from '../contact/usePageClose';
@@ -36,7 +36,7 @@ export const GroupSettingPage = observer(function GroupSettingPage({ controller 
   const s = S.current();
   const changed = (menu: JSettingMenu) => void controller.onMenuSwitchChanged(menu);
   return (
-    <section aria-label={s.group_management} data-group-setting-page="" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: JColor.background }}>
+    <section aria-label={s.group_management} data-group-setting-page="" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: Colours.imBackground }}>
       <CommonAppbar onBack={() => close()} centerTitle={s.group_management} />
       <div style={{ flex: 1, overflowY: 'auto', paddingBottom: u(30) }}>
         <Card menus={controller.authMenus} onTap={changed} />

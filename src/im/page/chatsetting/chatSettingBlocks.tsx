@@ -1,12 +1,11 @@
 import { observer } from 'mobx-react-lite';
 import { S } from '../../../generated/l10n/S';
 import { Global } from '../../../wallet/common/base/Global';
-import { Colours } from '../../../wallet/res/Colours';
+import { Colours } from '../../../ui/Colours';
 import { JCommon } from '../../common/JCommon';
 import { SETTING_TYPE, type ChatSettingController } from '../../controller/ChatSettingController';
 import { JSettingMenu } from '../../model/JSettingMenu';
 import { JSettingTool } from '../../model/JSettingTool';
-import { JColor } from '../../utils/style/JColor';
 import { MenuBox } from '../../widgets/menu_box/MenuBox';
 import { plainButton } from '../contact/contactViews';
 import { SettingCard, SettingRow } from './settingRows';
@@ -22,7 +21,7 @@ export function onFunctionClick(settings: ChatSettingController, type: string): 
 function SwitchRow({ title, on, onToggle }: { title: string; on: boolean; onToggle: () => void }) {
   const row = new JSettingMenu({ title, type: '', style: 3, isOpen: on, lastInBlock: true });
   return (
-    <li style={{ borderBottom: `0.5px solid ${JColor.dividerColor}` }}>
+    <li style={{ borderBottom: `0.5px solid ${Colours.dividerColor}` }}>
       {MenuBox.getMenu(row, () => {}, onToggle)}
     </li>
   );

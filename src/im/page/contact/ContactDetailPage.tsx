@@ -3,14 +3,13 @@ import type { CSSProperties } from 'react';
 import { S } from '../../../generated/l10n/S';
 import { ControllerRegistry } from '../../../wallet/common/base/ControllerRegistry';
 import { Bundle } from '../../../wallet/common/router/Bundle';
-import { Colours } from '../../../wallet/res/Colours';
+import { Colours } from '../../../ui/Colours';
 import { IM_PAGES, imPageTable } from '../../common/imPageTable';
 import { imRootContext } from '../../common/imRootNav';
 import type { ContactDetailController } from '../../controller/ContactDetailController';
 import { friendNotices } from '../../controller/friendNotices';
 import { FriendDisplayNameController } from '../../controller/FriendDisplayNameController';
 import { JSettingTool } from '../../model/JSettingTool';
-import { JColor } from '../../utils/style/JColor';
 import { JTextStyles } from '../../utils/style/JTextStyles';
 import { Avatar } from '../../widgets/avatar/Avatar';
 import { CommonAppbar } from '../../widgets/common_appbar/CommonAppbar';
@@ -78,7 +77,7 @@ export const ContactDetailPage = observer(function ContactDetailPage({ controlle
 
   return (
     <div data-contact-detail-page="" style={{ position: 'relative', height: '100%', background: Colours.dialogBgColor, overflowY: 'auto' }}>
-      <div style={{ height: 142, background: JColor.background }}>
+      <div style={{ height: 142, background: Colours.imBackground }}>
         <CommonAppbar onBack={() => close()} />
       </div>
       {user && (
@@ -86,7 +85,7 @@ export const ContactDetailPage = observer(function ContactDetailPage({ controlle
           <div style={{ height: 56 }} />
           <h2 style={{ ...JTextStyles.black20Bold, fontWeight: 600, margin: '0 15px', textAlign: 'center', overflowWrap: 'anywhere' }}>{name}</h2>
           {controller.isFriend ? (
-            <button type="button" onClick={() => void controller.copyUid()} style={{ ...plainButton, display: 'flex', alignItems: 'center', gap: 10, margin: '30px 15px 0', width: 'calc(100% - 30px)', height: 48, padding: '0 15px', boxSizing: 'border-box', borderRadius: 10, background: JColor.background }}>
+            <button type="button" onClick={() => void controller.copyUid()} style={{ ...plainButton, display: 'flex', alignItems: 'center', gap: 10, margin: '30px 15px 0', width: 'calc(100% - 30px)', height: 48, padding: '0 15px', boxSizing: 'border-box', borderRadius: 10, background: Colours.imBackground }}>
               <span style={JTextStyles.black14}>UID</span>
               <span style={{ ...JTextStyles.grey14, flex: 1, minWidth: 0, textAlign: 'end', overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{controller.userId}</span>
             </button>
@@ -104,7 +103,7 @@ export const ContactDetailPage = observer(function ContactDetailPage({ controlle
   );
 });
 
-const tile: CSSProperties = { ...plainButton, borderRadius: 10, background: JColor.background, display: 'flex', alignItems: 'center', justifyContent: 'center' };
+const tile: CSSProperties = { ...plainButton, borderRadius: 10, background: Colours.imBackground, display: 'flex', alignItems: 'center', justifyContent: 'center' };
 
 function ToolTile({ tool, onTap }: { tool: JSettingTool; onTap: () => void }) {
   const red = tool.type === '3';

@@ -4,7 +4,7 @@ import { useMemo, useRef, useState, type CSSProperties } from 'react';
 import { S } from '../../../generated/l10n/S';
 import { ControllerRegistry } from '../../../wallet/common/base/ControllerRegistry';
 import { useRouteScope } from '../../../wallet/common/router/RouteScope';
-import { Colours } from '../../../wallet/res/Colours';
+import { Colours } from '../../../ui/Colours';
 import { imRootContext } from '../../common/imRootNav';
 import { JCommon } from '../../common/JCommon';
 import { ChatController } from '../../controller/ChatController';
@@ -12,7 +12,6 @@ import { contactListRows, friendShownName, type ContactListRow } from '../../con
 import { FriendController } from '../../controller/FriendController';
 import type { JFriendItem } from '../../model/JFriendItem';
 import { CreateContextMenuController } from '../../plugins/context_menu/CreateContextMenuController';
-import { JColor } from '../../utils/style/JColor';
 import { JTextStyles } from '../../utils/style/JTextStyles';
 import { Avatar } from '../../widgets/avatar/Avatar';
 import { CommonBlank } from '../../widgets/blank/CommonBlank';
@@ -42,14 +41,14 @@ export const ContactPage = observer(function ContactPage() {
   const s = S.current();
   if (!friends) return null;
   return (
-    <section aria-label={s.contacts} data-contact-page="" style={{ position: 'relative', height: '100%', background: JColor.background, overflow: 'hidden' }}>
+    <section aria-label={s.contacts} data-contact-page="" style={{ position: 'relative', height: '100%', background: Colours.imBackground, overflow: 'hidden' }}>
       <div style={{ position: 'absolute', top: 90, left: 0, right: 0, bottom: 0, display: 'flex', flexDirection: 'column' }}>
         <div style={{ height: 50, flex: 'none', boxSizing: 'border-box', padding: '0 15px' }}>
           <SearchBar label={s.search} onTap={() => void menu?.openSearch()} />
         </div>
         <FriendList controller={friends} />
       </div>
-      <ContactAppbar title={s.contacts} isBack isAdd background={JColor.background} />
+      <ContactAppbar title={s.contacts} isBack isAdd background={Colours.imBackground} />
       {menu && <PlusMenu menu={menu} />}
     </section>
   );
@@ -109,10 +108,10 @@ const FriendList = observer(function FriendList({ controller }: { controller: Fr
 function ContactRow({ row, controller }: { row: Row; controller: FriendController }) {
   switch (row.type) {
     case 'spacer':
-      return <div style={{ height: SPACER, background: JColor.background }} />;
+      return <div style={{ height: SPACER, background: Colours.imBackground }} />;
     case 'header':
       return (
-        <h2 style={{ ...JTextStyles.black14, fontWeight: 400, margin: 0, height: HEADER, lineHeight: `${HEADER}px`, padding: '0 15px', background: JColor.bgColorWhite }}>{row.text}</h2>
+        <h2 style={{ ...JTextStyles.black14, fontWeight: 400, margin: 0, height: HEADER, lineHeight: `${HEADER}px`, padding: '0 15px', background: Colours.bgColorWhite }}>{row.text}</h2>
       );
     case 'fixed':
       return <FixedRow item={row.item} last={row.last} onTap={() => void controller.openFixedRow(row.item)} />;
@@ -121,13 +120,13 @@ function ContactRow({ row, controller }: { row: Row; controller: FriendControlle
   }
 }
 
-const rowButton: CSSProperties = { ...plainButton, width: '100%', height: '100%', display: 'flex', alignItems: 'center', boxSizing: 'border-box', padding: '0 15px', background: JColor.bgColorWhite, textAlign: 'start' };
+const rowButton: CSSProperties = { ...plainButton, width: '100%', height: '100%', display: 'flex', alignItems: 'center', boxSizing: 'border-box', padding: '0 15px', background: Colours.bgColorWhite, textAlign: 'start' };
 
 function FixedRow({ item, last, onTap }: { item: JFriendItem; last: boolean; onTap: () => void }) {
   return (
     <button type="button" onClick={onTap} style={{ ...rowButton, gap: 12 }}>
       <JLoadImage src={item.icon} width={36} />
-      <span style={{ flex: 1, minWidth: 0, height: '100%', display: 'flex', alignItems: 'center', gap: 8, borderBottom: last ? undefined : `0.5px solid ${JColor.dividerColor}` }}>
+      <span style={{ flex: 1, minWidth: 0, height: '100%', display: 'flex', alignItems: 'center', gap: 8, borderBottom: last ? undefined : `0.5px solid ${Colours.dividerColor}` }}>
         <span style={{ ...JTextStyles.black15, flex: 1 }}>{item.title}</span>
         {item.unreadCount > 0 && (
           <span
@@ -148,7 +147,7 @@ function FriendRow({ friend, onTap }: { friend: JFriendItem; onTap: () => void }
   return (
     <button type="button" aria-label={name} onClick={onTap} style={{ ...rowButton, gap: 12 }}>
       <Avatar name={name} portrait={friend.avatar} size="x2middle" />
-      <span style={{ ...JTextStyles.black14, flex: 1, minWidth: 0, height: '100%', display: 'flex', alignItems: 'center', borderBottom: `0.5px solid ${JColor.dividerColor}` }}>
+      <span style={{ ...JTextStyles.black14, flex: 1, minWidth: 0, height: '100%', display: 'flex', alignItems: 'center', borderBottom: `0.5px solid ${Colours.dividerColor}` }}>
         <span style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{name}</span>
       </span>
     </button>

@@ -4,7 +4,7 @@ import { S } from '../../../generated/l10n/S';
 import { ControllerRegistry } from '../../../wallet/common/base/ControllerRegistry';
 import { FriendController } from '../../controller/FriendController';
 import type { JFriendItem } from '../../model/JFriendItem';
-import { JColor } from '../../utils/style/JColor';
+import { Colours } from '../../../ui/Colours';
 import { JTextStyles } from '../../utils/style/JTextStyles';
 import { Avatar } from '../../widgets/avatar/Avatar';
 import { CommonAppbar } from '../../widgets/common_appbar/CommonAppbar';
@@ -30,7 +30,7 @@ export const FriendCreatePage = observer(function FriendCreatePage() {
   if (!controller) return null;
   const unfocus = () => controller.addFriendFocusNode.unfocus();
   return (
-    <div data-friend-create-page="" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: JColor.background }}>
+    <div data-friend-create-page="" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: Colours.imBackground }}>
       <CommonAppbar onBack={() => controller.onCreateback(close)} centerTitle={s.im_addfriend} />
       <IdSearchBox
         label={s.enter_id_nickname}
@@ -68,7 +68,7 @@ function ResultRow({ row, onAdd }: { row: JFriendItem; onAdd: () => void }) {
       </Pill>
     );
   return (
-    <li style={{ height: 64, display: 'flex', alignItems: 'center', gap: 12, padding: '0 15px', background: JColor.bgColorWhite }}>
+    <li style={{ height: 64, display: 'flex', alignItems: 'center', gap: 12, padding: '0 15px', background: Colours.bgColorWhite }}>
       <Avatar name={row.nickname} portrait={row.avatar} size="x2middle" />
       <span style={{ ...JTextStyles.black15, flex: 1, minWidth: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{row.nickname}</span>
       {end}

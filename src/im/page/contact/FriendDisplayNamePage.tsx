@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { S } from '../../../generated/l10n/S';
-import { JColor } from '../../utils/style/JColor';
+import { Colours } from '../../../ui/Colours';
 import { friendNotices } from '../../controller/friendNotices';
 import type { FriendDisplayNameController } from '../../controller/FriendDisplayNameController';
 import { JGroupInputItem } from '../../model/JGroupInputItem';
@@ -16,7 +16,7 @@ export function FriendDisplayNamePage({ controller }: { controller: FriendDispla
   const [items] = useState(() => [new JGroupInputItem('friendnotename', s.remark)]);
   useEffect(() => controller.focusNode.requestFocus(), [controller]);
   return (
-    <div data-friend-display-name-page="" onClick={() => controller.resetInput()} style={{ height: '100%', background: JColor.background }}>
+    <div data-friend-display-name-page="" onClick={() => controller.resetInput()} style={{ height: '100%', background: Colours.imBackground }}>
       <CommonAppbar
         onBack={() => controller.onBack(close)}
         centerTitle={s.edit_remark}

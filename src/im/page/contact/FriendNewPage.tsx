@@ -7,14 +7,13 @@ import { ChatController } from '../../controller/ChatController';
 import { FriendNewController } from '../../controller/FriendNewController';
 import type { JNewFriendItem } from '../../model/JNewFriendItem';
 import { CreateContextMenuController } from '../../plugins/context_menu/CreateContextMenuController';
-import { JColor } from '../../utils/style/JColor';
+import { Colours } from '../../../ui/Colours';
 import { JTextStyles } from '../../utils/style/JTextStyles';
 import { Avatar } from '../../widgets/avatar/Avatar';
 import { CommonBlank } from '../../widgets/blank/CommonBlank';
 import { ContactAppbar } from '../../widgets/contact_appbar/ContactAppbar';
 import { Pill, SearchBar } from './contactViews';
 import './friendNoticesView';
-import { Colours } from '../../../wallet/res/Colours';
 
 /** The friend requests received and not yet answered, each with Reject and Agree. */
 export const FriendNewPage = observer(function FriendNewPage() {
@@ -43,7 +42,7 @@ export const FriendNewPage = observer(function FriendNewPage() {
           </ul>
         )}
       </div>
-      <ContactAppbar title={s.new_friends} isBack background={JColor.background} />
+      <ContactAppbar title={s.new_friends} isBack background={Colours.imBackground} />
     </div>
   );
 });
@@ -53,7 +52,7 @@ function RequestRow({ request, controller }: { request: JNewFriendItem; controll
   return (
     <li style={{ height: 64, display: 'flex', alignItems: 'center', gap: 12, padding: '0 15px' }}>
       <Avatar name={request.user.nickname} portrait={request.user.avatar} size="x2middle" />
-      <span style={{ flex: 1, minWidth: 0, height: '100%', display: 'flex', alignItems: 'center', gap: 10, borderBottom: `0.5px solid ${JColor.dividerColor}` }}>
+      <span style={{ flex: 1, minWidth: 0, height: '100%', display: 'flex', alignItems: 'center', gap: 10, borderBottom: `0.5px solid ${Colours.dividerColor}` }}>
         <span style={{ ...JTextStyles.black15, flex: 1, minWidth: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{request.user.nickname}</span>
         <Pill filled={false} onTap={() => void controller.friendReqeustExec(request, false)}>
           {s.reject}

@@ -1,5 +1,5 @@
 import type { CSSProperties, ReactNode, RefObject } from 'react';
-import { Colours } from '../../../wallet/res/Colours';
+import { Colours } from '../../../ui/Colours';
 import { DIRECTIONAL } from '../../../ui/directional';
 import { LoadAssetImage } from '../../widgets/LoadAssetImage';
 

@@ -1,9 +1,8 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, type CSSProperties } from 'react';
 import { S } from '../../../generated/l10n/S';
-import { Colours } from '../../../wallet/res/Colours';
+import { Colours } from '../../../ui/Colours';
 import type { GroupAncmentController } from '../../controller/GroupAncmentController';
-import { JColor } from '../../utils/style/JColor';
 import { CommonAppbar } from '../../widgets/common_appbar/CommonAppbar';
 import { usePageClose } from '../contact/usePageClose';
 import './groupPageNoticesView';
@@ -21,7 +20,7 @@ export const GroupAncmentPage = observer(function GroupAncmentPage({ controller 
     return () => field.focusNode.attach(null);
   }, [field]);
   return (
-    <div data-group-announcement-page="" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: JColor.background }}>
+    <div data-group-announcement-page="" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: Colours.imBackground }}>
       <CommonAppbar
         onBack={() => controller.onBack(close)}
         centerTitle={s.group_announcement}
@@ -32,7 +31,7 @@ export const GroupAncmentPage = observer(function GroupAncmentPage({ controller 
         ref={box}
         onFocus={() => field.focusNode.focusChanged(true)}
         onBlur={() => field.focusNode.focusChanged(false)}
-        style={{ margin: '10px 15px', padding: '10px 12px', borderRadius: 8, background: JColor.bgColorWhite }}
+        style={{ margin: '10px 15px', padding: '10px 12px', borderRadius: 8, background: Colours.bgColorWhite }}
       >
         <textarea
           aria-label={s.group_announcement}

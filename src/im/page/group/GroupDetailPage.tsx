@@ -4,7 +4,7 @@ import { JCommon } from '../../common/JCommon';
 import { CircularProgress } from '../../common/JCommonControls';
 import type { GroupDetailController } from '../../controller/GroupDetailController';
 import type { QrcodeController } from '../../controller/QrcodeController';
-import { JColor } from '../../utils/style/JColor';
+import { Colours } from '../../../ui/Colours';
 import { JTextStyles } from '../../utils/style/JTextStyles';
 import { Avatar } from '../../widgets/avatar/Avatar';
 import { CommonAppbar } from '../../widgets/common_appbar/CommonAppbar';
@@ -41,7 +41,7 @@ export const GroupDetailPage = observer(function GroupDetailPage({ controller, q
         <h2 className="group-detail__name" style={{ ...JTextStyles.black16Bold, fontWeight: 600 }}>
           {`${group.groupName} (${group.memberCount})`}
         </h2>
-        <div className="group-detail__qr" style={{ background: JColor.background }}>
+        <div className="group-detail__qr" style={{ background: Colours.imBackground }}>
           {qrcode.qrImage ? (
             <div className="group-detail__qr-image">
               <img src={`data:image/png;base64,${qrcode.qrImage}`} alt={s.join_group} width={240} height={240} />
@@ -59,7 +59,7 @@ export const GroupDetailPage = observer(function GroupDetailPage({ controller, q
   }
 
   return (
-    <div data-group-detail-page="" className="group-detail" style={{ background: JColor.background }}>
+    <div data-group-detail-page="" className="group-detail" style={{ background: Colours.imBackground }}>
       <CommonAppbar onBack={() => close()} />
       {body}
     </div>

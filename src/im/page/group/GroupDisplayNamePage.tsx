@@ -2,11 +2,10 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
 import { S } from '../../../generated/l10n/S';
 import { Global } from '../../../wallet/common/base/Global';
-import { Colours } from '../../../wallet/res/Colours';
+import { Colours } from '../../../ui/Colours';
 import { JCommonCore } from '../../common/JCommonCore';
 import { NICKNAME_LIMIT, type GroupDisplayNameController } from '../../controller/GroupDisplayNameController';
 import { groupPageNotices } from '../../controller/groupPageNotices';
-import { JColor } from '../../utils/style/JColor';
 import { JTextStyles } from '../../utils/style/JTextStyles';
 import { Avatar } from '../../widgets/avatar/Avatar';
 import { CommonAppbar } from '../../widgets/common_appbar/CommonAppbar';
@@ -32,7 +31,7 @@ export const GroupDisplayNamePage = observer(function GroupDisplayNamePage({ con
     return () => field.focusNode.attach(null);
   }, [field]);
   return (
-    <div data-group-display-name-page="" style={{ height: '100%', background: JColor.background }}>
+    <div data-group-display-name-page="" style={{ height: '100%', background: Colours.imBackground }}>
       <CommonAppbar leftLabel={s.back} onBack={() => controller.onBack(close)} centerTitle={s.my_group_nickname} rightLabel={s.save} rightEvent={() => void controller.saveDisplayName(close)} color={blue()} />
       <p style={{ ...JTextStyles.grey14, width: '60%', margin: '30px auto', textAlign: 'center' }}>{s.group_nickname_tip}</p>
       <div
@@ -40,7 +39,7 @@ export const GroupDisplayNamePage = observer(function GroupDisplayNamePage({ con
         onClick={() => groupPageNotices.current().vibrate()}
         onFocus={() => field.focusNode.focusChanged(true)}
         onBlur={() => field.focusNode.focusChanged(false)}
-        style={{ display: 'flex', alignItems: 'center', gap: 12, height: 60, padding: '0 15px', background: JColor.bgColorWhite, borderTop: `0.5px solid ${JColor.dividerColor}`, borderBottom: `0.5px solid ${JColor.dividerColor}` }}
+        style={{ display: 'flex', alignItems: 'center', gap: 12, height: 60, padding: '0 15px', background: Colours.bgColorWhite, borderTop: `0.5px solid ${Colours.dividerColor}`, borderBottom: `0.5px solid ${Colours.dividerColor}` }}
       >
         <Avatar name={me?.nickname ?? ''} portrait={me?.avatar ?? ''} size="small" />
         <div onClick={(e) => e.stopPropagation()} style={{ flex: 1 }}>

@@ -5,7 +5,7 @@ import { Global } from '../../../wallet/common/base/Global';
 import type { GroupEnterVerifyController } from '../../controller/GroupEnterVerifyController';
 import { groupPageNotices } from '../../controller/groupPageNotices';
 import type { JGroupEnterItem } from '../../model/JGroupRecords';
-import { JColor } from '../../utils/style/JColor';
+import { Colours } from '../../../ui/Colours';
 import { JTextStyles } from '../../utils/style/JTextStyles';
 import { Avatar } from '../../widgets/avatar/Avatar';
 import { CommonBlank } from '../../widgets/blank/CommonBlank';
@@ -52,14 +52,14 @@ export const GroupEnterVerifyPage = observer(function GroupEnterVerifyPage({ con
   const s = S.current();
   const list = controller.list;
   return (
-    <div data-group-enter-verify-page="" style={{ position: 'relative', height: '100%', background: JColor.background }}>
+    <div data-group-enter-verify-page="" style={{ position: 'relative', height: '100%', background: Colours.imBackground }}>
       <div style={{ position: 'absolute', top: 90, left: 0, right: 0, bottom: 0, overflowY: 'auto' }}>
         {list.length === 0 && controller.isLoaded ? (
           <div style={{ paddingTop: 100 }}>
             <CommonBlank title={s.no_pending_verification} subtitle="" />
           </div>
         ) : (
-          <ul aria-label={s.group_enter_verify} style={{ listStyle: 'none', margin: 0, padding: 0, background: JColor.bgColorWhite }}>
+          <ul aria-label={s.group_enter_verify} style={{ listStyle: 'none', margin: 0, padding: 0, background: Colours.bgColorWhite }}>
             {list.map((request, i) => {
               const name = request.sponsor.nickname || request.sponsor.userId;
               const row = (
@@ -68,7 +68,7 @@ export const GroupEnterVerifyPage = observer(function GroupEnterVerifyPage({ con
                   <span style={{ ...JTextStyles.black15, flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{name}</span>
                 </>
               );
-              const rowStyle: CSSProperties = { display: 'flex', alignItems: 'center', gap: 12, height: 64, padding: '0 15px', boxSizing: 'border-box', borderBottom: i < list.length - 1 ? `0.5px solid ${JColor.dividerColor}` : 'none' };
+              const rowStyle: CSSProperties = { display: 'flex', alignItems: 'center', gap: 12, height: 64, padding: '0 15px', boxSizing: 'border-box', borderBottom: i < list.length - 1 ? `0.5px solid ${Colours.dividerColor}` : 'none' };
               return (
                 <li key={`${request.sponsor.userId}-${i}`} style={rowStyle}>
                   {request.status === 1 ? (
@@ -85,7 +85,7 @@ export const GroupEnterVerifyPage = observer(function GroupEnterVerifyPage({ con
           </ul>
         )}
       </div>
-      <ContactAppbar title={s.group_enter_verify} isBack background={JColor.background} />
+      <ContactAppbar title={s.group_enter_verify} isBack background={Colours.imBackground} />
     </div>
   );
 });

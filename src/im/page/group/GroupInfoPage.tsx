@@ -5,7 +5,7 @@ import { JCommonFormat } from '../../common/JCommonFormat';
 import { GROUP_NAME_KEY, type ChatSettingController } from '../../controller/ChatSettingController';
 import { groupPageNotices } from '../../controller/groupPageNotices';
 import { JGroupInputItem } from '../../model/JGroupInputItem';
-import { JColor } from '../../utils/style/JColor';
+import { Colours } from '../../../ui/Colours';
 import { JTextStyles } from '../../utils/style/JTextStyles';
 import { Avatar } from '../../widgets/avatar/Avatar';
 import { CommonAppbar } from '../../widgets/common_appbar/CommonAppbar';
@@ -28,7 +28,7 @@ export const GroupInfoPage = observer(function GroupInfoPage({ controller }: { c
   useEffect(() => () => controller.resetGroupInfo(), [controller]);
   const info = controller.conversation;
   return (
-    <div data-group-info-page="" onClick={() => controller.resetInput()} style={{ height: '100%', background: JColor.background, overflowY: 'auto' }}>
+    <div data-group-info-page="" onClick={() => controller.resetInput()} style={{ height: '100%', background: Colours.imBackground, overflowY: 'auto' }}>
       <div style={{ position: 'relative', height: 260 }}>
         <CommonAppbar
           onBack={() => controller.onBack(close)}

@@ -6,7 +6,7 @@ import { useRouteScope } from '../../../wallet/common/router/RouteScope';
 import { friendNotices } from '../../controller/friendNotices';
 import { GroupController } from '../../controller/GroupController';
 import type { JGroupItem } from '../../model/JGroupRecords';
-import { JColor } from '../../utils/style/JColor';
+import { Colours } from '../../../ui/Colours';
 import { JTextStyles } from '../../utils/style/JTextStyles';
 import { Avatar } from '../../widgets/avatar/Avatar';
 import { CommonBlank } from '../../widgets/blank/CommonBlank';
@@ -25,7 +25,7 @@ export const GroupPage = observer(function GroupPage({ controller: given }: { co
   const open = (group: JGroupItem) => void friendNotices.current().openChat(group.groupId, group.groupName, group.groupPortrait, 2);
 
   return (
-    <div data-group-page="" style={{ position: 'relative', height: '100%', background: JColor.background }}>
+    <div data-group-page="" style={{ position: 'relative', height: '100%', background: Colours.imBackground }}>
       <div style={{ position: 'absolute', top: APPBAR, left: 0, right: 0, bottom: 0, overflowY: 'auto' }}>
         {controller.groups.length === 0 && controller.loaded ? (
           <div style={{ paddingTop: 100 }}>
@@ -35,9 +35,9 @@ export const GroupPage = observer(function GroupPage({ controller: given }: { co
           <ul aria-label={s.my_groups} style={{ listStyle: 'none', margin: 0, padding: 0 }}>
             {controller.groups.map((group) => (
               <li key={group.groupId} style={{ height: 64 }}>
-                <button type="button" onClick={() => open(group)} style={{ ...plainButton, width: '100%', height: '100%', display: 'flex', alignItems: 'center', gap: 12, padding: '0 15px', boxSizing: 'border-box', background: JColor.bgColorWhite, textAlign: 'start' }}>
+                <button type="button" onClick={() => open(group)} style={{ ...plainButton, width: '100%', height: '100%', display: 'flex', alignItems: 'center', gap: 12, padding: '0 15px', boxSizing: 'border-box', background: Colours.bgColorWhite, textAlign: 'start' }}>
                   <Avatar name={group.groupName} size="x2middle" />
-                  <span style={{ ...JTextStyles.black15, flex: 1, minWidth: 0, height: '100%', display: 'flex', alignItems: 'center', borderBottom: `0.5px solid ${JColor.dividerColor}` }}>
+                  <span style={{ ...JTextStyles.black15, flex: 1, minWidth: 0, height: '100%', display: 'flex', alignItems: 'center', borderBottom: `0.5px solid ${Colours.dividerColor}` }}>
                     <span style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{group.groupName}</span>
                   </span>
                 </button>
@@ -46,7 +46,7 @@ export const GroupPage = observer(function GroupPage({ controller: given }: { co
           </ul>
         )}
       </div>
-      <ContactAppbar title={s.my_groups} isBack background={JColor.background} />
+      <ContactAppbar title={s.my_groups} isBack background={Colours.imBackground} />
     </div>
   );
 });

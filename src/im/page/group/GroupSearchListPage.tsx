@@ -4,7 +4,7 @@ import { S } from '../../../generated/l10n/S';
 import { ControllerRegistry } from '../../../wallet/common/base/ControllerRegistry';
 import { useRouteScope } from '../../../wallet/common/router/RouteScope';
 import { GroupSearchListController } from '../../controller/GroupSearchListController';
-import { JColor } from '../../utils/style/JColor';
+import { Colours } from '../../../ui/Colours';
 import { JTextStyles } from '../../utils/style/JTextStyles';
 import { Avatar } from '../../widgets/avatar/Avatar';
 import { CommonAppbar } from '../../widgets/common_appbar/CommonAppbar';
@@ -21,7 +21,7 @@ export const GroupSearchListPage = observer(function GroupSearchListPage({ contr
   const s = S.current();
   const unfocus = () => field.current?.blur();
   return (
-    <div data-group-search-page="" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: JColor.background }}>
+    <div data-group-search-page="" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: Colours.imBackground }}>
       <CommonAppbar
         onBack={() => {
           controller.resetSeachBox();
@@ -46,7 +46,7 @@ export const GroupSearchListPage = observer(function GroupSearchListPage({ contr
         ) : (
           <ul aria-label={s.text_1325} style={{ margin: '10px 0 0', padding: 0, listStyle: 'none' }}>
             {controller.results.map((group) => (
-              <li key={group.groupId} style={{ height: 64, display: 'flex', alignItems: 'center', gap: 12, padding: '0 15px', background: JColor.bgColorWhite }}>
+              <li key={group.groupId} style={{ height: 64, display: 'flex', alignItems: 'center', gap: 12, padding: '0 15px', background: Colours.bgColorWhite }}>
                 <Avatar name={group.groupName} portrait={group.groupPortrait} size="2xmiddle" />
                 <span style={{ ...JTextStyles.black15, flex: 1, minWidth: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{group.groupName}</span>
                 <Pill filled onTap={() => void controller.joinGroup(group)}>

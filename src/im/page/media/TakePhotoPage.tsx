@@ -4,7 +4,7 @@ import { S } from '../../../generated/l10n/S';
 import { platform } from '../../../platform';
 import { ControllerRegistry } from '../../../wallet/common/base/ControllerRegistry';
 import { useRouteScope } from '../../../wallet/common/router/RouteScope';
-import { Colours } from '../../../wallet/res/Colours';
+import { Colours } from '../../../ui/Colours';
 import { JCommon } from '../../common/JCommon';
 import { MediaController } from '../../controller/MediaController';
 import { MessageController } from '../../controller/MessageController';

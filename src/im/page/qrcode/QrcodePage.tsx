@@ -4,11 +4,10 @@ import { S } from '../../../generated/l10n/S';
 import { platform } from '../../../platform';
 import { captureLayout } from '../../../platform/media/widgetCapture';
 import { LogUtil } from '../../../wallet/common/utils/LogUtil';
-import { Colours } from '../../../wallet/res/Colours';
+import { Colours } from '../../../ui/Colours';
 import { JCommon } from '../../common/JCommon';
 import { CircularProgress } from '../../common/JCommonControls';
 import { qrCardCaptures, type QrcodeController } from '../../controller/QrcodeController';
-import { JColor } from '../../utils/style/JColor';
 import { Avatar } from '../../widgets/avatar/Avatar';
 import { CommonAppbar } from '../../widgets/common_appbar/CommonAppbar';
 import { JLoadImage } from '../../widgets/loadImage/JLoadImage';
@@ -59,7 +58,7 @@ const QrCard = observer(function QrCard({ controller, saving }: { controller: Qr
     </>
   );
   return (
-    <div className="qr-card__area" style={{ background: saving ? JColor.background : 'transparent' }} aria-hidden={saving || undefined} {...paint('box')}>
+    <div className="qr-card__area" style={{ background: saving ? Colours.imBackground : 'transparent' }} aria-hidden={saving || undefined} {...paint('box')}>
       <div className="qr-card" style={{ background: Colours.dialogBgColor }} {...paint('box')}>
         <span className="qr-card__avatar" {...paint('box')}>
           <span {...paint('avatar')}>
@@ -141,8 +140,8 @@ export const QrcodePage = observer(function QrcodePage({ controller }: QrcodePag
   };
 
   return (
-    <div data-qrcode-page="" className="qrcode-page" style={{ background: JColor.background }}>
-      <div className="qrcode-page__bar" style={{ background: JColor.background }}>
+    <div data-qrcode-page="" className="qrcode-page" style={{ background: Colours.imBackground }}>
+      <div className="qrcode-page__bar" style={{ background: Colours.imBackground }}>
         <CommonAppbar onBack={() => close()} centerTitle={isGroup ? '' : s.my_qrcode} />
       </div>
       <main className="qrcode-page__body">
@@ -155,7 +154,7 @@ export const QrcodePage = observer(function QrcodePage({ controller }: QrcodePag
           </div>
         </div>
       </main>
-      <div className="qrcode-page__actions" style={{ background: JColor.background }}>
+      <div className="qrcode-page__actions" style={{ background: Colours.imBackground }}>
         {isGroup && (
           <button type="button" onClick={() => void copy(controller.getJoinGroupLink(), s.group_link_copied)}>
             {s.copy_group_link}

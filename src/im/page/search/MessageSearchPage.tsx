@@ -6,7 +6,7 @@ import { useBuildContext } from '../../../wallet/common/router/RouteScope';
 import { JCommon } from '../../common/JCommon';
 import { MessageSearchController } from '../../controller/MessageSearchController';
 import type { JSearchMatchedItem } from '../../model/JSearchItem';
-import { JColor } from '../../utils/style/JColor';
+import { Colours } from '../../../ui/Colours';
 import { JTextStyles } from '../../utils/style/JTextStyles';
 import { Avatar } from '../../widgets/avatar/Avatar';
 import { ForwardArrow, plainButton } from '../contact/contactViews';
@@ -25,7 +25,7 @@ export const MessageSearchPage = observer(function MessageSearchPage() {
       <button
         type="button"
         onClick={() => context && void controller.navToChat(context)}
-        style={{ ...plainButton, width: 'calc(100% - 30px)', margin: '10px 15px 0', height: 68, borderRadius: 12, background: JColor.bgColorWhite, display: 'flex', alignItems: 'center', gap: 12, padding: '0 15px', boxSizing: 'border-box', textAlign: 'start' }}
+        style={{ ...plainButton, width: 'calc(100% - 30px)', margin: '10px 15px 0', height: 68, borderRadius: 12, background: Colours.bgColorWhite, display: 'flex', alignItems: 'center', gap: 12, padding: '0 15px', boxSizing: 'border-box', textAlign: 'start' }}
       >
         <Avatar name={info.name} portrait={info.portrait} size="2xmiddle" />
         <span style={{ ...JTextStyles.black15, flex: 1, minWidth: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{info.displayName}</span>
@@ -49,7 +49,7 @@ function MessageRow({ hit, keyword, last, onTap }: { hit: JSearchMatchedItem; ke
     <li>
       <button type="button" onClick={onTap} style={{ ...plainButton, width: '100%', display: 'flex', alignItems: 'flex-start', gap: 12, padding: '10px 15px 0', textAlign: 'start' }}>
         <Avatar name={hit.name} portrait={hit.portrait} size="2xmiddle" />
-        <span style={{ flex: 1, minWidth: 0, minHeight: 46, paddingBottom: 10, display: 'flex', flexDirection: 'column', gap: 4, borderBottom: last ? 0 : `0.5px solid ${JColor.dividerColor}` }}>
+        <span style={{ flex: 1, minWidth: 0, minHeight: 46, paddingBottom: 10, display: 'flex', flexDirection: 'column', gap: 4, borderBottom: last ? 0 : `0.5px solid ${Colours.dividerColor}` }}>
           <span style={{ display: 'flex', alignItems: 'center', gap: 8 }}>
             <span style={{ ...JTextStyles.black14, flex: 1, minWidth: 0, whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{hit.title}</span>
             <span style={{ ...JTextStyles.grey11Regular, flex: 'none' }}>{JCommon.formatTime(hit.timestamp)}</span>

@@ -2,12 +2,11 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, type ReactNode } from 'react';
 import { S } from '../../../generated/l10n/S';
 import { useRouteScope } from '../../../wallet/common/router/RouteScope';
-import { Colours } from '../../../wallet/res/Colours';
+import { Colours } from '../../../ui/Colours';
 import { JCommon } from '../../common/JCommon';
 import { usePasteOnlyMenu } from '../../common/JCommonControls';
 import type { SearchPageController } from '../../controller/searchPages';
 import type { JSearchItem, JSearchMatchedItem } from '../../model/JSearchItem';
-import { JColor } from '../../utils/style/JColor';
 import { JTextStyles } from '../../utils/style/JTextStyles';
 import { Avatar } from '../../widgets/avatar/Avatar';
 import { LoadAssetImage } from '../../widgets/LoadAssetImage';
@@ -29,7 +28,7 @@ export const SearchPageFrame = observer(function SearchPageFrame({ controller, h
 }) {
   const close = usePageClose();
   return (
-    <section aria-label={label} style={{ height: '100%', display: 'flex', flexDirection: 'column', background: JColor.background }}>
+    <section aria-label={label} style={{ height: '100%', display: 'flex', flexDirection: 'column', background: Colours.imBackground }}>
       <div style={{ height: JCommon.getStatusBarHeight(), flex: 'none' }} />
       <SearchBar controller={controller} hint={hint} autoFocus={autoFocus} onCancel={() => onCancel(close)} />
       <div style={{ flex: 1, minHeight: 0, overflowY: 'auto', paddingBottom: 20 }} onPointerDown={() => controller.focusNode.unfocus()}>
@@ -62,7 +61,7 @@ const SearchBar = observer(function SearchBar({ controller, hint, autoFocus, onC
           e.preventDefault();
           void controller.search();
         }}
-        style={{ flex: 1, minWidth: 0, height: 36, borderRadius: 18, background: JColor.bgColorWhite, display: 'flex', alignItems: 'center', gap: 6, padding: '0 12px' }}
+        style={{ flex: 1, minWidth: 0, height: 36, borderRadius: 18, background: Colours.bgColorWhite, display: 'flex', alignItems: 'center', gap: 6, padding: '0 12px' }}
       >
         <LoadAssetImage image="icon_home_search" width={18} />
         <input
@@ -107,7 +106,7 @@ function LoadingArea({ loading }: { loading: boolean }) {
 export function SectionCard({ section, header, onMore, children }: { section: JSearchItem; header: boolean; onMore?: () => void; children: ReactNode }) {
   const s = S.current();
   return (
-    <div role="group" aria-label={section.title || undefined} style={{ margin: '10px 15px 0', borderRadius: 12, background: JColor.bgColorWhite, overflow: 'hidden' }}>
+    <div role="group" aria-label={section.title || undefined} style={{ margin: '10px 15px 0', borderRadius: 12, background: Colours.bgColorWhite, overflow: 'hidden' }}>
       {header && (
         <>
           <div style={{ height: 40, display: 'flex', alignItems: 'center', justifyContent: 'space-between', padding: '0 15px' }}>
@@ -119,7 +118,7 @@ export function SectionCard({ section, header, onMore, children }: { section: JS
               </button>
             )}
           </div>
-          <div style={{ height: 0.5, background: JColor.dividerColor, margin: '0 15px' }} />
+          <div style={{ height: 0.5, background: Colours.dividerColor, margin: '0 15px' }} />
         </>
       )}
       <ul style={{ margin: 0, padding: 0, listStyle: 'none' }}>{children}</ul>
@@ -142,7 +141,7 @@ export function HitRow({ hit, last, onTap }: { hit: JSearchMatchedItem; last: bo
             flexDirection: 'column',
             justifyContent: 'center',
             gap: 3,
-            borderBottom: last ? 0 : `0.5px solid ${JColor.dividerColor}`,
+            borderBottom: last ? 0 : `0.5px solid ${Colours.dividerColor}`,
           }}
         >
           <span style={{ ...JTextStyles.black15, ...oneLine }}>{hit.title}</span>

@@ -1,7 +1,7 @@
 import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { Global } from '../../../wallet/common/base/Global';
-import { Colours } from '../../../wallet/res/Colours';
+import { Colours } from '../../../ui/Colours';
 import { buildTextSpans, MARK_RED_ON_LIGHT } from './textSpans';
 
 const pieces = (text: string, keyword: string) => buildTextSpans(text, keyword).map((s) => [s.text, s.red] as const);

@@ -1,5 +1,5 @@
 import { Global } from '../../../wallet/common/base/Global';
-import { Colours } from '../../../wallet/res/Colours';
+import { Colours } from '../../../ui/Colours';
 import { markKeyword } from '../../utils/markKeyword';
 
 /** One drawn piece of a message hit's text. */

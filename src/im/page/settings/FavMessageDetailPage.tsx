@@ -1,9 +1,8 @@
 import { S } from '../../../generated/l10n/S';
 import type { Message } from '../../../juggle_im/model/Message';
 import { u } from '../../../wallet/common/utils/screen';
-import { Colours } from '../../../wallet/res/Colours';
+import { Colours } from '../../../ui/Colours';
 import { favPreview } from '../../controller/favPreview';
-import { JColor } from '../../utils/style/JColor';
 import { JTextStyles } from '../../utils/style/JTextStyles';
 import { Avatar } from '../../widgets/avatar/Avatar';
 import { CommonAppbar } from '../../widgets/common_appbar/CommonAppbar';
@@ -62,7 +61,7 @@ export function FavMessageDetailPage({ message }: { message: Message }) {
       body = <div style={JTextStyles.grey14}>[{s.not_supported_yet}]</div>;
   }
   return (
-    <section aria-label={s.favorite_message} style={{ height: '100%', display: 'flex', flexDirection: 'column', background: JColor.background }}>
+    <section aria-label={s.favorite_message} style={{ height: '100%', display: 'flex', flexDirection: 'column', background: Colours.imBackground }}>
       <CommonAppbar onBack={() => close()} centerTitle={s.favorite_message} rightLabel="" />
       <div style={{ padding: `${u(16)} ${u(15)}`, display: 'flex', gap: u(10), alignItems: 'flex-start' }}>
         <Avatar name={name} portrait={sender?.portrait ?? ''} size="small" />

@@ -3,13 +3,12 @@ import { useRef, type CSSProperties, type ReactNode } from 'react';
 import { S } from '../../../generated/l10n/S';
 import type { Message } from '../../../juggle_im/model/Message';
 import { u } from '../../../wallet/common/utils/screen';
-import { Colours } from '../../../wallet/res/Colours';
+import { Colours } from '../../../ui/Colours';
 import { imRootContext } from '../../common/imRootNav';
 import { JCommon } from '../../common/JCommon';
 import { JCommonRules } from '../../common/JCommonRules';
 import type { FavMessageController, JFavoriteMessage } from '../../controller/FavMessageController';
 import { favPreview, fileExtension, type FavPreview } from '../../controller/favPreview';
-import { JColor } from '../../utils/style/JColor';
 import { JTextStyles } from '../../utils/style/JTextStyles';
 import { CommonBlank } from '../../widgets/blank/CommonBlank';
 import { CommonAppbar } from '../../widgets/common_appbar/CommonAppbar';
@@ -48,7 +47,7 @@ export const FavMessagePage = observer(function FavMessagePage({ controller }: {
       </ul>
     );
   return (
-    <section aria-label={s.my_favorites} data-fav-message-page="" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: JColor.background }}>
+    <section aria-label={s.my_favorites} data-fav-message-page="" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: Colours.imBackground }}>
       <CommonAppbar
         onBack={() => close()}
         centerTitle={s.my_favorites}

@@ -6,13 +6,12 @@ import { Global } from '../../../wallet/common/base/Global';
 import { useRouteScope } from '../../../wallet/common/router/RouteScope';
 import { u } from '../../../wallet/common/utils/screen';
 import { useRoot } from '../../../wallet/provider/rootContext';
-import { Colours } from '../../../wallet/res/Colours';
+import { Colours } from '../../../ui/Colours';
 import { imRootContext } from '../../common/imRootNav';
 import { JCommon } from '../../common/JCommon';
 import { FEEDBACK_CLOSE_MS, FEEDBACK_MAX_CHARS, type FeedbackController, type JMediaItem } from '../../controller/FeedbackController';
 import { MediaController } from '../../controller/MediaController';
 import { settingsNotices } from '../../controller/settingsNotices';
-import { JColor } from '../../utils/style/JColor';
 import { CommonAppbar } from '../../widgets/common_appbar/CommonAppbar';
 import { useImageSource } from '../chat/bubbles/mediaSources';
 import { usePageClose } from '../contact/usePageClose';
@@ -61,7 +60,7 @@ export const FeedbackPage = observer(function FeedbackPage({ controller }: { con
           {text.length}/{FEEDBACK_MAX_CHARS}
         </div>
       </div>
-      <div onClick={() => controller.unfocus()} style={{ flex: 1, minHeight: 0, overflowY: 'auto', background: JColor.background, padding: `${u(16)} ${u(15)}`, boxSizing: 'border-box' }}>
+      <div onClick={() => controller.unfocus()} style={{ flex: 1, minHeight: 0, overflowY: 'auto', background: Colours.imBackground, padding: `${u(16)} ${u(15)}`, boxSizing: 'border-box' }}>
         <ul aria-label="Pictures" style={{ listStyle: 'none', margin: 0, padding: 0, display: 'flex', flexWrap: 'wrap', columnGap: 'calc(20vw / 4)', rowGap: 16 }}>
           {controller.images.map((image, i) => (
             <li key={image.path}>
@@ -85,7 +84,7 @@ export const FeedbackPage = observer(function FeedbackPage({ controller }: { con
           )}
         </ul>
       </div>
-      <div style={{ display: 'flex', justifyContent: 'center', padding: `${u(20)} 0 ${u(60)}`, background: JColor.background }}>{JCommon.getCommonButton(S.current().submit, controller.isBusy, submit, '80%')}</div>
+      <div style={{ display: 'flex', justifyContent: 'center', padding: `${u(20)} 0 ${u(60)}`, background: Colours.imBackground }}>{JCommon.getCommonButton(S.current().submit, controller.isBusy, submit, '80%')}</div>
     </section>
   );
 });

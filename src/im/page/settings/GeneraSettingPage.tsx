@@ -4,7 +4,7 @@ import { u } from '../../../wallet/common/utils/screen';
 import { imRootContext } from '../../common/imRootNav';
 import { JCommon } from '../../common/JCommon';
 import { GENERAL_ROWS, type GeneraSettingController } from '../../controller/GeneraSettingController';
-import { JColor } from '../../utils/style/JColor';
+import { Colours } from '../../../ui/Colours';
 import { CommonAppbar } from '../../widgets/common_appbar/CommonAppbar';
 import { MenuBox } from '../../widgets/menu_box/MenuBox';
 import { usePageClose } from '../contact/usePageClose';
@@ -15,7 +15,7 @@ export const GeneraSettingPage = observer(function GeneraSettingPage({ controlle
   const close = usePageClose();
   const s = S.current();
   return (
-    <section aria-label={s.general_settings} data-genera-setting-page="" style={{ height: '100%', background: JColor.background }}>
+    <section aria-label={s.general_settings} data-genera-setting-page="" style={{ height: '100%', background: Colours.imBackground }}>
       <CommonAppbar onBack={() => close()} centerTitle={s.general_settings} rightLabel="" />
       <div style={{ height: u(10) }} />
       {controller.menus.length > 0 && (

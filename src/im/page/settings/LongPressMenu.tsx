@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { u } from '../../../wallet/common/utils/screen';
-import { Colours } from '../../../wallet/res/Colours';
+import { Colours } from '../../../ui/Colours';
 import { JTextStyles } from '../../utils/style/JTextStyles';
 
 /** A hold this long opens the menu. */

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { S } from '../../../generated/l10n/S';
 import { navigatorKey } from '../../../wallet/common/router/navigatorKey';
 import { u } from '../../../wallet/common/utils/screen';
-import { Colours } from '../../../wallet/res/Colours';
+import { Colours } from '../../../ui/Colours';
 import { imRootContext } from '../../common/imRootNav';
 import { ActivityIndicator } from '../../common/JCommonControls';
 import { JIcon } from '../../utils/icon/JIcon';

@@ -6,7 +6,7 @@ import { Global } from '../../../wallet/common/base/Global';
 import { useRouteScope } from '../../../wallet/common/router/RouteScope';
 import { u } from '../../../wallet/common/utils/screen';
 import { useRoot } from '../../../wallet/provider/rootContext';
-import { Colours } from '../../../wallet/res/Colours';
+import { Colours } from '../../../ui/Colours';
 import { imRootContext } from '../../common/imRootNav';
 import { JCommon } from '../../common/JCommon';
 import { FavMessageController } from '../../controller/FavMessageController';
@@ -16,7 +16,6 @@ import { openFeedback, withPageController } from '../../controller/settingsOpene
 import { UserController } from '../../controller/UserController';
 import { JSettingMenu } from '../../model/JSettingMenu';
 import { BackArrowGlyph } from '../../utils/icon/glyphs';
-import { JColor } from '../../utils/style/JColor';
 import { Avatar } from '../../widgets/avatar/Avatar';
 import { LoadAssetImage } from '../../widgets/LoadAssetImage';
 import { MenuBox } from '../../widgets/menu_box/MenuBox';
@@ -80,7 +79,7 @@ export const SettingPage = observer(function SettingPage() {
   const [user] = useState(() => ControllerRegistry.instance.register(new UserController(), scope ? { owner: scope.entry.id } : {}));
   const [menus] = useState(profileMenus);
   return (
-    <section aria-label="Personal menu" data-setting-page="" style={{ position: 'relative', height: '100%', overflowY: 'auto', background: JColor.background }}>
+    <section aria-label="Personal menu" data-setting-page="" style={{ position: 'relative', height: '100%', overflowY: 'auto', background: Colours.imBackground }}>
       <div style={{ position: 'relative', height: u(HEADER), overflow: 'hidden' }}>
         {!Global.themeMode && <LoadAssetImage image="settingbg" width="100%" height="100%" fit="cover" style={{ objectPosition: 'top' }} />}
         <SettingAppBar onQrcode={() => void user.showOwnerQRCode()} />

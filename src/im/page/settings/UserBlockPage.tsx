@@ -3,10 +3,9 @@ import { useRef } from 'react';
 import { S } from '../../../generated/l10n/S';
 import { ControllerRegistry } from '../../../wallet/common/base/ControllerRegistry';
 import { u } from '../../../wallet/common/utils/screen';
-import { Colours } from '../../../wallet/res/Colours';
+import { Colours } from '../../../ui/Colours';
 import { UserBlockController } from '../../controller/UserBlockController';
 import type { JFriendItem } from '../../model/JFriendItem';
-import { JColor } from '../../utils/style/JColor';
 import { Avatar } from '../../widgets/avatar/Avatar';
 import { CommonBlank } from '../../widgets/blank/CommonBlank';
 import { ContactAppbar } from '../../widgets/contact_appbar/ContactAppbar';
@@ -54,7 +53,7 @@ function BlockRow({ row, last, controller }: { row: JFriendItem; last: boolean; 
       // the row keeps the first handle it is given
       onHandle={(handle) => (row.menuController ??= handle)}
     >
-      <div style={{ height: u(64), padding: `0 ${u(15)}`, display: 'flex', alignItems: 'center', gap: u(12), borderBottom: last ? 'none' : `0.5px solid ${JColor.dividerColor}` }}>
+      <div style={{ height: u(64), padding: `0 ${u(15)}`, display: 'flex', alignItems: 'center', gap: u(12), borderBottom: last ? 'none' : `0.5px solid ${Colours.dividerColor}` }}>
         <Avatar name={row.nickname} portrait={row.avatar} size="small" />
         <span style={{ fontSize: 16, color: Colours.buttonBgColorBlack, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{row.nickname}</span>
       </div>

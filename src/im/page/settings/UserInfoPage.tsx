@@ -5,7 +5,7 @@ import { u } from '../../../wallet/common/utils/screen';
 import { settingsNotices } from '../../controller/settingsNotices';
 import { USERNAME_KEY, type UserController } from '../../controller/UserController';
 import { JGroupInputItem } from '../../model/JGroupInputItem';
-import { JColor } from '../../utils/style/JColor';
+import { Colours } from '../../../ui/Colours';
 import { JTextStyles } from '../../utils/style/JTextStyles';
 import { Avatar } from '../../widgets/avatar/Avatar';
 import { CommonAppbar } from '../../widgets/common_appbar/CommonAppbar';
@@ -22,7 +22,7 @@ export function UserInfoPage({ controller }: { controller: UserController }) {
   const s = S.current();
   const [items] = useState(() => [new JGroupInputItem(USERNAME_KEY, s.nickname)]);
   return (
-    <div data-user-info-page="" onClick={() => controller.resetInput()} style={{ height: '100%', background: JColor.background }}>
+    <div data-user-info-page="" onClick={() => controller.resetInput()} style={{ height: '100%', background: Colours.imBackground }}>
       <CommonAppbar
         onBack={() => controller.onBack(() => close())}
         centerTitle={s.profile_settings}

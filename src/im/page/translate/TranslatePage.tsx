@@ -8,7 +8,7 @@ import { useBuildContext, useRouteScope } from '../../../wallet/common/router/Ro
 import { u } from '../../../wallet/common/utils/screen';
 import { JCommon } from '../../common/JCommon';
 import { TranslateController, type TranslateRowIcons } from '../../controller/TranslateController';
-import { JColor } from '../../utils/style/JColor';
+import { Colours } from '../../../ui/Colours';
 import { CommonAppbar, COMMON_APPBAR_HEIGHT } from '../../widgets/common_appbar/CommonAppbar';
 import { MenuBox } from '../../widgets/menu_box/MenuBox';
 import { CheckCircleGlyph, WarningGlyph } from '../../widgets/notice/noticeGlyphs';
@@ -44,7 +44,7 @@ export const TranslatePage = observer(function TranslatePage({ conversation }: {
     ),
   );
   return (
-    <section aria-label={s.translate_target_language} data-translate-page="" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: JColor.background }}>
+    <section aria-label={s.translate_target_language} data-translate-page="" style={{ height: '100%', display: 'flex', flexDirection: 'column', background: Colours.imBackground }}>
       <CommonAppbar
         leftLabel={s.back}
         onBack={() => close()}

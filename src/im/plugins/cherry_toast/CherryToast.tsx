@@ -2,7 +2,7 @@ import { action, makeObservable, observable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import type { CSSProperties, ReactNode } from 'react';
 import type { BuildContext } from '../../../wallet/common/router/navigation';
-import { argbToCss } from '../../../wallet/res/Colours';
+import { argbToCss } from '../../../ui/Colours';
 import { noticeLayer, type NoticeLayer } from '../../widgets/notice/NoticeLayer';
 import './CherryToast.css';
 

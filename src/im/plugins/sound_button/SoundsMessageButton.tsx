@@ -6,7 +6,7 @@ import { platform } from '../../../platform';
 import { adaptation, u } from '../../../wallet/common/utils/screen';
 import { LogUtil } from '../../../wallet/common/utils/LogUtil';
 import { showFailToast } from '../../common/JCommonNotices';
-import { JColor } from '../../utils/style/JColor';
+import { Colours } from '../../../ui/Colours';
 import { JTextStyles } from '../../utils/style/JTextStyles';
 import { CANCEL_AREA_HEIGHT, SendContentType, SoundsMessageStatus, SoundsRecorderController, startHold, statusTitleKey } from './SoundsRecorderController';
 
@@ -80,7 +80,7 @@ export const SoundsMessageButton = observer(function SoundsMessageButton({ onSen
           height: u(48),
           border: 0,
           borderRadius: u(8),
-          background: JColor.msgInputTextFiledBg,
+          background: Colours.msgInputTextFiledBg,
           ...JTextStyles.black16Bold,
           touchAction: 'none',
           userSelect: 'none',

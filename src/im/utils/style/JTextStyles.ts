@@ -1,7 +1,6 @@
 import { u } from '../../../wallet/common/utils/screen';
-import { argbToCss, Colours } from '../../../wallet/res/Colours';
+import { argbToCss, Colours } from '../../../ui/Colours';
 import type { TextStyle } from '../../../wallet/res/TextStyles';
-import { JColor } from './JColor';
 
 export type { TextStyle };
 
@@ -31,7 +30,7 @@ export class JTextStyles {
   static get grey14(): TextStyle { return style(14, 400, Colours.textColorGrey); }
   static get red14(): TextStyle { return style(14, 400, Colours.tradeColorRed); }
   static get theme10(): TextStyle { return style(10, 400, argbToCss('#FF4873FF')); }
-  static get white10Bold(): TextStyle { return style(10, 500, JColor.textColorWhite); }
-  static get white14(): TextStyle { return style(14, 400, JColor.textColorWhite); }
-  static get white16(): TextStyle { return style(16, 400, JColor.textColorWhite); }
+  static get white10Bold(): TextStyle { return style(10, 500, Colours.white); }
+  static get white14(): TextStyle { return style(14, 400, Colours.white); }
+  static get white16(): TextStyle { return style(16, 400, Colours.white); }
 }

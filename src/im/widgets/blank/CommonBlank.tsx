@@ -1,6 +1,6 @@
 import type { CSSProperties } from 'react';
 import { u } from '../../../wallet/common/utils/screen';
-import { JColor } from '../../utils/style/JColor';
+import { Colours } from '../../../ui/Colours';
 import { JTextStyles } from '../../utils/style/JTextStyles';
 import { JLoadImage } from '../loadImage/JLoadImage';
 
@@ -17,7 +17,7 @@ export interface CommonBlankProps {
 /** The empty state of a messaging list: picture, title and an optional subtitle, centred. */
 export function CommonBlank({ image = 'icon_blank', title, subtitle, background, padding }: CommonBlankProps) {
   return (
-    <div data-common-blank="" style={{ width: '100%', boxSizing: 'border-box', background: background ?? JColor.background, padding }}>
+    <div data-common-blank="" style={{ width: '100%', boxSizing: 'border-box', background: background ?? Colours.imBackground, padding }}>
       <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', textAlign: 'center' }}>
         <JLoadImage src={image} width={u(52)} />
         <div style={{ height: 30 }} />

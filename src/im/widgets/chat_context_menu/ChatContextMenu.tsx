@@ -4,11 +4,10 @@ import { ControllerRegistry } from '../../../wallet/common/base/ControllerRegist
 import { Global } from '../../../wallet/common/base/Global';
 import { useRoot } from '../../../wallet/provider/rootContext';
 import { S } from '../../../generated/l10n/S';
-import { Colours } from '../../../wallet/res/Colours';
+import { Colours } from '../../../ui/Colours';
 import { ChatController, ROW_MENU, type ScreenPoint } from '../../controller/ChatController';
 import { MainController } from '../../controller/MainController';
 import { MessageController } from '../../controller/MessageController';
-import { JColor } from '../../utils/style/JColor';
 import { JTextStyles } from '../../utils/style/JTextStyles';
 import { ContextMenuEntry, useMenuKeyboard } from '../common_context_menu/CommonContextMenu';
 import './ChatContextMenu.css';
@@ -58,7 +57,7 @@ function Shown({ chat, position, entries }: { chat: ChatController; position: Sc
   const menu = useRef<HTMLDivElement>(null);
   useMenuKeyboard(menu, true, dismiss);
   return (
-    <div ref={layer} className="chat-context-menu" data-chat-context-menu="" style={{ background: JColor.maskBlack20 }} onClick={dismiss}>
+    <div ref={layer} className="chat-context-menu" data-chat-context-menu="" style={{ background: Colours.maskBlack20 }} onClick={dismiss}>
       <div style={{ position: 'absolute', left: 100, right: 0, top: chatContextMenuTop(pressY) }}>
         <div ref={menu} role="menu" aria-label={S.current().more} style={{ width: 'max-content', margin: '10px 20px 0 36px', borderRadius: 8, overflow: 'hidden', background: Colours.dialogBgColor }}>
           {entries.map((entry) => (

@@ -1,9 +1,8 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { S } from '../../../generated/l10n/S';
-import { Colours } from '../../../wallet/res/Colours';
+import { Colours } from '../../../ui/Colours';
 import { JCommonControls } from '../../common/JCommonControls';
 import { BackArrowGlyph } from '../../utils/icon/glyphs';
-import { JColor } from '../../utils/style/JColor';
 import { JTextStyles } from '../../utils/style/JTextStyles';
 
 /** The total height of the title bar, its status-bar inset included. */
@@ -66,9 +65,9 @@ export function CommonAppbar({ onBack, centerTitle = '', leftLabel, rightLabel, 
   return (
     <header
       data-common-appbar=""
-      style={{ width: '100%', height: COMMON_APPBAR_HEIGHT, boxSizing: 'border-box', paddingTop: top, background: JColor.background, flex: 'none' }}
+      style={{ width: '100%', height: COMMON_APPBAR_HEIGHT, boxSizing: 'border-box', paddingTop: top, background: Colours.imBackground, flex: 'none' }}
     >
-      <div style={{ position: 'relative', height: '100%', display: 'flex', alignItems: 'center', background: JColor.background }}>
+      <div style={{ position: 'relative', height: '100%', display: 'flex', alignItems: 'center', background: Colours.imBackground }}>
         <button type="button" aria-label={leftLabel || S.current().im_back} data-appbar-back="" onClick={() => onBack?.()} style={{ ...plainButton, width: SIDE, height: '100%', flex: 'none' }}>
           {iconRow(<BackArrowGlyph size={20} color={tint} />, leftLabel ?? '')}
         </button>

@@ -1,6 +1,6 @@
 import { useEffect, useRef, type CSSProperties, type RefObject } from 'react';
 import { u } from '../../../wallet/common/utils/screen';
-import { Colours } from '../../../wallet/res/Colours';
+import { Colours } from '../../../ui/Colours';
 import type { JContextMenu } from '../../model/JContextMenu';
 import { JTextStyles, type TextStyle } from '../../utils/style/JTextStyles';
 import { JLoadImage } from '../loadImage/JLoadImage';

@@ -3,7 +3,7 @@ import type { CSSProperties } from 'react';
 import { S } from '../../../generated/l10n/S';
 import { ControllerRegistry } from '../../../wallet/common/base/ControllerRegistry';
 import { useRouteScope } from '../../../wallet/common/router/RouteScope';
-import { Colours } from '../../../wallet/res/Colours';
+import { Colours } from '../../../ui/Colours';
 import { JCommonControls } from '../../common/JCommonControls';
 import { CreateContextMenuController } from '../../plugins/context_menu/CreateContextMenuController';
 import { BackArrowGlyph } from '../../utils/icon/glyphs';

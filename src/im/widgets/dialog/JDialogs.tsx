@@ -2,11 +2,10 @@ import { observer } from 'mobx-react-lite';
 import { useEffect, useId, useRef, type CSSProperties, type ReactNode } from 'react';
 import { S } from '../../../generated/l10n/S';
 import { u } from '../../../wallet/common/utils/screen';
-import { argbToCss, Colours } from '../../../wallet/res/Colours';
+import { argbToCss, Colours } from '../../../ui/Colours';
 import { BaseDialog, EntryAnimation } from '../../../wallet/widgets/dialog/BaseDialog';
 import { CircularProgress, JCommonControls } from '../../common/JCommonControls';
 import type { JSelectItem } from '../../model/JSelectItem';
-import { JColor } from '../../utils/style/JColor';
 import { JTextStyles } from '../../utils/style/JTextStyles';
 import { TickGlyph } from '../notice/noticeGlyphs';
 import './JDialogs.css';
@@ -48,7 +47,7 @@ export function ConfirmDialog({ title, text, confirmLabel, cancelLabel, onCancel
           aria-label={title === '' ? text : undefined}
           aria-describedby={textId}
           className="j-dialog__box j-confirm"
-          style={{ width: u(310), background: JColor.bgColorWhite, borderRadius: u(16) }}
+          style={{ width: u(310), background: Colours.bgColorWhite, borderRadius: u(16) }}
         >
           {title !== '' && (
             <h2 id={titleId} className="j-confirm__title" style={{ ...JTextStyles.black16Bold, margin: `${u(20)} ${u(16)} 0` }}>
@@ -59,10 +58,10 @@ export function ConfirmDialog({ title, text, confirmLabel, cancelLabel, onCancel
             {text}
           </p>
           <div className="j-confirm__actions" style={{ gap: u(10), padding: `0 ${u(16)} ${u(25)}` }}>
-            <button type="button" className="j-confirm__button" style={{ ...button, background: JColor.black5, color: Colours.buttonBgColorBlack }} onClick={onCancel}>
+            <button type="button" className="j-confirm__button" style={{ ...button, background: Colours.black5, color: Colours.buttonBgColorBlack }} onClick={onCancel}>
               {cancelLabel}
             </button>
-            <button type="button" className="j-confirm__button" style={{ ...button, background: JColor.themeColor, color: JColor.textColorWhite }} onClick={onConfirm}>
+            <button type="button" className="j-confirm__button" style={{ ...button, background: Colours.imThemeColor, color: Colours.white }} onClick={onConfirm}>
               {confirmLabel}
             </button>
           </div>
@@ -103,7 +102,7 @@ export interface RowSheetProps {
 /** The sheet of the given rows, then a grey strip and "Cancel". */
 export function RowSheet({ rows, height, onClose }: RowSheetProps) {
   return (
-    <Sheet label={S.current().qx} onClose={onClose} panelStyle={{ height: u(height), background: JColor.bgColorWhite, borderRadius: `${u(16)} ${u(16)} 0 0` }}>
+    <Sheet label={S.current().qx} onClose={onClose} panelStyle={{ height: u(height), background: Colours.bgColorWhite, borderRadius: `${u(16)} ${u(16)} 0 0` }}>
       <div className="j-sheet__rows">
         {rows.map((row, i) => (
           <div key={i} className="j-sheet__row">
@@ -111,7 +110,7 @@ export function RowSheet({ rows, height, onClose }: RowSheetProps) {
           </div>
         ))}
       </div>
-      <div style={{ height: u(6), background: JColor.background, flex: 'none' }} aria-hidden="true" />
+      <div style={{ height: u(6), background: Colours.imBackground, flex: 'none' }} aria-hidden="true" />
       {JCommonControls.getLinkButton(S.current().qx, { heihgt: 60, isShowBottomLine: false, onTap: onClose })}
     </Sheet>
   );
@@ -154,7 +153,7 @@ const SelectRow = observer(function SelectRow({ item, last, onSelect }: { item: 
         e.preventDefault();
         onSelect(item);
       }}
-      style={{ margin: `0 ${u(16)}`, borderBottom: last ? undefined : `0.5px solid ${JColor.dividerColor}`, cursor: 'pointer', WebkitTapHighlightColor: 'transparent' }}
+      style={{ margin: `0 ${u(16)}`, borderBottom: last ? undefined : `0.5px solid ${Colours.dividerColor}`, cursor: 'pointer', WebkitTapHighlightColor: 'transparent' }}
     >
       <span style={{ width: u(30), flex: 'none' }} aria-hidden="true" />
       <span className="j-select__label">
@@ -172,9 +171,9 @@ export function SelectSheet({ items, title, onSelect, onClose }: SelectSheetProp
     <Sheet
       label={title}
       onClose={onClose}
-      panelStyle={{ height: u(selectSheetHeight(items.length)), background: JColor.bgColorWhite, borderRadius: `${u(12)} ${u(12)} 0 0` }}
+      panelStyle={{ height: u(selectSheetHeight(items.length)), background: Colours.bgColorWhite, borderRadius: `${u(12)} ${u(12)} 0 0` }}
     >
-      <div className="j-select__header" style={{ padding: `${u(16)} 0`, borderBottom: `0.5px solid ${JColor.dividerColor}` }}>
+      <div className="j-select__header" style={{ padding: `${u(16)} 0`, borderBottom: `0.5px solid ${Colours.dividerColor}` }}>
         <span style={{ width: u(30), flex: 'none' }} aria-hidden="true" />
         <h2 style={titleStyle}>{title}</h2>
         <span style={{ width: u(30), flex: 'none' }} aria-hidden="true" />
@@ -212,7 +211,7 @@ export function PermissionDialog({ names, onCancel, onSettings }: PermissionDial
           aria-modal="true"
           aria-labelledby={titleId}
           className="j-dialog__box j-alert"
-          style={{ background: JColor.bgColorWhite, color: Colours.buttonBgColorBlack }}
+          style={{ background: Colours.bgColorWhite, color: Colours.buttonBgColorBlack }}
           onClick={(e) => e.stopPropagation()}
         >
           <h2 id={titleId} className="j-alert__title" style={{ fontSize: u(17), fontWeight: 600 }}>

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef } from 'react';
-import { Colours } from '../../../wallet/res/Colours';
+import { Colours } from '../../../ui/Colours';
 import { SmartLengthInput } from '../../../wallet/widgets/SmartLengthInput';
 import type { FocusNode } from '../../common/FocusNode';
 import { inputLimitOf, type JGroupInputItem } from '../../model/JGroupInputItem';

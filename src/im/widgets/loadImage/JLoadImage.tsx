@@ -3,7 +3,7 @@ import { useRoot } from '../../../wallet/provider/rootContext';
 import { S } from '../../../generated/l10n/S';
 import { Global } from '../../../wallet/common/base/Global';
 import { u } from '../../../wallet/common/utils/screen';
-import { argbToCss } from '../../../wallet/res/Colours';
+import { argbToCss } from '../../../ui/Colours';
 import { cssSize, DARK_VARIANT_SUFFIX, type Size } from '../../../wallet/widgets/LoadAssetImage';
 import { CircularProgress } from '../../common/JCommonControls';
 import { LoadAssetImage } from '../LoadAssetImage';

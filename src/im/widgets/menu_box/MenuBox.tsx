@@ -1,8 +1,7 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { u } from '../../../wallet/common/utils/screen';
-import { Colours } from '../../../wallet/res/Colours';
+import { Colours } from '../../../ui/Colours';
 import type { JSettingMenu } from '../../model/JSettingMenu';
-import { JColor } from '../../utils/style/JColor';
 import { JTextStyles } from '../../utils/style/JTextStyles';
 import { JLoadImage } from '../loadImage/JLoadImage';
 import { LoadAssetImage } from '../LoadAssetImage';
@@ -34,7 +33,7 @@ export function MenuBox({ menus, onTap, onSwitchChanged }: MenuBoxProps) {
 /** One row drawn by its style. */
 MenuBox.getMenu = function getMenu(menu: JSettingMenu, onTap: (menu: JSettingMenu) => void, onSwitchChanged?: (menu: JSettingMenu) => void): ReactNode {
   const divider = menu.style !== 4 && !menu.lastInBlock;
-  const line: CSSProperties = divider ? { borderBottom: `0.5px solid ${JColor.dividerColor}` } : {};
+  const line: CSSProperties = divider ? { borderBottom: `0.5px solid ${Colours.dividerColor}` } : {};
   const title = (style: CSSProperties = {}) => <span style={{ ...JTextStyles.black14, ...oneLine, ...style }}>{menu.title}</span>;
   const lead = menu.leadingIcon ? <span style={{ display: 'flex', flex: 'none', marginInlineEnd: u(10) }}>{menu.leadingIcon}</span> : null;
   if (menu.style === 3) {

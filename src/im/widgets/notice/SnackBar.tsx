@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { argbToCss } from '../../../wallet/res/Colours';
+import { argbToCss } from '../../../ui/Colours';
 import { noticeLayer, type NoticeLayer } from './NoticeLayer';
 import './SnackBar.css';
 

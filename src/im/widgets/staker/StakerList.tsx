@@ -4,13 +4,12 @@ import { S } from '../../../generated/l10n/S';
 import { ControllerRegistry } from '../../../wallet/common/base/ControllerRegistry';
 import { Global } from '../../../wallet/common/base/Global';
 import { u } from '../../../wallet/common/utils/screen';
-import { Colours } from '../../../wallet/res/Colours';
+import { Colours } from '../../../ui/Colours';
 import { useRoot } from '../../../wallet/provider/rootContext';
 import { JCommon } from '../../common/JCommon';
 import { StickerController } from '../../controller/StickerController';
 import { emojis, gamePicture, stakerGames, stickerAsset, stickerInputList, type Staker } from '../../utils/emojis';
 import { JIcon } from '../../utils/icon/JIcon';
-import { JColor } from '../../utils/style/JColor';
 import './StakerList.css';
 
 export interface StakerListProps {
@@ -70,7 +69,7 @@ function EmojiPage({ onInsertEmoji, onDelete }: Pick<StakerListProps, 'onInsertE
         className="staker-list__delete"
         onPointerDown={keepFocus}
         onClick={onDelete}
-        style={{ right: u(12), bottom: u(30), width: u(50), height: u(40), borderRadius: u(4), border: `1px solid ${JColor.dividerColor}` }}
+        style={{ right: u(12), bottom: u(30), width: u(50), height: u(40), borderRadius: u(4), border: `1px solid ${Colours.dividerColor}` }}
       >
         <BackspaceGlyph />
       </button>
@@ -126,8 +125,8 @@ export const StakerList = observer(function StakerList({ onDelete, onInsertEmoji
     controller.select(n);
   };
   return (
-    <div data-staker-list="" className="staker-list" style={{ background: JColor.msgInputBgNew }}>
-      <div role="tablist" aria-label="Emoji and stickers" className="staker-list__tabs" style={{ gap: u(8), padding: `${u(6)} ${u(12)}`, borderBottom: `0.5px solid ${JColor.dividerColor}` }}>
+    <div data-staker-list="" className="staker-list" style={{ background: Colours.msgInputBgNew }}>
+      <div role="tablist" aria-label="Emoji and stickers" className="staker-list__tabs" style={{ gap: u(8), padding: `${u(6)} ${u(12)}`, borderBottom: `0.5px solid ${Colours.dividerColor}` }}>
         {tabs.map((path, n) => {
           const selected = n === tab;
           const style: CSSProperties = {
@@ -135,7 +134,7 @@ export const StakerList = observer(function StakerList({ onDelete, onInsertEmoji
             height: u(40),
             borderRadius: u(8),
             padding: u(n === 0 ? 8 : 6),
-            background: selected ? (Global.themeMode ? '#1F2328' : '#FFFFFF') : JColor.msgInputBgNew,
+            background: selected ? (Global.themeMode ? '#1F2328' : '#FFFFFF') : Colours.msgInputBgNew,
           };
           return (
             <button key={path} type="button" role="tab" aria-selected={selected} aria-label={tabLabel(n)} className="staker-list__tab" style={style} onPointerDown={keepFocus} onClick={() => choose(n)}>

@@ -4,10 +4,9 @@ import { platform } from '../../../platform';
 import type { PlainWebView } from '../../../platform/webview';
 import { settings } from '../../../settings';
 import { useBuildContext } from '../../../wallet/common/router/RouteScope';
-import { argbToCss } from '../../../wallet/res/Colours';
+import { argbToCss, Colours } from '../../../ui/Colours';
 import { CircularProgress } from '../../common/JCommonControls';
 import { RefreshGlyph } from '../../utils/icon/glyphs';
-import { JColor } from '../../utils/style/JColor';
 import { CommonAppbar } from '../common_appbar/CommonAppbar';
 
 export const PRIVACY_PATH = '/user/privacy.html';
@@ -56,7 +55,7 @@ export function AgreementWebViewPage({ url, title }: AgreementWebViewPageProps) 
 
   const s = S.current();
   return (
-    <div data-agreement-page="" style={{ display: 'flex', flexDirection: 'column', width: '100%', height: '100%', background: JColor.background }}>
+    <div data-agreement-page="" style={{ display: 'flex', flexDirection: 'column', width: '100%', height: '100%', background: Colours.imBackground }}>
       <CommonAppbar
         onBack={() => context?.navigator.pop()}
         leftLabel={s.im_back}

@@ -1,6 +1,6 @@
 import { createContext, useContext, useLayoutEffect, useMemo, useState, type ReactNode } from 'react';
 import { useRoot } from '../../provider/rootContext';
-import { Colours } from '../../res/Colours';
+import { Colours } from '../../../ui/Colours';
 import type { Bundle } from '../router/Bundle';
 import { Scaffold, baseSystemUiOverlayStyle, usePageContext, useSystemUiOverlayStyle } from './BaseState';
 

@@ -4,7 +4,7 @@ import { useRoot } from '../../provider/rootContext';
 import { useMaybeS } from '../../../generated/l10n/LocalizationScope';
 import { platform } from '../../../platform';
 import type { SystemUiOverlayStyle } from '../../../platform/device';
-import { Colours } from '../../res/Colours';
+import { Colours, colourValue } from '../../../ui/Colours';
 import { TextStyles } from '../../res/TextStyles';
 import { LoadAssetImage, getImgPath, themedAssetName } from '../../widgets/LoadAssetImage';
 import type { Bundle } from '../router/Bundle';
@@ -25,7 +25,7 @@ export function baseSystemUiOverlayStyle(): Required<SystemUiOverlayStyle> {
     statusBarIconBrightness: dark ? 'light' : 'dark',
     statusBarBrightness: dark ? 'dark' : 'light',
     // the system bar takes a value, not a variable
-    systemNavigationBarColor: Colours.current('background'),
+    systemNavigationBarColor: colourValue('background', dark),
     systemNavigationBarIconBrightness: dark ? 'light' : 'dark',
   };
 }

@@ -1,7 +1,7 @@
 import { useState, type ReactElement, type ReactNode } from 'react';
 import { S } from '../../../generated/l10n/S';
 import { DIRECTIONAL } from '../../../ui/directional';
-import { Colours } from '../../res/Colours';
+import { Colours } from '../../../ui/Colours';
 import { TextStyles } from '../../res/TextStyles';
 import type { BuildContext } from '../router/navigation';
 import { u } from './screen';

@@ -1,6 +1,6 @@
 import { Toast } from 'antd-mobile';
 import type { CSSProperties } from 'react';
-import { Colours } from '../../res/Colours';
+import { Colours } from '../../../ui/Colours';
 import './toast.css';
 
 function textOf(value: unknown): string {

@@ -3,7 +3,7 @@ import { when } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { useEffect, useLayoutEffect, useRef, useState, type ComponentType, type CSSProperties, type ReactElement, type ReactNode } from 'react';
 import { S } from '../../../generated/l10n/S';
-import { Colours } from '../../res/Colours';
+import { Colours } from '../../../ui/Colours';
 import { TextStyles } from '../../res/TextStyles';
 import { LoadingShadeCustom } from '../../widgets/LoadingShadeCustom';
 import type { RefreshController } from './RefreshController';

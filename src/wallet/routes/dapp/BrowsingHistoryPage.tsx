@@ -8,7 +8,7 @@ import { u } from '../../common/utils/screen';
 import { buildErrorWidget } from '../../common/utils/views';
 import type { DappArticleList } from '../../models/DappArticleList';
 import { Buttons } from '../../res/Buttons';
-import { Colours } from '../../res/Colours';
+import { Colours } from '../../../ui/Colours';
 import { TextStyles } from '../../res/TextStyles';
 import { DappIcon } from '../../widgets/DappIcon';
 import { LoadAssetImage } from '../../widgets/LoadAssetImage';

@@ -1,41 +1,23 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import type { ShareRect } from '../../../platform/device';
 import type { Result } from '../../../platform/result';
-import { originOfUrl, type CallFailure, type WebViewController, type WebViewFailure, type WebViewOptions } from '../../../platform/webview';
-import { EIP1193_EVENT, EIP1193_HANDLER, eip1193ProviderConfig, LEGACY_SIGN } from '../../common/dapp/providerNames';
-import type { DappRequestCore } from '../../common/dapp/requestCore';
+import { originOfUrl, type CallFailure, type WebViewController } from '../../../platform/webview';
+import { LEGACY_SIGN } from '../../common/dapp/providerNames';
 import type { Bundle } from '../../common/router/Bundle';
 import type { DappFields } from '../../models/DappArticleList';
 import { DappPageOperations, type DappOperationsDeps } from './DappPageOperations';
-import { LOADING_TITLE, pageTitleWithFallback, resolveIconUrl } from './dappPageRules';
-import { DappViewPage, DappViewSlot } from './DappViewSlot';
+import { pageTitleWithFallback, resolveIconUrl } from './dappPageRules';
+import { CALL_TIMEOUT_MS } from './DappViewSlot';
+import { ProviderViewPage, type ProviderPageDeps } from './ProviderViewPage';
+
+export type { DappNode } from './ProviderViewPage';
 
 /** The frame script's function that reads the document's icon link. */
 export const ICON_FUNCTION = 'brivo.iconHref';
 
-const CALL_TIMEOUT_MS = 5000;
-
-export interface DappNode {
-  /** One JSON-RPC call to the page's own node. */
-  request(method: string, params: readonly unknown[]): Promise<Result<unknown, { code?: number; message: string }>>;
-}
-
-export interface DappPageDeps extends DappOperationsDeps {
-  createWebView(options: WebViewOptions): Result<WebViewController, WebViewFailure>;
-  /** The page's request core, speaking to the node through `node`. */
-  createCore(node: () => DappNode): DappRequestCore;
-  /** A new client on the current RPC address. */
-  createNode(): DappNode;
-  /** The current chain id of the chain access. */
-  chainId(): number;
-  /** The reverse-DNS name the provider announces itself under. */
-  rdns(): string;
-  /** Calls `run` on each chain, node or wallet change; gives the remover of this one registration. */
-  onSwitchStart(run: () => void): () => void;
+export interface DappPageDeps extends DappOperationsDeps, ProviderPageDeps {
   recordVisit(visit: DappFields & { url: string }): Promise<unknown>;
   texts(): ReturnType<DappOperationsDeps['texts']> & { cannotOpen: string };
-  setTimeout(run: () => void, ms: number): unknown;
-  clearTimeout(handle: unknown): void;
 }
 
 const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
@@ -45,29 +27,18 @@ const errorText = (e: unknown) => (e instanceof Error ? e.message : String(e));
  * The EIP-1193 provider page: one DApp in a web view of its own, the request core answering its
  * requests, the title, icon and recents after each load, and a fresh view after a chain change.
  */
-export class DAPPWebViewController extends DappViewPage {
-  readonly url: string;
-  title: string;
-  icon: string | null;
+export class DAPPWebViewController extends ProviderViewPage {
   readonly intro: string | null;
   /** The opener's icon, which a favourite keeps whatever the page shows later; undefined when it gave none. */
   readonly bundleIcon: string | null | undefined;
-  /** The page's web view, its progress, and the pause after a chain change. */
-  readonly slot: DappViewSlot;
   /** The favourite toggle and the operations sheet's selections. */
   readonly operations: DappPageOperations;
-
-  /** The request core of the page while it is shown; a new one after each start. */
-  #node: DappNode;
 
   constructor(
     bundle: Bundle | null,
     private readonly deps: DappPageDeps,
   ) {
-    super();
-    this.url = bundle?.getString('url') ?? '';
-    this.title = bundle?.isContainsKey('titleName') ? (bundle.getString('titleName') ?? '') : LOADING_TITLE;
-    this.icon = bundle?.getString('icon') ?? null;
+    super(bundle, deps, 'DApp view');
     this.intro = bundle?.getString('intro') ?? null;
     this.bundleIcon = bundle?.isContainsKey('icon') ? bundle.getString('icon') : undefined;
     this.operations = new DappPageOperations(
@@ -81,20 +52,6 @@ export class DAPPWebViewController extends DappViewPage {
       },
       deps,
     );
-    this.slot = new DappViewSlot(
-      {
-        make: () => deps.createWebView({ kind: 'eip1193', url: this.url, title: this.title, config: { ...eip1193ProviderConfig(deps.chainId(), deps.rdns()) } }),
-        hook: (view) => {
-          view.addJavaScriptHandler(EIP1193_HANDLER, (args, origin) => this.answer(origin, args[0]));
-          return [view.on('loadStop', (url) => void this.loaded(view, url)), view.on('console', (_level, text) => deps.logError(`onConsoleMessage: ${text}`))];
-        },
-        handler: EIP1193_HANDLER,
-        eventFunction: EIP1193_EVENT,
-        what: 'DApp view',
-      },
-      deps,
-    );
-    this.#node = deps.createNode();
     makeObservable(this, { title: observable, icon: observable });
   }
 
@@ -105,8 +62,11 @@ export class DAPPWebViewController extends DappViewPage {
   /** Makes the view and starts listening; the view is attached by whoever shows it. Again after `dispose`, afresh. */
   start(): void {
     if (this.core) return;
-    this.startCore(this.deps.createCore(() => this.#node), (listener) => this.deps.onSwitchStart(listener), () => this.reloadOnNewNode());
-    this.slot.open();
+    this.startProvider();
+  }
+
+  protected listen(view: WebViewController): (() => void)[] {
+    return [view.on('loadStop', (url) => void this.loaded(view, url)), view.on('console', (_level, text) => this.deps.logError(`onConsoleMessage: ${text}`))];
   }
 
   private async loaded(view: WebViewController, url: string): Promise<void> {
@@ -136,12 +96,6 @@ export class DAPPWebViewController extends DappViewPage {
       return null;
     }
     return typeof found.value === 'string' ? resolveIconUrl(found.value, base || this.url) : null;
-  }
-
-  /** After a change: a new node, and the view loads anew after a pause. */
-  private reloadOnNewNode(): void {
-    this.#node = this.deps.createNode();
-    this.slot.reloadAfterPause();
   }
 
   /** "Clear Cache": the connections of the document's and the page's origins end, and the page hears it first. */

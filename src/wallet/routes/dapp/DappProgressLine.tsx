@@ -1,5 +1,5 @@
 import { u } from '../../common/utils/screen';
-import { Colours } from '../../res/Colours';
+import { Colours } from '../../../ui/Colours';
 
 /** The load's progress as a line 4 units high over the view's top edge; gone at 100. */
 export function DappProgressLine({ progress, label }: { progress: number; label: string }) {

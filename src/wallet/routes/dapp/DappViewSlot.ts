@@ -3,9 +3,13 @@ import type { Result } from '../../../platform/result';
 import { originOfUrl, type WebViewController, type WebViewFailure } from '../../../platform/webview';
 import { dappError } from '../../common/dapp/dappErrors';
 import { readDappRequest, type DappAnswer, type DappEventName, type DappRequestCore } from '../../common/dapp/requestCore';
+import type { Bundle } from '../../common/router/Bundle';
+import { LOADING_TITLE } from './dappPageRules';
 
 /** How long the web view stays away after a chain, node or wallet change. */
 export const RELOAD_PAUSE_MS = 500;
+/** How long a page waits for a function it calls in its document. */
+export const CALL_TIMEOUT_MS = 5000;
 /** How long events and answers already under way may take before the view goes. */
 const DELIVERY_GRACE_MS = 1000;
 const EVENT_TIMEOUT_MS = 5000;
@@ -160,10 +164,20 @@ const CLOSED: DappAnswer = dappError('userRejected');
  */
 export abstract class DappViewPage {
   abstract readonly slot: DappViewSlot;
+  readonly url: string;
+  /** The opener's title until the document gives one; "Loading" when the opener gave none. */
+  title: string;
+  icon: string | null;
   core: DappRequestCore | null = null;
   protected disposed = false;
   #removers: (() => void)[] = [];
   #loadStops: (() => void)[] = [];
+
+  constructor(bundle: Bundle | null) {
+    this.url = bundle?.getString('url') ?? '';
+    this.title = bundle?.isContainsKey('titleName') ? (bundle.getString('titleName') ?? '') : LOADING_TITLE;
+    this.icon = bundle?.getString('icon') ?? null;
+  }
 
   /** Starts with a new core: the page hears its events, and `changed` runs on each change `subscribe` tells. */
   protected startCore(core: DappRequestCore, subscribe: (listener: () => void) => () => void, changed: () => void): void {

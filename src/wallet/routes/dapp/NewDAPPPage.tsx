@@ -7,7 +7,7 @@ import { LogUtil } from '../../common/utils/LogUtil';
 import { u } from '../../common/utils/screen';
 import { buildErrorWidget, listViewBuilder, RefreshableList } from '../../common/utils/views';
 import type { JsonObject } from '../../models/json';
-import { Colours } from '../../res/Colours';
+import { Colours } from '../../../ui/Colours';
 import { TextStyles } from '../../res/TextStyles';
 import { LoadImage } from '../../widgets/LoadImage';
 import { SearchView } from '../../widgets/SearchView';

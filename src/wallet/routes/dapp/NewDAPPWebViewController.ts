@@ -5,12 +5,11 @@ import type { Bundle } from '../../common/router/Bundle';
 import { LOADING_TITLE, resolveIconUrl } from './dappPageRules';
 import { ICON_FUNCTION, type DappNode, type DappPageDeps } from './DAPPWebViewController';
 import { DappPageOperations } from './DappPageOperations';
-import { DappViewPage, DappViewSlot } from './DappViewSlot';
+import { CALL_TIMEOUT_MS, DappViewPage, DappViewSlot } from './DappViewSlot';
 import { INPAGE_HANDLER, INPAGE_RERUN, InpageBridge } from './inpageBridge';
 
 /** The start script's function that tells the page an event. */
 export const INPAGE_EVENT = 'inpageEvent';
-const CALL_TIMEOUT_MS = 5000;
 
 export interface NewDappPageDeps extends Omit<DappPageDeps, 'onSwitchStart' | 'rdns'> {
   /** Reads the start script asset; false when it cannot be read. */
@@ -30,9 +29,6 @@ const iconKept = (icon: string | null) => icon !== null && icon !== '' && !icon.
  * a fresh view 500 ms after each wallet switch.
  */
 export class NewDAPPWebViewController extends DappViewPage {
-  readonly url: string;
-  title: string;
-  icon: string | null;
   readonly intro: string | null;
   /** False until the start script has been read: the page is preparing. */
   scriptReady = false;
@@ -47,10 +43,7 @@ export class NewDAPPWebViewController extends DappViewPage {
     bundle: Bundle | null,
     private readonly deps: NewDappPageDeps,
   ) {
-    super();
-    this.url = bundle?.getString('url') ?? '';
-    this.title = bundle?.isContainsKey('titleName') ? (bundle.getString('titleName') ?? '') : LOADING_TITLE;
-    this.icon = bundle?.getString('icon') ?? null;
+    super(bundle);
     this.intro = bundle?.getString('intro') ?? null;
     this.operations = new DappPageOperations(
       {

@@ -17,7 +17,7 @@ import { RefreshableList } from '../../common/utils/views';
 import type { WalletGrant } from '../../common/utils/walletSecrets';
 import type { CurrencyList } from '../../models/CurrencyList';
 import { Buttons } from '../../res/Buttons';
-import { Colours } from '../../res/Colours';
+import { Colours } from '../../../ui/Colours';
 import { TextStyles } from '../../res/TextStyles';
 import { showAddCoinDialog } from '../../widgets/dialog/AddCoinDialog';
 import { showChooseChainDialog } from '../../widgets/dialog/ChooseChainDialog';

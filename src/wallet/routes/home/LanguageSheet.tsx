@@ -1,7 +1,7 @@
 import { useS } from '../../../generated/l10n/LocalizationScope';
 import { Global } from '../../common/base/Global';
 import { u } from '../../common/utils/screen';
-import { Colours } from '../../res/Colours';
+import { Colours } from '../../../ui/Colours';
 import { Lines } from '../../res/Lines';
 import { TextStyles } from '../../res/TextStyles';
 import { BaseDialog, EntryAnimation } from '../../widgets/dialog/BaseDialog';

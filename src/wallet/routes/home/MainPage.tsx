@@ -13,7 +13,7 @@ import { useBackHandler, useBuildContext } from '../../common/router/RouteScope'
 import { LogUtil } from '../../common/utils/LogUtil';
 import { u } from '../../common/utils/screen';
 import { showToast } from '../../common/utils/toast';
-import { Colours } from '../../res/Colours';
+import { Colours } from '../../../ui/Colours';
 import { Lines } from '../../res/Lines';
 import { AssetPicture } from './AssetPicture';
 import { MainPageController, TAB_ICONS } from './MainPageController';

@@ -7,7 +7,7 @@ import type { RoutePageProps } from '../../common/router/PageBuilder';
 import { u } from '../../common/utils/screen';
 import { showToast } from '../../common/utils/toast';
 import { Buttons } from '../../res/Buttons';
-import { Colours } from '../../res/Colours';
+import { Colours } from '../../../ui/Colours';
 import { TextStyles } from '../../res/TextStyles';
 import { getImgPath, LoadAssetImage } from '../../widgets/LoadAssetImage';
 import { ARROW_TURN_MS, MiningFeeController, type FeePreset } from './MiningFeeController';

@@ -14,7 +14,7 @@ import { u } from '../../common/utils/screen';
 import { StoreWriteError } from '../../common/utils/storeWrites';
 import { showToast } from '../../common/utils/toast';
 import { RefreshableList } from '../../common/utils/views';
-import { Colours } from '../../res/Colours';
+import { Colours } from '../../../ui/Colours';
 import { TextStyles } from '../../res/TextStyles';
 import { AssetPicture } from './AssetPicture';
 import { LanguageSheet } from './LanguageSheet';

@@ -8,7 +8,7 @@ import { getChainName } from '../../common/utils/address';
 import { LogUtil } from '../../common/utils/LogUtil';
 import { u } from '../../common/utils/screen';
 import type { NetworkList } from '../../models/NetworkList';
-import { Colours } from '../../res/Colours';
+import { Colours } from '../../../ui/Colours';
 import { TextStyles } from '../../res/TextStyles';
 import { LoadAssetImage } from '../../widgets/LoadAssetImage';
 import { LoadingShadeCustom } from '../../widgets/LoadingShadeCustom';

@@ -9,7 +9,7 @@ import { u } from '../../common/utils/screen';
 import { SpWalletUtil } from '../../common/utils/spUtil';
 import { CurrencyList } from '../../models/CurrencyList';
 import { isJsonObject } from '../../models/json';
-import { Colours } from '../../res/Colours';
+import { Colours } from '../../../ui/Colours';
 import { TextStyles } from '../../res/TextStyles';
 import { OwnImage } from '../../widgets/OwnImage';
 import './SelectCurrencyPage.css';

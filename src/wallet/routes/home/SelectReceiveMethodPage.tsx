@@ -5,7 +5,7 @@ import { BaseState, useBaseState } from '../../common/base/BaseState';
 import { Global } from '../../common/base/Global';
 import { LogUtil } from '../../common/utils/LogUtil';
 import { u } from '../../common/utils/screen';
-import { Colours } from '../../res/Colours';
+import { Colours } from '../../../ui/Colours';
 import { TextStyles } from '../../res/TextStyles';
 import { LoadAssetImage } from '../../widgets/LoadAssetImage';
 import { showCollectionDialog } from '../../widgets/dialog/CollectionDialog';

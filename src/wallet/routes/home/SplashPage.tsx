@@ -8,7 +8,7 @@ import { LogUtil } from '../../common/utils/LogUtil';
 import { u } from '../../common/utils/screen';
 import { SpWalletUtil } from '../../common/utils/spUtil';
 import { LocaleNotifier } from '../../provider/LocaleNotifier';
-import { Colours } from '../../res/Colours';
+import { Colours } from '../../../ui/Colours';
 import { TextStyles } from '../../res/TextStyles';
 import { AssetPicture } from './AssetPicture';
 import { openInPlace } from '../../common/router/openInPlace';

@@ -10,7 +10,7 @@ import { PermissionManager } from '../../common/utils/PermissionManager';
 import { u } from '../../common/utils/screen';
 import { showToast } from '../../common/utils/toast';
 import { Buttons } from '../../res/Buttons';
-import { Colours } from '../../res/Colours';
+import { Colours } from '../../../ui/Colours';
 import { TextStyles } from '../../res/TextStyles';
 import { Picture } from '../../widgets/dialog/AddCoinDialog';
 import { showTransferAddressDialog } from '../../widgets/dialog/TransferAddressDialog';

@@ -8,7 +8,7 @@ import type { RoutePageProps } from '../../common/router/PageBuilder';
 import { LogUtil } from '../../common/utils/LogUtil';
 import { u } from '../../common/utils/screen';
 import { showToast } from '../../common/utils/toast';
-import { Colours } from '../../res/Colours';
+import { Colours } from '../../../ui/Colours';
 import { TextStyles } from '../../res/TextStyles';
 import { AppTitleBar } from '../../widgets/AppTitleBar';
 import { LoadAssetImage } from '../../widgets/LoadAssetImage';

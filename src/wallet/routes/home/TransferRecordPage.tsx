@@ -8,7 +8,7 @@ import { LogUtil } from '../../common/utils/LogUtil';
 import { adaptation, u } from '../../common/utils/screen';
 import { RefreshableList } from '../../common/utils/views';
 import type { WalletAddressLog } from '../../models/WalletAddressLog';
-import { Colours } from '../../res/Colours';
+import { Colours } from '../../../ui/Colours';
 import { TextStyles } from '../../res/TextStyles';
 import { showCollectionDialog } from '../../widgets/dialog/CollectionDialog';
 import { GradientUnderlineTabIndicator } from '../../widgets/GradientUnderlineTabIndicator';

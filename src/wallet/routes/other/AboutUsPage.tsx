@@ -7,7 +7,7 @@ import { Global } from '../../common/base/Global';
 import { LogUtil } from '../../common/utils/LogUtil';
 import { u } from '../../common/utils/screen';
 import { showToast } from '../../common/utils/toast';
-import { Colours } from '../../res/Colours';
+import { Colours } from '../../../ui/Colours';
 import { Lines } from '../../res/Lines';
 import { TextStyles } from '../../res/TextStyles';
 import { LoadAssetImage } from '../../widgets/LoadAssetImage';

@@ -4,7 +4,7 @@ import { BaseState, useBaseState } from '../../common/base/BaseState';
 import { Global } from '../../common/base/Global';
 import { Bundle } from '../../common/router/Bundle';
 import { u } from '../../common/utils/screen';
-import { Colours } from '../../res/Colours';
+import { Colours } from '../../../ui/Colours';
 import { TextStyles } from '../../res/TextStyles';
 import { LoadAssetImage } from '../../widgets/LoadAssetImage';
 import './NodeSettingPage.css';

@@ -8,7 +8,7 @@ import { textArg } from '../user/bundleArgs';
 import type { RoutePageProps } from '../../common/router/PageBuilder';
 import { useRouteScope } from '../../common/router/RouteScope';
 import { LogUtil } from '../../common/utils/LogUtil';
-import { Colours } from '../../res/Colours';
+import { Colours } from '../../../ui/Colours';
 import { useFilePicture } from '../home/WalletAvatar';
 import { ImageCropperController, MAX_ZOOM } from './ImageCropperController';
 import './ImageCropper.css';

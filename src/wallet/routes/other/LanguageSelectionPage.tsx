@@ -10,7 +10,7 @@ import { SpWalletUtil } from '../../common/utils/spUtil';
 import { StoreWriteError } from '../../common/utils/storeWrites';
 import { showToast } from '../../common/utils/toast';
 import { LocaleNotifier } from '../../provider/LocaleNotifier';
-import { Colours } from '../../res/Colours';
+import { Colours } from '../../../ui/Colours';
 import './LanguageSelectionPage.css';
 
 interface Palette {

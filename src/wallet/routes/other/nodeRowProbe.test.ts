@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it, vi } from 'vitest';
-import { Colours } from '../../res/Colours';
+import { Colours } from '../../../ui/Colours';
 import { probeNodeRow, ROW_PROBE_TIMEOUT_MS, speedOf, type NodeProbes, type NodeRowState } from './nodeRowProbe';
 
 interface Deferred<T> {

@@ -1,6 +1,6 @@
 import { Web3Api, type RpcDelayOptions } from '../../common/utils/Web3Api';
 import { Global } from '../../common/base/Global';
-import { Colours } from '../../res/Colours';
+import { Colours } from '../../../ui/Colours';
 
 /** How long a row waits for each of its two probes. */
 export const ROW_PROBE_TIMEOUT_MS = 10_000;

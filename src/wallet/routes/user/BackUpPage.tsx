@@ -15,7 +15,7 @@ import { showToast } from '../../common/utils/toast';
 import { VewrifyPassword } from '../../common/utils/VewrifyPassword';
 import { WalletSecrets, type WalletGrant } from '../../common/utils/walletSecrets';
 import { Buttons } from '../../res/Buttons';
-import { Colours } from '../../res/Colours';
+import { Colours } from '../../../ui/Colours';
 import { TextStyles } from '../../res/TextStyles';
 import { showBackupChooseChainDialog } from '../../widgets/dialog/BackupChooseChainDialog';
 import { showClearCacheDialog } from '../../widgets/dialog/ClearCacheDialog';

@@ -9,7 +9,7 @@ import { LogUtil } from '../../common/utils/LogUtil';
 import { showToast } from '../../common/utils/toast';
 import { SpWalletUtil } from '../../common/utils/spUtil';
 import { u } from '../../common/utils/screen';
-import { Colours } from '../../res/Colours';
+import { Colours } from '../../../ui/Colours';
 import { TextStyles } from '../../res/TextStyles';
 import { CreateWalletPasswordController, PIN_LENGTH } from './CreateWalletPasswordController';
 import '../../widgets/pinOverlayInput.css';

@@ -11,7 +11,7 @@ import { u } from '../../common/utils/screen';
 import { showToast } from '../../common/utils/toast';
 import { WalletSecrets } from '../../common/utils/walletSecrets';
 import { Buttons } from '../../res/Buttons';
-import { Colours } from '../../res/Colours';
+import { Colours } from '../../../ui/Colours';
 import { TextStyles } from '../../res/TextStyles';
 import { ExportSecretKeyController, type BackupItem } from './ExportSecretKeyController';
 import { readPhraseExportRequest } from './secretExport';

@@ -12,7 +12,7 @@ import { u } from '../../common/utils/screen';
 import { LogUtil } from '../../common/utils/LogUtil';
 import { showToast } from '../../common/utils/toast';
 import { Buttons } from '../../res/Buttons';
-import { Colours } from '../../res/Colours';
+import { Colours } from '../../../ui/Colours';
 import { TextStyles } from '../../res/TextStyles';
 import { LoadAssetImage } from '../../widgets/LoadAssetImage';
 import { ExportWalletController, type ExportWalletView, type ImportArguments } from './ExportWalletController';

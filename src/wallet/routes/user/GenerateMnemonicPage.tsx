@@ -11,7 +11,7 @@ import { u } from '../../common/utils/screen';
 import { showToast } from '../../common/utils/toast';
 import { WalletGrant, WalletSecrets } from '../../common/utils/walletSecrets';
 import { Buttons } from '../../res/Buttons';
-import { Colours } from '../../res/Colours';
+import { Colours } from '../../../ui/Colours';
 import { TextStyles } from '../../res/TextStyles';
 import { carryCreation, CREATION_ROAD, intArg, joinBackupContents, splitPhrase, textArg } from './creationBundle';
 import { WordGrid } from './WordGrid';

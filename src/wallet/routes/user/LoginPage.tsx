@@ -9,7 +9,7 @@ import { LogUtil } from '../../common/utils/LogUtil';
 import { u } from '../../common/utils/screen';
 import { showToast } from '../../common/utils/toast';
 import { Buttons } from '../../res/Buttons';
-import { Colours } from '../../res/Colours';
+import { Colours } from '../../../ui/Colours';
 import { TextStyles } from '../../res/TextStyles';
 import { LoadAssetImage } from '../../widgets/LoadAssetImage';
 import { Web3ExchangeSwitchWidget } from '../../widgets/Web3ExchangeSwitchWidget';

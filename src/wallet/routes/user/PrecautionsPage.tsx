@@ -4,7 +4,7 @@ import { BaseState, useBaseState } from '../../common/base/BaseState';
 import type { RoutePageProps } from '../../common/router/PageBuilder';
 import { u } from '../../common/utils/screen';
 import { Buttons } from '../../res/Buttons';
-import { Colours } from '../../res/Colours';
+import { Colours } from '../../../ui/Colours';
 import { TextStyles } from '../../res/TextStyles';
 import { LoadAssetImage } from '../../widgets/LoadAssetImage';
 import { carryCreation, textArg } from './creationBundle';

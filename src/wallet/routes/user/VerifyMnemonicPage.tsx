@@ -11,7 +11,7 @@ import { LogUtil } from '../../common/utils/LogUtil';
 import { u } from '../../common/utils/screen';
 import { showToast } from '../../common/utils/toast';
 import { Buttons } from '../../res/Buttons';
-import { Colours } from '../../res/Colours';
+import { Colours } from '../../../ui/Colours';
 import { TextStyles } from '../../res/TextStyles';
 import { CREATION_ROAD, intArg, textArg, wordsArg } from './creationBundle';
 import { VerifyMnemonicController, type QuizSaveDeps } from './VerifyMnemonicController';

@@ -14,7 +14,7 @@ import { PermissionManager } from '../../common/utils/PermissionManager';
 import { showToast } from '../../common/utils/toast';
 import { u } from '../../common/utils/screen';
 import { Buttons } from '../../res/Buttons';
-import { Colours } from '../../res/Colours';
+import { Colours } from '../../../ui/Colours';
 import { TextStyles } from '../../res/TextStyles';
 import { showSelectCountryDialog } from '../../widgets/dialog/SelectCountryDialog';
 import { SmartLengthInput } from '../../widgets/SmartLengthInput';

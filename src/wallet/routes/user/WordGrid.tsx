@@ -1,5 +1,5 @@
 import { u } from '../../common/utils/screen';
-import { Colours } from '../../res/Colours';
+import { Colours } from '../../../ui/Colours';
 import { TextStyles } from '../../res/TextStyles';
 import { LoadAssetImage } from '../../widgets/LoadAssetImage';
 

@@ -5,7 +5,7 @@ import { Bundle } from '../../common/router/Bundle';
 import { LogUtil } from '../../common/utils/LogUtil';
 import { u } from '../../common/utils/screen';
 import { showToast } from '../../common/utils/toast';
-import { Colours } from '../../res/Colours';
+import { Colours } from '../../../ui/Colours';
 import { TextStyles } from '../../res/TextStyles';
 import { LoadAssetImage } from '../../widgets/LoadAssetImage';
 import '../../widgets/cardList.css';

@@ -17,7 +17,7 @@ import { issueWalletGrant, WalletSecrets } from '../../common/utils/walletSecret
 import { Web3Api } from '../../common/utils/Web3Api';
 import { NetworkList } from '../../models/NetworkList';
 import { NewWalletEntity } from '../../models/NewWalletEntity';
-import { Colours } from '../../res/Colours';
+import { Colours } from '../../../ui/Colours';
 import { GenerateMnemonicPage } from './GenerateMnemonicPage';
 import { PrecautionsPage } from './PrecautionsPage';
 import { VerifyMnemonicPage } from './VerifyMnemonicPage';

@@ -1,7 +1,7 @@
 import { Dialog } from 'antd-mobile';
 import type { CSSProperties } from 'react';
 import { S } from '../../../generated/l10n/S';
-import { Colours } from '../../res/Colours';
+import { Colours } from '../../../ui/Colours';
 import { TextStyles } from '../../res/TextStyles';
 import { u } from '../../common/utils/screen';
 import './CameraSettingsDialog.css';

@@ -5,7 +5,7 @@ import { LogUtil } from '../../common/utils/LogUtil';
 import { u } from '../../common/utils/screen';
 import { buildErrorWidget } from '../../common/utils/views';
 import type { NetWorkList } from '../../models/WalletNetWorkList';
-import { Colours } from '../../res/Colours';
+import { Colours } from '../../../ui/Colours';
 import { SearchView } from '../SearchView';
 import type { ChainChooserController } from './ChainChooserController';
 import { ChooserSheet } from './ChooserSheet';

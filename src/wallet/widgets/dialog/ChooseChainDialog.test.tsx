@@ -6,7 +6,7 @@ import { openTestWalletStore } from '../../common/base/walletStoreTesting';
 import { Net } from '../../common/http/Net';
 import { RecordingTransport, type ScriptedReply } from '../../common/http/transport';
 import { SpWalletUtil } from '../../common/utils/spUtil';
-import { colourValue } from '../../res/Colours';
+import { colourValue } from '../../../ui/Colours';
 import { ChooseChainController } from './ChooseChainController';
 import { ChooseChainDialog } from './ChooseChainDialog';
 

@@ -3,7 +3,7 @@ import { useState } from 'react';
 import type { BuildContext } from '../../common/router/navigation';
 import { LogUtil } from '../../common/utils/LogUtil';
 import type { NetWorkList } from '../../models/WalletNetWorkList';
-import { Colours } from '../../res/Colours';
+import { Colours } from '../../../ui/Colours';
 import { TextStyles } from '../../res/TextStyles';
 import { CheckBoxButton } from '../CheckBoxButton';
 import { OwnImage } from '../OwnImage';

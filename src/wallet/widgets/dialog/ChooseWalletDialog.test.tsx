@@ -9,7 +9,7 @@ import { showToast } from '../../common/utils/toast';
 import { WalletGrant, WalletSecrets } from '../../common/utils/walletSecrets';
 import { NetWorkList } from '../../models/WalletNetWorkList';
 import { CurrencyList } from '../../models/CurrencyList';
-import { Colours } from '../../res/Colours';
+import { Colours } from '../../../ui/Colours';
 import { walletTotal } from './ChooseWalletController';
 import { showChooseWalletDialog } from './ChooseWalletDialog';
 import { mountGate, PHRASE, settle } from './gateTesting';

@@ -8,7 +8,7 @@ import { showToast } from '../../common/utils/toast';
 import { VewrifyPassword } from '../../common/utils/VewrifyPassword';
 import type { NewWalletEntity } from '../../models/NewWalletEntity';
 import { Buttons } from '../../res/Buttons';
-import { Colours } from '../../res/Colours';
+import { Colours } from '../../../ui/Colours';
 import { TextStyles } from '../../res/TextStyles';
 import { AssetPicture } from '../../routes/home/AssetPicture';
 import { MiddleEllipsis } from '../../routes/home/MiddleEllipsis';

@@ -1,7 +1,7 @@
 import { useId, type ReactNode } from 'react';
 import { useS } from '../../../generated/l10n/LocalizationScope';
 import { u } from '../../common/utils/screen';
-import { Colours } from '../../res/Colours';
+import { Colours } from '../../../ui/Colours';
 import { Margin } from '../../res/Margin';
 import { TextStyles } from '../../res/TextStyles';
 import { AssetPicture } from '../../routes/home/AssetPicture';

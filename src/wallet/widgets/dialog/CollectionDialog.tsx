@@ -6,7 +6,7 @@ import type { BuildContext } from '../../common/router/navigation';
 import { isLoginContext } from '../../common/utils/loginGate';
 import { u } from '../../common/utils/screen';
 import { showToast } from '../../common/utils/toast';
-import { Colours } from '../../res/Colours';
+import { Colours } from '../../../ui/Colours';
 import { TextStyles } from '../../res/TextStyles';
 import { LoadAssetImage } from '../LoadAssetImage';
 import { LoadImage } from '../LoadImage';

@@ -2,7 +2,7 @@ import { useId, useRef } from 'react';
 import { useS } from '../../../generated/l10n/LocalizationScope';
 import type { ShareRect } from '../../../platform/device';
 import { u } from '../../common/utils/screen';
-import { Colours } from '../../res/Colours';
+import { Colours } from '../../../ui/Colours';
 import { TextStyles } from '../../res/TextStyles';
 import { sheetTitle } from '../../routes/dapp/dappPageRules';
 import { LoadAssetImage } from '../LoadAssetImage';

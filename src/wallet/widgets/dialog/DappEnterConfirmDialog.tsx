@@ -5,7 +5,7 @@ import type { BuildContext } from '../../common/router/navigation';
 import { LogUtil } from '../../common/utils/LogUtil';
 import { u } from '../../common/utils/screen';
 import { Buttons } from '../../res/Buttons';
-import { Colours } from '../../res/Colours';
+import { Colours } from '../../../ui/Colours';
 import { Gaps } from '../../res/Gaps';
 import { TextStyles } from '../../res/TextStyles';
 import { DappIcon } from '../DappIcon';

@@ -3,7 +3,7 @@ import { useS } from '../../../generated/l10n/LocalizationScope';
 import type { BuildContext } from '../../common/router/navigation';
 import { u } from '../../common/utils/screen';
 import { Buttons } from '../../res/Buttons';
-import { Colours } from '../../res/Colours';
+import { Colours } from '../../../ui/Colours';
 import { TextStyles } from '../../res/TextStyles';
 import { LoadAssetImage } from '../LoadAssetImage';
 import { BaseDialog, EntryAnimation } from './BaseDialog';

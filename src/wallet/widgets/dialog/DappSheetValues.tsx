@@ -3,7 +3,7 @@ import { useS } from '../../../generated/l10n/LocalizationScope';
 import { platform } from '../../../platform';
 import { u } from '../../common/utils/screen';
 import { showToast } from '../../common/utils/toast';
-import { Colours } from '../../res/Colours';
+import { Colours } from '../../../ui/Colours';
 import { TextStyles } from '../../res/TextStyles';
 import { LoadAssetImage } from '../LoadAssetImage';
 

@@ -3,7 +3,7 @@ import { useS } from '../../../generated/l10n/LocalizationScope';
 import type { BuildContext } from '../../common/router/navigation';
 import { u } from '../../common/utils/screen';
 import { AssetPicture } from '../../routes/home/AssetPicture';
-import { Colours } from '../../res/Colours';
+import { Colours } from '../../../ui/Colours';
 import { TextStyles } from '../../res/TextStyles';
 import { errorTextRed } from '../PinCellsField';
 import { DialogFrame } from './DialogFrame';

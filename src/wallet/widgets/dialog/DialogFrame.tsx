@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { u } from '../../common/utils/screen';
-import { Colours } from '../../res/Colours';
+import { Colours } from '../../../ui/Colours';
 import { BaseDialog, EntryAnimation } from './BaseDialog';
 import './DialogFrame.css';
 

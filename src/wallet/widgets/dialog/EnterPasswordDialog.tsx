@@ -10,7 +10,7 @@ import { u } from '../../common/utils/screen';
 import { showToast } from '../../common/utils/toast';
 import { issueWalletGrant, type WalletGrant } from '../../common/utils/walletSecrets';
 import { Buttons } from '../../res/Buttons';
-import { Colours } from '../../res/Colours';
+import { Colours } from '../../../ui/Colours';
 import { TextStyles } from '../../res/TextStyles';
 import { BaseDialog, EntryAnimation } from './BaseDialog';
 import { EnterPasswordController, PIN_LENGTH } from './EnterPasswordController';

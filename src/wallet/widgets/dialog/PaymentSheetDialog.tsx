@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { useS } from '../../../generated/l10n/LocalizationScope';
 import type { DappContractCall } from '../../common/dapp/dappTypes';
 import { u } from '../../common/utils/screen';
-import { Colours } from '../../res/Colours';
+import { Colours } from '../../../ui/Colours';
 import { TextStyles } from '../../res/TextStyles';
 import { LoadAssetImage } from '../LoadAssetImage';
 import { DappSheet, DappSheetRow } from './DappSheet';

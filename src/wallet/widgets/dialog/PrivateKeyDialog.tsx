@@ -2,7 +2,7 @@ import { useId } from 'react';
 import { useS } from '../../../generated/l10n/LocalizationScope';
 import type { BuildContext } from '../../common/router/navigation';
 import { u } from '../../common/utils/screen';
-import { Colours } from '../../res/Colours';
+import { Colours } from '../../../ui/Colours';
 import { TextStyles } from '../../res/TextStyles';
 import { Buttons } from '../../res/Buttons';
 import { QrCodeView } from '../QrCodeView';

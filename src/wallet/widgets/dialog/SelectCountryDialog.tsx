@@ -2,7 +2,7 @@ import { Popup } from 'antd-mobile';
 import { useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import { S } from '../../../generated/l10n/S';
-import { Colours } from '../../res/Colours';
+import { Colours } from '../../../ui/Colours';
 import './SelectCountryDialog.css';
 
 export type SelectCountryCallback = (option: string) => void;

@@ -1,6 +1,6 @@
 import { useS } from '../../../generated/l10n/LocalizationScope';
 import type { DappTypedDomain } from '../../common/dapp/dappTypes';
-import { Colours } from '../../res/Colours';
+import { Colours } from '../../../ui/Colours';
 import { TextStyles } from '../../res/TextStyles';
 import { DappSheet, DappSheetRow } from './DappSheet';
 import { SheetAddress } from './DappSheetValues';

@@ -3,7 +3,7 @@ import { S } from '../../../../generated/l10n/S';
 import { MergeMessage } from '../../../../juggle_im/model/message/MergeMessage';
 import type { Message } from '../../../../juggle_im/model/Message';
 import type { MessageController } from '../../../controller/MessageController';
-import { JColor } from '../../../utils/style/JColor';
+import { Colours } from '../../../../ui/Colours';
 import { JTextStyles } from '../../../utils/style/JTextStyles';
 import { ReactionBox } from '../messageMenu';
 import { BubbleFrame, bubbleStyle, isOwnSide } from './MsgCommon';
@@ -57,7 +57,7 @@ export const JMergeMessage = observer(function JMergeMessage({ controller, messa
       >
         <button type="button" onClick={open} style={{ border: 0, background: 'none', padding: 0, textAlign: 'start', cursor: 'pointer', color: 'inherit', font: 'inherit', minWidth: 0 }}>
           <span style={{ display: 'flex', alignItems: 'center', gap: 6 }}>
-            <span aria-hidden="true" style={{ width: 2, height: 16, borderRadius: 10, background: JColor.warnYellow, flexShrink: 0 }} />
+            <span aria-hidden="true" style={{ width: 2, height: 16, borderRadius: 10, background: Colours.warnYellow, flexShrink: 0 }} />
             <span style={{ ...JTextStyles.black14, ...oneLine, minWidth: 0 }}>{merged.title}</span>
           </span>
           <span style={{ display: 'flex', flexDirection: 'column', marginTop: 8 }}>
@@ -68,7 +68,7 @@ export const JMergeMessage = observer(function JMergeMessage({ controller, messa
               </span>
             ))}
           </span>
-          <span style={{ display: 'block', marginTop: 10, borderTop: `0.5px solid ${JColor.dividerColor}`, paddingTop: 4, ...JTextStyles.grey11Regular }}>{S.current().search_chat_records}</span>
+          <span style={{ display: 'block', marginTop: 10, borderTop: `0.5px solid ${Colours.dividerColor}`, paddingTop: 4, ...JTextStyles.grey11Regular }}>{S.current().search_chat_records}</span>
         </button>
         {reactions && <ReactionBox controller={controller} message={message} />}
       </div>

@@ -7,7 +7,7 @@ import { VideoMessage } from '../../../../juggle_im/model/message/VideoMessage';
 import { VoiceMessage } from '../../../../juggle_im/model/message/VoiceMessage';
 import { S } from '../../../../generated/l10n/S';
 import { platform } from '../../../../platform';
-import { Colours } from '../../../../wallet/res/Colours';
+import { Colours } from '../../../../ui/Colours';
 import { JCommon } from '../../../common/JCommon';
 import { CircularProgress } from '../../../common/JCommonControls';
 import { imRootContext } from '../../../common/imRootNav';
@@ -20,7 +20,6 @@ import type { MessageController } from '../../../controller/MessageController';
 import { VideoPlayController } from '../../../controller/VideoPlayController';
 import { JMessage } from '../../../model/model';
 import { Global } from '../../../../wallet/common/base/Global';
-import { JColor } from '../../../utils/style/JColor';
 import { JTextStyles } from '../../../utils/style/JTextStyles';
 import { LoadAssetImage } from '../../../widgets/LoadAssetImage';
 import { ReactionBox } from '../messageMenu';
@@ -45,7 +44,7 @@ export function ImagePlaceholder({ width, height }: { width: number | string; he
 
 export function ImageError({ error, width, height, background, fontSize = 12 }: { error: string; width: number | string; height: number | string; background?: string; fontSize?: number }) {
   return (
-    <div role="img" aria-label={S.current().image_expired_or_cleared} style={{ width, height, background: background ?? JColor.maskBlack4, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 4 }}>
+    <div role="img" aria-label={S.current().image_expired_or_cleared} style={{ width, height, background: background ?? Colours.maskBlack4, display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center', gap: 4 }}>
       <LoadAssetImage image="image_load_error" width={36} />
       {error.includes('403') && <span style={{ ...JTextStyles.grey12, fontSize, textAlign: 'center' }}>{S.current().image_expired_or_cleared}</span>}
     </div>

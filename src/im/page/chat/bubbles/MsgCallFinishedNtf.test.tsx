@@ -62,7 +62,7 @@ describe('MsgCallFinishedNtf', () => {
 
   it.each([
     // the sent bubbles' light blue, the white of the others
-    ['own', 1, 'flex-end', 'var(--jc-msgTextBgSend)'],
+    ['own', 1, 'flex-end', 'var(--c-msgTextBgSend)'],
     ['other', 2, 'flex-start', 'var(--c-dialogBgColor)'],
   ])('an %s notice stands on its side in its colour', (side, direction, justify, background) => {
     const { container } = render(<MsgCallFinishedNtf message={finished({ direction, content: new CallFinishNotifyMessage(1, 65_000) })} />);

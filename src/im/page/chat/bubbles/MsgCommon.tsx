@@ -4,14 +4,13 @@ import { FileMessage } from '../../../../juggle_im/model/message/FileMessage';
 import { UserInfo } from '../../../../juggle_im/model/UserInfo';
 import { ControllerRegistry } from '../../../../wallet/common/base/ControllerRegistry';
 import { Global } from '../../../../wallet/common/base/Global';
-import { Colours } from '../../../../wallet/res/Colours';
+import { Colours } from '../../../../ui/Colours';
 import { JCommon } from '../../../common/JCommon';
 import { JCommonFormat } from '../../../common/JCommonFormat';
 import { JCommonRules } from '../../../common/JCommonRules';
 import { JErrorMsg } from '../../../common/JErrorMsg';
 import { MessageController } from '../../../controller/MessageController';
 import { JMessage } from '../../../model/model';
-import { JColor } from '../../../utils/style/JColor';
 import { JTextStyles } from '../../../utils/style/JTextStyles';
 import { Avatar } from '../../../widgets/avatar/Avatar';
 import { LoadAssetImage } from '../../../widgets/LoadAssetImage';
@@ -38,7 +37,7 @@ export function getMsgBorderRadius(own: boolean): string {
 export const MSG_SHADOW = '0 0 14.3px rgba(0, 0, 0, 0.02)';
 
 export function bubbleBackground(own: boolean): string {
-  return own ? JColor.msgTextBgSend : Colours.dialogBgColor;
+  return own ? Colours.msgTextBgSend : Colours.dialogBgColor;
 }
 
 /** The file-type icon asset by the extension of the local path, else the URL. */

@@ -6,7 +6,7 @@ import { JCommonFormat } from '../../../common/JCommonFormat';
 import { JCommonRules } from '../../../common/JCommonRules';
 import type { MessageController } from '../../../controller/MessageController';
 import { JMessage } from '../../../model/model';
-import { JColor } from '../../../utils/style/JColor';
+import { Colours } from '../../../../ui/Colours';
 import { JTextStyles } from '../../../utils/style/JTextStyles';
 import { CircularProgress } from '../../../common/JCommonControls';
 import { ReactionBox } from '../messageMenu';
@@ -23,10 +23,10 @@ export function getReactionMsgWidth(m: Message): number {
 }
 
 export function ReplyMsgBox({ quoted }: { quoted: Message }) {
-  const style = { ...JTextStyles.grey12, color: JColor.msgReplyTextColor };
+  const style = { ...JTextStyles.grey12, color: Colours.msgReplyTextColor };
   return (
     <div style={{ display: 'flex', alignItems: 'center', gap: 6, marginBottom: 4, minWidth: 0 }}>
-      <span aria-hidden="true" style={{ width: 2, height: 16, flex: 'none', background: JColor.msgReplyLineColor }} />
+      <span aria-hidden="true" style={{ width: 2, height: 16, flex: 'none', background: Colours.msgReplyLineColor }} />
       <span style={{ ...style, flex: 'none' }}>{`${S.current().reply} ${quoted.sender?.userName ?? ''}:`}</span>
       <span style={{ ...style, flex: 1, minWidth: 0, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{JCommonRules.msgToShortName(quoted)}</span>
     </div>

@@ -2,11 +2,10 @@ import { observer } from 'mobx-react-lite';
 import { ControllerRegistry } from '../../../../wallet/common/base/ControllerRegistry';
 import { Global } from '../../../../wallet/common/base/Global';
 import { u } from '../../../../wallet/common/utils/screen';
-import { argbToCss } from '../../../../wallet/res/Colours';
+import { argbToCss, Colours } from '../../../../ui/Colours';
 import { CallController, callNotices } from '../../../controller/CallController';
 import { MediaController } from '../../../controller/MediaController';
 import { MessageController } from '../../../controller/MessageController';
-import { JColor } from '../../../utils/style/JColor';
 import { JLoadImage } from '../../../widgets/loadImage/JLoadImage';
 import { JCommon } from '../../../common/JCommon';
 import { WarningGlyph } from '../../../widgets/notice/noticeGlyphs';
@@ -64,7 +63,7 @@ export const InputMore = observer(function InputMore() {
   return (
     <div
       data-input-more=""
-      style={{ display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)', columnGap: u(10), rowGap: u(12), padding: `${u(16)} ${u(12)}`, background: JColor.msgInputBgNew, alignContent: 'start', height: '100%', boxSizing: 'border-box', overflow: 'hidden' }}
+      style={{ display: 'grid', gridTemplateColumns: 'repeat(4, 1fr)', columnGap: u(10), rowGap: u(12), padding: `${u(16)} ${u(12)}`, background: Colours.msgInputBgNew, alignContent: 'start', height: '100%', boxSizing: 'border-box', overflow: 'hidden' }}
     >
       {getTools(chat).map((item) => (
         <Tool key={item.id} item={item} onTap={() => runMoreTool(item.id, chat, media)} />

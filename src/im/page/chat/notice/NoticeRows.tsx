@@ -5,7 +5,7 @@ import type { Message } from '../../../../juggle_im/model/Message';
 import { S } from '../../../../generated/l10n/S';
 import { JCommon } from '../../../common/JCommon';
 import { ChatTimeUtils } from '../../../utils/ChatTimeUtils';
-import { JColor } from '../../../utils/style/JColor';
+import { Colours } from '../../../../ui/Colours';
 import { JTextStyles } from '../../../utils/style/JTextStyles';
 import './NoticeRows.css';
 import { friendNoticeText, groupNoticeText, lifeTimeNoticeText, recallNoticeText } from './noticeTexts';
@@ -14,7 +14,7 @@ import { friendNoticeText, groupNoticeText, lifeTimeNoticeText, recallNoticeText
 function NoticeBox({ text, maxWidth, radius = 4 }: { text: string; maxWidth?: number; radius?: number }) {
   return (
     <div role="note" style={{ display: 'flex', justifyContent: 'center', padding: '6px 14px' }}>
-      <span className="im-notice-text" style={{ ...JTextStyles.grey11Regular, color: undefined, maxWidth, background: JColor.msgNtfBgColor, borderRadius: radius, padding: '4px 8px', textAlign: 'center', overflowWrap: 'anywhere' }}>{text}</span>
+      <span className="im-notice-text" style={{ ...JTextStyles.grey11Regular, color: undefined, maxWidth, background: Colours.msgNtfBgColor, borderRadius: radius, padding: '4px 8px', textAlign: 'center', overflowWrap: 'anywhere' }}>{text}</span>
     </div>
   );
 }

@@ -1,23 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { Global } from '../common/base/Global';
+import { resolvedColour } from './colourTesting';
 import { argbToCss, COLOUR_TABLE, colourSheet, Colours, colourValue, installColourSheet, withOpacity, type Argb, type ColourName } from './Colours';
 
 afterEach(() => {
   delete document.documentElement.dataset.theme;
-  Global.resetThemeMode();
 });
 
 /** The colour a property resolves to on an element under the given theme. */
-function resolved(name: ColourName, theme: 'light' | 'dark' | null): string {
-  if (theme) document.documentElement.dataset.theme = theme;
-  else delete document.documentElement.dataset.theme;
-  const el = document.createElement('div');
-  el.style.color = Colours[name];
-  document.body.append(el);
-  const colour = getComputedStyle(el).color;
-  el.remove();
-  return colour;
-}
+const resolved = (name: ColourName, theme: 'light' | 'dark' | null) => resolvedColour(Colours[name], theme);
 
 const colourNames = Object.getOwnPropertyNames(Colours).filter((key) => Object.getOwnPropertyDescriptor(Colours, key)?.get) as ColourName[];
 
@@ -72,7 +62,45 @@ describe('Colours', () => {
     expect([resolved(name, 'light'), resolved(name, 'dark')]).toEqual([light, dark]);
   });
 
-  it.each<ColourName>(['tradeColorRed', 'borderColorGreen', 'black', 'white', 'themeColor', 'transparent'])(
+  // the messaging screens' colours as their palette writes them, light then dark
+  it.each<[ColourName, string, string]>([
+    ['imBackground', '#FFF2F3F5', '#FF0E0E0E'],
+    ['bgColorWhite', '#FFFFFFFF', '#FF18191E'],
+    ['dividerColor', '#17000000', '#FF1F2328'],
+    ['black5', '#0D000000', '#FF1F2328'],
+    ['black10', '#1A000000', '#1AFFFFFF'],
+    ['black40', '#66000000', '#66FFFFFF'],
+    ['maskBlack4', '#0A000000', '#0A000000'],
+    ['maskBlack20', '#33000000', '#33000000'],
+    ['msgNtfBgColor', '#0A000000', '#0A000000'],
+    ['msgInputBgNew', '#FFF7F7F7', '#FF18191E'],
+    ['msgInputTextFiledBg', '#FFFFFFFF', '#FF1F2328'],
+    ['msgTextBgSend', '#FFD1E3FF', '#664873FF'],
+    ['msgHighLight', '#FFFBEEC5', '#FF1F2328'],
+    ['msgReplyTextColor', '#FF646A73', '#FF646A73'],
+    ['msgReplyLineColor', '#FFBBBFC4', '#FFBBBFC4'],
+    ['white', '#FFFFFFFF', '#FFFFFFFF'],
+    ['textColorBlue4873FF', '#FF4873FF', '#FF4873FF'],
+    ['imThemeColor', '#FF4873FF', '#FF4873FF'],
+    ['warnYellow', '#FFF7931B', '#FFF7931B'],
+    ['warnGreen', '#FF008656', '#FF00BE7A'],
+  ])('the messaging %s is %s light and %s dark', (name, light, dark) => {
+    const css = (argb: string) => `#${argb.slice(3)}${argb.slice(1, 3)}`;
+    expect([colourValue(name, false), colourValue(name, true)]).toEqual([css(light), css(dark)]);
+    expect([resolved(name, 'light'), resolved(name, 'dark')]).toEqual([css(light), css(dark)]);
+  });
+
+  // one name stood for two colours: the wallet's page is white with a green accent, the messaging one grey with a blue
+  it.each<[ColourName, ColourName, 'light' | 'dark', string, string]>([
+    ['background', 'imBackground', 'light', '#FFFFFFFF', '#F2F3F5FF'],
+    ['themeColor', 'imThemeColor', 'light', '#5CED38FF', '#4873FFFF'],
+    ['themeColor', 'imThemeColor', 'dark', '#5CED38FF', '#4873FFFF'],
+    ['textColorWhite', 'white', 'dark', '#000000FF', '#FFFFFFFF'],
+  ])('the wallet %s and the messaging %s stay apart in the %s theme', (wallet, messaging, theme, walletColour, messagingColour) => {
+    expect([resolved(wallet, theme), resolved(messaging, theme)]).toEqual([walletColour, messagingColour]);
+  });
+
+  it.each<ColourName>(['tradeColorRed', 'borderColorGreen', 'black', 'white', 'themeColor', 'transparent', 'imThemeColor', 'maskBlack20'])(
     '%s is the same in both themes and needs no variable',
     (name) => {
       expect(colourValue(name, false)).toBe(colourValue(name, true));
@@ -80,8 +108,7 @@ describe('Colours', () => {
     },
   );
 
-  it('has the 45 properties of the palette, each resolving to its own row in both themes', () => {
-    expect(colourNames).toHaveLength(45);
+  it('has a property for each row of the palette, each resolving to its own row in both themes', () => {
     expect(new Set(colourNames)).toEqual(new Set(Object.keys(COLOUR_TABLE)));
     for (const name of colourNames) {
       expect([name, resolved(name, 'light')]).toEqual([name, argbToCss(COLOUR_TABLE[name].light)]);
@@ -91,36 +118,32 @@ describe('Colours', () => {
 
   it('draws light on a root that has no theme yet', () => {
     expect(resolved('background', null)).toBe('#FFFFFFFF');
+    expect(resolved('imBackground', null)).toBe('#F2F3F5FF');
   });
 
   it('lets a style built before a theme switch follow it', () => {
     document.documentElement.dataset.theme = 'light';
     const el = document.createElement('div');
     el.style.background = Colours.background;
+    el.style.color = Colours.msgTextBgSend;
     document.body.append(el);
-    expect(getComputedStyle(el).backgroundColor).toBe('#FFFFFFFF');
+    expect([getComputedStyle(el).backgroundColor, getComputedStyle(el).color]).toEqual(['#FFFFFFFF', '#D1E3FFFF']);
     document.documentElement.dataset.theme = 'dark';
-    expect(getComputedStyle(el).backgroundColor).toBe('#0E0E0EFF');
+    expect([getComputedStyle(el).backgroundColor, getComputedStyle(el).color]).toEqual(['#0E0E0EFF', '#4873FF66']);
     el.remove();
   });
 
-  it('gives the literal value of the theme Global.themeMode selects', () => {
-    Global.themeMode = false;
-    expect(Colours.current('background')).toBe('#FFFFFFFF');
-    Global.themeMode = true;
-    expect(Colours.current('background')).toBe('#0E0E0EFF');
-    expect(Colours.current('themeColor')).toBe('#5CED38FF');
-  });
-
-  it('puts its stylesheet into the document once, light first so dark wins on a dark root', () => {
+  it('puts one stylesheet for both sides into the document once, light first so dark wins on a dark root', () => {
     installColourSheet();
     installColourSheet();
-    const sheets = document.querySelectorAll('style#brivo-colours');
-    expect(sheets).toHaveLength(1);
+    expect(document.querySelectorAll('style#brivo-colours')).toHaveLength(1);
+    expect(document.querySelectorAll('style')).toHaveLength(1);
     const css = colourSheet();
     expect(css.indexOf('[data-theme="light"]')).toBeLessThan(css.indexOf('[data-theme="dark"]'));
     expect(css).toContain('--c-backgroundLight: #F5F5FFF5;');
+    expect(css).toContain('--c-imBackground: #F2F3F5FF;');
     // one-valued colours are written as values, not variables
     expect(css).not.toContain('--c-themeColor');
+    expect(css).not.toContain('--c-imThemeColor');
   });
 });

@@ -1,5 +1,3 @@
-import { AppState } from '../common/base/AppState';
-
 /** A colour as the palette writes it: 32-bit ARGB, "#AARRGGBB". */
 export type Argb = `#${string}`;
 
@@ -28,7 +26,7 @@ export function argbToCss(argb: Argb): string {
 
 const same = (argb: Argb): ColourRow => ({ light: argb, dark: argb });
 
-/** The wallet palette: every colour's light and dark value. */
+/** The palette of every screen, wallet and messaging: each colour's light and dark value. */
 export const COLOUR_TABLE = {
   background: { light: '#FFFFFFFF', dark: '#FF0E0E0E' },
   backgroundLight: { light: '#F5F5F5FF', dark: '#FF14131B' },
@@ -75,13 +73,31 @@ export const COLOUR_TABLE = {
   transparent: same('#00000000'),
   white: same('#FFFFFFFF'),
   colorWhite: same('#FFFFFFFF'),
+  // the messaging screens: a grey page under white cards, and a blue accent where the wallet's is green
+  imBackground: { light: '#FFF2F3F5', dark: '#FF0E0E0E' },
+  bgColorWhite: { light: '#FFFFFFFF', dark: '#FF18191E' },
+  dividerColor: { light: '#17000000', dark: '#FF1F2328' },
+  black5: { light: '#0D000000', dark: '#FF1F2328' },
+  black10: { light: '#1A000000', dark: '#1AFFFFFF' },
+  black40: { light: '#66000000', dark: '#66FFFFFF' },
+  maskBlack4: same('#0A000000'),
+  maskBlack20: same('#33000000'),
+  msgNtfBgColor: same('#0A000000'),
+  msgInputBgNew: { light: '#FFF7F7F7', dark: '#FF18191E' },
+  msgInputTextFiledBg: { light: '#FFFFFFFF', dark: '#FF1F2328' },
+  msgTextBgSend: { light: '#FFD1E3FF', dark: '#664873FF' },
+  msgHighLight: { light: '#FFFBEEC5', dark: '#FF1F2328' },
+  msgReplyTextColor: same('#FF646A73'),
+  msgReplyLineColor: same('#FFBBBFC4'),
+  textColorBlue4873FF: same('#FF4873FF'),
+  imThemeColor: same('#FF4873FF'),
+  warnYellow: same('#FFF7931B'),
+  warnGreen: { light: '#FF008656', dark: '#FF00BE7A' },
 } as const satisfies Record<string, ColourRow>;
 
-/** The divider colours of `Lines`, themed like the palette but not colours of their own. */
+/** The divider colour of `Lines`, themed like the palette but not a colour of its own. */
 export const LINE_COLOUR_TABLE = {
   line: { light: '#0CEEEDFD', dark: '#0C14131B' },
-  // the messaging side's divider colour
-  lineIM: { light: '#17000000', dark: '#FF1F2328' },
 } as const satisfies Record<string, ColourRow>;
 
 export type ColourName = keyof typeof COLOUR_TABLE;
@@ -103,8 +119,8 @@ export function themedColour(name: ThemedName): string {
   return isThemed(row) ? `var(${colourVariable(name)})` : argbToCss(row.light);
 }
 
-/** The colour's value in the theme `Global.themeMode` selects, for places that take no variable (canvas, system bars). */
-export function colourValue(name: ThemedName, dark: boolean = AppState.themeMode): string {
+/** The colour's value in one theme (CSS "#RRGGBBAA"), for places that take no variable (canvas, system bars). */
+export function colourValue(name: ThemedName, dark: boolean): string {
   const row = ALL_ROWS[name];
   return argbToCss(dark ? row.dark : row.light);
 }
@@ -132,15 +148,10 @@ export function installColourSheet(doc: Document | undefined = typeof document =
 installColourSheet();
 
 /**
- * The colours of the wallet screens. Each is built when it is read; a two-valued one follows the
- * theme through its CSS variable, also in a style created before a switch.
+ * The colours of the screens. Each is built when it is read; a two-valued one follows the theme
+ * through its CSS variable, also in a style created before a switch.
  */
 export class Colours {
-  /** The value in the current theme (CSS "#RRGGBBAA"); a style should take the property instead. */
-  static current(name: ColourName): string {
-    return colourValue(name);
-  }
-
   static get background(): string { return themedColour('background'); }
   static get backgroundLight(): string { return themedColour('backgroundLight'); }
   static get bgColorLightGrey(): string { return themedColour('bgColorLightGrey'); }
@@ -186,4 +197,24 @@ export class Colours {
   static get transparent(): string { return themedColour('transparent'); }
   static get white(): string { return themedColour('white'); }
   static get colorWhite(): string { return themedColour('colorWhite'); }
+  // the messaging screens
+  static get imBackground(): string { return themedColour('imBackground'); }
+  static get bgColorWhite(): string { return themedColour('bgColorWhite'); }
+  static get dividerColor(): string { return themedColour('dividerColor'); }
+  static get black5(): string { return themedColour('black5'); }
+  static get black10(): string { return themedColour('black10'); }
+  static get black40(): string { return themedColour('black40'); }
+  static get maskBlack4(): string { return themedColour('maskBlack4'); }
+  static get maskBlack20(): string { return themedColour('maskBlack20'); }
+  static get msgNtfBgColor(): string { return themedColour('msgNtfBgColor'); }
+  static get msgInputBgNew(): string { return themedColour('msgInputBgNew'); }
+  static get msgInputTextFiledBg(): string { return themedColour('msgInputTextFiledBg'); }
+  static get msgTextBgSend(): string { return themedColour('msgTextBgSend'); }
+  static get msgHighLight(): string { return themedColour('msgHighLight'); }
+  static get msgReplyTextColor(): string { return themedColour('msgReplyTextColor'); }
+  static get msgReplyLineColor(): string { return themedColour('msgReplyLineColor'); }
+  static get textColorBlue4873FF(): string { return themedColour('textColorBlue4873FF'); }
+  static get imThemeColor(): string { return themedColour('imThemeColor'); }
+  static get warnYellow(): string { return themedColour('warnYellow'); }
+  static get warnGreen(): string { return themedColour('warnGreen'); }
 }
