@@ -64,6 +64,8 @@ type PageWithWeb3 = PageWindow & { Web3?: unknown; web3?: Web3Like };
 export function eip1193Provider(brivo: PageBridge, page: PageWindow): Eip1193Provider {
   const win = page as PageWithWeb3;
   const doc = win.document;
+  // made before the document's own scripts run, which may replace btoa
+  const icon = `data:image/svg+xml;base64,${btoa(ICON_SVG)}`;
   const events = new ProviderEvents(['connect', 'disconnect', 'chainChanged', 'accountsChanged']);
   let nextId = 1;
   let chainId: string | null = null;
@@ -157,7 +159,7 @@ export function eip1193Provider(brivo: PageBridge, page: PageWindow): Eip1193Pro
     const info = Object.freeze({
       uuid: uuidV4(),
       name: 'Brivo',
-      icon: `data:image/svg+xml;base64,${btoa(ICON_SVG)}`,
+      icon,
       rdns: typeof c.rdns === 'string' && c.rdns !== '' ? c.rdns : 'app.brivo',
     });
     return Object.freeze({ info, provider });

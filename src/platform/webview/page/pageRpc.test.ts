@@ -27,7 +27,7 @@ describe('the providers’ request and reply code', () => {
     // a code of 0 or none, and no text, are no error the page can act on
     [{ code: 0, message: '' }, -32603, 'Internal error.'],
     [{ code: 'x' }, -32603, 'Internal error.'],
-    [{ message: { toString: () => 'odd' } }, -32603, 'odd'],
+    [{ message: { toString: (): string => 'odd' } }, -32603, 'odd'],
   ])('reads the reply error %j as code %d', (error, code, message) => {
     const read = replyError(error);
     expect(read).toBeInstanceOf(Error);
@@ -53,7 +53,7 @@ describe('the providers’ events', () => {
     const second = (p: unknown) => heard.push(['second', p]);
     events.add('chainChanged', first);
     events.add('chainChanged', second);
-    events.add('chainChanged', 'not a function');
+    events.add('chainChanged', 'not a function' as unknown as () => void);
     events.add('message', first);
     events.add('constructor', first);
     events.emit('chainChanged', '0x1');

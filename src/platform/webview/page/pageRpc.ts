@@ -57,13 +57,14 @@ export class ProviderEvents {
     for (const name of names) this.lists.set(name, []);
   }
 
-  add(name: string, fn: unknown): void {
-    if (typeof fn === 'function') this.lists.get(name)?.push(fn as Listener);
+  /** The page may hand anything as fn: only a function is kept. */
+  add(name: string, fn: Listener): void {
+    if (typeof fn === 'function') this.lists.get(name)?.push(fn);
   }
 
-  remove(name: string, fn: unknown): void {
+  remove(name: string, fn: Listener): void {
     const list = this.lists.get(name);
-    const at = list ? list.indexOf(fn as Listener) : -1;
+    const at = list ? list.indexOf(fn) : -1;
     if (at >= 0) list!.splice(at, 1);
   }
 
