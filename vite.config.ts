@@ -1,39 +1,64 @@
 import { build, defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { resolve } from 'node:path';
+import { gzipSync } from 'node:zlib';
 
 // The test harness page is built only when BRIVO_HARNESS=1 (the end-to-end run); releases never carry it.
 const withHarness = process.env.BRIVO_HARNESS === '1';
 
-const TRON_PAGE_ENTRY = resolve(import.meta.dirname, 'src/tronPage/main.ts');
-const TRON_PAGE_FILE = 'assets/web/tron.js';
+/**
+ * Scripts of our own that run in pages other than the app's, each built from its TypeScript as one
+ * self-contained file at its run-time address: the hidden page's TRON module, and the scripts the
+ * DApp sandbox puts in every DApp document (IIFEs, which the sandbox wraps in a function that hands
+ * them their inputs).
+ */
+const PAGE_SCRIPTS: readonly { file: string; entry: string; format: 'es' | 'iife' }[] = [
+  { file: 'assets/web/tron.js', entry: 'src/tronPage/main.ts', format: 'es' },
+  { file: 'assets/web/dappFrame.js', entry: 'src/platform/webview/page/bundles/dappFrame.ts', format: 'iife' },
+  { file: 'assets/web/eip1193Provider.js', entry: 'src/platform/webview/page/bundles/eip1193Provider.ts', format: 'iife' },
+  { file: 'assets/web/dappBrowserInit.js', entry: 'src/platform/webview/page/bundles/dappBrowserInit.ts', format: 'iife' },
+];
 
-/** The hidden page's TRON module as one self-contained script, beside the page that loads it. */
-async function buildTronPage(): Promise<string> {
+async function buildPageScript({ entry, format }: (typeof PAGE_SCRIPTS)[number]): Promise<string> {
   const out = await build({
     configFile: false,
     logLevel: 'warn',
-    build: { write: false, minify: true, lib: { entry: TRON_PAGE_ENTRY, formats: ['es'], fileName: () => 'tron.js' } },
+    build: {
+      write: false,
+      minify: true,
+      // an IIFE that exports nothing defines no global of this name
+      lib: { entry: resolve(import.meta.dirname, entry), formats: [format], name: 'brivoPage', fileName: () => 'page.js' },
+      // strict as the modules they come from, also where the sandbox wraps them in its own function
+      rolldownOptions: { output: { strict: true } },
+    },
   });
   const [result] = Array.isArray(out) ? out : [out];
   const chunk = 'output' in result ? result.output.find((o) => o.type === 'chunk') : undefined;
-  if (!chunk || chunk.type !== 'chunk') throw new Error('the TRON page module built nothing');
+  if (!chunk || chunk.type !== 'chunk') throw new Error(`${entry} built nothing`);
   return chunk.code;
 }
 
-function tronPageModule(): Plugin {
+function pageScripts(): Plugin {
   return {
-    name: 'brivo-tron-page',
+    name: 'brivo-page-scripts',
     configureServer(server) {
-      server.middlewares.use(`/${TRON_PAGE_FILE}`, (_req, res, next) => {
-        buildTronPage().then((code) => {
-          res.setHeader('Content-Type', 'text/javascript');
-          res.end(code);
-        }, next);
-      });
+      for (const script of PAGE_SCRIPTS) {
+        server.middlewares.use(`/${script.file}`, (_req, res, next) => {
+          buildPageScript(script).then((code) => {
+            res.setHeader('Content-Type', 'text/javascript');
+            res.end(code);
+          }, next);
+        });
+      }
     },
     async generateBundle() {
-      this.emitFile({ type: 'asset', fileName: TRON_PAGE_FILE, source: await buildTronPage() });
+      const built = await Promise.all(PAGE_SCRIPTS.map(buildPageScript));
+      PAGE_SCRIPTS.forEach(({ file }, i) => {
+        const code = built[i]!;
+        this.emitFile({ type: 'asset', fileName: file, source: code });
+        // they run in every DApp document: their weight is watched
+        this.info(`${file}: ${Buffer.byteLength(code)} bytes, ${gzipSync(code).length} gzipped`);
+      });
     },
   };
 }
@@ -78,7 +103,7 @@ function pagePolicyMeta(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), tronPageModule(), pagePolicyMeta()],
+  plugins: [react(), pageScripts(), pagePolicyMeta()],
   publicDir: 'public',
   build: {
     outDir: 'dist',

@@ -5,6 +5,7 @@ import { createServer as createHttpServer, request, type IncomingMessage, type S
 import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
+import { runInNewContext } from 'node:vm';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -65,7 +66,8 @@ function fixture(req: IncomingMessage, res: import('node:http').ServerResponse) 
 beforeAll(async () => {
   scratch = mkdtempSync(join(tmpdir(), 'brivo-sandbox-'));
   mkdirSync(join(scratch, 'web'));
-  writeFileSync(join(scratch, 'web', 'dappFrame.js'), readFileSync(join(import.meta.dirname, '../public/assets/web/dappFrame.js')));
+  // stand-ins of the built scripts, which read their inputs by name as the real ones do
+  writeFileSync(join(scratch, 'web', 'dappFrame.js'), '"use strict";window.__settings = settings; if (kindScript) kindScript({ kind: settings.kind });');
   writeFileSync(join(scratch, 'web', 'eip1193Provider.js'), 'window.__provider = brivo.kind;');
   upstream = createHttpServer(fixture);
   upstreamOrigin = await listen(upstream, '127.0.0.2');
@@ -160,6 +162,16 @@ describe('the DApp sandbox', () => {
     expect(script.body).toContain(`({"appOrigin":"${APP}","kind":"eip1193","sandboxHost":"dapp.localhost"}, function (brivo) {\nwindow.__provider = brivo.kind;`);
     const plain = await get(upstreamOrigin, FRAME_SCRIPT_PATH, { kind: 'none' });
     expect(plain.body).toMatch(/"kind":"none","sandboxHost":"dapp.localhost"}, null\);\n$/);
+  });
+
+  it.each([
+    ['eip1193', 'eip1193'],
+    ['none', undefined],
+  ] as const)("hands the frame script of a %s view its settings, and the kind's script its bridge", async (kind, provider) => {
+    const script = await get(upstreamOrigin, FRAME_SCRIPT_PATH, { kind });
+    const page = { window: {} as { __settings?: unknown; __provider?: unknown } };
+    runInNewContext(script.body, page);
+    expect(page.window).toEqual({ __settings: { appOrigin: APP, kind, sandboxHost: 'dapp.localhost' }, ...(provider ? { __provider: provider } : {}) });
   });
 
   it.each([

@@ -133,12 +133,13 @@ export function createDappSandbox(opts: DappSandboxOptions): DappSandbox {
   const localOrigins = new Set(opts.localOrigins ?? []);
   const webDir = join(opts.assetsDir, 'web');
 
+  // each built script reads its inputs by name: the frame script `settings` and `kindScript`, the kind's script `brivo`
   const scriptOf = (kind: SandboxKind): string => {
-    const frame = readFileSync(join(webDir, 'dappFrame.js'), 'utf8').trim().replace(/;\s*$/, '');
+    const frame = readFileSync(join(webDir, 'dappFrame.js'), 'utf8');
     const kindFile = KIND_SCRIPTS[kind];
     const kindScript = kindFile && existsSync(join(webDir, kindFile)) ? readFileSync(join(webDir, kindFile), 'utf8') : null;
     const settings = JSON.stringify({ appOrigin: opts.appOrigin, kind, sandboxHost: configured.hostname });
-    return `${frame}(${settings}, ${kindScript === null ? 'null' : `function (brivo) {\n${kindScript}\n}`});\n`;
+    return `(function (settings, kindScript) {\n${frame}\n})(${settings}, ${kindScript === null ? 'null' : `function (brivo) {\n${kindScript}\n}`});\n`;
   };
 
   const frameAncestors = () => {

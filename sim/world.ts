@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import type { Address } from 'viem';
 import { devAccounts, type FundedAccount } from './chain/accounts.js';
@@ -54,7 +55,7 @@ export const CHAIN_IDS = [31337, 31338] as const;
 const LISTED_ACCOUNTS = 4;
 
 export interface WorldOptions {
-  /** The built app; relative paths are taken from the repository root. Default "dist". */
+  /** The built app, whose assets hold the DApp page scripts too; relative paths are taken from the repository root. Default "dist". */
   appDir?: string;
   /** Run-time assets served under /assets/. Default "public/assets". */
   assetsDir?: string;
@@ -266,7 +267,8 @@ export async function startWorld(opts: WorldOptions = {}): Promise<World> {
     ]);
     appUrl = opts.localhost ? localhostUrl(app.url) : app.url;
     const sandboxAt = await startSandboxService({
-      assetsDir: fromRoot(opts.assetsDir ?? 'public/assets'),
+      // the page scripts it injects are built with the app
+      assetsDir: join(fromRoot(opts.appDir ?? 'dist'), 'assets'),
       appOrigin: appOrigin(),
       hostOrigin: originOf(hostAt.page),
       // the wallet server's look-up pages are shown in DApp views too

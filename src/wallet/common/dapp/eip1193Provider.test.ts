@@ -1,14 +1,13 @@
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { Window } from 'happy-dom';
 import { BaseError, createWalletClient, custom, defineChain, parseEther, toHex, type EIP1193Provider } from 'viem';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { eip1193Provider } from '../../../platform/webview/page/eip1193Provider';
+import type { PageBridge, PageWindow } from '../../../platform/webview/page/pageBridge';
 import { DAPP_CONNECTIONS_KEY } from './connections';
 import { EIP1193_EVENT, EIP1193_HANDLER, eip1193ProviderConfig, LEGACY_SIGN } from './providerNames';
 import { DappRequestCore } from './requestCore';
 import { fakeWorld } from './requestCoreDoubles';
 
-const SCRIPT = readFileSync(resolve(import.meta.dirname, '../../../../public/assets/web/eip1193Provider.js'), 'utf8');
 
 interface Provider {
   request(args: unknown): Promise<unknown>;
@@ -26,15 +25,17 @@ let functions: Map<string, (...args: unknown[]) => unknown>;
 let configure: (config: unknown) => void;
 let announced: { info: Record<string, string>; provider: unknown }[];
 
-/** Runs the script in a fresh document, with the frame script's bridge played by the test. */
-function load(doc?: unknown) {
+/** Runs the script in a fresh document (still parsing when asked), with the frame script's bridge played by the test. */
+function load({ parsing = false } = {}) {
   win = new Window({ url: 'http://label.dapp.localhost:4300/' }) as typeof win;
+  if (parsing) Object.defineProperty(win.document, 'readyState', { configurable: true, get: () => 'loading' });
   sent = [];
   functions = new Map();
   announced = [];
   win.addEventListener('eip6963:announceProvider', (e) => announced.push((e as unknown as { detail: (typeof announced)[number] }).detail));
   const brivo = {
     kind: 'eip1193',
+    appOrigin: 'http://127.0.0.1:4300',
     callHandler: (name: string, request: { name: string; id: number; object: unknown }) => {
       expect(name).toBe(EIP1193_HANDLER);
       sent.push(request);
@@ -43,7 +44,8 @@ function load(doc?: unknown) {
     register: (name: string, fn: (...args: unknown[]) => unknown) => functions.set(name, fn),
     config: new Promise((resolve) => (configure = resolve)),
   };
-  new Function('brivo', 'window', 'document', 'crypto', 'CustomEvent', 'btoa', SCRIPT)(brivo, win, doc ?? win.document, globalThis.crypto, win.CustomEvent, btoa);
+  const made = eip1193Provider(brivo as unknown as PageBridge, win as unknown as PageWindow);
+  expect(win.ethereum).toBe(made);
   return win.ethereum!;
 }
 
@@ -142,14 +144,13 @@ describe('the provider script', () => {
   });
 
   it("announces and connects at load only once the document's own scripts ran", async () => {
-    let parsed!: () => void;
-    const ethereum = load({ readyState: 'loading', addEventListener: (_: string, fn: () => void) => (parsed = fn) });
+    const ethereum = load({ parsing: true });
     const connected: unknown[] = [];
     configure(eip1193ProviderConfig(31337, 'app.brivo'));
     await tick();
     ethereum.on('connect', (p) => connected.push(p));
     expect([announced.length, connected]).toEqual([0, []]);
-    parsed();
+    win.document.dispatchEvent(new win.Event('DOMContentLoaded'));
     await tick();
     expect([announced.length, connected]).toEqual([1, [{ chainId: '0x7a69' }]]);
   });
