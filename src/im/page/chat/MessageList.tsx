@@ -161,6 +161,10 @@ const MessageRow = observer(function MessageRow({ controller, message, index, ve
   );
 });
 
+const noAdjustment = () => false;
+
+const look = (el: HTMLElement) => ({ top: el.scrollTop, height: el.scrollHeight, client: el.clientHeight });
+
 /**
  * The open chat's rows, newest at the bottom, older ones above, drawn only near the view. Rows
  * added at either end keep the view's distance from the newest end, as a reversed list does:
@@ -194,10 +198,15 @@ export const MessageList = observer(function MessageList({ controller }: { contr
     paddingStart: LIST_PADDING_TOP,
     paddingEnd: LIST_PADDING_BOTTOM,
   });
+  // the list keeps its place itself (below): the virtualiser's own correction works from the offset
+  // of the last scroll event, a frame old in a fling, and would throw the view back by that frame
+  virtualizer.shouldAdjustScrollPositionOnItemSizeChange = noAdjustment;
   const virtualizerRef = useRef(virtualizer);
   virtualizerRef.current = virtualizer;
   // distance from the newest end, as the user left it
   const fromBottom = useRef(0);
+  // the view as last seen: a scroll since then not yet reported still counts against these heights
+  const seen = useRef({ top: 0, height: 0, client: 0 });
 
   useEffect(() => {
     const port = new DomChatViewPort(
@@ -208,7 +217,9 @@ export const MessageList = observer(function MessageList({ controller }: { contr
     controller.scrollController.attach(port);
     const el = scroller.current;
     const track = () => {
-      if (el) fromBottom.current = Math.max(0, el.scrollHeight - el.clientHeight - el.scrollTop);
+      if (!el) return;
+      fromBottom.current = Math.max(0, el.scrollHeight - el.clientHeight - el.scrollTop);
+      seen.current = look(el);
     };
     el?.addEventListener('scroll', track, { passive: true });
     return () => {
@@ -221,8 +232,13 @@ export const MessageList = observer(function MessageList({ controller }: { contr
   useLayoutEffect(() => {
     const el = scroller.current;
     if (!el) return;
+    const last = seen.current;
+    // moved since the last scroll event (a fling's frame), unless only clamped by a shorter list
+    const clamped = el.scrollHeight < last.height && el.scrollTop >= el.scrollHeight - el.clientHeight - 1;
+    if (el.scrollTop !== last.top && !clamped) fromBottom.current = Math.max(0, last.height - last.client - el.scrollTop);
     const target = Math.max(0, el.scrollHeight - el.clientHeight - fromBottom.current);
     if (Math.abs(el.scrollTop - target) >= 1) el.scrollTop = target;
+    seen.current = look(el);
   }, [total, n, keys]);
 
   return (

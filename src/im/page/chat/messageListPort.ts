@@ -31,6 +31,10 @@ export class DomChatViewPort implements ChatViewPort {
     return el ? Math.max(0, el.scrollHeight - el.clientHeight) : 0;
   }
 
+  get extent(): number {
+    return this.element()?.clientHeight ?? 0;
+  }
+
   get offset(): number {
     const el = this.element();
     return el ? Math.max(0, this.maxOffset - el.scrollTop) : 0;
