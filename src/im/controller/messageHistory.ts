@@ -3,7 +3,7 @@ import type { Message } from '../../juggle_im/model/Message';
 import type { MessageReaction } from '../../juggle_im/model/MessageReaction';
 import { LogUtil } from '../../wallet/common/utils/LogUtil';
 import { JMessage } from '../model/model';
-import { olderPageCount, PAGE_SIZE, ScrollSpeed } from './historyPrefetch';
+import { HISTORY_PAGE_MAX, olderPageCount, PAGE_SIZE, ScrollSpeed } from './historyPrefetch';
 import { clearUnreadCount, readMessages } from './messageEvents';
 import { isEngineRow } from './messageRemoval';
 import { resendFailFileMessage } from './messageSend';
@@ -70,7 +70,8 @@ export async function getMessages(c: MessageState, replace: boolean, startTime: 
   // those not yet held: ask from just after it, room made for the held ones, and drop those.
   const held = replace ? new Set<ClientMsgNo>() : clientNumbers(c.messages);
   const atEdge = replace ? 0 : c.messages.filter((m) => !isSeparator(m) && m.timestamp === startTime).length;
-  const page = await enginePage(c, startTime > 0 ? startTime + 1 : startTime, OLDER, count + atEdge);
+  // the room stays within the largest page, unless the held ones alone need more
+  const page = await enginePage(c, startTime > 0 ? startTime + 1 : startTime, OLDER, Math.max(PAGE_SIZE + atEdge, Math.min(count + atEdge, HISTORY_PAGE_MAX)));
   if (!page) {
     c.update(() => (c.isLoadingHistory = false));
     return;

@@ -201,6 +201,17 @@ export const MessageList = observer(function MessageList({ controller }: { contr
   // the list keeps its place itself (below): the virtualiser's own correction works from the offset
   // of the last scroll event, a frame old in a fling, and would throw the view back by that frame
   virtualizer.shouldAdjustScrollPositionOnItemSizeChange = noAdjustment;
+  // rows put in above (an older page): the virtualiser's offset still counts without them, so this
+  // drawing would mount the rows that stand there now and the next unmount them again; it takes
+  // their height at once, as the view does in the layout effect below
+  const oldestKey = useRef<string | undefined>(undefined);
+  if (oldestKey.current !== undefined && keys[0] !== oldestKey.current && virtualizer.scrollOffset !== null) {
+    const was = keys.indexOf(oldestKey.current);
+    let above = 0;
+    for (let i = 0; i < was; i++) above += virtualizer.itemSizeCache.get(keys[i]!) ?? estimateRowHeight(messages[n - 1 - i]!);
+    virtualizer.scrollOffset += above;
+  }
+  oldestKey.current = keys[0];
   const virtualizerRef = useRef(virtualizer);
   virtualizerRef.current = virtualizer;
   // distance from the newest end, as the user left it
@@ -221,9 +232,11 @@ export const MessageList = observer(function MessageList({ controller }: { contr
       fromBottom.current = Math.max(0, el.scrollHeight - el.clientHeight - el.scrollTop);
       seen.current = look(el);
     };
-    el?.addEventListener('scroll', track, { passive: true });
+    // ahead of the virtualiser's own listener, which draws again at once: read before that, the
+    // heights cost no second layout
+    el?.addEventListener('scroll', track, { passive: true, capture: true });
     return () => {
-      el?.removeEventListener('scroll', track);
+      el?.removeEventListener('scroll', track, { capture: true });
       controller.scrollController.detach(port);
     };
   }, [controller]);

@@ -83,8 +83,9 @@ export class DomChatViewPort implements ChatViewPort {
   onScroll(listener: () => void): () => void {
     const el = this.element();
     if (!el) return () => {};
-    el.addEventListener('scroll', listener, { passive: true });
-    return () => el.removeEventListener('scroll', listener);
+    // ahead of the virtualiser's listener, before it draws again (see MessageList)
+    el.addEventListener('scroll', listener, { passive: true, capture: true });
+    return () => el.removeEventListener('scroll', listener, { capture: true });
   }
 
   onMetrics(listener: () => void): () => void {
