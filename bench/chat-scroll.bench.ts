@@ -250,16 +250,35 @@ function fling(target: Frame | Page, selector: string): Promise<Fling> {
   );
 }
 
-/** Arms the app frame to time the next tap until the message list's first rows are drawn. */
+interface Opening {
+  /** From the tap, the conversation list's own delay before it pushes the chat included. */
+  fromTap: number;
+  /** From the message list's element being put in the page. */
+  fromMount: number;
+}
+
+/** Arms the app frame to time the next tap, and the list's mount, until the message list's first rows are drawn. */
 function armOpenTimer(frame: Frame): Promise<void> {
   return frame.evaluate(() => {
-    const w = window as unknown as { chatOpened?: Promise<number> };
-    w.chatOpened = new Promise<number>((done) => {
+    const w = window as unknown as { chatOpened?: Promise<Opening> };
+    w.chatOpened = new Promise<Opening>((done) => {
       document.addEventListener(
         'click',
         () => {
-          const began = performance.now();
-          const drawn = () => (document.querySelector('[data-message-list] [data-index]') ? requestAnimationFrame(() => done(performance.now() - began)) : requestAnimationFrame(drawn));
+          const tapped = performance.now();
+          let mounted = 0;
+          const drawn = () => {
+            if (!mounted && document.querySelector('[data-message-list]')) mounted = performance.now();
+            if (document.querySelector('[data-message-list] [data-index]')) requestAnimationFrame(() => done({ fromTap: performance.now() - tapped, fromMount: performance.now() - mounted }));
+            else requestAnimationFrame(drawn);
+          };
+          // the list's element is seen as it goes in, not a frame later
+          const watcher = new MutationObserver(() => {
+            if (mounted || !document.querySelector('[data-message-list]')) return;
+            mounted = performance.now();
+            watcher.disconnect();
+          });
+          watcher.observe(document.body, { childList: true, subtree: true });
           requestAnimationFrame(drawn);
         },
         { capture: true, once: true },
@@ -279,7 +298,7 @@ it('flings 5 s towards the oldest end from a freshly opened chat, against a plai
     const frame = await opened.appFrame();
     await armOpenTimer(frame);
     await opened.app.getByRole('region', { name: 'Chats' }).getByRole('listitem').filter({ hasText: 'Bobby' }).first().click({ timeout: 15_000 });
-    const openMs = await frame.evaluate(() => (window as unknown as { chatOpened: Promise<number> }).chatOpened);
+    const open = await frame.evaluate(() => (window as unknown as { chatOpened: Promise<Opening> }).chatOpened);
     // as a user who looks at the opened chat for a moment before flinging it
     await frame.waitForTimeout(1_000);
     const listHeight = await frame.evaluate(() => document.querySelector('[data-message-list]')!.clientHeight);
@@ -294,7 +313,9 @@ it('flings 5 s towards the oldest end from a freshly opened chat, against a plai
       const plain = await fling(page, '[data-plain-list]');
       console.log(`fling of 5 s: chat ${flingText(chat)}; plain list ${flingText(plain)}`);
       console.log(`fling distance ratio chat / plain: ${(chat.travelled / Math.max(1, plain.travelled)).toFixed(3)} (goal: ≥ 0.9); dropped frames chat ${chat.dropped}, plain ${plain.dropped}`);
-      console.log(`open: chat ${openMs.toFixed(0)} ms from the tap to its first rows; plain list mount ${plainOpenMs.toFixed(0)} ms; ratio ${(openMs / plainOpenMs).toFixed(2)} (goal: ≤ 1.5)`);
+      console.log(
+        `open: chat ${open.fromTap.toFixed(0)} ms from the tap to its first rows, ${open.fromMount.toFixed(0)} ms from its list's mount; plain list mount ${plainOpenMs.toFixed(0)} ms; ratio of the mounts ${(open.fromMount / plainOpenMs).toFixed(2)} (goal: ≤ 1.5)`,
+      );
     } finally {
       await context.close();
     }
