@@ -130,10 +130,11 @@ export function CheckMark({ shown, selected }: { shown: boolean; selected: boole
   );
 }
 
-const MessageRow = observer(function MessageRow({ controller, message, index, version }: { controller: MessageController; message: Message; index: number; version: number }) {
+// whether the row shows is the list's to say: read here, the rows would all draw again whenever a
+// page of older rows comes in
+const MessageRow = observer(function MessageRow({ controller, message, shown, version }: { controller: MessageController; message: Message; shown: boolean; version: number }) {
   void version;
-  const role = controller.groupInfo?.myRole ?? 0;
-  if (!JCommonRules.shouldShowChatMessageRow(message, index, controller.messages, role)) return <div style={{ height: 0 }} />;
+  if (!shown) return <div style={{ height: 0 }} />;
   const view = JMessage.of(message);
   const content = JCommonRules.isContentMessage(message);
   const multi = controller.isMultiSelect;
@@ -173,6 +174,7 @@ const look = (el: HTMLElement) => ({ top: el.scrollTop, height: el.scrollHeight,
 export const MessageList = observer(function MessageList({ controller }: { controller: MessageController }) {
   const version = controller.listVersion;
   const messages = controller.messages;
+  const role = controller.groupInfo?.myRole ?? 0;
   const n = messages.length;
   const scroller = useRef<HTMLDivElement>(null);
   const keys = useMemo(() => {
@@ -272,7 +274,7 @@ export const MessageList = observer(function MessageList({ controller }: { contr
           const message = messages[index]!;
           return (
             <div key={item.key} data-index={item.index} ref={virtualizer.measureElement} style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${item.start}px)` }}>
-              <MessageRow controller={controller} message={message} index={index} version={version} />
+              <MessageRow controller={controller} message={message} shown={JCommonRules.shouldShowChatMessageRow(message, index, messages, role)} version={version} />
             </div>
           );
         })}
