@@ -14,9 +14,10 @@ import { sized } from './quick';
 // all paged in, in Chromium at 375×667: the list is scrolled from the newest end to the oldest and
 // back at a steady speed under a performance trace. It prints frames, the mean frame rate, frames
 // over 16.7 ms, long tasks over 50 ms and the rows mounted against those loaded. Then the chat is
-// opened afresh and flung once towards the oldest end for 5 s, and so is a plain virtualised list
-// of the same rows (bench/plain-list): the distance each travelled, their dropped frames and the
-// time each took to open, the chat's as ratios to the plain list's. It never fails on time.
+// opened afresh and flung towards the oldest end for 5 s three times, in turns with a plain
+// virtualised list of the same rows (bench/plain-list): the distance each travelled, their dropped
+// frames and the time each took to open, the chat's as ratios to the plain list's. It never fails
+// on time.
 
 const world = useWorld();
 const { signedIn } = imHost(world, 'brivo-bench');
@@ -198,6 +199,7 @@ async function openPlainList(context: BrowserContext, dir: string): Promise<Page
 
 /** The fling: an initial speed of `speed` px/s decaying with `decay` s, for `ms` milliseconds. */
 const FLING = { speed: 9_800, decay: 1.25, ms: 5_000 };
+const FLINGS = sized(3, 1);
 
 interface Fling {
   /** How far the view moved towards the oldest end. */
@@ -302,17 +304,25 @@ it('flings 5 s towards the oldest end from a freshly opened chat, against a plai
     // as a user who looks at the opened chat for a moment before flinging it
     await frame.waitForTimeout(1_000);
     const listHeight = await frame.evaluate(() => document.querySelector('[data-message-list]')!.clientHeight);
-    const chat = await fling(frame, '[data-message-list]');
-
     const context = await opened.context.browser()!.newContext({ viewport: { width: 375, height: 667 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
     try {
       const page = await openPlainList(context, dir);
       const rows = Array.from({ length: TOTAL }, (_, i) => plainRow(i));
       const plainOpenMs = await page.evaluate(({ rows, height }) => window.plainList.mount(rows, height), { rows, height: listHeight });
       await page.waitForTimeout(1_000);
-      const plain = await fling(page, '[data-plain-list]');
-      console.log(`fling of 5 s: chat ${flingText(chat)}; plain list ${flingText(plain)}`);
-      console.log(`fling distance ratio chat / plain: ${(chat.travelled / Math.max(1, plain.travelled)).toFixed(3)} (goal: ≥ 0.9); dropped frames chat ${chat.dropped}, plain ${plain.dropped}`);
+      // in turns, so that both bear the machine's load alike; each fling goes on from where the last stopped
+      const chat: Fling[] = [];
+      const plain: Fling[] = [];
+      for (let round = 0; round < FLINGS; round++) {
+        chat.push(await fling(frame, '[data-message-list]'));
+        plain.push(await fling(page, '[data-plain-list]'));
+        console.log(`fling ${round + 1} of 5 s: chat ${flingText(chat[round]!)}; plain list ${flingText(plain[round]!)}`);
+      }
+      const sum = (list: Fling[], take: (f: Fling) => number) => list.reduce((a, f) => a + take(f), 0);
+      const [chatPx, plainPx] = [sum(chat, (f) => f.travelled), sum(plain, (f) => f.travelled)];
+      console.log(
+        `fling distance ratio chat / plain over ${FLINGS}: ${(chatPx / Math.max(1, plainPx)).toFixed(3)} (goal: ≥ 0.9); dropped frames chat ${sum(chat, (f) => f.dropped)}, plain ${sum(plain, (f) => f.dropped)}`,
+      );
       console.log(
         `open: chat ${open.fromTap.toFixed(0)} ms from the tap to its first rows, ${open.fromMount.toFixed(0)} ms from its list's mount; plain list mount ${plainOpenMs.toFixed(0)} ms; ratio of the mounts ${(open.fromMount / plainOpenMs).toFixed(2)} (goal: ≤ 1.5)`,
       );
