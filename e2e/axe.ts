@@ -98,8 +98,15 @@ export async function expectAccessible(page: Page, label = 'the page', { include
   let builder = new AxeBuilder({ page, axeSource: AXE_SOURCE });
   for (const selector of include) builder = builder.include(selector);
   for (const selector of exclude) builder = builder.exclude(selector);
-  const { violations } = await builder.analyze();
-  const blocking = violations.filter((v) => v.impact && BLOCKING.has(v.impact));
+  const blockingNow = async () => (await builder.analyze()).violations.filter((v) => v.impact && BLOCKING.has(v.impact));
+  let blocking = await blockingNow();
+  if (blocking.length) {
+    // a notice that began to fade in or out after the screen settled is measured mid-fade: what
+    // stays once it has come or gone is what counts
+    await page.waitForTimeout(wait(600));
+    await untilFadesSettle(page);
+    blocking = await blockingNow();
+  }
   if (blocking.length) throw new Error(`accessibility of ${label}: ${blocking.length} serious or critical violation(s)\n${describeViolations(blocking)}`);
 }
 

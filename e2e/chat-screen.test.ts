@@ -355,6 +355,65 @@ describe('the scroll button', () => {
   });
 });
 
+/** The message text nearest the middle of the message list: its words and where they stand on the screen. */
+const middleRow = (frame: Frame) =>
+  frame.evaluate(() => {
+    const list = document.querySelector('[data-message-list]')!;
+    const box = list.getBoundingClientRect();
+    const mid = box.top + box.height / 2;
+    const texts = [...list.querySelectorAll('[data-index] *')].filter((e) => e.childElementCount === 0 && /^talk \d+$/.test(e.textContent ?? ''));
+    const nearest = texts.sort((a, b) => Math.abs(a.getBoundingClientRect().top - mid) - Math.abs(b.getBoundingClientRect().top - mid))[0]!;
+    return { text: nearest.textContent!, top: nearest.getBoundingClientRect().top };
+  });
+/** Where the message text stands on the screen; null while its row is not drawn. */
+const rowTop = (frame: Frame, text: string) =>
+  frame.evaluate(
+    (text) => [...document.querySelectorAll('[data-message-list] [data-index] *')].find((e) => e.childElementCount === 0 && e.textContent === text)?.getBoundingClientRect().top ?? null,
+    text,
+  );
+const listMetrics = (frame: Frame) =>
+  frame.evaluate(() => {
+    const el = document.querySelector('[data-message-list]')!;
+    return { top: el.scrollTop, height: el.scrollHeight, view: el.clientHeight };
+  });
+
+describe('the history', () => {
+  it('holds older pages several screens ahead of the scroll, and the rows in view stay put as more come', async () => {
+    const start = Date.now() - 400 * 60_000;
+    await engine('POST', 'messages/bulk', {
+      users: ['alice', 'dave'],
+      messages: Array.from({ length: 400 }, (_, i) => ({ from: i % 2 ? 'alice' : 'dave', content: { content: `talk ${i}`, extra: '' }, timestamp: start + i * 60_000 })),
+    });
+    await withChats('alice', async (chat) => {
+      const { app, frame } = chat;
+      await open(app, 'Dave');
+      const log = app.getByRole('log');
+      await log.getByText('talk 399', { exact: true }).waitFor({ timeout: wait(10_000) });
+      // before any scroll, more than the first page: four screens above the view
+      await expect.poll(async () => ((m) => m.top / m.view)(await listMetrics(frame)), { timeout: wait(10_000) }).toBeGreaterThanOrEqual(4);
+      // the next page held back, so that it comes while the view stands still
+      await engine('POST', 'faults', { userId: 'alice', method: 'getMessages', delayMs: 1500, times: 1 });
+      const before = await listMetrics(frame);
+      await log.hover();
+      await chat.page.mouse.wheel(0, -2.5 * before.view);
+      await expect.poll(async () => (await listMetrics(frame)).top, { timeout: wait(5_000) }).toBeLessThan(before.top - 2 * before.view);
+      await chat.page.waitForTimeout(300);
+      // rows measured as they are drawn change the height a little; a page of 20 and more, a lot
+      const page = 600;
+      const seen = await middleRow(frame);
+      expect((await listMetrics(frame)).height).toBeLessThan(before.height + page);
+      await expect.poll(async () => (await listMetrics(frame)).height, { timeout: wait(10_000) }).toBeGreaterThan(before.height + page);
+      const after = await rowTop(frame, seen.text);
+      expect(after).not.toBeNull();
+      expect(Math.abs(after! - seen.top)).toBeLessThanOrEqual(1);
+      // scrolled up: the newest end is a tap away
+      await button(app, 'Newest messages').click();
+      await expect.poll(() => rowTop(frame, 'talk 399'), { timeout: wait(5_000) }).not.toBeNull();
+      await expectAccessible(chat.page, 'the chat with older pages loaded', inAppFrame);
+    });
+  });
+});
+
 describe('the input bar', () => {
   it('shows the reply box for Bob, hides it while an edit is open and brings it back after', async () => {
     await say('bob', 'alice', 'reply to this');

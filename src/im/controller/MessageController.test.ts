@@ -16,6 +16,7 @@ import { JUserOnline } from '../services/JAPIUser';
 import { CallController } from './CallController';
 import { ChatSettingController } from './ChatSettingController';
 import type { ChatViewPortDouble } from './chatViewPort';
+import { HISTORY_PAGE_MAX } from './historyPrefetch';
 import { BOB, ChatTestWorld, deferred, flush, G1, minutes, msg, NOW, numbers, shape, type MemoryItems, type PageCall, type ScriptedIm } from './messageTesting';
 
 let w: ChatTestWorld;
@@ -176,6 +177,54 @@ describe('history paging', () => {
     await flush();
     expect(c.isLoadingHistory).toBe(false);
     expect(numbers(c.messages)).toEqual(Array.from({ length: 40 }, (_, i) => 45 - i));
+  });
+
+  it('asks ahead while fewer than four screens are loaded above the view, one request at a time', async () => {
+    im.history = minutes(300);
+    const c = await opened();
+    const page = deferred<GetMessageResult>();
+    im.script.push(page.promise);
+    port.extent = 600;
+    port.maxOffset = 3000;
+    // 2,000 px above the view: short of 2,400
+    port.scrollTo(1000);
+    port.scrollTo(1100);
+    expect(im.pageCalls.slice(1)).toEqual([{ start: c.messages.at(-1)!.timestamp + 1, direction: 1, count: 21 }]);
+    page.resolve(im.page(BOB, im.pageCalls[1]!));
+    await flush();
+    expect(numbers(c.messages)).toEqual(Array.from({ length: 40 }, (_, i) => 300 - i));
+    // the page made the list taller: enough above the view now
+    port.maxOffset = 6000;
+    port.scrollTo(1200);
+    await flush();
+    expect(im.pageCalls).toHaveLength(2);
+  });
+
+  it('a fling asks for larger pages as it speeds up, up to the largest page a request, until the oldest message', async () => {
+    im.history = minutes(700);
+    const c = await opened();
+    port.extent = 600;
+    // a list as tall as its rows at 60 px, the view 20 px/ms towards the oldest end
+    let offset = 0;
+    for (let frame = 0; frame < 400 && c.noMoreMessages.get(1) !== true; frame++) {
+      port.maxOffset = numbers(c.messages).length * 60;
+      offset = Math.min(offset + 320, port.maxOffset);
+      vi.advanceTimersByTime(16);
+      port.scrollTo(offset);
+      await flush();
+    }
+    const counts = im.pageCalls.slice(1).map((call) => call.count);
+    expect(Math.max(...counts)).toBe(HISTORY_PAGE_MAX);
+    expect(counts[0]).toBeLessThan(HISTORY_PAGE_MAX);
+    expect(c.noMoreMessages.get(1)).toBe(true);
+    const shown = numbers(c.messages);
+    expect(shown).toHaveLength(700);
+    expect(new Set(shown).size).toBe(700);
+    // nothing older to ask for, however fast the view goes on
+    vi.advanceTimersByTime(16);
+    port.scrollTo(port.maxOffset);
+    await flush();
+    expect(im.pageCalls.slice(1)).toHaveLength(counts.length);
   });
 
   it('pages to the oldest message and stops once the engine says there is no more', async () => {

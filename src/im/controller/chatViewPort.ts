@@ -16,6 +16,8 @@ export interface ChatViewPort {
   readonly hasClients: boolean;
   readonly offset: number;
   readonly maxOffset: number;
+  /** The height of the list's view. */
+  readonly extent: number;
   /** The window's bottom inset (the keyboard's height) now. */
   readonly keyboardInset: number;
   jumpTo(offset: number): void;
@@ -91,6 +93,9 @@ export class ChatViewPortLink implements ChatViewPort {
   get maxOffset(): number {
     return this.#port?.maxOffset ?? 0;
   }
+  get extent(): number {
+    return this.#port?.extent ?? 0;
+  }
   get keyboardInset(): number {
     return this.#metricsSource?.keyboardInset ?? this.#port?.keyboardInset ?? 0;
   }
@@ -143,6 +148,7 @@ export class ChatViewPortDouble implements ChatViewPort {
   hasClients = true;
   offset = 0;
   maxOffset = 0;
+  extent = 0;
   keyboardInset = 0;
   /** View keys of the rows built now. */
   readonly builtKeys = new Set<string>();

@@ -3,16 +3,16 @@ import type { Message } from '../../juggle_im/model/Message';
 import type { MessageReaction } from '../../juggle_im/model/MessageReaction';
 import { LogUtil } from '../../wallet/common/utils/LogUtil';
 import { JMessage } from '../model/model';
+import { HISTORY_PAGE_MAX, olderPageCount, PAGE_SIZE, ScrollSpeed } from './historyPrefetch';
 import { clearUnreadCount, readMessages } from './messageEvents';
 import { isEngineRow } from './messageRemoval';
 import { resendFailFileMessage } from './messageSend';
 import { NEWER, OLDER, type MessageState } from './messageState';
 import { pageWithTimeMsgs } from './timeMsgs';
 
-// History paging and jumps of the open chat: older pages as the list reaches its oldest end, and
-// the window of rows around a message jumped to.
+// History paging and jumps of the open chat: older pages ahead of the scroll towards the oldest
+// end, and the window of rows around a message jumped to.
 
-export const PAGE_SIZE = 20;
 /** Older messages fetched below a message jumped to. */
 export const JUMP_OLDER = 10;
 /** Newer messages are fetched in pages of this size, for at most `DOWN_PAGES_MAX` pages. */
@@ -59,18 +59,19 @@ function applyReactions(rows: readonly Message[], reactions: readonly MessageRea
 }
 
 /**
- * Loads one history page: with `replace` the newest page (start time 0) becomes the rows; without,
- * the page older than `startTime` (the oldest row's time) is appended. One request at a time; a
- * failed page changes no row, and the next scroll asks again.
+ * Loads one history page of `count`: with `replace` the newest page (start time 0) becomes the
+ * rows; without, the page older than `startTime` (the oldest row's time) is appended. One request
+ * at a time; a failed page changes no row, and the next scroll asks again.
  */
-export async function getMessages(c: MessageState, replace: boolean, startTime: number): Promise<void> {
+export async function getMessages(c: MessageState, replace: boolean, startTime: number, count = PAGE_SIZE): Promise<void> {
   if (c.isLoadingHistory) return;
   c.update(() => (c.isLoadingHistory = true));
   // Several messages may share the oldest row's millisecond, and a page older than it would skip
   // those not yet held: ask from just after it, room made for the held ones, and drop those.
   const held = replace ? new Set<ClientMsgNo>() : clientNumbers(c.messages);
   const atEdge = replace ? 0 : c.messages.filter((m) => !isSeparator(m) && m.timestamp === startTime).length;
-  const page = await enginePage(c, startTime > 0 ? startTime + 1 : startTime, OLDER, PAGE_SIZE + atEdge);
+  // the room stays within the largest page, unless the held ones alone need more
+  const page = await enginePage(c, startTime > 0 ? startTime + 1 : startTime, OLDER, Math.max(PAGE_SIZE + atEdge, Math.min(count + atEdge, HISTORY_PAGE_MAX)));
   if (!page) {
     c.update(() => (c.isLoadingHistory = false));
     return;
@@ -115,14 +116,23 @@ async function serverReactions(c: MessageState, ids: string[]): Promise<void> {
   }
 }
 
-/** The scroll listener: the oldest end asks for the next older page; `isScrolledUp` follows the offset. */
+const speeds = new WeakMap<MessageState, ScrollSpeed>();
+
+/**
+ * The scroll listener: asks for the next older page while fewer rows are loaded above the view
+ * than the prefetch wants (each page appended moves the view, which asks again until enough are
+ * there); `isScrolledUp` follows the offset.
+ */
 export function onScrollChange(c: MessageState): void {
   const port = c.scrollController;
   const scrolledUp = port.offset > 0;
   if (c.isScrolledUp !== scrolledUp) c.update(() => (c.isScrolledUp = scrolledUp));
-  if (port.offset < port.maxOffset || c.isLoadingHistory || c.noMoreMessages.get(OLDER) === true) return;
+  let speed = speeds.get(c);
+  if (!speed) speeds.set(c, (speed = new ScrollSpeed()));
+  const count = olderPageCount({ ahead: port.maxOffset - port.offset, extent: port.extent, speed: speed.sample(port.offset, c.deps.clock.now()) });
+  if (count === 0 || c.isLoadingHistory || c.noMoreMessages.get(OLDER) === true) return;
   const oldest = c.messages.at(-1);
-  if (oldest && oldest.timestamp > 0) void getMessages(c, false, oldest.timestamp);
+  if (oldest && oldest.timestamp > 0) void getMessages(c, false, oldest.timestamp, count);
 }
 
 /** One engine page of `count` in `direction` from `startTime`, newest first, without separators; empty when it failed. */

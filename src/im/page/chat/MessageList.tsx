@@ -130,10 +130,11 @@ export function CheckMark({ shown, selected }: { shown: boolean; selected: boole
   );
 }
 
-const MessageRow = observer(function MessageRow({ controller, message, index, version }: { controller: MessageController; message: Message; index: number; version: number }) {
+// whether the row shows is the list's to say: read here, the rows would all draw again whenever a
+// page of older rows comes in
+const MessageRow = observer(function MessageRow({ controller, message, shown, version }: { controller: MessageController; message: Message; shown: boolean; version: number }) {
   void version;
-  const role = controller.groupInfo?.myRole ?? 0;
-  if (!JCommonRules.shouldShowChatMessageRow(message, index, controller.messages, role)) return <div style={{ height: 0 }} />;
+  if (!shown) return <div style={{ height: 0 }} />;
   const view = JMessage.of(message);
   const content = JCommonRules.isContentMessage(message);
   const multi = controller.isMultiSelect;
@@ -161,6 +162,10 @@ const MessageRow = observer(function MessageRow({ controller, message, index, ve
   );
 });
 
+const noAdjustment = () => false;
+
+const look = (el: HTMLElement) => ({ top: el.scrollTop, height: el.scrollHeight, client: el.clientHeight });
+
 /**
  * The open chat's rows, newest at the bottom, older ones above, drawn only near the view. Rows
  * added at either end keep the view's distance from the newest end, as a reversed list does:
@@ -169,6 +174,7 @@ const MessageRow = observer(function MessageRow({ controller, message, index, ve
 export const MessageList = observer(function MessageList({ controller }: { controller: MessageController }) {
   const version = controller.listVersion;
   const messages = controller.messages;
+  const role = controller.groupInfo?.myRole ?? 0;
   const n = messages.length;
   const scroller = useRef<HTMLDivElement>(null);
   const keys = useMemo(() => {
@@ -194,10 +200,26 @@ export const MessageList = observer(function MessageList({ controller }: { contr
     paddingStart: LIST_PADDING_TOP,
     paddingEnd: LIST_PADDING_BOTTOM,
   });
+  // the list keeps its place itself (below): the virtualiser's own correction works from the offset
+  // of the last scroll event, a frame old in a fling, and would throw the view back by that frame
+  virtualizer.shouldAdjustScrollPositionOnItemSizeChange = noAdjustment;
+  // rows put in above (an older page): the virtualiser's offset still counts without them, so this
+  // drawing would mount the rows that stand there now and the next unmount them again; it takes
+  // their height at once, as the view does in the layout effect below
+  const oldestKey = useRef<string | undefined>(undefined);
+  if (oldestKey.current !== undefined && keys[0] !== oldestKey.current && virtualizer.scrollOffset !== null) {
+    const was = keys.indexOf(oldestKey.current);
+    let above = 0;
+    for (let i = 0; i < was; i++) above += virtualizer.itemSizeCache.get(keys[i]!) ?? estimateRowHeight(messages[n - 1 - i]!);
+    virtualizer.scrollOffset += above;
+  }
+  oldestKey.current = keys[0];
   const virtualizerRef = useRef(virtualizer);
   virtualizerRef.current = virtualizer;
   // distance from the newest end, as the user left it
   const fromBottom = useRef(0);
+  // the view as last seen: a scroll since then not yet reported still counts against these heights
+  const seen = useRef({ top: 0, height: 0, client: 0 });
 
   useEffect(() => {
     const port = new DomChatViewPort(
@@ -208,11 +230,15 @@ export const MessageList = observer(function MessageList({ controller }: { contr
     controller.scrollController.attach(port);
     const el = scroller.current;
     const track = () => {
-      if (el) fromBottom.current = Math.max(0, el.scrollHeight - el.clientHeight - el.scrollTop);
+      if (!el) return;
+      fromBottom.current = Math.max(0, el.scrollHeight - el.clientHeight - el.scrollTop);
+      seen.current = look(el);
     };
-    el?.addEventListener('scroll', track, { passive: true });
+    // ahead of the virtualiser's own listener, which draws again at once: read before that, the
+    // heights cost no second layout
+    el?.addEventListener('scroll', track, { passive: true, capture: true });
     return () => {
-      el?.removeEventListener('scroll', track);
+      el?.removeEventListener('scroll', track, { capture: true });
       controller.scrollController.detach(port);
     };
   }, [controller]);
@@ -221,8 +247,13 @@ export const MessageList = observer(function MessageList({ controller }: { contr
   useLayoutEffect(() => {
     const el = scroller.current;
     if (!el) return;
+    const last = seen.current;
+    // moved since the last scroll event (a fling's frame), unless only clamped by a shorter list
+    const clamped = el.scrollHeight < last.height && el.scrollTop >= el.scrollHeight - el.clientHeight - 1;
+    if (el.scrollTop !== last.top && !clamped) fromBottom.current = Math.max(0, last.height - last.client - el.scrollTop);
     const target = Math.max(0, el.scrollHeight - el.clientHeight - fromBottom.current);
     if (Math.abs(el.scrollTop - target) >= 1) el.scrollTop = target;
+    seen.current = look(el);
   }, [total, n, keys]);
 
   return (
@@ -243,7 +274,7 @@ export const MessageList = observer(function MessageList({ controller }: { contr
           const message = messages[index]!;
           return (
             <div key={item.key} data-index={item.index} ref={virtualizer.measureElement} style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${item.start}px)` }}>
-              <MessageRow controller={controller} message={message} index={index} version={version} />
+              <MessageRow controller={controller} message={message} shown={JCommonRules.shouldShowChatMessageRow(message, index, messages, role)} version={version} />
             </div>
           );
         })}

@@ -31,6 +31,10 @@ export class DomChatViewPort implements ChatViewPort {
     return el ? Math.max(0, el.scrollHeight - el.clientHeight) : 0;
   }
 
+  get extent(): number {
+    return this.element()?.clientHeight ?? 0;
+  }
+
   get offset(): number {
     const el = this.element();
     return el ? Math.max(0, this.maxOffset - el.scrollTop) : 0;
@@ -79,8 +83,9 @@ export class DomChatViewPort implements ChatViewPort {
   onScroll(listener: () => void): () => void {
     const el = this.element();
     if (!el) return () => {};
-    el.addEventListener('scroll', listener, { passive: true });
-    return () => el.removeEventListener('scroll', listener);
+    // ahead of the virtualiser's listener, before it draws again (see MessageList)
+    el.addEventListener('scroll', listener, { passive: true, capture: true });
+    return () => el.removeEventListener('scroll', listener, { capture: true });
   }
 
   onMetrics(listener: () => void): () => void {
