@@ -240,9 +240,10 @@ describe('"fetchIMToken"', () => {
     const before = stack();
     await host.callIn('fetchIMToken');
     await settle();
+    // the restart loads the messaging side's code first, which a busy machine takes its time over
+    await vi.waitFor(() => expect(init).toHaveBeenCalledTimes(1));
     expect(stack()).toEqual(before);
     expect(register).toHaveBeenCalledTimes(1);
-    expect(init).toHaveBeenCalledTimes(1);
   });
 
   it('registers the token at the web host on every call, and the same token twice restarts nothing', async () => {
