@@ -23,7 +23,7 @@ const median = (values: number[]) => [...values].sort((a, b) => a - b)[values.le
 
 const { app, world } = useApp();
 const SHEET_MEMBERS = sized(1_000, 100);
-const OPENS = sized(7, 1);
+const OPENS = sized(15, 1);
 const TICKS = sized(24, 3);
 const KINDS = ['plain', 'mention', 'picker'] as const;
 type Kind = (typeof KINDS)[number];
@@ -86,11 +86,16 @@ it('the mention sheet and the member picker of a 1,000-member group against a pl
     await sheets(page, (h) => h.close());
   }
   const open = new Map<Kind, number[]>(KINDS.map((k) => [k, []]));
+  const openFrame = new Map<Kind, number[]>(KINDS.map((k) => [k, []]));
   const mounted = new Map<Kind, number>();
   for (let run = 0; run < OPENS; run++) {
     // interleaved, so the load of the machine falls on each alike
     for (const kind of KINDS) {
-      open.get(kind)!.push(await sheets(page, (h, a: [Kind, number]) => h.open(...a), [kind, SHEET_MEMBERS]));
+      const t = await sheets(page, (h, a: [Kind, number]) => h.open(...a), [kind, SHEET_MEMBERS]);
+      open.get(kind)!.push(t.work);
+      openFrame.get(kind)!.push(t.frame);
+      // once the sheet has settled in its place
+      await page.waitForTimeout(300);
       mounted.set(kind, await sheets(page, (h, k: Kind) => document.querySelectorAll(`ul[aria-label="${h.label(k)}"] > li`).length, kind));
       await sheets(page, (h) => h.close());
     }
@@ -113,7 +118,7 @@ it('the mention sheet and the member picker of a 1,000-member group against a pl
   console.log(`member sheets of ${SHEET_MEMBERS} members, median of ${OPENS} opens and ${TICKS} ticks:`);
   for (const kind of KINDS) {
     console.log(
-      `  ${kind}: open ${fig(open.get(kind)!)} ms (${ratio(open.get(kind)!, plainOpen)}× plain), rows mounted ${mounted.get(kind)}; tick ${fig(work.get(kind)!)} ms of work (${ratio(work.get(kind)!, plainWork)}× plain), ${fig(frame.get(kind)!)} ms to the next frame`,
+      `  ${kind}: open ${fig(open.get(kind)!)} ms to its rows (${ratio(open.get(kind)!, plainOpen)}× plain), ${fig(openFrame.get(kind)!)} ms to the next frame; rows mounted ${mounted.get(kind)}; tick ${fig(work.get(kind)!)} ms of work (${ratio(work.get(kind)!, plainWork)}× plain), ${fig(frame.get(kind)!)} ms to the next frame`,
     );
   }
 });

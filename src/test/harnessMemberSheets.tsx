@@ -88,12 +88,9 @@ const nextTask = () =>
   });
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => void nextTask().then(resolve)));
 
-/** Resolves at the first frame where the list holds a row. */
-async function rowsDrawn(label: string): Promise<void> {
-  for (;;) {
-    await nextFrame();
-    if (document.querySelector(`ul[aria-label="${label}"] li`)) return;
-  }
+/** Resolves after the first task that leaves the list holding a row. */
+async function rowsMounted(label: string): Promise<void> {
+  while (!document.querySelector(`ul[aria-label="${label}"] li`)) await nextTask();
 }
 
 let closeOpen: (() => Promise<void>) | null = null;
@@ -101,9 +98,9 @@ let closeOpen: (() => Promise<void>) | null = null;
 export const memberSheetsHarness = {
   /**
    * Opens the sheet over a group of `count` members, all loaded, in multi-select; resolves with the
-   * milliseconds from the call to the first frame that shows its rows.
+   * milliseconds from the call to the rows in the page, and to the next frame after.
    */
-  async open(kind: SheetKind, count: number): Promise<number> {
+  async open(kind: SheetKind, count: number): Promise<{ work: number; frame: number }> {
     await memberSheetsHarness.close();
     await import('../app/imPages');
     const group = bigGroup(count);
@@ -139,8 +136,10 @@ export const memberSheetsHarness = {
         if (registry.find(GroupMemberController) === controller) await registry.deleteAndWait(GroupMemberController);
       };
     }
-    await rowsDrawn(LIST_LABEL[kind]);
-    return performance.now() - start;
+    await rowsMounted(LIST_LABEL[kind]);
+    const work = performance.now() - start;
+    await nextFrame();
+    return { work, frame: performance.now() - start };
   },
   /** Closes what `open` opened. */
   async close(): Promise<void> {

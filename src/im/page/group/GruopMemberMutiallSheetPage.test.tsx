@@ -33,6 +33,8 @@ let chat: MessageController;
 const everyone = () => new JGroupMemberInfo({ userId: 'all', nickname: 'Everyone', avatar: 'assets/im/images/mention.png', role: -1 });
 
 beforeEach(async () => {
+  // nothing is laid out here: every box that scrolls is a screen high, so the list draws its rows
+  Object.defineProperty(HTMLElement.prototype, 'clientHeight', { configurable: true, get: () => 667 });
   // the group's first page is all its members
   vi.spyOn(JAPIGroup, 'getMembers').mockImplementation(async (_g, _limit, offset) => new JGroupMemberResponse([], offset));
   vi.spyOn(JAPIGroup, 'getAdmins').mockResolvedValue([]);
@@ -57,6 +59,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  delete (HTMLElement.prototype as { clientHeight?: number }).clientHeight;
   vi.restoreAllMocks();
   chat.onClose();
   act(() => root?.unmount());
