@@ -124,7 +124,7 @@ export const GroupMemberPage = observer(function GroupMemberPage({ controller }:
   const full = controller.hasShowFullGroupMemberListAuth();
   const head = controller.headMembers;
   const row = (m: JGroupMemberInfo) => <MemberRow controller={controller} member={m} muted={m.isMute} />;
-  const rows = (members: readonly JGroupMemberInfo[], label: string) => <MemberRows members={members} label={label} className="gm-section" itemClassName="gm-row" rowHeight={64} scroller={list} row={row} />;
+  const rows = (members: readonly JGroupMemberInfo[], label: string) => <MemberRows members={members} label={label} className="gm-section" itemClassName="gm-row" rowHeight={64} row={row} />;
 
   let body;
   if (controller.isSearchMode) {

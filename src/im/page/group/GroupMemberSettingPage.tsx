@@ -1,5 +1,4 @@
 import { observer } from 'mobx-react-lite';
-import { useRef } from 'react';
 import { S } from '../../../generated/l10n/S';
 import type { GroupMemberController } from '../../controller/GroupMemberController';
 import type { JGroupMemberInfo } from '../../model/JGroupMemberInfo';
@@ -46,14 +45,13 @@ export const PickRow = observer(function PickRow({ controller, member }: { contr
 
 /** The members, or the search's results; a choice draws only its own row again (all of them when the quota fills or frees). */
 const PickList = observer(function PickList({ controller, title }: { controller: GroupMemberController; title: string }) {
-  const scroller = useRef<HTMLDivElement>(null);
   const rows = controller.isSearchMode ? controller.searchResults : controller.filteredMembers;
   return (
-    <div ref={scroller} className="gm-list" onScroll={distanceToEnd((d) => controller.onListScroll(d))} onClick={() => controller.focusNode.unfocus()}>
+    <div className="gm-list" onScroll={distanceToEnd((d) => controller.onListScroll(d))} onClick={() => controller.focusNode.unfocus()}>
       {controller.isSearchMode && rows.length === 0 ? (
         <NoMatch />
       ) : (
-        <MemberRows members={rows} label={title} className="gm-section" itemClassName="gm-row gm-pick" rowHeight={64} scroller={scroller} row={(m) => <PickRow controller={controller} member={m} />} />
+        <MemberRows members={rows} label={title} className="gm-section" itemClassName="gm-row gm-pick" rowHeight={64} row={(m) => <PickRow controller={controller} member={m} />} />
       )}
     </div>
   );

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { useS } from '../../../generated/l10n/LocalizationScope';
 import { ControllerRegistry } from '../../../wallet/common/base/ControllerRegistry';
 import { useRouteScope } from '../../../wallet/common/router/RouteScope';
@@ -59,10 +59,9 @@ const MentionRow = observer(function MentionRow({ controller, member, onPick }: 
 /** The list area: the members, or the search's results; a choice draws only its own row again. */
 const MentionList = observer(function MentionList({ controller, onPick }: { controller: GroupMemberController; onPick: (m: JGroupMemberInfo) => void }) {
   const s = useS();
-  const scroller = useRef<HTMLDivElement>(null);
   const rows = controller.isSearchMode ? controller.searchResults : controller.filteredMembers;
   return (
-    <div ref={scroller} className="member-sheet__list-area" onScroll={distanceToEnd((d) => controller.onListScroll(d))}>
+    <div className="member-sheet__list-area" onScroll={distanceToEnd((d) => controller.onListScroll(d))}>
       {controller.isSearchMode && rows.length === 0 ? (
         <NoMatch />
       ) : (
@@ -72,7 +71,7 @@ const MentionList = observer(function MentionList({ controller, onPick }: { cont
           className="member-sheet__list"
           itemClassName="member-sheet__item"
           rowHeight={56}
-          scroller={scroller}
+         
           row={(m) => <MentionRow controller={controller} member={m} onPick={onPick} />}
         />
       )}

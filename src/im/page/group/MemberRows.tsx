@@ -1,5 +1,5 @@
 import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
-import { useCallback, useLayoutEffect, useRef, useState, type FocusEvent, type ReactNode, type RefObject } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState, type FocusEvent, type ReactNode } from 'react';
 import type { JGroupMemberInfo } from '../../model/JGroupMemberInfo';
 
 /** Rows drawn beyond each edge of the screen, so a fling or a Tab lands on a drawn row. */
@@ -13,8 +13,6 @@ export interface MemberRowsProps {
   itemClassName: string;
   /** A row's height in design units; the rows' styles fix it. */
   rowHeight: number;
-  /** What scrolls the list; other content may stand above the list in it. */
-  scroller: RefObject<HTMLElement | null>;
   row: (member: JGroupMemberInfo) => ReactNode;
 }
 
@@ -23,10 +21,11 @@ const designScale = () => Number.parseFloat(getComputedStyle(document.documentEl
 
 /**
  * A list of members that mounts only the rows on screen (and a few beyond), each telling its
- * place in the whole list to assistive technology. A row holding the focus stays mounted while
+ * place in the whole list to assistive technology. It scrolls in its parent element, where other
+ * content may stand above it. A row holding the focus stays mounted while
  * it is scrolled away, so the keyboard does not lose its place.
  */
-export function MemberRows({ members, label, className, itemClassName, rowHeight, scroller, row }: MemberRowsProps) {
+export function MemberRows({ members, label, className, itemClassName, rowHeight, row }: MemberRowsProps) {
   const list = useRef<HTMLUListElement>(null);
   const [scale] = useState(designScale);
   const [top, setTop] = useState(0);
@@ -39,7 +38,8 @@ export function MemberRows({ members, label, className, itemClassName, rowHeight
   }, []);
   const virtualizer = useVirtualizer({
     count: members.length,
-    getScrollElement: () => scroller.current,
+    // the list's own element is there before the effects that look for what scrolls it
+    getScrollElement: () => list.current?.parentElement ?? null,
     estimateSize: () => rowHeight * scale,
     getItemKey: (i) => members[i]!.userId,
     overscan: OVERSCAN,
@@ -51,10 +51,10 @@ export function MemberRows({ members, label, className, itemClassName, rowHeight
   // eslint-disable-next-line react-hooks/exhaustive-deps -- measured after every render; the comparison stops it at one update
   useLayoutEffect(() => {
     const el = list.current;
-    const box = scroller.current;
+    const box = el?.parentElement;
     if (!el || !box) return;
     // first in what scrolls it starts at the top, with no layout read for it
-    const at = el.parentElement === box && !el.previousElementSibling ? 0 : Math.round(el.getBoundingClientRect().top - box.getBoundingClientRect().top + box.scrollTop);
+    const at = !el.previousElementSibling ? 0 : Math.round(el.getBoundingClientRect().top - box.getBoundingClientRect().top + box.scrollTop);
     if (at !== top) setTop(at);
   });
   const onFocus = (e: FocusEvent) => {
