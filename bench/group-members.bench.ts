@@ -13,8 +13,8 @@ import { sized } from './quick';
 // shown list takes against the first's (near 1 when each page costs its own size, not the list's).
 // Then, in Chromium at 375×667, the mention sheet and the member picker of a 1,000-member group
 // held in the page, against a plain virtualised list of the same rows in the same page: how long
-// each takes to open to its first frame with rows, the rows it mounts, and one tick. It prints
-// figures only.
+// each takes to open (to its rows in the page, and to the next frame; over a group of one too, for
+// what the page costs without its rows), the rows it mounts, and one tick. It prints figures only.
 
 const TOTAL = sized(2_000, 200);
 const RUNS = sized(15, 2);
@@ -86,6 +86,8 @@ it('the mention sheet and the member picker of a 1,000-member group against a pl
     await sheets(page, (h) => h.close());
   }
   const open = new Map<Kind, number[]>(KINDS.map((k) => [k, []]));
+  // the same sheets over a group of one: what the page costs without its rows
+  const openOne = new Map<Kind, number[]>(KINDS.map((k) => [k, []]));
   const openFrame = new Map<Kind, number[]>(KINDS.map((k) => [k, []]));
   const mounted = new Map<Kind, number>();
   for (let run = 0; run < OPENS; run++) {
@@ -97,6 +99,9 @@ it('the mention sheet and the member picker of a 1,000-member group against a pl
       // once the sheet has settled in its place
       await page.waitForTimeout(300);
       mounted.set(kind, await sheets(page, (h, k: Kind) => document.querySelectorAll(`ul[aria-label="${h.label(k)}"] > li`).length, kind));
+      await sheets(page, (h) => h.close());
+      openOne.get(kind)!.push((await sheets(page, (h, k: Kind) => h.open(k, 1), kind)).work);
+      await page.waitForTimeout(300);
       await sheets(page, (h) => h.close());
     }
   }
@@ -118,7 +123,7 @@ it('the mention sheet and the member picker of a 1,000-member group against a pl
   console.log(`member sheets of ${SHEET_MEMBERS} members, median of ${OPENS} opens and ${TICKS} ticks:`);
   for (const kind of KINDS) {
     console.log(
-      `  ${kind}: open ${fig(open.get(kind)!)} ms to its rows (${ratio(open.get(kind)!, plainOpen)}× plain), ${fig(openFrame.get(kind)!)} ms to the next frame; rows mounted ${mounted.get(kind)}; tick ${fig(work.get(kind)!)} ms of work (${ratio(work.get(kind)!, plainWork)}× plain), ${fig(frame.get(kind)!)} ms to the next frame`,
+      `  ${kind}: open ${fig(open.get(kind)!)} ms to its rows (${ratio(open.get(kind)!, plainOpen)}× plain; over a group of one ${fig(openOne.get(kind)!)} ms), ${fig(openFrame.get(kind)!)} ms to the next frame; rows mounted ${mounted.get(kind)}; tick ${fig(work.get(kind)!)} ms of work (${ratio(work.get(kind)!, plainWork)}× plain), ${fig(frame.get(kind)!)} ms to the next frame`,
     );
   }
 });

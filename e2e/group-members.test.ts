@@ -307,6 +307,7 @@ describe('the member picker', () => {
     await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
     expect(await last.getAttribute('aria-checked', WAIT)).toBe('true');
     await screenshot(page, 'member-picker-large-light');
+    await lookDark(page, 'member-picker-large-dark', 'the dark member picker of a large group');
     await picker.getByRole('button', { name: 'Done' }).click();
     expect((await page.evaluate(() => window.brivoHarness!.groupMembers.picked())).at(-1)).toEqual([ids.at(-1)]);
     await picker.getByRole('button', { name: 'Back' }).click();
