@@ -47,16 +47,16 @@ export function MemberRows({ members, label, className, itemClassName, rowHeight
     rangeExtractor,
     useFlushSync: false,
   });
-  // where the list starts in what scrolls: what stands above it may grow (the heads, a header)
-  // eslint-disable-next-line react-hooks/exhaustive-deps -- measured after every render; the comparison stops it at one update
+  // where the list starts in what scrolls: what stands above it may grow (the heads, a header),
+  // and the screen that holds it passes a fresh list then; a scroll alone reads no layout for it
   useLayoutEffect(() => {
     const el = list.current;
     const box = el?.parentElement;
     if (!el || !box) return;
-    // first in what scrolls it starts at the top, with no layout read for it
+    // first in what scrolls it starts at the top
     const at = !el.previousElementSibling ? 0 : Math.round(el.getBoundingClientRect().top - box.getBoundingClientRect().top + box.scrollTop);
-    if (at !== top) setTop(at);
-  });
+    setTop(at);
+  }, [members]);
   const onFocus = (e: FocusEvent) => {
     const index = (e.target as Element).closest('[data-index]')?.getAttribute('data-index');
     focused.current = index == null ? null : Number(index);
