@@ -16,8 +16,8 @@ export interface MemberRowsProps {
   row: (member: JGroupMemberInfo) => ReactNode;
 }
 
-/** The width factor the styles scale design units by. */
-const designScale = () => Number.parseFloat(getComputedStyle(document.documentElement).getPropertyValue('--s')) || 1;
+/** The width factor the styles scale design units by, as the frame set it on the root (no style recalculation for it). */
+const designScale = () => Number.parseFloat(document.documentElement.style.getPropertyValue('--s')) || 1;
 
 /**
  * A list of members that mounts only the rows on screen (and a few beyond), each telling its
