@@ -22,8 +22,8 @@ const designScale = () => Number.parseFloat(document.documentElement.style.getPr
 /**
  * A list of members that mounts only the rows on screen (and a few beyond), each telling its
  * place in the whole list to assistive technology. It scrolls in its parent element, where other
- * content may stand above it. A row holding the focus stays mounted while
- * it is scrolled away, so the keyboard does not lose its place.
+ * content may stand above it. A row holding the focus stays mounted while it is scrolled away,
+ * so the keyboard does not lose its place.
  */
 export function MemberRows({ members, label, className, itemClassName, rowHeight, row }: MemberRowsProps) {
   const list = useRef<HTMLUListElement>(null);
