@@ -3,7 +3,7 @@
 // the page is open is refused by the server itself; the member picker keeps its quota; and the
 // chat's "@" raises the mention sheet. The group settings come later, so the harness opens the
 // pages as they will.
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { HOST_USERS } from '../sim/host/users.js';
 import { expectAccessible } from './axe';
@@ -40,7 +40,27 @@ async function signedIn(name: string): Promise<Page> {
 
 const membersPage = (page: Page) => page.locator('[data-group-member-page]');
 const section = (page: Page, name: string | RegExp) => membersPage(page).getByRole('list', { name });
-const rowNames = (page: Page, name: string | RegExp) => section(page, name).locator('.gm-row__name').allTextContents();
+/**
+ * The names of a list's rows, top to bottom. A long list mounts only the rows on screen, each
+ * telling its place: it is read a screen at a time down to its end, then put back at the top.
+ */
+async function rowNames(page: Page, name: string | RegExp): Promise<string[]> {
+  const list = section(page, name);
+  if ((await list.locator('li[aria-posinset]').count()) === 0) return list.locator('.gm-row__name').allTextContents();
+  const scroller = membersPage(page).locator('.gm-list');
+  const names = new Map<number, string>();
+  for (let at = 0, end = false; !end; ) {
+    await scroller.evaluate((el, top) => el.scrollTo(0, top), at);
+    await page.waitForTimeout(100);
+    const rows = await list.locator('li[aria-posinset]').evaluateAll((els) => els.map((el) => [Number(el.getAttribute('aria-posinset')), el.querySelector('.gm-row__name')!.textContent!] as const));
+    for (const [place, text] of rows) names.set(place, text);
+    const box = await scroller.evaluate((el) => ({ top: el.scrollTop, height: el.clientHeight, max: el.scrollHeight - el.clientHeight }));
+    end = box.top >= box.max - 1;
+    at = box.top + box.height;
+  }
+  await scroller.evaluate((el) => el.scrollTo(0, 0));
+  return [...names].sort((a, b) => a[0] - b[0]).map(([, text]) => text);
+}
 const openMembers = async (page: Page) => {
   // settles when the page closes, or never when the test ends first
   void page.evaluate(() => window.brivoHarness!.groupMembers.openMembers('g1')).catch(() => {});
@@ -73,16 +93,20 @@ async function lookDark(page: Page, shot: string, label: string): Promise<void> 
   await page.evaluate(() => window.brivoHarness!.imNotices.switchTheme(false));
 }
 
-/** Scrolls the member list to its end until the count of rows stops growing. */
-async function scrollAll(page: Page): Promise<void> {
-  const list = membersPage(page).locator('.gm-list');
+/** The count of members a list holds, as its rows tell it (none drawn: 0). */
+const listSize = async (list: Locator) => Number((await list.locator('li[aria-setsize]').first().getAttribute('aria-setsize', { timeout: 1_000 }).catch(() => null)) ?? 0);
+
+/** Scrolls the list in what scrolls it to its end until the count of members it holds stops growing. */
+async function scrollToEnd(page: Page, scroller: Locator, list: Locator): Promise<void> {
   for (let last = -1, now = 0; now !== last; ) {
     last = now;
-    await list.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await page.waitForTimeout(400);
-    now = await membersPage(page).locator('.gm-row').count();
+    now = await listSize(list);
   }
 }
+
+const scrollAll = (page: Page) => scrollToEnd(page, membersPage(page).locator('.gm-list'), section(page, 'Group Members'));
 
 beforeAll(async () => {
   for (const id of EXTRA) await engine('PUT', `users/${id}`, { nickname: `Member ${id.slice(2)}` });
@@ -240,6 +264,52 @@ describe('the member picker', () => {
     await picker.getByRole('list').first().getByRole('button', { name: 'Carol' }).click();
     await picker.getByRole('checkbox', { name: /Bobby/ }).click();
     expect(await picker.getByRole('checkbox', { name: /Bobby/ }).getAttribute('aria-checked')).toBe('true');
+    await picker.getByRole('button', { name: 'Back' }).click();
+    await picker.waitFor({ state: 'detached', ...WAIT });
+  });
+  it('in a group of 1,000 mounts a screenful of rows; scrolled to the last member, it ticks that one and hands it to "Done"', async () => {
+    const { ids } = (await control('POST', 'im/friends/bulk', { userId: 'alice', count: 999, prefix: 'big' })) as { ids: string[] };
+    await engine('PUT', 'groups/g-big', { name: 'Big Friends', members: ['alice', ...ids], owner: 'alice', admins: [], muted: [] });
+    const page = await signedIn('alice');
+    void page.evaluate(() => window.brivoHarness!.groupMembers.openPicker('g-big', 'Choose Group Admins', -1, ['alice'])).catch(() => {});
+    const picker = page.locator('[data-group-member-setting-page]');
+    const list = picker.getByRole('list', { name: 'Choose Group Admins' });
+    const scroller = picker.locator('.gm-list');
+    await list.getByRole('checkbox', { name: 'Friend 0001' }).waitFor(WAIT);
+    const mounted = () => list.getByRole('listitem').count();
+    // 667 px hold about nine rows of 64 px; a few more are drawn beyond each edge
+    expect(await mounted()).toBeLessThan(25);
+    await expectAccessible(page, 'the member picker of a large group');
+
+    // each fling to the end brings the next page, until the last member came
+    for (let size = await listSize(list); size < ids.length; ) {
+      await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await expect.poll(() => listSize(list), WAIT).toBeGreaterThan(size);
+      size = await listSize(list);
+      expect(await mounted()).toBeLessThan(25);
+    }
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    const last = list.getByRole('checkbox', { name: /Friend 0999$/ });
+    await last.waitFor(WAIT);
+    expect(await last.locator('xpath=..').getAttribute('aria-posinset')).toBe(String(ids.length));
+    await last.click();
+    expect(await last.getAttribute('aria-checked')).toBe('true');
+    // scrolled away, the rows there go, but the one holding the focus stays for the keyboard
+    await scroller.evaluate((el) => el.scrollTo(0, 0));
+    await list.getByRole('checkbox', { name: 'Friend 0001' }).waitFor(WAIT);
+    expect(await list.getByRole('checkbox', { name: /Friend 0998$/ }).count()).toBe(0);
+    expect(await last.evaluate((el) => el === document.activeElement)).toBe(true);
+    expect(await mounted()).toBeLessThan(25);
+    // the choice outlives its row: unfocused, the row goes at the next scroll; scrolled back, the tick is still there
+    await last.evaluate((el) => (el as HTMLElement).blur());
+    await scroller.evaluate((el) => el.scrollBy(0, 200));
+    await expect.poll(() => last.count(), WAIT).toBe(0);
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    expect(await last.getAttribute('aria-checked', WAIT)).toBe('true');
+    await screenshot(page, 'member-picker-large-light');
+    await lookDark(page, 'member-picker-large-dark', 'the dark member picker of a large group');
+    await picker.getByRole('button', { name: 'Done' }).click();
+    expect((await page.evaluate(() => window.brivoHarness!.groupMembers.picked())).at(-1)).toEqual([ids.at(-1)]);
     await picker.getByRole('button', { name: 'Back' }).click();
     await picker.waitFor({ state: 'detached', ...WAIT });
   });

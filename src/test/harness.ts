@@ -45,6 +45,7 @@ import { WebEngine } from '../platform/engine/web';
 import { imHarness } from './harnessIm';
 import { groupCreateHarness } from './harnessGroupCreate';
 import { groupMembersHarness } from './harnessGroupMembers';
+import { memberSheetsHarness } from './harnessMemberSheets';
 import { gateHarness } from './harnessGate';
 import { chainChooserHarness } from './harnessChainChooser';
 import { chooseChainHarness } from './harnessChooseChain';
@@ -120,6 +121,7 @@ const harness = {
   im: imHarness,
   groupCreate: groupCreateHarness,
   groupMembers: groupMembersHarness,
+  memberSheets: memberSheetsHarness,
   /** The upload and compression helpers, on the page's platform. */
   uploads: { CommonUploader, CommonImageCompressor },
   qr: qrHarness,

@@ -1,4 +1,4 @@
-import { makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { S } from '../../generated/l10n/S';
 import { FocusNode } from '../common/FocusNode';
 import { JCommonRules } from '../common/JCommonRules';
@@ -62,8 +62,6 @@ export class GroupMemberController {
   admins: JGroupMemberInfo[] = [];
   /** What the pickers list: the extra entries, then the loaded members not filtered out. */
   filteredMembers: JGroupMemberInfo[] = [];
-  /** The chosen members, in the order chosen. */
-  selectedMembers: JGroupMemberInfo[] = [];
   searchResults: JGroupMemberInfo[] = [];
   menuMember: JGroupMemberInfo | null = null;
   /** The group's member count, kept with the group record's. */
@@ -86,6 +84,8 @@ export class GroupMemberController {
   readonly #deps: GroupMemberDeps;
   readonly #excluded: ReadonlySet<string>;
   #loadedIds = new Set<string>();
+  /** The chosen members by user id, in the order chosen; a row follows only its own member's entry. */
+  readonly #chosen = observable.map<string, JGroupMemberInfo>([], { deep: false });
 
   constructor(groupInfo: JGroupInfo, { extMembers = [], filterMembers = [], maxSelectCount = -1 }: GroupMemberControllerOptions = {}, deps: Partial<GroupMemberDeps> = {}) {
     this.groupInfo = groupInfo;
@@ -99,7 +99,7 @@ export class GroupMemberController {
       loadedMembers: observableRef,
       admins: observableRef,
       filteredMembers: observableRef,
-      selectedMembers: observableRef,
+      selectedMembers: computed,
       searchResults: observableRef,
       menuMember: observableRef,
       memberCount: observable,
@@ -129,6 +129,16 @@ export class GroupMemberController {
     void this.getGroupMembers();
   }
 
+  /** The chosen members, in the order chosen. */
+  get selectedMembers(): JGroupMemberInfo[] {
+    return [...this.#chosen.values()];
+  }
+
+  /** Whether the member is chosen; an observer of it draws again only when that member's choice changes. */
+  isChosen(userId: string): boolean {
+    return this.#chosen.has(userId);
+  }
+
   /** Released: nothing stays chosen, so the extra entries (shared records) start unmarked next time. */
   onClose(): void {
     this.clear();
@@ -138,10 +148,9 @@ export class GroupMemberController {
     for (const m of this.filteredMembers) m.isSelected = false;
     for (const m of this.selectedMembers) m.isSelected = false;
     runInAction(() => {
-      this.selectedMembers = [];
+      this.#chosen.clear();
       this.isMultiMode = false;
       this.isLimitReached = false;
-      this.filteredMembers = [...this.filteredMembers];
     });
     this.resetGroupMemberSeachBox();
   }
@@ -229,8 +238,7 @@ export class GroupMemberController {
 
   /** Marks the records of the list whose member is chosen. */
   mergeSelectedStatus(list: readonly JGroupMemberInfo[]): void {
-    const chosen = new Set(this.selectedMembers.map((m) => m.userId));
-    for (const record of list) if (chosen.has(record.userId)) record.isSelected = true;
+    for (const record of list) if (this.#chosen.has(record.userId)) record.isSelected = true;
   }
 
   /** The member page's results: filtered, without marks. */
@@ -271,23 +279,18 @@ export class GroupMemberController {
   selectMultiMention(member: JGroupMemberInfo): void {
     const record = this.filteredMembers.find((m) => m.userId === member.userId) ?? member;
     const limited = this.maxSelectCount !== -1 && !record.isSelected;
-    if (limited && this.selectedMembers.length >= this.maxSelectCount) {
+    if (limited && this.#chosen.size >= this.maxSelectCount) {
       runInAction(() => (this.isLimitReached = true));
       return;
     }
     record.isSelected = !record.isSelected;
     runInAction(() => {
-      this.isLimitReached = limited && this.selectedMembers.length >= this.maxSelectCount - 1;
-      if (record.isSelected) this.selectedMembers = [...this.selectedMembers, record];
+      this.isLimitReached = limited && this.#chosen.size >= this.maxSelectCount - 1;
+      if (record.isSelected) this.#chosen.set(record.userId, record);
     });
     if (!record.isSelected) this.removeMentionMember(record);
     const result = this.searchResults.find((m) => m.userId === record.userId);
     if (result) result.isSelected = record.isSelected;
-    runInAction(() => {
-      // the marks live on the records: fresh lists make the rows draw again
-      this.filteredMembers = [...this.filteredMembers];
-      this.searchResults = [...this.searchResults];
-    });
   }
 
   /** Un-chooses the member; with `isUpdate` its records lose the mark too. */
@@ -298,9 +301,7 @@ export class GroupMemberController {
     }
     runInAction(() => {
       this.isLimitReached = false;
-      this.selectedMembers = this.selectedMembers.filter((m) => m.userId !== member.userId);
-      this.filteredMembers = [...this.filteredMembers];
-      this.searchResults = [...this.searchResults];
+      this.#chosen.delete(member.userId);
     });
   }
 
@@ -311,12 +312,11 @@ export class GroupMemberController {
   /** Leaves multi-select; a choice made is dropped with it. */
   closeMulti(): void {
     runInAction(() => (this.isMultiMode = false));
-    if (this.selectedMembers.length === 0) return;
+    if (this.#chosen.size === 0) return;
     for (const m of this.selectedMembers) m.isSelected = false;
-    runInAction(() => (this.selectedMembers = []));
+    runInAction(() => this.#chosen.clear());
     this.resetGroupMemberSeachBox();
     for (const m of this.filteredMembers) m.isSelected = false;
-    runInAction(() => (this.filteredMembers = [...this.filteredMembers]));
   }
 
   /** What "Done" answers: the chosen members of the list in its order, then those chosen only through the search. */
@@ -391,7 +391,7 @@ export class GroupMemberController {
       this.#loadedIds.delete(target.userId);
       this.admins = this.admins.filter(other);
       this.searchResults = this.searchResults.filter(other);
-      this.selectedMembers = this.selectedMembers.filter(other);
+      this.#chosen.delete(target.userId);
     });
     this.hideContextMenu();
     this.#rebuildFiltered();

@@ -10,6 +10,7 @@ import '../contact/friendNoticesView';
 import { usePageClose } from '../contact/usePageClose';
 import { distanceToEnd, getRoleName, GroupMember, MutedGlyph, MutedMark, NoMatch, SearchInput, shownName, useLongPress } from './GroupMemberViews';
 import { LoadAssetImage } from '../../widgets/LoadAssetImage';
+import { MemberRows } from './MemberRows';
 
 /** One member's row: a tap opens the member, a long press the menu where the viewer may act on them. */
 // `muted` is the record's mark, passed so the row draws again when only the mark changed
@@ -25,24 +26,22 @@ const MemberRow = observer(function MemberRow({ controller, member, muted }: { c
   );
   const role = getRoleName(member);
   return (
-    <li className="gm-row">
-      <button
-        type="button"
-        className="gm-row__button"
-        {...press}
-        onClick={() => {
-          controller.focusNode.unfocus();
-          void JCommon.getUserDetailBox(member.userId);
-        }}
-      >
-        <Avatar name={shownName(member)} portrait={member.avatar} size="2xmiddle" />
-        <span className="gm-row__main">
-          <span className="gm-row__name">{shownName(member)}</span>
-          {role && <span className="gm-row__role">{role}</span>}
-          {muted && <MutedMark />}
-        </span>
-      </button>
-    </li>
+    <button
+      type="button"
+      className="gm-row__button"
+      {...press}
+      onClick={() => {
+        controller.focusNode.unfocus();
+        void JCommon.getUserDetailBox(member.userId);
+      }}
+    >
+      <Avatar name={shownName(member)} portrait={member.avatar} size="2xmiddle" />
+      <span className="gm-row__main">
+        <span className="gm-row__name">{shownName(member)}</span>
+        {role && <span className="gm-row__role">{role}</span>}
+        {muted && <MutedMark />}
+      </span>
+    </button>
   );
 });
 
@@ -124,24 +123,30 @@ export const GroupMemberPage = observer(function GroupMemberPage({ controller }:
   }, [controller, loaded]);
   const full = controller.hasShowFullGroupMemberListAuth();
   const head = controller.headMembers;
-  const row = (m: JGroupMemberInfo) => <MemberRow key={m.userId} controller={controller} member={m} muted={m.isMute} />;
+  const row = (m: JGroupMemberInfo) => <MemberRow controller={controller} member={m} muted={m.isMute} />;
+  const rows = (members: readonly JGroupMemberInfo[], label: string) => <MemberRows members={members} label={label} className="gm-section" itemClassName="gm-row" rowHeight={64} row={row} />;
 
   let body;
   if (controller.isSearchMode) {
-    body = controller.searchResults.length === 0 ? <NoMatch /> : <ul className="gm-section" aria-label={s.search_member}>{controller.searchResults.map(row)}</ul>;
+    body = controller.searchResults.length === 0 ? <NoMatch /> : rows(controller.searchResults, s.search_member);
   } else {
     body = (
       <>
         <h2 className="gm-header">{s.group_owner_admin_count(head.length)}</h2>
         <ul className="gm-section" aria-label={s.group_owner_admin_count(head.length)}>
-          {head.map(row)}
+          {head.map((m) => (
+            <li key={m.userId} className="gm-row">
+              {row(m)}
+            </li>
+          ))}
         </ul>
         {full && (
           <>
             <h2 className="gm-header">{s.group_member_count(Math.max(0, controller.memberCount - head.length))}</h2>
-            <ul className="gm-section" aria-label={s.chat_setting_group_members}>
-              {controller.loadedMembers.filter((m) => !controller.isHeadMember(m)).map(row)}
-            </ul>
+            {rows(
+              controller.loadedMembers.filter((m) => !controller.isHeadMember(m)),
+              s.chat_setting_group_members,
+            )}
           </>
         )}
       </>

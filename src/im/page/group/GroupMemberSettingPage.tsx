@@ -6,6 +6,7 @@ import { Avatar } from '../../widgets/avatar/Avatar';
 import { CommonAppbar } from '../../widgets/common_appbar/CommonAppbar';
 import { usePageClose } from '../contact/usePageClose';
 import { distanceToEnd, MemberCheck, MemberSearchStrip, NoMatch, shownName } from './GroupMemberViews';
+import { MemberRows } from './MemberRows';
 
 export interface GroupMemberSettingPageProps {
   controller: GroupMemberController;
@@ -15,11 +16,11 @@ export interface GroupMemberSettingPageProps {
 }
 
 /** One picker row: the check mark, avatar and name; covered while the quota is full and it is not chosen. */
-// `checked` is the record's mark, passed so the row draws again when only the mark changed
-export const PickRow = observer(function PickRow({ controller, member, checked }: { controller: GroupMemberController; member: JGroupMemberInfo; checked: boolean }) {
+export const PickRow = observer(function PickRow({ controller, member }: { controller: GroupMemberController; member: JGroupMemberInfo }) {
+  const checked = controller.isChosen(member.userId);
   const covered = controller.isLimitReached && !checked;
   return (
-    <li className="gm-row gm-pick">
+    <>
       <button
         type="button"
         role="checkbox"
@@ -38,7 +39,21 @@ export const PickRow = observer(function PickRow({ controller, member, checked }
         </span>
       </button>
       {covered && <span className="gm-pick__cover" aria-hidden="true" />}
-    </li>
+    </>
+  );
+});
+
+/** The members, or the search's results; a choice draws only its own row again (all of them when the quota fills or frees). */
+const PickList = observer(function PickList({ controller, title }: { controller: GroupMemberController; title: string }) {
+  const rows = controller.isSearchMode ? controller.searchResults : controller.filteredMembers;
+  return (
+    <div className="gm-list" onScroll={distanceToEnd((d) => controller.onListScroll(d))} onClick={() => controller.focusNode.unfocus()}>
+      {controller.isSearchMode && rows.length === 0 ? (
+        <NoMatch />
+      ) : (
+        <MemberRows members={rows} label={title} className="gm-section" itemClassName="gm-row gm-pick" rowHeight={64} row={(m) => <PickRow controller={controller} member={m} />} />
+      )}
+    </div>
   );
 });
 
@@ -47,7 +62,6 @@ export const GroupMemberSettingPage = observer(function GroupMemberSettingPage({
   const s = S.current();
   const close = usePageClose();
   const chosen = controller.selectedMembers.length > 0;
-  const rows = controller.isSearchMode ? controller.searchResults : controller.filteredMembers;
   return (
     <div data-group-member-setting-page="" className="gm-page gm-theme">
       <CommonAppbar
@@ -57,17 +71,7 @@ export const GroupMemberSettingPage = observer(function GroupMemberSettingPage({
         rightEvent={chosen ? () => onDone([...controller.selectedMembers]) : null}
       />
       <MemberSearchStrip controller={controller} onSubmit={() => void controller.seachGroupMembers()} />
-      <div className="gm-list" onScroll={distanceToEnd((d) => controller.onListScroll(d))} onClick={() => controller.focusNode.unfocus()}>
-        {controller.isSearchMode && rows.length === 0 ? (
-          <NoMatch />
-        ) : (
-          <ul className="gm-section" aria-label={title}>
-            {rows.map((m) => (
-              <PickRow key={m.userId} controller={controller} member={m} checked={m.isSelected} />
-            ))}
-          </ul>
-        )}
-      </div>
+      <PickList controller={controller} title={title} />
     </div>
   );
 });

@@ -24,6 +24,15 @@ import { JAPIGroup } from '../../services/JAPIGroup';
 // The chat's "@" in a group raises the sheet through the app's own opener; the user ticks and
 // confirms or cancels, and the chat's input shows the outcome.
 
+// which rows drew: a row that draws again draws its avatar again
+const drawn: string[] = [];
+vi.mock('../../widgets/avatar/Avatar', () => ({
+  Avatar: ({ name }: { name: string }) => {
+    drawn.push(name);
+    return <span data-avatar={name} />;
+  },
+}));
+
 let root: StartedRoot | null = null;
 let container: HTMLElement;
 let navigator: AppNavigator;
@@ -33,6 +42,8 @@ let chat: MessageController;
 const everyone = () => new JGroupMemberInfo({ userId: 'all', nickname: 'Everyone', avatar: 'assets/im/images/mention.png', role: -1 });
 
 beforeEach(async () => {
+  // nothing is laid out here: every box that scrolls is a screen high, so the list draws its rows
+  Object.defineProperty(HTMLElement.prototype, 'clientHeight', { configurable: true, get: () => 667 });
   // the group's first page is all its members
   vi.spyOn(JAPIGroup, 'getMembers').mockImplementation(async (_g, _limit, offset) => new JGroupMemberResponse([], offset));
   vi.spyOn(JAPIGroup, 'getAdmins').mockResolvedValue([]);
@@ -57,6 +68,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  delete (HTMLElement.prototype as { clientHeight?: number }).clientHeight;
   vi.restoreAllMocks();
   chat.onClose();
   act(() => root?.unmount());
@@ -107,6 +119,19 @@ describe('the mention sheet', () => {
     expect(chat.inputText.text).toBe('@Everyone @Carol ');
     expect(chat.mentionedMembers.map((m) => m.userId)).toEqual(['all', 'carol']);
     expect(chat.isMentionSheetOpen).toBe(false);
+  });
+
+  it('a tick in multi-select draws again only the ticked row', async () => {
+    await typeAt();
+    fireEvent.click(screen.getByRole('button', { name: 'Multi-select' }));
+    await settled();
+    drawn.length = 0;
+    fireEvent.click(screen.getByRole('checkbox', { name: 'Bob' }));
+    await settled();
+    expect(screen.getByRole('checkbox', { name: 'Bob' }).getAttribute('aria-checked')).toBe('true');
+    // the chosen strip above shows Bob's avatar too
+    expect(drawn.filter((name) => name !== 'Bob')).toEqual([]);
+    expect(screen.getAllByRole('listitem').filter((li) => li.hasAttribute('aria-posinset')).map((li) => li.getAttribute('aria-posinset') + '/' + li.getAttribute('aria-setsize'))).toEqual(['1/3', '2/3', '3/3']);
   });
 
   it.each<[string, () => unknown]>([

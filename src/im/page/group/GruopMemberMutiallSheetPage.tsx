@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
+import { useCallback, useState } from 'react';
 import { useS } from '../../../generated/l10n/LocalizationScope';
 import { ControllerRegistry } from '../../../wallet/common/base/ControllerRegistry';
 import { useRouteScope } from '../../../wallet/common/router/RouteScope';
@@ -7,6 +7,7 @@ import { GroupMemberController } from '../../controller/GroupMemberController';
 import type { JGroupMemberInfo } from '../../model/JGroupMemberInfo';
 import { Avatar } from '../../widgets/avatar/Avatar';
 import { distanceToEnd, MemberCheck, MemberSearchStrip, NoMatch, shownName } from './GroupMemberViews';
+import { MemberRows } from './MemberRows';
 import './GruopMemberMutiallSheetPage.css';
 
 /** What the sheet closes with: the picked members, or that nothing was picked. */
@@ -32,28 +33,49 @@ function MultiSelectGlyph() {
 }
 
 /** One member row: a tap answers that member, or in multi-select chooses it. */
-// `checked` is the record's mark, passed so the row draws again when only the mark changed
-const MentionRow = observer(function MentionRow({ controller, member, checked, onPick }: { controller: GroupMemberController; member: JGroupMemberInfo; checked: boolean; onPick: (m: JGroupMemberInfo) => void }) {
+const MentionRow = observer(function MentionRow({ controller, member, onPick }: { controller: GroupMemberController; member: JGroupMemberInfo; onPick: (m: JGroupMemberInfo) => void }) {
   const multi = controller.isMultiMode;
+  const checked = controller.isChosen(member.userId);
   return (
-    <li className="member-sheet__item">
-      <button
-        type="button"
-        {...(multi ? { role: 'checkbox', 'aria-checked': checked } : {})}
-        className="member-sheet__row"
-        onClick={() => {
-          controller.focusNode.unfocus();
-          if (multi) controller.selectMultiMention(member);
-          else onPick(member);
-        }}
-      >
-        <MemberCheck checked={checked} shown={multi} />
-        <span className="member-sheet__avatar" aria-hidden="true">
-          <Avatar name={member.nickname} portrait={member.avatar} size="2xmiddle" />
-        </span>
-        <span className="member-sheet__name">{shownName(member)}</span>
-      </button>
-    </li>
+    <button
+      type="button"
+      {...(multi ? { role: 'checkbox', 'aria-checked': checked } : {})}
+      className="member-sheet__row"
+      onClick={() => {
+        controller.focusNode.unfocus();
+        if (multi) controller.selectMultiMention(member);
+        else onPick(member);
+      }}
+    >
+      <MemberCheck checked={checked} shown={multi} />
+      <span className="member-sheet__avatar" aria-hidden="true">
+        <Avatar name={member.nickname} portrait={member.avatar} size="2xmiddle" />
+      </span>
+      <span className="member-sheet__name">{shownName(member)}</span>
+    </button>
+  );
+});
+
+/** The list area: the members, or the search's results; a choice draws only its own row again. */
+const MentionList = observer(function MentionList({ controller, onPick }: { controller: GroupMemberController; onPick: (m: JGroupMemberInfo) => void }) {
+  const s = useS();
+  const rows = controller.isSearchMode ? controller.searchResults : controller.filteredMembers;
+  return (
+    <div className="member-sheet__list-area" onScroll={distanceToEnd((d) => controller.onListScroll(d))}>
+      {controller.isSearchMode && rows.length === 0 ? (
+        <NoMatch />
+      ) : (
+        <MemberRows
+          members={rows}
+          label={s.select_mention}
+          className="member-sheet__list"
+          itemClassName="member-sheet__item"
+          rowHeight={56}
+         
+          row={(m) => <MentionRow controller={controller} member={m} onPick={onPick} />}
+        />
+      )}
+    </div>
   );
 });
 
@@ -67,13 +89,15 @@ export const GruopMemberMutiallSheetPage = observer(function GruopMemberMutiallS
   const scope = useRouteScope();
   // taken once: the sheet keeps its controller while it sinks away after the chat let it go
   const [controller] = useState(() => ControllerRegistry.instance.find(GroupMemberController));
-  const close = (result: MemberMutiallResult) => {
-    if (scope && scope.navigator.top?.id === scope.entry.id) scope.navigator.remove(scope.entry.id, result);
-  };
+  const close = useCallback(
+    (result: MemberMutiallResult) => {
+      if (scope && scope.navigator.top?.id === scope.entry.id) scope.navigator.remove(scope.entry.id, result);
+    },
+    [scope],
+  );
+  const pick = useCallback((m: JGroupMemberInfo) => close({ isMemberMutiallFinished: true, members: [m] }), [close]);
   if (!controller) return <div className="member-sheet gm-theme" />;
   const chosen = controller.selectedMembers.length;
-  const rows = controller.isSearchMode ? controller.searchResults : controller.filteredMembers;
-  const pick = (m: JGroupMemberInfo) => close({ isMemberMutiallFinished: true, members: [m] });
   return (
     <div className="member-sheet gm-theme">
       <header className="member-sheet__bar">
@@ -97,17 +121,7 @@ export const GruopMemberMutiallSheetPage = observer(function GruopMemberMutiallS
         )}
       </header>
       <MemberSearchStrip controller={controller} onSubmit={() => void controller.seachGroupMembers()} />
-      <div className="member-sheet__list-area" onScroll={distanceToEnd((d) => controller.onListScroll(d))}>
-        {controller.isSearchMode && rows.length === 0 ? (
-          <NoMatch />
-        ) : (
-          <ul className="member-sheet__list" aria-label={s.select_mention}>
-            {rows.map((m) => (
-              <MentionRow key={m.userId} controller={controller} member={m} checked={m.isSelected} onPick={pick} />
-            ))}
-          </ul>
-        )}
-      </div>
+      <MentionList controller={controller} onPick={pick} />
     </div>
   );
 });
