@@ -38,7 +38,7 @@ export function SplashPage() {
       getString: (k) => SpWalletUtil.getString(k),
       putString: (k, v) => SpWalletUtil.putString(k, v),
       deviceLanguage: globalThis.navigator?.language ?? '',
-      localeCodes: Global.localeMap,
+      localeCodes: Global.localeCodes,
       load: (code) => S.load(LocaleNotifier._parseLocale(code)),
       log: (m) => LogUtil.d(m),
     })
