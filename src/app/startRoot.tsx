@@ -1,4 +1,4 @@
-import { StrictMode, type ReactNode } from 'react';
+import { StrictMode, startTransition, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { AppLocalizationDelegate } from '../generated/l10n/AppLocalizationDelegate';
 import { LogUtil } from '../wallet/common/utils/LogUtil';
@@ -33,12 +33,16 @@ export async function startRoot(container: Element, render: () => ReactNode): Pr
     await AppLocalizationDelegate.load(AppLocalizationDelegate.supportedLocales[0]!);
   }
   const root = createRoot(container);
-  root.render(
-    <StrictMode>
-      <RootErrorBoundary>
-        <AppRoot theme={theme} locale={locale} render={render} />
-      </RootErrorBoundary>
-    </StrictMode>,
+  // as a transition the first render is cut into short tasks, so the page keeps answering input
+  // and no single task holds the first paint back
+  startTransition(() =>
+    root.render(
+      <StrictMode>
+        <RootErrorBoundary>
+          <AppRoot theme={theme} locale={locale} render={render} />
+        </RootErrorBoundary>
+      </StrictMode>,
+    ),
   );
   return {
     root,

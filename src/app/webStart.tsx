@@ -10,6 +10,7 @@ import { LocaleNotifier } from '../wallet/provider/LocaleNotifier';
 import { ensureMessagingStarted, startMessaging } from './messagingStart';
 import { MyApp } from './MyApp';
 import { applyFrameScale, frameWidth } from '../ui/scale';
+import { afterFirstFrame } from './firstFrame';
 import type { StartAppDeps } from './startApp';
 import { startRoot } from './startRoot';
 
@@ -35,9 +36,11 @@ export function webStartDeps(container: Element): StartAppDeps {
       // the stored language's catalogue is fetched while the rest of the start runs
       LocaleNotifier.requestStoredCatalogue();
     },
-    // the hidden page comes after the first frame anyway: its module need not be in the first load
-    initGlobalWebView: () => void import('./globalWebView').then(({ initGlobalWebView }) => initGlobalWebView()),
-    initNetWorkList: () => Global.initNetWorkList(),
+    // the hidden page comes after the first frame anyway: its module is fetched only then, so it
+    // takes nothing from the splash's paint
+    initGlobalWebView: () => afterFirstFrame(() => void import('./globalWebView').then(({ initGlobalWebView }) => initGlobalWebView())),
+    // the splash shows no chain: the list's request, its chunks and its node probes wait for its paint
+    initNetWorkList: () => new Promise<void>((resolve, reject) => afterFirstFrame(() => void Global.initNetWorkList().then(resolve, reject))),
     initGlobalTransaction: () => Global.initGlobalTransaction(),
     // the theme is only stored here: the first screen takes it from the preference
     getAppLocalConfig: () => Global.getAppLocalConfig({ applyThemeImmediately: false }),

@@ -29,7 +29,6 @@ export function SplashPage() {
   const context = useBuildContext();
   // decided as the page starts, before its first frame, so that frame already holds the logo and slogan
   const [choice] = useState<RouteChoice>(() => decideRouteChoice(walletExists()));
-  const [fading, setFading] = useState(false);
   const [, rebuild] = useState(0);
 
   useEffect(() => {
@@ -46,13 +45,12 @@ export function SplashPage() {
       // the fade goes on whatever happens here
       .catch((e: unknown) => LogUtil.w(`splash locale preparation failed: ${e instanceof Error ? e.name : 'error'}`));
     Global.initGlobalTransaction();
-    const start = setTimeout(() => setFading(true), 0);
-    return () => clearTimeout(start);
     // the start runs once per splash, as the page's own life does
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const opacity = useTween(fading, SPLASH_FADE_MS, easeInOut, () => {
+  // the fade starts with the page, so its first visible frame is the one after the first paint
+  const opacity = useTween(true, SPLASH_FADE_MS, easeInOut, () => {
     afterNextFrame(() => {
       if (!context) return;
       openInPlace(context, routeAfterFade(choice, walletExists())).catch((e: unknown) => LogUtil.e(e));
