@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { sectionLetter } from './sectionLetter.js';
+import { preparedOnce } from './statements.js';
 
 export type Db = Database.Database;
 
@@ -212,9 +213,11 @@ const digestOf = (token: string) => createHash('sha256').update(token).digest('h
 /** The shared user directory, groups, friends, the token table and uploaded media, in one file. */
 export class Directory {
   readonly db: Db;
+  private readonly statement: (sql: string) => Database.Statement;
 
   constructor(dataDir: string) {
     this.db = new Database(join(dataDir, 'directory.sqlite'));
+    this.statement = preparedOnce(this.db);
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('foreign_keys = ON');
     this.db.exec(SCHEMA);
@@ -236,7 +239,7 @@ export class Directory {
   }
 
   user(id: string): DirectoryUser | undefined {
-    const row = this.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+    const row = this.statement('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
     return row && toUser(row);
   }
 
@@ -509,7 +512,7 @@ export class Directory {
 
   /** `userId`'s entry for `friendId`, or none when they are not friends. */
   friend(userId: string, friendId: string): { alias: string } | undefined {
-    return this.db.prepare('SELECT alias FROM friends WHERE user_id = ? AND friend_id = ?').get(userId, friendId) as { alias: string } | undefined;
+    return this.statement('SELECT alias FROM friends WHERE user_id = ? AND friend_id = ?').get(userId, friendId) as { alias: string } | undefined;
   }
 
   /** The user's friends ordered by their letter ("#" after "Z"), then id, with what the user calls each. */
