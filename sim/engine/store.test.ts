@@ -126,3 +126,35 @@ describe('message search', () => {
     expect(store.searchMessages('older', NOW).map((r) => r.convId)).toEqual(['bob']);
   });
 });
+
+describe('favourites by cursor', () => {
+  /** Pages of ids read newest first, each page after the last row of the one before. */
+  function pages(count: number, between: (page: number) => void = () => {}): string[][] {
+    const out: string[][] = [];
+    let cursor = 0;
+    for (;;) {
+      const rows = store.favorites(cursor, count);
+      out.push(rows.map((r) => String(r.message.id)));
+      if (rows.length < count) return out;
+      cursor = rows[rows.length - 1]!.seq;
+      between(out.length);
+    }
+  }
+  const add = (ids: string[], at = NOW) => ids.forEach((id) => store.addFavorite(id, { id }, at));
+
+  it('reads each favourite once, newest first, when many share their time, and ends on a short page', () => {
+    add(['a', 'b', 'c', 'd', 'e']);
+    expect(pages(2)).toEqual([['e', 'd'], ['c', 'b'], ['a']]);
+    expect(pages(5)).toEqual([['e', 'd', 'c', 'b', 'a'], []]);
+  });
+
+  it('goes on after the row it stopped at when rows are removed or added between pages', () => {
+    add(['a', 'b', 'c', 'd', 'e', 'f']);
+    const read = pages(2, (page) => {
+      // the row the cursor stands on and one not read yet go; a new one comes above the cursor
+      if (page === 1) ['e', 'c'].forEach((id) => store.removeFavorite(id));
+      if (page === 1) add(['g'], NOW + 1);
+    });
+    expect(read).toEqual([['f', 'e'], ['d', 'b'], ['a']]);
+  });
+});
