@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useS } from '../../../generated/l10n/LocalizationScope';
 import { S } from '../../../generated/l10n/S';
 import { BaseState } from '../../common/base/BaseState';
@@ -13,7 +13,7 @@ import { TextStyles } from '../../res/TextStyles';
 import { AssetPicture } from './AssetPicture';
 import { openInPlace } from '../../common/router/openInPlace';
 import { SPLASH_FADE_MS, decideRouteChoice, easeInOut, prepareLocale, routeAfterFade, type RouteChoice } from './splashLogic';
-import { useTween } from './useTween';
+import { useFrameTween } from './useTween';
 
 function walletExists(): boolean {
   return Global.isLogin && Global.newWalletList.length > 0;
@@ -49,8 +49,13 @@ export function SplashPage() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  // the fade starts with the page, so its first visible frame is the one after the first paint
-  const opacity = useTween(true, SPLASH_FADE_MS, easeInOut, () => {
+  // the fade starts with the page and is drawn straight onto it, frame by frame: the page is not
+  // rendered again for each step, and its first visible frame follows the first paint at once
+  const faded = useRef<HTMLElement>(null);
+  const drawFade = (opacity: number) => {
+    if (faded.current) faded.current.style.opacity = String(opacity);
+  };
+  useFrameTween(true, SPLASH_FADE_MS, easeInOut, drawFade, () => {
     afterNextFrame(() => {
       if (!context) return;
       openInPlace(context, routeAfterFade(choice, walletExists())).catch((e: unknown) => LogUtil.e(e));
@@ -60,6 +65,7 @@ export function SplashPage() {
   return (
     <BaseState backgroundColor={Colours.background}>
       <main
+        ref={faded}
         data-splash=""
         style={{
           flex: 1,
@@ -68,7 +74,7 @@ export function SplashPage() {
           alignItems: 'center',
           justifyContent: 'center',
           paddingBottom: u(90),
-          opacity,
+          opacity: 0,
         }}
       >
         <AssetPicture image="icon_login_center" width={u(132)} height={u(132)} />
