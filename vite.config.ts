@@ -78,8 +78,8 @@ function pagePolicyMeta(): Plugin {
 }
 
 /**
- * Announces in each page the chunks its start imports before the first screen (`modules`, with
- * their own imports), so they are fetched beside the entry instead of once it has run.
+ * Announces in each page the chunks holding what its start imports before the first screen
+ * (`modules`), with their own imports, so they are fetched beside the entry instead of once it has run.
  */
 function startChunksPreload(modules: readonly string[]): Plugin {
   let base = '/';
@@ -110,7 +110,7 @@ function startChunksPreload(modules: readonly string[]): Plugin {
           chunk.imports.forEach(visit);
         };
         for (const chunk of Object.values(bundle)) {
-          if (chunk.type === 'chunk' && chunk.facadeModuleId && modules.includes(chunk.facadeModuleId)) visit(chunk.fileName);
+          if (chunk.type === 'chunk' && chunk.moduleIds.some((id) => modules.includes(id))) visit(chunk.fileName);
         }
         return [...wanted].map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` }, injectTo: 'head' as const }));
       },
@@ -119,7 +119,7 @@ function startChunksPreload(modules: readonly string[]): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), tronPageModule(), pagePolicyMeta(), startChunksPreload([resolve(import.meta.dirname, 'src/ui/antdRender.ts')])],
+  plugins: [react(), tronPageModule(), pagePolicyMeta(), startChunksPreload([resolve(import.meta.dirname, 'node_modules/react-dom/client.js')])],
   publicDir: 'public',
   build: {
     outDir: 'dist',

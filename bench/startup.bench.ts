@@ -7,7 +7,7 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, it } from 'vitest';
-import { FIRST_LOAD_BUDGET, firstLoadFiles, gzipOf, readManifest, type Manifest } from '../scripts/lib/firstLoad.mjs';
+import { FIRST_LOAD_BUDGET, firstLoadOf, gzipOf, readManifest, type Manifest } from '../scripts/lib/firstLoad.mjs';
 import { sized } from './quick';
 
 // What the first screen costs, against the smallest page of the same kit, both built here in one
@@ -176,11 +176,11 @@ async function releaseBuilds(): Promise<[Manifest, Manifest]> {
 }
 
 it('first load: bytes and paint against a baseline page', async () => {
-  const [appManifest, baselineManifest] = await releaseBuilds();
+  const [appManifest] = await releaseBuilds();
 
-  const appFirst = gzipOf(appDir, firstLoadFiles(appManifest));
-  const baselineFirst = gzipOf(baselineDir, firstLoadFiles(baselineManifest));
-  console.log(`first load (entry, its static imports and CSS, gzipped): app ${appFirst} bytes (${kib(appFirst)}), in ${firstLoadFiles(appManifest).length} files`);
+  const { bytes: appFirst, files: appFirstFiles } = firstLoadOf(appDir);
+  const { bytes: baselineFirst } = firstLoadOf(baselineDir);
+  console.log(`first load (entry, its static imports, the page's preloads and CSS, gzipped): app ${appFirst} bytes (${kib(appFirst)}), in ${appFirstFiles.length} files`);
   console.log(`first load of the baseline page (React, react-dom, antd-mobile Button, MobX): ${baselineFirst} bytes (${kib(baselineFirst)})`);
   console.log(`first load ratio app / baseline: ${(appFirst / baselineFirst).toFixed(2)} (budget: app ≤ ${kib(FIRST_LOAD_BUDGET)})`);
   const japanese = Object.values(appManifest).filter((c) => c.src === 'src/generated/l10n/messages_ja.ts' || c.src?.endsWith('antd-mobile/es/locales/ja-JP.js'));
