@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 
 /**
  * Hands `onFrame` a value running from 0 to 1 over `durationMs` once `running` turns true, one
@@ -7,7 +7,8 @@ import { useEffect, useRef, useState } from 'react';
 export function useFrameTween(running: boolean, durationMs: number, curve: (t: number) => number, onFrame: (value: number) => void, onDone?: () => void): void {
   const latest = useRef({ onFrame, onDone });
   latest.current = { onFrame, onDone };
-  useEffect(() => {
+  // started as the element is committed, so the first frame that shows it is the first step
+  useLayoutEffect(() => {
     if (!running) return;
     let frame = 0;
     const start = performance.now();
