@@ -16,13 +16,17 @@ import { startRoot } from './startRoot';
 
 /** The start-up steps of the browser build, drawing into `container`. */
 export function webStartDeps(container: Element): StartAppDeps {
+  // the UI kit's renderer is set before anything is drawn, or its toasts and dialogs fail; its
+  // module comes while the settings are fetched and the preferences open
+  let kitRenderer: Promise<void> = Promise.resolve();
   return {
     async ensureInitialized() {
       installPlatform(createWebPlatform());
       applyFrameScale(frameWidth(window.innerWidth, window.innerHeight));
-      // the UI kit's renderer is set before anything is drawn, or its toasts and dialogs fail; its
-      // module comes while the settings are fetched
-      await Promise.all([loadSettings(), import('../ui/antdRender').then(({ setupAntdRender }) => setupAntdRender())]);
+      kitRenderer = import('../ui/antdRender').then(({ setupAntdRender }) => setupAntdRender());
+      // awaited before the first render; a failure is raised there
+      kitRenderer.catch(() => {});
+      await loadSettings();
     },
     setPortraitOrientations: async () => platform().device.setPreferredOrientations(['portraitUp', 'portraitDown']),
     setTransparentStatusBar: () => platform().device.setSystemUIOverlayStyle({ statusBarColor: 'transparent' }),
@@ -52,7 +56,10 @@ export function webStartDeps(container: Element): StartAppDeps {
     initIM: () => (Global.isEmbedded ? startMessaging() : Promise.resolve()),
     isLogin: () => Global.isLogin,
     saveWalletAddressToServer: () => Global.saveWalletAddressToServer(),
-    runApp: () => startRoot(container, () => <MyApp />),
+    runApp: async () => {
+      await kitRenderer;
+      return startRoot(container, () => <MyApp />);
+    },
     warn: (message) => LogUtil.w(message),
   };
 }
