@@ -102,8 +102,49 @@ function pagePolicyMeta(): Plugin {
   };
 }
 
+/**
+ * Announces in each page the chunks holding what its start imports before the first screen
+ * (`modules`), with their own imports, so they are fetched beside the entry instead of once it has run.
+ */
+function startChunksPreload(modules: readonly string[]): Plugin {
+  let base = '/';
+  return {
+    name: 'brivo-start-preload',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle || !ctx.chunk) return [];
+        const inEntry = new Set<string>();
+        const entryGraph = (file: string) => {
+          const chunk = bundle[file];
+          if (inEntry.has(file) || chunk?.type !== 'chunk') return;
+          inEntry.add(file);
+          chunk.imports.forEach(entryGraph);
+        };
+        entryGraph(ctx.chunk.fileName);
+        const wanted = new Set<string>();
+        const visit = (file: string) => {
+          const chunk = bundle[file];
+          if (wanted.has(file) || inEntry.has(file) || chunk?.type !== 'chunk') return;
+          wanted.add(file);
+          chunk.imports.forEach(visit);
+        };
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type === 'chunk' && chunk.moduleIds.some((id) => modules.includes(id))) visit(chunk.fileName);
+        }
+        return [...wanted].map((file) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `${base}${file}` }, injectTo: 'head' as const }));
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react(), pageScripts(), pagePolicyMeta()],
+  plugins: [react(), pageScripts(), pagePolicyMeta(), startChunksPreload([resolve(import.meta.dirname, 'node_modules/react-dom/client.js')])],
   publicDir: 'public',
   build: {
     outDir: 'dist',

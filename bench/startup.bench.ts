@@ -7,12 +7,13 @@ import { gzipSync } from 'node:zlib';
 import { chromium, type Browser } from 'playwright-core';
 import { build } from 'vite';
 import { afterAll, it } from 'vitest';
-import { FIRST_LOAD_BUDGET, firstLoadFiles, gzipOf, readManifest, type Manifest } from '../scripts/lib/firstLoad.mjs';
+import { FIRST_LOAD_BUDGET, firstLoadOf, gzipOf, readManifest, type Manifest } from '../scripts/lib/firstLoad.mjs';
 import { sized } from './quick';
 
 // What the first screen costs, against the smallest page of the same kit, both built here in one
 // run: the gzipped bytes of the first load, and the first contentful paint of cold loads on a
-// four times slowed processor. It prints figures and never fails on them.
+// four times slowed processor with the longest main-thread task before it. It prints figures and
+// never fails on them.
 
 const root = resolve(import.meta.dirname, '..');
 const work = mkdtempSync(join(tmpdir(), 'brivo-startup-'));
@@ -82,8 +83,41 @@ function serve(dir: string): Promise<{ server: Server; url: string }> {
 
 interface ColdLoad {
   firstContentfulPaint: number;
+  /** The longest task of the page's main thread from its navigation to its first contentful paint, in ms. */
+  longestTaskBeforePaint: number;
   /** Paths of the scripts and styles fetched until the screen's text showed. */
   fetched: string[];
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  ts: number;
+  dur?: number;
+  args?: { frame?: string; data?: { documentLoaderURL?: string } };
+}
+
+/**
+ * The longest main-thread task between the navigation to `url` and the first contentful paint,
+ * read from a trace: a long-task observer reports nothing under 50 ms and misses the tasks that
+ * ran before the page's first script.
+ */
+function longestTaskBeforePaint(events: TraceEvent[], url: string): number {
+  const paint = events.find((e) => e.name === 'firstContentfulPaint');
+  if (!paint) throw new Error('the trace holds no first contentful paint');
+  const navigation = events.find(
+    (e) => e.name === 'navigationStart' && e.pid === paint.pid && e.args?.frame === paint.args?.frame && e.args?.data?.documentLoaderURL === url,
+  );
+  if (!navigation) throw new Error('the trace holds no start of the navigation');
+  let longest = 0;
+  for (const e of events) {
+    if (e.ph !== 'X' || e.name !== 'ThreadControllerImpl::RunTask' || e.pid !== paint.pid || e.tid !== paint.tid) continue;
+    if (e.ts + (e.dur ?? 0) < navigation.ts || e.ts >= paint.ts) continue;
+    longest = Math.max(longest, e.dur ?? 0);
+  }
+  return longest / 1000;
 }
 
 /** One load in a fresh context (empty cache and storage), the processor slowed down from the start. */
@@ -101,20 +135,29 @@ async function coldLoad(browser: Browser, url: string, text: string): Promise<Co
     });
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
-    await page.goto(url);
-    await page.getByText(text).first().waitFor({ timeout: 60_000 });
-    const firstContentfulPaint = await page.evaluate(
-      () =>
-        new Promise<number>((done) => {
-          new PerformanceObserver((list, observer) => {
-            const entry = list.getEntriesByName('first-contentful-paint')[0];
-            if (!entry) return;
-            observer.disconnect();
-            done(entry.startTime);
-          }).observe({ type: 'paint', buffered: true });
-        }),
-    );
-    return { firstContentfulPaint, fetched };
+    // the same few categories on both pages, so the tracing's own cost weighs alike
+    await browser.startTracing(page, { categories: ['toplevel', 'loading', 'blink.user_timing'] });
+    let firstContentfulPaint: number;
+    let events: TraceEvent[];
+    try {
+      await page.goto(url);
+      await page.getByText(text).first().waitFor({ timeout: 60_000 });
+      firstContentfulPaint = await page.evaluate(
+        () =>
+          new Promise<number>((done) => {
+            new PerformanceObserver((list, observer) => {
+              const entry = list.getEntriesByName('first-contentful-paint')[0];
+              if (!entry) return;
+              observer.disconnect();
+              done(entry.startTime);
+            }).observe({ type: 'paint', buffered: true });
+          }),
+      );
+    } finally {
+      // stopped once the paint is reported, so the trace holds it
+      events = (JSON.parse((await browser.stopTracing()).toString()) as { traceEvents: TraceEvent[] }).traceEvents;
+    }
+    return { firstContentfulPaint, longestTaskBeforePaint: longestTaskBeforePaint(events, url), fetched };
   } finally {
     await context.close();
   }
@@ -133,11 +176,11 @@ async function releaseBuilds(): Promise<[Manifest, Manifest]> {
 }
 
 it('first load: bytes and paint against a baseline page', async () => {
-  const [appManifest, baselineManifest] = await releaseBuilds();
+  const [appManifest] = await releaseBuilds();
 
-  const appFirst = gzipOf(appDir, firstLoadFiles(appManifest));
-  const baselineFirst = gzipOf(baselineDir, firstLoadFiles(baselineManifest));
-  console.log(`first load (entry, its static imports and CSS, gzipped): app ${appFirst} bytes (${kib(appFirst)}), in ${firstLoadFiles(appManifest).length} files`);
+  const { bytes: appFirst, files: appFirstFiles } = firstLoadOf(appDir);
+  const { bytes: baselineFirst } = firstLoadOf(baselineDir);
+  console.log(`first load (entry, its static imports, the page's preloads and CSS, gzipped): app ${appFirst} bytes (${kib(appFirst)}), in ${appFirstFiles.length} files`);
   console.log(`first load of the baseline page (React, react-dom, antd-mobile Button, MobX): ${baselineFirst} bytes (${kib(baselineFirst)})`);
   console.log(`first load ratio app / baseline: ${(appFirst / baselineFirst).toFixed(2)} (budget: app ≤ ${kib(FIRST_LOAD_BUDGET)})`);
   const japanese = Object.values(appManifest).filter((c) => c.src === 'src/generated/l10n/messages_ja.ts' || c.src?.endsWith('antd-mobile/es/locales/ja-JP.js'));
@@ -154,13 +197,18 @@ it('first load: bytes and paint against a baseline page', async () => {
   try {
     const appPaints: number[] = [];
     const baselinePaints: number[] = [];
+    const appTasks: number[] = [];
+    const baselineTasks: number[] = [];
     let appFetched: string[] = [];
     // taken in turns, so a busy moment of the machine weighs on both alike
     for (let i = 0; i < COLD_LOADS; i++) {
       const appLoad = await coldLoad(browser, app.url, SLOGAN);
       appPaints.push(appLoad.firstContentfulPaint);
+      appTasks.push(appLoad.longestTaskBeforePaint);
       appFetched = appLoad.fetched;
-      baselinePaints.push((await coldLoad(browser, baseline.url, SLOGAN)).firstContentfulPaint);
+      const baselineLoad = await coldLoad(browser, baseline.url, SLOGAN);
+      baselinePaints.push(baselineLoad.firstContentfulPaint);
+      baselineTasks.push(baselineLoad.longestTaskBeforePaint);
     }
     const fetchedBytes = gzipOf(appDir, [...new Set(appFetched)]);
     console.log(`scripts and styles the app fetched until its splash showed: ${kib(fetchedBytes)} gzipped in ${new Set(appFetched).size} files`);
@@ -170,6 +218,10 @@ it('first load: bytes and paint against a baseline page', async () => {
     console.log(`first contentful paint, median of ${COLD_LOADS} cold loads at ${CPU_SLOWDOWN}× CPU slowdown: app splash ${appPaint.toFixed(0)} ms (${ms(appPaints)})`);
     console.log(`first contentful paint of the baseline page: ${baselinePaint.toFixed(0)} ms (${ms(baselinePaints)})`);
     console.log(`paint ratio app / baseline: ${(appPaint / baselinePaint).toFixed(2)} (goal: ≤ 1.5)`);
+    const appTask = median(appTasks);
+    const baselineTask = median(baselineTasks);
+    console.log(`longest main-thread task before the first contentful paint, median: app ${appTask.toFixed(0)} ms (${ms(appTasks)}), baseline ${baselineTask.toFixed(0)} ms (${ms(baselineTasks)})`);
+    console.log(`longest-task ratio app / baseline: ${(appTask / baselineTask).toFixed(2)} (goal: ≤ 1.5)`);
   } finally {
     await browser.close();
     app.server.close();

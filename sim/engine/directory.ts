@@ -2,6 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import { sectionLetter } from './sectionLetter.js';
+import { preparedOnce } from './statements.js';
 
 export type Db = Database.Database;
 
@@ -212,9 +213,13 @@ const digestOf = (token: string) => createHash('sha256').update(token).digest('h
 /** The shared user directory, groups, friends, the token table and uploaded media, in one file. */
 export class Directory {
   readonly db: Db;
+  private readonly statement: (sql: string) => Database.Statement;
 
   constructor(dataDir: string) {
     this.db = new Database(join(dataDir, 'directory.sqlite'));
+    this.statement = preparedOnce(this.db);
+    // the platform's lower case, as the callers compare in; the engine's own knows ASCII only
+    this.db.function('lower_case', { deterministic: true }, (value) => String(value).toLowerCase());
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('foreign_keys = ON');
     this.db.exec(SCHEMA);
@@ -236,7 +241,7 @@ export class Directory {
   }
 
   user(id: string): DirectoryUser | undefined {
-    const row = this.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+    const row = this.statement('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
     return row && toUser(row);
   }
 
@@ -509,7 +514,20 @@ export class Directory {
 
   /** `userId`'s entry for `friendId`, or none when they are not friends. */
   friend(userId: string, friendId: string): { alias: string } | undefined {
-    return this.db.prepare('SELECT alias FROM friends WHERE user_id = ? AND friend_id = ?').get(userId, friendId) as { alias: string } | undefined;
+    return this.statement('SELECT alias FROM friends WHERE user_id = ? AND friend_id = ?').get(userId, friendId) as { alias: string } | undefined;
+  }
+
+  /**
+   * The first `limit` of the user's friends whose nickname or id holds `key` (lower case), in the
+   * order of `friendsOf`; matched in the query, so only the rows given are built.
+   */
+  friendsMatching(userId: string, key: string, limit: number): Array<DirectoryUser & { alias: string }> {
+    const rows = this.statement(
+      `SELECT u.*, f.alias AS alias FROM friends f JOIN users u ON u.id = f.friend_id
+       WHERE f.user_id = @userId AND (instr(lower_case(u.nickname), @key) > 0 OR instr(lower_case(u.id), @key) > 0)
+       ORDER BY u.pinyin = '#', u.pinyin, u.id LIMIT @limit`,
+    ).all({ userId, key, limit }) as Array<UserRow & { alias: string }>;
+    return rows.map((r) => ({ ...toUser(r), alias: r.alias }));
   }
 
   /** The user's friends ordered by their letter ("#" after "Z"), then id, with what the user calls each. */

@@ -3,6 +3,8 @@ import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import type { Conv } from './args.js';
 import type { Db } from './directory.js';
+import { searchKeyOf } from './searchText.js';
+import { preparedOnce } from './statements.js';
 
 export interface MessageRow {
   clientMsgNo: number;
@@ -100,7 +102,8 @@ const SCHEMA = `
     destroy_time INTEGER NOT NULL DEFAULT 0,
     life_time_after_read INTEGER NOT NULL DEFAULT 0,
     mention_info TEXT,
-    referred_msg_id TEXT
+    referred_msg_id TEXT,
+    search_key TEXT
   );
   CREATE INDEX IF NOT EXISTS messages_by_conversation ON messages (conv_type, conv_id, timestamp, client_msg_no);
   CREATE INDEX IF NOT EXISTS messages_by_id ON messages (message_id);
@@ -165,6 +168,9 @@ const ALIVE = '(destroy_time = 0 OR destroy_time > @now)';
 
 type Raw = Record<string, unknown>;
 
+/** The fields of a message a count of search hits by conversation reads. */
+export type SearchHit = Pick<MessageRow, 'convType' | 'convId' | 'senderId' | 'contentType' | 'state'>;
+
 /**
  * One page of entries by sort time; direction 0 reads oldest first, from just after `@timestamp`.
  * With `keyed`, the bound is the whole position (sort time, type, id) of the entry the previous
@@ -202,6 +208,7 @@ export function storeFileName(userId: string): string {
 
 export class UserStore {
   readonly db: Db;
+  private readonly statement: (sql: string) => Database.Statement;
 
   constructor(
     dataDir: string,
@@ -210,8 +217,27 @@ export class UserStore {
     const dir = join(dataDir, 'users');
     mkdirSync(dir, { recursive: true });
     this.db = new Database(join(dir, storeFileName(userId)));
+    this.statement = preparedOnce(this.db);
     this.db.pragma('journal_mode = WAL');
+    // each content's compared form is kept beside it, so a keystroke's query compares and does not convert
+    this.db.function('search_key', { deterministic: true }, (contentType, content) => searchKeyOf(String(contentType), String(content)));
     this.db.exec(SCHEMA);
+    this.keepSearchKeys();
+  }
+
+  /** Keys for every write of a content from now on, and for the rows of a store made before keys were kept. */
+  private keepSearchKeys(): void {
+    const columns = this.db.pragma('table_info(messages)') as { name: string }[];
+    if (!columns.some((c) => c.name === 'search_key')) this.db.exec('ALTER TABLE messages ADD COLUMN search_key TEXT');
+    this.db.exec(`
+      CREATE TRIGGER IF NOT EXISTS messages_search_key_on_insert AFTER INSERT ON messages BEGIN
+        UPDATE messages SET search_key = search_key(NEW.content_type, NEW.content) WHERE client_msg_no = NEW.client_msg_no;
+      END;
+      CREATE TRIGGER IF NOT EXISTS messages_search_key_on_update AFTER UPDATE OF content, content_type ON messages BEGIN
+        UPDATE messages SET search_key = search_key(NEW.content_type, NEW.content) WHERE client_msg_no = NEW.client_msg_no;
+      END;
+      UPDATE messages SET search_key = search_key(content_type, content) WHERE search_key IS NULL;
+    `);
   }
 
   close(): void {
@@ -338,12 +364,10 @@ export class UserStore {
   }
 
   lastMessage(conv: Conv, now: number): MessageRow | undefined {
-    const raw = this.db
-      .prepare(
-        `SELECT ${MESSAGE_COLUMNS} FROM messages WHERE conv_type = @type AND conv_id = @id AND ${ALIVE}
+    const raw = this.statement(
+      `SELECT ${MESSAGE_COLUMNS} FROM messages WHERE conv_type = @type AND conv_id = @id AND ${ALIVE}
          ORDER BY timestamp DESC, client_msg_no DESC LIMIT 1`,
-      )
-      .get({ type: conv.type, id: conv.id, now }) as Raw | undefined;
+    ).get({ type: conv.type, id: conv.id, now }) as Raw | undefined;
     return raw && toMessage(raw);
   }
 
@@ -365,28 +389,34 @@ export class UserStore {
   }
 
   /**
-   * The rows of `conv` (all when null) whose content may hold the printable ASCII `text` in any
-   * case, newest first: the content holds it, or holds a character or an escape that normalising
-   * or lower-casing could turn into it. A cheap pre-selection; the caller still checks each row.
+   * The messages whose compared form holds `key` (already in that form), newest first: of one
+   * conversation when given, older than `before` when it is above 0, at most `count`.
    */
-  messagesThatMayHold(text: string, now: number, conv: Conv | null = null): MessageRow[] {
-    const like = `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+  searchMessages(key: string, now: number, { conv = null, before = 0, count = -1 }: { conv?: Conv | null; before?: number; count?: number } = {}): MessageRow[] {
+    if (key === '') return [];
     const inConv = conv ? 'AND conv_type = @type AND conv_id = @id' : '';
+    const older = before > 0 ? 'AND timestamp < @before' : '';
     return (
-      this.db
-        .prepare(
-          `SELECT ${MESSAGE_COLUMNS} FROM messages WHERE ${ALIVE} ${inConv}
-           AND (content LIKE @like ESCAPE '\\' OR length(content) <> length(CAST(content AS BLOB)) OR instr(content, '\\u') > 0)
-           ORDER BY timestamp DESC, client_msg_no DESC`,
-        )
-        .all({ now, like, ...(conv ? { type: conv.type, id: conv.id } : {}) }) as Raw[]
+      this.statement(
+        `SELECT ${MESSAGE_COLUMNS} FROM messages WHERE ${ALIVE} ${inConv} ${older} AND instr(search_key, @key) > 0
+         ORDER BY timestamp DESC, client_msg_no DESC LIMIT @count`,
+      ).all({ now, key, before, count, ...(conv ? { type: conv.type, id: conv.id } : {}) }) as Raw[]
     ).map(toMessage);
+  }
+
+  /** What a count of hits by conversation reads of each message holding `key`, newest first. */
+  searchHits(key: string, now: number): SearchHit[] {
+    if (key === '') return [];
+    return this.statement(
+      `SELECT conv_type AS convType, conv_id AS convId, sender_id AS senderId, content_type AS contentType, state
+       FROM messages WHERE ${ALIVE} AND instr(search_key, @key) > 0 ORDER BY timestamp DESC, client_msg_no DESC`,
+    ).all({ now, key }) as SearchHit[];
   }
 
   // ---- conversations ---------------------------------------------------------------------
 
   conversation(conv: Conv): ConversationRow | undefined {
-    const raw = this.db.prepare(`SELECT ${CONVERSATION_COLUMNS} FROM conversations WHERE conv_type = ? AND conv_id = ?`).get(conv.type, conv.id) as
+    const raw = this.statement(`SELECT ${CONVERSATION_COLUMNS} FROM conversations WHERE conv_type = ? AND conv_id = ?`).get(conv.type, conv.id) as
       | Raw
       | undefined;
     return raw && toConversation(raw);

@@ -413,11 +413,7 @@ export const CALLS: CallTable = {
       const key = text(map, 'key', { empty: true }).toLowerCase();
       const limit = int(map, 'limit');
       if (limit < 1 || limit > 1000) throw new BadRequest('"limit" must be from 1 to 1000');
-      const items = ctx.engine.core.directory
-        .friendsOf(caller, 0, -1)
-        .filter((f) => f.nickname.toLowerCase().includes(key) || f.id.toLowerCase().includes(key))
-        .slice(0, limit)
-        .map((f) => friendRecord(f, f.alias));
+      const items = ctx.engine.core.directory.friendsMatching(caller, key, limit).map((f) => friendRecord(f, f.alias));
       return ok({ items });
     },
   },

@@ -1,6 +1,6 @@
 /** What start-up runs, one member per step, so a test can run it with doubles. */
 export interface StartAppDeps {
-  /** 1. The platform, the UI kit's renderer and the settings are ready. */
+  /** 1. The platform and the settings are ready; the UI kit's renderer is on its way. */
   ensureInitialized(): void | Promise<void>;
   /** 2. Portrait orientations only; not awaited. */
   setPortraitOrientations(): Promise<unknown>;
@@ -26,7 +26,7 @@ export interface StartAppDeps {
   isLogin(): boolean;
   /** 12. Not awaited. */
   saveWalletAddressToServer(): Promise<unknown>;
-  /** 13. The interface under its notifiers. */
+  /** 13. The interface under its notifiers, once the UI kit's renderer is set. */
   runApp(): unknown | Promise<unknown>;
   /** Where failures of background steps are written. */
   warn(message: string): void;

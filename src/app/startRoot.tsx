@@ -1,5 +1,5 @@
-import { StrictMode, type ReactNode } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
+import { StrictMode, startTransition, type ReactNode } from 'react';
+import type { Root } from 'react-dom/client';
 import { AppLocalizationDelegate } from '../generated/l10n/AppLocalizationDelegate';
 import { LogUtil } from '../wallet/common/utils/LogUtil';
 import { LocaleNotifier } from '../wallet/provider/LocaleNotifier';
@@ -32,13 +32,20 @@ export async function startRoot(container: Element, render: () => ReactNode): Pr
     LogUtil.w(`interface language not loaded: ${e instanceof Error ? e.name : 'error'}`);
     await AppLocalizationDelegate.load(AppLocalizationDelegate.supportedLocales[0]!);
   }
+  // the renderer is a chunk of its own, fetched beside the entry (the page preloads it): its
+  // evaluation is a task of its own rather than part of the entry's
+  const { createRoot } = await import('react-dom/client');
   const root = createRoot(container);
-  root.render(
-    <StrictMode>
-      <RootErrorBoundary>
-        <AppRoot theme={theme} locale={locale} render={render} />
-      </RootErrorBoundary>
-    </StrictMode>,
+  // as a transition the first render is cut into short tasks, so the page keeps answering input
+  // and no single task holds the first paint back
+  startTransition(() =>
+    root.render(
+      <StrictMode>
+        <RootErrorBoundary>
+          <AppRoot theme={theme} locale={locale} render={render} />
+        </RootErrorBoundary>
+      </StrictMode>,
+    ),
   );
   return {
     root,

@@ -10,18 +10,23 @@ import { LocaleNotifier } from '../wallet/provider/LocaleNotifier';
 import { ensureMessagingStarted, startMessaging } from './messagingStart';
 import { MyApp } from './MyApp';
 import { applyFrameScale, frameWidth } from '../ui/scale';
+import { afterFirstFrame } from './firstFrame';
 import type { StartAppDeps } from './startApp';
 import { startRoot } from './startRoot';
 
 /** The start-up steps of the browser build, drawing into `container`. */
 export function webStartDeps(container: Element): StartAppDeps {
+  // the UI kit's renderer is set before anything is drawn, or its toasts and dialogs fail; its
+  // module comes while the settings are fetched and the preferences open
+  let kitRenderer: Promise<void> = Promise.resolve();
   return {
     async ensureInitialized() {
       installPlatform(createWebPlatform());
       applyFrameScale(frameWidth(window.innerWidth, window.innerHeight));
-      // the UI kit's renderer is set before anything is drawn, or its toasts and dialogs fail; its
-      // module comes while the settings are fetched
-      await Promise.all([loadSettings(), import('../ui/antdRender').then(({ setupAntdRender }) => setupAntdRender())]);
+      kitRenderer = import('../ui/antdRender').then(({ setupAntdRender }) => setupAntdRender());
+      // awaited before the first render; a failure is raised there
+      kitRenderer.catch(() => {});
+      await loadSettings();
     },
     setPortraitOrientations: async () => platform().device.setPreferredOrientations(['portraitUp', 'portraitDown']),
     setTransparentStatusBar: () => platform().device.setSystemUIOverlayStyle({ statusBarColor: 'transparent' }),
@@ -35,9 +40,11 @@ export function webStartDeps(container: Element): StartAppDeps {
       // the stored language's catalogue is fetched while the rest of the start runs
       LocaleNotifier.requestStoredCatalogue();
     },
-    // the hidden page comes after the first frame anyway: its module need not be in the first load
-    initGlobalWebView: () => void import('./globalWebView').then(({ initGlobalWebView }) => initGlobalWebView()),
-    initNetWorkList: () => Global.initNetWorkList(),
+    // the hidden page comes after the first frame anyway: its module is fetched only then, so it
+    // takes nothing from the splash's paint
+    initGlobalWebView: () => afterFirstFrame(() => void import('./globalWebView').then(({ initGlobalWebView }) => initGlobalWebView())),
+    // the splash shows no chain: the list's request, its chunks and its node probes wait for its paint
+    initNetWorkList: () => new Promise<void>((resolve, reject) => afterFirstFrame(() => void Global.initNetWorkList().then(resolve, reject))),
     initGlobalTransaction: () => Global.initGlobalTransaction(),
     // the theme is only stored here: the first screen takes it from the preference
     getAppLocalConfig: () => Global.getAppLocalConfig({ applyThemeImmediately: false }),
@@ -49,7 +56,10 @@ export function webStartDeps(container: Element): StartAppDeps {
     initIM: () => (Global.isEmbedded ? startMessaging() : Promise.resolve()),
     isLogin: () => Global.isLogin,
     saveWalletAddressToServer: () => Global.saveWalletAddressToServer(),
-    runApp: () => startRoot(container, () => <MyApp />),
+    runApp: async () => {
+      await kitRenderer;
+      return startRoot(container, () => <MyApp />);
+    },
     warn: (message) => LogUtil.w(message),
   };
 }

@@ -1,7 +1,7 @@
 import { asMap, BadArguments, bool, conversation, int, intList, optionalList, text, textList, type Conv } from '../args.js';
 import { blankConversation, conversationInfoMap, convOf } from '../records.js';
+import { searchForm } from '../searchText.js';
 import type { ConversationRow } from '../store.js';
-import { matcher, searchedRows } from './messages.js';
 import { Outcome, type OpContext, type OperationTable } from './types.js';
 
 const DEFAULT_COUNT = 100;
@@ -120,9 +120,7 @@ export const conversationOps: OperationTable = {
       const filtered = senders.length + contentTypes.length + conversations.length + states.length + types.length > 0;
       if (!needle && !filtered) return [];
       const counts = new Map<string, { conv: Conv; count: number }>();
-      const wanted = matcher(needle);
-      for (const row of needle ? searchedRows(ctx, needle) : ctx.store.allMessages(ctx.core.now())) {
-        if (needle && !wanted(row)) continue;
+      for (const row of needle ? ctx.store.searchHits(searchForm(needle), ctx.core.now()) : ctx.store.allMessages(ctx.core.now())) {
         if (senders.length && !senders.includes(row.senderId)) continue;
         if (contentTypes.length && !contentTypes.includes(row.contentType)) continue;
         if (conversations.length && !conversations.some((c) => c.type === row.convType && c.id === row.convId)) continue;

@@ -1,10 +1,11 @@
-import { asMap, BadArguments, bool, conversation, conversationMap, int, intList, jsonObjectText, sameConv, text, textList, type Conv } from '../args.js';
+import { asMap, BadArguments, bool, conversation, conversationMap, int, intList, jsonObjectText, sameConv, text, textList } from '../args.js';
 import { checkEngineContent } from '../contents.js';
 import { textSizeRefusal } from '../contentLimit.js';
 import { CODE } from '../core.js';
 import { mediaIdOf } from '../media.js';
 import { convOf, userInfoMap } from '../records.js';
 import type { MessageRow } from '../store.js';
+import { searchForm } from '../searchText.js';
 import { Outcome, type OpContext, type OperationTable } from './types.js';
 
 const DEFAULT_PAGE = 20;
@@ -12,52 +13,6 @@ const MAX_PAGE = 500;
 
 function pageSize(count: number): number {
   return count > 0 ? Math.min(count, MAX_PAGE) : DEFAULT_PAGE;
-}
-
-/** The searchable text of a content: a text's words, a file's name, a bundle's title. */
-export function searchableText(contentType: string, content: string): string {
-  try {
-    const parsed = JSON.parse(content) as Record<string, unknown>;
-    const field = contentType === 'jg:text' ? parsed.content : contentType === 'jg:file' ? parsed.name : contentType === 'jg:merge' ? parsed.title : undefined;
-    return typeof field === 'string' ? field : '';
-  } catch {
-    return '';
-  }
-}
-
-/** The form texts are compared in: composed, then lower case. */
-export const searchForm = (text: string): string => text.normalize('NFC').toLowerCase();
-
-// Each content's searchable text in its compared form, made once and not at every keystroke's query.
-const searchKeys = new Map<string, string>();
-const MAX_SEARCH_KEYS = 100_000;
-
-function searchKey(row: MessageRow): string {
-  const id = `${row.contentType}\u0000${row.content}`;
-  let key = searchKeys.get(id);
-  if (key === undefined) {
-    if (searchKeys.size >= MAX_SEARCH_KEYS) searchKeys.clear();
-    key = searchForm(searchableText(row.contentType, row.content));
-    searchKeys.set(id, key);
-  }
-  return key;
-}
-
-/**
- * The rows a search for `needle` looks at, newest first: for a printable ASCII text, only those
- * the store pre-selects as possibly holding it.
- */
-export function searchedRows(ctx: OpContext, needle: string, conv: Conv | null = null): MessageRow[] {
-  const wanted = searchForm(needle);
-  const now = ctx.core.now();
-  if (/^[ -~]+$/.test(wanted) && !/["\\]/.test(wanted)) return ctx.store.messagesThatMayHold(wanted, now, conv);
-  return conv ? ctx.store.messagesOf(conv, now).reverse() : ctx.store.allMessages(now);
-}
-
-/** A test of rows against one search text; an empty text matches nothing. */
-export function matcher(needle: string): (row: MessageRow) => boolean {
-  const wanted = searchForm(needle);
-  return (row) => wanted !== '' && searchKey(row).includes(wanted);
 }
 
 /** The user's copy of a message, by its server id. */
@@ -96,11 +51,7 @@ export const messageOps: OperationTable = {
       const option = map.option === undefined || map.option === null ? {} : asMap(map.option, '"option"');
       const startTime = int(option, 'startTime', 0);
       const count = int(option, 'count', 0) > 0 ? Math.min(int(option, 'count'), MAX_PAGE) : 100;
-      const hit = matcher(needle);
-      return searchedRows(ctx, needle, conv)
-        .filter((r) => (startTime <= 0 || r.timestamp < startTime) && hit(r))
-        .slice(0, count)
-        .map((r) => ctx.core.map(ctx.userId, r));
+      return ctx.store.searchMessages(searchForm(needle), ctx.core.now(), { conv, before: startTime, count }).map((r) => ctx.core.map(ctx.userId, r));
     },
   },
 

@@ -13,7 +13,7 @@ const LOCALE_KEY = 'locale';
 
 /** The locale code of the device's language ("zh-HK" gives "zh-tw"); "en-us" for one we do not have. */
 function deviceLocaleCode(): string {
-  return localeCodeOfTag(globalThis.navigator?.language, Global.localeMap);
+  return localeCodeOfTag(globalThis.navigator?.language, Global.localeCodes);
 }
 const LETTERS = /^[a-z]+$/i;
 const ALPHANUMERIC = /^[a-z0-9]*$/i;

@@ -72,6 +72,29 @@ describe('languages', () => {
     expect([...Global.localeMap.keys()].slice(0, 3)).toEqual(['zh-cn', 'zh-tw', 'en-us']);
   });
 
+  it('resolves languages at start without opening the locale data for the picker names', async () => {
+    vi.resetModules();
+    const Real = Intl.DisplayNames;
+    let opened = 0;
+    const writable = Intl as { DisplayNames: typeof Real };
+    writable.DisplayNames = class extends Real {
+      constructor(...args: ConstructorParameters<typeof Real>) {
+        super(...args);
+        opened++;
+      }
+    };
+    try {
+      const { Global: fresh } = await import('./Global');
+      expect(fresh.appLanguageToLocale('ja-JP')).toBe('ja');
+      expect(fresh.localeCodes.has('zh-tw')).toBe(true);
+      expect(opened).toBe(0);
+      expect(fresh.localeMap.get('ja')).toBe('日本語');
+      expect(opened).toBeGreaterThan(0);
+    } finally {
+      writable.DisplayNames = Real;
+    }
+  });
+
   it('holds the host languages in their order, with "pt-br" beside "pt-pt"', () => {
     expect([...Global.appLanguageToLocalMap]).toEqual([
       ['en', 'en-us'], ['en-us', 'en-us'], ['zh-cn', 'zh-cn'], ['zh-hans', 'zh-cn'], ['zh-tw', 'zh-tw'],

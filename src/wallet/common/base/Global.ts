@@ -24,14 +24,18 @@ import * as store from './walletStore';
 /** A language's name in that language, from the platform's locale data. */
 const ownName = (tag: string): string => new Intl.DisplayNames([tag], { type: 'language' }).of(tag) ?? tag;
 
-/** Interface languages in picker order: locale code → the language's own name. */
-const LOCALES: ReadonlyArray<readonly [string, string]> = [
-  ['zh-cn', ownName('zh-Hans')],
-  ['zh-tw', ownName('zh-Hant')],
+/**
+ * Interface languages in picker order: locale code → the language's own name. The names taken
+ * from the platform's locale data are read when a picker first asks: opening that data costs the
+ * start hundreds of milliseconds on a slow phone, and the start needs only the codes.
+ */
+const LOCALES: ReadonlyArray<readonly [string, string | (() => string)]> = [
+  ['zh-cn', () => ownName('zh-Hans')],
+  ['zh-tw', () => ownName('zh-Hant')],
   ['en-us', 'English'],
   ['id', 'Bahasa Indonesia'],
   ['vi', 'Tiếng Việt'],
-  ['ja', ownName('ja')],
+  ['ja', () => ownName('ja')],
   ['ko', '한국어'],
   ['es', 'Español'],
   ['hi', 'हिन्दी'],
@@ -108,12 +112,18 @@ export class Global extends AppState {
   // ---- display, pages, navigation --------------------------------------------------------
 
 
-  static readonly localeMap: ReadonlyMap<string, string> = new Map(LOCALES);
+  /** The interface languages' locale codes. */
+  static readonly localeCodes: ReadonlySet<string> = new Set(LOCALES.map(([code]) => code));
+  static #localeMap: ReadonlyMap<string, string> | null = null;
+  /** Locale code → the language's own name, in picker order. */
+  static get localeMap(): ReadonlyMap<string, string> {
+    return (Global.#localeMap ??= new Map(LOCALES.map(([code, name]) => [code, typeof name === 'string' ? name : name()])));
+  }
   static readonly appLanguageToLocalMap: ReadonlyMap<string, string> = new Map(HOST_LANGUAGES);
 
   /** The locale code for a host language: the table's, else that of the tag's language; one we do not have gives "en-us". */
   static appLanguageToLocale(language: string | null | undefined): string {
-    return Global.appLanguageToLocalMap.get((language ?? '').toLowerCase()) ?? localeCodeOfTag(language, Global.localeMap);
+    return Global.appLanguageToLocalMap.get((language ?? '').toLowerCase()) ?? localeCodeOfTag(language, Global.localeCodes);
   }
 
   static getContext: BuildContext | null = null;

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { useS } from '../../../generated/l10n/LocalizationScope';
 import { S } from '../../../generated/l10n/S';
 import { BaseState } from '../../common/base/BaseState';
@@ -13,7 +13,7 @@ import { TextStyles } from '../../res/TextStyles';
 import { AssetPicture } from './AssetPicture';
 import { openInPlace } from '../../common/router/openInPlace';
 import { SPLASH_FADE_MS, decideRouteChoice, easeInOut, prepareLocale, routeAfterFade, type RouteChoice } from './splashLogic';
-import { useTween } from './useTween';
+import { useFrameTween } from './useTween';
 
 function walletExists(): boolean {
   return Global.isLogin && Global.newWalletList.length > 0;
@@ -29,7 +29,6 @@ export function SplashPage() {
   const context = useBuildContext();
   // decided as the page starts, before its first frame, so that frame already holds the logo and slogan
   const [choice] = useState<RouteChoice>(() => decideRouteChoice(walletExists()));
-  const [fading, setFading] = useState(false);
   const [, rebuild] = useState(0);
 
   useEffect(() => {
@@ -38,7 +37,7 @@ export function SplashPage() {
       getString: (k) => SpWalletUtil.getString(k),
       putString: (k, v) => SpWalletUtil.putString(k, v),
       deviceLanguage: globalThis.navigator?.language ?? '',
-      localeCodes: Global.localeMap,
+      localeCodes: Global.localeCodes,
       load: (code) => S.load(LocaleNotifier._parseLocale(code)),
       log: (m) => LogUtil.d(m),
     })
@@ -46,13 +45,17 @@ export function SplashPage() {
       // the fade goes on whatever happens here
       .catch((e: unknown) => LogUtil.w(`splash locale preparation failed: ${e instanceof Error ? e.name : 'error'}`));
     Global.initGlobalTransaction();
-    const start = setTimeout(() => setFading(true), 0);
-    return () => clearTimeout(start);
     // the start runs once per splash, as the page's own life does
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  const opacity = useTween(fading, SPLASH_FADE_MS, easeInOut, () => {
+  // the fade starts with the page and is drawn straight onto it, frame by frame: the page is not
+  // rendered again for each step, and its first visible frame follows the first paint at once
+  const faded = useRef<HTMLElement>(null);
+  const drawFade = (opacity: number) => {
+    if (faded.current) faded.current.style.opacity = String(opacity);
+  };
+  useFrameTween(true, SPLASH_FADE_MS, easeInOut, drawFade, () => {
     afterNextFrame(() => {
       if (!context) return;
       openInPlace(context, routeAfterFade(choice, walletExists())).catch((e: unknown) => LogUtil.e(e));
@@ -62,6 +65,7 @@ export function SplashPage() {
   return (
     <BaseState backgroundColor={Colours.background}>
       <main
+        ref={faded}
         data-splash=""
         style={{
           flex: 1,
@@ -70,7 +74,7 @@ export function SplashPage() {
           alignItems: 'center',
           justifyContent: 'center',
           paddingBottom: u(90),
-          opacity,
+          opacity: 0,
         }}
       >
         <AssetPicture image="icon_login_center" width={u(132)} height={u(132)} />
