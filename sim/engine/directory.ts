@@ -1,9 +1,9 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import { sectionLetter } from './sectionLetter.js';
+import { type Db, openDb } from './sqlite.js';
 
-export type Db = Database.Database;
+export type { Db } from './sqlite.js';
 
 export interface DirectoryUser {
   id: string;
@@ -214,8 +214,7 @@ export class Directory {
   readonly db: Db;
 
   constructor(dataDir: string) {
-    this.db = new Database(join(dataDir, 'directory.sqlite'));
-    this.db.pragma('journal_mode = WAL');
+    this.db = openDb(join(dataDir, 'directory.sqlite'));
     this.db.pragma('foreign_keys = ON');
     this.db.exec(SCHEMA);
     // a directory kept from before the contacts list has no letters yet

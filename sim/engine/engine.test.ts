@@ -105,6 +105,23 @@ describe('users A and B', () => {
     expect(order).toEqual(['call', 'event']);
   });
 
+  it('delivers a burst of sends in order, then the entry and the total once for the lot', async () => {
+    const [a, b] = [await login('alice'), await login('bob')];
+    const before = await b.call('getTotalUnreadCount', { conversationTypes: [1] });
+    const count = 30;
+    await Promise.all(Array.from({ length: count }, (_, i) => a.call('sendMessage', { contentType: 'jg:text', content: text(`b${i}`), flag: 10, conversation: toBob })));
+    await b.next('onTotalUnreadMessageCountUpdate', (t: { count: number }) => t.count === before + count);
+    const methods = b.events.map((e) => e.method).filter((m) => m !== 'onConnectionStatusChange');
+    const texts = b.all('onMessageReceive').map((m) => JSON.parse(m.content).content);
+    expect(texts).toEqual(Array.from({ length: count }, (_, i) => `b${i}`));
+    // each entry event follows messages it reports, and reports every one before it
+    const updates = b.events.flatMap((e, at) => (e.method === 'onConversationInfoUpdate' || e.method === 'onConversationInfoAdd' ? [{ at, info: (e.arguments as any).conversationInfoList[0] }] : []));
+    for (const { at, info } of updates) expect(JSON.parse(info.lastMessage.content).content).toBe(`b${b.events.slice(0, at).filter((e) => e.method === 'onMessageReceive').length - 1}`);
+    expect(updates.length).toBeLessThan(count / 2);
+    expect(methods.filter((m) => m === 'onTotalUnreadMessageCountUpdate').length).toBe(updates.length);
+    expect(methods.at(-1)).toBe('onTotalUnreadMessageCountUpdate');
+  });
+
   it('delivers a typing notice without storing or counting it', async () => {
     const [a, b] = [await login('alice'), await login('bob')];
     const before = await b.call('getTotalUnreadCount', { conversationTypes: [1] });

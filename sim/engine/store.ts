@@ -1,8 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import type { Conv } from './args.js';
-import type { Db } from './directory.js';
+import { type Db, openDb } from './sqlite.js';
 
 export interface MessageRow {
   clientMsgNo: number;
@@ -209,8 +208,7 @@ export class UserStore {
   ) {
     const dir = join(dataDir, 'users');
     mkdirSync(dir, { recursive: true });
-    this.db = new Database(join(dir, storeFileName(userId)));
-    this.db.pragma('journal_mode = WAL');
+    this.db = openDb(join(dir, storeFileName(userId)));
     this.db.exec(SCHEMA);
   }
 

@@ -9,6 +9,7 @@ import { JMessage } from '../../model/model';
 import { JColor } from '../../utils/style/JColor';
 import { FileMessageBubble, ImageMessageBubble, VideoMessageBubble, VoiceMessageBubble } from './bubbles/MediaBubbles';
 import { LargetEmojiMessage, TextMessageBubble } from './bubbles/TextMessageBubble';
+import { useFrameValue } from './frameValue';
 import { DomChatViewPort } from './messageListPort';
 import { MsgWrapper } from './MsgWrapper';
 import { FriendNtfMessage, GroupNtfMessage, LifeTimeNtfMessage, RecallMessage, TimelineNtfMessage, UnknownMessage } from './notice/NoticeRows';
@@ -130,10 +131,23 @@ export function CheckMark({ shown, selected }: { shown: boolean; selected: boole
   );
 }
 
-const MessageRow = observer(function MessageRow({ controller, message, index, version }: { controller: MessageController; message: Message; index: number; version: number }) {
+const MessageRow = observer(function MessageRow({
+  controller,
+  message,
+  index,
+  rows,
+  version,
+}: {
+  controller: MessageController;
+  message: Message;
+  index: number;
+  /** The rows the list draws, of which this is `index`. */
+  rows: readonly Message[];
+  version: number;
+}) {
   void version;
   const role = controller.groupInfo?.myRole ?? 0;
-  if (!JCommonRules.shouldShowChatMessageRow(message, index, controller.messages, role)) return <div style={{ height: 0 }} />;
+  if (!JCommonRules.shouldShowChatMessageRow(message, index, rows, role)) return <div style={{ height: 0 }} />;
   const view = JMessage.of(message);
   const content = JCommonRules.isContentMessage(message);
   const multi = controller.isMultiSelect;
@@ -168,7 +182,8 @@ const MessageRow = observer(function MessageRow({ controller, message, index, ve
  */
 export const MessageList = observer(function MessageList({ controller }: { controller: MessageController }) {
   const version = controller.listVersion;
-  const messages = controller.messages;
+  // a burst of arrivals draws once a frame, not once a message
+  const messages = useFrameValue(() => controller.messages, [controller]);
   const n = messages.length;
   const scroller = useRef<HTMLDivElement>(null);
   const keys = useMemo(() => {
@@ -243,7 +258,7 @@ export const MessageList = observer(function MessageList({ controller }: { contr
           const message = messages[index]!;
           return (
             <div key={item.key} data-index={item.index} ref={virtualizer.measureElement} style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${item.start}px)` }}>
-              <MessageRow controller={controller} message={message} index={index} version={version} />
+              <MessageRow controller={controller} message={message} index={index} rows={messages} version={version} />
             </div>
           );
         })}
