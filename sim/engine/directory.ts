@@ -1,7 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import { sectionLetter } from './sectionLetter.js';
-import { type Db, openDb } from './sqlite.js';
+import { commitPerTurn, type Db, openDb } from './sqlite.js';
 
 export type { Db } from './sqlite.js';
 
@@ -228,6 +228,7 @@ export class Directory {
         if (letter !== row.pinyin) relabel.run(letter, row.id);
       }
     })();
+    commitPerTurn(this.db);
   }
 
   close(): void {

@@ -7,8 +7,8 @@ const MAX_CACHED = 512;
 
 /**
  * An engine database file: write-ahead log, synced at checkpoints rather than at every commit
- * (a killed world keeps every commit, only a machine losing power may lose the last ones), and
- * each statement text compiled once, as a message burst runs the same dozen statements per message.
+ * (only a machine losing power may lose the last ones), and each statement text compiled once, as
+ * a message burst runs the same dozen statements per message.
  */
 export function openDb(path: string): Db {
   const db = new Database(path);
@@ -25,4 +25,43 @@ export function openDb(path: string): Db {
     return statement;
   }) as Db['prepare'];
   return db;
+}
+
+/**
+ * From now on the statements of one turn of the event loop share one transaction, committed when
+ * the turn is over (or the file closes): a burst's writes cost one commit per turn instead of
+ * several per message. A transaction of the caller's becomes a savepoint inside it, so it still
+ * holds or fails as one. Call it once the file's set-up (pragmas, schema) is done.
+ */
+export function commitPerTurn(db: Db): void {
+  let open = false;
+  const commit = () => {
+    if (!open) return;
+    open = false;
+    if (db.open && db.inTransaction) db.exec('COMMIT');
+  };
+  const begin = () => {
+    if (open || db.inTransaction) return;
+    db.exec('BEGIN');
+    open = true;
+    setImmediate(commit);
+  };
+  const prepare = db.prepare.bind(db);
+  db.prepare = ((sql: string) => {
+    begin();
+    return prepare(sql);
+  }) as Db['prepare'];
+  const transaction = db.transaction.bind(db);
+  db.transaction = ((run: (...args: unknown[]) => unknown) => {
+    const inner = transaction(run);
+    return (...args: unknown[]) => {
+      begin();
+      return inner(...args);
+    };
+  }) as Db['transaction'];
+  const close = db.close.bind(db);
+  db.close = () => {
+    commit();
+    return close();
+  };
 }

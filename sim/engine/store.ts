@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Conv } from './args.js';
-import { type Db, openDb } from './sqlite.js';
+import { commitPerTurn, type Db, openDb } from './sqlite.js';
 
 export interface MessageRow {
   clientMsgNo: number;
@@ -210,6 +210,7 @@ export class UserStore {
     mkdirSync(dir, { recursive: true });
     this.db = openDb(join(dir, storeFileName(userId)));
     this.db.exec(SCHEMA);
+    commitPerTurn(this.db);
   }
 
   close(): void {
