@@ -5,7 +5,7 @@ import { Conversation } from './Conversation';
 import { GroupMessageReadInfo } from './GroupMessageReadInfo';
 import { MessageMentionInfo } from './MessageMentionInfo';
 import { UserInfo } from './UserInfo';
-import { type ChannelMap, DecodeError, type FieldKind, asMap, checkFields, optMap, optText, reqMap } from './decode';
+import { type ChannelMap, DecodeError, type FieldKind, asMap, checkFields, reqMap } from './decode';
 
 const W = 'Message';
 
@@ -30,6 +30,10 @@ const OWN_FIELDS: ReadonlyArray<readonly [string, FieldKind]> = [
   ['groupMemberAlias', 'text'],
   ['destroyTime', 'int'],
   ['lifeTimeAfterRead', 'int'],
+];
+const SENDER_FIELDS: ReadonlyArray<readonly [string, FieldKind]> = [
+  ['content', 'text'],
+  ['mentionInfo', 'map'],
 ];
 
 export interface MessageFields {
@@ -143,10 +147,10 @@ export class Message implements MessageFields {
  */
 function readSenderParts(msg: Message, m: ChannelMap): void {
   try {
-    const content = optText(m, 'content', W);
-    const mention = optMap(m, 'mentionInfo', W);
-    msg.content = content === null ? null : ContentTypeCenter.getContent(msg.contentType, content);
-    msg.mentionInfo = mention ? MessageMentionInfo.fromMap(mention) : null;
+    checkFields(m, SENDER_FIELDS, W);
+    const { content, mentionInfo } = m as Partial<Record<string, never>>;
+    msg.content = content == null ? null : ContentTypeCenter.getContent(msg.contentType, content);
+    msg.mentionInfo = mentionInfo ? MessageMentionInfo.fromMap(mentionInfo) : null;
   } catch (e) {
     if (!(e instanceof DecodeError)) throw e;
     msg.content = null;

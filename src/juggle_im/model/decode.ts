@@ -113,7 +113,7 @@ export function reqList(m: ChannelMap, key: string, what: string): unknown[] {
 }
 
 /** The kind a key of a record holds when it holds a value. */
-export type FieldKind = 'text' | 'int' | 'bool' | 'map';
+export type FieldKind = 'text' | 'int' | 'bool' | 'map' | 'list';
 
 function holds(kind: FieldKind, v: unknown): boolean {
   switch (kind) {
@@ -125,10 +125,12 @@ function holds(kind: FieldKind, v: unknown): boolean {
       return typeof v === 'boolean';
     case 'map':
       return isMap(v);
+    case 'list':
+      return Array.isArray(v);
   }
 }
 
-const KIND_NAME: Record<FieldKind, string> = { text: 'a text', int: 'an integer', bool: 'a boolean', map: 'a map' };
+const KIND_NAME: Record<FieldKind, string> = { text: 'a text', int: 'an integer', bool: 'a boolean', map: 'a map', list: 'a list' };
 
 /**
  * Checks, in one pass over `fields` in their order, that each key holding a value holds its kind;
