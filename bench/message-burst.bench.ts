@@ -8,12 +8,13 @@ import { sized } from './quick';
 
 // Bob's engine client sends 1,000 texts at once to Alice, whose chat with him is open in Chromium
 // at 375×667. It prints the p95 and last arrival on Alice's screen, the longest task of her page,
-// the split between the engine (the send until the frame carrying the message reaches the page)
-// and the app (that frame until the row shows), and, in the same run, a raw WebSocket relay
-// carrying the same number of frames of the same size to the same page. It never fails on time.
+// the split between the engine (the send until it sent the event, from its session log), the way
+// to the page (until the page read the frame) and the app (until the row shows), and, in the same
+// run, a raw WebSocket relay carrying as many frames of the same size to a blank page of the same
+// browser. It never fails on time.
 
 const world = useWorld();
-const { signedIn } = imHost(world, 'brivo-bench');
+const { signedIn, control } = imHost(world, 'brivo-bench');
 const COUNT = sized(1_000, 50);
 const text = (i: number) => `burst ${i} of the queue flushed at once`;
 
@@ -162,6 +163,17 @@ it('1,000 texts sent at once reach the open chat', async () => {
     const framedAt = arrivals(frames, COUNT).map((t) => t - start);
     const onScreen = shownAt.filter((t) => Number.isFinite(t)).length;
     const appPart = shownAt.map((t, i) => t - framedAt[i]).filter((t) => Number.isFinite(t));
+    // when the engine sent each message to Alice, from her session's log
+    const sessions = (await control('GET', 'engine/sessions?userId=alice')) as Array<{ log: Array<{ kind: string; method: string; at: number; arguments: { content?: unknown } }> }>;
+    const emitted = sessions
+      .flatMap((session) => session.log)
+      .filter((e) => e.kind === 'event' && e.method === 'onMessageReceive' && typeof e.arguments?.content === 'string')
+      .flatMap((e): Array<[number, number]> => {
+        const m = /burst (\d+) of/.exec(e.arguments.content as string);
+        return m ? [[e.at, Number(m[1])]] : [];
+      });
+    const emittedAt = arrivals(emitted, COUNT).map((t) => t - start);
+    const transit = framedAt.map((t, i) => t - emittedAt[i]).filter((t) => Number.isFinite(t));
 
     // a raw relay in the same run: the engine's frame for one message, as many times, to a blank page
     const sample = JSON.stringify({ channel: 'juggle_im', id: 1, method: 'onMessageReceive', arguments: { ...args(0), messageId: 'x', clientMsgNo: 1, timestamp: start, senderUserId: 'bob', direction: 2, messageState: 2 } });
@@ -172,7 +184,10 @@ it('1,000 texts sent at once reach the open chat', async () => {
     console.log(`messages: ${COUNT}, on screen: ${onScreen}; engine replied to every send after ${ms(sentAll)}`);
     console.log(`arrival on screen after the first send: p95 ${ms(p95)}, last ${ms(Math.max(...shownAt.filter(Number.isFinite)))}`);
     console.log(`raw relay, same run: p95 ${ms(raw.p95)}, last ${ms(raw.last)}; p95 over the relay's: ${(p95 / Math.max(1, raw.p95)).toFixed(1)}×`);
-    console.log(`split at p95: engine (send to frame in the page) ${ms(percentile(framedAt.filter(Number.isFinite), 95))}, app (frame to row on screen) ${ms(percentile(appPart, 95))}`);
+    console.log(
+      `split at p95: engine (send until it sent the event) ${ms(percentile(emittedAt.filter(Number.isFinite), 95))}, ` +
+        `the event until the page read its frame ${ms(percentile(transit, 95))}, app (frame read until the row shows) ${ms(percentile(appPart, 95))}`,
+    );
     console.log(`long tasks over 50 ms on the receiving page: ${seen.longTasks.length}${seen.longTasks.length ? `, longest ${ms(longest)}` : ''}`);
     expect(onScreen).toBeGreaterThan(0);
     opened.assertNoPageErrors();
