@@ -105,6 +105,8 @@ describe('Message.fromMap', () => {
     ['a message', () => Message.fromMap({ conversation: conv, messageId: 'secret-1', timestamp: 'secret-2', hasRead: 'secret-3' }), 'Message.hasRead: expected a boolean'],
     ['a sender', () => Message.fromMap({ conversation: conv, sender: { userId: 'u', portrait: 7, type: 'secret' } }), 'UserInfo.portrait: expected a text'],
     ['a replied message', () => Message.fromMap({ conversation: conv, referredMsg: { conversation: conv, isEdit: 'secret' } }), 'Message.isEdit: expected a boolean'],
+    ['a conversation', () => Message.fromMap({ conversation: { conversationType: 'secret' } }), 'Conversation.conversationType: expected an integer'],
+    ['a conversation without its id', () => Message.fromMap({ conversation: { conversationType: 1, conversationId: null } }), 'Conversation.conversationId: required'],
   ])('refuses %s naming the first wrong key, never its value', (_what, decode, text) => {
     expect(decode).toThrow(new DecodeError(text));
   });
