@@ -194,7 +194,14 @@ function loggable(value: unknown, depth = 0): unknown {
   if (!value || typeof value !== 'object') return value;
   if (depth >= LOGGED_DEPTH) return '[too deep]';
   if (Array.isArray(value)) return value.map((v) => loggable(v, depth + 1));
-  return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, loggable(v, depth + 1)]));
+  const copy: Record<string, unknown> = {};
+  for (const key of Object.keys(value)) {
+    const v = loggable((value as Record<string, unknown>)[key], depth + 1);
+    // an own "__proto__" stays a key, as a peer's JSON had it
+    if (key === '__proto__') Object.defineProperty(copy, key, { value: v, enumerable: true, writable: true, configurable: true });
+    else copy[key] = v;
+  }
+  return copy;
 }
 
 // Tokens and media signals never reach the log; attached file bytes are noted by size only.

@@ -51,13 +51,24 @@ export function commitPerTurn(db: Db): void {
     begin();
     return prepare(sql);
   }) as Db['prepare'];
-  const transaction = db.transaction.bind(db);
-  db.transaction = ((run: (...args: unknown[]) => unknown) => {
-    const inner = transaction(run);
-    return (...args: unknown[]) => {
-      begin();
-      return inner(...args);
-    };
+  // savepoints stack under one name: each release or rollback takes the innermost
+  const mark = prepare('SAVEPOINT turn_part');
+  const release = prepare('RELEASE turn_part');
+  const undo = prepare('ROLLBACK TO turn_part');
+  db.transaction = ((run: (...args: unknown[]) => unknown) => (...args: unknown[]) => {
+    begin();
+    mark.run();
+    try {
+      const result = run(...args);
+      release.run();
+      return result;
+    } catch (e) {
+      if (db.inTransaction) {
+        undo.run();
+        release.run();
+      }
+      throw e;
+    }
   }) as Db['transaction'];
   const close = db.close.bind(db);
   db.close = () => {

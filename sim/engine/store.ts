@@ -234,7 +234,26 @@ export class UserStore {
   insertMessage(m: Omit<MessageRow, 'clientMsgNo'> & { clientMsgNo?: number }): MessageRow {
     const clientMsgNo = m.clientMsgNo ?? this.nextClientMsgNo();
     this.insertStatement().run({ ...m, clientMsgNo, hasRead: m.hasRead ? 1 : 0, isEdit: m.isEdit ? 1 : 0 });
-    return this.byClientMsgNo(clientMsgNo)!;
+    // the row as stored: every column was given
+    return {
+      clientMsgNo,
+      messageId: m.messageId,
+      convType: m.convType,
+      convId: m.convId,
+      contentType: m.contentType,
+      content: m.content,
+      direction: m.direction,
+      state: m.state,
+      hasRead: m.hasRead,
+      timestamp: m.timestamp,
+      senderId: m.senderId,
+      localAttribute: m.localAttribute,
+      isEdit: m.isEdit,
+      destroyTime: m.destroyTime,
+      lifeTimeAfterRead: m.lifeTimeAfterRead,
+      mentionInfo: m.mentionInfo,
+      referredMsgId: m.referredMsgId,
+    };
   }
 
   /** Many messages at once, numbered in the given order. */
