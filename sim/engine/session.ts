@@ -45,8 +45,8 @@ const LOGGED_DEPTH = 32;
 
 /**
  * The subprotocol of an app that takes and sends several frames in one message, as a JSON list in
- * order. The frames of one turn go together, at most this many to a message, so the app reads a
- * burst in a few short tasks rather than one long one or a thousand.
+ * order. The frames of one turn go together, at most this many to a message and a full list at
+ * once, so the app reads a burst in short tasks as it comes rather than one long one or a thousand.
  */
 export const FRAME_LIST_PROTOCOL = 'brivo.frames';
 const FRAMES_PER_LIST = 50;
@@ -134,7 +134,10 @@ export class Session {
   private send(frame: Frame): void {
     if (this.socket.readyState !== this.socket.OPEN) return;
     if (!this.takesLists) return this.socket.send(JSON.stringify(frame));
-    if (this.outbox.push(frame) === 1) setImmediate(() => this.sendOutbox());
+    const held = this.outbox.push(frame);
+    // a full list goes at once: a long turn (a burst of calls read together) does not hold it back
+    if (held >= FRAMES_PER_LIST) this.sendOutbox();
+    else if (held === 1) setImmediate(() => this.sendOutbox());
   }
 
   private sendOutbox(): void {
