@@ -29,10 +29,10 @@ export function imHost(world: () => WorldProcess, shotsName: string) {
     return (await hostCalls(world(), 'imConnectStatus')).some((c) => (c.arguments as { connectStatus: number }).connectStatus === 1);
   }
 
-  /** The host page signed in as `user`, on the messaging face once connected. */
-  async function signedIn(user: string): Promise<OpenedHost> {
+  /** The host page signed in as `user`, on the messaging face once connected; `initScript` runs in each frame first. */
+  async function signedIn(user: string, initScript?: () => void): Promise<OpenedHost> {
     await resetHost(world());
-    const opened = await openHostPage(world(), { query: `?user=${user}`, prepare: (page) => seed(page, walletSeed()) });
+    const opened = await openHostPage(world(), { query: `?user=${user}`, prepare: (page) => seed(page, walletSeed()), initScript });
     await expect.poll(connected, WAIT).toBe(true);
     await callIn(opened.page, 'resetToIM');
     await opened.app.getByRole('region', { name: 'Chats' }).waitFor(WAIT);

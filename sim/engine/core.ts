@@ -93,6 +93,9 @@ export class EngineCore {
   private readonly stores = new Map<string, UserStore>();
   private readonly holds = new Map<string, ResultHold>();
   private readonly dissolutions = new Map<string, Dissolution>();
+  /** Per user, the entries changed this turn, by "type:id", and whether any change added it. */
+  private readonly owedEntries = new Map<string, Map<string, { conv: Conv; added: boolean }>>();
+  private owedFlush: NodeJS.Immediate | null = null;
   private lastTime = 0;
 
   constructor(
@@ -103,6 +106,9 @@ export class EngineCore {
   }
 
   close(): void {
+    if (this.owedFlush) clearImmediate(this.owedFlush);
+    this.owedFlush = null;
+    this.owedEntries.clear();
     for (const store of this.stores.values()) store.close();
     this.stores.clear();
     this.directory.close();
@@ -193,11 +199,36 @@ export class EngineCore {
     return row && conversationInfoMap(this.directory, store, row, this.now());
   }
 
-  /** Tells the user's sessions that an entry was added or changed, and the new total. */
+  /**
+   * Tells the user's sessions that an entry was added or changed, and the new total, once the
+   * events of the current turn are out: a burst of messages gives each entry one update and the
+   * user one total, after the messages, as a server's sync would.
+   */
   conversationChanged(userId: string, conv: Conv, added: boolean): void {
-    const info = this.conversationInfo(userId, conv);
-    if (info) this.emit(userId, added ? 'onConversationInfoAdd' : 'onConversationInfoUpdate', { conversationInfoList: [info] });
-    this.totalChanged(userId);
+    let convs = this.owedEntries.get(userId);
+    if (!convs) this.owedEntries.set(userId, (convs = new Map()));
+    const key = `${conv.type}:${conv.id}`;
+    convs.set(key, { conv, added: added || convs.get(key)?.added === true });
+    this.owedFlush ??= setImmediate(() => this.flushEntries());
+  }
+
+  /** The entries and totals owed since the turn began: added ones, then changed ones, then the total, for each user. */
+  flushEntries(): void {
+    if (this.owedFlush) clearImmediate(this.owedFlush);
+    this.owedFlush = null;
+    const owed = [...this.owedEntries];
+    this.owedEntries.clear();
+    for (const [userId, convs] of owed) {
+      const added: WireMap[] = [];
+      const changed: WireMap[] = [];
+      for (const { conv, added: isNew } of convs.values()) {
+        const info = this.conversationInfo(userId, conv);
+        if (info) (isNew ? added : changed).push(info);
+      }
+      if (added.length) this.emit(userId, 'onConversationInfoAdd', { conversationInfoList: added });
+      if (changed.length) this.emit(userId, 'onConversationInfoUpdate', { conversationInfoList: changed });
+      this.totalChanged(userId);
+    }
   }
 
   totalChanged(userId: string): void {

@@ -1,10 +1,9 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import { sectionLetter } from './sectionLetter.js';
-import { preparedOnce } from './statements.js';
+import { commitPerTurn, type Db, openDb } from './sqlite.js';
 
-export type Db = Database.Database;
+export type { Db } from './sqlite.js';
 
 export interface DirectoryUser {
   id: string;
@@ -213,14 +212,11 @@ const digestOf = (token: string) => createHash('sha256').update(token).digest('h
 /** The shared user directory, groups, friends, the token table and uploaded media, in one file. */
 export class Directory {
   readonly db: Db;
-  private readonly statement: (sql: string) => Database.Statement;
 
   constructor(dataDir: string) {
-    this.db = new Database(join(dataDir, 'directory.sqlite'));
-    this.statement = preparedOnce(this.db);
+    this.db = openDb(join(dataDir, 'directory.sqlite'));
     // the platform's lower case, as the callers compare in; the engine's own knows ASCII only
     this.db.function('lower_case', { deterministic: true }, (value) => String(value).toLowerCase());
-    this.db.pragma('journal_mode = WAL');
     this.db.pragma('foreign_keys = ON');
     this.db.exec(SCHEMA);
     // a directory kept from before the contacts list has no letters yet
@@ -234,6 +230,7 @@ export class Directory {
         if (letter !== row.pinyin) relabel.run(letter, row.id);
       }
     })();
+    commitPerTurn(this.db);
   }
 
   close(): void {
@@ -241,7 +238,7 @@ export class Directory {
   }
 
   user(id: string): DirectoryUser | undefined {
-    const row = this.statement('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+    const row = this.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
     return row && toUser(row);
   }
 
@@ -514,7 +511,7 @@ export class Directory {
 
   /** `userId`'s entry for `friendId`, or none when they are not friends. */
   friend(userId: string, friendId: string): { alias: string } | undefined {
-    return this.statement('SELECT alias FROM friends WHERE user_id = ? AND friend_id = ?').get(userId, friendId) as { alias: string } | undefined;
+    return this.db.prepare('SELECT alias FROM friends WHERE user_id = ? AND friend_id = ?').get(userId, friendId) as { alias: string } | undefined;
   }
 
   /**
@@ -522,7 +519,7 @@ export class Directory {
    * order of `friendsOf`; matched in the query, so only the rows given are built.
    */
   friendsMatching(userId: string, key: string, limit: number): Array<DirectoryUser & { alias: string }> {
-    const rows = this.statement(
+    const rows = this.db.prepare(
       `SELECT u.*, f.alias AS alias FROM friends f JOIN users u ON u.id = f.friend_id
        WHERE f.user_id = @userId AND (instr(lower_case(u.nickname), @key) > 0 OR instr(lower_case(u.id), @key) > 0)
        ORDER BY u.pinyin = '#', u.pinyin, u.id LIMIT @limit`,

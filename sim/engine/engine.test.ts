@@ -4,6 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { seedMessaging } from '../seed/messaging.js';
+import WebSocket from 'ws';
+import { FRAME_LIST_PROTOCOL } from './session.js';
 import { startStandaloneEngine, type StandaloneEngine } from './standalone.js';
 import { control, loggedIn, TestClient } from './testClient.js';
 
@@ -105,6 +107,23 @@ describe('users A and B', () => {
     expect(order).toEqual(['call', 'event']);
   });
 
+  it('delivers a burst of sends in order, then the entry and the total once for the lot', async () => {
+    const [a, b] = [await login('alice'), await login('bob')];
+    const before = await b.call('getTotalUnreadCount', { conversationTypes: [1] });
+    const count = 30;
+    await Promise.all(Array.from({ length: count }, (_, i) => a.call('sendMessage', { contentType: 'jg:text', content: text(`b${i}`), flag: 10, conversation: toBob })));
+    await b.next('onTotalUnreadMessageCountUpdate', (t: { count: number }) => t.count === before + count);
+    const methods = b.events.map((e) => e.method).filter((m) => m !== 'onConnectionStatusChange');
+    const texts = b.all('onMessageReceive').map((m) => JSON.parse(m.content).content);
+    expect(texts).toEqual(Array.from({ length: count }, (_, i) => `b${i}`));
+    // each entry event follows messages it reports, and reports every one before it
+    const updates = b.events.flatMap((e, at) => (e.method === 'onConversationInfoUpdate' || e.method === 'onConversationInfoAdd' ? [{ at, info: (e.arguments as { conversationInfoList: Array<{ lastMessage: { content: string } }> }).conversationInfoList[0] }] : []));
+    for (const { at, info } of updates) expect(JSON.parse(info.lastMessage.content).content).toBe(`b${b.events.slice(0, at).filter((e) => e.method === 'onMessageReceive').length - 1}`);
+    expect(updates.length).toBeLessThan(count / 2);
+    expect(methods.filter((m) => m === 'onTotalUnreadMessageCountUpdate').length).toBe(updates.length);
+    expect(methods.at(-1)).toBe('onTotalUnreadMessageCountUpdate');
+  });
+
   it('delivers a typing notice without storing or counting it', async () => {
     const [a, b] = [await login('alice'), await login('bob')];
     const before = await b.call('getTotalUnreadCount', { conversationTypes: [1] });
@@ -116,6 +135,53 @@ describe('users A and B', () => {
     expect(await b.call('getTotalUnreadCount', { conversationTypes: [1] })).toBe(before);
     const page = await a.call('getMessages', { conversation: toBob, direction: 1, option: { startTime: 0, count: 100 } });
     expect(page.messages.some((m: { contentType: string }) => m.contentType === 'tvk:typing')).toBe(false);
+  });
+});
+
+describe('frame lists', () => {
+  it('answers the calls of a list in order, in lists, to an app that agreed to them, and sends a burst in lists of a few', async () => {
+    const socket = new WebSocket(env.url, [FRAME_LIST_PROTOCOL], { origin: ORIGIN });
+    const messages: unknown[] = [];
+    socket.on('message', (data) => messages.push(JSON.parse(data.toString())));
+    await new Promise((resolve) => socket.once('open', resolve));
+    try {
+      expect(socket.protocol).toBe(FRAME_LIST_PROTOCOL);
+      const { body } = await control<{ token: string }>(env.controlUrl, 'POST', 'engine/tokens', { userId: 'bob' });
+      const call = (id: number, method: string, args: unknown) => ({ channel: 'juggle_im', id, method, arguments: args });
+      socket.send(JSON.stringify([call(1, 'init', { appKey: 'brivo', config: {} }), call(2, 'noSuchMethod', null), call(3, 'connect', { token: body.token })]));
+      const frames = () => messages.flatMap((m) => (Array.isArray(m) ? m : [m])) as Array<{ id: number; method?: string; notImplemented?: boolean }>;
+      await expect.poll(() => frames().filter((f) => !f.method).map((f) => f.id)).toEqual([1, 2, 3]);
+      expect(frames().find((f) => f.id === 2)).toMatchObject({ notImplemented: true });
+      expect(messages.some(Array.isArray)).toBe(true);
+
+      const a = await login('alice');
+      messages.length = 0;
+      await Promise.all(Array.from({ length: 120 }, (_, i) => a.call('sendMessage', { contentType: 'jg:text', content: text(`l${i}`), flag: 10, conversation: toBob })));
+      const received = () => frames().filter((f) => f.method === 'onMessageReceive') as unknown as Array<{ arguments: { content: string } }>;
+      await expect.poll(() => received().length).toBe(120);
+      expect(received().map((f) => JSON.parse(f.arguments.content).content)).toEqual(Array.from({ length: 120 }, (_, i) => `l${i}`));
+      const sizes = messages.map((m) => (Array.isArray(m) ? m.length : 1));
+      expect(Math.max(...sizes)).toBeLessThanOrEqual(50);
+      expect(messages.length).toBeLessThan(60);
+    } finally {
+      socket.close();
+    }
+  });
+
+  it('takes a list from an app that did not agree to them as no frame', async () => {
+    const socket = new WebSocket(env.url, { origin: ORIGIN });
+    const messages: unknown[] = [];
+    socket.on('message', (data) => messages.push(JSON.parse(data.toString())));
+    await new Promise((resolve) => socket.once('open', resolve));
+    try {
+      expect(socket.protocol).toBe('');
+      socket.send(JSON.stringify([{ channel: 'juggle_im', id: 1, method: 'init', arguments: { appKey: 'brivo', config: {} } }]));
+      socket.send(JSON.stringify({ channel: 'juggle_im', id: 2, method: 'init', arguments: { appKey: 'brivo', config: {} } }));
+      await expect.poll(() => messages.length).toBe(1);
+      expect(messages[0]).toMatchObject({ id: 2 });
+    } finally {
+      socket.close();
+    }
   });
 });
 

@@ -43,6 +43,14 @@ const LOGGED_METHOD_CHARS = 64;
 // Deeper parts of a logged value are cut, so the log can always be written out as JSON.
 const LOGGED_DEPTH = 32;
 
+/**
+ * The subprotocol of an app that takes and sends several frames in one message, as a JSON list in
+ * order. The frames of one turn go together, at most this many to a message and a full list at
+ * once, so the app reads a burst in short tasks as it comes rather than one long one or a thousand.
+ */
+export const FRAME_LIST_PROTOCOL = 'brivo.frames';
+const FRAMES_PER_LIST = 50;
+
 /** Connection statuses as the app reads them. */
 export const STATUS = { connected: 1, disconnected: 2, connecting: 3, dropped: 4 } as const;
 
@@ -60,6 +68,8 @@ export class Session {
   readonly log: LogEntry[] = [];
   private nextEventId = 1;
   private readonly waiting = new Map<number, LogEntry>();
+  /** Frames of this turn not yet sent, when the app takes frame lists. */
+  private outbox: Frame[] = [];
 
   constructor(
     private readonly socket: WebSocket,
@@ -96,6 +106,7 @@ export class Session {
   close(code = 1001, reason = 'engine going away'): void {
     if (!this.open) return;
     this.open = false;
+    this.sendOutbox();
     this.socket.close(code, reason);
   }
 
@@ -116,18 +127,41 @@ export class Session {
     return this.userId !== null || (setUp && bytes <= SET_UP_LOGGED_BYTES) ? value : `[${bytes} bytes]`;
   }
 
+  private get takesLists(): boolean {
+    return this.socket.protocol === FRAME_LIST_PROTOCOL;
+  }
+
   private send(frame: Frame): void {
     if (this.socket.readyState !== this.socket.OPEN) return;
-    this.socket.send(JSON.stringify(frame));
+    if (!this.takesLists) return this.socket.send(JSON.stringify(frame));
+    const held = this.outbox.push(frame);
+    // a full list goes at once: a long turn (a burst of calls read together) does not hold it back
+    if (held >= FRAMES_PER_LIST) this.sendOutbox();
+    else if (held === 1) setImmediate(() => this.sendOutbox());
+  }
+
+  private sendOutbox(): void {
+    const frames = this.outbox;
+    this.outbox = [];
+    if (this.socket.readyState !== this.socket.OPEN) return;
+    for (let at = 0; at < frames.length; at += FRAMES_PER_LIST) {
+      const list = frames.slice(at, at + FRAMES_PER_LIST);
+      this.socket.send(JSON.stringify(list.length === 1 ? list[0] : list));
+    }
   }
 
   private receive(text: string, bytes: number): void {
-    let frame: unknown;
+    let parsed: unknown;
     try {
-      frame = JSON.parse(text);
+      parsed = JSON.parse(text);
     } catch {
       return; // not a frame; the sender's call ends by its own time-out
     }
+    if (Array.isArray(parsed) && this.takesLists) for (const frame of parsed) this.receiveFrame(frame, bytes);
+    else this.receiveFrame(parsed, bytes);
+  }
+
+  private receiveFrame(frame: unknown, bytes: number): void {
     if (!isMap(frame) || typeof frame.channel !== 'string' || !Number.isSafeInteger(frame.id)) return;
     if (typeof frame.method === 'string') {
       const call = frame as unknown as CallFrame;
@@ -163,7 +197,14 @@ function loggable(value: unknown, depth = 0): unknown {
   if (!value || typeof value !== 'object') return value;
   if (depth >= LOGGED_DEPTH) return '[too deep]';
   if (Array.isArray(value)) return value.map((v) => loggable(v, depth + 1));
-  return Object.fromEntries(Object.entries(value).map(([k, v]) => [k, loggable(v, depth + 1)]));
+  const copy: Record<string, unknown> = {};
+  for (const key of Object.keys(value)) {
+    const v = loggable((value as Record<string, unknown>)[key], depth + 1);
+    // an own "__proto__" stays a key, as a peer's JSON had it
+    if (key === '__proto__') Object.defineProperty(copy, key, { value: v, enumerable: true, writable: true, configurable: true });
+    else copy[key] = v;
+  }
+  return copy;
 }
 
 // Tokens and media signals never reach the log; attached file bytes are noted by size only.

@@ -1,10 +1,8 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import type { Conv } from './args.js';
-import type { Db } from './directory.js';
 import { searchKeyOf } from './searchText.js';
-import { preparedOnce } from './statements.js';
+import { commitPerTurn, type Db, openDb } from './sqlite.js';
 
 export interface MessageRow {
   clientMsgNo: number;
@@ -208,7 +206,6 @@ export function storeFileName(userId: string): string {
 
 export class UserStore {
   readonly db: Db;
-  private readonly statement: (sql: string) => Database.Statement;
 
   constructor(
     dataDir: string,
@@ -216,13 +213,12 @@ export class UserStore {
   ) {
     const dir = join(dataDir, 'users');
     mkdirSync(dir, { recursive: true });
-    this.db = new Database(join(dir, storeFileName(userId)));
-    this.statement = preparedOnce(this.db);
-    this.db.pragma('journal_mode = WAL');
+    this.db = openDb(join(dir, storeFileName(userId)));
     // each content's compared form is kept beside it, so a keystroke's query compares and does not convert
     this.db.function('search_key', { deterministic: true }, (contentType, content) => searchKeyOf(String(contentType), String(content)));
     this.db.exec(SCHEMA);
     this.keepSearchKeys();
+    commitPerTurn(this.db);
   }
 
   /** Keys for every write of a content from now on, and for the rows of a store made before keys were kept. */
@@ -261,7 +257,26 @@ export class UserStore {
   insertMessage(m: Omit<MessageRow, 'clientMsgNo'> & { clientMsgNo?: number }): MessageRow {
     const clientMsgNo = m.clientMsgNo ?? this.nextClientMsgNo();
     this.insertStatement().run({ ...m, clientMsgNo, hasRead: m.hasRead ? 1 : 0, isEdit: m.isEdit ? 1 : 0 });
-    return this.byClientMsgNo(clientMsgNo)!;
+    // the row as stored: every column was given
+    return {
+      clientMsgNo,
+      messageId: m.messageId,
+      convType: m.convType,
+      convId: m.convId,
+      contentType: m.contentType,
+      content: m.content,
+      direction: m.direction,
+      state: m.state,
+      hasRead: m.hasRead,
+      timestamp: m.timestamp,
+      senderId: m.senderId,
+      localAttribute: m.localAttribute,
+      isEdit: m.isEdit,
+      destroyTime: m.destroyTime,
+      lifeTimeAfterRead: m.lifeTimeAfterRead,
+      mentionInfo: m.mentionInfo,
+      referredMsgId: m.referredMsgId,
+    };
   }
 
   /** Many messages at once, numbered in the given order. */
@@ -364,7 +379,7 @@ export class UserStore {
   }
 
   lastMessage(conv: Conv, now: number): MessageRow | undefined {
-    const raw = this.statement(
+    const raw = this.db.prepare(
       `SELECT ${MESSAGE_COLUMNS} FROM messages WHERE conv_type = @type AND conv_id = @id AND ${ALIVE}
          ORDER BY timestamp DESC, client_msg_no DESC LIMIT 1`,
     ).get({ type: conv.type, id: conv.id, now }) as Raw | undefined;
@@ -397,7 +412,7 @@ export class UserStore {
     const inConv = conv ? 'AND conv_type = @type AND conv_id = @id' : '';
     const older = before > 0 ? 'AND timestamp < @before' : '';
     return (
-      this.statement(
+      this.db.prepare(
         `SELECT ${MESSAGE_COLUMNS} FROM messages WHERE ${ALIVE} ${inConv} ${older} AND instr(search_key, @key) > 0
          ORDER BY timestamp DESC, client_msg_no DESC LIMIT @count`,
       ).all({ now, key, before, count, ...(conv ? { type: conv.type, id: conv.id } : {}) }) as Raw[]
@@ -407,7 +422,7 @@ export class UserStore {
   /** What a count of hits by conversation reads of each message holding `key`, newest first. */
   searchHits(key: string, now: number): SearchHit[] {
     if (key === '') return [];
-    return this.statement(
+    return this.db.prepare(
       `SELECT conv_type AS convType, conv_id AS convId, sender_id AS senderId, content_type AS contentType, state
        FROM messages WHERE ${ALIVE} AND instr(search_key, @key) > 0 ORDER BY timestamp DESC, client_msg_no DESC`,
     ).all({ now, key }) as SearchHit[];
@@ -416,7 +431,7 @@ export class UserStore {
   // ---- conversations ---------------------------------------------------------------------
 
   conversation(conv: Conv): ConversationRow | undefined {
-    const raw = this.statement(`SELECT ${CONVERSATION_COLUMNS} FROM conversations WHERE conv_type = ? AND conv_id = ?`).get(conv.type, conv.id) as
+    const raw = this.db.prepare(`SELECT ${CONVERSATION_COLUMNS} FROM conversations WHERE conv_type = ? AND conv_id = ?`).get(conv.type, conv.id) as
       | Raw
       | undefined;
     return raw && toConversation(raw);

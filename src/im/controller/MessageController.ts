@@ -213,6 +213,7 @@ export class MessageController extends MessageState {
    */
   onClose(): void {
     if (this.isDisposed) return;
+    events.flushReceipts(this);
     this.update(() => {
       this.isActive = false;
       this.isScrolledUp = false;

@@ -21,7 +21,7 @@ import { JGroupMemberInfo } from '../model/JGroupMemberInfo';
 import { JMessage } from '../model/model';
 import { JConversationConf } from '../services/JAPIMix';
 import type { MessageController } from './MessageController';
-import { SWEEP_EVERY_MS } from './messageEvents';
+import { RECEIPT_WINDOW_MS, SWEEP_EVERY_MS } from './messageEvents';
 import { BOB, ChatTestWorld, deferred, flush, G1, minutes, msg, NOW, numbers } from './messageTesting';
 
 const CAROL = new Conversation(1, 'carol');
@@ -84,6 +84,26 @@ describe('a message received', () => {
     expect(w.im.receipts).toEqual([['in9']]);
     expect(w.im.unreadCleared).toEqual([BOB]);
     expect(w.banners).toEqual([]);
+  });
+
+  it('of a burst become rows at once, in order, with one receipt and one unread reset for all but the first', async () => {
+    const c = await w.opened();
+    w.im.receipts.length = w.im.unreadCleared.length = 0;
+    for (let no = 10; no < 15; no++) w.im.events.onMessageReceive(incoming(no));
+    expect(numbers(c.messages).slice(0, 5)).toEqual([14, 13, 12, 11, 10]);
+    expect(w.im.receipts).toEqual([['in10']]);
+    vi.advanceTimersByTime(RECEIPT_WINDOW_MS);
+    expect(w.im.receipts).toEqual([['in10'], ['in11', 'in12', 'in13', 'in14']]);
+    expect(w.im.unreadCleared).toEqual([BOB, BOB]);
+  });
+
+  it('of a burst still held are receipted when the chat closes', async () => {
+    const c = await w.opened();
+    w.im.receipts.length = 0;
+    w.im.events.onMessageReceive(incoming(10));
+    w.im.events.onMessageReceive(incoming(11));
+    c.onClose();
+    expect(w.im.receipts).toEqual([['in10'], ['in11']]);
   });
 
   it.each<[string, Conversation, Partial<MessageFields>, boolean]>([

@@ -20,6 +20,7 @@ import { JSelectItem } from '../model/JSelectItem';
 import { JMessage } from '../model/model';
 import { JConversationConf } from '../services/JAPIMix';
 import { sSafe } from '../utils/utils';
+import { Coalescer } from './coalescer';
 import { followMessage } from './messageFollow';
 import { dropRows, isEngineRow } from './messageRemoval';
 import { updateTextMessage } from './messageSend';
@@ -81,8 +82,7 @@ export function onMessageReceive(c: MessageState, message: Message): void {
   // a friendship made again while the chat was open gives the input back (the engine checks every send)
   if (JCommonRules.isFriendNtf(message) && !c.isGroupChat && !c.isFriend) c.update(() => (c.isFriend = true));
   c.insertAt0(message);
-  clearUnreadCount(c, c.conversationInfo);
-  readMessages(c, [message]);
+  receiptsOf(c).push(message);
   // shown as a row until the server confirms the owner dissolved the group
   if (JCommonRules.isDismissGroupNtf(message) && message.direction !== 1) void closeIfDissolved(c, message);
 }
@@ -235,6 +235,33 @@ function isLocalRow(m: Message): boolean {
 /** Read receipts for the received, unread engine messages among them (the facade picks them). */
 export function readMessages(c: MessageState, messages: readonly Message[]): void {
   c.imInstance.readMessages(c.conversationInfo.conversation, messages.filter((m) => !isLocalRow(m)));
+}
+
+/** How long received messages after the first of a burst wait to share one receipt and one unread reset. */
+export const RECEIPT_WINDOW_MS = 50;
+
+/** The received messages of the open chat, receipted and their unread count reset a window at a time. */
+function receiptsOf(c: MessageState): Coalescer<Message> {
+  return (c.receiptBatch ??= new Coalescer((received) => receiptReceived(c, received), RECEIPT_WINDOW_MS, c.deps.timers));
+}
+
+function receiptReceived(c: MessageState, received: Message[]): void {
+  // each with the conversation it came in, should the chat have moved on since
+  const byConversation = new Map<string, Message[]>();
+  for (const m of received) {
+    const key = `${m.conversation.conversationType}:${m.conversation.conversationId}`;
+    byConversation.set(key, [...(byConversation.get(key) ?? []), m]);
+  }
+  for (const list of byConversation.values()) {
+    const { conversation } = list[0]!;
+    c.imInstance.clearUnreadCount(conversation);
+    c.imInstance.readMessages(conversation, list.filter((m) => !isLocalRow(m)));
+  }
+}
+
+/** Sends the receipts and the unread reset still held (the chat closes). */
+export function flushReceipts(c: MessageState): void {
+  c.receiptBatch?.flush();
 }
 
 export function clearUnreadCount(c: MessageState, info: ConversationInfo): void {

@@ -12,6 +12,7 @@ import type { JGroupInfo } from '../model/JGroupInfo';
 import type { JGroupMemberInfo } from '../model/JGroupMemberInfo';
 import type { JSelectItem } from '../model/JSelectItem';
 import { ChatFocus, ChatTextInput } from './chatInput';
+import type { Coalescer } from './coalescer';
 import { buildTimeMsg, calcTimeMsg } from './timeMsgs';
 import { ChatViewPortLink } from './chatViewPort';
 import { defaultMessageDeps, type MessageControllerDeps, type MessageIm } from './messageDeps';
@@ -123,6 +124,8 @@ export class MessageState {
   keyboardTimer: unknown = null;
   lastKeyboardInset = 0;
 
+  /** Receipts and unread resets of received messages, a burst at a time; made with the first. */
+  receiptBatch: Coalescer<Message> | null = null;
   /** The listener set registered under "message"; removed on close while it is still the one there. */
   messageEvent: JMessageEvent | null = null;
   /** The send callbacks registered under the conversation's callback key; removed on close likewise. */

@@ -1,6 +1,11 @@
-import { asMap, int } from './decode';
+import { type FieldKind, asMap, checkFields } from './decode';
 
 const W = 'GroupMessageReadInfo';
+// memberCount is checked, not kept
+const FIELDS: ReadonlyArray<readonly [string, FieldKind]> = [
+  ['memberCount', 'int'],
+  ['readCount', 'int'],
+];
 
 /** How many members of a group have read a message. */
 export class GroupMessageReadInfo {
@@ -8,7 +13,7 @@ export class GroupMessageReadInfo {
 
   static fromMap(map: unknown): GroupMessageReadInfo {
     const m = asMap(map, W);
-    int(m, 'memberCount', W); // validated, not kept
-    return new GroupMessageReadInfo(int(m, 'readCount', W));
+    checkFields(m, FIELDS, W);
+    return new GroupMessageReadInfo((m as Partial<Record<string, never>>).readCount ?? 0);
   }
 }

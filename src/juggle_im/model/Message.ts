@@ -5,9 +5,36 @@ import { Conversation } from './Conversation';
 import { GroupMessageReadInfo } from './GroupMessageReadInfo';
 import { MessageMentionInfo } from './MessageMentionInfo';
 import { UserInfo } from './UserInfo';
-import { type ChannelMap, DecodeError, asMap, bool, int, optMap, optText, reqMap, text } from './decode';
+import { type ChannelMap, DecodeError, type FieldKind, asMap, checkFields, reqMap } from './decode';
 
 const W = 'Message';
+
+// The message's own keys in the order they are checked; content and mentions are the sender's
+// and read apart. groupMemberAlias is checked, not kept.
+const OWN_FIELDS: ReadonlyArray<readonly [string, FieldKind]> = [
+  ['contentType', 'text'],
+  ['clientMsgNo', 'int'],
+  ['messageId', 'text'],
+  ['direction', 'int'],
+  ['messageState', 'int'],
+  ['hasRead', 'bool'],
+  ['timestamp', 'int'],
+  ['senderUserId', 'text'],
+  ['groupReadInfo', 'map'],
+  ['referredMsg', 'map'],
+  ['localAttribute', 'text'],
+  ['isEdit', 'bool'],
+  ['sender', 'map'],
+  ['senderDisplayName', 'text'],
+  ['friendAlias', 'text'],
+  ['groupMemberAlias', 'text'],
+  ['destroyTime', 'int'],
+  ['lifeTimeAfterRead', 'int'],
+];
+const SENDER_FIELDS: ReadonlyArray<readonly [string, FieldKind]> = [
+  ['content', 'text'],
+  ['mentionInfo', 'map'],
+];
 
 export interface MessageFields {
   contentType: string;
@@ -57,36 +84,35 @@ export class Message implements MessageFields {
 
   constructor(
     public conversation: Conversation,
-    init: Partial<MessageFields> = {},
+    init?: Partial<MessageFields>,
   ) {
-    Object.assign(this, init);
+    if (init) Object.assign(this, init);
   }
 
   static fromMap(map: unknown): Message {
     const m = asMap(map, W);
     const msg = new Message(Conversation.fromMap(reqMap(m, 'conversation', W)));
-    msg.contentType = text(m, 'contentType', W);
-    msg.clientMsgNo = int(m, 'clientMsgNo', W, -1) as ClientMsgNo;
-    msg.messageId = text(m, 'messageId', W);
-    msg.direction = int(m, 'direction', W);
-    msg.messageState = int(m, 'messageState', W);
-    msg.hasRead = bool(m, 'hasRead', W);
-    msg.timestamp = int(m, 'timestamp', W);
-    msg.senderUserId = text(m, 'senderUserId', W);
-    Object.assign(msg, senderParts(m, msg.contentType));
-    const readInfo = optMap(m, 'groupReadInfo', W);
-    if (readInfo) msg.groupReadInfo = GroupMessageReadInfo.fromMap(readInfo);
-    const referred = optMap(m, 'referredMsg', W);
-    if (referred) msg.referredMsg = Message.fromMap(referred);
-    msg.localAttribute = text(m, 'localAttribute', W);
-    msg.isEdit = bool(m, 'isEdit', W);
-    const sender = optMap(m, 'sender', W);
-    if (sender) msg.sender = UserInfo.fromMap(sender);
-    msg.senderDisplayName = text(m, 'senderDisplayName', W);
-    msg.friendAlias = text(m, 'friendAlias', W);
-    text(m, 'groupMemberAlias', W); // validated, not kept
-    msg.destroyTime = int(m, 'destroyTime', W);
-    msg.lifeTimeAfterRead = int(m, 'lifeTimeAfterRead', W);
+    checkFields(m, OWN_FIELDS, W);
+    // checked: each value below is absent, null or of its kind
+    const v = m as Partial<Record<string, never>>;
+    msg.contentType = v.contentType ?? '';
+    msg.clientMsgNo = v.clientMsgNo ?? NO_CLIENT_MSG_NO;
+    msg.messageId = v.messageId ?? '';
+    msg.direction = v.direction ?? 0;
+    msg.messageState = v.messageState ?? 0;
+    msg.hasRead = v.hasRead ?? false;
+    msg.timestamp = v.timestamp ?? 0;
+    msg.senderUserId = v.senderUserId ?? '';
+    readSenderParts(msg, m);
+    if (v.groupReadInfo) msg.groupReadInfo = GroupMessageReadInfo.fromMap(v.groupReadInfo);
+    if (v.referredMsg) msg.referredMsg = Message.fromMap(v.referredMsg);
+    msg.localAttribute = v.localAttribute ?? '';
+    msg.isEdit = v.isEdit ?? false;
+    if (v.sender) msg.sender = UserInfo.fromMap(v.sender);
+    msg.senderDisplayName = v.senderDisplayName ?? '';
+    msg.friendAlias = v.friendAlias ?? '';
+    msg.destroyTime = v.destroyTime ?? 0;
+    msg.lifeTimeAfterRead = v.lifeTimeAfterRead ?? 0;
     return msg;
   }
 
@@ -119,16 +145,15 @@ export class Message implements MessageFields {
  * a part that does not decode leaves the message with neither: it shows as an unsupported message
  * instead of failing the list or event that carries it.
  */
-function senderParts(m: ChannelMap, contentType: string): Pick<MessageFields, 'content' | 'mentionInfo'> {
+function readSenderParts(msg: Message, m: ChannelMap): void {
   try {
-    const content = optText(m, 'content', W);
-    const mention = optMap(m, 'mentionInfo', W);
-    return {
-      content: content === null ? null : ContentTypeCenter.getContent(contentType, content),
-      mentionInfo: mention ? MessageMentionInfo.fromMap(mention) : null,
-    };
+    checkFields(m, SENDER_FIELDS, W);
+    const { content, mentionInfo } = m as Partial<Record<string, never>>;
+    msg.content = content == null ? null : ContentTypeCenter.getContent(msg.contentType, content);
+    msg.mentionInfo = mentionInfo ? MessageMentionInfo.fromMap(mentionInfo) : null;
   } catch (e) {
-    if (e instanceof DecodeError) return { content: null, mentionInfo: null };
-    throw e;
+    if (!(e instanceof DecodeError)) throw e;
+    msg.content = null;
+    msg.mentionInfo = null;
   }
 }

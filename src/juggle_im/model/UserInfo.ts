@@ -1,7 +1,15 @@
-import { asMap, int, optMap, text } from './decode';
+import { type FieldKind, asMap, checkFields } from './decode';
 import { Utility } from './Utility';
 
 const W = 'UserInfo';
+
+const FIELDS: ReadonlyArray<readonly [string, FieldKind]> = [
+  ['userId', 'text'],
+  ['userName', 'text'],
+  ['portrait', 'text'],
+  ['extraMap', 'map'],
+  ['type', 'int'],
+];
 
 export interface UserInfoFields {
   userId: string;
@@ -19,18 +27,21 @@ export class UserInfo implements UserInfoFields {
   extraMap: Record<string, string> | null = null;
   type = 0;
 
-  constructor(init: Partial<UserInfoFields> = {}) {
-    Object.assign(this, init);
+  constructor(init?: Partial<UserInfoFields>) {
+    if (init) Object.assign(this, init);
   }
 
   static fromMap(map: unknown): UserInfo {
     const m = asMap(map, W);
+    checkFields(m, FIELDS, W);
+    // checked: each value below is absent, null or of its kind
+    const v = m as Partial<Record<string, never>>;
     const u = new UserInfo();
-    u.userId = text(m, 'userId', W);
-    u.userName = text(m, 'userName', W);
-    u.portrait = text(m, 'portrait', W);
-    u.extraMap = Utility.objectMapToStringMap(optMap(m, 'extraMap', W));
-    u.type = int(m, 'type', W);
+    u.userId = v.userId ?? '';
+    u.userName = v.userName ?? '';
+    u.portrait = v.portrait ?? '';
+    u.extraMap = Utility.objectMapToStringMap(v.extraMap);
+    u.type = v.type ?? 0;
     return u;
   }
 

@@ -112,6 +112,39 @@ export function reqList(m: ChannelMap, key: string, what: string): unknown[] {
   return Array.isArray(v) ? v : fail(what, key, 'a list');
 }
 
+/** The kind a key of a record holds when it holds a value. */
+export type FieldKind = 'text' | 'int' | 'bool' | 'map' | 'list';
+
+function holds(kind: FieldKind, v: unknown): boolean {
+  switch (kind) {
+    case 'text':
+      return typeof v === 'string';
+    case 'int':
+      return isInt(v);
+    case 'bool':
+      return typeof v === 'boolean';
+    case 'map':
+      return isMap(v);
+    case 'list':
+      return Array.isArray(v);
+  }
+}
+
+const KIND_NAME: Record<FieldKind, string> = { text: 'a text', int: 'an integer', bool: 'a boolean', map: 'a map', list: 'a list' };
+
+/**
+ * Checks, in one pass over `fields` in their order, that each key holding a value holds its kind;
+ * the first that does not fails as its own reader would. The record then reads the map's values as
+ * they are, an absent or null one taking its default (`??`).
+ */
+export function checkFields(m: ChannelMap, fields: ReadonlyArray<readonly [string, FieldKind]>, what: string): void {
+  for (let i = 0; i < fields.length; i++) {
+    const [key, kind] = fields[i];
+    const v = m[key];
+    if (given(v) && !holds(kind, v)) fail(what, key, KIND_NAME[kind]);
+  }
+}
+
 /** Decodes every element of a list of maps; an element that is not a map fails the list. */
 export function mapList<T>(list: unknown[], what: string, decode: (m: ChannelMap) => T): T[] {
   const out = new Array<T>(list.length);
@@ -136,6 +169,16 @@ export function parseObject(json: string, what: string): ChannelMap {
     throw new DecodeError(`${what}: not JSON`);
   }
   return asMap(parsed, what);
+}
+
+/**
+ * A content's JSON text as its object with `fields` checked (`checkFields`): absent and null
+ * values read as none, so the content takes its defaults with `??`.
+ */
+export function parseChecked(json: string, fields: ReadonlyArray<readonly [string, FieldKind]>, what: string): Partial<Record<string, never>> {
+  const m = parseObject(json, what);
+  checkFields(m, fields, what);
+  return m as Partial<Record<string, never>>;
 }
 
 /** The value as a list, or a DecodeError naming `what`. */

@@ -101,6 +101,16 @@ describe('Message.fromMap', () => {
     expect(() => Message.fromMap({ conversation: conv, ...extra })).toThrow(DecodeError);
   });
 
+  it.each<[string, () => unknown, string]>([
+    ['a message', () => Message.fromMap({ conversation: conv, messageId: 'secret-1', timestamp: 'secret-2', hasRead: 'secret-3' }), 'Message.hasRead: expected a boolean'],
+    ['a sender', () => Message.fromMap({ conversation: conv, sender: { userId: 'u', portrait: 7, type: 'secret' } }), 'UserInfo.portrait: expected a text'],
+    ['a replied message', () => Message.fromMap({ conversation: conv, referredMsg: { conversation: conv, isEdit: 'secret' } }), 'Message.isEdit: expected a boolean'],
+    ['a conversation', () => Message.fromMap({ conversation: { conversationType: 'secret' } }), 'Conversation.conversationType: expected an integer'],
+    ['a conversation without its id', () => Message.fromMap({ conversation: { conversationType: 1, conversationId: null } }), 'Conversation.conversationId: required'],
+  ])('refuses %s naming the first wrong key, never its value', (_what, decode, text) => {
+    expect(decode).toThrow(new DecodeError(text));
+  });
+
   it('accepts the largest safe integer', () => {
     expect(Message.fromMap({ conversation: conv, timestamp: 2 ** 53 - 1 }).timestamp).toBe(2 ** 53 - 1);
   });

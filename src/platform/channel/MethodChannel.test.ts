@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import type { ChannelTransport } from './index';
 import { ChannelError, MethodChannel } from './MethodChannel';
 import { createMemoryPair } from './memory';
-import { WebSocketTransport } from './websocket';
+import { FRAME_LIST_PROTOCOL, WebSocketTransport } from './websocket';
 
 let server: WebSocketServer;
 let url: string;
@@ -20,9 +20,9 @@ afterAll(async () => {
   await new Promise<void>((resolve) => server.close(() => resolve()));
 });
 
-async function webSocketPair(): Promise<[ChannelTransport, ChannelTransport]> {
+async function webSocketPair(protocols: string[] = []): Promise<[ChannelTransport, ChannelTransport]> {
   const accepted = new Promise<WebSocket>((resolve) => server.once('connection', resolve));
-  const client = new WebSocket(url);
+  const client = new WebSocket(url, protocols);
   // the client end is built while still connecting: frames sent now must wait for the open
   const clientEnd = new WebSocketTransport(client);
   const serverEnd = new WebSocketTransport(await accepted);
@@ -44,7 +44,8 @@ async function rejection(p: Promise<unknown>): Promise<ChannelError> {
 
 describe.each([
   ['in-memory pair', async () => createMemoryPair()],
-  ['WebSocket pair', webSocketPair],
+  ['WebSocket pair', () => webSocketPair()],
+  ['WebSocket pair speaking frame lists', () => webSocketPair([FRAME_LIST_PROTOCOL])],
 ] as const)('MethodChannel over the %s', (_name, makePair) => {
   async function channels(opts?: { timeoutMs?: number }) {
     const [a, b] = await makePair();

@@ -5,6 +5,8 @@ import { TransportBase } from './TransportBase';
 /** The part of a WebSocket the transport uses; the browser's socket and the `ws` package's both fit. */
 export interface WebSocketLike {
   readonly readyState: number;
+  /** The subprotocol the two ends agreed on; empty when none. */
+  readonly protocol?: string;
   send(data: string): void;
   close(code?: number, reason?: string): void;
   addEventListener(type: 'open' | 'message' | 'close', listener: (event: object) => void): void;
@@ -14,9 +16,19 @@ export interface WebSocketLike {
 const CONNECTING = 0;
 const OPEN = 1;
 
-/** JSON text frames over a WebSocket. Frames sent while it connects wait for the open. */
+/**
+ * The subprotocol of ends that may carry several frames in one message, as a JSON list in order:
+ * a burst of events and their answers then costs a few messages, not one each.
+ */
+export const FRAME_LIST_PROTOCOL = 'brivo.frames';
+
+/**
+ * JSON text frames over a WebSocket. Frames sent while it connects wait for the open. When the
+ * peer agreed to frame lists, the frames sent in one turn go as one list.
+ */
 export class WebSocketTransport extends TransportBase {
   private queued: string[] = [];
+  private outbox: ChannelFrame[] = [];
 
   constructor(private readonly socket: WebSocketLike) {
     super();
@@ -28,13 +40,25 @@ export class WebSocketTransport extends TransportBase {
 
   send(frame: ChannelFrame): void {
     this.assertOpen();
-    const text = JSON.stringify(frame);
-    if (this.socket.readyState === CONNECTING) this.queued.push(text);
-    else this.socket.send(text);
+    if (this.socket.readyState === CONNECTING) this.queued.push(JSON.stringify(frame));
+    else if (!this.listsAgreed) this.socket.send(JSON.stringify(frame));
+    else if (this.outbox.push(frame) === 1) queueMicrotask(this.sendOutbox);
   }
+
+  private get listsAgreed(): boolean {
+    return this.socket.protocol === FRAME_LIST_PROTOCOL;
+  }
+
+  private readonly sendOutbox = (): void => {
+    const frames = this.outbox;
+    this.outbox = [];
+    if (frames.length === 0 || this.socket.readyState !== OPEN) return;
+    this.socket.send(JSON.stringify(frames.length === 1 ? frames[0] : frames));
+  };
 
   protected release(): void {
     this.queued = [];
+    this.outbox = [];
     this.socket.removeEventListener('message', this.handleMessage);
     this.socket.removeEventListener('close', this.handleClose);
     this.socket.removeEventListener('open', this.handleOpen);
@@ -58,7 +82,9 @@ export class WebSocketTransport extends TransportBase {
     } catch {
       return; // a malformed frame is dropped; the peer's call then ends by its own time-out
     }
-    if (isChannelFrame(parsed)) this.deliver(parsed);
+    if (Array.isArray(parsed) && this.listsAgreed) {
+      for (const frame of parsed) if (isChannelFrame(frame)) this.deliver(frame);
+    } else if (isChannelFrame(parsed)) this.deliver(parsed);
   };
 }
 

@@ -1,4 +1,4 @@
-import { WebSocketTransport } from '../channel/websocket';
+import { FRAME_LIST_PROTOCOL, WebSocketTransport } from '../channel/websocket';
 import type { Files } from '../files';
 import type { LogSink } from '../log';
 import type { CallCapture } from '../media/capture';
@@ -25,7 +25,7 @@ export function webDevice({ files, engineUrl, calls }: WebEngineOptions) {
     connect: () => {
       const url = engineUrl();
       if (typeof url !== 'string' || !/^wss?:\/\//.test(url)) throw new Error('no messaging engine address is set');
-      return new WebSocketTransport(new WebSocket(url));
+      return new WebSocketTransport(new WebSocket(url, [FRAME_LIST_PROTOCOL]));
     },
   });
   return { videoViews, rtc, device };

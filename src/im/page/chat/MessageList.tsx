@@ -9,6 +9,7 @@ import { JMessage } from '../../model/model';
 import { Colours } from '../../../ui/Colours';
 import { FileMessageBubble, ImageMessageBubble, VideoMessageBubble, VoiceMessageBubble } from './bubbles/MediaBubbles';
 import { LargetEmojiMessage, TextMessageBubble } from './bubbles/TextMessageBubble';
+import { useFrameValue } from './frameValue';
 import { DomChatViewPort } from './messageListPort';
 import { MsgWrapper } from './MsgWrapper';
 import { FriendNtfMessage, GroupNtfMessage, LifeTimeNtfMessage, RecallMessage, TimelineNtfMessage, UnknownMessage } from './notice/NoticeRows';
@@ -173,7 +174,8 @@ const look = (el: HTMLElement) => ({ top: el.scrollTop, height: el.scrollHeight,
  */
 export const MessageList = observer(function MessageList({ controller }: { controller: MessageController }) {
   const version = controller.listVersion;
-  const messages = controller.messages;
+  // a burst of arrivals draws once a frame, not once a message
+  const messages = useFrameValue(() => controller.messages, [controller]);
   const role = controller.groupInfo?.myRole ?? 0;
   const n = messages.length;
   const scroller = useRef<HTMLDivElement>(null);

@@ -1,7 +1,17 @@
-import { int, parseObject, text } from '../decode';
+import { type FieldKind, parseChecked } from '../decode';
 import { MediaMessageContent, wholeNumber } from './MediaMessageContent';
 
 const TYPE = 'jg:img';
+const FIELDS: ReadonlyArray<readonly [string, FieldKind]> = [
+  ['url', 'text'],
+  ['thumbnail', 'text'],
+  ['local', 'text'],
+  ['width', 'int'],
+  ['height', 'int'],
+  ['size', 'int'],
+  ['extra', 'text'],
+  ['thumbnailLocalPath', 'text'],
+];
 
 export class ImageMessage extends MediaMessageContent {
   static readonly contentType = TYPE;
@@ -34,14 +44,14 @@ export class ImageMessage extends MediaMessageContent {
   }
 
   decode(json: string): void {
-    const m = parseObject(json, TYPE);
-    this.url = text(m, 'url', TYPE);
-    this.thumbnail = text(m, 'thumbnail', TYPE);
-    this.local = text(m, 'local', TYPE);
-    this.width = int(m, 'width', TYPE);
-    this.height = int(m, 'height', TYPE);
-    this.size = int(m, 'size', TYPE);
-    this.extra = text(m, 'extra', TYPE);
-    this.thumbnailLocalPath = text(m, 'thumbnailLocalPath', TYPE);
+    const m = parseChecked(json, FIELDS, TYPE);
+    this.url = m.url ?? '';
+    this.thumbnail = m.thumbnail ?? '';
+    this.local = m.local ?? '';
+    this.width = m.width ?? 0;
+    this.height = m.height ?? 0;
+    this.size = m.size ?? 0;
+    this.extra = m.extra ?? '';
+    this.thumbnailLocalPath = m.thumbnailLocalPath ?? '';
   }
 }

@@ -1,7 +1,11 @@
-import { parseObject, text } from '../decode';
+import { type FieldKind, parseChecked } from '../decode';
 import { MessageContent } from './MessageContent';
 
 const TYPE = 'jg:text';
+const FIELDS: ReadonlyArray<readonly [string, FieldKind]> = [
+  ['content', 'text'],
+  ['extra', 'text'],
+];
 
 export class TextMessage extends MessageContent {
   static readonly contentType = TYPE;
@@ -23,8 +27,8 @@ export class TextMessage extends MessageContent {
   }
 
   decode(json: string): void {
-    const m = parseObject(json, TYPE);
-    this.content = text(m, 'content', TYPE);
-    this.extra = text(m, 'extra', TYPE);
+    const m = parseChecked(json, FIELDS, TYPE);
+    this.content = m.content ?? '';
+    this.extra = m.extra ?? '';
   }
 }
