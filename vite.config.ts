@@ -8,11 +8,12 @@ const withHarness = process.env.BRIVO_HARNESS === '1';
 
 /**
  * Scripts of our own that run in pages other than the app's, each built from its TypeScript as one
- * self-contained file at its run-time address: the hidden page's TRON module, and the scripts the
- * DApp sandbox puts in every DApp document (IIFEs, which the sandbox wraps in a function that hands
- * them their inputs).
+ * self-contained file at its run-time address: the hidden page's own script and its TRON module,
+ * and the scripts the DApp sandbox puts in every DApp document (IIFEs, which the sandbox wraps in a
+ * function that hands them their inputs).
  */
 const PAGE_SCRIPTS: readonly { file: string; entry: string; format: 'es' | 'iife' }[] = [
+  { file: 'assets/web/hiddenPage.js', entry: 'src/platform/webview/page/bundles/hiddenPage.ts', format: 'iife' },
   { file: 'assets/web/tron.js', entry: 'src/tronPage/main.ts', format: 'es' },
   { file: 'assets/web/dappFrame.js', entry: 'src/platform/webview/page/bundles/dappFrame.ts', format: 'iife' },
   { file: 'assets/web/eip1193Provider.js', entry: 'src/platform/webview/page/bundles/eip1193Provider.ts', format: 'iife' },

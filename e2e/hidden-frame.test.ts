@@ -143,6 +143,29 @@ describe('the hidden page', () => {
     await page.getByRole('heading', { name: 'Recommended Nodes' }).waitFor({ state: 'detached', timeout: wait(5_000) });
   });
 
+  it('runs no script put into it inline, while its own scripts run', async () => {
+    const { page, policyViolations } = app();
+    await page.goto(world().info.app);
+    const frame = await hiddenPage(page);
+    // its own scripts ran: the channel to the app and the TRON functions offered on it
+    await expect(frame.evaluate(() => typeof (window as unknown as { brivoPage?: { register?: unknown } }).brivoPage?.register)).resolves.toBe('function');
+    expect(policyViolations).toEqual([]);
+    await frame.evaluate(() => {
+      const script = document.createElement('script');
+      script.textContent = 'window.__injected = true;';
+      document.body.append(script);
+      const handler = document.createElement('img');
+      handler.setAttribute('onerror', 'window.__injected = true;');
+      handler.src = './no-such-picture.png';
+      document.body.append(handler);
+    });
+    await expect.poll(() => policyViolations.length).toBe(2);
+    expect(policyViolations.every((v) => /^script-src(-elem|-attr)? refused inline/.test(v))).toBe(true);
+    expect(await frame.evaluate(() => (window as { __injected?: boolean }).__injected ?? false)).toBe(false);
+    // the refusals are what this test caused: the journey's own check after it must see none
+    policyViolations.length = 0;
+  });
+
   it('answers "not implemented" for a handler the app does not have, and keeps the page\'s console to itself in a release build', async () => {
     const { page } = app();
     const lines: string[] = [];

@@ -2,19 +2,14 @@ import { MethodChannel, NOT_IMPLEMENTED } from '../platform/channel/MethodChanne
 import { WindowMessageTransport, type MessageEventSource } from '../platform/channel/window';
 import { err, ok, type Result } from '../platform/result';
 import { DEFAULT_CALL_TIMEOUT_MS, type CallFailure, type JavaScriptHandler } from '../platform/webview';
+import { CONSOLE_HANDLER, HIDDEN_PAGE_CHANNEL, PAGE_FORWARD_CONSOLE, PAGE_PING } from '../platform/webview/frameNames';
 import { Global } from '../wallet/common/base/Global';
 import { LogUtil } from '../wallet/common/utils/LogUtil';
 import { afterFirstFrame } from './firstFrame';
 
 /** The hidden page, an asset of the app itself. */
 export const HIDDEN_PAGE = 'assets/web/index.html';
-/** The channel both sides of the hidden page speak. */
-export const HIDDEN_PAGE_CHANNEL = 'brivo.webview';
-/** The page's own handler for its console lines; only registered where they may be logged. */
-export const CONSOLE_HANDLER = 'brivo.console';
-/** Page functions every hidden page offers. */
-export const PAGE_PING = 'brivo.ping';
-export const PAGE_FORWARD_CONSOLE = 'brivo.forwardConsole';
+export { CONSOLE_HANDLER, HIDDEN_PAGE_CHANNEL, PAGE_FORWARD_CONSOLE, PAGE_PING };
 
 export interface HiddenWebViewControllerOptions {
   /** Our own window, whose messages are read. */

@@ -1,13 +1,10 @@
 // The TRON module of the hidden page: built with the app into assets/web/tron.js and loaded by
 // the page itself; it reaches the full node named by the app's settings.
+import type { HiddenPageBridge } from '../platform/webview/page/hiddenPage';
 import { defaultSettings } from '../settings';
 import { tronPage, type NodePost } from './tronPage';
 
 const CALL_TIMEOUT_MS = 15_000;
-
-interface BrivoPage {
-  register(name: string, fn: (...args: unknown[]) => unknown): void;
-}
 
 const nodeBase: Promise<string> = fetch(new URL('../../settings.json', location.href), { cache: 'no-store' })
   .then((res) => (res.ok ? (res.json() as Promise<unknown>) : null))
@@ -30,7 +27,7 @@ const post: NodePost = async (path, body) => {
 };
 
 const page = tronPage(post);
-const register = (window as unknown as { brivoPage: BrivoPage }).brivoPage.register;
+const register = (window as unknown as { brivoPage: HiddenPageBridge }).brivoPage.register;
 register('getTrxBalance', (walletAddress) => page.getTrxBalance(walletAddress));
 register('getTokenBalance', (contractAddress, walletAddress) => page.getTokenBalance(contractAddress, walletAddress));
 register('getTronGasEstimate', (contractAddress, toAddress, amount) => page.getTronGasEstimate(contractAddress, toAddress, amount));

@@ -1,4 +1,5 @@
-// The names the frame script and the app's DApp view speak by; the frame script's bundle carries this module, so it imports nothing.
+// The names the page scripts and the app speak by (the DApp frame script with the DApp view, the
+// hidden page with its controller); the pages' bundles carry this module, so it imports nothing.
 
 /** The channel the DApp frame script speaks; the hidden page has its own. */
 export const DAPP_FRAME_CHANNEL = 'brivo.dapp';
@@ -32,3 +33,11 @@ export const FRAME_FUNCTIONS = {
   /** The href of the first link whose rel is exactly "icon" or "shortcut icon", or null. */
   iconHref: 'brivo.iconHref',
 } as const;
+
+/** The channel the app's hidden page speaks. */
+export const HIDDEN_PAGE_CHANNEL = 'brivo.webview';
+/** The app's handler for the hidden page's console lines; only registered where they may be logged. */
+export const CONSOLE_HANDLER = 'brivo.console';
+/** Functions every hidden page offers. */
+export const PAGE_PING = 'brivo.ping';
+export const PAGE_FORWARD_CONSOLE = 'brivo.forwardConsole';

@@ -1,5 +1,6 @@
 import { DAPP_FRAME_CHANNEL, FRAME_CALLS, FRAME_FUNCTIONS } from '../frameNames';
 import type { FrameSettings, PageBridge, ViewScript } from './pageBridge';
+import { consoleText, copyConsole, pageChannel } from './pageRpc';
 
 /*
  * The DApp frame script: the first script of every document the DApp sandbox serves. The sandbox
@@ -14,17 +15,6 @@ import type { FrameSettings, PageBridge, ViewScript } from './pageBridge';
 /** Functions the in-page bridge's view calls besides the common ones. */
 const INPAGE_POST = 'brivo.postMessage';
 const INPAGE_RERUN = 'brivo.rerunViewScript';
-const CONSOLE_LEVELS = ['debug', 'log', 'info', 'warn', 'error'] as const;
-
-interface Frame {
-  channel?: unknown;
-  id: number;
-  method?: unknown;
-  arguments?: unknown;
-  result?: unknown;
-  error?: { code?: unknown; message?: unknown };
-  notImplemented?: unknown;
-}
 
 type Navigation = EventTarget & {
   navigate(url: string, options: { history: 'replace'; state: unknown; info: unknown }): { committed: Promise<unknown>; finished: Promise<unknown> };
@@ -45,27 +35,8 @@ export function dappFrame(settings: FrameSettings, kindScript: ViewScript | null
   const ancestors = location.ancestorOrigins;
   if (parentWindow === window || !ancestors || ancestors.length === 0 || ancestors[0] !== APP_ORIGIN) return;
 
-  let nextId = 1;
-  const pending = new Map<number, { resolve(value: unknown): void; reject(error: unknown): void }>();
-  const functions = new Map<string, (...args: unknown[]) => unknown>();
-  const console_: Partial<Record<(typeof CONSOLE_LEVELS)[number], (...args: unknown[]) => void>> = {};
-
-  function post(frame: object) {
-    parentWindow.postMessage(frame, APP_ORIGIN);
-  }
-
-  function call(method: string, args: unknown): Promise<unknown> {
-    return new Promise((resolve, reject) => {
-      const id = nextId++;
-      pending.set(id, { resolve, reject });
-      try {
-        post({ channel: DAPP_FRAME_CHANNEL, id, method, arguments: args });
-      } catch (e) {
-        pending.delete(id);
-        reject(e);
-      }
-    });
-  }
+  const rpc = pageChannel(DAPP_FRAME_CHANNEL, (frame) => parentWindow.postMessage(frame, APP_ORIGIN), 'not offered by the app');
+  const call = rpc.call;
 
   /** A note to the view itself; its answer does not matter. */
   function tell(method: string, body: object) {
@@ -74,64 +45,17 @@ export function dappFrame(settings: FrameSettings, kindScript: ViewScript | null
 
   function register(name: string, fn: (...args: never[]) => unknown) {
     name = String(name);
-    if (typeof fn === 'function' && !functions.has(name)) functions.set(name, fn as (...args: unknown[]) => unknown);
-  }
-
-  function reply(id: number, body: Record<string, unknown>) {
-    body.channel = DAPP_FRAME_CHANNEL;
-    body.id = id;
-    post(body);
-  }
-
-  function answer(frame: Frame) {
-    const fn = functions.get(frame.method as string);
-    if (!fn) return reply(frame.id, { notImplemented: true });
-    const args = Array.isArray(frame.arguments) ? (frame.arguments as unknown[]) : [];
-    Promise.resolve()
-      .then(() => fn(...args))
-      .then(
-        (result) => reply(frame.id, { result: result === undefined ? null : result }),
-        (e: unknown) => reply(frame.id, { error: { code: 'error', message: e && (e as Error).message ? String((e as Error).message) : String(e), details: null } }),
-      );
-  }
-
-  function settle(frame: Frame) {
-    const p = pending.get(frame.id);
-    if (!p) return;
-    pending.delete(frame.id);
-    if (frame.error) p.reject(Object.assign(new Error((frame.error.message as string) || 'error'), { code: frame.error.code }));
-    else if (frame.notImplemented) p.reject(Object.assign(new Error('not offered by the app'), { code: 'notImplemented' }));
-    else p.resolve(frame.result === undefined ? null : frame.result);
+    if (typeof fn === 'function' && !rpc.offers(name)) rpc.offer(name, fn as (...args: unknown[]) => unknown);
   }
 
   window.addEventListener('message', (event) => {
     // the app posts from its own window, which holds the view's wrapper
     if (event.origin !== APP_ORIGIN || (event.source !== parentWindow && event.source !== parentWindow.parent)) return;
-    const frame = event.data as Frame | null;
-    if (!frame || typeof frame !== 'object' || frame.channel !== DAPP_FRAME_CHANNEL || typeof frame.id !== 'number') return;
-    if (typeof frame.method === 'string') answer(frame);
-    else settle(frame);
+    rpc.receive(event.data);
   });
 
   // console lines of the document, as texts
-  for (const level of CONSOLE_LEVELS) {
-    const original = console[level];
-    console_[level] = original;
-    console[level] = function (...args: unknown[]) {
-      original.apply(console, args);
-      const text = args
-        .map((a) => {
-          if (typeof a === 'string') return a;
-          try {
-            return JSON.stringify(a);
-          } catch {
-            return String(a);
-          }
-        })
-        .join(' ');
-      tell(FRAME_CALLS.console, { level, text });
-    };
-  }
+  const console_ = copyConsole(console, (level, args) => tell(FRAME_CALLS.console, { level, text: consoleText(args) }));
 
   // --- navigation: replacements in the frame, never entries of the app's history
 
@@ -289,7 +213,7 @@ export function dappFrame(settings: FrameSettings, kindScript: ViewScript | null
     try {
       kindScript(brivo);
     } catch (e) {
-      console_.error!.call(console, 'DApp frame: the view script failed', e);
+      console_.error.call(console, 'DApp frame: the view script failed', e);
     }
   }
 
