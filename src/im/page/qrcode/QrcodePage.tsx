@@ -145,7 +145,7 @@ export const QrcodePage = observer(function QrcodePage({ controller }: QrcodePag
       <div className="qrcode-page__bar" style={{ background: JColor.background }}>
         <CommonAppbar onBack={() => close()} centerTitle={isGroup ? '' : s.my_qrcode} />
       </div>
-      <main className="qrcode-page__body">
+      <div className="qrcode-page__body">
         <div className="qrcode-page__stack">
           <div ref={saving} className="qrcode-page__saving">
             <QrCard controller={controller} saving />
@@ -154,7 +154,7 @@ export const QrcodePage = observer(function QrcodePage({ controller }: QrcodePag
             <QrCard controller={controller} saving={false} />
           </div>
         </div>
-      </main>
+      </div>
       <div className="qrcode-page__actions" style={{ background: JColor.background }}>
         {isGroup && (
           <button type="button" onClick={() => void copy(controller.getJoinGroupLink(), s.group_link_copied)}>

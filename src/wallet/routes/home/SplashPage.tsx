@@ -61,7 +61,7 @@ export function SplashPage() {
 
   return (
     <BaseState backgroundColor={Colours.background}>
-      <main
+      <div
         data-splash=""
         style={{
           flex: 1,
@@ -75,7 +75,7 @@ export function SplashPage() {
       >
         <AssetPicture image="icon_login_center" width={u(132)} height={u(132)} />
         <p style={{ ...TextStyles.black16, margin: `${u(22)} ${u(40)} 0`, textAlign: 'center', lineHeight: 1.5 }}>{s.text_2111}</p>
-      </main>
+      </div>
     </BaseState>
   );
 }
