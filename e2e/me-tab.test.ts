@@ -29,7 +29,7 @@ describe('the "me" tab', () => {
     const labels = await rows(page).evaluateAll((buttons) => buttons.map((b) => b.querySelector('span')!.textContent));
     expect(labels).toEqual(ROWS);
     expect(await row(page, 'Language Settings').textContent()).toContain('English');
-    expect(await page.getByRole('main').locator('header').getByText('Main wallet').isVisible()).toBe(true);
+    expect(await page.getByRole('main').locator('header:visible').getByText('Main wallet').isVisible()).toBe(true);
     await screenshot(page, 'me-tab-light');
     await expectAccessible(page, 'the "me" tab');
   });

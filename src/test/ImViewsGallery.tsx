@@ -76,7 +76,7 @@ const Gallery = observer(function Gallery() {
         rightSemanticLabel="Refresh gallery"
         rightEvent={() => state.appbarRights++}
       />
-      <div style={{ flex: 1, overflowY: 'auto' }}>
+      <div data-im-gallery-body="" style={{ flex: 1, overflowY: 'auto' }}>
         <Section label="Avatars">
           <Avatar name="" size="x2middle" />
           <Avatar name="😀" size="x2middle" />
