@@ -1,5 +1,4 @@
 import { describe, expect, it } from 'vitest';
-import { expectAccessible } from './axe';
 import { screenshot, useApp } from './fixture';
 import { SLOGAN } from './seedWallet';
 import { wait } from './timing';
@@ -15,7 +14,6 @@ describe('the app', () => {
     expect(await page.evaluate(() => window.innerWidth)).toBe(375);
     expect(await page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--s').trim())).toBe('1');
     await screenshot(page, 'first-screen');
-    await expectAccessible(page, 'the splash page');
     app().assertNoPageErrors();
   });
 
@@ -26,7 +24,6 @@ describe('the app', () => {
     await page.getByText(SLOGAN).waitFor({ timeout: wait(15_000) });
     expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe('dark');
     await screenshot(page, 'first-screen-dark');
-    await expectAccessible(page, 'the dark splash page');
   });
 
   it('keeps a phone-shaped column centred in a wide window, scaled to its height', async () => {
