@@ -102,6 +102,7 @@ function LayerView({ frame, navigator, stage, index, covered, current }: { frame
       hidden={false}
       // one main landmark at a time: a page sliding under, off or beneath another leaves it to the current page
       aria-hidden={hidden || (page && !current) || undefined}
+      data-covered={hidden || undefined}
       inert={inert || undefined}
       data-phase={layer.phase}
       data-route={layer.entry.name ?? undefined}
