@@ -1,6 +1,6 @@
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { expectAccessible, maskSelector } from './axe';
+import { blockingViolations, expectAccessible, maskSelector } from './axe';
 import { chromiumArgs } from './fixture';
 
 const SECRET = 'ribbon lunar oyster 481516';
@@ -17,9 +17,38 @@ const failureOf = (run: Promise<void>) => run.then(() => null, (e: Error) => e.m
 
 describe('the accessibility check', () => {
   it('passes a page with only minor findings', async () => {
-    // a missing main landmark is "moderate": reported by axe, not blocking
-    await page.setContent(`<html lang="en"><title>t</title><body><h1>Hello</h1><button>Open</button></body></html>`);
+    // a page without a first-level heading is "moderate": reported by axe, not blocking
+    await page.setContent(`<html lang="en"><title>t</title><body><main><h2>Hello</h2><button>Open</button></main></body></html>`);
     await expect(expectAccessible(page)).resolves.toBeUndefined();
+  });
+
+  it.each([
+    ['content outside every landmark', '<main><h1>Hello</h1></main><p>Loose</p>', 'region'],
+    ['a second banner', '<header>A</header><main><h1>Hello</h1><header role="banner">B</header></main>', 'landmark-no-duplicate-banner'],
+    ['two navigations of one name', '<nav>A</nav><main><h1>Hello</h1></main><nav>B</nav>', 'landmark-unique'],
+  ])('fails on %s, though axe rates it moderate', async (_, body, rule) => {
+    await page.setContent(`<html lang="en"><title>t</title><body>${body}</body></html>`);
+    expect(await failureOf(expectAccessible(page))).toContain(`${rule} (moderate)`);
+  });
+
+  it('passes landmarks of one kind that carry distinct names', async () => {
+    await page.setContent(`<html lang="en"><title>t</title><body><header>A</header><nav aria-label="Tabs">A</nav><main><h1>Hello</h1></main><nav aria-label="Menu">B</nav></body></html>`);
+    await expect(expectAccessible(page)).resolves.toBeUndefined();
+  });
+
+  it('blocks serious and critical findings and the landmark rules, nothing else', () => {
+    const found = [
+      { id: 'color-contrast', impact: 'serious' },
+      { id: 'button-name', impact: 'critical' },
+      { id: 'region', impact: 'moderate' },
+      { id: 'landmark-unique', impact: 'moderate' },
+      { id: 'landmark-no-duplicate-banner', impact: 'moderate' },
+      { id: 'heading-order', impact: 'moderate' },
+      { id: 'page-has-heading-one', impact: 'moderate' },
+      { id: 'image-redundant-alt', impact: 'minor' },
+      { id: 'landmark-one-main', impact: null },
+    ] as const;
+    expect(blockingViolations([...found]).map((v) => v.id)).toEqual(['color-contrast', 'button-name', 'region', 'landmark-unique', 'landmark-no-duplicate-banner']);
   });
 
   it('names the rule and the element of each serious or critical violation, and none of the page text', async () => {
@@ -29,7 +58,7 @@ describe('the accessibility check', () => {
       <input value="${SECRET}" aria-label="">
     </body></html>`);
     const message = await failureOf(expectAccessible(page, 'the sample'));
-    expect(message).toMatch(/^accessibility of the sample: \d+ serious or critical violation/);
+    expect(message).toMatch(/^accessibility of the sample: \d+ blocking violation/);
     expect(message).toContain('button-name (critical)');
     expect(message).toMatch(/color-contrast \(serious\).*\n\s+at p .*#aaaaaa on #ffffff/);
     expect(message).not.toContain('ribbon');

@@ -7,6 +7,9 @@ import type { Page } from 'playwright-core';
 import { wait } from './timing';
 
 const BLOCKING = new Set(['serious', 'critical']);
+// Landmark rules axe rates "moderate" that still fail: content outside every landmark, a second
+// banner, and two landmarks of one kind a screen-reader user cannot tell apart.
+const BLOCKING_RULES = new Set(['region', 'landmark-no-duplicate-banner', 'landmark-unique']);
 // Attribute values a selector may show as they are; any other could carry what the user typed or
 // was shown (a value, a label, a link), so it is masked.
 const SHOWN_ATTRIBUTE = /^(?:role|type|data-[\w-]+)$/;
@@ -92,13 +95,18 @@ async function untilFadesSettle(page: Page): Promise<void> {
   }
 }
 
-/** Scans the page as it is now and fails, listing them, on any serious or critical violation. */
+/** The violations a scan fails on: any serious or critical one, and the landmark rules whatever their impact. */
+export function blockingViolations<V extends Pick<Result, 'id' | 'impact'>>(violations: V[]): V[] {
+  return violations.filter((v) => BLOCKING_RULES.has(v.id) || (v.impact != null && BLOCKING.has(v.impact)));
+}
+
+/** Scans the page as it is now and fails, listing them, on any blocking violation. */
 export async function expectAccessible(page: Page, label = 'the page', { include = [], exclude = [] }: AccessibleOptions = {}): Promise<void> {
   await untilFadesSettle(page);
   let builder = new AxeBuilder({ page, axeSource: AXE_SOURCE });
   for (const selector of include) builder = builder.include(selector);
   for (const selector of exclude) builder = builder.exclude(selector);
-  const blockingNow = async () => (await builder.analyze()).violations.filter((v) => v.impact && BLOCKING.has(v.impact));
+  const blockingNow = async () => blockingViolations((await builder.analyze()).violations);
   let blocking = await blockingNow();
   if (blocking.length) {
     // a notice that began to fade in or out after the screen settled is measured mid-fade: what
@@ -107,7 +115,7 @@ export async function expectAccessible(page: Page, label = 'the page', { include
     await untilFadesSettle(page);
     blocking = await blockingNow();
   }
-  if (blocking.length) throw new Error(`accessibility of ${label}: ${blocking.length} serious or critical violation(s)\n${describeViolations(blocking)}`);
+  if (blocking.length) throw new Error(`accessibility of ${label}: ${blocking.length} blocking violation(s)\n${describeViolations(blocking)}`);
 }
 
 /** Scopes a scan of the host page to the app inside it. */

@@ -48,7 +48,10 @@ function scanOnce(page: Page) {
           const torch = await session!.torch(true);
           const stream = video.srcObject as MediaStream;
           session!.stop();
-          resolve({ text: read!, torch, cameraOff: video.srcObject === null && stream.getTracks().every((t) => t.readyState === 'ended') });
+          const cameraOff = video.srcObject === null && stream.getTracks().every((t) => t.readyState === 'ended');
+          // the scan's own video is no part of the screens scanned after it
+          video.remove();
+          resolve({ text: read!, torch, cameraOff });
         };
         window
           .brivoHarness!.platform.media.startScan(video, (text) => {

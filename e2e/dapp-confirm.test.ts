@@ -139,7 +139,7 @@ describe('the entry confirmation', () => {
       await close();
       await sheet(page).waitFor({ state: 'detached' });
       expect(await heading(page, 'My Favorites').isVisible(), what).toBe(true);
-      expect(await page.getByRole('banner').getByRole('img', { name: 'More' }).count(), what).toBe(0);
+      expect(await page.getByRole('main').locator('header').getByRole('img', { name: 'More' }).count(), what).toBe(0);
     }
   });
 
@@ -225,7 +225,7 @@ describe('the entry confirmation', () => {
     await openFavourites(page, { favourites: [dapp] });
     await openRow(page, dapp.title);
     await sheet(page).getByRole('button', { name: 'Proceed to Visit' }).tap();
-    await page.getByRole('banner').getByRole('img', { name: 'More' }).waitFor({ timeout: wait(10_000) });
+    await page.getByRole('main').locator('header').getByRole('img', { name: 'More' }).waitFor({ timeout: wait(10_000) });
     expect(await sheet(page).count()).toBe(0);
     // the page keeps the row's introduction with the visit it records
     await expect.poll(async () => ((await stored(page, RECENTS)) as string[] | null)?.map((t) => JSON.parse(t) as Record<string, unknown>).map((r) => [r.dapp_article_url, r.dapp_article_inro]), { timeout: wait(10_000) }).toEqual([[dapp.url, dapp.intro]]);

@@ -18,7 +18,7 @@ export const RECENTS = 'dapRecentCollectList';
 
 export const row = (page: Page, title: string) => page.getByRole('listitem').filter({ has: page.getByText(title, { exact: true }) });
 export const confirmSheet = (page: Page) => page.getByRole('dialog', { name: 'Redirecting to DApp' });
-export const titleBar = (page: Page) => page.getByRole('banner').filter({ has: page.getByRole('img', { name: 'More' }) });
+export const titleBar = (page: Page) => page.getByRole('main').locator('header').filter({ has: page.getByRole('img', { name: 'More' }) });
 export const pageTitle = (page: Page) => titleBar(page).getByRole('heading', { level: 1 });
 export const requestSheet = (page: Page, name: string) => page.getByRole('dialog', { name, exact: true });
 export const toast = (page: Page, text: string) => page.getByText(text, { exact: true }).last().waitFor({ timeout: wait(10_000) });

@@ -42,7 +42,7 @@ const sheet = (page: Page) => page.getByRole('dialog', { name: 'Redirecting to D
 const go = (page: Page) => page.getByRole('button', { name: 'Go', exact: true }).tap();
 /** The provider page a DApp opened in: the URL its operations sheet names, and the introduction its recents entry keeps. */
 async function openedDapp(page: Page): Promise<{ url: string; intro: unknown }> {
-  const more = page.getByRole('banner').getByRole('img', { name: 'More' });
+  const more = page.getByRole('main').locator('header').getByRole('img', { name: 'More' });
   await more.waitFor({ timeout: wait(10_000) });
   await page.waitForTimeout(400);
   await more.tap();

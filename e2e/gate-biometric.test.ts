@@ -2,6 +2,7 @@
 // (WebAuthn refuses IP-address origins), over the DevTools protocol's virtual authenticator.
 import type { CDPSession, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { expectAccessible } from './axe';
 import { useApp } from './fixture';
 import { seed, walletSeed, type Seed } from './seedWallet';
 import { wait } from './timing';
@@ -41,8 +42,10 @@ describe('the gate with the biometric check', () => {
     const { page } = app();
     expect(page.url()).toMatch(/^http:\/\/localhost:\d+\//);
     await openGatePage(page, AUTHORIZED);
+    await expectAccessible(page, 'the gate screen');
     await runGate(page);
     await pinDialog(page).waitFor({ timeout: wait(10_000) });
+    await expectAccessible(page, 'the PIN dialog over the gate screen');
   });
 
   let authenticatorId = '';

@@ -16,7 +16,7 @@ const HASH = '0x5c504ed432cb51138bcf09aa5e8a410dd4a1e204ef84bfed1be16dfba1b22060
 const DARK: Seed = { themeMode: { k: 'bool', v: true } };
 const lookUpUrl = () => `${world().info.walletServer.url}tx/${HASH}`;
 const plainUrl = () => new URL('/p', world().info.dapps.hosts[0]).href;
-const heading = (page: Page) => page.getByRole('banner').getByRole('heading', { level: 1 });
+const heading = (page: Page) => page.getByRole('main').locator('header').getByRole('heading', { level: 1 });
 const settled = (page: Page) => page.waitForFunction(() => !document.querySelector('[data-phase="enter"], [data-phase="exit"], [data-phase="settle"]'));
 const rested = (page: Page) => page.waitForTimeout(400);
 
@@ -150,9 +150,9 @@ describe('the plain page', () => {
 
     await frame.getByRole('link', { name: 'Second page' }).click();
     await sandboxFrame(page, '/p/second');
-    await page.getByRole('banner').getByRole('img', { name: 'Back' }).tap();
+    await page.getByRole('main').locator('header').getByRole('img', { name: 'Back' }).tap();
     await expect.poll(async () => new URL((await sandboxFrame(page, '/p')).url()).pathname, { timeout: wait(10_000) }).toBe('/p');
-    await page.getByRole('banner').getByRole('img', { name: 'Back' }).tap();
+    await page.getByRole('main').locator('header').getByRole('img', { name: 'Back' }).tap();
     await page.getByRole('heading', { name: 'First screen' }).waitFor({ timeout: wait(10_000) });
 
     await push(page, 'webview_page', { url: `${plainUrl()}?a=1`, titleName: 'Plain' });
@@ -177,7 +177,7 @@ describe('the plain page', () => {
       hrefs: [...el.querySelectorAll('[href]')].map((e) => e.getAttribute('href')),
     }));
     expect(dom).toEqual({ scripts: 0, handlers: [], hrefs: ['http://127.0.0.9/'] });
-    expect(await page.getByRole('banner').getByRole('img', { name: 'Back' }).count()).toBe(0);
+    expect(await page.getByRole('main').locator('header').getByRole('img', { name: 'Back' }).count()).toBe(0);
     const at = page.url();
     await doc.getByText('web', { exact: true }).click();
     await page.waitForTimeout(500);

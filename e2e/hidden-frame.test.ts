@@ -3,6 +3,7 @@ import type { Frame, Page } from 'playwright-core';
 import { useApp } from './fixture';
 import { seed, walletSeed } from './seedWallet';
 import { wait } from './timing';
+import { meRows } from './meTab';
 
 const CHANNEL = 'brivo.webview';
 
@@ -84,7 +85,7 @@ describe('the hidden page', () => {
     const frame = await hiddenPage(page);
     expect(await callBacktrack(frame, args)).toBeNull();
     await page.getByRole('heading', { name: 'Recommended Nodes' }).waitFor({ state: 'detached', timeout: wait(5_000) });
-    expect(await page.getByRole('navigation').isVisible()).toBe(true);
+    expect(await meRows(page).isVisible()).toBe(true);
   });
 
   it.each([

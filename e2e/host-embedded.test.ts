@@ -16,12 +16,13 @@ import {
 } from './host-helpers';
 import { ADDRESS, seed, walletSeed } from './seedWallet';
 import { wait } from './timing';
+import { meRows } from './meTab';
 
 const world = useWorld();
 
 const meTab = (app: FrameLocator, label = 'ME') => app.getByRole('tab', { name: label });
 const rowLabels = (app: FrameLocator) =>
-  app.getByRole('navigation').getByRole('button').evaluateAll((buttons) => buttons.map((b) => b.querySelector('span')!.textContent));
+  meRows(app).getByRole('button').evaluateAll((buttons) => buttons.map((b) => b.querySelector('span')!.textContent));
 
 async function openWithWallet(change: Parameters<typeof resetHost>[1] = {}): Promise<OpenedHost> {
   await resetHost(world(), change);
@@ -54,7 +55,7 @@ describe('the embedded start', () => {
       await expectAccessible(page, 'the embedded main page', inAppFrame);
 
       await meTab(app, zhText('wode')).tap();
-      await app.getByRole('navigation').waitFor();
+      await meRows(app).waitFor();
       expect(await rowLabels(app)).toEqual(['text_1019', 'text_1020', 'text_2083', 'text110', 'text_1022'].map((k) => zhText(k as 'text110')));
       expect(await app.getByRole('button', { name: 'Switch theme' }).count()).toBe(0);
       await screenshot(page, 'host-embedded-me-dark');
@@ -99,7 +100,7 @@ describe('calls out', () => {
     await closing(opened, async () => {
       const { app, page } = opened;
       await meTab(app).tap({ timeout: wait(15_000) });
-      await app.getByRole('navigation').waitFor();
+      await meRows(app).waitFor();
       await app.getByRole('button', { name: 'Contact Us' }).tap();
       await expect.poll(async () => (await hostCalls(world(), 'jumpAPPOnlineService')).map((c) => c.arguments)).toEqual([null]);
       await app.getByRole('button', { name: /Share Brivo Wallet/ }).tap();
@@ -147,7 +148,7 @@ describe('calls out', () => {
       await context.addInitScript(instrument);
       await page.goto(world().info.app);
       await page.getByRole('tab', { name: 'ME' }).tap({ timeout: wait(15_000) });
-      await page.getByRole('navigation').waitFor();
+      await meRows(page).waitFor();
       await page.waitForTimeout(300);
       const before = await page.evaluate(() => [document.body.innerText, document.querySelectorAll('[data-phase]').length]);
       await page.getByRole('button', { name: 'Contact Us' }).tap();

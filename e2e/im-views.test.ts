@@ -79,10 +79,10 @@ describe('the shared messaging views', () => {
     await screenshot(page, 'im-views-light');
     await page.getByRole('region', { name: 'Buttons' }).evaluate((el) => el.scrollIntoView());
     await screenshot(page, 'im-views-light-middle');
-    await page.locator('[data-im-gallery] main').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await page.locator('[data-im-gallery-body]').evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await screenshot(page, 'im-views-light-lower');
     await expectAccessible(page, 'the messaging views page');
-    await page.locator('[data-im-gallery] main').evaluate((el) => el.scrollTo(0, 0));
+    await page.locator('[data-im-gallery-body]').evaluate((el) => el.scrollTo(0, 0));
   });
 
   it('follow a theme switch: dark background, white black styles, the theme blue kept, "_dart" only with the flag', async () => {
@@ -100,10 +100,10 @@ describe('the shared messaging views', () => {
     await page.waitForFunction(() => [...document.images].every((i) => i.complete));
     expect(await page.evaluate(() => [...document.images].filter((i) => i.naturalWidth === 0 && !i.src.startsWith('https://gallery.example/')).map((i) => i.src))).toEqual([]);
     await screenshot(page, 'im-views-dark');
-    await page.locator('[data-im-gallery] main').evaluate((el) => el.scrollTo(0, el.scrollHeight));
+    await page.locator('[data-im-gallery-body]').evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await screenshot(page, 'im-views-dark-lower');
     await expectAccessible(page, 'the dark messaging views page');
-    await page.locator('[data-im-gallery] main').evaluate((el) => el.scrollTo(0, 0));
+    await page.locator('[data-im-gallery-body]').evaluate((el) => el.scrollTo(0, 0));
     await harness(page, (h) => h.switchTheme(false));
     await page.waitForFunction(() => document.documentElement.dataset.theme === 'light');
   });

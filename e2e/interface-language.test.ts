@@ -12,9 +12,10 @@ import { expectAccessible, inAppFrame } from './axe';
 import { openApp, openHostPage, screenshot, type OpenedHost } from './fixture';
 import { blockUsers, callIn, clearHostCalls, engine, hostCalls, resetHost, useWorld } from './host-helpers';
 import { atRest } from './gestures';
-import { chatRow, log, shot, WAIT } from './mediaChat';
+import { chatRow, log, shot, WAIT, type ChatListNames } from './mediaChat';
 import { seed, walletSeed } from './seedWallet';
 import { wait } from './timing';
+import { meRows } from './meTab';
 
 const world = useWorld();
 const FOLDER = 'brivo-interface-language';
@@ -108,7 +109,7 @@ async function signedIn(language: Language, dark: boolean): Promise<OpenedHost> 
   const connected = async () => (await hostCalls(world(), 'imConnectStatus')).some((c) => (c.arguments as { connectStatus: number }).connectStatus === 1);
   await expect.poll(connected, WAIT).toBe(true);
   await callIn(opened.page, 'resetToIM');
-  await opened.app.getByRole('region', { name: 'Chats' }).waitFor(WAIT);
+  await opened.app.getByRole('region', { name: text(language, 'label_chats'), exact: true }).waitFor(WAIT);
   return opened;
 }
 
@@ -119,10 +120,10 @@ async function look(opened: OpenedHost, language: Language, theme: string, scree
   await expectAccessible(opened.page, `${screen} in ${language.code}, ${theme}`, inAppFrame);
 }
 
-const settingsMenu = (app: FrameLocator) => app.getByRole('region', { name: 'Personal menu' });
-async function openSettingsRow(app: FrameLocator, name: string) {
-  await app.getByRole('region', { name: 'Chats' }).getByRole('button', { name: 'Settings' }).click();
-  await settingsMenu(app).getByRole('button', { name, exact: true }).click();
+const chatList = (app: FrameLocator, language: Language) => app.getByRole('region', { name: text(language, 'label_chats'), exact: true });
+async function openSettingsRow(app: FrameLocator, language: Language, name: string) {
+  await chatList(app, language).getByRole('button', { name: text(language, 'label_settings'), exact: true }).click();
+  await app.getByRole('region', { name: text(language, 'label_personal_menu'), exact: true }).getByRole('button', { name, exact: true }).click();
 }
 
 describe.each(LANGUAGES)('the interface in $code', (language) => {
@@ -134,7 +135,7 @@ describe.each(LANGUAGES)('the interface in $code', (language) => {
       await seed(page, { ...walletSeed(), locale: { k: 'string', v: language.stored }, ...(dark ? { themeMode: { k: 'bool', v: true } } : {}) });
       await page.goto(world().info.app);
       await page.getByRole('tab').nth(2).tap({ timeout: wait(15_000) });
-      await page.getByRole('navigation').waitFor({ timeout: wait(5_000) });
+      await meRows(page).waitFor({ timeout: wait(5_000) });
       await page.getByRole('button', { name: text(language, 'text_2045'), exact: true }).waitFor(WAIT);
       await page.waitForTimeout(400);
       await expectNoChinese(page, language, 'me tab');
@@ -151,7 +152,11 @@ describe.each(LANGUAGES)('the interface in $code', (language) => {
     try {
       const { app } = opened;
       const frame = await opened.appFrame();
-      await chatRow(app, 'Bobby').first().click(WAIT);
+      // the chat list's and the chat's own names read in the language as well
+      await chatList(app, language).getByRole('list', { name: text(language, 'label_conversations'), exact: true }).waitFor(WAIT);
+      await chatList(app, language).getByRole('button', { name: text(language, 'more'), exact: true }).waitFor(WAIT);
+      await chatRow(app, 'Bobby', language.texts as unknown as ChatListNames).first().click(WAIT);
+      await app.getByRole('log', { name: text(language, 'messages'), exact: true }).waitFor(WAIT);
       await atRest(opened.page, log(app));
       await log(app).getByText('sent today').waitFor(WAIT);
       const separators = log(app).getByRole('separator');
@@ -178,7 +183,7 @@ describe.each(LANGUAGES)('the interface in $code', (language) => {
       await look(opened, language, theme, 'call-bubble');
       await callIn(opened.page, 'resetToIM');
 
-      await openSettingsRow(app, text(language, 'im_feedback_category_personal'));
+      await openSettingsRow(app, language, text(language, 'im_feedback_category_personal'));
       const form = app.getByRole('region', { name: text(language, 'feedback_title') });
       await form.getByRole('textbox', { name: text(language, 'feedback_placeholder') }).fill(`words in ${language.code}`);
       await look(opened, language, theme, 'feedback');
@@ -188,7 +193,7 @@ describe.each(LANGUAGES)('the interface in $code', (language) => {
       await form.waitFor({ state: 'detached', ...WAIT });
       await callIn(opened.page, 'resetToIM');
 
-      await openSettingsRow(app, text(language, 'general_settings'));
+      await openSettingsRow(app, language, text(language, 'general_settings'));
       await app.getByRole('region', { name: text(language, 'general_settings') }).getByRole('button', { name: text(language, 'blacklist') }).click();
       const blocked = app.getByRole('region', { name: text(language, 'blacklist') });
       await blocked.getByRole('button', { name: 'Blocked one', exact: true }).click({ button: 'right' });
@@ -197,7 +202,7 @@ describe.each(LANGUAGES)('the interface in $code', (language) => {
       await opened.page.keyboard.press('Escape');
 
       await callIn(opened.page, 'resetToIM');
-      await app.getByRole('region', { name: 'Chats' }).getByRole('button', { name: 'More' }).click();
+      await chatList(app, language).getByRole('button', { name: text(language, 'more'), exact: true }).click();
       await app.getByText(text(language, 'im_faqiqunliao'), { exact: true }).click();
       await app.getByRole('heading', { name: text(language, 'im_faqiqunliao') }).waitFor(WAIT);
       await look(opened, language, theme, 'group-create');

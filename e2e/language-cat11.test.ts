@@ -5,6 +5,7 @@ import { putHostConfig, storedIn } from './host-helpers';
 import { chooseLanguage, openLanguagePage as openPage } from './languagePage';
 import { seed, walletSeed, waitForStored } from './seedWallet';
 import { wait } from './timing';
+import { meRows } from './meTab';
 
 // Each language as its row names it, the code it stores, the language page's title and the "me" tab's label.
 const LANGUAGES = [
@@ -60,13 +61,13 @@ describe('the interface in Russian, Portuguese, Malay, Korean, Japanese and Ital
       expect(await page.getByRole('tab').nth(2).textContent(), language.code).toBe(language.me);
       expect(await documentLanguage(page)).toBe(language.code);
       await page.getByRole('tab').nth(2).tap();
-      await page.getByRole('navigation').waitFor({ timeout: wait(5_000) });
+      await meRows(page).waitFor({ timeout: wait(5_000) });
       await screenshot(page, `me-tab-${language.code}-light`);
     }
     for (const code of ['ru', 'ja']) {
       await openMainPage(page, code, true);
       await page.getByRole('tab').nth(2).tap();
-      await page.getByRole('navigation').waitFor({ timeout: wait(5_000) });
+      await meRows(page).waitFor({ timeout: wait(5_000) });
       await screenshot(page, `me-tab-${code}-dark`);
     }
   });
@@ -86,7 +87,7 @@ describe('the interface in Russian, Portuguese, Malay, Korean, Japanese and Ital
     const me = page.getByRole('tab', { name: 'Я', exact: true });
     await expect.poll(() => me.count(), { timeout: wait(5_000) }).toBe(1);
     await me.tap();
-    await page.getByRole('navigation').waitFor({ timeout: wait(5_000) });
+    await meRows(page).waitFor({ timeout: wait(5_000) });
     expect(await page.getByRole('button', { name: 'Настройки языка' }).textContent()).toContain('Русский');
     expect(await documentLanguage(page)).toBe('ru');
   });

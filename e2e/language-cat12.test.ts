@@ -5,6 +5,7 @@ import { expectAccessible } from './axe';
 import { chooseLanguage, openLanguagePage as openPage } from './languagePage';
 import { seed, walletSeed, waitForStored } from './seedWallet';
 import { wait } from './timing';
+import { meRows } from './meTab';
 
 const { app, world } = useApp();
 
@@ -146,7 +147,7 @@ describe('the interface in Indonesian, Hindi, Persian, Spanish, German and Arabi
     ] as const) {
       await openMainPage(page, code, dark);
       await page.getByRole('tab').nth(2).tap();
-      await page.getByRole('navigation').waitFor({ timeout: wait(5_000) });
+      await meRows(page).waitFor({ timeout: wait(5_000) });
       await screenshot(page, `me-tab-${code}-${dark ? 'dark' : 'light'}`);
       await expectAccessible(page, `the "me" tab in ${code}`);
     }

@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { useApp } from './fixture';
 import { seed, walletSeed, waitForStored } from './seedWallet';
 import { wait } from './timing';
+import { meRows } from './meTab';
 
 const { app, world } = useApp({ path: '/settings.json' });
 
@@ -52,10 +53,10 @@ async function openMeTab(page: Page, dark = false) {
   await seed(page, { ...walletSeed(), ...(dark ? { themeMode: { k: 'bool', v: true } as const } : {}) });
   await page.goto(world().info.app);
   await page.getByRole('tab', { name: ENGLISH.tab }).tap({ timeout: wait(15_000) });
-  await page.getByRole('navigation').waitFor({ timeout: wait(5_000) });
+  await meRows(page).waitFor({ timeout: wait(5_000) });
 }
 
-const meRow = (page: Page, label: string) => page.getByRole('navigation').getByRole('button').filter({ hasText: label });
+const meRow = (page: Page, label: string) => meRows(page).getByRole('button').filter({ hasText: label });
 
 /** Picks a language in the "me" tab's sheet, from the row that names the current one, and returns to the "me" tab. */
 async function pickInSheet(page: Page, current: Shown, next: Shown) {
@@ -70,7 +71,7 @@ async function pickInSheet(page: Page, current: Shown, next: Shown) {
   expect(await page.getByRole('tab').count()).toBe(3);
   expect(await page.getByRole('tab').nth(2).textContent()).toBe(next.tab);
   await page.getByRole('tab').nth(2).tap();
-  await page.getByRole('navigation').waitFor({ timeout: wait(5_000) });
+  await meRows(page).waitFor({ timeout: wait(5_000) });
 }
 
 describe('the interface in Chinese, Vietnamese, Ukrainian, Turkish and Filipino', () => {

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { screenshot, useApp } from './fixture';
 import { expectAccessible } from './axe';
-import { openMeTab as openMeTabAt, settled } from './meTab';
+import { meRows, openMeTab as openMeTabAt, settled } from './meTab';
 import { ADDRESS, stored, walletRecord, walletSeed, waitForStored, type Seed } from './seedWallet';
 import { wait } from './timing';
 
@@ -16,7 +16,7 @@ const { app, world } = useApp({ path: '/settings.json' });
 
 const openMeTab = (page: Page, entries: Seed = walletSeed()) => openMeTabAt(page, world().info.app, entries);
 
-const rows = (page: Page) => page.getByRole('navigation').getByRole('button');
+const rows = (page: Page) => meRows(page).getByRole('button');
 const row = (page: Page, label: string) => rows(page).filter({ hasText: label });
 const clipboard = (page: Page) => page.evaluate(() => navigator.clipboard.readText());
 const setClipboard = (page: Page, text: string) => page.evaluate((t) => navigator.clipboard.writeText(t), text);
@@ -29,7 +29,7 @@ describe('the "me" tab', () => {
     const labels = await rows(page).evaluateAll((buttons) => buttons.map((b) => b.querySelector('span')!.textContent));
     expect(labels).toEqual(ROWS);
     expect(await row(page, 'Language Settings').textContent()).toContain('English');
-    expect(await page.getByRole('banner').getByText('Main wallet').isVisible()).toBe(true);
+    expect(await page.getByRole('main').locator('header:visible').getByText('Main wallet').isVisible()).toBe(true);
     await screenshot(page, 'me-tab-light');
     await expectAccessible(page, 'the "me" tab');
   });
@@ -75,7 +75,7 @@ describe('the "me" tab', () => {
     expect(await background(page)).toBe('rgb(14, 14, 14)');
     await expectAccessible(page, 'the dark assets tab');
     await page.getByRole('tab', { name: 'ME' }).tap();
-    await page.getByRole('navigation').waitFor();
+    await meRows(page).waitFor();
     await page.getByText('Switch successful').waitFor({ state: 'detached', timeout: wait(5_000) });
     await screenshot(page, 'me-tab-dark');
     await expectAccessible(page, 'the dark "me" tab');
@@ -106,7 +106,7 @@ describe('the "me" tab', () => {
     await settled(page.getByRole('tab', { selected: true }));
     expect(await page.getByRole('tab').count()).toBe(3);
     await page.getByRole('tab').nth(2).tap();
-    await page.getByRole('navigation').waitFor();
+    await meRows(page).waitFor();
     expect(await row(page, 'Spracheinstellungen').textContent()).toContain('Deutsch');
   });
 
@@ -134,7 +134,7 @@ describe('the "me" tab', () => {
     await page.getByRole('heading', { name: 'Recommended Nodes' }).waitFor();
     await (await settled(page.getByRole('button', { name: 'Back' }))).tap();
     await page.getByRole('heading', { name: 'Ethereum' }).waitFor({ state: 'detached', timeout: wait(5_000) });
-    expect(await page.getByRole('navigation').isVisible()).toBe(true);
+    expect(await meRows(page).isVisible()).toBe(true);
   });
 
   it('opens the wallet name page in its edit mode', async () => {
@@ -144,7 +144,7 @@ describe('the "me" tab', () => {
     await (await settled(page.getByRole('heading', { name: 'Edit' }))).waitFor();
     expect(await page.getByLabel('Set Nickname').inputValue()).toBe('Main wallet');
     await (await settled(page.getByRole('button', { name: 'Back' }))).tap();
-    await page.getByRole('navigation').waitFor({ timeout: wait(5_000) });
+    await meRows(page).waitFor({ timeout: wait(5_000) });
   });
 
   it('stops a 300 px pull at the over-scroll limit of 100 and springs back', async () => {

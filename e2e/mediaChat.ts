@@ -13,8 +13,26 @@ import { wait } from './timing';
 
 export const WAIT = { timeout: wait(15_000) };
 
-export const chatRow = (app: FrameLocator, title: string) =>
-  app.getByRole('region', { name: 'Chats' }).getByRole('list', { name: 'Conversations' }).getByRole('listitem').filter({ hasText: title });
+/** What the chat list and its list are called, in the interface language. */
+export interface ChatListNames {
+  label_chats: string;
+  label_conversations: string;
+}
+const ENGLISH_NAMES: ChatListNames = { label_chats: 'Chats', label_conversations: 'Conversations' };
+
+/** The names in a language's own catalogue, English for a text it leaves out. */
+async function chatListNames(language: string | undefined): Promise<ChatListNames> {
+  if (!language || language.startsWith('en')) return ENGLISH_NAMES;
+  const { buildMessages } = (await import(`../src/generated/l10n/messages_${language.replace('-', '_')}.ts`)) as { buildMessages: () => Partial<ChatListNames> };
+  return { ...ENGLISH_NAMES, ...buildMessages() };
+}
+
+export const chatRow = (app: FrameLocator, title: string, names: ChatListNames = ENGLISH_NAMES) =>
+  app
+    .getByRole('region', { name: names.label_chats, exact: true })
+    .getByRole('list', { name: names.label_conversations, exact: true })
+    .getByRole('listitem')
+    .filter({ hasText: title });
 export const log = (app: FrameLocator) => app.getByRole('log');
 
 /** Counts the device's vibrations in `window.__vibrations`: the app's light tap is one of 10 ms. */
@@ -43,7 +61,8 @@ export async function withChat(
     const connected = async () => (await hostCalls(world, 'imConnectStatus')).some((c) => (c.arguments as { connectStatus: number }).connectStatus === 1);
     await expect.poll(connected, WAIT).toBe(true);
     await callIn(opened.page, 'resetToIM');
-    await chatRow(opened.app, opts.peer ?? 'Bobby').first().click(WAIT);
+    const language = opts.host?.table?.language;
+    await chatRow(opened.app, opts.peer ?? 'Bobby', await chatListNames(typeof language === 'string' ? language : undefined)).first().click(WAIT);
     await atRest(opened.page, log(opened.app));
     await run(opened);
     opened.assertNoPageErrors();

@@ -5,6 +5,7 @@ import { expectAccessible } from './axe';
 import { seed, stored, walletSeed, type Seed } from './seedWallet';
 import { TransferWorld } from './transferWorld';
 import { wait } from './timing';
+import { meRows } from './meTab';
 
 const { app, world } = useApp({ path: '/settings.json' });
 
@@ -195,7 +196,7 @@ describe('the node settings', () => {
     try {
       await openNodePage(page, three);
       await expect.poll(async () => (await chains(page)).map((c) => c.status)).toEqual(['1', '2', '1']);
-      await page.getByRole('banner').getByRole('button', { name: 'Node Settings' }).tap();
+      await page.getByRole('main').locator('header').getByRole('button', { name: 'Node Settings' }).tap();
       await settle(page);
       const list = page.getByRole('navigation', { name: 'Node Settings' });
       expect(await list.getByRole('button').allTextContents()).toEqual(['Ethereum', 'TRON']);
@@ -220,7 +221,7 @@ describe('the node settings', () => {
     await page.goto(world().info.app);
     await expect.poll(async () => (await ethereum(page)).rpc_url_list?.length ?? 0, { timeout: wait(15_000) }).toBe(4);
     await page.getByRole('tab').nth(2).tap({ timeout: wait(15_000) });
-    await page.getByRole('navigation').getByRole('button').nth(3).tap();
+    await meRows(page).getByRole('button').nth(3).tap();
     await page.getByRole('heading', { name: 'Ethereum' }).waitFor({ timeout: wait(5_000) });
     await page.getByText(/^\d+ms$/).nth(1).waitFor({ timeout: wait(8_000) });
     await settle(page);

@@ -5,6 +5,7 @@
 import QRCode from 'qrcode';
 import type { FrameLocator, Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
+import { expectAccessible, inAppFrame } from './axe';
 import { CLIP_HEIGHT, CLIP_WIDTH, qrClip, y4mOf } from './fakeCamera';
 import { openApp, type OpenedApp, type OpenedHost } from './fixture';
 import { engine as engineCall, useWorld } from './host-helpers';
@@ -50,6 +51,7 @@ describe('on the page\'s clock', () => {
       await app.getByRole('heading', { name: 'Scan QR Code' }).waitFor(WAIT);
       const band = (await opened.appFrame()).locator('[data-sweep]');
       await band.waitFor(WAIT);
+      await expectAccessible(page, 'the scanner', inAppFrame);
       await pauseClock(page);
       /** The line's top within the band, as a share of the band's height. */
       const place = () =>
@@ -72,6 +74,7 @@ describe('on the page\'s clock', () => {
     await hostAs('alice', async ({ app, page }) => {
       await chats(app).getByRole('button', { name: 'QR code' }).click();
       await app.getByRole('heading', { name: 'My QR Code' }).waitFor(WAIT);
+      await expectAccessible(page, 'the own QR page', inAppFrame);
       await pauseClock(page);
       await app.getByRole('button', { name: 'UID: alice' }).click();
       const copied = app.getByText('Copied', { exact: true });

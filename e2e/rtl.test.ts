@@ -4,6 +4,7 @@ import { screenshot, useApp } from './fixture';
 import { expectAccessible } from './axe';
 import { seed, walletSeed, type Seed } from './seedWallet';
 import { wait } from './timing';
+import { meRows } from './meTab';
 
 const WIDTH = 375;
 const MIRRORED = 'matrix(-1, 0, 0, 1, 0, 0)';
@@ -49,7 +50,7 @@ describe.each(LANGUAGES)('right to left in $code', (language: Language) => {
     expect(back.centre).toBeGreaterThan(WIDTH * 0.8);
     expect(back.transform).toBe(MIRRORED);
     // the row arrows point forward, to the left
-    const rows = await page.getByRole('navigation').getByRole('button').all();
+    const rows = await meRows(page).getByRole('button').all();
     expect(rows.length).toBe(2);
     for (const row of rows) {
       const arrow = await picture(row);
@@ -80,7 +81,7 @@ describe.each(LANGUAGES)('right to left in $code', (language: Language) => {
   it('the messaging title bar has its back arrow on the right and its action on the left', async () => {
     const { page } = app();
     await open(page, '/harness.html?page=im-views', preferences(language.code, false));
-    const bar = page.getByRole('banner').filter({ has: page.getByRole('heading', { name: 'Messaging views' }) });
+    const bar = page.getByRole('main').locator('header').filter({ has: page.getByRole('heading', { name: 'Messaging views' }) });
     await bar.waitFor({ timeout: wait(15_000) });
     const back = await picture(bar.getByRole('button', { name: language.back, exact: true }));
     expect(back.centre).toBeGreaterThan(WIDTH * 0.8);
@@ -112,7 +113,7 @@ describe.each(LANGUAGES)('right to left in $code', (language: Language) => {
     const { page } = app();
     await open(page, '/', preferences(language.code, dark, walletSeed()));
     await page.getByRole('tab').nth(2).tap({ timeout: wait(15_000) });
-    const row = page.getByRole('navigation').getByRole('button', { name: new RegExp(`^${language.languageRow}`) });
+    const row = meRows(page).getByRole('button', { name: new RegExp(`^${language.languageRow}`) });
     await row.waitFor({ timeout: wait(5_000) });
     const label = (await row.getByText(language.languageRow, { exact: true }).boundingBox())!;
     const arrow = row.locator('img').last();

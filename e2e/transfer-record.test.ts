@@ -4,6 +4,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Locator, Page } from 'playwright-core';
 import { beforeEach, describe, expect, it } from 'vitest';
+import { buildMessages as arMessages } from '../src/generated/l10n/messages_ar';
 import { expectAccessible } from './axe';
 import { screenshot, useApp } from './fixture';
 import { seed, TRON_ADDRESS, walletRecord, walletSeed, type Seed } from './seedWallet';
@@ -480,6 +481,10 @@ describe('in Arabic', () => {
     await rowFiat.waitFor({ timeout: wait(10_000) });
     expect(await signFirst(headerFiat)).toBe(true);
     expect(await signFirst(rowFiat)).toBe(true);
+    // the title: the catalogue's words in their order and space, the symbol isolated in its own direction
+    const heading = page.getByRole('heading', { level: 1 });
+    expect(await heading.textContent()).toBe(arMessages().token_details_title!('ETH'));
+    expect(await heading.locator('bdi').textContent()).toBe('ETH');
     await screenshot(page, `transfer-record-ar-${dark ? 'dark' : 'light'}`);
     await expectAccessible(page, 'the token page in Arabic');
   });

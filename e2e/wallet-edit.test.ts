@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import { expectAccessible } from './axe';
 import { qrClip } from './fakeCamera';
 import { openApp, screenshot, useApp } from './fixture';
-import { openMeTab as openMeTabAt, settled } from './meTab';
+import { meRows, openMeTab as openMeTabAt, settled } from './meTab';
 import { seed, stored, walletRecord, walletSeed, type Seed } from './seedWallet';
 import { wait } from './timing';
 
@@ -149,7 +149,7 @@ describe('editing the wallet from the "ME" tab', () => {
     await page.getByLabel('Set Nickname').fill('Holiday');
     await page.getByRole('button', { name: 'Confirm' }).tap();
     await page.getByText('Modification successful').waitFor({ timeout: wait(10_000) });
-    await page.getByRole('navigation').waitFor({ timeout: wait(5_000) });
+    await meRows(page).waitFor({ timeout: wait(5_000) });
     // the kept-alive assets tab shows the name too, out of sight
     await page.getByText('Holiday', { exact: true }).filter({ visible: true }).waitFor();
 

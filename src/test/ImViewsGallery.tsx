@@ -76,7 +76,7 @@ const Gallery = observer(function Gallery() {
         rightSemanticLabel="Refresh gallery"
         rightEvent={() => state.appbarRights++}
       />
-      <main style={{ flex: 1, overflowY: 'auto' }}>
+      <div data-im-gallery-body="" style={{ flex: 1, overflowY: 'auto' }}>
         <Section label="Avatars">
           <Avatar name="" size="x2middle" />
           <Avatar name="😀" size="x2middle" />
@@ -148,7 +148,7 @@ const Gallery = observer(function Gallery() {
         </Section>
         <CommonBlank title="No chats yet" subtitle="Say hello to someone" padding="20px 0" />
         <StringsBox height={30} />
-      </main>
+      </div>
     </div>
   );
 });

@@ -71,8 +71,8 @@ function Sheet() {
         duration={200}
         child={
           <div style={{ height: '100%', display: 'flex', flexDirection: 'column', justifyContent: 'flex-end' }}>
-            <div style={{ background: Colours.dialogBgColor, borderRadius: `${u(16)} ${u(16)} 0 0`, padding: u(20), display: 'flex', flexDirection: 'column', gap: u(12) }}>
-              <span style={TextStyles.black16Bold}>Bottom sheet</span>
+            <div role="dialog" aria-modal="true" aria-labelledby="views-sheet-title" style={{ background: Colours.dialogBgColor, borderRadius: `${u(16)} ${u(16)} 0 0`, padding: u(20), display: 'flex', flexDirection: 'column', gap: u(12) }}>
+              <span id="views-sheet-title" style={TextStyles.black16Bold}>Bottom sheet</span>
               <span style={TextStyles.grey14}>It slid up from one screen width below.</span>
               <button onClick={() => context?.navigator.pop()} style={{ ...TextStyles.white16Bold, height: u(44), border: 0, borderRadius: u(100), background: Colours.buttonBgColorBlack }}>
                 Close sheet

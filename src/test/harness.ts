@@ -59,16 +59,19 @@ import '../app/app.css';
 
 const p = installPlatform(createWebPlatform());
 
+// a page drawn without the navigator sits in the main landmark the navigator's page layer gives
+const inMain = (page: Parameters<typeof createElement>[0]) => () => createElement('main', null, createElement(page));
+
 const pages = {
-  language: () => createElement(LanguageSelectionPage),
-  about: () => createElement(AboutUsPage),
+  language: inMain(LanguageSelectionPage),
+  about: inMain(AboutUsPage),
   navigator: navigatorHarness.view,
   views: () => createElement(ViewsHarnessPage),
   styles: () => createElement(StylesSamples),
   'im-views': () => createElement(ImViewsHarnessPage),
   'im-notices': () => createElement(ImNoticesHarnessPage),
   'im-menus': () => createElement(ImMenusHarnessPage),
-  calls: () => createElement(CallsHarnessPage),
+  calls: inMain(CallsHarnessPage),
   'length-limit': () => createElement(LengthLimitSample),
   gate: gateHarness.view,
   'chain-chooser': chainChooserHarness.view,

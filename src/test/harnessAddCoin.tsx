@@ -33,7 +33,7 @@ const AddCoinScreen = observer(function AddCoinScreen() {
       },
     );
   return (
-    <main style={{ position: 'absolute', inset: 0, background: Colours.background, padding: u(20), display: 'flex', flexDirection: 'column', gap: u(12) }}>
+    <div style={{ position: 'absolute', inset: 0, background: Colours.background, padding: u(20), display: 'flex', flexDirection: 'column', gap: u(12) }}>
       <h1 style={{ ...TextStyles.black18Bold, margin: 0 }}>Tokens</h1>
       <p aria-label="Closed" style={{ ...TextStyles.grey12, margin: 0 }}>
         {`Closed ${closings.get()} times`}
@@ -45,7 +45,7 @@ const AddCoinScreen = observer(function AddCoinScreen() {
         })}
       </ul>
       {ready.get() ? Buttons.buildThemeButton('Add a token', open, { height: u(44) }) : <p style={TextStyles.grey12}>Choosing a node</p>}
-    </main>
+    </div>
   );
 });
 

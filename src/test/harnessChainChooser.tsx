@@ -19,13 +19,13 @@ const ChainScreen = observer(function ChainScreen() {
   const open = () =>
     void showBackupChooseChainDialog({ navigator: navigator! }, { onChoose: (entry) => runInAction(() => result.set(`Chosen: ${entry.name ?? ''}`)) });
   return (
-    <main style={{ position: 'absolute', inset: 0, background: Colours.background, padding: u(20), display: 'flex', flexDirection: 'column', gap: u(16) }}>
+    <div style={{ position: 'absolute', inset: 0, background: Colours.background, padding: u(20), display: 'flex', flexDirection: 'column', gap: u(16) }}>
       <h1 style={{ ...TextStyles.black18Bold, margin: 0 }}>Back-up chains</h1>
       <p aria-label="Result" style={{ ...TextStyles.black14, margin: 0 }}>
         {result.get()}
       </p>
       {Buttons.buildThemeButton('Choose a chain', open, { height: u(44) })}
-    </main>
+    </div>
   );
 });
 

@@ -26,7 +26,7 @@ const ChooseChainScreen = observer(function ChooseChainScreen() {
   const open = () => void showChooseChainDialog({ navigator: navigator! }, { onClosed: () => runInAction(() => closed.set(closed.get() + 1)) });
   const { name, icon } = chain.get();
   return (
-    <main style={{ position: 'absolute', inset: 0, background: Colours.background, padding: u(20), display: 'flex', flexDirection: 'column', gap: u(16) }}>
+    <div style={{ position: 'absolute', inset: 0, background: Colours.background, padding: u(20), display: 'flex', flexDirection: 'column', gap: u(16) }}>
       <h1 style={{ ...TextStyles.black18Bold, margin: 0 }}>Chain switch</h1>
       <output aria-label="Current chain" style={{ ...TextStyles.black14, margin: 0, display: 'flex', alignItems: 'center', gap: u(8) }}>
         <OwnImage key={name} icon={icon} size={24} fallback="mr_error" />
@@ -39,7 +39,7 @@ const ChooseChainScreen = observer(function ChooseChainScreen() {
         {String(closed.get())}
       </output>
       {Buttons.buildThemeButton('Switch chain', open, { height: u(44) })}
-    </main>
+    </div>
   );
 });
 

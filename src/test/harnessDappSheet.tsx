@@ -18,12 +18,12 @@ let navigator: AppNavigator | null = null;
 
 const SheetScreen = observer(function SheetScreen() {
   return (
-    <main style={{ position: 'absolute', inset: 0, background: Colours.background, padding: u(20) }}>
+    <div style={{ position: 'absolute', inset: 0, background: Colours.background, padding: u(20) }}>
       <h1 style={{ ...TextStyles.black18Bold, margin: 0 }}>DApp page</h1>
       <p aria-label="Result" style={{ ...TextStyles.black14 }}>
         {result.get()}
       </p>
-    </main>
+    </div>
   );
 });
 

@@ -33,13 +33,13 @@ const GateScreen = observer(function GateScreen() {
     void gate.vewrify({ navigator: navigator! }, () => runInAction(() => result.set('Failed')), (grant) => void passed(grant));
   };
   return (
-    <main style={{ position: 'absolute', inset: 0, background: Colours.background, padding: u(20), display: 'flex', flexDirection: 'column', gap: u(16) }}>
+    <div style={{ position: 'absolute', inset: 0, background: Colours.background, padding: u(20), display: 'flex', flexDirection: 'column', gap: u(16) }}>
       <h1 style={{ ...TextStyles.black18Bold, margin: 0 }}>Protected action</h1>
       <p aria-label="Result" style={{ ...TextStyles.black14, margin: 0 }}>
         {result.get()}
       </p>
       {Buttons.buildThemeButton('Open the gate', open, { height: u(44) })}
-    </main>
+    </div>
   );
 });
 

@@ -14,7 +14,7 @@ let navigator: AppNavigator | null = null;
 function translateNavigator(): AppNavigator {
   if (!navigator) {
     navigator = new AppNavigator();
-    navigator.replaceAll(<main aria-label="Start" />, { name: 'translate_start' });
+    navigator.replaceAll(<section aria-label="Start" />, { name: 'translate_start' });
     ControllerRegistry.instance.follow(navigator);
   }
   return navigator;

@@ -51,8 +51,8 @@ describe('argument text forms', () => {
 describe('the accessor', () => {
   it('has a member per shown key and none for the catalogue-only keys', () => {
     const own = Object.getOwnPropertyNames(S.prototype).filter((name) => name !== 'constructor');
-    expect(own).toHaveLength(708);
-    expect(shownSimple).toHaveLength(699);
+    expect(own).toHaveLength(721);
+    expect(shownSimple).toHaveLength(711);
     expect(shownArg.map((a) => a.key)).toEqual([
       'call_duration_value',
       'code_10037',
@@ -63,6 +63,7 @@ describe('the accessor', () => {
       'member_count',
       'text_2122',
       'text_2123',
+      'token_details_title',
     ]);
     const s = S.current();
     for (const key of catalogueOnlyKeys) expect(members(s)[key], key).toBeUndefined();

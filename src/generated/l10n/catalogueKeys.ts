@@ -348,6 +348,17 @@ export const simpleKeys = [
   'jqqd',
   'kgf',
   'l',
+  'label_chats',
+  'label_clear',
+  'label_close',
+  'label_conversations',
+  'label_main_navigation',
+  'label_newest_messages',
+  'label_pause',
+  'label_personal_menu',
+  'label_play',
+  'label_settings',
+  'label_switch_camera',
   'load_more_conversations',
   'loading',
   'login_01',
@@ -810,6 +821,7 @@ export const argKeys = [
   { key: 'member_count', fn: 'm6', kind: 'int' },
   { key: 'text_2122', fn: 'm7', kind: 'real' },
   { key: 'text_2123', fn: 'm8', kind: 'int' },
+  { key: 'token_details_title', fn: 'm10', kind: 'text' },
 ] as const;
 export type ArgKey = (typeof argKeys)[number]['key'];
 
@@ -863,7 +875,6 @@ export const catalogueOnlyKeys = [
   'l',
   'loading',
   'm',
-  'messages',
   'mm',
   'nsrdmmcw',
   'recent',

@@ -15,6 +15,7 @@ const m6 = (arg: string): string => `${arg} عضو`;
 const m7 = (arg: string): string => `يجب أن يكون رصيد المحفظة ≥ ${arg} BNB لمواصلة المطالبة بالنقاط!`;
 const m8 = (arg: string): string => `تم الوصول إلى الحد اليومي للنقرات (${arg} مرة)، الرجاء العودة غدًا~`;
 const m9 = (arg: string): string => `المدة ${arg}`;
+const m10 = (arg: string): string => `تفاصيل ${arg}`;
 
 /** The Arabic texts, in the English key order. */
 export function buildMessages(): CatalogueMessages {
@@ -373,6 +374,17 @@ export function buildMessages(): CatalogueMessages {
     jqqd: 'ابق على اطلاع',
     kgf: 'رسوم التعدين',
     l: 'الحجم',
+    label_chats: 'الدردشات',
+    label_clear: 'مسح',
+    label_close: 'إغلاق',
+    label_conversations: 'المحادثات',
+    label_main_navigation: 'التنقل الرئيسي',
+    label_newest_messages: 'أحدث الرسائل',
+    label_pause: 'إيقاف مؤقت',
+    label_personal_menu: 'القائمة الشخصية',
+    label_play: 'تشغيل',
+    label_settings: 'الإعدادات',
+    label_switch_camera: 'تبديل الكاميرا',
     load_more_conversations: 'اسحب لأعلى لتحميل المزيد من المحادثات',
     loading: 'جارٍ التحميل...',
     login_01: 'الرجاء الموافقة على اتفاقية المستخدم أولاً',
@@ -784,6 +796,7 @@ export function buildMessages(): CatalogueMessages {
     text_2127: 'اختر طريقة الاستلام',
     thirty_days: '30 يومًا',
     tip: 'نصيحة',
+    token_details_title: m10,
     tr_detail_1: 'تم الاستلام بنجاح',
     tr_detail_2: 'تم التحويل بنجاح',
     tr_detail_3: 'المرسل',

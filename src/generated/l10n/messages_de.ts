@@ -17,6 +17,7 @@ const m6 = (arg: string): string => `${arg} Mitglieder`;
 const m7 = (arg: string): string => `Das Wallet-Guthaben muss ≥ ${arg} BNB betragen, um weiterhin Punkte zu sammeln!`;
 const m8 = (arg: string): string => `Tägliches Klicklimit erreicht (${arg} Mal), bitte kommen Sie morgen wieder~`;
 const m9 = (arg: string): string => `Dauer ${arg}`;
+const m10 = (arg: string): string => `${arg}-Details`;
 
 /** The German texts, in the English key order. */
 export function buildMessages(): CatalogueMessages {
@@ -378,6 +379,17 @@ export function buildMessages(): CatalogueMessages {
     jqqd: 'Bleiben Sie dran',
     kgf: 'Miner-Gebühren',
     l: 'Volumen',
+    label_chats: 'Unterhaltungen',
+    label_clear: 'Leeren',
+    label_close: 'Schließen',
+    label_conversations: 'Gespräche',
+    label_main_navigation: 'Hauptnavigation',
+    label_newest_messages: 'Neueste Nachrichten',
+    label_pause: 'Anhalten',
+    label_personal_menu: 'Persönliches Menü',
+    label_play: 'Abspielen',
+    label_settings: 'Einstellungen',
+    label_switch_camera: 'Kamera wechseln',
     load_more_conversations: 'Nach oben ziehen, um weitere Konversationen zu laden',
     loading: 'Wird geladen...',
     login_01: 'Bitte stimmen Sie zuerst den Nutzungsbedingungen zu',
@@ -794,6 +806,7 @@ export function buildMessages(): CatalogueMessages {
     text_2127: 'Empfangsmethode auswählen',
     thirty_days: '30 Tage',
     tip: 'Tipp',
+    token_details_title: m10,
     tr_detail_1: 'Empfang erfolgreich',
     tr_detail_2: 'Überweisung erfolgreich',
     tr_detail_3: 'Absender',

@@ -17,8 +17,9 @@ const m6 = (arg: string): string => `${arg} members`;
 const m7 = (arg: string): string => `Wallet balance must be ≥ ${arg} BNB to continue claiming points!`;
 const m8 = (arg: string): string => `Daily click limit reached (${arg} times), please come back tomorrow~`;
 const m9 = (arg: string): string => `Duration ${arg}`;
+const m10 = (arg: string): string => `${arg}Details`;
 
-/** The English reference catalogue; no prototype, so only the 800 keys answer. */
+/** The English reference catalogue; no prototype, so only the 812 keys answer. */
 export const messages: MessageTable = Object.setPrototypeOf(
   {
     action_more_camera: 'Camera',
@@ -374,6 +375,17 @@ export const messages: MessageTable = Object.setPrototypeOf(
     jqqd: 'Stay tuned',
     kgf: "Miner's fees",
     l: 'Volume',
+    label_chats: 'Chats',
+    label_clear: 'Clear',
+    label_close: 'Close',
+    label_conversations: 'Conversations',
+    label_main_navigation: 'Main navigation',
+    label_newest_messages: 'Newest messages',
+    label_pause: 'Pause',
+    label_personal_menu: 'Personal menu',
+    label_play: 'Play',
+    label_settings: 'Settings',
+    label_switch_camera: 'Switch camera',
     load_more_conversations: 'Pull up to load more conversations',
     loading: 'Loading...',
     login_01: 'Please agree to the User Agreement first',
@@ -776,6 +788,7 @@ export const messages: MessageTable = Object.setPrototypeOf(
     text_2127: 'Select Receiving Method',
     thirty_days: '30 Days',
     tip: 'Tip',
+    token_details_title: m10,
     tr_detail_1: 'Collection successful',
     tr_detail_2: 'Transfer successful',
     tr_detail_3: 'Sender',

@@ -16,6 +16,7 @@ const m6 = (arg: string): string => `${arg} miembros`;
 const m7 = (arg: string): string => `¡El saldo de la billetera debe ser ≥ ${arg} BNB para seguir reclamando puntos!`;
 const m8 = (arg: string): string => `Límite diario de clics alcanzado (${arg} veces), por favor vuelve mañana~`;
 const m9 = (arg: string): string => `Duración ${arg}`;
+const m10 = (arg: string): string => `Detalles de ${arg}`;
 
 /** The Spanish texts, in the English key order. */
 export function buildMessages(): CatalogueMessages {
@@ -378,6 +379,17 @@ export function buildMessages(): CatalogueMessages {
     jqqd: 'Mantente atento',
     kgf: 'Comisiones de minería',
     l: 'Volumen',
+    label_chats: 'Conversaciones',
+    label_clear: 'Borrar',
+    label_close: 'Cerrar',
+    label_conversations: 'Lista de conversaciones',
+    label_main_navigation: 'Navegación principal',
+    label_newest_messages: 'Mensajes más recientes',
+    label_pause: 'Pausar',
+    label_personal_menu: 'Menú personal',
+    label_play: 'Reproducir',
+    label_settings: 'Ajustes',
+    label_switch_camera: 'Cambiar de cámara',
     load_more_conversations: 'Desliza hacia arriba para cargar más conversaciones',
     loading: 'Cargando...',
     login_01: 'Por favor, acepta primero el Acuerdo de usuario',
@@ -793,6 +805,7 @@ export function buildMessages(): CatalogueMessages {
     text_2127: 'Seleccionar método de recepción',
     thirty_days: '30 días',
     tip: 'Consejo',
+    token_details_title: m10,
     tr_detail_1: 'Recepción exitosa',
     tr_detail_2: 'Transferencia exitosa',
     tr_detail_3: 'Remitente',

@@ -19,6 +19,7 @@ const m6 = (arg: string): string => `${arg} عضو`;
 const m7 = (arg: string): string => `برای ادامه دریافت امتیاز، موجودی کیف پول باید ≥ ${arg} BNB باشد!`;
 const m8 = (arg: string): string => `به محدودیت کلیک روزانه رسیدید (${arg} بار)، لطفاً فردا دوباره بیایید~`;
 const m9 = (arg: string): string => `مدت ${arg}`;
+const m10 = (arg: string): string => `جزئیات ${arg}`;
 
 /** The Persian texts, in the English key order. */
 export function buildMessages(): CatalogueMessages {
@@ -381,6 +382,17 @@ export function buildMessages(): CatalogueMessages {
     jqqd: 'منتظر باشید',
     kgf: 'کارمزد ماینر',
     l: 'حجم',
+    label_chats: 'چت‌ها',
+    label_clear: 'پاک کردن',
+    label_close: 'بستن',
+    label_conversations: 'گفت‌وگوها',
+    label_main_navigation: 'پیمایش اصلی',
+    label_newest_messages: 'جدیدترین پیام‌ها',
+    label_pause: 'توقف',
+    label_personal_menu: 'منوی شخصی',
+    label_play: 'پخش',
+    label_settings: 'تنظیمات',
+    label_switch_camera: 'تغییر دوربین',
     load_more_conversations: 'برای بارگذاری گفتگوهای دیگر، به بالا بکشید',
     loading: 'در حال بارگذاری...',
     login_01: 'لطفاً ابتدا با توافق\u200cنامه کاربری موافقت کنید',
@@ -793,6 +805,7 @@ export function buildMessages(): CatalogueMessages {
     text_2127: 'انتخاب روش دریافت',
     thirty_days: '۳۰ روز',
     tip: 'نکته',
+    token_details_title: m10,
     tr_detail_1: 'دریافت با موفقیت انجام شد',
     tr_detail_2: 'انتقال با موفقیت انجام شد',
     tr_detail_3: 'فرستنده',

@@ -15,6 +15,7 @@ const m6 = (arg: string): string => `${arg} सदस्य`;
 const m7 = (arg: string): string => `अंक प्राप्त करना जारी रखने के लिए वॉलेट शेष राशि ≥ ${arg} BNB होनी चाहिए!`;
 const m8 = (arg: string): string => `दैनिक क्लिक सीमा तक पहुंच गई (${arg} बार), कृपया कल वापस आएं~`;
 const m9 = (arg: string): string => `अवधि ${arg}`;
+const m10 = (arg: string): string => `${arg} विवरण`;
 
 /** The Hindi texts, in the English key order. */
 export function buildMessages(): CatalogueMessages {
@@ -374,6 +375,17 @@ export function buildMessages(): CatalogueMessages {
     jqqd: 'बने रहें',
     kgf: 'माइनर शुल्क',
     l: 'वॉल्यूम',
+    label_chats: 'चैट',
+    label_clear: 'साफ़ करें',
+    label_close: 'बंद करें',
+    label_conversations: 'बातचीत',
+    label_main_navigation: 'मुख्य नेविगेशन',
+    label_newest_messages: 'नवीनतम संदेश',
+    label_pause: 'रोकें',
+    label_personal_menu: 'व्यक्तिगत मेनू',
+    label_play: 'चलाएँ',
+    label_settings: 'सेटिंग्स',
+    label_switch_camera: 'कैमरा बदलें',
     load_more_conversations: 'और वार्तालाप लोड करने के लिए ऊपर खींचें',
     loading: 'लोड हो रहा है...',
     login_01: 'कृपया पहले उपयोगकर्ता समझौते से सहमत हों',
@@ -786,6 +798,7 @@ export function buildMessages(): CatalogueMessages {
     text_2127: 'प्राप्ति का तरीका चुनें',
     thirty_days: '30 दिन',
     tip: 'सुझाव',
+    token_details_title: m10,
     tr_detail_1: 'सफलतापूर्वक प्राप्त हुआ',
     tr_detail_2: 'ट्रांसफर सफल',
     tr_detail_3: 'भेजने वाला',

@@ -16,6 +16,7 @@ const m6 = (arg: string): string => `${arg} anggota`;
 const m7 = (arg: string): string => `Saldo dompet harus ≥ ${arg} BNB untuk terus mengklaim poin!`;
 const m8 = (arg: string): string => `Batas klik harian tercapai (${arg} kali), silakan kembali besok~`;
 const m9 = (arg: string): string => `Durasi ${arg}`;
+const m10 = (arg: string): string => `Detail ${arg}`;
 
 /** The Indonesian texts, in the English key order. */
 export function buildMessages(): CatalogueMessages {
@@ -376,6 +377,17 @@ export function buildMessages(): CatalogueMessages {
     jqqd: 'Nantikan',
     kgf: 'Biaya penambangan',
     l: 'Volume perdagangan',
+    label_chats: 'Obrolan',
+    label_clear: 'Hapus',
+    label_close: 'Tutup',
+    label_conversations: 'Percakapan',
+    label_main_navigation: 'Navigasi utama',
+    label_newest_messages: 'Pesan terbaru',
+    label_pause: 'Jeda',
+    label_personal_menu: 'Menu pribadi',
+    label_play: 'Putar',
+    label_settings: 'Pengaturan',
+    label_switch_camera: 'Ganti kamera',
     load_more_conversations: 'Tarik ke atas untuk memuat lebih banyak percakapan',
     loading: 'Memuat...',
     login_01: 'Silakan setujui Perjanjian Pengguna terlebih dahulu',
@@ -790,6 +802,7 @@ export function buildMessages(): CatalogueMessages {
     text_2127: 'Pilih Metode Penerimaan',
     thirty_days: '30 Hari',
     tip: 'Tips',
+    token_details_title: m10,
     tr_detail_1: 'Penerimaan berhasil',
     tr_detail_2: 'Transfer berhasil',
     tr_detail_3: 'Pengirim',

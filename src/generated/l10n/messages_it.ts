@@ -15,6 +15,7 @@ const m6 = (arg: string): string => `${arg} membri`;
 const m7 = (arg: string): string => `Il saldo del portafoglio deve essere ≥ ${arg} BNB per continuare a riscattare punti!`;
 const m8 = (arg: string): string => `Limite giornaliero di clic raggiunto (${arg} volte), torna domani~`;
 const m9 = (arg: string): string => `Durata ${arg}`;
+const m10 = (arg: string): string => `Dettagli ${arg}`;
 
 /** The Italian texts, in the English key order. */
 export function buildMessages(): CatalogueMessages {
@@ -372,6 +373,17 @@ export function buildMessages(): CatalogueMessages {
     jqqd: 'Resta sintonizzato',
     kgf: 'Commissioni di mining',
     l: 'Volume scambiato',
+    label_chats: 'Chat',
+    label_clear: 'Cancella',
+    label_close: 'Chiudi',
+    label_conversations: 'Conversazioni',
+    label_main_navigation: 'Navigazione principale',
+    label_newest_messages: 'Messaggi più recenti',
+    label_pause: 'Pausa',
+    label_personal_menu: 'Menu personale',
+    label_play: 'Riproduci',
+    label_settings: 'Impostazioni',
+    label_switch_camera: 'Cambia fotocamera',
     load_more_conversations: "Trascina verso l'alto per caricare altre conversazioni",
     loading: 'Caricamento...',
     login_01: 'Accetta prima il Contratto utente',
@@ -774,6 +786,7 @@ export function buildMessages(): CatalogueMessages {
     text_2127: 'Seleziona il metodo di ricezione',
     thirty_days: '30 giorni',
     tip: 'Suggerimento',
+    token_details_title: m10,
     tr_detail_1: 'Ricezione riuscita',
     tr_detail_2: 'Trasferimento riuscito',
     tr_detail_3: 'Mittente',

@@ -15,6 +15,7 @@ const m6 = (arg: string): string => `${arg}人のメンバー`;
 const m7 = (arg: string): string => `ポイントの獲得を続けるには、ウォレット残高が ${arg} BNB以上である必要があります！`;
 const m8 = (arg: string): string => `1日のクリック上限に達しました（${arg}回）。明日また来てください～`;
 const m9 = (arg: string): string => `通話時間：${arg}`;
+const m10 = (arg: string): string => `${arg}の詳細`;
 
 /** The Japanese texts, in the English key order. */
 export function buildMessages(): CatalogueMessages {
@@ -372,6 +373,17 @@ export function buildMessages(): CatalogueMessages {
     jqqd: 'しばらくお待ちください',
     kgf: 'マイナー手数料',
     l: '出来高',
+    label_chats: 'チャット',
+    label_clear: 'クリア',
+    label_close: '閉じる',
+    label_conversations: '会話',
+    label_main_navigation: 'メインナビゲーション',
+    label_newest_messages: '最新のメッセージ',
+    label_pause: '一時停止',
+    label_personal_menu: '個人メニュー',
+    label_play: '再生',
+    label_settings: '設定',
+    label_switch_camera: 'カメラを切り替え',
     load_more_conversations: '上に引っ張ってさらに会話を読み込む',
     loading: '読み込み中...',
     login_01: '先に利用規約に同意してください',
@@ -774,6 +786,7 @@ export function buildMessages(): CatalogueMessages {
     text_2127: '受取方法を選択',
     thirty_days: '30日',
     tip: 'ヒント',
+    token_details_title: m10,
     tr_detail_1: '受取に成功しました',
     tr_detail_2: '送金に成功しました',
     tr_detail_3: '送金者',

@@ -15,6 +15,7 @@ const m6 = (arg: string): string => `${arg}명의 멤버`;
 const m7 = (arg: string): string => `포인트를 계속 받으려면 지갑 잔액이 ${arg} BNB 이상이어야 합니다!`;
 const m8 = (arg: string): string => `일일 클릭 한도에 도달했습니다 (${arg}회). 내일 다시 오세요~`;
 const m9 = (arg: string): string => `통화 시간 ${arg}`;
+const m10 = (arg: string): string => `${arg} 상세 정보`;
 
 /** The Korean texts, in the English key order. */
 export function buildMessages(): CatalogueMessages {
@@ -372,6 +373,17 @@ export function buildMessages(): CatalogueMessages {
     jqqd: '기대해 주세요',
     kgf: '채굴 수수료',
     l: '거래량',
+    label_chats: '채팅',
+    label_clear: '지우기',
+    label_close: '닫기',
+    label_conversations: '대화',
+    label_main_navigation: '기본 탐색',
+    label_newest_messages: '최신 메시지',
+    label_pause: '일시정지',
+    label_personal_menu: '개인 메뉴',
+    label_play: '재생',
+    label_settings: '설정',
+    label_switch_camera: '카메라 전환',
     load_more_conversations: '위로 당겨서 대화 더 불러오기',
     loading: '로딩 중...',
     login_01: '먼저 사용자 약관에 동의하세요',
@@ -774,6 +786,7 @@ export function buildMessages(): CatalogueMessages {
     text_2127: '수신 방법 선택',
     thirty_days: '30일',
     tip: '팁',
+    token_details_title: m10,
     tr_detail_1: '수금 성공',
     tr_detail_2: '송금 성공',
     tr_detail_3: '보낸 사람',

@@ -15,6 +15,7 @@ const m6 = (arg: string): string => `${arg} ahli`;
 const m7 = (arg: string): string => `Baki dompet mestilah ≥ ${arg} BNB untuk terus menuntut mata!`;
 const m8 = (arg: string): string => `Had klik harian dicapai (${arg} kali), sila kembali esok~`;
 const m9 = (arg: string): string => `Tempoh ${arg}`;
+const m10 = (arg: string): string => `Butiran ${arg}`;
 
 /** The Malay texts, in the English key order. */
 export function buildMessages(): CatalogueMessages {
@@ -372,6 +373,17 @@ export function buildMessages(): CatalogueMessages {
     jqqd: 'Nantikan',
     kgf: 'Yuran pelombong',
     l: 'Volum',
+    label_chats: 'Sembang',
+    label_clear: 'Kosongkan',
+    label_close: 'Tutup',
+    label_conversations: 'Perbualan',
+    label_main_navigation: 'Navigasi utama',
+    label_newest_messages: 'Mesej terbaharu',
+    label_pause: 'Jeda',
+    label_personal_menu: 'Menu peribadi',
+    label_play: 'Main',
+    label_settings: 'Tetapan',
+    label_switch_camera: 'Tukar kamera',
     load_more_conversations: 'Tarik ke atas untuk memuatkan lebih banyak perbualan',
     loading: 'Memuatkan...',
     login_01: 'Sila bersetuju dengan Perjanjian Pengguna terlebih dahulu',
@@ -774,6 +786,7 @@ export function buildMessages(): CatalogueMessages {
     text_2127: 'Pilih Kaedah Penerimaan',
     thirty_days: '30 Hari',
     tip: 'Petua',
+    token_details_title: m10,
     tr_detail_1: 'Penerimaan berjaya',
     tr_detail_2: 'Pindahan berjaya',
     tr_detail_3: 'Pengirim',

@@ -15,6 +15,7 @@ const m6 = (arg: string): string => `${arg} membros`;
 const m7 = (arg: string): string => `O saldo da carteira deve ser ≥ ${arg} BNB para continuar reivindicando pontos!`;
 const m8 = (arg: string): string => `Limite diário de cliques atingido (${arg} vezes), por favor volte amanhã~`;
 const m9 = (arg: string): string => `Duração ${arg}`;
+const m10 = (arg: string): string => `Detalhes de ${arg}`;
 
 /** The Brazilian Portuguese texts, in the English key order. */
 export function buildMessages(): CatalogueMessages {
@@ -372,6 +373,17 @@ export function buildMessages(): CatalogueMessages {
     jqqd: 'Aguarde novidades',
     kgf: 'Taxas de mineração',
     l: 'Volume negociado',
+    label_chats: 'Bate-papos',
+    label_clear: 'Limpar',
+    label_close: 'Fechar',
+    label_conversations: 'Conversas',
+    label_main_navigation: 'Navegação principal',
+    label_newest_messages: 'Mensagens mais recentes',
+    label_pause: 'Pausar',
+    label_personal_menu: 'Menu pessoal',
+    label_play: 'Reproduzir',
+    label_settings: 'Configurações',
+    label_switch_camera: 'Trocar câmera',
     load_more_conversations: 'Puxe para cima para carregar mais conversas',
     loading: 'Carregando...',
     login_01: 'Por favor, concorde primeiro com o Acordo do usuário',
@@ -774,6 +786,7 @@ export function buildMessages(): CatalogueMessages {
     text_2127: 'Selecionar método de recebimento',
     thirty_days: '30 dias',
     tip: 'Dica',
+    token_details_title: m10,
     tr_detail_1: 'Recebimento bem-sucedido',
     tr_detail_2: 'Transferência bem-sucedida',
     tr_detail_3: 'Remetente',

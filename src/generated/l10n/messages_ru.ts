@@ -15,6 +15,7 @@ const m6 = (arg: string): string => `${arg} участников`;
 const m7 = (arg: string): string => `Баланс кошелька должен быть ≥ ${arg} BNB, чтобы продолжить получать баллы!`;
 const m8 = (arg: string): string => `Достигнут дневной лимит нажатий (${arg} раз), пожалуйста, возвращайтесь завтра~`;
 const m9 = (arg: string): string => `Длительность ${arg}`;
+const m10 = (arg: string): string => `${arg}: подробности`;
 
 /** The Russian texts, in the English key order. */
 export function buildMessages(): CatalogueMessages {
@@ -372,6 +373,17 @@ export function buildMessages(): CatalogueMessages {
     jqqd: 'Следите за новостями',
     kgf: 'Комиссия майнеров',
     l: 'Объём',
+    label_chats: 'Чаты',
+    label_clear: 'Очистить',
+    label_close: 'Закрыть',
+    label_conversations: 'Беседы',
+    label_main_navigation: 'Основная навигация',
+    label_newest_messages: 'Последние сообщения',
+    label_pause: 'Пауза',
+    label_personal_menu: 'Личное меню',
+    label_play: 'Воспроизвести',
+    label_settings: 'Настройки',
+    label_switch_camera: 'Сменить камеру',
     load_more_conversations: 'Потяните вверх, чтобы загрузить больше бесед',
     loading: 'Загрузка...',
     login_01: 'Пожалуйста, сначала примите Пользовательское соглашение',
@@ -774,6 +786,7 @@ export function buildMessages(): CatalogueMessages {
     text_2127: 'Выбрать способ получения',
     thirty_days: '30 дней',
     tip: 'Подсказка',
+    token_details_title: m10,
     tr_detail_1: 'Получение выполнено успешно',
     tr_detail_2: 'Перевод выполнен успешно',
     tr_detail_3: 'Отправитель',

@@ -17,6 +17,7 @@ const m7 = (arg: string): string => `Ang balanse ng wallet ay dapat ≥ ${arg} B
 const m8 = (arg: string): string =>
   `Naabot na ang araw-araw na limitasyon ng pag-click (${arg} beses), mangyaring bumalik bukas~`;
 const m9 = (arg: string): string => `Tagal ${arg}`;
+const m10 = (arg: string): string => `Mga detalye ng ${arg}`;
 
 /** The Filipino texts, in the English key order. */
 export function buildMessages(): CatalogueMessages {
@@ -379,6 +380,17 @@ export function buildMessages(): CatalogueMessages {
     jqqd: 'Abangan',
     kgf: 'Bayad ng miner',
     l: 'Dami',
+    label_chats: 'Mga chat',
+    label_clear: 'I-clear',
+    label_close: 'Isara',
+    label_conversations: 'Mga usapan',
+    label_main_navigation: 'Pangunahing nabigasyon',
+    label_newest_messages: 'Pinakabagong mga mensahe',
+    label_pause: 'I-pause',
+    label_personal_menu: 'Personal na menu',
+    label_play: 'I-play',
+    label_settings: 'Mga setting',
+    label_switch_camera: 'Palitan ang camera',
     load_more_conversations: 'I-pull up para mag-load ng higit pang usapan',
     loading: 'Naglo-load...',
     login_01: 'Mangyaring sumang-ayon muna sa Kasunduan ng User',
@@ -796,6 +808,7 @@ export function buildMessages(): CatalogueMessages {
     text_2127: 'Pumili ng Paraan ng Pagtanggap',
     thirty_days: '30 Araw',
     tip: 'Tip',
+    token_details_title: m10,
     tr_detail_1: 'Matagumpay na natanggap',
     tr_detail_2: 'Matagumpay na nailipat',
     tr_detail_3: 'Nagpadala',

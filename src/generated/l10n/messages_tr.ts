@@ -16,6 +16,7 @@ const m6 = (arg: string): string => `${arg} üye`;
 const m7 = (arg: string): string => `Puan kazanmaya devam etmek için cüzdan bakiyesi ≥ ${arg} BNB olmalıdır!`;
 const m8 = (arg: string): string => `Günlük tıklama limitine ulaşıldı (${arg} kez), lütfen yarın tekrar gelin~`;
 const m9 = (arg: string): string => `Süre ${arg}`;
+const m10 = (arg: string): string => `${arg} ayrıntıları`;
 
 /** The Turkish texts, in the English key order. */
 export function buildMessages(): CatalogueMessages {
@@ -377,6 +378,17 @@ export function buildMessages(): CatalogueMessages {
     jqqd: 'Bizi izlemeye devam edin',
     kgf: 'Madenci ücretleri',
     l: 'Hacim',
+    label_chats: 'Sohbetler',
+    label_clear: 'Temizle',
+    label_close: 'Kapat',
+    label_conversations: 'Konuşmalar',
+    label_main_navigation: 'Ana gezinme',
+    label_newest_messages: 'En yeni mesajlar',
+    label_pause: 'Duraklat',
+    label_personal_menu: 'Kişisel menü',
+    label_play: 'Oynat',
+    label_settings: 'Ayarlar',
+    label_switch_camera: 'Kamerayı değiştir',
     load_more_conversations: 'Daha fazla konuşma yüklemek için yukarı çekin',
     loading: 'Yükleniyor...',
     login_01: 'Lütfen önce Kullanıcı sözleşmesini kabul edin',
@@ -794,6 +806,7 @@ export function buildMessages(): CatalogueMessages {
     text_2127: 'Alma yöntemini seç',
     thirty_days: '30 Gün',
     tip: 'İpucu',
+    token_details_title: m10,
     tr_detail_1: 'Tahsilat başarılı',
     tr_detail_2: 'Transfer başarılı',
     tr_detail_3: 'Gönderen',

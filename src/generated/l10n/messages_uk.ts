@@ -15,6 +15,7 @@ const m6 = (arg: string): string => `${arg} учасників`;
 const m7 = (arg: string): string => `Баланс гаманця має бути ≥ ${arg} BNB, щоб продовжити отримувати бали!`;
 const m8 = (arg: string): string => `Досягнуто денного ліміту натискань (${arg} разів), будь ласка, поверніться завтра~`;
 const m9 = (arg: string): string => `Тривалість ${arg}`;
+const m10 = (arg: string): string => `${arg}: докладно`;
 
 /** The Ukrainian texts, in the English key order. */
 export function buildMessages(): CatalogueMessages {
@@ -375,6 +376,17 @@ export function buildMessages(): CatalogueMessages {
     jqqd: 'Слідкуйте за новинами',
     kgf: 'Комісія майнерів',
     l: 'Обсяг',
+    label_chats: 'Чати',
+    label_clear: 'Очистити',
+    label_close: 'Закрити',
+    label_conversations: 'Розмови',
+    label_main_navigation: 'Основна навігація',
+    label_newest_messages: 'Найновіші повідомлення',
+    label_pause: 'Пауза',
+    label_personal_menu: 'Особисте меню',
+    label_play: 'Відтворити',
+    label_settings: 'Налаштування',
+    label_switch_camera: 'Змінити камеру',
     load_more_conversations: 'Потягніть угору, щоб завантажити більше бесід',
     loading: 'Завантаження...',
     login_01: 'Будь ласка, спершу погодьтеся з Угодою користувача',
@@ -789,6 +801,7 @@ export function buildMessages(): CatalogueMessages {
     text_2127: 'Виберіть спосіб отримання',
     thirty_days: '30 днів',
     tip: 'Підказка',
+    token_details_title: m10,
     tr_detail_1: 'Отримання виконано успішно',
     tr_detail_2: 'Переказ виконано успішно',
     tr_detail_3: 'Відправник',

@@ -15,6 +15,7 @@ const m6 = (arg: string): string => `${arg} thành viên`;
 const m7 = (arg: string): string => `Số dư ví phải ≥ ${arg} BNB để tiếp tục nhận điểm!`;
 const m8 = (arg: string): string => `Đã đạt giới hạn nhấp hàng ngày (${arg} lần), vui lòng quay lại vào ngày mai~`;
 const m9 = (arg: string): string => `Thời lượng ${arg}`;
+const m10 = (arg: string): string => `Chi tiết ${arg}`;
 
 /** The Vietnamese texts, in the English key order. */
 export function buildMessages(): CatalogueMessages {
@@ -375,6 +376,17 @@ export function buildMessages(): CatalogueMessages {
     jqqd: 'Hãy đón chờ',
     kgf: 'Phí khai thác',
     l: 'Khối lượng',
+    label_chats: 'Trò chuyện',
+    label_clear: 'Xóa',
+    label_close: 'Đóng',
+    label_conversations: 'Cuộc trò chuyện',
+    label_main_navigation: 'Điều hướng chính',
+    label_newest_messages: 'Tin nhắn mới nhất',
+    label_pause: 'Tạm dừng',
+    label_personal_menu: 'Menu cá nhân',
+    label_play: 'Phát',
+    label_settings: 'Cài đặt',
+    label_switch_camera: 'Đổi camera',
     load_more_conversations: 'Kéo lên để tải thêm cuộc trò chuyện',
     loading: 'Đang tải...',
     login_01: 'Vui lòng đồng ý với Thỏa thuận người dùng trước',
@@ -790,6 +802,7 @@ export function buildMessages(): CatalogueMessages {
     text_2127: 'Chọn phương thức nhận',
     thirty_days: '30 Ngày',
     tip: 'Gợi ý',
+    token_details_title: m10,
     tr_detail_1: 'Nhận tiền thành công',
     tr_detail_2: 'Chuyển thành công',
     tr_detail_3: 'Người gửi',

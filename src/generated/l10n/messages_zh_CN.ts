@@ -16,6 +16,7 @@ const m6 = (arg: string): string => `${arg} 位成员`;
 const m7 = (arg: string): string => `钱包余额需≥${arg}BNB才能继续领取积分`;
 const m8 = (arg: string): string => `今日点击次数已达上限（${arg}次），请明天再来～`;
 const m9 = (arg: string): string => `通话时长 ${arg}`;
+const m10 = (arg: string): string => `${arg}详情`;
 
 /** The Simplified Chinese texts, in the English key order. */
 export function buildMessages(): CatalogueMessages {
@@ -373,6 +374,17 @@ export function buildMessages(): CatalogueMessages {
     jqqd: '敬请期待',
     kgf: '矿工费',
     l: '成交量',
+    label_chats: '聊天',
+    label_clear: '清除',
+    label_close: '关闭',
+    label_conversations: '会话',
+    label_main_navigation: '主导航',
+    label_newest_messages: '最新消息',
+    label_pause: '暂停',
+    label_personal_menu: '个人菜单',
+    label_play: '播放',
+    label_settings: '设置',
+    label_switch_camera: '切换摄像头',
     load_more_conversations: '上拉加载更多会话',
     loading: '加载中...',
     login_01: '请先同意用户协议',
@@ -780,6 +792,7 @@ export function buildMessages(): CatalogueMessages {
     text_2127: '选择收款方式',
     thirty_days: '30 天',
     tip: '提示',
+    token_details_title: m10,
     tr_detail_1: '收款成功',
     tr_detail_2: '转账成功',
     tr_detail_3: '付款方',

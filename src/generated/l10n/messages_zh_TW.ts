@@ -16,6 +16,7 @@ const m6 = (arg: string): string => `${arg} 位成員`;
 const m7 = (arg: string): string => `錢包余額需≥${arg}BNB才能繼續領取積分`;
 const m8 = (arg: string): string => `今日點擊次數已達上限（${arg}次），請明天再來～`;
 const m9 = (arg: string): string => `通話時長 ${arg}`;
+const m10 = (arg: string): string => `${arg}詳情`;
 
 /** The Traditional Chinese texts, in the English key order. */
 export function buildMessages(): CatalogueMessages {
@@ -373,6 +374,17 @@ export function buildMessages(): CatalogueMessages {
     jqqd: '敬請期待',
     kgf: '礦工費',
     l: '成交量',
+    label_chats: '聊天',
+    label_clear: '清除',
+    label_close: '關閉',
+    label_conversations: '對話',
+    label_main_navigation: '主要導覽',
+    label_newest_messages: '最新訊息',
+    label_pause: '暫停',
+    label_personal_menu: '個人選單',
+    label_play: '播放',
+    label_settings: '設定',
+    label_switch_camera: '切換鏡頭',
     load_more_conversations: '上拉載入更多對話',
     loading: '載入中...',
     login_01: '請先同意用戶協議',
@@ -779,6 +791,7 @@ export function buildMessages(): CatalogueMessages {
     text_2127: '選擇收款方式',
     thirty_days: '30 天',
     tip: '提示',
+    token_details_title: m10,
     tr_detail_1: '收款成功',
     tr_detail_2: '轉賬成功',
     tr_detail_3: '付款方',

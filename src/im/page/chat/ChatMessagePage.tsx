@@ -24,6 +24,7 @@ import { KeyboardVisibilityObserver } from './input/KeyboardVisibilityObserver';
 import './input/mediaSheets';
 import { MessageInput } from './MessageInput';
 import { MessageList } from './MessageList';
+import { S } from '../../../generated/l10n/S';
 
 /** The content of the panel area for the input mode: the emoji panel, the "more" panel, or only room. */
 const PanelContent = observer(function PanelContent({ controller }: { controller: MessageController }) {
@@ -57,7 +58,7 @@ const ScrollDownButton = observer(function ScrollDownButton({ controller }: { co
   return (
     <button
       type="button"
-      aria-label="Newest messages"
+      aria-label={S.current().label_newest_messages}
       onClick={() => controller.scrollToBottom()}
       style={{ position: 'absolute', insetInlineEnd: u(10), bottom: u(125), width: u(75), height: u(75), padding: 0, border: 0, background: 'none', cursor: 'pointer', zIndex: 2 }}
     >
@@ -117,7 +118,7 @@ export const ChatMessagePage = observer(function ChatMessagePage() {
 
   if (!controller || !keyboard) return null;
   return (
-    <main data-chat-page="" style={{ position: 'relative', display: 'flex', flexDirection: 'column', height: '100%', overflow: 'hidden', isolation: 'isolate' }}>
+    <div data-chat-page="" style={{ position: 'relative', display: 'flex', flexDirection: 'column', height: '100%', overflow: 'hidden', isolation: 'isolate' }}>
       {JCommon.getBackground(Global.chatBackgroundUrl)}
       <div style={{ position: 'relative', flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <MessageList controller={controller} />
@@ -128,6 +129,6 @@ export const ChatMessagePage = observer(function ChatMessagePage() {
       <FirstLoadSpinner controller={controller} />
       <ChatMsgAppBar controller={controller} context={context} />
       <ScrollDownButton controller={controller} />
-    </main>
+    </div>
   );
 });

@@ -80,7 +80,7 @@ export const ChatPage = observer(function ChatPage({ menuController }: ChatPageP
   });
 
   return (
-    <section aria-label="Chats" data-chat-list="" style={{ position: 'relative', height: '100%', minHeight: 0, display: 'flex', flexDirection: 'column', background: Colours.imBackground }}>
+    <section aria-label={S.current().label_chats} data-chat-list="" style={{ position: 'relative', height: '100%', minHeight: 0, display: 'flex', flexDirection: 'column', background: Colours.imBackground }}>
       <div inert={chat.isBanned} style={{ flex: 1, minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <AppBar menu={menuController} />
         <SearchEntry menu={menuController} />
@@ -122,7 +122,7 @@ const AppBar = observer(function AppBar({ menu }: { menu: CreateContextMenuContr
       }}
     >
       <div style={{ ...third, gap: u(15) }}>
-        <IconButton label="Settings" onClick={() => void menu.openSettingPage()}>
+        <IconButton label={S.current().label_settings} onClick={() => void menu.openSettingPage()}>
           <Avatar name={nickname} portrait={user?.currentUser.avatar ?? ''} size="small" />
         </IconButton>
         <IconButton label="QR code" onClick={() => void user?.showOwnerQRCode()}>
@@ -158,7 +158,7 @@ const AppBar = observer(function AppBar({ menu }: { menu: CreateContextMenuContr
             </span>
           )}
         </IconButton>
-        <IconButton label="More" menuOpen={menu.isShowContextMenu} onClick={() => menu.showNewContextMenu()}>
+        <IconButton label={S.current().more} menuOpen={menu.isShowContextMenu} onClick={() => menu.showNewContextMenu()}>
           <LoadAssetImage image={jAssetName('icon_home_more', true)} width={BAR_ICON} />
         </IconButton>
       </div>
@@ -256,7 +256,7 @@ const ConversationList = observer(function ConversationList({ chat, menu }: { ch
         footer={(state, retry) => <ClassicFooter state={state} onRetry={retry} texts={{ idle: chat.footerText, noMore: '' }} />}
         footerWhenNotFull
       >
-        <div ref={listRef} role="list" aria-label="Conversations" style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
+        <div ref={listRef} role="list" aria-label={S.current().label_conversations} style={{ position: 'relative', height: virtualizer.getTotalSize() }}>
           {virtualizer.getVirtualItems().map((item) => {
             const info = rows[item.index];
             return (
@@ -352,7 +352,7 @@ const PlusMenu = observer(function PlusMenu({ menu }: { menu: CreateContextMenuC
     <CommonContextMenu
       menus={JCommon.getContextMenus()}
       isShow={menu.isShowContextMenu}
-      label="More"
+      label={S.current().more}
       onSelected={(entry) => {
         void menu.contextMenuExec(entry, imRootContext());
         menu.hideNewContextMenu();

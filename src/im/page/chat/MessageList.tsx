@@ -16,6 +16,7 @@ import { FriendNtfMessage, GroupNtfMessage, LifeTimeNtfMessage, RecallMessage, T
 import { MsgCallFinishedNtf } from './bubbles/MsgCallFinishedNtf';
 import { JMergeMessage } from './bubbles/JMergeMessage';
 import { StickerEmojiMessage, StickerGameMessage } from './bubbles/StickerMessages';
+import { S } from '../../../generated/l10n/S';
 
 /** Free space above the oldest row and below the newest. */
 export const LIST_PADDING_TOP = 100;
@@ -262,7 +263,7 @@ export const MessageList = observer(function MessageList({ controller }: { contr
     <div
       ref={scroller}
       role="log"
-      aria-label="Messages"
+      aria-label={S.current().messages}
       // reachable by keyboard: a list of notices alone has nothing else to focus
       tabIndex={0}
       data-message-list=""

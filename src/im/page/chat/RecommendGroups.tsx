@@ -21,7 +21,7 @@ export const RecommendGroups = observer(function RecommendGroups({ chat, inList 
       {inList && <div style={{ height: 0.5, marginLeft: 15, background: Colours.dividerColor }} />}
       <div style={{ display: 'flex', alignItems: 'center', padding: '25px 15px 12px' }}>
         <h2 style={{ flex: 1, margin: 0, fontSize: 16, fontWeight: 700, color: Colours.buttonBgColorBlack }}>{s.recommended_groups}</h2>
-        <button type="button" aria-label="Close" onClick={() => chat.closeRecommendGroups()} style={{ all: 'unset', cursor: 'pointer', display: 'flex' }}>
+        <button type="button" aria-label={S.current().label_close} onClick={() => chat.closeRecommendGroups()} style={{ all: 'unset', cursor: 'pointer', display: 'flex' }}>
           <LoadAssetImage image={jAssetName('icon_common_close', true)} width={18} />
         </button>
       </div>

@@ -55,6 +55,7 @@ export function openMessageMenu(controller: MessageController, message: Message,
     bottomInset: MENU_BOTTOM_INSET,
     onHaptic: () => platform().vibration.lightImpact(),
     controller: menuControllerOf(message),
+    label: S.current().text180,
     alignment: message.direction === 1 ? 'bottomRight' : 'centerLeft',
   });
 }

@@ -60,7 +60,7 @@ const PlusMenu = observer(function PlusMenu({ menu }: { menu: CreateContextMenuC
       menus={JCommon.getContextMenus()}
       isShow={menu.isShowContextMenu}
       top={90}
-      label="More"
+      label={S.current().more}
       onSelected={(entry) => {
         void menu.contextMenuExec(entry, imRootContext());
         menu.hideNewContextMenu();

@@ -2,6 +2,7 @@ import type { CSSProperties, ReactNode, RefObject } from 'react';
 import { Colours } from '../../../ui/Colours';
 import { DIRECTIONAL } from '../../../ui/directional';
 import { LoadAssetImage } from '../../widgets/LoadAssetImage';
+import { S } from '../../../generated/l10n/S';
 
 export const plainButton: CSSProperties = { margin: 0, padding: 0, border: 0, background: 'none', font: 'inherit', color: 'inherit', cursor: 'pointer', WebkitTapHighlightColor: 'transparent' };
 
@@ -91,7 +92,7 @@ export function IdSearchBox({ label, value, inputRef, onChange, onSubmit, onClea
         style={{ flex: 1, minWidth: 0, border: 0, outline: 'none', background: 'none', fontSize: 14, color: Colours.buttonBgColorBlack, caretColor: '#4873FF' }}
       />
       {value !== '' && (
-        <button type="button" aria-label="Clear" onClick={onClear} style={{ ...plainButton, display: 'flex' }}>
+        <button type="button" aria-label={S.current().label_clear} onClick={onClear} style={{ ...plainButton, display: 'flex' }}>
           <LoadAssetImage image="icon_close" width={16} />
         </button>
       )}

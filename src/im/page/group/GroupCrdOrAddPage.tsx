@@ -58,13 +58,13 @@ export const GroupCrdOrAddPage = observer(function GroupCrdOrAddPage({ groupInfo
   const confirm = () => (confirmHandler ? confirmHandler([...controller.selectedFriends]) : void controller.onConfirm(close));
 
   return (
-    <main className="group-picker" data-group-crd-or-add-page="">
+    <div className="group-picker" data-group-crd-or-add-page="">
       <CommonAppbar onBack={() => (backHandler ? backHandler() : controller.onBack(close))} centerTitle={title ?? titleOf(mode)} rightLabel={confirmLabel} rightEvent={confirmLabel ? confirm : null} />
       <SelectionBox controller={controller} />
       <div className="group-picker__lists" onClick={() => controller.unfocus()}>
         {controller.isSearchMode ? <SearchResults controller={controller} /> : <FriendList controller={controller} />}
       </div>
-    </main>
+    </div>
   );
 });
 
@@ -114,7 +114,7 @@ const SelectionBox = observer(function SelectionBox({ controller }: { controller
           onBlur={() => controller.focusChanged(false)}
         />
         {controller.hasSearchText && (
-          <button type="button" className="group-picker__clear" aria-label="Clear" onClick={() => controller.resetSearchBox()}>
+          <button type="button" className="group-picker__clear" aria-label={S.current().label_clear} onClick={() => controller.resetSearchBox()}>
             <LoadAssetImage image="icon_close" width={16} />
           </button>
         )}

@@ -37,7 +37,7 @@ export const GroupMemberSheetPanel = observer(function GroupMemberSheetPanel({ c
   return (
     <section className="gm-sheet gm-theme" role="dialog" aria-label={controller.title} onClick={() => controller.focusNode.unfocus()}>
       <header className="gm-sheet__bar">
-        <button type="button" className="gm-plain gm-sheet__close" aria-label="Close" onClick={() => controller.hideMentionSheet()}>
+        <button type="button" className="gm-plain gm-sheet__close" aria-label={S.current().label_close} onClick={() => controller.hideMentionSheet()}>
           <LoadAssetImage image="icon_close" width={20} />
         </button>
         <h2 className="gm-sheet__title">{controller.title}</h2>

@@ -208,7 +208,7 @@ export const SearchInput = observer(function SearchInput({ controller, inputRef 
         className="gm-search__input"
       />
       {controller.hasSearchText && (
-        <button type="button" className="gm-plain" aria-label="Clear" onClick={() => controller.resetGroupMemberSeachBox()}>
+        <button type="button" className="gm-plain" aria-label={S.current().label_clear} onClick={() => controller.resetGroupMemberSeachBox()}>
           <LoadAssetImage image="icon_close" width={16} />
         </button>
       )}

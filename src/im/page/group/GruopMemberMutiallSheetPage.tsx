@@ -101,7 +101,7 @@ export const GruopMemberMutiallSheetPage = observer(function GruopMemberMutiallS
   return (
     <div className="member-sheet gm-theme">
       <header className="member-sheet__bar">
-        <button type="button" className="member-sheet__icon" aria-label="Close" onClick={() => close({ isMemberMutiallFinished: false })}>
+        <button type="button" className="member-sheet__icon" aria-label={s.label_close} onClick={() => close({ isMemberMutiallFinished: false })}>
           <CloseGlyph />
         </button>
         <h1 className="member-sheet__title">{s.select_mention}</h1>

@@ -44,7 +44,7 @@ export const JMediaBox = observer(function JMediaBox({ media, onClose }: { media
     <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column', background: '#000' }}>
       <div style={{ position: 'relative', flex: 1, minHeight: 0, overflow: 'hidden' }}>
         <Preview media={media} />
-        <button type="button" aria-label="Close" onClick={onClose} style={{ ...iconButton, position: 'absolute', left: 20, top: 60, width: 60, height: 60, borderRadius: 30, background: 'rgba(55,55,55,0.3)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <button type="button" aria-label={S.current().label_close} onClick={onClose} style={{ ...iconButton, position: 'absolute', left: 20, top: 60, width: 60, height: 60, borderRadius: 30, background: 'rgba(55,55,55,0.3)', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <Glyph color="#FFFFFF" size={32}>
             <path d="M6 6l12 12M18 6L6 18" />
           </Glyph>
@@ -58,7 +58,7 @@ export const JMediaBox = observer(function JMediaBox({ media, onClose }: { media
         </button>
         <button
           type="button"
-          aria-label="Switch camera"
+          aria-label={S.current().label_switch_camera}
           onClick={() => {
             JCommon.shortVibrate();
             void media.switchCamera();

@@ -62,7 +62,7 @@ export const VideoPlayerWidget = observer(function VideoPlayerWidget({ message, 
       {!uploading && (
         <button
           type="button"
-          aria-label="Play"
+          aria-label={S.current().label_play}
           data-play-mark=""
           onClick={(e) => {
             e.stopPropagation();

@@ -144,7 +144,7 @@ export const QrcodePage = observer(function QrcodePage({ controller }: QrcodePag
       <div className="qrcode-page__bar" style={{ background: Colours.imBackground }}>
         <CommonAppbar onBack={() => close()} centerTitle={isGroup ? '' : s.my_qrcode} />
       </div>
-      <main className="qrcode-page__body">
+      <div className="qrcode-page__body">
         <div className="qrcode-page__stack">
           <div ref={saving} className="qrcode-page__saving">
             <QrCard controller={controller} saving />
@@ -153,7 +153,7 @@ export const QrcodePage = observer(function QrcodePage({ controller }: QrcodePag
             <QrCard controller={controller} saving={false} />
           </div>
         </div>
-      </main>
+      </div>
       <div className="qrcode-page__actions" style={{ background: Colours.imBackground }}>
         {isGroup && (
           <button type="button" onClick={() => void copy(controller.getJoinGroupLink(), s.group_link_copied)}>

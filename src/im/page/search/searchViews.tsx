@@ -80,7 +80,7 @@ const SearchBar = observer(function SearchBar({ controller, hint, autoFocus, onC
           style={{ flex: 1, minWidth: 0, border: 0, outline: 'none', background: 'none', fontSize: 14, color: Colours.buttonBgColorBlack, caretColor: '#4873FF', padding: 0 }}
         />
         {controller.showClear && (
-          <button type="button" aria-label="Clear" onClick={() => controller.reset()} style={{ ...plainButton, display: 'flex', padding: 4 }}>
+          <button type="button" aria-label={S.current().label_clear} onClick={() => controller.reset()} style={{ ...plainButton, display: 'flex', padding: 4 }}>
             <LoadAssetImage image="icon_close" width={16} />
           </button>
         )}

@@ -79,7 +79,7 @@ export const SettingPage = observer(function SettingPage() {
   const [user] = useState(() => ControllerRegistry.instance.register(new UserController(), scope ? { owner: scope.entry.id } : {}));
   const [menus] = useState(profileMenus);
   return (
-    <section aria-label="Personal menu" data-setting-page="" style={{ position: 'relative', height: '100%', overflowY: 'auto', background: Colours.imBackground }}>
+    <section aria-label={S.current().label_personal_menu} data-setting-page="" style={{ position: 'relative', height: '100%', overflowY: 'auto', background: Colours.imBackground }}>
       <div style={{ position: 'relative', height: u(HEADER), overflow: 'hidden' }}>
         {!Global.themeMode && <LoadAssetImage image="settingbg" width="100%" height="100%" fit="cover" style={{ objectPosition: 'top' }} />}
         <SettingAppBar onQrcode={() => void user.showOwnerQRCode()} />

@@ -5,6 +5,7 @@ import type { BuildContext } from '../../../wallet/common/router/navigation';
 import { argbToCss } from '../../../ui/Colours';
 import { noticeLayer, type NoticeLayer } from '../../widgets/notice/NoticeLayer';
 import './CherryToast.css';
+import { S } from '../../../generated/l10n/S';
 
 /** How long a toast stays before it closes itself when not told. */
 export const CHERRY_TOAST_DURATION_MS = 3000;
@@ -158,7 +159,7 @@ const CherryToastView = observer(function CherryToastView({ toast }: { toast: Ch
         </div>
       </div>
       {(o.displayCloseButton ?? true) && (
-        <button type="button" className="cherry-toast__close" aria-label="Close" onClick={() => toast.dismiss()}>
+        <button type="button" className="cherry-toast__close" aria-label={S.current().label_close} onClick={() => toast.dismiss()}>
           <CloseGlyph />
         </button>
       )}

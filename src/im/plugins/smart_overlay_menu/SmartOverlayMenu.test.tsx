@@ -32,7 +32,7 @@ function open(controller = new SmartOverlayMenuController()): SmartOverlayMenuCo
   const anchor = document.createElement('div');
   anchor.textContent = 'bubble';
   document.body.append(anchor);
-  act(() => void showSmartOverlayMenu(nav, { anchor, topMenu: <div role="toolbar">bar</div>, bottomMenu: <div role="menu">menu</div>, bottomInset: 10, controller, alignment: 'bottomRight' }));
+  act(() => void showSmartOverlayMenu(nav, { anchor, topMenu: <div role="toolbar">bar</div>, bottomMenu: <div role="menu">menu</div>, bottomInset: 10, controller, label: 'Message', alignment: 'bottomRight' }));
   return controller;
 }
 

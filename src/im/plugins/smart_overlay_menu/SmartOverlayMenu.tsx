@@ -39,6 +39,8 @@ export interface SmartOverlayMenuOptions {
   /** Called once as the overlay opens. */
   onHaptic?: () => void;
   controller: SmartOverlayMenuController;
+  /** What a screen reader calls the overlay, a modal dialog over the page. */
+  label: string;
   /** Where both panels stand beside the child. */
   alignment: OverlayAlignment;
 }
@@ -175,7 +177,7 @@ const Overlay = observer(function Overlay({ options, state, onDismiss }: { optio
     return { position: 'absolute', left: panelLeft, top: px(at), transform: `translateX(${along})` };
   };
   return (
-    <div ref={root} className={`smart-overlay${state.closing ? ' smart-overlay--closing' : ''}`} data-smart-overlay="" onClick={onDismiss}>
+    <div ref={root} role="dialog" aria-modal="true" aria-label={options.label} className={`smart-overlay${state.closing ? ' smart-overlay--closing' : ''}`} data-smart-overlay="" onClick={onDismiss}>
       <div className="smart-overlay__blur" style={{ backdropFilter: `blur(${blurSize}px)`, WebkitBackdropFilter: `blur(${blurSize}px)`, background: tint }} aria-hidden="true" />
       <div className="smart-overlay__group" data-shift={placed ? `${placed.dx},${placed.dy}` : undefined} style={{ transform: `translate(${px(dx)}, ${px(dy)})` }}>
         <div

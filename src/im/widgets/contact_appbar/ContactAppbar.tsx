@@ -43,7 +43,7 @@ export const ContactAppbar = observer(function ContactAppbar({ title, isAdd = fa
         <h1 style={{ ...JTextStyles.black16Bold, fontWeight: 600, flex: 1, minWidth: 0, margin: 0, textAlign: 'center', whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}>{title}</h1>
         <div style={{ width: SIDE, height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'flex-end', paddingInlineEnd: 15, boxSizing: 'border-box' }}>
           {isAdd && (
-            <button type="button" aria-label="More" aria-haspopup="menu" aria-expanded={menu?.isShowContextMenu ?? false} onClick={() => ControllerRegistry.instance.find(CreateContextMenuController)?.showNewContextMenu()} style={plain}>
+            <button type="button" aria-label={S.current().more} aria-haspopup="menu" aria-expanded={menu?.isShowContextMenu ?? false} onClick={() => ControllerRegistry.instance.find(CreateContextMenuController)?.showNewContextMenu()} style={plain}>
               <JLoadImage src="icon_im_add" width={24} darkVariant />
             </button>
           )}

@@ -1,5 +1,5 @@
 import { reaction } from 'mobx';
-import { useEffect, useMemo, type ReactElement, type ReactNode } from 'react';
+import { isValidElement, useEffect, useMemo, type ReactElement, type ReactNode } from 'react';
 import { useRoot } from '../../provider/rootContext';
 import { useMaybeS } from '../../../generated/l10n/LocalizationScope';
 import { platform } from '../../../platform';
@@ -198,7 +198,7 @@ export function baseStateApi(context: BuildContext): BaseStateApi {
     closeLoadingDialog,
     isLogin: () => isLoginContext(context),
     getAppBar(title, options = {}) {
-      return <AppBar context={context} title={String(title)} options={options} />;
+      return <AppBar context={context} title={isValidElement(title) ? title : String(title)} options={options} />;
     },
     getBottomTitleAppBar(title, { actions } = {}) {
       return <BottomTitleAppBar title={title} actions={actions} onBack={pop} />;
@@ -227,7 +227,7 @@ export function useBaseState(): BaseStateApi {
 }
 
 /** The standard title bar; a component of its own so that a theme switch redraws its back picture. */
-function AppBar({ context, title, options }: { context: BuildContext; title: string; options: AppBarOptions }) {
+function AppBar({ context, title, options }: { context: BuildContext; title: ReactNode; options: AppBarOptions }) {
   useRoot();
   const { actions, colors, elevation = 0, leading = 'break_page_left', noLeading = false, onPressed, titleImgV } = options;
   return getContextAppBar({

@@ -21,12 +21,12 @@ afterEach(() => {
 function Counter() {
   const [n, setN] = useState(0);
   return (
-    <main>
+    <div>
       <h1>Counter</h1>
       <button type="button" onClick={() => setN(n + 1)}>
         tapped {n}
       </button>
-    </main>
+    </div>
   );
 }
 
@@ -71,6 +71,20 @@ describe('NavigatorView', () => {
     await waitFor(() => expect(screen.queryByRole('heading', { name: 'StandIn', hidden: true })).toBeNull());
     expect(screen.getByRole('button', { name: 'tapped 1' })).toBeTruthy();
     expect(layerOf(screen.getByRole('heading', { name: 'Counter' })).hasAttribute('inert')).toBe(false);
+  });
+
+  it('makes the current page the one main landmark, while the next page slides in too, and an overlay none', async () => {
+    const navigator = new AppNavigator({ name: 'counter' }, { routes });
+    render(<NavigatorView navigator={navigator} duration={60_000} />);
+    expect(screen.getByRole('main')).toBe(layerOf(screen.getByRole('heading', { name: 'Counter' })));
+    act(() => void navigator.push('stand_in'));
+    const entering = layerOf(await screen.findByRole('heading', { name: 'StandIn' }));
+    // the page below is still drawn beside the sliding one, but no longer a landmark to read
+    expect(layerOf(screen.getByRole('heading', { name: 'Counter', hidden: true })).getAttribute('aria-hidden')).toBe('true');
+    expect(screen.getAllByRole('main')).toEqual([entering]);
+    act(() => void navigator.openOverlay(<div role="dialog" aria-label="Sheet" />));
+    const sheet = await screen.findByRole('dialog', { name: 'Sheet' });
+    expect(screen.getAllByRole('main', { hidden: true }).some((main) => main.contains(sheet))).toBe(false);
   });
 
   it.each([

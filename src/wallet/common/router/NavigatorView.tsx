@@ -9,6 +9,7 @@ import {
   type CSSProperties,
   type PointerEvent as ReactPointerEvent,
   type ReactNode,
+  type RefObject,
 } from 'react';
 import { LogUtil } from '../utils/LogUtil';
 import type { AppNavigator } from './AppNavigator';
@@ -76,28 +77,33 @@ function useFocusInside(ref: { current: HTMLElement | null }, live: boolean): vo
   }, [ref, live, opener]);
 }
 
-function LayerView({ frame, navigator, stage, index, covered }: { frame: Frame; navigator: AppNavigator; stage: NavigatorStage; index: number; covered: boolean }) {
+function LayerView({ frame, navigator, stage, index, covered, current }: { frame: Frame; navigator: AppNavigator; stage: NavigatorStage; index: number; covered: boolean; current: boolean }) {
   const { layer, motion, hidden, from } = frame;
   const page = layer.entry.kind === 'page';
-  const ref = useRef<HTMLDivElement>(null);
+  const ref = useRef<HTMLElement>(null);
   useFocusInside(ref, !page && layer.phase !== 'exit');
   // a layer holding a web view stays live under a sheet: inert would reach into the framed page,
   // whose own requests the sheet is there to answer
   const shielded = covered && !ref.current?.querySelector('iframe');
+  const inert = hidden || shielded || layer.phase === 'exit' || layer.phase === 'under';
   const style: CSSProperties & Record<'--brivo-nav-from', string> = { zIndex: index, '--brivo-nav-from': String(from) };
   if (motion === 'drag') style.transform = `translateX(calc(${from * 100}% * var(--brivo-nav-dir)))`;
   if (motion === 'under-drag') style.transform = `translateX(calc(${(from - 1) * 30}% * var(--brivo-nav-dir)))`;
   const classes = ['brivo-nav__layer', page ? 'brivo-nav__layer--page' : 'brivo-nav__layer--overlay'];
   if (motion) classes.push(`brivo-nav__layer--${motion}`);
   if (frame.waiting) classes.push('brivo-nav__layer--waiting');
+  // a page is the screen's main content; an overlay is a dialog, sheet or menu of its own
+  const Layer = page ? 'main' : 'div';
   return (
-    <div
-      ref={ref}
+    <Layer
+      ref={ref as RefObject<HTMLDivElement | null>}
       className={classes.join(' ')}
       style={style}
       hidden={false}
-      aria-hidden={hidden || undefined}
-      inert={hidden || shielded || layer.phase === 'exit' || layer.phase === 'under' || undefined}
+      // one main landmark at a time: a page sliding under, off or beneath another leaves it to the current page
+      aria-hidden={hidden || (page && !current) || undefined}
+      data-covered={hidden || undefined}
+      inert={inert || undefined}
       data-phase={layer.phase}
       data-route={layer.entry.name ?? undefined}
     >
@@ -109,7 +115,7 @@ function LayerView({ frame, navigator, stage, index, covered }: { frame: Frame; 
           </Suspense>
         </PageBoundary>
       </RouteScope>
-    </div>
+    </Layer>
   );
 }
 
@@ -205,6 +211,7 @@ export const NavigatorView = observer(function NavigatorView({ navigator, durati
   const frames = stage.frames;
   // what lies under an open dialog, sheet or menu takes no focus, touch or reading
   const topOverlay = frames.findLastIndex((f) => f.layer.entry.kind === 'overlay' && f.layer.phase !== 'exit');
+  const currentPage = frames.findLastIndex((f) => f.layer.entry.kind === 'page' && f.layer.phase !== 'exit');
   return (
     <div
       ref={root}
@@ -217,7 +224,7 @@ export const NavigatorView = observer(function NavigatorView({ navigator, durati
       onDragStartCapture={(e) => track.current && e.preventDefault()}
     >
       {frames.map((frame, index) => (
-        <LayerView key={frame.layer.entry.id} frame={frame} navigator={navigator} stage={stage} index={index} covered={index < topOverlay} />
+        <LayerView key={frame.layer.entry.id} frame={frame} navigator={navigator} stage={stage} index={index} covered={index < topOverlay} current={index === currentPage} />
       ))}
     </div>
   );

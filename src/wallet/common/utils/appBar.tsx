@@ -50,7 +50,8 @@ function BackChevron() {
 
 export interface ContextAppBarOptions {
   context: BuildContext;
-  title: string;
+  /** Text, or an element when parts of the title read in their own direction. */
+  title: ReactNode;
   actions?: ReactNode[];
   backgroundColor?: string;
   /** Picture of the back button; a plain chevron when absent. */

@@ -105,7 +105,8 @@ export const MainPage = observer(function MainPage() {
             <KeepAlivePager key={generation} index={selected} pages={pages} />
           </div>
           {new Lines().lineFC}
-          <nav className="main-page__bar" role="tablist" style={{ background: Colours.tabberBackground }}>
+          <nav aria-label={s.label_main_navigation}>
+          <div className="main-page__bar" role="tablist" style={{ background: Colours.tabberBackground }}>
             {titles.map((title, i) => {
               const active = i === selected;
               const [off, on] = TAB_ICONS[i]!;
@@ -126,6 +127,7 @@ export const MainPage = observer(function MainPage() {
                 </button>
               );
             })}
+          </div>
           </nav>
         </div>
       )}

@@ -53,6 +53,8 @@ describe('MiningFeeSettingPage', () => {
       'Fast5.5 GWEI0.0001155 ETH$ 0.231~15 s',
       'General5.0 GWEI0.000105 ETH$ 0.21~1 m',
     ]);
+    // each fiat value set left to right, its sign before the number in every direction
+    expect(rows().map((r) => r.querySelector('bdi[dir="ltr"]')?.textContent)).toEqual(['$ 0.252', '$ 0.231', '$ 0.21']);
     expect(rows().map((r) => r.getAttribute('aria-checked'))).toEqual(['true', 'false', 'false']);
     fireEvent.click(rows()[1]!);
     expect(rows().map((r) => r.getAttribute('aria-checked'))).toEqual(['false', 'true', 'false']);

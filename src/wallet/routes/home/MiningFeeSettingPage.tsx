@@ -12,6 +12,7 @@ import { TextStyles } from '../../res/TextStyles';
 import { getImgPath, LoadAssetImage } from '../../widgets/LoadAssetImage';
 import { ARROW_TURN_MS, MiningFeeController, type FeePreset } from './MiningFeeController';
 import { appMiningFeeDeps } from './miningFeeDeps';
+import { FiatText } from '../../widgets/FiatText';
 import './MiningFeeSettingPage.css';
 
 const BOLD: CSSProperties = { fontWeight: 600 };
@@ -107,7 +108,7 @@ function PresetRow({ preset, look, coin, fiatSign, selected, onTap }: PresetRowP
           {`${preset.fee} ${coin}`.trim()}
         </span>
         <span className="fee-row__fiat" style={TextStyles.grey12}>
-          {preset.fiat === '' ? '' : `${fiatSign} ${preset.fiat}`}
+          {preset.fiat !== '' && <FiatText>{`${fiatSign} ${preset.fiat}`}</FiatText>}
         </span>
       </span>
       <span className="fee-row__time" style={TextStyles.black14Bold}>{`~${look.time}`}</span>

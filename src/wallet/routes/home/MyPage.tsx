@@ -168,7 +168,7 @@ export function MyPage() {
               </span>
               <AssetPicture image="my_share_erweima" width={u(44)} height={u(44)} style={{ position: 'relative' }} />
             </button>
-            <nav className="my-page__rows" style={{ background: Colours.bgColorLightGrey }}>
+            <nav className="my-page__rows" aria-label={s.wode} style={{ background: Colours.bgColorLightGrey }}>
               {myPageRows(embedded).map(({ row, picture }) => (
                 <Row key={row} picture={picture} label={label[row]} onTap={tap[row]} trailing={row === 'language' ? currentLanguageName() : null} />
               ))}

@@ -59,6 +59,8 @@ describe('SelectCurrencyPage', () => {
     await SpWalletUtil.putBool('isCNY', cny);
     const { result, rows } = await open(null);
     expect(rows().map((r) => r.textContent)).toEqual(texts);
+    // the fiat value is set left to right, so its sign stays before the number in Arabic as elsewhere
+    expect(rows().map((r) => r.querySelector('bdi[dir="ltr"]')?.textContent)).toEqual(texts.map((t) => t.slice(t.indexOf('≈ ') + 2)));
     // a row without a picture of its own shows the default coin
     expect([...rows()[0]!.querySelectorAll('img')].map((img) => img.dataset.asset ?? img.getAttribute('src'))).toEqual(['icon_default_coin']);
     fireEvent.click(rows()[1]!);

@@ -12,6 +12,7 @@ import { isJsonObject } from '../../models/json';
 import { Colours } from '../../../ui/Colours';
 import { TextStyles } from '../../res/TextStyles';
 import { OwnImage } from '../../widgets/OwnImage';
+import { FiatText } from '../../widgets/FiatText';
 import './SelectCurrencyPage.css';
 
 /** The opener's rows under "currencyList" when given, else the wallet's own; a row that cannot be read is left out. */
@@ -58,7 +59,10 @@ export function SelectCurrencyPage({ bundle }: RoutePageProps) {
               </span>
               <span className="select-currency__amounts" style={{ gap: u(4) }}>
                 <span style={TextStyles.black14Bold}>{row.value}</span>
-                <span style={TextStyles.grey12}>{`≈ ${cny ? '¥' : '$'} ${cny ? row.cny_value : row.usd_value}`}</span>
+                <span style={TextStyles.grey12}>
+                  {'≈ '}
+                  <FiatText>{`${cny ? '¥' : '$'} ${cny ? row.cny_value : row.usd_value}`}</FiatText>
+                </span>
               </span>
             </button>
           </li>

@@ -51,7 +51,7 @@ export function SplashPage() {
 
   // the fade starts with the page and is drawn straight onto it, frame by frame: the page is not
   // rendered again for each step, and its first visible frame follows the first paint at once
-  const faded = useRef<HTMLElement>(null);
+  const faded = useRef<HTMLDivElement>(null);
   const drawFade = (opacity: number) => {
     if (faded.current) faded.current.style.opacity = String(opacity);
   };
@@ -64,7 +64,7 @@ export function SplashPage() {
 
   return (
     <BaseState backgroundColor={Colours.background}>
-      <main
+      <div
         ref={faded}
         data-splash=""
         style={{
@@ -79,7 +79,7 @@ export function SplashPage() {
       >
         <AssetPicture image="icon_login_center" width={u(132)} height={u(132)} />
         <p style={{ ...TextStyles.black16, margin: `${u(22)} ${u(40)} 0`, textAlign: 'center', lineHeight: 1.5 }}>{s.text_2111}</p>
-      </main>
+      </div>
     </BaseState>
   );
 }

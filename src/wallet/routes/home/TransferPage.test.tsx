@@ -100,7 +100,7 @@ describe('the screen', () => {
     expect(screen.getByText('Available Balance: 2 ETH')).toBeTruthy();
     const fee = await screen.findByRole('button', { name: /GWEI/ });
     expect(within(fee).getByText('0.000126 ETH')).toBeTruthy();
-    expect(within(fee).getByText('$ 0.25')).toBeTruthy();
+    expect(within(fee).getByText('$ 0.25').closest('bdi')?.dir).toBe('ltr');
     expect(within(fee).getByText('6.0 GWEI')).toBeTruthy();
     expect(screen.getByRole('heading', { name: "Miner's fees" })).toBeTruthy();
     expect(amountField().getAttribute('inputmode')).toBe('decimal');

@@ -16,6 +16,7 @@ import { Picture } from '../../widgets/dialog/AddCoinDialog';
 import { showTransferAddressDialog } from '../../widgets/dialog/TransferAddressDialog';
 import { showTransferSelectCoinDialog } from '../../widgets/dialog/TransferSelectCoinDialog';
 import { AssetPicture } from './AssetPicture';
+import { FiatText } from '../../widgets/FiatText';
 import { feeDisplay, fiatDisplay, gweiDisplay } from './feeMath';
 import { TransferController, type TransferDeps, type TransferView } from './TransferController';
 import { appTransferDeps } from './transferDeps';
@@ -235,7 +236,9 @@ const FeeLine = observer(function FeeLine({ controller: c, onTap }: { controller
     <>
       <span className="transfer-page__fee-texts">
         <span style={{ ...TextStyles.black14Bold, ...BOLD }}>{`${feeDisplay(line.fee)} ${line.coin}`}</span>
-        <span style={TextStyles.grey12}>{`${line.fiatSign} ${fiatDisplay(line.fiat)}`}</span>
+        <span style={TextStyles.grey12}>
+          <FiatText>{`${line.fiatSign} ${fiatDisplay(line.fiat)}`}</FiatText>
+        </span>
       </span>
       {line.gwei !== null && (
         <span className="transfer-page__gwei">

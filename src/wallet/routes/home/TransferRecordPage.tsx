@@ -20,6 +20,7 @@ import { NetPicture } from './NetPicture';
 import { NO_VALUE, TransferRecordController, transferRecordArgs, type TransferRecordTab } from './TransferRecordController';
 import { appTransferRecordDeps } from './transferRecordDeps';
 import { FiatText } from '../../widgets/FiatText';
+import { IsolatedValue } from '../../widgets/IsolatedValue';
 import '../../res/bareButtons.css';
 import './TransferRecordPage.css';
 
@@ -45,8 +46,8 @@ export const TransferRecordPage = observer(function TransferRecordPage({ bundle 
   const receive = () => void showCollectionDialog(base.context).catch(logFailure('the receive sheet'));
 
   return (
-    <BaseState appBar={base.getAppBar(`${c.coin}${s.xq}`)}>
-      <main className="transfer-record bare-buttons">
+    <BaseState appBar={base.getAppBar(<IsolatedValue message={(coin) => s.token_details_title(coin)} value={c.coin} />)}>
+      <div className="transfer-record bare-buttons">
         <Header controller={c} />
         <TabBar controller={c} labels={[s.transfer_tab_first, s.transfer_tab_second]} />
         <div className="transfer-record__divider" style={{ background: Colours.borderColorGrey }} />
@@ -59,7 +60,7 @@ export const TransferRecordPage = observer(function TransferRecordPage({ bundle 
           <ActionButton image="ic_detail_receive" label={s.sk} onTap={receive} />
           <ActionButton image="ic_detail_exchange" label={s.text39} onTap={() => c.exchange()} />
         </div>
-      </main>
+      </div>
     </BaseState>
   );
 });

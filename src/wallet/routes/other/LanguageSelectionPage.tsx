@@ -157,7 +157,7 @@ export function LanguageSelectionPage({ context }: LanguageSelectionPageProps) {
           {title}
         </h1>
       </header>
-      <main style={{ padding: `${u(8)} ${u(16)} calc(${u(24)} + env(safe-area-inset-bottom))` }}>
+      <div style={{ padding: `${u(8)} ${u(16)} calc(${u(24)} + env(safe-area-inset-bottom))` }}>
         <div role="radiogroup" aria-label={title} style={{ background: colours.card, borderRadius: u(14), overflow: 'hidden' }}>
           {rows.map(([code, name], index) => {
             const checked = code === selectedLanguageCode;
@@ -193,7 +193,7 @@ export function LanguageSelectionPage({ context }: LanguageSelectionPageProps) {
             );
           })}
         </div>
-      </main>
+      </div>
     </div>
   );
 }

@@ -38,7 +38,7 @@ export async function mountGate(wallets: readonly { id: string; pin: string }[])
   await SpWalletUtil.putObjectList('newWalletList', records);
   await SpWalletUtil.putObject('userNewWallet', records[0]!);
   const root = new AppNavigator();
-  root.replaceAll(<main>page</main>, { name: '/' });
+  root.replaceAll(<div>page</div>, { name: '/' });
   // as in the app: effects run, are cleaned up and run again on the first mount
   render(
     <StrictMode>

@@ -148,7 +148,7 @@ export const VoiceMessageBubble = observer(function VoiceMessageBubble({ message
       <div data-bubble="voice" style={{ ...bubbleStyle(own), width: Math.min(params.width + 25, 262), boxSizing: 'border-box', padding: '6px 10px', display: 'flex', alignItems: 'center', gap: 6 }}>
         <button
           type="button"
-          aria-label={state?.isPlaying ? 'Pause' : 'Play'}
+          aria-label={state?.isPlaying ? S.current().label_pause : S.current().label_play}
           onClick={() => void voices.playAudio(key, local || content.url)}
           style={{ width: 30, height: 30, flex: 'none', borderRadius: 15, border: 0, padding: 0, display: 'flex', alignItems: 'center', justifyContent: 'center', background: own ? '#0442D2' : '#F3F3F4', cursor: 'pointer' }}
         >
