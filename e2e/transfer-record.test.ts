@@ -450,9 +450,9 @@ describe('buttons', () => {
   });
 });
 
-/** Whether the fiat sign is drawn left of the number's first digit. */
-const signFirst = (text: Locator) =>
-  text.evaluate((el) => {
+/** Whether the sign (the fiat sign, or `sign`) is drawn left of the number's first digit. */
+const signFirst = (text: Locator, sign = '[$￥]') =>
+  text.evaluate((el, sign) => {
     const node = [...el.childNodes].find((n): n is Text => n instanceof Text) ?? (el.querySelector('*')?.firstChild as Text);
     const left = (at: number) => {
       const range = document.createRange();
@@ -460,8 +460,8 @@ const signFirst = (text: Locator) =>
       range.setEnd(node, at + 1);
       return range.getBoundingClientRect().left;
     };
-    return left(node.data.search(/[$￥]/)) < left(node.data.search(/\d/));
-  });
+    return left(node.data.search(new RegExp(sign))) < left(node.data.search(/\d/));
+  }, sign);
 
 describe('in Arabic', () => {
   it.each([false, true])('the header and the rows both write the fiat sign before the number (dark: %s)', async (dark) => {
@@ -481,6 +481,8 @@ describe('in Arabic', () => {
     await rowFiat.waitFor({ timeout: wait(10_000) });
     expect(await signFirst(headerFiat)).toBe(true);
     expect(await signFirst(rowFiat)).toBe(true);
+    // and a record's amount its plus or minus
+    expect(await signFirst(page.locator('.transfer-record__amount').first(), '[+-]')).toBe(true);
     // the title: the catalogue's words in their order and space, the symbol isolated in its own direction
     const heading = page.getByRole('heading', { level: 1 });
     expect(await heading.textContent()).toBe(arMessages().token_details_title!('ETH'));

@@ -67,7 +67,7 @@ export function TransferRecordDetailPage({ bundle }: RoutePageProps) {
           {detail.successImage && <LoadAssetImage image="ic_transfer_detail_success" width={u(32)} height={u(32)} fit="contain" />}
           {detail.heading && <h2 style={{ ...TextStyles.black16Bold, margin: `${u(10)} 0 0` }}>{s[detail.heading]}</h2>}
           <p className="record-detail__amount" style={{ ...TextStyles.black24Heavy, margin: `${u(8)} 0 0` }}>
-            {detail.amountLine}
+            <bdi dir="ltr">{detail.amountLine}</bdi>
           </p>
         </section>
         <div aria-hidden="true" style={{ height: u(6), flexShrink: 0, background: Colours.backgroundLight }} />

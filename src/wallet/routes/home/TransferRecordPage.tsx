@@ -210,7 +210,8 @@ function RecordRow({ controller: c, record, onOpen }: PartProps & { record: Wall
         className="transfer-record__amount"
         style={{ ...TextStyles.black16Bold, ...BOLD, ...(t.incoming && { color: IN_COLOUR }) }}
       >
-        {t.amount}
+        {/* the sign stays before the number in a right-to-left interface too */}
+        <bdi dir="ltr">{t.amount}</bdi>
       </span>
       {t.fiat !== null && (
         <span className="transfer-record__fiat" style={TextStyles.grey12}>
