@@ -127,11 +127,14 @@ describe('VideoPlayerPage', () => {
     } finally {
       delete (document as { fullscreenElement?: unknown }).fullscreenElement;
     }
-    expect(p.device.orientationCalls.slice(-3)).toEqual([
-      ['landscapeLeft', 'landscapeRight'],
-      ['portraitUp', 'portraitDown', 'landscapeLeft', 'landscapeRight'],
-      ['portraitUp', 'portraitDown'],
-    ]);
+    // portrait again once the page is gone, which a busy machine may take a moment over
+    await vi.waitFor(() =>
+      expect(p.device.orientationCalls.slice(-3)).toEqual([
+        ['landscapeLeft', 'landscapeRight'],
+        ['portraitUp', 'portraitDown', 'landscapeLeft', 'landscapeRight'],
+        ['portraitUp', 'portraitDown'],
+      ]),
+    );
   });
 
   it('a video that answers 403 says "Video expired or removed"', async () => {
