@@ -89,8 +89,18 @@ const nextTask = () =>
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => void nextTask().then(resolve)));
 
 /** Resolves after the first task that leaves the list holding a row. */
-async function rowsMounted(label: string): Promise<void> {
-  while (!document.querySelector(`ul[aria-label="${label}"] li`)) await nextTask();
+/** The newest list of that name: the page it was on may still be leaving under the new one. */
+function newestList(label: string): Element | undefined {
+  const lists = document.querySelectorAll(`ul[aria-label="${label}"]`);
+  return lists[lists.length - 1];
+}
+
+async function rowsMounted(label: string, before: Element | undefined): Promise<void> {
+  for (;;) {
+    const list = newestList(label);
+    if (list && list !== before && list.querySelector('li')) return;
+    await nextTask();
+  }
 }
 
 let closeOpen: (() => Promise<void>) | null = null;
@@ -104,6 +114,7 @@ export const memberSheetsHarness = {
     await memberSheetsHarness.close();
     await import('../app/imPages');
     const group = bigGroup(count);
+    const before = newestList(LIST_LABEL[kind]);
     const start = performance.now();
     if (kind === 'plain') {
       const box = document.createElement('div');
@@ -136,7 +147,7 @@ export const memberSheetsHarness = {
         if (registry.find(GroupMemberController) === controller) await registry.deleteAndWait(GroupMemberController);
       };
     }
-    await rowsMounted(LIST_LABEL[kind]);
+    await rowsMounted(LIST_LABEL[kind], before);
     const work = performance.now() - start;
     await nextFrame();
     return { work, frame: performance.now() - start };
@@ -153,7 +164,7 @@ export const memberSheetsHarness = {
    * sets off (to the next task) and to the next frame after it.
    */
   async tick(kind: SheetKind, nth: number): Promise<{ work: number; frame: number }> {
-    const box = document.querySelector(`ul[aria-label="${LIST_LABEL[kind]}"]`);
+    const box = newestList(LIST_LABEL[kind]);
     const target = box?.querySelectorAll<HTMLElement>('[role="checkbox"]')[nth];
     if (!target) throw new Error(`no checkbox ${nth} on screen`);
     const start = performance.now();
