@@ -238,7 +238,7 @@ export class EngineCore {
   // ---- who is concerned ---------------------------------------------------------------------
 
   /** The users who hold a copy of a conversation's messages. */
-  concerned(actor: string, conv: Conv): string[] {
+  concerned(actor: string, conv: Conv): readonly string[] {
     if (conv.type === 1) return actor === conv.id ? [actor] : [actor, conv.id];
     if (conv.type === 2) {
       const members = this.dissolution(conv.id)?.members ?? this.directory.members(conv.id);
@@ -392,11 +392,11 @@ export class EngineCore {
       }
       const { row, added } = store.transaction(() => {
         const row = store.insertMessage(base);
-        const entry = store.ensureConversation(conv, out.timestamp);
-        const mentions: ConversationMention[] = mentionsMe(out.mentionInfo, userId)
-          ? [...entry.row.mentions, { senderId: out.from, msgId: out.messageId, msgTime: out.timestamp, type: mentionType(out.mentionInfo) }]
-          : entry.row.mentions;
-        store.updateConversation(conv, { sortTime: Math.max(entry.row.sortTime, out.timestamp), unreadCount: entry.row.unreadCount + 1, mentions });
+        const entry = store.touchConversation(conv, out.timestamp, 1);
+        if (mentionsMe(out.mentionInfo, userId)) {
+          const mention: ConversationMention = { senderId: out.from, msgId: out.messageId, msgTime: out.timestamp, type: mentionType(out.mentionInfo) };
+          store.updateConversation(conv, { mentions: [...entry.row.mentions, mention] });
+        }
         return { row, added: entry.added };
       });
       if (out.contentType === 'jg:merge') this.copyBundle(out.from, userId, out.messageId);
@@ -478,9 +478,7 @@ export class EngineCore {
       const store = this.store(input.from);
       const { row, added } = store.transaction(() => {
         const row = store.insertMessage({ ...out, convType: out.conv.type, convId: out.conv.id, direction: 1, state: STATE.sent, hasRead: false, senderId: out.from, localAttribute: '', isEdit: false });
-        const entry = store.ensureConversation(out.conv, timestamp);
-        store.updateConversation(out.conv, { sortTime: Math.max(entry.row.sortTime, timestamp) });
-        return { row, added: entry.added };
+        return { row, added: store.touchConversation(out.conv, timestamp).added };
       });
       if (out.contentType === 'jg:merge') this.makeBundle(out.from, out.messageId, out.content);
       this.senderCopyChanged(out.from, row, undefined, added);
@@ -513,12 +511,7 @@ export class EngineCore {
         direction,
         ...FRESH_SENT,
       });
-      const entry = store.ensureConversation(conv, m.timestamp);
-      store.updateConversation(conv, {
-        sortTime: Math.max(entry.row.sortTime, m.timestamp),
-        unreadCount: entry.row.unreadCount + (direction === 2 ? 1 : 0),
-      });
-      return { row, added: entry.added };
+      return { row, added: store.touchConversation(conv, m.timestamp, direction === 2 ? 1 : 0).added };
     });
     this.emit(userId, 'onMessageReceive', this.map(userId, row));
     this.conversationChanged(userId, conv, added);
