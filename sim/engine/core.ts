@@ -49,6 +49,10 @@ interface Dissolution {
   members: string[];
 }
 
+const ID_BYTES = 9;
+// Random bytes for this many ids are drawn at once: a burst makes two ids a message.
+const POOLED_IDS = 256;
+
 export const MEDIA_TYPES = ['jg:img', 'jg:file', 'jg:voice', 'jg:video'];
 // Paths on the sender's device mean nothing on another one.
 const LOCAL_PATH_KEYS = ['local', 'thumbnailLocalPath', 'snapshotLocalPath'];
@@ -97,6 +101,8 @@ export class EngineCore {
   private readonly owedEntries = new Map<string, Map<string, { conv: Conv; added: boolean }>>();
   private owedFlush: NodeJS.Immediate | null = null;
   private lastTime = 0;
+  private idPool = Buffer.alloc(0);
+  private idAt = 0;
 
   constructor(
     private readonly dataDir: string,
@@ -121,7 +127,13 @@ export class EngineCore {
   }
 
   newId(): string {
-    return randomBytes(9).toString('base64url');
+    if (this.idAt >= this.idPool.length) {
+      this.idPool = randomBytes(ID_BYTES * POOLED_IDS);
+      this.idAt = 0;
+    }
+    const id = this.idPool.subarray(this.idAt, this.idAt + ID_BYTES).toString('base64url');
+    this.idAt += ID_BYTES;
+    return id;
   }
 
   store(userId: string): UserStore {

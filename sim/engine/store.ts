@@ -255,7 +255,7 @@ export class UserStore {
 
   insertMessage(m: Omit<MessageRow, 'clientMsgNo'> & { clientMsgNo?: number }): MessageRow {
     const clientMsgNo = m.clientMsgNo ?? this.nextClientMsgNo();
-    this.insertStatement().run({ ...m, clientMsgNo, hasRead: m.hasRead ? 1 : 0, isEdit: m.isEdit ? 1 : 0 });
+    this.insertStatement().run({ ...m, clientMsgNo, hasRead: m.hasRead ? 1 : 0, isEdit: m.isEdit ? 1 : 0, searchKey: searchKeyOf(m.contentType, m.content) });
     // the row as stored: every column was given
     return {
       clientMsgNo,
@@ -282,7 +282,7 @@ export class UserStore {
   insertMessages(list: Array<Omit<MessageRow, 'clientMsgNo'>>): void {
     const insert = this.insertStatement();
     this.transaction(() => {
-      for (const m of list) insert.run({ ...m, clientMsgNo: this.nextClientMsgNo(), hasRead: m.hasRead ? 1 : 0, isEdit: m.isEdit ? 1 : 0 });
+      for (const m of list) insert.run({ ...m, clientMsgNo: this.nextClientMsgNo(), hasRead: m.hasRead ? 1 : 0, isEdit: m.isEdit ? 1 : 0, searchKey: searchKeyOf(m.contentType, m.content) });
     });
   }
 
@@ -291,7 +291,7 @@ export class UserStore {
       `INSERT INTO messages (client_msg_no, message_id, conv_type, conv_id, content_type, content, direction, state, has_read, timestamp,
          sender_id, local_attribute, is_edit, destroy_time, life_time_after_read, mention_info, referred_msg_id, search_key)
        VALUES (@clientMsgNo, @messageId, @convType, @convId, @contentType, @content, @direction, @state, @hasRead, @timestamp,
-         @senderId, @localAttribute, @isEdit, @destroyTime, @lifeTimeAfterRead, @mentionInfo, @referredMsgId, search_key(@contentType, @content))`,
+         @senderId, @localAttribute, @isEdit, @destroyTime, @lifeTimeAfterRead, @mentionInfo, @referredMsgId, @searchKey)`,
     );
   }
 
