@@ -49,6 +49,10 @@ interface Dissolution {
   members: string[];
 }
 
+const ID_BYTES = 9;
+// Random bytes for this many ids are drawn at once: a burst makes two ids a message.
+const POOLED_IDS = 256;
+
 export const MEDIA_TYPES = ['jg:img', 'jg:file', 'jg:voice', 'jg:video'];
 // Paths on the sender's device mean nothing on another one.
 const LOCAL_PATH_KEYS = ['local', 'thumbnailLocalPath', 'snapshotLocalPath'];
@@ -97,6 +101,8 @@ export class EngineCore {
   private readonly owedEntries = new Map<string, Map<string, { conv: Conv; added: boolean }>>();
   private owedFlush: NodeJS.Immediate | null = null;
   private lastTime = 0;
+  private idPool = Buffer.alloc(0);
+  private idAt = 0;
 
   constructor(
     private readonly dataDir: string,
@@ -121,7 +127,13 @@ export class EngineCore {
   }
 
   newId(): string {
-    return randomBytes(9).toString('base64url');
+    if (this.idAt >= this.idPool.length) {
+      this.idPool = randomBytes(ID_BYTES * POOLED_IDS);
+      this.idAt = 0;
+    }
+    const id = this.idPool.subarray(this.idAt, this.idAt + ID_BYTES).toString('base64url');
+    this.idAt += ID_BYTES;
+    return id;
   }
 
   store(userId: string): UserStore {
@@ -238,7 +250,7 @@ export class EngineCore {
   // ---- who is concerned ---------------------------------------------------------------------
 
   /** The users who hold a copy of a conversation's messages. */
-  concerned(actor: string, conv: Conv): string[] {
+  concerned(actor: string, conv: Conv): readonly string[] {
     if (conv.type === 1) return actor === conv.id ? [actor] : [actor, conv.id];
     if (conv.type === 2) {
       const members = this.dissolution(conv.id)?.members ?? this.directory.members(conv.id);
@@ -392,11 +404,11 @@ export class EngineCore {
       }
       const { row, added } = store.transaction(() => {
         const row = store.insertMessage(base);
-        const entry = store.ensureConversation(conv, out.timestamp);
-        const mentions: ConversationMention[] = mentionsMe(out.mentionInfo, userId)
-          ? [...entry.row.mentions, { senderId: out.from, msgId: out.messageId, msgTime: out.timestamp, type: mentionType(out.mentionInfo) }]
-          : entry.row.mentions;
-        store.updateConversation(conv, { sortTime: Math.max(entry.row.sortTime, out.timestamp), unreadCount: entry.row.unreadCount + 1, mentions });
+        const entry = store.touchConversation(conv, out.timestamp, 1);
+        if (mentionsMe(out.mentionInfo, userId)) {
+          const mention: ConversationMention = { senderId: out.from, msgId: out.messageId, msgTime: out.timestamp, type: mentionType(out.mentionInfo) };
+          store.updateConversation(conv, { mentions: [...entry.row.mentions, mention] });
+        }
         return { row, added: entry.added };
       });
       if (out.contentType === 'jg:merge') this.copyBundle(out.from, userId, out.messageId);
@@ -478,9 +490,7 @@ export class EngineCore {
       const store = this.store(input.from);
       const { row, added } = store.transaction(() => {
         const row = store.insertMessage({ ...out, convType: out.conv.type, convId: out.conv.id, direction: 1, state: STATE.sent, hasRead: false, senderId: out.from, localAttribute: '', isEdit: false });
-        const entry = store.ensureConversation(out.conv, timestamp);
-        store.updateConversation(out.conv, { sortTime: Math.max(entry.row.sortTime, timestamp) });
-        return { row, added: entry.added };
+        return { row, added: store.touchConversation(out.conv, timestamp).added };
       });
       if (out.contentType === 'jg:merge') this.makeBundle(out.from, out.messageId, out.content);
       this.senderCopyChanged(out.from, row, undefined, added);
@@ -513,12 +523,7 @@ export class EngineCore {
         direction,
         ...FRESH_SENT,
       });
-      const entry = store.ensureConversation(conv, m.timestamp);
-      store.updateConversation(conv, {
-        sortTime: Math.max(entry.row.sortTime, m.timestamp),
-        unreadCount: entry.row.unreadCount + (direction === 2 ? 1 : 0),
-      });
-      return { row, added: entry.added };
+      return { row, added: store.touchConversation(conv, m.timestamp, direction === 2 ? 1 : 0).added };
     });
     this.emit(userId, 'onMessageReceive', this.map(userId, row));
     this.conversationChanged(userId, conv, added);

@@ -206,15 +206,25 @@ interface UserRow {
   pinyin: string;
 }
 
+// Tables no remembered read looks at: a message burst writes one row here per message.
+const UNREMEMBERED = new Set(['delivered_sends', 'tokens', 'media', 'friend_requests', 'group_applications', 'group_nicknames']);
+const WRITTEN_TABLE = /^\s*(?:INSERT(?:\s+OR\s+\w+)?\s+INTO|REPLACE\s+INTO|UPDATE(?:\s+OR\s+\w+)?|DELETE\s+FROM)\s+(\w+)/i;
+
 // Only a digest is kept, so the file never holds a token that would let anyone in.
 const digestOf = (token: string) => createHash('sha256').update(token).digest('hex');
 
 /** The shared user directory, groups, friends, the token table and uploaded media, in one file. */
 export class Directory {
   readonly db: Db;
+  /**
+   * Users, friendships, blocks and groups read since the file's last write or commit: one send
+   * asks for the same few several times. Any write that may touch them forgets them all, as does
+   * the end of the turn, so a change is seen by the very next read.
+   */
+  private readonly remembered = new Map<string, unknown>();
 
   constructor(dataDir: string) {
-    this.db = openDb(join(dataDir, 'directory.sqlite'));
+    this.db = openDb(join(dataDir, 'directory.sqlite'), (sql) => this.wrote(sql));
     // the platform's lower case, as the callers compare in; the engine's own knows ASCII only
     this.db.function('lower_case', { deterministic: true }, (value) => String(value).toLowerCase());
     this.db.pragma('foreign_keys = ON');
@@ -237,9 +247,25 @@ export class Directory {
     this.db.close();
   }
 
+  private wrote(sql: string): void {
+    const table = WRITTEN_TABLE.exec(sql)?.[1];
+    if (table === undefined || !UNREMEMBERED.has(table.toLowerCase())) this.remembered.clear();
+  }
+
+  /** What `read` gives, read once until the next write or commit; kept frozen, as every caller shares it. */
+  private remember<T>(key: string, read: () => T): T {
+    if (this.remembered.has(key)) return this.remembered.get(key) as T;
+    const value = deepFreeze(read());
+    // the read itself may open the turn's transaction, which forgets what was remembered
+    this.remembered.set(key, value);
+    return value;
+  }
+
   user(id: string): DirectoryUser | undefined {
-    const row = this.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
-    return row && toUser(row);
+    return this.remember(`user\0${id}`, () => {
+      const row = this.db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow | undefined;
+      return row && toUser(row);
+    });
   }
 
   users(): DirectoryUser[] {
@@ -279,6 +305,10 @@ export class Directory {
   }
 
   group(id: string): DirectoryGroup | undefined {
+    return this.remember(`group\0${id}`, () => this.readGroup(id));
+  }
+
+  private readGroup(id: string): DirectoryGroup | undefined {
     const row = this.db.prepare('SELECT * FROM chat_groups WHERE id = ?').get(id) as Pick<DirectoryGroup, 'id' | 'name' | 'portrait'> | undefined;
     if (!row) return undefined;
     const roles = this.db.prepare('SELECT user_id, role FROM group_roles WHERE group_id = ? ORDER BY user_id').all(id) as Array<{ user_id: string; role: number }>;
@@ -292,7 +322,7 @@ export class Directory {
       | undefined;
     return {
       ...row,
-      members: this.members(id),
+      members: [...this.members(id)],
       owner: roles.find((r) => r.role === GROUP_ROLE.owner)?.user_id ?? null,
       admins: roles.filter((r) => r.role === GROUP_ROLE.admin).map((r) => r.user_id),
       muted: muted.map((r) => r.user_id),
@@ -322,18 +352,20 @@ export class Directory {
 
   /** The user's role in the group; an ordinary member's, or an outsider's, is `GROUP_ROLE.member`. */
   role(groupId: string, userId: string): number {
-    const row = this.db.prepare('SELECT role FROM group_roles WHERE group_id = ? AND user_id = ?').get(groupId, userId) as { role: number } | undefined;
-    return row?.role ?? GROUP_ROLE.member;
+    return this.remember(`role\0${groupId}\0${userId}`, () => {
+      const row = this.db.prepare('SELECT role FROM group_roles WHERE group_id = ? AND user_id = ?').get(groupId, userId) as { role: number } | undefined;
+      return row?.role ?? GROUP_ROLE.member;
+    });
   }
 
-  members(groupId: string): string[] {
-    return (this.db.prepare('SELECT user_id FROM group_members WHERE group_id = ? ORDER BY position').all(groupId) as Array<{ user_id: string }>).map(
-      (r) => r.user_id,
+  members(groupId: string): readonly string[] {
+    return this.remember(`members\0${groupId}`, () =>
+      (this.db.prepare('SELECT user_id FROM group_members WHERE group_id = ? ORDER BY position').all(groupId) as Array<{ user_id: string }>).map((r) => r.user_id),
     );
   }
 
   isMember(groupId: string, userId: string): boolean {
-    return this.db.prepare('SELECT 1 FROM group_members WHERE group_id = ? AND user_id = ?').get(groupId, userId) !== undefined;
+    return this.remember(`member\0${groupId}\0${userId}`, () => this.db.prepare('SELECT 1 FROM group_members WHERE group_id = ? AND user_id = ?').get(groupId, userId) !== undefined);
   }
 
   /**
@@ -506,12 +538,15 @@ export class Directory {
 
   /** Whether `owner` blocked `user`. */
   blocks(owner: string, user: string): boolean {
-    return this.db.prepare('SELECT 1 FROM blocks WHERE owner = ? AND blocked = ?').get(owner, user) !== undefined;
+    return this.remember(`blocks\0${owner}\0${user}`, () => this.db.prepare('SELECT 1 FROM blocks WHERE owner = ? AND blocked = ?').get(owner, user) !== undefined);
   }
 
   /** `userId`'s entry for `friendId`, or none when they are not friends. */
   friend(userId: string, friendId: string): { alias: string } | undefined {
-    return this.db.prepare('SELECT alias FROM friends WHERE user_id = ? AND friend_id = ?').get(userId, friendId) as { alias: string } | undefined;
+    return this.remember(
+      `friend\0${userId}\0${friendId}`,
+      () => this.db.prepare('SELECT alias FROM friends WHERE user_id = ? AND friend_id = ?').get(userId, friendId) as { alias: string } | undefined,
+    );
   }
 
   /**
@@ -592,4 +627,12 @@ export class Directory {
 
 function toUser(row: UserRow): DirectoryUser {
   return { id: row.id, nickname: row.nickname, avatar: row.avatar, banned: row.banned === 1, pinyin: row.pinyin };
+}
+
+function deepFreeze<T>(value: T): T {
+  if (value !== null && typeof value === 'object' && !Object.isFrozen(value)) {
+    Object.freeze(value);
+    for (const inner of Object.values(value)) deepFreeze(inner);
+  }
+  return value;
 }

@@ -10,7 +10,7 @@ const MAX_CACHED = 512;
  * (only a machine losing power may lose the last ones), and each statement text compiled once, as
  * a message burst runs the same dozen statements per message.
  */
-export function openDb(path: string): Db {
+export function openDb(path: string, onWrite?: (sql: string) => void): Db {
   const db = new Database(path);
   db.pragma('journal_mode = WAL');
   db.pragma('synchronous = NORMAL');
@@ -20,11 +20,38 @@ export function openDb(path: string): Db {
     let statement = compiled.get(sql);
     if (!statement) {
       if (compiled.size >= MAX_CACHED) compiled.clear();
-      compiled.set(sql, (statement = compile(sql)));
+      statement = compile(sql);
+      if (onWrite) watchWrites(statement, sql, onWrite);
+      compiled.set(sql, statement);
     }
     return statement;
   }) as Db['prepare'];
+  if (onWrite) {
+    const exec = db.exec.bind(db);
+    db.exec = (sql: string) => {
+      try {
+        return exec(sql);
+      } finally {
+        onWrite(sql);
+      }
+    };
+  }
   return db;
+}
+
+/** Tells `onWrite` after each run of a statement that may change the file; a rollback counts as one. */
+function watchWrites(statement: Database.Statement, sql: string, onWrite: (sql: string) => void): void {
+  if (statement.readonly && !/^\s*ROLLBACK\b/i.test(sql)) return;
+  for (const name of ['run', 'get', 'all'] as const) {
+    const call = statement[name].bind(statement) as (...args: unknown[]) => unknown;
+    (statement as unknown as Record<string, unknown>)[name] = (...args: unknown[]) => {
+      try {
+        return call(...args);
+      } finally {
+        onWrite(sql);
+      }
+    };
+  }
 }
 
 /**

@@ -120,7 +120,7 @@ describe('message search', () => {
 
   it('finds the messages of a store made before the keys were kept', () => {
     put([{ conv: 'bob', at: NOW - 1, content: text('Older words') }]);
-    store.db.exec('DROP TRIGGER messages_search_key_on_insert; DROP TRIGGER messages_search_key_on_update; ALTER TABLE messages DROP COLUMN search_key');
+    store.db.exec('DROP TRIGGER messages_search_key_on_update; ALTER TABLE messages DROP COLUMN search_key');
     store.close();
     store = new UserStore(dir, 'alice');
     expect(store.searchMessages('older', NOW).map((r) => r.convId)).toEqual(['bob']);

@@ -225,10 +225,9 @@ export class UserStore {
   private keepSearchKeys(): void {
     const columns = this.db.pragma('table_info(messages)') as { name: string }[];
     if (!columns.some((c) => c.name === 'search_key')) this.db.exec('ALTER TABLE messages ADD COLUMN search_key TEXT');
+    // an insert writes its key itself: a trigger would write the new row a second time
     this.db.exec(`
-      CREATE TRIGGER IF NOT EXISTS messages_search_key_on_insert AFTER INSERT ON messages BEGIN
-        UPDATE messages SET search_key = search_key(NEW.content_type, NEW.content) WHERE client_msg_no = NEW.client_msg_no;
-      END;
+      DROP TRIGGER IF EXISTS messages_search_key_on_insert;
       CREATE TRIGGER IF NOT EXISTS messages_search_key_on_update AFTER UPDATE OF content, content_type ON messages BEGIN
         UPDATE messages SET search_key = search_key(NEW.content_type, NEW.content) WHERE client_msg_no = NEW.client_msg_no;
       END;
@@ -246,17 +245,17 @@ export class UserStore {
 
   /** The next client message number; numbers are never reused, not even for messages never stored. */
   nextClientMsgNo(): number {
-    const row = this.db.prepare("SELECT value FROM meta WHERE key = 'client_msg_no'").get() as { value: number } | undefined;
-    const next = (row?.value ?? 0) + 1;
-    this.db.prepare("INSERT INTO meta (key, value) VALUES ('client_msg_no', ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value").run(next);
-    return next;
+    const row = this.db
+      .prepare("INSERT INTO meta (key, value) VALUES ('client_msg_no', 1) ON CONFLICT(key) DO UPDATE SET value = value + 1 RETURNING value")
+      .get() as { value: number };
+    return row.value;
   }
 
   // ---- messages --------------------------------------------------------------------------
 
   insertMessage(m: Omit<MessageRow, 'clientMsgNo'> & { clientMsgNo?: number }): MessageRow {
     const clientMsgNo = m.clientMsgNo ?? this.nextClientMsgNo();
-    this.insertStatement().run({ ...m, clientMsgNo, hasRead: m.hasRead ? 1 : 0, isEdit: m.isEdit ? 1 : 0 });
+    this.insertStatement().run({ ...m, clientMsgNo, hasRead: m.hasRead ? 1 : 0, isEdit: m.isEdit ? 1 : 0, searchKey: searchKeyOf(m.contentType, m.content) });
     // the row as stored: every column was given
     return {
       clientMsgNo,
@@ -283,16 +282,16 @@ export class UserStore {
   insertMessages(list: Array<Omit<MessageRow, 'clientMsgNo'>>): void {
     const insert = this.insertStatement();
     this.transaction(() => {
-      for (const m of list) insert.run({ ...m, clientMsgNo: this.nextClientMsgNo(), hasRead: m.hasRead ? 1 : 0, isEdit: m.isEdit ? 1 : 0 });
+      for (const m of list) insert.run({ ...m, clientMsgNo: this.nextClientMsgNo(), hasRead: m.hasRead ? 1 : 0, isEdit: m.isEdit ? 1 : 0, searchKey: searchKeyOf(m.contentType, m.content) });
     });
   }
 
   private insertStatement() {
     return this.db.prepare(
       `INSERT INTO messages (client_msg_no, message_id, conv_type, conv_id, content_type, content, direction, state, has_read, timestamp,
-         sender_id, local_attribute, is_edit, destroy_time, life_time_after_read, mention_info, referred_msg_id)
+         sender_id, local_attribute, is_edit, destroy_time, life_time_after_read, mention_info, referred_msg_id, search_key)
        VALUES (@clientMsgNo, @messageId, @convType, @convId, @contentType, @content, @direction, @state, @hasRead, @timestamp,
-         @senderId, @localAttribute, @isEdit, @destroyTime, @lifeTimeAfterRead, @mentionInfo, @referredMsgId)`,
+         @senderId, @localAttribute, @isEdit, @destroyTime, @lifeTimeAfterRead, @mentionInfo, @referredMsgId, @searchKey)`,
     );
   }
 
@@ -329,8 +328,9 @@ export class UserStore {
       sets.push(`${column} = @${key}`);
       values[key] = typeof value === 'boolean' ? (value ? 1 : 0) : value;
     }
-    if (sets.length) this.db.prepare(`UPDATE messages SET ${sets.join(', ')} WHERE client_msg_no = @clientMsgNo`).run(values);
-    return this.byClientMsgNo(clientMsgNo);
+    if (!sets.length) return this.byClientMsgNo(clientMsgNo);
+    const raw = this.db.prepare(`UPDATE messages SET ${sets.join(', ')} WHERE client_msg_no = @clientMsgNo RETURNING ${MESSAGE_COLUMNS}`).get(values) as Raw | undefined;
+    return raw && toMessage(raw);
   }
 
   deleteMessages(clientMsgNos: number[]): void {
@@ -462,8 +462,26 @@ export class UserStore {
       sets.push(`${columns[key]} = @${key}`);
       values[key] = typeof value === 'boolean' ? (value ? 1 : 0) : Array.isArray(value) ? JSON.stringify(value) : value;
     }
-    if (sets.length) this.db.prepare(`UPDATE conversations SET ${sets.join(', ')} WHERE conv_type = @type AND conv_id = @id`).run(values);
-    return this.conversation(conv);
+    if (!sets.length) return this.conversation(conv);
+    const raw = this.db.prepare(`UPDATE conversations SET ${sets.join(', ')} WHERE conv_type = @type AND conv_id = @id RETURNING ${CONVERSATION_COLUMNS}`).get(values) as
+      | Raw
+      | undefined;
+    return raw && toConversation(raw);
+  }
+
+  /**
+   * A new message's mark on its entry, made when absent: the sort time moves up to `time` (never
+   * back) and `unread` is added to the count. The entry as it is now, and whether it was new.
+   */
+  touchConversation(conv: Conv, time: number, unread = 0): { row: ConversationRow; added: boolean } {
+    const added = this.db.prepare('INSERT OR IGNORE INTO conversations (conv_type, conv_id, sort_time) VALUES (?, ?, ?)').run(conv.type, conv.id, time).changes > 0;
+    const raw = this.db
+      .prepare(
+        `UPDATE conversations SET sort_time = max(sort_time, @time), unread_count = unread_count + @unread
+         WHERE conv_type = @type AND conv_id = @id RETURNING ${CONVERSATION_COLUMNS}`,
+      )
+      .get({ type: conv.type, id: conv.id, time, unread }) as Raw;
+    return { row: toConversation(raw), added };
   }
 
   /** Writes whole entries, replacing those there; for each, whether it was new. */

@@ -82,9 +82,7 @@ function send(ctx: OpContext, args: unknown, media: boolean): Outcome {
   } else {
     ({ row, added } = store.transaction(() => {
       const row = store.insertMessage(fields);
-      const entry = store.ensureConversation(conv, now);
-      store.updateConversation(conv, { sortTime: Math.max(entry.row.sortTime, now) });
-      return { row, added: entry.added };
+      return { row, added: store.touchConversation(conv, now).added };
     }));
   }
   return new Outcome(core.map(userId, row), () => complete(ctx, { row, transient, media, attachment, added }));
