@@ -11,6 +11,7 @@ import { ADDRESS, PHRASE, seed, stored, TRON_ADDRESS, walletRecord, walletSeed, 
 import { controlCall } from '../sim/controlCall';
 import { pullDownFrom } from './touch';
 import { wait } from './timing';
+import { TransferWorld } from './transferWorld';
 
 const { app, world } = useApp({ path: '/settings.json' });
 
@@ -23,6 +24,7 @@ type Recorded = { method: string; fields: Record<string, string>; at: number };
 const balancePosts = async () => ((await control('GET', `wallet-server/requests?path=${encodeURIComponent(CHAIN_TOKEN)}`)) as Recorded[]).filter((r) => r.method === 'POST');
 
 const chain = (i: number) => world().info.chains[i]!;
+const nodes = new TransferWorld(() => world().info);
 
 /** The Ethereum entry with its native row and the listed WETH, as a wallet made in the app holds them. */
 function walletWithRows(over: Record<string, unknown> = {}): Record<string, unknown> {
@@ -223,6 +225,8 @@ describe('the tab frame', () => {
   it('a new wallet reads "$ 0.00"; the address copies; the tiles and a row open their pages', async () => {
     const { page } = app();
     await app().context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(world().info.app).origin });
+    // new: nothing on the chain, whatever the journeys before funded the same address
+    await nodes.setBalance(chain(0).chainId, ADDRESS, 0n);
     await openAssetsWithWallet(page, oneWallet(walletWithRows({ backups: '0' }), DARK));
     await card(page).getByText('$ 0.00', { exact: true }).waitFor();
     await card(page).getByText('0x9858...aeda94', { exact: true }).waitFor();
