@@ -51,8 +51,8 @@ describe('argument text forms', () => {
 describe('the accessor', () => {
   it('has a member per shown key and none for the catalogue-only keys', () => {
     const own = Object.getOwnPropertyNames(S.prototype).filter((name) => name !== 'constructor');
-    expect(own).toHaveLength(721);
-    expect(shownSimple).toHaveLength(711);
+    expect(own).toHaveLength(735);
+    expect(shownSimple).toHaveLength(725);
     expect(shownArg.map((a) => a.key)).toEqual([
       'call_duration_value',
       'code_10037',

@@ -14,21 +14,21 @@ describe('English catalogue', () => {
     applySettings(null);
   });
 
-  it('holds the 812 keys once each, in ascending character-code order', () => {
+  it('holds the 826 keys once each, in ascending character-code order', () => {
     const keys = Object.keys(messages);
     expect(localeName).toBe('en');
-    expect(keys).toHaveLength(812);
-    expect(new Set(keys).size).toBe(812);
+    expect(keys).toHaveLength(826);
+    expect(new Set(keys).size).toBe(826);
     expect(keys).toEqual([...keys].sort(byCharCode));
     expect(keys).toEqual(messageKeys);
     expect(keys[0]).toBe('action_more_camera');
-    expect(keys[811]).toBe('zzsx');
+    expect(keys[825]).toBe('zzsx');
     expect(keys.indexOf('text99')).toBeLessThan(keys.indexOf('text_1000'));
     expect(keys.indexOf('login_201')).toBeGreaterThan(keys.indexOf('login_20'));
     expect(keys.indexOf('login_201')).toBeLessThan(keys.indexOf('login_21'));
   });
 
-  it('has 801 fixed texts and 11 one-argument entries, as the key lists say', () => {
+  it('has 815 fixed texts and 11 one-argument entries, as the key lists say', () => {
     const fixed = Object.keys(messages).filter((k) => typeof table[k] === 'string');
     const withArg = Object.keys(messages).filter((k) => typeof table[k] === 'function');
     expect(fixed).toEqual([...simpleKeys]);
@@ -37,7 +37,7 @@ describe('English catalogue', () => {
     for (const [key, text] of fixedTexts()) expect(text, key).not.toBe('');
   });
 
-  it('answers nothing for a key outside the 812', () => {
+  it('answers nothing for a key outside the 826', () => {
     expect(table['fr']).toBeUndefined();
     expect(table['toString']).toBeUndefined();
     expect('hasOwnProperty' in messages).toBe(false);
@@ -101,7 +101,7 @@ describe('English catalogue', () => {
     const argOnly = catalogueOnlyKeys.filter((k) => argKeys.some((a) => a.key === k));
     expect(argOnly).toEqual(['code_10012']);
     for (const key of catalogueOnlyKeys) expect(Object.keys(messages), key).toContain(key);
-    expect(simpleKeys.length - (catalogueOnlyKeys.length - 1)).toBe(711);
+    expect(simpleKeys.length - (catalogueOnlyKeys.length - 1)).toBe(725);
   });
 
   it.each([

@@ -61,7 +61,7 @@ export const FeedbackPage = observer(function FeedbackPage({ controller }: { con
         </div>
       </div>
       <div onClick={() => controller.unfocus()} style={{ flex: 1, minHeight: 0, overflowY: 'auto', background: Colours.imBackground, padding: `${u(16)} ${u(15)}`, boxSizing: 'border-box' }}>
-        <ul aria-label="Pictures" style={{ listStyle: 'none', margin: 0, padding: 0, display: 'flex', flexWrap: 'wrap', columnGap: 'calc(20vw / 4)', rowGap: 16 }}>
+        <ul aria-label={S.current().label_pictures} style={{ listStyle: 'none', margin: 0, padding: 0, display: 'flex', flexWrap: 'wrap', columnGap: 'calc(20vw / 4)', rowGap: 16 }}>
           {controller.images.map((image, i) => (
             <li key={image.path}>
               <ImageTile image={image} index={i + 1} onRemove={() => controller.remove(image)} />
@@ -71,7 +71,7 @@ export const FeedbackPage = observer(function FeedbackPage({ controller }: { con
             <li>
               <button
                 type="button"
-                aria-label="Add picture"
+                aria-label={S.current().label_add_picture}
                 onClick={(e) => {
                   e.stopPropagation();
                   void media.pickMedia(true, (isImage, path) => isImage && controller.uploadImage(path));

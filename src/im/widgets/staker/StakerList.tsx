@@ -102,7 +102,7 @@ function GamesPage({ onSendGame }: { onSendGame: StakerListProps['onSendGame'] }
   return (
     <Page columns={8} label={tabLabel(GAMES_TAB)}>
       {stakerGames.map((g) => (
-        <button key={g.code} type="button" className="staker-list__cell" aria-label={g.glyph === 'dice' ? 'Dice' : 'Mora'} style={{ padding: u(10) }} onPointerDown={keepFocus} onClick={(e) => tap(e, g.glyph)}>
+        <button key={g.code} type="button" className="staker-list__cell" aria-label={g.glyph === 'dice' ? S.current().label_dice : S.current().label_mora} style={{ padding: u(10) }} onPointerDown={keepFocus} onClick={(e) => tap(e, g.glyph)}>
           {JIcon.image(gamePicture(g.glyph), { width: '100%', height: '100%', fit: 'contain' })}
         </button>
       ))}
@@ -126,7 +126,7 @@ export const StakerList = observer(function StakerList({ onDelete, onInsertEmoji
   };
   return (
     <div data-staker-list="" className="staker-list" style={{ background: Colours.msgInputBgNew }}>
-      <div role="tablist" aria-label="Emoji and stickers" className="staker-list__tabs" style={{ gap: u(8), padding: `${u(6)} ${u(12)}`, borderBottom: `0.5px solid ${Colours.dividerColor}` }}>
+      <div role="tablist" aria-label={S.current().label_emoji_and_stickers} className="staker-list__tabs" style={{ gap: u(8), padding: `${u(6)} ${u(12)}`, borderBottom: `0.5px solid ${Colours.dividerColor}` }}>
         {tabs.map((path, n) => {
           const selected = n === tab;
           const style: CSSProperties = {
