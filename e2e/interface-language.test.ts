@@ -28,6 +28,7 @@ const LANGUAGES = [
 ] as const;
 type Language = (typeof LANGUAGES)[number];
 const text = (language: Language, key: keyof MessageTable & string) => language.texts[key]!;
+const textWith = (language: Language, key: keyof MessageTable & string, arg: number) => (language.texts[key] as unknown as (arg: string) => string)(String(arg));
 
 // What these screens showed before their texts came from the catalogue ("最小化" is Japanese too).
 const OLD_CHINESE = ['聊天', '今天', '昨天', '周一', '摄像头', '麦克风', '扬声器', '邀请', '已开启', '已挂断', '未接听', '通话时长', '说点什么', '提交', '返回', '移除', '发起群聊', '延迟检测失败', '意见反馈', '反馈成功'];
@@ -171,7 +172,8 @@ describe.each(LANGUAGES)('the interface in $code', (language) => {
       await look(opened, language, theme, 'chat');
       // the emoji button and the panel's tabs are named in the language too
       await app.getByRole('button', { name: text(language, 'label_emoji'), exact: true }).click();
-      await app.getByRole('tablist', { name: text(language, 'label_emoji_and_stickers'), exact: true }).waitFor(WAIT);
+      const stickerTabs = app.getByRole('tablist', { name: text(language, 'label_emoji_and_stickers'), exact: true });
+      await stickerTabs.getByRole('tab', { name: textWith(language, 'label_sticker_set_n', 1), exact: true }).waitFor(WAIT);
 
       // a call Alice cancels leaves its bubble in the chat
       if (!(await app.getByRole('button', { name: text(language, 'action_more_file'), exact: true }).isVisible())) {

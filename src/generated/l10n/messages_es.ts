@@ -17,6 +17,10 @@ const m7 = (arg: string): string => `¡El saldo de la billetera debe ser ≥ ${a
 const m8 = (arg: string): string => `Límite diario de clics alcanzado (${arg} veces), por favor vuelve mañana~`;
 const m9 = (arg: string): string => `Duración ${arg}`;
 const m10 = (arg: string): string => `Detalles de ${arg}`;
+const m11 = (arg: string): string => `Imagen ${arg}`;
+const m12 = (arg: string): string => `Quitar imagen ${arg}`;
+const m13 = (arg: string): string => `Sticker n.º ${arg}`;
+const m14 = (arg: string): string => `Paquete de stickers ${arg}`;
 
 /** The Spanish texts, in the English key order. */
 export function buildMessages(): CatalogueMessages {
@@ -389,18 +393,23 @@ export function buildMessages(): CatalogueMessages {
     label_dice: 'Dados',
     label_emoji: 'Emojis',
     label_emoji_and_stickers: 'Emojis y stickers',
+    label_games: 'Juegos',
     label_keyboard: 'Teclado',
     label_main_navigation: 'Navegación principal',
     label_mora: 'Piedra, papel o tijera',
     label_newest_messages: 'Mensajes más recientes',
     label_pause: 'Pausar',
     label_personal_menu: 'Menú personal',
+    label_picture_n: m11,
     label_pictures: 'Imágenes',
     label_play: 'Reproducir',
     label_read: 'Leído',
+    label_remove_picture_n: m12,
     label_resend: 'Reenviar',
     label_sent: 'Enviado',
     label_settings: 'Ajustes',
+    label_sticker_n: m13,
+    label_sticker_set_n: m14,
     label_switch_camera: 'Cambiar de cámara',
     label_switch_theme: 'Cambiar tema',
     label_torch: 'Linterna',

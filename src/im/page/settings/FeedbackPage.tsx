@@ -95,7 +95,7 @@ const ImageTile = observer(function ImageTile({ image, index, onRemove }: { imag
   const state = image.failed ? s.im_upload_image_fail : image.isUploading ? `${(image.progress * 100).toFixed(1)}%` : '';
   return (
     <div style={{ position: 'relative', width: '20vw', height: '20vw', borderRadius: u(6), overflow: 'hidden', background: Colours.dialogBgColor }}>
-      <span role="img" aria-label={`Picture ${index}${state ? `, ${state}` : ''}`} style={{ position: 'absolute', inset: 0 }}>
+      <span role="img" aria-label={`${s.label_picture_n(index)}${state ? `, ${state}` : ''}`} style={{ position: 'absolute', inset: 0 }}>
         {source.state === 'ready' && <img src={source.url} alt="" style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />}
       </span>
       {image.isUploading && (
@@ -110,7 +110,7 @@ const ImageTile = observer(function ImageTile({ image, index, onRemove }: { imag
       )}
       <button
         type="button"
-        aria-label={`Remove picture ${index}`}
+        aria-label={S.current().label_remove_picture_n(index)}
         onClick={(e) => {
           e.stopPropagation();
           onRemove();

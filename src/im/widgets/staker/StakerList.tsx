@@ -26,9 +26,10 @@ const GAMES_TAB = stickerInputList.length + 1;
 const keepFocus = (e: { preventDefault(): void }) => e.preventDefault();
 
 function tabLabel(tab: number): string {
-  if (tab === 0) return 'Emoji';
-  if (tab === GAMES_TAB) return 'Games';
-  return `Sticker set ${tab}`;
+  const s = S.current();
+  if (tab === 0) return s.label_emoji;
+  if (tab === GAMES_TAB) return s.label_games;
+  return s.label_sticker_set_n(tab);
 }
 
 function TabIcon({ path }: { path: string }) {
@@ -81,7 +82,7 @@ function StickerPage({ set, onSendSticker }: { set: number; onSendSticker: Stake
   return (
     <Page columns={5} label={tabLabel(set)}>
       {Array.from({ length: stickerInputList[set - 1]! }, (_, index) => (
-        <button key={index} type="button" className="staker-list__cell" aria-label={`Sticker ${index + 1}`} style={{ padding: u(10) }} onPointerDown={keepFocus} onClick={() => onSendSticker(set, index)}>
+        <button key={index} type="button" className="staker-list__cell" aria-label={S.current().label_sticker_n(index + 1)} style={{ padding: u(10) }} onPointerDown={keepFocus} onClick={() => onSendSticker(set, index)}>
           {JIcon.lottie(stickerAsset(set, index), { animate: false })}
         </button>
       ))}
