@@ -183,7 +183,7 @@ describe('List and Bubbles', () => {
       const { app } = opened;
       await withText(app, 'three pictures above').waitFor(WAIT);
       await bubble(app, 'image').last().click();
-      const viewer = app.getByRole('dialog', { name: 'ImageViewerPage' });
+      const viewer = app.getByRole('dialog', { name: 'Image', exact: true });
       await viewer.waitFor(WAIT);
       // earlier journeys left pictures in this chat too: it opens on the one tapped, the newest
       const page = viewer.locator('[data-viewer-index]');
@@ -205,7 +205,7 @@ describe('List and Bubbles', () => {
       const cover = bubble(app, 'video');
       expect(await size(cover)).toEqual([240, 135]);
       await cover.getByRole('button', { name: 'Play' }).click();
-      await app.getByRole('dialog', { name: 'VideoPlayerPage' }).waitFor(WAIT);
+      await app.getByRole('dialog', { name: 'Video', exact: true }).waitFor(WAIT);
     });
   });
 

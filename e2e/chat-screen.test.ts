@@ -586,7 +586,7 @@ describe('the image sheet', () => {
   /** Opens the viewer on the chat's picture number `index` (oldest first) and its sheet by a long press. */
   async function sheetOf(app: FrameLocator, index: number): Promise<void> {
     await app.getByRole('log').getByRole('button', { name: '[Image]', exact: true }).nth(index).click();
-    const viewer = app.getByRole('dialog', { name: 'ImageViewerPage' });
+    const viewer = app.getByRole('dialog', { name: 'Image', exact: true });
     await viewer.waitFor({ timeout: wait(10_000) });
     await viewer.locator('[data-viewer-url]').click({ button: 'right' });
     await app.getByRole('button', { name: 'Scan QR', exact: true }).waitFor({ timeout: wait(5_000) });
@@ -613,13 +613,13 @@ describe('the image sheet', () => {
           await app.getByRole('button', { name: 'Back' }).last().click();
           await carol.waitFor({ state: 'detached', timeout: wait(10_000) });
         }
-        await app.getByRole('dialog', { name: 'ImageViewerPage' }).getByRole('button', { name: 'Back' }).click();
+        await app.getByRole('dialog', { name: 'Image', exact: true }).getByRole('button', { name: 'Back' }).click();
       }
       await sheetOf(app, 1);
       await app.getByRole('button', { name: 'Save to album', exact: true }).click();
       await app.getByText('Saved to album').waitFor({ timeout: wait(10_000) });
       await app.getByRole('button', { name: 'Scan QR', exact: true }).waitFor({ state: 'detached' });
-      await app.getByRole('dialog', { name: 'ImageViewerPage' }).getByRole('button', { name: 'Back' }).click();
+      await app.getByRole('dialog', { name: 'Image', exact: true }).getByRole('button', { name: 'Back' }).click();
       await sheetOf(app, 2);
       await app.getByRole('button', { name: 'Save to album', exact: true }).click();
       await app.getByText('Save failed').waitFor({ timeout: wait(10_000) });

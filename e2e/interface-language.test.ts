@@ -28,6 +28,7 @@ const LANGUAGES = [
 ] as const;
 type Language = (typeof LANGUAGES)[number];
 const text = (language: Language, key: keyof MessageTable & string) => language.texts[key]!;
+const textWith = (language: Language, key: keyof MessageTable & string, arg: number) => (language.texts[key] as unknown as (arg: string) => string)(String(arg));
 
 // What these screens showed before their texts came from the catalogue ("最小化" is Japanese too).
 const OLD_CHINESE = ['聊天', '今天', '昨天', '周一', '摄像头', '麦克风', '扬声器', '邀请', '已开启', '已挂断', '未接听', '通话时长', '说点什么', '提交', '返回', '移除', '发起群聊', '延迟检测失败', '意见反馈', '反馈成功'];
@@ -137,6 +138,7 @@ describe.each(LANGUAGES)('the interface in $code', (language) => {
       await page.getByRole('tab').nth(2).tap({ timeout: wait(15_000) });
       await meRows(page).waitFor({ timeout: wait(5_000) });
       await page.getByRole('button', { name: text(language, 'text_2045'), exact: true }).waitFor(WAIT);
+      await page.getByRole('button', { name: text(language, 'label_switch_theme'), exact: true }).waitFor(WAIT);
       await page.waitForTimeout(400);
       await expectNoChinese(page, language, 'me tab');
       await screenshot(page, `me-tab-${language.code}-${theme}`);
@@ -168,6 +170,10 @@ describe.each(LANGUAGES)('the interface in $code', (language) => {
       };
       await expect.poll(seen, WAIT).toEqual(expect.arrayContaining(labels));
       await look(opened, language, theme, 'chat');
+      // the emoji button and the panel's tabs are named in the language too
+      await app.getByRole('button', { name: text(language, 'label_emoji'), exact: true }).click();
+      const stickerTabs = app.getByRole('tablist', { name: text(language, 'label_emoji_and_stickers'), exact: true });
+      await stickerTabs.getByRole('tab', { name: textWith(language, 'label_sticker_set_n', 1), exact: true }).waitFor(WAIT);
 
       // a call Alice cancels leaves its bubble in the chat
       if (!(await app.getByRole('button', { name: text(language, 'action_more_file'), exact: true }).isVisible())) {
@@ -183,8 +189,10 @@ describe.each(LANGUAGES)('the interface in $code', (language) => {
       await look(opened, language, theme, 'call-bubble');
       await callIn(opened.page, 'resetToIM');
 
+      await chatList(app, language).getByRole('button', { name: text(language, 'text_1222'), exact: true }).waitFor(WAIT);
       await openSettingsRow(app, language, text(language, 'im_feedback_category_personal'));
       const form = app.getByRole('region', { name: text(language, 'feedback_title') });
+      await form.getByRole('list', { name: text(language, 'label_pictures'), exact: true }).getByRole('button', { name: text(language, 'label_add_picture'), exact: true }).waitFor(WAIT);
       await form.getByRole('textbox', { name: text(language, 'feedback_placeholder') }).fill(`words in ${language.code}`);
       await look(opened, language, theme, 'feedback');
       await form.getByRole('button', { name: text(language, 'submit'), exact: true }).click();

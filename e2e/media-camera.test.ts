@@ -30,7 +30,7 @@ function recordStreams(): void {
 
 type Probe = { __liveTracks(): string[]; __askedAudio(): boolean };
 const liveTracks = async (opened: OpenedHost) => (await opened.appFrame()).evaluate(() => (window as unknown as Probe).__liveTracks());
-const camera = (app: FrameLocator) => app.getByRole('dialog', { name: 'TakePhotoPage' });
+const camera = (app: FrameLocator) => app.getByRole('dialog', { name: 'Take Photo', exact: true });
 const tool = (app: FrameLocator, name: string) => app.getByRole('button', { name, exact: true });
 
 async function openCamera(app: FrameLocator): Promise<void> {

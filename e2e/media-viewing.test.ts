@@ -20,7 +20,7 @@ const picture = async (text: string) => media({ data: (await QRCode.toBuffer(tex
 const image = (url: string) => ({ url, thumbnail: url, local: '', thumbnailLocalPath: '', width: 240, height: 240, size: 100, extra: '' });
 const gets = async (id: string) => ((await engine(world(), 'GET', `media/${id}/gets`)) as { gets: number }).gets;
 
-const viewer = (app: FrameLocator) => app.getByRole('dialog', { name: 'ImageViewerPage' });
+const viewer = (app: FrameLocator) => app.getByRole('dialog', { name: 'Image', exact: true });
 const pager = (app: FrameLocator) => viewer(app).locator('[data-viewer-index]');
 const images = (app: FrameLocator) => log(app).getByRole('button', { name: '[Image]', exact: true });
 
@@ -127,7 +127,7 @@ describe('Video', () => {
       const bubble = log(app).getByRole('button', { name: '[Video]', exact: true }).last();
       await bubble.getByText('Video expired or removed').waitFor(WAIT);
       await shot(page, 'video-bubble-light');
-      const player = app.getByRole('dialog', { name: 'VideoPlayerPage' });
+      const player = app.getByRole('dialog', { name: 'Video', exact: true });
       for (let time = 0; time < 2; time++) {
         await bubble.getByRole('button', { name: 'Play' }).click();
         await player.waitFor(WAIT);

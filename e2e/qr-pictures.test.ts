@@ -99,7 +99,7 @@ describe('a chat picture that gives no code of the app', () => {
       await chats(app).getByText('Alice').first().click();
       // the picture just sent, the newest
       await app.getByRole('log').getByRole('button', { name: '[Image]', exact: true }).last().click();
-      const viewer = app.getByRole('dialog', { name: 'ImageViewerPage' });
+      const viewer = app.getByRole('dialog', { name: 'Image', exact: true });
       await viewer.waitFor(WAIT);
       expect(await viewer.locator('[data-viewer-url]').getAttribute('data-viewer-url')).toBe(picture);
       await viewer.locator('[data-viewer-url]').click({ button: 'right' });

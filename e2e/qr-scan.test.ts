@@ -173,7 +173,7 @@ describe('codes that come another way', () => {
     await withCamera('dave', null, async ({ app }) => {
       await chats(app).getByText('Alice').first().click();
       await app.getByRole('log').getByRole('button', { name: '[Image]', exact: true }).first().click();
-      const viewer = app.getByRole('dialog', { name: 'ImageViewerPage' });
+      const viewer = app.getByRole('dialog', { name: 'Image', exact: true });
       await viewer.waitFor(WAIT);
       await viewer.locator('[data-viewer-url]').click({ button: 'right' });
       await app.getByRole('button', { name: 'Scan QR', exact: true }).click();

@@ -51,8 +51,8 @@ describe('argument text forms', () => {
 describe('the accessor', () => {
   it('has a member per shown key and none for the catalogue-only keys', () => {
     const own = Object.getOwnPropertyNames(S.prototype).filter((name) => name !== 'constructor');
-    expect(own).toHaveLength(721);
-    expect(shownSimple).toHaveLength(711);
+    expect(own).toHaveLength(740);
+    expect(shownSimple).toHaveLength(726);
     expect(shownArg.map((a) => a.key)).toEqual([
       'call_duration_value',
       'code_10037',
@@ -60,6 +60,10 @@ describe('the accessor', () => {
       'complete_with_count',
       'group_member_count',
       'group_owner_admin_count',
+      'label_picture_n',
+      'label_remove_picture_n',
+      'label_sticker_n',
+      'label_sticker_set_n',
       'member_count',
       'text_2122',
       'text_2123',

@@ -456,6 +456,7 @@ export const catalogueRules: Readonly<Record<TranslatedName, CatalogueRules>> = 
   id: {
     ...plain,
     equalToEnglish: [
+      'label_emoji',
       'action_more_file',
       'action_more_video',
       'code_10052',
@@ -487,6 +488,7 @@ export const catalogueRules: Readonly<Record<TranslatedName, CatalogueRules>> = 
   it: {
     ...plain,
     equalToEnglish: [
+      'label_emoji',
       'action_more_file',
       'action_more_video',
       'album',
@@ -547,6 +549,7 @@ export const catalogueRules: Readonly<Record<TranslatedName, CatalogueRules>> = 
   ms: {
     ...plain,
     equalToEnglish: [
+      'label_emoji',
       'action_more_video',
       'album',
       'gas_1',
@@ -615,6 +618,8 @@ export const catalogueRules: Readonly<Record<TranslatedName, CatalogueRules>> = 
   tl: {
     ...plain,
     equalToEnglish: [
+      'label_emoji',
+      'label_keyboard',
       ...helpCentreRows,
       'gas_1',
       'gas_2',

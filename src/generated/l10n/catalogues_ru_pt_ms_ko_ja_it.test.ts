@@ -34,7 +34,7 @@ beforeEach(async () => {
 });
 
 describe('the six catalogues against the shared validator', () => {
-  it.each(NAMES)('%s holds all 812 entries and breaks no rule of its row', (name) => {
+  it.each(NAMES)('%s holds all 831 entries and breaks no rule of its row', (name) => {
     const lookup = _findExact(name)!;
     expect(lookup.localeName).toBe(name);
     expect(Object.keys(lookup.messages)).toEqual([...messageKeys]);
@@ -46,7 +46,7 @@ describe('every text the application reads comes from the language', () => {
   const omitted = new Set<string>(catalogueOnlyKeys);
   const sample: Record<ArgKind, unknown> = { int: 7, real: 2.5, text: 'TRON', any: 'BSC' };
 
-  it.each(NAMES)('%s: the 721 accessors answer from the catalogue, never with an English default', async (name) => {
+  it.each(NAMES)('%s: the 740 accessors answer from the catalogue, never with an English default', async (name) => {
     const s = await accessorIn(name);
     expect(answeringCatalogue()).toBe(name);
     const allowed = new Set<string>(catalogueRules[name].equalToEnglish);
@@ -64,7 +64,7 @@ describe('every text the application reads comes from the language', () => {
       expect(shown, key).toBe(fill(name, key, argumentText(sample[kind], kind)));
       expect(shown, key).not.toBe((englishTable[key] as (v: string) => string)(argumentText(sample[kind], kind)));
     }
-    expect(read).toBe(721);
+    expect(read).toBe(740);
   });
 });
 

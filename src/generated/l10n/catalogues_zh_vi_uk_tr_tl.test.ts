@@ -52,7 +52,7 @@ describe('the six catalogues', () => {
     const s = members(await load(name));
     const allowed = new Set<string>(catalogueRules[name].equalToEnglish);
     const own = Object.getOwnPropertyNames(S.prototype).filter((m) => m !== 'constructor');
-    expect(own).toHaveLength(721);
+    expect(own).toHaveLength(740);
     const sample: Record<string, unknown> = { int: 7, real: 2.5, text: 'TRON', any: 'BSC' };
     const argKinds = new Map(argKeys.map((a) => [a.key as string, a.kind]));
     const englishTable = english as unknown as Record<string, Entry>;

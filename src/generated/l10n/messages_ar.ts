@@ -16,6 +16,10 @@ const m7 = (arg: string): string => `يجب أن يكون رصيد المحفظ�
 const m8 = (arg: string): string => `تم الوصول إلى الحد اليومي للنقرات (${arg} مرة)، الرجاء العودة غدًا~`;
 const m9 = (arg: string): string => `المدة ${arg}`;
 const m10 = (arg: string): string => `تفاصيل ${arg}`;
+const m11 = (arg: string): string => `الصورة ${arg}`;
+const m12 = (arg: string): string => `إزالة الصورة ${arg}`;
+const m13 = (arg: string): string => `الملصق ${arg}`;
+const m14 = (arg: string): string => `مجموعة الملصقات ${arg}`;
 
 /** The Arabic texts, in the English key order. */
 export function buildMessages(): CatalogueMessages {
@@ -374,17 +378,36 @@ export function buildMessages(): CatalogueMessages {
     jqqd: 'ابق على اطلاع',
     kgf: 'رسوم التعدين',
     l: 'الحجم',
+    label_add_picture: 'إضافة صورة',
+    label_change_picture: 'تغيير الصورة',
     label_chats: 'الدردشات',
     label_clear: 'مسح',
     label_close: 'إغلاق',
     label_conversations: 'المحادثات',
+    label_crop: 'قص',
+    label_dice: 'النرد',
+    label_emoji: 'الرموز التعبيرية',
+    label_emoji_and_stickers: 'الرموز التعبيرية والملصقات',
+    label_games: 'الألعاب',
+    label_keyboard: 'لوحة المفاتيح',
     label_main_navigation: 'التنقل الرئيسي',
+    label_mora: 'حجر ورقة مقص',
     label_newest_messages: 'أحدث الرسائل',
     label_pause: 'إيقاف مؤقت',
     label_personal_menu: 'القائمة الشخصية',
+    label_picture_n: m11,
+    label_pictures: 'الصور',
     label_play: 'تشغيل',
+    label_read: 'مقروءة',
+    label_remove_picture_n: m12,
+    label_resend: 'إعادة الإرسال',
+    label_sent: 'أُرسلت',
     label_settings: 'الإعدادات',
+    label_sticker_n: m13,
+    label_sticker_set_n: m14,
     label_switch_camera: 'تبديل الكاميرا',
+    label_switch_theme: 'تبديل المظهر',
+    label_torch: 'المصباح',
     load_more_conversations: 'اسحب لأعلى لتحميل المزيد من المحادثات',
     loading: 'جارٍ التحميل...',
     login_01: 'الرجاء الموافقة على اتفاقية المستخدم أولاً',

@@ -18,6 +18,10 @@ const m7 = (arg: string): string => `Das Wallet-Guthaben muss ≥ ${arg} BNB bet
 const m8 = (arg: string): string => `Tägliches Klicklimit erreicht (${arg} Mal), bitte kommen Sie morgen wieder~`;
 const m9 = (arg: string): string => `Dauer ${arg}`;
 const m10 = (arg: string): string => `${arg}-Details`;
+const m11 = (arg: string): string => `Bild ${arg}`;
+const m12 = (arg: string): string => `Bild ${arg} entfernen`;
+const m13 = (arg: string): string => `Sticker Nr. ${arg}`;
+const m14 = (arg: string): string => `Sticker-Set ${arg}`;
 
 /** The German texts, in the English key order. */
 export function buildMessages(): CatalogueMessages {
@@ -379,17 +383,36 @@ export function buildMessages(): CatalogueMessages {
     jqqd: 'Bleiben Sie dran',
     kgf: 'Miner-Gebühren',
     l: 'Volumen',
+    label_add_picture: 'Bild hinzufügen',
+    label_change_picture: 'Bild ändern',
     label_chats: 'Unterhaltungen',
     label_clear: 'Leeren',
     label_close: 'Schließen',
     label_conversations: 'Gespräche',
+    label_crop: 'Zuschneiden',
+    label_dice: 'Würfel',
+    label_emoji: 'Emojis',
+    label_emoji_and_stickers: 'Emojis und Sticker',
+    label_games: 'Spiele',
+    label_keyboard: 'Tastatur',
     label_main_navigation: 'Hauptnavigation',
+    label_mora: 'Schere, Stein, Papier',
     label_newest_messages: 'Neueste Nachrichten',
     label_pause: 'Anhalten',
     label_personal_menu: 'Persönliches Menü',
+    label_picture_n: m11,
+    label_pictures: 'Bilder',
     label_play: 'Abspielen',
+    label_read: 'Gelesen',
+    label_remove_picture_n: m12,
+    label_resend: 'Erneut senden',
+    label_sent: 'Gesendet',
     label_settings: 'Einstellungen',
+    label_sticker_n: m13,
+    label_sticker_set_n: m14,
     label_switch_camera: 'Kamera wechseln',
+    label_switch_theme: 'Design wechseln',
+    label_torch: 'Taschenlampe',
     load_more_conversations: 'Nach oben ziehen, um weitere Konversationen zu laden',
     loading: 'Wird geladen...',
     login_01: 'Bitte stimmen Sie zuerst den Nutzungsbedingungen zu',

@@ -14,30 +14,30 @@ describe('English catalogue', () => {
     applySettings(null);
   });
 
-  it('holds the 812 keys once each, in ascending character-code order', () => {
+  it('holds the 831 keys once each, in ascending character-code order', () => {
     const keys = Object.keys(messages);
     expect(localeName).toBe('en');
-    expect(keys).toHaveLength(812);
-    expect(new Set(keys).size).toBe(812);
+    expect(keys).toHaveLength(831);
+    expect(new Set(keys).size).toBe(831);
     expect(keys).toEqual([...keys].sort(byCharCode));
     expect(keys).toEqual(messageKeys);
     expect(keys[0]).toBe('action_more_camera');
-    expect(keys[811]).toBe('zzsx');
+    expect(keys[830]).toBe('zzsx');
     expect(keys.indexOf('text99')).toBeLessThan(keys.indexOf('text_1000'));
     expect(keys.indexOf('login_201')).toBeGreaterThan(keys.indexOf('login_20'));
     expect(keys.indexOf('login_201')).toBeLessThan(keys.indexOf('login_21'));
   });
 
-  it('has 801 fixed texts and 11 one-argument entries, as the key lists say', () => {
+  it('has 816 fixed texts and 15 one-argument entries, as the key lists say', () => {
     const fixed = Object.keys(messages).filter((k) => typeof table[k] === 'string');
     const withArg = Object.keys(messages).filter((k) => typeof table[k] === 'function');
     expect(fixed).toEqual([...simpleKeys]);
     expect(withArg).toEqual(argKeys.map((a) => a.key));
-    expect(argKeys.map((a) => a.fn)).toEqual(['m9', 'm0', 'm1', 'm2', 'm3', 'm4', 'm5', 'm6', 'm7', 'm8', 'm10']);
+    expect(argKeys.map((a) => a.fn)).toEqual(['m9', 'm0', 'm1', 'm2', 'm3', 'm4', 'm5', 'm11', 'm12', 'm13', 'm14', 'm6', 'm7', 'm8', 'm10']);
     for (const [key, text] of fixedTexts()) expect(text, key).not.toBe('');
   });
 
-  it('answers nothing for a key outside the 812', () => {
+  it('answers nothing for a key outside the 831', () => {
     expect(table['fr']).toBeUndefined();
     expect(table['toString']).toBeUndefined();
     expect('hasOwnProperty' in messages).toBe(false);
@@ -101,7 +101,7 @@ describe('English catalogue', () => {
     const argOnly = catalogueOnlyKeys.filter((k) => argKeys.some((a) => a.key === k));
     expect(argOnly).toEqual(['code_10012']);
     for (const key of catalogueOnlyKeys) expect(Object.keys(messages), key).toContain(key);
-    expect(simpleKeys.length - (catalogueOnlyKeys.length - 1)).toBe(711);
+    expect(simpleKeys.length - (catalogueOnlyKeys.length - 1)).toBe(726);
   });
 
   it.each([

@@ -18,8 +18,12 @@ const m7 = (arg: string): string => `Wallet balance must be ≥ ${arg} BNB to co
 const m8 = (arg: string): string => `Daily click limit reached (${arg} times), please come back tomorrow~`;
 const m9 = (arg: string): string => `Duration ${arg}`;
 const m10 = (arg: string): string => `${arg}Details`;
+const m11 = (arg: string): string => `Picture ${arg}`;
+const m12 = (arg: string): string => `Remove picture ${arg}`;
+const m13 = (arg: string): string => `Sticker ${arg}`;
+const m14 = (arg: string): string => `Sticker set ${arg}`;
 
-/** The English reference catalogue; no prototype, so only the 812 keys answer. */
+/** The English reference catalogue; no prototype, so only the 831 keys answer. */
 export const messages: MessageTable = Object.setPrototypeOf(
   {
     action_more_camera: 'Camera',
@@ -375,17 +379,36 @@ export const messages: MessageTable = Object.setPrototypeOf(
     jqqd: 'Stay tuned',
     kgf: "Miner's fees",
     l: 'Volume',
+    label_add_picture: 'Add picture',
+    label_change_picture: 'Change picture',
     label_chats: 'Chats',
     label_clear: 'Clear',
     label_close: 'Close',
     label_conversations: 'Conversations',
+    label_crop: 'Crop',
+    label_dice: 'Dice',
+    label_emoji: 'Emoji',
+    label_emoji_and_stickers: 'Emoji and stickers',
+    label_games: 'Games',
+    label_keyboard: 'Keyboard',
     label_main_navigation: 'Main navigation',
+    label_mora: 'Mora',
     label_newest_messages: 'Newest messages',
     label_pause: 'Pause',
     label_personal_menu: 'Personal menu',
+    label_picture_n: m11,
+    label_pictures: 'Pictures',
     label_play: 'Play',
+    label_read: 'Read',
+    label_remove_picture_n: m12,
+    label_resend: 'Resend',
+    label_sent: 'Sent',
     label_settings: 'Settings',
+    label_sticker_n: m13,
+    label_sticker_set_n: m14,
     label_switch_camera: 'Switch camera',
+    label_switch_theme: 'Switch theme',
+    label_torch: 'Torch',
     load_more_conversations: 'Pull up to load more conversations',
     loading: 'Loading...',
     login_01: 'Please agree to the User Agreement first',

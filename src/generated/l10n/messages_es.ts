@@ -17,6 +17,10 @@ const m7 = (arg: string): string => `¡El saldo de la billetera debe ser ≥ ${a
 const m8 = (arg: string): string => `Límite diario de clics alcanzado (${arg} veces), por favor vuelve mañana~`;
 const m9 = (arg: string): string => `Duración ${arg}`;
 const m10 = (arg: string): string => `Detalles de ${arg}`;
+const m11 = (arg: string): string => `Imagen ${arg}`;
+const m12 = (arg: string): string => `Quitar imagen ${arg}`;
+const m13 = (arg: string): string => `Sticker n.º ${arg}`;
+const m14 = (arg: string): string => `Paquete de stickers ${arg}`;
 
 /** The Spanish texts, in the English key order. */
 export function buildMessages(): CatalogueMessages {
@@ -379,17 +383,36 @@ export function buildMessages(): CatalogueMessages {
     jqqd: 'Mantente atento',
     kgf: 'Comisiones de minería',
     l: 'Volumen',
+    label_add_picture: 'Añadir imagen',
+    label_change_picture: 'Cambiar imagen',
     label_chats: 'Conversaciones',
     label_clear: 'Borrar',
     label_close: 'Cerrar',
     label_conversations: 'Lista de conversaciones',
+    label_crop: 'Recortar',
+    label_dice: 'Dados',
+    label_emoji: 'Emojis',
+    label_emoji_and_stickers: 'Emojis y stickers',
+    label_games: 'Juegos',
+    label_keyboard: 'Teclado',
     label_main_navigation: 'Navegación principal',
+    label_mora: 'Piedra, papel o tijera',
     label_newest_messages: 'Mensajes más recientes',
     label_pause: 'Pausar',
     label_personal_menu: 'Menú personal',
+    label_picture_n: m11,
+    label_pictures: 'Imágenes',
     label_play: 'Reproducir',
+    label_read: 'Leído',
+    label_remove_picture_n: m12,
+    label_resend: 'Reenviar',
+    label_sent: 'Enviado',
     label_settings: 'Ajustes',
+    label_sticker_n: m13,
+    label_sticker_set_n: m14,
     label_switch_camera: 'Cambiar de cámara',
+    label_switch_theme: 'Cambiar tema',
+    label_torch: 'Linterna',
     load_more_conversations: 'Desliza hacia arriba para cargar más conversaciones',
     loading: 'Cargando...',
     login_01: 'Por favor, acepta primero el Acuerdo de usuario',

@@ -20,6 +20,10 @@ const m7 = (arg: string): string => `برای ادامه دریافت امتیا
 const m8 = (arg: string): string => `به محدودیت کلیک روزانه رسیدید (${arg} بار)، لطفاً فردا دوباره بیایید~`;
 const m9 = (arg: string): string => `مدت ${arg}`;
 const m10 = (arg: string): string => `جزئیات ${arg}`;
+const m11 = (arg: string): string => `تصویر ${arg}`;
+const m12 = (arg: string): string => `حذف تصویر ${arg}`;
+const m13 = (arg: string): string => `استیکر ${arg}`;
+const m14 = (arg: string): string => `مجموعه استیکر ${arg}`;
 
 /** The Persian texts, in the English key order. */
 export function buildMessages(): CatalogueMessages {
@@ -382,17 +386,36 @@ export function buildMessages(): CatalogueMessages {
     jqqd: 'منتظر باشید',
     kgf: 'کارمزد ماینر',
     l: 'حجم',
+    label_add_picture: 'افزودن تصویر',
+    label_change_picture: 'تغییر تصویر',
     label_chats: 'چت‌ها',
     label_clear: 'پاک کردن',
     label_close: 'بستن',
     label_conversations: 'گفت‌وگوها',
+    label_crop: 'برش',
+    label_dice: 'تاس',
+    label_emoji: 'شکلک‌ها',
+    label_emoji_and_stickers: 'شکلک‌ها و استیکرها',
+    label_games: 'بازی‌ها',
+    label_keyboard: 'صفحه‌کلید',
     label_main_navigation: 'پیمایش اصلی',
+    label_mora: 'سنگ کاغذ قیچی',
     label_newest_messages: 'جدیدترین پیام‌ها',
     label_pause: 'توقف',
     label_personal_menu: 'منوی شخصی',
+    label_picture_n: m11,
+    label_pictures: 'تصاویر',
     label_play: 'پخش',
+    label_read: 'خوانده شد',
+    label_remove_picture_n: m12,
+    label_resend: 'ارسال دوباره',
+    label_sent: 'ارسال شد',
     label_settings: 'تنظیمات',
+    label_sticker_n: m13,
+    label_sticker_set_n: m14,
     label_switch_camera: 'تغییر دوربین',
+    label_switch_theme: 'تغییر پوسته',
+    label_torch: 'چراغ‌قوه',
     load_more_conversations: 'برای بارگذاری گفتگوهای دیگر، به بالا بکشید',
     loading: 'در حال بارگذاری...',
     login_01: 'لطفاً ابتدا با توافق\u200cنامه کاربری موافقت کنید',

@@ -16,6 +16,10 @@ const m7 = (arg: string): string => `अंक प्राप्त करन�
 const m8 = (arg: string): string => `दैनिक क्लिक सीमा तक पहुंच गई (${arg} बार), कृपया कल वापस आएं~`;
 const m9 = (arg: string): string => `अवधि ${arg}`;
 const m10 = (arg: string): string => `${arg} विवरण`;
+const m11 = (arg: string): string => `चित्र ${arg}`;
+const m12 = (arg: string): string => `चित्र ${arg} हटाएँ`;
+const m13 = (arg: string): string => `स्टिकर ${arg}`;
+const m14 = (arg: string): string => `स्टिकर सेट ${arg}`;
 
 /** The Hindi texts, in the English key order. */
 export function buildMessages(): CatalogueMessages {
@@ -375,17 +379,36 @@ export function buildMessages(): CatalogueMessages {
     jqqd: 'बने रहें',
     kgf: 'माइनर शुल्क',
     l: 'वॉल्यूम',
+    label_add_picture: 'चित्र जोड़ें',
+    label_change_picture: 'चित्र बदलें',
     label_chats: 'चैट',
     label_clear: 'साफ़ करें',
     label_close: 'बंद करें',
     label_conversations: 'बातचीत',
+    label_crop: 'क्रॉप करें',
+    label_dice: 'पासा',
+    label_emoji: 'इमोजी',
+    label_emoji_and_stickers: 'इमोजी और स्टिकर',
+    label_games: 'गेम',
+    label_keyboard: 'कीबोर्ड',
     label_main_navigation: 'मुख्य नेविगेशन',
+    label_mora: 'पत्थर-कागज़-कैंची',
     label_newest_messages: 'नवीनतम संदेश',
     label_pause: 'रोकें',
     label_personal_menu: 'व्यक्तिगत मेनू',
+    label_picture_n: m11,
+    label_pictures: 'चित्र',
     label_play: 'चलाएँ',
+    label_read: 'पढ़ा गया',
+    label_remove_picture_n: m12,
+    label_resend: 'फिर से भेजें',
+    label_sent: 'भेजा गया',
     label_settings: 'सेटिंग्स',
+    label_sticker_n: m13,
+    label_sticker_set_n: m14,
     label_switch_camera: 'कैमरा बदलें',
+    label_switch_theme: 'थीम बदलें',
+    label_torch: 'टॉर्च',
     load_more_conversations: 'और वार्तालाप लोड करने के लिए ऊपर खींचें',
     loading: 'लोड हो रहा है...',
     login_01: 'कृपया पहले उपयोगकर्ता समझौते से सहमत हों',

@@ -17,6 +17,10 @@ const m7 = (arg: string): string => `Saldo dompet harus ≥ ${arg} BNB untuk ter
 const m8 = (arg: string): string => `Batas klik harian tercapai (${arg} kali), silakan kembali besok~`;
 const m9 = (arg: string): string => `Durasi ${arg}`;
 const m10 = (arg: string): string => `Detail ${arg}`;
+const m11 = (arg: string): string => `Gambar ${arg}`;
+const m12 = (arg: string): string => `Hapus gambar ${arg}`;
+const m13 = (arg: string): string => `Stiker ${arg}`;
+const m14 = (arg: string): string => `Set stiker ${arg}`;
 
 /** The Indonesian texts, in the English key order. */
 export function buildMessages(): CatalogueMessages {
@@ -377,17 +381,36 @@ export function buildMessages(): CatalogueMessages {
     jqqd: 'Nantikan',
     kgf: 'Biaya penambangan',
     l: 'Volume perdagangan',
+    label_add_picture: 'Tambah gambar',
+    label_change_picture: 'Ganti gambar',
     label_chats: 'Obrolan',
     label_clear: 'Hapus',
     label_close: 'Tutup',
     label_conversations: 'Percakapan',
+    label_crop: 'Pangkas',
+    label_dice: 'Dadu',
+    label_emoji: 'Emoji',
+    label_emoji_and_stickers: 'Emoji dan stiker',
+    label_games: 'Permainan',
+    label_keyboard: 'Papan ketik',
     label_main_navigation: 'Navigasi utama',
+    label_mora: 'Gunting batu kertas',
     label_newest_messages: 'Pesan terbaru',
     label_pause: 'Jeda',
     label_personal_menu: 'Menu pribadi',
+    label_picture_n: m11,
+    label_pictures: 'Gambar',
     label_play: 'Putar',
+    label_read: 'Dibaca',
+    label_remove_picture_n: m12,
+    label_resend: 'Kirim ulang',
+    label_sent: 'Terkirim',
     label_settings: 'Pengaturan',
+    label_sticker_n: m13,
+    label_sticker_set_n: m14,
     label_switch_camera: 'Ganti kamera',
+    label_switch_theme: 'Ganti tema',
+    label_torch: 'Senter',
     load_more_conversations: 'Tarik ke atas untuk memuat lebih banyak percakapan',
     loading: 'Memuat...',
     login_01: 'Silakan setujui Perjanjian Pengguna terlebih dahulu',

@@ -16,6 +16,10 @@ const m7 = (arg: string): string => `Il saldo del portafoglio deve essere ≥ ${
 const m8 = (arg: string): string => `Limite giornaliero di clic raggiunto (${arg} volte), torna domani~`;
 const m9 = (arg: string): string => `Durata ${arg}`;
 const m10 = (arg: string): string => `Dettagli ${arg}`;
+const m11 = (arg: string): string => `Immagine ${arg}`;
+const m12 = (arg: string): string => `Rimuovi immagine ${arg}`;
+const m13 = (arg: string): string => `Sticker n. ${arg}`;
+const m14 = (arg: string): string => `Set di sticker ${arg}`;
 
 /** The Italian texts, in the English key order. */
 export function buildMessages(): CatalogueMessages {
@@ -373,17 +377,36 @@ export function buildMessages(): CatalogueMessages {
     jqqd: 'Resta sintonizzato',
     kgf: 'Commissioni di mining',
     l: 'Volume scambiato',
+    label_add_picture: 'Aggiungi immagine',
+    label_change_picture: 'Cambia immagine',
     label_chats: 'Chat',
     label_clear: 'Cancella',
     label_close: 'Chiudi',
     label_conversations: 'Conversazioni',
+    label_crop: 'Ritaglia',
+    label_dice: 'Dadi',
+    label_emoji: 'Emoji',
+    label_emoji_and_stickers: 'Emoji e sticker',
+    label_games: 'Giochi',
+    label_keyboard: 'Tastiera',
     label_main_navigation: 'Navigazione principale',
+    label_mora: 'Carta, forbice, sasso',
     label_newest_messages: 'Messaggi più recenti',
     label_pause: 'Pausa',
     label_personal_menu: 'Menu personale',
+    label_picture_n: m11,
+    label_pictures: 'Immagini',
     label_play: 'Riproduci',
+    label_read: 'Letto',
+    label_remove_picture_n: m12,
+    label_resend: 'Invia di nuovo',
+    label_sent: 'Inviato',
     label_settings: 'Impostazioni',
+    label_sticker_n: m13,
+    label_sticker_set_n: m14,
     label_switch_camera: 'Cambia fotocamera',
+    label_switch_theme: 'Cambia tema',
+    label_torch: 'Torcia',
     load_more_conversations: "Trascina verso l'alto per caricare altre conversazioni",
     loading: 'Caricamento...',
     login_01: 'Accetta prima il Contratto utente',

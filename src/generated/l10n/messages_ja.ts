@@ -16,6 +16,10 @@ const m7 = (arg: string): string => `ポイントの獲得を続けるには、�
 const m8 = (arg: string): string => `1日のクリック上限に達しました（${arg}回）。明日また来てください～`;
 const m9 = (arg: string): string => `通話時間：${arg}`;
 const m10 = (arg: string): string => `${arg}の詳細`;
+const m11 = (arg: string): string => `画像${arg}`;
+const m12 = (arg: string): string => `画像${arg}を削除`;
+const m13 = (arg: string): string => `スタンプ${arg}`;
+const m14 = (arg: string): string => `スタンプセット${arg}`;
 
 /** The Japanese texts, in the English key order. */
 export function buildMessages(): CatalogueMessages {
@@ -373,17 +377,36 @@ export function buildMessages(): CatalogueMessages {
     jqqd: 'しばらくお待ちください',
     kgf: 'マイナー手数料',
     l: '出来高',
+    label_add_picture: '画像を追加',
+    label_change_picture: '画像を変更',
     label_chats: 'チャット',
     label_clear: 'クリア',
     label_close: '閉じる',
     label_conversations: '会話',
+    label_crop: '切り抜き',
+    label_dice: 'サイコロ',
+    label_emoji: '絵文字',
+    label_emoji_and_stickers: '絵文字とスタンプ',
+    label_games: 'ゲーム',
+    label_keyboard: 'キーボード',
     label_main_navigation: 'メインナビゲーション',
+    label_mora: 'じゃんけん',
     label_newest_messages: '最新のメッセージ',
     label_pause: '一時停止',
     label_personal_menu: '個人メニュー',
+    label_picture_n: m11,
+    label_pictures: '画像一覧',
     label_play: '再生',
+    label_read: '既読',
+    label_remove_picture_n: m12,
+    label_resend: '再送信',
+    label_sent: '送信済み',
     label_settings: '設定',
+    label_sticker_n: m13,
+    label_sticker_set_n: m14,
     label_switch_camera: 'カメラを切り替え',
+    label_switch_theme: 'テーマを切り替え',
+    label_torch: 'ライト',
     load_more_conversations: '上に引っ張ってさらに会話を読み込む',
     loading: '読み込み中...',
     login_01: '先に利用規約に同意してください',

@@ -16,6 +16,10 @@ const m7 = (arg: string): string => `포인트를 계속 받으려면 지갑 잔
 const m8 = (arg: string): string => `일일 클릭 한도에 도달했습니다 (${arg}회). 내일 다시 오세요~`;
 const m9 = (arg: string): string => `통화 시간 ${arg}`;
 const m10 = (arg: string): string => `${arg} 상세 정보`;
+const m11 = (arg: string): string => `사진 ${arg}`;
+const m12 = (arg: string): string => `사진 ${arg} 삭제`;
+const m13 = (arg: string): string => `스티커 ${arg}`;
+const m14 = (arg: string): string => `스티커 세트 ${arg}`;
 
 /** The Korean texts, in the English key order. */
 export function buildMessages(): CatalogueMessages {
@@ -373,17 +377,36 @@ export function buildMessages(): CatalogueMessages {
     jqqd: '기대해 주세요',
     kgf: '채굴 수수료',
     l: '거래량',
+    label_add_picture: '사진 추가',
+    label_change_picture: '사진 변경',
     label_chats: '채팅',
     label_clear: '지우기',
     label_close: '닫기',
     label_conversations: '대화',
+    label_crop: '자르기',
+    label_dice: '주사위',
+    label_emoji: '이모지',
+    label_emoji_and_stickers: '이모지 및 스티커',
+    label_games: '게임',
+    label_keyboard: '키보드',
     label_main_navigation: '기본 탐색',
+    label_mora: '가위바위보',
     label_newest_messages: '최신 메시지',
     label_pause: '일시정지',
     label_personal_menu: '개인 메뉴',
+    label_picture_n: m11,
+    label_pictures: '사진',
     label_play: '재생',
+    label_read: '읽음',
+    label_remove_picture_n: m12,
+    label_resend: '다시 보내기',
+    label_sent: '보냄',
     label_settings: '설정',
+    label_sticker_n: m13,
+    label_sticker_set_n: m14,
     label_switch_camera: '카메라 전환',
+    label_switch_theme: '테마 전환',
+    label_torch: '손전등',
     load_more_conversations: '위로 당겨서 대화 더 불러오기',
     loading: '로딩 중...',
     login_01: '먼저 사용자 약관에 동의하세요',

@@ -16,6 +16,10 @@ const m7 = (arg: string): string => `Baki dompet mestilah ≥ ${arg} BNB untuk t
 const m8 = (arg: string): string => `Had klik harian dicapai (${arg} kali), sila kembali esok~`;
 const m9 = (arg: string): string => `Tempoh ${arg}`;
 const m10 = (arg: string): string => `Butiran ${arg}`;
+const m11 = (arg: string): string => `Gambar ${arg}`;
+const m12 = (arg: string): string => `Buang gambar ${arg}`;
+const m13 = (arg: string): string => `Pelekat ${arg}`;
+const m14 = (arg: string): string => `Set pelekat ${arg}`;
 
 /** The Malay texts, in the English key order. */
 export function buildMessages(): CatalogueMessages {
@@ -373,17 +377,36 @@ export function buildMessages(): CatalogueMessages {
     jqqd: 'Nantikan',
     kgf: 'Yuran pelombong',
     l: 'Volum',
+    label_add_picture: 'Tambah gambar',
+    label_change_picture: 'Tukar gambar',
     label_chats: 'Sembang',
     label_clear: 'Kosongkan',
     label_close: 'Tutup',
     label_conversations: 'Perbualan',
+    label_crop: 'Pangkas',
+    label_dice: 'Dadu',
+    label_emoji: 'Emoji',
+    label_emoji_and_stickers: 'Emoji dan pelekat',
+    label_games: 'Permainan',
+    label_keyboard: 'Papan kekunci',
     label_main_navigation: 'Navigasi utama',
+    label_mora: 'Batu, kertas, gunting',
     label_newest_messages: 'Mesej terbaharu',
     label_pause: 'Jeda',
     label_personal_menu: 'Menu peribadi',
+    label_picture_n: m11,
+    label_pictures: 'Gambar',
     label_play: 'Main',
+    label_read: 'Dibaca',
+    label_remove_picture_n: m12,
+    label_resend: 'Hantar semula',
+    label_sent: 'Dihantar',
     label_settings: 'Tetapan',
+    label_sticker_n: m13,
+    label_sticker_set_n: m14,
     label_switch_camera: 'Tukar kamera',
+    label_switch_theme: 'Tukar tema',
+    label_torch: 'Lampu suluh',
     load_more_conversations: 'Tarik ke atas untuk memuatkan lebih banyak perbualan',
     loading: 'Memuatkan...',
     login_01: 'Sila bersetuju dengan Perjanjian Pengguna terlebih dahulu',

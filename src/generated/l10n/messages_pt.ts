@@ -16,6 +16,10 @@ const m7 = (arg: string): string => `O saldo da carteira deve ser ≥ ${arg} BNB
 const m8 = (arg: string): string => `Limite diário de cliques atingido (${arg} vezes), por favor volte amanhã~`;
 const m9 = (arg: string): string => `Duração ${arg}`;
 const m10 = (arg: string): string => `Detalhes de ${arg}`;
+const m11 = (arg: string): string => `Imagem ${arg}`;
+const m12 = (arg: string): string => `Remover imagem ${arg}`;
+const m13 = (arg: string): string => `Figurinha ${arg}`;
+const m14 = (arg: string): string => `Pacote de figurinhas ${arg}`;
 
 /** The Brazilian Portuguese texts, in the English key order. */
 export function buildMessages(): CatalogueMessages {
@@ -373,17 +377,36 @@ export function buildMessages(): CatalogueMessages {
     jqqd: 'Aguarde novidades',
     kgf: 'Taxas de mineração',
     l: 'Volume negociado',
+    label_add_picture: 'Adicionar imagem',
+    label_change_picture: 'Alterar imagem',
     label_chats: 'Bate-papos',
     label_clear: 'Limpar',
     label_close: 'Fechar',
     label_conversations: 'Conversas',
+    label_crop: 'Recortar',
+    label_dice: 'Dados',
+    label_emoji: 'Emojis',
+    label_emoji_and_stickers: 'Emojis e figurinhas',
+    label_games: 'Jogos',
+    label_keyboard: 'Teclado',
     label_main_navigation: 'Navegação principal',
+    label_mora: 'Pedra, papel e tesoura',
     label_newest_messages: 'Mensagens mais recentes',
     label_pause: 'Pausar',
     label_personal_menu: 'Menu pessoal',
+    label_picture_n: m11,
+    label_pictures: 'Imagens',
     label_play: 'Reproduzir',
+    label_read: 'Lido',
+    label_remove_picture_n: m12,
+    label_resend: 'Reenviar',
+    label_sent: 'Enviado',
     label_settings: 'Configurações',
+    label_sticker_n: m13,
+    label_sticker_set_n: m14,
     label_switch_camera: 'Trocar câmera',
+    label_switch_theme: 'Alternar tema',
+    label_torch: 'Lanterna',
     load_more_conversations: 'Puxe para cima para carregar mais conversas',
     loading: 'Carregando...',
     login_01: 'Por favor, concorde primeiro com o Acordo do usuário',

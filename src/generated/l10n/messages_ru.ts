@@ -16,6 +16,10 @@ const m7 = (arg: string): string => `Баланс кошелька должен 
 const m8 = (arg: string): string => `Достигнут дневной лимит нажатий (${arg} раз), пожалуйста, возвращайтесь завтра~`;
 const m9 = (arg: string): string => `Длительность ${arg}`;
 const m10 = (arg: string): string => `${arg}: подробности`;
+const m11 = (arg: string): string => `Изображение ${arg}`;
+const m12 = (arg: string): string => `Удалить изображение ${arg}`;
+const m13 = (arg: string): string => `Стикер ${arg}`;
+const m14 = (arg: string): string => `Набор стикеров ${arg}`;
 
 /** The Russian texts, in the English key order. */
 export function buildMessages(): CatalogueMessages {
@@ -373,17 +377,36 @@ export function buildMessages(): CatalogueMessages {
     jqqd: 'Следите за новостями',
     kgf: 'Комиссия майнеров',
     l: 'Объём',
+    label_add_picture: 'Добавить изображение',
+    label_change_picture: 'Изменить изображение',
     label_chats: 'Чаты',
     label_clear: 'Очистить',
     label_close: 'Закрыть',
     label_conversations: 'Беседы',
+    label_crop: 'Обрезать',
+    label_dice: 'Кубик',
+    label_emoji: 'Эмодзи',
+    label_emoji_and_stickers: 'Эмодзи и стикеры',
+    label_games: 'Игры',
+    label_keyboard: 'Клавиатура',
     label_main_navigation: 'Основная навигация',
+    label_mora: 'Камень, ножницы, бумага',
     label_newest_messages: 'Последние сообщения',
     label_pause: 'Пауза',
     label_personal_menu: 'Личное меню',
+    label_picture_n: m11,
+    label_pictures: 'Изображения',
     label_play: 'Воспроизвести',
+    label_read: 'Прочитано',
+    label_remove_picture_n: m12,
+    label_resend: 'Отправить повторно',
+    label_sent: 'Отправлено',
     label_settings: 'Настройки',
+    label_sticker_n: m13,
+    label_sticker_set_n: m14,
     label_switch_camera: 'Сменить камеру',
+    label_switch_theme: 'Сменить тему',
+    label_torch: 'Фонарик',
     load_more_conversations: 'Потяните вверх, чтобы загрузить больше бесед',
     loading: 'Загрузка...',
     login_01: 'Пожалуйста, сначала примите Пользовательское соглашение',

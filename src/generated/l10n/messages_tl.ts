@@ -18,6 +18,10 @@ const m8 = (arg: string): string =>
   `Naabot na ang araw-araw na limitasyon ng pag-click (${arg} beses), mangyaring bumalik bukas~`;
 const m9 = (arg: string): string => `Tagal ${arg}`;
 const m10 = (arg: string): string => `Mga detalye ng ${arg}`;
+const m11 = (arg: string): string => `Larawan ${arg}`;
+const m12 = (arg: string): string => `Alisin ang larawan ${arg}`;
+const m13 = (arg: string): string => `Sticker blg. ${arg}`;
+const m14 = (arg: string): string => `Set ng sticker ${arg}`;
 
 /** The Filipino texts, in the English key order. */
 export function buildMessages(): CatalogueMessages {
@@ -380,17 +384,36 @@ export function buildMessages(): CatalogueMessages {
     jqqd: 'Abangan',
     kgf: 'Bayad ng miner',
     l: 'Dami',
+    label_add_picture: 'Magdagdag ng larawan',
+    label_change_picture: 'Palitan ang larawan',
     label_chats: 'Mga chat',
     label_clear: 'I-clear',
     label_close: 'Isara',
     label_conversations: 'Mga usapan',
+    label_crop: 'I-crop',
+    label_dice: 'Dais',
+    label_emoji: 'Emoji',
+    label_emoji_and_stickers: 'Emoji at sticker',
+    label_games: 'Mga laro',
+    label_keyboard: 'Keyboard',
     label_main_navigation: 'Pangunahing nabigasyon',
+    label_mora: 'Bato-bato pik',
     label_newest_messages: 'Pinakabagong mga mensahe',
     label_pause: 'I-pause',
     label_personal_menu: 'Personal na menu',
+    label_picture_n: m11,
+    label_pictures: 'Mga larawan',
     label_play: 'I-play',
+    label_read: 'Nabasa na',
+    label_remove_picture_n: m12,
+    label_resend: 'Ipadala muli',
+    label_sent: 'Naipadala',
     label_settings: 'Mga setting',
+    label_sticker_n: m13,
+    label_sticker_set_n: m14,
     label_switch_camera: 'Palitan ang camera',
+    label_switch_theme: 'Palitan ang tema',
+    label_torch: 'Flashlight',
     load_more_conversations: 'I-pull up para mag-load ng higit pang usapan',
     loading: 'Naglo-load...',
     login_01: 'Mangyaring sumang-ayon muna sa Kasunduan ng User',

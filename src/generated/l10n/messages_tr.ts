@@ -17,6 +17,10 @@ const m7 = (arg: string): string => `Puan kazanmaya devam etmek için cüzdan ba
 const m8 = (arg: string): string => `Günlük tıklama limitine ulaşıldı (${arg} kez), lütfen yarın tekrar gelin~`;
 const m9 = (arg: string): string => `Süre ${arg}`;
 const m10 = (arg: string): string => `${arg} ayrıntıları`;
+const m11 = (arg: string): string => `Resim ${arg}`;
+const m12 = (arg: string): string => `Resim ${arg} kaldır`;
+const m13 = (arg: string): string => `Çıkartma ${arg}`;
+const m14 = (arg: string): string => `Çıkartma seti ${arg}`;
 
 /** The Turkish texts, in the English key order. */
 export function buildMessages(): CatalogueMessages {
@@ -378,17 +382,36 @@ export function buildMessages(): CatalogueMessages {
     jqqd: 'Bizi izlemeye devam edin',
     kgf: 'Madenci ücretleri',
     l: 'Hacim',
+    label_add_picture: 'Resim ekle',
+    label_change_picture: 'Resmi değiştir',
     label_chats: 'Sohbetler',
     label_clear: 'Temizle',
     label_close: 'Kapat',
     label_conversations: 'Konuşmalar',
+    label_crop: 'Kırp',
+    label_dice: 'Zar',
+    label_emoji: 'Emojiler',
+    label_emoji_and_stickers: 'Emojiler ve çıkartmalar',
+    label_games: 'Oyunlar',
+    label_keyboard: 'Klavye',
     label_main_navigation: 'Ana gezinme',
+    label_mora: 'Taş kağıt makas',
     label_newest_messages: 'En yeni mesajlar',
     label_pause: 'Duraklat',
     label_personal_menu: 'Kişisel menü',
+    label_picture_n: m11,
+    label_pictures: 'Resimler',
     label_play: 'Oynat',
+    label_read: 'Okundu',
+    label_remove_picture_n: m12,
+    label_resend: 'Yeniden gönder',
+    label_sent: 'Gönderildi',
     label_settings: 'Ayarlar',
+    label_sticker_n: m13,
+    label_sticker_set_n: m14,
     label_switch_camera: 'Kamerayı değiştir',
+    label_switch_theme: 'Temayı değiştir',
+    label_torch: 'El feneri',
     load_more_conversations: 'Daha fazla konuşma yüklemek için yukarı çekin',
     loading: 'Yükleniyor...',
     login_01: 'Lütfen önce Kullanıcı sözleşmesini kabul edin',

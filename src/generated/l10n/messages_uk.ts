@@ -16,6 +16,10 @@ const m7 = (arg: string): string => `Баланс гаманця має бути
 const m8 = (arg: string): string => `Досягнуто денного ліміту натискань (${arg} разів), будь ласка, поверніться завтра~`;
 const m9 = (arg: string): string => `Тривалість ${arg}`;
 const m10 = (arg: string): string => `${arg}: докладно`;
+const m11 = (arg: string): string => `Зображення ${arg}`;
+const m12 = (arg: string): string => `Видалити зображення ${arg}`;
+const m13 = (arg: string): string => `Стікер ${arg}`;
+const m14 = (arg: string): string => `Набір стікерів ${arg}`;
 
 /** The Ukrainian texts, in the English key order. */
 export function buildMessages(): CatalogueMessages {
@@ -376,17 +380,36 @@ export function buildMessages(): CatalogueMessages {
     jqqd: 'Слідкуйте за новинами',
     kgf: 'Комісія майнерів',
     l: 'Обсяг',
+    label_add_picture: 'Додати зображення',
+    label_change_picture: 'Змінити зображення',
     label_chats: 'Чати',
     label_clear: 'Очистити',
     label_close: 'Закрити',
     label_conversations: 'Розмови',
+    label_crop: 'Обрізати',
+    label_dice: 'Кубик',
+    label_emoji: 'Емодзі',
+    label_emoji_and_stickers: 'Емодзі та стікери',
+    label_games: 'Ігри',
+    label_keyboard: 'Клавіатура',
     label_main_navigation: 'Основна навігація',
+    label_mora: 'Камінь, ножиці, папір',
     label_newest_messages: 'Найновіші повідомлення',
     label_pause: 'Пауза',
     label_personal_menu: 'Особисте меню',
+    label_picture_n: m11,
+    label_pictures: 'Зображення',
     label_play: 'Відтворити',
+    label_read: 'Прочитано',
+    label_remove_picture_n: m12,
+    label_resend: 'Надіслати повторно',
+    label_sent: 'Надіслано',
     label_settings: 'Налаштування',
+    label_sticker_n: m13,
+    label_sticker_set_n: m14,
     label_switch_camera: 'Змінити камеру',
+    label_switch_theme: 'Змінити тему',
+    label_torch: 'Ліхтарик',
     load_more_conversations: 'Потягніть угору, щоб завантажити більше бесід',
     loading: 'Завантаження...',
     login_01: 'Будь ласка, спершу погодьтеся з Угодою користувача',

@@ -16,6 +16,10 @@ const m7 = (arg: string): string => `Số dư ví phải ≥ ${arg} BNB để ti
 const m8 = (arg: string): string => `Đã đạt giới hạn nhấp hàng ngày (${arg} lần), vui lòng quay lại vào ngày mai~`;
 const m9 = (arg: string): string => `Thời lượng ${arg}`;
 const m10 = (arg: string): string => `Chi tiết ${arg}`;
+const m11 = (arg: string): string => `Ảnh ${arg}`;
+const m12 = (arg: string): string => `Xóa ảnh ${arg}`;
+const m13 = (arg: string): string => `Nhãn dán ${arg}`;
+const m14 = (arg: string): string => `Bộ nhãn dán ${arg}`;
 
 /** The Vietnamese texts, in the English key order. */
 export function buildMessages(): CatalogueMessages {
@@ -376,17 +380,36 @@ export function buildMessages(): CatalogueMessages {
     jqqd: 'Hãy đón chờ',
     kgf: 'Phí khai thác',
     l: 'Khối lượng',
+    label_add_picture: 'Thêm ảnh',
+    label_change_picture: 'Đổi ảnh',
     label_chats: 'Trò chuyện',
     label_clear: 'Xóa',
     label_close: 'Đóng',
     label_conversations: 'Cuộc trò chuyện',
+    label_crop: 'Cắt',
+    label_dice: 'Xúc xắc',
+    label_emoji: 'Biểu tượng cảm xúc',
+    label_emoji_and_stickers: 'Biểu tượng cảm xúc và nhãn dán',
+    label_games: 'Trò chơi',
+    label_keyboard: 'Bàn phím',
     label_main_navigation: 'Điều hướng chính',
+    label_mora: 'Oẳn tù tì',
     label_newest_messages: 'Tin nhắn mới nhất',
     label_pause: 'Tạm dừng',
     label_personal_menu: 'Menu cá nhân',
+    label_picture_n: m11,
+    label_pictures: 'Ảnh',
     label_play: 'Phát',
+    label_read: 'Đã xem',
+    label_remove_picture_n: m12,
+    label_resend: 'Gửi lại',
+    label_sent: 'Đã gửi',
     label_settings: 'Cài đặt',
+    label_sticker_n: m13,
+    label_sticker_set_n: m14,
     label_switch_camera: 'Đổi camera',
+    label_switch_theme: 'Chuyển giao diện',
+    label_torch: 'Đèn pin',
     load_more_conversations: 'Kéo lên để tải thêm cuộc trò chuyện',
     loading: 'Đang tải...',
     login_01: 'Vui lòng đồng ý với Thỏa thuận người dùng trước',

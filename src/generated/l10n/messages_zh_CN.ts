@@ -17,6 +17,10 @@ const m7 = (arg: string): string => `钱包余额需≥${arg}BNB才能继续领�
 const m8 = (arg: string): string => `今日点击次数已达上限（${arg}次），请明天再来～`;
 const m9 = (arg: string): string => `通话时长 ${arg}`;
 const m10 = (arg: string): string => `${arg}详情`;
+const m11 = (arg: string): string => `图片 ${arg}`;
+const m12 = (arg: string): string => `移除图片 ${arg}`;
+const m13 = (arg: string): string => `贴纸 ${arg}`;
+const m14 = (arg: string): string => `贴纸组 ${arg}`;
 
 /** The Simplified Chinese texts, in the English key order. */
 export function buildMessages(): CatalogueMessages {
@@ -374,17 +378,36 @@ export function buildMessages(): CatalogueMessages {
     jqqd: '敬请期待',
     kgf: '矿工费',
     l: '成交量',
+    label_add_picture: '添加图片',
+    label_change_picture: '更换图片',
     label_chats: '聊天',
     label_clear: '清除',
     label_close: '关闭',
     label_conversations: '会话',
+    label_crop: '裁剪',
+    label_dice: '骰子',
+    label_emoji: '表情',
+    label_emoji_and_stickers: '表情和贴纸',
+    label_games: '游戏',
+    label_keyboard: '键盘',
     label_main_navigation: '主导航',
+    label_mora: '猜拳',
     label_newest_messages: '最新消息',
     label_pause: '暂停',
     label_personal_menu: '个人菜单',
+    label_picture_n: m11,
+    label_pictures: '图片',
     label_play: '播放',
+    label_read: '已读',
+    label_remove_picture_n: m12,
+    label_resend: '重新发送',
+    label_sent: '已发送',
     label_settings: '设置',
+    label_sticker_n: m13,
+    label_sticker_set_n: m14,
     label_switch_camera: '切换摄像头',
+    label_switch_theme: '切换主题',
+    label_torch: '手电筒',
     load_more_conversations: '上拉加载更多会话',
     loading: '加载中...',
     login_01: '请先同意用户协议',

@@ -17,6 +17,10 @@ const m7 = (arg: string): string => `錢包余額需≥${arg}BNB才能繼續領�
 const m8 = (arg: string): string => `今日點擊次數已達上限（${arg}次），請明天再來～`;
 const m9 = (arg: string): string => `通話時長 ${arg}`;
 const m10 = (arg: string): string => `${arg}詳情`;
+const m11 = (arg: string): string => `圖片 ${arg}`;
+const m12 = (arg: string): string => `移除圖片 ${arg}`;
+const m13 = (arg: string): string => `貼圖 ${arg}`;
+const m14 = (arg: string): string => `貼圖組 ${arg}`;
 
 /** The Traditional Chinese texts, in the English key order. */
 export function buildMessages(): CatalogueMessages {
@@ -374,17 +378,36 @@ export function buildMessages(): CatalogueMessages {
     jqqd: '敬請期待',
     kgf: '礦工費',
     l: '成交量',
+    label_add_picture: '新增圖片',
+    label_change_picture: '更換圖片',
     label_chats: '聊天',
     label_clear: '清除',
     label_close: '關閉',
     label_conversations: '對話',
+    label_crop: '裁剪',
+    label_dice: '骰子',
+    label_emoji: '表情',
+    label_emoji_and_stickers: '表情和貼圖',
+    label_games: '遊戲',
+    label_keyboard: '鍵盤',
     label_main_navigation: '主要導覽',
+    label_mora: '猜拳',
     label_newest_messages: '最新訊息',
     label_pause: '暫停',
     label_personal_menu: '個人選單',
+    label_picture_n: m11,
+    label_pictures: '圖片',
     label_play: '播放',
+    label_read: '已讀',
+    label_remove_picture_n: m12,
+    label_resend: '重新傳送',
+    label_sent: '已傳送',
     label_settings: '設定',
+    label_sticker_n: m13,
+    label_sticker_set_n: m14,
     label_switch_camera: '切換鏡頭',
+    label_switch_theme: '切換主題',
+    label_torch: '手電筒',
     load_more_conversations: '上拉載入更多對話',
     loading: '載入中...',
     login_01: '請先同意用戶協議',

@@ -165,7 +165,7 @@ export const QRScanPage = observer(function QRScanPage({ bundle }: RoutePageProp
           <CloseGlyph />
         </button>
         <h1 className="qr-scan__title">{s.scan_qr_code}</h1>
-        <button type="button" className="qr-scan__icon" aria-label="Torch" aria-pressed={scanner.isTorchOn} onClick={() => void scanner.toggleTorch()}>
+        <button type="button" className="qr-scan__icon" aria-label={s.label_torch} aria-pressed={scanner.isTorchOn} onClick={() => void scanner.toggleTorch()}>
           <TorchGlyph on={scanner.isTorchOn} />
         </button>
       </header>

@@ -125,7 +125,7 @@ const AppBar = observer(function AppBar({ menu }: { menu: CreateContextMenuContr
         <IconButton label={S.current().label_settings} onClick={() => void menu.openSettingPage()}>
           <Avatar name={nickname} portrait={user?.currentUser.avatar ?? ''} size="small" />
         </IconButton>
-        <IconButton label="QR code" onClick={() => void user?.showOwnerQRCode()}>
+        <IconButton label={S.current().text_1222} onClick={() => void user?.showOwnerQRCode()}>
           <LoadAssetImage image={jAssetName('icon_home_qrcode', true)} width={BAR_ICON} />
         </IconButton>
       </div>
@@ -133,7 +133,7 @@ const AppBar = observer(function AppBar({ menu }: { menu: CreateContextMenuContr
         <span style={{ maxWidth: 200, fontSize: 16, fontWeight: 500, color: Colours.buttonBgColorBlack, overflow: 'hidden', textOverflow: 'ellipsis', whiteSpace: 'nowrap' }}>{nickname}</span>
       </h1>
       <div style={{ ...third, justifyContent: 'flex-end', gap: u(15) }}>
-        <IconButton label="Contacts" onClick={() => void menu.openContactPage()}>
+        <IconButton label={S.current().contacts} onClick={() => void menu.openContactPage()}>
           <LoadAssetImage image={jAssetName('icon_home_contact', true)} width={BAR_ICON} />
           {requests > 0 && (
             <span
@@ -335,7 +335,7 @@ const ConversationRow = observer(function ConversationRow({ chat, menu, info, hi
       <div style={{ height: u(6) }} />
       <div style={{ display: 'flex', alignItems: 'center', gap: 8, minHeight: 18 }}>
         <div style={{ flex: 1, minWidth: 0, overflow: 'hidden' }}>{getLastContent(info)}</div>
-        {info.mute ? <LoadAssetImage image="icon_mute" width={u(16)} alt="Muted" /> : <UnreadBadge info={info} visible={unread} />}
+        {info.mute ? <LoadAssetImage image="icon_mute" width={u(16)} alt={S.current().muted} /> : <UnreadBadge info={info} visible={unread} />}
       </div>
     </div>
   );

@@ -179,7 +179,7 @@ const TextInputBox = observer(function TextInputBox({ controller }: { controller
     <div style={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'flex-end', gap: u(4), background: Colours.msgInputTextFiledBg, borderRadius: u(12), padding: `0 ${u(4)} 0 ${u(12)}`, minHeight: u(38) }}>
       <ChatTextField controller={controller} />
       <span style={{ paddingBottom: 1 }}>
-        <IconButton icon="icon_msg_input_emoji" label="Emoji" onTap={tap(() => togglePanel(controller, ACTION_EMOJI))} />
+        <IconButton icon="icon_msg_input_emoji" label={S.current().label_emoji} onTap={tap(() => togglePanel(controller, ACTION_EMOJI))} />
       </span>
     </div>
   );
@@ -292,7 +292,7 @@ export const MessageInput = observer(function MessageInput({ controller }: { con
         ) : (
           <Fade ms={200}>
             {voice ? (
-              <IconButton icon="icon_msg_input_keyboard" label="Keyboard" onTap={tap(() => void controller.updateActionType(ACTION_FROM_VOICE))} />
+              <IconButton icon="icon_msg_input_keyboard" label={s.label_keyboard} onTap={tap(() => void controller.updateActionType(ACTION_FROM_VOICE))} />
             ) : (
               <IconButton icon="icon_msg_input_voice" label={s.im_maikefeng} onTap={tap(() => void controller.updateActionType(ACTION_VOICE))} />
             )}

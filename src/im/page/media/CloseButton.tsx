@@ -1,3 +1,4 @@
+import { S } from '../../../generated/l10n/S';
 import { JCommon } from '../../common/JCommon';
 
 /** The white close control over a full-screen picture or video, `below` under the status bar. */
@@ -5,7 +6,7 @@ export function CloseButton({ onClose, below }: { onClose: () => void; below: nu
   return (
     <button
       type="button"
-      aria-label="Back"
+      aria-label={S.current().im_back}
       onClick={onClose}
       style={{ position: 'absolute', top: JCommon.getStatusBarHeight() + below, right: 20, width: 36, height: 36, padding: 6, border: 0, borderRadius: 50, background: 'rgba(55,55,55,0.3)', cursor: 'pointer' }}
     >

@@ -168,7 +168,7 @@ export const ImageViewerPage = observer(function ImageViewerPage({ urls }: { url
   return (
     <div
       role="dialog"
-      aria-label="ImageViewerPage"
+      aria-label={S.current().action_more_image}
       aria-roledescription={S.current().im_tupian}
       onKeyDown={(e) => {
         if (e.key === 'ArrowRight') go(index + 1);

@@ -99,7 +99,7 @@ export const JMediaResultBox = observer(function JMediaResultBox({ media, onSend
             <path d="M4 7h16M10 11v6M14 11v6M6 7l1 12a2 2 0 0 0 2 2h6a2 2 0 0 0 2-2l1-12M9 7V4h6v3" />
           </Glyph>
         </button>
-        <button type="button" aria-label="Send" onClick={onSend} style={iconButton}>
+        <button type="button" aria-label={s.common_send} onClick={onSend} style={iconButton}>
           <Glyph color={ACCENT}>
             <path d="M4 12l16-8-6 16-2.5-6.5z" />
             <path d="M11.5 13.5L20 4" />
@@ -138,7 +138,7 @@ export const TakePhotoPage = observer(function TakePhotoPage() {
   };
   if (!media) return null;
   return (
-    <div role="dialog" aria-label="TakePhotoPage" style={{ position: 'relative', height: '100%', background: '#000' }}>
+    <div role="dialog" aria-label={S.current().text168} style={{ position: 'relative', height: '100%', background: '#000' }}>
       {media.isCameraReady && <JMediaBox media={media} onClose={close} />}
       {media.isResultShown && <JMediaResultBox media={media} onSend={send} />}
     </div>

@@ -82,7 +82,7 @@ export function VideoPlayerPage({ url }: { url: string }) {
     if (scope && scope.navigator.top?.id === scope.entry.id) void scope.navigator.handleBack();
   };
   return (
-    <div role="dialog" aria-label="VideoPlayerPage" style={{ position: 'relative', height: '100%', background: '#000' }}>
+    <div role="dialog" aria-label={S.current().action_more_video} style={{ position: 'relative', height: '100%', background: '#000' }}>
       <div
         data-video-source={url}
         onPointerDown={(e) => {

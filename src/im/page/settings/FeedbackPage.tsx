@@ -61,7 +61,7 @@ export const FeedbackPage = observer(function FeedbackPage({ controller }: { con
         </div>
       </div>
       <div onClick={() => controller.unfocus()} style={{ flex: 1, minHeight: 0, overflowY: 'auto', background: Colours.imBackground, padding: `${u(16)} ${u(15)}`, boxSizing: 'border-box' }}>
-        <ul aria-label="Pictures" style={{ listStyle: 'none', margin: 0, padding: 0, display: 'flex', flexWrap: 'wrap', columnGap: 'calc(20vw / 4)', rowGap: 16 }}>
+        <ul aria-label={S.current().label_pictures} style={{ listStyle: 'none', margin: 0, padding: 0, display: 'flex', flexWrap: 'wrap', columnGap: 'calc(20vw / 4)', rowGap: 16 }}>
           {controller.images.map((image, i) => (
             <li key={image.path}>
               <ImageTile image={image} index={i + 1} onRemove={() => controller.remove(image)} />
@@ -71,7 +71,7 @@ export const FeedbackPage = observer(function FeedbackPage({ controller }: { con
             <li>
               <button
                 type="button"
-                aria-label="Add picture"
+                aria-label={S.current().label_add_picture}
                 onClick={(e) => {
                   e.stopPropagation();
                   void media.pickMedia(true, (isImage, path) => isImage && controller.uploadImage(path));
@@ -95,7 +95,7 @@ const ImageTile = observer(function ImageTile({ image, index, onRemove }: { imag
   const state = image.failed ? s.im_upload_image_fail : image.isUploading ? `${(image.progress * 100).toFixed(1)}%` : '';
   return (
     <div style={{ position: 'relative', width: '20vw', height: '20vw', borderRadius: u(6), overflow: 'hidden', background: Colours.dialogBgColor }}>
-      <span role="img" aria-label={`Picture ${index}${state ? `, ${state}` : ''}`} style={{ position: 'absolute', inset: 0 }}>
+      <span role="img" aria-label={`${s.label_picture_n(index)}${state ? `, ${state}` : ''}`} style={{ position: 'absolute', inset: 0 }}>
         {source.state === 'ready' && <img src={source.url} alt="" style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }} />}
       </span>
       {image.isUploading && (
@@ -110,7 +110,7 @@ const ImageTile = observer(function ImageTile({ image, index, onRemove }: { imag
       )}
       <button
         type="button"
-        aria-label={`Remove picture ${index}`}
+        aria-label={S.current().label_remove_picture_n(index)}
         onClick={(e) => {
           e.stopPropagation();
           onRemove();

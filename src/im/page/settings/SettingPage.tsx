@@ -104,7 +104,7 @@ export function SettingAppBar({ onQrcode }: { onQrcode: () => void }) {
       <button type="button" aria-label={s.im_back} onClick={back} style={{ ...plain, width: 50, height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <BackArrowGlyph size={20} color="#FFFFFF" />
       </button>
-      <button type="button" aria-label="QR code" onClick={onQrcode} style={{ ...plain, width: 50, height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <button type="button" aria-label={s.text_1222} onClick={onQrcode} style={{ ...plain, width: 50, height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         <LoadAssetImage image="icon_im_qrcode" width={u(24)} />
       </button>
     </header>

@@ -26,9 +26,10 @@ const GAMES_TAB = stickerInputList.length + 1;
 const keepFocus = (e: { preventDefault(): void }) => e.preventDefault();
 
 function tabLabel(tab: number): string {
-  if (tab === 0) return 'Emoji';
-  if (tab === GAMES_TAB) return 'Games';
-  return `Sticker set ${tab}`;
+  const s = S.current();
+  if (tab === 0) return s.label_emoji;
+  if (tab === GAMES_TAB) return s.label_games;
+  return s.label_sticker_set_n(tab);
 }
 
 function TabIcon({ path }: { path: string }) {
@@ -81,7 +82,7 @@ function StickerPage({ set, onSendSticker }: { set: number; onSendSticker: Stake
   return (
     <Page columns={5} label={tabLabel(set)}>
       {Array.from({ length: stickerInputList[set - 1]! }, (_, index) => (
-        <button key={index} type="button" className="staker-list__cell" aria-label={`Sticker ${index + 1}`} style={{ padding: u(10) }} onPointerDown={keepFocus} onClick={() => onSendSticker(set, index)}>
+        <button key={index} type="button" className="staker-list__cell" aria-label={S.current().label_sticker_n(index + 1)} style={{ padding: u(10) }} onPointerDown={keepFocus} onClick={() => onSendSticker(set, index)}>
           {JIcon.lottie(stickerAsset(set, index), { animate: false })}
         </button>
       ))}
@@ -102,7 +103,7 @@ function GamesPage({ onSendGame }: { onSendGame: StakerListProps['onSendGame'] }
   return (
     <Page columns={8} label={tabLabel(GAMES_TAB)}>
       {stakerGames.map((g) => (
-        <button key={g.code} type="button" className="staker-list__cell" aria-label={g.glyph === 'dice' ? 'Dice' : 'Mora'} style={{ padding: u(10) }} onPointerDown={keepFocus} onClick={(e) => tap(e, g.glyph)}>
+        <button key={g.code} type="button" className="staker-list__cell" aria-label={g.glyph === 'dice' ? S.current().label_dice : S.current().label_mora} style={{ padding: u(10) }} onPointerDown={keepFocus} onClick={(e) => tap(e, g.glyph)}>
           {JIcon.image(gamePicture(g.glyph), { width: '100%', height: '100%', fit: 'contain' })}
         </button>
       ))}
@@ -126,7 +127,7 @@ export const StakerList = observer(function StakerList({ onDelete, onInsertEmoji
   };
   return (
     <div data-staker-list="" className="staker-list" style={{ background: Colours.msgInputBgNew }}>
-      <div role="tablist" aria-label="Emoji and stickers" className="staker-list__tabs" style={{ gap: u(8), padding: `${u(6)} ${u(12)}`, borderBottom: `0.5px solid ${Colours.dividerColor}` }}>
+      <div role="tablist" aria-label={S.current().label_emoji_and_stickers} className="staker-list__tabs" style={{ gap: u(8), padding: `${u(6)} ${u(12)}`, borderBottom: `0.5px solid ${Colours.dividerColor}` }}>
         {tabs.map((path, n) => {
           const selected = n === tab;
           const style: CSSProperties = {

@@ -24,9 +24,6 @@ import { openInPlace } from '../../common/router/openInPlace';
 import { WalletAvatar } from './WalletAvatar';
 import './MyPage.css';
 
-// the catalogue has no text for it; the picture speaks for itself on screen
-const THEME_SWITCH_LABEL = 'Switch theme';
-
 function logFailure(what: string) {
   return (e: unknown) => LogUtil.w(`${what} failed: ${e instanceof Error ? e.name : 'error'}`);
 }
@@ -129,7 +126,7 @@ export function MyPage() {
         <AssetPicture image="mine_bg" style={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover', objectPosition: 'top' }} />
         <div className="my-page__top">
           {!embedded && (
-            <button type="button" className="my-page__icon-button" aria-label={THEME_SWITCH_LABEL} onClick={switchTheme}>
+            <button type="button" className="my-page__icon-button" aria-label={s.label_switch_theme} onClick={switchTheme}>
               <AssetPicture image="theme_icon" themeVariant width={u(24)} height={u(24)} />
             </button>
           )}

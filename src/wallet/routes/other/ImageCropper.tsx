@@ -13,8 +13,6 @@ import { useFilePicture } from '../home/WalletAvatar';
 import { ImageCropperController, MAX_ZOOM } from './ImageCropperController';
 import './ImageCropper.css';
 
-// the catalogue has no text for it; the picture on the button speaks for itself on screen
-const CROP_LABEL = 'Crop';
 // the frame's corner marks and the crop button
 const FRAME_GREEN = 'rgb(92, 237, 56)';
 
@@ -92,7 +90,7 @@ export const ImageCropper = observer(function ImageCropper({ bundle }: RoutePage
         <button
           type="button"
           className="cropper-page__button"
-          aria-label={CROP_LABEL}
+          aria-label={s.label_crop}
           aria-busy={controller.cropping || undefined}
           onClick={() => void controller.cropImage()}
         >

@@ -23,9 +23,6 @@ import { WalletAvatar } from '../home/WalletAvatar';
 import { WALLET_NAME_MAX, WalletNameController, type WalletNameDeps } from './WalletNameController';
 import './WalletNamePage.css';
 
-// the catalogue has no text for it; the picture and its pen speak for themselves on screen
-const CHANGE_PICTURE = 'Change picture';
-
 function logFailure(what: string, e: unknown): void {
   LogUtil.w(`${what} failed: ${e instanceof Error ? e.name : 'error'}`);
 }
@@ -90,7 +87,7 @@ export const WalletNamePage = observer(function WalletNamePage({ bundle }: Route
       <div className="wallet-name-page">
         <div className="wallet-name-page__content">
           {edit && (
-            <button type="button" className="wallet-name-page__avatar" aria-label={CHANGE_PICTURE} onClick={chooseAvatar}>
+            <button type="button" className="wallet-name-page__avatar" aria-label={s.label_change_picture} onClick={chooseAvatar}>
               <WalletAvatar path={controller.avatarPath} size={u(72)} />
               <span className="wallet-name-page__badge" style={{ background: Colours.background }}>
                 <AssetPicture image="edit2" themeVariant width={u(22)} height={u(22)} />

@@ -59,7 +59,7 @@ export function MessageSentState({ message }: { message: Message }) {
     case 'sent':
     case 'read':
       return (
-        <span role="img" aria-label={mark === 'read' ? 'Read' : 'Sent'} data-sent-mark={mark} style={box}>
+        <span role="img" aria-label={mark === 'read' ? s.label_read : s.label_sent} data-sent-mark={mark} style={box}>
           <Check double={mark === 'read'} />
         </span>
       );
@@ -67,7 +67,7 @@ export function MessageSentState({ message }: { message: Message }) {
       return (
         <button
           type="button"
-          aria-label="Resend"
+          aria-label={s.label_resend}
           data-sent-mark="failed"
           onClick={(e) => {
             e.stopPropagation();
