@@ -382,6 +382,20 @@ describe('the engine events', () => {
     expect(JCallMember.of(w.c.members[2]!).isSpeaking).toBe(false);
   });
 
+  it('a member whose microphone went off is not marked speaking by the sound still arriving, until it is back on', async () => {
+    const w = world();
+    const session = await groupCall(w, ['bob', 'carol']);
+    session.onSoundLevelUpdate!({ bob: 0.5 });
+    expect(w.c.marksOf('bob').isSpeaking).toBe(true);
+    session.onUserMicrophoneChange!('bob', false);
+    expect(w.c.marksOf('bob').isSpeaking).toBe(false);
+    session.onSoundLevelUpdate!({ bob: 0.4, carol: 0.3 });
+    expect([w.c.marksOf('bob').isSpeaking, w.c.marksOf('carol').isSpeaking]).toEqual([false, true]);
+    session.onUserMicrophoneChange!('bob', true);
+    session.onSoundLevelUpdate!({ bob: 0.4 });
+    expect(w.c.marksOf('bob').isSpeaking).toBe(true);
+  });
+
   it('an engine error shows its text; the finish resets and forgets the session', async () => {
     const w = world();
     const session = await privateCall(w);

@@ -147,6 +147,8 @@ export class CallController {
   members: CallMember[] = [];
   isClosed = false;
   readonly #marks = observable.map<string, CallMemberMarks>();
+  /** Members whose microphone the engine reported off: the sound still on its way from them is no speech. */
+  readonly #micOff = new Set<string>();
   #keys = new Map<string, number>();
   #lastKey = 0;
   #callTimer: ReturnType<typeof setInterval> | null = null;
@@ -594,6 +596,7 @@ export class CallController {
       this.members = [];
       this.#marks.clear();
     });
+    this.#micOff.clear();
     this.#invitePending.clear();
     this.#keys = new Map();
   }
@@ -677,15 +680,27 @@ export class CallController {
       if (m) JCallMember.of(m).isEnableCamera = enabled;
       this.#mark(userId, { isEnableCamera: enabled });
     };
+    const setSpeaking = (m: (typeof this.members)[number], speaking: boolean) => {
+      if (JCallMember.of(m).isSpeaking === speaking) return;
+      propertiesOf(m).set('isSpeaking', speaking);
+      this.#mark(m.userInfo.userId, { isSpeaking: speaking });
+    };
+    session.onUserMicrophoneChange = (userId, enabled) => {
+      if (!current()) return;
+      if (enabled) {
+        this.#micOff.delete(userId);
+        return;
+      }
+      this.#micOff.add(userId);
+      const m = this.members.find((x) => x.userInfo.userId === userId);
+      if (m) setSpeaking(m, false);
+    };
     session.onSoundLevelUpdate = (levels) => {
       if (!current()) return;
       for (const m of this.members) {
         const level = levels[m.userInfo.userId];
         if (level === undefined) continue;
-        const speaking = level >= SPEAKING_LEVEL;
-        if (JCallMember.of(m).isSpeaking === speaking) continue;
-        propertiesOf(m).set('isSpeaking', speaking);
-        this.#mark(m.userInfo.userId, { isSpeaking: speaking });
+        setSpeaking(m, level >= SPEAKING_LEVEL && !this.#micOff.has(m.userInfo.userId));
       }
     };
     session.onErrorOccur = (code) => {
