@@ -36,11 +36,13 @@ describe('the chat list menus', () => {
     await longPress(page, 'Bobby');
     await page.getByRole('menuitem', { name: 'Unpin' }).waitFor();
     expect(await harness(page, (h) => h.taps())).toEqual([]);
-    const row = (await page.getByRole('button', { name: 'Bobby' }).boundingBox())!;
-    const menu = (await page.getByRole('menuitem', { name: 'Unpin' }).boundingBox())!;
-    // 136 from the left; above the press by 100 less the card's 10 of margin
-    expect(Math.round(menu.x)).toBe(136);
-    expect(Math.round(menu.y)).toBe(Math.round(row.y + row.height / 2) - 90);
+    // 136 from the left; above the press by 100 less the card's 10 of margin, once it has opened
+    const place = async () => {
+      const row = (await page.getByRole('button', { name: 'Bobby' }).boundingBox())!;
+      const menu = (await page.getByRole('menuitem', { name: 'Unpin' }).boundingBox())!;
+      return { x: Math.round(menu.x), aboveRowMiddle: Math.round(row.y + row.height / 2) - Math.round(menu.y) };
+    };
+    await expect.poll(place).toEqual({ x: 136, aboveRowMiddle: 90 });
     await screenshot(page, 'im-menus-light');
     await expectAccessible(page, 'the chat list menus, light');
 

@@ -72,7 +72,8 @@ describe('the "me" tab', () => {
     await settled(page.getByRole('tab', { name: 'Assets', selected: true }));
     await waitForStored(page, 'themeMode', true);
     expect(await page.evaluate(() => document.documentElement.dataset.theme)).toBe('dark');
-    expect(await background(page)).toBe('rgb(14, 14, 14)');
+    // the main page is opened again in it: read once it stands
+    await expect.poll(() => background(page).catch(() => '')).toBe('rgb(14, 14, 14)');
     await expectAccessible(page, 'the dark assets tab');
     await page.getByRole('tab', { name: 'ME' }).tap();
     await meRows(page).waitFor();
