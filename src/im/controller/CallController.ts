@@ -680,7 +680,7 @@ export class CallController {
       if (m) JCallMember.of(m).isEnableCamera = enabled;
       this.#mark(userId, { isEnableCamera: enabled });
     };
-    const setSpeaking = (m: (typeof this.members)[number], speaking: boolean) => {
+    const setSpeaking = (m: CallMember, speaking: boolean) => {
       if (JCallMember.of(m).isSpeaking === speaking) return;
       propertiesOf(m).set('isSpeaking', speaking);
       this.#mark(m.userInfo.userId, { isSpeaking: speaking });
